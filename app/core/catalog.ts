@@ -1,0 +1,217 @@
+// The fixed tables of the product: palette, launch cities, the service catalogue with its
+// prices, the quick-help durations and the monthly plans. Plain data and pure functions only:
+// the server imports this file as well, so nothing here may touch React or React Native.
+//
+// Order of the tables across the core: API_BASE (settings.ts), COLORS, LAUNCH_CITIES,
+// SERVICE_IMAGES (images.ts, it needs the bundler's require), CLEANING_SERVICES,
+// LAUNDRY_SERVICES, UNIT_SERVICES, SPECIAL_SERVICES, ALL_SERVICES, HOURLY_SLOTS,
+// SUBSCRIPTION_OPTIONS.
+
+export const COLORS = {
+  blue: '#1A3A8F',
+  blueDark: '#0f2563',
+  blueLight: '#2652C8',
+  orange: '#F57C00',
+  orangeBright: '#FF6B00',
+  gold: '#FFC107',
+  white: '#ffffff',
+  bg: '#F5F7FF',
+  text: '#1a1a2e',
+  muted: '#6b7280',
+  border: '#e5e9f5',
+  green: '#16a34a',
+  red: '#dc2626',
+} as const;
+
+export type ColorToken = keyof typeof COLORS;
+
+export const LAUNCH_CITIES = ['Noida', 'Gurgaon', 'Greater Noida', 'Agra'] as const;
+
+export type ServiceCategory = 'cleaning' | 'laundry' | 'unit' | 'special';
+
+export type ImageKey =
+  | 'mopping'
+  | 'wiping'
+  | 'utensils'
+  | 'bathroom'
+  | 'kitchen'
+  | 'window'
+  | 'laundry'
+  | 'ironing'
+  | 'balcony'
+  | 'packing'
+  | 'fridge'
+  | 'fan'
+  | 'waste'
+  | 'shoerack'
+  | 'car'
+  | 'bed'
+  | 'preparty'
+  | 'postparty'
+  | 'cabinets'
+  | 'wardrobe';
+
+interface ServiceBase {
+  /** Decimal digits; sent to the backend as a number. */
+  id: string;
+  name: string;
+  icon: string;
+  image: ImageKey;
+  /** Timed: the rate that priceUnit names. Unit-based: the price of one unit. */
+  price: number;
+  category: ServiceCategory;
+}
+
+export interface TimedService extends ServiceBase {
+  priceUnit: string;
+  /** Minutes offered, ascending; the first is the initial choice. */
+  slots: readonly number[];
+  slotPrices: Readonly<Record<number, number>>;
+  unitBased?: undefined;
+  maxUnits?: undefined;
+}
+
+export interface UnitService extends ServiceBase {
+  unitBased: true;
+  maxUnits: number;
+  priceUnit?: undefined;
+  slots?: undefined;
+  slotPrices?: undefined;
+}
+
+export type ServiceItem = TimedService | UnitService;
+
+const HOURLY_150 = { 30: 75, 60: 150, 90: 225 } as const;
+const WINDOW_AND_LAUNDRY = { 45: 99, 60: 132, 90: 198 } as const;
+const PARTY = { 60: 200, 90: 300, 120: 400 } as const;
+
+function timed(
+  id: string,
+  name: string,
+  icon: string,
+  image: ImageKey,
+  price: number,
+  priceUnit: string,
+  slotPrices: Record<number, number>,
+  category: ServiceCategory,
+): TimedService {
+  const slots = Object.keys(slotPrices)
+    .map(Number)
+    .sort((a, b) => a - b);
+  return { id, name, icon, image, price, priceUnit, slots, slotPrices, category };
+}
+
+function perUnit(
+  id: string,
+  name: string,
+  icon: string,
+  image: ImageKey,
+  price: number,
+  maxUnits: number,
+  category: ServiceCategory,
+): UnitService {
+  return { id, name, icon, image, price, unitBased: true, maxUnits, category };
+}
+
+export const CLEANING_SERVICES: readonly ServiceItem[] = [
+  timed('3', 'Mopping & Brooming', '🧹', 'mopping', 150, '₹150/hr', HOURLY_150, 'cleaning'),
+  timed('4', 'Wiping & Dusting', '🪣', 'wiping', 150, '₹150/hr', HOURLY_150, 'cleaning'),
+  timed('5', 'Utensils Cleaning', '🍽️', 'utensils', 150, '₹150/hr', HOURLY_150, 'cleaning'),
+  timed('6', 'Bathroom Cleaning', '🚿', 'bathroom', 150, '₹150/hr', HOURLY_150, 'cleaning'),
+  timed('7', 'Kitchen Cleaning', '🍳', 'kitchen', 150, '₹150/hr', HOURLY_150, 'cleaning'),
+  timed('10', 'Window Glass Cleaning', '🪟', 'window', 132, '₹132/hr', WINDOW_AND_LAUNDRY, 'cleaning'),
+];
+
+export const LAUNDRY_SERVICES: readonly ServiceItem[] = [
+  timed('8', 'Laundry', '👕', 'laundry', 99, '₹99/45min', WINDOW_AND_LAUNDRY, 'laundry'),
+  timed('9', 'Ironing & Folding', '👔', 'ironing', 99, '₹99/45min', WINDOW_AND_LAUNDRY, 'laundry'),
+  timed('17', 'Balcony Cleaning', '🌿', 'balcony', 100, '₹100/hr', { 30: 50, 60: 100, 90: 150 }, 'laundry'),
+  timed('18', 'Packing & Unpacking', '📦', 'packing', 99, '₹99/hr', { 30: 50, 60: 99, 90: 148 }, 'laundry'),
+];
+
+export const UNIT_SERVICES: readonly ServiceItem[] = [
+  perUnit('13', 'Fridge Cleaning', '🧊', 'fridge', 50, 3, 'unit'),
+  perUnit('14', 'Fan Cleaning', '💨', 'fan', 50, 5, 'unit'),
+  perUnit('15', 'Waste Disposal', '🗑️', 'waste', 50, 5, 'unit'),
+  perUnit('16', 'Shoe Rack Organise', '👟', 'shoerack', 50, 3, 'unit'),
+  perUnit('11', 'Car Cleaning (Outer)', '🚗', 'car', 99, 3, 'unit'),
+  perUnit('12', 'Bed Making', '🛏️', 'bed', 50, 5, 'unit'),
+];
+
+export const SPECIAL_SERVICES: readonly ServiceItem[] = [
+  timed('19', 'Pre-Party Express Cleaning', '🎉', 'preparty', 200, '₹200/hr', PARTY, 'special'),
+  timed('20', 'Post-Party Express Cleaning', '🧽', 'postparty', 200, '₹200/hr', PARTY, 'special'),
+  perUnit('21', 'Kitchen Cabinets Deep Clean', '🗄️', 'cabinets', 500, 1, 'special'),
+  perUnit('22', 'Complete Wardrobe Clean', '👗', 'wardrobe', 500, 1, 'special'),
+];
+
+export const ALL_SERVICES: readonly ServiceItem[] = [
+  ...CLEANING_SERVICES,
+  ...LAUNDRY_SERVICES,
+  ...UNIT_SERVICES,
+  ...SPECIAL_SERVICES,
+];
+
+export interface HourlySlot {
+  label: string;
+  minutes: number;
+  price: number;
+}
+
+/** The quick helper: a flat ₹168 an hour. */
+export const HOURLY_SLOTS: readonly HourlySlot[] = [
+  { label: '30 min', minutes: 30, price: 84 },
+  { label: '1 hr', minutes: 60, price: 168 },
+  { label: '1.5 hr', minutes: 90, price: 252 },
+  { label: '2 hr', minutes: 120, price: 336 },
+];
+
+export interface SubscriptionOption {
+  label: string;
+  minutes: number;
+  pricePerMonth: number;
+}
+
+/** Monthly help: ₹5,000 a month for each daily hour. The first is the initial choice. */
+export const SUBSCRIPTION_OPTIONS: readonly SubscriptionOption[] = [
+  { label: '1 hr/day', minutes: 60, pricePerMonth: 5000 },
+  { label: '1.5 hr/day', minutes: 90, pricePerMonth: 7500 },
+  { label: '2 hr/day', minutes: 120, pricePerMonth: 10000 },
+  { label: '2.5 hr/day', minutes: 150, pricePerMonth: 12500 },
+];
+
+/** The cart line id of the quick helper; it has no catalogue entry. */
+export const QUICK_HELPER_ID = 'hourly';
+
+/** Goods and services tax on every booking and plan. */
+export const GST_RATE = 0.18;
+
+/** Rounds half up (towards +∞) to the given number of decimals. */
+export function roundHalfUp(value: number, decimals = 0): number {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+}
+
+export function findService(id: string): ServiceItem | undefined {
+  return ALL_SERVICES.find((svc) => svc.id === id);
+}
+
+/**
+ * The amount a line of this service costs before tax for a choice of duration or units: the
+ * unit price times the units for a unit-based service, the table amount of the duration for a
+ * timed one, and for a timed service without a table the hourly rate pro rata, in whole rupees.
+ * The service card, the cart's edit sheet and the server all price lines through this.
+ */
+export function cardPrice(svc: ServiceItem, slot: number | null | undefined, units: number): number {
+  if (svc.unitBased) return svc.price * units;
+  const minutes = slot ?? 60;
+  const fromTable = svc.slotPrices?.[minutes];
+  if (fromTable !== undefined) return fromTable;
+  return roundHalfUp((svc.price * minutes) / 60);
+}
+
+/** GST of a plan, in whole rupees, and what the month costs with it. */
+export function planPrices(option: SubscriptionOption): { gst: number; total: number } {
+  const gst = roundHalfUp(option.pricePerMonth * GST_RATE);
+  return { gst, total: option.pricePerMonth + gst };
+}
