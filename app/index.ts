@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import App from './core/navigation';
+import { App } from './core/navigation';
 
 registerRootComponent(App);

@@ -1,0 +1,59 @@
+import { listOf, pathId, request, send, type ApiResult, type Token } from './client';
+import type { AddressRecord, Id } from './records';
+
+export interface NewAddress {
+  user_id: Id;
+  label: string;
+  flat_no: string;
+  street: string;
+  landmark: string;
+  city_id: number;
+  pincode: string;
+  /** Sent only by the checkout: whether to keep the address for later bookings. */
+  is_active?: boolean;
+}
+
+export interface AddressChanges {
+  label: string;
+  flat_no: string;
+  street: string;
+  landmark: string;
+  pincode: string;
+}
+
+/** GET /api/addresses/{userId} */
+export function getAddresses(userId: Id, token: Token): Promise<ApiResult<AddressRecord[]>> {
+  return request('GET', `/api/addresses/${pathId(userId)}`, listOf<AddressRecord>('addresses'), { token });
+}
+
+/** POST /api/addresses */
+export function createAddress(address: NewAddress, token: Token): Promise<ApiResult<AddressRecord>> {
+  const body: Record<string, unknown> = {
+    user_id: address.user_id,
+    label: address.label,
+    flat_no: address.flat_no,
+    street: address.street,
+    landmark: address.landmark,
+    city_id: address.city_id,
+    pincode: address.pincode,
+  };
+  if (address.is_active !== undefined) body.is_active = address.is_active;
+  return request('POST', '/api/addresses', (reply) => reply.address as AddressRecord, { body, token });
+}
+
+/** PUT /api/addresses/{addressId} */
+export function updateAddress(addressId: Id, changes: AddressChanges, token: Token): Promise<ApiResult<null>> {
+  const body = {
+    label: changes.label,
+    flat_no: changes.flat_no,
+    street: changes.street,
+    landmark: changes.landmark,
+    pincode: changes.pincode,
+  };
+  return request('PUT', `/api/addresses/${pathId(addressId)}`, () => null, { body, token });
+}
+
+/** DELETE /api/addresses/{addressId}: any answer counts as done. */
+export function deleteAddress(addressId: Id, token: Token): Promise<boolean> {
+  return send('DELETE', `/api/addresses/${pathId(addressId)}`, { token });
+}

@@ -1,0 +1,41 @@
+import { listOf, pathId, request, type ApiResult, type Token } from './client';
+import type { BookingRecord, Id } from './records';
+
+export interface NewBooking {
+  user_id: Id;
+  address_id: Id;
+  service_id: number | null;
+  scheduled_date: string;
+  scheduled_time: string;
+  duration_minutes: number;
+  base_price: number;
+  units: number;
+}
+
+/** POST /api/bookings; the payload is the created booking, when the reply holds one. */
+export function createBooking(booking: NewBooking, token: Token): Promise<ApiResult<BookingRecord | undefined>> {
+  const body = {
+    user_id: booking.user_id,
+    address_id: booking.address_id,
+    service_id: booking.service_id,
+    scheduled_date: booking.scheduled_date,
+    scheduled_time: booking.scheduled_time,
+    duration_minutes: booking.duration_minutes,
+    base_price: booking.base_price,
+    units: booking.units,
+  };
+  return request(
+    'POST',
+    '/api/bookings',
+    (reply) => {
+      const record = reply.booking;
+      return typeof record === 'object' && record !== null ? (record as BookingRecord) : undefined;
+    },
+    { body, token },
+  );
+}
+
+/** GET /api/bookings/{userId} */
+export function getBookings(userId: Id, token: Token): Promise<ApiResult<BookingRecord[]>> {
+  return request('GET', `/api/bookings/${pathId(userId)}`, listOf<BookingRecord>('bookings'), { token });
+}

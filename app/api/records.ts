@@ -1,0 +1,77 @@
+// The records that cross the wire. Ids are passed through exactly as the backend gives them.
+
+export type Id = number | string;
+
+export interface UserRecord {
+  id: Id;
+  name: string;
+  phone: string;
+  email?: string | null;
+}
+
+export type AddressLabel = 'Home' | 'Office' | 'Other';
+
+export interface AddressRecord {
+  id: Id;
+  user_id?: Id;
+  label?: string | null;
+  flat_no: string;
+  street: string;
+  landmark?: string | null;
+  pincode: string;
+  is_active?: boolean;
+}
+
+export interface BookingRecord {
+  id?: Id;
+  user_id?: Id;
+  address_id?: Id;
+  service_id?: number | null;
+  scheduled_date: string;
+  scheduled_time: string;
+  duration_minutes: number;
+  base_price: number;
+  units?: number;
+  booking_number?: string;
+  status?: string;
+  final_price?: number | null;
+  created_at?: string;
+  services?: { name?: string; icon_emoji?: string } | null;
+}
+
+export interface SubscriptionRecord {
+  id?: Id;
+  user_id?: Id;
+  address_id?: Id;
+  daily_duration_minutes: number;
+  daily_time_slot?: string | null;
+  start_date: string;
+  end_date: string;
+  status?: string | null;
+  total_price: number;
+  created_at?: string;
+  subscription_plans?: { name?: string | null } | null;
+}
+
+export type NotificationType = 'booking_update' | 'subscription' | 'offer' | 'general';
+
+export interface NotificationRecord {
+  id: Id;
+  user_id?: Id;
+  title: string;
+  body: string;
+  type?: string;
+  is_read?: boolean;
+  created_at?: string;
+}
+
+export interface ReviewRecord {
+  id?: Id;
+  user_id?: Id;
+  rating: number;
+  comment: string;
+  review_type?: string;
+  users?: { name?: string | null } | null;
+  name?: string | null;
+  created_at?: string;
+}

@@ -1,0 +1,110 @@
+// Route names and the one navigation handle screens use. Screens never import one another;
+// they ask for a route by name and the rules below decide which navigator serves it.
+import {
+  useNavigation,
+  type NavigationProp,
+  type NavigatorScreenParams,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
+
+export type MainTabParamList = {
+  Home: undefined;
+  Subscription: undefined;
+  BookingHistory: undefined;
+  Notifications: undefined;
+  Profile: undefined;
+};
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Location: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
+  Cart: undefined;
+  Booking: undefined;
+  Reviews: undefined;
+  Terms: undefined;
+  Addresses: undefined;
+  MySubscriptions: undefined;
+  Subscription: undefined;
+};
+
+export type StackRouteName = keyof RootStackParamList;
+export type TabName = keyof MainTabParamList;
+export type RouteName = StackRouteName | TabName;
+
+export const STACK_ROUTES: readonly StackRouteName[] = [
+  'Splash',
+  'Login',
+  'Location',
+  'Main',
+  'Cart',
+  'Booking',
+  'Reviews',
+  'Terms',
+  'Addresses',
+  'MySubscriptions',
+  'Subscription',
+];
+
+export const TAB_NAMES: readonly TabName[] = ['Home', 'Subscription', 'BookingHistory', 'Notifications', 'Profile'];
+
+function isTabName(name: string): name is TabName {
+  return (TAB_NAMES as readonly string[]).includes(name);
+}
+
+function isStackRoute(name: string): name is StackRouteName {
+  return (STACK_ROUTES as readonly string[]).includes(name);
+}
+
+export interface Nav {
+  /** Closes the current stack route and opens the named one in its place. */
+  replace: (name: StackRouteName) => void;
+  /** Goes to a named route: a tab name asked from a tab switches tabs; otherwise the stack serves it. */
+  navigate: (name: RouteName) => void;
+  /** Shows "Main" with the named tab selected. */
+  goToTab: (tab: TabName) => void;
+  /** From a tab other than Home, selects Home; otherwise closes the current stack route. */
+  goBack: () => void;
+}
+
+type AnyNavigation = NavigationProp<ParamListBase>;
+
+/** The stack's navigation, from a stack screen or from a tab inside "Main". */
+function stackOf(navigation: AnyNavigation): AnyNavigation {
+  return navigation.getState()?.type === 'tab' ? (navigation.getParent() ?? navigation) : navigation;
+}
+
+export function resolveNav(navigation: AnyNavigation): Nav {
+  const inTab = () => navigation.getState()?.type === 'tab';
+
+  const goToTab = (tab: TabName) => {
+    if (inTab()) {
+      navigation.navigate(tab);
+      return;
+    }
+    // Return to the "Main" already open beneath, closing what lies above it, or open one.
+    stackOf(navigation).navigate({ name: 'Main', params: { screen: tab }, pop: true } as never);
+  };
+
+  return {
+    replace: (name) => stackOf(navigation).dispatch({ type: 'REPLACE', payload: { name } }),
+    navigate: (name) => {
+      if (isTabName(name) && (inTab() || !isStackRoute(name))) {
+        goToTab(name);
+        return;
+      }
+      stackOf(navigation).navigate({ name, pop: name === 'Main' } as never);
+    },
+    goToTab,
+    goBack: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  };
+}
+
+export function useNav(): Nav {
+  const navigation = useNavigation<AnyNavigation>();
+  return useMemo(() => resolveNav(navigation), [navigation]);
+}

@@ -1,0 +1,331 @@
+#!/usr/bin/env node
+// Renders the app icon and the service card pictures into app/assets.
+//
+//   npm run images -w app
+//
+// Each picture is laid out as a small HTML page, rendered by a local Chromium through
+// playwright-core and re-encoded with sharp: icon.png as a palette PNG, the service tiles
+// as 400x400 WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look
+// the same on every platform instead of depending on the phone's emoji set.
+//
+// Chromium is looked up in $CHROMIUM_PATH, then as `chromium` / `chromium-browser` on PATH.
+// Running the script again with the same Chromium and fonts rewrites identical files.
+
+import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+
+const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ASSETS_DIR = join(APP_DIR, 'assets');
+const SERVICES_DIR = join(ASSETS_DIR, 'services');
+
+const BRAND = {
+  blue: '#1A3A8F',
+  blueDark: '#0f2563',
+  blueLight: '#2652C8',
+  gold: '#FFC107',
+  orange: '#F57C00',
+  white: '#ffffff',
+  bg: '#F5F7FF',
+};
+
+const TILE_SIZE = 400;
+const ICON_SIZE = 1024;
+const EMOJI_FONT = '"Noto Color Emoji"';
+
+// One entry per picture in assets/services. `from`/`to` are the two ends of the diagonal
+// background gradient (top-left to bottom-right), grouped by catalogue section: cleaning in
+// blues and teals, laundry in purples and greens, per-unit jobs in warm tones, party and
+// deep-clean jobs in festive pinks and corals.
+const TILES = [
+  // Cleaning
+  { name: 'mopping', emoji: '🧹', from: '#E3ECFF', to: '#9DB8F5' },
+  { name: 'dusting', emoji: '🪣', from: '#DDF4F7', to: '#8CCFDB' },
+  { name: 'utensils', emoji: '🍽️', from: '#E4F0FF', to: '#A3C6F0' },
+  { name: 'bathroom', emoji: '🚿', from: '#DCF5F1', to: '#86D0C4' },
+  { name: 'kitchen', emoji: '🍳', from: '#E3EEF9', to: '#92B4D9' },
+  { name: 'window', emoji: '🪟', from: '#DDF6FF', to: '#84D2EC' },
+  // Laundry and home care
+  { name: 'laundry', emoji: '👕', from: '#EFE6FF', to: '#B9A2EE' },
+  { name: 'ironing', emoji: '👔', from: '#F2E8FB', to: '#C7A6E6' },
+  { name: 'balcony', emoji: '🌿', from: '#E6F7E3', to: '#9ED69A' },
+  { name: 'packing', emoji: '📦', from: '#E9F5E4', to: '#AED3A0' },
+  // Per-unit jobs
+  { name: 'fridge', emoji: '🧊', from: '#FFF1DC', to: '#F7C07E' },
+  { name: 'fan', emoji: '💨', from: '#FFF4D9', to: '#F5CC72' },
+  { name: 'waste', emoji: '🗑️', from: '#FFEBDD', to: '#F2AE84' },
+  { name: 'shoerack', emoji: '👟', from: '#FFF0E0', to: '#F4B98A' },
+  { name: 'car', emoji: '🚗', from: '#FFF6DA', to: '#EFC66E' },
+  { name: 'bed', emoji: '🛏️', from: '#FFEDE3', to: '#EFAE94' },
+  // Party and deep cleans
+  { name: 'preparty', emoji: '🎉', from: '#FFE6F1', to: '#F59CC4' },
+  { name: 'postparty', emoji: '🧽', from: '#FFE9E6', to: '#F3A29A' },
+  { name: 'cabinets', emoji: '🗄️', from: '#F5E6FF', to: '#D69BE8' },
+  { name: 'wardrobe', emoji: '👗', from: '#FFE4EC', to: '#EE98B5' },
+];
+
+function findChromium() {
+  const candidates = [];
+  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      if (statSync(file).isFile()) return file;
+    } catch {
+      // not there or not executable; try the next one
+    }
+  }
+  return null;
+}
+
+function pageHtml(size, body, css) {
+  return `<!doctype html>
+<html>
+<head>
+<meta charset="utf-8">
+<style>
+  html, body { margin: 0; padding: 0; background: transparent; }
+  #art { position: relative; width: ${size}px; height: ${size}px; overflow: hidden; }
+  ${css}
+</style>
+</head>
+<body><div id="art">${body}</div></body>
+</html>`;
+}
+
+// Emoji artwork does not fill its em box the same way: the car, the shoe and the bed are
+// short, wide and sit low. Each emoji is measured once on its own and then scaled and shifted
+// so that its visible bounding box is centred and fits EMOJI_BOX (about 55-60% of the tile).
+const EMOJI_PROBE_SIZE = 200;
+const EMOJI_BOX = { width: 244, height: 224 };
+
+function emojiProbeHtml(emoji) {
+  const css = `
+  .emoji {
+    position: absolute; inset: 0;
+    display: flex; align-items: center; justify-content: center;
+    font-family: ${EMOJI_FONT}; font-size: ${EMOJI_PROBE_SIZE}px; line-height: 1;
+  }`;
+  return pageHtml(TILE_SIZE, `<div class="emoji">${emoji}</div>`, css);
+}
+
+async function measureEmoji(page, emoji) {
+  const png = await render(page, emojiProbeHtml(emoji), TILE_SIZE);
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  let left = info.width;
+  let top = info.height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (data[(y * info.width + x) * info.channels + 3] > 16) {
+        if (x < left) left = x;
+        if (x > right) right = x;
+        if (y < top) top = y;
+        if (y > bottom) bottom = y;
+      }
+    }
+  }
+  if (right < 0) {
+    throw new Error(`emoji ${emoji} rendered empty: is the "Noto Color Emoji" font installed?`);
+  }
+  const width = right - left + 1;
+  const height = bottom - top + 1;
+  const scale = Math.min(EMOJI_BOX.width / width, EMOJI_BOX.height / height);
+  return {
+    fontSize: Math.round(EMOJI_PROBE_SIZE * scale),
+    dx: Math.round((TILE_SIZE / 2 - (left + right + 1) / 2) * scale),
+    dy: Math.round((TILE_SIZE / 2 - (top + bottom + 1) / 2) * scale),
+  };
+}
+
+function tileHtml({ emoji, from, to }, { fontSize, dx, dy }) {
+  const css = `
+  #art { background: linear-gradient(135deg, ${from} 0%, ${to} 100%); }
+  /* soft light from the top-left corner */
+  .glow {
+    position: absolute; inset: 0;
+    background: radial-gradient(circle at 22% 18%, rgba(255,255,255,0.55) 0%, rgba(255,255,255,0) 55%);
+  }
+  /* two faint bubbles in the corners for depth */
+  .bubble { position: absolute; border-radius: 50%; background: rgba(255,255,255,0.22); }
+  .bubble.a { width: 180px; height: 180px; right: -60px; top: -70px; }
+  .bubble.b { width: 130px; height: 130px; left: -45px; bottom: -40px; background: rgba(255,255,255,0.16); }
+  .disc {
+    position: absolute; left: 50%; top: 50%;
+    width: 300px; height: 300px; margin: -150px 0 0 -150px;
+    border-radius: 50%;
+    background: radial-gradient(circle at 40% 35%, rgba(255,255,255,0.78) 0%, rgba(255,255,255,0.42) 70%, rgba(255,255,255,0.30) 100%);
+    box-shadow: 0 10px 28px rgba(15,37,99,0.10);
+  }
+  .emoji {
+    position: absolute; inset: 0;
+    display: flex; align-items: center; justify-content: center;
+    font-family: ${EMOJI_FONT}; font-size: ${fontSize}px; line-height: 1;
+    transform: translate(${dx}px, ${dy}px);
+    filter: drop-shadow(0 8px 10px rgba(15,37,99,0.18));
+  }`;
+  const body =
+    '<div class="glow"></div><div class="bubble a"></div><div class="bubble b"></div>' +
+    `<div class="disc"></div><div class="emoji">${emoji}</div>`;
+  return pageHtml(TILE_SIZE, body, css);
+}
+
+// The brand mark: a rounded white house with a blue arched door and a gold window, inside a
+// gold ring that opens at the top right for a sparkle. The background fades to exactly the
+// brand blue at the edges, so the icon sits seamlessly on the blue splash screen.
+function iconHtml() {
+  const { blue, blueDark, blueLight, gold, white } = BRAND;
+  const svg = `
+<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}" viewBox="0 0 1024 1024">
+  <defs>
+    <radialGradient id="bg" cx="50%" cy="44%" r="72%">
+      <stop offset="0" stop-color="${blueLight}"/>
+      <stop offset="0.62" stop-color="${blue}"/>
+      <stop offset="1" stop-color="${blue}"/>
+    </radialGradient>
+    <linearGradient id="house" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${white}"/>
+      <stop offset="1" stop-color="#E6ECFF"/>
+    </linearGradient>
+    <filter id="shadow" x="-20%" y="-20%" width="140%" height="150%">
+      <feDropShadow dx="0" dy="18" stdDeviation="22" flood-color="${blueDark}" flood-opacity="0.45"/>
+    </filter>
+  </defs>
+
+  <rect width="1024" height="1024" fill="url(#bg)"/>
+
+  <!-- house: the silhouette casts the shadow, door and window sit on top -->
+  <g transform="translate(512 523) scale(0.93) translate(-512 -523)">
+    <!-- chimney and body as one silhouette -->
+    <g filter="url(#shadow)">
+      <rect x="640" y="296" width="66" height="160" rx="16" fill="${white}"/>
+      <path d="M512 268
+               Q530 268 546 281
+               L740 444
+               Q760 461 760 487
+               L760 720
+               Q760 778 702 778
+               L322 778
+               Q264 778 264 720
+               L264 487
+               Q264 461 284 444
+               L478 281
+               Q494 268 512 268 Z"
+            fill="url(#house)"/>
+    </g>
+    <!-- door -->
+    <path d="M452 778 L452 628 Q452 566 512 566 Q572 566 572 628 L572 778 Z" fill="${blue}"/>
+    <circle cx="548" cy="680" r="10" fill="${gold}"/>
+    <!-- window with a warm light -->
+    <rect x="468" y="420" width="88" height="88" rx="20" fill="${gold}"/>
+    <rect x="508" y="420" width="8" height="88" fill="${white}" opacity="0.85"/>
+    <rect x="468" y="460" width="88" height="8" fill="${white}" opacity="0.85"/>
+  </g>
+
+  <!-- gold ring, open at the top right -->
+  <circle cx="512" cy="530" r="362" fill="none" stroke="${gold}" stroke-width="46"
+          stroke-linecap="round" pathLength="360" stroke-dasharray="300 60"
+          transform="rotate(-20 512 530)" filter="url(#shadow)"/>
+
+  <!-- sparkle in the gap of the ring -->
+  <g transform="translate(790 236)" filter="url(#shadow)">
+    <path d="M0 -74 C10 -22 22 -10 74 0 C22 10 10 22 0 74 C-10 22 -22 10 -74 0 C-22 -10 -10 -22 0 -74 Z"
+          fill="${gold}"/>
+  </g>
+  <g transform="translate(868 352)">
+    <path d="M0 -30 C4 -9 9 -4 30 0 C9 4 4 9 0 30 C-4 9 -9 4 -30 0 C-9 -4 -4 -9 0 -30 Z"
+          fill="${white}" opacity="0.9"/>
+  </g>
+</svg>`;
+  return pageHtml(ICON_SIZE, svg, '');
+}
+
+async function render(page, html, size) {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(html, { waitUntil: 'load' });
+  await page.evaluate(() => document.fonts.ready);
+  return page.locator('#art').screenshot({ type: 'png', omitBackground: true, animations: 'disabled' });
+}
+
+function report(file, bytes, extra = '') {
+  const kb = (bytes / 1024).toFixed(1).padStart(6);
+  console.log(`  ${relative(APP_DIR, file).padEnd(32)} ${kb} KB${extra}`);
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(
+      'make-images: Chromium not found. Install it (e.g. `apt-get install chromium`) or set ' +
+        'CHROMIUM_PATH to the Chromium executable, then run `npm run images -w app` again.',
+    );
+    process.exit(1);
+  }
+
+  mkdirSync(SERVICES_DIR, { recursive: true });
+
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+  let total = 0;
+  try {
+    const context = await browser.newContext({ deviceScaleFactor: 1, colorScheme: 'light' });
+    const page = await context.newPage();
+
+    console.log(`make-images: rendering with ${executablePath}`);
+
+    const iconPng = await render(page, iconHtml(), ICON_SIZE);
+    // Chromium dithers gradients, and a full 256-colour palette keeps that noise, which
+    // doubles the file. Letting the quantiser drop to the colours it needs for quality 90
+    // keeps the glow smooth at about half the size.
+    const icon = await sharp(iconPng)
+      .png({ palette: true, quality: 90, dither: 0.3, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+    const iconFile = join(ASSETS_DIR, 'icon.png');
+    writeFileSync(iconFile, icon);
+    report(iconFile, icon.length, `  (${ICON_SIZE}x${ICON_SIZE} palette PNG)`);
+    total += icon.length;
+
+    for (const tile of TILES) {
+      const fit = await measureEmoji(page, tile.emoji);
+      const png = await render(page, tileHtml(tile, fit), TILE_SIZE);
+      const webp = await sharp(png)
+        .flatten({ background: tile.from })
+        .webp({ quality: 80, effort: 6, smartSubsample: true })
+        .toBuffer();
+      const file = join(SERVICES_DIR, `${tile.name}.webp`);
+      writeFileSync(file, webp);
+      report(file, webp.length, `  ${tile.emoji}`);
+      total += webp.length;
+    }
+
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+
+  console.log(`make-images: wrote ${TILES.length + 1} files, ${(total / 1024).toFixed(1)} KB in total`);
+}
+
+main().catch((err) => {
+  console.error('make-images: failed:', err?.stack ?? err);
+  process.exit(1);
+});

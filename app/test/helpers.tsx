@@ -1,0 +1,164 @@
+// Shared helpers for component tests: a real shell opened on a chosen route, a faked backend
+// behind `fetch`, and a look at the dialogs a screen raised.
+import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootStack } from '../core/navigation';
+import type { RootStackParamList, RouteName, StackRouteName, TabName } from '../core/routes';
+import { TAB_NAMES } from '../core/routes';
+import { AppProvider, createAppStore, type AppStore } from '../core/store';
+import type { UserRecord } from '../api/records';
+
+export const TEST_USER: UserRecord = { id: 'u-1', name: 'Asha Verma', phone: '9876543210', email: '' };
+export const TEST_TOKEN = 'test-token';
+
+/** A store with a signed-in user, or a guest's store. */
+export function storeWith(options: { signedIn?: boolean; user?: UserRecord } = {}): AppStore {
+  const user = options.user ?? (options.signedIn ? TEST_USER : null);
+  return createAppStore(user ? { user, token: TEST_TOKEN } : {});
+}
+
+function initialStateFor(route: RouteName, asTab: boolean): InitialState {
+  if (asTab && (TAB_NAMES as readonly string[]).includes(route)) {
+    const tabIndex = TAB_NAMES.indexOf(route as TabName);
+    return {
+      index: 0,
+      routes: [
+        {
+          name: 'Main',
+          state: { index: tabIndex, routes: TAB_NAMES.map((name) => ({ name })) },
+        },
+      ],
+    };
+  }
+  if (route === 'Main' || route === 'Splash' || route === 'Login') {
+    return { index: 0, routes: [{ name: route }] };
+  }
+  // Stack routes open over "Main", as they do in the app.
+  return { index: 1, routes: [{ name: 'Main' }, { name: route as StackRouteName }] };
+}
+
+/**
+ * Renders the real shell opened on a route. Tab names open inside "Main" unless `asTab` is
+ * false ("Subscription" is also a stack route). `nav` tells where the user is afterwards.
+ */
+export function renderRoute(route: RouteName, options: { store?: AppStore; asTab?: boolean } = {}) {
+  const store = options.store ?? storeWith();
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const utils = render(
+    <AppProvider store={store}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={ref} initialState={initialStateFor(route, options.asTab ?? true)}>
+          <RootStack />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </AppProvider>,
+  );
+  const nav = {
+    /** The focused route's name, the tab inside "Main" included. */
+    current: () => ref.getCurrentRoute()?.name,
+    /** The names of the stack's routes, bottom first. */
+    stack: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],
+    ref,
+  };
+  return { ...utils, store, nav };
+}
+
+// ---- A faked backend -----------------------------------------------------------------------
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  /** The raw body text, to check key order. */
+  rawBody?: string;
+}
+
+export type FakeReply = { json: unknown; status?: number } | { text: string; status?: number } | { networkError: true };
+
+/** Answers a request; a promise holds the answer back until it settles. */
+export type Route = (request: SentRequest) => FakeReply | Promise<FakeReply> | undefined;
+
+/** Replaces `fetch` with a backend that answers through `route`; returns what was sent. */
+export function fakeBackend(route: Route) {
+  const sent: SentRequest[] = [];
+  const fetchMock = jest.fn(async (input: string, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    const rawBody = typeof init.body === 'string' ? init.body : undefined;
+    const request: SentRequest = {
+      method: init.method ?? 'GET',
+      path: url.pathname,
+      headers: { ...((init.headers as Record<string, string>) ?? {}) },
+      body: rawBody === undefined ? undefined : JSON.parse(rawBody),
+      rawBody,
+    };
+    sent.push(request);
+    const reply = await (route(request) ?? { json: { success: false, error: 'Not found.' }, status: 404 });
+    if ('networkError' in reply) throw new TypeError('Network request failed');
+    const text = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
+    const status = reply.status ?? 200;
+    return { status, ok: status < 400, text: async () => text, json: async () => JSON.parse(text) } as Response;
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return {
+    sent,
+    fetchMock,
+    /** The requests sent to a method and path ("POST /api/bookings"). */
+    to: (what: string) => sent.filter((r) => `${r.method} ${r.path}` === what),
+  };
+}
+
+export const ok = (payload: Record<string, unknown> = {}): FakeReply => ({ json: { success: true, ...payload } });
+export const refused = (error?: string, status = 400): FakeReply => ({
+  json: error === undefined ? { success: false } : { success: false, error },
+  status,
+});
+
+/** A reply that arrives only when `release` is called, to look at a screen while it waits. */
+export function deferred(): { reply: Promise<FakeReply>; release: (reply: FakeReply) => void } {
+  let release!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
+
+// ---- Dialogs ---------------------------------------------------------------------------------
+
+export interface RaisedAlert {
+  title: string;
+  message?: string;
+  buttons: { text: string; style?: string; onPress?: () => void }[];
+}
+
+/** Records every dialog; `press` taps one of the latest dialog's buttons. */
+export function watchAlerts() {
+  const raised: RaisedAlert[] = [];
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    raised.push({ title, message, buttons: (buttons as RaisedAlert['buttons']) ?? [{ text: 'OK' }] });
+  });
+  return {
+    raised,
+    spy,
+    last: () => raised[raised.length - 1],
+    titles: () => raised.map((a) => a.title),
+    press: async (text: string) => {
+      const dialog = raised[raised.length - 1];
+      const button = dialog?.buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`No button "${text}" on the last dialog (${dialog?.title ?? 'none'})`);
+      await act(async () => {
+        button.onPress?.();
+      });
+    },
+  };
+}
+
+/** Lets pending replies and the redraws they cause settle. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}

@@ -1,0 +1,47 @@
+// A choice chip: filled blue with white text when chosen, outlined otherwise.
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { COLORS } from '../core/catalog';
+
+export interface ChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  small?: boolean;
+}
+
+export function Chip({ label, selected, onPress, style, textStyle, small = false }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, small && styles.small, selected ? styles.selected : styles.idle, style]}
+    >
+      <Text style={[styles.text, small && styles.smallText, selected ? styles.selectedText : styles.idleText, textStyle]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderRadius: 10,
+    borderWidth: 1.5,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  small: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
+  selected: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
+  idle: { backgroundColor: COLORS.white, borderColor: COLORS.border },
+  text: { fontSize: 14, fontWeight: '600' },
+  smallText: { fontSize: 12 },
+  selectedText: { color: COLORS.white },
+  idleText: { color: COLORS.muted },
+});

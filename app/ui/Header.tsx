@@ -1,0 +1,51 @@
+// The inner screens' header: "← Back" on the left, the title in the middle, and on the right
+// either a control of the screen's own or an empty space as wide as the back control.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { COLORS } from '../core/catalog';
+
+export interface HeaderProps {
+  title: string;
+  onBack?: () => void;
+  right?: ReactNode;
+  /** Colours for a dark header bar (the plans wizard draws its header on blueDark). */
+  dark?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export const SIDE_WIDTH = 72;
+
+export function Header({ title, onBack, right, dark = false, style }: HeaderProps) {
+  const tint = dark ? COLORS.white : COLORS.blue;
+  return (
+    <View style={[styles.bar, dark ? styles.dark : styles.light, style]}>
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="← Back" onPress={onBack} hitSlop={10}>
+            <Text style={[styles.back, { color: tint }]}>← Back</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: dark ? COLORS.white : COLORS.text }]}>
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  light: { backgroundColor: COLORS.white, borderBottomWidth: 1, borderBottomColor: COLORS.border },
+  dark: { backgroundColor: COLORS.blueDark },
+  side: { width: SIDE_WIDTH },
+  right: { alignItems: 'flex-end' },
+  back: { fontSize: 16, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },
+});

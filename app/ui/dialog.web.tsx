@@ -1,0 +1,109 @@
+// Alerts and confirmations in the browser, where react-native-web's Alert does nothing: an in-app
+// modal dialog drawn by DialogHost at the root. Dialogs queue; the first one is shown.
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../core/catalog';
+import type { AlertButton } from './dialogTypes';
+
+export type { AlertButton } from './dialogTypes';
+
+interface Dialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+let queue: Dialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Dialog[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const choices = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: choices }]);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function choose(dialog: Dialog, button: AlertButton) {
+  publish(queue.filter((item) => item.id !== dialog.id));
+  button.onPress?.();
+}
+
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && choose(dialog, cancel)}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => choose(dialog, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  title: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: COLORS.muted, marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, marginLeft: 4 },
+  pressed: { backgroundColor: COLORS.bg },
+  buttonText: { fontSize: 15, fontWeight: '700', color: COLORS.blue },
+  cancelText: { color: COLORS.muted, fontWeight: '600' },
+  destructiveText: { color: COLORS.red },
+});

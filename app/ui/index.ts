@@ -1,0 +1,6 @@
+export { Button } from './Button';
+export { Chip } from './Chip';
+export { EmptyState } from './EmptyState';
+export { Header, SIDE_WIDTH } from './Header';
+export { LoginPrompt } from './LoginPrompt';
+export { DialogHost, showAlert, type AlertButton } from './dialog';
