@@ -27,9 +27,7 @@ const BRAND = {
   blueDark: '#0f2563',
   blueLight: '#2652C8',
   gold: '#FFC107',
-  orange: '#F57C00',
   white: '#ffffff',
-  bg: '#F5F7FF',
 };
 
 const TILE_SIZE = 400;
@@ -252,7 +250,9 @@ async function render(page, html, size) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
-  return page.locator('#art').screenshot({ type: 'png', omitBackground: true, animations: 'disabled' });
+  return page
+    .locator('#art')
+    .screenshot({ type: 'png', omitBackground: true, animations: 'disabled' });
 }
 
 function report(file, bytes, extra = '') {
@@ -263,9 +263,13 @@ function report(file, bytes, extra = '') {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
+    const hint = process.env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file, and no`
+      : 'No';
     console.error(
-      'make-images: Chromium not found. Install it (e.g. `apt-get install chromium`) or set ' +
-        'CHROMIUM_PATH to the Chromium executable, then run `npm run images -w app` again.',
+      `make-images: Chromium not found. ${hint} \`chromium\` or \`chromium-browser\` is on PATH.\n` +
+        'Install it (e.g. `apt-get install chromium`) or set CHROMIUM_PATH to the Chromium ' +
+        'executable, then run `npm run images -w app` again.',
     );
     process.exit(1);
   }
@@ -287,7 +291,10 @@ async function main() {
 
   let total = 0;
   try {
-    const context = await browser.newContext({ deviceScaleFactor: 1, colorScheme: 'light' });
+    const context = await browser.newContext({
+      deviceScaleFactor: 1,
+      colorScheme: 'light',
+    });
     const page = await context.newPage();
 
     console.log(`make-images: rendering with ${executablePath}`);
@@ -297,7 +304,13 @@ async function main() {
     // doubles the file. Letting the quantiser drop to the colours it needs for quality 90
     // keeps the glow smooth at about half the size.
     const icon = await sharp(iconPng)
-      .png({ palette: true, quality: 90, dither: 0.3, effort: 10, compressionLevel: 9 })
+      .png({
+        palette: true,
+        quality: 90,
+        dither: 0.3,
+        effort: 10,
+        compressionLevel: 9,
+      })
       .toBuffer();
     const iconFile = join(ASSETS_DIR, 'icon.png');
     writeFileSync(iconFile, icon);
@@ -322,7 +335,9 @@ async function main() {
     await browser.close();
   }
 
-  console.log(`make-images: wrote ${TILES.length + 1} files, ${(total / 1024).toFixed(1)} KB in total`);
+  console.log(
+    `make-images: wrote ${TILES.length + 1} files, ${(total / 1024).toFixed(1)} KB in total`,
+  );
 }
 
 main().catch((err) => {
