@@ -85,7 +85,7 @@ export function resolveNav(navigation: AnyNavigation): Nav {
       return;
     }
     // Return to the "Main" already open beneath, closing what lies above it, or open one.
-    stackOf(navigation).navigate({ name: 'Main', params: { screen: tab }, pop: true } as never);
+    stackOf(navigation).navigate('Main', { screen: tab }, { pop: true });
   };
 
   return {
@@ -95,7 +95,7 @@ export function resolveNav(navigation: AnyNavigation): Nav {
         goToTab(name);
         return;
       }
-      stackOf(navigation).navigate({ name, pop: name === 'Main' } as never);
+      stackOf(navigation).navigate(name, undefined, { pop: name === 'Main' });
     },
     goToTab,
     goBack: () => {

@@ -1,0 +1,194 @@
+// Browser flows run the real product: the server on a free port with a fresh SQLite database,
+// serving the web build, driven by Debian's chromium through playwright-core.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = resolve(HERE, '..', '..');
+export const WEB_DIST = resolve(process.env.WEB_DIST ?? join(REPO_ROOT, 'app', 'dist'));
+export const ARTIFACTS = join(HERE, 'artifacts');
+
+/** A phone in portrait, as the app is meant to be seen. */
+export const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+/** Where a screenshot or other artifact of a flow goes (kept out of the repository). */
+export function artifactPath(name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return join(ARTIFACTS, name);
+}
+
+/** The chromium to drive: CHROMIUM_PATH, else the first chromium found on PATH. */
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH is set to ${fromSetting}, which does not exist.`);
+    return fromSetting;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium was not found on PATH. Install Debian\'s "chromium" package (and fonts-noto-color-emoji), ' +
+      'or set CHROMIUM_PATH to a chromium binary.',
+  );
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitUntilServing(url, child, output, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited early (code ${child.exitCode}):\n${output()}`);
+    try {
+      const response = await fetch(`${url}/api/reviews/0`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`The server did not answer within ${timeoutMs} ms:\n${output()}`);
+}
+
+/**
+ * Starts the real server on a free port with a fresh SQLite database. The web build must exist
+ * (the test runner makes it first; `npm run export:web -w app` by hand).
+ */
+export async function startServer(env = {}) {
+  if (!existsSync(join(WEB_DIST, 'index.html'))) {
+    throw new Error(`No web build at ${WEB_DIST}. Run "npm run export:web -w app" first.`);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+    cwd: join(REPO_ROOT, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dataDir, 'nivaro.sqlite'),
+      WEB_DIST,
+      LOG_LEVEL: 'warn',
+      // Flows sign up several people from one address in a few seconds.
+      RATE_LIMIT_PER_ADDRESS: '10000',
+      RATE_LIMIT_PER_PHONE: '1000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (chunk) => (log += chunk));
+  child.stderr.on('data', (chunk) => (log += chunk));
+  await waitUntilServing(url, child, () => log);
+  return {
+    url,
+    dataDir,
+    log: () => log,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * Opens the app on a phone-sized page. `errors` collects uncaught page errors and console
+ * errors, which a healthy run has none of.
+ */
+export async function openApp(browser, url, { viewport = PHONE_VIEWPORT } = {}) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+let phoneCounter = 0;
+
+/** A ten-digit number no earlier flow of this run has used. */
+export function uniquePhone() {
+  phoneCounter += 1;
+  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 100}`.padStart(2, '0');
+  return `9${tail}${phoneCounter % 10}`.slice(0, 10);
+}
+
+/** From the splash: an unknown number asks for a name, the signup lands on the home tab. */
+export async function signUp(page, { phone, name }) {
+  const phoneField = page.getByPlaceholder('10-digit number');
+  await phoneField.waitFor({ timeout: 15_000 });
+  await phoneField.fill(phone);
+  await page.getByRole('button', { name: 'Continue →' }).click();
+  const nameField = page.getByPlaceholder('Your full name');
+  await nameField.waitFor();
+  await nameField.fill(name);
+  await page.getByRole('button', { name: 'Create Account →' }).click();
+  await page.getByText('Need a quick helper?').waitFor({ timeout: 15_000 });
+}
+
+/** A session for a known number, straight from the API, for checks beside the browser. */
+export async function apiLogin(url, phone) {
+  const response = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const reply = await response.json();
+  if (!reply.success) throw new Error(`Login of ${phone} was refused: ${reply.error}`);
+  return { user: reply.user, token: reply.token };
+}
+
+/** A request to the API with a session's bearer token; resolves to the parsed reply. */
+export async function api(url, method, path, { token, body } = {}) {
+  const headers = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
