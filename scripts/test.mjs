@@ -1,0 +1,150 @@
+#!/usr/bin/env node
+// Runs every check of the project, one step after another, each even when an earlier one
+// failed: lint, types, the app's component tests, the server's suites on SQLite and on
+// PostgreSQL, then the browser flows against the real server. Prints each step's counts and
+// ends with one line "N passed, M failed"; exits non-zero on any failure.
+//
+//   npm test                 everything
+//   npm test -- app server   only the steps whose names contain one of the words
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+
+function run(command, args, { cwd = ROOT, env = {} } = {}) {
+  return new Promise((resolveRun) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const echo = (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    };
+    child.stdout.on('data', echo);
+    child.stderr.on('data', echo);
+    child.on('error', (error) => resolveRun({ code: 1, output: `${output}\n${error.message}` }));
+    child.on('close', (code) => resolveRun({ code: code ?? 1, output }));
+  });
+}
+
+// Counting what a step ran, from the runners' own summaries.
+function jestCounts(output) {
+  const line = output.match(/^Tests:\s+(.*)$/m)?.[1] ?? '';
+  const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: count('passed'), failed: count('failed') };
+}
+
+function nodeTestCounts(output) {
+  const count = (word) =>
+    [...output.matchAll(new RegExp(`^(?:#|ℹ) ${word} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
+  return { passed: count('pass'), failed: count('fail') };
+}
+
+const wholeStep = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+const server = join(ROOT, 'server');
+const app = join(ROOT, 'app');
+const npx = (bin, args, options) => run('npx', ['--no-install', bin, ...args], options);
+
+const steps = [
+  { name: 'lint: app', go: () => npx('eslint', ['.'], { cwd: app }), counts: (r) => wholeStep(r.code) },
+  { name: 'lint: server', go: () => npx('eslint', ['.'], { cwd: server }), counts: (r) => wholeStep(r.code) },
+  { name: 'types: app', go: () => npx('tsc', ['--noEmit'], { cwd: app }), counts: (r) => wholeStep(r.code) },
+  { name: 'types: server', go: () => npx('tsc', ['--noEmit'], { cwd: server }), counts: (r) => wholeStep(r.code) },
+  {
+    name: 'app: component tests',
+    go: () => npx('jest', ['--ci', '--silent'], { cwd: app }),
+    counts: (r) => orFailure(jestCounts(r.output), r.code),
+  },
+  {
+    name: 'server: SQLite',
+    go: () => run('npm', ['test', '--silent'], { cwd: server }),
+    counts: (r) => nodeCountsOrFailure(r),
+  },
+  {
+    name: 'server: PostgreSQL',
+    go: async () => {
+      const probe = await run(process.execPath, [join(server, 'scripts', 'pg-cluster.mjs'), '--check'], { cwd: server });
+      if (probe.code !== 0) {
+        return { code: 0, output: probe.output, skipped: 'PostgreSQL is not installed here; the PostgreSQL run was skipped.' };
+      }
+      return run(process.execPath, [join(server, 'scripts', 'pg-cluster.mjs'), '--', 'npm', 'test', '--silent'], {
+        cwd: server,
+      });
+    },
+    counts: (r) => (r.skipped ? { passed: 0, failed: 0 } : nodeCountsOrFailure(r)),
+  },
+  {
+    name: 'web build',
+    go: () => run('npm', ['run', 'export:web', '--silent'], { cwd: app }),
+    counts: (r) => wholeStep(r.code),
+  },
+  {
+    name: 'browser flows',
+    go: async () => {
+      const chromium = chromiumPath();
+      if (!chromium) {
+        return {
+          code: 1,
+          output:
+            'Chromium was not found on PATH. The browser flows need Debian\'s "chromium" and ' +
+            '"fonts-noto-color-emoji" packages (apt-get install chromium fonts-noto-color-emoji), ' +
+            'or CHROMIUM_PATH set to a chromium binary.\n',
+        };
+      }
+      return run(process.execPath, ['--test', '--test-concurrency=3', ...flowFiles()], {
+        cwd: app,
+        env: { CHROMIUM_PATH: chromium },
+      });
+    },
+    counts: (r) => nodeCountsOrFailure(r),
+  },
+];
+
+/** A step that exited non-zero counts at least one failure, whatever its summary said. */
+function orFailure(counts, code) {
+  return code !== 0 && counts.failed === 0 ? { ...counts, failed: 1 } : counts;
+}
+
+function nodeCountsOrFailure(result) {
+  return orFailure(nodeTestCounts(result.output), result.code);
+}
+
+/** The browser flow files, or those named in E2E_FLOWS (comma-separated). */
+function flowFiles() {
+  const only = (process.env.E2E_FLOWS ?? '').split(',').filter(Boolean);
+  const files = only.length > 0 ? only : readdirSync(join(app, 'e2e')).filter((f) => f.endsWith('.test.mjs')).sort();
+  return files.map((file) => join('e2e', file));
+}
+
+const chosen = filters.length === 0 ? steps : steps.filter((s) => filters.some((f) => s.name.includes(f)));
+const results = [];
+for (const step of chosen) {
+  process.stdout.write(`\n━━━ ${step.name} ━━━\n`);
+  const started = Date.now();
+  const result = await step.go();
+  const counts = step.counts(result);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  results.push({ name: step.name, ...counts, seconds, skipped: result.skipped });
+}
+
+process.stdout.write('\n━━━ summary ━━━\n');
+for (const r of results) {
+  const mark = r.failed > 0 ? '✖' : '✔';
+  const note = r.skipped ? `  (${r.skipped})` : '';
+  process.stdout.write(`${mark} ${r.name.padEnd(24)} ${String(r.passed).padStart(5)} passed, ${r.failed} failed  ${r.seconds}s${note}\n`);
+}
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+process.stdout.write(`${passed} passed, ${failed} failed\n`);
+process.exit(failed > 0 ? 1 : 0);
