@@ -1,0 +1,29 @@
+// Monthly plans: the option a daily duration picks, its dates and its price.
+import { SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../../app/core/catalog.ts';
+import { addDays } from './dates.ts';
+
+/** The last day of a plan: 30 calendar days counting the first. */
+export const PLAN_DAYS = 30;
+
+export function planFor(minutes: number): SubscriptionOption | undefined {
+  return SUBSCRIPTION_OPTIONS.find((option) => option.minutes === minutes);
+}
+
+export function planMinutesText(): string {
+  const minutes = SUBSCRIPTION_OPTIONS.map((option) => option.minutes);
+  return `${minutes.slice(0, -1).join(', ')} or ${minutes[minutes.length - 1]}`;
+}
+
+export function planEndDate(startDate: string): string {
+  return addDays(startDate, PLAN_DAYS - 1);
+}
+
+/** Price for the month with its GST, in whole rupees. */
+export function planTotal(option: SubscriptionOption): number {
+  return planPrices(option).total;
+}
+
+/** The status a subscription is listed with: an active one whose last day is over is "expired". */
+export function listedStatus(stored: string, endDate: string, today: string): string {
+  return stored === 'active' && endDate < today ? 'expired' : stored;
+}

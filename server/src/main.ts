@@ -1,0 +1,41 @@
+// Starts the server: reads the settings, migrates the database, listens and serves the web build.
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { loadSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const { db, dialect } = openDatabase(settings.databaseUrl);
+  await migrateToLatest(db);
+
+  const app = await buildApp(db, {
+    webDist: settings.webDist,
+    corsOrigins: settings.corsOrigins,
+    sessionTtlSeconds: settings.sessionTtlSeconds,
+    rateLimit: settings.rateLimit,
+    logger: { level: settings.logLevel },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect})`);
+
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`Nivaro could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,24 @@
+// What every route plugin is given by buildApp.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { RequireUser } from '../auth.ts';
+import type { Database } from '../db/types.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
+import type { RateLimitSettings } from '../settings.ts';
+
+export interface RouteContext {
+  db: Kysely<Database>;
+  /** The clock: every timestamp and every "today" comes from here. */
+  now: () => Date;
+  requireUser: RequireUser;
+  sessionTtlSeconds: number;
+  rateLimit: RateLimitSettings;
+}
+
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: RouteContext }>;
+
+/** Refuses a body on a request that takes none. */
+export async function noBody(request: FastifyRequest): Promise<void> {
+  if (request.body !== undefined) throw new HttpError(400, MESSAGES.noBody);
+}

@@ -1,0 +1,120 @@
+// A user's notifications: the app posts its own confirmations here and lists them on the alerts tab.
+import { Type } from 'typebox';
+import { assertOwner, assertSelf } from '../auth.ts';
+import { flag, newId } from '../db/values.ts';
+import {
+  insertNotification,
+  listNotifications,
+  markRead,
+  notificationOwner,
+  toNotificationRecord,
+} from '../data/notifications.ts';
+import type { RoutePlugin } from './context.ts';
+import { noBody } from './context.ts';
+import {
+  Done,
+  SIGNED_IN,
+  Timestamp,
+  UserIdParams,
+  filledText,
+  idField,
+  replies,
+  strictObject,
+  succeeded,
+} from './schemas.ts';
+
+export const NOTIFICATION_TYPES = ['booking_update', 'subscription', 'offer', 'general'] as const;
+
+const Notification = Type.Object({
+  id: Type.String(),
+  user_id: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  type: Type.String(),
+  is_read: Type.Boolean(),
+  created_at: Timestamp,
+});
+
+const CreateBody = strictObject({
+  user_id: idField('User id'),
+  title: filledText('Title', 'Title must be filled in (at most 200 characters).', 200),
+  body: filledText('Message', 'Message must be filled in (at most 2000 characters).', 2000),
+  type: Type.Enum([...NOTIFICATION_TYPES], {
+    title: 'Type',
+    'x-error': 'Type must be booking_update, subscription, offer or general.',
+  }),
+});
+
+const NotificationParams = strictObject({ notificationId: idField('Notification id') });
+
+const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db, now, requireUser } = ctx;
+
+  app.post(
+    '/api/notifications',
+    {
+      schema: {
+        summary: 'Leave a notification for the signed-in user',
+        security: SIGNED_IN,
+        body: CreateBody,
+        response: replies(201, succeeded({ notification: Notification })),
+      },
+      onRequest: requireUser,
+    },
+    async (request, reply) => {
+      const body = request.body;
+      assertSelf(request, body.user_id);
+      const row = {
+        id: newId(),
+        user_id: body.user_id,
+        title: body.title,
+        body: body.body,
+        type: body.type,
+        is_read: flag(false),
+        created_at: now().toISOString(),
+      };
+      await insertNotification(db, row);
+      return reply.status(201).send({ success: true as const, notification: toNotificationRecord(row) });
+    },
+  );
+
+  app.get(
+    '/api/notifications/:userId',
+    {
+      schema: {
+        summary: "The user's notifications, newest first",
+        security: SIGNED_IN,
+        params: UserIdParams,
+        response: replies(200, succeeded({ notifications: Type.Array(Notification) })),
+      },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      const rows = await listNotifications(db, request.params.userId);
+      return { success: true as const, notifications: rows.map(toNotificationRecord) };
+    },
+  );
+
+  app.put(
+    '/api/notifications/:notificationId/read',
+    {
+      schema: {
+        summary: 'Mark a notification read',
+        security: SIGNED_IN,
+        params: NotificationParams,
+        response: replies(200, Done),
+      },
+      onRequest: requireUser,
+      preValidation: noBody,
+    },
+    async (request) => {
+      const id = request.params.notificationId;
+      assertOwner(request, await notificationOwner(db, id), 'Notification not found.');
+      await markRead(db, id);
+      return { success: true as const };
+    },
+  );
+};
+
+export default notificationRoutes;

@@ -1,0 +1,59 @@
+// Pieces of schema that several routes share. Each request field carries a `title` (its name in
+// sentences) and an `x-error` (what it must hold), which the error handler turns into the refusal.
+import { Type, type TProperties, type TSchema } from 'typebox';
+
+/** An object that refuses keys it does not list. */
+export function strictObject<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+/** Text without NUL characters, which no column can hold. */
+const NO_NUL = '^[^\\u0000]*$';
+/** As NO_NUL, with at least one character that is not a blank. */
+const FILLED = '^\\s*[^\\s\\u0000][^\\u0000]*$';
+
+export function filledText(title: string, error: string, maxLength: number) {
+  return Type.String({ title, 'x-error': error, maxLength, pattern: FILLED });
+}
+
+export function optionalText(title: string, error: string, maxLength: number) {
+  return Type.String({ title, 'x-error': error, maxLength, pattern: NO_NUL });
+}
+
+/** An id of a record as the server gave it. */
+export function idField(title: string) {
+  return Type.String({ title, 'x-error': `${title} is not valid.`, minLength: 1, maxLength: 64 });
+}
+
+export function wholeNumber(title: string, error: string, minimum: number, maximum: number) {
+  return Type.Integer({ title, 'x-error': error, minimum, maximum });
+}
+
+export const Refusal = Type.Object(
+  {
+    success: Type.Literal(false),
+    error: Type.String(),
+  },
+  { title: 'Refusal' },
+);
+
+/** The reply schemas of a route: its success under `status`, and the refusal for the rest. */
+export function replies<S extends TSchema, C extends number>(status: C, success: S) {
+  return { [status]: success, '4xx': Refusal, '5xx': Refusal } as { [K in C]: S } & {
+    '4xx': typeof Refusal;
+    '5xx': typeof Refusal;
+  };
+}
+
+export function succeeded<P extends Record<string, TSchema>>(payload: P) {
+  return Type.Object({ success: Type.Literal(true), ...payload });
+}
+
+export const Done = succeeded({});
+
+/** Routes that name a user need the bearer token of a session. */
+export const SIGNED_IN = [{ bearer: [] as string[] }];
+
+export const UserIdParams = strictObject({ userId: idField('User id') });
+
+export const Timestamp = Type.String({ description: 'ISO-8601 date-time in UTC with milliseconds' });

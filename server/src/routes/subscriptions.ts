@@ -1,0 +1,118 @@
+// Monthly plans. The client sends only the daily duration, time and first day; the plan, its end
+// and its price are decided here.
+import { Type } from 'typebox';
+import { assertOwner, assertSelf } from '../auth.ts';
+import { newId } from '../db/values.ts';
+import { addressOwner } from '../data/addresses.ts';
+import {
+  insertSubscription,
+  listSubscriptions,
+  toSubscriptionRecord,
+  type SubscriptionRow,
+} from '../data/subscriptions.ts';
+import { daysFromToday, utcDateKey } from '../domain/dates.ts';
+import { planEndDate, planFor, planMinutesText, planTotal } from '../domain/plans.ts';
+import { badRequest } from '../errors.ts';
+import type { RoutePlugin } from './context.ts';
+import { SIGNED_IN, Timestamp, UserIdParams, idField, replies, strictObject, succeeded, wholeNumber } from './schemas.ts';
+
+const Subscription = Type.Object({
+  id: Type.String(),
+  user_id: Type.String(),
+  address_id: Type.String(),
+  daily_duration_minutes: Type.Integer(),
+  daily_time_slot: Type.String(),
+  start_date: Type.String(),
+  end_date: Type.String({ description: 'The last day: start_date + 29 days' }),
+  status: Type.String({ description: '"active", or "expired" once end_date has passed' }),
+  price_per_month: Type.Integer(),
+  total_price: Type.Integer({ description: 'price_per_month with 18 % GST, in whole rupees' }),
+  created_at: Timestamp,
+  subscription_plans: Type.Object({ name: Type.String() }),
+});
+
+const DURATION_ERROR = `Daily duration must be ${planMinutesText()} minutes.`;
+
+const CreateBody = strictObject({
+  user_id: idField('User id'),
+  address_id: idField('Address id'),
+  daily_duration_minutes: wholeNumber('Daily duration', DURATION_ERROR, 1, 1440),
+  daily_time_slot: Type.String({
+    title: 'Daily time',
+    'x-error': 'Daily time must be on the hour from 07:00:00 to 18:00:00.',
+    pattern: '^(0[7-9]|1[0-8]):00:00$',
+  }),
+  start_date: Type.String({
+    title: 'Start date',
+    'x-error': 'Start date must be a date written YYYY-MM-DD.',
+    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+  }),
+});
+
+const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db, now, requireUser } = ctx;
+
+  app.post(
+    '/api/subscriptions',
+    {
+      schema: {
+        summary: 'Start a monthly plan',
+        security: SIGNED_IN,
+        body: CreateBody,
+        response: replies(201, succeeded({ subscription: Subscription })),
+      },
+      onRequest: requireUser,
+    },
+    async (request, reply) => {
+      const body = request.body;
+      assertSelf(request, body.user_id);
+      const plan = planFor(body.daily_duration_minutes);
+      if (!plan) throw badRequest(DURATION_ERROR);
+      const moment = now();
+      const days = daysFromToday(body.start_date, moment);
+      if (days === null) throw badRequest('Start date must be a real calendar date.');
+      if (Math.abs(days) > 1) throw badRequest('Start date must be today (a day either side is allowed).');
+      assertOwner(request, await addressOwner(db, body.address_id), 'Address not found.');
+
+      const row: SubscriptionRow = {
+        id: newId(),
+        user_id: body.user_id,
+        address_id: body.address_id,
+        plan_name: plan.label,
+        daily_duration_minutes: plan.minutes,
+        daily_time_slot: body.daily_time_slot,
+        start_date: body.start_date,
+        end_date: planEndDate(body.start_date),
+        price_per_month: plan.pricePerMonth,
+        total_price: planTotal(plan),
+        status: 'active',
+        created_at: moment.toISOString(),
+      };
+      await insertSubscription(db, row);
+      return reply
+        .status(201)
+        .send({ success: true as const, subscription: toSubscriptionRecord(row, utcDateKey(moment)) });
+    },
+  );
+
+  app.get(
+    '/api/subscriptions/:userId',
+    {
+      schema: {
+        summary: "The user's monthly plans, newest first",
+        security: SIGNED_IN,
+        params: UserIdParams,
+        response: replies(200, succeeded({ subscriptions: Type.Array(Subscription) })),
+      },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      const rows = await listSubscriptions(db, request.params.userId);
+      const today = utcDateKey(now());
+      return { success: true as const, subscriptions: rows.map((row) => toSubscriptionRecord(row, today)) };
+    },
+  );
+};
+
+export default subscriptionRoutes;

@@ -1,0 +1,40 @@
+// The exported web app, served from the site root. A GET for a path outside /api/ without a file
+// extension is a screen of the app and gets index.html; a missing file is a 404, and so is every
+// unknown API request (as a JSON refusal).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MESSAGES } from './errors.ts';
+
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** True for a path the index.html fallback answers. */
+export function isAppScreen(method: string, path: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (isApiPath(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export async function registerWeb(app: FastifyInstance, webDist: string | null): Promise<void> {
+  const served = webDist !== null && existsSync(webDist);
+  if (served) {
+    await app.register(fastifyStatic, { root: webDist, wildcard: true, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    if (served && isAppScreen(request.method, path) && existsSync(join(webDist, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ success: false, error: isApiPath(path) ? MESSAGES.noRoute : MESSAGES.notFound });
+  });
+}
