@@ -1,18 +1,308 @@
-import { StyleSheet, View } from 'react-native';
+// The profile tab: who is signed in, an in-memory edit of name and e-mail, the account menu,
+// the support chat, logout and the account deletion dialogs. It sends no request of its own
+// (logging out ends the server session inside the store).
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
-import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import { useNav, type RouteName } from '../../core/routes';
+import { supportChatLink } from '../../core/settings';
+import { useApp } from '../../core/store';
+import type { UserRecord } from '../../api/records';
+import { Button, showAlert } from '../../ui';
+
+const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
+const EMAIL_PLACEHOLDER = 'you@example.com';
+const PALE_RED = '#FEE2E2';
+const PALER_RED = '#FEF2F2';
+
+type MenuAction = { route: RouteName } | { action: 'offers' | 'support' };
+
+const MENU_ITEMS: readonly { icon: string; label: string; target: MenuAction }[] = [
+  { icon: '📦', label: 'My Bookings', target: { route: 'BookingHistory' } },
+  { icon: '📅', label: 'My Subscriptions', target: { route: 'MySubscriptions' } },
+  { icon: '📍', label: 'Saved Addresses', target: { route: 'Addresses' } },
+  { icon: '🔔', label: 'Notifications', target: { route: 'Notifications' } },
+  { icon: '⭐', label: 'Reviews & Ratings', target: { route: 'Reviews' } },
+  { icon: '🏷️', label: 'Offers & Wallet', target: { action: 'offers' } },
+  { icon: '💬', label: 'Help & Support', target: { action: 'support' } },
+  { icon: '📋', label: 'Terms & Conditions', target: { route: 'Terms' } },
+];
+
+const nameOf = (user: UserRecord | null) => user?.name ?? '';
+const emailOf = (user: UserRecord | null) => user?.email ?? '';
 
 export function ProfileScreen() {
+  const { user, setUser, logout } = useApp();
   const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  const [editing, setEditing] = useState(false);
+  const [nameText, setNameText] = useState(() => nameOf(user));
+  const [emailText, setEmailText] = useState(() => emailOf(user));
+
+  const openForm = () => {
+    setNameText(nameOf(user));
+    setEmailText(emailOf(user));
+    setEditing(true);
+  };
+
+  const cancelEdit = () => {
+    setNameText(nameOf(user));
+    setEmailText(emailOf(user));
+    setEditing(false);
+  };
+
+  const saveProfile = () => {
+    const name = nameText.trim();
+    if (name === '') {
+      showAlert('Required', 'Name cannot be empty.');
+      return;
+    }
+    if (!user) return;
+    setUser({ ...user, name, email: emailText.trim() });
+    setEditing(false);
+    showAlert('Saved!', 'Your profile has been updated.');
+  };
+
+  const openSupportChat = () => {
+    try {
+      Linking.openURL(supportChatLink(SUPPORT_MESSAGE)).catch(() => undefined);
+    } catch {
+      // No link opener on this device: nothing to show.
+    }
+  };
+
+  const openMenuItem = (target: MenuAction) => {
+    if ('route' in target) {
+      nav.navigate(target.route);
+    } else if (target.action === 'offers') {
+      showAlert('Coming Soon', 'Offers & Wallet coming soon!');
+    } else {
+      openSupportChat();
+    }
+  };
+
+  // The form belongs to the signed-in user, so signing out closes it.
+  const signOut = () => {
+    setEditing(false);
+    logout();
+  };
+
+  const handleLogout = () => {
+    showAlert('Logout', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: signOut },
+    ]);
+  };
+
+  const handleDeleteAccount = () => {
+    const deleteForGood = () => {
+      showAlert('Account Deleted', 'Your account has been deleted. Contact us on WhatsApp for any queries.');
+      signOut();
+    };
+    const askAgain = () => {
+      showAlert('Are you sure?', 'All your bookings, addresses and subscriptions will be deleted.', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Yes, Delete', style: 'destructive', onPress: deleteForGood },
+      ]);
+    };
+    showAlert(
+      '⚠️ Delete Account',
+      'This will permanently delete your account and all your data. This action cannot be undone.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete Account', style: 'destructive', onPress: askAgain },
+      ],
+    );
+  };
+
+  const formOpen = editing && user !== null;
+
   return (
-    <View style={styles.screen}>
-      <Header title="Profile" onBack={nav.goBack} />
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.headerTitle}>
+          Profile
+        </Text>
+        {user && !formOpen ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="✏️ Edit" onPress={openForm} hitSlop={10}>
+            <Text style={styles.editText}>✏️ Edit</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, styles.profileCard]}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarIcon} accessibilityElementsHidden importantForAccessibility="no">
+              👤
+            </Text>
+          </View>
+
+          {!user ? (
+            <>
+              <Text style={styles.name}>Guest User</Text>
+              <Text style={styles.muted}>Login to access all features</Text>
+              <Button title="Login / Sign Up" onPress={() => nav.navigate('Login')} style={styles.loginButton} />
+            </>
+          ) : formOpen ? (
+            <View style={styles.form}>
+              <Text style={styles.label}>Full Name</Text>
+              <TextInput
+                style={styles.input}
+                value={nameText}
+                onChangeText={setNameText}
+                placeholder="Your full name"
+                placeholderTextColor={COLORS.muted}
+                accessibilityLabel="Full Name"
+                autoCapitalize="words"
+              />
+              <Text style={styles.label}>Email (optional)</Text>
+              <TextInput
+                style={styles.input}
+                value={emailText}
+                onChangeText={setEmailText}
+                placeholder={EMAIL_PLACEHOLDER}
+                placeholderTextColor={COLORS.muted}
+                accessibilityLabel="Email (optional)"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+              <Text style={[styles.muted, styles.phoneNote]}>{`📱 +91 ${user.phone} (cannot be changed)`}</Text>
+              <View style={styles.formButtons}>
+                <Button
+                  title="Cancel"
+                  onPress={cancelEdit}
+                  color={COLORS.white}
+                  textColor={COLORS.muted}
+                  style={[styles.formButton, styles.outlined]}
+                />
+                <Button title="Save" onPress={saveProfile} style={styles.formButton} />
+              </View>
+            </View>
+          ) : (
+            <>
+              <Text style={styles.name}>{user.name?.trim() ? user.name : 'Nivaro User'}</Text>
+              <Text style={styles.muted}>{`+91 ${user.phone}`}</Text>
+              {user.email?.trim() ? <Text style={styles.muted}>{user.email}</Text> : null}
+            </>
+          )}
+        </View>
+
+        <View style={[styles.card, styles.menu]}>
+          {MENU_ITEMS.map((item, index) => (
+            <Pressable
+              key={item.label}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+              onPress={() => openMenuItem(item.target)}
+              style={({ pressed }) => [
+                styles.menuRow,
+                index < MENU_ITEMS.length - 1 && styles.menuDivider,
+                pressed && styles.menuPressed,
+              ]}
+            >
+              <Text style={styles.menuIcon} accessibilityElementsHidden importantForAccessibility="no">
+                {item.icon}
+              </Text>
+              <Text style={styles.menuLabel}>{item.label}</Text>
+              <Text style={styles.chevron} accessibilityElementsHidden importantForAccessibility="no">
+                ›
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+
+        {user ? (
+          <>
+            <Button
+              title="🚪 Logout"
+              onPress={handleLogout}
+              color={PALE_RED}
+              textColor={COLORS.red}
+              style={styles.accountButton}
+            />
+            <Button
+              title="🗑️ Delete Account"
+              onPress={handleDeleteAccount}
+              color={PALER_RED}
+              textColor={COLORS.red}
+              style={[styles.accountButton, styles.deleteButton]}
+            />
+          </>
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.border,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    minHeight: 56,
+  },
+  headerTitle: { fontSize: 22, fontWeight: '800', color: COLORS.blue },
+  editText: { fontSize: 15, fontWeight: '700', color: COLORS.blue },
+  body: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    marginBottom: 16,
+  },
+  profileCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
+  avatar: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: COLORS.bg,
+    borderWidth: 3,
+    borderColor: COLORS.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  avatarIcon: { fontSize: 40 },
+  name: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 4, textAlign: 'center' },
+  muted: { fontSize: 14, color: COLORS.muted, marginTop: 2, textAlign: 'center' },
+  loginButton: { marginTop: 16, minWidth: 200 },
+  form: { alignSelf: 'stretch', marginTop: 4 },
+  label: { fontSize: 13, fontWeight: '700', color: COLORS.text, marginBottom: 6, marginTop: 10 },
+  input: {
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: COLORS.text,
+    backgroundColor: COLORS.white,
+  },
+  phoneNote: { marginTop: 14 },
+  formButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  formButton: { flex: 1 },
+  outlined: { borderWidth: 1.5, borderColor: COLORS.border },
+  menu: { overflow: 'hidden' },
+  menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
+  menuDivider: { borderBottomWidth: 1, borderBottomColor: COLORS.border },
+  menuPressed: { backgroundColor: COLORS.bg },
+  menuIcon: { fontSize: 20, width: 34 },
+  menuLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: COLORS.text },
+  chevron: { fontSize: 22, color: COLORS.muted, marginLeft: 8 },
+  accountButton: { marginBottom: 12 },
+  deleteButton: { borderWidth: 1, borderColor: PALE_RED },
 });

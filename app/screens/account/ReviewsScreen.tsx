@@ -1,18 +1,270 @@
-import { StyleSheet, View } from 'react-native';
+// Reviews of the app with their average, and a form with which a signed-in user rates the app.
+// When the backend gives no reviews, three sample reviews and fixed summary figures stand in.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
+import { daysAgo } from '../../core/format';
 import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import { useApp } from '../../core/store';
+import { createReview, getReviews } from '../../api/reviews';
+import type { ReviewRecord } from '../../api/records';
+import { Button, Header, showAlert } from '../../ui';
+
+const DAY_MS = 86_400_000;
+const MAX_STARS = 5;
+const STAR_CHOICES = [1, 2, 3, 4, 5] as const;
+
+const SAMPLE_REVIEWS: readonly { name: string; rating: number; comment: string; days: number }[] = [
+  { name: 'Rohan D.', rating: 5, comment: 'App is super easy to use, booking took less than a minute!', days: 2 },
+  { name: 'Pooja K.', rating: 4, comment: 'Good app overall, wish there were more payment options.', days: 5 },
+  { name: 'Harish B.', rating: 5, comment: 'Clean interface, no bugs. The subscription plan is amazing!', days: 7 },
+];
+
+/** The samples with their ages counted back from now; made anew on every drawing. */
+function sampleReviews(now: number): ReviewRecord[] {
+  return SAMPLE_REVIEWS.map((sample) => ({
+    name: sample.name,
+    rating: sample.rating,
+    comment: sample.comment,
+    created_at: new Date(now - sample.days * DAY_MS).toISOString(),
+  }));
+}
+
+/** Whole stars to draw for a received rating: 1 to 5, or 0 when it is not a number at all. */
+export function starsFor(rating: unknown): number {
+  const value = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(MAX_STARS, Math.max(1, Math.round(value)));
+}
+
+/** "★" N times and "☆" for the rest of five. */
+export function starLine(filled: number): string {
+  const n = Math.min(MAX_STARS, Math.max(0, filled));
+  return '★'.repeat(n) + '☆'.repeat(MAX_STARS - n);
+}
+
+export interface ReviewSummary {
+  average: string;
+  stars: number;
+  count: string;
+}
+
+/**
+ * The summary's figures. The mean is brought to tenths in whole numbers, so that an exact half
+ * always goes up (floating point would turn 4.35 into 4.34999… and round it down).
+ */
+export function reviewSummary(reviews: readonly ReviewRecord[]): ReviewSummary {
+  if (reviews.length === 0) return { average: '4.8', stars: 5, count: '500+' };
+  const ratings = reviews.map((review) => starsFor(review.rating)).filter((stars) => stars > 0);
+  const count = String(reviews.length);
+  if (ratings.length === 0) return { average: '–', stars: 0, count };
+  const sum = ratings.reduce((total, stars) => total + stars, 0);
+  const n = ratings.length;
+  const tenths = Math.floor((20 * sum + n) / (2 * n));
+  return {
+    average: `${Math.floor(tenths / 10)}.${tenths % 10}`,
+    stars: Math.floor((tenths + 5) / 10),
+    count,
+  };
+}
+
+function authorOf(review: ReviewRecord): string {
+  const fromUser = review.users?.name;
+  if (typeof fromUser === 'string' && fromUser.trim() !== '') return fromUser;
+  if (typeof review.name === 'string' && review.name.trim() !== '') return review.name;
+  return 'Nivaro User';
+}
+
+function isRecord(value: unknown): value is ReviewRecord {
+  return typeof value === 'object' && value !== null;
+}
 
 export function ReviewsScreen() {
+  const { user, token } = useApp();
   const nav = useNav();
+  const insets = useSafeAreaInsets();
+
+  const [reviews, setReviews] = useState<ReviewRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  // Ages are counted to the moment the list arrived, the samples' included.
+  const [now, setNow] = useState(() => Date.now());
+
+  const loadReviews = useCallback(async () => {
+    const result = await getReviews(user?.id ?? 0, token);
+    setReviews(result.ok ? result.data.filter(isRecord) : []);
+    setNow(Date.now());
+    setLoading(false);
+  }, [user, token]);
+
+  // The list is loaded once when the screen opens; a later sign-in does not reload it.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadReviews();
+  }, [loadReviews]);
+
+  const submitReview = async () => {
+    if (rating === 0) {
+      showAlert('Rating Required', 'Please select a star rating.');
+      return;
+    }
+    if (comment.trim() === '') {
+      showAlert('Comment Required', 'Please write something.');
+      return;
+    }
+    if (!user) {
+      showAlert('Login Required', 'Please login to submit a review.');
+      return;
+    }
+    setSubmitting(true);
+    const result = await createReview(
+      { user_id: user.id, rating, comment: comment.trim(), review_type: 'app' },
+      token,
+    );
+    if (result.ok) {
+      showAlert('Thank You! ⭐', 'Your review has been submitted.');
+      setRating(0);
+      setComment('');
+      setFormOpen(false);
+      void loadReviews();
+    } else if (result.refused) {
+      showAlert('Error', result.error ?? 'Could not submit review.');
+    } else {
+      showAlert('Error', 'Could not connect. Try again.');
+    }
+    setSubmitting(false);
+  };
+
+  const summary = reviewSummary(reviews);
+  const shown = reviews.length > 0 ? reviews : sampleReviews(now);
+
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
       <Header title="Reviews & Ratings" onBack={nav.goBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, styles.summary]}>
+          <Text style={styles.average}>{summary.average}</Text>
+          <Text style={styles.summaryStars} accessibilityLabel={`${summary.stars} of 5 stars`}>
+            {starLine(summary.stars)}
+          </Text>
+          <Text style={styles.countLine}>{`Based on ${summary.count} reviews`}</Text>
+        </View>
+
+        {user ? (
+          <Button
+            title={formOpen ? '✕ Cancel' : '✍️ Write a Review'}
+            onPress={() => setFormOpen((open) => !open)}
+            color={formOpen ? COLORS.white : COLORS.blue}
+            textColor={formOpen ? COLORS.muted : COLORS.white}
+            style={[styles.toggle, formOpen && styles.toggleOpen]}
+          />
+        ) : null}
+
+        {formOpen ? (
+          <View style={[styles.card, styles.form]}>
+            <Text style={styles.formTitle}>Rate your experience</Text>
+            <View style={styles.starRow}>
+              {STAR_CHOICES.map((k) => (
+                <Pressable
+                  key={k}
+                  accessibilityRole="button"
+                  accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
+                  accessibilityState={{ selected: k === rating }}
+                  onPress={() => setRating(k)}
+                  hitSlop={4}
+                  style={styles.starButton}
+                >
+                  <Text style={[styles.formStar, { color: k <= rating ? COLORS.gold : COLORS.muted }]}>
+                    {k <= rating ? '★' : '☆'}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+            <TextInput
+              style={styles.comment}
+              value={comment}
+              onChangeText={setComment}
+              placeholder="Tell us what you think..."
+              placeholderTextColor={COLORS.muted}
+              accessibilityLabel="Your review"
+              multiline
+              numberOfLines={3}
+              textAlignVertical="top"
+            />
+            <Button title="Submit Review" onPress={submitReview} busy={submitting} busyContent="spinner" />
+          </View>
+        ) : null}
+
+        {loading ? (
+          <ActivityIndicator color={COLORS.blue} size="large" style={styles.spinner} />
+        ) : (
+          shown.map((review, index) => {
+            const age = daysAgo(review.created_at, now);
+            return (
+              <View key={review.id !== undefined ? String(review.id) : `review-${index}`} style={[styles.card, styles.review]}>
+                <View style={styles.reviewTop}>
+                  <Text style={styles.author} numberOfLines={1}>
+                    {authorOf(review)}
+                  </Text>
+                  <Text style={styles.reviewStars}>{starLine(starsFor(review.rating))}</Text>
+                </View>
+                <Text style={styles.reviewComment}>{typeof review.comment === 'string' ? review.comment : ''}</Text>
+                {age ? <Text style={styles.age}>{age}</Text> : null}
+              </View>
+            );
+          })
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  body: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    marginBottom: 14,
+  },
+  summary: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
+  average: { fontSize: 52, fontWeight: '800', color: COLORS.blue, lineHeight: 60 },
+  summaryStars: { fontSize: 26, color: COLORS.gold, letterSpacing: 2, marginTop: 2 },
+  countLine: { fontSize: 14, color: COLORS.muted, marginTop: 6 },
+  toggle: { marginBottom: 14 },
+  toggleOpen: { borderWidth: 1.5, borderColor: COLORS.border },
+  form: { padding: 18 },
+  formTitle: { fontSize: 17, fontWeight: '800', color: COLORS.blue, textAlign: 'center' },
+  starRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
+  starButton: { paddingHorizontal: 6 },
+  formStar: { fontSize: 36 },
+  comment: {
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: COLORS.text,
+    minHeight: 84,
+    marginBottom: 14,
+  },
+  spinner: { marginTop: 32 },
+  review: { padding: 16 },
+  reviewTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  author: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.text, marginRight: 10 },
+  reviewStars: { fontSize: 15, color: COLORS.gold, letterSpacing: 1 },
+  reviewComment: { fontSize: 14, lineHeight: 20, color: COLORS.text },
+  age: { fontSize: 12, color: COLORS.muted, marginTop: 8 },
 });

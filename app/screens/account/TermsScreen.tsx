@@ -1,18 +1,122 @@
-import { StyleSheet, View } from 'react-native';
+// The terms of the service: a fixed page opened from the profile menu.
+import { StatusBar } from 'expo-status-bar';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
 import { useNav } from '../../core/routes';
+import { supportNumberForDisplay } from '../../core/settings';
 import { Header } from '../../ui';
+
+const COMPANY = 'Quorvel Technologies Private Limited';
+
+export const TERMS_SECTIONS: readonly { heading: string; text: string }[] = [
+  {
+    heading: '1. Bookings & Pricing',
+    text:
+      'Prices shown in the app do not include GST, which is added at 18% on every booking. ' +
+      'The final price is confirmed before your booking is completed.',
+  },
+  {
+    heading: '2. Service Delivery',
+    text:
+      'We assign a verified expert to your booking as quickly as possible. Instant bookings are served ' +
+      'within 10 to 30 minutes; scheduled bookings are served at the time slot you choose.',
+  },
+  {
+    heading: '2.1 Hourly Bookings',
+    text:
+      'During an hourly booking you may ask the expert to do any task listed in the app. Tasks outside ' +
+      'the list, such as cooking, childcare and pet care, are not covered.',
+  },
+  {
+    heading: '3. Cancellations',
+    text:
+      'You can cancel a booking free of charge before an expert is assigned. Once the expert is on the ' +
+      'way, a small convenience fee may apply.',
+  },
+  {
+    heading: '4. Monthly Subscriptions',
+    text:
+      'Monthly plans run for 30 calendar days with a dedicated expert, and an instant replacement is ' +
+      "guaranteed if your expert is unavailable. To pause a plan, give at least 12 hours' notice.",
+  },
+  {
+    heading: '5. Payments',
+    text: 'Cash on service is the payment method supported at present. Online payment will be added soon.',
+  },
+  {
+    heading: '6. Service Area',
+    text:
+      'The service currently runs in select areas of Noida, Gurgaon, Greater Noida and Agra, and is ' +
+      'expanding to more areas.',
+  },
+  {
+    heading: '7. Customer Conduct',
+    text:
+      'Please treat our experts with respect at all times. Misconduct may affect your ability to use ' +
+      'the platform.',
+  },
+  {
+    heading: '8. Contact Us',
+    text:
+      'For any questions, use "Help & Support" in your profile, or message us on WhatsApp at ' +
+      `${supportNumberForDisplay()}.`,
+  },
+];
 
 export function TermsScreen() {
   const nav = useNav();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
       <Header title="Terms & Conditions" onBack={nav.goBack} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.intro}>
+          <Text style={styles.introText}>
+            <Text style={styles.brand}>Nivaro</Text>
+            {` is a home services platform operated by ${COMPANY}. By booking a service through the app, you agree to the terms below.`}
+          </Text>
+        </View>
+        {TERMS_SECTIONS.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              {section.heading}
+            </Text>
+            <Text style={styles.paragraph}>{section.text}</Text>
+          </View>
+        ))}
+        <Text style={styles.closing}>
+          These terms may be updated from time to time. Continued use of the app means you accept the updated terms.
+        </Text>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  body: { padding: 16, paddingBottom: 36 },
+  intro: {
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderRadius: 14,
+    padding: 16,
+    marginBottom: 20,
+  },
+  introText: { fontSize: 14, lineHeight: 21, color: COLORS.text },
+  brand: { fontWeight: '800', color: COLORS.blue },
+  section: { marginBottom: 18, paddingHorizontal: 4 },
+  heading: { fontSize: 16, fontWeight: '800', color: COLORS.blue, marginBottom: 6 },
+  paragraph: { fontSize: 14, lineHeight: 21, color: COLORS.text },
+  closing: {
+    fontSize: 12,
+    lineHeight: 18,
+    fontStyle: 'italic',
+    color: COLORS.muted,
+    marginTop: 6,
+    paddingHorizontal: 4,
+  },
 });

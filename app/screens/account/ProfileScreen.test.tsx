@@ -1,0 +1,230 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { createAppStore } from '../../core/store';
+import type { UserRecord } from '../../api/records';
+import { fakeBackend, ok, renderRoute, settle, storeWith, TEST_TOKEN, TEST_USER, watchAlerts } from '../../test/helpers';
+
+const MENU = [
+  'My Bookings',
+  'My Subscriptions',
+  'Saved Addresses',
+  'Notifications',
+  'Reviews & Ratings',
+  'Offers & Wallet',
+  'Help & Support',
+  'Terms & Conditions',
+];
+
+function signedInStore(user: UserRecord = TEST_USER) {
+  return createAppStore({
+    user,
+    token: TEST_TOKEN,
+    selectedCity: 'Noida',
+    selectedSociety: 'Supertech Capetown',
+    isAreaServiceable: true,
+    cart: [{ id: '3', name: 'Mopping & Brooming', icon: '🧹', price: 150, slot: 60, units: 1, type: 'service' }],
+  });
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  fakeBackend(() => ok());
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the profile card', () => {
+  it('offers a guest the login and the whole menu, and nothing of an account', () => {
+    const { nav } = renderRoute('Profile');
+    expect(screen.getByText('Guest User')).toBeTruthy();
+    expect(screen.getByText('Login to access all features')).toBeTruthy();
+    const menu = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => MENU.includes(l));
+    expect(menu).toEqual(MENU);
+    for (const hidden of ['✏️ Edit', '🚪 Logout', '🗑️ Delete Account']) {
+      expect(screen.queryByRole('button', { name: hidden })).toBeNull();
+    }
+    press('Login / Sign Up');
+    expect(nav.current()).toBe('Login');
+  });
+
+  it.each([
+    ['a named user with an e-mail', { name: 'Ravi Kumar', email: 'ravi@example.in' }, 'Ravi Kumar', 'ravi@example.in'],
+    ['a user with an empty name and no e-mail', { name: '', email: undefined }, 'Nivaro User', null],
+    ['a user with an empty e-mail', { name: 'Asha Verma', email: '' }, 'Asha Verma', null],
+  ])('shows %s', (_, fields, shownName, shownEmail) => {
+    renderRoute('Profile', { store: signedInStore({ ...TEST_USER, ...fields }) });
+    expect(screen.getByText(shownName)).toBeTruthy();
+    expect(screen.getByText('+91 9876543210')).toBeTruthy();
+    if (shownEmail) expect(screen.getByText(shownEmail)).toBeTruthy();
+    else expect(screen.queryByText(/@/)).toBeNull();
+    expect(screen.getByRole('button', { name: '🚪 Logout' })).toBeTruthy();
+  });
+});
+
+describe('editing the profile', () => {
+  it('stores the trimmed name and e-mail in memory only, keeping the other fields', async () => {
+    const alerts = watchAlerts();
+    const backend = fakeBackend(() => ok());
+    const store = signedInStore({ ...TEST_USER, email: 'old@example.in' });
+    renderRoute('Profile', { store });
+
+    press('✏️ Edit');
+    expect(screen.queryByRole('button', { name: '✏️ Edit' })).toBeNull();
+    expect(screen.getByText('📱 +91 9876543210 (cannot be changed)')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Your full name'), '  Ravi Kumar  ');
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), '   ');
+    press('Save');
+    await settle();
+
+    expect(store.getState().user).toEqual({ id: 'u-1', name: 'Ravi Kumar', phone: '9876543210', email: '' });
+    expect(alerts.last()).toMatchObject({ title: 'Saved!', message: 'Your profile has been updated.' });
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.queryByText('old@example.in')).toBeNull();
+    expect(screen.getByRole('button', { name: '✏️ Edit' })).toBeTruthy();
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('refuses a blank name and keeps the form and the user as they were', () => {
+    const alerts = watchAlerts();
+    const store = signedInStore();
+    renderRoute('Profile', { store });
+    press('✏️ Edit');
+    fireEvent.changeText(screen.getByPlaceholderText('Your full name'), '   ');
+    press('Save');
+    expect(alerts.last()).toMatchObject({ title: 'Required', message: 'Name cannot be empty.' });
+    expect(store.getState().user).toBe(TEST_USER);
+    expect(screen.getByPlaceholderText('Your full name')).toBeTruthy();
+  });
+
+  it('"Cancel" drops what was typed, so the form opens again on the stored values', () => {
+    const store = signedInStore({ ...TEST_USER, email: 'asha@example.in' });
+    renderRoute('Profile', { store });
+    press('✏️ Edit');
+    fireEvent.changeText(screen.getByPlaceholderText('Your full name'), 'Someone Else');
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'else@example.in');
+    press('Cancel');
+    expect(screen.getByText('Asha Verma')).toBeTruthy();
+    press('✏️ Edit');
+    expect(screen.getByPlaceholderText('Your full name').props.value).toBe('Asha Verma');
+    expect(screen.getByLabelText('Email (optional)').props.value).toBe('asha@example.in');
+    expect(store.getState().user).toEqual({ ...TEST_USER, email: 'asha@example.in' });
+  });
+});
+
+describe('signing out', () => {
+  it('logs out after the confirmation, and "Cancel" keeps the user signed in', async () => {
+    const alerts = watchAlerts();
+    const store = signedInStore();
+    renderRoute('Profile', { store });
+
+    press('🚪 Logout');
+    expect(alerts.last()).toMatchObject({ title: 'Logout', message: 'Are you sure you want to logout?' });
+    expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Logout', 'destructive'],
+    ]);
+    await alerts.press('Cancel');
+    expect(store.getState().user).not.toBeNull();
+
+    press('🚪 Logout');
+    await alerts.press('Logout');
+    expect(store.getState().user).toBeNull();
+    expect(screen.getByText('Guest User')).toBeTruthy();
+  });
+
+  it('runs both deletion dialogs, then signs out with the location kept and no request but the logout', async () => {
+    const alerts = watchAlerts();
+    const backend = fakeBackend(() => ok());
+    const store = signedInStore();
+    const { nav } = renderRoute('Profile', { store });
+
+    press('🗑️ Delete Account');
+    expect(alerts.last()).toMatchObject({
+      title: '⚠️ Delete Account',
+      message: 'This will permanently delete your account and all your data. This action cannot be undone.',
+    });
+    expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete Account', 'destructive'],
+    ]);
+    await alerts.press('Delete Account');
+    expect(alerts.last()).toMatchObject({
+      title: 'Are you sure?',
+      message: 'All your bookings, addresses and subscriptions will be deleted.',
+    });
+    expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Yes, Delete', 'destructive'],
+    ]);
+    expect(store.getState().user).not.toBeNull();
+    await alerts.press('Yes, Delete');
+    await settle();
+
+    expect(alerts.last()).toMatchObject({
+      title: 'Account Deleted',
+      message: 'Your account has been deleted. Contact us on WhatsApp for any queries.',
+    });
+    const state = store.getState();
+    expect(state.user).toBeNull();
+    expect(state.cart).toEqual([]);
+    expect([state.selectedCity, state.selectedSociety, state.isAreaServiceable]).toEqual([
+      'Noida',
+      'Supertech Capetown',
+      true,
+    ]);
+    expect(screen.getByText('Guest User')).toBeTruthy();
+    expect(nav.current()).toBe('Profile');
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/logout']);
+  });
+
+  it.each(['first', 'second'])('"Cancel" on the %s deletion dialog keeps the account', async (which) => {
+    const alerts = watchAlerts();
+    const store = signedInStore();
+    renderRoute('Profile', { store });
+    press('🗑️ Delete Account');
+    if (which === 'second') await alerts.press('Delete Account');
+    await alerts.press('Cancel');
+    expect(store.getState().user).not.toBeNull();
+    expect(alerts.titles()).not.toContain('Account Deleted');
+  });
+});
+
+describe('the menu', () => {
+  it.each([
+    ['My Bookings', 'BookingHistory'],
+    ['My Subscriptions', 'MySubscriptions'],
+    ['Saved Addresses', 'Addresses'],
+    ['Notifications', 'Notifications'],
+    ['Reviews & Ratings', 'Reviews'],
+    ['Terms & Conditions', 'Terms'],
+  ])('"%s" opens %s', async (label, route) => {
+    const { nav } = renderRoute('Profile', { store: storeWith({ signedIn: true }) });
+    press(label);
+    await settle();
+    expect(nav.current()).toBe(route);
+  });
+
+  it('"Offers & Wallet" only says it is coming', () => {
+    const alerts = watchAlerts();
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const backend = fakeBackend(() => ok());
+    const { nav } = renderRoute('Profile');
+    press('Offers & Wallet');
+    expect(alerts.raised).toEqual([{ title: 'Coming Soon', message: 'Offers & Wallet coming soon!', buttons: [{ text: 'OK' }] }]);
+    expect(nav.current()).toBe('Profile');
+    expect(open).not.toHaveBeenCalled();
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('"Help & Support" opens the support chat, and a link that cannot open shows nothing', async () => {
+    const alerts = watchAlerts();
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    renderRoute('Profile');
+    press('Help & Support');
+    await settle();
+    expect(open).toHaveBeenCalledWith('https://wa.me/919810012345?text=Hi%20Nivaro%2C%20I%20need%20help.');
+    expect(alerts.raised).toEqual([]);
+  });
+});
