@@ -1,18 +1,505 @@
-import { StyleSheet, View } from 'react-native';
+// The checkout: a three-step wizard (address, schedule, confirm) that turns the whole cart into
+// bookings on the backend, then a confirmation view with the booking number.
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { createAddress } from '../../api/addresses';
+import { createBooking, type NewBooking } from '../../api/bookings';
+import type { ApiResult } from '../../api/client';
+import { createNotification } from '../../api/notifications';
+import type { BookingRecord, Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
+import { gstOf, money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import { useApp, type CartItem } from '../../core/store';
+import { Button, Header, showAlert } from '../../ui';
+import { CalendarPicker, toggledSelection } from './CalendarPicker';
+import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
+
+export const STEP_TITLES = ['Address', 'Schedule', 'Confirm'] as const;
+
+/** The time a date without one of its own is booked at, and the first "Same time" choice. */
+export const DEFAULT_START_TIME = '10:00';
+
+const PALE_GREEN = '#E8F5E9';
+const PALE_BLUE = '#EEF2FF';
+
+const FAILURE_TITLE = 'Error';
+const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
+
+type Step = 1 | 2 | 3;
+type BookingMode = 'instant' | 'scheduled';
+
+/** One body per cart line per date: the lines in cart order, each on every date in order. */
+export function bookingBodies(
+  cart: readonly CartItem[],
+  dates: readonly string[],
+  userId: Id,
+  addressId: Id,
+  timeFor: (date: string) => string,
+): NewBooking[] {
+  const times = dates.map((date) => withSeconds(timeFor(date)));
+  const bodies: NewBooking[] = [];
+  for (const line of cart) {
+    // Catalogue ids are decimal digits; the quick helper's "hourly" is not a number.
+    const serviceId = /^\d+$/.test(line.id) ? Number(line.id) : null;
+    const duration = line.slot ?? 60;
+    const units = line.units ?? 1;
+    dates.forEach((date, i) => {
+      bodies.push({
+        user_id: userId,
+        address_id: addressId,
+        service_id: serviceId,
+        scheduled_date: date,
+        scheduled_time: times[i],
+        duration_minutes: duration,
+        base_price: line.price,
+        units,
+      });
+    });
+  }
+  return bodies;
+}
+
+/**
+ * Waits for every booking reply, in the order the bodies were sent. Settles with null as soon as
+ * one request cannot be sent or its reply cannot be read; the other replies are then ignored.
+ */
+export function allBookingReplies<T>(pending: readonly Promise<ApiResult<T>>[]): Promise<ApiResult<T>[] | null> {
+  return new Promise((resolve) => {
+    const replies: ApiResult<T>[] = new Array(pending.length);
+    let waiting = pending.length;
+    let done = false;
+    if (waiting === 0) resolve(replies);
+    const fail = () => {
+      if (done) return;
+      done = true;
+      resolve(null);
+    };
+    pending.forEach((promise, i) => {
+      promise.then((reply) => {
+        if (done) return;
+        if (!reply.ok && !reply.refused) {
+          fail();
+          return;
+        }
+        replies[i] = reply;
+        waiting -= 1;
+        if (waiting === 0) {
+          done = true;
+          resolve(replies);
+        }
+      }, fail);
+    });
+  });
+}
 
 export function BookingScreen() {
   const nav = useNav();
+  const { user, token, cart, cartTotal, cartTotalWithGST, clearCart } = useApp();
+
+  const [step, setStep] = useState<Step>(1);
+  const [bookingMode, setBookingMode] = useState<BookingMode>('instant');
+  const [selectedDates, setSelectedDates] = useState<string[]>([]);
+  const [perDayTimes, setPerDayTimes] = useState<Record<string, string>>({});
+  const [useSameTime, setUseSameTime] = useState(true);
+  const [sameTime, setSameTime] = useState(DEFAULT_START_TIME);
+  const [flat, setFlat] = useState('');
+  const [street, setStreet] = useState('');
+  const [landmark, setLandmark] = useState('');
+  const [pincode, setPincode] = useState('');
+  const [chosenAddressId, setChosenAddressId] = useState<Id | null>(null);
+  const [saveForFuture, setSaveForFuture] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [confirmed, setConfirmed] = useState(false);
+  const [bookingNumber, setBookingNumber] = useState('');
+  const [bookedTotal, setBookedTotal] = useState(0);
+  // Guards against a second confirmation started before the busy button has redrawn.
+  const confirming = useRef(false);
+
+  const addressComplete = isAddressComplete(flat, street, pincode);
+
+  const getTimeForDate = (date: string): string => {
+    if (useSameTime) return sameTime;
+    return perDayTimes[date] ?? DEFAULT_START_TIME;
+  };
+
+  const toggleDate = (date: string) => {
+    const next = toggledSelection(selectedDates, perDayTimes, date);
+    setSelectedDates(next.selectedDates);
+    setPerDayTimes(next.perDayTimes);
+  };
+
+  const setPerDayTime = (date: string, time: string) => {
+    setPerDayTimes((times) => ({ ...times, [date]: time }));
+  };
+
+  const handleAddressNext = (saveTick: boolean) => {
+    if (!addressComplete) {
+      showAlert('Required', 'Please fill Flat No., Street and Pincode.');
+      return;
+    }
+    setSaveForFuture(saveTick);
+    setStep(2);
+  };
+
+  const handleBack = () => {
+    if (step === 1) nav.goBack();
+    else setStep((step - 1) as Step);
+  };
+
+  /** Address, then every booking at once, then the notification; null on any failure. */
+  const placeBookings = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {
+    let addressId: Id;
+    if (chosenAddressId !== null) {
+      addressId = chosenAddressId;
+    } else {
+      const created = await createAddress(
+        {
+          user_id: signedIn.id,
+          label: 'Home',
+          flat_no: flat,
+          street,
+          landmark,
+          city_id: 1,
+          pincode,
+          is_active: saveForFuture,
+        },
+        token,
+      );
+      if (!created.ok || created.data?.id === undefined || created.data.id === null) return null;
+      addressId = created.data.id;
+    }
+
+    const dates = bookingMode === 'instant' ? [todayUtcKey()] : [...selectedDates].sort();
+    const bodies = bookingBodies(lines, dates, signedIn.id, addressId, getTimeForDate);
+    const replies = await allBookingReplies<BookingRecord | undefined>(bodies.map((body) => createBooking(body, token)));
+    if (replies === null || replies.some((reply) => !reply.ok)) return null;
+
+    const notified = await createNotification(
+      {
+        user_id: signedIn.id,
+        title: 'Booking Confirmed! 🎉',
+        body: "Your booking is confirmed. We'll assign an expert shortly.",
+        type: 'booking_update',
+      },
+      token,
+    );
+    if (!notified) return null;
+
+    const first = replies[0];
+    const number = first?.ok ? first.data?.booking_number : undefined;
+    return typeof number === 'string' && number !== '' ? number : `NV${Date.now()}`;
+  };
+
+  const confirmBooking = async () => {
+    if (confirming.current) return;
+    if (!addressComplete) {
+      showAlert('Address Required', 'Please fill address details.');
+      return;
+    }
+    if (bookingMode === 'scheduled' && selectedDates.length === 0) {
+      showAlert('Date Required', 'Please select at least one date.');
+      return;
+    }
+    confirming.current = true;
+    setBusy(true);
+    // The cart and its total as booked, whatever happens to the store meanwhile.
+    const lines = cart;
+    const totalAsBooked = cartTotalWithGST;
+    try {
+      const number = user ? await placeBookings(user, lines) : null;
+      if (number === null) {
+        showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
+        return;
+      }
+      setBookingNumber(number);
+      setBookedTotal(totalAsBooked);
+      setConfirmed(true);
+      clearCart();
+    } catch {
+      showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
+    } finally {
+      confirming.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (confirmed) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <StatusBar style="dark" />
+        <ScrollView contentContainerStyle={styles.doneContent}>
+          <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
+            🎉
+          </Text>
+          <Text accessibilityRole="header" style={styles.doneTitle}>
+            Booking Confirmed!
+          </Text>
+          <Text style={styles.doneNumber}>{`#${bookingNumber}`}</Text>
+          <Text style={styles.doneLine}>Our team will assign a verified expert shortly.</Text>
+          <Text style={styles.doneLine}>You&apos;ll get a notification once assigned.</Text>
+          <View style={[styles.paleBlueBox, styles.doneBox]}>
+            <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
+            <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(bookedTotal)} (incl. GST)`}</Text>
+          </View>
+          <Button title="Back to Home" onPress={() => nav.goToTab('Home')} style={styles.doneButton} />
+          <Button
+            title="View My Bookings"
+            color={COLORS.green}
+            onPress={() => nav.goToTab('BookingHistory')}
+            style={styles.doneButton}
+          />
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
+
+  const dateCount = selectedDates.length;
+
   return (
-    <View style={styles.screen}>
-      <Header title="Address" onBack={nav.goBack} />
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <StatusBar style="dark" />
+      <Header title={STEP_TITLES[step - 1]} onBack={handleBack} />
+      <StepRow step={step} />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {step === 1 ? (
+            <SavedAddressStep
+              user={user}
+              flat={flat}
+              setFlat={setFlat}
+              street={street}
+              setStreet={setStreet}
+              landmark={landmark}
+              setLandmark={setLandmark}
+              pincode={pincode}
+              setPincode={setPincode}
+              onAddressId={setChosenAddressId}
+              onNext={handleAddressNext}
+            />
+          ) : null}
+
+          {step === 2 ? (
+            <View>
+              <Text style={styles.sectionTitle}>📅 When do you need help?</Text>
+              <View style={styles.modeRow}>
+                {(
+                  [
+                    ['⚡ Instant', 'instant'],
+                    ['📅 Schedule', 'scheduled'],
+                  ] as const
+                ).map(([label, mode]) => {
+                  const active = bookingMode === mode;
+                  return (
+                    <Pressable
+                      key={mode}
+                      accessibilityRole="button"
+                      accessibilityLabel={label}
+                      accessibilityState={{ selected: active }}
+                      onPress={() => setBookingMode(mode)}
+                      style={[styles.modeButton, active && styles.modeButtonActive]}
+                    >
+                      <Text style={[styles.modeText, active && styles.modeTextActive]}>{label}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+
+              {bookingMode === 'instant' ? (
+                <View style={styles.instantBox}>
+                  <Text style={styles.instantLine}>⚡ Expert will arrive within 10–30 minutes</Text>
+                  <Text style={styles.instantSub}>Payment: Cash on Delivery</Text>
+                </View>
+              ) : (
+                <CalendarPicker
+                  selectedDates={selectedDates}
+                  onToggleDate={toggleDate}
+                  perDayTimes={perDayTimes}
+                  onSetTime={setPerDayTime}
+                  useSameTime={useSameTime}
+                  onToggleSameTime={setUseSameTime}
+                  sameTime={sameTime}
+                  onSetSameTime={setSameTime}
+                />
+              )}
+
+              <Button title="Next: Review →" onPress={() => setStep(3)} style={styles.next} />
+            </View>
+          ) : null}
+
+          {step === 3 ? (
+            <View>
+              <Text style={styles.sectionTitle}>📋 Booking Summary</Text>
+              <View style={styles.summaryCard}>
+                {cart.map((line, i) => (
+                  <SummaryRow key={line.id} line={line} last={i === cart.length - 1} />
+                ))}
+                {cart.length === 0 ? <Text style={styles.emptyCart}>Your cart is empty.</Text> : null}
+              </View>
+
+              <View style={styles.amounts}>
+                <AmountRow label="Subtotal" amount={cartTotal} />
+                <AmountRow label="GST (18%)" amount={gstOf(cartTotal)} />
+                <View style={styles.rule} />
+                <AmountRow label="Total" amount={cartTotalWithGST} strong />
+              </View>
+
+              <View style={[styles.paleBlueBox, styles.infoBox]}>
+                <Text style={styles.boxLine}>{`📍 ${flat}, ${street}, ${pincode}`}</Text>
+                <Text style={styles.boxLine}>
+                  {bookingMode === 'instant'
+                    ? '⚡ Instant Help — Expert arriving shortly'
+                    : `📅 Scheduled across ${dateCount} date${dateCount > 1 ? 's' : ''}`}
+                </Text>
+                <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
+              </View>
+
+              <Button
+                title="✓ Confirm Booking"
+                color={COLORS.green}
+                busy={busy}
+                busyContent="spinner"
+                disabled={cart.length === 0}
+                onPress={() => void confirmBooking()}
+                style={styles.next}
+              />
+            </View>
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function StepRow({ step }: { step: Step }) {
+  return (
+    <View style={styles.stepRow}>
+      {STEP_TITLES.map((title, i) => {
+        const k = i + 1;
+        const done = step > k;
+        const current = step === k;
+        return (
+          <View
+            key={title}
+            style={styles.stepItem}
+            accessible
+            accessibilityLabel={`${title}${done ? ', done' : current ? ', current step' : ''}`}
+          >
+            <View style={[styles.stepDot, { backgroundColor: done ? COLORS.green : current ? COLORS.blue : COLORS.border }]}>
+              <Text style={[styles.stepDotText, !done && !current && styles.stepDotTextLater]}>{done ? '✓' : k}</Text>
+            </View>
+            <Text style={[styles.stepLabel, { color: current ? COLORS.blue : COLORS.muted }]}>{title}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function lineDetail(line: CartItem): string {
+  if (line.units > 1) return `${line.units} units`;
+  if (line.slot) return `${line.slot} min`;
+  return '';
+}
+
+function SummaryRow({ line, last }: { line: CartItem; last: boolean }) {
+  const detail = lineDetail(line);
+  return (
+    <View style={[styles.summaryRow, !last && styles.summaryRowRule]}>
+      <Text style={styles.summaryIcon}>{line.icon}</Text>
+      <View style={styles.summaryText}>
+        <Text style={styles.summaryName}>{line.name}</Text>
+        {detail ? <Text style={styles.summaryDetail}>{detail}</Text> : null}
+      </View>
+      <Text style={styles.summaryPrice}>{money(line.price)}</Text>
+    </View>
+  );
+}
+
+function AmountRow({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
+  return (
+    <View style={styles.amountRow}>
+      <Text style={[styles.amountLabel, strong && styles.totalText]}>{label}</Text>
+      <Text style={[styles.amountValue, strong && styles.totalText]}>{money(amount)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  flex: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  stepRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: COLORS.white,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.border,
+  },
+  stepItem: { alignItems: 'center', flex: 1 },
+  stepDot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  stepDotText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
+  stepDotTextLater: { color: COLORS.muted },
+  stepLabel: { fontSize: 12, fontWeight: '700' },
+  sectionTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text, marginBottom: 14 },
+  modeRow: { flexDirection: 'row', gap: 12 },
+  modeButton: {
+    flex: 1,
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.white,
+    alignItems: 'center',
+  },
+  modeButtonActive: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
+  modeText: { fontSize: 15, fontWeight: '700', color: COLORS.muted },
+  modeTextActive: { color: COLORS.white },
+  instantBox: { backgroundColor: PALE_GREEN, borderRadius: 14, padding: 16, marginTop: 16 },
+  instantLine: { color: COLORS.green, fontWeight: '700', fontSize: 15, marginBottom: 4 },
+  instantSub: { color: COLORS.muted, fontSize: 13 },
+  next: { marginTop: 20 },
+  summaryCard: {
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    paddingHorizontal: 14,
+  },
+  emptyCart: { fontSize: 14, color: COLORS.muted, paddingVertical: 14, textAlign: 'center' },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  summaryRowRule: { borderBottomWidth: 1, borderBottomColor: COLORS.border },
+  summaryIcon: { fontSize: 24, marginRight: 12 },
+  summaryText: { flex: 1, marginRight: 8 },
+  summaryName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  summaryDetail: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
+  summaryPrice: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  amounts: {
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 14,
+    marginTop: 14,
+  },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  amountLabel: { fontSize: 14, color: COLORS.muted },
+  amountValue: { fontSize: 14, color: COLORS.text, fontWeight: '600' },
+  rule: { height: 1, backgroundColor: COLORS.border, marginVertical: 8 },
+  totalText: { fontSize: 17, fontWeight: '800', color: COLORS.blue },
+  paleBlueBox: { backgroundColor: PALE_BLUE, borderRadius: 14, padding: 14 },
+  infoBox: { marginTop: 14, gap: 6 },
+  boxLine: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
+  doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  doneEmoji: { fontSize: 72, marginBottom: 12 },
+  doneTitle: { fontSize: 26, fontWeight: '800', color: COLORS.blue, marginBottom: 6, textAlign: 'center' },
+  doneNumber: { fontSize: 16, fontWeight: '700', color: COLORS.text, marginBottom: 14, letterSpacing: 0.5 },
+  doneLine: { fontSize: 14, color: COLORS.muted, textAlign: 'center', lineHeight: 20 },
+  doneBox: { alignSelf: 'stretch', alignItems: 'center', marginTop: 20, marginBottom: 8, gap: 4 },
+  doneTotal: { fontWeight: '800', color: COLORS.blue },
+  doneButton: { alignSelf: 'stretch', marginTop: 12 },
 });

@@ -1,0 +1,142 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { BOOKING_START_TIMES, CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
+import { MOPPING, addressThenSchedule, bookingBackend, openBooking, pickDays, press } from './fixtures';
+
+afterEach(() => jest.useRealTimers());
+
+function renderPicker(props: Partial<CalendarPickerProps> = {}) {
+  const handlers = {
+    onToggleDate: jest.fn(),
+    onSetTime: jest.fn(),
+    onToggleSameTime: jest.fn(),
+    onSetSameTime: jest.fn(),
+  };
+  const all: CalendarPickerProps = {
+    selectedDates: [],
+    perDayTimes: {},
+    useSameTime: true,
+    sameTime: '10:00',
+    ...handlers,
+    ...props,
+  };
+  const utils = render(<CalendarPicker {...all} />);
+  return { ...utils, ...handlers, props: all };
+}
+
+describe('monthGrid', () => {
+  it.each([
+    // June 2025 begins on a Sunday: no empty cells, five rows.
+    ['a month starting on Sunday', new Date(2025, 5, 18), 'June 2025', 0, 5, [29, 30]],
+    // March 2025 has 31 days and begins on a Saturday: six rows, the last one not filled up.
+    ['a 31-day month starting on Saturday', new Date(2025, 2, 10), 'March 2025', 6, 6, [30, 31]],
+    ['a leap February', new Date(2024, 1, 29), 'February 2024', 4, 5, [25, 26, 27, 28, 29]],
+  ])('lays out %s', (_case, now, title, blanks, rows, lastWeek) => {
+    const grid = monthGrid(now);
+    expect(grid.title).toBe(title);
+    expect(grid.weeks).toHaveLength(rows);
+    expect(grid.weeks[0].filter((cell) => cell === null)).toHaveLength(blanks);
+    expect(grid.weeks[0][blanks]).toBe(1);
+    expect(grid.weeks[rows - 1]).toEqual(lastWeek);
+    expect(grid.weeks.slice(0, -1).every((week) => week.length === 7)).toBe(true);
+  });
+});
+
+describe('CalendarPicker', () => {
+  it('draws the month from today, with past days faded and inert', () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 8, 0) });
+    const { onToggleDate } = renderPicker();
+    expect(screen.getByText('March 2025')).toBeTruthy();
+    expect(screen.getAllByTestId('calendar-week')).toHaveLength(6);
+    expect(screen.getAllByTestId('calendar-blank')).toHaveLength(6);
+    expect(['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'].every((name) => screen.getByText(name))).toBe(true);
+
+    const yesterday = screen.getByRole('button', { name: '9' });
+    expect(yesterday).toBeDisabled();
+    expect(yesterday).toHaveStyle({ opacity: 0.3 });
+    fireEvent.press(yesterday);
+    expect(onToggleDate).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: '10' }));
+    fireEvent.press(screen.getByRole('button', { name: '31' }));
+    expect(onToggleDate.mock.calls).toEqual([['2025-03-10'], ['2025-03-31']]);
+    // No time controls until a day is picked.
+    expect(screen.queryByText('Time for bookings')).toBeNull();
+  });
+
+  it('leaves only the last day to pick on the last day of the month', () => {
+    jest.useFakeTimers({ now: new Date(2025, 3, 30, 20, 0) });
+    renderPicker();
+    const enabled = Array.from({ length: 30 }, (_, i) => String(i + 1)).filter(
+      (day) => !screen.getByRole('button', { name: day }).props.accessibilityState?.disabled,
+    );
+    expect(enabled).toEqual(['30']);
+  });
+
+  it('works the grid out again at each drawing, so a day picked before midnight turns past', () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 23, 59) });
+    const { rerender, props } = renderPicker({ selectedDates: ['2025-03-10'] });
+    expect(screen.getByRole('button', { name: '10' })).toBeEnabled();
+    jest.setSystemTime(new Date(2025, 2, 11, 0, 1));
+    rerender(<CalendarPicker {...props} />);
+    expect(screen.getByRole('button', { name: '10' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '10' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '10 Mar ✕' })).toBeTruthy();
+  });
+
+  it('offers the thirteen start times for all dates, "10:00" chosen first', () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 10) });
+    const { onSetSameTime, onToggleSameTime } = renderPicker({ selectedDates: ['2025-03-12'] });
+    expect(BOOKING_START_TIMES).toHaveLength(13);
+    expect(BOOKING_START_TIMES[12]).toBe('19:00');
+    expect(screen.getByText('Select time for all dates:')).toBeTruthy();
+    expect(BOOKING_START_TIMES.map((time) => screen.getByRole('button', { name: time }).props.accessibilityState))
+      .toEqual(BOOKING_START_TIMES.map((time) => ({ selected: time === '10:00' })));
+    fireEvent.press(screen.getByRole('button', { name: '19:00' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Per day' }));
+    expect(onSetSameTime).toHaveBeenCalledWith('19:00');
+    expect(onToggleSameTime).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('picking dates on the booking screen', () => {
+  beforeEach(() => {
+    // 1 March 2025: every day of the month can still be picked.
+    jest.useFakeTimers({ now: new Date(2025, 2, 1, 9, 0) });
+    bookingBackend();
+  });
+
+  it('keeps the picked dates in date order, in the per-day rows and in the chips', async () => {
+    await openBooking([MOPPING]);
+    addressThenSchedule();
+    pickDays(20, 5, 12);
+    press('Per day');
+    expect(screen.getAllByText(/^\w{3}, \d+ Mar$/).map((node) => node.props.children)).toEqual([
+      'Wed, 5 Mar',
+      'Wed, 12 Mar',
+      'Thu, 20 Mar',
+    ]);
+    expect(screen.getAllByText(/ ✕$/).map((node) => node.props.children)).toEqual(['5 Mar ✕', '12 Mar ✕', '20 Mar ✕']);
+  });
+
+  it('drops a removed date together with its own time, and hides the times with the last date', async () => {
+    await openBooking([MOPPING]);
+    addressThenSchedule();
+    pickDays(12, 14);
+    press('Per day');
+    const rowOf12 = () => within(screen.getByTestId('day-times-2025-03-12'));
+    fireEvent.press(rowOf12().getByRole('button', { name: '15:00' }));
+    expect(rowOf12().getByRole('button', { name: '15:00' })).toBeSelected();
+
+    press('12 Mar ✕');
+    expect(screen.queryByTestId('day-times-2025-03-12')).toBeNull();
+    press('12');
+    const chips = rowOf12().getAllByRole('button');
+    expect(chips).toHaveLength(13);
+    expect(chips.filter((chip) => chip.props.accessibilityState?.selected)).toEqual([]);
+
+    press('12');
+    press('14');
+    expect(screen.queryByText('Time for bookings')).toBeNull();
+  });
+});

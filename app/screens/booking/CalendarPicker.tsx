@@ -1,0 +1,307 @@
+// The date and time chooser of a scheduled booking: the current month as a grid of days from
+// today to the month's end, then a start time for all picked days or one for each. It holds no
+// state: the booking screen keeps the selection and the times and gets every tap back.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../../core/catalog';
+import { dateKey } from '../../core/format';
+import { Chip } from '../../ui';
+
+/** The start times offered, on the hour: 07:00 to 19:00, thirteen in all. */
+export const BOOKING_START_TIMES: readonly string[] = [
+  '07:00',
+  '08:00',
+  '09:00',
+  '10:00',
+  '11:00',
+  '12:00',
+  '13:00',
+  '14:00',
+  '15:00',
+  '16:00',
+  '17:00',
+  '18:00',
+  '19:00',
+];
+
+export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
+
+const PALE_BLUE = '#EEF2FF';
+
+// Labels are written from the key's own year, month and day, read as a UTC date and formatted in
+// UTC, so a key names the same calendar date whatever the device's time zone.
+const MONTH_TITLE = new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+const DAY_ROW = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
+
+function utcDateOf(key: string): Date {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day));
+}
+
+function partsOf(key: string): { weekday: string; day: string; month: string } {
+  const date = utcDateOf(key);
+  const found = { weekday: '', day: '', month: '' };
+  if (typeof DAY_ROW.formatToParts === 'function') {
+    for (const part of DAY_ROW.formatToParts(date)) {
+      if (part.type === 'weekday' || part.type === 'day' || part.type === 'month') found[part.type] = part.value;
+    }
+  }
+  if (!found.weekday || !found.day || !found.month) {
+    // An engine without parts: take the pieces from the formatted text ("Sun, 5 Jan").
+    const [weekday = '', day = '', month = ''] = DAY_ROW.format(date).split(/[\s,]+/);
+    return { weekday, day, month };
+  }
+  return found;
+}
+
+/** "Sun, 5 Jan": the per-day row's label of a date key. */
+export function dayRowLabel(key: string): string {
+  const { weekday, day, month } = partsOf(key);
+  return `${weekday}, ${day} ${month}`;
+}
+
+/** "5 Jan ✕": the removable chip of a picked date. */
+export function dateChipLabel(key: string): string {
+  const { day, month } = partsOf(key);
+  return `${day} ${month} ✕`;
+}
+
+export interface MonthGrid {
+  /** "January 2025" */
+  title: string;
+  /** Weeks from Sunday; null is a leading empty cell. The last week is not filled up. */
+  weeks: (number | null)[][];
+  year: number;
+  /** 0 to 11 */
+  month: number;
+  /** Today's day of the month; earlier days are past. */
+  today: number;
+}
+
+/** The grid of the month that `now` falls in, in the device's local calendar. */
+export function monthGrid(now: Date): MonthGrid {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const leading = new Date(year, month, 1).getDay();
+  const length = new Date(year, month + 1, 0).getDate();
+  const cells: (number | null)[] = [];
+  for (let i = 0; i < leading; i += 1) cells.push(null);
+  for (let day = 1; day <= length; day += 1) cells.push(day);
+  const weeks: (number | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return {
+    title: MONTH_TITLE.format(new Date(Date.UTC(year, month, 1))),
+    weeks,
+    year,
+    month,
+    today: now.getDate(),
+  };
+}
+
+/** The selection rule: a new key joins in date order; a picked key leaves with its own time. */
+export function toggledSelection(
+  selectedDates: readonly string[],
+  perDayTimes: Readonly<Record<string, string>>,
+  key: string,
+): { selectedDates: string[]; perDayTimes: Record<string, string> } {
+  if (!selectedDates.includes(key)) {
+    // Date keys have fixed-width parts, so text order is date order.
+    return { selectedDates: [...selectedDates, key].sort(), perDayTimes: { ...perDayTimes } };
+  }
+  const rest = { ...perDayTimes };
+  delete rest[key];
+  return { selectedDates: selectedDates.filter((picked) => picked !== key), perDayTimes: rest };
+}
+
+export interface CalendarPickerProps {
+  selectedDates: readonly string[];
+  onToggleDate: (key: string) => void;
+  perDayTimes: Readonly<Record<string, string>>;
+  onSetTime: (key: string, time: string) => void;
+  useSameTime: boolean;
+  onToggleSameTime: (same: boolean) => void;
+  sameTime: string;
+  onSetSameTime: (time: string) => void;
+}
+
+export function CalendarPicker({
+  selectedDates,
+  onToggleDate,
+  perDayTimes,
+  onSetTime,
+  useSameTime,
+  onToggleSameTime,
+  sameTime,
+  onSetSameTime,
+}: CalendarPickerProps) {
+  // Worked out from the clock at every drawing, so a screen left open past midnight moves on.
+  const grid = monthGrid(new Date());
+  const picked = new Set(selectedDates);
+
+  return (
+    <View style={styles.card}>
+      <Text accessibilityRole="header" style={styles.monthTitle}>
+        {grid.title}
+      </Text>
+      <View style={styles.row}>
+        {WEEKDAY_HEADERS.map((name) => (
+          <View key={name} style={styles.headerCell}>
+            <Text style={styles.weekday}>{name}</Text>
+          </View>
+        ))}
+      </View>
+      {grid.weeks.map((week, w) => (
+        <View key={w} style={styles.row} testID="calendar-week">
+          {week.map((day, d) => {
+            if (day === null) return <View key={`blank-${d}`} style={styles.cell} testID="calendar-blank" />;
+            const key = dateKey(new Date(grid.year, grid.month, day));
+            const past = day < grid.today;
+            const selected = picked.has(key);
+            return (
+              <View key={key} style={styles.cell}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={String(day)}
+                  accessibilityState={{ selected, disabled: past }}
+                  disabled={past}
+                  onPress={() => onToggleDate(key)}
+                  style={[styles.day, selected && styles.daySelected, past && styles.dayPast]}
+                >
+                  <Text style={[styles.dayText, selected && styles.dayTextSelected, past && styles.dayTextPast]}>
+                    {day}
+                  </Text>
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+      ))}
+
+      {selectedDates.length > 0 ? (
+        <View style={styles.timeSection}>
+          <View style={styles.timeHeader}>
+            <Text style={styles.timeTitle}>Time for bookings</Text>
+            <View style={styles.switch}>
+              {(
+                [
+                  ['Same time', true],
+                  ['Per day', false],
+                ] as const
+              ).map(([label, same]) => {
+                const active = useSameTime === same;
+                return (
+                  <Pressable
+                    key={label}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected: active }}
+                    onPress={() => onToggleSameTime(same)}
+                    style={[styles.switchPart, active && styles.switchPartActive]}
+                  >
+                    <Text style={[styles.switchText, active && styles.switchTextActive]}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+
+          {useSameTime ? (
+            <>
+              <Text style={styles.hint}>Select time for all dates:</Text>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
+                {BOOKING_START_TIMES.map((time) => (
+                  <Chip key={time} label={time} selected={time === sameTime} onPress={() => onSetSameTime(time)} />
+                ))}
+              </ScrollView>
+            </>
+          ) : (
+            selectedDates.map((key) => (
+              <View key={key} style={styles.dayTimes} testID={`day-times-${key}`}>
+                <Text style={styles.dayRowLabel}>{dayRowLabel(key)}</Text>
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
+                  {BOOKING_START_TIMES.map((time) => (
+                    <Chip
+                      key={time}
+                      small
+                      label={time}
+                      selected={perDayTimes[key] === time}
+                      onPress={() => onSetTime(key, time)}
+                    />
+                  ))}
+                </ScrollView>
+              </View>
+            ))
+          )}
+
+          <View style={styles.dateChips}>
+            {selectedDates.map((key) => {
+              const label = dateChipLabel(key);
+              return (
+                <Pressable
+                  key={key}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  onPress={() => onToggleDate(key)}
+                  style={styles.dateChip}
+                  hitSlop={4}
+                >
+                  <Text style={styles.dateChipText}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 14,
+    marginTop: 16,
+  },
+  monthTitle: { textAlign: 'center', fontWeight: '800', fontSize: 17, color: COLORS.blue, marginBottom: 10 },
+  row: { flexDirection: 'row' },
+  headerCell: { width: '14.28%', alignItems: 'center', paddingVertical: 6 },
+  weekday: { fontSize: 12, fontWeight: '700', color: COLORS.muted },
+  cell: { width: '14.28%', aspectRatio: 1, padding: 3 },
+  day: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  daySelected: { backgroundColor: COLORS.blue },
+  dayPast: { opacity: 0.3 },
+  dayText: { fontSize: 15, fontWeight: '600', color: COLORS.text },
+  dayTextSelected: { color: COLORS.white, fontWeight: '800' },
+  dayTextPast: { color: COLORS.muted },
+  timeSection: { marginTop: 14, borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 14 },
+  timeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  timeTitle: { fontSize: 15, fontWeight: '700', color: COLORS.text, flexShrink: 1, marginRight: 8 },
+  switch: {
+    flexDirection: 'row',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    overflow: 'hidden',
+  },
+  switchPart: { paddingHorizontal: 12, paddingVertical: 7, backgroundColor: COLORS.white },
+  switchPartActive: { backgroundColor: COLORS.blue },
+  switchText: { fontSize: 13, fontWeight: '700', color: COLORS.muted },
+  switchTextActive: { color: COLORS.white },
+  hint: { fontSize: 13, color: COLORS.muted, marginBottom: 8 },
+  times: { gap: 8, paddingBottom: 4 },
+  dayTimes: { marginBottom: 12 },
+  dayRowLabel: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginBottom: 6 },
+  dateChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  dateChip: {
+    backgroundColor: PALE_BLUE,
+    borderColor: COLORS.blue,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  dateChipText: { color: COLORS.blue, fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { deferred, ok, refused, settle, type FakeReply } from '../../test/helpers';
+import { MOPPING, SAVED_HOME, SAVED_OFFICE, bookingBackend, openBooking, press, reviewAndConfirm, typeAddress } from './fixtures';
+
+const NEXT = 'Next: Schedule →';
+
+// Fake timers keep the shell's own timers (the tab bar's) inside act.
+beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 2, 10, 9, 30) }));
+afterEach(() => jest.useRealTimers());
+const homeCard = () => screen.getByRole('button', { name: /B-204, Palm Grove/ });
+const officeCard = () => screen.getByRole('button', { name: /5th Floor, Tech Park/ });
+
+describe('the saved addresses', () => {
+  it('are offered as cards with their icons, labels and pincodes', async () => {
+    const backend = bookingBackend({
+      addresses: [SAVED_HOME, SAVED_OFFICE, { ...SAVED_OFFICE, id: 'a-3', label: 'Other' }, { ...SAVED_HOME, id: 'a-4', label: undefined }],
+    });
+    await openBooking([MOPPING]);
+    expect(backend.to('GET /api/addresses/u-1')).toHaveLength(1);
+    expect(screen.getByText('Saved Addresses')).toBeTruthy();
+    expect(screen.getAllByText(/^(🏠|🏢|📍) (Home|Office|Other)$/).map((node) => node.props.children)).toEqual([
+      '🏠 Home',
+      '🏢 Office',
+      '📍 Other',
+      '🏠 Home',
+    ]);
+    expect(screen.getAllByText('Pincode: 201301')).toHaveLength(2);
+    expect(screen.queryByPlaceholderText('Flat / House No. *')).toBeNull();
+    expect(screen.getByRole('button', { name: NEXT })).toBeDisabled();
+  });
+
+  it('fill the fields from a tapped card, which is marked; a different address starts empty', async () => {
+    bookingBackend({ addresses: [SAVED_HOME, SAVED_OFFICE] });
+    await openBooking([MOPPING]);
+
+    fireEvent.press(homeCard());
+    expect(homeCard()).toBeSelected();
+    expect(screen.getByText('✓ Selected')).toBeTruthy();
+    expect(screen.getByText('📍 Delivery Address:')).toBeTruthy();
+    expect(screen.getByText('B-204, Palm Grove, 201301')).toBeTruthy();
+    expect(screen.getByText('Near Gate 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: NEXT })).toBeEnabled();
+
+    // A saved address without a landmark leaves the landmark empty.
+    fireEvent.press(officeCard());
+    expect(homeCard()).not.toBeSelected();
+    expect(screen.getByText('5th Floor, Tech Park, 122002')).toBeTruthy();
+    expect(screen.queryByText(/^Near /)).toBeNull();
+
+    press('+ Use Different Address');
+    expect(screen.queryByText('📍 Delivery Address:')).toBeNull();
+    expect(screen.getByRole('button', { name: NEXT })).toBeDisabled();
+    expect(screen.getByRole('button', { name: NEXT })).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByPlaceholderText('Flat / House No. *').props.value).toBe('');
+    expect(screen.getByRole('checkbox', { name: 'Save this address for future bookings' })).not.toBeChecked();
+
+    // Back to the cards: what was typed stays, and no card is marked.
+    typeAddress({ flat: 'C-9' });
+    press('← Use Saved Address');
+    expect(screen.queryByText('✓ Selected')).toBeNull();
+    press('+ Use Different Address');
+    expect(screen.getByPlaceholderText('Flat / House No. *').props.value).toBe('');
+  });
+
+  it('are loaded again when step 1 comes back, the chosen card still booked though none is marked', async () => {
+    const backend = bookingBackend({ addresses: [SAVED_HOME, SAVED_OFFICE] });
+    await openBooking([MOPPING]);
+    fireEvent.press(officeCard());
+    press(NEXT);
+    press('← Back');
+    await settle();
+
+    expect(backend.to('GET /api/addresses/u-1')).toHaveLength(2);
+    expect(screen.queryByText('✓ Selected')).toBeNull();
+    expect(screen.getByText('5th Floor, Tech Park, 122002')).toBeTruthy();
+    press(NEXT);
+    await reviewAndConfirm();
+    expect(backend.to('POST /api/addresses')).toHaveLength(0);
+    expect(backend.to('POST /api/bookings')[0].body).toMatchObject({ address_id: 'a-2' });
+  });
+
+  it('follow the signed-in user, dropping a late answer meant for the one before', async () => {
+    const late = deferred();
+    const backend = bookingBackend({
+      answer: (request) => {
+        if (request.path === '/api/addresses/u-1') return late.reply;
+        if (request.path === '/api/addresses/u-2') return ok({ addresses: [SAVED_OFFICE] });
+        return undefined;
+      },
+    });
+    const { store } = await openBooking([MOPPING]);
+    // Still waiting: neither cards nor the form.
+    expect(screen.queryByText('Saved Addresses')).toBeNull();
+    expect(screen.queryByPlaceholderText('Flat / House No. *')).toBeNull();
+
+    await act(async () => store.getState().signIn({ id: 'u-2', name: 'Ravi', phone: '9000000001' }, 'token-2'));
+    await settle();
+    expect(backend.to('GET /api/addresses/u-2')[0].headers.Authorization).toBe('Bearer token-2');
+    await act(async () => late.release(ok({ addresses: [SAVED_HOME] })));
+    await settle();
+    expect(officeCard()).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /B-204/ })).toBeNull();
+  });
+});
+
+describe('the new-address form', () => {
+  it.each<[string, FakeReply]>([
+    ['no saved addresses', ok({ addresses: [] })],
+    ['a refused load', refused('Not allowed', 403)],
+    ['an unreadable answer', { text: '<html>' }],
+    ['no connection', { networkError: true }],
+  ])('is shown without a way back to saved ones after %s', async (_case, reply) => {
+    bookingBackend({ answer: (request) => (request.method === 'GET' ? reply : undefined) });
+    await openBooking([MOPPING]);
+    expect(screen.getByPlaceholderText('Flat / House No. *')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '← Use Saved Address' })).toBeNull();
+  });
+
+  it('is shown at once, asking nothing, when nobody is signed in', async () => {
+    const backend = bookingBackend();
+    await openBooking([MOPPING], { signedIn: false });
+    expect(screen.getByPlaceholderText('Street / Society / Area *')).toBeTruthy();
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('enables "Next" only for a complete address; blanks do not count', async () => {
+    bookingBackend();
+    await openBooking([MOPPING]);
+    const next = () => screen.getByRole('button', { name: NEXT });
+    typeAddress({ flat: '   ', street: 'Sector 62', landmark: 'Mall', pincode: '2013' });
+    expect(next()).toBeDisabled();
+    typeAddress({ flat: '7' });
+    expect(next()).toBeEnabled();
+    expect(screen.getByText('7, Sector 62, 2013')).toBeTruthy();
+    expect(screen.getByText('Near Mall')).toBeTruthy();
+
+    const pin = screen.getByPlaceholderText('Pincode *');
+    expect([pin.props.maxLength, pin.props.keyboardType]).toEqual([6, 'number-pad']);
+  });
+
+  it('passes the tick on "Next", and the tick starts unset when step 1 comes back', async () => {
+    const backend = bookingBackend();
+    await openBooking([MOPPING]);
+    typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+    const tick = () => screen.getByRole('checkbox', { name: 'Save this address for future bookings' });
+    fireEvent.press(tick());
+    expect(tick()).toBeChecked();
+    press(NEXT);
+    press('← Back');
+    await settle();
+
+    expect(screen.getByDisplayValue('Sector 62')).toBeTruthy();
+    expect(tick()).not.toBeChecked();
+    press(NEXT);
+    await reviewAndConfirm();
+    expect(backend.to('POST /api/addresses')[0].body).toMatchObject({ flat_no: 'A-101', is_active: false });
+  });
+});
