@@ -1,0 +1,154 @@
+// A new user's account screens in a real browser against the real server: saved addresses,
+// a review, the terms, a profile edit and the logout.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { api, apiLogin, artifactPath, launchBrowser, openApp, startServer, uniquePhone } from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** From the splash: signs an unknown number up and waits for the tab bar. */
+async function signUpToTabs(page, { phone, name }) {
+  const phoneField = page.getByPlaceholder('10-digit number');
+  await phoneField.waitFor({ timeout: 15_000 });
+  await phoneField.fill(phone);
+  await page.getByRole('button', { name: 'Continue →' }).click();
+  const nameField = page.getByPlaceholder('Your full name');
+  await nameField.waitFor();
+  await nameField.fill(name);
+  await page.getByRole('button', { name: 'Create Account →' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 15_000 });
+}
+
+/** The in-app dialog's button, so that a label on the page beneath is never taken for it. */
+async function answerDialog(page, title, button) {
+  const dialog = page.getByRole('alert', { name: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const back = (page) => page.getByRole('button', { name: '← Back', exact: true }).click();
+
+test('a new user keeps addresses, writes a review, edits the profile and logs out', async () => {
+  const phone = uniquePhone();
+  const { page, errors } = await openApp(browser, server.url);
+  const failedReplies = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failedReplies.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`);
+  });
+  await signUpToTabs(page, { phone, name: 'Kavya Menon' });
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Kavya Menon', { exact: true }).waitFor();
+  assert.ok(await page.getByText(`+91 ${phone}`).isVisible());
+
+  // Saved addresses: add two, edit one, delete the other.
+  await page.getByRole('button', { name: 'Saved Addresses' }).click();
+  await page.getByText('No saved addresses').waitFor();
+  await page.getByRole('button', { name: '+ Add', exact: true }).click();
+  await page.getByText('Add New Address').waitFor();
+  await page.getByPlaceholder('Flat / House No. *').fill('B-204');
+  await page.getByPlaceholder('Street / Society / Area *').fill('Supertech Capetown, Sector 74');
+  await page.getByPlaceholder('Landmark (optional)').fill('Opposite the clubhouse');
+  await page.getByPlaceholder('Pincode *').fill('2013019');
+  assert.equal(await page.getByPlaceholder('Pincode *').inputValue(), '201301', 'the pincode takes six characters');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('B-204, Supertech Capetown, Sector 74').waitFor();
+  assert.equal(await page.getByText('Add New Address').count(), 0, 'the form closed');
+
+  await page.getByRole('button', { name: '+ Add', exact: true }).click();
+  await page.getByRole('button', { name: '🏢 Office' }).click();
+  await page.getByPlaceholder('Flat / House No. *').fill('Tower 3, 9th floor');
+  await page.getByPlaceholder('Street / Society / Area *').fill('Cyber City');
+  await page.getByPlaceholder('Pincode *').fill('122002');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Tower 3, 9th floor, Cyber City').waitFor();
+
+  // The list comes newest first: the office is the first card, the home the second.
+  await page.getByRole('button', { name: 'Edit address' }).nth(1).click();
+  await page.getByText('Edit Address').waitFor();
+  assert.equal(await page.getByPlaceholder('Flat / House No. *').inputValue(), 'B-204');
+  await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
+  await page.screenshot({ path: artifactPath('account-address-form.png') });
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await page.getByText('C-1102, Supertech Capetown, Sector 74').waitFor();
+  assert.ok(await page.getByText('Near Opposite the clubhouse').isVisible());
+  await page.screenshot({ path: artifactPath('account-addresses.png') });
+
+  await page.getByRole('button', { name: 'Delete address' }).first().click();
+  await answerDialog(page, 'Delete Address', 'Delete');
+  await page.getByText('Tower 3, 9th floor, Cyber City').waitFor({ state: 'detached' });
+  assert.ok(await page.getByText('C-1102, Supertech Capetown, Sector 74').isVisible());
+
+  // The backend keeps exactly the edited home address, which the booking's address step offers.
+  const session = await apiLogin(server.url, phone);
+  const saved = await api(server.url, 'GET', `/api/addresses/${session.user.id}`, { token: session.token });
+  assert.equal(saved.success, true);
+  assert.deepEqual(
+    saved.addresses.map((a) => [a.label, a.flat_no, a.street, a.landmark, a.pincode]),
+    [['Home', 'C-1102', 'Supertech Capetown, Sector 74', 'Opposite the clubhouse', '201301']],
+  );
+  await back(page);
+
+  // Reviews: the samples stand in on a fresh server; a new review is counted.
+  await page.getByRole('button', { name: 'Reviews & Ratings' }).click();
+  await page.getByText('Based on 500+ reviews').waitFor();
+  await page.getByText('Rohan D.').waitFor();
+  await page.screenshot({ path: artifactPath('account-reviews-samples.png') });
+  await page.getByRole('button', { name: '✍️ Write a Review' }).click();
+  await page.getByRole('button', { name: '4 stars' }).click();
+  await page.getByPlaceholder('Tell us what you think...').fill('  Booked a deep clean in a minute.  ');
+  await page.screenshot({ path: artifactPath('account-review-form.png') });
+  await page.getByRole('button', { name: 'Submit Review' }).click();
+  await answerDialog(page, 'Thank You! ⭐', 'OK');
+  await page.getByText('Based on 1 reviews').waitFor();
+  assert.ok(await page.getByText('4.0', { exact: true }).isVisible());
+  assert.ok(await page.getByText('Booked a deep clean in a minute.', { exact: true }).isVisible());
+  // The profile tab beneath keeps the name too; the review card is drawn last.
+  assert.ok(await page.getByText('Kavya Menon', { exact: true }).last().isVisible());
+  assert.ok(await page.getByText('0 days ago').isVisible());
+  await page.screenshot({ path: artifactPath('account-reviews.png') });
+  await back(page);
+
+  await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+  await page.getByText('8. Contact Us').waitFor();
+  await page.screenshot({ path: artifactPath('account-terms.png') });
+  await back(page);
+
+  // The profile edit lives in memory.
+  await page.getByRole('button', { name: '✏️ Edit' }).click();
+  await page.getByPlaceholder('Your full name').fill('  Kavya M. Menon ');
+  await page.getByLabel('Email (optional)').fill('kavya@example.in');
+  await page.screenshot({ path: artifactPath('account-profile-edit.png') });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await answerDialog(page, 'Saved!', 'OK');
+  await page.getByText('Kavya M. Menon', { exact: true }).waitFor();
+  assert.ok(await page.getByText('kavya@example.in').isVisible());
+  await page.screenshot({ path: artifactPath('account-profile.png') });
+
+  await page.getByRole('button', { name: '🚪 Logout' }).click();
+  await answerDialog(page, 'Logout', 'Logout');
+  await page.getByText('Guest User').waitFor();
+  assert.equal(await page.getByRole('button', { name: '🚪 Logout' }).count(), 0);
+  await page.screenshot({ path: artifactPath('account-guest.png') });
+
+  // The only refusals are the logins of the then unknown number, which lead to the signup; the
+  // browser reports each refused request on its console, and nothing else may appear there.
+  assert.ok(failedReplies.length > 0);
+  assert.deepEqual(failedReplies, failedReplies.map(() => '404 POST /api/login'));
+  const refusalNotes = errors.filter((e) => e.includes('Failed to load resource: the server responded with a status of 404'));
+  assert.equal(refusalNotes.length, failedReplies.length);
+  assert.deepEqual(errors.filter((e) => !refusalNotes.includes(e)), []);
+});
