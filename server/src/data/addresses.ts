@@ -1,0 +1,74 @@
+// Saved addresses. A deleted address keeps its row (marked with deleted_at) for its bookings.
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { AddressesTable, Database } from '../db/types.ts';
+
+export type AddressRow = Selectable<AddressesTable>;
+
+export interface AddressRecord {
+  id: string;
+  user_id: string;
+  label: string;
+  flat_no: string;
+  street: string;
+  landmark: string;
+  city_id: number;
+  pincode: string;
+  is_active: boolean;
+  created_at: string;
+}
+
+export async function insertAddress(db: Kysely<Database>, row: AddressRow): Promise<void> {
+  await db.insertInto('addresses').values(row).execute();
+}
+
+/** The user's addresses kept for later (not deleted, not one-off), newest first. */
+export async function listAddresses(db: Kysely<Database>, userId: string): Promise<AddressRow[]> {
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_active', '=', 1)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** An address that has not been deleted, or undefined. */
+export async function findLiveAddress(db: Kysely<Database>, id: string): Promise<AddressRow | undefined> {
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** The owner of an address, deleted ones included, or undefined when there is no such address. */
+export async function addressOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
+  const row = await db.selectFrom('addresses').select('user_id').where('id', '=', id).executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function updateAddress(
+  db: Kysely<Database>,
+  id: string,
+  changes: Updateable<AddressesTable>,
+): Promise<void> {
+  await db.updateTable('addresses').set(changes).where('id', '=', id).execute();
+}
+
+export function toAddressRecord(row: AddressRow): AddressRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    label: row.label,
+    flat_no: row.flat_no,
+    street: row.street,
+    landmark: row.landmark,
+    city_id: Number(row.city_id),
+    pincode: row.pincode,
+    is_active: Number(row.is_active) === 1,
+    created_at: row.created_at,
+  };
+}

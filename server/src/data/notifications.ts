@@ -1,0 +1,52 @@
+// A user's notifications.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, NotificationsTable } from '../db/types.ts';
+
+export type NotificationRow = Selectable<NotificationsTable>;
+
+export interface NotificationRecord {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  type: string;
+  is_read: boolean;
+  created_at: string;
+}
+
+export async function insertNotification(db: Kysely<Database>, row: NotificationRow): Promise<void> {
+  await db.insertInto('notifications').values(row).execute();
+}
+
+/** The user's notifications, newest first. */
+export async function listNotifications(db: Kysely<Database>, userId: string): Promise<NotificationRow[]> {
+  return db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The recipient of a notification, or undefined when there is no such notification. */
+export async function notificationOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
+  const row = await db.selectFrom('notifications').select('user_id').where('id', '=', id).executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function markRead(db: Kysely<Database>, id: string): Promise<void> {
+  await db.updateTable('notifications').set({ is_read: 1 }).where('id', '=', id).execute();
+}
+
+export function toNotificationRecord(row: NotificationRow): NotificationRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    body: row.body,
+    type: row.type,
+    is_read: Number(row.is_read) === 1,
+    created_at: row.created_at,
+  };
+}

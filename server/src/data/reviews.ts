@@ -1,0 +1,55 @@
+// Reviews of the app, with their authors' names.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ReviewsTable } from '../db/types.ts';
+
+export type ReviewRow = Selectable<ReviewsTable>;
+
+/** How many of the newest reviews the list holds. */
+export const REVIEWS_LISTED = 50;
+
+export interface ReviewRecord {
+  id: string;
+  user_id: string;
+  rating: number;
+  comment: string;
+  review_type: string;
+  created_at: string;
+  users: { name: string };
+}
+
+export async function insertReview(db: Kysely<Database>, row: ReviewRow): Promise<void> {
+  await db.insertInto('reviews').values(row).execute();
+}
+
+export function toReviewRecord(row: ReviewRow, authorName: string): ReviewRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    rating: Number(row.rating),
+    comment: row.comment,
+    review_type: row.review_type,
+    created_at: row.created_at,
+    users: { name: authorName },
+  };
+}
+
+/** The newest reviews, newest first. */
+export async function listReviews(db: Kysely<Database>): Promise<ReviewRecord[]> {
+  const rows = await db
+    .selectFrom('reviews')
+    .innerJoin('users', 'users.id', 'reviews.user_id')
+    .select([
+      'reviews.id',
+      'reviews.user_id',
+      'reviews.rating',
+      'reviews.comment',
+      'reviews.review_type',
+      'reviews.created_at',
+      'users.name as author',
+    ])
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .limit(REVIEWS_LISTED)
+    .execute();
+  return rows.map(({ author, ...row }) => toReviewRecord(row, author));
+}

@@ -1,0 +1,29 @@
+// Users: the account a phone number signs in to.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/types.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+}
+
+export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function findUserName(db: Kysely<Database>, id: string): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', id).executeTakeFirst();
+  return row?.name;
+}
+
+export async function insertUser(db: Kysely<Database>, row: UserRow): Promise<void> {
+  await db.insertInto('users').values(row).execute();
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return { id: row.id, name: row.name, phone: row.phone, email: row.email };
+}
