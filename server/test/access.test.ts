@@ -1,27 +1,87 @@
 // Every request that names a user, an address or a notification, tried without a token, with a
-// token that has ended and with another user's token. None of them may change or show anything.
+// token that is not one of ours, one that has been logged out, one that has expired, and with
+// another user's token. None of them may change anything or show any of the owner's data.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { before, describe, it } from 'node:test';
-import { addAddress, call, refusal, signUp, utcDay, useServer, type Member } from './helpers.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/types.ts';
+import {
+  TestClock,
+  addAddress,
+  call,
+  refusal,
+  signUp,
+  utcDay,
+  useServer,
+  type Member,
+  type Reply,
+} from './helpers.ts';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Request = [name: string, method: Method, url: string, payload?: object];
+
+const TTL_SECONDS = 3600;
+
+/** Every row of every table but the sessions, in a fixed order. */
+async function everything(db: Kysely<Database>) {
+  const tables = ['users', 'addresses', 'bookings', 'subscriptions', 'notifications', 'reviews'] as const;
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tables) rows[table] = await db.selectFrom(table).selectAll().orderBy('id').execute();
+  return rows;
+}
 
 describe('who may do what', () => {
-  const server = useServer();
+  const clock = new TestClock();
+  const server = useServer({ now: clock.now, sessionTtlSeconds: TTL_SECONDS });
   let owner: Member;
   let stranger: Member;
   let addressId: string;
+  let strangersAddressId: string;
   let notificationId: string;
+  /** Texts of the owner's that no refusal may carry. */
+  let secrets: string[];
+
+  async function login(member: Member): Promise<string> {
+    const reply = await call(server.app, 'POST', '/api/login', undefined, { phone: member.phone });
+    assert.equal(reply.status, 200);
+    return reply.body.token as string;
+  }
 
   before(async () => {
-    owner = await signUp(server.app, 'Owner');
-    stranger = await signUp(server.app, 'Stranger');
-    addressId = await addAddress(server.app, owner);
-    const made = await call(server.app, 'POST', '/api/notifications', owner.token, {
+    const { app } = server;
+    owner = await signUp(app, 'Meera Ownerlady');
+    stranger = await signUp(app, 'Stranger');
+    addressId = await addAddress(app, owner, { flat_no: 'Flat-Secret-41', street: 'Hidden Lane 9', landmark: 'Blue gate' });
+    strangersAddressId = await addAddress(app, stranger);
+    const made = await call(app, 'POST', '/api/notifications', owner.token, {
       user_id: owner.id, title: 'Hello', body: 'Secret body', type: 'general',
     });
     notificationId = (made.body.notification as { id: string }).id;
+    const booked = await call(app, 'POST', '/api/bookings', owner.token, {
+      user_id: owner.id, address_id: addressId, service_id: 3, scheduled_date: utcDay(1), scheduled_time: '09:00:00',
+      duration_minutes: 90, base_price: 225, units: 1,
+    });
+    const subscribed = await call(app, 'POST', '/api/subscriptions', owner.token, {
+      user_id: owner.id, address_id: addressId, daily_duration_minutes: 120, daily_time_slot: '08:00:00', start_date: utcDay(),
+    });
+    assert.deepEqual([booked.status, subscribed.status], [201, 201]);
+    secrets = [
+      owner.phone,
+      owner.name,
+      owner.token,
+      'Flat-Secret-41',
+      'Hidden Lane 9',
+      'Blue gate',
+      'Secret body',
+      (booked.body.booking as { booking_number: string }).booking_number,
+      (booked.body.booking as { id: string }).id,
+      (subscribed.body.subscription as { id: string }).id,
+    ];
   });
 
-  function requests(): [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, object?][] {
+  /** The requests with the owner's ids in their paths and bodies. */
+  function requests(): Request[] {
     const address = { label: 'Home', flat_no: 'Hijacked', street: 'Elsewhere', landmark: '', pincode: '1' };
     return [
       ['list addresses', 'GET', `/api/addresses/${owner.id}`],
@@ -44,37 +104,56 @@ describe('who may do what', () => {
     ];
   }
 
-  async function ownerData() {
-    const db = server.scratch.db;
-    return {
-      addresses: await db.selectFrom('addresses').selectAll().where('user_id', '=', owner.id).execute(),
-      bookings: await db.selectFrom('bookings').selectAll().execute(),
-      subscriptions: await db.selectFrom('subscriptions').selectAll().execute(),
-      notifications: await db.selectFrom('notifications').selectAll().orderBy('id').execute(),
-      reviews: await db.selectFrom('reviews').selectAll().execute(),
-    };
+  /**
+   * The stranger naming themselves but pointing at the owner's address, and naming users that
+   * do not exist: refused as well, and the same way (403) whether the record exists or not.
+   */
+  function crossedRequests(): Request[] {
+    return [
+      ['book on the owner\'s address', 'POST', '/api/bookings', {
+        user_id: stranger.id, address_id: addressId, service_id: 3, scheduled_date: utcDay(), scheduled_time: '10:00:00',
+        duration_minutes: 60, base_price: 150, units: 1,
+      }],
+      ['subscribe on the owner\'s address', 'POST', '/api/subscriptions', {
+        user_id: stranger.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
+      }],
+      ['list bookings of nobody', 'GET', '/api/bookings/no-such-user'],
+      ['list addresses of nobody', 'GET', `/api/addresses/${owner.id.replace(/.$/, (c) => (c === '0' ? '1' : '0'))}`],
+    ];
   }
 
-  it('refuses a missing token with 401 and another user\'s token with 403, changing nothing', async () => {
-    const before = await ownerData();
-    for (const [name, method, url, payload] of requests()) {
-      const anonymous = refusal(await call(server.app, method, url, undefined, payload));
-      assert.equal(anonymous.status, 401, name);
+  function assertNothingShown(reply: Reply, name: string): void {
+    for (const secret of secrets) assert.ok(!reply.response.body.includes(secret), `${name}: the reply shows ${secret}`);
+    assert.deepEqual(Object.keys(reply.body).sort(), ['error', 'success'], name);
+  }
+
+  it("refuses a missing or unknown token with 401 and another user's token with 403, changing and showing nothing", async () => {
+    const before = await everything(server.scratch.db);
+    const unknown = randomBytes(32).toString('base64url');
+    for (const [name, method, url, payload] of [...requests(), ...crossedRequests()]) {
+      for (const token of [undefined, unknown]) {
+        const anonymous = await call(server.app, method, url, token, payload);
+        assert.equal(refusal(anonymous).status, 401, `${name} with ${token ? 'an unknown' : 'no'} token`);
+        assertNothingShown(anonymous, name);
+      }
       const foreign = await call(server.app, method, url, stranger.token, payload);
       assert.equal(refusal(foreign).status, 403, name);
-      assert.ok(!foreign.response.body.includes('Secret body') && !foreign.response.body.includes(owner.phone), name);
+      assertNothingShown(foreign, name);
     }
-    assert.deepEqual(await ownerData(), before);
+    assert.deepEqual(await everything(server.scratch.db), before);
   });
 
   it('refuses every request with a token that has been logged out', async () => {
-    const session = await call(server.app, 'POST', '/api/login', undefined, { phone: owner.phone });
-    const token = session.body.token as string;
+    const token = await login(owner);
     assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200);
     await call(server.app, 'POST', '/api/logout', token);
+    const before = await everything(server.scratch.db);
     for (const [name, method, url, payload] of requests()) {
-      assert.equal(refusal(await call(server.app, method, url, token, payload)).status, 401, name);
+      const reply = await call(server.app, method, url, token, payload);
+      assert.equal(refusal(reply).status, 401, name);
+      assertNothingShown(reply, name);
     }
+    assert.deepEqual(await everything(server.scratch.db), before);
   });
 
   it("lets the owner do all of it with the owner's token", async () => {
@@ -82,5 +161,29 @@ describe('who may do what', () => {
       const reply = await call(server.app, method, url, owner.token, payload);
       assert.ok(reply.status === 200 || reply.status === 201, `${name}: ${reply.status} ${reply.body.error}`);
     }
+  });
+
+  it('refuses every request once the session has expired, and takes a fresh login', async () => {
+    // The address was deleted by the owner above; give the table a live one again.
+    addressId = await addAddress(server.app, owner);
+    const token = await login(owner);
+    clock.advance(TTL_SECONDS * 1000 - 1);
+    assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200, 'alive to the last millisecond');
+    clock.advance(1);
+    const before = await everything(server.scratch.db);
+    for (const [name, method, url, payload] of requests()) {
+      const reply = await call(server.app, method, url, token, payload);
+      assert.equal(refusal(reply).status, 401, name);
+      assert.equal(reply.body.error, 'Your session has ended. Please log in again.', name);
+    }
+    assert.deepEqual(await everything(server.scratch.db), before);
+    const fresh = await login(owner);
+    assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, fresh)).status, 200);
+  });
+
+  it("keeps the stranger's own requests working beside all this", async () => {
+    const token = await login(stranger);
+    const list = await call(server.app, 'GET', `/api/addresses/${stranger.id}`, token);
+    assert.deepEqual((list.body.addresses as { id: string }[]).map((a) => a.id), [strangersAddressId]);
   });
 });
