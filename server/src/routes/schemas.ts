@@ -20,9 +20,9 @@ export function optionalText(title: string, error: string, maxLength: number) {
   return Type.String({ title, 'x-error': error, maxLength, pattern: NO_NUL });
 }
 
-/** An id of a record as the server gave it. */
+/** An id of a record as the server gave it (never with a NUL, which PostgreSQL cannot compare). */
 export function idField(title: string) {
-  return Type.String({ title, 'x-error': `${title} is not valid.`, minLength: 1, maxLength: 64 });
+  return Type.String({ title, 'x-error': `${title} is not valid.`, minLength: 1, maxLength: 64, pattern: NO_NUL });
 }
 
 export function wholeNumber(title: string, error: string, minimum: number, maximum: number) {
