@@ -1,18 +1,267 @@
-import { StyleSheet, View } from 'react-native';
+// The choice of a launch city and a housing society in it, with the served test. Detection is
+// simulated: no position is read from the device.
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
+import { COLORS, LAUNCH_CITIES } from '../../core/catalog';
 import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import { useApp } from '../../core/store';
+import { Button, showAlert } from '../../ui';
+
+/** The societies of each launch city, in the order they are listed. */
+export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = {
+  Noida: [
+    'Sector 18',
+    'Sector 62',
+    'Sector 137',
+    'Sector 150',
+    'Sector 75',
+    'Sector 76',
+    'Gaur City',
+    'Amrapali',
+    'Supertech',
+    'Logix City',
+  ],
+  Gurgaon: ['DLF Phase 1', 'DLF Phase 2', 'Sohna Road', 'Golf Course Road', 'Sector 56', 'Sector 57', 'MG Road', 'Cyber City'],
+  'Greater Noida': ['Alpha 1', 'Alpha 2', 'Beta 1', 'Beta 2', 'Gamma 1', 'Omicron 1', 'Knowledge Park', 'Pari Chowk'],
+  Agra: ['Kamla Nagar', 'Shahganj', 'Civil Lines', 'Fatehabad Road', 'Sikandra', 'Dayalbagh'],
+};
+
+/** The societies served today, whatever their city. */
+export const SERVICEABLE_SOCIETIES: readonly string[] = [
+  'Sector 18',
+  'Sector 62',
+  'Sector 137',
+  'DLF Phase 1',
+  'DLF Phase 2',
+  'Alpha 1',
+  'Alpha 2',
+  'Kamla Nagar',
+  'Gaur City',
+  'Golf Course Road',
+];
+
+export const DETECT_DELAY_MS = 1500;
+
+const DETECTED_CITY = 'Noida';
+
+export function isServiceable(society: string): boolean {
+  return SERVICEABLE_SOCIETIES.includes(society);
+}
+
+/** The city's societies whose name contains the search, ignoring case, in list order. */
+export function matchingSocieties(city: string | null, search: string): readonly string[] {
+  const societies = (city !== null && Object.hasOwn(CITY_SOCIETIES, city) ? CITY_SOCIETIES[city] : undefined) ?? [];
+  const needle = search.toLowerCase();
+  return societies.filter((society) => society.toLowerCase().includes(needle));
+}
 
 export function LocationScreen() {
   const nav = useNav();
+  const { setSelectedCity, setSelectedLocality, setSelectedSociety, setIsAreaServiceable } = useApp();
+  const insets = useSafeAreaInsets();
+  const [step, setStep] = useState<1 | 2>(1);
+  const [city, setCity] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [detecting, setDetecting] = useState(false);
+  const detectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchField = useRef<TextInput>(null);
+
+  // A detection still under way ends with the screen.
+  useEffect(
+    () => () => {
+      if (detectTimer.current !== null) clearTimeout(detectTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (step === 2) searchField.current?.focus();
+  }, [step]);
+
+  const selectCity = (chosen: string) => {
+    setCity(chosen);
+    setStep(2);
+    setSearch('');
+  };
+
+  const selectSociety = (society: string) => {
+    const served = isServiceable(society);
+    if (city !== null) setSelectedCity(city);
+    setSelectedLocality(society);
+    setSelectedSociety(society);
+    setIsAreaServiceable(served);
+    nav.replace('Main');
+  };
+
+  const detectLocation = () => {
+    if (detecting) return;
+    setDetecting(true);
+    detectTimer.current = setTimeout(() => {
+      detectTimer.current = null;
+      setDetecting(false);
+      showAlert('Location Detected', `We found you in ${DETECTED_CITY}. Please select your society.`, [
+        { text: 'OK', onPress: () => selectCity(DETECTED_CITY) },
+      ]);
+    }, DETECT_DELAY_MS);
+  };
+
+  const societies = step === 2 ? matchingSocieties(city, search) : [];
+
   return (
-    <View style={styles.screen}>
-      <Header title="Select your city" onBack={nav.goBack} />
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <Text style={styles.wordmark} accessibilityRole="header" accessibilityLabel="Nivaro">
+          Niv<Text style={styles.wordmarkGold}>aro</Text>
+        </Text>
+        <Text style={styles.stepLine}>{step === 1 ? '📍 Select your city' : `📍 ${city} — Select your society`}</Text>
+      </View>
+
+      <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
+        {step === 1 ? (
+          <ScrollView contentContainerStyle={styles.panelContent} showsVerticalScrollIndicator={false}>
+            <Button
+              title="📡 Auto-detect my location"
+              onPress={detectLocation}
+              busy={detecting}
+              busyContent="spinner"
+              textColor={COLORS.white}
+            />
+            <Text style={styles.or}>— or select city manually —</Text>
+            <View style={styles.grid}>
+              {LAUNCH_CITIES.map((name) => (
+                <Pressable
+                  key={name}
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                  onPress={() => selectCity(name)}
+                  style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+                >
+                  <Text style={styles.tileEmoji}>🏙️</Text>
+                  <Text style={styles.tileName}>{name}</Text>
+                </Pressable>
+              ))}
+            </View>
+            <Text style={styles.soon}>🚀 More cities coming soon!</Text>
+          </ScrollView>
+        ) : (
+          <View style={styles.stepTwo}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="← Back to cities"
+              onPress={() => setStep(1)}
+              hitSlop={8}
+              style={styles.backLink}
+            >
+              <Text style={styles.backLinkText}>← Back to cities</Text>
+            </Pressable>
+            <TextInput
+              ref={searchField}
+              style={styles.search}
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Search your society / area..."
+              placeholderTextColor={COLORS.muted}
+              autoCorrect={false}
+              accessibilityLabel="Search your society / area..."
+            />
+            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+              {societies.length === 0 ? (
+                <Text style={styles.empty}>No results found.</Text>
+              ) : (
+                societies.map((society) => {
+                  const served = isServiceable(society);
+                  return (
+                    <Pressable
+                      key={society}
+                      accessibilityRole="button"
+                      accessibilityLabel={society}
+                      accessibilityHint={served ? 'Available' : 'Coming Soon'}
+                      onPress={() => selectSociety(society)}
+                      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+                    >
+                      <Text style={styles.rowName} numberOfLines={1}>
+                        🏘️ {society}
+                      </Text>
+                      <View style={[styles.badge, served ? styles.badgeServed : styles.badgeSoon]}>
+                        <Text style={[styles.badgeText, { color: served ? COLORS.green : COLORS.muted }]}>
+                          {served ? '✓ Available' : 'Coming Soon'}
+                        </Text>
+                      </View>
+                    </Pressable>
+                  );
+                })
+              )}
+            </ScrollView>
+          </View>
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: COLORS.blue },
+  header: { alignItems: 'center', paddingTop: 36, paddingBottom: 28, paddingHorizontal: 24 },
+  wordmark: { fontSize: 34, fontWeight: '900', color: COLORS.white, letterSpacing: 0.5 },
+  wordmarkGold: { color: COLORS.gold },
+  stepLine: { fontSize: 15, color: 'rgba(255,255,255,0.8)', marginTop: 8, textAlign: 'center' },
+  panel: {
+    flex: 1,
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  panelContent: { padding: 24 },
+  or: { textAlign: 'center', color: COLORS.muted, fontSize: 13, marginVertical: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  tile: {
+    width: '48%',
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: 16,
+    paddingVertical: 20,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+  },
+  tilePressed: { backgroundColor: COLORS.bg },
+  tileEmoji: { fontSize: 30, marginBottom: 8 },
+  tileName: { fontSize: 15, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
+  soon: { textAlign: 'center', color: COLORS.muted, fontSize: 13, marginTop: 24 },
+  stepTwo: { flex: 1, paddingTop: 20, paddingHorizontal: 20 },
+  backLink: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 12 },
+  backLinkText: { fontSize: 15, fontWeight: '600', color: COLORS.blue },
+  search: {
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: COLORS.text,
+    backgroundColor: COLORS.bg,
+    marginBottom: 8,
+  },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 15,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.border,
+  },
+  rowPressed: { backgroundColor: COLORS.bg },
+  rowName: { flex: 1, fontSize: 15, color: COLORS.text, marginRight: 10 },
+  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeServed: { backgroundColor: '#E8F5E9' },
+  badgeSoon: { backgroundColor: '#F0F0F0' },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  empty: { textAlign: 'center', color: COLORS.muted, fontSize: 14, marginTop: 32 },
 });
