@@ -1,18 +1,220 @@
-import { StyleSheet, View } from 'react-native';
+// The cart: its lines with their amounts, an edit sheet for the duration or units of a catalogue
+// line, the subtotal with 18 % GST, and the way to the checkout, which asks for a sign-in first
+// when nobody is signed in. It sends no requests; it reads and changes only the store.
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
+import { COLORS, findService } from '../../core/catalog';
+import { gstOf, money } from '../../core/format';
 import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import { useApp, type CartItem } from '../../core/store';
+import { Button, EmptyState, Header, showAlert } from '../../ui';
+import { EditModal } from './EditModal';
+
+/** "3 units" above one unit, else "60 min" for a line with a duration, else nothing. */
+export function lineDetail(line: CartItem): string {
+  if (line.units > 1) return `${line.units} units`;
+  if (line.slot !== undefined && line.slot !== null) return `${line.slot} min`;
+  return '';
+}
+
+function serviceCount(count: number): string {
+  return `${count} service${count > 1 ? 's' : ''}`;
+}
 
 export function CartScreen() {
   const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const { cart, cartCount, cartTotal, cartTotalWithGST, user, addToCart, removeFromCart, clearCart } = useApp();
+  const [editing, setEditing] = useState<CartItem | null>(null);
+  const [sheetShown, setSheetShown] = useState(false);
+
+  const handleEdit = (line: CartItem) => {
+    setEditing(line);
+    setSheetShown(true);
+  };
+
+  const closeSheet = () => {
+    setSheetShown(false);
+    setEditing(null);
+  };
+
+  const handleSaveEdit = (id: string, slot: number, units: number, price: number) => {
+    const line = cart.find((candidate) => candidate.id === id);
+    if (line) addToCart({ ...line, slot, units, price });
+    closeSheet();
+  };
+
+  const handleClear = () => {
+    showAlert('Clear Cart', 'Remove all items?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Clear', style: 'destructive', onPress: clearCart },
+    ]);
+  };
+
+  const handleCheckout = () => {
+    if (user) {
+      nav.navigate('Booking');
+      return;
+    }
+    showAlert('Login Required', 'Please login to continue with booking.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Login', onPress: () => nav.navigate('Login') },
+    ]);
+  };
+
+  if (cart.length === 0) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <StatusBar style="dark" />
+        <Header title="My Cart" onBack={nav.goBack} />
+        <EmptyState
+          emoji="🛒"
+          title="Your cart is empty"
+          line="Add services to get started"
+          action={{ title: 'Browse Services', onPress: nav.goBack }}
+        />
+      </View>
+    );
+  }
+
   return (
-    <View style={styles.screen}>
-      <Header title="My Cart" onBack={nav.goBack} />
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
+      <Header
+        title={`My Cart (${cartCount})`}
+        onBack={nav.goBack}
+        right={
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={handleClear} hitSlop={10}>
+            <Text style={styles.clear}>Clear</Text>
+          </Pressable>
+        }
+      />
+
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} showsVerticalScrollIndicator={false}>
+        {cart.map((line) => {
+          const editable = findService(line.id) !== undefined;
+          return (
+            <View key={line.id} style={styles.line} testID={`cart-line-${line.id}`}>
+              <Text style={styles.lineIcon} accessibilityElementsHidden importantForAccessibility="no">
+                {line.icon}
+              </Text>
+              <View style={styles.lineMiddle}>
+                <Text style={styles.lineName}>{line.name}</Text>
+                <Text style={styles.lineDetail}>{lineDetail(line)}</Text>
+                {editable ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="✏️ Edit duration/units"
+                    accessibilityHint={`Changes ${line.name}`}
+                    onPress={() => handleEdit(line)}
+                    hitSlop={6}
+                  >
+                    <Text style={styles.edit}>✏️ Edit duration/units</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+              <View style={styles.lineRight}>
+                <Text style={styles.lineAmount}>{money(line.price)}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove ${line.name}`}
+                  onPress={() => removeFromCart(line.id)}
+                  hitSlop={10}
+                  style={styles.remove}
+                >
+                  <Text style={styles.removeText}>✕</Text>
+                </Pressable>
+              </View>
+            </View>
+          );
+        })}
+
+        <View style={styles.summary} testID="cart-summary">
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>Subtotal</Text>
+            <Text style={styles.rowValue}>{money(cartTotal)}</Text>
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>GST (18%)</Text>
+            <Text style={styles.rowValue}>{money(gstOf(cartTotal))}</Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <Text style={styles.totalLabel}>Total</Text>
+            <Text style={styles.totalValue}>{money(cartTotalWithGST)}</Text>
+          </View>
+          <Text style={styles.note}>💵 Cash on Delivery · GST included</Text>
+        </View>
+        <View style={styles.endSpace} />
+      </ScrollView>
+
+      <View style={[styles.checkout, { paddingBottom: 12 + insets.bottom }]} testID="checkout-bar">
+        <View>
+          <Text style={styles.checkoutTotal}>{money(cartTotalWithGST)}</Text>
+          <Text style={styles.checkoutNote}>incl. GST · {serviceCount(cartCount)}</Text>
+        </View>
+        <Button title="Proceed to Book →" onPress={handleCheckout} style={styles.proceed} />
+      </View>
+
+      <EditModal item={editing} visible={sheetShown} onClose={closeSheet} onSave={handleSaveEdit} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  clear: { color: COLORS.red, fontSize: 15, fontWeight: '700' },
+  list: { flex: 1 },
+  listContent: { padding: 16 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 14,
+    marginBottom: 10,
+  },
+  lineIcon: { fontSize: 30, marginRight: 12 },
+  lineMiddle: { flex: 1 },
+  lineName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  lineDetail: { fontSize: 12, color: COLORS.muted, marginTop: 2, minHeight: 16 },
+  edit: { fontSize: 12, fontWeight: '600', color: COLORS.blue, marginTop: 4 },
+  lineRight: { alignItems: 'flex-end', marginLeft: 10 },
+  lineAmount: { fontSize: 16, fontWeight: '800', color: COLORS.blue },
+  remove: { marginTop: 8, paddingHorizontal: 4 },
+  removeText: { fontSize: 16, fontWeight: '700', color: COLORS.red },
+  summary: {
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 16,
+    marginTop: 6,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 5 },
+  rowLabel: { fontSize: 14, color: COLORS.muted },
+  rowValue: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 8 },
+  totalLabel: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+  totalValue: { fontSize: 18, fontWeight: '900', color: COLORS.blue },
+  note: { fontSize: 12, color: COLORS.muted, textAlign: 'center', marginTop: 10 },
+  endSpace: { height: 100 },
+  checkout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.white,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  checkoutTotal: { fontSize: 22, fontWeight: '900', color: COLORS.blue },
+  checkoutNote: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
+  proceed: { paddingHorizontal: 22 },
 });

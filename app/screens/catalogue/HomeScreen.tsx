@@ -1,18 +1,316 @@
-import { StyleSheet, View } from 'react-native';
+// The home tab: the fixed header with the location and the cart, the banner, and the whole
+// catalogue to fill the cart from. The screen sends no requests and changes nothing in the store
+// itself; the cards and the quick helper do the adding. Each part that shows store values
+// subscribes to just those values, so adding a line redraws the badge, the cart bar and the one
+// card concerned.
+import { StatusBar } from 'expo-status-bar';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
-import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import {
+  CLEANING_SERVICES,
+  COLORS,
+  LAUNDRY_SERVICES,
+  SPECIAL_SERVICES,
+  UNIT_SERVICES,
+  type ServiceItem,
+} from '../../core/catalog';
+import { money } from '../../core/format';
+import { useNav, type Nav } from '../../core/routes';
+import { useAppSelector } from '../../core/store';
+import { HeroCarousel } from './HeroCarousel';
+import { QuickHelper } from './QuickHelper';
+import { ServiceCard } from './ServiceCard';
+
+export interface HomeSection {
+  id: string;
+  label: string;
+  services: readonly ServiceItem[];
+}
+
+export const HOME_SECTIONS: readonly HomeSection[] = [
+  { id: 'cleaning', label: '🧹 Cleaning Services', services: CLEANING_SERVICES },
+  { id: 'laundry', label: '👕 Laundry & More', services: LAUNDRY_SERVICES },
+  { id: 'unit', label: '📦 Unit-Based Services', services: UNIT_SERVICES },
+  { id: 'special', label: '⭐ Special Services', services: SPECIAL_SERVICES },
+];
+
+const FAINT_WHITE = 'rgba(255,255,255,0.15)';
+const SOFT_WHITE = 'rgba(255,255,255,0.8)';
+
+/** "1 item", "3 items". */
+export function itemCount(count: number): string {
+  return `${count} item${count > 1 ? 's' : ''}`;
+}
 
 export function HomeScreen() {
   const nav = useNav();
+  const insets = useSafeAreaInsets();
+
   return (
     <View style={styles.screen}>
-      <Header title="Home" onBack={nav.goBack} />
+      <StatusBar style="light" />
+      <View style={[styles.statusArea, { height: insets.top }]} />
+      <View style={styles.header}>
+        <View style={styles.topRow}>
+          <View style={styles.brand}>
+            <Text style={styles.wordmark} accessibilityRole="header" accessibilityLabel="Nivaro">
+              Niv<Text style={styles.wordmarkGold}>aro</Text>
+            </Text>
+            <LocationLine nav={nav} />
+          </View>
+          <View style={styles.icons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Notifications"
+              onPress={() => nav.navigate('Notifications')}
+              style={styles.iconButton}
+            >
+              <Text style={styles.iconText}>🔔</Text>
+            </Pressable>
+            <CartButton nav={nav} />
+          </View>
+        </View>
+        <HeroCarousel nav={nav} />
+        <ComingSoonStrip />
+      </View>
+
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator={false}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Monthly Plan — Your Own Dedicated Expert"
+          onPress={() => nav.navigate('Subscription')}
+          style={({ pressed }) => [styles.promo, pressed && styles.pressed]}
+        >
+          <Text style={styles.promoEmoji}>🔥</Text>
+          <View style={styles.promoText}>
+            <Text style={styles.promoTitle}>Monthly Plan — Your Own Dedicated Expert</Text>
+            <Text style={styles.promoLine}>Same trusted helper, every single day</Text>
+            <Text style={styles.promoGold}>Starts ₹5,000/month · Tap to explore →</Text>
+          </View>
+          <View style={styles.bestBadge}>
+            <Text style={styles.bestText}>BEST</Text>
+            <Text style={styles.bestText}>VALUE</Text>
+          </View>
+        </Pressable>
+
+        <View style={styles.quick}>
+          <View style={styles.quickTop}>
+            <View style={styles.quickEmblem}>
+              <Text style={styles.quickEmblemText}>⏱️</Text>
+            </View>
+            <View style={styles.quickText}>
+              <Text style={styles.quickTitle}>Need a quick helper?</Text>
+              <Text style={styles.quickLine}>You decide the task, expert works the full duration — ₹168/hr</Text>
+              <View style={styles.fastBadge}>
+                <Text style={styles.fastText}>As Fast As 10 Min*</Text>
+              </View>
+            </View>
+          </View>
+          <QuickHelper nav={nav} />
+        </View>
+
+        <Sections />
+      </ScrollView>
+
+      <CartBar nav={nav} />
     </View>
+  );
+}
+
+function LocationLine({ nav }: { nav: Nav }) {
+  const place = useAppSelector((s) => s.selectedSociety ?? s.selectedCity ?? 'Select Location');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`📍 ${place} ▼`}
+      onPress={() => nav.navigate('Location')}
+      hitSlop={6}
+    >
+      <Text style={styles.location} numberOfLines={1}>
+        📍 {place}
+        <Text style={styles.locationArrow}> ▼</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+function CartButton({ nav }: { nav: Nav }) {
+  const count = useAppSelector((s) => s.cartCount);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cart"
+      accessibilityHint={count > 0 ? itemCount(count) : undefined}
+      onPress={() => nav.navigate('Cart')}
+      style={styles.iconButton}
+    >
+      <Text style={styles.iconText}>🛒</Text>
+      {count > 0 ? (
+        <View style={styles.badge} testID="cart-badge">
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function ComingSoonStrip() {
+  const city = useAppSelector((s) => s.selectedCity);
+  const society = useAppSelector((s) => s.selectedSociety);
+  const served = useAppSelector((s) => s.isAreaServiceable);
+  if (city === null || served) return null;
+  return (
+    <View style={styles.soon}>
+      <Text style={styles.soonText}>🚀 Coming soon to {society ?? city}! Browse our services.</Text>
+    </View>
+  );
+}
+
+/** The catalogue never changes, so the sections are drawn once and only their cards redraw. */
+const Sections = memo(function Sections() {
+  return (
+    <>
+      {HOME_SECTIONS.map((section) => (
+        <View key={section.id} style={styles.section}>
+          <Text style={styles.sectionLabel} accessibilityRole="header">
+            {section.label}
+          </Text>
+          <View style={styles.grid}>
+            {section.services.map((svc) => (
+              <ServiceCard key={svc.id} svc={svc} />
+            ))}
+          </View>
+        </View>
+      ))}
+    </>
+  );
+});
+
+function CartBar({ nav }: { nav: Nav }) {
+  const count = useAppSelector((s) => s.cartCount);
+  const total = useAppSelector((s) => s.cartTotalWithGST);
+  if (count === 0) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${itemCount(count)} View Cart 🛒 ${money(total)}`}
+      onPress={() => nav.navigate('Cart')}
+      style={({ pressed }) => [styles.cartBar, pressed && styles.pressed]}
+      testID="cart-bar"
+    >
+      <Text style={styles.cartBarCount}>{itemCount(count)}</Text>
+      <Text style={styles.cartBarView}>View Cart 🛒</Text>
+      <Text style={styles.cartBarTotal}>{money(total)}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  statusArea: { backgroundColor: COLORS.blueDark },
+  header: { backgroundColor: COLORS.blue, paddingBottom: 4 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  brand: { flex: 1, marginRight: 12 },
+  wordmark: { fontSize: 24, fontWeight: '900', color: COLORS.white, letterSpacing: 0.5 },
+  wordmarkGold: { color: COLORS.gold },
+  location: { color: SOFT_WHITE, fontSize: 13, fontWeight: '600', marginTop: 2 },
+  locationArrow: { color: COLORS.gold },
+  icons: { flexDirection: 'row', gap: 8 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: FAINT_WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconText: { fontSize: 18 },
+  badge: {
+    position: 'absolute',
+    top: -5,
+    right: -5,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: COLORS.orangeBright,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: COLORS.white, fontSize: 10, fontWeight: '800' },
+  soon: { backgroundColor: COLORS.gold, paddingHorizontal: 16, paddingVertical: 7, marginTop: 2 },
+  soonText: { color: COLORS.blueDark, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  body: { flex: 1 },
+  bodyContent: { padding: 16, paddingBottom: 24 },
+  promo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.blue,
+    borderColor: COLORS.gold,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 14,
+  },
+  promoEmoji: { fontSize: 28, marginRight: 10 },
+  promoText: { flex: 1 },
+  promoTitle: { color: COLORS.white, fontSize: 14, fontWeight: '800' },
+  promoLine: { color: SOFT_WHITE, fontSize: 12, marginTop: 2 },
+  promoGold: { color: COLORS.gold, fontSize: 12, fontWeight: '700', marginTop: 4 },
+  bestBadge: {
+    backgroundColor: COLORS.gold,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 5,
+    alignItems: 'center',
+    marginLeft: 8,
+  },
+  bestText: { color: COLORS.blueDark, fontSize: 10, fontWeight: '900' },
+  quick: { backgroundColor: COLORS.blue, borderRadius: 14, padding: 14, marginBottom: 18 },
+  quickTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  quickEmblem: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: FAINT_WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  quickEmblemText: { fontSize: 24 },
+  quickText: { flex: 1 },
+  quickTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
+  quickLine: { color: SOFT_WHITE, fontSize: 12, marginTop: 3 },
+  fastBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: COLORS.gold,
+    borderRadius: 6,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    marginTop: 6,
+  },
+  fastText: { color: COLORS.blueDark, fontSize: 10, fontWeight: '800' },
+  section: { marginBottom: 18 },
+  sectionLabel: { color: COLORS.blue, fontSize: 17, fontWeight: '800', marginBottom: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  cartBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.blue,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  cartBarCount: { color: COLORS.white, fontSize: 14, fontWeight: '700' },
+  cartBarView: { color: COLORS.white, fontSize: 15, fontWeight: '800' },
+  cartBarTotal: { color: COLORS.gold, fontSize: 16, fontWeight: '900' },
+  pressed: { opacity: 0.85 },
 });

@@ -1,0 +1,166 @@
+// The cart's edit sheet: a new duration or number of units for one catalogue line, priced by the
+// same rule as the service card. It opens on the line's own choice, so saving without a change
+// leaves the line as it was. Only "Cancel" and "Save Changes" close it.
+import { useEffect, useState } from 'react';
+import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { cardPrice, COLORS, findService } from '../../core/catalog';
+import { money } from '../../core/format';
+import type { CartItem } from '../../core/store';
+import { Button, Chip } from '../../ui';
+
+const SHEET_LABELS: Readonly<Record<number, string>> = {
+  30: '30m',
+  45: '45m',
+  60: '1hr',
+  90: '1h30m',
+  120: '2hr',
+};
+
+/** The sheet's own duration labels, shorter than the card's for half and three-quarter hours. */
+export function sheetSlotLabel(minutes: number): string {
+  return SHEET_LABELS[minutes] ?? `${minutes}m`;
+}
+
+const DIM = 'rgba(0,0,0,0.5)';
+const HANDLE_GREY = '#d1d5db';
+const PALE_BLUE = '#EEF2FF';
+const SLIDE_DISTANCE = 480;
+
+export interface EditModalProps {
+  item: CartItem | null;
+  visible: boolean;
+  onClose: () => void;
+  onSave: (id: string, slot: number, units: number, price: number) => void;
+}
+
+export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
+  const [slot, setSlot] = useState(60);
+  const [units, setUnits] = useState(1);
+  const [openedFor, setOpenedFor] = useState<CartItem | null>(null);
+  const [rise] = useState(() => new Animated.Value(0));
+
+  // Each opening starts from the line's own choice.
+  const opening = visible ? item : null;
+  if (opening !== openedFor) {
+    setOpenedFor(opening);
+    if (opening) {
+      setSlot(opening.slot ?? 60);
+      setUnits(opening.units ?? 1);
+    }
+  }
+
+  const svc = item ? findService(item.id) : undefined;
+  const shown = visible && item !== null && svc !== undefined;
+
+  useEffect(() => {
+    if (!shown) return;
+    rise.setValue(0);
+    Animated.timing(rise, { toValue: 1, duration: 220, useNativeDriver: false }).start();
+  }, [shown, rise]);
+
+  if (!shown || !item || !svc) return null;
+
+  const price = cardPrice(svc, slot, units);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY }] }]}
+          accessibilityViewIsModal
+          testID="edit-sheet"
+        >
+          <View style={styles.handle} />
+          <Text style={styles.title} accessibilityRole="header">
+            {item.icon} {item.name}
+          </Text>
+
+          {svc.slots ? (
+            <>
+              <Text style={styles.label}>Select Duration</Text>
+              <View style={styles.chips}>
+                {svc.slots.map((minutes) => (
+                  <Chip
+                    key={minutes}
+                    label={sheetSlotLabel(minutes)}
+                    selected={minutes === slot}
+                    onPress={() => setSlot(minutes)}
+                  />
+                ))}
+              </View>
+            </>
+          ) : null}
+
+          {svc.unitBased ? (
+            <>
+              <Text style={styles.label}>Select Units</Text>
+              <View style={styles.chips}>
+                {Array.from({ length: svc.maxUnits }, (_, i) => i + 1).map((count) => (
+                  <Chip
+                    key={count}
+                    label={String(count)}
+                    selected={count === units}
+                    onPress={() => setUnits(count)}
+                    style={styles.unitChip}
+                  />
+                ))}
+              </View>
+            </>
+          ) : null}
+
+          <View style={styles.priceRow}>
+            <Text style={styles.priceLabel}>Updated Price:</Text>
+            <Text style={styles.price}>{money(price)}</Text>
+          </View>
+
+          <View style={styles.buttons}>
+            <Button
+              title="Cancel"
+              onPress={onClose}
+              color={COLORS.white}
+              textColor={COLORS.blue}
+              style={[styles.button, styles.cancel]}
+            />
+            <Button title="Save Changes" onPress={() => onSave(item.id, slot, units, price)} style={styles.button} />
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: DIM, justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 28,
+  },
+  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: HANDLE_GREY, marginBottom: 14 },
+  title: { fontSize: 18, fontWeight: '800', color: COLORS.blue, marginBottom: 14 },
+  label: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  unitChip: { width: 44, paddingHorizontal: 0 },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: PALE_BLUE,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 16,
+  },
+  priceLabel: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  price: { fontSize: 22, fontWeight: '900', color: COLORS.blue },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+  cancel: { borderWidth: 1.5, borderColor: COLORS.border },
+});

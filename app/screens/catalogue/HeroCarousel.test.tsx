@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Nav } from '../../core/routes';
+import { HeroCarousel } from './HeroCarousel';
+
+function renderCarousel() {
+  const nav: Nav = { replace: jest.fn(), navigate: jest.fn(), goToTab: jest.fn(), goBack: jest.fn() };
+  const view = render(<HeroCarousel nav={nav} />);
+  return { ...view, nav };
+}
+
+const shown = () => (screen.queryByText('Home Help in', { exact: false }) ? 0 : 1);
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+function swipe(fromX: number, toX: number) {
+  const area = screen.getByTestId('hero-slides');
+  fireEvent(area, 'responderGrant', { nativeEvent: { pageX: fromX } });
+  fireEvent(area, 'responderRelease', { nativeEvent: { pageX: toX } });
+}
+
+describe('HeroCarousel', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the first slide and moves on every 8000 ms', async () => {
+    renderCarousel();
+    expect(shown()).toBe(0);
+    expect(screen.getByText('⚡ Instant Help at Your Doorstep')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '🎉 Your First Booking is FREE!  Grab it now →' })).toBeTruthy();
+    await wait(7999);
+    expect(shown()).toBe(0);
+    await wait(1);
+    expect(shown()).toBe(1);
+    expect(screen.getByText('📅 MONTHLY SUBSCRIPTION')).toBeTruthy();
+    expect(screen.getByText('🔄 Expert absent? Instant replacement — guaranteed')).toBeTruthy();
+    await wait(8000);
+    expect(shown()).toBe(0);
+  });
+
+  it.each([
+    { what: '30 points left', from: 200, to: 170, slide: 0 },
+    { what: '30 points right', from: 170, to: 200, slide: 0 },
+    { what: '31 points left', from: 200, to: 169, slide: 1 },
+    { what: '31 points right', from: 169, to: 200, slide: 1 },
+  ])('a swipe of $what gives slide $slide', ({ from, to, slide }) => {
+    renderCarousel();
+    swipe(from, to);
+    expect(shown()).toBe(slide);
+  });
+
+  it('waits 15000 ms after a swipe, and each swipe starts a fresh wait', async () => {
+    renderCarousel();
+    await wait(5000);
+    swipe(300, 100);
+    expect(shown()).toBe(1);
+    await wait(14999);
+    expect(shown()).toBe(1);
+    swipe(100, 300);
+    expect(shown()).toBe(0);
+    await wait(14999);
+    expect(shown()).toBe(0);
+    await wait(1);
+    expect(shown()).toBe(1);
+    await wait(15000);
+    expect(shown()).toBe(0);
+  });
+
+  it('shows a tapped dot\'s slide; the dot of the slide shown only restarts the wait at 15000 ms', async () => {
+    renderCarousel();
+    const dot = (n: number) => screen.getByRole('button', { name: `Slide ${n}` });
+    await wait(6000);
+    fireEvent.press(dot(1));
+    expect(shown()).toBe(0);
+    await wait(8000);
+    expect(shown()).toBe(0);
+    await wait(7000);
+    expect(shown()).toBe(1);
+    expect(dot(2).props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(dot(1));
+    expect(shown()).toBe(0);
+    await wait(14999);
+    expect(shown()).toBe(0);
+  });
+
+  it('opens the plans from the second slide', async () => {
+    const { nav } = renderCarousel();
+    swipe(0, 100);
+    fireEvent.press(screen.getByRole('button', { name: 'Explore Monthly Plan →' }));
+    expect(nav.navigate).toHaveBeenCalledWith('Subscription');
+  });
+
+  it('stops its timer when it ends', async () => {
+    const { unmount } = renderCarousel();
+    swipe(0, 100);
+    expect(jest.getTimerCount()).toBe(1);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

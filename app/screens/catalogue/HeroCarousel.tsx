@@ -1,0 +1,232 @@
+// The home tab's banner: two slides that advance on their own every 8 s, and every 15 s once the
+// user has swiped or tapped a dot. A swipe counts when the finger travels more than 30 points
+// sideways; the banner's own buttons keep their taps.
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+
+import { COLORS } from '../../core/catalog';
+import type { Nav } from '../../core/routes';
+
+export const AUTOPLAY_MS = 8000;
+export const AFTER_TOUCH_MS = 15000;
+export const SWIPE_THRESHOLD = 30;
+
+const SLIDE_COUNT = 2;
+const TRANSLUCENT_WHITE = 'rgba(255,255,255,0.45)';
+const EMBLEM_FILL = 'rgba(255,255,255,0.12)';
+const PILL_BORDER = 'rgba(255,255,255,0.5)';
+const SUB_TEXT = 'rgba(255,255,255,0.85)';
+
+export type SwipeDirection = 'left' | 'right';
+
+export interface HeroCarouselProps {
+  nav: Nav;
+}
+
+function HeroCarouselView({ nav }: HeroCarouselProps) {
+  const [index, setIndex] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const touchStartX = useRef(0);
+
+  const startAutoplay = useCallback((period: number = AUTOPLAY_MS) => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = setInterval(() => setIndex((i) => (i + 1) % SLIDE_COUNT), period);
+  }, []);
+
+  // The timer runs for as long as the banner lives.
+  useEffect(() => {
+    startAutoplay();
+    return () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, [startAutoplay]);
+
+  const handleSwipe = (direction: SwipeDirection) => {
+    setIndex((i) => (direction === 'left' ? (i + 1) % SLIDE_COUNT : (i - 1 + SLIDE_COUNT) % SLIDE_COUNT));
+    startAutoplay(AFTER_TOUCH_MS);
+  };
+
+  const showSlide = (slide: number) => {
+    setIndex(slide);
+    startAutoplay(AFTER_TOUCH_MS);
+  };
+
+  const touchBegan = (event: GestureResponderEvent) => {
+    touchStartX.current = event.nativeEvent.pageX;
+  };
+
+  const touchEnded = (event: GestureResponderEvent) => {
+    const d = touchStartX.current - event.nativeEvent.pageX;
+    if (Math.abs(d) > SWIPE_THRESHOLD) handleSwipe(d > 0 ? 'left' : 'right');
+  };
+
+  return (
+    <View>
+      <View
+        testID="hero-slides"
+        style={styles.slides}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={touchBegan}
+        onResponderRelease={touchEnded}
+      >
+        {index === 0 ? <InstantSlide /> : <PlanSlide onExplore={() => nav.navigate('Subscription')} />}
+      </View>
+      <View style={styles.dots}>
+        {Array.from({ length: SLIDE_COUNT }, (_, slide) => (
+          <Pressable
+            key={slide}
+            accessibilityRole="button"
+            accessibilityLabel={`Slide ${slide + 1}`}
+            accessibilityState={{ selected: slide === index }}
+            hitSlop={8}
+            onPress={() => showSlide(slide)}
+            style={[styles.dot, slide === index ? styles.dotActive : styles.dotIdle]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export const HeroCarousel = memo(HeroCarouselView);
+HeroCarousel.displayName = 'HeroCarousel';
+
+function SlideFrame({ badge, first, second, sub, emblem, children }: {
+  badge: string;
+  first: string;
+  second: string;
+  sub: string;
+  emblem: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.slide}>
+      <View style={styles.left}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} numberOfLines={1}>
+            {badge}
+          </Text>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {first}
+          {'\n'}
+          <Text style={styles.titleGold}>{second}</Text>
+        </Text>
+        <Text style={styles.sub}>{sub}</Text>
+        {children}
+      </View>
+      <View style={styles.emblem} accessibilityElementsHidden importantForAccessibility="no">
+        <Text style={styles.emblemText}>{emblem}</Text>
+      </View>
+    </View>
+  );
+}
+
+function InstantSlide() {
+  return (
+    <SlideFrame
+      badge="⚡ Instant Help at Your Doorstep"
+      first="Home Help in"
+      second="10 Minutes*"
+      sub="Verified experts · Affordable prices · Trusted by 1,000+ homes"
+      emblem="🤝"
+    >
+      <View style={styles.pills}>
+        {['✅ Verified Pros', '⚡ Instant Booking', '💰 No Hidden Charges'].map((pill) => (
+          <View key={pill} style={styles.pill}>
+            <Text style={styles.pillText}>{pill}</Text>
+          </View>
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="🎉 Your First Booking is FREE!  Grab it now →"
+        style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
+      >
+        <Text style={styles.offerText} numberOfLines={1}>
+          🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
+          {'  Grab it now →'}
+        </Text>
+      </Pressable>
+    </SlideFrame>
+  );
+}
+
+function PlanSlide({ onExplore }: { onExplore: () => void }) {
+  return (
+    <SlideFrame
+      badge="📅 MONTHLY SUBSCRIPTION"
+      first="Your Own"
+      second="Dedicated Expert"
+      sub="Daily help, on your time & convenience — every single day."
+      emblem="👩‍💼"
+    >
+      <Text style={styles.point}>👤 Same trusted expert, every day</Text>
+      <Text style={styles.point}>🔄 Expert absent? Instant replacement — guaranteed</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Explore Monthly Plan →"
+        onPress={onExplore}
+        style={({ pressed }) => [styles.explore, pressed && styles.pressed]}
+      >
+        <Text style={styles.exploreText}>Explore Monthly Plan →</Text>
+      </Pressable>
+    </SlideFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  slides: { height: 200, paddingHorizontal: 16, paddingTop: 6 },
+  slide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  left: { flex: 1, paddingRight: 10 },
+  badge: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderColor: COLORS.gold,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginBottom: 6,
+  },
+  badgeText: { color: COLORS.gold, fontSize: 10, fontWeight: '700' },
+  title: { color: COLORS.white, fontSize: 21, lineHeight: 25, fontWeight: '900' },
+  titleGold: { color: COLORS.gold },
+  sub: { color: SUB_TEXT, fontSize: 11, lineHeight: 15, marginTop: 4, marginBottom: 6 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginBottom: 8 },
+  pill: { borderWidth: 1, borderColor: PILL_BORDER, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
+  pillText: { color: COLORS.white, fontSize: 9, fontWeight: '600' },
+  offer: {
+    alignSelf: 'flex-start',
+    backgroundColor: COLORS.orangeBright,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  offerText: { color: COLORS.white, fontSize: 11 },
+  offerStrong: { fontWeight: '900' },
+  point: { color: COLORS.white, fontSize: 11, lineHeight: 16 },
+  explore: {
+    alignSelf: 'flex-start',
+    backgroundColor: COLORS.gold,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    marginTop: 8,
+  },
+  exploreText: { color: COLORS.blueDark, fontSize: 12, fontWeight: '800' },
+  pressed: { opacity: 0.85 },
+  emblem: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: EMBLEM_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emblemText: { fontSize: 44 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  dot: { height: 6, borderRadius: 3 },
+  dotActive: { width: 18, backgroundColor: COLORS.gold },
+  dotIdle: { width: 6, backgroundColor: TRANSLUCENT_WHITE },
+});

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { createAppStore } from '../../core/store';
+import { fakeBackend, ok, renderRoute, settle } from '../../test/helpers';
+import { quickHelperLine, serviceLine } from './testLines';
+
+const strip = () => screen.queryByText(/^🚀 Coming soon to /);
+const cartButton = () => screen.getByRole('button', { name: 'Cart' });
+
+describe('HomeScreen', () => {
+  beforeEach(() => {
+    fakeBackend((req) => (req.path.startsWith('/api/notifications/') ? ok({ notifications: [] }) : ok()));
+  });
+
+  it('shows the header, both promotions and the four sections with all twenty cards in order', () => {
+    renderRoute('Home');
+    expect(screen.getByRole('header', { name: 'Nivaro' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '📍 Select Location ▼' })).toBeTruthy();
+    expect(strip()).toBeNull();
+    expect(screen.getByText('Monthly Plan — Your Own Dedicated Expert')).toBeTruthy();
+    expect(screen.getByText('Starts ₹5,000/month · Tap to explore →')).toBeTruthy();
+    expect(screen.getByText('Need a quick helper?')).toBeTruthy();
+    expect(screen.getByText('You decide the task, expert works the full duration — ₹168/hr')).toBeTruthy();
+    expect(screen.getByText('As Fast As 10 Min*')).toBeTruthy();
+    const headings = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headings.filter((h) => typeof h === 'string')).toEqual([
+      '🧹 Cleaning Services',
+      '👕 Laundry & More',
+      '📦 Unit-Based Services',
+      '⭐ Special Services',
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Add to Cart 🛒' })).toHaveLength(20);
+    const names = screen.getAllByText(/^(Mopping & Brooming|Balcony Cleaning|Bed Making|Complete Wardrobe Clean)$/);
+    expect(names.map((n) => n.props.children)).toEqual([
+      'Mopping & Brooming',
+      'Balcony Cleaning',
+      'Bed Making',
+      'Complete Wardrobe Clean',
+    ]);
+  });
+
+  it.each([
+    { where: 'an unserved society', store: { selectedCity: 'Agra', selectedSociety: 'Sikandra' }, line: '📍 Sikandra ▼', text: '🚀 Coming soon to Sikandra! Browse our services.' },
+    { where: 'an unserved city without a society', store: { selectedCity: 'Agra' }, line: '📍 Agra ▼', text: '🚀 Coming soon to Agra! Browse our services.' },
+    { where: 'a served society', store: { selectedCity: 'Agra', selectedSociety: 'Kamla Nagar', isAreaServiceable: true }, line: '📍 Kamla Nagar ▼', text: null },
+  ])('for $where the location line and the strip read from the store', ({ store, line, text }) => {
+    renderRoute('Home', { store: createAppStore(store) });
+    expect(screen.getByRole('button', { name: line })).toBeTruthy();
+    if (text === null) expect(strip()).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('cards and the quick helper work as usual in an area that is not served', () => {
+    const { store } = renderRoute('Home', { store: createAppStore({ selectedCity: 'Agra', selectedSociety: 'Sikandra' }) });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add to Cart 🛒' })[0]);
+    expect(store.getState().cart.map((l) => l.id)).toEqual(['3']);
+  });
+
+  it('carries no badge and no cart bar while the cart is empty, and counts lines, not units', () => {
+    const { store } = renderRoute('Home');
+    expect(within(cartButton()).queryByText(/\d/)).toBeNull();
+    expect(screen.queryByText('View Cart 🛒')).toBeNull();
+
+    act(() => store.getState().addToCart(serviceLine('14', { units: 3 })));
+    expect(within(cartButton()).getByText('1')).toBeTruthy();
+    expect(screen.getByText('1 item')).toBeTruthy();
+    expect(screen.getByText('₹177')).toBeTruthy();
+
+    act(() => store.getState().addToCart(quickHelperLine(30)));
+    expect(within(cartButton()).getByText('2')).toBeTruthy();
+    expect(screen.getByText('2 items')).toBeTruthy();
+    expect(screen.getByText('₹276.12')).toBeTruthy();
+
+    act(() => store.getState().clearCart());
+    expect(screen.queryByText('View Cart 🛒')).toBeNull();
+  });
+
+  it.each([
+    { subtotal: 84745.76, shown: '₹1,00,000' },
+    { subtotal: 75, shown: '₹88.5' },
+  ])('writes a cart total of $subtotal with tax as $shown', ({ subtotal, shown }) => {
+    const line = { ...serviceLine('3'), price: subtotal };
+    renderRoute('Home', { store: createAppStore({ cart: [line] }) });
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    { control: '📍 Select Location ▼', route: 'Location' },
+    { control: 'Cart', route: 'Cart' },
+    { control: 'Notifications', route: 'Notifications' },
+    { control: 'Monthly Plan — Your Own Dedicated Expert', route: 'Subscription' },
+  ])('"$control" goes to $route', async ({ control, route }) => {
+    const { nav } = renderRoute('Home');
+    fireEvent.press(screen.getByRole('button', { name: control }));
+    await settle();
+    expect(nav.current()).toBe(route);
+  });
+
+  it('opens the cart from the cart bar', async () => {
+    const { nav } = renderRoute('Home', { store: createAppStore({ cart: [serviceLine('8')] }) });
+    fireEvent.press(screen.getByText('View Cart 🛒'));
+    await settle();
+    expect(nav.current()).toBe('Cart');
+  });
+});

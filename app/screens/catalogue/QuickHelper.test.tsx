@@ -1,0 +1,63 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeBackend, ok, renderRoute, settle, storeWith } from '../../test/helpers';
+import { slotLabel } from './QuickHelper';
+import { serviceLine } from './testLines';
+
+describe('slotLabel', () => {
+  it.each([
+    [30, '30min'],
+    [45, '45min'],
+    [60, '1hr'],
+    [90, '1h30m'],
+    [120, '2hr'],
+    [75, '75min'],
+    [150, '150min'],
+  ])('writes %i minutes as %s', (minutes, label) => {
+    expect(slotLabel(minutes)).toBe(label);
+  });
+});
+
+describe('QuickHelper', () => {
+  beforeEach(() => {
+    fakeBackend((req) => (req.path.startsWith('/api/addresses/') ? ok({ addresses: [] }) : undefined));
+  });
+
+  it('starts on "1 hr" and follows the chosen option on its button', () => {
+    renderRoute('Home');
+    expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Book Now — ₹168 →' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '1.5 hr ₹252' }));
+    expect(screen.getByRole('button', { name: 'Book Now — ₹252 →' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('adds the quick-help line to what is in the cart and opens the checkout, signed in or not', async () => {
+    const store = storeWith();
+    store.getState().addToCart(serviceLine('3'));
+    const { nav } = renderRoute('Home', { store });
+    fireEvent.press(screen.getByRole('button', { name: '30 min ₹84' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹84 →' }));
+    await settle();
+    expect(nav.current()).toBe('Booking');
+    expect(store.getState().cart).toEqual([
+      serviceLine('3'),
+      { id: 'hourly', name: 'Quick Helper', icon: '⚡', price: 84, slot: 30, units: 1, type: 'hourly' },
+    ]);
+  });
+
+  it('keeps one quick-help line: a second "Book Now" replaces its duration and price', async () => {
+    const { store, nav } = renderRoute('Home', { store: storeWith({ signedIn: true }) });
+    fireEvent.press(screen.getByRole('button', { name: '30 min ₹84' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹84 →' }));
+    await settle();
+    nav.ref.goBack();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '2 hr ₹336' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹336 →' }));
+    await settle();
+    const lines = store.getState().cart;
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ name: 'Quick Helper', slot: 120, price: 336 });
+  });
+});

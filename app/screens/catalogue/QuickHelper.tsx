@@ -1,0 +1,103 @@
+// The quick helper on the home tab: hourly help for one of four durations, booked straight away.
+// "Book Now" puts the line into the cart (one quick-help line at most: a later choice replaces
+// it) and opens the checkout, which books the whole cart.
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catalog';
+import { money } from '../../core/format';
+import type { Nav } from '../../core/routes';
+import { useAppSelector } from '../../core/store';
+import { Button } from '../../ui';
+
+const SLOT_LABELS: Readonly<Record<number, string>> = {
+  30: '30min',
+  45: '45min',
+  60: '1hr',
+  90: '1h30m',
+  120: '2hr',
+};
+
+/** The label of a duration on a service card: 30min, 1hr, 1h30m, 2hr; otherwise "{n}min". */
+export function slotLabel(minutes: number): string {
+  return SLOT_LABELS[minutes] ?? `${minutes}min`;
+}
+
+const INITIAL_OPTION = HOURLY_SLOTS.find((option) => option.minutes === 60) ?? HOURLY_SLOTS[0];
+
+const FAINT_BORDER = '#e8ecf7';
+
+export interface QuickHelperProps {
+  nav: Nav;
+}
+
+function QuickHelperView({ nav }: QuickHelperProps) {
+  const addToCart = useAppSelector((s) => s.addToCart);
+  const [chosen, setChosen] = useState<HourlySlot>(INITIAL_OPTION);
+
+  const handleBook = useCallback(() => {
+    addToCart({
+      id: QUICK_HELPER_ID,
+      name: 'Quick Helper',
+      icon: '⚡',
+      price: chosen.price,
+      slot: chosen.minutes,
+      units: 1,
+      type: 'hourly',
+    });
+    nav.navigate('Booking');
+  }, [addToCart, chosen, nav]);
+
+  return (
+    <View>
+      <View style={styles.options}>
+        {HOURLY_SLOTS.map((option) => {
+          const selected = option.minutes === chosen.minutes;
+          return (
+            <Pressable
+              key={option.minutes}
+              accessibilityRole="button"
+              accessibilityLabel={`${option.label} ${money(option.price)}`}
+              accessibilityState={{ selected }}
+              onPress={() => setChosen(option)}
+              style={[styles.option, selected ? styles.optionChosen : styles.optionIdle]}
+            >
+              <Text style={[styles.optionLabel, selected ? styles.optionLabelChosen : null]}>{option.label}</Text>
+              <Text style={styles.optionPrice}>{money(option.price)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Button
+        title={`Book Now — ${money(chosen.price)} →`}
+        onPress={handleBook}
+        color={COLORS.gold}
+        textColor={COLORS.blueDark}
+        style={styles.book}
+        textStyle={styles.bookText}
+      />
+    </View>
+  );
+}
+
+export const QuickHelper = memo(QuickHelperView);
+QuickHelper.displayName = 'QuickHelper';
+
+const styles = StyleSheet.create({
+  options: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  option: {
+    flex: 1,
+    backgroundColor: COLORS.white,
+    borderRadius: 10,
+    borderWidth: 2,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
+  optionChosen: { borderColor: COLORS.gold },
+  optionIdle: { borderColor: FAINT_BORDER },
+  optionLabel: { fontSize: 13, fontWeight: '700', color: COLORS.text },
+  optionLabelChosen: { color: COLORS.blue },
+  optionPrice: { fontSize: 12, fontWeight: '700', color: COLORS.orange, marginTop: 2 },
+  book: { borderRadius: 12 },
+  bookText: { fontWeight: '800' },
+});

@@ -1,0 +1,155 @@
+// One catalogue entry on the home tab: its picture, its price for the chosen duration or number
+// of units, and the button that puts it into the cart. A card keeps its own choice; it only
+// reads from the store whether its line is in the cart, so adding one service redraws that
+// card alone and not the other nineteen.
+import { memo, useCallback, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { cardPrice, COLORS, type ServiceItem } from '../../core/catalog';
+import { money } from '../../core/format';
+import { SERVICE_IMAGES } from '../../core/images';
+import { useAppSelector } from '../../core/store';
+import { Button, Chip } from '../../ui';
+import { slotLabel } from './QuickHelper';
+
+const PALE_BLUE = '#EEF2FF';
+const PALE_ORANGE = '#FFF3E0';
+
+/** The price suffix: the duration for a timed entry, and for units what the amount covers. */
+export function priceSuffix(svc: ServiceItem, slot: number | null, units: number): string {
+  if (!svc.unitBased) return slot === null ? '' : `/ ${slotLabel(slot)}`;
+  return units > 1 ? `/ ${units} units` : '/unit';
+}
+
+export interface ServiceCardProps {
+  svc: ServiceItem;
+}
+
+function ServiceCardView({ svc }: ServiceCardProps) {
+  const addToCart = useAppSelector((s) => s.addToCart);
+  const added = useAppSelector((s) => s.cart.some((line) => line.id === svc.id));
+  const [slot, setSlot] = useState<number | null>(svc.slots?.[0] ?? null);
+  const [units, setUnits] = useState(1);
+  const [pictureFailed, setPictureFailed] = useState(false);
+
+  const price = cardPrice(svc, slot, units);
+  const picture = pictureFailed ? undefined : SERVICE_IMAGES[svc.image];
+
+  const handleAdd = useCallback(() => {
+    addToCart({
+      id: svc.id,
+      name: svc.name,
+      icon: svc.icon,
+      price,
+      slot: svc.unitBased ? null : slot,
+      units: svc.unitBased ? units : 1,
+      type: 'service',
+    });
+  }, [addToCart, svc, price, slot, units]);
+
+  return (
+    <View style={styles.card}>
+      {picture ? (
+        <Image
+          source={picture}
+          style={styles.picture}
+          resizeMode="cover"
+          accessible={false}
+          onError={() => setPictureFailed(true)}
+        />
+      ) : (
+        <View style={styles.fallback}>
+          <Text style={styles.fallbackIcon} accessibilityElementsHidden importantForAccessibility="no">
+            {svc.icon}
+          </Text>
+        </View>
+      )}
+
+      {!svc.unitBased ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>Hourly</Text>
+        </View>
+      ) : null}
+
+      <Text style={styles.name}>{svc.name}</Text>
+      <Text style={styles.price}>
+        {money(price)} <Text style={styles.suffix}>{priceSuffix(svc, slot, units)}</Text>
+      </Text>
+
+      {svc.slots ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {svc.slots.map((minutes) => (
+            <Chip key={minutes} small label={slotLabel(minutes)} selected={minutes === slot} onPress={() => setSlot(minutes)} />
+          ))}
+        </ScrollView>
+      ) : null}
+
+      {svc.unitBased ? (
+        <View style={[styles.chips, styles.wrap]}>
+          {Array.from({ length: svc.maxUnits }, (_, i) => i + 1).map((count) => (
+            <Chip
+              key={count}
+              small
+              label={String(count)}
+              selected={count === units}
+              onPress={() => setUnits(count)}
+              style={styles.unitChip}
+            />
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.spacer} />
+      <Button
+        title={added ? '✓ Added' : 'Add to Cart 🛒'}
+        onPress={handleAdd}
+        color={added ? COLORS.green : COLORS.blue}
+        style={styles.add}
+        textStyle={styles.addText}
+      />
+    </View>
+  );
+}
+
+export const ServiceCard = memo(ServiceCardView);
+ServiceCard.displayName = 'ServiceCard';
+
+const styles = StyleSheet.create({
+  card: {
+    width: '47.5%',
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 8,
+  },
+  picture: { width: '100%', aspectRatio: 1, borderRadius: 10, marginBottom: 8 },
+  fallback: {
+    width: '100%',
+    height: 80,
+    borderRadius: 10,
+    backgroundColor: PALE_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  fallbackIcon: { fontSize: 36 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: PALE_ORANGE,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginBottom: 4,
+  },
+  badgeText: { fontSize: 10, fontWeight: '700', color: COLORS.orange },
+  name: { fontSize: 14, fontWeight: '700', color: COLORS.blue, marginBottom: 2 },
+  price: { fontSize: 15, fontWeight: '800', color: COLORS.orange, marginBottom: 6 },
+  suffix: { fontSize: 11, fontWeight: '500', color: COLORS.muted },
+  chips: { flexDirection: 'row', gap: 6, paddingBottom: 6 },
+  wrap: { flexWrap: 'wrap' },
+  unitChip: { width: 30, height: 30, paddingHorizontal: 0, paddingVertical: 0 },
+  spacer: { flexGrow: 1 },
+  add: { minHeight: 38, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 10 },
+  addText: { fontSize: 13 },
+});
