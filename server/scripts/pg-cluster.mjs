@@ -5,6 +5,7 @@
 // As a command: `node server/scripts/pg-cluster.mjs -- <command> [args...]` runs the command with
 // TEST_DATABASE_URL set to the cluster, stops the cluster and exits with the command's code
 // (or NOT_INSTALLED_EXIT_CODE when PostgreSQL is not installed).
+// `node server/scripts/pg-cluster.mjs --check` only tells, by its exit code, whether it could.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -141,6 +142,11 @@ export async function startCluster() {
 }
 
 async function main(argv) {
+  if (argv[0] === '--check') {
+    if (postgresAvailable()) return 0;
+    console.error(new PostgresNotInstalledError().message);
+    return NOT_INSTALLED_EXIT_CODE;
+  }
   const separator = argv.indexOf('--');
   const command = separator === -1 ? argv : argv.slice(separator + 1);
   if (command.length === 0) {
