@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ALL_SERVICES, cardPrice } from '../../core/catalog';
 import { todayUtcKey } from '../../core/format';
 import { deferred, ok, refused, settle, watchAlerts, type FakeReply } from '../../test/helpers';
 import {
@@ -268,6 +269,33 @@ describe('confirmBooking', () => {
     expect(alerts.last()).toMatchObject({ title: 'Date Required', message: 'Please select at least one date.' });
     expect(backend.to('POST /api/addresses')).toHaveLength(0);
   });
+});
+
+it('books twenty lines on every day of a 31-day month', async () => {
+  jest.setSystemTime(new Date(2025, 2, 1, 8, 0));
+  const lines = ALL_SERVICES.map((svc) => ({
+    id: svc.id,
+    name: svc.name,
+    icon: svc.icon,
+    price: cardPrice(svc, svc.slots?.[0], 1),
+    slot: svc.slots?.[0] ?? null,
+    units: 1,
+    type: 'service' as const,
+  }));
+  const backend = bookingBackend();
+  await openBooking(lines);
+  addressThenSchedule();
+  pickDays(...Array.from({ length: 31 }, (_, i) => 31 - i));
+  await reviewAndConfirm();
+  const bodies = bodiesSent(backend);
+  expect(bodies).toHaveLength(620);
+  expect([bodies[30].scheduled_date, bodies[31].scheduled_date, bodies[619].service_id]).toEqual([
+    '2025-03-31',
+    '2025-03-01',
+    Number(lines[19].id),
+  ]);
+  expect(backend.to('POST /api/notifications')).toHaveLength(1);
+  expect(screen.getByText('#NV1001')).toBeTruthy();
 });
 
 describe('the wizard', () => {
