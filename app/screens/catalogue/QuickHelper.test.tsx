@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, ok, renderRoute, settle, storeWith } from '../../test/helpers';
 import { slotLabel } from './QuickHelper';
@@ -51,7 +51,7 @@ describe('QuickHelper', () => {
     fireEvent.press(screen.getByRole('button', { name: '30 min ₹84' }));
     fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹84 →' }));
     await settle();
-    nav.ref.goBack();
+    act(() => nav.ref.goBack());
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '2 hr ₹336' }));
     fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹336 →' }));
