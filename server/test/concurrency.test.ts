@@ -6,6 +6,7 @@
 // Settings: CHECKOUT_USERS (default 200) checkouts by as many users, each of CHECKOUT_LINES
 // (default 5) bookings, all sent at once.
 import assert from 'node:assert/strict';
+import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
@@ -27,6 +28,35 @@ interface Shopper extends Member {
   addressId: string;
 }
 
+/**
+ * The clients' connections. Every request is issued at once; the sockets are capped so that
+ * client and server together stay under a small machine's limit of open files.
+ */
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function sendJson(url: string, method: string, token: string, body?: object): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (payload !== undefined) headers['content-type'] = 'application/json';
+    const outgoing = request(url, { method, headers, agent }, (incoming) => {
+      let text = '';
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => (text += chunk));
+      incoming.on('end', () => {
+        try {
+          resolve({ status: incoming.statusCode ?? 0, body: JSON.parse(text) });
+        } catch (error) {
+          reject(error as Error);
+        }
+      });
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
 interface Outcome {
   user: Shopper;
   status: number;
@@ -41,6 +71,8 @@ describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${test
 
   before(async () => {
     server = await openServer();
+    // On SQLite, a file: the journal and its locks are part of what is tested.
+    assert.ok(server.scratch.dialect === 'postgres' || !server.scratch.url.includes(':memory:'));
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
     shoppers = [];
@@ -51,17 +83,14 @@ describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${test
   });
 
   after(async () => {
+    agent.destroy();
     await server?.close();
   });
 
   async function post(user: Shopper, path: string, body: object): Promise<Outcome> {
     const started = performance.now();
-    const response = await fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify(body),
-    });
-    return { user, status: response.status, body: (await response.json()) as Outcome['body'], ms: performance.now() - started };
+    const response = await sendJson(`${base}${path}`, 'POST', user.token, body);
+    return { user, status: response.status, body: response.body as Outcome['body'], ms: performance.now() - started };
   }
 
   /** One checkout as the booking screen runs it: every line at once, then the notification. */
@@ -112,8 +141,8 @@ describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${test
 
     const histories = await Promise.all(
       shoppers.map(async (user) => {
-        const response = await fetch(`${base}/api/bookings/${user.id}`, { headers: { authorization: `Bearer ${user.token}` } });
-        return { user, body: (await response.json()) as { bookings: { booking_number: string; user_id: string }[] } };
+        const response = await sendJson(`${base}/api/bookings/${user.id}`, 'GET', user.token);
+        return { user, body: response.body as { bookings: { booking_number: string; user_id: string }[] } };
       }),
     );
     for (const { user, body } of histories) {
