@@ -44,6 +44,8 @@ interface Route {
   /** A route that takes no body refuses one. */
   refusesBody?: boolean;
   signedIn: boolean;
+  /** A path no route has: refused whatever the request holds. */
+  unknown?: boolean;
 }
 
 const ROUTES: Route[] = [
@@ -88,6 +90,9 @@ const ROUTES: Route[] = [
     name: 'review', method: 'POST', path: () => '/api/reviews', signedIn: true,
     body: (w) => ({ user_id: w.member.id, rating: 4, comment: 'Quick and tidy.', review_type: 'app' }),
   },
+  // Addresses the API does not have: near misses of real ones, and anything at all.
+  { name: 'unknown path', method: 'GET', path: (_w, id) => `/api/${id ?? 'bookingz'}/x`, hasId: true, privateId: true, signedIn: false, unknown: true },
+  { name: 'near miss', method: 'POST', path: (_w, id) => (id === undefined ? '/api/login/' : `/API/login?${id}`), hasId: true, privateId: true, signedIn: false, unknown: true },
 ];
 
 /** Content types that are not JSON: a body sent with one of them is refused. */
@@ -303,6 +308,7 @@ function build(route: Route, world: World, r: Recipe): Built {
     // Another method may reach another route with the same path; the envelope is checked all the same.
     mustRefuse = false;
   }
+  if (route.unknown) mustRefuse = true;
   return { options: { method, url: path, headers, payload }, mustRefuse };
 }
 
