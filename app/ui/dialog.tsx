@@ -1,4 +1,6 @@
 // Alerts and confirmations on phones: the platform's own dialog.
+// (Named .tsx like its web twin, dialog.web.tsx: the bundler prefers a platform file only among
+// files of the same extension.)
 import { Alert } from 'react-native';
 
 import type { AlertButton } from './dialogTypes';
