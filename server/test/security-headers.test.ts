@@ -2,11 +2,12 @@
 // content security policy the exported app runs under, helmet's other headers, no
 // x-powered-by, and CORS closed unless an origin is on the allow-list.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { openServer, signUp, type Member, type TestServer } from './helpers.ts';
 
 const EXPECTED: Record<string, string | RegExp> = {
@@ -119,6 +120,34 @@ describe('security headers', () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/bookings/%E0%A4%A' });
     assert.equal(response.statusCode, 400);
     assertSecured(response, 'bad percent-encoding');
+  });
+});
+
+describe('the exported app under its policy', () => {
+  const dist = process.env.WEB_DIST ?? DEFAULT_SETTINGS.webDist;
+  const built = existsSync(join(dist, 'index.html'));
+
+  it('is served with the headers, and its page holds nothing the policy would block', { skip: built ? false : `no web build in ${dist}` }, async (t) => {
+    const server = await openServer({ webDist: dist });
+    t.after(server.close);
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    assert.equal(page.statusCode, 200);
+    assertSecured(page, 'index.html');
+    const html = page.body;
+    assert.equal(html, readFileSync(join(dist, 'index.html'), 'utf8'));
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+    assert.ok(scripts.length > 0, 'the page loads its bundle');
+    for (const [, attributes, body] of scripts) {
+      const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
+      assert.ok(src && src.startsWith('/') && !src.startsWith('//'), `a script from elsewhere or inline: ${attributes}`);
+      assert.equal(body.trim(), '', 'an inline script');
+      const bundle = await server.app.inject({ method: 'GET', url: src });
+      assert.equal(bundle.statusCode, 200, src);
+      assert.match(String(bundle.headers['content-type']), /javascript/, src);
+      assertSecured(bundle, src);
+    }
+    assert.doesNotMatch(html, /\son[a-z]+\s*=/i, 'an inline event handler');
+    assert.doesNotMatch(html, /(src|href)="(https?:)?\/\//i, 'a file from another site');
   });
 });
 
