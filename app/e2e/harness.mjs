@@ -132,7 +132,9 @@ export async function launchBrowser() {
 
 /**
  * Opens the app on a phone-sized page. `errors` collects uncaught page errors and console
- * errors, which a healthy run has none of.
+ * errors, which a healthy run has none of. The browser's own note on a refused request (a 4xx
+ * reply, such as the login of a number not yet known) is not one: the flows judge replies
+ * themselves. A server fault (5xx) still counts.
  */
 export async function openApp(browser, url, { viewport = PHONE_VIEWPORT } = {}) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
@@ -140,7 +142,9 @@ export async function openApp(browser, url, { viewport = PHONE_VIEWPORT } = {}) 
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    const text = message.text();
+    if (message.type() !== 'error' || /^Failed to load resource: the server responded with a status of 4\d\d/.test(text)) return;
+    errors.push(`console: ${text}`);
   });
   await page.goto(url);
   return { page, context, errors };

@@ -1,0 +1,176 @@
+// The checkout as a new user meets it, in a real browser against the real server: a cart of two
+// services and the quick helper booked on three picked dates, then a second booking at the
+// address kept from the first.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { api, apiLogin, artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const pad = (n) => String(n).padStart(2, '0');
+
+/**
+ * The page's clock stands at 09:00 India time on the 1st of next month, so that every day of
+ * the month shown can be picked whatever today is, and every booking lies ahead of the server.
+ */
+function firstOfNextMonth() {
+  const now = new Date();
+  const year = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear();
+  const month = (now.getUTCMonth() + 1) % 12;
+  const key = (day) => `${year}-${pad(month + 1)}-${pad(day)}`;
+  return { moment: new Date(`${key(1)}T09:00:00+05:30`), key };
+}
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** The innermost block holding a service's name and its add button: that service's card. */
+function serviceCard(page, name) {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: button(page, 'Add to Cart 🛒') })
+    .last();
+}
+
+test('a new user books a cart on three dates, then again at the kept address', async () => {
+  const phone = uniquePhone();
+  const { page, context, errors } = await openApp(browser, server.url);
+  const { moment, key } = firstOfNextMonth();
+  await context.clock.setFixedTime(moment);
+  const failedReplies = [];
+  page.on('response', (response) => {
+    // A login of a number not yet known is refused by design: it is what turns the form into a signup.
+    const expected = response.status() === 404 && new URL(response.url()).pathname === '/api/login';
+    if (response.status() >= 400 && !expected) failedReplies.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
+
+  await signUp(page, { phone, name: 'Meera Iyer' });
+
+  // Two services and the quick helper, whose button opens the checkout with the whole cart.
+  await serviceCard(page, 'Mopping & Brooming').getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  const fans = serviceCard(page, 'Fan Cleaning');
+  await fans.getByRole('button', { name: '3', exact: true }).click();
+  await fans.getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await page.getByText('1.5 hr', { exact: true }).click();
+  await button(page, 'Book Now — ₹252 →').click();
+
+  // Step 1: a new user has no saved address, so the form shows.
+  await page.getByRole('heading', { name: 'Address' }).waitFor();
+  const next = button(page, 'Next: Schedule →');
+  await page.getByPlaceholder('Flat / House No. *').waitFor();
+  assert.equal(await button(page, '← Use Saved Address').count(), 0);
+  assert.ok(await next.isDisabled(), '"Next" waits for a complete address');
+  await page.getByPlaceholder('Flat / House No. *').fill('C-1203');
+  await page.getByPlaceholder('Street / Society / Area *').fill('Gaur City 2, Sector 16C');
+  await page.getByPlaceholder('Landmark (optional)').fill('Near the Galaxy Plaza');
+  await page.getByPlaceholder('Pincode *').fill('2013181');
+  assert.equal(await page.getByPlaceholder('Pincode *').inputValue(), '201318', 'the pincode takes six digits');
+  await page.getByRole('checkbox', { name: 'Save this address for future bookings' }).click();
+  await page.getByText('C-1203, Gaur City 2, Sector 16C, 201318').waitFor();
+  await page.screenshot({ path: artifactPath('booking-1-address.png') });
+  await next.click();
+
+  // Step 2: three dates picked out of order, the 12th at its own time.
+  await page.getByRole('heading', { name: 'Schedule' }).waitFor();
+  await button(page, '📅 Schedule').click();
+  for (const day of ['20', '5', '12']) await button(page, day).click();
+  await button(page, 'Per day').click();
+  await page.getByTestId(`day-times-${key(12)}`).getByRole('button', { name: '15:00', exact: true }).click();
+  const chips = await page.getByRole('button', { name: / ✕$/ }).allTextContents();
+  assert.equal(chips.length, 3);
+  assert.deepEqual(
+    chips.map((chip) => Number(chip.split(' ')[0])),
+    [5, 12, 20],
+    'the dates stand in date order',
+  );
+  await page.screenshot({ path: artifactPath('booking-2-schedule.png'), fullPage: true });
+  await button(page, 'Next: Review →').click();
+
+  // Step 3: the cart's amounts once, whatever the number of dates.
+  await page.getByRole('heading', { name: 'Confirm' }).waitFor();
+  for (const text of ['₹477', '₹85.86', '₹562.86', '📅 Scheduled across 3 dates', '3 units', '90 min']) {
+    // The home tab's cart bar stays mounted beneath the checkout; only what is shown counts.
+    await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
+  }
+  await page.screenshot({ path: artifactPath('booking-3-confirm.png'), fullPage: true });
+  await button(page, '✓ Confirm Booking').click();
+
+  await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
+  await page.getByText('Total: ₹562.86 (incl. GST)').waitFor();
+  const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
+  await page.screenshot({ path: artifactPath('booking-4-confirmed.png') });
+
+  // What the server now holds for this user.
+  const { user, token } = await apiLogin(server.url, phone);
+  const first = await api(server.url, 'GET', `/api/bookings/${user.id}`, { token });
+  assert.equal(first.success, true);
+  const booked = first.bookings
+    .map((b) => [b.service_id, b.scheduled_date, b.scheduled_time, b.duration_minutes, b.units, b.base_price])
+    .sort((a, b) => String(a).localeCompare(String(b)));
+  const expected = [];
+  for (const [service, duration, units, price] of [
+    [3, 30, 1, 75],
+    [14, 60, 3, 150],
+    [null, 90, 1, 252],
+  ]) {
+    for (const [day, time] of [
+      [5, '10:00:00'],
+      [12, '15:00:00'],
+      [20, '10:00:00'],
+    ]) {
+      expected.push([service, key(day), time, duration, units, price]);
+    }
+  }
+  expected.sort((a, b) => String(a).localeCompare(String(b)));
+  assert.deepEqual(booked, expected);
+  assert.ok(
+    first.bookings.some((b) => b.booking_number === shownNumber),
+    `the number shown (${shownNumber}) is one of the bookings'`,
+  );
+  assert.equal(new Set(first.bookings.map((b) => b.address_id)).size, 1);
+
+  await button(page, 'View My Bookings').click();
+  await page.getByRole('tab', { name: 'Bookings' }).waitFor();
+  await page.getByRole('tab', { name: 'Home' }).click();
+
+  // A second booking, instantly, at the address kept from the first.
+  await page.getByText('1 hr', { exact: true }).click();
+  await button(page, 'Book Now — ₹168 →').click();
+  const savedCard = page.getByRole('button', { name: /C-1203, Gaur City 2, Sector 16C/ });
+  await savedCard.waitFor();
+  await savedCard.click();
+  await page.getByText('✓ Selected').waitFor();
+  await page.screenshot({ path: artifactPath('booking-5-saved-address.png') });
+  await button(page, 'Next: Schedule →').click();
+  await button(page, 'Next: Review →').click();
+  await page.getByText('⚡ Instant Help — Expert arriving shortly').waitFor();
+  await button(page, '✓ Confirm Booking').click();
+  await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
+  await page.getByText('Total: ₹198.24 (incl. GST)').waitFor();
+
+  const second = await api(server.url, 'GET', `/api/bookings/${user.id}`, { token });
+  assert.equal(second.bookings.length, 10);
+  const instant = second.bookings.find((b) => !first.bookings.some((f) => f.id === b.id));
+  // 09:00 in India is 03:30 UTC, the same calendar date.
+  assert.deepEqual(
+    [instant.service_id, instant.scheduled_date, instant.scheduled_time, instant.address_id],
+    [null, key(1), '10:00:00', first.bookings[0].address_id],
+  );
+  const addresses = await api(server.url, 'GET', `/api/addresses/${user.id}`, { token });
+  assert.equal(addresses.addresses.length, 1, 'the kept address was not made again');
+
+  assert.deepEqual(failedReplies, []);
+  assert.deepEqual(errors, []);
+});
