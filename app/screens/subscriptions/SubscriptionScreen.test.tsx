@@ -1,0 +1,280 @@
+/** @jest-environment ./screens/subscriptions/indiaTimeEnvironment.js */
+import type { Config } from '@jest/types';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  TEST_TOKEN,
+  TEST_USER,
+  deferred,
+  fakeBackend,
+  ok,
+  refused,
+  renderRoute,
+  settle,
+  storeWith,
+  watchAlerts,
+  type FakeReply,
+  type SentRequest,
+} from '../../test/helpers';
+
+const FIELDS = {
+  flat: 'Flat / House No. *',
+  street: 'Street / Society / Area *',
+  landmark: 'Landmark (optional)',
+  pincode: 'Pincode *',
+};
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const isSelected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
+
+type Replies = Partial<Record<'address' | 'subscription' | 'notification', FakeReply | Promise<FakeReply>>>;
+
+/** A backend that answers the three requests of a confirmation; each can be replaced. */
+function plansBackend(replies: Replies = {}) {
+  return fakeBackend((request: SentRequest) => {
+    const what = `${request.method} ${request.path}`;
+    if (what === 'POST /api/addresses') return replies.address ?? ok({ address: { id: 'addr-9' } });
+    if (what === 'POST /api/subscriptions') return replies.subscription ?? ok();
+    if (what === 'POST /api/notifications') return replies.notification ?? ok();
+    return undefined;
+  });
+}
+
+function openPlans() {
+  return renderRoute('Subscription', { store: storeWith({ signedIn: true }) });
+}
+
+/** Step 1 → 2 → 3 with an address and, optionally, another plan and time. */
+function fillAndReview({ plan, time }: { plan?: string; time?: string } = {}) {
+  if (plan) press(plan);
+  press('Next: Add Address & Time →');
+  type(FIELDS.flat, ' B-204 ');
+  type(FIELDS.street, 'Supertech Capetown');
+  type(FIELDS.pincode, '20130');
+  if (time) press(time);
+  press('Next: Review & Confirm →');
+}
+
+const TIMER_APIS: Config.FakeableAPI[] = [
+  'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+  'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+  'setTimeout', 'clearTimeout',
+];
+
+const CONFIRM_DEFAULT = '✓ Confirm Subscription — ₹5,900/mo';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('who sees what', () => {
+  it('shows a guest only the login view; signing in brings step 1 with the first plan and 10:00', async () => {
+    const backend = plansBackend();
+    const { store, nav } = renderRoute('Subscription');
+    expect(screen.getByText('Login Required')).toBeTruthy();
+    expect(screen.getByText('Please login to subscribe to a monthly plan.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '← Back' })).toBeNull();
+
+    act(() => store.getState().signIn(TEST_USER, TEST_TOKEN));
+    expect(screen.getByText('Monthly Expert Plan')).toBeTruthy();
+    expect(isSelected('1 hr/day')).toBe(true);
+    press('Next: Add Address & Time →');
+    expect(isSelected('10:00')).toBe(true);
+    expect(screen.getAllByRole('button', { name: /^\d\d:00$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      '07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00',
+    ]);
+
+    act(() => store.getState().logout());
+    press('Login / Sign Up');
+    expect(nav.current()).toBe('Login');
+    expect(backend.sent.filter((r) => r.path !== '/api/logout')).toEqual([]);
+  });
+
+  it.each([
+    ['1 hr/day', '₹5,000', '+GST ₹900'],
+    ['1.5 hr/day', '₹7,500', '+GST ₹1,350'],
+    ['2 hr/day', '₹10,000', '+GST ₹1,800'],
+    ['2.5 hr/day', '₹12,500', '+GST ₹2,250'],
+  ])('offers %s at %s with its tax', (label, price, gst) => {
+    openPlans();
+    const card = screen.getByRole('button', { name: label });
+    expect(screen.getByText(price)).toBeTruthy();
+    expect(card).toHaveTextContent(new RegExp(`${gst.replace('+', '\\+')}$`));
+  });
+});
+
+describe('the wizard', () => {
+  it('keeps a blank address from going further, and nothing is sent', () => {
+    const alerts = watchAlerts();
+    const backend = plansBackend();
+    openPlans();
+    press('Next: Add Address & Time →');
+    type(FIELDS.flat, '   ');
+    type(FIELDS.street, 'Sector 74');
+    type(FIELDS.pincode, '201301');
+    press('Next: Review & Confirm →');
+    expect(alerts.last()).toMatchObject({ title: 'Required', message: 'Please fill Flat No., Street and Pincode.' });
+    expect(screen.getByText('Address & Time')).toBeTruthy();
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('takes a pincode on a number pad, six characters at most; five digits pass', () => {
+    openPlans();
+    press('Next: Add Address & Time →');
+    expect(screen.getByPlaceholderText(FIELDS.pincode).props).toMatchObject({ maxLength: 6, keyboardType: 'number-pad' });
+    type(FIELDS.flat, 'B-1');
+    type(FIELDS.street, 'Sector 74');
+    type(FIELDS.pincode, '20130');
+    press('Next: Review & Confirm →');
+    expect(screen.getByText('📋 Subscription Summary')).toBeTruthy();
+  });
+
+  it('going back from step 3 to step 1 and choosing another plan keeps the address and the time', () => {
+    openPlans();
+    fillAndReview({ time: '07:00' });
+    expect(screen.getByRole('header', { name: 'Confirm' })).toBeTruthy();
+    press('← Back');
+    press('← Back');
+    press('2 hr/day');
+    press('Next: Add Address & Time →');
+    expect(screen.getByPlaceholderText(FIELDS.flat).props.value).toBe(' B-204 ');
+    expect(isSelected('07:00')).toBe(true);
+    press('Next: Review & Confirm →');
+    expect(screen.getByText('2 hr/day · 30 days')).toBeTruthy();
+    expect(screen.getByText('07:00 every day')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '✓ Confirm Subscription — ₹11,800/mo' })).toBeTruthy();
+  });
+
+  it('leaves the screen with the back control of step 1 (from the tab, to Home)', () => {
+    const { nav } = openPlans();
+    press('← Back');
+    expect(nav.current()).toBe('Home');
+  });
+});
+
+describe('confirmSubscription', () => {
+  it('sends the address, then the plan on that address, then the notification, one after another', async () => {
+    const address = deferred();
+    const subscription = deferred();
+    const backend = plansBackend({ address: address.reply, subscription: subscription.reply });
+    openPlans();
+    fillAndReview({ plan: '2.5 hr/day', time: '18:00' });
+    expect(screen.getByText('₹14,750')).toBeTruthy();
+    press('✓ Confirm Subscription — ₹14,750/mo');
+    await settle();
+
+    expect(backend.sent.map((r) => r.path)).toEqual(['/api/addresses']);
+    expect(screen.getByRole('button', { name: '✓ Confirm Subscription — ₹14,750/mo' })).toBeDisabled();
+    expect(backend.sent[0].rawBody).toBe(
+      JSON.stringify({
+        user_id: 'u-1',
+        label: 'Home',
+        flat_no: ' B-204 ',
+        street: 'Supertech Capetown',
+        landmark: '',
+        city_id: 1,
+        pincode: '20130',
+      }),
+    );
+
+    address.release(ok({ address: { id: 'addr-9' } }));
+    await settle();
+    expect(backend.sent.map((r) => r.path)).toEqual(['/api/addresses', '/api/subscriptions']);
+    expect(backend.sent[1].body).toEqual({
+      user_id: 'u-1',
+      address_id: 'addr-9',
+      daily_duration_minutes: 150,
+      daily_time_slot: '18:00:00',
+      start_date: new Date().toISOString().slice(0, 10),
+    });
+
+    subscription.release(ok());
+    await settle();
+    expect(backend.to('POST /api/notifications').map((r) => r.rawBody)).toEqual([
+      JSON.stringify({
+        user_id: 'u-1',
+        title: 'Subscription Activated! 📅',
+        body: 'Your 2.5 hr/day plan starts today at 18:00. Expert will be assigned shortly.',
+        type: 'subscription',
+      }),
+    ]);
+    expect(backend.sent.every((r) => r.headers.Authorization === `Bearer ${TEST_TOKEN}`)).toBe(true);
+
+    expect(screen.getByText('Subscription Confirmed!')).toBeTruthy();
+    expect(screen.getByText('2.5 hr/day · ₹14,750/month')).toBeTruthy();
+    expect(screen.getByText('📍  B-204 , Supertech Capetown, 20130')).toBeTruthy();
+    expect(screen.getByText('⏰ Daily at 18:00')).toBeTruthy();
+  });
+
+  it('counts a notification answered with an error status as sent', async () => {
+    plansBackend({ notification: { json: { success: false }, status: 500 } });
+    openPlans();
+    fillAndReview();
+    press(CONFIRM_DEFAULT);
+    await settle();
+    expect(screen.getByText('Subscription Confirmed!')).toBeTruthy();
+  });
+
+  it.each<[string, string, Replies, string[]]>([
+    ['the plan is refused with a reason', 'Start date must be today.', { subscription: refused('Start date must be today.') }, ['/api/addresses', '/api/subscriptions']],
+    ['the plan is refused without one', 'Could not activate subscription.', { subscription: refused() }, ['/api/addresses', '/api/subscriptions']],
+    ['the address is refused', 'Could not connect. Please try again.', { address: refused('Pincode is wrong.') }, ['/api/addresses']],
+    ['the address answer is not JSON', 'Could not connect. Please try again.', { address: { text: '<html>' } }, ['/api/addresses']],
+    ['the plan cannot be sent', 'Could not connect. Please try again.', { subscription: { networkError: true } }, ['/api/addresses', '/api/subscriptions']],
+    [
+      'the notification cannot be sent',
+      'Could not connect. Please try again.',
+      { notification: { networkError: true } },
+      ['/api/addresses', '/api/subscriptions', '/api/notifications'],
+    ],
+  ])('when %s: alerts "%s", stays on step 3 and can try again', async (_case, message, replies, paths) => {
+    const alerts = watchAlerts();
+    const backend = plansBackend(replies);
+    openPlans();
+    fillAndReview();
+    press(CONFIRM_DEFAULT);
+    await settle();
+    expect(alerts.raised).toEqual([expect.objectContaining({ title: 'Error', message })]);
+    expect(backend.sent.map((r) => r.path)).toEqual(paths);
+    expect(screen.queryByText('Subscription Confirmed!')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Confirm' })).toBeTruthy();
+
+    // Trying again starts the chain anew, with another address.
+    press(CONFIRM_DEFAULT);
+    await settle();
+    expect(backend.to('POST /api/addresses')).toHaveLength(2);
+  });
+
+  it('takes the start date in UTC: 02:00 in India on the 10th sends the 9th', async () => {
+    // Only the clock's date is fixed; timers keep running as they do for the shell.
+    jest.useFakeTimers({ now: new Date('2025-03-09T20:30:00Z'), doNotFake: TIMER_APIS });
+    expect([new Date().getDate(), new Date().getHours()]).toEqual([10, 2]);
+    const backend = plansBackend();
+    openPlans();
+    fillAndReview();
+    press(CONFIRM_DEFAULT);
+    await settle();
+    expect(backend.to('POST /api/subscriptions')[0].body).toMatchObject({ start_date: '2025-03-09' });
+  });
+
+  it('keeps the confirmation when the user switches tabs and back; "Back to Home" goes Home', async () => {
+    plansBackend();
+    const { nav, store } = openPlans();
+    fillAndReview();
+    press(CONFIRM_DEFAULT);
+    await settle();
+    expect(screen.getByText('1 hr/day · ₹5,900/month')).toBeTruthy();
+
+    press('Back to Home');
+    expect(nav.current()).toBe('Home');
+    await act(async () => nav.ref.navigate('Main', { screen: 'Subscription' }));
+    expect(nav.current()).toBe('Subscription');
+    expect(screen.getByText('Subscription Confirmed!')).toBeTruthy();
+
+    // The view is chosen on every drawing: a sign-out shows the login view at once.
+    act(() => store.getState().logout());
+    expect(screen.getByText('Login Required')).toBeTruthy();
+  });
+});
