@@ -57,6 +57,33 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+/**
+ * Helmet's headers with our content security policy on every reply. They depend on the options
+ * alone, so helmet runs once, on the first request, and later replies get the same headers
+ * copied (running helmet for each request would rebuild its policy every time).
+ */
+async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    global: false,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  });
+  let headers: [string, string | number | string[]][] | null = null;
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    if (headers === null) {
+      const before = new Set(raw.getHeaderNames());
+      void reply.helmet();
+      headers = raw
+        .getHeaderNames()
+        .filter((name) => !before.has(name))
+        .map((name) => [name, raw.getHeader(name) as string | number | string[]]);
+    } else {
+      for (const [name, value] of headers) raw.setHeader(name, value);
+    }
+    done();
+  });
+}
+
 /** A path Fastify cannot read (bad percent-encoding and the like). */
 function refuseBadPath(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.status(400).send({ success: false, error: MESSAGES.badPath });
@@ -111,9 +138,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     });
   }
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-  });
+  await registerSecurityHeaders(app);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: [...options.corsOrigins],
