@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import type { SubscriptionRecord } from '../../api/records';
+import { COLORS } from '../../core/catalog';
+import { SUPPORT_WHATSAPP, WHATSAPP_CHAT_URL } from '../../core/settings';
+import {
+  TEST_TOKEN,
+  deferred,
+  fakeBackend,
+  ok,
+  refused,
+  renderRoute,
+  settle,
+  storeWith,
+  type FakeReply,
+} from '../../test/helpers';
+import { statusColor } from './MySubscriptionsScreen';
+
+const PLAN: SubscriptionRecord = {
+  id: 's-1',
+  daily_duration_minutes: 120,
+  daily_time_slot: '07:00:00',
+  start_date: '2027-01-05',
+  end_date: '2027-02-03',
+  status: 'active',
+  total_price: 11800,
+  subscription_plans: { name: '2 hr/day' },
+};
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+function backendWith(reply: FakeReply | Promise<FakeReply>) {
+  return fakeBackend((request) => (request.path.startsWith('/api/subscriptions/') ? reply : undefined));
+}
+
+async function openWith(list: SubscriptionRecord[]) {
+  const backend = backendWith(ok({ subscriptions: list }));
+  const utils = renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+  await settle();
+  return { ...utils, backend };
+}
+
+/** The colour of a badge's text and of the ground behind it. */
+function badgeColours(text: ReactTestInstance) {
+  let ground: ReactTestInstance | null = text.parent;
+  while (ground && !(typeof ground.type === 'string' && ground.type !== 'Text')) ground = ground.parent;
+  return {
+    text: StyleSheet.flatten(text.props.style).color,
+    ground: ground ? StyleSheet.flatten(ground.props.style).backgroundColor : undefined,
+  };
+}
+
+let openURL: jest.SpyInstance;
+beforeEach(() => {
+  // The preset's Linking is already a mock, which keeps its calls across spies.
+  openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('statusColor', () => {
+  it.each([
+    ['active', COLORS.green],
+    ['expired', COLORS.muted],
+    ['cancelled', COLORS.red],
+    ['Active', COLORS.muted],
+    ['CANCELLED', COLORS.muted],
+    ['paused', COLORS.muted],
+    ['', COLORS.muted],
+  ])('"%s" is %s', (status, colour) => expect(statusColor(status)).toBe(colour));
+});
+
+describe('the four views', () => {
+  it('shows a guest the login view and requests nothing', async () => {
+    const backend = backendWith(ok({ subscriptions: [PLAN] }));
+    const { nav } = renderRoute('MySubscriptions');
+    await settle();
+    expect(screen.getByText('Login to see your subscriptions')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'My Subscriptions' })).toBeTruthy();
+    expect(backend.sent).toEqual([]);
+    press('Login / Sign Up');
+    expect(nav.current()).toBe('Login');
+  });
+
+  it('waits with a spinner, then lists the cards in the order received', async () => {
+    const held = deferred();
+    const backend = backendWith(held.reply);
+    renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(backend.sent[0]).toMatchObject({ method: 'GET', path: '/api/subscriptions/u-1' });
+    expect(backend.sent[0].headers.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
+
+    held.release(ok({ subscriptions: [PLAN, { ...PLAN, id: 's-2', subscription_plans: { name: '1 hr/day' } }] }));
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getAllByText(/^📅 \d/).map((t) => t.props.children)).toEqual(['📅 2 hr/day', '📅 1 hr/day']);
+    expect(screen.getAllByText('120 min/day · Dedicated Expert')).toHaveLength(2);
+    expect(screen.getAllByText('2027-01-05 → 2027-02-03')).toHaveLength(2);
+    expect(screen.getAllByText('07:00')).toHaveLength(2);
+    expect(screen.getAllByText('₹11,800/month')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '+ Subscribe to Another Plan' })).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an empty list', ok({ subscriptions: [] })],
+    ['a refusal', refused('Not allowed.', 403)],
+    ['an answer that is not JSON', { text: '<html>Bad gateway</html>', status: 502 }],
+    ['a dropped connection', { networkError: true }],
+  ])('shows the empty view after %s, and its button opens the plans', async (_case, reply) => {
+    backendWith(reply);
+    const { nav } = renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByText('No subscriptions yet')).toBeTruthy();
+    expect(screen.getByText('Get a monthly expert plan for daily help')).toBeTruthy();
+    press('📅 Get Monthly Plan');
+    // From a stack route the plans open as a stack route of their own, over the tabs.
+    expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
+  });
+
+  it("loads another user's list when the user changes, never showing the previous one", async () => {
+    const backend = fakeBackend((request) =>
+      request.path === '/api/subscriptions/u-1'
+        ? ok({ subscriptions: [PLAN] })
+        : ok({ subscriptions: [{ ...PLAN, id: 's-9', subscription_plans: { name: '1.5 hr/day' } }] }),
+    );
+    const { store } = renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
+
+    act(() => store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780' }, 'other-token'));
+    expect(screen.queryByText('📅 2 hr/day')).toBeNull();
+    await settle();
+    expect(screen.getByText('📅 1.5 hr/day')).toBeTruthy();
+    expect(backend.sent.map((r) => r.path)).toEqual(['/api/subscriptions/u-1', '/api/subscriptions/u-2']);
+  });
+});
+
+describe('a card', () => {
+  it.each([
+    ['no status', undefined, 'Active', COLORS.green, true],
+    ['an empty status', '', 'Active', COLORS.green, true],
+    ['"active"', 'active', 'Active', COLORS.green, true],
+    ['"Active" (tests are exact)', 'Active', 'Active', COLORS.muted, false],
+    ['"expired"', 'expired', 'Expired', COLORS.muted, false],
+    ['"cancelled"', 'cancelled', 'Cancelled', COLORS.red, false],
+    ['"on hold"', 'on hold', 'On Hold', COLORS.muted, false],
+  ])('with %s shows the badge %s', async (_case, status, badge, colour, offersNewPlan) => {
+    await openWith([{ ...PLAN, status }]);
+    expect(badgeColours(screen.getByText(badge))).toEqual({ text: colour, ground: `${colour}20` });
+    expect(screen.queryByRole('button', { name: '+ New Plan' }) !== null).toBe(offersNewPlan);
+    expect(screen.getByRole('button', { name: '💬 Manage via WhatsApp' })).toBeTruthy();
+  });
+
+  it('falls back for a plan without a name or a time, and rounds the amount half up', async () => {
+    await openWith([{ ...PLAN, subscription_plans: null, daily_time_slot: null, total_price: 99.5 }]);
+    expect(screen.getByText('📅 Nivaro Monthly Help')).toBeTruthy();
+    expect(screen.getByText('10:00')).toBeTruthy();
+    expect(screen.getByText('₹100/month')).toBeTruthy();
+
+    press('💬 Manage via WhatsApp');
+    const text = decodeURIComponent(new URL(openURL.mock.calls[0][0]).searchParams.get('text') ?? '');
+    expect(text).toBe('Hi Nivaro, I want to manage my subscription (Monthly Help, 2027-01-05 to 2027-02-03).');
+  });
+
+  it('shows the amount with Indian digit grouping', async () => {
+    await openWith([{ ...PLAN, total_price: 147500 }]);
+    expect(screen.getByText('₹1,47,500/month')).toBeTruthy();
+  });
+
+  it('opens the support chat with the message encoded as one URI component', async () => {
+    await openWith([PLAN]);
+    press('💬 Manage via WhatsApp');
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(openURL.mock.calls[0][0]).toBe(
+      `${WHATSAPP_CHAT_URL}/${SUPPORT_WHATSAPP}?text=` +
+        'Hi%20Nivaro%2C%20I%20want%20to%20manage%20my%20subscription%20(2%20hr%2Fday%2C%202027-01-05%20to%202027-02-03).',
+    );
+  });
+
+  it('reports nothing when the phone cannot open the chat', async () => {
+    openURL.mockRejectedValue(new Error('No app handles this link'));
+    await openWith([PLAN]);
+    press('💬 Manage via WhatsApp');
+    await settle();
+    expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
+  });
+
+  it('"+ New Plan" and "+ Subscribe to Another Plan" open the plans over the tabs', async () => {
+    const { nav } = await openWith([PLAN]);
+    press('+ New Plan');
+    expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
+    expect(screen.getByText('Monthly Expert Plan')).toBeTruthy();
+
+    act(() => nav.ref.goBack());
+    press('+ Subscribe to Another Plan');
+    expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
+  });
+});
