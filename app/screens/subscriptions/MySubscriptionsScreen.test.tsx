@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import type { SubscriptionRecord } from '../../api/records';
@@ -16,6 +16,8 @@ import {
   type FakeReply,
 } from '../../test/helpers';
 import { statusColor } from './MySubscriptionsScreen';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const PLAN: SubscriptionRecord = {
   id: 's-1',
