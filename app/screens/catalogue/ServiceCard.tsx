@@ -50,13 +50,15 @@ function ServiceCardView({ svc }: ServiceCardProps) {
   return (
     <View style={styles.card}>
       {picture ? (
-        <Image
-          source={picture}
-          style={styles.picture}
-          resizeMode="cover"
-          accessible={false}
-          onError={() => setPictureFailed(true)}
-        />
+        <View style={styles.picture}>
+          <Image
+            source={picture}
+            style={styles.pictureFill}
+            resizeMode="cover"
+            accessible={false}
+            onError={() => setPictureFailed(true)}
+          />
+        </View>
       ) : (
         <View style={styles.fallback}>
           <Text style={styles.fallbackIcon} accessibilityElementsHidden importantForAccessibility="no">
@@ -123,7 +125,9 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     padding: 8,
   },
-  picture: { width: '100%', aspectRatio: 1, borderRadius: 10, marginBottom: 8 },
+  picture: { width: '100%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 8 },
+  // An explicit size, so that the web does not take the picture's own pixel size as the box's.
+  pictureFill: { width: '100%', height: '100%' },
   fallback: {
     width: '100%',
     height: 80,
