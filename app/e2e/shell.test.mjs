@@ -20,6 +20,10 @@ after(async () => {
 
 test('the splash shows the brand, then gives way to the login screen for good', async () => {
   const { page, errors } = await openApp(browser, server.url);
+  // The page runs under the server's content security policy, which the errors below would show
+  // it breaking.
+  const document = await page.request.get(server.url);
+  assert.match(document.headers()['content-security-policy'] ?? '', /script-src 'self'/);
   const slogan = page.getByText('Ghar ka kaam, ab aapke haath mein 🏠');
   await slogan.waitFor({ timeout: 15_000 });
   const shownAt = Date.now();
