@@ -1,18 +1,323 @@
-import { StyleSheet, View } from 'react-native';
+// The signed-in user's bookings and monthly plans in one list, newest first. Bookings that share
+// a date and a start time (the lines of one checkout, or of several) form one card; each plan is
+// a card of its own. The list is loaded when the tab is created and when the user changes.
+import { StatusBar } from 'expo-status-bar';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getBookings } from '../../api/bookings';
+import type { ApiResult } from '../../api/client';
+import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
+import { getSubscriptions } from '../../api/subscriptions';
 import { COLORS } from '../../core/catalog';
+import { momentOf, titleCase, wholeRupees } from '../../core/format';
 import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import { useAppSelector } from '../../core/store';
+import { EmptyState, Header, LoginPrompt } from '../../ui';
+
+interface EntryBase {
+  /** Unique within the list. */
+  key: string;
+  created_at: unknown;
+  status: string | undefined;
+  totalPrice: number;
+}
+
+export interface BookingEntry extends EntryBase {
+  kind: 'booking';
+  date: string;
+  time: string;
+  items: BookingRecord[];
+}
+
+export interface SubscriptionEntry extends EntryBase {
+  kind: 'subscription';
+  items: [SubscriptionRecord];
+}
+
+export type HistoryEntry = BookingEntry | SubscriptionEntry;
+
+/** The colour of a booking's or plan's status; anything else, or none, is muted. */
+export function statusColor(status: string | null | undefined): string {
+  switch (status) {
+    case 'confirmed':
+      return COLORS.blue;
+    case 'completed':
+    case 'active':
+      return COLORS.green;
+    case 'cancelled':
+      return COLORS.red;
+    default:
+      return COLORS.muted;
+  }
+}
+
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null;
+
+const asAmount = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+const asText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** What one booking costs: its final price, or its base price where the final one is absent or zero. */
+export function bookingAmount(booking: BookingRecord): number {
+  const final = asAmount(booking.final_price);
+  if (final !== null && final !== 0) return final;
+  return asAmount(booking.base_price) ?? 0;
+}
+
+/**
+ * The cards of the list: bookings grouped by date and start time in the order their keys first
+ * appear, then one card per plan, the whole sorted newest first by the moment of `created_at`.
+ * Equal moments keep that order; entries whose timestamp names no moment go last, in that order.
+ */
+export function buildHistory(bookings: readonly BookingRecord[], subscriptions: readonly SubscriptionRecord[]): HistoryEntry[] {
+  const groups = new Map<string, BookingEntry>();
+  for (const booking of bookings) {
+    if (!isRecord(booking)) continue;
+    const date = asText(booking.scheduled_date);
+    const time = asText(booking.scheduled_time);
+    const groupKey = `${date}_${time}`;
+    let entry = groups.get(groupKey);
+    if (!entry) {
+      entry = {
+        kind: 'booking',
+        key: `booking:${groupKey}`,
+        date,
+        time,
+        items: [],
+        created_at: booking.created_at,
+        status: typeof booking.status === 'string' ? booking.status : undefined,
+        totalPrice: 0,
+      };
+      groups.set(groupKey, entry);
+    }
+    entry.items.push(booking);
+    entry.totalPrice += bookingAmount(booking);
+  }
+
+  const joined: HistoryEntry[] = [...groups.values()];
+  subscriptions.forEach((subscription, index) => {
+    if (!isRecord(subscription)) return;
+    const status = typeof subscription.status === 'string' && subscription.status !== '' ? subscription.status : 'active';
+    joined.push({
+      kind: 'subscription',
+      key: `subscription:${subscription.id ?? ''}:${index}`,
+      items: [subscription],
+      created_at: subscription.created_at,
+      status,
+      totalPrice: asAmount(subscription.total_price) ?? 0,
+    });
+  });
+
+  const timed = joined.map((entry, index) => ({ entry, index, at: momentOf(entry.created_at) }));
+  timed.sort((a, b) => {
+    if (a.at !== null && b.at !== null && a.at !== b.at) return b.at - a.at;
+    if (a.at === null && b.at !== null) return 1;
+    if (a.at !== null && b.at === null) return -1;
+    return a.index - b.index;
+  });
+  return timed.map((item) => item.entry);
+}
+
+type Loaded<T> = ApiResult<T[]>;
+
+/**
+ * Waits for both loads; null as soon as either has no readable answer, without waiting for the
+ * other. A refusal is an answer: it only empties its own kind.
+ */
+function bothLoads<A, B>(first: Promise<Loaded<A>>, second: Promise<Loaded<B>>): Promise<[Loaded<A>, Loaded<B>] | null> {
+  return new Promise((resolve) => {
+    let a: Loaded<A> | undefined;
+    let b: Loaded<B> | undefined;
+    const failed = (result: Loaded<unknown>) => !result.ok && !result.refused;
+    first.then((result) => {
+      if (failed(result)) return resolve(null);
+      a = result;
+      if (b) resolve([a, b]);
+    });
+    second.then((result) => {
+      if (failed(result)) return resolve(null);
+      b = result;
+      if (a) resolve([a, b]);
+    });
+  });
+}
 
 export function BookingHistoryScreen() {
   const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const user = useAppSelector((s) => s.user);
+  const token = useAppSelector((s) => s.token);
+
+  // The entries are kept with the user they were loaded for: after a change of user the screen
+  // waits for that user's list instead of showing the previous one.
+  const [history, setHistory] = useState<{ owner: Id; entries: HistoryEntry[] } | null>(null);
+  const latestLoad = useRef(0);
+
+  useEffect(() => {
+    if (!user) return;
+    const load = ++latestLoad.current;
+    const loadBookings = async () => {
+      const answers = await bothLoads(getBookings(user.id, token), getSubscriptions(user.id, token));
+      if (load !== latestLoad.current) return;
+      let entries: HistoryEntry[] = [];
+      if (answers) {
+        const [bookings, subscriptions] = answers;
+        entries = buildHistory(bookings.ok ? bookings.data : [], subscriptions.ok ? subscriptions.data : []);
+      }
+      setHistory({ owner: user.id, entries });
+    };
+    void loadBookings();
+  }, [user, token]);
+
+  const current = user !== null && history !== null && history.owner === user.id;
+
+  let body: ReactNode;
+  if (!user) {
+    body = <LoginPrompt emoji="📦" title="Login to see your bookings" onLogin={() => nav.navigate('Login')} />;
+  } else if (!current) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={COLORS.blue} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (history.entries.length === 0) {
+    body = (
+      <EmptyState
+        emoji="📦"
+        title="No bookings yet"
+        line="Book a service to get started!"
+        action={{ title: 'Browse Services', onPress: () => nav.navigate('Home') }}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={history.entries}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        contentContainerStyle={styles.list}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+    );
+  }
+
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
       <Header title="My Bookings" onBack={nav.goBack} />
+      {body}
+    </View>
+  );
+}
+
+const keyOf = (entry: HistoryEntry) => entry.key;
+
+const renderEntry: ListRenderItem<HistoryEntry> = ({ item }) => <HistoryCard entry={item} />;
+
+const HistoryCard = memo(function HistoryCard({ entry }: { entry: HistoryEntry }) {
+  const colour = statusColor(entry.status);
+  const badge = entry.status ? titleCase(entry.status) : '';
+  let heading: string;
+  let subline: string;
+  if (entry.kind === 'booking') {
+    const time = entry.time.slice(0, 5);
+    heading = time ? `📅 ${entry.date} · ${time}` : `📅 ${entry.date}`;
+    const count = entry.items.length;
+    subline = `${count} service${count > 1 ? 's' : ''}`;
+  } else {
+    heading = '📅 Monthly Plan';
+    subline = `${asText(entry.items[0].daily_duration_minutes)} min/day · 30 days`;
+  }
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardTop}>
+        <View style={styles.flex}>
+          <Text style={styles.heading}>{heading}</Text>
+          <Text style={styles.subline}>{subline}</Text>
+        </View>
+        {badge ? (
+          <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
+            <Text style={[styles.badgeText, { color: colour }]}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      {entry.kind === 'booking'
+        ? entry.items.map((booking, index) => <BookingRow key={asText(booking.id) || `#${index}`} booking={booking} />)
+        : null}
+
+      <View style={styles.footer}>
+        <Text style={styles.footerLabel}>Total (incl. GST)</Text>
+        <Text style={styles.footerAmount}>{wholeRupees(entry.totalPrice)}</Text>
+      </View>
+    </View>
+  );
+});
+
+function BookingRow({ booking }: { booking: BookingRecord }) {
+  const service = isRecord(booking.services) ? booking.services : null;
+  const icon = typeof service?.icon_emoji === 'string' && service.icon_emoji !== '' ? service.icon_emoji : '🧰';
+  const name = typeof service?.name === 'string' && service.name !== '' ? service.name : 'Service';
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowIcon} accessibilityElementsHidden importantForAccessibility="no">
+        {icon}
+      </Text>
+      <View style={styles.flex}>
+        <Text style={styles.rowName}>{name}</Text>
+        <Text style={styles.rowMinutes}>{`${asText(booking.duration_minutes)} min`}</Text>
+      </View>
+      <Text style={styles.rowAmount}>{wholeRupees(bookingAmount(booking))}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 28 },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 12,
+    marginBottom: 14,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingBottom: 10 },
+  heading: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+  subline: { fontSize: 13, color: COLORS.muted, marginTop: 3 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '800' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  rowIcon: { fontSize: 24, width: 32, textAlign: 'center' },
+  rowName: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+  rowMinutes: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
+  rowAmount: { fontSize: 14, fontWeight: '700', color: COLORS.blue },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+    paddingTop: 10,
+  },
+  footerLabel: { fontSize: 14, color: COLORS.muted, fontWeight: '600' },
+  footerAmount: { fontSize: 16, fontWeight: '900', color: COLORS.blue },
 });

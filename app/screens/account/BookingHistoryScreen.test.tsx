@@ -1,0 +1,300 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { BookingRecord, SubscriptionRecord } from '../../api/records';
+import { COLORS } from '../../core/catalog';
+import {
+  TEST_TOKEN,
+  deferred,
+  fakeBackend,
+  ok,
+  refused,
+  renderRoute,
+  settle,
+  storeWith,
+  type FakeReply,
+} from '../../test/helpers';
+import { buildHistory, statusColor, type HistoryEntry } from './BookingHistoryScreen';
+
+/** A booking line as the backend lists it. */
+function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
+  return {
+    scheduled_date: '2027-01-05',
+    scheduled_time: '10:00:00',
+    duration_minutes: 60,
+    base_price: 150,
+    status: 'confirmed',
+    created_at: '2027-01-02T09:00:00.000Z',
+    services: { name: 'Mopping & Brooming', icon_emoji: '🧹' },
+    ...overrides,
+  };
+}
+
+function plan(overrides: Partial<SubscriptionRecord> = {}): SubscriptionRecord {
+  return {
+    daily_duration_minutes: 150,
+    daily_time_slot: '18:00:00',
+    start_date: '2027-01-03',
+    end_date: '2027-02-01',
+    total_price: 14750,
+    created_at: '2027-01-03T09:00:00.000Z',
+    ...overrides,
+  };
+}
+
+/** What a list of entries comes to: kind, the date or "plan", and how many lines. */
+const shape = (entries: HistoryEntry[]) =>
+  entries.map((e) => (e.kind === 'booking' ? `${e.date} ${e.time} ×${e.items.length}` : `plan ${String(e.created_at)}`));
+
+type Replies = { bookings?: FakeReply | Promise<FakeReply>; subscriptions?: FakeReply | Promise<FakeReply> };
+
+function historyBackend(replies: Replies) {
+  return fakeBackend((request) => {
+    if (request.path.startsWith('/api/bookings/')) return replies.bookings ?? ok({ bookings: [] });
+    if (request.path.startsWith('/api/subscriptions/')) return replies.subscriptions ?? ok({ subscriptions: [] });
+    return undefined;
+  });
+}
+
+async function openWith(replies: Replies) {
+  const backend = historyBackend(replies);
+  const utils = renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
+  await settle();
+  return { ...utils, backend };
+}
+
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('statusColor', () => {
+  it.each([
+    ['confirmed', COLORS.blue],
+    ['completed', COLORS.green],
+    ['cancelled', COLORS.red],
+    ['active', COLORS.green],
+    ['Confirmed', COLORS.muted],
+    ['pending', COLORS.muted],
+    ['', COLORS.muted],
+    [undefined, COLORS.muted],
+    [null, COLORS.muted],
+  ])('%p is %s', (status, colour) => expect(statusColor(status)).toBe(colour));
+});
+
+describe('buildHistory', () => {
+  it('makes one card of three lines booked for one date and time, with the first line’s status and time', () => {
+    const lines = [
+      booking({ status: 'completed', created_at: '2027-01-02T09:00:00.000Z' }),
+      booking({ status: 'cancelled', created_at: '2027-01-04T09:00:00.000Z', base_price: 99 }),
+      booking({ status: 'confirmed', created_at: '2027-01-03T09:00:00.000Z', base_price: 50 }),
+    ];
+    const [entry, ...rest] = buildHistory(lines, []);
+    expect(rest).toEqual([]);
+    expect(entry).toMatchObject({ kind: 'booking', status: 'completed', created_at: '2027-01-02T09:00:00.000Z', totalPrice: 299 });
+    expect(entry.items).toEqual(lines);
+  });
+
+  it('makes a card per date for one line booked on two dates, in the order the keys first appear', () => {
+    const entries = buildHistory(
+      [booking({ scheduled_date: '2027-01-07' }), booking({ scheduled_date: '2027-01-05' })],
+      [],
+    );
+    expect(shape(entries)).toEqual(['2027-01-07 10:00:00 ×1', '2027-01-05 10:00:00 ×1']);
+  });
+
+  it('puts two checkouts for the same date and time on one card, and keeps other times apart', () => {
+    const entries = buildHistory(
+      [
+        booking({ created_at: '2027-01-01T08:00:00.000Z' }),
+        booking({ scheduled_time: '14:00:00', created_at: '2027-01-01T08:00:00.000Z' }),
+        booking({ created_at: '2027-01-04T08:00:00.000Z' }),
+      ],
+      [],
+    );
+    expect(shape(entries)).toEqual(['2027-01-05 10:00:00 ×2', '2027-01-05 14:00:00 ×1']);
+  });
+
+  it('orders by the moment of created_at, newest first, plans among bookings', () => {
+    const entries = buildHistory(
+      [
+        booking({ scheduled_date: '2027-01-05', created_at: '2027-01-02T09:00:00.000Z' }),
+        // 10:00 in India is 04:30 UTC: older than the next line although it sorts later as text.
+        booking({ scheduled_date: '2027-01-06', created_at: '2027-01-04T10:00:00+05:30' }),
+        booking({ scheduled_date: '2027-01-07', created_at: '2027-01-04T05:00:00.000Z' }),
+      ],
+      [plan({ created_at: '2027-01-03T09:00:00.000Z' }), plan({ created_at: '2027-01-05T09:00:00.000Z' })],
+    );
+    expect(shape(entries)).toEqual([
+      'plan 2027-01-05T09:00:00.000Z',
+      '2027-01-07 10:00:00 ×1',
+      '2027-01-06 10:00:00 ×1',
+      'plan 2027-01-03T09:00:00.000Z',
+      '2027-01-05 10:00:00 ×1',
+    ]);
+  });
+
+  it('keeps the joined order for equal moments, and puts unreadable timestamps last in that order', () => {
+    const entries = buildHistory(
+      [
+        booking({ scheduled_date: '2027-01-01', created_at: 'soon' }),
+        booking({ scheduled_date: '2027-01-02', created_at: '2027-01-02T09:00:00.000Z' }),
+        booking({ scheduled_date: '2027-01-03', created_at: undefined }),
+        booking({ scheduled_date: '2027-01-04', created_at: '2027-01-02T09:00:00Z' }),
+      ],
+      [plan({ created_at: '2027-01-02T14:30:00+05:30' }), plan({ created_at: '' })],
+    );
+    expect(shape(entries)).toEqual([
+      '2027-01-02 10:00:00 ×1',
+      '2027-01-04 10:00:00 ×1',
+      'plan 2027-01-02T14:30:00+05:30',
+      '2027-01-01 10:00:00 ×1',
+      '2027-01-03 10:00:00 ×1',
+      'plan ',
+    ]);
+  });
+
+  it.each([
+    ['a final price in place of the base price', { final_price: 120, base_price: 150 }, 120],
+    ['the base price where the final price is zero', { final_price: 0, base_price: 150 }, 150],
+    ['the base price where the final price is null', { final_price: null, base_price: 150 }, 150],
+    ['nothing where both are missing', { final_price: undefined, base_price: undefined as unknown as number }, 0],
+  ])('counts %s', (_case, prices, total) => {
+    expect(buildHistory([booking(prices)], [])[0].totalPrice).toBe(total);
+  });
+
+  it('gives a plan without a status the status "active" and its own total', () => {
+    expect(buildHistory([], [plan({ status: undefined })])[0]).toMatchObject({ kind: 'subscription', status: 'active', totalPrice: 14750 });
+  });
+
+  it('groups ten thousand lines into their date and time cards', () => {
+    const lines = Array.from({ length: 10_000 }, (_, i) =>
+      booking({ scheduled_date: `2027-01-${String((i % 28) + 1).padStart(2, '0')}`, scheduled_time: `${10 + (i % 5)}:00:00` }),
+    );
+    const entries = buildHistory(lines, []);
+    expect(entries).toHaveLength(140);
+    expect(entries.reduce((sum, e) => sum + e.items.length, 0)).toBe(10_000);
+  });
+});
+
+describe('the screen', () => {
+  it('shows a guest the login view and requests nothing', async () => {
+    const backend = historyBackend({});
+    const { nav } = renderRoute('BookingHistory');
+    await settle();
+    expect(screen.getByText('Login to see your bookings')).toBeTruthy();
+    expect(backend.sent).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Login / Sign Up' }));
+    expect(nav.current()).toBe('Login');
+  });
+
+  it('sends both loads together and builds the list only when both have answered', async () => {
+    const bookings = deferred();
+    const subscriptions = deferred();
+    const backend = historyBackend({ bookings: bookings.reply, subscriptions: subscriptions.reply });
+    renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/bookings/u-1', 'GET /api/subscriptions/u-1']);
+    expect(backend.sent.every((r) => r.headers.Authorization === `Bearer ${TEST_TOKEN}`)).toBe(true);
+
+    bookings.release(ok({ bookings: [booking()] }));
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    subscriptions.release(ok({ subscriptions: [plan()] }));
+    await settle();
+    expect(screen.getByText('📅 Monthly Plan')).toBeTruthy();
+    expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+  });
+
+  it.each([
+    ['bookings', 'subscriptions'],
+    ['subscriptions', 'bookings'],
+  ] as const)('ends the wait at once when the %s cannot be read, and shows the empty view', async (failing, other) => {
+    const held = deferred();
+    const { nav } = await openWith({ [failing]: { networkError: true }, [other]: held.reply });
+    expect(screen.getByText('No bookings yet')).toBeTruthy();
+    expect(screen.getByText('Book a service to get started!')).toBeTruthy();
+
+    // The other answer, arriving later, is ignored.
+    held.release(ok({ bookings: [booking()], subscriptions: [plan()] }));
+    await settle();
+    expect(screen.getByText('No bookings yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Browse Services' }));
+    expect(nav.current()).toBe('Home');
+  });
+
+  it.each<[string, Replies, string[]]>([
+    ['refused bookings leave the plans', { bookings: refused('Try later.'), subscriptions: ok({ subscriptions: [plan()] }) }, ['📅 Monthly Plan']],
+    ['refused plans leave the bookings', { bookings: ok({ bookings: [booking()] }), subscriptions: refused() }, ['📅 2027-01-05 · 10:00']],
+    ['a page that is not JSON empties both', { bookings: { text: '<html>' }, subscriptions: ok({ subscriptions: [plan()] }) }, []],
+  ])('%s', async (_case, replies, headings) => {
+    await openWith(replies);
+    expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual(headings);
+    if (headings.length === 0) expect(screen.getByText('No bookings yet')).toBeTruthy();
+  });
+
+  it('draws a booking card with its lines, amounts in whole rupees and the total', async () => {
+    await openWith({
+      bookings: ok({
+        bookings: [
+          booking({ base_price: 75.5, final_price: 0 }),
+          booking({ services: null, duration_minutes: 90, base_price: 13, final_price: 0 }),
+          booking({ services: { name: 'Bathroom Cleaning', icon_emoji: '🚿' }, base_price: 100, final_price: 88.5 }),
+        ],
+      }),
+    });
+    expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+    expect(screen.getByText('3 services')).toBeTruthy();
+    expect(colourOf('Confirmed')).toBe(COLORS.blue);
+    expect(screen.getByText('₹76')).toBeTruthy();
+    expect(screen.getByText('🧰', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('🚿', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Service')).toBeTruthy();
+    expect(screen.getByText('90 min')).toBeTruthy();
+    expect(screen.getByText('₹89')).toBeTruthy();
+    expect(screen.getByText('Total (incl. GST)')).toBeTruthy();
+    // 75.5 + 13 + 88.5 = 177
+    expect(screen.getByText('₹177')).toBeTruthy();
+  });
+
+  it('draws a plan card and a one-line card', async () => {
+    await openWith({
+      bookings: ok({ bookings: [booking({ status: 'on hold', scheduled_time: '', base_price: 100000 })] }),
+      subscriptions: ok({ subscriptions: [plan({ status: undefined, total_price: 88.5 })] }),
+    });
+    expect(screen.getByText('150 min/day · 30 days')).toBeTruthy();
+    expect(colourOf('Active')).toBe(COLORS.green);
+    expect(screen.getByText('₹89')).toBeTruthy();
+
+    expect(screen.getByText('📅 2027-01-05')).toBeTruthy();
+    expect(screen.getByText('1 service')).toBeTruthy();
+    expect(colourOf('On Hold')).toBe(COLORS.muted);
+    expect(screen.getAllByText('₹1,00,000')).toHaveLength(2);
+    expect(screen.getAllByText('Total (incl. GST)')).toHaveLength(2);
+  });
+
+  it('loads when created and when the user changes, not on coming back to the tab', async () => {
+    const { backend, nav, store } = await openWith({ bookings: ok({ bookings: [booking()] }) });
+    expect(backend.sent).toHaveLength(2);
+
+    await act(async () => nav.ref.navigate('Main', { screen: 'Profile' }));
+    await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
+    await settle();
+    expect(backend.sent).toHaveLength(2);
+
+    act(() => store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780' }, 'other-token'));
+    expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
+    await settle();
+    expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
+
+    act(() => store.getState().logout());
+    expect(screen.getByText('Login to see your bookings')).toBeTruthy();
+  });
+
+  it('keeps its header with the back control, which returns to Home', async () => {
+    const { nav } = await openWith({});
+    expect(screen.getByRole('header', { name: 'My Bookings' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+    expect(nav.current()).toBe('Home');
+  });
+});
