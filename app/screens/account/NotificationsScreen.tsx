@@ -1,18 +1,168 @@
-import { StyleSheet, View } from 'react-native';
+// The signed-in user's notifications: an icon by type, the title, the message and its age.
+// Unread ones stand out on pale blue with a dot; tapping a row marks it read.
+import { StatusBar } from 'expo-status-bar';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getNotifications, markNotificationRead } from '../../api/notifications';
+import type { Id, NotificationRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
+import { timeAgo } from '../../core/format';
 import { useNav } from '../../core/routes';
-import { Header } from '../../ui';
+import { useAppSelector } from '../../core/store';
+import { EmptyState, Header, LoginPrompt } from '../../ui';
+
+/** The emoji of each notification type; any other type shows the bell. */
+export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
+  booking_update: '📦',
+  subscription: '📅',
+  offer: '🏷️',
+  general: '🔔',
+};
+
+export function iconFor(type: unknown): string {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(NOTIFICATION_ICONS, type)
+    ? NOTIFICATION_ICONS[type]
+    : '🔔';
+}
+
+const UNREAD_BACKGROUND = '#EEF2FF';
 
 export function NotificationsScreen() {
   const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const user = useAppSelector((s) => s.user);
+  const token = useAppSelector((s) => s.token);
+
+  // The list is kept with the user it was loaded for, so a change of user never shows the
+  // previous user's notifications; a reload for the same user keeps the list until it answers.
+  const [loaded, setLoaded] = useState<{ owner: Id; list: NotificationRecord[] } | null>(null);
+  const latestLoad = useRef(0);
+
+  useEffect(() => {
+    if (!user) return;
+    const load = ++latestLoad.current;
+    const loadNotifications = async () => {
+      const result = await getNotifications(user.id, token);
+      if (load !== latestLoad.current) return;
+      const list = result.ok ? result.data.filter((n) => typeof n === 'object' && n !== null) : [];
+      setLoaded({ owner: user.id, list });
+    };
+    void loadNotifications();
+  }, [user, token]);
+
+  const markRead = useCallback(
+    async (notificationId: Id) => {
+      const sent = await markNotificationRead(notificationId, token);
+      if (!sent) return;
+      // Found by id in the list as it is when the answer comes, which may have been reloaded.
+      setLoaded((previous) =>
+        previous === null
+          ? previous
+          : {
+              ...previous,
+              list: previous.list.map((n) => (n.id === notificationId && !n.is_read ? { ...n, is_read: true } : n)),
+            },
+      );
+    },
+    [token],
+  );
+
+  const renderRow: ListRenderItem<NotificationRecord> = useCallback(
+    ({ item }) => <NotificationRow notification={item} onPress={markRead} />,
+    [markRead],
+  );
+
+  const current = user !== null && loaded !== null && loaded.owner === user.id;
+
+  let body: ReactNode;
+  if (!user) {
+    body = <LoginPrompt emoji="🔔" title="Login to see notifications" onLogin={() => nav.navigate('Login')} />;
+  } else if (!current) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={COLORS.blue} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (loaded.list.length === 0) {
+    body = <EmptyState emoji="🔔" title="No notifications yet" line="Book a service to get started!" />;
+  } else {
+    body = (
+      <FlatList
+        data={loaded.list}
+        keyExtractor={(item, index) => `${String(item.id)}#${index}`}
+        renderItem={renderRow}
+        showsVerticalScrollIndicator={false}
+        ListFooterComponent={<View style={styles.footer} />}
+      />
+    );
+  }
+
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
       <Header title="Notifications" onBack={nav.goBack} />
+      {body}
     </View>
   );
 }
 
+const NotificationRow = memo(function NotificationRow({ notification, onPress }: { notification: NotificationRecord; onPress: (id: Id) => void }) {
+  const unread = !notification.is_read;
+  const age = timeAgo(notification.created_at);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={notification.title}
+      onPress={() => onPress(notification.id)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: unread ? UNREAD_BACKGROUND : COLORS.white },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.iconCircle}>
+        <Text style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+          {iconFor(notification.type)}
+        </Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{notification.title}</Text>
+        <Text style={styles.body}>{notification.body}</Text>
+        {age ? <Text style={styles.age}>{age}</Text> : null}
+      </View>
+      {unread ? <View style={styles.dot} accessibilityLabel="Unread" /> : null}
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.border,
+    gap: 12,
+  },
+  pressed: { opacity: 0.85 },
+  iconCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: COLORS.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { fontSize: 22 },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  body: { fontSize: 13, color: COLORS.muted, marginTop: 3, lineHeight: 18 },
+  age: { fontSize: 11, color: COLORS.muted, marginTop: 5 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.blue },
+  footer: { height: 30 },
 });

@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { NotificationRecord } from '../../api/records';
+import { COLORS } from '../../core/catalog';
+import {
+  TEST_TOKEN,
+  TEST_USER,
+  deferred,
+  fakeBackend,
+  ok,
+  refused,
+  renderRoute,
+  settle,
+  storeWith,
+  type FakeReply,
+  type SentRequest,
+} from '../../test/helpers';
+import { NOTIFICATION_ICONS, iconFor } from './NotificationsScreen';
+
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+
+const BOOKED: NotificationRecord = {
+  id: 7,
+  title: 'Booking Confirmed! 🎉',
+  body: 'Your booking NV-1001 is confirmed.',
+  type: 'booking_update',
+  is_read: false,
+  created_at: hoursAgo(3),
+};
+const PLAN: NotificationRecord = {
+  id: 'n-8',
+  title: 'Subscription Activated! 📅',
+  body: 'Your 1 hr/day plan starts today at 10:00. Expert will be assigned shortly.',
+  type: 'subscription',
+  is_read: true,
+  created_at: hoursAgo(50),
+};
+
+type ReadReply = FakeReply | Promise<FakeReply>;
+
+/** A backend with a list, answering mark-read requests through `onRead`. */
+function alertsBackend(list: ReadReply | (() => ReadReply), onRead: (request: SentRequest) => ReadReply = () => ok()) {
+  return fakeBackend((request) => {
+    if (request.method === 'GET' && request.path.startsWith('/api/notifications/')) {
+      return typeof list === 'function' ? list() : list;
+    }
+    if (request.method === 'PUT') return onRead(request);
+    return undefined;
+  });
+}
+
+async function openWith(list: NotificationRecord[], onRead?: (request: SentRequest) => ReadReply) {
+  const backend = alertsBackend(ok({ notifications: list }), onRead);
+  const utils = renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
+  await settle();
+  return { ...utils, backend };
+}
+
+const row = (title: string) => screen.getByRole('button', { name: title });
+const groundOf = (title: string) => StyleSheet.flatten(row(title).props.style).backgroundColor;
+const isUnread = (title: string) => within(row(title)).queryByLabelText('Unread') !== null;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('icons by type', () => {
+  it.each([
+    ['booking_update', '📦'],
+    ['subscription', '📅'],
+    ['offer', '🏷️'],
+    ['general', '🔔'],
+    ['promo', '🔔'],
+    ['toString', '🔔'],
+    [undefined, '🔔'],
+  ])('%p shows %s', (type, icon) => expect(iconFor(type)).toBe(icon));
+
+  it('names exactly the four known types', () => {
+    expect(Object.keys(NOTIFICATION_ICONS)).toEqual(['booking_update', 'subscription', 'offer', 'general']);
+  });
+});
+
+describe('the four states', () => {
+  it('shows a guest the login state and sends nothing; a sign-in loads that user’s list', async () => {
+    const backend = alertsBackend(ok({ notifications: [BOOKED] }));
+    const { store, nav } = renderRoute('Notifications');
+    await settle();
+    expect(screen.getByText('Login to see notifications')).toBeTruthy();
+    expect(backend.sent).toEqual([]);
+
+    act(() => store.getState().signIn(TEST_USER, TEST_TOKEN));
+    await settle();
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/notifications/u-1']);
+    expect(backend.sent[0].rawBody).toBeUndefined();
+    expect(row('Booking Confirmed! 🎉')).toBeTruthy();
+
+    act(() => store.getState().logout());
+    expect(screen.getByText('Login to see notifications')).toBeTruthy();
+    expect(backend.sent.filter((r) => r.path !== '/api/logout')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Login / Sign Up' }));
+    expect(nav.current()).toBe('Login');
+  });
+
+  it('shows a spinner until the first answer', async () => {
+    const held = deferred();
+    alertsBackend(held.reply);
+    renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    held.release(ok({ notifications: [] }));
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a refusal', refused('Not allowed.', 403)],
+    ['a dropped connection', { networkError: true }],
+    ['an answer that is not JSON', { text: 'Bad gateway', status: 502 }],
+  ])('shows the empty state after %s', async (_case, reply) => {
+    alertsBackend(reply);
+    renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    expect(screen.getByText('Book a service to get started!')).toBeTruthy();
+  });
+
+  it('lists the rows in the order received with icon, title, body and age', async () => {
+    await openWith([
+      BOOKED,
+      PLAN,
+      { id: 9, title: 'Festive offer', body: '20% off deep cleaning', type: 'promo', created_at: 'yesterday-ish' },
+      { id: 10, title: 'From the future', body: 'Clock skew', type: 'general', created_at: new Date(Date.now() + 600_000).toISOString() },
+    ]);
+    // After the back control come the rows, then the tab bar.
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.slice(0, 5)).toEqual([
+      '← Back',
+      'Booking Confirmed! 🎉',
+      'Subscription Activated! 📅',
+      'Festive offer',
+      'From the future',
+    ]);
+    expect(within(row('Booking Confirmed! 🎉')).getByText('📦', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Booking Confirmed! 🎉')).getByText('3h ago')).toBeTruthy();
+    expect(within(row('Subscription Activated! 📅')).getByText('📅', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('Subscription Activated! 📅')).getByText('2d ago')).toBeTruthy();
+    expect(within(row('Festive offer')).getByText('🔔', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row('From the future')).getByText('just now')).toBeTruthy();
+    // A timestamp that names no moment shows no age at all.
+    expect(within(row('Festive offer')).queryByText(/ago|now|NaN/)).toBeNull();
+  });
+
+  it('marks unread rows with the pale ground and the dot, read rows white', async () => {
+    await openWith([BOOKED, PLAN, { ...BOOKED, id: 11, title: 'No flag', is_read: undefined }]);
+    expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual(['#EEF2FF', true]);
+    expect([groundOf('No flag'), isUnread('No flag')]).toEqual(['#EEF2FF', true]);
+    expect([groundOf('Subscription Activated! 📅'), isUnread('Subscription Activated! 📅')]).toEqual([COLORS.white, false]);
+  });
+});
+
+describe('markRead', () => {
+  it.each<[string, FakeReply]>([
+    ['a success', ok()],
+    ['an error page', { text: 'Internal error', status: 500 }],
+    ['a refusal', refused('Unknown notification.', 404)],
+  ])('marks the row read on %s', async (_case, reply) => {
+    const { backend } = await openWith([BOOKED, PLAN], () => reply);
+    fireEvent.press(row('Booking Confirmed! 🎉'));
+    await settle();
+    expect(backend.to('PUT /api/notifications/7/read')).toHaveLength(1);
+    expect(backend.to('PUT /api/notifications/7/read')[0].rawBody).toBeUndefined();
+    expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual([COLORS.white, false]);
+  });
+
+  it('leaves the row unread when the request cannot be sent', async () => {
+    await openWith([BOOKED], () => ({ networkError: true }));
+    fireEvent.press(row('Booking Confirmed! 🎉'));
+    await settle();
+    expect(isUnread('Booking Confirmed! 🎉')).toBe(true);
+  });
+
+  it('sends again for a row already read, which stays read', async () => {
+    const { backend } = await openWith([PLAN]);
+    fireEvent.press(row('Subscription Activated! 📅'));
+    await settle();
+    expect(backend.to('PUT /api/notifications/n-8/read')).toHaveLength(1);
+    expect(isUnread('Subscription Activated! 📅')).toBe(false);
+  });
+
+  it('finds its row by id when the list was replaced before the answer came', async () => {
+    const held = deferred();
+    const lists = [[BOOKED, { ...PLAN, is_read: false }]];
+    const backend = alertsBackend(
+      () => ok({ notifications: lists.shift() ?? [] }),
+      () => held.reply,
+    );
+    lists.push([{ ...PLAN, is_read: false }, { id: 12, title: 'New one', body: 'Hello', type: 'general' }, BOOKED]);
+    const { store } = renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
+    await settle();
+
+    fireEvent.press(row('Booking Confirmed! 🎉'));
+    await settle();
+    // A saved profile edit replaces the user record, which reloads the list in a new order.
+    act(() => store.getState().setUser({ ...TEST_USER, name: 'Asha V.' }));
+    await settle();
+    expect(backend.to('GET /api/notifications/u-1')).toHaveLength(2);
+    expect(row('New one')).toBeTruthy();
+
+    held.release(ok());
+    await settle();
+    expect(isUnread('Booking Confirmed! 🎉')).toBe(false);
+    expect(isUnread('Subscription Activated! 📅')).toBe(true);
+    expect(isUnread('New one')).toBe(true);
+  });
+});
