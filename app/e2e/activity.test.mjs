@@ -1,0 +1,183 @@
+// A new user's activity in a real browser against the real server: a monthly plan from the
+// "Plans" tab, the plan under "My Subscriptions", the plan beside a booking under "Bookings",
+// and both notifications under "Alerts", one of them marked read.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { api, apiLogin, artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const tab = (page, name) => page.getByRole('tab', { name }).click();
+
+/** Outside the tabs left behind, which stay in the page, hidden from assistive technology. */
+const IN_VIEW = 'xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]';
+
+/** A text of the screen in view. */
+const shown = (page, text) => page.getByText(text, { exact: true }).and(page.locator(IN_VIEW));
+
+/** Tomorrow as a date key in UTC, the calendar the server checks dates against. */
+function tomorrowKey() {
+  return new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+}
+
+/** A two-line checkout made straight through the API, as the booking screen makes it. */
+async function bookThroughApi({ user, token }, date) {
+  const address = await api(server.url, 'POST', '/api/addresses', {
+    token,
+    body: { user_id: user.id, label: 'Home', flat_no: 'A-101', street: 'Sector 50', landmark: '', city_id: 1, pincode: '201301' },
+  });
+  assert.equal(address.success, true, address.error);
+  const lines = [
+    { service_id: 3, duration_minutes: 60, base_price: 150 },
+    { service_id: 6, duration_minutes: 30, base_price: 75 },
+  ];
+  for (const line of lines) {
+    const booked = await api(server.url, 'POST', '/api/bookings', {
+      token,
+      body: {
+        user_id: user.id,
+        address_id: address.address.id,
+        service_id: line.service_id,
+        scheduled_date: date,
+        scheduled_time: '10:00:00',
+        duration_minutes: line.duration_minutes,
+        base_price: line.base_price,
+        units: 1,
+      },
+    });
+    assert.equal(booked.success, true, booked.error);
+  }
+  await api(server.url, 'POST', '/api/notifications', {
+    token,
+    body: {
+      user_id: user.id,
+      title: 'Booking Confirmed! 🎉',
+      body: "Your booking is confirmed. We'll assign an expert shortly.",
+      type: 'booking_update',
+    },
+  });
+}
+
+test('a new user subscribes to a plan and finds it with a booking and both alerts', async () => {
+  const phone = uniquePhone();
+  const { page, errors } = await openApp(browser, server.url);
+  const failedReplies = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failedReplies.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`);
+  });
+  await signUp(page, { phone, name: 'Meera Iyer' });
+
+  // A booking made elsewhere first, so that the plan is the newer entry.
+  const session = await apiLogin(server.url, phone);
+  const date = tomorrowKey();
+  await bookThroughApi(session, date);
+
+  // The plans tab: "2.5 hr/day" at 18:00.
+  await tab(page, 'Plans');
+  await page.getByRole('heading', { name: 'Monthly Expert Plan', exact: true }).waitFor();
+  await page.getByRole('button', { name: '2.5 hr/day' }).click();
+  await page.screenshot({ path: artifactPath('activity-plans.png') });
+  await page.getByRole('button', { name: 'Next: Add Address & Time →' }).click();
+
+  await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
+  await page.getByPlaceholder('Street / Society / Area *').fill('Supertech Capetown, Sector 74');
+  await page.getByPlaceholder('Pincode *').fill('201301');
+  await page.getByRole('button', { name: '18:00', exact: true }).click();
+  await page.screenshot({ path: artifactPath('activity-plans-details.png') });
+  await page.getByRole('button', { name: 'Next: Review & Confirm →' }).click();
+
+  await shown(page, '📋 Subscription Summary').waitFor();
+  assert.ok(await shown(page, '2.5 hr/day · 30 days').isVisible());
+  assert.ok(await shown(page, '18:00 every day').isVisible());
+  assert.ok(await shown(page, '₹14,750').isVisible(), 'the price summary shows the total');
+  const confirm = page.getByRole('button', { name: '✓ Confirm Subscription — ₹14,750/mo' });
+  assert.ok(await confirm.isVisible());
+  await page.screenshot({ path: artifactPath('activity-plans-confirm.png') });
+  await confirm.click();
+
+  await shown(page, 'Subscription Confirmed!').waitFor();
+  assert.ok(await shown(page, '2.5 hr/day · ₹14,750/month').isVisible());
+  assert.ok(await shown(page, '📍 C-1102, Supertech Capetown, Sector 74, 201301').isVisible());
+  assert.ok(await shown(page, '⏰ Daily at 18:00').isVisible());
+  await page.screenshot({ path: artifactPath('activity-plans-confirmed.png') });
+
+  // The backend holds the plan as sent: 150 minutes a day from 18:00.
+  const plans = await api(server.url, 'GET', `/api/subscriptions/${session.user.id}`, { token: session.token });
+  assert.equal(plans.success, true);
+  assert.deepEqual(
+    plans.subscriptions.map((s) => [s.daily_duration_minutes, s.daily_time_slot, s.total_price]),
+    [[150, '18:00:00', 14750]],
+  );
+
+  // My Subscriptions, from the profile menu.
+  await tab(page, 'Profile');
+  await page.getByRole('button', { name: 'My Subscriptions' }).click();
+  await shown(page, '+ Subscribe to Another Plan').waitFor();
+  assert.ok(await shown(page, '150 min/day · Dedicated Expert').isVisible());
+  assert.ok(await shown(page, '₹14,750/month').isVisible());
+  assert.ok(await shown(page, '18:00').isVisible());
+  assert.ok(await shown(page, 'Active').isVisible());
+  const period = `${plans.subscriptions[0].start_date} → ${plans.subscriptions[0].end_date}`;
+  assert.ok(await shown(page, period).isVisible());
+  assert.ok(await page.getByRole('button', { name: '+ New Plan' }).isVisible());
+  await page.screenshot({ path: artifactPath('activity-my-subscriptions.png') });
+  await page.getByRole('button', { name: '← Back', exact: true }).click();
+
+  // Bookings: the plan above the two-line booking made before it.
+  await tab(page, 'Bookings');
+  await shown(page, '📅 Monthly Plan').waitFor();
+  const headings = await page.getByText(/^📅 (Monthly Plan|\d{4}-\d\d-\d\d)/).and(page.locator(IN_VIEW)).allTextContents();
+  assert.deepEqual(headings, ['📅 Monthly Plan', `📅 ${date} · 10:00`]);
+  assert.ok(await shown(page, '150 min/day · 30 days').isVisible());
+  assert.ok(await shown(page, '2 services').isVisible());
+  assert.ok(await shown(page, 'Mopping & Brooming').isVisible());
+  assert.ok(await shown(page, 'Bathroom Cleaning').isVisible());
+  // The server's final prices carry the tax: 177 and 88.5, a total of 265.5.
+  assert.ok(await shown(page, '₹177').isVisible());
+  assert.ok(await shown(page, '₹89').isVisible());
+  assert.ok(await shown(page, '₹266').isVisible());
+  assert.equal(await shown(page, 'Total (incl. GST)').count(), 2);
+  await page.screenshot({ path: artifactPath('activity-bookings.png') });
+
+  // Alerts: both notifications, unread; a tap marks one read.
+  await tab(page, 'Alerts');
+  const booked = page.getByRole('button', { name: 'Booking Confirmed! 🎉' });
+  const subscribed = page.getByRole('button', { name: 'Subscription Activated! 📅' });
+  await booked.waitFor();
+  await subscribed.waitFor();
+  assert.ok(await shown(page, 'Your 2.5 hr/day plan starts today at 18:00. Expert will be assigned shortly.').isVisible());
+  assert.equal(await shown(page, 'just now').count(), 2);
+  assert.equal(await booked.getByLabel('Unread').count(), 1);
+  assert.equal(await subscribed.getByLabel('Unread').count(), 1);
+  await page.screenshot({ path: artifactPath('activity-alerts-unread.png') });
+
+  await booked.click();
+  await booked.getByLabel('Unread').waitFor({ state: 'detached' });
+  assert.equal(await subscribed.getByLabel('Unread').count(), 1);
+  await page.screenshot({ path: artifactPath('activity-alerts.png') });
+
+  const alerts = await api(server.url, 'GET', `/api/notifications/${session.user.id}`, { token: session.token });
+  assert.deepEqual(
+    alerts.notifications.map((n) => [n.title, Boolean(n.is_read)]).sort(),
+    [
+      ['Booking Confirmed! 🎉', true],
+      ['Subscription Activated! 📅', false],
+    ],
+  );
+
+  // The only refusals are the logins of the then unknown number, which lead to the signup.
+  assert.deepEqual(failedReplies, failedReplies.map(() => '404 POST /api/login'));
+  assert.deepEqual(errors, []);
+});
