@@ -57,7 +57,9 @@ async function openWith(list: NotificationRecord[], onRead?: (request: SentReque
   return { ...utils, backend };
 }
 
-const row = (title: string) => screen.getByRole('button', { name: title });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A row is read out as its title, its message and its age. */
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${escaped(title)}, `) });
 const groundOf = (title: string) => StyleSheet.flatten(row(title).props.style).backgroundColor;
 const isUnread = (title: string) => within(row(title)).queryByLabelText('Unread') !== null;
 
@@ -135,10 +137,10 @@ describe('the four states', () => {
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels.slice(0, 5)).toEqual([
       '← Back',
-      'Booking Confirmed! 🎉',
-      'Subscription Activated! 📅',
-      'Festive offer',
-      'From the future',
+      'Booking Confirmed! 🎉, Your booking NV-1001 is confirmed., 3h ago',
+      'Subscription Activated! 📅, Your 1 hr/day plan starts today at 10:00. Expert will be assigned shortly., 2d ago',
+      'Festive offer, 20% off deep cleaning',
+      'From the future, Clock skew, just now',
     ]);
     expect(within(row('Booking Confirmed! 🎉')).getByText('📦', { includeHiddenElements: true })).toBeTruthy();
     expect(within(row('Booking Confirmed! 🎉')).getByText('3h ago')).toBeTruthy();

@@ -114,7 +114,8 @@ const NotificationRow = memo(function NotificationRow({ notification, onPress }:
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={notification.title}
+      accessibilityLabel={[notification.title, notification.body, age].filter(Boolean).join(', ')}
+      accessibilityHint={unread ? 'Unread. Marks it read' : undefined}
       onPress={() => onPress(notification.id)}
       style={({ pressed }) => [
         styles.row,
