@@ -1,4 +1,7 @@
 module.exports = {
+  // Fake clocks leave the task and microtask queues real: React's act and the testing library's
+  // clean-up wait on them, and a test that ends on a fake clock would otherwise never finish.
+  fakeTimers: { doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] },
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

@@ -144,10 +144,19 @@ describe('going to a named route', () => {
 
   it('replaces the current stack route', async () => {
     const shell = renderShell();
-    await shell.act(() => handles.Home!.navigate('Login'));
+    await shell.act(() => handles.Home!.navigate('Cart'));
+    await shell.act(() => handles.Cart!.replace('Booking'));
+    expect(shell.stack()).toEqual(['Main', 'Booking']);
+  });
+
+  it('replaces a route above the tabs by those same tabs, on Home, never by a second set', async () => {
+    const shell = renderShell();
+    await shell.act(() => handles.Home!.navigate('Profile'));
+    await shell.act(() => handles.Profile!.navigate('Login'));
     await shell.act(() => handles.Login!.replace('Main'));
-    expect(shell.stack()).toEqual(['Main', 'Main']);
+    expect(shell.stack()).toEqual(['Main']);
     expect(shell.current()).toBe('Home');
+    expect(created.filter((n) => n === 'Home')).toHaveLength(1);
   });
 });
 

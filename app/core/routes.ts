@@ -59,7 +59,11 @@ function isStackRoute(name: string): name is StackRouteName {
 }
 
 export interface Nav {
-  /** Closes the current stack route and opens the named one in its place. */
+  /**
+   * Closes the current stack route and opens the named one in its place. "Main" asked from a
+   * route above an existing "Main" goes back to that one, on its Home tab, rather than stacking a
+   * second set of tabs (whose screens and timers would live on unseen beneath).
+   */
   replace: (name: StackRouteName) => void;
   /** Goes to a named route: a tab name asked from a tab switches tabs; otherwise the stack serves it. */
   navigate: (name: RouteName) => void;
@@ -89,7 +93,15 @@ export function resolveNav(navigation: AnyNavigation): Nav {
   };
 
   return {
-    replace: (name) => stackOf(navigation).dispatch({ type: 'REPLACE', payload: { name } }),
+    replace: (name) => {
+      const stack = stackOf(navigation);
+      const routes = stack.getState()?.routes ?? [];
+      if (name === 'Main' && routes.slice(0, -1).some((route) => route.name === 'Main')) {
+        stack.navigate('Main', { screen: 'Home' }, { pop: true });
+        return;
+      }
+      stack.dispatch({ type: 'REPLACE', payload: { name } });
+    },
     navigate: (name) => {
       if (isTabName(name) && (inTab() || !isStackRoute(name))) {
         goToTab(name);
