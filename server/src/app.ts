@@ -1,6 +1,5 @@
 // The Fastify instance: plugins, the API routes, one error handler and the web build.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,6 +10,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { makeRequireUser } from './auth.ts';
@@ -57,36 +58,44 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+type HeaderList = readonly (readonly [string, string])[];
+
 /**
- * Helmet's headers with our content security policy on every reply. They depend on the options
- * alone, so helmet runs once, on the first request, and later replies get the same headers
- * copied (running helmet for each request would rebuild its policy every time).
+ * Helmet's headers with our content security policy. They depend on the options alone, so they
+ * are worked out once, at start, and every reply gets the same list (running helmet for each
+ * request would rebuild its policy every time).
  */
-async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: false,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-  });
-  let headers: [string, string | number | string[]][] | null = null;
-  app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw;
-    if (headers === null) {
-      const before = new Set(raw.getHeaderNames());
-      void reply.helmet();
-      headers = raw
-        .getHeaderNames()
-        .filter((name) => !before.has(name))
-        .map((name) => [name, raw.getHeader(name) as string | number | string[]]);
-    } else {
-      for (const [name, value] of headers) raw.setHeader(name, value);
-    }
-    done();
-  });
+export function securityHeaders(): HeaderList {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value));
+    },
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  let failure: unknown = null;
+  // Helmet's middleware is synchronous: the headers are set by the time it calls back.
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      failure = error ?? null;
+    },
+  );
+  if (failure !== null) throw failure;
+  return [...headers];
 }
 
-/** A path Fastify cannot read (bad percent-encoding and the like). */
-function refuseBadPath(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(400).send({ success: false, error: MESSAGES.badPath });
+function applyHeaders(reply: FastifyReply, headers: HeaderList): void {
+  for (const [name, value] of headers) reply.raw.setHeader(name, value);
+}
+
+/** A path Fastify cannot read (bad percent-encoding and the like), refused before any hook runs. */
+function refuseBadPath(headers: HeaderList) {
+  return (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    applyHeaders(reply, headers);
+    void reply.status(400).send({ success: false, error: MESSAGES.badPath });
+  };
 }
 
 function pathOf(url: string): string {
@@ -95,6 +104,7 @@ function pathOf(url: string): string {
 }
 
 export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): Promise<FastifyInstance> {
+  const headers = securityHeaders();
   const app = Fastify({
     logger: options.logger
       ? {
@@ -115,7 +125,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         keywords: ['x-error'],
       },
     },
-    frameworkErrors: refuseBadPath,
+    frameworkErrors: refuseBadPath(headers),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // JSON is the only body the API reads; anything else is refused with a readable message.
@@ -138,7 +148,10 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     });
   }
 
-  await registerSecurityHeaders(app);
+  app.addHook('onRequest', (_request, reply, done) => {
+    applyHeaders(reply, headers);
+    done();
+  });
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: [...options.corsOrigins],

@@ -116,7 +116,7 @@ describe('security headers', () => {
     assertSecured(response, 'server fault');
   });
 
-  it('are on the refusal of an address that cannot be decoded', { todo: 'refused before the request hooks run, so helmet never sees it' }, async () => {
+  it('are on the refusal of an address that cannot be decoded', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/bookings/%E0%A4%A' });
     assert.equal(response.statusCode, 400);
     assertSecured(response, 'bad percent-encoding');
