@@ -160,7 +160,7 @@ function PlanSlide({ onExplore }: { onExplore: () => void }) {
       first="Your Own"
       second="Dedicated Expert"
       sub="Daily help, on your time & convenience — every single day."
-      emblem="👩‍💼"
+      emblem="👩💼"
     >
       <Text style={styles.point}>👤 Same trusted expert, every day</Text>
       <Text style={styles.point}>🔄 Expert absent? Instant replacement — guaranteed</Text>
