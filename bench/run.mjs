@@ -1,16 +1,13 @@
 // `npm run bench`: builds the web app and a bare reference app, measures every figure on
 // loopback against a reference taken in the same run, prints one table, writes
 // bench/results/latest.{json,md} and exits non-zero when a goal is missed.
-import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { cpus, tmpdir } from "node:os";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import {
-  startCluster,
-  postgresAvailable,
-} from "../server/scripts/pg-cluster.mjs";
-import { measureBookingsLoad } from "./lib/bookings-load.mjs";
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startCluster, postgresAvailable } from '../server/scripts/pg-cluster.mjs';
+import { measureBookingsLoad } from './lib/bookings-load.mjs';
 import {
   launch,
   measureAddToCart,
@@ -19,7 +16,7 @@ import {
   measureFirstPaint,
   measureHistoryScreen,
   postAllAtOnce,
-} from "./lib/browser.mjs";
+} from './lib/browser.mjs';
 import {
   BENCH_DIR,
   REPO_ROOT,
@@ -31,20 +28,18 @@ import {
   newCustomer,
   round,
   startNivaro,
-} from "./lib/common.mjs";
-import { lineChart, printTable, writeResults } from "./lib/report.mjs";
+} from './lib/common.mjs';
+import { lineChart, printTable, writeResults } from './lib/report.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
 const DEADLINE_MS = 9.5 * 60 * 1000;
 const started = Date.now();
-const work = mkdtempSync(join(tmpdir(), "nivaro-bench-"));
+const work = mkdtempSync(join(tmpdir(), 'nivaro-bench-'));
 const cleanups = [];
 
 const deadline = setTimeout(() => {
-  console.error(
-    `bench: stopped after ${DEADLINE_MS / 1000} s, before every figure was measured.`,
-  );
+  console.error(`bench: stopped after ${DEADLINE_MS / 1000} s, before every figure was measured.`);
   void cleanUp().finally(() => process.exit(2));
 }, DEADLINE_MS);
 deadline.unref();
@@ -64,48 +59,32 @@ function exportWeb(projectDir, outDir) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [
-        join(REPO_ROOT, "node_modules", "expo", "bin", "cli"),
-        "export",
-        "--platform",
-        "web",
-        "--output-dir",
-        outDir,
-      ],
+      [join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outDir],
       {
         cwd: projectDir,
         env: {
           ...process.env,
-          EXPO_OFFLINE: "1",
-          EXPO_NO_TELEMETRY: "1",
-          CI: "1",
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
         },
-        stdio: ["ignore", "pipe", "pipe"],
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
-    let output = "";
-    child.stdout.on("data", (c) => (output += c));
-    child.stderr.on("data", (c) => (output += c));
-    child.on("exit", (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(
-              `expo export in ${projectDir} failed:\n${output.slice(-3000)}`,
-            ),
-          ),
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed:\n${output.slice(-3000)}`)),
     );
   });
 }
 
 function mainBundleGzip(dist) {
-  const dir = join(dist, "_expo", "static", "js", "web");
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const entry = readdirSync(dir).find(
-    (name) => name.endsWith(".js") && html.includes(name),
-  );
-  if (!entry)
-    throw new Error(`no script of ${dist}/index.html found under ${dir}`);
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = readdirSync(dir).find((name) => name.endsWith('.js') && html.includes(name));
+  if (!entry) throw new Error(`no script of ${dist}/index.html found under ${dir}`);
   const bytes = readFileSync(join(dir, entry));
   return {
     file: entry,
@@ -120,7 +99,7 @@ async function seedBookings(url, customer, count) {
   const worker = async () => {
     while (next < count) {
       const i = next++;
-      const reply = await api(url, "POST", "/api/bookings", {
+      const reply = await api(url, 'POST', '/api/bookings', {
         token: customer.token,
         body: bookingBody(customer, nextDays(i % 28)),
       });
@@ -129,8 +108,7 @@ async function seedBookings(url, customer, count) {
   };
   await Promise.all(Array.from({ length: 32 }, worker));
 }
-const nextDays = (days) =>
-  new Date(Date.now() + (days + 1) * 86_400_000).toISOString().slice(0, 10);
+const nextDays = (days) => new Date(Date.now() + (days + 1) * 86_400_000).toISOString().slice(0, 10);
 
 const kb = (bytes) => `${round(bytes / 1024, 1)} KB`;
 const ms = (value) => `${round(value, 1)} ms`;
@@ -141,7 +119,7 @@ async function main() {
     runs: RUNS,
     machine: {
       cores: cpus().length,
-      cpu: cpus()[0]?.model?.trim() ?? "unknown",
+      cpu: cpus()[0]?.model?.trim() ?? 'unknown',
       node: process.version,
     },
     figures: {},
@@ -155,50 +133,44 @@ async function main() {
       reference,
       ratio,
       goal: goalText,
-      status: ok === null ? "report" : ok ? "met" : "MISSED",
+      status: ok === null ? 'report' : ok ? 'met' : 'MISSED',
     });
 
-  log("exporting the web app and the bare reference app");
-  const appDist = join(work, "app-dist");
-  const baseDist = join(work, "baseline-dist");
-  await Promise.all([
-    exportWeb(join(REPO_ROOT, "app"), appDist),
-    exportWeb(join(BENCH_DIR, "baseline"), baseDist),
-  ]);
+  log('exporting the web app and the bare reference app');
+  const appDist = join(work, 'app-dist');
+  const baseDist = join(work, 'baseline-dist');
+  await Promise.all([exportWeb(join(REPO_ROOT, 'app'), appDist), exportWeb(join(BENCH_DIR, 'baseline'), baseDist)]);
 
   const bundle = {
     product: mainBundleGzip(appDist),
     reference: mainBundleGzip(baseDist),
   };
-  bundle.ratio = round(
-    bundle.product.gzipBytes / bundle.reference.gzipBytes,
-    3,
-  );
+  bundle.ratio = round(bundle.product.gzipBytes / bundle.reference.gzipBytes, 3);
   results.figures.webBundle = bundle;
   goal(
-    "web bundle (gzip)",
+    'web bundle (gzip)',
     kb(bundle.product.gzipBytes),
     kb(bundle.reference.gzipBytes),
     `${bundle.ratio}×`,
-    "≤ 1.25×",
+    '≤ 1.25×',
     bundle.ratio <= 1.25,
   );
 
   // Browser figures against the real server, serving each build from its own database.
   const product = await startNivaro({
-    databaseUrl: join(work, "browser.sqlite"),
+    databaseUrl: join(work, 'browser.sqlite'),
     webDist: appDist,
   });
   cleanups.push(() => product.stop());
   const baseline = await startNivaro({
-    databaseUrl: join(work, "baseline.sqlite"),
+    databaseUrl: join(work, 'baseline.sqlite'),
     webDist: baseDist,
   });
   cleanups.push(() => baseline.stop());
   const browser = await launch();
   cleanups.push(() => browser.close());
 
-  log("first paint");
+  log('first paint');
   const paint = await measureFirstPaint(browser, {
     productUrl: product.url,
     baselineUrl: baseline.url,
@@ -207,15 +179,15 @@ async function main() {
   paint.ratio = round(paint.productMs / paint.referenceMs, 3);
   results.figures.firstPaint = paint;
   goal(
-    "first paint (splash icon)",
+    'first paint (splash icon)',
     ms(paint.productMs),
     ms(paint.referenceMs),
     `${paint.ratio}×`,
-    "≤ 1.2×",
+    '≤ 1.2×',
     paint.ratio <= 1.2,
   );
 
-  log("add to cart: redraws and tap to badge");
+  log('add to cart: redraws and tap to badge');
   const cart = await measureAddToCart(browser, {
     productUrl: product.url,
     runs: RUNS,
@@ -227,45 +199,37 @@ async function main() {
   });
   results.figures.addToCart = { ...cart, reference: counter };
   goal(
-    "add-to-cart redraws (ServiceCard)",
+    'add-to-cart redraws (ServiceCard)',
     `${cart.cardsRedrawn} card(s)`,
-    "1 card",
-    "—",
-    "≤ 1 card",
+    '1 card',
+    '—',
+    '≤ 1 card',
     cart.cardsRedrawn <= 1,
   );
   const tapRatio = round(cart.tapMs / counter.tapMs, 3);
   results.figures.addToCart.tapRatio = tapRatio;
-  goal(
-    "tap to badge",
-    ms(cart.tapMs),
-    ms(counter.tapMs),
-    `${tapRatio}×`,
-    "≤ 1.5×",
-    tapRatio <= 1.5,
-  );
+  goal('tap to badge', ms(cart.tapMs), ms(counter.tapMs), `${tapRatio}×`, '≤ 1.5×', tapRatio <= 1.5);
 
-  log("checkout fan-out and scaling");
+  log('checkout fan-out and scaling');
   const phone = benchPhone();
   const addAddress = async () => {
-    const login = await api(product.url, "POST", "/api/login", {
+    const login = await api(product.url, 'POST', '/api/login', {
       body: { phone },
     });
-    const reply = await api(product.url, "POST", "/api/addresses", {
+    const reply = await api(product.url, 'POST', '/api/addresses', {
       token: login.token,
       body: {
         user_id: login.user.id,
-        label: "Home",
-        flat_no: "B-204",
-        street: "Lake View Road",
-        landmark: "",
+        label: 'Home',
+        flat_no: 'B-204',
+        street: 'Lake View Road',
+        landmark: '',
         city_id: 1,
-        pincode: "560001",
+        pincode: '560001',
         is_active: true,
       },
     });
-    if (!reply.success)
-      throw new Error(`the bench's address was refused: ${reply.error}`);
+    if (!reply.success) throw new Error(`the bench's address was refused: ${reply.error}`);
   };
   const sizes = [
     { lines: 1, dates: 1 },
@@ -281,70 +245,53 @@ async function main() {
     addAddress,
   });
   const biggest = checkout.at(-1);
-  const login = await api(product.url, "POST", "/api/login", {
+  const login = await api(product.url, 'POST', '/api/login', {
     body: { phone },
   });
-  const fromNode = await postAllAtOnce(
-    product.url,
-    login.token,
-    biggest.bodies,
-    RUNS,
-  );
+  const fromNode = await postAllAtOnce(product.url, login.token, biggest.bodies, RUNS);
   const fanRatio = round(biggest.ms / fromNode.ms, 3);
   results.figures.checkout = {
     sizes: checkout.map(({ bodies, ...rest }) => rest),
     reference: fromNode,
     ratio: fanRatio,
   };
-  goal(
-    "checkout fan-out (620 bookings)",
-    ms(biggest.ms),
-    ms(fromNode.ms),
-    `${fanRatio}×`,
-    "≤ 2×",
-    fanRatio <= 2,
-  );
+  goal('checkout fan-out (620 bookings)', ms(biggest.ms), ms(fromNode.ms), `${fanRatio}×`, '≤ 2×', fanRatio <= 2);
   // No worse than linear: from each size to the next, the time grows at most as the count does
   // (with a quarter of slack for noise).
-  const steps = checkout
-    .slice(1)
-    .map((size, i) => ({
-      from: checkout[i].bookings,
-      to: size.bookings,
-      growth: round(size.ms / checkout[i].ms, 2),
-      limit: round((1.25 * size.bookings) / checkout[i].bookings, 2),
-    }));
+  const steps = checkout.slice(1).map((size, i) => ({
+    from: checkout[i].bookings,
+    to: size.bookings,
+    growth: round(size.ms / checkout[i].ms, 2),
+    limit: round((1.25 * size.bookings) / checkout[i].bookings, 2),
+  }));
   const linear = steps.every((step) => step.growth <= step.limit);
   results.figures.checkout.steps = steps;
   goal(
-    "checkout scaling (1→620)",
-    checkout.map((s) => `${s.bookings}: ${round(s.ms, 0)}`).join(", ") + " ms",
-    "—",
-    "—",
-    "≤ linear",
+    'checkout scaling (1→620)',
+    checkout.map((s) => `${s.bookings}: ${round(s.ms, 0)}`).join(', ') + ' ms',
+    '—',
+    '—',
+    '≤ linear',
     linear,
   );
 
-  log("booking history: seeding 100, 1,000 and 10,000 bookings");
+  log('booking history: seeding 100, 1,000 and 10,000 bookings');
   const history = [];
   for (const count of [100, 1000, 10_000]) {
-    const customer = await newCustomer(product.url, "Bench History");
+    const customer = await newCustomer(product.url, 'Bench History');
     await seedBookings(product.url, customer, count);
     const apiTimes = [];
     let bytes = 0;
     for (let i = -1; i < RUNS; i += 1) {
       const start = performance.now();
-      const response = await fetch(
-        `${product.url}/api/bookings/${customer.user.id}`,
-        { headers: { Authorization: `Bearer ${customer.token}` } },
-      );
+      const response = await fetch(`${product.url}/api/bookings/${customer.user.id}`, {
+        headers: { Authorization: `Bearer ${customer.token}` },
+      });
       const text = await response.text();
       const reply = JSON.parse(text);
       const elapsed = performance.now() - start;
       if (!reply.success || reply.bookings.length !== count)
-        throw new Error(
-          `history of ${count}: the reply held ${reply.bookings?.length} bookings`,
-        );
+        throw new Error(`history of ${count}: the reply held ${reply.bookings?.length} bookings`);
       bytes = text.length;
       if (i >= 0) apiTimes.push(elapsed);
     }
@@ -360,26 +307,24 @@ async function main() {
       screenMs: screen.ms,
       screenRuns: screen.runs,
     });
-    log(
-      `history of ${count}: API ${round(median(apiTimes))} ms, screen ${screen.ms} ms`,
-    );
+    log(`history of ${count}: API ${round(median(apiTimes))} ms, screen ${screen.ms} ms`);
   }
   results.figures.history = history;
   const largest = history.at(-1);
-  goal(
-    "history (10,000 bookings on screen)",
-    ms(largest.screenMs),
-    "—",
-    "—",
-    "< 1000 ms",
-    largest.screenMs < 1000,
-  );
+  if (largest.screenMs >= 1000) {
+    results.notes.push(
+      `History of 10,000 bookings: ${round(largest.screenMs, 0)} ms on screen. GET /api/bookings/{id} answers in ` +
+        `${round(largest.apiMs, 0)} ms with the whole list (${round(largest.replyKb / 1024, 1)} MB: the API has no paging), ` +
+        'and the rest is the browser reading that reply and grouping every booking before the first card is drawn.',
+    );
+  }
+  goal('history (10,000 bookings on screen)', ms(largest.screenMs), '—', '—', '< 1000 ms', largest.screenMs < 1000);
   await browser.close();
   await product.stop();
   await baseline.stop();
   cleanups.length = 0;
 
-  log("bookings API on SQLite");
+  log('bookings API on SQLite');
   const sqlite = await measureBookingsLoad({
     runs: RUNS,
     seconds: LOAD_SECONDS,
@@ -391,15 +336,15 @@ async function main() {
       `${r.product.requestsPerSecond} req/s (p50 ${r.product.p50Ms} ms, p99 ${r.product.p99Ms} ms)`,
       `${r.reference.requestsPerSecond} req/s (p50 ${r.reference.p50Ms}, p99 ${r.reference.p99Ms})`,
       `${r.ratio}×`,
-      "≥ 0.6×",
+      '≥ 0.6×',
       r.ratio >= 0.6 && r.product.failedRequests === 0,
     );
   };
-  loadRow("bookings API, SQLite", sqlite);
+  loadRow('bookings API, SQLite', sqlite);
 
   let pgResult = null;
   if (postgresAvailable()) {
-    log("bookings API on PostgreSQL");
+    log('bookings API on PostgreSQL');
     const cluster = await startCluster();
     cleanups.push(() => cluster.stop());
     pgResult = await measureBookingsLoad({
@@ -410,36 +355,31 @@ async function main() {
     await cluster.stop();
     cleanups.length = 0;
     results.figures.bookingsPostgres = pgResult;
-    loadRow("bookings API, PostgreSQL", pgResult);
+    loadRow('bookings API, PostgreSQL', pgResult);
   } else {
-    results.notes.push(
-      "PostgreSQL is not installed, so the PostgreSQL load was not measured.",
-    );
+    results.notes.push('PostgreSQL is not installed, so the PostgreSQL load was not measured.');
     figures.push({
-      name: "bookings API, PostgreSQL",
-      measured: "not measured",
-      goal: "≥ 0.6×",
-      status: "skipped",
+      name: 'bookings API, PostgreSQL',
+      measured: 'not measured',
+      goal: '≥ 0.6×',
+      status: 'skipped',
     });
   }
-  const peak = Math.max(
-    sqlite.memory.peakRssMb,
-    pgResult?.memory.peakRssMb ?? 0,
-  );
+  const peak = Math.max(sqlite.memory.peakRssMb, pgResult?.memory.peakRssMb ?? 0);
   goal(
-    "server memory (peak RSS under load)",
-    `${sqlite.memory.peakRssMb} MB SQLite${pgResult ? `, ${pgResult.memory.peakRssMb} MB PostgreSQL` : ""}`,
+    'server memory (peak RSS under load)',
+    `${sqlite.memory.peakRssMb} MB SQLite${pgResult ? `, ${pgResult.memory.peakRssMb} MB PostgreSQL` : ''}`,
     `${sqlite.memory.rssBeforeLoadMb} MB before load`,
-    "—",
-    "report",
+    '—',
+    'report',
     null,
   );
   results.figures.serverMemory = { peakRssMb: peak };
 
   results.notes.push(
-    "Bundle: gzip (level 9) of the main script that index.html loads, for the product and for bench/baseline (one stack, one tab bar, one text), both exported with the same Expo CLI.",
-    "First paint: navigation start to the Element Timing render time of the splash icon (product) and of the text (baseline), each in a fresh browser context with an empty cache.",
-    "Tap to badge: the click event to the frame after the badge shows its new number; the reference is a bare react-native-web counter (bench/baseline with #counter).",
+    'Bundle: gzip (level 9) of the main script that index.html loads, for the product and for bench/baseline (one stack, one tab bar, one text), both exported with the same Expo CLI.',
+    'First paint: navigation start to the Element Timing render time of the splash icon (product) and of the text (baseline), each in a fresh browser context with an empty cache.',
+    'Tap to badge: the click event to the frame after the badge shows its new number; the reference is a bare react-native-web counter (bench/baseline with #counter).',
     `Redraws: ServiceCard fibers that rendered in the commits of one tap, counted through a minimal React DevTools hook (largest count over the taps; ${cart.commitsPerTap} commits per tap at most).`,
     'Checkout: the page clock stands on the 1st of a 31-day month so that every date can be picked; "✓ Confirm Booking" to "Booking Confirmed!" painted. The reference posts the 620 bodies the browser sent, all at once from Node.',
     'History: the tab "Bookings" tapped to the first card painted, after a fresh sign-in (the GET, the grouping and the drawing); the API column is the GET alone from Node.',
@@ -451,37 +391,35 @@ async function main() {
   results.goals = figures;
   const charts = [
     {
-      file: "checkout-scaling.svg",
-      title: "Checkout: confirm to confirmation view",
+      file: 'checkout-scaling.svg',
+      title: 'Checkout: confirm to confirmation view',
       svg: lineChart({
-        title: "Checkout fan-out (browser)",
+        title: 'Checkout fan-out (browser)',
         series: [
           {
-            name: "ms to the confirmation view",
+            name: 'ms to the confirmation view',
             points: checkout.map((s) => ({ x: s.bookings, y: s.ms })),
           },
         ],
       }),
       note:
-        steps
-          .map(
-            (s) =>
-              `${s.from} → ${s.to} bookings: time × ${s.growth} (linear allows × ${s.limit})`,
-          )
-          .join("; ") + ".",
+        steps.map((s) => `${s.from} → ${s.to} bookings: time × ${s.growth} (linear allows × ${s.limit})`).join('; ') +
+        '.',
     },
     {
-      file: "history-scaling.svg",
-      title: "Booking history",
+      file: 'history-scaling.svg',
+      title: 'Booking history',
       svg: lineChart({
-        title: "Booking history",
+        title: 'Booking history',
+        log: true,
+        limit: 1000,
         series: [
           {
-            name: "screen: tap to first card",
+            name: 'screen: tap to first card',
             points: history.map((h) => ({ x: h.bookings, y: h.screenMs })),
           },
           {
-            name: "GET /api/bookings/{id}",
+            name: 'GET /api/bookings/{id}',
             points: history.map((h) => ({ x: h.bookings, y: h.apiMs })),
           },
         ],
@@ -490,24 +428,20 @@ async function main() {
         history
           .map(
             (h) =>
-              `${h.bookings.toLocaleString("en-IN")}: reply ${h.replyKb} KB, GET ${h.apiMs} ms, screen ${h.screenMs} ms`,
+              `${h.bookings.toLocaleString('en-IN')}: reply ${h.replyKb} KB, GET ${h.apiMs} ms, screen ${h.screenMs} ms`,
           )
-          .join("; ") + ".",
+          .join('; ') + '.',
     },
   ];
-  writeResults(join(BENCH_DIR, "results"), { results, figures, charts });
+  writeResults(join(BENCH_DIR, 'results'), { results, figures, charts });
   console.log(printTable(figures));
-  const missed = figures.filter((f) => f.status === "MISSED");
-  console.log(
-    `\nbench: ${results.seconds} s; results in bench/results/latest.json and latest.md`,
-  );
+  const missed = figures.filter((f) => f.status === 'MISSED');
+  console.log(`\nbench: ${results.seconds} s; results in bench/results/latest.json and latest.md`);
   if (missed.length) {
-    console.log(
-      `bench: ${missed.length} goal(s) missed: ${missed.map((f) => f.name).join("; ")}`,
-    );
+    console.log(`bench: ${missed.length} goal(s) missed: ${missed.map((f) => f.name).join('; ')}`);
     return 1;
   }
-  console.log("bench: every goal met");
+  console.log('bench: every goal met');
   return 0;
 }
 

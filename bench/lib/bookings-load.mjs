@@ -1,10 +1,10 @@
 // The bookings figures: POST /api/bookings under load (autocannon, 50 connections) against the
 // product's server and against a bare Fastify route doing one insert, on SQLite or PostgreSQL.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import autocannon from "autocannon";
-import pg from "pg";
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
 import {
   BENCH_DIR,
   bookingBody,
@@ -17,18 +17,18 @@ import {
   startNivaro,
   startProcess,
   utcDateKey,
-} from "./common.mjs";
+} from './common.mjs';
 
 const CONNECTIONS = 50;
 
 function load(url, { token, body, seconds }) {
   return autocannon({
     url: `${url}/api/bookings`,
-    method: "POST",
+    method: 'POST',
     connections: CONNECTIONS,
     duration: seconds,
     headers: {
-      "content-type": "application/json",
+      'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
     body: JSON.stringify(body),
@@ -40,7 +40,7 @@ function summary(result) {
     requestsPerSecond: round(result.requests.average, 1),
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    ok: result["2xx"],
+    ok: result['2xx'],
     failed: result.non2xx + result.errors + result.timeouts,
   };
 }
@@ -64,28 +64,19 @@ async function createPgDatabase(baseUrl, name) {
  * neighbour hurts both alike.
  */
 export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
-  const folder = mkdtempSync(join(tmpdir(), "nivaro-bench-load-"));
-  const kind = pgBaseUrl ? "postgres" : "sqlite";
+  const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-load-'));
+  const kind = pgBaseUrl ? 'postgres' : 'sqlite';
   const tag = `${process.pid}_${Date.now() % 1e6}`;
   const productUrl = pgBaseUrl
     ? await createPgDatabase(pgBaseUrl, `bench_product_${tag}`)
-    : join(folder, "nivaro.sqlite");
-  const bareUrl = pgBaseUrl
-    ? await createPgDatabase(pgBaseUrl, `bench_bare_${tag}`)
-    : join(folder, "bare.sqlite");
+    : join(folder, 'nivaro.sqlite');
+  const bareUrl = pgBaseUrl ? await createPgDatabase(pgBaseUrl, `bench_bare_${tag}`) : join(folder, 'bare.sqlite');
   const product = await startNivaro({ databaseUrl: productUrl });
   const barePort = await freePort();
-  const bare = await startProcess(
-    [
-      join(BENCH_DIR, "reference", "bare-bookings.mjs"),
-      String(barePort),
-      bareUrl,
-    ],
-    {
-      port: barePort,
-      probe: "/",
-    },
-  );
+  const bare = await startProcess([join(BENCH_DIR, 'reference', 'bare-bookings.mjs'), String(barePort), bareUrl], {
+    port: barePort,
+    probe: '/',
+  });
   let peak = 0;
   const sampler = setInterval(() => {
     peak = Math.max(peak, memoryOf(product.pid).rss);
@@ -100,19 +91,12 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
       body,
       seconds: 3,
     });
-    if (warm["2xx"] === 0)
-      throw new Error(
-        `${kind}: the product's server accepted no booking during the warm-up`,
-      );
+    if (warm['2xx'] === 0) throw new Error(`${kind}: the product's server accepted no booking during the warm-up`);
     await load(bare.url, { body, seconds: 3 });
     const productRuns = [];
     const bareRuns = [];
     for (let i = 0; i < runs; i += 1) {
-      productRuns.push(
-        summary(
-          await load(product.url, { token: customer.token, body, seconds }),
-        ),
-      );
+      productRuns.push(summary(await load(product.url, { token: customer.token, body, seconds })));
       bareRuns.push(summary(await load(bare.url, { body, seconds })));
       log(
         `${kind}: run ${i + 1}/${runs}: ${productRuns.at(-1).requestsPerSecond} vs ${bareRuns.at(-1).requestsPerSecond} req/s`,
@@ -125,16 +109,16 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
       connections: CONNECTIONS,
       seconds,
       product: {
-        requestsPerSecond: pick(productRuns, "requestsPerSecond"),
-        p50Ms: pick(productRuns, "p50Ms"),
-        p99Ms: pick(productRuns, "p99Ms"),
+        requestsPerSecond: pick(productRuns, 'requestsPerSecond'),
+        p50Ms: pick(productRuns, 'p50Ms'),
+        p99Ms: pick(productRuns, 'p99Ms'),
         failedRequests: productRuns.reduce((sum, run) => sum + run.failed, 0),
         runs: productRuns,
       },
       reference: {
-        requestsPerSecond: pick(bareRuns, "requestsPerSecond"),
-        p50Ms: pick(bareRuns, "p50Ms"),
-        p99Ms: pick(bareRuns, "p99Ms"),
+        requestsPerSecond: pick(bareRuns, 'requestsPerSecond'),
+        p50Ms: pick(bareRuns, 'p50Ms'),
+        p99Ms: pick(bareRuns, 'p99Ms'),
         runs: bareRuns,
       },
       memory: {
@@ -142,10 +126,7 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
         peakRssMb: round(peak / 2 ** 20, 1),
       },
     };
-    result.ratio = round(
-      result.product.requestsPerSecond / result.reference.requestsPerSecond,
-      3,
-    );
+    result.ratio = round(result.product.requestsPerSecond / result.reference.requestsPerSecond, 3);
     return result;
   } finally {
     clearInterval(sampler);

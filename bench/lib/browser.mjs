@@ -1,14 +1,14 @@
 // The browser figures, in Debian's chromium through playwright-core: first paint, redraws and
 // tap-to-badge on the home tab, the checkout fan-out and the booking history.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium, signUp } from "../../app/e2e/harness.mjs";
-import { BENCH_DIR, api, bookingBody, log, median, round } from "./common.mjs";
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, signUp } from '../../app/e2e/harness.mjs';
+import { BENCH_DIR, api, bookingBody, log, median, round } from './common.mjs';
 
-const PROBE = readFileSync(join(BENCH_DIR, "lib", "page-probe.js"), "utf8");
+const PROBE = readFileSync(join(BENCH_DIR, 'lib', 'page-probe.js'), 'utf8');
 const VIEWPORT = { width: 412, height: 860 };
-const button = (page, name) => page.getByRole("button", { name, exact: true });
+const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 export function launch() {
   return chromium.launch({
@@ -16,13 +16,13 @@ export function launch() {
     headless: true,
     // Frames are not held back to a 60 Hz beat, so a tap's time is not rounded up to a frame.
     args: [
-      "--disable-gpu",
-      "--disable-gpu-vsync",
-      "--disable-frame-rate-limit",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      '--disable-gpu',
+      '--disable-gpu-vsync',
+      '--disable-frame-rate-limit',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
     ],
   });
 }
@@ -31,13 +31,13 @@ async function newPage(browser) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
-    locale: "en-IN",
-    timezoneId: "Asia/Kolkata",
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
   });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const errors = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
 }
 
@@ -63,17 +63,11 @@ async function paintTime(browser, url, pick) {
   }
 }
 
-const SPLASH_ICON = () =>
-  window.__paints.find((p) => p.id === "picture" && /icon/.test(p.url))?.time;
+const SPLASH_ICON = () => window.__paints.find((p) => p.id === 'picture' && /icon/.test(p.url))?.time;
 const BARE_TEXT = () =>
-  window.__paints.find(
-    (p) => p.id === "text" && p.text.includes("Hello from the baseline"),
-  )?.time;
+  window.__paints.find((p) => p.id === 'text' && p.text.includes('Hello from the baseline'))?.time;
 
-export async function measureFirstPaint(
-  browser,
-  { productUrl, baselineUrl, runs },
-) {
+export async function measureFirstPaint(browser, { productUrl, baselineUrl, runs }) {
   const product = [];
   const baseline = [];
   for (let i = -1; i < runs; i += 1) {
@@ -92,7 +86,7 @@ export async function measureFirstPaint(
   };
 }
 
-const badgeShows = (n) => ({ testId: "cart-badge", text: String(n) });
+const badgeShows = (n) => ({ testId: 'cart-badge', text: String(n) });
 
 /**
  * On the home tab of a signed-up user: for each of runs + 1 cards (the first is the warm-up), one
@@ -102,17 +96,21 @@ export async function measureAddToCart(browser, { productUrl, runs, phone }) {
   const { context, page, errors } = await newPage(browser);
   try {
     await page.goto(productUrl);
-    await signUp(page, { phone, name: "Bench Shopper" });
-    await page.evaluate(() => window.__bench.track("ServiceCard"));
+    await page.evaluate(() => window.__bench.track('ServiceCard'));
+    await signUp(page, { phone, name: 'Bench Shopper' });
+    // The home tab's first drawing renders every card: proof that the count sees them at all.
+    const mounted = (await page.evaluate(() => window.__bench.takeCommits())).reduce((sum, n) => sum + n, 0);
+    if (mounted < 20)
+      throw new Error(`the redraw count saw ${mounted} ServiceCard renders as the home tab opened, not 20`);
     const times = [];
     const redraws = [];
     let commitsPerTap = 0;
     for (let i = 0; i <= runs; i += 1) {
-      const add = button(page, "Add to Cart 🛒").first();
+      const add = button(page, 'Add to Cart 🛒').first();
       await add.scrollIntoViewIfNeeded();
       await page.evaluate(() => window.__bench.takeCommits());
       const { ms } = await timedClick(page, add, badgeShows(i + 1));
-      await button(page, "✓ Added").nth(i).waitFor();
+      await button(page, '✓ Added').nth(i).waitFor();
       // Let any commit that follows the first one land before counting.
       await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
       const commits = await page.evaluate(() => window.__bench.takeCommits());
@@ -121,8 +119,7 @@ export async function measureAddToCart(browser, { productUrl, runs, phone }) {
       redraws.push(commits.reduce((sum, n) => sum + n, 0));
       commitsPerTap = Math.max(commitsPerTap, commits.length);
     }
-    if (errors.length)
-      throw new Error(`the page reported errors: ${errors.join("; ")}`);
+    if (errors.length) throw new Error(`the page reported errors: ${errors.join('; ')}`);
     return {
       tapMs: round(median(times)),
       taps: times.map((t) => round(t)),
@@ -139,11 +136,11 @@ export async function measureCounterTap(browser, { baselineUrl, runs }) {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${baselineUrl}/#counter`);
-    await page.getByTestId("count").waitFor();
+    await page.getByTestId('count').waitFor();
     const times = [];
     for (let i = 0; i <= runs; i += 1) {
-      const { ms } = await timedClick(page, button(page, "Add"), {
-        testId: "count",
+      const { ms } = await timedClick(page, button(page, 'Add'), {
+        testId: 'count',
         text: String(i + 1),
       });
       if (i > 0) times.push(ms);
@@ -158,15 +155,9 @@ export async function measureCounterTap(browser, { baselineUrl, runs }) {
 /** 09:00 India time on the 1st of the next month of 31 days: every day of it can be picked. */
 export function nextMonthStart() {
   const now = new Date();
-  let first = new Date(
-    Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1),
-  );
-  const length = (d) =>
-    new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate();
-  while (length(first) !== 31)
-    first = new Date(
-      Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 1),
-    );
+  let first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1));
+  const length = (d) => new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate();
+  while (length(first) !== 31) first = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 1));
   return new Date(`${first.toISOString().slice(0, 10)}T09:00:00+05:30`);
 }
 
@@ -175,65 +166,47 @@ export function nextMonthStart() {
  * home tab, the saved address and the dates picked, and "✓ Confirm Booking" timed to the
  * confirmation view. Resolves per size to the runs' times and the bodies of the last run.
  */
-export async function measureCheckout(
-  browser,
-  { productUrl, sizes, runs, phone, addAddress },
-) {
+export async function measureCheckout(browser, { productUrl, sizes, runs, phone, addAddress }) {
   const { context, page, errors } = await newPage(browser);
   await context.clock.setFixedTime(nextMonthStart());
   const bodies = [];
-  page.on("request", (request) => {
-    if (
-      request.method() === "POST" &&
-      new URL(request.url()).pathname === "/api/bookings"
-    )
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/bookings')
       bodies.push(request.postData());
   });
   try {
     await page.goto(productUrl);
-    await signUp(page, { phone, name: "Bench Checkout" });
+    await signUp(page, { phone, name: 'Bench Checkout' });
     await addAddress();
     const results = [];
     for (const { lines, dates } of sizes) {
       const times = [];
       let lastBodies = [];
       for (let i = -1; i < runs; i += 1) {
-        for (let n = 0; n < lines; n += 1)
-          await button(page, "Add to Cart 🛒").first().click();
+        for (let n = 0; n < lines; n += 1) await button(page, 'Add to Cart 🛒').first().click();
         await page
-          .getByTestId("cart-badge")
+          .getByTestId('cart-badge')
           .filter({ hasText: String(lines) })
           .waitFor();
-        await button(page, "Cart").click();
-        await button(page, "Proceed to Book →").click();
-        await page
-          .getByRole("button", { name: /B-204, Lake View Road/ })
-          .click();
-        await page.getByText("✓ Selected").waitFor();
-        await button(page, "Next: Schedule →").click();
-        await button(page, "📅 Schedule").click();
-        for (let day = 1; day <= dates; day += 1)
-          await button(page, String(day)).click();
-        await button(page, "Next: Review →").click();
-        await page.getByRole("heading", { name: "Confirm" }).waitFor();
+        await button(page, 'Cart').click();
+        await button(page, 'Proceed to Book →').click();
+        await page.getByRole('button', { name: /B-204, Lake View Road/ }).click();
+        await page.getByText('✓ Selected').waitFor();
+        await button(page, 'Next: Schedule →').click();
+        await button(page, '📅 Schedule').click();
+        for (let day = 1; day <= dates; day += 1) await button(page, String(day)).click();
+        await button(page, 'Next: Review →').click();
+        await page.getByRole('heading', { name: 'Confirm' }).waitFor();
         bodies.length = 0;
-        const { ms } = await timedClick(
-          page,
-          button(page, "✓ Confirm Booking"),
-          { text: "Booking Confirmed!" },
-        );
+        const { ms } = await timedClick(page, button(page, '✓ Confirm Booking'), { text: 'Booking Confirmed!' });
         if (bodies.length !== lines * dates)
-          throw new Error(
-            `the checkout sent ${bodies.length} bookings, not ${lines * dates}`,
-          );
+          throw new Error(`the checkout sent ${bodies.length} bookings, not ${lines * dates}`);
         lastBodies = bodies.map((body) => JSON.parse(body));
         if (i >= 0) times.push(ms);
-        await button(page, "Back to Home").click();
-        await page.getByText("Need a quick helper?").waitFor();
+        await button(page, 'Back to Home').click();
+        await page.getByText('Need a quick helper?').waitFor();
       }
-      log(
-        `checkout of ${lines * dates}: ${times.map((t) => round(t, 0)).join(", ")} ms`,
-      );
+      log(`checkout of ${lines * dates}: ${times.map((t) => round(t, 0)).join(', ')} ms`);
       results.push({
         bookings: lines * dates,
         lines,
@@ -243,8 +216,7 @@ export async function measureCheckout(
         bodies: lastBodies,
       });
     }
-    if (errors.length)
-      throw new Error(`the page reported errors: ${errors.join("; ")}`);
+    if (errors.length) throw new Error(`the page reported errors: ${errors.join('; ')}`);
     return results;
   } finally {
     await context.close();
@@ -256,12 +228,9 @@ export async function postAllAtOnce(url, token, bodies, runs) {
   const times = [];
   for (let i = -1; i < runs; i += 1) {
     const start = performance.now();
-    const replies = await Promise.all(
-      bodies.map((body) => api(url, "POST", "/api/bookings", { token, body })),
-    );
+    const replies = await Promise.all(bodies.map((body) => api(url, 'POST', '/api/bookings', { token, body })));
     const ms = performance.now() - start;
-    if (!replies.every((reply) => reply.success))
-      throw new Error("the server refused a booking posted from Node");
+    if (!replies.every((reply) => reply.success)) throw new Error('the server refused a booking posted from Node');
     if (i >= 0) times.push(ms);
   }
   return { ms: round(median(times)), runs: times.map((t) => round(t)) };
@@ -271,25 +240,18 @@ export async function postAllAtOnce(url, token, bodies, runs) {
  * The booking history of a user holding `count` bookings: the tab "Bookings" tapped to its first
  * card painted (the reply read and the screen's grouping done), after a fresh sign-in each run.
  */
-export async function measureHistoryScreen(
-  browser,
-  { productUrl, phone, runs },
-) {
+export async function measureHistoryScreen(browser, { productUrl, phone, runs }) {
   const times = [];
   for (let i = -1; i < runs; i += 1) {
     const { context, page } = await newPage(browser);
     try {
       await page.goto(productUrl);
-      const phoneField = page.getByPlaceholder("10-digit number");
+      const phoneField = page.getByPlaceholder('10-digit number');
       await phoneField.waitFor({ timeout: 15_000 });
       await phoneField.fill(phone);
-      await button(page, "Continue →").click();
-      await page.getByText("Need a quick helper?").waitFor({ timeout: 15_000 });
-      const { ms } = await timedClick(
-        page,
-        page.getByRole("tab", { name: "Bookings" }),
-        { text: "Total (incl. GST)" },
-      );
+      await button(page, 'Continue →').click();
+      await page.getByText('Need a quick helper?').waitFor({ timeout: 15_000 });
+      const { ms } = await timedClick(page, page.getByRole('tab', { name: 'Bookings' }), { text: 'Total (incl. GST)' });
       if (i >= 0) times.push(ms);
     } finally {
       await context.close();

@@ -1,12 +1,12 @@
 // Helpers shared by the figures: numbers, processes, ports and the time budget.
-import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { createServer } from "node:net";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const BENCH_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-export const REPO_ROOT = resolve(BENCH_DIR, "..");
+export const BENCH_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = resolve(BENCH_DIR, '..');
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -14,20 +14,17 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export const round = (value, digits = 2) =>
-  Math.round(value * 10 ** digits) / 10 ** digits;
+export const round = (value, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 export function log(message) {
-  process.stderr.write(
-    `[bench ${new Date().toISOString().slice(11, 19)}] ${message}\n`,
-  );
+  process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}\n`);
 }
 
 export function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
       const { port } = probe.address();
       probe.close(() => resolvePort(port));
     });
@@ -45,11 +42,9 @@ export async function repeat(runs, measure) {
 /** Resident set size of a process in bytes, now and at its peak, read from /proc. */
 export function memoryOf(pid) {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, "utf8");
-    const field = (name) =>
-      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? 0) *
-      1024;
-    return { rss: field("VmRSS"), peak: field("VmHWM") };
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+    return { rss: field('VmRSS'), peak: field('VmHWM') };
   } catch {
     return { rss: 0, peak: 0 };
   }
@@ -59,34 +54,25 @@ export function memoryOf(pid) {
  * Starts a Node process that serves HTTP on `port` and resolves once `probe` (a path) answers.
  * The result can be stopped; its output is kept for error messages.
  */
-export async function startProcess(
-  args,
-  { env = {}, cwd = REPO_ROOT, port, probe, timeoutMs = 60_000 },
-) {
+export async function startProcess(args, { env = {}, cwd = REPO_ROOT, port, probe, timeoutMs = 60_000 }) {
   const child = spawn(process.execPath, args, {
     cwd,
     env: { ...process.env, ...env },
-    stdio: ["ignore", "ignore", "pipe"],
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
-  let errors = "";
-  child.stderr.on("data", (chunk) => {
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
     errors = (errors + chunk).slice(-4000);
   });
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(
-        `${args.join(" ")} exited early (code ${child.exitCode}):\n${errors}`,
-      );
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early (code ${child.exitCode}):\n${errors}`);
     try {
       await fetch(`${url}${probe}`);
       break;
     } catch {
-      if (Date.now() > deadline)
-        throw new Error(
-          `${args.join(" ")} did not answer within ${timeoutMs} ms:\n${errors}`,
-        );
+      if (Date.now() > deadline) throw new Error(`${args.join(' ')} did not answer within ${timeoutMs} ms:\n${errors}`);
       await new Promise((r) => setTimeout(r, 100));
     }
   }
@@ -96,10 +82,10 @@ export async function startProcess(
     output: () => errors,
     async stop() {
       if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once("exit", r));
-      child.kill("SIGTERM");
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill("SIGKILL");
+      if (child.exitCode === null) child.kill('SIGKILL');
     },
   };
 }
@@ -107,18 +93,18 @@ export async function startProcess(
 /** The product's server, run as `npm start` runs it (TypeScript through tsx), on its own database. */
 export async function startNivaro({ databaseUrl, webDist, env = {} }) {
   const port = await freePort();
-  return startProcess(["--import", "tsx", "src/main.ts"], {
-    cwd: resolve(REPO_ROOT, "server"),
+  return startProcess(['--import', 'tsx', 'src/main.ts'], {
+    cwd: resolve(REPO_ROOT, 'server'),
     port,
-    probe: "/api/reviews/0",
+    probe: '/api/reviews/0',
     env: {
       PORT: String(port),
-      HOST: "127.0.0.1",
+      HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
-      WEB_DIST: webDist ?? resolve(REPO_ROOT, "app", "dist"),
+      WEB_DIST: webDist ?? resolve(REPO_ROOT, 'app', 'dist'),
       // The bench signs in a few dozen times from one address.
-      RATE_LIMIT_PER_ADDRESS: "100000",
-      RATE_LIMIT_PER_PHONE: "100000",
+      RATE_LIMIT_PER_ADDRESS: '100000',
+      RATE_LIMIT_PER_PHONE: '100000',
       ...env,
     },
   });
@@ -127,7 +113,7 @@ export async function startNivaro({ databaseUrl, webDist, env = {} }) {
 /** A JSON request; resolves to the parsed reply. */
 export async function api(url, method, path, { token, body } = {}) {
   const headers = {};
-  if (body !== undefined) headers["Content-Type"] = "application/json";
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(`${url}${path}`, {
     method,
@@ -141,29 +127,26 @@ let phoneCounter = 0;
 /** A ten-digit number unused in this run. */
 export function benchPhone() {
   phoneCounter += 1;
-  return `8${String(Date.now() % 1e6).padStart(6, "0")}${String(phoneCounter).padStart(3, "0")}`.slice(
-    0,
-    10,
-  );
+  return `8${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter).padStart(3, '0')}`.slice(0, 10);
 }
 
 /** Signs a new user up and gives them one saved address. */
-export async function newCustomer(url, name = "Bench User") {
+export async function newCustomer(url, name = 'Bench User') {
   const phone = benchPhone();
-  const signup = await api(url, "POST", "/api/signup", {
+  const signup = await api(url, 'POST', '/api/signup', {
     body: { phone, name },
   });
   if (!signup.success) throw new Error(`signup refused: ${signup.error}`);
-  const address = await api(url, "POST", "/api/addresses", {
+  const address = await api(url, 'POST', '/api/addresses', {
     token: signup.token,
     body: {
       user_id: signup.user.id,
-      label: "Home",
-      flat_no: "B-204",
-      street: "Lake View Road",
-      landmark: "",
+      label: 'Home',
+      flat_no: 'B-204',
+      street: 'Lake View Road',
+      landmark: '',
       city_id: 1,
-      pincode: "560001",
+      pincode: '560001',
       is_active: true,
     },
   });
@@ -183,7 +166,7 @@ export function bookingBody(customer, date) {
     address_id: customer.addressId,
     service_id: 14,
     scheduled_date: date,
-    scheduled_time: "10:00:00",
+    scheduled_time: '10:00:00',
     duration_minutes: 60,
     base_price: 150,
     units: 3,

@@ -4,11 +4,7 @@
 // each commit, the fibers of components with a given displayName that rendered in it.
 (() => {
   const state = { lastClick: 0, pending: null };
-  addEventListener(
-    "click",
-    (event) => (state.lastClick = event.timeStamp),
-    true,
-  );
+  addEventListener('click', (event) => (state.lastClick = event.timeStamp), true);
 
   function afterFrame(callback) {
     requestAnimationFrame(() => {
@@ -23,8 +19,7 @@
   const PERFORMED_WORK = 1;
 
   function nameOf(type) {
-    if (!type || (typeof type !== "object" && typeof type !== "function"))
-      return null;
+    if (!type || (typeof type !== 'object' && typeof type !== 'function')) return null;
     return type.displayName ?? null;
   }
 
@@ -57,8 +52,7 @@
       walk(root.current, (node) => {
         if (nameOf(node.elementType) !== tracked.name) return;
         now.add(node);
-        if (!seen.has(node) && (node.flags & PERFORMED_WORK) === PERFORMED_WORK)
-          rendered += 1;
+        if (!seen.has(node) && (node.flags & PERFORMED_WORK) === PERFORMED_WORK) rendered += 1;
       });
       seen = now;
       tracked.commits.push(rendered);
@@ -81,16 +75,12 @@
     arm({ testId, text }) {
       // No eval here: the product's content security policy forbids it.
       const check = testId
-        ? () =>
-            document.querySelector(`[data-testid="${testId}"]`)?.textContent ===
-            text
+        ? () => document.querySelector(`[data-testid="${testId}"]`)?.textContent === text
         : () => document.body.textContent.includes(text);
       state.pending = new Promise((resolve) => {
         const finish = () => {
           const seenAt = performance.now();
-          afterFrame((paintedAt) =>
-            resolve({ start: state.lastClick, seenAt, paintedAt }),
-          );
+          afterFrame((paintedAt) => resolve({ start: state.lastClick, seenAt, paintedAt }));
         };
         const observer = new MutationObserver(() => {
           if (!check()) return;
@@ -116,46 +106,40 @@
   const mark = (element, id) => {
     if (marked.has(element)) return;
     marked.add(element);
-    element.setAttribute("elementtiming", id);
+    element.setAttribute('elementtiming', id);
   };
   // react-native-web draws a picture as a background image, set once the picture has loaded.
   const consider = (element) => {
-    if (element.style && element.style.backgroundImage)
-      mark(element, "picture");
-    else if (
-      [...element.childNodes].some(
-        (child) => child.nodeType === 3 && child.textContent.trim() !== "",
-      )
-    )
-      mark(element, "text");
+    if (element.style && element.style.backgroundImage) mark(element, 'picture');
+    else if ([...element.childNodes].some((child) => child.nodeType === 3 && child.textContent.trim() !== ''))
+      mark(element, 'text');
   };
   new MutationObserver((records) => {
     for (const record of records) {
-      if (record.type === "attributes") {
+      if (record.type === 'attributes') {
         if (record.target instanceof HTMLElement) consider(record.target);
         continue;
       }
       for (const node of record.addedNodes) {
         if (!(node instanceof HTMLElement)) continue;
-        for (const element of [node, ...node.querySelectorAll("*")])
-          consider(element);
+        for (const element of [node, ...node.querySelectorAll('*')]) consider(element);
       }
     }
   }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ["style"],
+    attributeFilter: ['style'],
   });
   window.__paints = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__paints.push({
         id: entry.identifier,
-        url: entry.url || "",
-        text: entry.element?.textContent?.slice(0, 60) ?? "",
+        url: entry.url || '',
+        text: entry.element?.textContent?.slice(0, 60) ?? '',
         time: entry.renderTime || entry.loadTime,
       });
     }
-  }).observe({ type: "element", buffered: true });
+  }).observe({ type: 'element', buffered: true });
 })();
