@@ -144,11 +144,9 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   assert.equal(await page.getByRole('button', { name: '🚪 Logout' }).count(), 0);
   await page.screenshot({ path: artifactPath('account-guest.png') });
 
-  // The only refusals are the logins of the then unknown number, which lead to the signup; the
-  // browser reports each refused request on its console, and nothing else may appear there.
+  // The only refusals are the logins of the then unknown number, which lead to the signup, and
+  // nothing went wrong in the page.
   assert.ok(failedReplies.length > 0);
   assert.deepEqual(failedReplies, failedReplies.map(() => '404 POST /api/login'));
-  const refusalNotes = errors.filter((e) => e.includes('Failed to load resource: the server responded with a status of 404'));
-  assert.equal(refusalNotes.length, failedReplies.length);
-  assert.deepEqual(errors.filter((e) => !refusalNotes.includes(e)), []);
+  assert.deepEqual(errors, []);
 });
