@@ -1,4 +1,4 @@
-/** @jest-environment ./screens/booking/indiaTimeEnvironment.js */
+/** @jest-environment ./test/indiaTimeEnvironment.js */
 // Between midnight and 05:30 in India the UTC date is still yesterday's: an instant booking
 // goes out on the UTC date, while the calendar keeps naming the local one.
 import { fireEvent, screen } from '@testing-library/react-native';

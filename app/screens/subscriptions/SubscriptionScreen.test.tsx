@@ -1,4 +1,4 @@
-/** @jest-environment ./screens/subscriptions/indiaTimeEnvironment.js */
+/** @jest-environment ./test/indiaTimeEnvironment.js */
 import type { Config } from '@jest/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
