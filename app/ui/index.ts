@@ -4,3 +4,4 @@ export { EmptyState } from './EmptyState';
 export { Header, SIDE_WIDTH } from './Header';
 export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';
+export { StepRow } from './StepRow';

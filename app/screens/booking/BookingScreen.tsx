@@ -14,7 +14,7 @@ import { COLORS } from '../../core/catalog';
 import { gstOf, money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
-import { Button, Header, showAlert } from '../../ui';
+import { Button, Header, showAlert, StepRow } from '../../ui';
 import { CalendarPicker, toggledSelection } from './CalendarPicker';
 import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
 
@@ -263,7 +263,7 @@ export function BookingScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <StatusBar style="dark" />
       <Header title={STEP_TITLES[step - 1]} onBack={handleBack} />
-      <StepRow step={step} />
+      <StepRow titles={STEP_TITLES} step={step} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {step === 1 ? (
@@ -374,31 +374,6 @@ export function BookingScreen() {
   );
 }
 
-function StepRow({ step }: { step: Step }) {
-  return (
-    <View style={styles.stepRow}>
-      {STEP_TITLES.map((title, i) => {
-        const k = i + 1;
-        const done = step > k;
-        const current = step === k;
-        return (
-          <View
-            key={title}
-            style={styles.stepItem}
-            accessible
-            accessibilityLabel={`${title}${done ? ', done' : current ? ', current step' : ''}`}
-          >
-            <View style={[styles.stepDot, { backgroundColor: done ? COLORS.green : current ? COLORS.blue : COLORS.border }]}>
-              <Text style={[styles.stepDotText, !done && !current && styles.stepDotTextLater]}>{done ? '✓' : k}</Text>
-            </View>
-            <Text style={[styles.stepLabel, { color: current ? COLORS.blue : COLORS.muted }]}>{title}</Text>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
 function lineDetail(line: CartItem): string {
   if (line.units > 1) return `${line.units} units`;
   if (line.slot) return `${line.slot} min`;
@@ -432,19 +407,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   flex: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
-  stepRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    backgroundColor: COLORS.white,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
-  },
-  stepItem: { alignItems: 'center', flex: 1 },
-  stepDot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  stepDotText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
-  stepDotTextLater: { color: COLORS.muted },
-  stepLabel: { fontSize: 12, fontWeight: '700' },
   sectionTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text, marginBottom: 14 },
   modeRow: { flexDirection: 'row', gap: 12 },
   modeButton: {

@@ -13,7 +13,7 @@ import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } fro
 import { money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, Chip, Header, LoginPrompt, showAlert } from '../../ui';
+import { Button, Chip, Header, LoginPrompt, showAlert, StepRow } from '../../ui';
 
 /** Daily start times on the hour; help ends by evening, so the list stops at 18:00. */
 export const DAILY_START_TIMES: readonly string[] = [
@@ -205,7 +205,7 @@ export function SubscriptionScreen() {
       <View style={[styles.headerBar, { paddingTop: insets.top }]}>
         <Header title={STEP_TITLES[step]} onBack={handleBack} dark />
       </View>
-      <StepRow step={step} />
+      <StepRow titles={STEP_LABELS} step={step} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {step === 1 ? (
@@ -350,27 +350,6 @@ export function SubscriptionScreen() {
   );
 }
 
-function StepRow({ step }: { step: Step }) {
-  return (
-    <View style={styles.stepRow}>
-      {STEP_LABELS.map((label, index) => {
-        const k = index + 1;
-        const past = step > k;
-        const current = step === k;
-        const dotColor = past ? COLORS.green : current ? COLORS.blue : COLORS.border;
-        return (
-          <View key={label} style={styles.stepItem}>
-            <View style={[styles.stepDot, { backgroundColor: dotColor }]}>
-              <Text style={[styles.stepDotText, !past && !current && styles.stepDotTextLater]}>{past ? '✓' : k}</Text>
-            </View>
-            <Text style={[styles.stepLabel, { color: current ? COLORS.blue : COLORS.muted }]}>{label}</Text>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
 function PlanCard({ option, selected, onPress }: { option: SubscriptionOption; selected: boolean; onPress: () => void }) {
   const { gst } = planPrices(option);
   return (
@@ -429,19 +408,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   headerBar: { backgroundColor: COLORS.blueDark },
   content: { padding: 16, paddingBottom: 40 },
-  stepRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    backgroundColor: COLORS.white,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
-  },
-  stepItem: { alignItems: 'center', flex: 1 },
-  stepDot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  stepDotText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
-  stepDotTextLater: { color: COLORS.muted },
-  stepLabel: { fontSize: 12, fontWeight: '700' },
   banner: {
     backgroundColor: COLORS.blueDark,
     borderRadius: 18,

@@ -1,0 +1,53 @@
+// The numbered steps across the top of a wizard: done steps ticked in green, the current one in
+// blue, later ones grey.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../core/catalog';
+
+interface Props {
+  /** The steps' titles, in order. */
+  titles: readonly string[];
+  /** The current step, counted from 1. */
+  step: number;
+}
+
+export function StepRow({ titles, step }: Props) {
+  return (
+    <View style={styles.row}>
+      {titles.map((title, i) => {
+        const k = i + 1;
+        const done = step > k;
+        const current = step === k;
+        return (
+          <View
+            key={title}
+            style={styles.item}
+            accessible
+            accessibilityLabel={`${title}${done ? ', done' : current ? ', current step' : ''}`}
+          >
+            <View style={[styles.dot, { backgroundColor: done ? COLORS.green : current ? COLORS.blue : COLORS.border }]}>
+              <Text style={[styles.dotText, !done && !current && styles.dotTextLater]}>{done ? '✓' : k}</Text>
+            </View>
+            <Text style={[styles.title, { color: current ? COLORS.blue : COLORS.muted }]}>{title}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: COLORS.white,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.border,
+  },
+  item: { alignItems: 'center', flex: 1 },
+  dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  dotText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
+  dotTextLater: { color: COLORS.muted },
+  title: { fontSize: 12, fontWeight: '700' },
+});
