@@ -1,6 +1,6 @@
 // The pictures of the services, packaged with the app. Each key names the file of the same
 // name, except "wiping", which shows the dusting picture.
-import type { ImageSourcePropType } from 'react-native';
+import { Image, Platform, type ImageSourcePropType, type ImageURISource } from 'react-native';
 
 import type { ImageKey } from './catalog';
 
@@ -27,4 +27,16 @@ export const SERVICE_IMAGES: Readonly<Record<ImageKey, ImageSourcePropType>> = {
   wardrobe: require('../assets/services/wardrobe.webp'),
 };
 
-export const APP_ICON: ImageSourcePropType = require('../assets/icon.png');
+/**
+ * The mark on the splash screen: a 360 px copy of the app icon (2x of the 180 pt it is shown at),
+ * so the first screen waits for a small file rather than the 1024 px store icon.
+ */
+export const SPLASH_ICON: ImageSourcePropType = require('../assets/splash-icon.png');
+
+// In the browser the splash picture starts loading while the rest of the app is still being
+// evaluated; once it is in the image cache the splash screen draws it in its first frame.
+if (Platform.OS === 'web') {
+  // A packaged picture is { uri, width, height } in a web build.
+  const { uri } = SPLASH_ICON as ImageURISource;
+  if (uri) Image.prefetch(uri).catch(() => undefined);
+}

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// Renders the app icon and the service card pictures into app/assets.
+// Renders the app icon, the splash picture and the service card pictures into app/assets.
 //
 //   npm run images -w app
 //
 // Each picture is laid out as a small HTML page, rendered by a local Chromium through
-// playwright-core and re-encoded with sharp: icon.png as a palette PNG, the service tiles
-// as 400x400 WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look
+// playwright-core and re-encoded with sharp: icon.png as a palette PNG, splash-icon.png (the
+// same mark at twice the 180 pt it is shown at on the splash screen, so the first screen
+// waits for a small file), and the service tiles as 400x400 WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look
 // the same on every platform instead of depending on the phone's emoji set.
 //
 // Chromium is looked up in $CHROMIUM_PATH, then as `chromium` / `chromium-browser` on PATH.
@@ -32,6 +33,8 @@ const BRAND = {
 
 const TILE_SIZE = 400;
 const ICON_SIZE = 1024;
+// The splash screen shows the mark at 180 pt; 2x covers the common phone densities.
+const SPLASH_ICON_SIZE = 360;
 const EMOJI_FONT = '"Noto Color Emoji"';
 
 // One entry per picture in assets/services. `from`/`to` are the two ends of the diagonal
@@ -179,10 +182,10 @@ function tileHtml({ emoji, from, to }, { fontSize, dx, dy }) {
 // The brand mark: a rounded white house with a blue arched door and a gold window, inside a
 // gold ring that opens at the top right for a sparkle. The background fades to exactly the
 // brand blue at the edges, so the icon sits seamlessly on the blue splash screen.
-function iconHtml() {
+function iconHtml(size = ICON_SIZE) {
   const { blue, blueDark, blueLight, gold, white } = BRAND;
   const svg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}" viewBox="0 0 1024 1024">
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
   <defs>
     <radialGradient id="bg" cx="50%" cy="44%" r="72%">
       <stop offset="0" stop-color="${blueLight}"/>
@@ -243,7 +246,7 @@ function iconHtml() {
           fill="${white}" opacity="0.9"/>
   </g>
 </svg>`;
-  return pageHtml(ICON_SIZE, svg, '');
+  return pageHtml(size, svg, '');
 }
 
 async function render(page, html, size) {
@@ -299,23 +302,29 @@ async function main() {
 
     console.log(`make-images: rendering with ${executablePath}`);
 
-    const iconPng = await render(page, iconHtml(), ICON_SIZE);
     // Chromium dithers gradients, and a full 256-colour palette keeps that noise, which
     // doubles the file. Letting the quantiser drop to the colours it needs for quality 90
     // keeps the glow smooth at about half the size.
-    const icon = await sharp(iconPng)
-      .png({
-        palette: true,
-        quality: 90,
-        dither: 0.3,
-        effort: 10,
-        compressionLevel: 9,
-      })
-      .toBuffer();
-    const iconFile = join(ASSETS_DIR, 'icon.png');
-    writeFileSync(iconFile, icon);
-    report(iconFile, icon.length, `  (${ICON_SIZE}x${ICON_SIZE} palette PNG)`);
-    total += icon.length;
+    const marks = [
+      { file: 'icon.png', size: ICON_SIZE },
+      { file: 'splash-icon.png', size: SPLASH_ICON_SIZE },
+    ];
+    for (const { file: name, size } of marks) {
+      const png = await render(page, iconHtml(size), size);
+      const mark = await sharp(png)
+        .png({
+          palette: true,
+          quality: 90,
+          dither: 0.3,
+          effort: 10,
+          compressionLevel: 9,
+        })
+        .toBuffer();
+      const file = join(ASSETS_DIR, name);
+      writeFileSync(file, mark);
+      report(file, mark.length, `  (${size}x${size} palette PNG)`);
+      total += mark.length;
+    }
 
     for (const tile of TILES) {
       const fit = await measureEmoji(page, tile.emoji);
@@ -336,7 +345,7 @@ async function main() {
   }
 
   console.log(
-    `make-images: wrote ${TILES.length + 1} files, ${(total / 1024).toFixed(1)} KB in total`,
+    `make-images: wrote ${TILES.length + 2} files, ${(total / 1024).toFixed(1)} KB in total`,
   );
 }
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/catalog';
-import { APP_ICON } from '../../core/images';
+import { SPLASH_ICON } from '../../core/images';
 import { useNav } from '../../core/routes';
 
 export const SPLASH_DELAY_MS = 1800;
@@ -21,7 +21,7 @@ export function SplashScreen() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <Image source={APP_ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Nivaro" />
+      <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Nivaro" />
       <Text style={styles.slogan}>{SLOGAN} 🏠</Text>
     </View>
   );
