@@ -6,34 +6,63 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddressesScreen } from '../screens/account/AddressesScreen';
-import { BookingHistoryScreen } from '../screens/account/BookingHistoryScreen';
-import { NotificationsScreen } from '../screens/account/NotificationsScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { ReviewsScreen } from '../screens/account/ReviewsScreen';
-import { TermsScreen } from '../screens/account/TermsScreen';
-import { BookingScreen } from '../screens/booking/BookingScreen';
-import { CartScreen } from '../screens/catalogue/CartScreen';
-import { HomeScreen } from '../screens/catalogue/HomeScreen';
-import { LocationScreen } from '../screens/onboarding/LocationScreen';
-import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
-import { MySubscriptionsScreen } from '../screens/subscriptions/MySubscriptionsScreen';
-import { SubscriptionScreen } from '../screens/subscriptions/SubscriptionScreen';
 import { DialogHost } from '../ui/dialog';
 import { COLORS } from './catalog';
 import type { MainTabParamList, RootStackParamList, TabName } from './routes';
 import { AppProvider, type AppStore } from './store';
 
+// Only the splash screen is part of the start-up: every other screen's module is evaluated the
+// first time that screen is drawn (a navigator's getComponent), so the first frame waits for
+// nothing it does not show. The code is still in the one bundle; only its evaluation waits.
+type Screen = () => React.ReactNode;
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function defers the module */
+const screens = {
+  Login: (): Screen =>
+    (require('../screens/onboarding/LoginScreen') as typeof import('../screens/onboarding/LoginScreen')).LoginScreen,
+  Location: (): Screen =>
+    (require('../screens/onboarding/LocationScreen') as typeof import('../screens/onboarding/LocationScreen'))
+      .LocationScreen,
+  Home: (): Screen =>
+    (require('../screens/catalogue/HomeScreen') as typeof import('../screens/catalogue/HomeScreen')).HomeScreen,
+  Cart: (): Screen =>
+    (require('../screens/catalogue/CartScreen') as typeof import('../screens/catalogue/CartScreen')).CartScreen,
+  Booking: (): Screen =>
+    (require('../screens/booking/BookingScreen') as typeof import('../screens/booking/BookingScreen')).BookingScreen,
+  Subscription: (): Screen =>
+    (
+      require('../screens/subscriptions/SubscriptionScreen') as typeof import('../screens/subscriptions/SubscriptionScreen')
+    ).SubscriptionScreen,
+  MySubscriptions: (): Screen =>
+    (
+      require('../screens/subscriptions/MySubscriptionsScreen') as typeof import('../screens/subscriptions/MySubscriptionsScreen')
+    ).MySubscriptionsScreen,
+  BookingHistory: (): Screen =>
+    (require('../screens/account/BookingHistoryScreen') as typeof import('../screens/account/BookingHistoryScreen'))
+      .BookingHistoryScreen,
+  Notifications: (): Screen =>
+    (require('../screens/account/NotificationsScreen') as typeof import('../screens/account/NotificationsScreen'))
+      .NotificationsScreen,
+  Profile: (): Screen =>
+    (require('../screens/account/ProfileScreen') as typeof import('../screens/account/ProfileScreen')).ProfileScreen,
+  Reviews: (): Screen =>
+    (require('../screens/account/ReviewsScreen') as typeof import('../screens/account/ReviewsScreen')).ReviewsScreen,
+  Terms: (): Screen =>
+    (require('../screens/account/TermsScreen') as typeof import('../screens/account/TermsScreen')).TermsScreen,
+  Addresses: (): Screen =>
+    (require('../screens/account/AddressesScreen') as typeof import('../screens/account/AddressesScreen'))
+      .AddressesScreen,
+};
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-export const TABS: readonly { name: TabName; label: string; icon: string; component: () => React.ReactNode }[] = [
-  { name: 'Home', label: 'Home', icon: '🏠', component: HomeScreen },
-  { name: 'Subscription', label: 'Plans', icon: '📅', component: SubscriptionScreen },
-  { name: 'BookingHistory', label: 'Bookings', icon: '📦', component: BookingHistoryScreen },
-  { name: 'Notifications', label: 'Alerts', icon: '🔔', component: NotificationsScreen },
-  { name: 'Profile', label: 'Profile', icon: '👤', component: ProfileScreen },
+export const TABS: readonly { name: TabName; label: string; icon: string; getComponent: () => Screen }[] = [
+  { name: 'Home', label: 'Home', icon: '🏠', getComponent: screens.Home },
+  { name: 'Subscription', label: 'Plans', icon: '📅', getComponent: screens.Subscription },
+  { name: 'BookingHistory', label: 'Bookings', icon: '📦', getComponent: screens.BookingHistory },
+  { name: 'Notifications', label: 'Alerts', icon: '🔔', getComponent: screens.Notifications },
+  { name: 'Profile', label: 'Profile', icon: '👤', getComponent: screens.Profile },
 ];
 
 export function MainTabs() {
@@ -52,7 +81,7 @@ export function MainTabs() {
         <Tab.Screen
           key={tab.name}
           name={tab.name}
-          component={tab.component}
+          getComponent={tab.getComponent}
           options={{
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
@@ -70,16 +99,16 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Location" component={LocationScreen} />
+      <Stack.Screen name="Login" getComponent={screens.Login} />
+      <Stack.Screen name="Location" getComponent={screens.Location} />
       <Stack.Screen name="Main" component={MainTabs} />
-      <Stack.Screen name="Cart" component={CartScreen} />
-      <Stack.Screen name="Booking" component={BookingScreen} />
-      <Stack.Screen name="Reviews" component={ReviewsScreen} />
-      <Stack.Screen name="Terms" component={TermsScreen} />
-      <Stack.Screen name="Addresses" component={AddressesScreen} />
-      <Stack.Screen name="MySubscriptions" component={MySubscriptionsScreen} />
-      <Stack.Screen name="Subscription" component={SubscriptionScreen} />
+      <Stack.Screen name="Cart" getComponent={screens.Cart} />
+      <Stack.Screen name="Booking" getComponent={screens.Booking} />
+      <Stack.Screen name="Reviews" getComponent={screens.Reviews} />
+      <Stack.Screen name="Terms" getComponent={screens.Terms} />
+      <Stack.Screen name="Addresses" getComponent={screens.Addresses} />
+      <Stack.Screen name="MySubscriptions" getComponent={screens.MySubscriptions} />
+      <Stack.Screen name="Subscription" getComponent={screens.Subscription} />
     </Stack.Navigator>
   );
 }
