@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -23,6 +24,63 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+}
+
+/**
+ * A statement of a hot path, written out for each dialect with its parameters in the same order
+ * (PostgreSQL numbers them $1, $2...; SQLite takes ? in that order).
+ */
+export interface NamedStatement {
+  /** Unique among the statements: PostgreSQL keeps the prepared statement under this name. */
+  name: string;
+  postgres: string;
+  /** Null for a statement SQLite cannot run (a write inside WITH); its caller does it in steps. */
+  sqlite: string | null;
+}
+
+export interface StatementResult<R> {
+  rows: R[];
+  /** Rows written by an insert, update or delete. */
+  changes: number;
+}
+
+export type RunStatement = <R>(statement: NamedStatement, values: readonly unknown[]) => Promise<StatementResult<R>>;
+
+const statementRunners = new WeakMap<Kysely<Database>, RunStatement>();
+const dialects = new WeakMap<Kysely<Database>, Dialect>();
+
+/** The kind of database under a Kysely instance opened by openDatabase. */
+export function dialectOf(db: Kysely<Database>): Dialect {
+  const dialect = dialects.get(db);
+  if (dialect === undefined) throw new Error('The dialect is known only for a database opened by openDatabase.');
+  return dialect;
+}
+
+/**
+ * Runs a fixed statement without building it through Kysely's query builder, which costs more
+ * than the query on a short request. On PostgreSQL each connection prepares the statement once,
+ * by its name, and then only binds and runs it. On SQLite it goes through Kysely's connection, so
+ * it waits its turn behind an open transaction and reuses the prepared statement.
+ */
+export function statementRunner(db: Kysely<Database>): RunStatement {
+  const runner = statementRunners.get(db);
+  if (runner === undefined) throw new Error('Fixed statements run only on a database opened by openDatabase.');
+  return runner;
+}
+
+function sqliteRunner(db: Kysely<Database>): RunStatement {
+  return async <R>(statement: NamedStatement, values: readonly unknown[]) => {
+    if (statement.sqlite === null) throw new Error(`The statement ${statement.name} is written for PostgreSQL only.`);
+    const result = await db.executeQuery<R>(CompiledQuery.raw(statement.sqlite, [...values]));
+    return { rows: [...result.rows], changes: Number(result.numAffectedRows ?? 0) };
+  };
+}
+
+function postgresRunner(pool: pg.Pool): RunStatement {
+  return async <R>(statement: NamedStatement, values: readonly unknown[]) => {
+    const result = await pool.query({ name: statement.name, text: statement.postgres, values: [...values] });
+    return { rows: result.rows as R[], changes: result.rowCount ?? 0 };
+  };
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -72,14 +130,20 @@ function openSqlite(path: string): Kysely<Database> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  statementRunners.set(db, sqliteRunner(db));
+  dialects.set(db, 'sqlite');
+  return db;
 }
 
 function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  statementRunners.set(db, postgresRunner(pool));
+  dialects.set(db, 'postgres');
+  return db;
 }
 
 export function openDatabase(url: string): OpenedDatabase {

@@ -1,15 +1,17 @@
 // Bookings. Every line is priced again from the catalogue; a line the catalogue does not sell at
-// the sent price is refused. This is the checkout's hot path: one session lookup, one owner
-// check of the address and one insert.
-import { Type } from 'typebox';
-import { assertOwner, assertSelf } from '../auth.ts';
+// the sent price is refused. This is the checkout's hot path: one session lookup, then one insert
+// that checks the address's owner itself (a refused address costs one more query for its reply).
+import type { FastifyError, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { assertOwner, assertSelf, lookUpSession, readBearer, signInWith } from '../auth.ts';
 import { isUniqueViolation, newId } from '../db/values.ts';
 import { addressOwner } from '../data/addresses.ts';
-import { insertBooking, listBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { insertBookingForSession, type SessionBooking } from '../data/booking-writes.ts';
+import { listBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
 import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
 import { daysFromToday } from '../domain/dates.ts';
-import { priceLine } from '../domain/prices.ts';
-import { badRequest } from '../errors.ts';
+import { priceLine, type PricedLine } from '../domain/prices.ts';
+import { HttpError, badRequest, errorHandler } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { SIGNED_IN, Timestamp, UserIdParams, idField, replies, strictObject, succeeded, wholeNumber } from './schemas.ts';
 
@@ -52,8 +54,60 @@ const CreateBody = strictObject({
   units: wholeNumber('Units', 'Units must be a whole number from 1.', 1, 1000),
 });
 
+type CreateBooking = Static<typeof CreateBody>;
+
+/** The priced line of a booking request, or why it cannot be taken whatever the database holds. */
+function checkBooking(body: CreateBooking, moment: Date): PricedLine | HttpError {
+  const days = daysFromToday(body.scheduled_date, moment);
+  if (days === null) return badRequest('Scheduled date must be a real calendar date.');
+  if (days < -1) return badRequest('Scheduled date cannot be in the past.');
+  const priced = priceLine({
+    serviceId: body.service_id,
+    durationMinutes: body.duration_minutes,
+    units: body.units,
+    basePrice: body.base_price,
+  });
+  return priced.ok ? priced.line : badRequest(priced.error);
+}
+
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, requireUser } = ctx;
+
+  /** Requests whose session has been looked up (or is being looked up with the booking's insert). */
+  const sessionSettled = new WeakSet<FastifyRequest>();
+
+  /** Signs the request in on its own query, unless that has been done. */
+  async function settleSession(request: FastifyRequest, moment: Date): Promise<void> {
+    if (sessionSettled.has(request)) return;
+    sessionSettled.add(request);
+    await lookUpSession(db, request, moment);
+  }
+
+  /**
+   * Stores a new booking under a fresh booking number (drawing again when one is taken), in the
+   * same statement that checks the session. Refuses a dead session (401), another user's booking
+   * (403) and an address that does not exist (404) or is someone else's (403); nothing is
+   * written then.
+   */
+  async function storeBooking(request: FastifyRequest, row: BookingRow, moment: Date): Promise<void> {
+    sessionSettled.add(request);
+    for (let attempt = 1; ; attempt += 1) {
+      row.booking_number = newBookingNumber();
+      let outcome: SessionBooking;
+      try {
+        outcome = await insertBookingForSession(db, request.tokenHash, moment, row);
+      } catch (error) {
+        if (!isUniqueViolation(error) || attempt >= BOOKING_NUMBER_ATTEMPTS) throw error;
+        continue;
+      }
+      signInWith(request, outcome.session, moment);
+      assertSelf(request, row.user_id);
+      if (outcome.stored) return;
+      assertOwner(request, await addressOwner(db, row.address_id), 'Address not found.');
+      // The address is the user's after all, so the insert cannot have been refused for it.
+      throw new Error("The booking was not stored although its session and address are the user's.");
+    }
+  }
 
   app.post(
     '/api/bookings',
@@ -64,23 +118,38 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ booking: Booking })),
       },
-      onRequest: requireUser,
+      // The session is looked up with the insert. A request refused before that (an unreadable
+      // or invalid body, a bad date or price) looks it up on its own first, so that a dead
+      // session is still told as such, before anything else.
+      onRequest: (request, _reply, done) => {
+        try {
+          readBearer(request);
+        } catch (refusal) {
+          done(refusal as FastifyError);
+          return;
+        }
+        done();
+      },
+      errorHandler: async (error, request, reply) => {
+        try {
+          // No token hash: the request was refused for its token already.
+          if (request.tokenHash !== '') await settleSession(request, now());
+        } catch (refusal) {
+          errorHandler(refusal as FastifyError, request, reply);
+          return;
+        }
+        errorHandler(error, request, reply);
+      },
     },
     async (request, reply) => {
       const body = request.body;
-      assertSelf(request, body.user_id);
       const moment = now();
-      const days = daysFromToday(body.scheduled_date, moment);
-      if (days === null) throw badRequest('Scheduled date must be a real calendar date.');
-      if (days < -1) throw badRequest('Scheduled date cannot be in the past.');
-      const priced = priceLine({
-        serviceId: body.service_id,
-        durationMinutes: body.duration_minutes,
-        units: body.units,
-        basePrice: body.base_price,
-      });
-      if (!priced.ok) throw badRequest(priced.error);
-      assertOwner(request, await addressOwner(db, body.address_id), 'Address not found.');
+      const line = checkBooking(body, moment);
+      if (line instanceof HttpError) {
+        await settleSession(request, moment);
+        assertSelf(request, body.user_id);
+        throw line;
+      }
 
       const row: BookingRow = {
         id: newId(),
@@ -88,26 +157,18 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         user_id: body.user_id,
         address_id: body.address_id,
         service_id: body.service_id,
-        service_name: priced.line.serviceName,
-        service_icon: priced.line.serviceIcon,
+        service_name: line.serviceName,
+        service_icon: line.serviceIcon,
         scheduled_date: body.scheduled_date,
         scheduled_time: body.scheduled_time,
         duration_minutes: body.duration_minutes,
         units: body.units,
-        base_price: priced.line.basePrice,
-        final_price_paise: priced.line.finalPricePaise,
+        base_price: line.basePrice,
+        final_price_paise: line.finalPricePaise,
         status: 'confirmed',
         created_at: moment.toISOString(),
       };
-      for (let attempt = 1; ; attempt += 1) {
-        row.booking_number = newBookingNumber();
-        try {
-          await insertBooking(db, row);
-          break;
-        } catch (error) {
-          if (!isUniqueViolation(error) || attempt >= BOOKING_NUMBER_ATTEMPTS) throw error;
-        }
-      }
+      await storeBooking(request, row, moment);
       return reply.status(201).send({ success: true as const, booking: toBookingRecord(row) });
     },
   );
