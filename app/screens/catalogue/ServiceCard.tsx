@@ -1,7 +1,7 @@
 // One catalogue entry on the home tab: its picture, its price for the chosen duration or number
 // of units, and the button that puts it into the cart. A card keeps its own choice; it only
-// reads from the store whether its line is in the cart, so adding one service redraws that
-// card alone and not the other nineteen.
+// reads from the store whether its line is in the cart, and only its button does, so adding one
+// service redraws that one button and not the picture, the chips or the other nineteen cards.
 import { memo, useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -25,9 +25,22 @@ export interface ServiceCardProps {
   svc: ServiceItem;
 }
 
+/** The card's button: "Add to Cart 🛒", or "✓ Added" once the service's line is in the cart. */
+const AddButton = memo(function AddButton({ id, onAdd }: { id: string; onAdd: () => void }) {
+  const added = useAppSelector((s) => s.cart.some((line) => line.id === id));
+  return (
+    <Button
+      title={added ? '✓ Added' : 'Add to Cart 🛒'}
+      onPress={onAdd}
+      color={added ? COLORS.green : COLORS.blue}
+      style={styles.add}
+      textStyle={styles.addText}
+    />
+  );
+});
+
 function ServiceCardView({ svc }: ServiceCardProps) {
   const addToCart = useAppSelector((s) => s.addToCart);
-  const added = useAppSelector((s) => s.cart.some((line) => line.id === svc.id));
   const [slot, setSlot] = useState<number | null>(svc.slots?.[0] ?? null);
   const [units, setUnits] = useState(1);
   const [pictureFailed, setPictureFailed] = useState(false);
@@ -81,7 +94,13 @@ function ServiceCardView({ svc }: ServiceCardProps) {
       {svc.slots ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {svc.slots.map((minutes) => (
-            <Chip key={minutes} small label={slotLabel(minutes)} selected={minutes === slot} onPress={() => setSlot(minutes)} />
+            <Chip
+              key={minutes}
+              small
+              label={slotLabel(minutes)}
+              selected={minutes === slot}
+              onPress={() => setSlot(minutes)}
+            />
           ))}
         </ScrollView>
       ) : null}
@@ -102,13 +121,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
       ) : null}
 
       <View style={styles.spacer} />
-      <Button
-        title={added ? '✓ Added' : 'Add to Cart 🛒'}
-        onPress={handleAdd}
-        color={added ? COLORS.green : COLORS.blue}
-        style={styles.add}
-        textStyle={styles.addText}
-      />
+      <AddButton id={svc.id} onAdd={handleAdd} />
     </View>
   );
 }
