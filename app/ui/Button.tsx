@@ -1,6 +1,18 @@
 // The app's filled button. A button that starts a request takes `busy`: it is then disabled,
 // drawn at 70 % opacity and shows "Please wait..." (or a spinner), so one tap starts one request.
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+//
+// The press feedback is the touchable's own opacity: unlike a Pressable, it keeps no hover or
+// focus state, so a tap redraws the button once for the press and not again for pointer-over,
+// focus, blur and press-in on top of the work the tap itself starts.
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS } from '../core/catalog';
 
@@ -32,20 +44,20 @@ export function Button({
 }: ButtonProps) {
   const inactive = busy || disabled;
   return (
-    <Pressable
+    <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [
+      activeOpacity={PRESSED_OPACITY}
+      style={[
         styles.button,
         { backgroundColor: color },
         style,
         disabled && !busy && styles.disabled,
         busy && styles.busy,
-        pressed && !inactive && styles.pressed,
       ]}
     >
       {busy && busyContent === 'spinner' ? (
@@ -53,9 +65,11 @@ export function Button({
       ) : (
         <Text style={[styles.text, { color: textColor }, textStyle]}>{busy ? 'Please wait...' : title}</Text>
       )}
-    </Pressable>
+    </TouchableOpacity>
   );
 }
+
+const PRESSED_OPACITY = 0.85;
 
 const styles = StyleSheet.create({
   button: {
@@ -69,5 +83,4 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   busy: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
 });
