@@ -14,7 +14,7 @@ import {
   storeWith,
   type FakeReply,
 } from '../../test/helpers';
-import { buildHistory, statusColor, type HistoryEntry } from './BookingHistoryScreen';
+import { buildHistory, cardsForScreenful, statusColor, type HistoryEntry } from './BookingHistoryScreen';
 
 /** A booking line as the backend lists it. */
 function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
@@ -176,6 +176,25 @@ describe('buildHistory', () => {
   });
 });
 
+describe('cardsForScreenful', () => {
+  const cards = (...sizes: number[]) =>
+    buildHistory(
+      sizes.flatMap((size, card) => Array.from({ length: size }, () => booking({ scheduled_date: `2027-01-${String(card + 10)}` }))),
+      [],
+    );
+
+  it.each<[string, HistoryEntry[], number]>([
+    ['one card of hundreds of lines', cards(400, 400, 400), 1],
+    ['short cards until their tops and lines fill the screen', cards(1, 1, 1, 1, 1, 1, 1, 1, 1, 1), 6],
+    ['a long card after short ones', cards(2, 2, 300, 2), 3],
+    ['every card of a short list', cards(1, 2), 2],
+    ['plans, which draw no lines, at two a screen line each', buildHistory([], Array.from({ length: 20 }, () => plan())), 12],
+    ['at least one card of an empty list', [], 1],
+  ])('draws %s first', (_case, entries, expected) => {
+    expect(cardsForScreenful(entries)).toBe(expected);
+  });
+});
+
 describe('the screen', () => {
   it('shows a guest the login view and requests nothing', async () => {
     const backend = historyBackend({});
@@ -271,6 +290,20 @@ describe('the screen', () => {
     expect(colourOf('On Hold')).toBe(COLORS.muted);
     expect(screen.getAllByText('₹1,00,000')).toHaveLength(2);
     expect(screen.getAllByText('Total (incl. GST)')).toHaveLength(2);
+  });
+
+  it('draws a long first card whole, its total too, and leaves the cards after it for the scroll', async () => {
+    const lines = [0, 1, 2].flatMap((card) =>
+      Array.from({ length: 300 }, (_, i) =>
+        booking({ id: `b-${card}-${i}`, scheduled_date: `2027-01-0${5 - card}`, created_at: `2027-01-0${5 - card}T09:00:00.000Z` }),
+      ),
+    );
+    await openWith({ bookings: ok({ bookings: lines }) });
+    expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+    expect(screen.getAllByText('300 services')).toHaveLength(1);
+    expect(screen.getAllByText('60 min')).toHaveLength(300);
+    expect(screen.getAllByText('Total (incl. GST)')).toHaveLength(1);
+    expect(screen.queryByText('📅 2027-01-03 · 10:00')).toBeNull();
   });
 
   it('loads when created and when the user changes, not on coming back to the tab', async () => {

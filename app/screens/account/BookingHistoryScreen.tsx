@@ -121,6 +121,24 @@ export function buildHistory(bookings: readonly BookingRecord[], subscriptions: 
   return timed.map((item) => item.entry);
 }
 
+/** About how many lines and card tops fill the screen. */
+const SCREENFUL_OF_LINES = 12;
+
+/**
+ * How many cards, from the first, it takes to fill about a screen; never fewer than one. A card
+ * draws all its lines, so a list of long cards is drawn a card or two at a time, and a list of
+ * short ones several at a time.
+ */
+export function cardsForScreenful(entries: readonly HistoryEntry[]): number {
+  let lines = 0;
+  let cards = 0;
+  while (cards < entries.length && lines < SCREENFUL_OF_LINES) {
+    lines += 1 + (entries[cards].kind === 'booking' ? entries[cards].items.length : 0);
+    cards += 1;
+  }
+  return Math.max(1, cards);
+}
+
 type Loaded<T> = ApiResult<T[]>;
 
 /**
@@ -153,7 +171,7 @@ export function BookingHistoryScreen() {
 
   // The entries are kept with the user they were loaded for: after a change of user the screen
   // waits for that user's list instead of showing the previous one.
-  const [history, setHistory] = useState<{ owner: Id; entries: HistoryEntry[] } | null>(null);
+  const [history, setHistory] = useState<{ owner: Id; entries: HistoryEntry[]; perScreen: number } | null>(null);
   const latestLoad = useRef(0);
 
   useEffect(() => {
@@ -167,7 +185,7 @@ export function BookingHistoryScreen() {
         const [bookings, subscriptions] = answers;
         entries = buildHistory(bookings.ok ? bookings.data : [], subscriptions.ok ? subscriptions.data : []);
       }
-      setHistory({ owner: user.id, entries });
+      setHistory({ owner: user.id, entries, perScreen: cardsForScreenful(entries) });
     };
     void loadBookings();
   }, [user, token]);
@@ -199,8 +217,8 @@ export function BookingHistoryScreen() {
         keyExtractor={keyOf}
         renderItem={renderEntry}
         contentContainerStyle={styles.list}
-        initialNumToRender={6}
-        maxToRenderPerBatch={8}
+        initialNumToRender={history.perScreen}
+        maxToRenderPerBatch={history.perScreen}
         windowSize={7}
       />
     );
