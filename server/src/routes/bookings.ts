@@ -189,7 +189,11 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       const rows = await listBookings(db, request.params.userId);
       // The records are built to the reply's schema already, key for key, so JSON.stringify
       // writes the same text as the schema's serializer, several times faster on a long history.
-      return reply.serializer(JSON.stringify).send({ success: true as const, bookings: rows.map(toBookingRecord) });
+      // A serializer of its own leaves the content type to the reply.
+      return reply
+        .type('application/json; charset=utf-8')
+        .serializer(JSON.stringify)
+        .send({ success: true as const, bookings: rows.map(toBookingRecord) });
     },
   );
 };

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fastJson from 'fast-json-stringify';
+import { Type } from 'typebox';
+import { Booking } from '../src/routes/bookings.ts';
+import { succeeded } from '../src/routes/schemas.ts';
+import { addAddress, call, signUp, utcDay, useServer } from './helpers.ts';
+
+// The list is written with JSON.stringify rather than the schema's serializer, for speed; these
+// tests hold it to the text that serializer would write, so no field is added, lost or retyped.
+describe('the bookings list reply', () => {
+  const server = useServer();
+  const schemaText = fastJson(succeeded({ bookings: Type.Array(Booking) }) as never);
+
+  it('is the text the reply schema writes, for catalogue lines, the Quick Helper and paise', async () => {
+    const { app } = server;
+    const member = await signUp(app, 'Meera Iyer');
+    const home = await addAddress(app, member);
+    const lines = [
+      { service_id: 3, duration_minutes: 30, base_price: 75, units: 1 },
+      { service_id: 14, duration_minutes: 60, base_price: 100, units: 2 },
+      { service_id: null, duration_minutes: 60, base_price: 168, units: 1 },
+    ];
+    for (const line of lines) {
+      const posted = await call(app, 'POST', '/api/bookings', member.token, {
+        user_id: member.id,
+        address_id: home,
+        scheduled_date: utcDay(1),
+        scheduled_time: '11:00:00',
+        ...line,
+      });
+      assert.equal(posted.status, 201, JSON.stringify(posted.body));
+    }
+
+    const listed = await call(app, 'GET', `/api/bookings/${member.id}`, member.token);
+    assert.equal(listed.status, 200);
+    assert.equal(listed.response.headers['content-type'], 'application/json; charset=utf-8');
+    const bookings = listed.body.bookings as Record<string, unknown>[];
+    assert.equal(bookings.length, 3);
+    assert.equal(listed.response.payload, schemaText(listed.body));
+    assert.deepEqual(Object.keys(bookings[0]), Object.keys(Booking.properties));
+    assert.ok(bookings.some((b) => b.final_price === 198.24 && b.service_id === null));
+  });
+
+  it('is an empty list for a member with no bookings', async () => {
+    const member = await signUp(server.app, 'Kabir Shah');
+    const listed = await call(server.app, 'GET', `/api/bookings/${member.id}`, member.token);
+    assert.equal(listed.response.payload, '{"success":true,"bookings":[]}');
+  });
+});
