@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
+import { insertBooking, listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
 import { Booking } from '../src/routes/bookings.ts';
 import { succeeded } from '../src/routes/schemas.ts';
 import { addAddress, call, signUp, utcDay, useServer } from './helpers.ts';
@@ -40,6 +41,36 @@ describe('the bookings list reply', () => {
     assert.equal(listed.response.payload, schemaText(listed.body));
     assert.deepEqual(Object.keys(bookings[0]), Object.keys(Booking.properties));
     assert.ok(bookings.some((b) => b.final_price === 198.24 && b.service_id === null));
+  });
+
+  it('writes every amount of paise as JSON.stringify writes the rupees', async () => {
+    const { app, scratch } = server;
+    const member = await signUp(app, 'Tara Nair');
+    const home = await addAddress(app, member);
+    const paise = [0, 5, 50, 99, 100, 101, 110, 8850, 19824, 19820, 123_456_789, 2_147_483_647];
+    for (const [i, amount] of paise.entries()) {
+      await insertBooking(scratch.db, {
+        id: `paise-${member.id}-${i}`,
+        booking_number: `NV-PAISE-${member.id}-${i}`,
+        user_id: member.id,
+        address_id: home,
+        service_id: i % 2 ? null : 3,
+        service_name: i % 2 ? 'Quick Helper' : 'Mopping & Brooming',
+        service_icon: i % 2 ? '⚡' : '🧹',
+        scheduled_date: utcDay(2),
+        scheduled_time: '12:00:00',
+        duration_minutes: 60,
+        units: 1,
+        base_price: 150,
+        final_price_paise: amount,
+        status: 'confirmed',
+        created_at: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString(),
+      });
+    }
+    const written = await listBookingsJson(scratch.db, member.id);
+    assert.equal(written, JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)));
+    const amounts = (JSON.parse(written) as { final_price: number }[]).map((b) => b.final_price);
+    assert.deepEqual(amounts, paise.map((p) => p / 100).reverse());
   });
 
   it('is an empty list for a member with no bookings', async () => {

@@ -1,5 +1,6 @@
 // Bookings: one row for each cart line on each date.
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database } from '../db/types.ts';
 
 export type BookingRow = Selectable<BookingsTable>;
@@ -34,6 +35,41 @@ export async function listBookings(db: Kysely<Database>, userId: string): Promis
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/**
+ * The rupees of a non-negative paise amount written as JavaScript writes the number
+ * (19824 → 198.24, 19820 → 198.2, 19800 → 198): whole rupees, then the paise without trailing zeros.
+ */
+const RUPEES_TEXT =
+  "(final_price_paise / 100) || case when final_price_paise % 100 = 0 then '' " +
+  "when final_price_paise % 10 = 0 then '.' || (final_price_paise % 100 / 10) " +
+  "else printf('.%02d', final_price_paise % 100) end";
+
+/**
+ * Each of a user's bookings as the JSON text of its record, newest first, written by SQLite: on a
+ * long history that is several times faster than reading the rows into objects and writing them.
+ * The keys and values are those of toBookingRecord, in its order.
+ */
+const SQLITE_RECORDS = sql.raw(`
+  select json_object(
+    'id', id, 'booking_number', booking_number, 'user_id', user_id, 'address_id', address_id,
+    'service_id', service_id, 'scheduled_date', scheduled_date, 'scheduled_time', scheduled_time,
+    'duration_minutes', duration_minutes, 'units', units, 'base_price', base_price,
+    'final_price', case when final_price_paise >= 0 then json(${RUPEES_TEXT}) else final_price_paise / 100.0 end,
+    'status', status, 'created_at', created_at,
+    'services', json_object('name', service_name, 'icon_emoji', service_icon)
+  ) as record
+  from bookings where user_id = `);
+const SQLITE_ORDER = sql.raw(' order by created_at desc, id desc');
+
+/** The user's bookings, newest first, as the JSON text of an array of their records. */
+export async function listBookingsJson(db: Kysely<Database>, userId: string): Promise<string> {
+  if (dialectOf(db) === 'sqlite') {
+    const { rows } = await sql<{ record: string }>`${SQLITE_RECORDS}${userId}${SQLITE_ORDER}`.execute(db);
+    return `[${rows.map((row) => row.record).join(',')}]`;
+  }
+  return JSON.stringify((await listBookings(db, userId)).map(toBookingRecord));
 }
 
 export function toBookingRecord(row: BookingRow): BookingRecord {

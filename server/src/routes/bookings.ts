@@ -7,7 +7,7 @@ import { assertOwner, assertSelf, lookUpSession, readBearer, signInWith } from '
 import { isUniqueViolation, newId } from '../db/values.ts';
 import { addressOwner } from '../data/addresses.ts';
 import { insertBookingForSession, type SessionBooking } from '../data/booking-writes.ts';
-import { listBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { listBookingsJson, toBookingRecord, type BookingRow } from '../data/bookings.ts';
 import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
 import { daysFromToday } from '../domain/dates.ts';
 import { priceLine, type PricedLine } from '../domain/prices.ts';
@@ -186,14 +186,14 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       assertSelf(request, request.params.userId);
-      const rows = await listBookings(db, request.params.userId);
-      // The records are built to the reply's schema already, key for key, so JSON.stringify
-      // writes the same text as the schema's serializer, several times faster on a long history.
-      // A serializer of its own leaves the content type to the reply.
+      const bookings = await listBookingsJson(db, request.params.userId);
+      // The records are written to the reply's schema already, key for key, so they are sent as
+      // they are: the schema's serializer takes several times longer on a long history. A
+      // serializer of its own leaves the content type to the reply.
       return reply
         .type('application/json; charset=utf-8')
-        .serializer(JSON.stringify)
-        .send({ success: true as const, bookings: rows.map(toBookingRecord) });
+        .serializer(String)
+        .send(`{"success":true,"bookings":${bookings}}` as never); // text the schema describes, already written
     },
   );
 };
