@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every check of the project, one step after another, each even when an earlier one
-// failed: lint, types, the app's component tests, the server's suites on SQLite and on
-// PostgreSQL, then the browser flows against the real server. Prints each step's counts and
+// failed: lint, types, the app's component tests, the web build, the server's suites on SQLite
+// and on PostgreSQL, then the browser flows against the real server. Prints each step's counts and
 // ends with one line "N passed, M failed"; exits non-zero on any failure.
 //
 //   npm test                 everything
@@ -66,6 +66,12 @@ const steps = [
     go: () => npx('jest', ['--ci', '--silent'], { cwd: app }),
     counts: (r) => orFailure(jestCounts(r.output), r.code),
   },
+  // Before the server suites, which also check the exported page against the security policy.
+  {
+    name: 'web build',
+    go: () => run('npm', ['run', 'export:web', '--silent'], { cwd: app }),
+    counts: (r) => wholeStep(r.code),
+  },
   {
     name: 'server: SQLite',
     go: () => run('npm', ['test', '--silent'], { cwd: server }),
@@ -83,11 +89,6 @@ const steps = [
       });
     },
     counts: (r) => (r.skipped ? { passed: 0, failed: 0 } : nodeCountsOrFailure(r)),
-  },
-  {
-    name: 'web build',
-    go: () => run('npm', ['run', 'export:web', '--silent'], { cwd: app }),
-    counts: (r) => wholeStep(r.code),
   },
   {
     name: 'browser flows',
