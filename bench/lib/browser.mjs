@@ -43,7 +43,7 @@ async function newPage(browser) {
 
 /** Clicks `locator` and resolves to the ms from the click to the frame after `until` showed. */
 async function timedClick(page, locator, until) {
-  await page.evaluate((spec) => window.__bench.arm(spec), until);
+  await page.evaluate((target) => window.__bench.arm(target), until);
   await locator.click();
   return page.evaluate(() => window.__bench.result());
 }

@@ -18,7 +18,8 @@ declare module 'fastify' {
 
 export type RequireUser = (request: FastifyRequest) => Promise<void>;
 
-const SESSION_OF_TOKEN: NamedStatement = {
+/** The session of a token's hash; also run by the booking write on SQLite. */
+export const SESSION_OF_TOKEN: NamedStatement = {
   name: 'sessions_by_token',
   postgres: 'select user_id, expires_at from sessions where token_hash = $1',
   sqlite: 'select user_id, expires_at from sessions where token_hash = ?',

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
-import { insertBooking, listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
+import { insertOwnBooking } from '../src/data/booking-writes.ts';
+import { listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
 import { Booking } from '../src/routes/bookings.ts';
 import { succeeded } from '../src/routes/schemas.ts';
 import { addAddress, call, signUp, utcDay, useServer } from './helpers.ts';
@@ -49,7 +50,7 @@ describe('the bookings list reply', () => {
     const home = await addAddress(app, member);
     const paise = [0, 5, 50, 99, 100, 101, 110, 8850, 19824, 19820, 123_456_789, 2_147_483_647];
     for (const [i, amount] of paise.entries()) {
-      await insertBooking(scratch.db, {
+      await insertOwnBooking(scratch.db, {
         id: `paise-${member.id}-${i}`,
         booking_number: `NV-PAISE-${member.id}-${i}`,
         user_id: member.id,

@@ -5,7 +5,7 @@
 // the database as it was.
 //
 // Settings: FUZZ_REQUESTS (default 2400) is the number of requests, spread evenly over the
-// routes; FUZZ_SEED replays a run (fast-check prints the seed of a failing one).
+// routes; FUZZ_SEED repeats the requests of an earlier run, whose seed is printed when it fails.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';

@@ -2,7 +2,7 @@
 // on PostgreSQL, that the request's session is live, so the checkout's hot path makes one round
 // trip for the sign-in, the owner check and the write.
 import type { Kysely } from 'kysely';
-import type { SessionRow } from '../auth.ts';
+import { SESSION_OF_TOKEN, type SessionRow } from '../auth.ts';
 import { dialectOf, statementRunner, type NamedStatement } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
 import type { BookingRow } from './bookings.ts';
@@ -80,12 +80,6 @@ const INSERT_FOR_SESSION: NamedStatement = {
   sqlite: null,
 };
 
-const SESSION_OF_HASH: NamedStatement = {
-  name: 'sessions_by_hash',
-  postgres: 'select user_id, expires_at from sessions where token_hash = $1',
-  sqlite: 'select user_id, expires_at from sessions where token_hash = ?',
-};
-
 export interface SessionBooking {
   /** The session of the token, live or not; undefined when the token has none. */
   session: SessionRow | undefined;
@@ -120,7 +114,7 @@ export async function insertBookingForSession(
     return { session, stored: found?.stored === 1 };
   }
   // SQLite runs in this process: two statements cost no more than one.
-  const session = (await run<SessionRow>(SESSION_OF_HASH, [tokenHash])).rows[0];
+  const session = (await run<SessionRow>(SESSION_OF_TOKEN, [tokenHash])).rows[0];
   const live = session !== undefined && session.expires_at > nowKey && session.user_id === row.user_id;
   return { session, stored: live && (await insertOwnBooking(db, row)) };
 }

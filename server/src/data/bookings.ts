@@ -22,10 +22,6 @@ export interface BookingRecord {
   services: { name: string; icon_emoji: string };
 }
 
-export async function insertBooking(db: Kysely<Database>, row: BookingRow): Promise<void> {
-  await db.insertInto('bookings').values(row).execute();
-}
-
 /** The user's bookings, newest first. */
 export async function listBookings(db: Kysely<Database>, userId: string): Promise<BookingRow[]> {
   return db
