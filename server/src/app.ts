@@ -20,6 +20,7 @@ import { MESSAGES, errorHandler } from './errors.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
 import bookingRoutes from './routes/bookings.ts';
+import checkoutRoutes from './routes/checkouts.ts';
 import type { RouteContext } from './routes/context.ts';
 import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
@@ -122,7 +123,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         coerceTypes: false,
         useDefaults: false,
         allErrors: false,
-        keywords: ['x-error'],
+        keywords: ['x-error', 'x-item'],
       },
     },
     frameworkErrors: refuseBadPath(headers),
@@ -156,7 +157,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     await app.register(cors, {
       origin: [...options.corsOrigins],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
       maxAge: 600,
     });
   }
@@ -183,7 +184,15 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
   };
-  for (const routes of [authRoutes, addressRoutes, bookingRoutes, subscriptionRoutes, notificationRoutes, reviewRoutes]) {
+  for (const routes of [
+    authRoutes,
+    addressRoutes,
+    bookingRoutes,
+    checkoutRoutes,
+    subscriptionRoutes,
+    notificationRoutes,
+    reviewRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());

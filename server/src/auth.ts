@@ -18,7 +18,7 @@ declare module 'fastify' {
 
 export type RequireUser = (request: FastifyRequest) => Promise<void>;
 
-/** The session of a token's hash; also run by the booking write on SQLite. */
+/** The session of a token's hash. */
 export const SESSION_OF_TOKEN: NamedStatement = {
   name: 'sessions_by_token',
   postgres: 'select user_id, expires_at from sessions where token_hash = $1',

@@ -22,7 +22,6 @@ export const MESSAGES = {
   notJson: 'The request body is not valid JSON.',
   emptyJson: 'The request body is empty; send a JSON object.',
   contentType: 'Send the request body as JSON with the header Content-Type: application/json.',
-  tooLarge: 'The request body is too large (at most 16 KB).',
   notObject: 'The request body must be a JSON object.',
   noBody: 'This request takes no body.',
   badPath: 'The address of this request is not valid.',
@@ -31,6 +30,12 @@ export const MESSAGES = {
   internal: 'Something went wrong on our side. Please try again.',
 } as const;
 
+/** The refusal of a body over the route's limit, which most routes keep at 16 KB. */
+export function tooLarge(limitBytes: number | undefined): string {
+  const limit = limitBytes === undefined ? '' : ` (at most ${Math.floor(limitBytes / 1024)} KB)`;
+  return `The request body is too large${limit}.`;
+}
+
 const BY_STATUS: Record<number, string> = {
   400: 'The request could not be read.',
   401: MESSAGES.signIn,
@@ -38,7 +43,6 @@ const BY_STATUS: Record<number, string> = {
   404: MESSAGES.notFound,
   405: 'This method is not allowed here.',
   406: 'This reply format is not available.',
-  413: MESSAGES.tooLarge,
   414: 'The address of this request is too long.',
   415: MESSAGES.contentType,
   429: 'Too many requests. Please wait a little and try again.',
@@ -47,11 +51,10 @@ const BY_STATUS: Record<number, string> = {
 interface FieldSchema {
   title?: string;
   'x-error'?: string;
-}
-
-function fieldSchema(schema: unknown, name: string): FieldSchema | undefined {
-  const properties = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties;
-  return properties && Object.hasOwn(properties, name) ? properties[name] : undefined;
+  /** On a list: what one item is called in a refusal ("Line" gives "Line 3: ..."). */
+  'x-item'?: string;
+  properties?: Record<string, FieldSchema>;
+  items?: FieldSchema;
 }
 
 function decodePointer(segment: string): string {
@@ -62,9 +65,36 @@ function shown(name: string): string {
   return name.length > 40 ? `${name.slice(0, 40)}…` : name;
 }
 
+interface Place {
+  /** The schema of the value at the pointer, when there is one. */
+  field: FieldSchema | undefined;
+  /** The last key on the way, '' at the top. */
+  name: string;
+  /** "Line 3: " for each named list item on the way. */
+  prefix: string;
+}
+
+/** Follows a JSON pointer of the request down its schema. */
+function placeOf(schema: unknown, pointer: string): Place {
+  let field = schema as FieldSchema | undefined;
+  let name = '';
+  let prefix = '';
+  for (const segment of pointer.split('/').slice(1).map(decodePointer)) {
+    if (field?.items !== undefined && /^\d+$/.test(segment)) {
+      if (field['x-item']) prefix += `${field['x-item']} ${Number(segment) + 1}: `;
+      field = field.items;
+    } else {
+      const properties = field?.properties;
+      field = properties && Object.hasOwn(properties, segment) ? properties[segment] : undefined;
+      name = segment;
+    }
+  }
+  return { field, name, prefix };
+}
+
 /**
  * A sentence for the first schema failure. Each field of a schema names itself with `title` and
- * says what it must hold with `x-error`.
+ * says what it must hold with `x-error`; a failure inside a list item names the item first.
  */
 export function validationMessage(
   errors: readonly FastifySchemaValidationError[],
@@ -74,20 +104,20 @@ export function validationMessage(
   const first = errors[0];
   if (!first) return BY_STATUS[400];
   const params = first.params as Record<string, unknown>;
+  const place = placeOf(schema, first.instancePath);
   if (first.keyword === 'additionalProperties' && typeof params.additionalProperty === 'string') {
-    return context === 'body'
-      ? `Unknown field "${shown(params.additionalProperty)}".`
-      : `Unknown part "${shown(params.additionalProperty)}".`;
+    const what = context === 'body' ? 'field' : 'part';
+    return `${place.prefix}Unknown ${what} "${shown(params.additionalProperty)}".`;
   }
   if (first.keyword === 'required' && typeof params.missingProperty === 'string') {
-    const field = fieldSchema(schema, params.missingProperty);
-    const name = field?.title ?? params.missingProperty;
-    return `${name} is required.`;
+    const properties = place.field?.properties;
+    const field =
+      properties && Object.hasOwn(properties, params.missingProperty) ? properties[params.missingProperty] : undefined;
+    return `${place.prefix}${field?.title ?? params.missingProperty} is required.`;
   }
-  const name = decodePointer(first.instancePath.split('/')[1] ?? '');
-  if (name === '') return context === 'body' ? MESSAGES.notObject : BY_STATUS[400];
-  const field = fieldSchema(schema, name);
-  return field?.['x-error'] ?? `${field?.title ?? shown(name)} is not valid.`;
+  if (place.name === '' && place.prefix === '') return context === 'body' ? MESSAGES.notObject : BY_STATUS[400];
+  const field = place.field;
+  return `${place.prefix}${field?.['x-error'] ?? `${field?.title ?? shown(place.name)} is not valid.`}`;
 }
 
 export interface Refusal {
@@ -99,7 +129,6 @@ const CODES: Record<string, Refusal> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 400, message: MESSAGES.contentType },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: MESSAGES.notJson },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: MESSAGES.emptyJson },
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: MESSAGES.tooLarge },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body does not match its length.' },
 };
 
@@ -107,8 +136,13 @@ export function describeError(error: FastifyError, request: FastifyRequest): Ref
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (error.validation) {
     const context = error.validationContext;
-    const schema = context ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context] : undefined;
+    const schema = context
+      ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[context]
+      : undefined;
     return { status: 400, message: validationMessage(error.validation, context, schema) };
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+    return { status: 413, message: tooLarge(request.routeOptions.bodyLimit) };
   }
   const known = error.code ? CODES[error.code] : undefined;
   if (known) return known;
@@ -125,7 +159,8 @@ export function describeError(error: FastifyError, request: FastifyRequest): Ref
 function faultForLog(error: FastifyError): Record<string, unknown> {
   const fields: Record<string, unknown> = { type: error.name, code: error.code };
   const dbError = error as FastifyError & { table?: string; constraint?: string };
-  const fromDatabase = typeof error.code === 'string' && (/^[0-9A-Z]{5}$/.test(error.code) || error.code.startsWith('SQLITE_'));
+  const fromDatabase =
+    typeof error.code === 'string' && (/^[0-9A-Z]{5}$/.test(error.code) || error.code.startsWith('SQLITE_'));
   if (fromDatabase) {
     // Database messages can quote the values that were written; keep the names only.
     fields.table = dbError.table;

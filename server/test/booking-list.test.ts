@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
-import { insertOwnBooking } from '../src/data/booking-writes.ts';
 import { listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
 import { Booking } from '../src/routes/bookings.ts';
 import { succeeded } from '../src/routes/schemas.ts';
@@ -50,7 +49,7 @@ describe('the bookings list reply', () => {
     const home = await addAddress(app, member);
     const paise = [0, 5, 50, 99, 100, 101, 110, 8850, 19824, 19820, 123_456_789, 2_147_483_647];
     for (const [i, amount] of paise.entries()) {
-      await insertOwnBooking(scratch.db, {
+      await scratch.db.insertInto('bookings').values({
         id: `paise-${member.id}-${i}`,
         booking_number: `NV-PAISE-${member.id}-${i}`,
         user_id: member.id,
@@ -66,7 +65,9 @@ describe('the bookings list reply', () => {
         final_price_paise: amount,
         status: 'confirmed',
         created_at: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString(),
-      });
+        checkout_id: null,
+        checkout_line: null,
+      }).execute();
     }
     const written = await listBookingsJson(scratch.db, member.id);
     assert.equal(written, JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)));

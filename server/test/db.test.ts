@@ -14,11 +14,14 @@ describe('the database', () => {
     const scratch = await createScratchDatabase({ migrate: false });
     t.after(() => scratch.drop());
     const first = await migrateToLatest(scratch.db);
-    assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [['0001_initial', 'Success']]);
+    assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [
+      ['0001_initial', 'Success'],
+      ['0003_checkouts', 'Success'],
+    ]);
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    for (const table of ['addresses', 'bookings', 'notifications', 'reviews', 'sessions', 'subscriptions', 'users']) {
+    for (const table of ['addresses', 'bookings', 'checkouts', 'notifications', 'reviews', 'sessions', 'subscriptions', 'users']) {
       assert.ok(tables.includes(table), table);
     }
   });

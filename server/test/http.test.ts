@@ -99,6 +99,7 @@ describe('the OpenAPI document', () => {
       'GET /api/subscriptions/{userId}',
       'POST /api/addresses',
       'POST /api/bookings',
+      'POST /api/checkouts',
       'POST /api/login',
       'POST /api/logout',
       'POST /api/notifications',
@@ -113,6 +114,16 @@ describe('the OpenAPI document', () => {
     const body = JSON.stringify(paths['/api/bookings'].post.requestBody);
     for (const key of ['user_id', 'address_id', 'service_id', 'scheduled_date', 'scheduled_time', 'duration_minutes', 'base_price', 'units']) {
       assert.ok(body.includes(`"${key}"`), key);
+    }
+    const checkout = paths['/api/checkouts'].post as { security?: unknown; requestBody?: unknown; parameters?: { in: string; name: string; required?: boolean }[] };
+    assert.deepEqual(checkout.security, [{ bearer: [] }]);
+    assert.deepEqual(
+      checkout.parameters?.map((p) => [p.in, p.name, p.required]),
+      [['header', 'idempotency-key', true]],
+    );
+    const checkoutBody = JSON.stringify(checkout.requestBody);
+    for (const key of ['user_id', 'address_id', 'address', 'flat_no', 'lines', 'service_id', 'scheduled_time', 'units']) {
+      assert.ok(checkoutBody.includes(`"${key}"`), key);
     }
   });
 });

@@ -2,6 +2,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database } from '../db/types.ts';
+import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
 
 export type BookingRow = Selectable<BookingsTable>;
 
@@ -20,6 +21,58 @@ export interface BookingRecord {
   status: string;
   created_at: string;
   services: { name: string; icon_emoji: string };
+}
+
+/** Rows per insert statement: well under either database's limit of bound values. */
+const ROWS_PER_INSERT = 200;
+
+/**
+ * Stores the rows, filling in each one's booking number. A number that is already taken leaves
+ * its row out rather than failing the statement (which would end an open transaction on
+ * PostgreSQL), and that row is stored again under a number drawn afresh.
+ */
+export async function storeBookings(db: Kysely<Database>, rows: readonly BookingRow[]): Promise<void> {
+  let pending = rows;
+  for (let attempt = 1; pending.length > 0; attempt += 1) {
+    if (attempt > BOOKING_NUMBER_ATTEMPTS) throw new Error('No free booking number was found.');
+    const drawn = new Set<string>();
+    for (const row of pending) {
+      do row.booking_number = newBookingNumber();
+      while (drawn.has(row.booking_number));
+      drawn.add(row.booking_number);
+    }
+    let skipped = 0;
+    for (let start = 0; start < pending.length; start += ROWS_PER_INSERT) {
+      const chunk = pending.slice(start, start + ROWS_PER_INSERT);
+      const result = await db
+        .insertInto('bookings')
+        .values(chunk)
+        .onConflict((conflict) => conflict.column('booking_number').doNothing())
+        .executeTakeFirst();
+      skipped += chunk.length - Number(result.numInsertedOrUpdatedRows ?? 0);
+    }
+    if (skipped === 0) return;
+    const ids = pending.map((row) => row.id);
+    const stored = new Set(
+      (await db.selectFrom('bookings').select('id').where('id', 'in', ids).execute()).map((r) => r.id),
+    );
+    pending = pending.filter((row) => !stored.has(row.id));
+  }
+}
+
+/** A checkout's bookings in the order they were sent, found by the user and time they share with it. */
+export async function checkoutBookings(
+  db: Kysely<Database>,
+  checkout: { id: string; user_id: string; created_at: string },
+): Promise<BookingRow[]> {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('user_id', '=', checkout.user_id)
+    .where('created_at', '=', checkout.created_at)
+    .where('checkout_id', '=', checkout.id)
+    .orderBy('checkout_line')
+    .execute();
 }
 
 /** The user's bookings, newest first. */

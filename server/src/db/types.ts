@@ -53,6 +53,25 @@ export interface BookingsTable {
   final_price_paise: number;
   status: string;
   created_at: string;
+  /** The checkout that booked it, with its place there (from 1); null for a single booking. */
+  checkout_id: string | null;
+  checkout_line: number | null;
+}
+
+/** One confirmation of a cart: its bookings refer to it, and its key makes a retry find it. */
+export interface CheckoutsTable {
+  user_id: string;
+  /** The client's Idempotency-Key; with the user, the key of the row. */
+  idempotency_key: string;
+  id: string;
+  /** SHA-256 of the request, so that the key cannot be reused for another checkout. */
+  request_hash: string;
+  booking_count: number;
+  /** Whole rupees before tax, over every booking. */
+  total: number;
+  /** With tax, in paise, over every booking. */
+  total_with_gst_paise: number;
+  created_at: string;
 }
 
 export interface SubscriptionsTable {
@@ -96,6 +115,7 @@ export interface Database {
   sessions: SessionsTable;
   addresses: AddressesTable;
   bookings: BookingsTable;
+  checkouts: CheckoutsTable;
   subscriptions: SubscriptionsTable;
   notifications: NotificationsTable;
   reviews: ReviewsTable;

@@ -1,8 +1,15 @@
 // Saved addresses. Deleting one only marks it, so the bookings made on it keep their address.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { flag, newId } from '../db/values.ts';
-import { findLiveAddress, insertAddress, listAddresses, toAddressRecord, updateAddress } from '../data/addresses.ts';
+import {
+  findLiveAddress,
+  insertAddress,
+  listAddresses,
+  toAddressRecord,
+  updateAddress,
+  type AddressRow,
+} from '../data/addresses.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
 import {
@@ -48,14 +55,34 @@ const fields = {
   pincode: Type.String({ title: 'Pincode', 'x-error': 'Pincode must be 1 to 6 digits.', pattern: '^[0-9]{1,6}$' }),
 };
 
-const CreateBody = strictObject({
-  user_id: idField('User id'),
+/** A new address: the fields the address book sends, and those a checkout sends for a typed address. */
+export const NewAddress = strictObject({
   ...fields,
   city_id: wholeNumber('City', 'City must be a whole number from 1.', 1, 1_000_000),
   is_active: Type.Optional(
     Type.Boolean({ title: 'Save for later', 'x-error': 'Save for later (is_active) must be true or false.' }),
   ),
 });
+
+const CreateBody = strictObject({ user_id: idField('User id'), ...NewAddress.properties });
+
+/** The row of a new address of the user, kept for later unless `is_active` is false. */
+export function newAddressRow(userId: string, address: Static<typeof NewAddress>, stamp: string): AddressRow {
+  return {
+    id: newId(),
+    user_id: userId,
+    label: address.label ?? 'Home',
+    flat_no: address.flat_no,
+    street: address.street,
+    landmark: address.landmark ?? '',
+    city_id: address.city_id,
+    pincode: address.pincode,
+    is_active: flag(address.is_active ?? true),
+    deleted_at: null,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
 
 const UpdateBody = strictObject(fields);
 
@@ -96,21 +123,7 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const body = request.body;
       assertSelf(request, body.user_id);
-      const stamp = now().toISOString();
-      const row = {
-        id: newId(),
-        user_id: body.user_id,
-        label: body.label ?? 'Home',
-        flat_no: body.flat_no,
-        street: body.street,
-        landmark: body.landmark ?? '',
-        city_id: body.city_id,
-        pincode: body.pincode,
-        is_active: flag(body.is_active ?? true),
-        deleted_at: null,
-        created_at: stamp,
-        updated_at: stamp,
-      };
+      const row = newAddressRow(body.user_id, body, now().toISOString());
       await insertAddress(db, row);
       return reply.status(201).send({ success: true as const, address: toAddressRecord(row) });
     },

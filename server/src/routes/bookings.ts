@@ -1,19 +1,24 @@
 // Bookings. Every line is priced again from the catalogue; a line the catalogue does not sell at
-// the sent price is refused. This is the checkout's hot path: one session lookup, then one insert
-// that checks the address's owner itself (a refused address costs one more query for its reply).
-import type { FastifyError, FastifyRequest } from 'fastify';
+// the sent price is refused. A whole cart is booked through the checkout; this takes one line.
 import { Type, type Static } from 'typebox';
-import { assertOwner, assertSelf, lookUpSession, readBearer, signInWith } from '../auth.ts';
-import { isUniqueViolation, newId } from '../db/values.ts';
+import { assertOwner, assertSelf } from '../auth.ts';
+import { newId } from '../db/values.ts';
 import { addressOwner } from '../data/addresses.ts';
-import { insertBookingForSession, type SessionBooking } from '../data/booking-writes.ts';
-import { listBookingsJson, toBookingRecord, type BookingRow } from '../data/bookings.ts';
-import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
-import { daysFromToday } from '../domain/dates.ts';
-import { priceLine, type PricedLine } from '../domain/prices.ts';
-import { HttpError, badRequest, errorHandler } from '../errors.ts';
+import { listBookingsJson, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { checkLine, type LineRequest } from '../domain/booking-rules.ts';
+import type { PricedLine } from '../domain/prices.ts';
+import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
-import { SIGNED_IN, Timestamp, UserIdParams, idField, replies, strictObject, succeeded, wholeNumber } from './schemas.ts';
+import {
+  SIGNED_IN,
+  Timestamp,
+  UserIdParams,
+  idField,
+  replies,
+  strictObject,
+  succeeded,
+  wholeNumber,
+} from './schemas.ts';
 
 export const Booking = Type.Object({
   id: Type.String(),
@@ -32,9 +37,8 @@ export const Booking = Type.Object({
   services: Type.Object({ name: Type.String(), icon_emoji: Type.String() }),
 });
 
-const CreateBody = strictObject({
-  user_id: idField('User id'),
-  address_id: idField('Address id'),
+/** The fields of one booked line: a service on a date, at a time, for a duration or a number of units. */
+export const LineFields = {
   service_id: Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.Null()], {
     title: 'Service',
     'x-error': 'Service must be a catalogue number, or null for the Quick Helper.',
@@ -52,62 +56,48 @@ const CreateBody = strictObject({
   duration_minutes: wholeNumber('Duration', 'Duration must be a whole number of minutes.', 1, 1440),
   base_price: Type.Number({ title: 'Base price', 'x-error': 'Base price must be an amount in rupees.', minimum: 0 }),
   units: wholeNumber('Units', 'Units must be a whole number from 1.', 1, 1000),
+};
+
+const CreateBody = strictObject({
+  user_id: idField('User id'),
+  address_id: idField('Address id'),
+  ...LineFields,
 });
 
 type CreateBooking = Static<typeof CreateBody>;
 
-/** The priced line of a booking request, or why it cannot be taken whatever the database holds. */
-function checkBooking(body: CreateBooking, moment: Date): PricedLine | HttpError {
-  const days = daysFromToday(body.scheduled_date, moment);
-  if (days === null) return badRequest('Scheduled date must be a real calendar date.');
-  if (days < -1) return badRequest('Scheduled date cannot be in the past.');
-  const priced = priceLine({
-    serviceId: body.service_id,
-    durationMinutes: body.duration_minutes,
-    units: body.units,
-    basePrice: body.base_price,
-  });
-  return priced.ok ? priced.line : badRequest(priced.error);
+/** The row of a booking of a line the catalogue priced; its booking number is drawn when it is stored. */
+export function newBookingRow(
+  userId: string,
+  addressId: string,
+  line: LineRequest,
+  priced: PricedLine,
+  createdAt: string,
+  checkout: { id: string; line: number } | null = null,
+): BookingRow {
+  return {
+    id: newId(),
+    booking_number: '',
+    user_id: userId,
+    address_id: addressId,
+    service_id: line.service_id,
+    service_name: priced.serviceName,
+    service_icon: priced.serviceIcon,
+    scheduled_date: line.scheduled_date,
+    scheduled_time: line.scheduled_time,
+    duration_minutes: line.duration_minutes,
+    units: line.units,
+    base_price: priced.basePrice,
+    final_price_paise: priced.finalPricePaise,
+    status: 'confirmed',
+    created_at: createdAt,
+    checkout_id: checkout?.id ?? null,
+    checkout_line: checkout?.line ?? null,
+  };
 }
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, requireUser } = ctx;
-
-  /** Requests whose session has been looked up (or is being looked up with the booking's insert). */
-  const sessionSettled = new WeakSet<FastifyRequest>();
-
-  /** Signs the request in on its own query, unless that has been done. */
-  async function settleSession(request: FastifyRequest, moment: Date): Promise<void> {
-    if (sessionSettled.has(request)) return;
-    sessionSettled.add(request);
-    await lookUpSession(db, request, moment);
-  }
-
-  /**
-   * Stores a new booking under a fresh booking number (drawing again when one is taken), in the
-   * same statement that checks the session. Refuses a dead session (401), another user's booking
-   * (403) and an address that does not exist (404) or is someone else's (403); nothing is
-   * written then.
-   */
-  async function storeBooking(request: FastifyRequest, row: BookingRow, moment: Date): Promise<void> {
-    sessionSettled.add(request);
-    for (let attempt = 1; ; attempt += 1) {
-      row.booking_number = newBookingNumber();
-      let outcome: SessionBooking;
-      try {
-        outcome = await insertBookingForSession(db, request.tokenHash, moment, row);
-      } catch (error) {
-        if (!isUniqueViolation(error) || attempt >= BOOKING_NUMBER_ATTEMPTS) throw error;
-        continue;
-      }
-      signInWith(request, outcome.session, moment);
-      assertSelf(request, row.user_id);
-      if (outcome.stored) return;
-      assertOwner(request, await addressOwner(db, row.address_id), 'Address not found.');
-      // The address is the user's after all, so the insert cannot have been refused for it.
-      throw new Error("The booking was not stored although its session and address are the user's.");
-    }
-  }
 
   app.post(
     '/api/bookings',
@@ -118,57 +108,18 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ booking: Booking })),
       },
-      // The session is looked up with the insert. A request refused before that (an unreadable
-      // or invalid body, a bad date or price) looks it up on its own first, so that a dead
-      // session is still told as such, before anything else.
-      onRequest: (request, _reply, done) => {
-        try {
-          readBearer(request);
-        } catch (refusal) {
-          done(refusal as FastifyError);
-          return;
-        }
-        done();
-      },
-      errorHandler: async (error, request, reply) => {
-        try {
-          // No token hash: the request was refused for its token already.
-          if (request.tokenHash !== '') await settleSession(request, now());
-        } catch (refusal) {
-          errorHandler(refusal as FastifyError, request, reply);
-          return;
-        }
-        errorHandler(error, request, reply);
-      },
+      onRequest: requireUser,
     },
     async (request, reply) => {
-      const body = request.body;
+      const body: CreateBooking = request.body;
+      assertSelf(request, body.user_id);
       const moment = now();
-      const line = checkBooking(body, moment);
-      if (line instanceof HttpError) {
-        await settleSession(request, moment);
-        assertSelf(request, body.user_id);
-        throw line;
-      }
-
-      const row: BookingRow = {
-        id: newId(),
-        booking_number: '',
-        user_id: body.user_id,
-        address_id: body.address_id,
-        service_id: body.service_id,
-        service_name: line.serviceName,
-        service_icon: line.serviceIcon,
-        scheduled_date: body.scheduled_date,
-        scheduled_time: body.scheduled_time,
-        duration_minutes: body.duration_minutes,
-        units: body.units,
-        base_price: line.basePrice,
-        final_price_paise: line.finalPricePaise,
-        status: 'confirmed',
-        created_at: moment.toISOString(),
-      };
-      await storeBooking(request, row, moment);
+      const priced = checkLine(body, moment);
+      if (!priced.ok) throw badRequest(priced.error);
+      // Deleted and one-off addresses of the user's own included: bookings keep their address.
+      assertOwner(request, await addressOwner(db, body.address_id), 'Address not found.');
+      const row = newBookingRow(body.user_id, body.address_id, body, priced.line, moment.toISOString());
+      await storeBookings(db, [row]);
       return reply.status(201).send({ success: true as const, booking: toBookingRecord(row) });
     },
   );

@@ -3,8 +3,11 @@
 import { Type, type TProperties, type TSchema } from 'typebox';
 
 /** An object that refuses keys it does not list. */
-export function strictObject<P extends TProperties>(properties: P) {
-  return Type.Object(properties, { additionalProperties: false });
+export function strictObject<P extends TProperties>(
+  properties: P,
+  options: { title?: string; 'x-error'?: string } = {},
+) {
+  return Type.Object(properties, { ...options, additionalProperties: false });
 }
 
 /** Text without NUL characters, which no column can hold. */

@@ -1,0 +1,31 @@
+// Checkouts: one row per confirmed cart, found again by the user's Idempotency-Key.
+import type { Kysely, Selectable } from 'kysely';
+import type { CheckoutsTable, Database } from '../db/types.ts';
+
+export type CheckoutRow = Selectable<CheckoutsTable>;
+
+/**
+ * Stores the checkout unless the user already has one under its key; false then, with nothing
+ * written. While another transaction holds the key uncommitted, this waits for its outcome.
+ */
+export async function claimCheckout(db: Kysely<Database>, row: CheckoutRow): Promise<boolean> {
+  const result = await db
+    .insertInto('checkouts')
+    .values(row)
+    .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+export async function findCheckout(
+  db: Kysely<Database>,
+  userId: string,
+  idempotencyKey: string,
+): Promise<CheckoutRow | undefined> {
+  return db
+    .selectFrom('checkouts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', idempotencyKey)
+    .executeTakeFirst();
+}

@@ -1,0 +1,230 @@
+// The checkout: the whole cart, every line on every date, booked in one transaction with its
+// new address and its confirmation, or not at all. The client's Idempotency-Key makes a retry of
+// the same checkout answer with the first reply instead of booking again.
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { Type, type Static } from 'typebox';
+import { assertOwner, assertSelf } from '../auth.ts';
+import type { Database } from '../db/types.ts';
+import { flag, newId } from '../db/values.ts';
+import { addressOwner, insertAddress } from '../data/addresses.ts';
+import { checkoutBookings, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { claimCheckout, findCheckout, type CheckoutRow } from '../data/checkouts.ts';
+import { insertNotification } from '../data/notifications.ts';
+import { checkLine } from '../domain/booking-rules.ts';
+import type { PriceResult } from '../domain/prices.ts';
+import { HttpError, badRequest } from '../errors.ts';
+import { NewAddress, newAddressRow } from './addresses.ts';
+import { Booking, LineFields, newBookingRow } from './bookings.ts';
+import type { RoutePlugin } from './context.ts';
+import { SIGNED_IN, idField, replies, strictObject, succeeded } from './schemas.ts';
+
+/** A full cart on every day of a month is 620 bookings. */
+export const MAX_CHECKOUT_BOOKINGS = 1000;
+/** 1,000 lines with room to spare; every other route keeps to 16 KB. */
+export const CHECKOUT_BODY_LIMIT = 256 * 1024;
+
+export const CONFIRMATION = {
+  title: 'Booking Confirmed! 🎉',
+  body: "Your booking is confirmed. We'll assign an expert shortly.",
+  type: 'booking_update',
+} as const;
+
+export const CHECKOUT_MESSAGES = {
+  address: 'Send either address_id (a saved address) or address (a new one), not both.',
+  keyReused:
+    'This Idempotency-Key was used for a different checkout. Make a new key for each checkout, and send the same body again with the same key.',
+  inProgress: 'This checkout is already being processed.',
+} as const;
+
+const CheckoutBody = strictObject({
+  user_id: idField('User id'),
+  address_id: Type.Optional(idField('Address id')),
+  address: Type.Optional(
+    strictObject(NewAddress.properties, {
+      title: 'Address',
+      'x-error': 'Address must be an object with the fields of a new address.',
+    }),
+  ),
+  lines: Type.Array(
+    strictObject(LineFields, {
+      title: 'Line',
+      'x-error': 'Each line must be an object with the fields of one booking.',
+    }),
+    {
+      title: 'Lines',
+      'x-error': `Lines must hold from 1 to ${MAX_CHECKOUT_BOOKINGS.toLocaleString('en-IN')} bookings.`,
+      'x-item': 'Line',
+      minItems: 1,
+      maxItems: MAX_CHECKOUT_BOOKINGS,
+    },
+  ),
+});
+
+type CheckoutRequest = Static<typeof CheckoutBody>;
+
+const CheckoutHeaders = Type.Object({
+  'idempotency-key': Type.String({
+    title: 'The header Idempotency-Key',
+    description: 'A random id the client makes for this checkout and sends again with every retry of it.',
+    'x-error': 'The header Idempotency-Key must be 8 to 128 letters, digits, "-", "_", "." or ":".',
+    pattern: '^[A-Za-z0-9_.:-]{8,128}$',
+  }),
+});
+
+const Checkout = Type.Object({
+  id: Type.String(),
+  booking_numbers: Type.Array(Type.String(), { description: 'In the order of the lines' }),
+  total: Type.Number({ description: 'Whole rupees before tax, over every booking' }),
+  total_with_gst: Type.Number({ description: 'With 18 % GST, to the paisa, over every booking' }),
+});
+
+const CheckoutReply = succeeded({ checkout: Checkout, bookings: Type.Array(Booking) });
+
+/**
+ * What identifies a checkout's request, whatever the order of its keys: the same key may only
+ * come again with the same request.
+ */
+export function requestHash(body: CheckoutRequest): string {
+  const typed = body.address;
+  const address = typed
+    ? [typed.label, typed.flat_no, typed.street, typed.landmark, typed.city_id, typed.pincode, typed.is_active]
+    : null;
+  const lines = body.lines.map((line) => [
+    line.service_id,
+    line.duration_minutes,
+    line.units,
+    line.base_price,
+    line.scheduled_date,
+    line.scheduled_time,
+  ]);
+  const canonical = JSON.stringify([body.user_id, body.address_id ?? null, address, lines]);
+  return createHash('sha256').update(canonical).digest('hex');
+}
+
+function replyOf(checkout: CheckoutRow, rows: readonly BookingRow[]) {
+  return {
+    success: true as const,
+    checkout: {
+      id: checkout.id,
+      booking_numbers: rows.map((row) => row.booking_number),
+      total: Number(checkout.total),
+      total_with_gst: Number(checkout.total_with_gst_paise) / 100,
+    },
+    bookings: rows.map(toBookingRecord),
+  };
+}
+
+interface Placed {
+  checkout: CheckoutRow;
+  rows: BookingRow[];
+  /** True when the key's checkout was stored before, by an earlier request. */
+  replayed: boolean;
+}
+
+/**
+ * In one transaction: claims the key, then stores the new address, every booking and the
+ * confirmation. A key already claimed gives its checkout back. A refusal stores nothing.
+ */
+async function placeCheckout(
+  trx: Kysely<Database>,
+  request: FastifyRequest,
+  body: CheckoutRequest,
+  key: string,
+  priced: readonly PriceResult[],
+  moment: Date,
+): Promise<Placed> {
+  const stamp = moment.toISOString();
+  const userId = body.user_id;
+  let total = 0;
+  let totalWithGstPaise = 0;
+  for (const result of priced) {
+    if (!result.ok) continue;
+    total += result.line.basePrice;
+    totalWithGstPaise += result.line.finalPricePaise;
+  }
+  const checkout: CheckoutRow = {
+    id: newId(),
+    user_id: userId,
+    idempotency_key: key,
+    request_hash: requestHash(body),
+    booking_count: body.lines.length,
+    total,
+    total_with_gst_paise: totalWithGstPaise,
+    created_at: stamp,
+  };
+
+  if (!(await claimCheckout(trx, checkout))) {
+    const earlier = await findCheckout(trx, userId, key);
+    // The claim waited for any transaction holding the key, so only a vanished row lands here.
+    if (!earlier) throw new HttpError(409, CHECKOUT_MESSAGES.inProgress);
+    if (earlier.request_hash !== checkout.request_hash) throw new HttpError(422, CHECKOUT_MESSAGES.keyReused);
+    return { checkout: earlier, rows: await checkoutBookings(trx, earlier), replayed: true };
+  }
+
+  const refused = priced.findIndex((result) => !result.ok);
+  if (refused !== -1) throw badRequest(`Line ${refused + 1}: ${(priced[refused] as { error: string }).error}`);
+
+  let addressId: string;
+  if (body.address) {
+    const address = newAddressRow(userId, body.address, stamp);
+    await insertAddress(trx, address);
+    addressId = address.id;
+  } else {
+    addressId = body.address_id!;
+    // Deleted and one-off addresses of the user's own included: bookings keep their address.
+    assertOwner(request, await addressOwner(trx, addressId), 'Address not found.');
+  }
+
+  const rows = body.lines.map((line, i) => {
+    const result = priced[i] as Extract<PriceResult, { ok: true }>;
+    return newBookingRow(userId, addressId, line, result.line, stamp, { id: checkout.id, line: i + 1 });
+  });
+  await storeBookings(trx, rows);
+  await insertNotification(trx, {
+    id: newId(),
+    user_id: userId,
+    ...CONFIRMATION,
+    is_read: flag(false),
+    created_at: stamp,
+  });
+  return { checkout, rows, replayed: false };
+}
+
+const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db, now, requireUser } = ctx;
+
+  app.post(
+    '/api/checkouts',
+    {
+      schema: {
+        summary: 'Book the whole cart at once: every line on its date, with a new address when one is sent',
+        description:
+          'One transaction: the new address (when `address` is sent in place of `address_id`), every booking and ' +
+          'the "Booking Confirmed! 🎉" notification, or nothing when a line is refused (400 naming the line). ' +
+          'The same Idempotency-Key with the same body answers with the first reply (header Idempotent-Replayed: ' +
+          'true), waiting for the first request when it is still running; with another body it is refused (422).',
+        security: SIGNED_IN,
+        headers: CheckoutHeaders,
+        body: CheckoutBody,
+        response: replies(201, CheckoutReply),
+      },
+      bodyLimit: CHECKOUT_BODY_LIMIT,
+      onRequest: requireUser,
+    },
+    async (request, reply) => {
+      const body = request.body;
+      assertSelf(request, body.user_id);
+      if ((body.address_id === undefined) === (body.address === undefined)) throw badRequest(CHECKOUT_MESSAGES.address);
+      const moment = now();
+      const priced = body.lines.map((line) => checkLine(line, moment));
+      const key = request.headers['idempotency-key'];
+      const placed = await db.transaction().execute((trx) => placeCheckout(trx, request, body, key, priced, moment));
+      if (placed.replayed) void reply.header('idempotent-replayed', 'true');
+      return reply.status(201).send(replyOf(placed.checkout, placed.rows));
+    },
+  );
+};
+
+export default checkoutRoutes;
