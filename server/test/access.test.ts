@@ -9,8 +9,10 @@ import type { Database } from '../src/db/types.ts';
 import {
   TestClock,
   addAddress,
+  bearer,
   call,
   refusal,
+  send,
   signUp,
   utcDay,
   useServer,
@@ -19,13 +21,13 @@ import {
 } from './helpers.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-type Request = [name: string, method: Method, url: string, payload?: object];
+type Request = [name: string, method: Method, url: string, payload?: object, headers?: Record<string, string>];
 
 const TTL_SECONDS = 3600;
 
 /** Every row of every table but the sessions, in a fixed order. */
 async function everything(db: Kysely<Database>) {
-  const tables = ['users', 'addresses', 'bookings', 'subscriptions', 'notifications', 'reviews'] as const;
+  const tables = ['users', 'addresses', 'bookings', 'checkouts', 'subscriptions', 'notifications', 'reviews'] as const;
   const rows: Record<string, unknown[]> = {};
   for (const table of tables) rows[table] = await db.selectFrom(table).selectAll().orderBy('id').execute();
   return rows;
@@ -80,6 +82,19 @@ describe('who may do what', () => {
     ];
   });
 
+  let keys = 0;
+  /** A checkout's header: a fresh key each time, so that no request is a replay of another. */
+  const freshKey = () => ({ 'idempotency-key': `access-${(keys += 1)}-${Date.now()}` });
+  const checkoutLines = () => [
+    { service_id: 3, duration_minutes: 60, units: 1, base_price: 150, scheduled_date: utcDay(1), scheduled_time: '10:00:00' },
+  ];
+
+  /** Sends a request of the tables below with the token given. */
+  function sendAs(token: string | undefined, [, method, url, payload, headers]: Request): Promise<Reply> {
+    if (!headers) return call(server.app, method, url, token, payload);
+    return send(server.app, { method, url, payload, headers: { ...headers, ...(token ? bearer(token) : {}) } });
+  }
+
   /** The requests with the owner's ids in their paths and bodies. */
   function requests(): Request[] {
     const address = { label: 'Home', flat_no: 'Hijacked', street: 'Elsewhere', landmark: '', pincode: '1' };
@@ -93,6 +108,10 @@ describe('who may do what', () => {
         duration_minutes: 60, base_price: 150, units: 1,
       }],
       ['list bookings', 'GET', `/api/bookings/${owner.id}`],
+      ['check out at a saved address', 'POST', '/api/checkouts', { user_id: owner.id, address_id: addressId, lines: checkoutLines() }, freshKey()],
+      ['check out at a new address', 'POST', '/api/checkouts', {
+        user_id: owner.id, address: { ...address, city_id: 1, is_active: true }, lines: checkoutLines(),
+      }, freshKey()],
       ['subscribe', 'POST', '/api/subscriptions', {
         user_id: owner.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
       }],
@@ -114,6 +133,9 @@ describe('who may do what', () => {
         user_id: stranger.id, address_id: addressId, service_id: 3, scheduled_date: utcDay(), scheduled_time: '10:00:00',
         duration_minutes: 60, base_price: 150, units: 1,
       }],
+      ['check out at the owner\'s address', 'POST', '/api/checkouts', {
+        user_id: stranger.id, address_id: addressId, lines: checkoutLines(),
+      }, freshKey()],
       ['subscribe on the owner\'s address', 'POST', '/api/subscriptions', {
         user_id: stranger.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
       }],
@@ -130,13 +152,14 @@ describe('who may do what', () => {
   it("refuses a missing or unknown token with 401 and another user's token with 403, changing and showing nothing", async () => {
     const before = await everything(server.scratch.db);
     const unknown = randomBytes(32).toString('base64url');
-    for (const [name, method, url, payload] of [...requests(), ...crossedRequests()]) {
+    for (const request of [...requests(), ...crossedRequests()]) {
+      const name = request[0];
       for (const token of [undefined, unknown]) {
-        const anonymous = await call(server.app, method, url, token, payload);
+        const anonymous = await sendAs(token, request);
         assert.equal(refusal(anonymous).status, 401, `${name} with ${token ? 'an unknown' : 'no'} token`);
         assertNothingShown(anonymous, name);
       }
-      const foreign = await call(server.app, method, url, stranger.token, payload);
+      const foreign = await sendAs(stranger.token, request);
       assert.equal(refusal(foreign).status, 403, name);
       assertNothingShown(foreign, name);
     }
@@ -148,8 +171,9 @@ describe('who may do what', () => {
     assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200);
     await call(server.app, 'POST', '/api/logout', token);
     const before = await everything(server.scratch.db);
-    for (const [name, method, url, payload] of requests()) {
-      const reply = await call(server.app, method, url, token, payload);
+    for (const request of requests()) {
+      const [name] = request;
+      const reply = await sendAs(token, request);
       assert.equal(refusal(reply).status, 401, name);
       assertNothingShown(reply, name);
     }
@@ -157,8 +181,9 @@ describe('who may do what', () => {
   });
 
   it("lets the owner do all of it with the owner's token", async () => {
-    for (const [name, method, url, payload] of requests()) {
-      const reply = await call(server.app, method, url, owner.token, payload);
+    for (const request of requests()) {
+      const [name] = request;
+      const reply = await sendAs(owner.token, request);
       assert.ok(reply.status === 200 || reply.status === 201, `${name}: ${reply.status} ${reply.body.error}`);
     }
   });
@@ -171,8 +196,9 @@ describe('who may do what', () => {
     assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200, 'alive to the last millisecond');
     clock.advance(1);
     const before = await everything(server.scratch.db);
-    for (const [name, method, url, payload] of requests()) {
-      const reply = await call(server.app, method, url, token, payload);
+    for (const request of requests()) {
+      const [name] = request;
+      const reply = await sendAs(token, request);
       assert.equal(refusal(reply).status, 401, name);
       assert.equal(reply.body.error, 'Your session has ended. Please log in again.', name);
     }

@@ -1,10 +1,12 @@
 // Many checkouts at the same moment, over real HTTP on a listening server, on the suite's
 // database (a SQLite file, or PostgreSQL when TEST_DATABASE_URL names one): every acknowledged
-// booking is stored, nothing is stored that was not acknowledged, booking numbers never repeat,
-// and each user's history holds exactly that user's bookings.
+// checkout is stored whole, nothing is stored that was not acknowledged, a checkout sent twice at
+// once with one key is stored once, booking numbers never repeat, and each user's history holds
+// exactly that user's bookings.
 //
-// Settings: CHECKOUT_USERS (default 200) checkouts by as many users, each of CHECKOUT_LINES
-// (default 5) bookings, all sent at once.
+// Settings: CHECKOUT_USERS (default 200) users, each sending CHECKOUTS_PER_USER (default 5)
+// checkouts of CHECKOUT_LINES (default 5) bookings, all at once; each user's first checkout is
+// sent twice with the same key.
 import assert from 'node:assert/strict';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +15,7 @@ import { recordFigures, sizeSetting, testDialect } from './figures.ts';
 import { addAddress, openServer, signUp, utcDay, type Member, type TestServer } from './helpers.ts';
 
 const USERS = sizeSetting('CHECKOUT_USERS', 200);
+const PER_USER = sizeSetting('CHECKOUTS_PER_USER', 5);
 const LINES = sizeSetting('CHECKOUT_LINES', 5);
 
 /** Cart lines the catalogue sells, used in turn. */
@@ -34,10 +37,16 @@ interface Shopper extends Member {
  */
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function sendJson(url: string, method: string, token: string, body?: object): Promise<{ status: number; body: unknown }> {
+function sendJson(
+  url: string,
+  method: string,
+  token: string,
+  body?: object,
+  extra: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...extra };
     if (payload !== undefined) headers['content-type'] = 'application/json';
     const outgoing = request(url, { method, headers, agent }, (incoming) => {
       let text = '';
@@ -57,14 +66,22 @@ function sendJson(url: string, method: string, token: string, body?: object): Pr
   });
 }
 
+interface CheckoutReply {
+  success?: boolean;
+  error?: string;
+  checkout?: { id: string; booking_numbers: string[] };
+  bookings?: { id: string; booking_number: string; user_id: string }[];
+}
+
 interface Outcome {
   user: Shopper;
+  key: string;
   status: number;
-  body: { success?: boolean; error?: string; booking?: { id: string; booking_number: string; user_id: string } };
+  body: CheckoutReply;
   ms: number;
 }
 
-describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${testDialect()})`, () => {
+describe(`${USERS} users × ${PER_USER} simultaneous checkouts of ${LINES} bookings over HTTP (${testDialect()})`, () => {
   let server: TestServer;
   let base: string;
   let shoppers: Shopper[];
@@ -87,55 +104,80 @@ describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${test
     await server?.close();
   });
 
-  async function post(user: Shopper, path: string, body: object): Promise<Outcome> {
+  /** One checkout as the booking screen sends it: the cart's lines, each on its own date. */
+  async function checkout(user: Shopper, key: string, n: number): Promise<Outcome> {
+    const lines = Array.from({ length: LINES }, (_, line) => ({
+      ...CART[(line + n) % CART.length],
+      scheduled_date: utcDay(1 + n),
+      scheduled_time: '10:00:00',
+    }));
     const started = performance.now();
-    const response = await sendJson(`${base}${path}`, 'POST', user.token, body);
-    return { user, status: response.status, body: response.body as Outcome['body'], ms: performance.now() - started };
-  }
-
-  /** One checkout as the booking screen runs it: every line at once, then the notification. */
-  async function checkout(user: Shopper): Promise<Outcome[]> {
-    const replies = await Promise.all(
-      Array.from({ length: LINES }, (_, line) =>
-        post(user, '/api/bookings', {
-          user_id: user.id,
-          address_id: user.addressId,
-          ...CART[line % CART.length],
-          scheduled_date: utcDay(1 + Math.floor(line / CART.length)),
-          scheduled_time: '10:00:00',
-        }),
-      ),
+    const response = await sendJson(
+      `${base}/api/checkouts`,
+      'POST',
+      user.token,
+      { user_id: user.id, address_id: user.addressId, lines },
+      { 'idempotency-key': key },
     );
-    await post(user, '/api/notifications', { user_id: user.id, title: 'Booking Confirmed! 🎉', body: 'Thank you.', type: 'booking_update' });
-    return replies;
+    return {
+      user,
+      key,
+      status: response.status,
+      body: response.body as CheckoutReply,
+      ms: performance.now() - started,
+    };
   }
 
-  it('stores exactly the acknowledged bookings, numbered uniquely, each in its own history', async () => {
+  it('stores exactly the acknowledged checkouts, each whole and once, numbered uniquely, each in its own history', async () => {
     const started = performance.now();
-    const outcomes = (await Promise.all(shoppers.map(checkout))).flat();
+    const sends = shoppers.flatMap((user, u) =>
+      Array.from({ length: PER_USER }, (_, n) => ({ user, key: `load-${u}-${n}`, n })),
+    );
+    // Each user's first checkout goes out a second time with its key, at the same moment.
+    const twice = shoppers.map((user, u) => ({ user, key: `load-${u}-0`, n: 0 }));
+    const outcomes = await Promise.all([...sends, ...twice].map(({ user, key, n }) => checkout(user, key, n)));
     const elapsed = performance.now() - started;
 
-    assert.equal(outcomes.length, USERS * LINES);
     for (const outcome of outcomes) {
       assert.ok(outcome.status < 500, `${outcome.status} ${outcome.body.error}`);
-      if (outcome.body.success !== true) assert.ok(typeof outcome.body.error === 'string' && outcome.body.error !== '');
+      assert.equal(outcome.status, 201, `every checkout was booked: ${outcome.body.error}`);
     }
-    const acknowledged = outcomes.filter((o) => o.status === 201 && o.body.success === true);
-    assert.equal(acknowledged.length, outcomes.length, 'every checkout line was booked');
+    const byKey = new Map<string, Outcome>();
+    for (const outcome of outcomes) {
+      const id = `${outcome.user.id} ${outcome.key}`;
+      const earlier = byKey.get(id);
+      if (earlier) assert.deepEqual(outcome.body, earlier.body, 'both sends of one key got the same checkout');
+      else byKey.set(id, outcome);
+    }
+    assert.equal(byKey.size, USERS * PER_USER);
 
     const ids = shoppers.map((s) => s.id);
     const rows = await server.scratch.db
       .selectFrom('bookings')
-      .select(['id', 'booking_number', 'user_id'])
+      .select(['id', 'booking_number', 'user_id', 'checkout_id'])
       .where('user_id', 'in', ids)
       .execute();
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    for (const { body, user } of acknowledged) {
-      const row = byId.get(body.booking!.id);
-      assert.ok(row, `acknowledged booking ${body.booking!.booking_number} is missing`);
-      assert.deepEqual([row.booking_number, row.user_id], [body.booking!.booking_number, user.id]);
+    const stored = new Map<string, typeof rows>();
+    for (const row of rows) stored.set(row.checkout_id ?? '', [...(stored.get(row.checkout_id ?? '') ?? []), row]);
+    for (const { body, user } of byKey.values()) {
+      const own = stored.get(body.checkout!.id) ?? [];
+      assert.equal(own.length, LINES, `checkout ${body.checkout!.id} holds ${own.length} bookings`);
+      assert.deepEqual(own.map((row) => row.booking_number).sort(), [...body.checkout!.booking_numbers].sort());
+      assert.ok(own.every((row) => row.user_id === user.id));
     }
-    assert.equal(rows.length, acknowledged.length, 'a booking was stored without a success reply');
+    assert.equal(rows.length, USERS * PER_USER * LINES, 'a booking was stored without a success reply');
+    const checkouts = await server.scratch.db
+      .selectFrom('checkouts')
+      .select('id')
+      .where('user_id', 'in', ids)
+      .execute();
+    assert.equal(checkouts.length, USERS * PER_USER);
+    const confirmations = await server.scratch.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', 'in', ids)
+      .execute();
+    assert.equal(confirmations.length, USERS * PER_USER, 'one confirmation per checkout');
     const everyNumber = await server.scratch.db.selectFrom('bookings').select('booking_number').execute();
     assert.equal(new Set(everyNumber.map((r) => r.booking_number)).size, everyNumber.length, 'booking numbers repeat');
 
@@ -146,7 +188,10 @@ describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${test
       }),
     );
     for (const { user, body } of histories) {
-      const own = acknowledged.filter((o) => o.user.id === user.id).map((o) => o.body.booking!.booking_number).sort();
+      const own = [...byKey.values()]
+        .filter((o) => o.user.id === user.id)
+        .flatMap((o) => o.body.checkout!.booking_numbers)
+        .sort();
       assert.deepEqual(body.bookings.map((b) => b.booking_number).sort(), own, `history of ${user.name}`);
       assert.ok(body.bookings.every((b) => b.user_id === user.id));
     }
@@ -154,10 +199,12 @@ describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${test
     const times = outcomes.map((o) => o.ms).sort((a, b) => a - b);
     const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))]);
     await recordFigures('concurrency', {
-      checkouts: USERS,
+      users: USERS,
+      checkouts_per_user: PER_USER,
       bookings_per_checkout: LINES,
-      bookings_sent: outcomes.length,
-      bookings_acknowledged: acknowledged.length,
+      checkouts_sent: outcomes.length,
+      checkouts_sent_twice: twice.length,
+      checkouts_stored: checkouts.length,
       bookings_stored: rows.length,
       elapsed_ms: Math.round(elapsed),
       reply_ms_p50: at(0.5),

@@ -1,28 +1,41 @@
-// The server killed with SIGKILL in the middle of a stream of bookings, then started again on the
-// same SQLite file: every booking it had acknowledged is still there, the file passes SQLite's
-// integrity check, and the new process answers its first request. PostgreSQL keeps its own data
-// in its own process, so this suite runs on SQLite only.
+// The server killed with SIGKILL in the middle of a stream of checkouts, then started again on
+// the same database: every checkout is afterwards either wholly stored or absent, every
+// acknowledged one is there, and a cut-off checkout sent again with its key replays when it was
+// stored and books afresh when it was not. On SQLite the file also passes the integrity check;
+// on PostgreSQL the process that dies is the Node server and the database stays up.
 //
-// Settings: CRASH_ROUNDS (default 3) kills and restarts; CRASH_ACKS (default 150) bookings
+// Settings: CRASH_ROUNDS (default 3) kills and restarts; CRASH_ACKS (default 40) checkouts
 // acknowledged in each round before the kill; CRASH_CLIENTS (default 16) clients sending at once.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
 import { newPhone, utcDay } from './helpers.ts';
 
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);
-const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 150);
+const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 40);
 const CLIENTS = sizeSetting('CRASH_CLIENTS', 16);
 /** A guard against a server that never comes up; not a measure of speed. */
 const START_TIMEOUT_MS = 60_000;
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Cart lines the catalogue sells, used in turn. */
+const CART = [
+  { service_id: 3, duration_minutes: 60, units: 1, base_price: 150 },
+  { service_id: 14, duration_minutes: 60, units: 3, base_price: 150 },
+  { service_id: null, duration_minutes: 120, units: 1, base_price: 336 },
+];
+/** Checkouts of several sizes, up to large ones that keep the server inside transactions. */
+const SIZES = [1, 6, 40, 120];
 
 interface Running {
   child: ChildProcess;
@@ -31,16 +44,16 @@ interface Running {
   startMs: number;
 }
 
-function startServer(databaseFile: string): Promise<Running> {
+function startServer(databaseUrl: string, folder: string): Promise<Running> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
-      DATABASE_URL: databaseFile,
+      DATABASE_URL: databaseUrl,
       PORT: '0',
       HOST: '127.0.0.1',
-      WEB_DIST: join(dirname(databaseFile), 'no-web-build'),
+      WEB_DIST: join(folder, 'no-web-build'),
       LOG_LEVEL: 'error',
       RATE_LIMIT_PER_ADDRESS: '1000000',
       RATE_LIMIT_PER_PHONE: '1000000',
@@ -84,30 +97,63 @@ interface Customer {
   addressId: string;
 }
 
-async function request(url: string, method: string, path: string, token?: string, body?: object) {
-  const headers: Record<string, string> = {};
+async function request(
+  url: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: object,
+  extra: Record<string, string> = {},
+) {
+  const headers: Record<string, string> = { ...extra };
   if (token) headers.authorization = `Bearer ${token}`;
   if (body) headers['content-type'] = 'application/json';
   const response = await fetch(`${url}${path}`, { method, headers, body: body ? JSON.stringify(body) : undefined });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
 }
 
-describe('a server killed mid-load (SQLite)', { skip: testDialect() === 'postgres' ? 'SQLite only: PostgreSQL keeps its data in its own server process' : false }, () => {
+interface Sent {
+  customer: Customer;
+  key: string;
+  body: { user_id: string; address_id: string; lines: object[] };
+  /** The checkout id of its success reply; null while no answer came. */
+  acknowledged: string | null;
+  numbers: string[];
+}
+
+function checkout(url: string, entry: Sent) {
+  return request(url, 'POST', '/api/checkouts', entry.customer.token, entry.body, { 'idempotency-key': entry.key });
+}
+
+describe(`a server killed mid-checkout (${testDialect()})`, () => {
   let folder: string;
-  let databaseFile: string;
+  let scratch: ScratchDatabase;
   let running: Running | null = null;
   const customers: Customer[] = [];
 
   before(async () => {
     folder = mkdtempSync(join(tmpdir(), 'nivaro-crash-'));
-    databaseFile = join(folder, 'nivaro.sqlite');
-    running = await startServer(databaseFile);
+    scratch = await createScratchDatabase();
+    running = await startServer(scratch.url, folder);
     for (let i = 0; i < CLIENTS; i += 1) {
-      const signup = await request(running.url, 'POST', '/api/signup', undefined, { phone: newPhone(), name: `Crash ${i}` });
+      const signup = await request(running.url, 'POST', '/api/signup', undefined, {
+        phone: newPhone(),
+        name: `Crash ${i}`,
+      });
       const user = signup.body.user as { id: string };
       const token = signup.body.token as string;
       const address = await request(running.url, 'POST', '/api/addresses', token, {
-        user_id: user.id, label: 'Home', flat_no: `F-${i}`, street: 'Sector 62', landmark: '', city_id: 1, pincode: '201309',
+        user_id: user.id,
+        label: 'Home',
+        flat_no: `F-${i}`,
+        street: 'Sector 62',
+        landmark: '',
+        city_id: 1,
+        pincode: '201309',
       });
       customers.push({ id: user.id, token, addressId: (address.body.address as { id: string }).id });
     }
@@ -115,15 +161,39 @@ describe('a server killed mid-load (SQLite)', { skip: testDialect() === 'postgre
 
   after(async () => {
     if (running) await killHard(running);
+    await scratch?.drop();
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it(`keeps every acknowledged booking through ${ROUNDS} kills with SIGKILL, and serves again at once`, async () => {
-    /** booking id → [user, booking number], for every success reply. */
-    const acknowledged = new Map<string, [string, string]>();
+  /**
+   * Every stored checkout by its key, asserting that each holds all of its bookings and that no
+   * booking stands without its checkout.
+   */
+  async function wholeOrAbsent(when: string) {
+    const { rows } = await sql<{ id: string; key: string; wanted: number | string; stored: number | string }>`
+      select c.id, c.idempotency_key as key, c.booking_count as wanted, count(b.id) as stored
+      from checkouts c left join bookings b on b.checkout_id = c.id
+      group by c.id, c.idempotency_key, c.booking_count`.execute(scratch.db);
+    for (const row of rows) {
+      assert.equal(
+        Number(row.stored),
+        Number(row.wanted),
+        `${when}: checkout ${row.id} holds ${row.stored} of ${row.wanted} bookings`,
+      );
+    }
+    const { rows: loose } = await sql<{ n: number | string }>`
+      select count(*) as n from bookings b
+      where not exists (select 1 from checkouts c where c.id = b.checkout_id)`.execute(scratch.db);
+    assert.equal(Number(loose[0].n), 0, `${when}: bookings without their checkout`);
+    return new Map(rows.map((row) => [row.key, { id: row.id, bookings: Number(row.stored) }]));
+  }
+
+  it(`keeps every checkout whole or absent through ${ROUNDS} kills with SIGKILL, and its key replays or books afresh`, async () => {
+    const sent: Sent[] = [];
     const restarts: { start_ms: number; first_reply_ms: number }[] = [];
-    let sent = 0;
-    let unanswered = 0;
+    let cut = 0;
+    let storedDespiteCut = 0;
+    let bookedOnResend = 0;
 
     for (let round = 1; round <= ROUNDS; round += 1) {
       const server = running!;
@@ -133,23 +203,32 @@ describe('a server killed mid-load (SQLite)', { skip: testDialect() === 'postgre
       const target = new Promise<void>((resolve) => (reachedTarget = resolve));
       const loaders = customers.map(async (customer, index) => {
         for (let n = 0; !stop; n += 1) {
-          sent += 1;
+          const size = SIZES[(index + n) % SIZES.length];
+          const lines = Array.from({ length: size }, (_, i) => ({
+            ...CART[i % CART.length],
+            scheduled_date: utcDay(1 + (Math.floor(i / CART.length) % 28)),
+            scheduled_time: '10:00:00',
+          }));
+          const entry: Sent = {
+            customer,
+            key: randomUUID(),
+            body: { user_id: customer.id, address_id: customer.addressId, lines },
+            acknowledged: null,
+            numbers: [],
+          };
+          sent.push(entry);
           try {
-            const reply = await request(server.url, 'POST', '/api/bookings', customer.token, {
-              user_id: customer.id, address_id: customer.addressId, service_id: 3, scheduled_date: utcDay(1 + ((index + n) % 20)),
-              scheduled_time: '10:00:00', duration_minutes: 60, base_price: 150, units: 1,
-            });
-            const booking = reply.body.booking as { id: string; booking_number: string } | undefined;
-            assert.ok(reply.status < 500, `round ${round}: ${reply.status} ${String(reply.body.error)}`);
-            if (reply.status === 201 && reply.body.success === true && booking) {
-              acknowledged.set(booking.id, [customer.id, booking.booking_number]);
-              roundAcks += 1;
-              if (roundAcks >= ACKS_PER_ROUND) reachedTarget();
-            }
+            const reply = await checkout(server.url, entry);
+            assert.equal(reply.status, 201, `round ${round}: ${reply.status} ${String(reply.body.error)}`);
+            const made = reply.body.checkout as { id: string; booking_numbers: string[] };
+            entry.acknowledged = made.id;
+            entry.numbers = made.booking_numbers;
+            roundAcks += 1;
+            if (roundAcks >= ACKS_PER_ROUND) reachedTarget();
           } catch (error) {
-            // The connection died with the server: this booking was never acknowledged.
+            // The connection died with the server: this checkout was never answered.
             if (error instanceof assert.AssertionError) throw error;
-            unanswered += 1;
+            cut += 1;
             return;
           }
         }
@@ -161,42 +240,67 @@ describe('a server killed mid-load (SQLite)', { skip: testDialect() === 'postgre
       await Promise.all(loaders);
       running = null;
 
-      running = await startServer(databaseFile);
+      running = await startServer(scratch.url, folder);
       const askedAt = performance.now();
       const first = customers[round % customers.length];
       const served = await request(running.url, 'GET', `/api/bookings/${first.id}`, first.token);
       assert.equal(served.status, 200, `round ${round}: the restarted server refused its first request`);
       restarts.push({ start_ms: Math.round(running.startMs), first_reply_ms: Math.round(performance.now() - askedAt) });
 
-      // Every acknowledged booking so far, through the API of the new process.
-      for (const customer of customers) {
-        const history = await request(running.url, 'GET', `/api/bookings/${customer.id}`, customer.token);
-        assert.equal(history.status, 200);
-        const stored = new Set((history.body.bookings as { id: string }[]).map((b) => b.id));
-        for (const [id, [owner, number]] of acknowledged) {
-          if (owner === customer.id) assert.ok(stored.has(id), `round ${round}: acknowledged booking ${number} was lost`);
-        }
+      const stored = await wholeOrAbsent(`round ${round}, after the restart`);
+      for (const entry of sent.filter((e) => e.acknowledged !== null)) {
+        assert.equal(
+          stored.get(entry.key)?.id,
+          entry.acknowledged,
+          `round ${round}: acknowledged checkout ${entry.acknowledged} was lost`,
+        );
       }
 
-      const file = new SQLite(databaseFile, { readonly: true });
-      try {
-        assert.equal(file.pragma('integrity_check', { simple: true }), 'ok', `round ${round}`);
-      } finally {
-        file.close();
+      // Each cut-off checkout sent again with its key: a stored one replays, an absent one books now.
+      for (const entry of sent.filter((e) => e.acknowledged === null)) {
+        const before = stored.get(entry.key);
+        const reply = await checkout(running.url, entry);
+        assert.equal(reply.status, 201, `round ${round}: the resent checkout was refused: ${String(reply.body.error)}`);
+        const made = reply.body.checkout as { id: string; booking_numbers: string[] };
+        if (before) {
+          assert.equal(reply.headers.get('idempotent-replayed'), 'true');
+          assert.equal(made.id, before.id);
+          storedDespiteCut += 1;
+        } else {
+          assert.equal(reply.headers.get('idempotent-replayed'), null);
+          bookedOnResend += 1;
+        }
+        assert.equal(made.booking_numbers.length, entry.body.lines.length);
+        entry.acknowledged = made.id;
+        entry.numbers = made.booking_numbers;
+      }
+      // An acknowledged one sent again answers with its own booking numbers.
+      const known = sent.find((e) => e.acknowledged !== null)!;
+      const again = await checkout(running.url, known);
+      assert.deepEqual((again.body.checkout as { booking_numbers: string[] }).booking_numbers, known.numbers);
+
+      const now = await wholeOrAbsent(`round ${round}, after the resends`);
+      assert.equal(now.size, sent.length, `round ${round}: every checkout sent is stored once`);
+
+      if (scratch.dialect === 'sqlite') {
+        const file = new SQLite(scratch.url, { readonly: true });
+        try {
+          assert.equal(file.pragma('integrity_check', { simple: true }), 'ok', `round ${round}`);
+        } finally {
+          file.close();
+        }
       }
     }
 
-    const file = new SQLite(databaseFile, { readonly: true });
-    const stored = (file.prepare('select count(*) as n from bookings').get() as { n: number }).n;
-    file.close();
-    assert.ok(stored >= acknowledged.size);
+    const stored = await wholeOrAbsent('at the end');
     await recordFigures('crash', {
       crash_restarts: ROUNDS,
-      bookings_sent: sent,
-      bookings_acknowledged: acknowledged.size,
-      bookings_stored: stored,
-      stored_without_reply: stored - acknowledged.size,
-      connections_cut_by_kill: unanswered,
+      checkouts_sent: sent.length,
+      checkouts_cut_by_kill: cut,
+      cut_but_stored_then_replayed: storedDespiteCut,
+      cut_and_absent_then_booked: bookedOnResend,
+      checkouts_stored: stored.size,
+      bookings_stored: [...stored.values()].reduce((sum, row) => sum + row.bookings, 0),
       restarts,
     });
   });

@@ -46,7 +46,11 @@ interface Route {
   signedIn: boolean;
   /** A path no route has: refused whatever the request holds. */
   unknown?: boolean;
+  /** Headers the route needs besides the token, made afresh for each request. */
+  headers?: () => Record<string, string>;
 }
+
+let checkoutKeys = 0;
 
 const ROUTES: Route[] = [
   { name: 'login', method: 'POST', path: () => '/api/login', body: (w) => ({ phone: w.member.phone }), signedIn: false },
@@ -71,6 +75,17 @@ const ROUTES: Route[] = [
     }),
   },
   { name: 'list bookings', method: 'GET', path: (w, id) => `/api/bookings/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
+  {
+    name: 'check out', method: 'POST', path: () => '/api/checkouts', signedIn: true,
+    headers: () => ({ 'idempotency-key': `fuzz-${process.pid}-${(checkoutKeys += 1)}` }),
+    body: (w) => ({
+      user_id: w.member.id, address_id: w.addressId,
+      lines: [
+        { service_id: 14, duration_minutes: 60, units: 3, base_price: 150, scheduled_date: utcDay(1), scheduled_time: '10:00:00' },
+        { service_id: null, duration_minutes: 30, units: 1, base_price: 84, scheduled_date: utcDay(2), scheduled_time: '19:00:00' },
+      ],
+    }),
+  },
   {
     name: 'subscribe', method: 'POST', path: () => '/api/subscriptions', signedIn: true,
     body: (w) => ({ user_id: w.member.id, address_id: w.addressId, daily_duration_minutes: 90, daily_time_slot: '07:00:00', start_date: utcDay() }),
@@ -217,7 +232,7 @@ interface Built {
 
 function build(route: Route, world: World, r: Recipe): Built {
   let mustRefuse = false;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...route.headers?.() };
   const tokens: Record<Auth, string | null> = {
     own: world.member.token,
     none: null,
@@ -322,6 +337,7 @@ async function fingerprint(server: TestServer): Promise<Record<string, unknown>>
       (select count(*) from addresses where deleted_at is not null) as deleted_addresses,
       (select coalesce(max(updated_at), '') from addresses) as address_changed,
       (select count(*) from bookings) as bookings,
+      (select count(*) from checkouts) as checkouts,
       (select count(*) from subscriptions) as subscriptions,
       (select count(*) from notifications) as notifications,
       (select count(*) from notifications where is_read = 1) as read_notifications,

@@ -9,7 +9,7 @@ import { before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { ALL_SERVICES, GST_RATE, HOURLY_SLOTS, SUBSCRIPTION_OPTIONS, cardPrice, planPrices } from '../../app/core/catalog.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
-import { addAddress, call, refusal, signUp, utcDay, useServer, type Member } from './helpers.ts';
+import { addAddress, bearer, call, refusal, send, signUp, utcDay, useServer, type Member } from './helpers.ts';
 
 const TAMPER_RUNS = sizeSetting('TAMPER_RUNS', 400);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
@@ -96,7 +96,7 @@ describe('tampered requests', () => {
       user_id: member.id, address_id: addressId, scheduled_date: utcDay(1), scheduled_time: '11:00:00', ...line,
     });
 
-  async function count(table: 'bookings' | 'subscriptions'): Promise<number> {
+  async function count(table: 'bookings' | 'subscriptions' | 'checkouts'): Promise<number> {
     const rows = await server.scratch.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).execute();
     return Number(rows[0].n);
   }
@@ -110,6 +110,37 @@ describe('tampered requests', () => {
     }
     figures.refused_cases += cases.length;
     assert.equal(await count('bookings'), before);
+  });
+
+  it('refuses a checkout holding any such line, naming that line, and one with fields only the server sets', async () => {
+    const before = [await count('bookings'), await count('checkouts')];
+    const good = { ...SOLD_LINES[0], scheduled_date: utcDay(1), scheduled_time: '11:00:00' };
+    const checkout = (body: Record<string, unknown>, key: string) =>
+      send(server.app, {
+        method: 'POST',
+        url: '/api/checkouts',
+        headers: { ...bearer(member.token), 'idempotency-key': key },
+        payload: { user_id: member.id, address_id: addressId, ...body },
+      });
+    const cases = tamperedLines();
+    for (const [i, [name, line]] of cases.entries()) {
+      // The tampered line among good ones, at each place in turn.
+      const place = i % 3;
+      const lines = [good, good, good].map((g, at) => (at === place ? { ...good, ...line } : g));
+      const reply = refusal(await checkout({ lines }, `tamper-line-${i}`));
+      assert.equal(reply.status, 400, `${name}: ${reply.error}`);
+      assert.ok(reply.error.startsWith(`Line ${place + 1}: `), `${name}: ${reply.error}`);
+    }
+    const extras: Record<string, unknown>[] = [
+      { total: 1 }, { total_with_gst: 1 }, { booking_numbers: ['NV0000000001'] }, { id: 'mine' }, { status: 'completed' },
+      { discount: 100 }, { notification: { title: 'Free' } },
+    ];
+    for (const [i, extra] of extras.entries()) {
+      const reply = refusal(await checkout({ lines: [good], ...extra }, `tamper-extra-${i}`));
+      assert.deepEqual(reply, { status: 400, error: `Unknown field "${Object.keys(extra)[0]}".` });
+    }
+    figures.refused_cases += cases.length + extras.length;
+    assert.deepEqual([await count('bookings'), await count('checkouts')], before);
   });
 
   it('accepts a line only at the catalogue price, and stores the catalogue price with its GST', async () => {
