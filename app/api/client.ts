@@ -22,16 +22,25 @@ export function pathId(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
-function headersFor(body: object | undefined, token: Token): Record<string, string> | undefined {
-  const headers: Record<string, string> = {};
+/** Headers a request adds to the content type and the token. */
+export type ExtraHeaders = Record<string, string>;
+
+function headersFor(body: object | undefined, token: Token, extra: ExtraHeaders = {}): Record<string, string> | undefined {
+  const headers: Record<string, string> = { ...extra };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   return Object.keys(headers).length > 0 ? headers : undefined;
 }
 
-async function transmit(method: Method, path: string, body: object | undefined, token: Token): Promise<Response> {
+async function transmit(
+  method: Method,
+  path: string,
+  body: object | undefined,
+  token: Token,
+  extra?: ExtraHeaders,
+): Promise<Response> {
   const init: RequestInit = { method };
-  const headers = headersFor(body, token);
+  const headers = headersFor(body, token, extra);
   if (headers) init.headers = headers;
   if (body !== undefined) init.body = JSON.stringify(body);
   return fetch(`${API_BASE}${path}`, init);
@@ -46,11 +55,11 @@ export async function request<T>(
   method: Method,
   path: string,
   pick: (reply: Reply) => T,
-  options: { body?: object; token?: Token } = {},
+  options: { body?: object; token?: Token; headers?: ExtraHeaders } = {},
 ): Promise<ApiResult<T>> {
   let reply: unknown;
   try {
-    const response = await transmit(method, path, options.body, options.token);
+    const response = await transmit(method, path, options.body, options.token, options.headers);
     reply = JSON.parse(await response.text());
   } catch {
     return FAILED;

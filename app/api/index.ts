@@ -3,6 +3,7 @@ export * from './records';
 export * from './auth';
 export * from './addresses';
 export * from './bookings';
+export * from './checkouts';
 export * from './subscriptions';
 export * from './notifications';
 export * from './reviews';

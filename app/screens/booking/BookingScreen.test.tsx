@@ -10,12 +10,12 @@ import {
   SAVED_HOME,
   addressThenSchedule,
   bookingBackend,
+  checkoutsSent,
   openBooking,
   pickDays,
   press,
   reviewAndConfirm,
   typeAddress,
-  type BookingBody,
 } from './fixtures';
 
 // Tuesday 10 March 2025, mid-morning on the device's own clock.
@@ -24,19 +24,14 @@ const NOW = new Date(2025, 2, 10, 9, 30);
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
-const bodiesSent = (backend: ReturnType<typeof bookingBackend>) =>
-  backend.to('POST /api/bookings').map((r) => r.body as BookingBody);
+const linesSent = (backend: ReturnType<typeof bookingBackend>) => checkoutsSent(backend).flatMap((c) => c.body.lines);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('confirmBooking', () => {
-  it('sends one booking per line per date, line by line, all before any answer, then the notification', async () => {
-    const held: (() => void)[] = [];
+  it('sends the whole cart as one checkout, line by line on each date, with the new address and a key', async () => {
+    const held = deferred();
     const backend = bookingBackend({
-      answer: (request, index) => {
-        if (request.path !== '/api/bookings') return undefined;
-        const { reply, release } = deferred();
-        held.push(() => release(ok({ booking: { booking_number: `NV${1001 + index}` } })));
-        return reply;
-      },
+      answer: (request) => (request.path === '/api/checkouts' ? held.reply : undefined),
     });
     await openBooking([MOPPING, FANS]);
     typeAddress({ flat: ' A-101 ', street: 'Sector 62', landmark: '', pincode: '201309' });
@@ -54,23 +49,12 @@ describe('confirmBooking', () => {
     press('✓ Confirm Booking');
     await settle();
 
-    const [address] = backend.to('POST /api/addresses');
-    expect(address.rawBody).toBe(
-      JSON.stringify({
-        user_id: 'u-1',
-        label: 'Home',
-        flat_no: ' A-101 ',
-        street: 'Sector 62',
-        landmark: '',
-        city_id: 1,
-        pincode: '201309',
-        is_active: false,
-      }),
-    );
-    expect(address.headers.Authorization).toBe('Bearer test-token');
-
-    const bodies = bodiesSent(backend);
-    expect(bodies.map((b) => [b.service_id, b.scheduled_date])).toEqual([
+    // One request: no address, booking or notification of its own.
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/addresses/u-1', 'POST /api/checkouts']);
+    const [sent] = checkoutsSent(backend);
+    expect(sent.headers.Authorization).toBe('Bearer test-token');
+    expect(sent.key).toMatch(UUID);
+    expect(sent.body.lines.map((l) => [l.service_id, l.scheduled_date])).toEqual([
       [3, '2025-03-12'],
       [3, '2025-03-15'],
       [3, '2025-03-20'],
@@ -78,38 +62,43 @@ describe('confirmBooking', () => {
       [14, '2025-03-15'],
       [14, '2025-03-20'],
     ]);
-    expect(backend.to('POST /api/bookings')[3].rawBody).toBe(
+    expect(sent.rawBody).toBe(
       JSON.stringify({
         user_id: 'u-1',
-        address_id: 'a-new',
-        service_id: 14,
-        scheduled_date: '2025-03-12',
-        scheduled_time: '10:00:00',
-        duration_minutes: 60,
-        base_price: 150,
-        units: 3,
+        address: {
+          label: 'Home',
+          flat_no: ' A-101 ',
+          street: 'Sector 62',
+          landmark: '',
+          city_id: 1,
+          pincode: '201309',
+          is_active: false,
+        },
+        lines: sent.body.lines,
       }),
     );
-    expect(bodies[0]).toMatchObject({ duration_minutes: 60, base_price: 150, units: 1 });
-    expect(backend.to('POST /api/notifications')).toHaveLength(0);
+    expect(JSON.stringify(sent.body.lines[3])).toBe(
+      JSON.stringify({
+        service_id: 14,
+        duration_minutes: 60,
+        units: 3,
+        base_price: 150,
+        scheduled_date: '2025-03-12',
+        scheduled_time: '10:00:00',
+      }),
+    );
+    expect(sent.body.lines[0]).toMatchObject({ duration_minutes: 60, base_price: 150, units: 1 });
     expect(screen.getByRole('button', { name: '✓ Confirm Booking' })).toBeDisabled();
 
-    // Answers come back in any order; the number shown is the first body's.
+    // The number shown is the first line's on the first date.
     await act(async () => {
-      held.slice().reverse().forEach((release) => release());
+      held.release(
+        ok({ checkout: { id: 'c-9', booking_numbers: ['NV4001', 'NV4002'] }, bookings: [{ booking_number: 'NV4001' }] }),
+      );
     });
     await settle();
-
-    expect(backend.to('POST /api/notifications').map((r) => r.rawBody)).toEqual([
-      JSON.stringify({
-        user_id: 'u-1',
-        title: 'Booking Confirmed! 🎉',
-        body: "Your booking is confirmed. We'll assign an expert shortly.",
-        type: 'booking_update',
-      }),
-    ]);
     expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
-    expect(screen.getByText('#NV1001')).toBeTruthy();
+    expect(screen.getByText('#NV4001')).toBeTruthy();
     expect(screen.getByText('Total: ₹354 (incl. GST)')).toBeTruthy();
   });
 
@@ -119,16 +108,14 @@ describe('confirmBooking', () => {
     addressThenSchedule();
     await reviewAndConfirm();
 
-    expect(bodiesSent(backend)).toEqual([
+    expect(linesSent(backend)).toEqual([
       {
-        user_id: 'u-1',
-        address_id: 'a-new',
         service_id: null,
+        duration_minutes: 90,
+        units: 1,
+        base_price: 252,
         scheduled_date: todayUtcKey(NOW),
         scheduled_time: '10:00:00',
-        duration_minutes: 90,
-        base_price: 252,
-        units: 1,
       },
     ]);
   });
@@ -143,7 +130,7 @@ describe('confirmBooking', () => {
     expect(screen.getByText('⚡ Instant Help — Expert arriving shortly')).toBeTruthy();
     press('✓ Confirm Booking');
     await settle();
-    expect(bodiesSent(backend).map((b) => b.scheduled_date)).toEqual([todayUtcKey(NOW)]);
+    expect(linesSent(backend).map((l) => l.scheduled_date)).toEqual([todayUtcKey(NOW)]);
   });
 
   it.each([
@@ -161,24 +148,25 @@ describe('confirmBooking', () => {
       fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: '08:00' }));
     }
     await reviewAndConfirm();
-    expect(bodiesSent(backend).map((b) => [b.scheduled_date, b.scheduled_time])).toEqual([
+    expect(linesSent(backend).map((l) => [l.scheduled_date, l.scheduled_time])).toEqual([
       ['2025-03-12', times[0]],
       ['2025-03-15', times[1]],
     ]);
   });
 
-  it('books at a chosen saved address without creating one, and falls back to an NV number', async () => {
+  it('books at a chosen saved address by its id, and falls back to an NV number', async () => {
     const backend = bookingBackend({
       addresses: [SAVED_HOME],
-      answer: (request, index) => (request.path === '/api/bookings' && index === 0 ? ok({ booking: {} }) : undefined),
+      answer: (request) => (request.path === '/api/checkouts' ? ok({ checkout: { booking_numbers: [] } }) : undefined),
     });
     const { store } = await openBooking([MOPPING, FANS]);
     fireEvent.press(screen.getByRole('button', { name: /B-204, Palm Grove/ }));
     press('Next: Schedule →');
     await reviewAndConfirm();
 
-    expect(backend.to('POST /api/addresses')).toHaveLength(0);
-    expect(bodiesSent(backend).map((b) => b.address_id)).toEqual(['a-1', 'a-1']);
+    const [sent] = checkoutsSent(backend);
+    expect(Object.keys(sent.body)).toEqual(['user_id', 'address_id', 'lines']);
+    expect(sent.body.address_id).toBe('a-1');
     expect(screen.getByText(/^#NV\d{13,}$/)).toBeTruthy();
     expect(screen.getByText('Total: ₹354 (incl. GST)')).toBeTruthy();
     expect(store.getState().cart).toEqual([]);
@@ -191,30 +179,29 @@ describe('confirmBooking', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Save this address for future bookings' }));
     press('Next: Schedule →');
     await reviewAndConfirm();
-    expect(backend.to('POST /api/addresses')[0].body).toMatchObject({ is_active: true });
+    expect(checkoutsSent(backend)[0].body.address).toMatchObject({ flat_no: 'A-101', is_active: true });
   });
 
   const unreadable: FakeReply = { text: 'not json' };
   const unreachable: FakeReply = { networkError: true };
 
-  it.each<[string, (path: string, index: number) => FakeReply | undefined, number, number]>([
-    ['the address is refused', (path) => (path === '/api/addresses' ? refused('Pincode not served') : undefined), 0, 0],
-    ['the address cannot be sent', (path) => (path === '/api/addresses' ? unreachable : undefined), 0, 0],
-    ['one booking is refused', (path, i) => (path === '/api/bookings' && i === 1 ? refused('Slot full', 500) : undefined), 2, 0],
-    ['a booking answer cannot be read', (path, i) => (path === '/api/bookings' && i === 0 ? unreadable : undefined), 2, 0],
-    ['the notification cannot be sent', (path) => (path === '/api/notifications' ? unreachable : undefined), 2, 1],
-  ])('fails as a whole when %s, and a second tap tries again', async (_case, failing, bookings, notifications) => {
+  it.each<[string, FakeReply]>([
+    ['the checkout is refused', refused('Line 2: Base price does not match the catalogue.', 400)],
+    ['the reply cannot be read', unreadable],
+    ['no answer comes at all', unreachable],
+    ['the server fails', refused('Something went wrong on our side. Please try again.', 500)],
+  ])('fails as a whole when %s, and a second tap sends the same checkout with the same key', async (_case, failure) => {
     const alerts = watchAlerts();
     let failures = true;
-    const backend = bookingBackend({ answer: (request, index) => (failures ? failing(request.path, index) : undefined) });
+    const backend = bookingBackend({
+      answer: (request) => (failures && request.path === '/api/checkouts' ? failure : undefined),
+    });
     const { store } = await openBooking([MOPPING, FANS]);
     addressThenSchedule();
     await reviewAndConfirm();
 
     expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not complete booking. Please try again.' });
     expect(alerts.raised).toHaveLength(1);
-    expect(backend.to('POST /api/bookings')).toHaveLength(bookings);
-    expect(backend.to('POST /api/notifications')).toHaveLength(notifications);
     expect(screen.queryByText('Booking Confirmed!')).toBeNull();
     expect(store.getState().cart).toHaveLength(2);
     expect(screen.getByRole('header', { name: 'Confirm' })).toBeTruthy();
@@ -222,28 +209,60 @@ describe('confirmBooking', () => {
     failures = false;
     press('✓ Confirm Booking');
     await settle();
-    // A new attempt creates the address again and every booking again.
-    expect(backend.to('POST /api/addresses')).toHaveLength(2);
-    expect(backend.to('POST /api/bookings')).toHaveLength(bookings + 2);
-    expect(screen.getByText('#NV' + (1001 + bookings))).toBeTruthy();
+    const [first, second] = checkoutsSent(backend);
+    expect(second.key).toBe(first.key);
+    expect(second.rawBody).toBe(first.rawBody);
+    expect(screen.getByText('#NV1101')).toBeTruthy();
   });
 
-  it('gives up at once on an unreadable answer, without waiting for the other bookings', async () => {
-    const alerts = watchAlerts();
-    const backend = bookingBackend({
-      answer: (request, index) => {
-        if (request.path !== '/api/bookings') return undefined;
-        return index === 2 ? unreadable : deferred().reply;
-      },
-    });
-    await openBooking([MOPPING, FANS]);
+  it('makes a new key once the cart, the address or the schedule has changed', async () => {
+    watchAlerts();
+    const backend = bookingBackend({ answer: (request) => (request.path === '/api/checkouts' ? unreachable : undefined) });
+    const { store } = await openBooking([MOPPING, FANS]);
     addressThenSchedule();
-    pickDays(12, 13);
+    pickDays(12);
     await reviewAndConfirm();
-    expect(backend.to('POST /api/bookings')).toHaveLength(4);
-    expect(alerts.titles()).toEqual(['Error']);
-    expect(backend.to('POST /api/notifications')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: '✓ Confirm Booking' })).toBeEnabled();
+    press('✓ Confirm Booking');
+    await settle();
+
+    press('← Back');
+    press('15');
+    await reviewAndConfirm();
+
+    press('← Back');
+    press('← Back');
+    await settle();
+    typeAddress({ pincode: '201310' });
+    press('Next: Schedule →');
+    await reviewAndConfirm();
+
+    await act(async () => store.getState().removeFromCart('14'));
+    press('✓ Confirm Booking');
+    await settle();
+
+    const keys = checkoutsSent(backend).map((c) => c.key);
+    expect(keys).toHaveLength(5);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(4);
+  });
+
+  it('retries an instant checkout past midnight UTC as it was first sent, dated as then', async () => {
+    watchAlerts();
+    jest.setSystemTime(new Date('2025-03-10T23:59:30Z'));
+    let failures = true;
+    const backend = bookingBackend({
+      answer: (request) => (failures && request.path === '/api/checkouts' ? unreachable : undefined),
+    });
+    await openBooking([HELPER]);
+    addressThenSchedule();
+    await reviewAndConfirm();
+    jest.setSystemTime(new Date('2025-03-11T00:00:30Z'));
+    failures = false;
+    press('✓ Confirm Booking');
+    await settle();
+    const [first, second] = checkoutsSent(backend);
+    expect([second.key, second.body.lines[0].scheduled_date]).toEqual([first.key, '2025-03-10']);
+    expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
   });
 
   it('sends nothing without a signed-in user', async () => {
@@ -267,7 +286,7 @@ describe('confirmBooking', () => {
     press('✓ Confirm Booking');
     await settle();
     expect(alerts.last()).toMatchObject({ title: 'Date Required', message: 'Please select at least one date.' });
-    expect(backend.to('POST /api/addresses')).toHaveLength(0);
+    expect(checkoutsSent(backend)).toHaveLength(0);
   });
 });
 
@@ -287,14 +306,14 @@ it('books twenty lines on every day of a 31-day month', async () => {
   addressThenSchedule();
   pickDays(...Array.from({ length: 31 }, (_, i) => 31 - i));
   await reviewAndConfirm();
-  const bodies = bodiesSent(backend);
-  expect(bodies).toHaveLength(620);
-  expect([bodies[30].scheduled_date, bodies[31].scheduled_date, bodies[619].service_id]).toEqual([
+  expect(checkoutsSent(backend)).toHaveLength(1);
+  const sent = linesSent(backend);
+  expect(sent).toHaveLength(620);
+  expect([sent[30].scheduled_date, sent[31].scheduled_date, sent[619].service_id]).toEqual([
     '2025-03-31',
     '2025-03-01',
     Number(lines[19].id),
   ]);
-  expect(backend.to('POST /api/notifications')).toHaveLength(1);
   expect(screen.getByText('#NV1001')).toBeTruthy();
 });
 

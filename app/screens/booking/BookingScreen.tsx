@@ -1,15 +1,13 @@
-// The checkout: a three-step wizard (address, schedule, confirm) that turns the whole cart into
-// bookings on the backend, then a confirmation view with the booking number.
+// The checkout: a three-step wizard (address, schedule, confirm) that books the whole cart with
+// one request, then a confirmation view with the booking number.
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createAddress } from '../../api/addresses';
-import { createBooking, type NewBooking } from '../../api/bookings';
-import type { ApiResult } from '../../api/client';
-import { createNotification } from '../../api/notifications';
-import type { BookingRecord, Id, UserRecord } from '../../api/records';
+import { newCheckoutKey } from '../../api/checkoutKey';
+import { createCheckout, type CheckoutLine, type NewCheckout } from '../../api/checkouts';
+import type { Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
 import { gstOf, money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
@@ -32,68 +30,38 @@ const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 type Step = 1 | 2 | 3;
 type BookingMode = 'instant' | 'scheduled';
 
-/** One body per cart line per date: the lines in cart order, each on every date in order. */
-export function bookingBodies(
+/** One line per cart line per date: the lines in cart order, each on every date in order. */
+export function checkoutLines(
   cart: readonly CartItem[],
   dates: readonly string[],
-  userId: Id,
-  addressId: Id,
   timeFor: (date: string) => string,
-): NewBooking[] {
+): CheckoutLine[] {
   const times = dates.map((date) => withSeconds(timeFor(date)));
-  const bodies: NewBooking[] = [];
+  const lines: CheckoutLine[] = [];
   for (const line of cart) {
     // Catalogue ids are decimal digits; the quick helper's "hourly" is not a number.
     const serviceId = /^\d+$/.test(line.id) ? Number(line.id) : null;
     const duration = line.slot ?? 60;
     const units = line.units ?? 1;
     dates.forEach((date, i) => {
-      bodies.push({
-        user_id: userId,
-        address_id: addressId,
+      lines.push({
         service_id: serviceId,
+        duration_minutes: duration,
+        units,
+        base_price: line.price,
         scheduled_date: date,
         scheduled_time: times[i],
-        duration_minutes: duration,
-        base_price: line.price,
-        units,
       });
     });
   }
-  return bodies;
+  return lines;
 }
 
-/**
- * Waits for every booking reply, in the order the bodies were sent. Settles with null as soon as
- * one request cannot be sent or its reply cannot be read; the other replies are then ignored.
- */
-export function allBookingReplies<T>(pending: readonly Promise<ApiResult<T>>[]): Promise<ApiResult<T>[] | null> {
-  return new Promise((resolve) => {
-    const replies: ApiResult<T>[] = new Array(pending.length);
-    let waiting = pending.length;
-    let done = false;
-    if (waiting === 0) resolve(replies);
-    const fail = () => {
-      if (done) return;
-      done = true;
-      resolve(null);
-    };
-    pending.forEach((promise, i) => {
-      promise.then((reply) => {
-        if (done) return;
-        if (!reply.ok && !reply.refused) {
-          fail();
-          return;
-        }
-        replies[i] = reply;
-        waiting -= 1;
-        if (waiting === 0) {
-          done = true;
-          resolve(replies);
-        }
-      }, fail);
-    });
-  });
+/** A checkout as first sent, with its key: sent again as it is while the user's choices stay. */
+interface Attempt {
+  key: string;
+  choices: string;
+  checkout: NewCheckout;
 }
 
 export function BookingScreen() {
@@ -118,6 +86,8 @@ export function BookingScreen() {
   const [bookedTotal, setBookedTotal] = useState(0);
   // Guards against a second confirmation started before the busy button has redrawn.
   const confirming = useRef(false);
+  // The checkout that has not succeeded yet: a retry reuses its key, so it can never book twice.
+  const attempt = useRef<Attempt | null>(null);
 
   const addressComplete = isAddressComplete(flat, street, pincode);
 
@@ -150,47 +120,27 @@ export function BookingScreen() {
     else setStep((step - 1) as Step);
   };
 
-  /** Address, then every booking at once, then the notification; null on any failure. */
-  const placeBookings = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {
-    let addressId: Id;
-    if (chosenAddressId !== null) {
-      addressId = chosenAddressId;
-    } else {
-      const created = await createAddress(
-        {
-          user_id: signedIn.id,
-          label: 'Home',
-          flat_no: flat,
-          street,
-          landmark,
-          city_id: 1,
-          pincode,
-          is_active: saveForFuture,
-        },
-        token,
-      );
-      if (!created.ok || created.data?.id === undefined || created.data.id === null) return null;
-      addressId = created.data.id;
-    }
-
+  /** The whole cart in one checkout; the booking number, or null on any failure. */
+  const placeCheckout = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {
     const dates = bookingMode === 'instant' ? [todayUtcKey()] : [...selectedDates].sort();
-    const bodies = bookingBodies(lines, dates, signedIn.id, addressId, getTimeForDate);
-    const replies = await allBookingReplies<BookingRecord | undefined>(bodies.map((body) => createBooking(body, token)));
-    if (replies === null || replies.some((reply) => !reply.ok)) return null;
+    const where =
+      chosenAddressId !== null
+        ? { address_id: chosenAddressId }
+        : { address: { label: 'Home', flat_no: flat, street, landmark, city_id: 1, pincode, is_active: saveForFuture } };
+    const checkout: NewCheckout = { user_id: signedIn.id, ...where, lines: checkoutLines(lines, dates, getTimeForDate) };
+    // The same choices retry the same checkout as first sent: an instant one keeps its date past midnight UTC.
+    const instant = bookingMode === 'instant';
+    const choices = JSON.stringify({
+      ...checkout,
+      lines: checkout.lines.map((line) => (instant ? { ...line, scheduled_date: '' } : line)),
+    });
+    if (attempt.current?.choices !== choices) attempt.current = { key: newCheckoutKey(), choices, checkout };
+    const sent = attempt.current;
 
-    const notified = await createNotification(
-      {
-        user_id: signedIn.id,
-        title: 'Booking Confirmed! 🎉',
-        body: "Your booking is confirmed. We'll assign an expert shortly.",
-        type: 'booking_update',
-      },
-      token,
-    );
-    if (!notified) return null;
-
-    const first = replies[0];
-    const number = first?.ok ? first.data?.booking_number : undefined;
+    const result = await createCheckout(sent.checkout, sent.key, token);
+    if (!result.ok) return null;
+    if (attempt.current === sent) attempt.current = null;
+    const number = result.data.checkout?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
     return typeof number === 'string' && number !== '' ? number : `NV${Date.now()}`;
   };
 
@@ -210,7 +160,7 @@ export function BookingScreen() {
     const lines = cart;
     const totalAsBooked = cartTotalWithGST;
     try {
-      const number = user ? await placeBookings(user, lines) : null;
+      const number = user ? await placeCheckout(user, lines) : null;
       if (number === null) {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;

@@ -3,7 +3,17 @@
 // goes out on the UTC date, while the calendar keeps naming the local one.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { HELPER, MOPPING, addressThenSchedule, bookingBackend, openBooking, pickDays, press, reviewAndConfirm, type BookingBody } from './fixtures';
+import {
+  HELPER,
+  MOPPING,
+  addressThenSchedule,
+  bookingBackend,
+  checkoutsSent,
+  openBooking,
+  pickDays,
+  press,
+  reviewAndConfirm,
+} from './fixtures';
 
 // 02:00 on Monday 10 March 2025 in India.
 const NOW = new Date('2025-03-09T20:30:00Z');
@@ -20,7 +30,7 @@ it('books an instant visit on the UTC date, the 9th', async () => {
   await openBooking([HELPER, MOPPING]);
   addressThenSchedule();
   await reviewAndConfirm();
-  const dates = backend.to('POST /api/bookings').map((r) => (r.body as BookingBody).scheduled_date);
+  const dates = checkoutsSent(backend)[0].body.lines.map((line) => line.scheduled_date);
   expect(dates).toEqual(['2025-03-09', '2025-03-09']);
 });
 
@@ -36,6 +46,6 @@ it('offers and books the local date on the calendar, the 10th', async () => {
   expect(screen.getByRole('button', { name: '10 Mar ✕' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '07:00' }));
   await reviewAndConfirm();
-  const [body] = backend.to('POST /api/bookings').map((r) => r.body as BookingBody);
+  const [body] = checkoutsSent(backend)[0].body.lines;
   expect([body.scheduled_date, body.scheduled_time]).toEqual(['2025-03-10', '07:00:00']);
 });

@@ -77,7 +77,7 @@ describe('the saved addresses', () => {
     press(NEXT);
     await reviewAndConfirm();
     expect(backend.to('POST /api/addresses')).toHaveLength(0);
-    expect(backend.to('POST /api/bookings')[0].body).toMatchObject({ address_id: 'a-2' });
+    expect(backend.to('POST /api/checkouts')[0].body).toMatchObject({ address_id: 'a-2' });
   });
 
   it('follow the signed-in user, dropping a late answer meant for the one before', async () => {
@@ -154,6 +154,6 @@ describe('the new-address form', () => {
     expect(tick()).not.toBeChecked();
     press(NEXT);
     await reviewAndConfirm();
-    expect(backend.to('POST /api/addresses')[0].body).toMatchObject({ flat_no: 'A-101', is_active: false });
+    expect(backend.to('POST /api/checkouts')[0].body).toMatchObject({ address: { flat_no: 'A-101', is_active: false } });
   });
 });

@@ -26,18 +26,26 @@ export interface BackendOptions {
   answer?: (request: SentRequest, index: number) => FakeReply | Promise<FakeReply> | undefined;
 }
 
-/** Books everything: saved addresses as given, new address "a-new", booking numbers NV1001, NV1002, … */
+/**
+ * Books everything: saved addresses as given; the n-th checkout (from 0) numbers its bookings
+ * NV1001 + 100 n, NV1002 + 100 n, … in the order of its lines.
+ */
 export function bookingBackend(options: BackendOptions = {}) {
-  let bookings = 0;
+  let checkouts = 0;
   return fakeBackend((request) => {
     const key = `${request.method} ${request.path}`;
-    const index = key === 'POST /api/bookings' ? bookings++ : 0;
+    const index = key === 'POST /api/checkouts' ? checkouts++ : 0;
     const custom = options.answer?.(request, index);
     if (custom !== undefined) return custom;
     if (key === 'GET /api/addresses/u-1') return ok({ addresses: options.addresses ?? [] });
-    if (key === 'POST /api/addresses') return ok({ address: { id: 'a-new' } });
-    if (key === 'POST /api/bookings') return ok({ booking: { booking_number: `NV${1001 + index}` } });
-    if (key === 'POST /api/notifications') return ok();
+    if (key === 'POST /api/checkouts') {
+      const lines = (request.body as CheckoutBody).lines;
+      const numbers = lines.map((_, i) => `NV${1001 + 100 * index + i}`);
+      return ok({
+        checkout: { id: `c-${index}`, booking_numbers: numbers },
+        bookings: lines.map((line, i) => ({ ...line, booking_number: numbers[i] })),
+      });
+    }
     return undefined;
   });
 }
@@ -85,13 +93,28 @@ export async function reviewAndConfirm() {
   await settle();
 }
 
-export type BookingBody = {
-  user_id: string;
-  address_id: string;
+export type LineBody = {
   service_id: number | null;
+  duration_minutes: number;
+  units: number;
+  base_price: number;
   scheduled_date: string;
   scheduled_time: string;
-  duration_minutes: number;
-  base_price: number;
-  units: number;
 };
+
+export type CheckoutBody = {
+  user_id: string;
+  address_id?: string;
+  address?: Record<string, unknown>;
+  lines: LineBody[];
+};
+
+/** The checkout requests a backend received, with their keys. */
+export function checkoutsSent(backend: ReturnType<typeof bookingBackend>) {
+  return backend.to('POST /api/checkouts').map((r) => ({
+    body: r.body as CheckoutBody,
+    key: r.headers['Idempotency-Key'],
+    rawBody: r.rawBody,
+    headers: r.headers,
+  }));
+}

@@ -1,0 +1,70 @@
+import { request, type ApiResult, type Token } from './client';
+import type { BookingRecord, Id } from './records';
+
+/** One booking of a checkout: a cart line on one date. */
+export interface CheckoutLine {
+  service_id: number | null;
+  duration_minutes: number;
+  units: number;
+  base_price: number;
+  scheduled_date: string;
+  scheduled_time: string;
+}
+
+/** A new address typed at the checkout, stored with its bookings. */
+export interface CheckoutAddress {
+  label: string;
+  flat_no: string;
+  street: string;
+  landmark: string;
+  city_id: number;
+  pincode: string;
+  is_active: boolean;
+}
+
+/** The whole cart: at a saved address (`address_id`) or at a new one (`address`). */
+export type NewCheckout = { user_id: Id; lines: CheckoutLine[] } & (
+  | { address_id: Id; address?: never }
+  | { address: CheckoutAddress; address_id?: never }
+);
+
+export interface CheckoutReply {
+  checkout?: { id?: Id; booking_numbers?: string[]; total?: number; total_with_gst?: number } | null;
+  bookings?: BookingRecord[];
+}
+
+/**
+ * POST /api/checkouts: every booking of the cart at once, or none. The same `key` sent again with
+ * the same checkout is answered with the first reply, so a retry never books twice.
+ */
+export function createCheckout(checkout: NewCheckout, key: string, token: Token): Promise<ApiResult<CheckoutReply>> {
+  const lines = checkout.lines.map((line) => ({
+    service_id: line.service_id,
+    duration_minutes: line.duration_minutes,
+    units: line.units,
+    base_price: line.base_price,
+    scheduled_date: line.scheduled_date,
+    scheduled_time: line.scheduled_time,
+  }));
+  const body =
+    checkout.address !== undefined
+      ? {
+          user_id: checkout.user_id,
+          address: {
+            label: checkout.address.label,
+            flat_no: checkout.address.flat_no,
+            street: checkout.address.street,
+            landmark: checkout.address.landmark,
+            city_id: checkout.address.city_id,
+            pincode: checkout.address.pincode,
+            is_active: checkout.address.is_active,
+          },
+          lines,
+        }
+      : { user_id: checkout.user_id, address_id: checkout.address_id, lines };
+  return request('POST', '/api/checkouts', (reply) => reply as CheckoutReply, {
+    body,
+    token,
+    headers: { 'Idempotency-Key': key },
+  });
+}
