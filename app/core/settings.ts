@@ -1,7 +1,8 @@
 // Settings of the build. Expo inlines EXPO_PUBLIC_* variables when the bundle is made, so each
 // is read here, once, by its full name.
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { bundleHost } from './bundleHost';
 
 function fromBuild(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -24,8 +25,8 @@ function defaultApiBase(): string {
   if (__DEV__) {
     // On a phone the loopback is the phone itself: the backend runs on the machine that serves
     // the bundle. Inside this branch so that no loopback address reaches a release bundle.
-    const host = Constants.expoConfig?.hostUri?.replace(/:\d+$/, '') || 'localhost';
-    return `http://${host}:${DEV_API_PORT}`;
+    const host = bundleHost();
+    return host ? `http://${host}:${DEV_API_PORT}` : `http://localhost:${DEV_API_PORT}`;
   }
   // A release bundle is only made with its base set (app.config.js refuses otherwise).
   return '';
