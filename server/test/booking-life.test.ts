@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { listAuditEvents } from '../src/data/audit.ts';
+import { findExpert, listExperts, toExpertRecord, updateExpert } from '../src/data/experts.ts';
+import { isUniqueViolation } from '../src/db/values.ts';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { BOOKING_MOVES, BOOKING_STATUSES, type BookingMove, type BookingStatus } from '../src/domain/transitions.ts';
 import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
@@ -216,6 +218,33 @@ describe('the life of a booking', () => {
       (await moveBooking(life(), helperId, STAFF, { move: 'assign', expertId: sunita.id })).status,
       'assigned',
     );
+  });
+
+  it('keeps the experts: the kinds each does, who is active, one expert to a number', async () => {
+    const db = server.scratch.db;
+    const helpers = await listExperts(db, { kind: 'helper', activeOnly: true });
+    assert.deepEqual(
+      helpers.map((e) => e.name),
+      ['Sunita K.'],
+    );
+    const record = toExpertRecord((await findExpert(db, sunita.id))!);
+    assert.deepEqual(record, {
+      ...record,
+      phone: sunita.phone,
+      service_kinds: ['cleaning', 'helper'],
+      is_active: true,
+    });
+
+    const temp = await addExpert(db, ['laundry'], { name: 'Temp Worker' });
+    await updateExpert(db, temp.id, { kinds: ['helper', 'monthly'], is_active: 0 }, new Date());
+    assert.deepEqual((await findExpert(db, temp.id))?.kinds, ['helper', 'monthly']);
+    assert.ok(!(await listExperts(db, { kind: 'helper', activeOnly: true })).some((e) => e.id === temp.id));
+    assert.ok((await listExperts(db, { kind: 'helper' })).some((e) => e.id === temp.id));
+    assert.ok(!(await listExperts(db, { kind: 'laundry' })).some((e) => e.id === temp.id));
+
+    const copy = await updateExpert(db, temp.id, { phone: sunita.phone }, new Date()).catch((error: unknown) => error);
+    assert.equal(isUniqueViolation(copy), true);
+    assert.equal((await findExpert(db, temp.id))?.phone, temp.phone);
   });
 
   it('needs a reason when the staff cancel, and a time ahead when they move a booking', async () => {

@@ -265,6 +265,7 @@ function build(route: Route, world: World, r: Recipe): Built {
   const readsBody = takesBody || route.refusesBody === true;
   let payload: string | undefined;
   const template = takesBody ? route.body!(world) : {};
+  const required = Object.keys(template).filter((key) => !route.optional?.includes(key));
   const kinds = Object.fromEntries(Object.entries(template).map(([key, value]) => [key, key === 'service_id' ? 'number|null' : kindOf(value)])) as Record<string, Kind>;
   switch (r.body.kind) {
     case 'none':
@@ -304,7 +305,7 @@ function build(route: Route, world: World, r: Recipe): Built {
       if (route.refusesBody) mustRefuse = true;
       if (takesBody) {
         const value = r.body.value;
-        const complete = typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(template).every((key) => Object.hasOwn(value, key));
+        const complete = typeof value === 'object' && value !== null && !Array.isArray(value) && required.every((key) => Object.hasOwn(value, key));
         if (!complete) mustRefuse = true;
       }
       break;
@@ -315,7 +316,7 @@ function build(route: Route, world: World, r: Recipe): Built {
           const parsed: unknown = JSON.parse(r.body.text);
           // Text that happens to be JSON is judged as JSON.
           if (route.refusesBody || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) mustRefuse = true;
-          else if (!Object.keys(template).every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
+          else if (!required.every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
         } catch {
           if (r.body.text !== '' || takesBody) mustRefuse = true;
         }

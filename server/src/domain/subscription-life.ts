@@ -52,7 +52,8 @@ export function firstVisitWithNotice(
   let day = plan.start_date > today ? plan.start_date : today;
   for (;;) {
     const start = zonedInstant(day, plan.daily_time_slot, timeZone);
-    if (start !== null && start.getTime() - now.getTime() >= PLAN_CHANGE_NOTICE_MINUTES * 60_000) return day;
+    if (start === null) throw new Error('A plan has no readable first day or daily time.');
+    if (start.getTime() - now.getTime() >= PLAN_CHANGE_NOTICE_MINUTES * 60_000) return day;
     day = addDays(day, 1);
   }
 }

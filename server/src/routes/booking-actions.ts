@@ -58,7 +58,7 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/bookings/:userId/:bookingId',
     {
       schema: {
-        summary: 'One of the user’s bookings, with the address it is at',
+        summary: "One of the user's bookings, with the address it is at",
         security: SIGNED_IN,
         params: DetailParams,
         response: replies(200, succeeded({ booking: Booking, address: Address })),
