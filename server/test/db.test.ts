@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { migrateToLatest, openDatabase, sqlitePath } from '../src/db/index.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { isUniqueViolation } from '../src/db/values.ts';
 import { DEFAULT_SETTINGS, REPO_ROOT, loadSettings } from '../src/settings.ts';
@@ -17,13 +18,37 @@ describe('the database', () => {
     assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [
       ['0001_initial', 'Success'],
       ['0003_checkouts', 'Success'],
+      ['0005_booking_life', 'Success'],
     ]);
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    for (const table of ['addresses', 'bookings', 'checkouts', 'notifications', 'reviews', 'sessions', 'subscriptions', 'users']) {
+    for (const table of [
+      'addresses',
+      'audit_events',
+      'bookings',
+      'checkouts',
+      'experts',
+      'notifications',
+      'reviews',
+      'sessions',
+      'subscriptions',
+      'users',
+    ]) {
       assert.ok(tables.includes(table), table);
     }
+  });
+
+  it('runs a lower-numbered migration that arrives after a higher one has run', async (t) => {
+    const scratch = await createScratchDatabase({ migrate: false });
+    t.after(() => scratch.drop());
+    const { '0003_checkouts': _later, ...before } = MIGRATIONS;
+    const earlier = new Migrator({ db: scratch.db, provider: { getMigrations: async () => before } });
+    assert.equal((await earlier.migrateToLatest()).error, undefined);
+    const upgrade = await migrateToLatest(scratch.db);
+    assert.deepEqual(upgrade.results?.map((r) => [r.migrationName, r.status]), [['0003_checkouts', 'Success']]);
+    const columns = (await scratch.db.introspection.getTables()).find((table) => table.name === 'bookings')?.columns;
+    assert.ok(columns?.some((column) => column.name === 'checkout_id'));
   });
 
   it('recognises a unique violation of its own driver, so booking numbers can be drawn again', async (t) => {
@@ -90,6 +115,8 @@ describe('settings', () => {
       RATE_LIMIT_PER_PHONE: '2',
       RATE_LIMIT_WINDOW_SECONDS: '30',
       LOG_LEVEL: 'WARN',
+      SERVICE_TIME_ZONE: 'Asia/Dubai',
+      CANCEL_NOTICE_MINUTES: '0',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -100,6 +127,8 @@ describe('settings', () => {
       sessionTtlSeconds: 60,
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
       logLevel: 'warn',
+      serviceTimeZone: 'Asia/Dubai',
+      cancelNoticeMinutes: 0,
     });
   });
 
@@ -112,6 +141,9 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /^CORS_ORIGINS/],
       [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS/],
+      [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
+      [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
+      [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });

@@ -94,11 +94,15 @@ describe('the OpenAPI document', () => {
       'DELETE /api/addresses/{addressId}',
       'GET /api/addresses/{userId}',
       'GET /api/bookings/{userId}',
+      'GET /api/bookings/{userId}/{bookingId}',
       'GET /api/notifications/{userId}',
       'GET /api/reviews/{userId}',
       'GET /api/subscriptions/{userId}',
       'POST /api/addresses',
       'POST /api/bookings',
+      'POST /api/bookings/{bookingId}/cancel',
+      'POST /api/bookings/{bookingId}/rating',
+      'POST /api/bookings/{bookingId}/reschedule',
       'POST /api/checkouts',
       'POST /api/login',
       'POST /api/logout',
@@ -106,6 +110,9 @@ describe('the OpenAPI document', () => {
       'POST /api/reviews',
       'POST /api/signup',
       'POST /api/subscriptions',
+      'POST /api/subscriptions/{subscriptionId}/cancel',
+      'POST /api/subscriptions/{subscriptionId}/pause',
+      'POST /api/subscriptions/{subscriptionId}/resume',
       'PUT /api/addresses/{addressId}',
       'PUT /api/notifications/{notificationId}/read',
     ]);
@@ -115,7 +122,11 @@ describe('the OpenAPI document', () => {
     for (const key of ['user_id', 'address_id', 'service_id', 'scheduled_date', 'scheduled_time', 'duration_minutes', 'base_price', 'units']) {
       assert.ok(body.includes(`"${key}"`), key);
     }
-    const checkout = paths['/api/checkouts'].post as { security?: unknown; requestBody?: unknown; parameters?: { in: string; name: string; required?: boolean }[] };
+    const checkout = paths['/api/checkouts'].post as {
+      security?: unknown;
+      requestBody?: unknown;
+      parameters?: { in: string; name: string; required?: boolean }[];
+    };
     assert.deepEqual(checkout.security, [{ bearer: [] }]);
     assert.deepEqual(
       checkout.parameters?.map((p) => [p.in, p.name, p.required]),
@@ -124,6 +135,13 @@ describe('the OpenAPI document', () => {
     const checkoutBody = JSON.stringify(checkout.requestBody);
     for (const key of ['user_id', 'address_id', 'address', 'flat_no', 'lines', 'service_id', 'scheduled_time', 'units']) {
       assert.ok(checkoutBody.includes(`"${key}"`), key);
+    }
+    for (const path of ['/api/bookings/{bookingId}/cancel', '/api/bookings/{bookingId}/reschedule', '/api/bookings/{bookingId}/rating']) {
+      assert.deepEqual(paths[path].post.security, [{ bearer: [] }], path);
+    }
+    const record = JSON.stringify(reply.body.paths);
+    for (const key of ['phone_masked', 'assigned_at', 'started_at', 'completed_at', 'cancelled_at', 'paused_from']) {
+      assert.ok(record.includes(`"${key}"`), key);
     }
   });
 });

@@ -156,6 +156,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationRe
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
+    // Branches take numbers ahead of time, so one that lands later may bring a lower number.
+    allowUnorderedMigrations: true,
   });
   const outcome = await migrator.migrateToLatest();
   if (outcome.error) {

@@ -7,11 +7,14 @@ import { addressOwner } from '../data/addresses.ts';
 import { listBookingsJson, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
 import { checkLine, type LineRequest } from '../domain/booking-rules.ts';
 import type { PricedLine } from '../domain/prices.ts';
+import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
 import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import {
+  ExpertShown,
   SIGNED_IN,
   Timestamp,
+  TimestampOrNull,
   UserIdParams,
   idField,
   replies,
@@ -32,9 +35,15 @@ export const Booking = Type.Object({
   units: Type.Integer(),
   base_price: Type.Number(),
   final_price: Type.Number({ description: 'base_price with 18 % GST, to the paisa' }),
-  status: Type.String(),
+  status: Type.String({ description: 'confirmed, assigned, in_progress, completed or cancelled' }),
   created_at: Timestamp,
   services: Type.Object({ name: Type.String(), icon_emoji: Type.String() }),
+  expert: ExpertShown,
+  assigned_at: TimestampOrNull('When the expert now named was assigned'),
+  started_at: TimestampOrNull('When the expert set out'),
+  completed_at: TimestampOrNull('When the service was done'),
+  cancelled_at: TimestampOrNull('When the booking was cancelled'),
+  rating: Type.Union([Type.Integer(), Type.Null()], { description: "The customer's stars for the service, once rated" }),
 });
 
 /** The fields of one booked line: a service on a date, at a time, for a duration or a number of units. */
@@ -45,13 +54,13 @@ export const LineFields = {
   }),
   scheduled_date: Type.String({
     title: 'Scheduled date',
-    'x-error': 'Scheduled date must be a date written YYYY-MM-DD.',
-    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+    'x-error': SCHEDULE_MESSAGES.dateForm,
+    pattern: DATE_KEY_PATTERN,
   }),
   scheduled_time: Type.String({
     title: 'Scheduled time',
-    'x-error': 'Scheduled time must be on the hour from 07:00:00 to 19:00:00.',
-    pattern: '^(0[7-9]|1[0-9]):00:00$',
+    'x-error': SCHEDULE_MESSAGES.time,
+    pattern: START_TIME_PATTERN,
   }),
   duration_minutes: wholeNumber('Duration', 'Duration must be a whole number of minutes.', 1, 1440),
   base_price: Type.Number({ title: 'Base price', 'x-error': 'Base price must be an amount in rupees.', minimum: 0 }),
