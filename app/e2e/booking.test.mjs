@@ -1,6 +1,6 @@
 // The checkout as a new user meets it, in a real browser against the real server: a cart of two
 // services and the quick helper booked on three picked dates, then a second booking at the
-// address kept from the first.
+// address kept from the first; and a checkout tried again after failures, which books once.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -173,4 +173,88 @@ test('a new user books a cart on three dates, then again at the kept address', a
 
   assert.deepEqual(failedReplies, []);
   assert.deepEqual(errors, []);
+});
+
+/** The in-app "Error" dialog of a failed confirmation, closed by its one button. */
+async function dismissFailure(page) {
+  const dialog = page.getByRole('alert', { name: 'Error' });
+  await dialog.getByText('Could not complete booking. Please try again.').waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+test('a checkout tried again after the server was down and after its answer was lost books once', async () => {
+  const phone = uniquePhone();
+  const { page, context, errors } = await openApp(browser, server.url);
+  const { moment, key } = firstOfNextMonth();
+  await context.clock.setFixedTime(moment);
+  const checkouts = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/checkouts') {
+      checkouts.push(request.headers()['idempotency-key']);
+    }
+  });
+
+  await signUp(page, { phone, name: 'Kabir Sethi' });
+  await serviceCard(page, 'Mopping & Brooming').getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await page.getByText('1 hr', { exact: true }).click();
+  await button(page, 'Book Now — ₹168 →').click();
+  await page.getByPlaceholder('Flat / House No. *').fill('B-14');
+  await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
+  await page.getByPlaceholder('Pincode *').fill('201301');
+  await button(page, 'Next: Schedule →').click();
+  await button(page, '📅 Schedule').click();
+  for (const day of ['8', '9']) await button(page, day).click();
+  await button(page, 'Next: Review →').click();
+  const confirm = button(page, '✓ Confirm Booking');
+
+  // The server is down: nothing can be booked, and the screen keeps everything for a retry.
+  await server.halt();
+  await confirm.click();
+  await dismissFailure(page);
+  await server.resume();
+
+  // The server books the cart but its answer never reaches the page.
+  await page.route('**/api/checkouts', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await confirm.click();
+  await dismissFailure(page);
+  await page.unroute('**/api/checkouts');
+
+  await confirm.click();
+  await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
+  await page.getByText('Total: ₹286.74 (incl. GST)').waitFor();
+  const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
+  await page.screenshot({ path: artifactPath('booking-6-retried.png') });
+
+  // One checkout request a tap, every one under the key made by the first.
+  assert.equal(checkouts.length, 3);
+  assert.match(checkouts[0], /^[0-9a-f-]{36}$/);
+  assert.deepEqual(new Set(checkouts), new Set([checkouts[0]]));
+
+  const { user, token } = await apiLogin(server.url, phone);
+  const { bookings } = await api(server.url, 'GET', `/api/bookings/${user.id}`, { token });
+  assert.deepEqual(
+    bookings.map((b) => [b.service_id, b.scheduled_date]).sort((a, b) => String(a).localeCompare(String(b))),
+    [
+      [3, key(8)],
+      [3, key(9)],
+      [null, key(8)],
+      [null, key(9)],
+    ].sort((a, b) => String(a).localeCompare(String(b))),
+    'exactly one set of bookings',
+  );
+  assert.ok(bookings.some((b) => b.booking_number === shownNumber));
+  const { addresses } = await api(server.url, 'GET', `/api/addresses/${user.id}`, { token });
+  assert.equal(addresses.length, 0, 'the one-off address is stored once, and not offered again');
+  const { notifications } = await api(server.url, 'GET', `/api/notifications/${user.id}`, { token });
+  assert.equal(notifications.filter((n) => n.title === 'Booking Confirmed! 🎉').length, 1);
+
+  // Only the requests made while the server was down or cut off may have failed.
+  assert.deepEqual(
+    errors.filter((error) => !/net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/.test(error)),
+    [],
+  );
 });

@@ -70,7 +70,8 @@ async function waitUntilServing(url, child, output, timeoutMs = 60_000) {
 
 /**
  * Starts the real server on a free port with a fresh SQLite database. The web build must exist
- * (the test runner makes it first; `npm run export:web -w app` by hand).
+ * (the test runner makes it first; `npm run export:web -w app` by hand). `halt` stops it and
+ * `resume` starts it again on the same port and database, as a server that was down for a while.
  */
 export async function startServer(env = {}) {
   if (!existsSync(join(WEB_DIST, 'index.html'))) {
@@ -79,37 +80,53 @@ export async function startServer(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: join(REPO_ROOT, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: join(dataDir, 'nivaro.sqlite'),
-      WEB_DIST,
-      LOG_LEVEL: 'warn',
-      // Flows sign up several people from one address in a few seconds.
-      RATE_LIMIT_PER_ADDRESS: '10000',
-      RATE_LIMIT_PER_PHONE: '1000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let log = '';
-  child.stdout.on('data', (chunk) => (log += chunk));
-  child.stderr.on('data', (chunk) => (log += chunk));
-  await waitUntilServing(url, child, () => log);
+  let child = null;
+
+  async function launch() {
+    child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+      cwd: join(REPO_ROOT, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: join(dataDir, 'nivaro.sqlite'),
+        WEB_DIST,
+        LOG_LEVEL: 'warn',
+        // Flows sign up several people from one address in a few seconds.
+        RATE_LIMIT_PER_ADDRESS: '10000',
+        RATE_LIMIT_PER_PHONE: '1000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    await waitUntilServing(url, child, () => log);
+  }
+
+  const running = () => child !== null && child.exitCode === null && child.signalCode === null;
+
+  async function halt() {
+    if (!running()) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (running()) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  }
+
+  await launch();
   return {
     url,
     dataDir,
     log: () => log,
+    halt,
+    resume: launch,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
