@@ -7,15 +7,16 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startCluster, postgresAvailable } from '../server/scripts/pg-cluster.mjs';
-import { measureBookingsLoad } from './lib/bookings-load.mjs';
+import { measureCheckoutLoad } from './lib/checkouts-load.mjs';
 import {
   launch,
+  fetchAllFromPage,
   measureAddToCart,
   measureCheckout,
   measureCounterTap,
   measureFirstPaint,
   measureHistoryScreen,
-  postAllAtOnce,
+  singleBookings,
 } from './lib/browser.mjs';
 import {
   BENCH_DIR,
@@ -23,11 +24,13 @@ import {
   api,
   benchPhone,
   bookingBody,
+  freePort,
   log,
   median,
   newCustomer,
   round,
   startNivaro,
+  startProcess,
 } from './lib/common.mjs';
 import { lineChart, printTable, writeResults } from './lib/report.mjs';
 
@@ -210,7 +213,7 @@ async function main() {
   results.figures.addToCart.tapRatio = tapRatio;
   goal('tap to badge', ms(cart.tapMs), ms(counter.tapMs), `${tapRatio}×`, '≤ 1.5×', tapRatio <= 1.5);
 
-  log('checkout fan-out and scaling');
+  log('checkout, the old fan-out and scaling');
   const phone = benchPhone();
   const addAddress = async () => {
     const login = await api(product.url, 'POST', '/api/login', {
@@ -248,14 +251,55 @@ async function main() {
   const login = await api(product.url, 'POST', '/api/login', {
     body: { phone },
   });
-  const fromNode = await postAllAtOnce(product.url, login.token, biggest.bodies, RUNS);
-  const fanRatio = round(biggest.ms / fromNode.ms, 3);
+  // The cart as it used to go out: one POST /api/bookings per booking, all at once from the page.
+  const fanOut = await fetchAllFromPage(browser, {
+    origin: product.url,
+    landing: '/api/reviews/0',
+    requests: singleBookings(biggest.body).map((body) => ({
+      path: '/api/bookings',
+      headers: { authorization: `Bearer ${login.token}` },
+      body,
+    })),
+    runs: RUNS,
+  });
+  const barePort = await freePort();
+  const bare = await startProcess(
+    [join(BENCH_DIR, 'reference', 'bare-checkouts.mjs'), String(barePort), join(work, 'bare-browser.sqlite')],
+    { port: barePort, probe: '/' },
+  );
+  cleanups.push(() => bare.stop());
+  const bareCheckout = await fetchAllFromPage(browser, {
+    origin: bare.url,
+    requests: [{ path: '/api/checkouts', headers: {}, body: biggest.body }],
+    runs: RUNS,
+  });
+  await bare.stop();
+  const fanRatio = round(biggest.ms / fanOut.ms, 3);
+  const bareRatio = round(biggest.ms / bareCheckout.ms, 3);
   results.figures.checkout = {
-    sizes: checkout.map(({ bodies, ...rest }) => rest),
-    reference: fromNode,
-    ratio: fanRatio,
+    sizes: checkout.map(({ body, ...rest }) => rest),
+    oldFanOut: fanOut,
+    bareRoute: bareCheckout,
+    fanOutRatio: fanRatio,
+    bareRatio,
   };
-  goal('checkout fan-out (620 bookings)', ms(biggest.ms), ms(fromNode.ms), `${fanRatio}×`, '≤ 2×', fanRatio <= 2);
+  goal(`old fan-out (${biggest.bookings} × POST /api/bookings, page)`, ms(fanOut.ms), '—', '—', 'reference', null);
+  goal(
+    `checkout vs old fan-out (${biggest.bookings} bookings)`,
+    ms(biggest.ms),
+    ms(fanOut.ms),
+    `${fanRatio}×`,
+    '≤ 0.25×',
+    fanRatio <= 0.25,
+  );
+  goal(
+    `checkout vs bare route (${biggest.bookings} bookings)`,
+    ms(biggest.ms),
+    ms(bareCheckout.ms),
+    `${bareRatio}×`,
+    '≤ 1.5×',
+    bareRatio <= 1.5,
+  );
   // No worse than linear: from each size to the next, the time grows at most as the count does
   // (with a quarter of slack for noise).
   const steps = checkout.slice(1).map((size, i) => ({
@@ -324,46 +368,57 @@ async function main() {
   await baseline.stop();
   cleanups.length = 0;
 
-  log('bookings API on SQLite');
-  const sqlite = await measureBookingsLoad({
+  log('checkout load on SQLite');
+  const sqlite = await measureCheckoutLoad({
     runs: RUNS,
     seconds: LOAD_SECONDS,
   });
-  results.figures.bookingsSqlite = sqlite;
-  const loadRow = (name, r) => {
+  results.figures.checkoutsSqlite = sqlite;
+  const loadRows = (kind, r) => {
+    const failures = r.product.failedRequests;
+    if (r.reference.failedRequests > 0)
+      results.notes.push(`The bare route failed ${r.reference.failedRequests} request(s) under the ${kind} load.`);
     goal(
-      name,
-      `${r.product.requestsPerSecond} req/s (p50 ${r.product.p50Ms} ms, p99 ${r.product.p99Ms} ms)`,
-      `${r.reference.requestsPerSecond} req/s (p50 ${r.reference.p50Ms}, p99 ${r.reference.p99Ms})`,
+      `checkouts per second, ${kind}`,
+      `${r.product.requestsPerSecond}/s (p50 ${r.product.p50Ms} ms${failures ? `, ${failures} failed` : ''})`,
+      `${r.reference.requestsPerSecond}/s (p50 ${r.reference.p50Ms} ms)`,
       `${r.ratio}×`,
-      '≥ 0.6×',
-      r.ratio >= 0.6 && r.product.failedRequests === 0,
+      '≥ 0.7×',
+      r.ratio >= 0.7 && failures === 0,
+    );
+    goal(
+      `checkout p99, ${kind}`,
+      `${r.product.p99Ms} ms`,
+      `${r.reference.p99Ms} ms`,
+      `${r.p99Ratio}×`,
+      '≤ 2×',
+      r.p99Ratio <= 2 && failures === 0,
     );
   };
-  loadRow('bookings API, SQLite', sqlite);
+  loadRows('SQLite', sqlite);
 
   let pgResult = null;
   if (postgresAvailable()) {
-    log('bookings API on PostgreSQL');
+    log('checkout load on PostgreSQL');
     const cluster = await startCluster();
     cleanups.push(() => cluster.stop());
-    pgResult = await measureBookingsLoad({
+    pgResult = await measureCheckoutLoad({
       runs: RUNS,
       seconds: LOAD_SECONDS,
       pgBaseUrl: cluster.url,
     });
     await cluster.stop();
     cleanups.length = 0;
-    results.figures.bookingsPostgres = pgResult;
-    loadRow('bookings API, PostgreSQL', pgResult);
+    results.figures.checkoutsPostgres = pgResult;
+    loadRows('PostgreSQL', pgResult);
   } else {
     results.notes.push('PostgreSQL is not installed, so the PostgreSQL load was not measured.');
-    figures.push({
-      name: 'bookings API, PostgreSQL',
-      measured: 'not measured',
-      goal: '≥ 0.6×',
-      status: 'skipped',
-    });
+    for (const [name, goalText] of [
+      ['checkouts per second, PostgreSQL', '≥ 0.7×'],
+      ['checkout p99, PostgreSQL', '≤ 2×'],
+    ]) {
+      figures.push({ name, measured: 'not measured', goal: goalText, status: 'skipped' });
+    }
   }
   const peak = Math.max(sqlite.memory.peakRssMb, pgResult?.memory.peakRssMb ?? 0);
   goal(
@@ -381,9 +436,9 @@ async function main() {
     'First paint: navigation start to the Element Timing render time of the splash icon (product) and of the text (baseline), each in a fresh browser context with an empty cache.',
     'Tap to badge: the click event to the frame after the badge shows its new number; the reference is a bare react-native-web counter (bench/baseline with #counter).',
     `Redraws: ServiceCard fibers that rendered in the commits of one tap, counted through a minimal React DevTools hook (largest count over the taps; ${cart.commitsPerTap} commits per tap at most).`,
-    'Checkout: the page clock stands on the 1st of a 31-day month so that every date can be picked; "✓ Confirm Booking" to "Booking Confirmed!" painted. The reference posts the 620 bodies the browser sent, all at once from Node.',
+    'Checkout: the page clock stands on the 1st of a 31-day month so that every date can be picked; "✓ Confirm Booking" to "Booking Confirmed!" painted, one POST /api/checkouts. The old fan-out sends the same bookings as single POST /api/bookings, all at once with fetch from a page of the server (so over the browser\'s six connections; no drawing counted). The bare route (bench/reference/bare-checkouts.mjs, better-sqlite3 with the product\'s pragmas) stores the same checkout body\'s rows in one transaction, posted with fetch from a page of its own origin.',
     'History: the tab "Bookings" tapped to the first card painted, after a fresh sign-in (the GET, the grouping and the drawing); the API column is the GET alone from Node.',
-    `Bookings load: autocannon, ${sqlite.connections} connections, ${LOAD_SECONDS} s a run, product and reference runs interleaved. The reference is a bare Fastify route inserting the same row (better-sqlite3 with the product's WAL and synchronous=FULL, or a pg pool of 10).`,
+    `Checkout load: autocannon, ${sqlite.connections} connections, ${LOAD_SECONDS} s a run, product and reference runs interleaved; every request a checkout of 3 lines × 2 dates under a fresh Idempotency-Key. The reference is a bare Fastify route inserting the same 6 rows in one transaction (better-sqlite3 with the product's WAL and synchronous=FULL, or a pg pool of 10).`,
   );
 
   results.finishedAt = new Date().toISOString();
@@ -394,7 +449,7 @@ async function main() {
       file: 'checkout-scaling.svg',
       title: 'Checkout: confirm to confirmation view',
       svg: lineChart({
-        title: 'Checkout fan-out (browser)',
+        title: 'Checkout (browser)',
         series: [
           {
             name: 'ms to the confirmation view',

@@ -1,5 +1,6 @@
 // The browser figures, in Debian's chromium through playwright-core: first paint, redraws and
-// tap-to-badge on the home tab, the checkout fan-out and the booking history.
+// tap-to-badge on the home tab, the checkout, requests sent all at once from a page, and the
+// booking history.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -164,15 +165,17 @@ export function nextMonthStart() {
 /**
  * The checkout in the browser for carts of `lines` × `dates` bookings: the cart is filled on the
  * home tab, the saved address and the dates picked, and "✓ Confirm Booking" timed to the
- * confirmation view. Resolves per size to the runs' times and the bodies of the last run.
+ * confirmation view. Every confirmation must go out as one checkout request holding every
+ * booking. Resolves per size to the runs' times and the checkout body of the last run.
  */
 export async function measureCheckout(browser, { productUrl, sizes, runs, phone, addAddress }) {
   const { context, page, errors } = await newPage(browser);
   await context.clock.setFixedTime(nextMonthStart());
-  const bodies = [];
+  const sent = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/bookings')
-      bodies.push(request.postData());
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && (path === '/api/checkouts' || path === '/api/bookings'))
+      sent.push({ path, body: request.postData() });
   });
   try {
     await page.goto(productUrl);
@@ -181,7 +184,7 @@ export async function measureCheckout(browser, { productUrl, sizes, runs, phone,
     const results = [];
     for (const { lines, dates } of sizes) {
       const times = [];
-      let lastBodies = [];
+      let lastBody = null;
       for (let i = -1; i < runs; i += 1) {
         for (let n = 0; n < lines; n += 1) await button(page, 'Add to Cart 🛒').first().click();
         await page
@@ -197,11 +200,14 @@ export async function measureCheckout(browser, { productUrl, sizes, runs, phone,
         for (let day = 1; day <= dates; day += 1) await button(page, String(day)).click();
         await button(page, 'Next: Review →').click();
         await page.getByRole('heading', { name: 'Confirm' }).waitFor();
-        bodies.length = 0;
+        sent.length = 0;
         const { ms } = await timedClick(page, button(page, '✓ Confirm Booking'), { text: 'Booking Confirmed!' });
-        if (bodies.length !== lines * dates)
-          throw new Error(`the checkout sent ${bodies.length} bookings, not ${lines * dates}`);
-        lastBodies = bodies.map((body) => JSON.parse(body));
+        const paths = sent.map((request) => request.path);
+        if (paths.length !== 1 || paths[0] !== '/api/checkouts')
+          throw new Error(`the confirmation sent ${paths.join(', ') || 'nothing'}, not one checkout`);
+        lastBody = JSON.parse(sent[0].body);
+        if (lastBody.lines.length !== lines * dates)
+          throw new Error(`the checkout held ${lastBody.lines.length} bookings, not ${lines * dates}`);
         if (i >= 0) times.push(ms);
         await button(page, 'Back to Home').click();
         await page.getByText('Need a quick helper?').waitFor();
@@ -213,7 +219,7 @@ export async function measureCheckout(browser, { productUrl, sizes, runs, phone,
         dates,
         ms: round(median(times)),
         runs: times.map((t) => round(t)),
-        bodies: lastBodies,
+        body: lastBody,
       });
     }
     if (errors.length) throw new Error(`the page reported errors: ${errors.join('; ')}`);
@@ -223,17 +229,42 @@ export async function measureCheckout(browser, { productUrl, sizes, runs, phone,
   }
 }
 
-/** The same bodies posted from Node, all at once; ms until every answer has been read. */
-export async function postAllAtOnce(url, token, bodies, runs) {
-  const times = [];
-  for (let i = -1; i < runs; i += 1) {
-    const start = performance.now();
-    const replies = await Promise.all(bodies.map((body) => api(url, 'POST', '/api/bookings', { token, body })));
-    const ms = performance.now() - start;
-    if (!replies.every((reply) => reply.success)) throw new Error('the server refused a booking posted from Node');
-    if (i >= 0) times.push(ms);
+/** The single bookings a checkout body holds, one POST /api/bookings body per line. */
+export function singleBookings(checkout) {
+  return checkout.lines.map((line) => ({ user_id: checkout.user_id, address_id: checkout.address_id, ...line }));
+}
+
+/**
+ * Sends `requests` ({ path, headers, body }) all at once with fetch from a page of `origin`, so that
+ * the browser's own connection limit applies; ms from the first send until every answer was read.
+ */
+export async function fetchAllFromPage(browser, { origin, landing = '/', requests, runs }) {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(`${origin}${landing}`);
+    const times = [];
+    for (let i = -1; i < runs; i += 1) {
+      const { ms, refused } = await page.evaluate(async (list) => {
+        const start = performance.now();
+        const replies = await Promise.all(
+          list.map(({ path, headers, body }) =>
+            fetch(path, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', ...headers },
+              body: JSON.stringify(body),
+            }).then((response) => response.json()),
+          ),
+        );
+        const elapsed = performance.now() - start;
+        return { ms: elapsed, refused: replies.filter((reply) => reply.success !== true).map((r) => r.error) };
+      }, requests);
+      if (refused.length) throw new Error(`${origin} refused ${refused.length} request(s): ${refused[0]}`);
+      if (i >= 0) times.push(ms);
+    }
+    return { ms: round(median(times)), runs: times.map((t) => round(t)) };
+  } finally {
+    await context.close();
   }
-  return { ms: round(median(times)), runs: times.map((t) => round(t)) };
 }
 
 /**

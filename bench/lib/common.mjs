@@ -173,6 +173,21 @@ export function bookingBody(customer, date) {
   };
 }
 
+/** The 3 lines of fan cleaning (1, 2 and 3 fans) on each of `dates`: a checkout body for a customer. */
+export function checkoutBody(customer, dates) {
+  const lines = dates.flatMap((date) =>
+    [1, 2, 3].map((units) => ({
+      service_id: 14,
+      scheduled_date: date,
+      scheduled_time: '10:00:00',
+      duration_minutes: 60,
+      base_price: 50 * units,
+      units,
+    })),
+  );
+  return { user_id: customer.user.id, address_id: customer.addressId, lines };
+}
+
 /** The UTC date key `days` after today. */
 export function utcDateKey(days = 0) {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);

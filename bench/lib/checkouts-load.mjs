@@ -1,5 +1,7 @@
-// The bookings figures: POST /api/bookings under load (autocannon, 50 connections) against the
-// product's server and against a bare Fastify route doing one insert, on SQLite or PostgreSQL.
+// The checkout load: POST /api/checkouts of 3 lines × 2 dates under load (autocannon, 50
+// connections), each request under a key of its own, against the product's server and against a
+// bare Fastify route inserting the same 6 rows in one transaction, on SQLite or PostgreSQL.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +9,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import {
   BENCH_DIR,
-  bookingBody,
+  checkoutBody,
   freePort,
   log,
   median,
@@ -23,15 +25,24 @@ const CONNECTIONS = 50;
 
 function load(url, { token, body, seconds }) {
   return autocannon({
-    url: `${url}/api/bookings`,
-    method: 'POST',
+    url: `${url}/api/checkouts`,
     connections: CONNECTIONS,
     duration: seconds,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
+    requests: [
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+        // A key of its own for every checkout: the same key would only replay the first one.
+        setupRequest: (request) => ({
+          ...request,
+          headers: { ...request.headers, 'idempotency-key': randomUUID() },
+        }),
+      },
+    ],
   });
 }
 
@@ -63,7 +74,7 @@ async function createPgDatabase(baseUrl, name) {
  * temporary folder. Runs are interleaved (product, reference, product, ...) so that a noisy
  * neighbour hurts both alike.
  */
-export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
+export async function measureCheckoutLoad({ runs, seconds, pgBaseUrl = null }) {
   const folder = mkdtempSync(join(tmpdir(), 'nivaro-bench-load-'));
   const kind = pgBaseUrl ? 'postgres' : 'sqlite';
   const tag = `${process.pid}_${Date.now() % 1e6}`;
@@ -73,7 +84,7 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
   const bareUrl = pgBaseUrl ? await createPgDatabase(pgBaseUrl, `bench_bare_${tag}`) : join(folder, 'bare.sqlite');
   const product = await startNivaro({ databaseUrl: productUrl });
   const barePort = await freePort();
-  const bare = await startProcess([join(BENCH_DIR, 'reference', 'bare-bookings.mjs'), String(barePort), bareUrl], {
+  const bare = await startProcess([join(BENCH_DIR, 'reference', 'bare-checkouts.mjs'), String(barePort), bareUrl], {
     port: barePort,
     probe: '/',
   });
@@ -83,7 +94,7 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
   }, 100);
   try {
     const customer = await newCustomer(product.url);
-    const body = bookingBody(customer, utcDateKey(1));
+    const body = checkoutBody(customer, [utcDateKey(1), utcDateKey(2)]);
     const before = memoryOf(product.pid).rss;
     log(`${kind}: warm-up`);
     const warm = await load(product.url, {
@@ -91,7 +102,7 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
       body,
       seconds: 3,
     });
-    if (warm['2xx'] === 0) throw new Error(`${kind}: the product's server accepted no booking during the warm-up`);
+    if (warm['2xx'] === 0) throw new Error(`${kind}: the product's server accepted no checkout during the warm-up`);
     await load(bare.url, { body, seconds: 3 });
     const productRuns = [];
     const bareRuns = [];
@@ -119,6 +130,7 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
         requestsPerSecond: pick(bareRuns, 'requestsPerSecond'),
         p50Ms: pick(bareRuns, 'p50Ms'),
         p99Ms: pick(bareRuns, 'p99Ms'),
+        failedRequests: bareRuns.reduce((sum, run) => sum + run.failed, 0),
         runs: bareRuns,
       },
       memory: {
@@ -127,6 +139,7 @@ export async function measureBookingsLoad({ runs, seconds, pgBaseUrl = null }) {
       },
     };
     result.ratio = round(result.product.requestsPerSecond / result.reference.requestsPerSecond, 3);
+    result.p99Ratio = round(result.product.p99Ms / result.reference.p99Ms, 3);
     return result;
   } finally {
     clearInterval(sampler);
