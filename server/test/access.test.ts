@@ -11,6 +11,7 @@ import {
   addAddress,
   call,
   refusal,
+  signIn,
   signUp,
   utcDay,
   useServer,
@@ -18,7 +19,7 @@ import {
   type Reply,
 } from './helpers.ts';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type Request = [name: string, method: Method, url: string, payload?: object];
 
 const TTL_SECONDS = 3600;
@@ -33,7 +34,7 @@ async function everything(db: Kysely<Database>) {
 
 describe('who may do what', () => {
   const clock = new TestClock();
-  const server = useServer({ now: clock.now, sessionTtlSeconds: TTL_SECONDS });
+  const server = useServer({ now: clock.now, sessions: { maxSeconds: TTL_SECONDS } });
   let owner: Member;
   let stranger: Member;
   let addressId: string;
@@ -42,11 +43,7 @@ describe('who may do what', () => {
   /** Texts of the owner's that no refusal may carry. */
   let secrets: string[];
 
-  async function login(member: Member): Promise<string> {
-    const reply = await call(server.app, 'POST', '/api/login', undefined, { phone: member.phone });
-    assert.equal(reply.status, 200);
-    return reply.body.token as string;
-  }
+  const login = (member: Member) => signIn(server.app, member.phone);
 
   before(async () => {
     const { app } = server;
@@ -101,8 +98,12 @@ describe('who may do what', () => {
       ['list notifications', 'GET', `/api/notifications/${owner.id}`],
       ['mark read', 'PUT', `/api/notifications/${notificationId}/read`],
       ['review', 'POST', '/api/reviews', { user_id: owner.id, rating: 1, comment: 'Fake', review_type: 'app' }],
+      ['change profile', 'PATCH', `/api/users/${owner.id}`, { name: 'Meera Ownerlady', email: '' }],
     ];
   }
+
+  /** Deleting the account: refused like the others, and never run with the owner's token here. */
+  const erase = (): Request => ['delete account', 'DELETE', `/api/users/${owner.id}`];
 
   /**
    * The stranger naming themselves but pointing at the owner's address, and naming users that
@@ -130,7 +131,7 @@ describe('who may do what', () => {
   it("refuses a missing or unknown token with 401 and another user's token with 403, changing and showing nothing", async () => {
     const before = await everything(server.scratch.db);
     const unknown = randomBytes(32).toString('base64url');
-    for (const [name, method, url, payload] of [...requests(), ...crossedRequests()]) {
+    for (const [name, method, url, payload] of [...requests(), ...crossedRequests(), erase()]) {
       for (const token of [undefined, unknown]) {
         const anonymous = await call(server.app, method, url, token, payload);
         assert.equal(refusal(anonymous).status, 401, `${name} with ${token ? 'an unknown' : 'no'} token`);
@@ -148,7 +149,7 @@ describe('who may do what', () => {
     assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200);
     await call(server.app, 'POST', '/api/logout', token);
     const before = await everything(server.scratch.db);
-    for (const [name, method, url, payload] of requests()) {
+    for (const [name, method, url, payload] of [...requests(), erase()]) {
       const reply = await call(server.app, method, url, token, payload);
       assert.equal(refusal(reply).status, 401, name);
       assertNothingShown(reply, name);
@@ -171,7 +172,7 @@ describe('who may do what', () => {
     assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200, 'alive to the last millisecond');
     clock.advance(1);
     const before = await everything(server.scratch.db);
-    for (const [name, method, url, payload] of requests()) {
+    for (const [name, method, url, payload] of [...requests(), erase(), ['session check', 'GET', '/api/session'] as Request]) {
       const reply = await call(server.app, method, url, token, payload);
       assert.equal(refusal(reply).status, 401, name);
       assert.equal(reply.body.error, 'Your session has ended. Please log in again.', name);
@@ -183,6 +184,9 @@ describe('who may do what', () => {
 
   it("keeps the stranger's own requests working beside all this", async () => {
     const token = await login(stranger);
+    // The session check names nobody: it answers with the session's own user alone.
+    const check = await call(server.app, 'GET', '/api/session', token);
+    assert.deepEqual(check.body.user, { id: stranger.id, name: 'Stranger', phone: stranger.phone, email: '' });
     const list = await call(server.app, 'GET', `/api/addresses/${stranger.id}`, token);
     assert.deepEqual((list.body.addresses as { id: string }[]).map((a) => a.id), [strangersAddressId]);
   });

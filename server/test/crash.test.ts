@@ -7,7 +7,7 @@
 // acknowledged in each round before the kill; CRASH_CLIENTS (default 16) clients sending at once.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -31,6 +31,11 @@ interface Running {
   startMs: number;
 }
 
+/** The file the server writes its sign-in codes to, beside its database. */
+function outboxOf(databaseFile: string): string {
+  return join(dirname(databaseFile), 'sms-outbox.jsonl');
+}
+
 function startServer(databaseFile: string): Promise<Running> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -44,6 +49,8 @@ function startServer(databaseFile: string): Promise<Running> {
       LOG_LEVEL: 'error',
       RATE_LIMIT_PER_ADDRESS: '1000000',
       RATE_LIMIT_PER_PHONE: '1000000',
+      OTP_PER_ADDRESS_PER_HOUR: '1000000',
+      SMS_OUTBOX: outboxOf(databaseFile),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -103,7 +110,14 @@ describe('a server killed mid-load (SQLite)', { skip: testDialect() === 'postgre
     databaseFile = join(folder, 'nivaro.sqlite');
     running = await startServer(databaseFile);
     for (let i = 0; i < CLIENTS; i += 1) {
-      const signup = await request(running.url, 'POST', '/api/signup', undefined, { phone: newPhone(), name: `Crash ${i}` });
+      const phone = newPhone();
+      await request(running.url, 'POST', '/api/otp', undefined, { phone });
+      const sent = readFileSync(outboxOf(databaseFile), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string });
+      const code = sent.findLast((message) => message.phone === phone)!.code;
+      const proof = await request(running.url, 'POST', '/api/login', undefined, { phone, code });
+      const signup = await request(running.url, 'POST', '/api/signup', undefined, {
+        phone, name: `Crash ${i}`, signup_token: proof.body.signup_token,
+      });
       const user = signup.body.user as { id: string };
       const token = signup.body.token as string;
       const address = await request(running.url, 'POST', '/api/addresses', token, {

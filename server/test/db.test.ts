@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { Migrator } from 'kysely';
 import { migrateToLatest, openDatabase, sqlitePath } from '../src/db/index.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { isUniqueViolation } from '../src/db/values.ts';
 import { DEFAULT_SETTINGS, REPO_ROOT, loadSettings } from '../src/settings.ts';
@@ -14,13 +16,32 @@ describe('the database', () => {
     const scratch = await createScratchDatabase({ migrate: false });
     t.after(() => scratch.drop());
     const first = await migrateToLatest(scratch.db);
-    assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [['0001_initial', 'Success']]);
+    assert.deepEqual(
+      first.results?.map((r) => [r.migrationName, r.status]),
+      Object.keys(MIGRATIONS).map((name) => [name, 'Success']),
+    );
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    for (const table of ['addresses', 'bookings', 'notifications', 'reviews', 'sessions', 'subscriptions', 'users']) {
+    const expected = ['addresses', 'bookings', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
+    for (const table of expected) {
       assert.ok(tables.includes(table), table);
     }
+  });
+
+  it('keeps the sessions of a database made before accounts, counting their last use from their start', async (t) => {
+    const scratch = await createScratchDatabase({ migrate: false });
+    t.after(() => scratch.drop());
+    const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => MIGRATIONS } });
+    assert.equal((await migrator.migrateTo('0001_initial')).error, undefined);
+    const stamp = '2025-01-02T03:04:05.000Z';
+    await scratch.db.insertInto('users').values({ id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: stamp }).execute();
+    await sql`insert into sessions (token_hash, user_id, created_at, expires_at) values ('h', 'u1', ${stamp}, '2025-02-01T03:04:05.000Z')`.execute(scratch.db);
+    await migrateToLatest(scratch.db);
+    const session = await scratch.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
+    assert.deepEqual(session, { token_hash: 'h', user_id: 'u1', created_at: stamp, expires_at: '2025-02-01T03:04:05.000Z', last_used_at: stamp });
+    const user = await scratch.db.selectFrom('users').select('erased_at').executeTakeFirstOrThrow();
+    assert.equal(user.erased_at, null);
   });
 
   it('recognises a unique violation of its own driver, so booking numbers can be drawn again', async (t) => {
@@ -32,7 +53,7 @@ describe('the database', () => {
     assert.equal(isUniqueViolation(duplicate), true);
     const missingParent = await scratch.db
       .insertInto('sessions')
-      .values({ token_hash: 'h', user_id: 'nobody', created_at: '', expires_at: '' })
+      .values({ token_hash: 'h', user_id: 'nobody', created_at: '', expires_at: '', last_used_at: '' })
       .execute()
       .catch((error: unknown) => error);
     assert.ok(missingParent instanceof Error, 'foreign keys are enforced');
@@ -82,7 +103,21 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://u@h/db',
       WEB_DIST: '/srv/web',
       CORS_ORIGINS: ' http://localhost:8081, https://app.example.in ',
-      SESSION_TTL_SECONDS: '60',
+      SESSION_IDLE_SECONDS: '600',
+      SESSION_MAX_SECONDS: '3600',
+      OTP_SECRET: 's'.repeat(32),
+      OTP_TTL_SECONDS: '120',
+      OTP_MAX_TRIES: '3',
+      OTP_RESEND_SECONDS: '10',
+      OTP_PER_PHONE_PER_HOUR: '4',
+      OTP_PER_ADDRESS_PER_HOUR: '8',
+      SIGNUP_TOKEN_TTL_SECONDS: '300',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_BASE_URL: 'https://sms.example.in/2010-04-01/',
+      SMS_ACCOUNT_ID: 'AC123',
+      SMS_AUTH_TOKEN: 'secret-token',
+      SMS_FROM: 'NIVARO',
+      SMS_TIMEOUT_SECONDS: '4',
       RATE_LIMIT_PER_ADDRESS: '5',
       RATE_LIMIT_PER_PHONE: '2',
       RATE_LIMIT_WINDOW_SECONDS: '30',
@@ -94,7 +129,21 @@ describe('settings', () => {
       databaseUrl: 'postgres://u@h/db',
       webDist: '/srv/web',
       corsOrigins: ['http://localhost:8081', 'https://app.example.in'],
-      sessionTtlSeconds: 60,
+      sessions: { idleSeconds: 600, maxSeconds: 3600 },
+      otp: {
+        secret: 's'.repeat(32),
+        ttlSeconds: 120,
+        maxTries: 3,
+        resendSeconds: 10,
+        perPhonePerHour: 4,
+        perAddressPerHour: 8,
+        signupTokenSeconds: 300,
+      },
+      sms: {
+        provider: 'http',
+        outbox: null,
+        http: { baseUrl: 'https://sms.example.in/2010-04-01', accountId: 'AC123', authToken: 'secret-token', from: 'NIVARO', timeoutMs: 4000 },
+      },
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
       logLevel: 'warn',
     });
@@ -104,12 +153,29 @@ describe('settings', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'eighty' }, /^PORT must be a whole number/],
       [{ PORT: '70000' }, /^PORT/],
-      [{ SESSION_TTL_SECONDS: '0' }, /^SESSION_TTL_SECONDS/],
+      [{ SESSION_IDLE_SECONDS: '0' }, /^SESSION_IDLE_SECONDS/],
+      [{ SESSION_MAX_SECONDS: 'a week' }, /^SESSION_MAX_SECONDS/],
+      [{ OTP_SECRET: 'short' }, /^OTP_SECRET must be at least 32/],
+      [{ OTP_MAX_TRIES: '0' }, /^OTP_MAX_TRIES/],
+      [{ SMS_PROVIDER: 'pigeon' }, /^SMS_PROVIDER must be log or http/],
+      [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_BASE_URL must be set/],
+      [{ SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'http://sms.example.in', SMS_ACCOUNT_ID: 'a', SMS_AUTH_TOKEN: 'b', SMS_FROM: 'c' }, /must be an https:\/\/ address/],
+      [{ SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'https://sms.example.in', SMS_ACCOUNT_ID: 'a', SMS_FROM: 'c' }, /SMS_AUTH_TOKEN must be set/],
+      [{ NODE_ENV: 'production' }, /prints sign-in codes in this terminal.*SMS_ALLOW_LOG=1/],
       [{ RATE_LIMIT_PER_PHONE: '1.5' }, /^RATE_LIMIT_PER_PHONE/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /^CORS_ORIGINS/],
       [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
+  });
+
+  it('keeps the log sender in production only when told to, and takes a gateway on this machine over http', () => {
+    assert.equal(loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1' }).sms.provider, 'log');
+    const local = loadSettings({
+      SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'http://127.0.0.1:9999', SMS_ACCOUNT_ID: 'a', SMS_AUTH_TOKEN: 'b', SMS_FROM: 'c',
+    });
+    assert.equal(local.sms.http?.baseUrl, 'http://127.0.0.1:9999');
+    assert.equal(loadSettings({ SMS_OUTBOX: 'codes.jsonl' }).sms.outbox, join(process.cwd(), 'codes.jsonl'));
   });
 });

@@ -14,7 +14,18 @@ import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { recordFigures, sizeSetting } from './figures.ts';
-import { addAddress, addressBody, call, newPhone, openServer, signUp, utcDay, type Member, type TestServer } from './helpers.ts';
+import {
+  addAddress,
+  addressBody,
+  call,
+  newPhone,
+  openServer,
+  signUp,
+  signupToken,
+  utcDay,
+  type Member,
+  type TestServer,
+} from './helpers.ts';
 
 const FUZZ_REQUESTS = sizeSetting('FUZZ_REQUESTS', 2400);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
@@ -27,6 +38,8 @@ interface World {
   stranger: Member;
   addressId: string;
   notificationId: string;
+  /** Signup tokens of verified numbers not yet signed up, one for each signup request. */
+  proofs: { phone: string; token: string }[];
 }
 
 interface Route {
@@ -46,12 +59,37 @@ interface Route {
   signedIn: boolean;
   /** A path no route has: refused whatever the request holds. */
   unknown?: boolean;
+  /** The body may be left out altogether. */
+  bodyOptional?: boolean;
+  /** Names no user but the session's own: another user's token is as good as the owner's. */
+  namesNoUser?: boolean;
+  /** Ends sessions or the account: each request gets members of its own. */
+  spendsMember?: boolean;
 }
 
 const ROUTES: Route[] = [
-  { name: 'login', method: 'POST', path: () => '/api/login', body: (w) => ({ phone: w.member.phone }), signedIn: false },
-  { name: 'signup', method: 'POST', path: () => '/api/signup', body: () => ({ phone: newPhone(), name: 'Fuzzy Person' }), signedIn: false },
-  { name: 'logout', method: 'POST', path: () => '/api/logout', refusesBody: true, signedIn: true },
+  { name: 'ask for a code', method: 'POST', path: () => '/api/otp', body: (w) => ({ phone: w.member.phone }), signedIn: false },
+  { name: 'login', method: 'POST', path: () => '/api/login', body: (w) => ({ phone: w.member.phone, code: '123456' }), signedIn: false },
+  {
+    name: 'signup', method: 'POST', path: () => '/api/signup', signedIn: false,
+    body: (w) => {
+      const proof = w.proofs.shift() ?? { phone: newPhone(), token: 'A'.repeat(43) };
+      return { phone: proof.phone, name: 'Fuzzy Person', signup_token: proof.token };
+    },
+  },
+  {
+    name: 'logout', method: 'POST', path: () => '/api/logout', signedIn: true, namesNoUser: true, spendsMember: true,
+    body: () => ({ all: true }), optional: ['all'], bodyOptional: true,
+  },
+  { name: 'session check', method: 'GET', path: () => '/api/session', signedIn: true, namesNoUser: true },
+  {
+    name: 'change profile', method: 'PATCH', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
+    signedIn: true, body: () => ({ name: 'Fuzz Owner', email: 'fuzz@example.in' }), optional: ['name', 'email'],
+  },
+  {
+    name: 'delete account', method: 'DELETE', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
+    refusesBody: true, signedIn: true, spendsMember: true,
+  },
   { name: 'list addresses', method: 'GET', path: (w, id) => `/api/addresses/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
   {
     name: 'add address', method: 'POST', path: () => '/api/addresses', signedIn: true,
@@ -227,8 +265,8 @@ function build(route: Route, world: World, r: Recipe): Built {
   };
   const token = tokens[r.auth];
   if (token !== null) headers.authorization = r.auth === 'malformed' ? token : `Bearer ${token}`;
-  // Logging out names no user: the stranger may end the stranger's own session.
-  const ownEnough = r.auth === 'own' || (r.auth === 'stranger' && route.name === 'logout');
+  // Logging out and the session check name no user: the stranger may act on the stranger's own session.
+  const ownEnough = r.auth === 'own' || (r.auth === 'stranger' && route.namesNoUser === true);
   if (route.signedIn && !ownEnough) mustRefuse = true;
 
   let path = route.path(world);
@@ -242,10 +280,11 @@ function build(route: Route, world: World, r: Recipe): Built {
   const readsBody = takesBody || route.refusesBody === true;
   let payload: string | undefined;
   const template = takesBody ? route.body!(world) : {};
+  const required = Object.keys(template).filter((key) => !route.optional?.includes(key));
   const kinds = Object.fromEntries(Object.entries(template).map(([key, value]) => [key, key === 'service_id' ? 'number|null' : kindOf(value)])) as Record<string, Kind>;
   switch (r.body.kind) {
     case 'none':
-      if (takesBody) mustRefuse = true;
+      if (takesBody && !route.bodyOptional) mustRefuse = true;
       break;
     case 'template': {
       if (!takesBody) break;
@@ -281,7 +320,7 @@ function build(route: Route, world: World, r: Recipe): Built {
       if (route.refusesBody) mustRefuse = true;
       if (takesBody) {
         const value = r.body.value;
-        const complete = typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(template).every((key) => Object.hasOwn(value, key));
+        const complete = typeof value === 'object' && value !== null && !Array.isArray(value) && required.every((key) => Object.hasOwn(value, key));
         if (!complete) mustRefuse = true;
       }
       break;
@@ -289,10 +328,11 @@ function build(route: Route, world: World, r: Recipe): Built {
       payload = r.body.text;
       if (readsBody) {
         try {
-          const parsed: unknown = JSON.parse(r.body.text);
+          // The body parser skips a leading byte order mark.
+          const parsed: unknown = JSON.parse(r.body.text.replace(/^\uFEFF/, ''));
           // Text that happens to be JSON is judged as JSON.
           if (route.refusesBody || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) mustRefuse = true;
-          else if (!Object.keys(template).every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
+          else if (!required.every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
         } catch {
           if (r.body.text !== '' || takesBody) mustRefuse = true;
         }
@@ -325,7 +365,10 @@ async function fingerprint(server: TestServer): Promise<Record<string, unknown>>
       (select count(*) from subscriptions) as subscriptions,
       (select count(*) from notifications) as notifications,
       (select count(*) from notifications where is_read = 1) as read_notifications,
-      (select count(*) from reviews) as reviews
+      (select count(*) from reviews) as reviews,
+      (select count(*) from users where erased_at is not null) as erased_users,
+      (select count(*) from otp_codes) as codes,
+      (select count(*) from signup_proofs) as signup_proofs
   `.execute(server.scratch.db);
   return Object.fromEntries(Object.entries(result.rows[0]).map(([key, value]) => [key, String(value)]));
 }
@@ -355,7 +398,12 @@ describe('fuzzed requests', () => {
     const made = await call(server.app, 'POST', '/api/notifications', member.token, {
       user_id: member.id, title: 'Hello', body: 'There', type: 'general',
     });
-    world = { member, stranger, addressId, notificationId: (made.body.notification as { id: string }).id };
+    const proofs = [];
+    for (let i = 0; i < runsPerRoute + 10; i += 1) {
+      const phone = newPhone();
+      proofs.push({ phone, token: await signupToken(server.app, phone) });
+    }
+    world = { member, stranger, addressId, notificationId: (made.body.notification as { id: string }).id, proofs };
   });
 
   after(async () => {
@@ -368,13 +416,9 @@ describe('fuzzed requests', () => {
     it(`${route.method} ${route.path({ member: { id: ':userId' }, addressId: ':addressId', notificationId: ':notificationId' } as World)} (${route.name}) answers every request with the envelope and no 5xx`, async () => {
       await fc.assert(
         fc.asyncProperty(recipe, async (r) => {
-          // The logout route would end the sessions the other routes use: it gets tokens of its own.
-          const here = route.name === 'logout'
-            ? {
-                ...world,
-                member: { ...world.member, token: await freshToken(world.member) },
-                stranger: { ...world.stranger, token: await freshToken(world.stranger) },
-              }
+          // Logging out and deleting the account would end what the other routes use: they get members of their own.
+          const here = route.spendsMember
+            ? { ...world, member: await signUp(server.app, 'Fuzz Spender'), stranger: await signUp(server.app, 'Fuzz Other') }
             : world;
           const { options, mustRefuse } = build(route, here, r);
           const before = await fingerprint(server);
@@ -402,11 +446,6 @@ describe('fuzzed requests', () => {
         { numRuns: runsPerRoute, seed: SEED, endOnFailure: true, includeErrorInReport: true },
       );
     });
-  }
-
-  async function freshToken(member: Member): Promise<string> {
-    const reply = await call(server.app, 'POST', '/api/login', undefined, { phone: member.phone });
-    return reply.body.token as string;
   }
 
   it('refuses each known bad id on every route with an id in its path, on any database', async () => {
