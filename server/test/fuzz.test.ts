@@ -84,7 +84,8 @@ const ROUTES: Route[] = [
   { name: 'session check', method: 'GET', path: () => '/api/session', signedIn: true, namesNoUser: true },
   {
     name: 'change profile', method: 'PATCH', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
-    signedIn: true, body: () => ({ name: 'Fuzz Owner', email: 'fuzz@example.in' }), optional: ['name', 'email'],
+    // Spends its member: with the method changed to DELETE it deletes the account.
+    signedIn: true, body: () => ({ name: 'Fuzz Owner', email: 'fuzz@example.in' }), optional: ['name', 'email'], spendsMember: true,
   },
   {
     name: 'delete account', method: 'DELETE', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
