@@ -14,6 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { serviceClock } from '../../app/core/clock.ts';
 import { clearSessionCookie, makeRequireUser } from './auth.ts';
 import { storedSecret } from './data/secrets.ts';
 import type { Database } from './db/types.ts';
@@ -22,10 +23,12 @@ import { MESSAGES, errorHandler } from './errors.ts';
 import { originCheck } from './origin.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
+import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import type { RouteContext } from './routes/context.ts';
 import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
+import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import userRoutes from './routes/users.ts';
 import { DEFAULT_SETTINGS, type OtpSettings, type RateLimitSettings, type SessionSettings } from './settings.ts';
@@ -49,6 +52,10 @@ export interface AppOptions {
   logger?: { level?: string; stream?: DestinationStream };
   /** The clock; tests move it to reach expiry dates. */
   now?: () => Date;
+  /** The zone a booking's date and start time are read in; India's unless given. */
+  serviceTimeZone?: string;
+  /** Minutes before its start until which a customer may cancel or move a booking. */
+  cancelNoticeMinutes?: number;
 }
 
 /** The content security policy the exported app runs under. */
@@ -189,8 +196,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         version: '1.0.0',
         description:
           'Every reply is a JSON object: { success: true, <payload> } or { success: false, error }. ' +
-          'Requests that name a user, an address or a notification need the session from login or signup: ' +
-          'the bearer token (the phone app) or the session cookie (the web app). Sign-in takes a one-time code ' +
+          'Requests that name a user, an address, a booking, a plan or a notification need the session ' +
+          'from login or signup: the bearer token (the phone app) or the session cookie (the web app). Sign-in takes a one-time code ' +
           'sent by SMS (POST /api/otp).',
       },
       components: {
@@ -214,13 +221,20 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     otpKeys: new OtpKeys(otp.secret ?? (await storedSecret(db, 'otp', now()))),
     sms: options.sms ?? createSender(DEFAULT_SETTINGS.sms),
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
+    life: {
+      db,
+      clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
+      cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
+    },
   };
   const routePlugins = [
     authRoutes,
     userRoutes,
     addressRoutes,
     bookingRoutes,
+    bookingActionRoutes,
     subscriptionRoutes,
+    subscriptionActionRoutes,
     notificationRoutes,
     reviewRoutes,
   ];

@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     sms: createSender(settings.sms),
     rateLimit: settings.rateLimit,
     logger: { level: settings.logLevel },
+    serviceTimeZone: settings.serviceTimeZone,
+    cancelNoticeMinutes: settings.cancelNoticeMinutes,
   });
   await app.listen({ port: settings.port, host: settings.host });
 

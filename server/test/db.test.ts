@@ -23,7 +23,7 @@ describe('the database', () => {
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    const expected = ['addresses', 'bookings', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
+    const expected = ['addresses', 'audit_events', 'bookings', 'experts', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
     for (const table of expected) {
       assert.ok(tables.includes(table), table);
     }
@@ -122,6 +122,8 @@ describe('settings', () => {
       RATE_LIMIT_PER_PHONE: '2',
       RATE_LIMIT_WINDOW_SECONDS: '30',
       LOG_LEVEL: 'WARN',
+      SERVICE_TIME_ZONE: 'Asia/Dubai',
+      CANCEL_NOTICE_MINUTES: '0',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -146,6 +148,8 @@ describe('settings', () => {
       },
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
       logLevel: 'warn',
+      serviceTimeZone: 'Asia/Dubai',
+      cancelNoticeMinutes: 0,
     });
   });
 
@@ -166,6 +170,9 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /^CORS_ORIGINS/],
       [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS/],
+      [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
+      [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
+      [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });

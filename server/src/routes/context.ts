@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { RequireUser } from '../auth.ts';
 import type { Database } from '../db/types.ts';
+import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { OtpKeys } from '../domain/otp.ts';
 import type { OtpSettings, RateLimitSettings, SessionSettings } from '../settings.ts';
@@ -20,6 +21,8 @@ export interface RouteContext {
   otpKeys: OtpKeys;
   sms: SmsSender;
   rateLimit: RateLimitSettings;
+  /** The service's clock and notice, for the moves of bookings and plans. */
+  life: LifeContext;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: RouteContext }>;
