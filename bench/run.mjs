@@ -30,6 +30,8 @@ import {
   startNivaro,
 } from './lib/common.mjs';
 import { lineChart, printTable, writeResults } from './lib/report.mjs';
+import { measureReturningUser, SPLASH_HOLD_MS } from './lib/returning-user.mjs';
+import { apiLogin } from '../app/e2e/harness.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
@@ -187,6 +189,21 @@ async function main() {
     paint.ratio <= 1.2,
   );
 
+  log('returning user: stored session to the home tab');
+  const returning = await measureReturningUser(browser, { productUrl: product.url, runs: RUNS, phone: benchPhone() });
+  // What the session check adds to the splash's own hold, which starts with the first paint.
+  returning.addedMs = round(returning.homeMs - paint.productMs - SPLASH_HOLD_MS);
+  returning.ratio = round(returning.addedMs / paint.referenceMs, 3);
+  results.figures.returningUser = returning;
+  goal(
+    'returning user: session check beyond the splash hold',
+    ms(returning.addedMs),
+    ms(paint.referenceMs),
+    `${returning.ratio}×`,
+    '≤ 0.5× bare first paint',
+    returning.ratio <= 0.5,
+  );
+
   log('add to cart: redraws and tap to badge');
   const cart = await measureAddToCart(browser, {
     productUrl: product.url,
@@ -213,9 +230,7 @@ async function main() {
   log('checkout fan-out and scaling');
   const phone = benchPhone();
   const addAddress = async () => {
-    const login = await api(product.url, 'POST', '/api/login', {
-      body: { phone },
-    });
+    const login = await apiLogin(product.url, phone);
     const reply = await api(product.url, 'POST', '/api/addresses', {
       token: login.token,
       body: {
@@ -245,9 +260,7 @@ async function main() {
     addAddress,
   });
   const biggest = checkout.at(-1);
-  const login = await api(product.url, 'POST', '/api/login', {
-    body: { phone },
-  });
+  const login = await apiLogin(product.url, phone);
   const fromNode = await postAllAtOnce(product.url, login.token, biggest.bodies, RUNS);
   const fanRatio = round(biggest.ms / fromNode.ms, 3);
   results.figures.checkout = {
