@@ -33,6 +33,8 @@ import {
   startProcess,
 } from './lib/common.mjs';
 import { lineChart, printTable, writeResults } from './lib/report.mjs';
+import { measureReturningUser, SPLASH_HOLD_MS } from './lib/returning-user.mjs';
+import { apiLogin } from '../app/e2e/harness.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
@@ -190,6 +192,21 @@ async function main() {
     paint.ratio <= 1.2,
   );
 
+  log('returning user: stored session to the home tab');
+  const returning = await measureReturningUser(browser, { productUrl: product.url, runs: RUNS, phone: benchPhone() });
+  // What the session check adds to the splash's own hold, which starts with the first paint.
+  returning.addedMs = round(returning.homeMs - paint.productMs - SPLASH_HOLD_MS);
+  returning.ratio = round(returning.addedMs / paint.referenceMs, 3);
+  results.figures.returningUser = returning;
+  goal(
+    'returning user: session check beyond the splash hold',
+    ms(returning.addedMs),
+    ms(paint.referenceMs),
+    `${returning.ratio}×`,
+    '≤ 0.5× bare first paint',
+    returning.ratio <= 0.5,
+  );
+
   log('add to cart: redraws and tap to badge');
   const cart = await measureAddToCart(browser, {
     productUrl: product.url,
@@ -216,9 +233,7 @@ async function main() {
   log('checkout, the old fan-out and scaling');
   const phone = benchPhone();
   const addAddress = async () => {
-    const login = await api(product.url, 'POST', '/api/login', {
-      body: { phone },
-    });
+    const login = await apiLogin(product.url, phone);
     const reply = await api(product.url, 'POST', '/api/addresses', {
       token: login.token,
       body: {
@@ -248,9 +263,7 @@ async function main() {
     addAddress,
   });
   const biggest = checkout.at(-1);
-  const login = await api(product.url, 'POST', '/api/login', {
-    body: { phone },
-  });
+  const login = await apiLogin(product.url, phone);
   // The cart as it used to go out: one POST /api/bookings per booking, all at once from the page.
   const fanOut = await fetchAllFromPage(browser, {
     origin: product.url,

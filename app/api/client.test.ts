@@ -1,10 +1,37 @@
-import { createAddress, createBooking, deleteAddress, getAddresses, login, markNotificationRead } from './index';
-import { fakeBackend } from '../test/helpers';
+import { Platform } from 'react-native';
+
+import {
+  checkSession,
+  createAddress,
+  createBooking,
+  deleteAddress,
+  getAddresses,
+  login,
+  logout,
+  markNotificationRead,
+  onSessionEnded,
+  requestCode,
+  signup,
+} from './index';
+import { fakeBackend, refused } from '../test/helpers';
 
 describe('judging a reply', () => {
   it.each([
-    ['success true', { json: { success: true, user: { id: 1 }, token: 't' } }, { ok: true, data: { user: { id: 1 }, token: 't' } }],
-    ['a refusal with a 500 status keeps its error text', { json: { success: false, error: 'Server down' }, status: 500 }, { ok: false, refused: true, error: 'Server down' }],
+    [
+      'success true',
+      { json: { success: true, user: { id: 1 }, token: 't' } },
+      { ok: true, data: { user: { id: 1 }, token: 't' } },
+    ],
+    [
+      'success true without a token',
+      { json: { success: true, user: { id: 1 } } },
+      { ok: true, data: { user: { id: 1 }, token: null } },
+    ],
+    [
+      'a refusal with a 500 status keeps its error text',
+      { json: { success: false, error: 'Server down' }, status: 500 },
+      { ok: false, refused: true, error: 'Server down' },
+    ],
     ['no success key is a refusal', { json: { user: { id: 1 } } }, { ok: false, refused: true }],
     ['success that is not literally true is a refusal', { json: { success: 'true' } }, { ok: false, refused: true }],
     ['a blank error is no error text', { json: { success: false, error: '  ' } }, { ok: false, refused: true }],
@@ -14,7 +41,7 @@ describe('judging a reply', () => {
     ['a dropped connection is a failure', { networkError: true as const }, { ok: false, refused: false }],
   ])('%s', async (_, reply, expected) => {
     fakeBackend(() => reply);
-    expect(await login('9876543210')).toEqual(expected);
+    expect(await signup('9876543210', 'Ravi', 'proof')).toEqual(expected);
   });
 
   it('yields an empty list when a successful reply holds none', async () => {
@@ -27,7 +54,15 @@ describe('what goes on the wire', () => {
   it('sends the JSON header and the token only where they belong, keys in order', async () => {
     const backend = fakeBackend(() => ({ json: { success: true, address: { id: 'a1' } } }));
     await createAddress(
-      { pincode: '201301', user_id: 'u1', label: 'Home', flat_no: 'B-12', street: 'Sector 18', landmark: '', city_id: 1 },
+      {
+        pincode: '201301',
+        user_id: 'u1',
+        label: 'Home',
+        flat_no: 'B-12',
+        street: 'Sector 18',
+        landmark: '',
+        city_id: 1,
+      },
       'tok',
     );
     await getAddresses('u1', 'tok');
@@ -45,12 +80,28 @@ describe('what goes on the wire', () => {
   it('puts booking keys in the order the backend reads them', async () => {
     const backend = fakeBackend(() => ({ json: { success: true, booking: { booking_number: 'NV1' } } }));
     const result = await createBooking(
-      { units: 1, base_price: 99, duration_minutes: 45, scheduled_time: '10:00:00', scheduled_date: '2027-01-05', service_id: 8, address_id: 'a1', user_id: 'u1' },
+      {
+        units: 1,
+        base_price: 99,
+        duration_minutes: 45,
+        scheduled_time: '10:00:00',
+        scheduled_date: '2027-01-05',
+        service_id: 8,
+        address_id: 'a1',
+        user_id: 'u1',
+      },
       'tok',
     );
     expect(result).toEqual({ ok: true, data: { booking_number: 'NV1' } });
     expect(Object.keys(JSON.parse(backend.sent[0].rawBody!))).toEqual([
-      'user_id', 'address_id', 'service_id', 'scheduled_date', 'scheduled_time', 'duration_minutes', 'base_price', 'units',
+      'user_id',
+      'address_id',
+      'service_id',
+      'scheduled_date',
+      'scheduled_time',
+      'duration_minutes',
+      'base_price',
+      'units',
     ]);
   });
 
@@ -73,7 +124,11 @@ describe('requests whose reply is not read', () => {
   it('send no body and no JSON header on the mark-read request', async () => {
     const backend = fakeBackend(() => ({ json: { success: true } }));
     await markNotificationRead(5, 'tok');
-    expect(backend.sent[0]).toMatchObject({ method: 'PUT', path: '/api/notifications/5/read', headers: { Authorization: 'Bearer tok' } });
+    expect(backend.sent[0]).toMatchObject({
+      method: 'PUT',
+      path: '/api/notifications/5/read',
+      headers: { Authorization: 'Bearer tok' },
+    });
     expect(backend.sent[0].rawBody).toBeUndefined();
   });
 });
@@ -112,7 +167,7 @@ describe('a request that gets no answer', () => {
 
   it('also ends a body that stops arriving half-way', async () => {
     global.fetch = jest.fn(async () => ({ text: () => new Promise<string>(() => {}) }) as unknown as Response);
-    const result = login('9876543210');
+    const result = login('9876543210', '123456');
     await jest.advanceTimersByTimeAsync(15_000);
     expect(await result).toEqual({ ok: false, refused: false });
   });
@@ -121,5 +176,100 @@ describe('a request that gets no answer', () => {
     fakeBackend(() => ({ json: { success: true, addresses: [] } }));
     expect(await getAddresses('u1', 'tok')).toEqual({ ok: true, data: [] });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sign-in requests', () => {
+  it('send the number, the code and the proof, and read the reply of each', async () => {
+    const backend = fakeBackend((req) => {
+      if (req.path === '/api/otp')
+        return { json: { success: true, expires_in_seconds: 300, resend_after_seconds: 30 } };
+      if (req.path === '/api/login')
+        return { json: { success: false, error: 'No account.', signup_token: 'proof-1' }, status: 404 };
+      return { json: { success: true, user: { id: 'u1' }, token: 'tok' }, status: 201 };
+    });
+    expect(await requestCode('9876543210')).toEqual({
+      ok: true,
+      data: { expiresInSeconds: 300, resendAfterSeconds: 30 },
+    });
+    expect(await login('9876543210', '123456')).toEqual({
+      ok: true,
+      data: { kind: 'newNumber', signupToken: 'proof-1' },
+    });
+    expect(await signup('9876543210', 'Ravi', 'proof-1')).toEqual({
+      ok: true,
+      data: { user: { id: 'u1' }, token: 'tok' },
+    });
+    expect(backend.sent.map((r) => r.rawBody)).toEqual([
+      '{"phone":"9876543210"}',
+      '{"phone":"9876543210","code":"123456"}',
+      '{"phone":"9876543210","name":"Ravi","signup_token":"proof-1"}',
+    ]);
+  });
+
+  it.each([
+    [
+      'a wrong code',
+      { success: false, error: 'Wrong.' },
+      { ok: false, refused: true, error: 'Wrong.', tooManyTries: false },
+    ],
+    [
+      'the last try',
+      { success: false, error: 'Dead.', reason: 'too_many_tries' },
+      { ok: false, refused: true, error: 'Dead.', tooManyTries: true },
+    ],
+    [
+      'a signed-in number',
+      { success: true, user: { id: 'u1' }, token: 't' },
+      { ok: true, data: { kind: 'signedIn', session: { user: { id: 'u1' }, token: 't' } } },
+    ],
+  ])('tell %s apart at login', async (_, json, expected) => {
+    fakeBackend(() => ({ json, status: json.success ? 200 : 401 }));
+    expect(await login('9876543210', '123456')).toEqual(expected);
+  });
+});
+
+describe('the session on the wire', () => {
+  it('goes as a bearer token on phones; in the browser as the cookie alone, never a token', async () => {
+    const backend = fakeBackend(() => ({ json: { success: true, user: { id: 'u1' } } }));
+    await checkSession('tok');
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await checkSession('tok');
+      await getAddresses('u1', 'tok');
+    } finally {
+      jest.restoreAllMocks();
+    }
+    const [phone, browser, browserList] = backend.fetchMock.mock.calls.map((call) => call[1] as RequestInit);
+    expect(phone.headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(phone.credentials).toBeUndefined();
+    for (const init of [browser, browserList]) {
+      expect(init.headers).toBeUndefined();
+      expect(init.credentials).toBe('same-origin');
+    }
+  });
+
+  it('tells listeners of a 401 to a signed-in request, and not of a refused sign-in', async () => {
+    const ended = jest.fn();
+    const stop = onSessionEnded(ended);
+    try {
+      fakeBackend(() => refused('The code is wrong.', 401));
+      await login('9876543210', '000000');
+      await signup('9876543210', 'Ravi', 'stale');
+      expect(ended).not.toHaveBeenCalled();
+      fakeBackend(() => refused('Your session has ended. Please log in again.', 401));
+      expect(await getAddresses('u1', 'tok')).toEqual({
+        ok: false,
+        refused: true,
+        error: 'Your session has ended. Please log in again.',
+      });
+      await logout('tok');
+      expect(ended).toHaveBeenCalledTimes(2);
+      fakeBackend(() => refused('Not yours.', 403));
+      await getAddresses('u1', 'tok');
+      expect(ended).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
   });
 });

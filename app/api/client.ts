@@ -1,19 +1,39 @@
 // One way to talk to the backend. A reply is read as JSON whatever its status; its boolean
 // `success` decides. Nothing here throws to a screen: every call settles to a result.
+//
+// The session travels one of two ways. On phones the app holds the token and sends it as a
+// bearer token. In the browser the server keeps the session in an HttpOnly cookie that page
+// script cannot read: no token is sent, and the browser adds the cookie itself.
+//
+// A 401 answer to a signed-in request means the session has ended (expired, revoked, the
+// account deleted): whoever listens (the store) signs the app out. That is the one status read.
+import { Platform } from 'react-native';
+
 import { API_BASE, REQUEST_TIMEOUT_MS } from '../core/settings';
 
 /** ok: done. refused: the server answered without `success` true. not refused: no readable reply. */
 export type ApiResult<T> =
-  | { ok: true; data: T }
-  | { ok: false; refused: true; error?: string }
-  | { ok: false; refused: false };
+  { ok: true; data: T } | { ok: false; refused: true; error?: string } | { ok: false; refused: false };
 
 export type Reply = Record<string, unknown>;
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** The session token of the signed-in user, or nothing for a guest. */
+/** The session token of the signed-in user, or nothing for a guest (and always in the browser). */
 export type Token = string | null | undefined;
+
+/** Headers a request adds to the content type and the token. */
+export type ExtraHeaders = Record<string, string>;
+
+export interface RequestOptions {
+  body?: object;
+  token?: Token;
+  headers?: ExtraHeaders;
+  /** A sign-in request (code, login, signup): its refusals say nothing about a session. */
+  signIn?: boolean;
+  /** Give up after this long, as if there were no connection; REQUEST_TIMEOUT_MS unless given. */
+  timeoutMs?: number;
+}
 
 export const FAILED: ApiResult<never> = { ok: false, refused: false };
 
@@ -22,36 +42,44 @@ export function pathId(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
-/** Headers a request adds to the content type and the token. */
-export type ExtraHeaders = Record<string, string>;
+const inBrowser = () => Platform.OS === 'web';
+
+/** The API on another origin than the page (a development server): the cookie must be asked for. */
+function crossOrigin(): boolean {
+  return typeof window !== 'undefined' && window.location?.origin !== undefined && window.location.origin !== API_BASE;
+}
+
+const sessionEndedListeners = new Set<() => void>();
+
+/** Calls `listener` whenever a signed-in request is answered 401; returns the unsubscribe. */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => sessionEndedListeners.delete(listener);
+}
 
 function headersFor(body: object | undefined, token: Token, extra: ExtraHeaders = {}): Record<string, string> | undefined {
   const headers: Record<string, string> = { ...extra };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (token && !inBrowser()) headers.Authorization = `Bearer ${token}`;
   return Object.keys(headers).length > 0 ? headers : undefined;
 }
 
-async function transmit(
-  method: Method,
-  path: string,
-  body: object | undefined,
-  token: Token,
-  signal: AbortSignal,
-  extra?: ExtraHeaders,
-): Promise<Response> {
+async function transmit(method: Method, path: string, options: RequestOptions, signal: AbortSignal): Promise<Response> {
   const init: RequestInit = { method, signal };
-  const headers = headersFor(body, token, extra);
+  const headers = headersFor(options.body, options.token, options.headers);
   if (headers) init.headers = headers;
-  if (body !== undefined) init.body = JSON.stringify(body);
-  return fetch(`${API_BASE}${path}`, init);
+  if (options.body !== undefined) init.body = JSON.stringify(options.body);
+  if (inBrowser()) init.credentials = crossOrigin() ? 'include' : 'same-origin';
+  const response = await fetch(`${API_BASE}${path}`, init);
+  if (response.status === 401 && !options.signIn) sessionEndedListeners.forEach((listener) => listener());
+  return response;
 }
 
 /**
- * Runs one exchange with the backend and gives up after REQUEST_TIMEOUT_MS: the request is
- * aborted and the exchange rejects, so a stalled request ends like a dropped connection.
+ * Runs one exchange with the backend and gives up after the timeout: the request is aborted and
+ * the exchange rejects, so a stalled request ends like a dropped connection.
  */
-async function withinTimeout<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withinTimeout<T>(timeoutMs: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Racing the abort as well ends the wait even where a client does not honour the signal.
@@ -59,7 +87,7 @@ async function withinTimeout<T>(exchange: (signal: AbortSignal) => Promise<T>): 
     timer = setTimeout(() => {
       controller.abort();
       reject(new Error('The request timed out.'));
-    }, REQUEST_TIMEOUT_MS);
+    }, timeoutMs);
   });
   try {
     return await Promise.race([exchange(controller.signal), timedOut]);
@@ -72,37 +100,47 @@ function isObject(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The reply's JSON object, or null when the request failed or the reply is not one. */
+export async function exchange(method: Method, path: string, options: RequestOptions = {}): Promise<Reply | null> {
+  try {
+    const reply = await withinTimeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS, async (signal) => {
+      const response = await transmit(method, path, options, signal);
+      return JSON.parse(await response.text()) as unknown;
+    });
+    return isObject(reply) ? reply : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The refusal's error text, when it has one that is not blank. */
+export function errorOf(reply: Reply): string | undefined {
+  return typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : undefined;
+}
+
+/** Judges a reply read by exchange; `pick` takes the payload out of a successful one. */
+export function judge<T>(reply: Reply | null, pick: (reply: Reply) => T): ApiResult<T> {
+  if (reply === null) return FAILED;
+  if (reply.success === true) return { ok: true, data: pick(reply) };
+  const error = errorOf(reply);
+  return error === undefined ? { ok: false, refused: true } : { ok: false, refused: true, error };
+}
+
 /** Sends a request and judges its reply; `pick` takes the payload out of a successful reply. */
 export async function request<T>(
   method: Method,
   path: string,
   pick: (reply: Reply) => T,
-  options: { body?: object; token?: Token; headers?: ExtraHeaders } = {},
+  options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
-  let reply: unknown;
-  try {
-    reply = await withinTimeout(async (signal) => {
-      const response = await transmit(method, path, options.body, options.token, signal, options.headers);
-      return JSON.parse(await response.text()) as unknown;
-    });
-  } catch {
-    return FAILED;
-  }
-  if (!isObject(reply)) return FAILED;
-  if (reply.success === true) return { ok: true, data: pick(reply) };
-  const error = typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : undefined;
-  return error === undefined ? { ok: false, refused: true } : { ok: false, refused: true, error };
+  return judge(await exchange(method, path, options), pick);
 }
 
 /** Sends a request whose reply is not read: any answer counts as done; false only when unsent. */
-export async function send(
-  method: Method,
-  path: string,
-  options: { body?: object; token?: Token } = {},
-): Promise<boolean> {
+export async function send(method: Method, path: string, options: RequestOptions = {}): Promise<boolean> {
   try {
-    await withinTimeout(async (signal) => {
-      const response = await transmit(method, path, options.body, options.token, signal);
+    await withinTimeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS, async (signal) => {
+      const response = await transmit(method, path, options, signal);
       // Drain the body so the connection is released; its content does not matter.
       await response.text().catch(() => undefined);
     });

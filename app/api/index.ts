@@ -1,6 +1,7 @@
 export * from './client';
 export * from './records';
 export * from './auth';
+export * from './users';
 export * from './addresses';
 export * from './bookings';
 export * from './checkouts';

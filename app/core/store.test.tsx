@@ -1,4 +1,9 @@
-import { createAppStore, type CartItem } from './store';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { fakeBackend, ok, refused, renderRoute, settle, storeWith } from '../test/helpers';
+import { createAppStore, type AppStore, type CartItem } from './store';
 
 const mopping: CartItem = { id: '3', name: 'Mopping & Brooming', icon: '🧹', price: 150, slot: 60, units: 1, type: 'service' };
 const fans: CartItem = { id: '14', name: 'Fan Cleaning', icon: '💨', price: 150, slot: null, units: 3, type: 'service' };
@@ -74,10 +79,12 @@ describe('sign-out', () => {
     global.fetch = jest.fn(async () => ({ text: async () => '{"success":true}' }) as Response);
   });
 
-  it('forgets the user, the token and the cart but keeps the location, and ends the session', () => {
+  it('forgets the user, the token and the cart but keeps the location, and ends the session', async () => {
     const store = createAppStore();
     const s = store.getState();
     s.signIn({ id: 7, name: 'Ravi', phone: '9999999999' }, 'secret-token');
+    await settle();
+    expect(await SecureStore.getItemAsync('nivaro.session')).toBe('secret-token');
     s.addToCart(mopping);
     s.setSelectedCity('Agra');
     s.setSelectedLocality('Kamla Nagar');
@@ -96,6 +103,8 @@ describe('sign-out', () => {
       expect.stringMatching(/\/api\/logout$/),
       expect.objectContaining({ method: 'POST', headers: { Authorization: 'Bearer secret-token' } }),
     );
+    await settle();
+    expect(await SecureStore.getItemAsync('nivaro.session')).toBeNull();
   });
 
   it('keeps the session when the profile replaces the user record', () => {
@@ -103,5 +112,113 @@ describe('sign-out', () => {
     store.getState().signIn({ id: 7, name: 'Ravi', phone: '9999999999' }, 'secret-token');
     store.getState().setUser({ id: 7, name: 'Ravi Kumar', phone: '9999999999', email: 'r@example.com' });
     expect(store.getState().token).toBe('secret-token');
+  });
+});
+
+const USER = { id: 'u-9', name: 'Meera Iyer', phone: '9876543210', email: '' };
+
+/** A device that holds a session token, a cart and a location from an earlier run. */
+async function returningDevice() {
+  await SecureStore.setItemAsync('nivaro.session', 'kept-token');
+  await AsyncStorage.setItem('nivaro.cart', JSON.stringify([mopping, fans]));
+  await AsyncStorage.setItem(
+    'nivaro.location',
+    JSON.stringify({ selectedCity: 'Noida', selectedLocality: 'Supertech Capetown', selectedSociety: 'Supertech Capetown', isAreaServiceable: true }),
+  );
+}
+
+const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as unknown;
+
+describe('staying signed in', () => {
+  it('brings back the cart, the location and, with one request, the user of a live session', async () => {
+    await returningDevice();
+    const backend = fakeBackend(() => ok({ user: USER }));
+    const store = createAppStore();
+    expect(await store.getState().restore()).toBe(true);
+    const state = store.getState();
+    expect([state.user, state.token, state.cart, state.cartCount]).toEqual([USER, 'kept-token', [mopping, fans], 2]);
+    expect([state.selectedCity, state.selectedSociety, state.isAreaServiceable]).toEqual(['Noida', 'Supertech Capetown', true]);
+    expect(backend.sent.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([['GET', '/api/session', 'Bearer kept-token']]);
+  });
+
+  it.each([
+    ['a refused session forgets the token', refused('Your session has ended. Please log in again.', 401), null],
+    ['no answer keeps the token for the next start', { networkError: true as const }, 'kept-token'],
+    ['a success without a user keeps it too', ok(), 'kept-token'],
+  ])('%s, and leaves the app signed out with its cart', async (_, reply, token) => {
+    await returningDevice();
+    fakeBackend(() => reply);
+    const store = createAppStore();
+    expect(await store.getState().restore()).toBe(false);
+    expect([store.getState().user, store.getState().cartCount]).toEqual([null, 2]);
+    expect(await SecureStore.getItemAsync('nivaro.session')).toBe(token);
+  });
+
+  it('asks nothing of the server when the phone holds no session', async () => {
+    const backend = fakeBackend(() => ok({ user: USER }));
+    expect(await createAppStore().getState().restore()).toBe(false);
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('saves the cart and the location as they change, once the saved ones are back, and empties the cart at logout', async () => {
+    await returningDevice();
+    fakeBackend(() => ok({ user: USER }));
+    const store = createAppStore();
+    // Before the saved state is back, nothing may overwrite it.
+    store.getState().setSelectedCity('Agra');
+    await settle();
+    expect(((await stored('nivaro.location')) as { selectedCity: string }).selectedCity).toBe('Noida');
+    await store.getState().restore();
+    // A location chosen meanwhile wins over the saved one, as a whole.
+    expect([store.getState().selectedCity, store.getState().selectedSociety]).toEqual(['Agra', null]);
+    expect(store.getState().cart).toEqual([mopping, fans]);
+
+    store.getState().removeFromCart('3');
+    store.getState().setSelectedSociety('Kamla Nagar');
+    await settle();
+    expect(await stored('nivaro.cart')).toEqual([fans]);
+    expect(await stored('nivaro.location')).toEqual({
+      selectedCity: 'Agra', selectedLocality: null, selectedSociety: 'Kamla Nagar', isAreaServiceable: false,
+    });
+    store.getState().logout();
+    await settle();
+    expect(await stored('nivaro.cart')).toEqual([]);
+    expect(((await stored('nivaro.location')) as { selectedSociety: string }).selectedSociety).toBe('Kamla Nagar');
+  });
+
+  it('drops saved lines it cannot read, and starts from a damaged entry as from none', async () => {
+    await AsyncStorage.setItem('nivaro.cart', JSON.stringify([mopping, { id: 5 }, { ...fans, price: -1 }, 'x', { ...mopping, price: 999 }, fans]));
+    await AsyncStorage.setItem('nivaro.location', '{not json');
+    fakeBackend(() => ok({ user: USER }));
+    const store = createAppStore();
+    await store.getState().restore();
+    expect(store.getState().cart).toEqual([mopping, fans]);
+    expect(store.getState().selectedCity).toBeNull();
+  });
+});
+
+describe('a session the server has ended', () => {
+  function signedInStore(): AppStore {
+    return storeWith({ signedIn: true });
+  }
+
+  it('signs the app out at the first 401 and shows the login prompt, without asking again', async () => {
+    const backend = fakeBackend(() => refused('Your session has ended. Please log in again.', 401));
+    const store = signedInStore();
+    store.getState().addToCart(mopping);
+    renderRoute('Notifications', { store });
+    await settle();
+    expect(store.getState().user).toBeNull();
+    expect(store.getState().cartCount).toBe(0);
+    expect(screen.getByText('Login to see notifications')).toBeTruthy();
+    expect(backend.sent.map((r) => r.path)).toEqual(['/api/notifications/u-1']);
+  });
+
+  it('leaves the app signed in on other refusals', async () => {
+    fakeBackend(() => refused('Something went wrong on our side.', 500));
+    const store = signedInStore();
+    renderRoute('Notifications', { store });
+    await settle();
+    expect(store.getState().user).not.toBeNull();
   });
 });

@@ -1,13 +1,19 @@
-// The little state that several screens share, in memory only: the signed-in user with the
-// session token, the cart, and the chosen location. Nothing of it is written to the device.
+// The little state that several screens share: the signed-in user with the session token, the
+// cart, and the chosen location. The session token is kept in the phone's secure storage (in the
+// browser the server's HttpOnly cookie holds the session instead), the cart and the location in
+// AsyncStorage; `restore` brings them back when the app starts, and the user comes from the
+// server's check of the stored session. The user record itself is never written to the device.
 //
 // The store is a small external store rather than a plain context value, so a component can
 // subscribe to just the part it reads (useAppSelector): adding one service to the cart redraws
 // that card, the badge and the cart bar, not every card on the page.
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { logout as endSession } from '../api/auth';
+import { checkSession, logout as endSession } from '../api/auth';
+import { onSessionEnded } from '../api/client';
 import type { UserRecord } from '../api/records';
+import { loadCart, loadLocation, saveCart, saveLocation } from './saved';
+import { KEEPS_TOKEN, clearToken, loadToken, saveToken } from './sessionToken';
 
 export interface CartItem {
   /** The catalogue id ("3" to "22"), or "hourly" for the quick helper. */
@@ -44,7 +50,16 @@ export interface AppState {
   setSelectedSociety: (society: string) => void;
   isAreaServiceable: boolean;
   setIsAreaServiceable: (served: boolean) => void;
+  /** Ends the session on the server and signs out here: no user, an empty cart, the location kept. */
   logout: () => void;
+  /** Signs out here alone, for a session the server has ended already (as logout otherwise). */
+  signOut: () => void;
+  /**
+   * At start: brings back the saved cart and location and, when a stored session is still live
+   * (one request), its user. Resolves to whether a user is signed in; never rejects. From then
+   * on the cart and the location are saved as they change.
+   */
+  restore: () => Promise<boolean>;
 }
 
 type Data = Pick<
@@ -85,20 +100,71 @@ export interface AppStore {
   subscribe: (listener: () => void) => () => void;
 }
 
+const LOCATION_FIELDS = ['selectedCity', 'selectedLocality', 'selectedSociety', 'isAreaServiceable'] as const;
+
 export function createAppStore(initial: Partial<Data> = {}): AppStore {
   let data: Data = { ...INITIAL_DATA, ...initial };
   const listeners = new Set<() => void>();
+  // Nothing is saved before the saved state was read back, which it would otherwise overwrite.
+  let saving = false;
 
   const update = (change: Partial<Data>) => {
     const cartChanged = change.cart !== undefined && change.cart !== data.cart;
+    const locationChanged = LOCATION_FIELDS.some((field) => field in change && change[field] !== data[field]);
     data = { ...data, ...change };
     state = { ...state, ...data, ...(cartChanged ? cartTotals(data.cart) : null) };
     listeners.forEach((listener) => listener());
+    if (saving && cartChanged) void saveCart(data.cart);
+    if (saving && locationChanged) {
+      const { selectedCity, selectedLocality, selectedSociety, isAreaServiceable } = data;
+      void saveLocation({ selectedCity, selectedLocality, selectedSociety, isAreaServiceable });
+    }
+  };
+
+  const signOut = () => {
+    update({ user: null, token: null, cart: [] });
+    void clearToken();
+  };
+
+  let restoring: Promise<boolean> | null = null;
+  const restore = (): Promise<boolean> => (restoring ??= restoreSaved());
+  const restoreSaved = async (): Promise<boolean> => {
+    try {
+      const [cart, location, token] = await Promise.all([loadCart(), loadLocation(), loadToken()]);
+      // What changed meanwhile (nothing, as the splash holds the app) stays as it is.
+      update({
+        ...(data.cart.length === 0 ? { cart } : null),
+        ...(location && data.selectedCity === null ? location : null),
+      });
+      saving = true;
+      if (data.user) return true;
+      // Phones hold a token; the browser always asks, since its cookie cannot be looked at.
+      if (KEEPS_TOKEN && token === null) return false;
+      const checked = await checkSession(token);
+      if (checked.ok) {
+        update({ user: checked.data, token: KEEPS_TOKEN ? token : null });
+        return true;
+      }
+      // Refused: the session is over. No answer: it is kept for the next start.
+      if (checked.refused) void clearToken();
+      return false;
+    } catch {
+      saving = true;
+      return false;
+    }
   };
 
   const operations = {
-    setUser: (user: UserRecord | null) => update(user ? { user } : { user: null, token: null }),
-    signIn: (user: UserRecord, token: string | null) => update({ user, token }),
+    setUser: (user: UserRecord | null) => {
+      if (user) return update({ user });
+      update({ user: null, token: null });
+      void clearToken();
+    },
+    signIn: (user: UserRecord, token: string | null) => {
+      const kept = KEEPS_TOKEN ? token : null;
+      update({ user, token: kept });
+      if (kept) void saveToken(kept);
+    },
     addToCart: (item: CartItem) => update({ cart: mergeIntoCart(data.cart, item) }),
     removeFromCart: (id: string) => {
       if (data.cart.some((line) => line.id === id)) update({ cart: data.cart.filter((line) => line.id !== id) });
@@ -109,11 +175,14 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
     setSelectedSociety: (selectedSociety: string) => update({ selectedSociety }),
     setIsAreaServiceable: (isAreaServiceable: boolean) => update({ isAreaServiceable }),
     logout: () => {
-      const token = data.token;
-      update({ user: null, token: null, cart: [] });
-      // The session ends on the server too; the app does not wait for or read the answer.
-      if (token) void endSession(token);
+      const { user, token } = data;
+      signOut();
+      // The session ends on the server too (in the browser, the cookie with it); the app does
+      // not wait for or read the answer.
+      if (user) void endSession(token);
     },
+    signOut,
+    restore,
   };
 
   let state: AppState = { ...data, ...cartTotals(data.cart), ...operations };
@@ -132,6 +201,15 @@ const StoreContext = createContext<AppStore | null>(null);
 export function AppProvider({ children, store }: { children: ReactNode; store?: AppStore }) {
   // Created once, on the first drawing, and kept for as long as the provider lives.
   const [value] = useState<AppStore>(() => store ?? createAppStore());
+  // A session the server has ended signs the app out, once: a guest sends no further requests
+  // that could be refused for it.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (value.getState().user) value.getState().signOut();
+      }),
+    [value],
+  );
   return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
 }
 

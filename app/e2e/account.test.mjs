@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { api, apiLogin, artifactPath, launchBrowser, openApp, startServer, uniquePhone } from './harness.mjs';
+import { api, apiLogin, artifactPath, launchBrowser, openApp, startServer, uniquePhone, verifyNumber } from './harness.mjs';
 
 let server;
 let browser;
@@ -20,10 +20,7 @@ after(async () => {
 
 /** From the splash: signs an unknown number up and waits for the tab bar. */
 async function signUpToTabs(page, { phone, name }) {
-  const phoneField = page.getByPlaceholder('10-digit number');
-  await phoneField.waitFor({ timeout: 15_000 });
-  await phoneField.fill(phone);
-  await page.getByRole('button', { name: 'Continue →' }).click();
+  await verifyNumber(page, phone);
   const nameField = page.getByPlaceholder('Your full name');
   await nameField.waitFor();
   await nameField.fill(name);
@@ -127,7 +124,7 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.screenshot({ path: artifactPath('account-terms.png') });
   await back(page);
 
-  // The profile edit lives in memory.
+  // The profile edit is kept by the server.
   await page.getByRole('button', { name: '✏️ Edit' }).click();
   await page.getByPlaceholder('Your full name').fill('  Kavya M. Menon ');
   await page.getByLabel('Email (optional)').fill('kavya@example.in');
@@ -144,9 +141,8 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   assert.equal(await page.getByRole('button', { name: '🚪 Logout' }).count(), 0);
   await page.screenshot({ path: artifactPath('account-guest.png') });
 
-  // The only refusals are the logins of the then unknown number, which lead to the signup, and
-  // nothing went wrong in the page.
-  assert.ok(failedReplies.length > 0);
-  assert.deepEqual(failedReplies, failedReplies.map(() => '404 POST /api/login'));
+  // The only refusals are the start's check for a stored session (there is none yet) and the
+  // login of the then unknown number, which leads to the signup; nothing went wrong in the page.
+  assert.deepEqual(failedReplies, ['401 GET /api/session', '404 POST /api/login']);
   assert.deepEqual(errors, []);
 });

@@ -1,7 +1,7 @@
 // Browser flows run the real product: the server on a free port with a fresh SQLite database,
 // serving the web build, driven by Debian's chromium through playwright-core.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -80,6 +80,8 @@ export async function startServer(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivaro-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const outbox = join(dataDir, 'sms-outbox.jsonl');
+  outboxes.set(url, outbox);
   let log = '';
   let child = null;
 
@@ -96,6 +98,13 @@ export async function startServer(env = {}) {
         // Flows sign up several people from one address in a few seconds.
         RATE_LIMIT_PER_ADDRESS: '10000',
         RATE_LIMIT_PER_PHONE: '1000',
+        OTP_PER_ADDRESS_PER_HOUR: '10000',
+        OTP_PER_PHONE_PER_HOUR: '1000',
+        // A second device of one person asks for its own code straight after the first.
+        OTP_RESEND_SECONDS: '0',
+        // The codes are read back from here, as a developer reads them in the terminal.
+        SMS_PROVIDER: 'log',
+        SMS_OUTBOX: outbox,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -127,9 +136,59 @@ export async function startServer(env = {}) {
     resume: launch,
     async stop() {
       await halt();
+      outboxes.delete(url);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Each running server's SMS outbox, by the server's address. */
+const outboxes = new Map();
+
+/** Reads the codes of a server started elsewhere (the benchmark's) from its SMS_OUTBOX file. */
+export function watchOutbox(url, file) {
+  outboxes.set(new URL(url).origin, file);
+}
+
+/** The codes a server has sent to `phone` so far, oldest first. */
+export function codesSent(url, phone) {
+  const outbox = outboxes.get(new URL(url).origin);
+  if (!outbox) throw new Error(`No server of this run is at ${url}.`);
+  if (!existsSync(outbox)) return [];
+  return readFileSync(outbox, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line))
+    .filter((message) => message.phone === phone)
+    .map((message) => message.code);
+}
+
+/** Waits for a code to `phone` beyond the first `known` ones, and returns it. */
+export async function nextCode(url, phone, known, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const codes = codesSent(url, phone);
+    if (codes.length > known) return codes[codes.length - 1];
+    if (Date.now() > deadline) throw new Error(`No sign-in code reached ${phone} within ${timeoutMs} ms.`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * On the login screen: types the number, asks for a code, reads it from the server's outbox and
+ * verifies it. A known number is then signed in; an unknown one is shown the signup form.
+ */
+export async function verifyNumber(page, phone) {
+  const phoneField = page.getByPlaceholder('10-digit number');
+  await phoneField.waitFor({ timeout: 15_000 });
+  await phoneField.fill(phone);
+  const known = codesSent(page.url(), phone).length;
+  await page.getByRole('button', { name: 'Continue →' }).click();
+  const code = await nextCode(page.url(), phone, known);
+  const codeField = page.getByLabel('Verification Code');
+  await codeField.waitFor();
+  await codeField.fill(code);
+  await page.getByRole('button', { name: 'Verify →' }).click();
 }
 
 export async function launchBrowser() {
@@ -154,13 +213,22 @@ export async function launchBrowser() {
  * themselves. A server fault (5xx) still counts.
  */
 export async function openApp(browser, url, { viewport = PHONE_VIEWPORT } = {}) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     const text = message.text();
-    if (message.type() !== 'error' || /^Failed to load resource: the server responded with a status of 4\d\d/.test(text)) return;
+    if (
+      message.type() !== 'error' ||
+      /^Failed to load resource: the server responded with a status of 4\d\d/.test(text)
+    )
+      return;
     errors.push(`console: ${text}`);
   });
   await page.goto(url);
@@ -176,12 +244,9 @@ export function uniquePhone() {
   return `9${tail}${phoneCounter % 10}`.slice(0, 10);
 }
 
-/** From the splash: an unknown number asks for a name, the signup lands on the home tab. */
+/** From the splash: a verified unknown number asks for a name, the signup lands on the home tab. */
 export async function signUp(page, { phone, name }) {
-  const phoneField = page.getByPlaceholder('10-digit number');
-  await phoneField.waitFor({ timeout: 15_000 });
-  await phoneField.fill(phone);
-  await page.getByRole('button', { name: 'Continue →' }).click();
+  await verifyNumber(page, phone);
   const nameField = page.getByPlaceholder('Your full name');
   await nameField.waitFor();
   await nameField.fill(name);
@@ -189,15 +254,27 @@ export async function signUp(page, { phone, name }) {
   await page.getByText('Need a quick helper?').waitFor({ timeout: 15_000 });
 }
 
-/** A session for a known number, straight from the API, for checks beside the browser. */
+/** A session for a known number, straight from the API (a code of its own), for checks beside the browser. */
 export async function apiLogin(url, phone) {
-  const response = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  const reply = await response.json();
+  const known = codesSent(url, phone).length;
+  const asked = await api(url, 'POST', '/api/otp', { body: { phone } });
+  if (!asked.success) throw new Error(`No code could be sent to ${phone}: ${asked.error}`);
+  const code = await nextCode(url, phone, known);
+  const reply = await api(url, 'POST', '/api/login', { body: { phone, code } });
   if (!reply.success) throw new Error(`Login of ${phone} was refused: ${reply.error}`);
+  return { user: reply.user, token: reply.token };
+}
+
+/** A new account straight from the API: a code, the login that proves the number, the signup. */
+export async function apiSignUp(url, phone, name) {
+  const known = codesSent(url, phone).length;
+  const asked = await api(url, 'POST', '/api/otp', { body: { phone } });
+  if (!asked.success) throw new Error(`No code could be sent to ${phone}: ${asked.error}`);
+  const code = await nextCode(url, phone, known);
+  const proof = await api(url, 'POST', '/api/login', { body: { phone, code } });
+  if (!proof.signup_token) throw new Error(`${phone} has an account already, or its code was refused: ${proof.error}`);
+  const reply = await api(url, 'POST', '/api/signup', { body: { phone, name, signup_token: proof.signup_token } });
+  if (!reply.success) throw new Error(`Signup of ${phone} was refused: ${reply.error}`);
   return { user: reply.user, token: reply.token };
 }
 

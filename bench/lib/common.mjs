@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { apiSignUp, watchOutbox } from '../../app/e2e/harness.mjs';
+
 export const BENCH_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = resolve(BENCH_DIR, '..');
 
@@ -93,7 +95,9 @@ export async function startProcess(args, { env = {}, cwd = REPO_ROOT, port, prob
 /** The product's server, run as `npm start` runs it (TypeScript through tsx), on its own database. */
 export async function startNivaro({ databaseUrl, webDist, env = {} }) {
   const port = await freePort();
-  return startProcess(['--import', 'tsx', 'src/main.ts'], {
+  // Sign-in codes are read back from the outbox beside the database.
+  const outbox = `${databaseUrl}.sms-outbox.jsonl`;
+  const server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(REPO_ROOT, 'server'),
     port,
     probe: '/api/reviews/0',
@@ -105,9 +109,16 @@ export async function startNivaro({ databaseUrl, webDist, env = {} }) {
       // The bench signs in a few dozen times from one address.
       RATE_LIMIT_PER_ADDRESS: '100000',
       RATE_LIMIT_PER_PHONE: '100000',
+      OTP_PER_ADDRESS_PER_HOUR: '100000',
+      OTP_PER_PHONE_PER_HOUR: '100000',
+      OTP_RESEND_SECONDS: '0',
+      SMS_PROVIDER: 'log',
+      SMS_OUTBOX: outbox,
       ...env,
     },
   });
+  watchOutbox(server.url, outbox);
+  return server;
 }
 
 /** A JSON request; resolves to the parsed reply. */
@@ -133,10 +144,7 @@ export function benchPhone() {
 /** Signs a new user up and gives them one saved address. */
 export async function newCustomer(url, name = 'Bench User') {
   const phone = benchPhone();
-  const signup = await api(url, 'POST', '/api/signup', {
-    body: { phone, name },
-  });
-  if (!signup.success) throw new Error(`signup refused: ${signup.error}`);
+  const signup = await apiSignUp(url, phone, name);
   const address = await api(url, 'POST', '/api/addresses', {
     token: signup.token,
     body: {

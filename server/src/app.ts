@@ -15,9 +15,12 @@ import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { serviceClock } from '../../app/core/clock.ts';
-import { makeRequireUser } from './auth.ts';
+import { clearSessionCookie, makeRequireUser } from './auth.ts';
+import { storedSecret } from './data/secrets.ts';
 import type { Database } from './db/types.ts';
+import { OtpKeys } from './domain/otp.ts';
 import { MESSAGES, errorHandler } from './errors.ts';
+import { originCheck } from './origin.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
 import bookingActionRoutes from './routes/booking-actions.ts';
@@ -28,7 +31,10 @@ import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
 import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
-import { DEFAULT_SETTINGS, type RateLimitSettings } from './settings.ts';
+import userRoutes from './routes/users.ts';
+import { DEFAULT_SETTINGS, type OtpSettings, type RateLimitSettings, type SessionSettings } from './settings.ts';
+import { createSender, type SmsSender } from './sms/index.ts';
+import { SESSION_COOKIE } from './domain/sessions.ts';
 import { registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -38,7 +44,10 @@ export interface AppOptions {
   webDist?: string | null;
   /** Origins allowed to call the API from a browser; empty (the default) keeps CORS closed. */
   corsOrigins?: readonly string[];
-  sessionTtlSeconds?: number;
+  sessions?: Partial<SessionSettings>;
+  otp?: Partial<OtpSettings>;
+  /** Sends the sign-in codes; the log sender (the terminal only) unless given. */
+  sms?: SmsSender;
   rateLimit?: Partial<RateLimitSettings>;
   /** Request logs: method, path, status and time of each request. Off unless given. */
   logger?: { level?: string; stream?: DestinationStream };
@@ -118,7 +127,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       ? {
           level: options.logger.level ?? 'info',
           stream: options.logger.stream,
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
         }
       : false,
     // Requests are logged by the onResponse hook below, with the fields it picks and no others.
@@ -140,6 +149,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('userId', '');
   app.decorateRequest('tokenHash', '');
+  app.decorateRequest('sessionVia', '');
   app.setErrorHandler(errorHandler);
 
   if (options.logger) {
@@ -160,14 +170,24 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     applyHeaders(reply, headers);
     done();
   });
-  if (options.corsOrigins && options.corsOrigins.length > 0) {
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
     await app.register(cors, {
-      origin: [...options.corsOrigins],
-      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      origin: [...corsOrigins],
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+      // The web app on an allowed origin signs in with the session cookie.
+      credentials: true,
       maxAge: 600,
     });
   }
+  app.addHook('onRequest', originCheck(corsOrigins));
+  // A cookie whose session has ended is taken back, so the browser stops sending it.
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode === 401 && request.sessionVia === 'cookie' && !reply.hasHeader('set-cookie')) {
+      clearSessionCookie(reply);
+    }
+  });
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
@@ -177,19 +197,30 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         version: '1.0.0',
         description:
           'Every reply is a JSON object: { success: true, <payload> } or { success: false, error }. ' +
-          'Requests that name a user, an address, a booking, a plan or a notification need the bearer token ' +
-          'from login or signup.',
+          'Requests that name a user, an address, a booking, a plan or a notification need the session ' +
+          'from login or signup: the bearer token (the phone app) or the session cookie (the web app). Sign-in takes a one-time code ' +
+          'sent by SMS (POST /api/otp).',
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          cookie: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE },
+        },
+      },
     },
   });
 
   const now = options.now ?? (() => new Date());
+  const sessions = { ...DEFAULT_SETTINGS.sessions, ...options.sessions };
+  const otp = { ...DEFAULT_SETTINGS.otp, ...options.otp };
   const ctx: RouteContext = {
     db,
     now,
-    requireUser: makeRequireUser(db, now),
-    sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
+    requireUser: makeRequireUser(db, now, sessions),
+    sessions,
+    otp,
+    otpKeys: new OtpKeys(otp.secret ?? (await storedSecret(db, 'otp', now()))),
+    sms: options.sms ?? createSender(DEFAULT_SETTINGS.sms),
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
     life: {
       db,
@@ -197,8 +228,9 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
     },
   };
-  for (const routes of [
+  const routePlugins = [
     authRoutes,
+    userRoutes,
     addressRoutes,
     bookingRoutes,
     bookingActionRoutes,
@@ -207,7 +239,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     subscriptionActionRoutes,
     notificationRoutes,
     reviewRoutes,
-  ]) {
+  ];
+  for (const routes of routePlugins) {
     await app.register(routes, { ctx });
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());

@@ -1,11 +1,20 @@
 // Who is asking. A route that names a user runs `requireUser` first: it finds the session of the
-// bearer token (401 without a live one) and leaves the session's user on the request.
-import type { FastifyRequest } from 'fastify';
+// bearer token, or on the web of the session cookie (401 without a live one), and leaves the
+// session's user on the request.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { statementRunner, type NamedStatement } from './db/index.ts';
 import type { Database } from './db/types.ts';
-import { bearerToken, hashToken } from './domain/sessions.ts';
+import {
+  SESSION_COOKIE,
+  bearerToken,
+  cookieToken,
+  hashToken,
+  touchSession,
+  type SessionUse,
+} from './domain/sessions.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import type { SessionSettings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,6 +22,8 @@ declare module 'fastify' {
     userId: string;
     /** The SHA-256 of the token that signed the request in. */
     tokenHash: string;
+    /** Where that token came from: the Authorization header or the session cookie. */
+    sessionVia: '' | 'bearer' | 'cookie';
   }
 }
 
@@ -25,6 +36,13 @@ export const SESSION_OF_TOKEN: NamedStatement = {
   sqlite: 'select user_id, expires_at from sessions where token_hash = ?',
 };
 
+/** As SESSION_OF_TOKEN, with what moving the session's end on needs. */
+const SESSION_IN_USE: NamedStatement = {
+  name: 'sessions_in_use',
+  postgres: 'select user_id, expires_at, created_at, last_used_at from sessions where token_hash = $1',
+  sqlite: 'select user_id, expires_at, created_at, last_used_at from sessions where token_hash = ?',
+};
+
 /** A session's row as the sign-in check reads it; undefined when the token has none. */
 export interface SessionRow {
   user_id: string;
@@ -32,13 +50,21 @@ export interface SessionRow {
 }
 
 /**
- * Reads the bearer token: 401 without one or with a malformed one. Leaves the token's hash on the
+ * Reads the session token: the bearer token when an Authorization header is sent, otherwise
+ * the session cookie. 401 without either or with a malformed one. Leaves the token's hash on the
  * request for the session lookup.
  */
 export function readBearer(request: FastifyRequest): void {
   const header = request.headers.authorization;
-  if (!header) throw new HttpError(401, MESSAGES.signIn);
-  const token = bearerToken(header);
+  let token: string | null | undefined;
+  if (header) {
+    request.sessionVia = 'bearer';
+    token = bearerToken(header);
+  } else {
+    token = cookieToken(request.headers.cookie);
+    if (token === undefined) throw new HttpError(401, MESSAGES.signIn);
+    request.sessionVia = 'cookie';
+  }
   if (token === null) throw new HttpError(401, MESSAGES.sessionEnded);
   request.tokenHash = hashToken(token);
 }
@@ -61,10 +87,14 @@ export async function lookUpSession(db: Kysely<Database>, request: FastifyReques
   signInWith(request, rows[0], now);
 }
 
-export function makeRequireUser(db: Kysely<Database>, now: () => Date): RequireUser {
+/** Signs the request in, and counts it as a use of the session (which keeps an idle one alive). */
+export function makeRequireUser(db: Kysely<Database>, now: () => Date, limits: SessionSettings): RequireUser {
   return async function requireUser(request) {
     readBearer(request);
-    await lookUpSession(db, request, now());
+    const moment = now();
+    const { rows } = await statementRunner(db)<SessionRow & SessionUse>(SESSION_IN_USE, [request.tokenHash]);
+    signInWith(request, rows[0], moment);
+    await touchSession(db, request.tokenHash, rows[0], moment, limits);
   };
 }
 
@@ -77,4 +107,28 @@ export function assertSelf(request: FastifyRequest, userId: string): void {
 export function assertOwner(request: FastifyRequest, owner: string | undefined, missing: string): void {
   if (owner === undefined) throw new HttpError(404, missing);
   if (owner !== request.userId) throw new HttpError(403, MESSAGES.notYours);
+}
+
+// ---- The web app's session cookie ---------------------------------------------------------------
+// Page script cannot read it (HttpOnly), other sites' pages cannot make the browser send it
+// (SameSite=Strict), and only the API receives it (Path=/api).
+
+function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${SESSION_COOKIE}=${value}; Path=/api; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
+}
+
+/** Hands the browser the session cookie, living as long as the session can. */
+export function setSessionCookie(reply: FastifyReply, token: string, limits: SessionSettings): void {
+  reply.header('set-cookie', cookie(reply.request, token, limits.maxSeconds));
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.header('set-cookie', cookie(reply.request, '', 0));
+}
+
+/** The hash of the session token in the request's cookie, if it holds one. */
+export function cookieTokenHash(request: FastifyRequest): string | null {
+  const token = cookieToken(request.headers.cookie);
+  return token ? hashToken(token) : null;
 }

@@ -20,6 +20,7 @@ export const MESSAGES = {
   signIn: 'Please log in to continue.',
   sessionEnded: 'Your session has ended. Please log in again.',
   notYours: 'You can only see or change your own account.',
+  foreignOrigin: 'This request came from a page of another site, so it was refused.',
   notJson: 'The request body is not valid JSON.',
   emptyJson: 'The request body is empty; send a JSON object.',
   contentType: 'Send the request body as JSON with the header Content-Type: application/json.',

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { loadSettings } from './settings.ts';
+import { createSender } from './sms/index.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -12,7 +13,9 @@ async function main(): Promise<void> {
   const app = await buildApp(db, {
     webDist: settings.webDist,
     corsOrigins: settings.corsOrigins,
-    sessionTtlSeconds: settings.sessionTtlSeconds,
+    sessions: settings.sessions,
+    otp: settings.otp,
+    sms: createSender(settings.sms),
     rateLimit: settings.rateLimit,
     logger: { level: settings.logLevel },
     serviceTimeZone: settings.serviceTimeZone,
@@ -23,6 +26,10 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect})`);
+  if (settings.sms.provider === 'log') {
+    const outbox = settings.sms.outbox ? ` and in ${settings.sms.outbox}` : '';
+    console.log(`Sign-in codes are not sent by SMS: they are printed here${outbox} (SMS_PROVIDER=log).`);
+  }
 
   let closing = false;
   const stop = async (signal: string) => {

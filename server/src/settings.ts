@@ -15,13 +15,56 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+export interface SessionSettings {
+  /** A session unused for this long ends. */
+  idleSeconds: number;
+  /** No session lives longer than this, however often it is used. */
+  maxSeconds: number;
+}
+
+export interface OtpSettings {
+  /** The key of the codes' hashes; null: one generated once and kept in the database. */
+  secret: string | null;
+  /** How long a code can be used. */
+  ttlSeconds: number;
+  /** Wrong codes allowed before a code dies. */
+  maxTries: number;
+  /** The wait before a new code for the same number. */
+  resendSeconds: number;
+  /** Codes sent to one number in an hour. */
+  perPhonePerHour: number;
+  /** Codes asked for from one client address in an hour. */
+  perAddressPerHour: number;
+  /** How long a verified unknown number may take to sign up. */
+  signupTokenSeconds: number;
+}
+
+export interface HttpSmsSettings {
+  /** The gateway's API root, e.g. https://api.twilio.com/2010-04-01 */
+  baseUrl: string;
+  accountId: string;
+  authToken: string;
+  /** The sender: a number or a registered sender id. */
+  from: string;
+  timeoutMs: number;
+}
+
+export interface SmsSettings {
+  provider: 'log' | 'http';
+  /** A file the log sender appends each code to as a JSON line; null: the terminal only. */
+  outbox: string | null;
+  http: HttpSmsSettings | null;
+}
+
 export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
   webDist: string;
   corsOrigins: string[];
-  sessionTtlSeconds: number;
+  sessions: SessionSettings;
+  otp: OtpSettings;
+  sms: SmsSettings;
   rateLimit: RateLimitSettings;
   logLevel: string;
   /** The zone whose clocks a booking's date and start time are read on. */
@@ -30,13 +73,25 @@ export interface Settings {
   cancelNoticeMinutes: number;
 }
 
+const DAY_SECONDS = 86_400;
+
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databaseUrl: resolve(REPO_ROOT, 'data', 'nivaro.sqlite'),
   webDist: resolve(REPO_ROOT, 'app', 'dist'),
   corsOrigins: [],
-  sessionTtlSeconds: 30 * 24 * 60 * 60,
+  sessions: { idleSeconds: 30 * DAY_SECONDS, maxSeconds: 90 * DAY_SECONDS },
+  otp: {
+    secret: null,
+    ttlSeconds: 5 * 60,
+    maxTries: 5,
+    resendSeconds: 30,
+    perPhonePerHour: 5,
+    perAddressPerHour: 20,
+    signupTokenSeconds: 10 * 60,
+  },
+  sms: { provider: 'log', outbox: null, http: null },
   rateLimit: { perAddress: 100, perPhone: 10, windowMs: 15 * 60 * 1000 },
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
@@ -60,6 +115,60 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const provider = text(env, 'SMS_PROVIDER', 'log').toLowerCase();
+  if (provider !== 'log' && provider !== 'http') {
+    throw new Error(`SMS_PROVIDER must be log or http, not "${provider}".`);
+  }
+  const outboxText = env.SMS_OUTBOX?.trim();
+  const outbox = outboxText ? resolve(outboxText) : null;
+  if (provider === 'log') {
+    if (env.NODE_ENV === 'production' && env.SMS_ALLOW_LOG?.trim() !== '1') {
+      throw new Error(
+        'SMS_PROVIDER is "log", which prints sign-in codes in this terminal instead of sending them to phones. ' +
+          'In production set SMS_PROVIDER=http with a gateway (see the README), or SMS_ALLOW_LOG=1 to keep the log on purpose.',
+      );
+    }
+    return { provider, outbox, http: null };
+  }
+  const required = (name: string): string => {
+    const value = env[name]?.trim();
+    if (!value) throw new Error(`SMS_PROVIDER is "http", so ${name} must be set.`);
+    return value;
+  };
+  const baseUrl = required('SMS_HTTP_BASE_URL').replace(/\/+$/, '');
+  let parsed: URL;
+  try {
+    parsed = new URL(baseUrl);
+  } catch {
+    throw new Error(`SMS_HTTP_BASE_URL is "${baseUrl}", which is not an address.`);
+  }
+  // Codes travel encrypted; plain http only to a gateway on this machine.
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname))) {
+    throw new Error(`SMS_HTTP_BASE_URL must be an https:// address, not "${baseUrl}".`);
+  }
+  return {
+    provider,
+    outbox,
+    http: {
+      baseUrl,
+      accountId: required('SMS_ACCOUNT_ID'),
+      authToken: required('SMS_AUTH_TOKEN'),
+      from: required('SMS_FROM'),
+      timeoutMs: whole(env, 'SMS_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
+    },
+  };
+}
+
+function otpSecret(env: NodeJS.ProcessEnv): string | null {
+  const secret = env.OTP_SECRET?.trim();
+  if (!secret) return null;
+  if (secret.length < 32) throw new Error('OTP_SECRET must be at least 32 characters long.');
+  return secret;
+}
+
 /** Reads the settings; throws a readable error for a value that cannot be used. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', DEFAULT_SETTINGS.logLevel).toLowerCase();
@@ -80,13 +189,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`SERVICE_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${serviceTimeZone}".`);
   }
   const defaults = DEFAULT_SETTINGS.rateLimit;
+  const { sessions, otp } = DEFAULT_SETTINGS;
   return {
     port: whole(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: text(env, 'HOST', DEFAULT_SETTINGS.host),
     databaseUrl: text(env, 'DATABASE_URL', DEFAULT_SETTINGS.databaseUrl),
     webDist: resolve(text(env, 'WEB_DIST', DEFAULT_SETTINGS.webDist)),
     corsOrigins,
-    sessionTtlSeconds: whole(env, 'SESSION_TTL_SECONDS', DEFAULT_SETTINGS.sessionTtlSeconds, 1, 10 * 365 * 86400),
+    sessions: {
+      idleSeconds: whole(env, 'SESSION_IDLE_SECONDS', sessions.idleSeconds, 60, 10 * 365 * DAY_SECONDS),
+      maxSeconds: whole(env, 'SESSION_MAX_SECONDS', sessions.maxSeconds, 60, 10 * 365 * DAY_SECONDS),
+    },
+    otp: {
+      secret: otpSecret(env),
+      ttlSeconds: whole(env, 'OTP_TTL_SECONDS', otp.ttlSeconds, 30, 3600),
+      maxTries: whole(env, 'OTP_MAX_TRIES', otp.maxTries, 1, 100),
+      resendSeconds: whole(env, 'OTP_RESEND_SECONDS', otp.resendSeconds, 0, 3600),
+      perPhonePerHour: whole(env, 'OTP_PER_PHONE_PER_HOUR', otp.perPhonePerHour, 1, 1_000_000),
+      perAddressPerHour: whole(env, 'OTP_PER_ADDRESS_PER_HOUR', otp.perAddressPerHour, 1, 1_000_000),
+      signupTokenSeconds: whole(env, 'SIGNUP_TOKEN_TTL_SECONDS', otp.signupTokenSeconds, 60, 86_400),
+    },
+    sms: smsSettings(env),
     rateLimit: {
       perAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', defaults.perAddress, 1, 1_000_000_000),
       perPhone: whole(env, 'RATE_LIMIT_PER_PHONE', defaults.perPhone, 1, 1_000_000_000),

@@ -14,6 +14,7 @@ import {
   call,
   refusal,
   send,
+  signIn,
   signUp,
   utcDay,
   useServer,
@@ -22,7 +23,7 @@ import {
 } from './helpers.ts';
 import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type Request = [name: string, method: Method, url: string, payload?: object, headers?: Record<string, string>];
 
 const TTL_SECONDS = 3600;
@@ -46,7 +47,7 @@ async function everything(db: Kysely<Database>) {
 
 describe('who may do what', () => {
   const clock = new TestClock();
-  const server = useServer({ now: clock.now, sessionTtlSeconds: TTL_SECONDS });
+  const server = useServer({ now: clock.now, sessions: { maxSeconds: TTL_SECONDS } });
   let owner: Member;
   let stranger: Member;
   let addressId: string;
@@ -58,11 +59,7 @@ describe('who may do what', () => {
   /** Texts of the owner's that no refusal may carry. */
   let secrets: string[];
 
-  async function login(member: Member): Promise<string> {
-    const reply = await call(server.app, 'POST', '/api/login', undefined, { phone: member.phone });
-    assert.equal(reply.status, 200);
-    return reply.body.token as string;
-  }
+  const login = (member: Member) => signIn(server.app, member.phone);
 
   before(async () => {
     const { app } = server;
@@ -140,6 +137,7 @@ describe('who may do what', () => {
       ['list notifications', 'GET', `/api/notifications/${owner.id}`],
       ['mark read', 'PUT', `/api/notifications/${notificationId}/read`],
       ['review', 'POST', '/api/reviews', { user_id: owner.id, rating: 1, comment: 'Fake', review_type: 'app' }],
+      ['change profile', 'PATCH', `/api/users/${owner.id}`, { name: 'Meera Ownerlady', email: '' }],
       ['see a booking', 'GET', `/api/bookings/${owner.id}/${bookingId}`],
       ['reschedule a booking', 'POST', `/api/bookings/${bookingId}/reschedule`, { scheduled_date: utcDay(3), scheduled_time: '11:00:00' }],
       ['cancel a booking', 'POST', `/api/bookings/${bookingId}/cancel`, { reason: 'Hijacked' }],
@@ -149,6 +147,9 @@ describe('who may do what', () => {
       ['cancel a plan', 'POST', `/api/subscriptions/${subscriptionId}/cancel`, { reason: 'Hijacked' }],
     ];
   }
+
+  /** Deleting the account: refused like the others, and never run with the owner's token here. */
+  const erase = (): Request => ['delete account', 'DELETE', `/api/users/${owner.id}`];
 
   /**
    * The stranger naming themselves but pointing at the owner's address, and naming users that
@@ -180,7 +181,7 @@ describe('who may do what', () => {
   it("refuses a missing or unknown token with 401 and another user's token with 403, changing and showing nothing", async () => {
     const before = await everything(server.scratch.db);
     const unknown = randomBytes(32).toString('base64url');
-    for (const request of [...requests(), ...crossedRequests()]) {
+    for (const request of [...requests(), ...crossedRequests(), erase()]) {
       const name = request[0];
       for (const token of [undefined, unknown]) {
         const anonymous = await sendAs(token, request);
@@ -199,7 +200,7 @@ describe('who may do what', () => {
     assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200);
     await call(server.app, 'POST', '/api/logout', token);
     const before = await everything(server.scratch.db);
-    for (const request of requests()) {
+    for (const request of [...requests(), erase()]) {
       const [name] = request;
       const reply = await sendAs(token, request);
       assert.equal(refusal(reply).status, 401, name);
@@ -224,7 +225,7 @@ describe('who may do what', () => {
     assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200, 'alive to the last millisecond');
     clock.advance(1);
     const before = await everything(server.scratch.db);
-    for (const request of requests()) {
+    for (const request of [...requests(), erase(), ['session check', 'GET', '/api/session'] as Request]) {
       const [name] = request;
       const reply = await sendAs(token, request);
       assert.equal(refusal(reply).status, 401, name);
@@ -237,6 +238,9 @@ describe('who may do what', () => {
 
   it("keeps the stranger's own requests working beside all this", async () => {
     const token = await login(stranger);
+    // The session check names nobody: it answers with the session's own user alone.
+    const check = await call(server.app, 'GET', '/api/session', token);
+    assert.deepEqual(check.body.user, { id: stranger.id, name: 'Stranger', phone: stranger.phone, email: '' });
     const list = await call(server.app, 'GET', `/api/addresses/${stranger.id}`, token);
     assert.deepEqual((list.body.addresses as { id: string }[]).map((a) => a.id), [strangersAddressId]);
   });

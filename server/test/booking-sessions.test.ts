@@ -10,6 +10,7 @@ import {
   call,
   refusal,
   send,
+  signIn,
   signUp,
   utcDay,
   useServer,
@@ -34,7 +35,7 @@ function bookingBody(member: Member, addressId: string, extra: Record<string, un
 
 describe('booking sign-in', () => {
   const clock = new TestClock();
-  const server = useServer({ now: clock.now, sessionTtlSeconds: TTL_SECONDS });
+  const server = useServer({ now: clock.now, sessions: { maxSeconds: TTL_SECONDS } });
   let asha: Member;
   let ravi: Member;
   let ashaAddress: string;
@@ -74,11 +75,9 @@ describe('booking sign-in', () => {
 
   it('refuses every body with 401 for an unknown, a revoked and an expired token, writing nothing', async () => {
     const unknown = 'A'.repeat(43);
-    const revoked = (await call(server.app, 'POST', '/api/login', undefined, { phone: asha.phone })).body
-      .token as string;
+    const revoked = await signIn(server.app, asha.phone);
     assert.equal((await call(server.app, 'POST', '/api/logout', revoked)).status, 200);
-    const expiring = (await call(server.app, 'POST', '/api/login', undefined, { phone: asha.phone })).body
-      .token as string;
+    const expiring = await signIn(server.app, asha.phone);
     const before = await bookingsOf(asha.id);
     for (const [name, body] of bodies) {
       for (const [kind, token] of [
@@ -149,7 +148,7 @@ describe('booking sign-in', () => {
     assert.equal((await call(server.app, 'DELETE', `/api/addresses/${gone}`, asha.token)).status, 200);
     assert.equal((await post(asha.token, bookingBody(asha, gone))).status, 201);
 
-    const short = (await call(server.app, 'POST', '/api/login', undefined, { phone: ravi.phone })).body.token as string;
+    const short = await signIn(server.app, ravi.phone);
     clock.advance(TTL_SECONDS * 1000 - 1000);
     try {
       assert.equal((await post(short, bookingBody(ravi, raviAddress))).status, 201);

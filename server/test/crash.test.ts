@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -44,6 +44,11 @@ interface Running {
   startMs: number;
 }
 
+/** The file the server writes its sign-in codes to, in its folder. */
+function outboxOf(folder: string): string {
+  return join(folder, 'sms-outbox.jsonl');
+}
+
 function startServer(databaseUrl: string, folder: string): Promise<Running> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -57,6 +62,8 @@ function startServer(databaseUrl: string, folder: string): Promise<Running> {
       LOG_LEVEL: 'error',
       RATE_LIMIT_PER_ADDRESS: '1000000',
       RATE_LIMIT_PER_PHONE: '1000000',
+      OTP_PER_ADDRESS_PER_HOUR: '1000000',
+      SMS_OUTBOX: outboxOf(folder),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -140,9 +147,13 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
     scratch = await createScratchDatabase();
     running = await startServer(scratch.url, folder);
     for (let i = 0; i < CLIENTS; i += 1) {
+      const phone = newPhone();
+      await request(running.url, 'POST', '/api/otp', undefined, { phone });
+      const sent = readFileSync(outboxOf(folder), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string });
+      const code = sent.findLast((message) => message.phone === phone)!.code;
+      const proof = await request(running.url, 'POST', '/api/login', undefined, { phone, code });
       const signup = await request(running.url, 'POST', '/api/signup', undefined, {
-        phone: newPhone(),
-        name: `Crash ${i}`,
+        phone, name: `Crash ${i}`, signup_token: proof.body.signup_token,
       });
       const user = signup.body.user as { id: string };
       const token = signup.body.token as string;

@@ -15,26 +15,15 @@ describe('the database', () => {
     const scratch = await createScratchDatabase({ migrate: false });
     t.after(() => scratch.drop());
     const first = await migrateToLatest(scratch.db);
-    assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [
-      ['0001_initial', 'Success'],
-      ['0003_checkouts', 'Success'],
-      ['0005_booking_life', 'Success'],
-    ]);
+    assert.deepEqual(
+      first.results?.map((r) => [r.migrationName, r.status]),
+      Object.keys(MIGRATIONS).map((name) => [name, 'Success']),
+    );
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    for (const table of [
-      'addresses',
-      'audit_events',
-      'bookings',
-      'checkouts',
-      'experts',
-      'notifications',
-      'reviews',
-      'sessions',
-      'subscriptions',
-      'users',
-    ]) {
+    const expected = ['addresses', 'audit_events', 'bookings', 'checkouts', 'experts', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
+    for (const table of expected) {
       assert.ok(tables.includes(table), table);
     }
   });
@@ -51,6 +40,21 @@ describe('the database', () => {
     assert.ok(columns?.some((column) => column.name === 'checkout_id'));
   });
 
+  it('keeps the sessions of a database made before accounts, counting their last use from their start', async (t) => {
+    const scratch = await createScratchDatabase({ migrate: false });
+    t.after(() => scratch.drop());
+    const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => MIGRATIONS } });
+    assert.equal((await migrator.migrateTo('0001_initial')).error, undefined);
+    const stamp = '2025-01-02T03:04:05.000Z';
+    await scratch.db.insertInto('users').values({ id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: stamp }).execute();
+    await sql`insert into sessions (token_hash, user_id, created_at, expires_at) values ('h', 'u1', ${stamp}, '2025-02-01T03:04:05.000Z')`.execute(scratch.db);
+    await migrateToLatest(scratch.db);
+    const session = await scratch.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
+    assert.deepEqual(session, { token_hash: 'h', user_id: 'u1', created_at: stamp, expires_at: '2025-02-01T03:04:05.000Z', last_used_at: stamp });
+    const user = await scratch.db.selectFrom('users').select('erased_at').executeTakeFirstOrThrow();
+    assert.equal(user.erased_at, null);
+  });
+
   it('recognises a unique violation of its own driver, so booking numbers can be drawn again', async (t) => {
     const scratch = await createScratchDatabase();
     t.after(() => scratch.drop());
@@ -60,7 +64,7 @@ describe('the database', () => {
     assert.equal(isUniqueViolation(duplicate), true);
     const missingParent = await scratch.db
       .insertInto('sessions')
-      .values({ token_hash: 'h', user_id: 'nobody', created_at: '', expires_at: '' })
+      .values({ token_hash: 'h', user_id: 'nobody', created_at: '', expires_at: '', last_used_at: '' })
       .execute()
       .catch((error: unknown) => error);
     assert.ok(missingParent instanceof Error, 'foreign keys are enforced');
@@ -110,7 +114,21 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://u@h/db',
       WEB_DIST: '/srv/web',
       CORS_ORIGINS: ' http://localhost:8081, https://app.example.in ',
-      SESSION_TTL_SECONDS: '60',
+      SESSION_IDLE_SECONDS: '600',
+      SESSION_MAX_SECONDS: '3600',
+      OTP_SECRET: 's'.repeat(32),
+      OTP_TTL_SECONDS: '120',
+      OTP_MAX_TRIES: '3',
+      OTP_RESEND_SECONDS: '10',
+      OTP_PER_PHONE_PER_HOUR: '4',
+      OTP_PER_ADDRESS_PER_HOUR: '8',
+      SIGNUP_TOKEN_TTL_SECONDS: '300',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_BASE_URL: 'https://sms.example.in/2010-04-01/',
+      SMS_ACCOUNT_ID: 'AC123',
+      SMS_AUTH_TOKEN: 'secret-token',
+      SMS_FROM: 'NIVARO',
+      SMS_TIMEOUT_SECONDS: '4',
       RATE_LIMIT_PER_ADDRESS: '5',
       RATE_LIMIT_PER_PHONE: '2',
       RATE_LIMIT_WINDOW_SECONDS: '30',
@@ -124,7 +142,21 @@ describe('settings', () => {
       databaseUrl: 'postgres://u@h/db',
       webDist: '/srv/web',
       corsOrigins: ['http://localhost:8081', 'https://app.example.in'],
-      sessionTtlSeconds: 60,
+      sessions: { idleSeconds: 600, maxSeconds: 3600 },
+      otp: {
+        secret: 's'.repeat(32),
+        ttlSeconds: 120,
+        maxTries: 3,
+        resendSeconds: 10,
+        perPhonePerHour: 4,
+        perAddressPerHour: 8,
+        signupTokenSeconds: 300,
+      },
+      sms: {
+        provider: 'http',
+        outbox: null,
+        http: { baseUrl: 'https://sms.example.in/2010-04-01', accountId: 'AC123', authToken: 'secret-token', from: 'NIVARO', timeoutMs: 4000 },
+      },
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
       logLevel: 'warn',
       serviceTimeZone: 'Asia/Dubai',
@@ -136,7 +168,15 @@ describe('settings', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'eighty' }, /^PORT must be a whole number/],
       [{ PORT: '70000' }, /^PORT/],
-      [{ SESSION_TTL_SECONDS: '0' }, /^SESSION_TTL_SECONDS/],
+      [{ SESSION_IDLE_SECONDS: '0' }, /^SESSION_IDLE_SECONDS/],
+      [{ SESSION_MAX_SECONDS: 'a week' }, /^SESSION_MAX_SECONDS/],
+      [{ OTP_SECRET: 'short' }, /^OTP_SECRET must be at least 32/],
+      [{ OTP_MAX_TRIES: '0' }, /^OTP_MAX_TRIES/],
+      [{ SMS_PROVIDER: 'pigeon' }, /^SMS_PROVIDER must be log or http/],
+      [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_BASE_URL must be set/],
+      [{ SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'http://sms.example.in', SMS_ACCOUNT_ID: 'a', SMS_AUTH_TOKEN: 'b', SMS_FROM: 'c' }, /must be an https:\/\/ address/],
+      [{ SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'https://sms.example.in', SMS_ACCOUNT_ID: 'a', SMS_FROM: 'c' }, /SMS_AUTH_TOKEN must be set/],
+      [{ NODE_ENV: 'production' }, /prints sign-in codes in this terminal.*SMS_ALLOW_LOG=1/],
       [{ RATE_LIMIT_PER_PHONE: '1.5' }, /^RATE_LIMIT_PER_PHONE/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /^CORS_ORIGINS/],
@@ -146,5 +186,14 @@ describe('settings', () => {
       [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
+  });
+
+  it('keeps the log sender in production only when told to, and takes a gateway on this machine over http', () => {
+    assert.equal(loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1' }).sms.provider, 'log');
+    const local = loadSettings({
+      SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'http://127.0.0.1:9999', SMS_ACCOUNT_ID: 'a', SMS_AUTH_TOKEN: 'b', SMS_FROM: 'c',
+    });
+    assert.equal(local.sms.http?.baseUrl, 'http://127.0.0.1:9999');
+    assert.equal(loadSettings({ SMS_OUTBOX: 'codes.jsonl' }).sms.outbox, join(process.cwd(), 'codes.jsonl'));
   });
 });

@@ -15,7 +15,18 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
-import { addAddress, addressBody, call, newPhone, openServer, signUp, utcDay, type Member, type TestServer } from './helpers.ts';
+import {
+  addAddress,
+  addressBody,
+  call,
+  newPhone,
+  openServer,
+  signUp,
+  signupToken,
+  utcDay,
+  type Member,
+  type TestServer,
+} from './helpers.ts';
 import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
 
 const FUZZ_REQUESTS = sizeSetting('FUZZ_REQUESTS', 2400);
@@ -29,6 +40,8 @@ interface World {
   stranger: Member;
   addressId: string;
   notificationId: string;
+  /** Signup tokens of verified numbers not yet signed up, one for each signup request. */
+  proofs: { phone: string; token: string }[];
   bookingId: string;
   /** A completed booking, which may be rated. */
   completedId: string;
@@ -54,14 +67,40 @@ interface Route {
   unknown?: boolean;
   /** Headers the route needs besides the token, made afresh for each request. */
   headers?: () => Record<string, string>;
+  /** The body may be left out altogether. */
+  bodyOptional?: boolean;
+  /** Names no user but the session's own: another user's token is as good as the owner's. */
+  namesNoUser?: boolean;
+  /** Ends sessions or the account: each request gets members of its own. */
+  spendsMember?: boolean;
 }
 
 let checkoutKeys = 0;
 
 const ROUTES: Route[] = [
-  { name: 'login', method: 'POST', path: () => '/api/login', body: (w) => ({ phone: w.member.phone }), signedIn: false },
-  { name: 'signup', method: 'POST', path: () => '/api/signup', body: () => ({ phone: newPhone(), name: 'Fuzzy Person' }), signedIn: false },
-  { name: 'logout', method: 'POST', path: () => '/api/logout', refusesBody: true, signedIn: true },
+  { name: 'ask for a code', method: 'POST', path: () => '/api/otp', body: (w) => ({ phone: w.member.phone }), signedIn: false },
+  { name: 'login', method: 'POST', path: () => '/api/login', body: (w) => ({ phone: w.member.phone, code: '123456' }), signedIn: false },
+  {
+    name: 'signup', method: 'POST', path: () => '/api/signup', signedIn: false,
+    body: (w) => {
+      const proof = w.proofs.shift() ?? { phone: newPhone(), token: 'A'.repeat(43) };
+      return { phone: proof.phone, name: 'Fuzzy Person', signup_token: proof.token };
+    },
+  },
+  {
+    name: 'logout', method: 'POST', path: () => '/api/logout', signedIn: true, namesNoUser: true, spendsMember: true,
+    body: () => ({ all: true }), optional: ['all'], bodyOptional: true,
+  },
+  { name: 'session check', method: 'GET', path: () => '/api/session', signedIn: true, namesNoUser: true },
+  {
+    name: 'change profile', method: 'PATCH', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
+    // Spends its member: with the method changed to DELETE it deletes the account.
+    signedIn: true, body: () => ({ name: 'Fuzz Owner', email: 'fuzz@example.in' }), optional: ['name', 'email'], spendsMember: true,
+  },
+  {
+    name: 'delete account', method: 'DELETE', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
+    refusesBody: true, signedIn: true, spendsMember: true,
+  },
   { name: 'list addresses', method: 'GET', path: (w, id) => `/api/addresses/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
   {
     name: 'add address', method: 'POST', path: () => '/api/addresses', signedIn: true,
@@ -265,8 +304,8 @@ function build(route: Route, world: World, r: Recipe): Built {
   };
   const token = tokens[r.auth];
   if (token !== null) headers.authorization = r.auth === 'malformed' ? token : `Bearer ${token}`;
-  // Logging out names no user: the stranger may end the stranger's own session.
-  const ownEnough = r.auth === 'own' || (r.auth === 'stranger' && route.name === 'logout');
+  // Logging out and the session check name no user: the stranger may act on the stranger's own session.
+  const ownEnough = r.auth === 'own' || (r.auth === 'stranger' && route.namesNoUser === true);
   if (route.signedIn && !ownEnough) mustRefuse = true;
 
   let path = route.path(world);
@@ -284,7 +323,7 @@ function build(route: Route, world: World, r: Recipe): Built {
   const kinds = Object.fromEntries(Object.entries(template).map(([key, value]) => [key, key === 'service_id' ? 'number|null' : kindOf(value)])) as Record<string, Kind>;
   switch (r.body.kind) {
     case 'none':
-      if (takesBody) mustRefuse = true;
+      if (takesBody && !route.bodyOptional) mustRefuse = true;
       break;
     case 'template': {
       if (!takesBody) break;
@@ -328,7 +367,8 @@ function build(route: Route, world: World, r: Recipe): Built {
       payload = r.body.text;
       if (readsBody) {
         try {
-          const parsed: unknown = JSON.parse(r.body.text);
+          // The body parser skips a leading byte order mark.
+          const parsed: unknown = JSON.parse(r.body.text.replace(/^\uFEFF/, ''));
           // Text that happens to be JSON is judged as JSON.
           if (route.refusesBody || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) mustRefuse = true;
           else if (!required.every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
@@ -366,6 +406,9 @@ async function fingerprint(server: TestServer): Promise<Record<string, unknown>>
       (select count(*) from notifications) as notifications,
       (select count(*) from notifications where is_read = 1) as read_notifications,
       (select count(*) from reviews) as reviews,
+      (select count(*) from users where erased_at is not null) as erased_users,
+      (select count(*) from otp_codes) as codes,
+      (select count(*) from signup_proofs) as signup_proofs,
       (select count(*) from audit_events) as moves
   `.execute(server.scratch.db);
   return Object.fromEntries(Object.entries(result.rows[0]).map(([key, value]) => [key, String(value)]));
@@ -396,6 +439,11 @@ describe('fuzzed requests', () => {
     const made = await call(server.app, 'POST', '/api/notifications', member.token, {
       user_id: member.id, title: 'Hello', body: 'There', type: 'general',
     });
+    const proofs = [];
+    for (let i = 0; i < runsPerRoute + 10; i += 1) {
+      const phone = newPhone();
+      proofs.push({ phone, token: await signupToken(server.app, phone) });
+    }
     const bookingId = await bookOn(server.app, member, addressId, utcDay(2));
     const completedId = await bookOn(server.app, member, addressId, utcDay(2), '12:00:00');
     const expert = await addExpert(server.scratch.db, ['cleaning']);
@@ -412,6 +460,7 @@ describe('fuzzed requests', () => {
       bookingId,
       completedId,
       subscriptionId: (subscribed.body.subscription as { id: string }).id,
+      proofs,
     };
   });
 
@@ -429,13 +478,9 @@ describe('fuzzed requests', () => {
     it(`${route.method} ${route.path(placeholders)} (${route.name}) answers every request with the envelope and no 5xx`, async () => {
       await fc.assert(
         fc.asyncProperty(recipe, async (r) => {
-          // The logout route would end the sessions the other routes use: it gets tokens of its own.
-          const here = route.name === 'logout'
-            ? {
-                ...world,
-                member: { ...world.member, token: await freshToken(world.member) },
-                stranger: { ...world.stranger, token: await freshToken(world.stranger) },
-              }
+          // Logging out and deleting the account would end what the other routes use: they get members of their own.
+          const here = route.spendsMember
+            ? { ...world, member: await signUp(server.app, 'Fuzz Spender'), stranger: await signUp(server.app, 'Fuzz Other') }
             : world;
           const { options, mustRefuse } = build(route, here, r);
           const before = await fingerprint(server);
@@ -463,11 +508,6 @@ describe('fuzzed requests', () => {
         { numRuns: runsPerRoute, seed: SEED, endOnFailure: true, includeErrorInReport: true },
       );
     });
-  }
-
-  async function freshToken(member: Member): Promise<string> {
-    const reply = await call(server.app, 'POST', '/api/login', undefined, { phone: member.phone });
-    return reply.body.token as string;
   }
 
   it('refuses each known bad id on every route with an id in its path, on any database', async () => {

@@ -4,6 +4,7 @@ import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
+import type { SmsMessage, SmsSender } from '../src/sms/index.ts';
 
 export const DAY_MS = 86_400_000;
 
@@ -28,22 +29,50 @@ export class TestClock {
   }
 }
 
+/** The code sender of the test apps: keeps every message, for the tests to read the codes. */
+export class MemoryOutbox implements SmsSender {
+  readonly messages: SmsMessage[] = [];
+
+  async send(message: SmsMessage): Promise<void> {
+    this.messages.push(message);
+  }
+
+  /** The last code sent to a number. */
+  latestCode(phone: string): string {
+    const message = this.messages.findLast((m) => m.phone === phone);
+    if (!message) throw new Error(`no code was sent to ${phone}`);
+    return message.code;
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance;
   scratch: ScratchDatabase;
+  /** The codes the app sent (empty when the options gave a sender of their own). */
+  outbox: MemoryOutbox;
   close(): Promise<void>;
 }
 
-/** A fresh database and an app over it; rate limits are high unless the options set them. */
+const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
+
+/**
+ * A fresh database and an app over it, sending its codes to an outbox in memory. Rate limits
+ * and code limits are high, and a new code needs no wait, unless the options set them.
+ */
 export async function openServer(options: AppOptions = {}): Promise<TestServer> {
   const scratch = await createScratchDatabase();
+  const outbox = new MemoryOutbox();
   const app = await buildApp(scratch.db, {
+    sms: outbox,
     ...options,
     rateLimit: { perAddress: 100_000, perPhone: 100_000, ...options.rateLimit },
+    otp: { resendSeconds: 0, perPhonePerHour: 100_000, perAddressPerHour: 100_000, ...options.otp },
   });
+  outboxes.set(app, outbox);
   return {
     app,
     scratch,
+    outbox,
     async close() {
       await app.close();
       await scratch.drop();
@@ -92,7 +121,7 @@ export function bearer(token: string): Record<string, string> {
 
 export async function call(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   url: string,
   token?: string,
   payload?: object,
@@ -107,9 +136,44 @@ export interface Member {
   name: string;
 }
 
+/** The last code an app opened by openServer sent to a number. */
+export function latestCode(app: FastifyInstance, phone: string): string {
+  const outbox = outboxes.get(app);
+  if (!outbox) throw new Error('this app was not opened by openServer, so its codes cannot be read');
+  return outbox.latestCode(phone);
+}
+
+/** Asks for a code for the number and reads it from the outbox. */
+export async function requestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await call(app, 'POST', '/api/otp', undefined, { phone });
+  if (reply.status !== 200) throw new Error(`code refused: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return latestCode(app, phone);
+}
+
+/** The reply of a login with a fresh code for the number. */
+export async function loginWithCode(app: FastifyInstance, phone: string): Promise<Reply> {
+  return call(app, 'POST', '/api/login', undefined, { phone, code: await requestCode(app, phone) });
+}
+
+/** A new session of a registered number, with a code of its own; resolves to its token. */
+export async function signIn(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await loginWithCode(app, phone);
+  if (reply.status !== 200) throw new Error(`login failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body.token as string;
+}
+
+/** The signup token a verified unknown number receives. */
+export async function signupToken(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await loginWithCode(app, phone);
+  if (reply.status !== 404) throw new Error(`expected an unknown number: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body.signup_token as string;
+}
+
+/** A new member on a new number, signed up as the app does it: code, login, then signup. */
 export async function signUp(app: FastifyInstance, name = 'Asha Verma'): Promise<Member> {
   const phone = newPhone();
-  const reply = await call(app, 'POST', '/api/signup', undefined, { phone, name });
+  const token = await signupToken(app, phone);
+  const reply = await call(app, 'POST', '/api/signup', undefined, { phone, name, signup_token: token });
   if (reply.status !== 201) throw new Error(`signup failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   const user = reply.body.user as { id: string; name: string };
   return { id: user.id, token: reply.body.token as string, phone, name: user.name };

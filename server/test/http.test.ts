@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
-import { addAddress, call, newPhone, openServer, refusal, send, signUp, useServer } from './helpers.ts';
+import { addAddress, call, loginWithCode, newPhone, openServer, refusal, send, signUp, useServer } from './helpers.ts';
 
 describe('requests the API cannot read', () => {
   const server = useServer();
@@ -92,12 +92,15 @@ describe('the OpenAPI document', () => {
     const operations = Object.entries(paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`));
     assert.deepEqual(operations.sort(), [
       'DELETE /api/addresses/{addressId}',
+      'DELETE /api/users/{userId}',
       'GET /api/addresses/{userId}',
       'GET /api/bookings/{userId}',
       'GET /api/bookings/{userId}/{bookingId}',
       'GET /api/notifications/{userId}',
       'GET /api/reviews/{userId}',
+      'GET /api/session',
       'GET /api/subscriptions/{userId}',
+      'PATCH /api/users/{userId}',
       'POST /api/addresses',
       'POST /api/bookings',
       'POST /api/bookings/{bookingId}/cancel',
@@ -107,6 +110,7 @@ describe('the OpenAPI document', () => {
       'POST /api/login',
       'POST /api/logout',
       'POST /api/notifications',
+      'POST /api/otp',
       'POST /api/reviews',
       'POST /api/signup',
       'POST /api/subscriptions',
@@ -116,8 +120,17 @@ describe('the OpenAPI document', () => {
       'PUT /api/addresses/{addressId}',
       'PUT /api/notifications/{notificationId}/read',
     ]);
-    assert.deepEqual(paths['/api/bookings'].post.security, [{ bearer: [] }]);
-    assert.equal(paths['/api/reviews/{userId}'].get.security, undefined);
+    for (const [path, method] of [['/api/bookings', 'post'], ['/api/session', 'get'], ['/api/users/{userId}', 'delete']]) {
+      assert.deepEqual(paths[path][method].security, [{ bearer: [] }, { cookie: [] }], `${method} ${path}`);
+    }
+    for (const [path, method] of [['/api/reviews/{userId}', 'get'], ['/api/otp', 'post'], ['/api/login', 'post'], ['/api/signup', 'post']]) {
+      assert.equal(paths[path][method].security, undefined, `${method} ${path}`);
+    }
+    const schemes = (reply.body.components as { securitySchemes: Record<string, unknown> }).securitySchemes;
+    assert.deepEqual(schemes.cookie, { type: 'apiKey', in: 'cookie', name: 'nivaro_session' });
+    const login = JSON.stringify(paths['/api/login'].post);
+    for (const key of ['"code"', '"signup_token"', '"too_many_tries"']) assert.ok(login.includes(key), key);
+    assert.ok(JSON.stringify(paths['/api/signup'].post.requestBody).includes('"signup_token"'));
     const body = JSON.stringify(paths['/api/bookings'].post.requestBody);
     for (const key of ['user_id', 'address_id', 'service_id', 'scheduled_date', 'scheduled_time', 'duration_minutes', 'base_price', 'units']) {
       assert.ok(body.includes(`"${key}"`), key);
@@ -137,7 +150,7 @@ describe('the OpenAPI document', () => {
       assert.ok(checkoutBody.includes(`"${key}"`), key);
     }
     for (const path of ['/api/bookings/{bookingId}/cancel', '/api/bookings/{bookingId}/reschedule', '/api/bookings/{bookingId}/rating']) {
-      assert.deepEqual(paths[path].post.security, [{ bearer: [] }], path);
+      assert.deepEqual(paths[path].post.security, [{ bearer: [] }, { cookie: [] }], path);
     }
     const record = JSON.stringify(reply.body.paths);
     for (const key of ['phone_masked', 'assigned_at', 'started_at', 'completed_at', 'cancelled_at', 'paused_from']) {
@@ -160,22 +173,33 @@ function collect(lines: string[] = []): Writable & { lines: string[] } {
 describe('logs', () => {
   it('carry method, path, status and time, and never bodies, phone numbers or tokens', async (t) => {
     const stream = collect();
-    const { app, close } = await openServer({ logger: { level: 'info', stream } });
+    const { app, close, outbox } = await openServer({ logger: { level: 'info', stream } });
     t.after(close);
     const member = await signUp(app, 'Logged Person');
-    await call(app, 'POST', '/api/login', undefined, { phone: member.phone });
+    const login = await loginWithCode(app, member.phone);
     await addAddress(app, member, { flat_no: 'Flat-Secret-77' });
     await call(app, 'GET', `/api/addresses/${member.id}?phone=${newPhone()}`, member.token);
-    await call(app, 'POST', '/api/login', undefined, { phone: 'not-a-phone' });
+    await call(app, 'POST', '/api/login', undefined, { phone: 'not-a-phone', code: '123456' });
+    await call(app, 'POST', '/api/logout', login.body.token as string, { all: true });
 
     const entries = stream.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const requests = entries.filter((entry) => entry.msg === 'request');
-    assert.equal(requests.length, 5);
     assert.deepEqual(Object.keys(requests[0]).filter((k) => ['method', 'path', 'status', 'ms'].includes(k)).sort(), ['method', 'ms', 'path', 'status']);
-    assert.deepEqual(requests.map((r) => [r.method, r.status]), [['POST', 201], ['POST', 200], ['POST', 201], ['GET', 200], ['POST', 400]]);
+    assert.deepEqual(requests.map((r) => [r.method, r.path, r.status]), [
+      ['POST', '/api/otp', 200], ['POST', '/api/login', 404], ['POST', '/api/signup', 201],
+      ['POST', '/api/otp', 200], ['POST', '/api/login', 200], ['POST', '/api/addresses', 201],
+      ['GET', `/api/addresses/${member.id}`, 200], ['POST', '/api/login', 400], ['POST', '/api/logout', 200],
+    ]);
+    // Sign-ins tell who came from where and which account they opened.
+    const signIns = entries.filter((entry) => ['sign-in code sent', 'signed up', 'signed in', 'signed out everywhere'].includes(entry.msg as string));
+    assert.deepEqual(signIns.map((entry) => [entry.msg, entry.client, entry.user_id]), [
+      ['sign-in code sent', '127.0.0.1', undefined], ['signed up', '127.0.0.1', member.id],
+      ['sign-in code sent', '127.0.0.1', undefined], ['signed in', '127.0.0.1', member.id],
+      ['signed out everywhere', '127.0.0.1', member.id],
+    ]);
     const everything = stream.lines.join('\n');
-    for (const secret of [member.phone, member.token, 'Flat-Secret-77', 'Logged Person', 'not-a-phone', '?phone=']) {
-      assert.ok(!everything.includes(secret), `log holds ${secret}`);
-    }
+    const codes = outbox.messages.map((m) => m.code);
+    const secrets = [member.phone, member.token, login.body.token as string, ...codes, 'Flat-Secret-77', 'Logged Person', 'not-a-phone', '?phone='];
+    for (const secret of secrets) assert.ok(!everything.includes(secret), `log holds ${secret}`);
   });
 });

@@ -1,28 +1,119 @@
-// The sign-in limits: past them login and signup answer 429 with a sentence, per phone number
-// (from any client address) and per client address (for any number), while other numbers and
-// other clients go on signing in. A refused attempt creates no user and no session.
+// The sign-in limits. Codes: a new one for a number only after a wait, and a few an hour per
+// number and per client address, counted in the database (so a restart does not reset them).
+// Login and signup attempts: past their limits 429 with a sentence, per phone number (from any
+// client address) and per client address (for any number). Every 429 says when to come back
+// (Retry-After); other numbers and other clients go on signing in; a refused attempt stores
+// nothing.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { call, newPhone, openServer, refusal, send, signUp, type TestServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { createScratchDatabase } from '../src/db/scratch.ts';
+import {
+  MemoryOutbox,
+  TestClock,
+  call,
+  newPhone,
+  openServer,
+  refusal,
+  send,
+  signIn,
+  signUp,
+  type Reply,
+  type TestServer,
+} from './helpers.ts';
 
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
 type Path = '/api/login' | '/api/signup';
 
+/** A login or signup that fails on its code or proof, unless a limit refuses it first. */
 function attempt(app: FastifyInstance, path: Path, phone: string, from = '127.0.0.1') {
-  const payload = path === '/api/login' ? { phone } : { phone, name: 'Limit Tester' };
+  const payload =
+    path === '/api/login' ? { phone, code: '000000' } : { phone, name: 'Limit Tester', signup_token: 'A'.repeat(43) };
   return send(app, { method: 'POST', url: path, payload, remoteAddress: from });
+}
+
+function askCode(app: FastifyInstance, phone: string, from = '127.0.0.1') {
+  return send(app, { method: 'POST', url: '/api/otp', payload: { phone }, remoteAddress: from });
+}
+
+function retryAfter(reply: Reply): number {
+  return Number(reply.response.headers['retry-after']);
 }
 
 async function rows(server: TestServer) {
   const db = server.scratch.db;
-  const count = async (table: 'users' | 'sessions') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  return { users: await count('users'), sessions: await count('sessions') };
+  const count = async (table: 'users' | 'sessions' | 'otp_codes') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return { users: await count('users'), sessions: await count('sessions'), codes: await count('otp_codes') };
 }
 
-describe('sign-in rate limits', () => {
+describe('code limits', () => {
+  it('asks for a wait between two codes for a number, and says how long', async (t) => {
+    const clock = new TestClock();
+    const server = await openServer({ now: clock.now, otp: { resendSeconds: 30 } });
+    t.after(server.close);
+    const phone = newPhone();
+    assert.equal((await askCode(server.app, phone)).status, 200);
+    clock.advance(12_000);
+    const early = await askCode(server.app, phone, '10.0.0.2');
+    assert.deepEqual(refusal(early), { status: 429, error: 'Please wait 18 seconds before asking for a new code.' });
+    assert.equal(retryAfter(early), 18);
+    assert.equal((await askCode(server.app, newPhone())).status, 200, 'another number need not wait');
+    clock.advance(18_000);
+    assert.equal((await askCode(server.app, phone)).status, 200);
+    assert.equal(server.outbox.messages.filter((m) => m.phone === phone).length, 2, 'nothing was sent for the refusal');
+  });
+
+  it('sends a number five codes an hour and a client address twenty, counts that outlive a restart', async (t) => {
+    const clock = new TestClock();
+    const scratch = await createScratchDatabase();
+    const options = { now: clock.now, otp: { resendSeconds: 30, perPhonePerHour: 5, perAddressPerHour: 20 } };
+    let app = await buildApp(scratch.db, { ...options, sms: new MemoryOutbox() });
+    t.after(async () => {
+      await app.close();
+      await scratch.drop();
+    });
+    const phone = newPhone();
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await askCode(app, phone, `10.0.1.${i}`)).status, 200, `code ${i + 1}`);
+      clock.advance(60_000);
+    }
+    // The same server started again over the same database still knows the counts.
+    await app.close();
+    app = await buildApp(scratch.db, { ...options, sms: new MemoryOutbox() });
+    const sixth = await askCode(app, phone, '10.0.2.1');
+    assert.deepEqual(refusal(sixth), {
+      status: 429,
+      error: 'Too many codes for this number. Please try again in 55 minutes.',
+    });
+    assert.equal(retryAfter(sixth), 55 * 60);
+    clock.advance(55 * 60_000);
+    assert.equal((await askCode(app, phone, '10.0.2.1')).status, 200, 'an hour after the first');
+
+    // From one address: 20 codes an hour, whatever the numbers; then others still get theirs.
+    for (let i = 0; i < 20; i += 1)
+      assert.equal((await askCode(app, newPhone(), '10.9.9.9')).status, 200, `address code ${i + 1}`);
+    const fromAddress = await askCode(app, newPhone(), '10.9.9.9');
+    assert.equal(refusal(fromAddress).status, 429);
+    assert.match(
+      fromAddress.body.error!,
+      /^Too many codes asked for from this network\. Please try again in 60 minutes\.$/,
+    );
+    assert.ok(retryAfter(fromAddress) > 3590 && retryAfter(fromAddress) <= 3600);
+    assert.equal((await askCode(app, newPhone(), '10.9.9.10')).status, 200);
+  });
+});
+
+describe('sign-in attempt limits', () => {
   for (const path of ['/api/login', '/api/signup'] as const) {
     it(`${path}: limits one number from any address, and lets other numbers through`, async (t) => {
       const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
@@ -32,12 +123,13 @@ describe('sign-in rate limits', () => {
       // Each attempt from another address: the count belongs to the number.
       const statuses: number[] = [];
       for (let i = 0; i < 3; i += 1) statuses.push((await attempt(app, path, phone, `10.0.0.${i + 1}`)).status);
-      assert.deepEqual(statuses, path === '/api/login' ? [404, 404, 404] : [201, 409, 409]);
+      assert.deepEqual(statuses, [401, 401, 401]);
       const before = await rows(server);
       for (const from of ['10.0.0.9', '192.168.1.1', '::1']) {
         const limited = await attempt(app, path, phone, from);
         assert.deepEqual(refusal(limited), { status: 429, error: TOO_MANY }, from);
         assert.match(String(limited.response.headers['content-type']), /^application\/json/);
+        assert.ok(retryAfter(limited) >= 1 && retryAfter(limited) <= 60, `Retry-After ${retryAfter(limited)}`);
       }
       assert.deepEqual(await rows(server), before, 'a refused attempt stored something');
       // The other sign-in request shares the number's count.
@@ -45,49 +137,62 @@ describe('sign-in rate limits', () => {
       assert.equal((await attempt(app, other, phone, '10.0.1.1')).status, 429);
 
       // Other numbers, from the same addresses, are unaffected.
-      const fresh = newPhone();
-      assert.equal((await attempt(app, '/api/signup', fresh, '10.0.0.1')).status, 201);
-      assert.equal((await attempt(app, '/api/login', fresh, '10.0.0.2')).status, 200);
+      const member = await signUp(app, 'Fresh Number');
+      assert.equal(typeof (await signIn(app, member.phone)), 'string');
     });
   }
 
   it('limits one client address across numbers, and lets other clients through', async (t) => {
-    const server = await openServer({ rateLimit: { perPhone: 1000, perAddress: 4, windowMs: 60_000 } });
+    const server = await openServer({ rateLimit: { perPhone: 1000, perAddress: 5, windowMs: 60_000 } });
     t.after(server.close);
     const { app } = server;
+    // Two attempts from 127.0.0.1: the login that gives the proof, and the signup.
     const member = await signUp(app, 'Known Member');
-    // signUp above was the first attempt from 127.0.0.1.
-    assert.equal((await attempt(app, '/api/login', newPhone())).status, 404);
-    assert.equal((await attempt(app, '/api/signup', newPhone())).status, 201);
-    assert.equal((await attempt(app, '/api/login', member.phone)).status, 200);
+    assert.equal((await attempt(app, '/api/login', newPhone())).status, 401);
+    assert.equal((await attempt(app, '/api/signup', newPhone())).status, 401);
+    assert.equal(typeof (await signIn(app, member.phone)), 'string');
     const before = await rows(server);
-    for (const [path, phone] of [['/api/login', member.phone], ['/api/signup', newPhone()], ['/api/login', newPhone()]] as const) {
+    for (const [path, phone] of [
+      ['/api/login', member.phone],
+      ['/api/signup', newPhone()],
+      ['/api/login', newPhone()],
+    ] as const) {
       assert.deepEqual(refusal(await attempt(app, path, phone)), { status: 429, error: TOO_MANY }, `${path} ${phone}`);
     }
     assert.deepEqual(await rows(server), before);
 
     // A forwarded-for header is not believed: the count stays with the connection's address.
     const spoofed = await send(app, {
-      method: 'POST', url: '/api/login', payload: { phone: member.phone }, headers: { 'x-forwarded-for': '203.0.113.7' },
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: member.phone, code: '000000' },
+      headers: { 'x-forwarded-for': '203.0.113.7' },
     });
     assert.equal(spoofed.status, 429);
 
     // Another client signs in, and the limited client's session keeps working.
-    assert.equal((await attempt(app, '/api/login', member.phone, '10.9.9.9')).status, 200);
+    const code = (await askCode(app, member.phone), server.outbox.latestCode(member.phone));
+    const elsewhere = await send(app, {
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: member.phone, code },
+      remoteAddress: '10.9.9.9',
+    });
+    assert.equal(elsewhere.status, 200);
     assert.equal((await call(app, 'GET', `/api/bookings/${member.id}`, member.token)).status, 200);
   });
 
   it('does not count requests other than sign-ins, and opens again once the window has passed', async (t) => {
     const windowMs = 1500;
-    const server = await openServer({ rateLimit: { perPhone: 2, perAddress: 2, windowMs } });
+    const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 3, windowMs } });
     t.after(server.close);
     const { app } = server;
     for (let i = 0; i < 10; i += 1) assert.equal((await call(app, 'GET', '/api/reviews/0')).status, 200);
     const member = await signUp(app, 'Window Watcher');
-    assert.equal((await attempt(app, '/api/login', member.phone)).status, 200);
+    assert.equal(typeof (await signIn(app, member.phone)), 'string');
     assert.equal((await attempt(app, '/api/login', member.phone)).status, 429);
     assert.equal((await call(app, 'GET', `/api/bookings/${member.id}`, member.token)).status, 200);
     await new Promise((resolve) => setTimeout(resolve, windowMs + 300));
-    assert.equal((await attempt(app, '/api/login', member.phone)).status, 200);
+    assert.equal(typeof (await signIn(app, member.phone)), 'string');
   });
 });

@@ -101,10 +101,14 @@ describe('security headers', () => {
       }
     }
     const phone = member.phone;
-    for (let i = 0; i < 3; i += 1) await server.app.inject({ method: 'POST', url: '/api/login', payload: { phone } });
-    const limited = await server.app.inject({ method: 'POST', url: '/api/login', payload: { phone } });
+    const payload = { phone, code: '000000' };
+    for (let i = 0; i < 3; i += 1) await server.app.inject({ method: 'POST', url: '/api/login', payload });
+    const limited = await server.app.inject({ method: 'POST', url: '/api/login', payload });
     assert.equal(limited.statusCode, 429);
     assertSecured(limited, 'rate limited');
+    const foreign = await server.app.inject({ method: 'POST', url: '/api/otp', headers: { origin: 'https://evil.example' }, payload: { phone } });
+    assert.equal(foreign.statusCode, 403);
+    assertSecured(foreign, 'a write from another site');
   });
 
   it('are on a server fault too', async (t) => {
@@ -174,7 +178,7 @@ describe('CORS', () => {
     }
   });
 
-  it('answers only the allow-listed origin, exactly and without credentials', async (t) => {
+  it('answers only the allow-listed origin, exactly, with credentials for its cookie session', async (t) => {
     const server = await openServer({ corsOrigins: ['http://localhost:8081'] });
     t.after(server.close);
     for (const origin of ORIGINS) {
@@ -185,7 +189,8 @@ describe('CORS', () => {
       const allowed = origin === 'http://localhost:8081';
       for (const response of [preflight, read]) {
         assert.equal(response.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
-        assert.equal(response.headers['access-control-allow-credentials'], undefined, origin);
+        // Credentials count only beside a matching allow-origin, which the others never get.
+        if (allowed) assert.equal(response.headers['access-control-allow-credentials'], 'true', origin);
         assert.match(String(response.headers.vary ?? ''), /Origin/i, `${origin}: caches must keep origins apart`);
       }
       if (allowed) assert.equal(preflight.statusCode, 204);

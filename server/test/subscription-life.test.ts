@@ -39,7 +39,7 @@ const TABLE: Record<SubscriptionStatus, Record<SubscriptionMove, SubscriptionSta
 describe('the life of a monthly plan', () => {
   const clock = new TestClock(inIndia(FIRST_DAY, '12:00'), 1);
   // Sessions outlive the month the last tests move the clock on by.
-  const server = useServer({ now: clock.now, sessionTtlSeconds: 365 * 86400 });
+  const server = useServer({ now: clock.now, sessions: { idleSeconds: 365 * 86400, maxSeconds: 365 * 86400 } });
   const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let stranger: Member;

@@ -5,7 +5,7 @@ import { DAY_MS, TestClock, addAddress, call, refusal, signUp, utcDay, useServer
 describe('subscriptions', () => {
   const clock = new TestClock(Date.now(), 1);
   // Sessions outlive the month the last test moves the clock on by.
-  const server = useServer({ now: clock.now, sessionTtlSeconds: 365 * 86400 });
+  const server = useServer({ now: clock.now, sessions: { idleSeconds: 365 * 86400, maxSeconds: 365 * 86400 } });
   let member: Member;
   let addressId: string;
 

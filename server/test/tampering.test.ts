@@ -9,7 +9,7 @@ import { before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { ALL_SERVICES, GST_RATE, HOURLY_SLOTS, SUBSCRIPTION_OPTIONS, cardPrice, planPrices } from '../../app/core/catalog.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
-import { addAddress, bearer, call, refusal, send, signUp, utcDay, useServer, type Member } from './helpers.ts';
+import { addAddress, bearer, call, newPhone, refusal, requestCode, send, signUp, signupToken, utcDay, useServer, type Member } from './helpers.ts';
 
 const TAMPER_RUNS = sizeSetting('TAMPER_RUNS', 400);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
@@ -235,5 +235,45 @@ describe('tampered requests', () => {
       { numRuns: Math.max(1, Math.ceil(TAMPER_RUNS / 4)), seed: SEED, includeErrorInReport: true },
     );
     await recordFigures('tampering', figures);
+  });
+});
+
+describe('tampered sign-in and account requests', () => {
+  const server = useServer();
+
+  it("refuses a proof or a code carried over to another number, and fields only the server sets", async () => {
+    const { app } = server;
+    const victim = await signUp(app, 'Victim Person');
+    const attacker = await signUp(app, 'Attacker');
+    const users = async () => JSON.stringify(await server.scratch.db.selectFrom('users').selectAll().orderBy('id').execute());
+    const before = await users();
+
+    // The attacker's own code, tried on the victim's number: the victim has no live code.
+    const ownCode = await requestCode(app, attacker.phone);
+    assert.equal(refusal(await call(app, 'POST', '/api/login', undefined, { phone: victim.phone, code: ownCode })).status, 401);
+    // A proof for an unknown number the attacker holds, spent on the victim's number.
+    const stranger = newPhone();
+    const proof = await signupToken(app, stranger);
+    const takeover = await call(app, 'POST', '/api/signup', undefined, { phone: victim.phone, name: 'Mine Now', signup_token: proof });
+    assert.equal(refusal(takeover).status, 401);
+
+    const cases: [string, 'POST' | 'PATCH', string, Record<string, unknown>][] = [
+      ['signup with an id', 'POST', '/api/signup', { phone: stranger, name: 'X', signup_token: proof, id: victim.id }],
+      ['signup with an e-mail', 'POST', '/api/signup', { phone: stranger, name: 'X', signup_token: proof, email: 'x@y.in' }],
+      ['login with a user id', 'POST', '/api/login', { phone: victim.phone, code: ownCode, user_id: victim.id }],
+      ['code request with a code', 'POST', '/api/otp', { phone: victim.phone, code: '123456' }],
+      ['profile with a phone', 'PATCH', `/api/users/${attacker.id}`, { name: 'A', phone: victim.phone }],
+      ['profile with an id', 'PATCH', `/api/users/${attacker.id}`, { id: victim.id }],
+      ['profile with erased_at', 'PATCH', `/api/users/${attacker.id}`, { erased_at: null }],
+    ];
+    for (const [name, method, url, payload] of cases) {
+      const reply = refusal(await call(app, method, url, attacker.token, payload));
+      assert.equal(reply.status, 400, name);
+      assert.match(reply.error, /^Unknown field/, name);
+    }
+    assert.equal(await users(), before);
+    // The proof survived the refusals and still serves its own number.
+    const created = await call(app, 'POST', '/api/signup', undefined, { phone: stranger, name: 'Rightful', signup_token: proof });
+    assert.equal(created.status, 201);
   });
 });

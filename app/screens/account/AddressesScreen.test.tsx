@@ -97,7 +97,7 @@ describe('the list', () => {
 
   it.each<[string, FakeReply]>([
     ['an empty list', ok({ addresses: [] })],
-    ['a refusal', refused('Sign in again.', 401)],
+    ['a refusal', refused('Please try again later.', 503)],
     ['no connection', { networkError: true }],
   ])('shows the empty view after %s, whose button opens the form', async (_, reply) => {
     const alerts = watchAlerts();

@@ -3,7 +3,17 @@ import { Linking } from 'react-native';
 
 import { createAppStore } from '../../core/store';
 import type { UserRecord } from '../../api/records';
-import { fakeBackend, ok, renderRoute, settle, storeWith, TEST_TOKEN, TEST_USER, watchAlerts } from '../../test/helpers';
+import {
+  fakeBackend,
+  ok,
+  refused,
+  renderRoute,
+  settle,
+  storeWith,
+  TEST_TOKEN,
+  TEST_USER,
+  watchAlerts,
+} from '../../test/helpers';
 
 const MENU = [
   'My Bookings',
@@ -40,7 +50,10 @@ describe('the profile card', () => {
     const { nav } = renderRoute('Profile');
     expect(screen.getByText('Guest User')).toBeTruthy();
     expect(screen.getByText('Login to access all features')).toBeTruthy();
-    const menu = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => MENU.includes(l));
+    const menu = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((l) => MENU.includes(l));
     expect(menu).toEqual(MENU);
     for (const hidden of ['✏️ Edit', '🚪 Logout', '🗑️ Delete Account']) {
       expect(screen.queryByRole('button', { name: hidden })).toBeNull();
@@ -64,9 +77,9 @@ describe('the profile card', () => {
 });
 
 describe('editing the profile', () => {
-  it('stores the trimmed name and e-mail in memory only, keeping the other fields', async () => {
+  it('saves the trimmed name and e-mail through the server and shows them once it took them', async () => {
     const alerts = watchAlerts();
-    const backend = fakeBackend(() => ok());
+    const backend = fakeBackend(() => ok({ user: { id: 'u-1', name: 'Ravi Kumar', phone: '9876543210', email: '' } }));
     const store = signedInStore({ ...TEST_USER, email: 'old@example.in' });
     renderRoute('Profile', { store });
 
@@ -78,12 +91,31 @@ describe('editing the profile', () => {
     press('Save');
     await settle();
 
+    expect(backend.sent.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PATCH', '/api/users/u-1', { name: 'Ravi Kumar', email: '' }],
+    ]);
     expect(store.getState().user).toEqual({ id: 'u-1', name: 'Ravi Kumar', phone: '9876543210', email: '' });
     expect(alerts.last()).toMatchObject({ title: 'Saved!', message: 'Your profile has been updated.' });
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     expect(screen.queryByText('old@example.in')).toBeNull();
     expect(screen.getByRole('button', { name: '✏️ Edit' })).toBeTruthy();
-    expect(backend.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', refused('Please enter a valid e-mail address.'), 'Please enter a valid e-mail address.'],
+    ['no connection', { networkError: true } as const, 'Could not connect. Check your internet.'],
+  ])('after %s keeps the form open and the stored profile as it was', async (_, reply, message) => {
+    const alerts = watchAlerts();
+    fakeBackend(() => reply);
+    const store = signedInStore({ ...TEST_USER, email: 'old@example.in' });
+    renderRoute('Profile', { store });
+    press('✏️ Edit');
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'asha@');
+    press('Save');
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Error', message });
+    expect(store.getState().user).toEqual({ ...TEST_USER, email: 'old@example.in' });
+    expect(screen.getByLabelText('Email (optional)').props.value).toBe('asha@');
   });
 
   it('refuses a blank name and keeps the form and the user as they were', () => {
@@ -134,7 +166,7 @@ describe('signing out', () => {
     expect(screen.getByText('Guest User')).toBeTruthy();
   });
 
-  it('runs both deletion dialogs, then signs out with the location kept and no request but the logout', async () => {
+  it('runs both deletion dialogs, deletes the account on the server, then signs out with the location kept', async () => {
     const alerts = watchAlerts();
     const backend = fakeBackend(() => ok());
     const store = signedInStore();
@@ -176,7 +208,41 @@ describe('signing out', () => {
     ]);
     expect(screen.getByText('Guest User')).toBeTruthy();
     expect(nav.current()).toBe('Profile');
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/logout']);
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /api/users/u-1']);
+  });
+
+  it.each([
+    ['a refusal', refused('Something broke.', 500), 'Something broke.'],
+    ['no connection', { networkError: true } as const, 'Could not connect. Check your internet.'],
+  ])('after %s to the deletion says "Error" and keeps the user signed in', async (_, reply, message) => {
+    const alerts = watchAlerts();
+    fakeBackend(() => reply);
+    const store = signedInStore();
+    renderRoute('Profile', { store });
+    press('🗑️ Delete Account');
+    await alerts.press('Delete Account');
+    await alerts.press('Yes, Delete');
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Error', message });
+    expect(alerts.titles()).not.toContain('Account Deleted');
+    expect(store.getState().user).toEqual(TEST_USER);
+    expect(store.getState().cart).toHaveLength(1);
+  });
+
+  it('"Sign out of all devices" ends every session on the server, then here', async () => {
+    const alerts = watchAlerts();
+    const backend = fakeBackend(() => ok());
+    const store = signedInStore();
+    renderRoute('Profile', { store });
+    press('Sign out of all devices');
+    await alerts.press('Cancel');
+    expect(backend.sent).toEqual([]);
+    press('Sign out of all devices');
+    await alerts.press('Sign Out');
+    await settle();
+    expect(backend.sent.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/logout', { all: true }]]);
+    expect(store.getState().user).toBeNull();
+    expect(alerts.last().title).toBe('Signed Out');
   });
 
   it.each(['first', 'second'])('"Cancel" on the %s deletion dialog keeps the account', async (which) => {
@@ -212,7 +278,9 @@ describe('the menu', () => {
     const backend = fakeBackend(() => ok());
     const { nav } = renderRoute('Profile');
     press('Offers & Wallet');
-    expect(alerts.raised).toEqual([{ title: 'Coming Soon', message: 'Offers & Wallet coming soon!', buttons: [{ text: 'OK' }] }]);
+    expect(alerts.raised).toEqual([
+      { title: 'Coming Soon', message: 'Offers & Wallet coming soon!', buttons: [{ text: 'OK' }] },
+    ]);
     expect(nav.current()).toBe('Profile');
     expect(open).not.toHaveBeenCalled();
     expect(backend.sent).toEqual([]);

@@ -1,6 +1,7 @@
-// The profile tab: who is signed in, an in-memory edit of name and e-mail, the account menu,
-// the support chat, logout and the account deletion dialogs. It sends no request of its own
-// (logging out ends the server session inside the store).
+// The profile tab: who is signed in, the edit of name and e-mail (kept by the server), the
+// account menu, the support chat, logout, signing out of every device and deleting the account.
+// A change shows only once the server took it; a refusal or no connection leaves everything as
+// it was, the user signed in.
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -10,6 +11,7 @@ import { COLORS } from '../../core/catalog';
 import { useNav, type RouteName } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
+import { deleteAccount, logoutEverywhere, updateProfile, type ApiResult } from '../../api';
 import type { UserRecord } from '../../api/records';
 import { Button, showAlert } from '../../ui';
 
@@ -17,6 +19,15 @@ const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
 const PALE_RED = '#FEE2E2';
 const PALER_RED = '#FEF2F2';
+const CONNECTION_ERROR = 'Could not connect. Check your internet.';
+
+/** The usual "Error" alert for a request that did not go through. */
+function alertFailure(result: Extract<ApiResult<unknown>, { ok: false }>): void {
+  showAlert('Error', result.refused ? result.error || 'Something went wrong.' : CONNECTION_ERROR);
+}
+
+/** Which account request is under way; one at a time. */
+type Pending = 'save' | 'everywhere' | 'delete' | null;
 
 type MenuAction = { route: RouteName } | { action: 'offers' | 'support' };
 
@@ -35,13 +46,14 @@ const nameOf = (user: UserRecord | null) => user?.name ?? '';
 const emailOf = (user: UserRecord | null) => user?.email ?? '';
 
 export function ProfileScreen() {
-  const { user, setUser, logout } = useApp();
+  const { user, token, setUser, logout, signOut } = useApp();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
   const [editing, setEditing] = useState(false);
   const [nameText, setNameText] = useState(() => nameOf(user));
   const [emailText, setEmailText] = useState(() => emailOf(user));
+  const [pending, setPending] = useState<Pending>(null);
 
   const openForm = () => {
     setNameText(nameOf(user));
@@ -55,14 +67,23 @@ export function ProfileScreen() {
     setEditing(false);
   };
 
-  const saveProfile = () => {
+  const saveProfile = async () => {
     const name = nameText.trim();
     if (name === '') {
       showAlert('Required', 'Name cannot be empty.');
       return;
     }
-    if (!user) return;
-    setUser({ ...user, name, email: emailText.trim() });
+    if (!user || pending) return;
+    setPending('save');
+    const result = await updateProfile(user.id, { name, email: emailText.trim() }, token);
+    setPending(null);
+    if (!result.ok) {
+      alertFailure(result);
+      return;
+    }
+    // The record as the server keeps it; the fields it does not send stay as they were.
+    const kept = typeof result.data === 'object' && result.data !== null ? result.data : { name, email: emailText.trim() };
+    setUser({ ...user, name: kept.name ?? name, email: kept.email ?? '' });
     setEditing(false);
     showAlert('Saved!', 'Your profile has been updated.');
   };
@@ -86,7 +107,7 @@ export function ProfileScreen() {
   };
 
   // The form belongs to the signed-in user, so signing out closes it.
-  const signOut = () => {
+  const endSession = () => {
     setEditing(false);
     logout();
   };
@@ -94,19 +115,53 @@ export function ProfileScreen() {
   const handleLogout = () => {
     showAlert('Logout', 'Are you sure you want to logout?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Logout', style: 'destructive', onPress: signOut },
+      { text: 'Logout', style: 'destructive', onPress: endSession },
     ]);
   };
 
-  const handleDeleteAccount = () => {
-    const deleteForGood = () => {
-      showAlert('Account Deleted', 'Your account has been deleted. Contact us on WhatsApp for any queries.');
+  const handleSignOutEverywhere = () => {
+    const signOutEverywhere = async () => {
+      if (pending) return;
+      setPending('everywhere');
+      const result = await logoutEverywhere(token);
+      setPending(null);
+      if (!result.ok) {
+        alertFailure(result);
+        return;
+      }
+      setEditing(false);
       signOut();
+      showAlert('Signed Out', 'You have been signed out on every device. Sign in again with a new code.');
+    };
+    showAlert(
+      'Sign out of all devices',
+      'This signs your account out on every phone and browser, this one included. Each will need a new code to sign in.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Sign Out', style: 'destructive', onPress: () => void signOutEverywhere() },
+      ],
+    );
+  };
+
+  const handleDeleteAccount = () => {
+    const deleteForGood = async () => {
+      if (!user || pending) return;
+      setPending('delete');
+      const result = await deleteAccount(user.id, token);
+      setPending(null);
+      if (!result.ok) {
+        alertFailure(result);
+        return;
+      }
+      // The server has ended every session with the account: nothing to log out of.
+      setEditing(false);
+      signOut();
+      showAlert('Account Deleted', 'Your account has been deleted. Contact us on WhatsApp for any queries.');
     };
     const askAgain = () => {
       showAlert('Are you sure?', 'All your bookings, addresses and subscriptions will be deleted.', [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Yes, Delete', style: 'destructive', onPress: deleteForGood },
+        { text: 'Yes, Delete', style: 'destructive', onPress: () => void deleteForGood() },
       ]);
     };
     showAlert(
@@ -182,7 +237,12 @@ export function ProfileScreen() {
                   textColor={COLORS.muted}
                   style={[styles.formButton, styles.outlined]}
                 />
-                <Button title="Save" onPress={saveProfile} style={styles.formButton} />
+                <Button
+                  title="Save"
+                  onPress={() => void saveProfile()}
+                  busy={pending === 'save'}
+                  style={styles.formButton}
+                />
               </View>
             </View>
           ) : (
@@ -223,13 +283,25 @@ export function ProfileScreen() {
             <Button
               title="🚪 Logout"
               onPress={handleLogout}
+              disabled={pending !== null}
               color={PALE_RED}
               textColor={COLORS.red}
               style={styles.accountButton}
             />
             <Button
+              title="Sign out of all devices"
+              onPress={handleSignOutEverywhere}
+              busy={pending === 'everywhere'}
+              disabled={pending !== null}
+              color={COLORS.white}
+              textColor={COLORS.red}
+              style={[styles.accountButton, styles.everywhereButton]}
+            />
+            <Button
               title="🗑️ Delete Account"
               onPress={handleDeleteAccount}
+              busy={pending === 'delete'}
+              disabled={pending !== null}
               color={PALER_RED}
               textColor={COLORS.red}
               style={[styles.accountButton, styles.deleteButton]}
@@ -304,5 +376,6 @@ const styles = StyleSheet.create({
   menuLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: COLORS.text },
   chevron: { fontSize: 22, color: COLORS.muted, marginLeft: 8 },
   accountButton: { marginBottom: 12 },
+  everywhereButton: { borderWidth: 1, borderColor: PALE_RED },
   deleteButton: { borderWidth: 1, borderColor: PALE_RED },
 });

@@ -1,37 +1,72 @@
-// Sign-in with an Indian mobile number alone. A number the backend does not know turns the
-// same screen into a signup form that also asks for the full name.
+// Sign-in with an Indian mobile number and a one-time code sent to it by SMS. A verified number
+// the backend does not know turns the same screen into a signup form that also asks for the
+// full name.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { login, signup, type ApiResult, type Session } from '../../api';
+import { login, requestCode, signup, type ApiResult, type CodeSent, type Session } from '../../api';
 import { COLORS } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
 import { Button, showAlert } from '../../ui';
 
 type Mode = 'login' | 'signup';
+/** Login mode has two steps: the number, then the code sent to it. */
+type Step = 'phone' | 'code';
 
 const CONNECTION_ERROR = 'Could not connect. Check your internet.';
+const NOT_SENT = 'We could not send the code. Please try again in a minute.';
+const WRONG_CODE = 'The code is wrong or has expired. Please try again.';
+const TOO_MANY_TRIES = 'That code was entered wrongly too many times. Please ask for a new code.';
+const CODE_LENGTH = 6;
+
+/** "98765 43210", as the number is read out. */
+export function spacedPhone(phone: string): string {
+  return `${phone.slice(0, 5)} ${phone.slice(5)}`;
+}
+
+/** The keyboard's one-time-code suggestion: Android's name for it differs from iOS's and the web's. */
+const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 export function LoginScreen() {
   const nav = useNav();
   const signIn = useAppSelector((s) => s.signIn);
   const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [mode, setMode] = useState<Mode>('login');
+  const [step, setStep] = useState<Step>('phone');
   const [busy, setBusy] = useState(false);
+  const [signupToken, setSignupToken] = useState<string | null>(null);
+  /** When a new code may be asked for (ms since the epoch), and the clock the countdown reads. */
+  const [resendAt, setResendAt] = useState(0);
+  const [clock, setClock] = useState(() => Date.now());
+  const [resent, setResent] = useState(false);
   const nameField = useRef<TextInput>(null);
+  const codeField = useRef<TextInput>(null);
 
-  // The name field takes the focus as soon as the signup form shows it.
+  // The name field takes the focus as soon as the signup form shows it, the code field as soon
+  // as the code step does.
   useEffect(() => {
     if (mode === 'signup') nameField.current?.focus();
   }, [mode]);
+  useEffect(() => {
+    if (step === 'code' && mode === 'login') codeField.current?.focus();
+  }, [step, mode]);
+
+  const waitingToResend = resendAt > clock;
+  // The countdown ticks only while there is one to show.
+  useEffect(() => {
+    if (!waitingToResend) return undefined;
+    const timer = setInterval(() => setClock(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [waitingToResend]);
+  const secondsToResend = Math.max(0, Math.ceil((resendAt - clock) / 1000));
 
   /** Stores the session and leaves for good; false when the reply carried no user. */
-  const finish = (result: ApiResult<Session>): boolean => {
-    if (!result.ok) return false;
-    const { user, token } = result.data;
+  const finish = (session: Session): boolean => {
+    const { user, token } = session;
     if (typeof user !== 'object' || user === null) return false;
     signIn(user, token);
     nav.replace('Main');
@@ -43,53 +78,117 @@ export function LoginScreen() {
     setBusy(false);
   };
 
-  // Works on the mode and texts as they were when the button was pressed.
+  /** Starts the countdown to the next code; false (after its alert) when no code was sent. */
+  const codeWasSent = (result: ApiResult<CodeSent>): boolean => {
+    if (result.ok) {
+      const now = Date.now();
+      setClock(now);
+      setResendAt(now + result.data.resendAfterSeconds * 1000);
+      return true;
+    }
+    if (result.refused) showAlert('Code Not Sent', result.error || NOT_SENT);
+    else showAlert('Error', CONNECTION_ERROR);
+    return false;
+  };
+
+  // The number step: sends a code to it.
   const handleContinue = async () => {
     if (phone.length !== 10) {
       showAlert('Invalid Number', 'Please enter a valid 10-digit mobile number.');
       return;
     }
     setBusy(true);
+    const sent = await requestCode(phone);
+    if (codeWasSent(sent)) {
+      setCode('');
+      setResent(false);
+      setStep('code');
+    }
+    setBusy(false);
+  };
 
-    // Every press tries the login first: a number that became known in the meantime signs in.
-    const loginReply = await login(phone);
-    if (loginReply.ok) {
-      if (!finish(loginReply)) failConnection();
+  // The code step: signs in, or turns to the signup form for a number without an account.
+  const handleVerify = async () => {
+    if (!new RegExp(`^[0-9]{${CODE_LENGTH}}$`).test(code)) {
+      showAlert('Invalid Code', `Please enter the ${CODE_LENGTH}-digit code from the SMS.`);
       return;
     }
-    if (!loginReply.refused) {
-      failConnection();
-      return;
-    }
-    if (mode === 'login') {
+    setBusy(true);
+    const result = await login(phone, code);
+    if (result.ok) {
+      if (result.data.kind === 'signedIn') {
+        if (!finish(result.data.session)) failConnection();
+        return;
+      }
+      setSignupToken(result.data.signupToken);
       setMode('signup');
       setBusy(false);
       return;
     }
-
-    const trimmedName = name.trim();
-    if (trimmedName === '') {
-      showAlert('Name Required', 'Please enter your full name.');
-      setBusy(false);
-      return;
-    }
-
-    const signupReply = await signup(phone, trimmedName);
-    if (signupReply.ok) {
-      if (!finish(signupReply)) failConnection();
-      return;
-    }
-    if (!signupReply.refused) {
+    if (!result.refused) {
       failConnection();
       return;
     }
-    showAlert('Error', signupReply.error || 'Something went wrong.');
+    if (result.tooManyTries) showAlert('Too Many Tries', result.error || TOO_MANY_TRIES);
+    else showAlert('Wrong Code', result.error || WRONG_CODE);
+    setCode('');
     setBusy(false);
   };
 
-  const backToLogin = () => setMode('login');
+  const handleCreateAccount = async () => {
+    const trimmedName = name.trim();
+    if (trimmedName === '') {
+      showAlert('Name Required', 'Please enter your full name.');
+      return;
+    }
+    if (signupToken === null) return;
+    setBusy(true);
+    const result = await signup(phone, trimmedName, signupToken);
+    if (result.ok) {
+      if (!finish(result.data)) failConnection();
+      return;
+    }
+    if (!result.refused) {
+      failConnection();
+      return;
+    }
+    showAlert('Error', result.error || 'Something went wrong.');
+    setBusy(false);
+  };
+
+  const resendCode = async () => {
+    if (busy || waitingToResend) return;
+    setBusy(true);
+    const sent = await requestCode(phone);
+    if (codeWasSent(sent)) {
+      setCode('');
+      setResent(true);
+    }
+    setBusy(false);
+  };
+
+  const changeNumber = () => {
+    setStep('phone');
+    setCode('');
+  };
+
+  // Back to the number, which stays as typed; the name too, for the next signup form.
+  const backToLogin = () => {
+    setMode('login');
+    setStep('phone');
+    setCode('');
+    setSignupToken(null);
+  };
 
   const signingUp = mode === 'signup';
+  const askingCode = !signingUp && step === 'code';
+  const phoneEditable = !signingUp && step === 'phone';
+  const mainAction = signingUp ? handleCreateAccount : askingCode ? handleVerify : handleContinue;
+  const subtitle = signingUp
+    ? 'Just one more step!'
+    : askingCode
+      ? `Enter the ${CODE_LENGTH}-digit code sent to +91 ${spacedPhone(phone)}`
+      : 'Enter your mobile number to continue';
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -111,9 +210,7 @@ export function LoginScreen() {
           <Text style={styles.title}>
             📱 <Text>{signingUp ? 'Create Account' : 'Login with Phone'}</Text>
           </Text>
-          <Text style={styles.subtitle}>
-            {signingUp ? 'Just one more step!' : 'Enter your mobile number to continue'}
-          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
 
           <Text style={styles.label}>Mobile Number</Text>
           <View style={styles.phoneRow}>
@@ -121,20 +218,43 @@ export function LoginScreen() {
               <Text style={styles.prefixText}>🇮🇳 +91</Text>
             </View>
             <TextInput
-              style={[styles.input, styles.phoneInput, signingUp && styles.inputLocked]}
+              style={[styles.input, styles.phoneInput, !phoneEditable && styles.inputLocked]}
               value={phone}
               onChangeText={setPhone}
               placeholder="10-digit number"
               placeholderTextColor={COLORS.muted}
               keyboardType="number-pad"
               inputMode="numeric"
+              autoComplete="tel-national"
               maxLength={10}
-              editable={!signingUp}
+              editable={phoneEditable}
               accessibilityLabel="Mobile Number"
               returnKeyType="done"
-              onSubmitEditing={busy ? undefined : handleContinue}
+              onSubmitEditing={busy ? undefined : mainAction}
             />
           </View>
+
+          {askingCode ? (
+            <>
+              <Text style={styles.label}>Verification Code</Text>
+              <TextInput
+                ref={codeField}
+                style={[styles.input, styles.codeInput]}
+                value={code}
+                onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
+                placeholder={`${CODE_LENGTH}-digit code`}
+                placeholderTextColor={COLORS.muted}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                textContentType="oneTimeCode"
+                autoComplete={CODE_AUTOFILL}
+                maxLength={CODE_LENGTH}
+                accessibilityLabel="Verification Code"
+                returnKeyType="done"
+                onSubmitEditing={busy ? undefined : handleVerify}
+              />
+            </>
+          ) : null}
 
           {signingUp ? (
             <>
@@ -150,17 +270,47 @@ export function LoginScreen() {
                 autoComplete="name"
                 accessibilityLabel="Full Name"
                 returnKeyType="done"
-                onSubmitEditing={busy ? undefined : handleContinue}
+                onSubmitEditing={busy ? undefined : handleCreateAccount}
               />
             </>
           ) : null}
 
           <Button
-            title={signingUp ? 'Create Account →' : 'Continue →'}
-            onPress={handleContinue}
+            title={signingUp ? 'Create Account →' : askingCode ? 'Verify →' : 'Continue →'}
+            onPress={mainAction}
             busy={busy}
             style={styles.mainButton}
           />
+
+          {askingCode ? (
+            <View style={styles.codeLinks}>
+              {waitingToResend ? (
+                <Text style={styles.countdown} accessibilityLiveRegion="polite">
+                  {`Resend code in ${secondsToResend} s`}
+                </Text>
+              ) : (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Resend code"
+                  accessibilityState={{ disabled: busy }}
+                  disabled={busy}
+                  onPress={resendCode}
+                  hitSlop={8}
+                >
+                  <Text style={styles.linkText}>Resend code</Text>
+                </Pressable>
+              )}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Change number"
+                onPress={changeNumber}
+                hitSlop={8}
+              >
+                <Text style={styles.linkText}>Change number</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {askingCode && resent ? <Text style={styles.resentNote}>A new code is on its way.</Text> : null}
 
           {signingUp ? (
             <Pressable
@@ -170,11 +320,11 @@ export function LoginScreen() {
               hitSlop={8}
               style={styles.backLink}
             >
-              <Text style={styles.backLinkText}>← Back to Login</Text>
+              <Text style={styles.linkText}>← Back to Login</Text>
             </Pressable>
           ) : null}
 
-          <Text style={styles.note}>No OTP required. We respect your time ⚡</Text>
+          <Text style={styles.note}>We ask for a code once, then you stay signed in ⚡</Text>
         </View>
 
         <Text style={styles.terms}>By continuing, you agree to Nivaro&apos;s Terms &amp; Conditions</Text>
@@ -229,8 +379,12 @@ const styles = StyleSheet.create({
   phoneInput: { flex: 1, minWidth: 0, marginBottom: 0, letterSpacing: 1 },
   inputLocked: { backgroundColor: COLORS.bg, color: COLORS.muted },
   mainButton: { marginTop: 6 },
+  codeInput: { fontSize: 22, letterSpacing: 8, textAlign: 'center' },
+  codeLinks: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
+  countdown: { fontSize: 14, color: COLORS.muted },
+  resentNote: { fontSize: 13, color: COLORS.green, marginTop: 10 },
   backLink: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
-  backLinkText: { fontSize: 15, fontWeight: '600', color: COLORS.blue },
+  linkText: { fontSize: 15, fontWeight: '600', color: COLORS.blue },
   note: { fontSize: 13, color: COLORS.muted, textAlign: 'center', marginTop: 18 },
   terms: { fontSize: 12, color: 'rgba(255,255,255,0.55)', textAlign: 'center', marginTop: 24 },
 });

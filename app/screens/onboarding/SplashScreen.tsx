@@ -5,18 +5,35 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../core/catalog';
 import { SPLASH_ICON } from '../../core/images';
 import { useNav } from '../../core/routes';
+import { useAppSelector } from '../../core/store';
 
 export const SPLASH_DELAY_MS = 1800;
 
 export const SLOGAN = 'Ghar ka kaam, ab aapke haath mein';
 
+/**
+ * Holds the brand for its fixed time while the saved state comes back and a stored session is
+ * checked (one request, at the same time), then goes to the home tab for a signed-in user and
+ * to the login otherwise, for good.
+ */
 export function SplashScreen() {
   const nav = useNav();
+  const restore = useAppSelector((s) => s.restore);
 
   useEffect(() => {
-    const timer = setTimeout(() => nav.replace('Login'), SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [nav]);
+    let ended = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const held = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SPLASH_DELAY_MS);
+    });
+    void Promise.all([restore(), held]).then(([signedIn]) => {
+      if (!ended) nav.replace(signedIn ? 'Main' : 'Login');
+    });
+    return () => {
+      ended = true;
+      clearTimeout(timer);
+    };
+  }, [nav, restore]);
 
   return (
     <View style={styles.screen}>

@@ -15,6 +15,11 @@ export async function findUserByPhone(db: Kysely<Database>, phone: string): Prom
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+/** The user with this id, unless the account was erased. */
+export async function findLiveUser(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('erased_at', 'is', null).executeTakeFirst();
+}
+
 export async function findUserName(db: Kysely<Database>, id: string): Promise<string | undefined> {
   const row = await db.selectFrom('users').select('name').where('id', '=', id).executeTakeFirst();
   return row?.name;
@@ -22,6 +27,14 @@ export async function findUserName(db: Kysely<Database>, id: string): Promise<st
 
 export async function insertUser(db: Kysely<Database>, row: UserRow): Promise<void> {
   await db.insertInto('users').values(row).execute();
+}
+
+export async function updateProfile(
+  db: Kysely<Database>,
+  id: string,
+  changes: { name?: string; email?: string },
+): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).where('erased_at', 'is', null).execute();
 }
 
 export function toUserRecord(row: UserRow): UserRecord {

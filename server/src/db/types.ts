@@ -12,6 +12,8 @@ export interface UsersTable {
   name: string;
   email: string;
   created_at: string;
+  /** Set when the person was erased: the row stays, holding nothing of them, for their bookings. */
+  erased_at: string | null;
 }
 
 export interface SessionsTable {
@@ -19,7 +21,10 @@ export interface SessionsTable {
   token_hash: string;
   user_id: string;
   created_at: string;
+  /** When the session ends unless it is used again: the idle limit, capped by the absolute one. */
   expires_at: string;
+  /** The last use that moved expires_at on (written at most about once an hour). */
+  last_used_at: string;
 }
 
 export interface AddressesTable {
@@ -170,6 +175,36 @@ export interface AuditEventsTable {
   created_at: string;
 }
 
+export interface OtpCodesTable {
+  id: string;
+  /** Keyed hash of the phone number the code was sent to. */
+  phone_key: string;
+  /** Keyed hash of the client address that asked for it. */
+  client_key: string;
+  /** Keyed hash of the code; the code itself is never stored. */
+  code_hash: string;
+  /** Codes tried against it, right or wrong. */
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  /** Set once it was used, replaced by a newer code, or tried too often. */
+  spent_at: string | null;
+}
+
+export interface SignupProofsTable {
+  /** SHA-256 of the signup token handed to a verified unknown number. */
+  token_hash: string;
+  phone_key: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -179,6 +214,9 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   notifications: NotificationsTable;
   reviews: ReviewsTable;
+  otp_codes: OtpCodesTable;
+  signup_proofs: SignupProofsTable;
+  server_secrets: ServerSecretsTable;
   experts: ExpertsTable;
   expert_service_kinds: ExpertServiceKindsTable;
   audit_events: AuditEventsTable;

@@ -1,25 +1,47 @@
-// Sign-in by phone number: login, signup and logout. Login and signup are rate-limited per client
-// address and per phone number.
+// Sign-in by phone number with a one-time code: asking for a code, login, signup, the session
+// check of a returning app, and logout. Login and signup are also rate-limited per client address
+// and per phone number; the codes have their own counts, kept in the database.
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { newId, isUniqueViolation } from '../db/values.ts';
-import { createSession, dropExpiredSessions, revokeSession } from '../domain/sessions.ts';
-import { findUserByPhone, insertUser, toUserRecord } from '../data/users.ts';
+import { clearSessionCookie, cookieTokenHash, setSessionCookie } from '../auth.ts';
+import { isUniqueViolation, newId } from '../db/values.ts';
+import {
+  CODE_DIGITS,
+  consumeSignupProof,
+  issueCode,
+  issueSignupProof,
+  verifyCode,
+  withdrawCode,
+} from '../domain/otp.ts';
+import { createSession, dropExpiredSessions, revokeAllSessions, revokeSession } from '../domain/sessions.ts';
+import { findLiveUser, findUserByPhone, insertUser, toUserRecord, type UserRow } from '../data/users.ts';
 import { HttpError } from '../errors.ts';
+import { codeText } from '../sms/index.ts';
 import type { RoutePlugin } from './context.ts';
-import { noBody } from './context.ts';
 import { Done, SIGNED_IN, filledText, replies, strictObject, succeeded } from './schemas.ts';
 
-const NAME_MAX = 100;
+export const NAME_MAX = 100;
 
-const Phone = Type.String({
+export const Phone = Type.String({
   title: 'Phone number',
   'x-error': 'Phone number must be exactly 10 digits.',
   pattern: '^[0-9]{10}$',
 });
 
-const User = Type.Object({
+const Code = Type.String({
+  title: 'Code',
+  'x-error': `The code is the ${CODE_DIGITS} digits of the SMS we sent.`,
+  pattern: `^[0-9]{${CODE_DIGITS}}$`,
+});
+
+const SignupToken = Type.String({
+  title: 'Signup token',
+  'x-error': 'Signup token is not valid.',
+  pattern: '^[A-Za-z0-9_-]{43}$',
+});
+
+export const User = Type.Object({
   id: Type.String(),
   name: Type.String(),
   phone: Type.String(),
@@ -28,20 +50,59 @@ const User = Type.Object({
 
 const SignedIn = succeeded({
   user: User,
-  token: Type.String({ description: 'Bearer token of the new session' }),
+  token: Type.String({ description: 'Bearer token of the new session (the web app uses the cookie instead)' }),
 });
 
-const LoginBody = strictObject({ phone: Phone });
+const CodeSent = succeeded({
+  expires_in_seconds: Type.Integer({ description: 'How long the code can be used' }),
+  resend_after_seconds: Type.Integer({ description: 'When a new code for the number may be asked for' }),
+});
 
+const NoAccount = Type.Object(
+  {
+    success: Type.Literal(false),
+    error: Type.String(),
+    signup_token: Type.String({ description: 'Single-use proof of the verified number, for POST /api/signup' }),
+  },
+  { title: 'Verified number without an account' },
+);
+
+const CodeRefusal = Type.Object(
+  {
+    success: Type.Literal(false),
+    error: Type.String(),
+    reason: Type.Optional(
+      Type.Literal('too_many_tries', { description: 'The code died of wrong tries: a new one is needed' }),
+    ),
+  },
+  { title: 'Code refused' },
+);
+
+const OtpBody = strictObject({ phone: Phone });
+const LoginBody = strictObject({ phone: Phone, code: Code });
 const SignupBody = strictObject({
   phone: Phone,
   name: filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000),
+  signup_token: SignupToken,
+});
+const LogoutBody = strictObject({
+  all: Type.Optional(Type.Boolean({ title: 'All', 'x-error': 'All must be true (every device) or false (this one).' })),
 });
 
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+export const WRONG_CODE = 'The code is wrong or has expired. Please try again.';
+export const TOO_MANY_TRIES = 'That code was entered wrongly too many times. Please ask for a new code.';
+export const NOT_SENT = 'We could not send the code. Please try again in a minute.';
+export const NO_ACCOUNT = 'No account uses this number yet. Please sign up.';
+export const NOT_PROVEN = 'Your number needs confirming again. Please ask for a new code.';
+
+function minutes(seconds: number): string {
+  const whole = Math.ceil(seconds / 60);
+  return whole === 1 ? '1 minute' : `${whole} minutes`;
+}
 
 const authRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, sessionTtlSeconds } = ctx;
+  const { db, now, sessions, otp, otpKeys, sms } = ctx;
   const { perAddress, perPhone, windowMs } = ctx.rateLimit;
   const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (req) => req.ip });
   const phoneLimit: RateLimitOptions = {
@@ -53,63 +114,178 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
   };
   const byPhone = app.createRateLimit(phoneLimit);
 
-  async function limitAttempts(request: FastifyRequest): Promise<void> {
+  async function limitAttempts(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     for (const limit of [byAddress, byPhone]) {
       const outcome = await limit(request);
-      if (!outcome.isAllowed && outcome.isExceeded) throw new HttpError(429, TOO_MANY);
+      if (!outcome.isAllowed && outcome.isExceeded) {
+        reply.header('retry-after', String(Math.max(1, outcome.ttlInSeconds)));
+        throw new HttpError(429, TOO_MANY);
+      }
     }
   }
+
+  /** A new session for the user: its token in the reply, and in the cookie for the web app. */
+  async function openSession(request: FastifyRequest, reply: FastifyReply, user: UserRow, moment: Date) {
+    await dropExpiredSessions(db, user.id, moment);
+    const token = await createSession(db, user.id, moment, sessions);
+    // A browser signing in again leaves its earlier session behind: end it rather than orphan it.
+    const earlier = cookieTokenHash(request);
+    if (earlier !== null)
+      await db.deleteFrom('sessions').where('token_hash', '=', earlier).where('user_id', '=', user.id).execute();
+    setSessionCookie(reply, token, sessions);
+    return { success: true as const, user: toUserRecord(user), token };
+  }
+
+  app.post(
+    '/api/otp',
+    {
+      schema: {
+        summary: 'Send a one-time sign-in code by SMS (the same reply for registered and unknown numbers)',
+        body: OtpBody,
+        response: replies(200, CodeSent),
+      },
+    },
+    async (request, reply) => {
+      const { phone } = request.body;
+      const issued = await issueCode(db, otpKeys, otp, { phone, client: request.ip, now: now() });
+      if (!issued.ok) {
+        reply.header('retry-after', String(issued.retryAfterSeconds));
+        const message =
+          issued.limit === 'wait'
+            ? `Please wait ${issued.retryAfterSeconds} seconds before asking for a new code.`
+            : issued.limit === 'phone'
+              ? `Too many codes for this number. Please try again in ${minutes(issued.retryAfterSeconds)}.`
+              : `Too many codes asked for from this network. Please try again in ${minutes(issued.retryAfterSeconds)}.`;
+        throw new HttpError(429, message);
+      }
+      try {
+        await sms.send({ phone, code: issued.code, text: codeText(issued.code, Math.round(otp.ttlSeconds / 60)) });
+      } catch (error) {
+        await withdrawCode(db, issued.id);
+        request.log.warn(
+          { client: request.ip, reason: error instanceof Error ? error.message : 'unknown' },
+          'sign-in code not sent',
+        );
+        throw new HttpError(503, NOT_SENT);
+      }
+      request.log.info({ client: request.ip }, 'sign-in code sent');
+      return { success: true as const, expires_in_seconds: otp.ttlSeconds, resend_after_seconds: otp.resendSeconds };
+    },
+  );
 
   app.post(
     '/api/login',
     {
-      schema: { summary: 'Sign in with a registered phone number', body: LoginBody, response: replies(200, SignedIn) },
+      schema: {
+        summary: 'Sign in with the code sent to the number',
+        description:
+          'A right code for an unknown number is answered 404 with a signup_token, the proof that POST /api/signup needs.',
+        body: LoginBody,
+        response: { ...replies(200, SignedIn), 401: CodeRefusal, 404: NoAccount },
+      },
       preHandler: limitAttempts,
     },
-    async (request) => {
-      const row = await findUserByPhone(db, request.body.phone);
-      if (!row) throw new HttpError(404, 'No account uses this number yet. Please sign up.');
+    async (request, reply) => {
+      const { phone, code } = request.body;
       const moment = now();
-      await dropExpiredSessions(db, row.id, moment);
-      const token = await createSession(db, row.id, moment, sessionTtlSeconds);
-      return { success: true as const, user: toUserRecord(row), token };
+      const verdict = await verifyCode(db, otpKeys, otp, { phone, code, now: moment });
+      if (verdict === 'exhausted') {
+        return reply.status(401).send({ success: false, error: TOO_MANY_TRIES, reason: 'too_many_tries' as const });
+      }
+      if (verdict !== 'right') return reply.status(401).send({ success: false, error: WRONG_CODE });
+      const row = await findUserByPhone(db, phone);
+      if (!row) {
+        const signupToken = await issueSignupProof(db, otpKeys, otp, { phone, now: moment });
+        return reply.status(404).send({ success: false, error: NO_ACCOUNT, signup_token: signupToken });
+      }
+      const signedIn = await openSession(request, reply, row, moment);
+      request.log.info({ client: request.ip, user_id: row.id }, 'signed in');
+      return signedIn;
     },
   );
 
   app.post(
     '/api/signup',
     {
-      schema: { summary: 'Create an account for a phone number', body: SignupBody, response: replies(201, SignedIn) },
+      schema: {
+        summary: 'Create an account for a verified number',
+        description:
+          'Needs the signup_token that POST /api/login gave the number. When the number has been registered ' +
+          'since, the proof signs in to that account instead (200).',
+        body: SignupBody,
+        response: { ...replies(201, SignedIn), 200: SignedIn },
+      },
       preHandler: limitAttempts,
     },
     async (request, reply) => {
+      const { phone, signup_token: signupToken } = request.body;
       const name = request.body.name.trim();
       if ([...name].length > NAME_MAX) throw new HttpError(400, `Name must be 1 to ${NAME_MAX} characters.`);
       const moment = now();
-      const row = { id: newId(), phone: request.body.phone, name, email: '', created_at: moment.toISOString() };
+      const row: UserRow = { id: newId(), phone, name, email: '', created_at: moment.toISOString(), erased_at: null };
+      let existing: UserRow | undefined;
       let token: string;
       try {
-        token = await db.transaction().execute(async (trx) => {
-          await insertUser(trx, row);
-          return createSession(trx, row.id, moment, sessionTtlSeconds);
-        });
+        // The proof is used up only together with what it was used for.
+        ({ existing, token } = await db.transaction().execute(async (trx) => {
+          if (!(await consumeSignupProof(trx, otpKeys, { token: signupToken, phone, now: moment }))) {
+            throw new HttpError(401, NOT_PROVEN);
+          }
+          const known = await findUserByPhone(trx, phone);
+          if (!known) await insertUser(trx, row);
+          return { existing: known, token: await createSession(trx, (known ?? row).id, moment, sessions) };
+        }));
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, 'This number is already registered. Please log in.');
         throw error;
       }
-      return reply.status(201).send({ success: true as const, user: toUserRecord(row), token });
+      setSessionCookie(reply, token, sessions);
+      const user = existing ?? row;
+      request.log.info({ client: request.ip, user_id: user.id }, existing ? 'signed in' : 'signed up');
+      return reply.status(existing ? 200 : 201).send({ success: true as const, user: toUserRecord(user), token });
+    },
+  );
+
+  app.get(
+    '/api/session',
+    {
+      schema: {
+        summary: 'The user of the session: how a returning app knows it is still signed in',
+        security: SIGNED_IN,
+        response: replies(200, succeeded({ user: User })),
+      },
+      onRequest: ctx.requireUser,
+    },
+    async (request) => {
+      const user = await findLiveUser(db, request.userId);
+      if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
+      return { success: true as const, user: toUserRecord(user) };
     },
   );
 
   app.post(
     '/api/logout',
     {
-      schema: { summary: 'End the session of the bearer token', security: SIGNED_IN, response: replies(200, Done) },
+      schema: {
+        summary: 'End the session, or with { "all": true } every session of the user',
+        security: SIGNED_IN,
+        body: LogoutBody,
+        response: replies(200, Done),
+      },
       onRequest: ctx.requireUser,
-      preValidation: noBody,
+      // No body at all is the plain logout of this device.
+      preValidation: async (request) => {
+        if (request.body === undefined) request.body = {};
+      },
     },
-    async (request) => {
-      await revokeSession(db, request.tokenHash);
+    async (request, reply) => {
+      if (request.body?.all === true) {
+        await revokeAllSessions(db, request.userId);
+        request.log.info({ client: request.ip, user_id: request.userId }, 'signed out everywhere');
+      } else {
+        await revokeSession(db, request.tokenHash);
+      }
+      clearSessionCookie(reply);
       return { success: true as const };
     },
   );

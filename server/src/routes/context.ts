@@ -6,14 +6,20 @@ import type { RequireUser } from '../auth.ts';
 import type { Database } from '../db/types.ts';
 import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import type { RateLimitSettings } from '../settings.ts';
+import type { OtpKeys } from '../domain/otp.ts';
+import type { OtpSettings, RateLimitSettings, SessionSettings } from '../settings.ts';
+import type { SmsSender } from '../sms/index.ts';
 
 export interface RouteContext {
   db: Kysely<Database>;
   /** The clock: every timestamp and every "today" comes from here. */
   now: () => Date;
   requireUser: RequireUser;
-  sessionTtlSeconds: number;
+  sessions: SessionSettings;
+  otp: OtpSettings;
+  /** The keyed hashes of codes, numbers and client addresses. */
+  otpKeys: OtpKeys;
+  sms: SmsSender;
   rateLimit: RateLimitSettings;
   /** The service's clock and notice, for the moves of bookings and plans. */
   life: LifeContext;

@@ -54,8 +54,8 @@ export function succeeded<P extends Record<string, TSchema>>(payload: P) {
 
 export const Done = succeeded({});
 
-/** Routes that name a user need the bearer token of a session. */
-export const SIGNED_IN = [{ bearer: [] as string[] }];
+/** Routes that name a user need a session: its bearer token, or the web app's session cookie. */
+export const SIGNED_IN: { [scheme: string]: string[] }[] = [{ bearer: [] }, { cookie: [] }];
 
 export const UserIdParams = strictObject({ userId: idField('User id') });
 

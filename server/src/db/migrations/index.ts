@@ -1,11 +1,13 @@
 // Every migration, in the order they run. A new one is added here with the next number.
 import type { Migration } from 'kysely';
 import * as initial from './0001_initial.ts';
+import * as accounts from './0002_accounts.ts';
 import * as checkouts from './0003_checkouts.ts';
 import * as bookingLife from './0005_booking_life.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_accounts': accounts,
   '0003_checkouts': checkouts,
   '0005_booking_life': bookingLife,
 };

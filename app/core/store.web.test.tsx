@@ -1,0 +1,40 @@
+// The store as the browser runs it: the session is the server's HttpOnly cookie, so the page
+// keeps no token, sends none, and asks the server at every start.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { fakeBackend, ok, refused } from '../test/helpers';
+import { createAppStore } from './store';
+
+// The browser's module in place of the phone's, which jest would pick.
+jest.mock('./sessionToken', () => jest.requireActual('./sessionToken.ts'));
+
+const USER = { id: 'u-9', name: 'Meera Iyer', phone: '9876543210', email: '' };
+
+const webStore = () => createAppStore();
+
+describe('in the browser', () => {
+  it('never keeps the token a sign-in returns, and checks the cookie session at every start', async () => {
+    const backend = fakeBackend(() => ok({ user: USER }));
+    const store = webStore();
+    store.getState().signIn(USER, 'token-in-the-reply');
+    expect(store.getState().token).toBeNull();
+    expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).not.toContain('token-in-the-reply');
+
+    const next = webStore();
+    expect(await next.getState().restore()).toBe(true);
+    expect(next.getState().user).toEqual(USER);
+    expect(backend.sent.map((r) => [r.path, r.headers.Authorization])).toEqual([['/api/session', undefined]]);
+  });
+
+  it('goes on signed out when there is no live cookie session, and logs out on the server all the same', async () => {
+    const backend = fakeBackend((req) => (req.path === '/api/session' ? refused('Please log in to continue.', 401) : ok()));
+    const store = webStore();
+    expect(await store.getState().restore()).toBe(false);
+    store.getState().signIn(USER, null);
+    store.getState().logout();
+    expect(backend.sent.map((r) => [r.method, r.path])).toEqual([
+      ['GET', '/api/session'],
+      ['POST', '/api/logout'],
+    ]);
+  });
+});

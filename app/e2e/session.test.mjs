@@ -1,0 +1,140 @@
+// Staying signed in, in a real browser against the real server: a code proves the number once,
+// the session and the cart outlive a reload, each device passes a code of its own, and a deleted
+// account leaves the number free to start afresh.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  api,
+  apiLogin,
+  artifactPath,
+  launchBrowser,
+  openApp,
+  signUp,
+  startServer,
+  uniquePhone,
+  verifyNumber,
+} from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const visible = (locator) => locator.filter({ visible: true });
+const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+
+async function answerDialog(page, title, choice) {
+  const dialog = page.getByRole('alert', { name: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The innermost block holding a service's name and its add button: that service's card. */
+function serviceCard(page, name) {
+  return visible(
+    page
+      .locator('div')
+      .filter({ has: page.getByText(name, { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: /^(Add to Cart 🛒|✓ Added)$/ }) }),
+  ).last();
+}
+
+async function addLaundry(page) {
+  const card = serviceCard(page, 'Laundry');
+  await card.getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await card.getByRole('button', { name: '✓ Added' }).waitFor();
+}
+
+const home = (page) => page.getByText('Need a quick helper?').waitFor({ timeout: 15_000 });
+const loginShown = (page) => page.getByPlaceholder('10-digit number').waitFor({ timeout: 15_000 });
+
+test('a session and the cart outlive a reload; logout ends both; a second device needs its own code', async () => {
+  const phone = uniquePhone();
+  const { page, context, errors } = await openApp(browser, server.url);
+  await signUp(page, { phone, name: 'Neha Kapoor' });
+  await addLaundry(page);
+  assert.equal(await button(page, 'Cart').textContent(), '🛒1');
+
+  // The page holds no token: the session is an HttpOnly cookie the page cannot read.
+  const [cookie] = (await context.cookies()).filter((c) => c.name !== '' && c.httpOnly);
+  assert.ok(cookie, 'an HttpOnly session cookie');
+  assert.equal(cookie.sameSite, 'Strict');
+  assert.equal(cookie.path, '/api');
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
+  assert.ok(!stored.includes(cookie.value), 'the token is nowhere page script can read');
+
+  await page.reload();
+  await home(page);
+  assert.equal(await button(page, 'Cart').textContent(), '🛒1');
+  await page.screenshot({ path: artifactPath('session-1-after-reload.png') });
+
+  // Another browser is another device: it starts at the login and passes a code of its own.
+  const second = await openApp(browser, server.url);
+  await loginShown(second.page);
+  await verifyNumber(second.page, phone);
+  await home(second.page);
+  await second.context.close();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, '🚪 Logout').click();
+  await answerDialog(page, 'Logout', 'Logout');
+  await page.getByText('Guest User').waitFor();
+  await page.reload();
+  await loginShown(page);
+  await page.screenshot({ path: artifactPath('session-2-after-logout-reload.png') });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('deleting the account erases it, and the number then signs up as a new person', async () => {
+  const phone = uniquePhone();
+  const { page, context, errors } = await openApp(browser, server.url);
+  await signUp(page, { phone, name: 'Arjun Rao' });
+  const before = await apiLogin(server.url, phone);
+  const saved = await api(server.url, 'POST', '/api/addresses', {
+    token: before.token,
+    body: {
+      user_id: before.user.id,
+      label: 'Home',
+      flat_no: 'B-204',
+      street: 'Sector 62',
+      landmark: '',
+      pincode: '201309',
+      city_id: 1,
+    },
+  });
+  assert.equal(saved.success, true, saved.error);
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, '🗑️ Delete Account').click();
+  await answerDialog(page, '⚠️ Delete Account', 'Delete Account');
+  await answerDialog(page, 'Are you sure?', 'Yes, Delete');
+  await page.getByRole('alert', { name: 'Account Deleted' }).waitFor();
+  await page.screenshot({ path: artifactPath('session-3-account-deleted.png') });
+  await answerDialog(page, 'Account Deleted', 'OK');
+  await page.getByText('Guest User').waitFor();
+
+  // Every session of the account is gone, the one made beside the browser too.
+  const stale = await api(server.url, 'GET', `/api/addresses/${before.user.id}`, { token: before.token });
+  assert.equal(stale.success, false);
+
+  // The number is free: its code now leads to the signup form, and the new person has nothing.
+  await page.reload();
+  await signUp(page, { phone, name: 'Arjun R.' });
+  const after = await apiLogin(server.url, phone);
+  assert.notEqual(after.user.id, before.user.id);
+  const addresses = await api(server.url, 'GET', `/api/addresses/${after.user.id}`, { token: after.token });
+  assert.deepEqual(addresses.addresses, []);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,241 @@
+// One-time sign-in codes. A code is six random digits, sent by SMS and stored only as a keyed
+// hash (HMAC-SHA256), as are the number it went to and the client address that asked for it.
+// A code can be used once, dies after a few wrong tries and after a few minutes, and a newer
+// code for the same number replaces it. How many codes a number and a client address may ask for
+// is counted in the database, so the counts hold across restarts and processes.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../db/index.ts';
+import type { Database } from '../db/types.ts';
+import { newId } from '../db/values.ts';
+import type { OtpSettings } from '../settings.ts';
+import { hashToken, newToken } from './sessions.ts';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export const CODE_DIGITS = 6;
+
+/** The keyed hashes of the codes, numbers and client addresses, under one secret. */
+export class OtpKeys {
+  readonly #secret: string;
+
+  constructor(secret: string) {
+    this.#secret = secret;
+  }
+
+  #hash(kind: string, value: string): string {
+    return createHmac('sha256', this.#secret).update(`${kind}:${value}`).digest('hex');
+  }
+
+  phoneKey(phone: string): string {
+    return this.#hash('phone', phone);
+  }
+
+  clientKey(address: string): string {
+    return this.#hash('client', address);
+  }
+
+  /** Bound to the code's row, so a hash copied to another row matches nothing. */
+  codeHash(codeId: string, code: string): string {
+    return this.#hash('code', `${codeId}:${code}`);
+  }
+
+  codeMatches(stored: string, codeId: string, code: string): boolean {
+    const expected = Buffer.from(stored, 'hex');
+    const given = Buffer.from(this.codeHash(codeId, code), 'hex');
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
+}
+
+export function newCode(): string {
+  return String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+}
+
+export type Issued =
+  | { ok: true; id: string; code: string }
+  /** wait: too soon after the last code; phone, client: the hourly count is reached. */
+  | { ok: false; limit: 'wait' | 'phone' | 'client'; retryAfterSeconds: number };
+
+/** Whole seconds from `now` until `moment`, at least 1. */
+function secondsUntil(moment: number, now: number): number {
+  return Math.max(1, Math.ceil((moment - now) / 1000));
+}
+
+/** Serialises code requests for one key across PostgreSQL connections, until the transaction ends. */
+async function lockKey(trx: Kysely<Database>, key: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/**
+ * Makes a new code for `phone`, asked for from `client`, unless a limit forbids it. Earlier codes
+ * of the number stop working. The counts are read and the code written in one transaction (on
+ * PostgreSQL under a lock per number and per client address; SQLite runs one at a time), so
+ * simultaneous requests cannot all slip under a limit.
+ */
+export async function issueCode(
+  db: Kysely<Database>,
+  keys: OtpKeys,
+  settings: OtpSettings,
+  { phone, client, now }: { phone: string; client: string; now: Date },
+): Promise<Issued> {
+  const phoneKey = keys.phoneKey(phone);
+  const clientKey = keys.clientKey(client);
+  const nowMs = now.getTime();
+  const stamp = now.toISOString();
+  const hourAgo = new Date(nowMs - HOUR_MS).toISOString();
+  return db.transaction().execute(async (trx): Promise<Issued> => {
+    if (dialectOf(db) === 'postgres') {
+      // Always in this order, so two requests never wait on each other's second lock.
+      await lockKey(trx, phoneKey);
+      await lockKey(trx, clientKey);
+    }
+    await trx.deleteFrom('otp_codes').where('created_at', '<=', hourAgo).execute();
+
+    const ofPhone = await trx
+      .selectFrom('otp_codes')
+      .select('created_at')
+      .where('phone_key', '=', phoneKey)
+      .orderBy('created_at', 'desc')
+      .limit(settings.perPhonePerHour)
+      .execute();
+    const latest = ofPhone[0] ? Date.parse(ofPhone[0].created_at) : null;
+    if (latest !== null && nowMs - latest < settings.resendSeconds * 1000) {
+      return {
+        ok: false,
+        limit: 'wait',
+        retryAfterSeconds: secondsUntil(latest + settings.resendSeconds * 1000, nowMs),
+      };
+    }
+    // The hour's oldest code that still counts: once it is an hour old, there is room again.
+    if (ofPhone.length >= settings.perPhonePerHour) {
+      const oldest = Date.parse(ofPhone[settings.perPhonePerHour - 1].created_at);
+      return { ok: false, limit: 'phone', retryAfterSeconds: secondsUntil(oldest + HOUR_MS, nowMs) };
+    }
+    const ofClient = await trx
+      .selectFrom('otp_codes')
+      .select('created_at')
+      .where('client_key', '=', clientKey)
+      .orderBy('created_at', 'desc')
+      .limit(settings.perAddressPerHour)
+      .execute();
+    if (ofClient.length >= settings.perAddressPerHour) {
+      const oldest = Date.parse(ofClient[settings.perAddressPerHour - 1].created_at);
+      return { ok: false, limit: 'client', retryAfterSeconds: secondsUntil(oldest + HOUR_MS, nowMs) };
+    }
+
+    await trx
+      .updateTable('otp_codes')
+      .set({ spent_at: stamp })
+      .where('phone_key', '=', phoneKey)
+      .where('spent_at', 'is', null)
+      .execute();
+    const id = newId();
+    const code = newCode();
+    await trx
+      .insertInto('otp_codes')
+      .values({
+        id,
+        phone_key: phoneKey,
+        client_key: clientKey,
+        code_hash: keys.codeHash(id, code),
+        attempts: 0,
+        created_at: stamp,
+        expires_at: new Date(nowMs + settings.ttlSeconds * 1000).toISOString(),
+        spent_at: null,
+      })
+      .execute();
+    return { ok: true, id, code };
+  });
+}
+
+/** A code that could not be delivered: it must not be usable, nor count against the number. */
+export async function withdrawCode(db: Kysely<Database>, id: string): Promise<void> {
+  await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+}
+
+/**
+ * right: the code is the number's live one (and is now used up). wrong: it is not. exhausted: it
+ * is not, and that was the last try the code allowed. none: the number has no live code.
+ */
+export type Verdict = 'right' | 'wrong' | 'exhausted' | 'none';
+
+/**
+ * Tries `code` against the number's live code. A try is counted before the comparison, with a
+ * write that only succeeds while tries are left, so simultaneous guesses cannot get more tries
+ * than the limit; the comparison takes the same time whatever the code.
+ */
+export async function verifyCode(
+  db: Kysely<Database>,
+  keys: OtpKeys,
+  settings: OtpSettings,
+  { phone, code, now }: { phone: string; code: string; now: Date },
+): Promise<Verdict> {
+  const stamp = now.toISOString();
+  const live = await db
+    .selectFrom('otp_codes')
+    .select(['id', 'code_hash', 'expires_at'])
+    .where('phone_key', '=', keys.phoneKey(phone))
+    .where('spent_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!live || live.expires_at <= stamp) return 'none';
+  const tried = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', live.id)
+    .where('spent_at', 'is', null)
+    .where('attempts', '<', settings.maxTries)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!tried) return 'none';
+  if (keys.codeMatches(live.code_hash, live.id, code)) {
+    const used = await db
+      .updateTable('otp_codes')
+      .set({ spent_at: stamp })
+      .where('id', '=', live.id)
+      .where('spent_at', 'is', null)
+      .executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1 ? 'right' : 'none';
+  }
+  if (Number(tried.attempts) < settings.maxTries) return 'wrong';
+  await db.updateTable('otp_codes').set({ spent_at: stamp }).where('id', '=', live.id).execute();
+  return 'exhausted';
+}
+
+/** A single-use proof that `phone` was verified, for its signup; only its hash is kept. */
+export async function issueSignupProof(
+  db: Kysely<Database>,
+  keys: OtpKeys,
+  settings: OtpSettings,
+  { phone, now }: { phone: string; now: Date },
+): Promise<string> {
+  const stamp = now.toISOString();
+  await db.deleteFrom('signup_proofs').where('expires_at', '<=', stamp).execute();
+  const token = newToken();
+  await db
+    .insertInto('signup_proofs')
+    .values({
+      token_hash: hashToken(token),
+      phone_key: keys.phoneKey(phone),
+      created_at: stamp,
+      expires_at: new Date(now.getTime() + settings.signupTokenSeconds * 1000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** Uses up a signup proof: true when it was live and made for `phone`. */
+export async function consumeSignupProof(
+  db: Kysely<Database>,
+  keys: OtpKeys,
+  { token, phone, now }: { token: string; phone: string; now: Date },
+): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('signup_proofs')
+    .where('token_hash', '=', hashToken(token))
+    .where('phone_key', '=', keys.phoneKey(phone))
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return Number(removed.numDeletedRows) === 1;
+}

@@ -1,0 +1,92 @@
+// The account itself: the profile the user edits, and deleting the account for good.
+import { Type } from 'typebox';
+import { assertSelf, clearSessionCookie } from '../auth.ts';
+import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';
+import { eraseUser } from '../domain/erasure.ts';
+import { HttpError, badRequest } from '../errors.ts';
+import { NAME_MAX, User } from './auth.ts';
+import type { RoutePlugin } from './context.ts';
+import { noBody } from './context.ts';
+import {
+  Done,
+  SIGNED_IN,
+  UserIdParams,
+  filledText,
+  optionalText,
+  replies,
+  strictObject,
+  succeeded,
+} from './schemas.ts';
+
+const EMAIL_MAX = 254;
+const EMAIL_ERROR = 'E-mail must be empty or an address such as name@example.com.';
+/** Something@something.something, without blanks: plausible, not proven. */
+const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+const ProfileBody = strictObject({
+  name: Type.Optional(filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000)),
+  email: Type.Optional(optionalText('E-mail', EMAIL_ERROR, 1000)),
+});
+
+const userRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db, now, requireUser, otpKeys } = ctx;
+
+  app.patch(
+    '/api/users/:userId',
+    {
+      schema: {
+        summary: "Change the user's name or e-mail (the phone number cannot be changed)",
+        security: SIGNED_IN,
+        params: UserIdParams,
+        body: ProfileBody,
+        response: replies(200, succeeded({ user: User })),
+      },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      const changes: { name?: string; email?: string } = {};
+      if (request.body.name !== undefined) {
+        const name = request.body.name.trim();
+        if ([...name].length > NAME_MAX) throw badRequest(`Name must be 1 to ${NAME_MAX} characters.`);
+        changes.name = name;
+      }
+      if (request.body.email !== undefined) {
+        const email = request.body.email.trim();
+        if (email !== '' && (email.length > EMAIL_MAX || !PLAUSIBLE_EMAIL.test(email))) throw badRequest(EMAIL_ERROR);
+        changes.email = email;
+      }
+      if (Object.keys(changes).length > 0) await updateProfile(db, request.userId, changes);
+      const user = await findLiveUser(db, request.userId);
+      if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
+      return { success: true as const, user: toUserRecord(user) };
+    },
+  );
+
+  app.delete(
+    '/api/users/:userId',
+    {
+      schema: {
+        summary:
+          'Delete the account: erases the person and everything that concerns only them; bookings stay for ' +
+          'the accounts, with nothing that leads back to the person',
+        security: SIGNED_IN,
+        params: UserIdParams,
+        response: replies(200, Done),
+      },
+      onRequest: requireUser,
+      preValidation: noBody,
+    },
+    async (request, reply) => {
+      assertSelf(request, request.params.userId);
+      const user = await findLiveUser(db, request.userId);
+      if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
+      await eraseUser(db, user.id, otpKeys.phoneKey(user.phone), now());
+      request.log.info({ client: request.ip, user_id: user.id }, 'account erased');
+      clearSessionCookie(reply);
+      return { success: true as const };
+    },
+  );
+};
+
+export default userRoutes;

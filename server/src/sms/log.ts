@@ -1,0 +1,34 @@
+// The developer's sender: prints each code in the server's terminal and, when SMS_OUTBOX names a
+// file, appends it there as a JSON line, which the tests read. It sends nothing to any phone.
+import { appendFile } from 'node:fs/promises';
+import type { SmsMessage, SmsSender } from './types.ts';
+
+/** "+91 •••••• 3210": enough to tell numbers apart in a terminal. */
+export function maskedPhone(phone: string): string {
+  return `+91 ${'•'.repeat(Math.max(0, phone.length - 4))} ${phone.slice(-4)}`;
+}
+
+export interface LogSenderOptions {
+  /** The outbox file, or null for the terminal alone. */
+  outbox: string | null;
+  /** Where the terminal line goes (standard output unless a test gives its own). */
+  write?: (line: string) => void;
+}
+
+export function createLogSender({ outbox, write }: LogSenderOptions): SmsSender {
+  const print = write ?? ((line: string) => process.stdout.write(`${line}\n`));
+  return {
+    async send(message: SmsMessage) {
+      print(`Nivaro sign-in code for ${maskedPhone(message.phone)}: ${message.code}`);
+      if (outbox !== null) {
+        const line = JSON.stringify({
+          phone: message.phone,
+          code: message.code,
+          text: message.text,
+          sent_at: new Date().toISOString(),
+        });
+        await appendFile(outbox, `${line}\n`, { mode: 0o600 });
+      }
+    },
+  };
+}

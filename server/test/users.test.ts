@@ -1,0 +1,269 @@
+// The account: the profile edit that is kept, and deleting the account, which erases the person
+// while the bookings stay for the accounts with nothing that leads back to them.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/types.ts';
+import { OtpKeys } from '../src/domain/otp.ts';
+import { MESSAGES } from '../src/errors.ts';
+import {
+  DAY_MS,
+  TestClock,
+  addAddress,
+  call,
+  refusal,
+  requestCode,
+  send,
+  signIn,
+  signUp,
+  signupToken,
+  utcDay,
+  useServer,
+} from './helpers.ts';
+
+const TABLES = [
+  'users',
+  'sessions',
+  'addresses',
+  'bookings',
+  'subscriptions',
+  'notifications',
+  'reviews',
+  'otp_codes',
+  'signup_proofs',
+] as const;
+
+async function dump(db: Kysely<Database>): Promise<string> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of TABLES) rows[table] = await db.selectFrom(table).selectAll().execute();
+  return JSON.stringify(rows);
+}
+
+describe('the profile', () => {
+  const server = useServer();
+
+  it('keeps a trimmed name and e-mail, which the next sign-in brings back', async () => {
+    const member = await signUp(server.app, 'Kavya Menon');
+    const url = `/api/users/${member.id}`;
+    const changed = await call(server.app, 'PATCH', url, member.token, {
+      name: '  Kavya M. Menon ',
+      email: ' kavya@example.in ',
+    });
+    assert.deepEqual(changed.body, {
+      success: true,
+      user: { id: member.id, name: 'Kavya M. Menon', phone: member.phone, email: 'kavya@example.in' },
+    });
+    const onlyEmail = await call(server.app, 'PATCH', url, member.token, { email: '' });
+    assert.deepEqual(onlyEmail.body.user, { id: member.id, name: 'Kavya M. Menon', phone: member.phone, email: '' });
+    const token = await signIn(server.app, member.phone);
+    assert.equal(
+      ((await call(server.app, 'GET', '/api/session', token)).body.user as { name: string }).name,
+      'Kavya M. Menon',
+    );
+  });
+
+  it('refuses a blank or long name, an implausible e-mail and fields it does not change', async () => {
+    const member = await signUp(server.app, 'Stays Same');
+    const cases: [object, RegExp][] = [
+      [{ name: '   ' }, /Name must be 1 to 100 characters/],
+      [{ name: ` ${'n'.repeat(101)} ` }, /Name must be 1 to 100 characters/],
+      [{ email: 'not-an-address' }, /E-mail must be empty or an address/],
+      [{ email: 'a@b' }, /E-mail must be empty or an address/],
+      [{ email: 'two words@example.in' }, /E-mail must be empty or an address/],
+      [{ email: `${'x'.repeat(250)}@example.in` }, /E-mail must be empty or an address/],
+      [{ phone: '9000000000' }, /Unknown field "phone"/],
+      [{ name: 'Fine', id: 'other' }, /Unknown field "id"/],
+    ];
+    for (const [payload, error] of cases) {
+      const reply = refusal(await call(server.app, 'PATCH', `/api/users/${member.id}`, member.token, payload));
+      assert.equal(reply.status, 400, JSON.stringify(payload));
+      assert.match(reply.error, error, JSON.stringify(payload));
+    }
+    const user = (await call(server.app, 'GET', '/api/session', member.token)).body.user;
+    assert.deepEqual(user, { id: member.id, name: 'Stays Same', phone: member.phone, email: '' });
+    const long = await call(server.app, 'PATCH', `/api/users/${member.id}`, member.token, { name: 'n'.repeat(100) });
+    assert.equal(long.status, 200);
+  });
+
+  it("refuses another user's profile and a missing session", async () => {
+    const [owner, stranger] = [await signUp(server.app, 'Owner'), await signUp(server.app, 'Stranger')];
+    const url = `/api/users/${owner.id}`;
+    assert.deepEqual(refusal(await call(server.app, 'PATCH', url, stranger.token, { name: 'Hijacked' })), {
+      status: 403,
+      error: MESSAGES.notYours,
+    });
+    assert.equal(refusal(await call(server.app, 'PATCH', url, undefined, { name: 'Hijacked' })).status, 401);
+    assert.equal(
+      ((await call(server.app, 'GET', '/api/session', owner.token)).body.user as { name: string }).name,
+      'Owner',
+    );
+  });
+});
+
+describe('deleting an account', () => {
+  const clock = new TestClock();
+  const server = useServer({ now: clock.now });
+
+  /** A member with two addresses, bookings past and ahead, a plan, a notification and a review. */
+  async function busyMember() {
+    const { app } = server;
+    const member = await signUp(app, 'Meera Erasable');
+    const used = await addAddress(app, member, {
+      flat_no: 'Flat-Secret-41',
+      street: 'Hidden Lane 9',
+      landmark: 'Blue gate',
+      pincode: '560042',
+    });
+    await addAddress(app, member, { flat_no: 'Unused-Flat-7', street: 'Quiet Road' });
+    const booking = (date: string) => ({
+      user_id: member.id,
+      address_id: used,
+      service_id: 3,
+      scheduled_date: date,
+      scheduled_time: '09:00:00',
+      duration_minutes: 90,
+      base_price: 225,
+      units: 1,
+    });
+    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(utcDay(0, clock.time)))).status, 201);
+    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(utcDay(10, clock.time)))).status, 201);
+    const plan = await call(app, 'POST', '/api/subscriptions', member.token, {
+      user_id: member.id,
+      address_id: used,
+      daily_duration_minutes: 120,
+      daily_time_slot: '08:00:00',
+      start_date: utcDay(0, clock.time),
+    });
+    assert.equal(plan.status, 201);
+    await call(app, 'POST', '/api/notifications', member.token, {
+      user_id: member.id,
+      title: 'Hi',
+      body: 'Secret body 77',
+      type: 'general',
+    });
+    await call(app, 'POST', '/api/reviews', member.token, {
+      user_id: member.id,
+      rating: 5,
+      comment: 'Review-Secret-5',
+      review_type: 'app',
+    });
+    await requestCode(app, member.phone);
+    return member;
+  }
+
+  it('erases the person in one request, keeping the bookings for the accounts with no way back to them', async () => {
+    const { app, scratch } = server;
+    const bystander = await signUp(app, 'Bystander');
+    const member = await busyMember();
+    const second = await signIn(app, member.phone);
+    // A day on, the first booking's date has passed; the second is still ahead.
+    clock.advance(DAY_MS + 1);
+
+    const reply = await call(app, 'DELETE', `/api/users/${member.id}`, member.token);
+    assert.deepEqual([reply.status, reply.body], [200, { success: true }]);
+
+    const db = scratch.db;
+    const everything = await dump(db);
+    for (const text of [
+      member.phone,
+      'Meera Erasable',
+      'Flat-Secret-41',
+      'Hidden Lane 9',
+      'Blue gate',
+      '560042',
+      'Unused-Flat-7',
+      'Secret body 77',
+      'Review-Secret-5',
+    ]) {
+      assert.ok(!everything.includes(text), `the database still holds ${text}`);
+    }
+    const user = await db.selectFrom('users').selectAll().where('id', '=', member.id).executeTakeFirstOrThrow();
+    assert.equal(user.name, '');
+    assert.equal(user.email, '');
+    assert.notEqual(user.erased_at, null);
+    for (const table of ['sessions', 'notifications', 'reviews'] as const) {
+      assert.deepEqual(
+        await db.selectFrom(table).select('user_id').where('user_id', '=', member.id).execute(),
+        [],
+        table,
+      );
+    }
+    const addresses = await db.selectFrom('addresses').selectAll().where('user_id', '=', member.id).execute();
+    assert.deepEqual(
+      addresses.map((a) => [a.flat_no, a.street, a.landmark, a.pincode, a.label]),
+      [['', '', '', '', '']],
+      'only the booked one, blank',
+    );
+    const bookings = await db
+      .selectFrom('bookings')
+      .select(['scheduled_date', 'status', 'address_id', 'base_price'])
+      .where('user_id', '=', member.id)
+      .orderBy('scheduled_date')
+      .execute();
+    assert.deepEqual(
+      bookings.map((b) => [b.status, Number(b.base_price), b.address_id]),
+      [
+        ['confirmed', 225, addresses[0].id],
+        ['cancelled', 225, addresses[0].id],
+      ],
+    );
+    const plans = await db.selectFrom('subscriptions').select('status').where('user_id', '=', member.id).execute();
+    assert.deepEqual(plans, [{ status: 'cancelled' }]);
+    const secret = (await db.selectFrom('server_secrets').select('value').executeTakeFirstOrThrow()).value;
+    const phoneKey = new OtpKeys(secret).phoneKey(member.phone);
+    for (const table of ['otp_codes', 'signup_proofs'] as const) {
+      assert.deepEqual(
+        await db.selectFrom(table).select('phone_key').where('phone_key', '=', phoneKey).execute(),
+        [],
+        table,
+      );
+    }
+    assert.notEqual((await db.selectFrom('otp_codes').select('id').execute()).length, 0, "the bystander's code stays");
+
+    for (const token of [member.token, second]) {
+      assert.equal(refusal(await call(app, 'GET', '/api/session', token)).status, 401);
+    }
+    assert.equal((await call(app, 'GET', '/api/session', bystander.token)).status, 200);
+    const reviews = await call(app, 'GET', '/api/reviews/0');
+    assert.ok(!reviews.response.body.includes('Review-Secret-5'));
+  });
+
+  it('lets the number sign up again as a new person with an empty history', async () => {
+    const { app } = server;
+    const member = await busyMember();
+    assert.equal((await call(app, 'DELETE', `/api/users/${member.id}`, member.token)).status, 200);
+    const token = await signupToken(app, member.phone);
+    const again = await call(app, 'POST', '/api/signup', undefined, {
+      phone: member.phone,
+      name: 'Meera Anew',
+      signup_token: token,
+    });
+    assert.equal(again.status, 201);
+    const fresh = again.body.user as { id: string };
+    assert.notEqual(fresh.id, member.id);
+    for (const list of ['bookings', 'addresses', 'subscriptions', 'notifications']) {
+      const reply = await call(app, 'GET', `/api/${list}/${fresh.id}`, again.body.token as string);
+      assert.deepEqual(reply.body[list], [], list);
+    }
+  });
+
+  it("refuses another user's account, a missing session and a body, erasing nothing", async () => {
+    const { app, scratch } = server;
+    const [owner, stranger] = [await busyMember(), await signUp(app, 'Stranger')];
+    const before = await dump(scratch.db);
+    const url = `/api/users/${owner.id}`;
+    assert.deepEqual(refusal(await call(app, 'DELETE', url, stranger.token)), {
+      status: 403,
+      error: MESSAGES.notYours,
+    });
+    assert.equal(refusal(await call(app, 'DELETE', url)).status, 401);
+    const withBody = await send(app, {
+      method: 'DELETE',
+      url,
+      headers: { authorization: `Bearer ${owner.token}` },
+      payload: { sure: true },
+    });
+    assert.equal(refusal(withBody).status, 400);
+    assert.equal(await dump(scratch.db), before);
+  });
+});
