@@ -28,3 +28,7 @@ beforeEach(async () => {
   await mockAsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
 });
+
+// The limit catches a test that hangs, not a slow machine: a month of bookings renders hundreds of
+// rows, and two platform projects run side by side.
+jest.setTimeout(30_000);
