@@ -67,6 +67,8 @@ interface Route {
   unknown?: boolean;
   /** Headers the route needs besides the token, made afresh for each request. */
   headers?: () => Record<string, string>;
+  /** The longest text the route takes as sent, when it trims blanks before its own limit (2,000 otherwise). */
+  textMax?: number;
   /** The body may be left out altogether. */
   bodyOptional?: boolean;
   /** Names no user but the session's own: another user's token is as good as the owner's. */
@@ -161,6 +163,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'rate a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.completedId}/rating`, hasId: true, privateId: true,
+    textMax: 16_384,
     signedIn: true, body: () => ({ rating: 4, comment: 'On time.' }), optional: ['comment'],
   },
   ...(['pause', 'resume', 'cancel'] as const).map((move): Route => ({
@@ -347,7 +350,7 @@ function build(route: Route, world: World, r: Recipe): Built {
       for (const key of keys) {
         if (!Object.hasOwn(body, key)) {
           if (!route.optional?.includes(key)) mustRefuse = true;
-        } else if (!fits(kinds[key], body[key]) || (typeof body[key] === 'string' && (body[key] as string).length > 2000)) {
+        } else if (!fits(kinds[key], body[key]) || (typeof body[key] === 'string' && (body[key] as string).length > (route.textMax ?? 2000))) {
           mustRefuse = true;
         }
       }

@@ -140,7 +140,7 @@ describe('the OpenAPI document', () => {
       requestBody?: unknown;
       parameters?: { in: string; name: string; required?: boolean }[];
     };
-    assert.deepEqual(checkout.security, [{ bearer: [] }]);
+    assert.deepEqual(checkout.security, [{ bearer: [] }, { cookie: [] }]);
     assert.deepEqual(
       checkout.parameters?.map((p) => [p.in, p.name, p.required]),
       [['header', 'idempotency-key', true]],
