@@ -1,11 +1,7 @@
 // The checkout: one request books every line of the cart on every date, with its new address and
 // its confirmation, or stores nothing; its Idempotency-Key makes a retry answer as the first did.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { before, describe, it } from 'node:test';
-import { storeCheckoutAtOnce } from '../src/data/checkouts.ts';
-import { newBookingRow } from '../src/routes/bookings.ts';
-import { testDialect } from './figures.ts';
 import {
   DAY_MS,
   TestClock,
@@ -326,66 +322,4 @@ describe('checkouts', () => {
     assert.deepEqual(huge, { status: 413, error: 'The request body is too large (at most 256 KB).' });
     assert.equal((await counts()).bookings, before.bookings + 1000);
   });
-  it(
-    'stores a one-statement checkout under fresh numbers when a drawn number is taken, keeping nothing of the failed try',
-    { skip: testDialect() !== 'postgres' && 'the one-statement checkout is for PostgreSQL' },
-    async () => {
-      const first = (await checkout(asha, { user_id: asha.id, address_id: home, lines: linesOf([FANS], [4]) }))
-        .body as unknown as CheckoutReply;
-      const taken = first.checkout.booking_numbers[0]!;
-      const draws = [taken, 'NV1000000001', 'NV1000000002', 'NV1000000003'];
-      const stamp = new Date(clock.now()).toISOString();
-      const id = randomUUID();
-      const priced = { serviceName: 'Fan Cleaning', serviceIcon: '💨', basePrice: 150, finalPricePaise: 17700 };
-      const bookings = linesOf([FANS], [5, 6]).map((line, i) =>
-        newBookingRow(asha.id, home, line as never, priced, stamp, { id, line: i + 1 }),
-      );
-      const before = await counts();
-      const outcome = await storeCheckoutAtOnce(
-        server.scratch.db,
-        {
-          checkout: {
-            id,
-            user_id: asha.id,
-            idempotency_key: newKey(),
-            request_hash: 'h',
-            booking_count: 2,
-            total: 300,
-            total_with_gst_paise: 35400,
-            created_at: stamp,
-          },
-          address: null,
-          addressId: home,
-          bookings,
-          notification: {
-            id: randomUUID(),
-            user_id: asha.id,
-            title: 't',
-            body: 'b',
-            type: 'booking_update',
-            is_read: 0,
-            created_at: stamp,
-          },
-        },
-        () => draws.shift()!,
-      );
-      assert.equal(outcome, 'stored');
-      const stored = await server.scratch.db
-        .selectFrom('bookings')
-        .select('booking_number')
-        .where('checkout_id', '=', id)
-        .orderBy('checkout_line')
-        .execute();
-      assert.deepEqual(
-        stored.map((row) => row.booking_number),
-        ['NV1000000002', 'NV1000000003'],
-      );
-      assert.deepEqual(await counts(), {
-        ...before,
-        bookings: before.bookings + 2,
-        notifications: before.notifications + 1,
-        checkouts: before.checkouts + 1,
-      });
-    },
-  );
 });

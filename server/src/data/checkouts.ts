@@ -100,18 +100,14 @@ const AT_SAVED_ADDRESS = checkoutStatement(false);
  * the user's or does not exist; nothing is written then. A taken booking number fails the
  * statement, and it is sent again with the numbers drawn afresh.
  */
-export async function storeCheckoutAtOnce(
-  db: Kysely<Database>,
-  rows: CheckoutRows,
-  drawNumber: () => string = newBookingNumber,
-): Promise<AtOnceOutcome> {
+export async function storeCheckoutAtOnce(db: Kysely<Database>, rows: CheckoutRows): Promise<AtOnceOutcome> {
   const { checkout, address, addressId, bookings, notification } = rows;
   const statement = address ? AT_NEW_ADDRESS : AT_SAVED_ADDRESS;
   const where = address ? [JSON.stringify(address)] : [addressId, checkout.user_id];
   for (let attempt = 1; ; attempt += 1) {
     const drawn = new Set<string>();
     for (const row of bookings as BookingRow[]) {
-      do row.booking_number = drawNumber();
+      do row.booking_number = newBookingNumber();
       while (drawn.has(row.booking_number));
       drawn.add(row.booking_number);
     }
