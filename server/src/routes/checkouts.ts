@@ -7,11 +7,10 @@ import type { Kysely } from 'kysely';
 import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import type { Database } from '../db/types.ts';
-import { dialectOf } from '../db/index.ts';
 import { flag, newId } from '../db/values.ts';
 import { addressOwner, insertAddress } from '../data/addresses.ts';
 import { checkoutBookings, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
-import { claimCheckout, findCheckout, storeCheckoutAtOnce, type CheckoutRow } from '../data/checkouts.ts';
+import { claimCheckout, findCheckout, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { checkLine } from '../domain/booking-rules.ts';
 import type { PriceResult } from '../domain/prices.ts';
@@ -193,51 +192,6 @@ async function placeCheckout(
   return { checkout, rows, replayed: false };
 }
 
-/**
- * The same checkout as placeCheckout, every line priced, stored by one statement on PostgreSQL
- * (see storeCheckoutAtOnce); a key already used gives its checkout back as there.
- */
-async function placeCheckoutAtOnce(
-  db: Kysely<Database>,
-  request: FastifyRequest,
-  body: CheckoutRequest,
-  key: string,
-  priced: readonly Extract<PriceResult, { ok: true }>[],
-  moment: Date,
-): Promise<Placed> {
-  const stamp = moment.toISOString();
-  const userId = body.user_id;
-  const checkout: CheckoutRow = {
-    id: newId(),
-    user_id: userId,
-    idempotency_key: key,
-    request_hash: requestHash(body),
-    booking_count: body.lines.length,
-    total: priced.reduce((sum, result) => sum + result.line.basePrice, 0),
-    total_with_gst_paise: priced.reduce((sum, result) => sum + result.line.finalPricePaise, 0),
-    created_at: stamp,
-  };
-  const address = body.address ? newAddressRow(userId, body.address, stamp) : null;
-  const addressId = address ? address.id : body.address_id!;
-  const rows = body.lines.map((line, i) =>
-    newBookingRow(userId, addressId, line, priced[i]!.line, stamp, { id: checkout.id, line: i + 1 }),
-  );
-  const notification = { id: newId(), user_id: userId, ...CONFIRMATION, is_read: flag(false), created_at: stamp };
-  const outcome = await storeCheckoutAtOnce(db, { checkout, address, addressId, bookings: rows, notification });
-  if (outcome === 'stored') return { checkout, rows, replayed: false };
-  if (outcome === 'address') {
-    assertOwner(request, await addressOwner(db, addressId), 'Address not found.');
-    throw new Error("The address of a checkout was refused, though it is the user's own.");
-  }
-  const earlier = await findCheckout(db, userId, key);
-  if (!earlier) throw new HttpError(409, CHECKOUT_MESSAGES.inProgress);
-  if (earlier.request_hash !== checkout.request_hash) throw new HttpError(422, CHECKOUT_MESSAGES.keyReused);
-  return { checkout: earlier, rows: await checkoutBookings(db, earlier), replayed: true };
-}
-
-const everyLinePriced = (priced: readonly PriceResult[]): priced is Extract<PriceResult, { ok: true }>[] =>
-  priced.every((result) => result.ok);
-
 const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, requireUser } = ctx;
 
@@ -266,10 +220,7 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
       const moment = now();
       const priced = body.lines.map((line) => checkLine(line, moment));
       const key = request.headers['idempotency-key'];
-      const placed =
-        dialectOf(db) === 'postgres' && everyLinePriced(priced)
-          ? await placeCheckoutAtOnce(db, request, body, key, priced, moment)
-          : await db.transaction().execute((trx) => placeCheckout(trx, request, body, key, priced, moment));
+      const placed = await db.transaction().execute((trx) => placeCheckout(trx, request, body, key, priced, moment));
       if (placed.replayed) void reply.header('idempotent-replayed', 'true');
       return reply.status(201).send(replyOf(placed.checkout, placed.rows));
     },
