@@ -6,3 +6,4 @@ export * from './bookings';
 export * from './subscriptions';
 export * from './notifications';
 export * from './reviews';
+export * from './bookingActions';
