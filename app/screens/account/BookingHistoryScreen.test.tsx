@@ -306,22 +306,61 @@ describe('the screen', () => {
     expect(screen.queryByText('📅 2027-01-03 · 10:00')).toBeNull();
   });
 
-  it('loads when created and when the user changes, not on coming back to the tab', async () => {
-    const { backend, nav, store } = await openWith({ bookings: ok({ bookings: [booking()] }) });
+  it('loads when created, on coming back to the tab (keeping the list until the answer) and when the user changes', async () => {
+    let bookingsReply: FakeReply | Promise<FakeReply> = ok({ bookings: [booking()] });
+    const backend = fakeBackend((request) => {
+      if (request.path.startsWith('/api/bookings/')) return bookingsReply;
+      if (request.path.startsWith('/api/subscriptions/')) return ok({ subscriptions: [] });
+      return undefined;
+    });
+    const { nav, store } = renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
+    await settle();
     expect(backend.sent).toHaveLength(2);
+    expect(screen.getByText('Confirmed')).toBeTruthy();
 
+    // Cancelled elsewhere meanwhile: the tab shows it once the new answer is in.
+    const later = deferred();
+    bookingsReply = later.reply;
     await act(async () => nav.ref.navigate('Main', { screen: 'Profile' }));
     await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
     await settle();
-    expect(backend.sent).toHaveLength(2);
+    expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    later.release(ok({ bookings: [booking({ status: 'cancelled' })] }));
+    await settle();
+    expect(screen.queryByText('Confirmed')).toBeNull();
+    expect(screen.getByText('Cancelled')).toBeTruthy();
 
     act(() => store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780' }, 'other-token'));
     expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
     await settle();
-    expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
+    expect(backend.sent.slice(4).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
 
     act(() => store.getState().logout());
     expect(screen.getByText('Login to see your bookings')).toBeTruthy();
+  });
+
+  it.each([
+    ['in_progress', 'In Progress', COLORS.orange],
+    ['assigned', 'Assigned', COLORS.blueLight],
+  ])('draws the status %s as "%s"', async (status, label, colour) => {
+    await openWith({ bookings: ok({ bookings: [booking({ status })] }) });
+    expect(colourOf(label)).toBe(colour);
+  });
+
+  it('opens a booking from its line, each line of a shared card its own', async () => {
+    const { nav } = await openWith({
+      bookings: ok({
+        bookings: [
+          booking({ id: 'b-1' }),
+          booking({ id: 'b-2', base_price: 99, services: { name: 'Dish Washing', icon_emoji: '🍽️' } }),
+        ],
+      }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Dish Washing, 60 min, ₹99' }));
+    await settle();
+    expect(nav.current()).toBe('BookingDetail');
+    expect(nav.ref.getCurrentRoute()?.params).toEqual({ bookingId: 'b-2' });
   });
 
   it('keeps its header with the back control, which returns to Home', async () => {
