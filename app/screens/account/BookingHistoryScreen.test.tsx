@@ -44,7 +44,9 @@ function plan(overrides: Partial<SubscriptionRecord> = {}): SubscriptionRecord {
 
 /** What a list of entries comes to: kind, the date or "plan", and how many lines. */
 const shape = (entries: HistoryEntry[]) =>
-  entries.map((e) => (e.kind === 'booking' ? `${e.date} ${e.time} ×${e.items.length}` : `plan ${String(e.created_at)}`));
+  entries.map((e) =>
+    e.kind === 'booking' ? `${e.date} ${e.time} ×${e.items.length}` : `plan ${String(e.created_at)}`,
+  );
 
 type Replies = { bookings?: FakeReply | Promise<FakeReply>; subscriptions?: FakeReply | Promise<FakeReply> };
 
@@ -90,7 +92,12 @@ describe('buildHistory', () => {
     ];
     const [entry, ...rest] = buildHistory(lines, []);
     expect(rest).toEqual([]);
-    expect(entry).toMatchObject({ kind: 'booking', status: 'completed', created_at: '2027-01-02T09:00:00.000Z', totalPrice: 299 });
+    expect(entry).toMatchObject({
+      kind: 'booking',
+      status: 'completed',
+      created_at: '2027-01-02T09:00:00.000Z',
+      totalPrice: 299,
+    });
     expect(entry.items).toEqual(lines);
   });
 
@@ -163,12 +170,19 @@ describe('buildHistory', () => {
   });
 
   it('gives a plan without a status the status "active" and its own total', () => {
-    expect(buildHistory([], [plan({ status: undefined })])[0]).toMatchObject({ kind: 'subscription', status: 'active', totalPrice: 14750 });
+    expect(buildHistory([], [plan({ status: undefined })])[0]).toMatchObject({
+      kind: 'subscription',
+      status: 'active',
+      totalPrice: 14750,
+    });
   });
 
   it('groups ten thousand lines into their date and time cards', () => {
     const lines = Array.from({ length: 10_000 }, (_, i) =>
-      booking({ scheduled_date: `2027-01-${String((i % 28) + 1).padStart(2, '0')}`, scheduled_time: `${10 + (i % 5)}:00:00` }),
+      booking({
+        scheduled_date: `2027-01-${String((i % 28) + 1).padStart(2, '0')}`,
+        scheduled_time: `${10 + (i % 5)}:00:00`,
+      }),
     );
     const entries = buildHistory(lines, []);
     expect(entries).toHaveLength(140);
@@ -179,7 +193,9 @@ describe('buildHistory', () => {
 describe('cardsForScreenful', () => {
   const cards = (...sizes: number[]) =>
     buildHistory(
-      sizes.flatMap((size, card) => Array.from({ length: size }, () => booking({ scheduled_date: `2027-01-${String(card + 10)}` }))),
+      sizes.flatMap((size, card) =>
+        Array.from({ length: size }, () => booking({ scheduled_date: `2027-01-${String(card + 10)}` })),
+      ),
       [],
     );
 
@@ -188,7 +204,14 @@ describe('cardsForScreenful', () => {
     ['short cards until their tops and lines fill the screen', cards(1, 1, 1, 1, 1, 1, 1, 1, 1, 1), 6],
     ['a long card after short ones', cards(2, 2, 300, 2), 3],
     ['every card of a short list', cards(1, 2), 2],
-    ['plans, which draw no lines, at two a screen line each', buildHistory([], Array.from({ length: 20 }, () => plan())), 12],
+    [
+      'plans, which draw no lines, at two a screen line each',
+      buildHistory(
+        [],
+        Array.from({ length: 20 }, () => plan()),
+      ),
+      12,
+    ],
     ['at least one card of an empty list', [], 1],
   ])('draws %s first', (_case, entries, expected) => {
     expect(cardsForScreenful(entries)).toBe(expected);
@@ -212,7 +235,10 @@ describe('the screen', () => {
     const backend = historyBackend({ bookings: bookings.reply, subscriptions: subscriptions.reply });
     renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
     await settle();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/bookings/u-1', 'GET /api/subscriptions/u-1']);
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/bookings/u-1',
+      'GET /api/subscriptions/u-1',
+    ]);
     expect(backend.sent.every((r) => r.headers.Authorization === `Bearer ${TEST_TOKEN}`)).toBe(true);
 
     bookings.release(ok({ bookings: [booking()] }));
@@ -243,9 +269,21 @@ describe('the screen', () => {
   });
 
   it.each<[string, Replies, string[]]>([
-    ['refused bookings leave the plans', { bookings: refused('Try later.'), subscriptions: ok({ subscriptions: [plan()] }) }, ['📅 Monthly Plan']],
-    ['refused plans leave the bookings', { bookings: ok({ bookings: [booking()] }), subscriptions: refused() }, ['📅 2027-01-05 · 10:00']],
-    ['a page that is not JSON empties both', { bookings: { text: '<html>' }, subscriptions: ok({ subscriptions: [plan()] }) }, []],
+    [
+      'refused bookings leave the plans',
+      { bookings: refused('Try later.'), subscriptions: ok({ subscriptions: [plan()] }) },
+      ['📅 Monthly Plan'],
+    ],
+    [
+      'refused plans leave the bookings',
+      { bookings: ok({ bookings: [booking()] }), subscriptions: refused() },
+      ['📅 2027-01-05 · 10:00'],
+    ],
+    [
+      'a page that is not JSON empties both',
+      { bookings: { text: '<html>' }, subscriptions: ok({ subscriptions: [plan()] }) },
+      [],
+    ],
   ])('%s', async (_case, replies, headings) => {
     await openWith(replies);
     expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual(headings);
@@ -295,7 +333,11 @@ describe('the screen', () => {
   it('draws a long first card whole, its total too, and leaves the cards after it for the scroll', async () => {
     const lines = [0, 1, 2].flatMap((card) =>
       Array.from({ length: 300 }, (_, i) =>
-        booking({ id: `b-${card}-${i}`, scheduled_date: `2027-01-0${5 - card}`, created_at: `2027-01-0${5 - card}T09:00:00.000Z` }),
+        booking({
+          id: `b-${card}-${i}`,
+          scheduled_date: `2027-01-0${5 - card}`,
+          created_at: `2027-01-0${5 - card}T09:00:00.000Z`,
+        }),
       ),
     );
     await openWith({ bookings: ok({ bookings: lines }) });
