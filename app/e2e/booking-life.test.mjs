@@ -66,17 +66,24 @@ async function staffMoves(bookingId, ...moves) {
 /** Opens a booking from its line on the Bookings tab, which loads the list afresh. */
 async function openFromBookings(page, day) {
   await tab(page, 'Bookings');
-  await page
-    .getByRole('button', { name: /^Mopping & Brooming, 60 min/ })
+  const line = page.getByRole('button', { name: /^Mopping & Brooming, \d+ min/ });
+  // The innermost block holding the card's heading and a line: that card.
+  const card = page
+    .locator('div')
+    .filter({ has: page.getByText(`📅 ${day.key} · ${day.time}`, { exact: true }) })
+    .filter({ has: line })
     .and(page.locator(IN_VIEW))
-    .nth(day.index)
-    .click();
+    .last();
+  await card.getByRole('button', { name: /^Mopping & Brooming, \d+ min/ }).click();
   await shown(page, 'Booking Details').waitFor();
   await shown(page, `📅 ${day.label}`).waitFor();
 }
 
+/** The booking's screen from its top, and again scrolled down to its actions. */
 async function snap(page, name) {
-  await page.screenshot({ path: artifactPath(name), fullPage: true });
+  await page.screenshot({ path: artifactPath(`${name}.png`) });
+  await button(page, 'Cancel booking').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: artifactPath(`${name}-actions.png`) });
 }
 
 test('a booking is assigned, done and rated, and another is moved and cancelled in good time', async () => {
@@ -90,10 +97,8 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
     // A login of a number not yet known is refused by design: it turns the form into a signup.
     if (response.status() >= 400 && path !== '/api/login') failedReplies.push(`${response.status()} ${path}`);
   });
-  const dialog = async (title, choice) => {
-    await shown(page, title).waitFor();
-    await button(page, choice).click();
-  };
+  const dialog = (title, choice) =>
+    page.getByRole('alert', { name: title }).getByRole('button', { name: choice, exact: true }).click();
 
   await signUp(page, { phone, name: 'Meera Iyer' });
 
@@ -104,7 +109,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
     .filter({ has: page.getByRole('button', { name: 'Add to Cart 🛒' }) })
     .last();
   await card.getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await page.getByRole('button', { name: /^View Cart/ }).click();
+  await page.getByRole('button', { name: /View Cart/ }).click();
   await page.getByRole('button', { name: /^Proceed to Book/ }).click();
   await page.getByPlaceholder('Flat / House No. *').fill('C-1203');
   await page.getByPlaceholder('Street / Society / Area *').fill('Gaur City 2, Sector 16C');
@@ -122,10 +127,8 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   const first = byDate.get(key(5));
   const second = byDate.get(key(12));
   assert.ok(first && second, 'both bookings are stored');
-  // Newest first: the two were made together, so the list keeps the order they were sent in.
-  const order = listed.bookings.map((b) => b.scheduled_date);
-  const firstDay = { index: order.indexOf(key(5)), label: `${dayLabel(key(5))} at 10:00` };
-  const secondDay = { index: order.indexOf(key(12)), label: `${dayLabel(key(12))} at 10:00` };
+  const firstDay = { key: key(5), time: '10:00', label: `${dayLabel(key(5))} at 10:00` };
+  const secondDay = { key: key(12), time: '10:00', label: `${dayLabel(key(12))} at 10:00` };
 
   // Confirmed, waiting for an expert.
   await page.getByRole('button', { name: 'View My Bookings' }).click();
@@ -135,7 +138,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await shown(page, "Our team will assign a verified expert shortly. You'll get a notification once assigned.").waitFor();
   await shown(page, 'C-1203, Gaur City 2, Sector 16C').waitFor();
   assert.ok(await button(page, '⭐ Rate this service').isDisabled());
-  await snap(page, 'booking-life-1-confirmed.png');
+  await snap(page, 'booking-life-1-confirmed');
   await button(page, '← Back').click();
 
   // An expert is named: the customer sees who is coming, with the number masked.
@@ -145,7 +148,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await shown(page, 'Assigned').waitFor();
   await shown(page, 'Sunita Devi').waitFor();
   await shown(page, '📞 +91 ••••• •3210').waitFor();
-  await snap(page, 'booking-life-2-assigned.png');
+  await snap(page, 'booking-life-2-assigned');
   await button(page, '← Back').click();
 
   await staffMoves(first, 'start');
@@ -153,7 +156,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await shown(page, 'In Progress').waitFor();
   assert.ok(await button(page, 'Cancel booking').isDisabled());
   await shown(page, 'Your expert is on the way: the booking can no longer be cancelled.').waitFor();
-  await snap(page, 'booking-life-3-in-progress.png');
+  await snap(page, 'booking-life-3-in-progress');
   await button(page, '← Back').click();
 
   const completed = await staffMoves(first, 'complete');
@@ -172,7 +175,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await button(page, 'Submit Rating').click();
   await dialog('Thank You! ⭐', 'OK');
   await shown(page, 'You have rated this service.').waitFor();
-  await snap(page, 'booking-life-4-completed.png');
+  await snap(page, 'booking-life-4-completed');
   const reviews = await api(server.url, 'GET', `/api/reviews/${user.id}`, { token });
   assert.ok(
     reviews.reviews.some((r) => r.review_type === 'service' && r.rating === 4 && r.comment === 'On time and thorough.'),
@@ -193,7 +196,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await dialog('Cancel booking?', 'Cancel booking');
   await dialog('Booking Cancelled', 'OK');
   await shown(page, 'This booking is cancelled.').first().waitFor();
-  await snap(page, 'booking-life-5-cancelled.png');
+  await snap(page, 'booking-life-5-cancelled');
   await button(page, '← Back').click();
 
   await tab(page, 'Bookings');
