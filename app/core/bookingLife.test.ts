@@ -59,7 +59,7 @@ describe('what a customer may do with a booking', () => {
       null,
       'This booking is cancelled.',
       'This booking is cancelled.',
-      'A service can be rated once it is completed.',
+      'This booking is cancelled.',
     ],
   ])('%s (rating %p)', (status, rating, cancel, reschedule, rate) => {
     const actions = bookingActions(booking(status, rating), 120, far);

@@ -127,7 +127,8 @@ export function bookingActions(
   clock: ServiceClock = serviceClock(),
 ): BookingActions {
   let rate: Permission = ALLOWED;
-  if (booking.status !== 'completed') rate = refused('A service can be rated once it is completed.');
+  if (booking.status === 'cancelled') rate = refused('This booking is cancelled.');
+  else if (booking.status !== 'completed') rate = refused('A service can be rated once it is completed.');
   else if (typeof booking.rating === 'number') rate = refused('You have rated this service.');
   return {
     cancel: changeRule(booking, 'cancelled', noticeMinutes, clock),

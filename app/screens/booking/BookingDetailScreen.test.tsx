@@ -195,7 +195,8 @@ describe('cancelling', () => {
     expect(screen.getAllByText('Cancelled')).toHaveLength(2);
     expect(screen.getByLabelText('Cancelled, Sun, 3 Jan at 10:00')).toBeTruthy();
     expect(button('Cancel booking')).toBeDisabled();
-    expect(screen.getAllByText('This booking is cancelled.')).toHaveLength(2);
+    // Every action is off for the one reason, said once.
+    expect(screen.getAllByText('This booking is cancelled.')).toHaveLength(1);
   });
 
   it.each([

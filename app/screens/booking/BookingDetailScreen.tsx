@@ -246,7 +246,7 @@ export function BookingDetailScreen() {
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Manage booking</Text>
-          <Action permission={actions.reschedule}>
+          <Action permission={actions.reschedule} sameAsNext={sameReason(actions.reschedule, actions.rate)}>
             <Button
               title={panel === 'reschedule' ? '✕ Keep current time' : '🗓️ Reschedule'}
               onPress={() => setPanel(panel === 'reschedule' ? 'none' : 'reschedule')}
@@ -280,7 +280,7 @@ export function BookingDetailScreen() {
             </View>
           ) : null}
 
-          <Action permission={actions.rate}>
+          <Action permission={actions.rate} sameAsNext={sameReason(actions.rate, actions.cancel)}>
             <Button
               title={panel === 'rate' ? '✕ Not now' : '⭐ Rate this service'}
               onPress={() => setPanel(panel === 'rate' ? 'none' : 'rate')}
@@ -335,12 +335,25 @@ export function BookingDetailScreen() {
   );
 }
 
+/** True when two controls are off for the same reason, which is then said once, under the second. */
+function sameReason(a: Permission, b: Permission): boolean {
+  return !a.allowed && !b.allowed && a.reason === b.reason;
+}
+
 /** A control with the sentence that says why it is off, when it is. */
-function Action({ permission, children }: { permission: Permission; children: ReactNode }) {
+function Action({
+  permission,
+  sameAsNext = false,
+  children,
+}: {
+  permission: Permission;
+  sameAsNext?: boolean;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.action}>
       {children}
-      {permission.allowed ? null : <Text style={styles.reason}>{permission.reason}</Text>}
+      {permission.allowed || sameAsNext ? null : <Text style={styles.reason}>{permission.reason}</Text>}
     </View>
   );
 }
