@@ -188,7 +188,10 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await button(page, '🗓️ Reschedule').click();
   await button(page, '13').click();
   await button(page, '11:00').click();
-  await button(page, `Move to ${dayLabel(key(13))} at 11:00`).click();
+  const move = button(page, `Move to ${dayLabel(key(13))} at 11:00`);
+  await move.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: artifactPath('booking-life-reschedule.png') });
+  await move.click();
   await dialog('Booking Rescheduled', 'OK');
   await shown(page, `📅 ${dayLabel(key(13))} at 11:00`).waitFor();
 
@@ -213,5 +216,54 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
     [second]: ['cancelled', key(13), '11:00:00', null],
   });
   assert.deepEqual(failedReplies, []);
+  assert.deepEqual(errors, []);
+});
+
+test('a monthly plan is paused, then cancelled, each from its first visit 12 hours away', async () => {
+  const phone = uniquePhone();
+  // A plan starts today on India's calendar, so both clocks stay real here.
+  const { page, errors } = await openApp(browser, server.url);
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+  await signUp(page, { phone, name: 'Kavya Rao' });
+
+  const { user, token } = await apiLogin(server.url, phone);
+  const address = await api(server.url, 'POST', '/api/addresses', {
+    token,
+    body: { user_id: user.id, label: 'Home', flat_no: 'A-101', street: 'Sector 50', landmark: '', city_id: 1, pincode: '201301' },
+  });
+  const plan = await api(server.url, 'POST', '/api/subscriptions', {
+    token,
+    body: { user_id: user.id, address_id: address.address.id, daily_duration_minutes: 60, daily_time_slot: '09:00:00', start_date: today },
+  });
+  assert.equal(plan.success, true, plan.error);
+
+  await tab(page, 'Profile');
+  await page.getByRole('button', { name: 'My Subscriptions' }).click();
+  await shown(page, 'Active').waitFor();
+  await button(page, '⏸ Pause').click();
+  // The first visit at least 12 hours away: today's or tomorrow's, by the hour of the run.
+  const question = page.getByRole('alert', { name: 'Pause plan?' });
+  const asked = await question.getByText(/^Visits of your 1 hr\/day stop from /).textContent();
+  const from = /stop from (.+) until you resume the plan\.$/.exec(asked)?.[1];
+  await question.getByRole('button', { name: 'Pause', exact: true }).click();
+  await page.getByRole('alert', { name: 'Plan Paused' }).getByRole('button', { name: 'OK' }).click();
+  await shown(page, 'Paused').waitFor();
+  await shown(page, `from ${from}`).waitFor();
+  await page.screenshot({ path: artifactPath('booking-life-plan-paused.png') });
+
+  await button(page, 'Cancel plan').click();
+  await page.getByRole('alert', { name: 'Cancel plan?' }).getByRole('button', { name: 'Cancel plan', exact: true }).click();
+  await page.getByRole('alert', { name: 'Plan Cancelled' }).getByRole('button', { name: 'OK' }).click();
+  await shown(page, 'Cancelled').waitFor();
+  await shown(page, 'This plan is cancelled.').waitFor();
+  assert.ok(await button(page, '⏸ Pause').isDisabled());
+  assert.ok(await button(page, 'Cancel plan').isDisabled());
+  await page.screenshot({ path: artifactPath('booking-life-plan-cancelled.png') });
+
+  const plans = await api(server.url, 'GET', `/api/subscriptions/${user.id}`, { token });
+  const [stored] = plans.subscriptions;
+  assert.equal(stored.status, 'cancelled');
+  assert.equal(dayLabel(stored.paused_from), from, 'the pause begins on the day the question named');
+  assert.ok(stored.cancelled_from >= stored.paused_from);
   assert.deepEqual(errors, []);
 });
