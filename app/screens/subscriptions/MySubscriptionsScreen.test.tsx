@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import type { SubscriptionRecord } from '../../api/records';
@@ -256,6 +256,28 @@ describe('pausing, resuming and cancelling a plan', () => {
     expect(screen.getByRole('button', { name: '⏸ Pause' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cancel plan' })).toBeDisabled();
     expect(screen.getAllByText(reason)).toHaveLength(1);
+  });
+
+  it('while a cancellation waits, only its own button waits and nothing else can be sent', async () => {
+    const held = deferred();
+    const backend = fakeBackend((request) => {
+      if (request.method === 'GET') return ok({ subscriptions: [PLAN] });
+      return request.path === '/api/subscriptions/s-1/cancel' ? held.reply : undefined;
+    });
+    const alerts = watchAlerts();
+    renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    press('Cancel plan');
+    await alerts.press('Cancel plan');
+    expect(screen.getByRole('button', { name: 'Cancel plan' })).toBeDisabled();
+    expect(within(screen.getByRole('button', { name: 'Cancel plan' })).getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '⏸ Pause' })).toBeDisabled();
+    expect(within(screen.getByRole('button', { name: '⏸ Pause' })).queryByText('Please wait...')).toBeNull();
+    held.release(ok({ subscription: { ...PLAN, status: 'cancelled', cancelled_from: '2027-01-05' } }));
+    await settle();
+    expect(backend.to('POST /api/subscriptions/s-1/cancel')).toHaveLength(1);
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    expect(screen.getByText('no visits from Tue, 5 Jan')).toBeTruthy();
   });
 
   it('tells the refusal of a cancellation in its own words and keeps the plan as it was', async () => {

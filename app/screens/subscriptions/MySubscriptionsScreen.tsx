@@ -96,7 +96,7 @@ export function MySubscriptionsScreen() {
   }, [user, token]);
 
   // The plan whose move is under way: one move at a time on this screen.
-  const [moving, setMoving] = useState<string | null>(null);
+  const [moving, setMoving] = useState<{ id: string; move: PlanMove } | null>(null);
 
   const current = user !== null && loaded !== null && loaded.owner === user.id;
   const subscriptions = current ? loaded.list : [];
@@ -112,7 +112,7 @@ export function MySubscriptionsScreen() {
 
   const movePlanNow = async (subscription: SubscriptionRecord, move: PlanMove) => {
     if (subscription.id === undefined) return;
-    setMoving(String(subscription.id));
+    setMoving({ id: String(subscription.id), move });
     const result = await movePlan({ subscriptionId: subscription.id, move }, token);
     setMoving(null);
     if (result.ok) {
@@ -168,7 +168,7 @@ export function MySubscriptionsScreen() {
             subscription={item}
             onNewPlan={openPlans}
             onMove={confirmMove}
-            moving={moving === null ? null : moving === String(item.id)}
+            moving={moving === null ? null : moving.id === String(item.id) ? moving.move : 'other'}
           />
         )}
         contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
@@ -226,8 +226,8 @@ function SubscriptionCard({
   subscription: SubscriptionRecord;
   onNewPlan: () => void;
   onMove: (subscription: SubscriptionRecord, move: PlanMove, from: string) => void;
-  /** true: this plan's move is under way; false: another's is; null: none is. */
-  moving: boolean | null;
+  /** The move of this plan under way, 'other' while another plan's is, null while none is. */
+  moving: PlanMove | 'other' | null;
 }) {
   const status = statusOf(subscription);
   const colour = statusColor(status);
@@ -284,8 +284,8 @@ function SubscriptionCard({
           <Button
             title={actions.hold.move === 'pause' ? '⏸ Pause' : '▶ Resume'}
             onPress={() => onMove(subscription, actions.hold.move, actions.from)}
-            busy={moving === true}
-            disabled={!actions.hold.permission.allowed || moving === false}
+            busy={moving === actions.hold.move}
+            disabled={!actions.hold.permission.allowed || (moving !== null && moving !== actions.hold.move)}
             color={COLORS.white}
             textColor={COLORS.blue}
             style={styles.outlined}
@@ -296,7 +296,8 @@ function SubscriptionCard({
           <Button
             title="Cancel plan"
             onPress={() => onMove(subscription, 'cancel', actions.from)}
-            disabled={!actions.cancel.allowed || moving !== null}
+            busy={moving === 'cancel'}
+            disabled={!actions.cancel.allowed || (moving !== null && moving !== 'cancel')}
             color={COLORS.white}
             textColor={COLORS.red}
             style={styles.outlined}
