@@ -52,7 +52,7 @@ describe('what a customer may do with a booking', () => {
       4,
       'This service is done: it can no longer be cancelled.',
       'This service is done: it can no longer be rescheduled.',
-      'You have rated this service.',
+      'You rated this service ★★★★☆.',
     ],
     [
       'cancelled',

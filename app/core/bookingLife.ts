@@ -87,6 +87,12 @@ export interface BookingActions {
   rate: Permission;
 }
 
+/** "★★★★☆" for 4: the stars given, out of five. */
+function ratedStars(rating: number): string {
+  const stars = Math.min(5, Math.max(0, Math.round(rating)));
+  return '★'.repeat(stars) + '☆'.repeat(5 - stars);
+}
+
 const CHANGEABLE = new Set(['confirmed', 'assigned']);
 
 function whyLocked(status: string, done: 'cancelled' | 'rescheduled'): string {
@@ -129,7 +135,7 @@ export function bookingActions(
   let rate: Permission = ALLOWED;
   if (booking.status === 'cancelled') rate = refused('This booking is cancelled.');
   else if (booking.status !== 'completed') rate = refused('A service can be rated once it is completed.');
-  else if (typeof booking.rating === 'number') rate = refused('You have rated this service.');
+  else if (typeof booking.rating === 'number') rate = refused(`You rated this service ${ratedStars(booking.rating)}.`);
   return {
     cancel: changeRule(booking, 'cancelled', noticeMinutes, clock),
     reschedule: changeRule(booking, 'rescheduled', noticeMinutes, clock),

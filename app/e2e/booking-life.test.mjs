@@ -174,7 +174,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await page.getByLabel('Your comment').fill('On time and thorough.');
   await button(page, 'Submit Rating').click();
   await dialog('Thank You! ⭐', 'OK');
-  await shown(page, 'You have rated this service.').waitFor();
+  await shown(page, 'You rated this service ★★★★☆.').waitFor();
   await snap(page, 'booking-life-4-completed');
   const reviews = await api(server.url, 'GET', `/api/reviews/${user.id}`, { token });
   assert.ok(

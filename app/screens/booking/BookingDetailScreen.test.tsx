@@ -284,7 +284,7 @@ describe('rating', () => {
     ]);
     expect(alerts.last().title).toBe('Thank You! ⭐');
     expect(button('⭐ Rate this service')).toBeDisabled();
-    reasonShown('You have rated this service.');
+    reasonShown('You rated this service ★★★★☆.');
   });
 
   it('keeps the form when the rating is refused', async () => {
