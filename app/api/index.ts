@@ -8,3 +8,4 @@ export * from './checkouts';
 export * from './subscriptions';
 export * from './notifications';
 export * from './reviews';
+export * from './bookingActions';

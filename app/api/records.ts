@@ -37,6 +37,20 @@ export interface BookingRecord {
   final_price?: number | null;
   created_at?: string;
   services?: { name?: string; icon_emoji?: string } | null;
+  /** Named while assigned, in progress or completed; the phone number comes masked. */
+  expert?: ExpertShown | null;
+  assigned_at?: string | null;
+  started_at?: string | null;
+  completed_at?: string | null;
+  cancelled_at?: string | null;
+  /** The customer's stars for the service, once rated. */
+  rating?: number | null;
+}
+
+/** The expert as a customer sees them: "+91 ••••• •3210", never the full number. */
+export interface ExpertShown {
+  name?: string | null;
+  phone_masked?: string | null;
 }
 
 export interface SubscriptionRecord {
@@ -51,6 +65,14 @@ export interface SubscriptionRecord {
   total_price: number;
   created_at?: string;
   subscription_plans?: { name?: string | null } | null;
+  expert?: ExpertShown | null;
+  /** The last pause: the first date without a visit. */
+  paused_from?: string | null;
+  /** The last pause: the date visits start again; null while paused. */
+  resumes_from?: string | null;
+  /** Once cancelled: the first date without a visit. */
+  cancelled_from?: string | null;
+  cancelled_at?: string | null;
 }
 
 export type NotificationType = 'booking_update' | 'subscription' | 'offer' | 'general';
@@ -63,6 +85,9 @@ export interface NotificationRecord {
   type?: string;
   is_read?: boolean;
   created_at?: string;
+  /** The booking it is about, if any. */
+  booking_id?: Id | null;
+  subscription_id?: Id | null;
 }
 
 export interface ReviewRecord {

@@ -49,6 +49,9 @@ const screens = {
     (require('../screens/account/ReviewsScreen') as typeof import('../screens/account/ReviewsScreen')).ReviewsScreen,
   Terms: (): Screen =>
     (require('../screens/account/TermsScreen') as typeof import('../screens/account/TermsScreen')).TermsScreen,
+  BookingDetail: (): Screen =>
+    (require('../screens/booking/BookingDetailScreen') as typeof import('../screens/booking/BookingDetailScreen'))
+      .BookingDetailScreen,
   Addresses: (): Screen =>
     (require('../screens/account/AddressesScreen') as typeof import('../screens/account/AddressesScreen'))
       .AddressesScreen,
@@ -109,6 +112,7 @@ export function RootStack() {
       <Stack.Screen name="Addresses" getComponent={screens.Addresses} />
       <Stack.Screen name="MySubscriptions" getComponent={screens.MySubscriptions} />
       <Stack.Screen name="Subscription" getComponent={screens.Subscription} />
+      <Stack.Screen name="BookingDetail" getComponent={screens.BookingDetail} />
     </Stack.Navigator>
   );
 }

@@ -28,6 +28,7 @@ export type RootStackParamList = {
   Addresses: undefined;
   MySubscriptions: undefined;
   Subscription: undefined;
+  BookingDetail: { bookingId: string };
 };
 
 export type StackRouteName = keyof RootStackParamList;
@@ -46,6 +47,7 @@ export const STACK_ROUTES: readonly StackRouteName[] = [
   'Addresses',
   'MySubscriptions',
   'Subscription',
+  'BookingDetail',
 ];
 
 export const TAB_NAMES: readonly TabName[] = ['Home', 'Subscription', 'BookingHistory', 'Notifications', 'Profile'];
@@ -71,6 +73,8 @@ export interface Nav {
   goToTab: (tab: TabName) => void;
   /** From a tab other than Home, selects Home; otherwise closes the current stack route. */
   goBack: () => void;
+  /** Opens one booking's own screen over the stack. */
+  openBooking: (bookingId: string) => void;
 }
 
 type AnyNavigation = NavigationProp<ParamListBase>;
@@ -113,6 +117,7 @@ export function resolveNav(navigation: AnyNavigation): Nav {
     goBack: () => {
       if (navigation.canGoBack()) navigation.goBack();
     },
+    openBooking: (bookingId) => stackOf(navigation).navigate('BookingDetail', { bookingId }),
   };
 }
 

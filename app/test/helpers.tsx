@@ -20,7 +20,7 @@ export function storeWith(options: { signedIn?: boolean; user?: UserRecord } = {
   return createAppStore(user ? { user, token: TEST_TOKEN } : {});
 }
 
-function initialStateFor(route: RouteName, asTab: boolean): InitialState {
+function initialStateFor(route: RouteName, asTab: boolean, params?: object): InitialState {
   if (asTab && (TAB_NAMES as readonly string[]).includes(route)) {
     const tabIndex = TAB_NAMES.indexOf(route as TabName);
     return {
@@ -37,20 +37,20 @@ function initialStateFor(route: RouteName, asTab: boolean): InitialState {
     return { index: 0, routes: [{ name: route }] };
   }
   // Stack routes open over "Main", as they do in the app.
-  return { index: 1, routes: [{ name: 'Main' }, { name: route as StackRouteName }] };
+  return { index: 1, routes: [{ name: 'Main' }, { name: route as StackRouteName, params }] };
 }
 
 /**
  * Renders the real shell opened on a route. Tab names open inside "Main" unless `asTab` is
  * false ("Subscription" is also a stack route). `nav` tells where the user is afterwards.
  */
-export function renderRoute(route: RouteName, options: { store?: AppStore; asTab?: boolean } = {}) {
+export function renderRoute(route: RouteName, options: { store?: AppStore; asTab?: boolean; params?: object } = {}) {
   const store = options.store ?? storeWith();
   const ref = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
     <AppProvider store={store}>
       <SafeAreaProvider>
-        <NavigationContainer ref={ref} initialState={initialStateFor(route, options.asTab ?? true)}>
+        <NavigationContainer ref={ref} initialState={initialStateFor(route, options.asTab ?? true, options.params)}>
           <RootStack />
         </NavigationContainer>
       </SafeAreaProvider>

@@ -44,7 +44,9 @@ function plan(overrides: Partial<SubscriptionRecord> = {}): SubscriptionRecord {
 
 /** What a list of entries comes to: kind, the date or "plan", and how many lines. */
 const shape = (entries: HistoryEntry[]) =>
-  entries.map((e) => (e.kind === 'booking' ? `${e.date} ${e.time} ×${e.items.length}` : `plan ${String(e.created_at)}`));
+  entries.map((e) =>
+    e.kind === 'booking' ? `${e.date} ${e.time} ×${e.items.length}` : `plan ${String(e.created_at)}`,
+  );
 
 type Replies = { bookings?: FakeReply | Promise<FakeReply>; subscriptions?: FakeReply | Promise<FakeReply> };
 
@@ -90,7 +92,12 @@ describe('buildHistory', () => {
     ];
     const [entry, ...rest] = buildHistory(lines, []);
     expect(rest).toEqual([]);
-    expect(entry).toMatchObject({ kind: 'booking', status: 'completed', created_at: '2027-01-02T09:00:00.000Z', totalPrice: 299 });
+    expect(entry).toMatchObject({
+      kind: 'booking',
+      status: 'completed',
+      created_at: '2027-01-02T09:00:00.000Z',
+      totalPrice: 299,
+    });
     expect(entry.items).toEqual(lines);
   });
 
@@ -163,12 +170,19 @@ describe('buildHistory', () => {
   });
 
   it('gives a plan without a status the status "active" and its own total', () => {
-    expect(buildHistory([], [plan({ status: undefined })])[0]).toMatchObject({ kind: 'subscription', status: 'active', totalPrice: 14750 });
+    expect(buildHistory([], [plan({ status: undefined })])[0]).toMatchObject({
+      kind: 'subscription',
+      status: 'active',
+      totalPrice: 14750,
+    });
   });
 
   it('groups ten thousand lines into their date and time cards', () => {
     const lines = Array.from({ length: 10_000 }, (_, i) =>
-      booking({ scheduled_date: `2027-01-${String((i % 28) + 1).padStart(2, '0')}`, scheduled_time: `${10 + (i % 5)}:00:00` }),
+      booking({
+        scheduled_date: `2027-01-${String((i % 28) + 1).padStart(2, '0')}`,
+        scheduled_time: `${10 + (i % 5)}:00:00`,
+      }),
     );
     const entries = buildHistory(lines, []);
     expect(entries).toHaveLength(140);
@@ -179,7 +193,9 @@ describe('buildHistory', () => {
 describe('cardsForScreenful', () => {
   const cards = (...sizes: number[]) =>
     buildHistory(
-      sizes.flatMap((size, card) => Array.from({ length: size }, () => booking({ scheduled_date: `2027-01-${String(card + 10)}` }))),
+      sizes.flatMap((size, card) =>
+        Array.from({ length: size }, () => booking({ scheduled_date: `2027-01-${String(card + 10)}` })),
+      ),
       [],
     );
 
@@ -188,7 +204,14 @@ describe('cardsForScreenful', () => {
     ['short cards until their tops and lines fill the screen', cards(1, 1, 1, 1, 1, 1, 1, 1, 1, 1), 6],
     ['a long card after short ones', cards(2, 2, 300, 2), 3],
     ['every card of a short list', cards(1, 2), 2],
-    ['plans, which draw no lines, at two a screen line each', buildHistory([], Array.from({ length: 20 }, () => plan())), 12],
+    [
+      'plans, which draw no lines, at two a screen line each',
+      buildHistory(
+        [],
+        Array.from({ length: 20 }, () => plan()),
+      ),
+      12,
+    ],
     ['at least one card of an empty list', [], 1],
   ])('draws %s first', (_case, entries, expected) => {
     expect(cardsForScreenful(entries)).toBe(expected);
@@ -212,7 +235,10 @@ describe('the screen', () => {
     const backend = historyBackend({ bookings: bookings.reply, subscriptions: subscriptions.reply });
     renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
     await settle();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/bookings/u-1', 'GET /api/subscriptions/u-1']);
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/bookings/u-1',
+      'GET /api/subscriptions/u-1',
+    ]);
     expect(backend.sent.every((r) => r.headers.Authorization === `Bearer ${TEST_TOKEN}`)).toBe(true);
 
     bookings.release(ok({ bookings: [booking()] }));
@@ -243,9 +269,21 @@ describe('the screen', () => {
   });
 
   it.each<[string, Replies, string[]]>([
-    ['refused bookings leave the plans', { bookings: refused('Try later.'), subscriptions: ok({ subscriptions: [plan()] }) }, ['📅 Monthly Plan']],
-    ['refused plans leave the bookings', { bookings: ok({ bookings: [booking()] }), subscriptions: refused() }, ['📅 2027-01-05 · 10:00']],
-    ['a page that is not JSON empties both', { bookings: { text: '<html>' }, subscriptions: ok({ subscriptions: [plan()] }) }, []],
+    [
+      'refused bookings leave the plans',
+      { bookings: refused('Try later.'), subscriptions: ok({ subscriptions: [plan()] }) },
+      ['📅 Monthly Plan'],
+    ],
+    [
+      'refused plans leave the bookings',
+      { bookings: ok({ bookings: [booking()] }), subscriptions: refused() },
+      ['📅 2027-01-05 · 10:00'],
+    ],
+    [
+      'a page that is not JSON empties both',
+      { bookings: { text: '<html>' }, subscriptions: ok({ subscriptions: [plan()] }) },
+      [],
+    ],
   ])('%s', async (_case, replies, headings) => {
     await openWith(replies);
     expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual(headings);
@@ -295,7 +333,11 @@ describe('the screen', () => {
   it('draws a long first card whole, its total too, and leaves the cards after it for the scroll', async () => {
     const lines = [0, 1, 2].flatMap((card) =>
       Array.from({ length: 300 }, (_, i) =>
-        booking({ id: `b-${card}-${i}`, scheduled_date: `2027-01-0${5 - card}`, created_at: `2027-01-0${5 - card}T09:00:00.000Z` }),
+        booking({
+          id: `b-${card}-${i}`,
+          scheduled_date: `2027-01-0${5 - card}`,
+          created_at: `2027-01-0${5 - card}T09:00:00.000Z`,
+        }),
       ),
     );
     await openWith({ bookings: ok({ bookings: lines }) });
@@ -306,22 +348,61 @@ describe('the screen', () => {
     expect(screen.queryByText('📅 2027-01-03 · 10:00')).toBeNull();
   });
 
-  it('loads when created and when the user changes, not on coming back to the tab', async () => {
-    const { backend, nav, store } = await openWith({ bookings: ok({ bookings: [booking()] }) });
+  it('loads when created, on coming back to the tab (keeping the list until the answer) and when the user changes', async () => {
+    let bookingsReply: FakeReply | Promise<FakeReply> = ok({ bookings: [booking()] });
+    const backend = fakeBackend((request) => {
+      if (request.path.startsWith('/api/bookings/')) return bookingsReply;
+      if (request.path.startsWith('/api/subscriptions/')) return ok({ subscriptions: [] });
+      return undefined;
+    });
+    const { nav, store } = renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
+    await settle();
     expect(backend.sent).toHaveLength(2);
+    expect(screen.getByText('Confirmed')).toBeTruthy();
 
+    // Cancelled elsewhere meanwhile: the tab shows it once the new answer is in.
+    const later = deferred();
+    bookingsReply = later.reply;
     await act(async () => nav.ref.navigate('Main', { screen: 'Profile' }));
     await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
     await settle();
-    expect(backend.sent).toHaveLength(2);
+    expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    later.release(ok({ bookings: [booking({ status: 'cancelled' })] }));
+    await settle();
+    expect(screen.queryByText('Confirmed')).toBeNull();
+    expect(screen.getByText('Cancelled')).toBeTruthy();
 
     act(() => store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780' }, 'other-token'));
     expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
     await settle();
-    expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
+    expect(backend.sent.slice(4).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
 
     act(() => store.getState().logout());
     expect(screen.getByText('Login to see your bookings')).toBeTruthy();
+  });
+
+  it.each([
+    ['in_progress', 'In Progress', COLORS.orange],
+    ['assigned', 'Assigned', COLORS.blueLight],
+  ])('draws the status %s as "%s"', async (status, label, colour) => {
+    await openWith({ bookings: ok({ bookings: [booking({ status })] }) });
+    expect(colourOf(label)).toBe(colour);
+  });
+
+  it('opens a booking from its line, each line of a shared card its own', async () => {
+    const { nav } = await openWith({
+      bookings: ok({
+        bookings: [
+          booking({ id: 'b-1' }),
+          booking({ id: 'b-2', base_price: 99, services: { name: 'Dish Washing', icon_emoji: '🍽️' } }),
+        ],
+      }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Dish Washing, 60 min, ₹99' }));
+    await settle();
+    expect(nav.current()).toBe('BookingDetail');
+    expect(nav.ref.getCurrentRoute()?.params).toEqual({ bookingId: 'b-2' });
   });
 
   it('keeps its header with the back control, which returns to Home', async () => {

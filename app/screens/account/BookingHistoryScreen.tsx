@@ -2,17 +2,19 @@
 // a date and a start time (the lines of one checkout, or of several) form one card; each plan is
 // a card of its own. The list is loaded when the tab is created and when the user changes.
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getBookings } from '../../api/bookings';
 import type { ApiResult } from '../../api/client';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
 import { getSubscriptions } from '../../api/subscriptions';
+import { statusColor, statusLabel } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
-import { momentOf, titleCase, wholeRupees } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { momentOf, wholeRupees } from '../../core/format';
+import { useNav, type Nav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
 import { EmptyState, Header, LoginPrompt } from '../../ui';
 
@@ -38,27 +40,16 @@ export interface SubscriptionEntry extends EntryBase {
 
 export type HistoryEntry = BookingEntry | SubscriptionEntry;
 
-/** The colour of a booking's or plan's status; anything else, or none, is muted. */
-export function statusColor(status: string | null | undefined): string {
-  switch (status) {
-    case 'confirmed':
-      return COLORS.blue;
-    case 'completed':
-    case 'active':
-      return COLORS.green;
-    case 'cancelled':
-      return COLORS.red;
-    default:
-      return COLORS.muted;
-  }
-}
+// The status colours are shared with the booking's own screen.
+export { statusColor } from '../../core/bookingLife';
 
 const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null;
 
 const asAmount = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-const asText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const asText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** What one booking costs: its final price, or its base price where the final one is absent or zero. */
 export function bookingAmount(booking: BookingRecord): number {
@@ -72,7 +63,10 @@ export function bookingAmount(booking: BookingRecord): number {
  * appear, then one card per plan, the whole sorted newest first by the moment of `created_at`.
  * Equal moments keep that order; entries whose timestamp names no moment go last, in that order.
  */
-export function buildHistory(bookings: readonly BookingRecord[], subscriptions: readonly SubscriptionRecord[]): HistoryEntry[] {
+export function buildHistory(
+  bookings: readonly BookingRecord[],
+  subscriptions: readonly SubscriptionRecord[],
+): HistoryEntry[] {
   const groups = new Map<string, BookingEntry>();
   for (const booking of bookings) {
     if (!isRecord(booking)) continue;
@@ -100,7 +94,8 @@ export function buildHistory(bookings: readonly BookingRecord[], subscriptions: 
   const joined: HistoryEntry[] = [...groups.values()];
   subscriptions.forEach((subscription, index) => {
     if (!isRecord(subscription)) return;
-    const status = typeof subscription.status === 'string' && subscription.status !== '' ? subscription.status : 'active';
+    const status =
+      typeof subscription.status === 'string' && subscription.status !== '' ? subscription.status : 'active';
     joined.push({
       kind: 'subscription',
       key: `subscription:${subscription.id ?? ''}:${index}`,
@@ -145,7 +140,10 @@ type Loaded<T> = ApiResult<T[]>;
  * Waits for both loads; null as soon as either has no readable answer, without waiting for the
  * other. A refusal is an answer: it only empties its own kind.
  */
-function bothLoads<A, B>(first: Promise<Loaded<A>>, second: Promise<Loaded<B>>): Promise<[Loaded<A>, Loaded<B>] | null> {
+function bothLoads<A, B>(
+  first: Promise<Loaded<A>>,
+  second: Promise<Loaded<B>>,
+): Promise<[Loaded<A>, Loaded<B>] | null> {
   return new Promise((resolve) => {
     let a: Loaded<A> | undefined;
     let b: Loaded<B> | undefined;
@@ -174,6 +172,17 @@ export function BookingHistoryScreen() {
   const [history, setHistory] = useState<{ owner: Id; entries: HistoryEntry[]; perScreen: number } | null>(null);
   const latestLoad = useRef(0);
 
+  // Coming back to the tab loads the list again, keeping it on view until the answer comes, so
+  // that a booking cancelled, moved or rated meanwhile shows as it is now.
+  const [returns, setReturns] = useState(0);
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) setReturns((n) => n + 1);
+      focusedBefore.current = true;
+    }, []),
+  );
+
   useEffect(() => {
     if (!user) return;
     const load = ++latestLoad.current;
@@ -188,9 +197,13 @@ export function BookingHistoryScreen() {
       setHistory({ owner: user.id, entries, perScreen: cardsForScreenful(entries) });
     };
     void loadBookings();
-  }, [user, token]);
+  }, [user, token, returns]);
 
   const current = user !== null && history !== null && history.owner === user.id;
+  const renderEntry: ListRenderItem<HistoryEntry> = useCallback(
+    ({ item }) => <HistoryCard entry={item} nav={nav} />,
+    [nav],
+  );
 
   let body: ReactNode;
   if (!user) {
@@ -235,11 +248,9 @@ export function BookingHistoryScreen() {
 
 const keyOf = (entry: HistoryEntry) => entry.key;
 
-const renderEntry: ListRenderItem<HistoryEntry> = ({ item }) => <HistoryCard entry={item} />;
-
-const HistoryCard = memo(function HistoryCard({ entry }: { entry: HistoryEntry }) {
+const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEntry; nav: Nav }) {
   const colour = statusColor(entry.status);
-  const badge = entry.status ? titleCase(entry.status) : '';
+  const badge = entry.status ? statusLabel(entry.status) : '';
   let heading: string;
   let subline: string;
   if (entry.kind === 'booking') {
@@ -267,7 +278,9 @@ const HistoryCard = memo(function HistoryCard({ entry }: { entry: HistoryEntry }
       </View>
 
       {entry.kind === 'booking'
-        ? entry.items.map((booking, index) => <BookingRow key={asText(booking.id) || `#${index}`} booking={booking} />)
+        ? entry.items.map((booking, index) => (
+            <BookingRow key={asText(booking.id) || `#${index}`} booking={booking} nav={nav} />
+          ))
         : null}
 
       <View style={styles.footer}>
@@ -278,21 +291,37 @@ const HistoryCard = memo(function HistoryCard({ entry }: { entry: HistoryEntry }
   );
 });
 
-function BookingRow({ booking }: { booking: BookingRecord }) {
+function BookingRow({ booking, nav }: { booking: BookingRecord; nav: Nav }) {
   const service = isRecord(booking.services) ? booking.services : null;
   const icon = typeof service?.icon_emoji === 'string' && service.icon_emoji !== '' ? service.icon_emoji : '🧰';
   const name = typeof service?.name === 'string' && service.name !== '' ? service.name : 'Service';
+  const minutes = `${asText(booking.duration_minutes)} min`;
+  const amount = wholeRupees(bookingAmount(booking));
+  const id = asText(booking.id);
+  // Each line is one booking of its own, with its own status and expert: it opens that booking.
   return (
-    <View style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${minutes}, ${amount}`}
+      accessibilityHint="Opens the booking"
+      disabled={id === ''}
+      onPress={() => nav.openBooking(id)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       <Text style={styles.rowIcon} accessibilityElementsHidden importantForAccessibility="no">
         {icon}
       </Text>
       <View style={styles.flex}>
         <Text style={styles.rowName}>{name}</Text>
-        <Text style={styles.rowMinutes}>{`${asText(booking.duration_minutes)} min`}</Text>
+        <Text style={styles.rowMinutes}>{minutes}</Text>
       </View>
-      <Text style={styles.rowAmount}>{wholeRupees(bookingAmount(booking))}</Text>
-    </View>
+      <Text style={styles.rowAmount}>{amount}</Text>
+      {id !== '' ? (
+        <Text style={styles.chevron} accessibilityElementsHidden importantForAccessibility="no">
+          ›
+        </Text>
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -328,6 +357,8 @@ const styles = StyleSheet.create({
   rowName: { fontSize: 14, fontWeight: '700', color: COLORS.text },
   rowMinutes: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
   rowAmount: { fontSize: 14, fontWeight: '700', color: COLORS.blue },
+  chevron: { fontSize: 22, color: COLORS.muted, marginLeft: -4 },
+  pressed: { opacity: 0.7 },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -131,7 +131,13 @@ describe('the four states', () => {
       BOOKED,
       PLAN,
       { id: 9, title: 'Festive offer', body: '20% off deep cleaning', type: 'promo', created_at: 'yesterday-ish' },
-      { id: 10, title: 'From the future', body: 'Clock skew', type: 'general', created_at: new Date(Date.now() + 600_000).toISOString() },
+      {
+        id: 10,
+        title: 'From the future',
+        body: 'Clock skew',
+        type: 'general',
+        created_at: new Date(Date.now() + 600_000).toISOString(),
+      },
     ]);
     // After the back control come the rows, then the tab bar.
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
@@ -156,7 +162,10 @@ describe('the four states', () => {
     await openWith([BOOKED, PLAN, { ...BOOKED, id: 11, title: 'No flag', is_read: undefined }]);
     expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual(['#EEF2FF', true]);
     expect([groundOf('No flag'), isUnread('No flag')]).toEqual(['#EEF2FF', true]);
-    expect([groundOf('Subscription Activated! 📅'), isUnread('Subscription Activated! 📅')]).toEqual([COLORS.white, false]);
+    expect([groundOf('Subscription Activated! 📅'), isUnread('Subscription Activated! 📅')]).toEqual([
+      COLORS.white,
+      false,
+    ]);
   });
 });
 
@@ -213,5 +222,46 @@ describe('markRead', () => {
     expect(isUnread('Booking Confirmed! 🎉')).toBe(false);
     expect(isUnread('Subscription Activated! 📅')).toBe(true);
     expect(isUnread('New one')).toBe(true);
+  });
+});
+
+describe('notifications about a booking', () => {
+  const ASSIGNED: NotificationRecord = {
+    id: 'n-9',
+    title: 'Expert Assigned 👩‍🔧',
+    body: 'Sunita Devi will come for your Mopping & Brooming on Tue, 5 Jan at 10:00.',
+    type: 'booking_update',
+    is_read: false,
+    created_at: hoursAgo(1),
+    booking_id: 'b-1',
+  };
+
+  it('opens the booking it names and marks it read; one naming none stays on the tab', async () => {
+    const { backend, nav } = await openWith([ASSIGNED, PLAN]);
+    fireEvent.press(row('Subscription Activated! 📅'));
+    await settle();
+    expect(nav.current()).toBe('Notifications');
+
+    fireEvent.press(row('Expert Assigned 👩‍🔧'));
+    await settle();
+    expect(backend.to('PUT /api/notifications/n-9/read')).toHaveLength(1);
+    expect(nav.current()).toBe('BookingDetail');
+    expect(nav.ref.getCurrentRoute()?.params).toEqual({ bookingId: 'b-1' });
+  });
+
+  it('loads the list again on coming back to the tab, keeping it on view until the answer', async () => {
+    const later = deferred();
+    const replies: ReadReply[] = [ok({ notifications: [PLAN] }), later.reply];
+    const backend = alertsBackend(() => replies.shift() ?? ok({ notifications: [] }));
+    const { nav } = renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
+    await settle();
+    await act(async () => nav.ref.navigate('Main', { screen: 'Home' }));
+    await act(async () => nav.ref.navigate('Main', { screen: 'Notifications' }));
+    await settle();
+    expect(backend.to('GET /api/notifications/u-1')).toHaveLength(2);
+    expect(row('Subscription Activated! 📅')).toBeTruthy();
+    later.release(ok({ notifications: [ASSIGNED, PLAN] }));
+    await settle();
+    expect(row('Expert Assigned 👩‍🔧')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 // The signed-in user's notifications: an icon by type, the title, the message and its age.
 // Unread ones stand out on pale blue with a dot; tapping a row marks it read.
 import { StatusBar } from 'expo-status-bar';
+import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -40,6 +41,17 @@ export function NotificationsScreen() {
   const [loaded, setLoaded] = useState<{ owner: Id; list: NotificationRecord[] } | null>(null);
   const latestLoad = useRef(0);
 
+  // Coming back to the tab loads the list again (keeping it on view meanwhile), so that what
+  // happened to a booking since shows without signing in again.
+  const [returns, setReturns] = useState(0);
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) setReturns((n) => n + 1);
+      focusedBefore.current = true;
+    }, []),
+  );
+
   useEffect(() => {
     if (!user) return;
     const load = ++latestLoad.current;
@@ -50,7 +62,7 @@ export function NotificationsScreen() {
       setLoaded({ owner: user.id, list });
     };
     void loadNotifications();
-  }, [user, token]);
+  }, [user, token, returns]);
 
   const markRead = useCallback(
     async (notificationId: Id) => {
@@ -69,9 +81,21 @@ export function NotificationsScreen() {
     [token],
   );
 
+  // A notification about a booking opens it as well; it is marked read either way.
+  const openNotification = useCallback(
+    (notification: NotificationRecord) => {
+      void markRead(notification.id);
+      const bookingId = notification.booking_id;
+      if ((typeof bookingId === 'string' && bookingId !== '') || typeof bookingId === 'number') {
+        nav.openBooking(String(bookingId));
+      }
+    },
+    [markRead, nav],
+  );
+
   const renderRow: ListRenderItem<NotificationRecord> = useCallback(
-    ({ item }) => <NotificationRow notification={item} onPress={markRead} />,
-    [markRead],
+    ({ item }) => <NotificationRow notification={item} onPress={openNotification} />,
+    [openNotification],
   );
 
   const current = user !== null && loaded !== null && loaded.owner === user.id;
@@ -108,15 +132,26 @@ export function NotificationsScreen() {
   );
 }
 
-const NotificationRow = memo(function NotificationRow({ notification, onPress }: { notification: NotificationRecord; onPress: (id: Id) => void }) {
+const NotificationRow = memo(function NotificationRow({
+  notification,
+  onPress,
+}: {
+  notification: NotificationRecord;
+  onPress: (notification: NotificationRecord) => void;
+}) {
+  const opens =
+    notification.booking_id !== undefined && notification.booking_id !== null && notification.booking_id !== '';
   const unread = !notification.is_read;
   const age = timeAgo(notification.created_at);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={[notification.title, notification.body, age].filter(Boolean).join(', ')}
-      accessibilityHint={unread ? 'Unread. Marks it read' : undefined}
-      onPress={() => onPress(notification.id)}
+      accessibilityHint={
+        [unread ? 'Unread. Marks it read' : '', opens ? 'Opens the booking' : ''].filter(Boolean).join('. ') ||
+        undefined
+      }
+      onPress={() => onPress(notification)}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: unread ? UNREAD_BACKGROUND : COLORS.white },

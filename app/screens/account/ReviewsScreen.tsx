@@ -2,7 +2,7 @@
 // When the backend gives no reviews, three sample reviews and fixed summary figures stand in.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
@@ -11,11 +11,10 @@ import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api/records';
-import { Button, Header, showAlert } from '../../ui';
+import { Button, Header, StarPicker, showAlert } from '../../ui';
 
 const DAY_MS = 86_400_000;
 const MAX_STARS = 5;
-const STAR_CHOICES = [1, 2, 3, 4, 5] as const;
 
 const SAMPLE_REVIEWS: readonly { name: string; rating: number; comment: string; days: number }[] = [
   { name: 'Rohan D.', rating: 5, comment: 'App is super easy to use, booking took less than a minute!', days: 2 },
@@ -35,7 +34,8 @@ function sampleReviews(now: number): ReviewRecord[] {
 
 /** Whole stars to draw for a received rating: 1 to 5, or 0 when it is not a number at all. */
 export function starsFor(rating: unknown): number {
-  const value = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
+  const value =
+    typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
   if (!Number.isFinite(value)) return 0;
   return Math.min(MAX_STARS, Math.max(1, Math.round(value)));
 }
@@ -125,10 +125,7 @@ export function ReviewsScreen() {
       return;
     }
     setSubmitting(true);
-    const result = await createReview(
-      { user_id: user.id, rating, comment: comment.trim(), review_type: 'app' },
-      token,
-    );
+    const result = await createReview({ user_id: user.id, rating, comment: comment.trim(), review_type: 'app' }, token);
     if (result.ok) {
       showAlert('Thank You! ⭐', 'Your review has been submitted.');
       setRating(0);
@@ -172,23 +169,7 @@ export function ReviewsScreen() {
         {formOpen ? (
           <View style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>Rate your experience</Text>
-            <View style={styles.starRow}>
-              {STAR_CHOICES.map((k) => (
-                <Pressable
-                  key={k}
-                  accessibilityRole="button"
-                  accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
-                  accessibilityState={{ selected: k === rating }}
-                  onPress={() => setRating(k)}
-                  hitSlop={4}
-                  style={styles.starButton}
-                >
-                  <Text style={[styles.formStar, { color: k <= rating ? COLORS.gold : COLORS.muted }]}>
-                    {k <= rating ? '★' : '☆'}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
+            <StarPicker rating={rating} onRate={setRating} />
             <TextInput
               style={styles.comment}
               value={comment}
@@ -210,7 +191,10 @@ export function ReviewsScreen() {
           shown.map((review, index) => {
             const age = daysAgo(review.created_at, now);
             return (
-              <View key={review.id !== undefined ? String(review.id) : `review-${index}`} style={[styles.card, styles.review]}>
+              <View
+                key={review.id !== undefined ? String(review.id) : `review-${index}`}
+                style={[styles.card, styles.review]}
+              >
                 <View style={styles.reviewTop}>
                   <Text style={styles.author} numberOfLines={1}>
                     {authorOf(review)}
@@ -246,9 +230,6 @@ const styles = StyleSheet.create({
   toggleOpen: { borderWidth: 1.5, borderColor: COLORS.border },
   form: { padding: 18 },
   formTitle: { fontSize: 17, fontWeight: '800', color: COLORS.blue, textAlign: 'center' },
-  starRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
-  starButton: { paddingHorizontal: 6 },
-  formStar: { fontSize: 36 },
   comment: {
     borderWidth: 1.5,
     borderColor: COLORS.border,

@@ -4,7 +4,13 @@ import type { Nav } from '../../core/routes';
 import { HeroCarousel } from './HeroCarousel';
 
 function renderCarousel() {
-  const nav: Nav = { replace: jest.fn(), navigate: jest.fn(), goToTab: jest.fn(), goBack: jest.fn() };
+  const nav: Nav = {
+    replace: jest.fn(),
+    navigate: jest.fn(),
+    goToTab: jest.fn(),
+    goBack: jest.fn(),
+    openBooking: jest.fn(),
+  };
   const view = render(<HeroCarousel nav={nav} />);
   return { ...view, nav };
 }
@@ -65,7 +71,7 @@ describe('HeroCarousel', () => {
     expect(shown()).toBe(0);
   });
 
-  it('shows a tapped dot\'s slide; the dot of the slide shown only restarts the wait at 15000 ms', async () => {
+  it("shows a tapped dot's slide; the dot of the slide shown only restarts the wait at 15000 ms", async () => {
     renderCarousel();
     const dot = (n: number) => screen.getByRole('button', { name: `Slide ${n}` });
     await wait(6000);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import type { SubscriptionRecord } from '../../api/records';
@@ -13,6 +13,7 @@ import {
   renderRoute,
   settle,
   storeWith,
+  watchAlerts,
   type FakeReply,
 } from '../../test/helpers';
 import { statusColor } from './MySubscriptionsScreen';
@@ -197,5 +198,99 @@ describe('a card', () => {
     act(() => nav.ref.goBack());
     press('+ Subscribe to Another Plan');
     expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
+  });
+});
+
+describe('pausing, resuming and cancelling a plan', () => {
+  // 10:00 on Friday 1 January 2027 in India; the plan's first visit is on the 5th at 07:00.
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2027-01-01T04:30:00.000Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  function planBackend(moves: Partial<Record<'pause' | 'resume' | 'cancel', FakeReply>>, list = [PLAN]) {
+    return fakeBackend((request) => {
+      if (request.method === 'GET' && request.path === '/api/subscriptions/u-1') return ok({ subscriptions: list });
+      const move = /^\/api\/subscriptions\/s-1\/(pause|resume|cancel)$/.exec(request.path)?.[1] as keyof typeof moves;
+      return request.method === 'POST' && move ? moves[move] : undefined;
+    });
+  }
+
+  async function open(moves: Parameters<typeof planBackend>[0], list?: SubscriptionRecord[]) {
+    const backend = planBackend(moves, list);
+    const alerts = watchAlerts();
+    renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    return { backend, alerts };
+  }
+
+  it('asks before pausing, naming the first day without a visit, then shows the plan paused', async () => {
+    const paused = { ...PLAN, status: 'paused', paused_from: '2027-01-05' };
+    const { backend, alerts } = await open({ pause: ok({ subscription: paused }) });
+    expect(screen.getByRole('button', { name: 'Cancel plan' })).toBeEnabled();
+
+    press('⏸ Pause');
+    expect(alerts.last()).toMatchObject({
+      title: 'Pause plan?',
+      message: 'Visits of your 2 hr/day stop from Tue, 5 Jan until you resume the plan.',
+    });
+    await alerts.press('Not now');
+    expect(backend.to('POST /api/subscriptions/s-1/pause')).toHaveLength(0);
+
+    press('⏸ Pause');
+    await alerts.press('Pause');
+    await settle();
+    expect(backend.to('POST /api/subscriptions/s-1/pause').map((r) => r.rawBody)).toEqual(['{}']);
+    expect(alerts.last()).toMatchObject({
+      title: 'Plan Paused',
+      message: 'No visits from Tue, 5 Jan until you resume.',
+    });
+    expect(screen.getByText('Paused')).toBeTruthy();
+    expect(screen.getByText('from Tue, 5 Jan')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '▶ Resume' })).toBeEnabled();
+  });
+
+  it.each([
+    ['cancelled', { status: 'cancelled', cancelled_from: '2027-01-05' }, 'This plan is cancelled.'],
+    ['expired', { status: 'expired' }, 'This plan has ended and can no longer be changed.'],
+  ])('a %s plan can be neither paused nor cancelled, and says why', async (_, overrides, reason) => {
+    await open({}, [{ ...PLAN, ...overrides }]);
+    expect(screen.getByRole('button', { name: '⏸ Pause' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel plan' })).toBeDisabled();
+    expect(screen.getAllByText(reason)).toHaveLength(1);
+  });
+
+  it('while a cancellation waits, only its own button waits and nothing else can be sent', async () => {
+    const held = deferred();
+    const backend = fakeBackend((request) => {
+      if (request.method === 'GET') return ok({ subscriptions: [PLAN] });
+      return request.path === '/api/subscriptions/s-1/cancel' ? held.reply : undefined;
+    });
+    const alerts = watchAlerts();
+    renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    press('Cancel plan');
+    await alerts.press('Cancel plan');
+    expect(screen.getByRole('button', { name: 'Cancel plan' })).toBeDisabled();
+    expect(within(screen.getByRole('button', { name: 'Cancel plan' })).getByText('Please wait...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '⏸ Pause' })).toBeDisabled();
+    expect(within(screen.getByRole('button', { name: '⏸ Pause' })).queryByText('Please wait...')).toBeNull();
+    held.release(ok({ subscription: { ...PLAN, status: 'cancelled', cancelled_from: '2027-01-05' } }));
+    await settle();
+    expect(backend.to('POST /api/subscriptions/s-1/cancel')).toHaveLength(1);
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    expect(screen.getByText('no visits from Tue, 5 Jan')).toBeTruthy();
+  });
+
+  it('tells the refusal of a cancellation in its own words and keeps the plan as it was', async () => {
+    const sentence = 'This plan can no longer be changed.';
+    const { alerts } = await open({ cancel: refused(sentence, 409) });
+    press('Cancel plan');
+    expect(alerts.last()).toMatchObject({
+      title: 'Cancel plan?',
+      message: 'Visits of your 2 hr/day end from Tue, 5 Jan. This cannot be undone.',
+    });
+    await alerts.press('Cancel plan');
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Could not change the plan', message: sentence });
+    expect(screen.getByText('Active')).toBeTruthy();
   });
 });

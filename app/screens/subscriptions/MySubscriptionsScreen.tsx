@@ -1,18 +1,22 @@
-// The signed-in user's monthly plans, one card each. Changing, pausing or cancelling a plan is
-// done with support over WhatsApp: each card opens a chat with a message naming its plan.
+// The signed-in user's monthly plans, one card each. A plan is paused, resumed or cancelled here,
+// with 12 hours' notice; any other change is made with support over WhatsApp, in a chat whose
+// message names the plan.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { movePlan, type PlanMove } from '../../api/bookingActions';
 import { getSubscriptions } from '../../api/subscriptions';
 import type { Id, SubscriptionRecord } from '../../api/records';
+import { dayLabel, type Permission } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
+import { planActions } from '../../core/planLife';
 import { titleCase, wholeRupees } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import { Button, EmptyState, Header, LoginPrompt } from '../../ui';
+import { Button, EmptyState, Header, LoginPrompt, showAlert } from '../../ui';
 
 const WHATSAPP_GREEN = '#25D366';
 
@@ -91,9 +95,50 @@ export function MySubscriptionsScreen() {
     void loadSubscriptions();
   }, [user, token]);
 
+  // The plan whose move is under way: one move at a time on this screen.
+  const [moving, setMoving] = useState<{ id: string; move: PlanMove } | null>(null);
+
   const current = user !== null && loaded !== null && loaded.owner === user.id;
   const subscriptions = current ? loaded.list : [];
   const openPlans = () => nav.navigate('Subscription');
+
+  const applyPlan = (changed: SubscriptionRecord) => {
+    setLoaded((previous) =>
+      previous === null
+        ? previous
+        : { ...previous, list: previous.list.map((s) => (s.id !== undefined && s.id === changed.id ? changed : s)) },
+    );
+  };
+
+  const movePlanNow = async (subscription: SubscriptionRecord, move: PlanMove) => {
+    if (subscription.id === undefined) return;
+    setMoving({ id: String(subscription.id), move });
+    const result = await movePlan({ subscriptionId: subscription.id, move }, token);
+    setMoving(null);
+    if (result.ok) {
+      if (result.data) applyPlan(result.data);
+      showAlert(...MOVE_DONE[move](result.data ?? subscription));
+    } else if (result.refused) {
+      showAlert('Could not change the plan', result.error ?? 'Please try again.');
+    } else {
+      showAlert('Error', 'Could not connect. Try again.');
+    }
+  };
+
+  const confirmMove = (subscription: SubscriptionRecord, move: PlanMove, from: string) => {
+    const [title, message, action] = MOVE_QUESTIONS[move](
+      planName(subscription) ?? 'Nivaro Monthly Help',
+      dayLabel(from),
+    );
+    showAlert(title, message, [
+      { text: 'Not now', style: 'cancel' },
+      {
+        text: action,
+        style: move === 'cancel' ? 'destructive' : 'default',
+        onPress: () => void movePlanNow(subscription, move),
+      },
+    ]);
+  };
 
   let body: ReactNode;
   if (!user) {
@@ -118,7 +163,14 @@ export function MySubscriptionsScreen() {
       <FlatList
         data={subscriptions}
         keyExtractor={(item, index) => (item.id !== undefined ? String(item.id) : `#${index}`)}
-        renderItem={({ item }) => <SubscriptionCard subscription={item} onNewPlan={openPlans} />}
+        renderItem={({ item }) => (
+          <SubscriptionCard
+            subscription={item}
+            onNewPlan={openPlans}
+            onMove={confirmMove}
+            moving={moving === null ? null : moving.id === String(item.id) ? moving.move : 'other'}
+          />
+        )}
         contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
         ListFooterComponent={<Button title="+ Subscribe to Another Plan" onPress={openPlans} style={styles.another} />}
       />
@@ -134,15 +186,62 @@ export function MySubscriptionsScreen() {
   );
 }
 
-function SubscriptionCard({ subscription, onNewPlan }: { subscription: SubscriptionRecord; onNewPlan: () => void }) {
+/** The question asked before a move: its title, its message and the button that makes it. */
+const MOVE_QUESTIONS: Record<PlanMove, (plan: string, from: string) => [string, string, string]> = {
+  pause: (plan, from) => [
+    'Pause plan?',
+    `Visits of your ${plan} stop from ${from} until you resume the plan.`,
+    'Pause',
+  ],
+  resume: (plan, from) => ['Resume plan?', `Visits of your ${plan} start again from ${from}.`, 'Resume'],
+  cancel: (plan, from) => [
+    'Cancel plan?',
+    `Visits of your ${plan} end from ${from}. This cannot be undone.`,
+    'Cancel plan',
+  ],
+};
+
+/** What is said once a move is made, from the plan as it is afterwards. */
+const MOVE_DONE: Record<PlanMove, (plan: SubscriptionRecord) => [string, string]> = {
+  pause: (plan) => [
+    'Plan Paused',
+    plan.paused_from ? `No visits from ${dayLabel(plan.paused_from)} until you resume.` : 'Your plan is paused.',
+  ],
+  resume: (plan) => [
+    'Plan Resumed',
+    plan.resumes_from ? `Visits start again from ${dayLabel(plan.resumes_from)}.` : 'Visits go on as planned.',
+  ],
+  cancel: (plan) => [
+    'Plan Cancelled',
+    plan.cancelled_from ? `No visits from ${dayLabel(plan.cancelled_from)}.` : 'Your plan is cancelled.',
+  ],
+};
+
+function SubscriptionCard({
+  subscription,
+  onNewPlan,
+  onMove,
+  moving,
+}: {
+  subscription: SubscriptionRecord;
+  onNewPlan: () => void;
+  onMove: (subscription: SubscriptionRecord, move: PlanMove, from: string) => void;
+  /** The move of this plan under way, 'other' while another plan's is, null while none is. */
+  moving: PlanMove | 'other' | null;
+}) {
   const status = statusOf(subscription);
   const colour = statusColor(status);
+  const actions = planActions(subscription);
+  const expert =
+    typeof subscription.expert?.name === 'string' && subscription.expert.name !== '' ? subscription.expert : null;
   return (
     <View style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>{`📅 ${planName(subscription) ?? 'Nivaro Monthly Help'}`}</Text>
-          <Text style={styles.cardLine}>{`${shown(subscription.daily_duration_minutes)} min/day · Dedicated Expert`}</Text>
+          <Text
+            style={styles.cardLine}
+          >{`${shown(subscription.daily_duration_minutes)} min/day · Dedicated Expert`}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
           <Text style={[styles.badgeText, { color: colour }]}>{titleCase(status)}</Text>
@@ -153,6 +252,19 @@ function SubscriptionCard({ subscription, onNewPlan }: { subscription: Subscript
         <DetailRow label="📆 Period" value={`${shown(subscription.start_date)} → ${shown(subscription.end_date)}`} />
         <DetailRow label="⏰ Daily Time" value={dailyTime(subscription)} />
         <DetailRow label="💵 Amount" value={monthlyAmount(subscription)} />
+        {expert ? (
+          <DetailRow
+            label="👩‍🔧 Expert"
+            value={expert.phone_masked ? `${expert.name ?? ''} · ${expert.phone_masked}` : (expert.name ?? '')}
+          />
+        ) : null}
+        {status === 'paused' && subscription.paused_from ? (
+          <DetailRow label="⏸ Paused" value={`from ${dayLabel(subscription.paused_from)}`} />
+        ) : null}
+        {subscription.resumes_from ? <DetailRow label="▶ Resumes" value={dayLabel(subscription.resumes_from)} /> : null}
+        {status === 'cancelled' && subscription.cancelled_from ? (
+          <DetailRow label="🛑 Ends" value={`no visits from ${dayLabel(subscription.cancelled_from)}`} />
+        ) : null}
       </View>
 
       <View style={styles.actions}>
@@ -167,9 +279,48 @@ function SubscriptionCard({ subscription, onNewPlan }: { subscription: Subscript
           <Button title="+ New Plan" onPress={onNewPlan} style={styles.newPlan} textStyle={styles.actionText} />
         ) : null}
       </View>
-      <Text style={styles.note}>To change time, pause or cancel — contact us on WhatsApp. Changes require 12hr notice.</Text>
+      <View style={styles.actions}>
+        <View style={styles.flex}>
+          <Button
+            title={actions.hold.move === 'pause' ? '⏸ Pause' : '▶ Resume'}
+            onPress={() => onMove(subscription, actions.hold.move, actions.from)}
+            busy={moving === actions.hold.move}
+            disabled={!actions.hold.permission.allowed || (moving !== null && moving !== actions.hold.move)}
+            color={COLORS.white}
+            textColor={COLORS.blue}
+            style={styles.outlined}
+            textStyle={styles.actionText}
+          />
+        </View>
+        <View style={styles.flex}>
+          <Button
+            title="Cancel plan"
+            onPress={() => onMove(subscription, 'cancel', actions.from)}
+            busy={moving === 'cancel'}
+            disabled={!actions.cancel.allowed || (moving !== null && moving !== 'cancel')}
+            color={COLORS.white}
+            textColor={COLORS.red}
+            style={styles.outlined}
+            textStyle={styles.actionText}
+          />
+        </View>
+      </View>
+      {reasonsOff(actions.hold.permission, actions.cancel).map((reason) => (
+        <Text key={reason} style={styles.reason}>
+          {reason}
+        </Text>
+      ))}
+      <Text style={styles.note}>
+        Pausing and cancelling need 12 hours&apos; notice. To change the time, contact us on WhatsApp.
+      </Text>
     </View>
   );
+}
+
+/** Why the plan's controls are off, each sentence once. */
+function reasonsOff(...permissions: Permission[]): string[] {
+  const reasons = permissions.flatMap((p) => (p.allowed ? [] : [p.reason]));
+  return [...new Set(reasons)];
 }
 
 function DetailRow({ label, value }: { label: string; value: string }) {
@@ -208,5 +359,7 @@ const styles = StyleSheet.create({
   newPlan: { flex: 1, paddingHorizontal: 8 },
   actionText: { fontSize: 14 },
   note: { fontSize: 12, color: COLORS.muted, marginTop: 10, lineHeight: 17 },
+  outlined: { borderWidth: 1.5, borderColor: COLORS.border, paddingHorizontal: 8 },
+  reason: { fontSize: 12, color: COLORS.muted, marginTop: 8, lineHeight: 17 },
   another: { marginTop: 4 },
 });

@@ -1,0 +1,149 @@
+import { COLORS } from './catalog';
+import { serviceClock } from './clock';
+import { bookingActions, bookingTimeline, newSlotRule, statusColor, statusLabel } from './bookingLife';
+
+// 2027-01-05 10:00 in India is 04:30 UTC.
+const START = Date.parse('2027-01-05T04:30:00.000Z');
+const minutesBefore = (minutes: number) => serviceClock('Asia/Kolkata', () => new Date(START - minutes * 60_000));
+const booking = (status: string, rating: number | null = null) => ({
+  status,
+  scheduled_date: '2027-01-05',
+  scheduled_time: '10:00:00',
+  rating,
+});
+
+describe('statusColor and statusLabel', () => {
+  it.each([
+    ['confirmed', COLORS.blue, 'Confirmed'],
+    ['assigned', COLORS.blueLight, 'Assigned'],
+    ['in_progress', COLORS.orange, 'In Progress'],
+    ['completed', COLORS.green, 'Completed'],
+    ['cancelled', COLORS.red, 'Cancelled'],
+    ['on_hold', COLORS.muted, 'On Hold'],
+  ])('%s is drawn %s as "%s"', (status, colour, label) => {
+    expect(statusColor(status)).toBe(colour);
+    expect(statusLabel(status)).toBe(label);
+  });
+});
+
+describe('what a customer may do with a booking', () => {
+  const far = minutesBefore(24 * 60);
+  const brief = (p: { allowed: boolean; reason?: string }) => (p.allowed ? 'yes' : p.reason);
+  it.each([
+    // status, rating, cancel, reschedule, rate
+    ['confirmed', null, 'yes', 'yes', 'A service can be rated once it is completed.'],
+    ['assigned', null, 'yes', 'yes', 'A service can be rated once it is completed.'],
+    [
+      'in_progress',
+      null,
+      'Your expert is on the way: the booking can no longer be cancelled.',
+      'Your expert is on the way: the booking can no longer be rescheduled.',
+      'A service can be rated once it is completed.',
+    ],
+    [
+      'completed',
+      null,
+      'This service is done: it can no longer be cancelled.',
+      'This service is done: it can no longer be rescheduled.',
+      'yes',
+    ],
+    [
+      'completed',
+      4,
+      'This service is done: it can no longer be cancelled.',
+      'This service is done: it can no longer be rescheduled.',
+      'You rated this service ★★★★☆.',
+    ],
+    [
+      'cancelled',
+      null,
+      'This booking is cancelled.',
+      'This booking is cancelled.',
+      'This booking is cancelled.',
+    ],
+  ])('%s (rating %p)', (status, rating, cancel, reschedule, rate) => {
+    const actions = bookingActions(booking(status, rating), 120, far);
+    expect([brief(actions.cancel), brief(actions.reschedule), brief(actions.rate)]).toEqual([cancel, reschedule, rate]);
+  });
+
+  it.each([
+    [121, 120, true],
+    [120, 120, false],
+    [119, 120, false],
+    [1, 0, true],
+    [0, 0, false],
+  ])('%i minutes before the start, with %i minutes notice: allowed %p', (before, notice, allowed) => {
+    const actions = bookingActions(booking('assigned'), notice, minutesBefore(before));
+    expect(actions.cancel.allowed).toBe(allowed);
+    expect(actions.reschedule.allowed).toBe(allowed);
+  });
+
+  it('says until when a change was possible, on India clocks', () => {
+    expect(bookingActions(booking('confirmed'), 120, minutesBefore(119)).cancel).toEqual({
+      allowed: false,
+      reason:
+        'A booking can be cancelled until 2 hours before it starts: this one could be cancelled until Tue, 5 Jan at 08:00.',
+    });
+    expect(bookingActions(booking('confirmed'), 90, minutesBefore(30)).reschedule).toEqual({
+      allowed: false,
+      reason:
+        'A booking can be rescheduled until 1 hour 30 minutes before it starts: this one could be rescheduled until Tue, 5 Jan at 08:30.',
+    });
+  });
+
+  it.each([
+    ['2027-01-05', '10:00:00', 121, true],
+    ['2027-01-05', '10:00:00', 120, false],
+    ['2027-01-05', '25:00:00', 600, false],
+  ])('a new slot %s %s seen %i minutes ahead is allowed: %p', (date, time, before, allowed) => {
+    const rule = newSlotRule(date, time, 120, minutesBefore(before));
+    expect(rule.allowed).toBe(allowed);
+    if (!rule.allowed) expect(rule.reason).toBe('Choose a time more than 2 hours from now.');
+  });
+});
+
+describe('bookingTimeline', () => {
+  const times = {
+    created_at: '2027-01-02T09:00:00.000Z',
+    assigned_at: '2027-01-03T05:00:00.000Z',
+    started_at: '2027-01-05T04:00:00.000Z',
+    completed_at: '2027-01-05T06:15:00.000Z',
+  };
+  const shape = (steps: ReturnType<typeof bookingTimeline>) =>
+    steps.map((s) => `${s.done ? '✓' : '·'} ${s.label} ${s.at}`.trim());
+
+  it.each([
+    [
+      'confirmed',
+      { created_at: times.created_at },
+      ['✓ Booked Sat, 2 Jan at 14:30', '· Expert assigned', '· Expert on the way', '· Completed'],
+    ],
+    [
+      'assigned',
+      { created_at: times.created_at, assigned_at: times.assigned_at },
+      ['✓ Booked Sat, 2 Jan at 14:30', '✓ Expert assigned Sun, 3 Jan at 10:30', '· Expert on the way', '· Completed'],
+    ],
+    [
+      'completed',
+      times,
+      [
+        '✓ Booked Sat, 2 Jan at 14:30',
+        '✓ Expert assigned Sun, 3 Jan at 10:30',
+        '✓ Expert on the way Tue, 5 Jan at 09:30',
+        '✓ Completed Tue, 5 Jan at 11:45',
+      ],
+    ],
+    [
+      'cancelled',
+      { created_at: times.created_at, cancelled_at: '2027-01-04T10:00:00.000Z' },
+      ['✓ Booked Sat, 2 Jan at 14:30', '✓ Cancelled Mon, 4 Jan at 15:30'],
+    ],
+    [
+      'cancelled',
+      { created_at: times.created_at, assigned_at: times.assigned_at, cancelled_at: '2027-01-04T10:00:00.000Z' },
+      ['✓ Booked Sat, 2 Jan at 14:30', '✓ Expert assigned Sun, 3 Jan at 10:30', '✓ Cancelled Mon, 4 Jan at 15:30'],
+    ],
+  ])('%s: %j', (status, record, expected) => {
+    expect(shape(bookingTimeline({ status, ...record }, 'Asia/Kolkata'))).toEqual(expected);
+  });
+});

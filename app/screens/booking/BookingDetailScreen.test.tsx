@@ -1,0 +1,304 @@
+/** @jest-environment ./test/indiaTimeEnvironment.js */
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { BookingRecord } from '../../api/records';
+import {
+  fakeBackend,
+  ok,
+  refused,
+  renderRoute,
+  settle,
+  storeWith,
+  watchAlerts,
+  type FakeReply,
+} from '../../test/helpers';
+
+// 10:00 on Sunday 3 January 2027 in India; the booking is on Tuesday the 5th at 10:00.
+const NOW = new Date('2027-01-03T04:30:00.000Z');
+
+const ADDRESS = {
+  id: 'a-1',
+  label: 'Home',
+  flat_no: 'B-12',
+  street: 'Sector 18',
+  landmark: 'Metro gate',
+  pincode: '201301',
+};
+
+function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
+  return {
+    id: 'b-1',
+    booking_number: 'NV2701050001',
+    scheduled_date: '2027-01-05',
+    scheduled_time: '10:00:00',
+    duration_minutes: 60,
+    units: 1,
+    base_price: 150,
+    final_price: 177,
+    status: 'confirmed',
+    created_at: '2027-01-02T09:00:00.000Z',
+    services: { name: 'Mopping & Brooming', icon_emoji: '🧹' },
+    expert: null,
+    assigned_at: null,
+    started_at: null,
+    completed_at: null,
+    cancelled_at: null,
+    rating: null,
+    ...overrides,
+  };
+}
+
+const ASSIGNED = {
+  status: 'assigned',
+  assigned_at: '2027-01-03T03:00:00.000Z',
+  expert: { name: 'Sunita Devi', phone_masked: '+91 ••••• •3210' },
+};
+const COMPLETED = {
+  ...ASSIGNED,
+  status: 'completed',
+  started_at: '2027-01-05T04:20:00.000Z',
+  completed_at: '2027-01-05T05:25:00.000Z',
+};
+
+type Moves = Partial<Record<'cancel' | 'reschedule' | 'rating', FakeReply>>;
+
+/** The booking's own requests: the detail answers with `current`; each move with its reply. */
+function detailBackend(current: BookingRecord | FakeReply, moves: Moves = {}) {
+  return fakeBackend((request) => {
+    if (request.method === 'GET' && request.path === '/api/bookings/u-1/b-1') {
+      return 'scheduled_date' in current ? ok({ booking: current, address: ADDRESS }) : current;
+    }
+    const move = /^\/api\/bookings\/b-1\/(cancel|reschedule|rating)$/.exec(request.path)?.[1] as
+      keyof Moves | undefined;
+    return request.method === 'POST' && move ? moves[move] : undefined;
+  });
+}
+
+async function openDetail() {
+  const utils = renderRoute('BookingDetail', { store: storeWith({ signedIn: true }), params: { bookingId: 'b-1' } });
+  await settle();
+  return utils;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const reasonShown = (text: string) => expect(screen.getByText(text)).toBeTruthy();
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('what the booking screen shows', () => {
+  it('draws the line, the address, the status with its time line and the expert of an assigned booking', async () => {
+    const backend = detailBackend(booking(ASSIGNED));
+    await openDetail();
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/bookings/u-1/b-1']);
+    for (const text of [
+      'NV2701050001',
+      '📅 Tue, 5 Jan at 10:00',
+      'Assigned',
+      'Mopping & Brooming',
+      '₹150',
+      '₹177',
+      '📍 Home',
+      'B-12, Sector 18',
+      'Near Metro gate',
+      'Pincode: 201301',
+      'Sunita Devi',
+      '📞 +91 ••••• •3210',
+      'Sat, 2 Jan at 14:30',
+      'Sun, 3 Jan at 08:30',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Expert on the way, not yet')).toBeTruthy();
+    expect(button('🗓️ Reschedule')).toBeEnabled();
+    expect(button('Cancel booking')).toBeEnabled();
+    expect(button('⭐ Rate this service')).toBeDisabled();
+    reasonShown('A service can be rated once it is completed.');
+  });
+
+  // Reschedule, cancel, rate: on (+) or off (-).
+  it.each([
+    [
+      'waiting for an expert',
+      {},
+      "Our team will assign a verified expert shortly. You'll get a notification once assigned.",
+      '++-',
+    ],
+    [
+      'on the way',
+      { ...ASSIGNED, status: 'in_progress', started_at: '2027-01-05T04:20:00.000Z' },
+      'Your expert is on the way: the booking can no longer be cancelled.',
+      '---',
+    ],
+    ['completed', COMPLETED, 'This service is done: it can no longer be rescheduled.', '--+'],
+    [
+      'cancelled',
+      { status: 'cancelled', cancelled_at: '2027-01-03T04:00:00.000Z' },
+      'This booking is cancelled.',
+      '---',
+    ],
+    [
+      'within the notice',
+      { scheduled_date: '2027-01-03', scheduled_time: '11:00:00' },
+      'A booking can be cancelled until 2 hours before it starts: this one could be cancelled until Sun, 3 Jan at 09:00.',
+      '---',
+    ],
+  ])('%s', async (_, overrides, text, states) => {
+    detailBackend(booking(overrides));
+    await openDetail();
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    const shown = ['🗓️ Reschedule', 'Cancel booking', '⭐ Rate this service']
+      .map((name) => (button(name).props.accessibilityState?.disabled ? '-' : '+'))
+      .join('');
+    expect(shown).toBe(states);
+  });
+
+  it('offers to load again when the booking cannot be had, and then shows it', async () => {
+    let reply: FakeReply = { networkError: true };
+    fakeBackend((request) => (request.path === '/api/bookings/u-1/b-1' ? reply : undefined));
+    await openDetail();
+    expect(screen.getByText('Could not load this booking')).toBeTruthy();
+    reply = ok({ booking: booking(), address: ADDRESS });
+    fireEvent.press(button('Try Again'));
+    await settle();
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+  });
+});
+
+describe('cancelling', () => {
+  it('asks first, naming what is cancelled; keeping it sends nothing, confirming cancels it', async () => {
+    const backend = detailBackend(booking(ASSIGNED), {
+      cancel: ok({
+        booking: booking({ status: 'cancelled', cancelled_at: NOW.toISOString(), assigned_at: ASSIGNED.assigned_at }),
+      }),
+    });
+    const alerts = watchAlerts();
+    await openDetail();
+
+    fireEvent.press(button('Cancel booking'));
+    expect(alerts.last()).toMatchObject({
+      title: 'Cancel booking?',
+      message:
+        'Your Mopping & Brooming on Tue, 5 Jan at 10:00 (NV2701050001) will be cancelled. This cannot be undone.',
+    });
+    await alerts.press('Keep booking');
+    expect(backend.to('POST /api/bookings/b-1/cancel')).toHaveLength(0);
+
+    fireEvent.press(button('Cancel booking'));
+    await alerts.press('Cancel booking');
+    await settle();
+    expect(backend.to('POST /api/bookings/b-1/cancel').map((r) => r.rawBody)).toEqual(['{}']);
+    expect(alerts.last().title).toBe('Booking Cancelled');
+    expect(screen.getAllByText('Cancelled')).toHaveLength(2);
+    expect(screen.getByLabelText('Cancelled, Sun, 3 Jan at 10:00')).toBeTruthy();
+    expect(button('Cancel booking')).toBeDisabled();
+    // Every action is off for the one reason, said once.
+    expect(screen.getAllByText('This booking is cancelled.')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refusal, with its sentence, and loads the booking again',
+      refused('This booking can no longer be changed.', 409),
+      'Could not cancel',
+      'This booking can no longer be changed.',
+      2,
+    ],
+    ['a dropped connection', { networkError: true as const }, 'Error', 'Could not connect. Try again.', 1],
+  ])('tells %s', async (_, reply, title, message, loads) => {
+    const backend = detailBackend(booking(), { cancel: reply });
+    const alerts = watchAlerts();
+    await openDetail();
+    fireEvent.press(button('Cancel booking'));
+    await alerts.press('Cancel booking');
+    await settle();
+    expect(alerts.last()).toMatchObject({ title, message });
+    expect(backend.to('GET /api/bookings/u-1/b-1')).toHaveLength(loads);
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+  });
+});
+
+describe('rescheduling', () => {
+  it('moves the booking to a day and time picked on the calendar, refusing one inside the notice', async () => {
+    const moved = booking({ scheduled_date: '2027-01-06', scheduled_time: '11:00:00' });
+    const backend = detailBackend(booking(ASSIGNED), { reschedule: ok({ booking: moved }) });
+    const alerts = watchAlerts();
+    await openDetail();
+
+    fireEvent.press(button('🗓️ Reschedule'));
+    expect(screen.getByText('January 2027')).toBeTruthy();
+    expect(button('Move booking')).toBeDisabled();
+    reasonShown('Pick a new date on the calendar.');
+
+    fireEvent.press(button('3'));
+    fireEvent.press(button('11:00'));
+    expect(button('Move to Sun, 3 Jan at 11:00')).toBeDisabled();
+    reasonShown('Choose a time more than 2 hours from now.');
+
+    // Another day replaces the one picked: a booking moves to one date.
+    fireEvent.press(button('6'));
+    expect(screen.queryByRole('button', { name: '3 Jan ✕' })).toBeNull();
+    fireEvent.press(button('Move to Wed, 6 Jan at 11:00'));
+    await settle();
+    expect(backend.to('POST /api/bookings/b-1/reschedule').map((r) => r.body)).toEqual([
+      { scheduled_date: '2027-01-06', scheduled_time: '11:00:00' },
+    ]);
+    expect(alerts.last().title).toBe('Booking Rescheduled');
+    expect(screen.getByText('📅 Wed, 6 Jan at 11:00')).toBeTruthy();
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    expect(screen.queryByText('January 2027')).toBeNull();
+  });
+
+  it('refuses the time the booking already has', async () => {
+    detailBackend(booking());
+    await openDetail();
+    fireEvent.press(button('🗓️ Reschedule'));
+    fireEvent.press(button('5'));
+    expect(button('Move to Tue, 5 Jan at 10:00')).toBeDisabled();
+    reasonShown('The booking is at this date and time already.');
+  });
+});
+
+describe('rating', () => {
+  it('asks for stars, sends them with the comment once, and then says it is rated', async () => {
+    const backend = detailBackend(booking(COMPLETED), {
+      rating: ok({ booking: booking({ ...COMPLETED, rating: 4 }), review: { rating: 4, comment: 'Spotless' } }),
+    });
+    const alerts = watchAlerts();
+    await openDetail();
+
+    fireEvent.press(button('⭐ Rate this service'));
+    fireEvent.press(button('Submit Rating'));
+    expect(alerts.last()).toMatchObject({ title: 'Rating Required', message: 'Please select a star rating.' });
+    expect(backend.to('POST /api/bookings/b-1/rating')).toHaveLength(0);
+
+    fireEvent.press(button('4 stars'));
+    fireEvent.changeText(screen.getByLabelText('Your comment'), '  Spotless ');
+    fireEvent.press(button('Submit Rating'));
+    await settle();
+    expect(backend.to('POST /api/bookings/b-1/rating').map((r) => r.rawBody)).toEqual([
+      '{"rating":4,"comment":"Spotless"}',
+    ]);
+    expect(alerts.last().title).toBe('Thank You! ⭐');
+    expect(button('⭐ Rate this service')).toBeDisabled();
+    reasonShown('You rated this service ★★★★☆.');
+  });
+
+  it('keeps the form when the rating is refused', async () => {
+    detailBackend(booking(COMPLETED), { rating: refused('This service has been rated already.', 409) });
+    const alerts = watchAlerts();
+    await openDetail();
+    fireEvent.press(button('⭐ Rate this service'));
+    fireEvent.press(button('5 stars'));
+    fireEvent.press(button('Submit Rating'));
+    await settle();
+    expect(alerts.last()).toMatchObject({
+      title: 'Could not save rating',
+      message: 'This service has been rated already.',
+    });
+    expect(button('5 stars')).toBeSelected();
+  });
+});

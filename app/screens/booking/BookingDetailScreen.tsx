@@ -1,0 +1,546 @@
+// One booking as it stands: the service line, the address, the status with its time line, the
+// expert, and what the customer may do now: cancel, move it to another date and time, or rate
+// the finished service. Each action that is not open says why.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { cancelBooking, getBooking, rateBooking, rescheduleBooking } from '../../api/bookingActions';
+import type { ApiResult, Token } from '../../api/client';
+import type { AddressRecord, BookingRecord, Id } from '../../api/records';
+import {
+  bookingActions,
+  bookingTimeline,
+  newSlotRule,
+  statusColor,
+  statusLabel,
+  whenLabel,
+  type Permission,
+} from '../../core/bookingLife';
+import { COLORS } from '../../core/catalog';
+import { money, withSeconds } from '../../core/format';
+import type { RootStackParamList } from '../../core/routes';
+import { useNav } from '../../core/routes';
+import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
+import { useAppSelector } from '../../core/store';
+import { Button, EmptyState, Header, LoginPrompt, StarPicker, showAlert } from '../../ui';
+import { CalendarPicker } from './CalendarPicker';
+
+const DEFAULT_START_TIME = '10:00';
+const COMMENT_MAX = 1000;
+
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'failed' }
+  | { state: 'ready'; booking: BookingRecord; address: AddressRecord | undefined };
+
+type Panel = 'none' | 'reschedule' | 'rate';
+type Busy = null | 'cancel' | 'reschedule' | 'rate';
+
+function serviceOf(booking: BookingRecord): { name: string; icon: string } {
+  const service = typeof booking.services === 'object' && booking.services !== null ? booking.services : null;
+  return {
+    name: typeof service?.name === 'string' && service.name !== '' ? service.name : 'Service',
+    icon: typeof service?.icon_emoji === 'string' && service.icon_emoji !== '' ? service.icon_emoji : '🧰',
+  };
+}
+
+/** The booking with its address, or null when it could not be had. */
+async function fetchDetail(userId: Id, bookingId: string, token: Token): Promise<Loaded | null> {
+  const result = await getBooking(userId, bookingId, token);
+  return result.ok && result.data.booking
+    ? { state: 'ready', booking: result.data.booking, address: result.data.address }
+    : null;
+}
+
+const amountOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+export function BookingDetailScreen() {
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const route = useRoute<RouteProp<RootStackParamList, 'BookingDetail'>>();
+  const bookingId = typeof route.params?.bookingId === 'string' ? route.params.bookingId : '';
+  const user = useAppSelector((s) => s.user);
+  const token = useAppSelector((s) => s.token);
+
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [panel, setPanel] = useState<Panel>('none');
+  const [busy, setBusy] = useState<Busy>(null);
+  const [selectedDates, setSelectedDates] = useState<string[]>([]);
+  const [perDayTimes, setPerDayTimes] = useState<Record<string, string>>({});
+  const [useSameTime, setUseSameTime] = useState(true);
+  const [sameTime, setSameTime] = useState(DEFAULT_START_TIME);
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const latestLoad = useRef(0);
+
+  // Each answer is applied only if no later load has started; a failed reload keeps what is shown.
+  const loadBooking = useCallback(async () => {
+    if (!user || bookingId === '') return;
+    const load = ++latestLoad.current;
+    const next = await fetchDetail(user.id, bookingId, token);
+    if (load !== latestLoad.current) return;
+    setLoaded((previous) => (next === null && previous.state === 'ready' ? previous : (next ?? { state: 'failed' })));
+  }, [user, token, bookingId]);
+
+  useEffect(() => {
+    if (!user || bookingId === '') return;
+    const load = ++latestLoad.current;
+    const loadFirst = async () => {
+      const next = await fetchDetail(user.id, bookingId, token);
+      if (load === latestLoad.current) setLoaded(next ?? { state: 'failed' });
+    };
+    void loadFirst();
+  }, [user, token, bookingId]);
+
+  /** Shows the booking a move gave back, keeping the address; loads it when none came. */
+  const applyMove = (booking: BookingRecord | undefined) => {
+    if (booking) {
+      setLoaded((previous) => ({
+        state: 'ready',
+        booking,
+        address: previous.state === 'ready' ? previous.address : undefined,
+      }));
+    } else {
+      void loadBooking();
+    }
+  };
+
+  /** Tells a failed move; a refusal may mean the booking moved meanwhile, so it is loaded again. */
+  const reportFailure = (result: ApiResult<unknown>, title: string) => {
+    if (result.ok) return;
+    if (result.refused) {
+      showAlert(title, result.error ?? 'Please try again.');
+      void loadBooking();
+    } else {
+      showAlert('Error', 'Could not connect. Try again.');
+    }
+  };
+
+  const cancelNow = async (booking: BookingRecord) => {
+    setBusy('cancel');
+    const result = await cancelBooking({ bookingId }, token);
+    setBusy(null);
+    if (result.ok) {
+      setPanel('none');
+      applyMove(result.data);
+      const { name } = serviceOf(booking);
+      showAlert(
+        'Booking Cancelled',
+        `Your ${name} on ${whenLabel(booking.scheduled_date, booking.scheduled_time)} is cancelled.`,
+      );
+    } else {
+      reportFailure(result, 'Could not cancel');
+    }
+  };
+
+  const confirmCancel = (booking: BookingRecord) => {
+    const { name } = serviceOf(booking);
+    const number = typeof booking.booking_number === 'string' ? ` (${booking.booking_number})` : '';
+    showAlert(
+      'Cancel booking?',
+      `Your ${name} on ${whenLabel(booking.scheduled_date, booking.scheduled_time)}${number} will be cancelled. This cannot be undone.`,
+      [
+        { text: 'Keep booking', style: 'cancel' },
+        { text: 'Cancel booking', style: 'destructive', onPress: () => void cancelNow(booking) },
+      ],
+    );
+  };
+
+  const toggleDate = (key: string) => {
+    // A booking moves to one date: picking another replaces it, picking it again clears it.
+    setSelectedDates((previous) => (previous[0] === key ? [] : [key]));
+  };
+
+  const setPerDayTime = (key: string, time: string) => setPerDayTimes((previous) => ({ ...previous, [key]: time }));
+
+  const newDate = selectedDates[0];
+  const newTime =
+    newDate === undefined ? undefined : useSameTime ? sameTime : (perDayTimes[newDate] ?? DEFAULT_START_TIME);
+
+  const submitReschedule = async () => {
+    if (newDate === undefined || newTime === undefined) return;
+    setBusy('reschedule');
+    const result = await rescheduleBooking(
+      { bookingId, scheduled_date: newDate, scheduled_time: withSeconds(newTime) },
+      token,
+    );
+    setBusy(null);
+    if (result.ok) {
+      setPanel('none');
+      setSelectedDates([]);
+      applyMove(result.data);
+      showAlert(
+        'Booking Rescheduled',
+        `Your booking is now on ${whenLabel(newDate, newTime)}. We'll assign an expert for the new time.`,
+      );
+    } else {
+      reportFailure(result, 'Could not reschedule');
+    }
+  };
+
+  const submitRating = async () => {
+    if (rating === 0) {
+      showAlert('Rating Required', 'Please select a star rating.');
+      return;
+    }
+    setBusy('rate');
+    const result = await rateBooking({ bookingId, rating, comment }, token);
+    setBusy(null);
+    if (result.ok) {
+      setPanel('none');
+      setRating(0);
+      setComment('');
+      applyMove(result.data.booking);
+      showAlert('Thank You! ⭐', 'Your rating has been saved.');
+    } else {
+      reportFailure(result, 'Could not save rating');
+    }
+  };
+
+  let body: ReactNode;
+  if (!user) {
+    body = <LoginPrompt emoji="📦" title="Login to see your bookings" onLogin={() => nav.navigate('Login')} />;
+  } else if (loaded.state === 'loading' && bookingId !== '') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={COLORS.blue} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (loaded.state !== 'ready') {
+    body = (
+      <EmptyState
+        emoji="📦"
+        title="Could not load this booking"
+        line="Check your connection and try again."
+        action={{
+          title: 'Try Again',
+          onPress: () => {
+            setLoaded({ state: 'loading' });
+            void loadBooking();
+          },
+        }}
+      />
+    );
+  } else {
+    const { booking, address } = loaded;
+    const actions = bookingActions(booking, CANCEL_NOTICE_MINUTES);
+    const slot =
+      newDate === undefined || newTime === undefined
+        ? ({ allowed: false, reason: 'Pick a new date on the calendar.' } as Permission)
+        : newDate === booking.scheduled_date && withSeconds(newTime) === booking.scheduled_time
+          ? ({ allowed: false, reason: 'The booking is at this date and time already.' } as Permission)
+          : newSlotRule(newDate, newTime, CANCEL_NOTICE_MINUTES);
+    body = (
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Summary booking={booking} />
+        <Timeline booking={booking} />
+        <ExpertCard booking={booking} />
+        <AddressCard address={address} />
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Manage booking</Text>
+          <Action permission={actions.reschedule} sameAsNext={sameReason(actions.reschedule, actions.rate)}>
+            <Button
+              title={panel === 'reschedule' ? '✕ Keep current time' : '🗓️ Reschedule'}
+              onPress={() => setPanel(panel === 'reschedule' ? 'none' : 'reschedule')}
+              disabled={!actions.reschedule.allowed || busy !== null}
+              color={COLORS.white}
+              textColor={COLORS.blue}
+              style={styles.outlined}
+            />
+          </Action>
+          {panel === 'reschedule' && actions.reschedule.allowed ? (
+            <View>
+              <CalendarPicker
+                selectedDates={selectedDates}
+                onToggleDate={toggleDate}
+                perDayTimes={perDayTimes}
+                onSetTime={setPerDayTime}
+                useSameTime={useSameTime}
+                onToggleSameTime={setUseSameTime}
+                sameTime={sameTime}
+                onSetSameTime={setSameTime}
+              />
+              <Action permission={slot}>
+                <Button
+                  title={newDate && newTime ? `Move to ${whenLabel(newDate, newTime)}` : 'Move booking'}
+                  onPress={submitReschedule}
+                  busy={busy === 'reschedule'}
+                  disabled={!slot.allowed}
+                  style={styles.confirm}
+                />
+              </Action>
+            </View>
+          ) : null}
+
+          <Action permission={actions.rate} sameAsNext={sameReason(actions.rate, actions.cancel)}>
+            <Button
+              title={panel === 'rate' ? '✕ Not now' : '⭐ Rate this service'}
+              onPress={() => setPanel(panel === 'rate' ? 'none' : 'rate')}
+              disabled={!actions.rate.allowed || busy !== null}
+              color={COLORS.white}
+              textColor={COLORS.blue}
+              style={styles.outlined}
+            />
+          </Action>
+          {panel === 'rate' && actions.rate.allowed ? (
+            <View style={styles.ratingForm}>
+              <Text style={styles.formTitle}>How was your {serviceOf(booking).name}?</Text>
+              <StarPicker rating={rating} onRate={setRating} />
+              <TextInput
+                style={styles.comment}
+                value={comment}
+                onChangeText={setComment}
+                placeholder="Tell us about the service (optional)"
+                placeholderTextColor={COLORS.muted}
+                accessibilityLabel="Your comment"
+                maxLength={COMMENT_MAX}
+                multiline
+                numberOfLines={3}
+                textAlignVertical="top"
+              />
+              <Button title="Submit Rating" onPress={submitRating} busy={busy === 'rate'} busyContent="spinner" />
+            </View>
+          ) : null}
+
+          <Action permission={actions.cancel}>
+            <Button
+              title="Cancel booking"
+              onPress={() => confirmCancel(booking)}
+              busy={busy === 'cancel'}
+              disabled={!actions.cancel.allowed || (busy !== null && busy !== 'cancel')}
+              color={COLORS.white}
+              textColor={COLORS.red}
+              style={[styles.outlined, styles.danger]}
+            />
+          </Action>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
+      <Header title="Booking Details" onBack={nav.goBack} />
+      {body}
+    </View>
+  );
+}
+
+/** True when two controls are off for the same reason, which is then said once, under the second. */
+function sameReason(a: Permission, b: Permission): boolean {
+  return !a.allowed && !b.allowed && a.reason === b.reason;
+}
+
+/** A control with the sentence that says why it is off, when it is. */
+function Action({
+  permission,
+  sameAsNext = false,
+  children,
+}: {
+  permission: Permission;
+  sameAsNext?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.action}>
+      {children}
+      {permission.allowed || sameAsNext ? null : <Text style={styles.reason}>{permission.reason}</Text>}
+    </View>
+  );
+}
+
+function Summary({ booking }: { booking: BookingRecord }) {
+  const { name, icon } = serviceOf(booking);
+  const status = typeof booking.status === 'string' ? booking.status : '';
+  const colour = statusColor(status);
+  const base = amountOf(booking.base_price) ?? 0;
+  const final = amountOf(booking.final_price);
+  const total = final !== null && final !== 0 ? final : base;
+  const units = typeof booking.units === 'number' && booking.units > 1 ? ` · ${booking.units} units` : '';
+  return (
+    <View style={styles.card}>
+      <View style={styles.summaryTop}>
+        <View style={styles.flex}>
+          {typeof booking.booking_number === 'string' ? (
+            <Text style={styles.number}>{booking.booking_number}</Text>
+          ) : null}
+          <Text style={styles.when}>{`📅 ${whenLabel(booking.scheduled_date, booking.scheduled_time)}`}</Text>
+        </View>
+        {status !== '' ? (
+          <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
+            <Text style={[styles.badgeText, { color: colour }]}>{statusLabel(status)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.lineIcon} accessibilityElementsHidden importantForAccessibility="no">
+          {icon}
+        </Text>
+        <View style={styles.flex}>
+          <Text style={styles.lineName}>{name}</Text>
+          <Text style={styles.muted}>{`${String(booking.duration_minutes ?? '')} min${units}`}</Text>
+        </View>
+        <Text style={styles.lineAmount}>{money(base)}</Text>
+      </View>
+      <View style={styles.totalRow}>
+        <Text style={styles.totalLabel}>Total (incl. GST)</Text>
+        <Text style={styles.totalAmount}>{money(total)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Timeline({ booking }: { booking: BookingRecord }) {
+  const steps = bookingTimeline(booking);
+  const cancelled = booking.status === 'cancelled';
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>Status</Text>
+      {steps.map((step, index) => {
+        const last = index === steps.length - 1;
+        const tint = step.done ? (cancelled && last ? COLORS.red : COLORS.green) : COLORS.border;
+        return (
+          <View
+            key={step.label}
+            style={styles.step}
+            accessibilityLabel={`${step.label}${step.at ? `, ${step.at}` : ', not yet'}`}
+          >
+            <View style={styles.rail}>
+              <View style={[styles.dot, { backgroundColor: tint }]} />
+              {last ? null : (
+                <View style={[styles.railLine, { backgroundColor: step.done ? COLORS.green : COLORS.border }]} />
+              )}
+            </View>
+            <View style={styles.stepText}>
+              <Text style={[styles.stepLabel, !step.done && styles.pending]}>{step.label}</Text>
+              <Text style={styles.muted}>{step.at || (step.done ? '' : 'Not yet')}</Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function ExpertCard({ booking }: { booking: BookingRecord }) {
+  if (booking.status === 'cancelled') return null;
+  const expert = booking.expert;
+  const name = typeof expert?.name === 'string' && expert.name !== '' ? expert.name : null;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>Your expert</Text>
+      {name ? (
+        <View style={styles.expertRow}>
+          <Text style={styles.expertIcon} accessibilityElementsHidden importantForAccessibility="no">
+            👩‍🔧
+          </Text>
+          <View style={styles.flex}>
+            <Text style={styles.lineName}>{name}</Text>
+            {typeof expert?.phone_masked === 'string' ? (
+              <Text style={styles.muted}>{`📞 ${expert.phone_masked}`}</Text>
+            ) : null}
+          </View>
+        </View>
+      ) : (
+        <Text style={styles.muted}>
+          {"Our team will assign a verified expert shortly. You'll get a notification once assigned."}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function AddressCard({ address }: { address: AddressRecord | undefined }) {
+  if (!address) return null;
+  const label = typeof address.label === 'string' && address.label !== '' ? address.label : 'Address';
+  const landmark = typeof address.landmark === 'string' ? address.landmark : '';
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{`📍 ${label}`}</Text>
+      <Text style={styles.addressLine}>{`${address.flat_no ?? ''}, ${address.street ?? ''}`}</Text>
+      {landmark !== '' ? <Text style={styles.muted}>{`Near ${landmark}`}</Text> : null}
+      <Text style={styles.muted}>{`Pincode: ${address.pincode ?? ''}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16 },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    padding: 16,
+    marginBottom: 14,
+  },
+  cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text, marginBottom: 10 },
+  summaryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
+  number: { fontSize: 12, fontWeight: '700', color: COLORS.muted, letterSpacing: 0.5 },
+  when: { fontSize: 16, fontWeight: '800', color: COLORS.text, marginTop: 3 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '800' },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+    paddingVertical: 10,
+  },
+  lineIcon: { fontSize: 26, width: 34, textAlign: 'center' },
+  lineName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  lineAmount: { fontSize: 14, fontWeight: '700', color: COLORS.blue },
+  muted: { fontSize: 13, color: COLORS.muted, marginTop: 2, lineHeight: 18 },
+  totalRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+    paddingTop: 10,
+    marginBottom: 2,
+  },
+  totalLabel: { fontSize: 14, fontWeight: '600', color: COLORS.muted },
+  totalAmount: { fontSize: 16, fontWeight: '900', color: COLORS.blue },
+  step: { flexDirection: 'row', gap: 12 },
+  rail: { width: 14, alignItems: 'center' },
+  dot: { width: 14, height: 14, borderRadius: 7, marginTop: 3 },
+  railLine: { width: 2, flex: 1, minHeight: 18, marginVertical: 2 },
+  stepText: { flex: 1, paddingBottom: 12 },
+  stepLabel: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+  pending: { color: COLORS.muted, fontWeight: '600' },
+  expertRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  expertIcon: { fontSize: 30 },
+  addressLine: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  action: { marginBottom: 10 },
+  reason: { fontSize: 12, color: COLORS.muted, marginTop: 5, lineHeight: 17 },
+  outlined: { borderWidth: 1.5, borderColor: COLORS.border },
+  danger: { borderColor: `${COLORS.red}40` },
+  confirm: { marginTop: 12 },
+  ratingForm: { marginBottom: 12 },
+  formTitle: { fontSize: 15, fontWeight: '800', color: COLORS.blue, textAlign: 'center' },
+  comment: {
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: COLORS.text,
+    minHeight: 84,
+    marginBottom: 12,
+  },
+});
