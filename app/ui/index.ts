@@ -5,3 +5,4 @@ export { Header, SIDE_WIDTH } from './Header';
 export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';
 export { StepRow } from './StepRow';
+export { useWizardBack } from './useWizardBack';

@@ -1,7 +1,7 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that turns the whole cart into
 // bookings on the backend, then a confirmation view with the booking number.
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { COLORS } from '../../core/catalog';
 import { gstOf, money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
-import { Button, Header, showAlert, StepRow } from '../../ui';
+import { Button, Header, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, toggledSelection } from './CalendarPicker';
 import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
 
@@ -145,10 +145,19 @@ export function BookingScreen() {
     setStep(2);
   };
 
+  const stepBack = useCallback(() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current)), []);
+
   const handleBack = () => {
     if (step === 1) nav.goBack();
-    else setStep((step - 1) as Step);
+    else stepBack();
   };
+
+  useWizardBack({
+    pastFirstStep: step > 1 && !confirmed,
+    stepBack,
+    busy,
+    leaveMessage: 'Your booking is still being confirmed. If you leave now, its confirmation will not be shown here.',
+  });
 
   /** Address, then every booking at once, then the notification; null on any failure. */
   const placeBookings = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {

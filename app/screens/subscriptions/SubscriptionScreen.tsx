@@ -2,7 +2,7 @@
 // duration and start time. A three-step wizard (plan, details, confirm) ends in a confirmation
 // that stays for as long as this screen lives. It is the "Plans" tab and a stack route as well.
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } fro
 import { money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, Chip, Header, LoginPrompt, showAlert, StepRow } from '../../ui';
+import { Button, Chip, Header, LoginPrompt, showAlert, StepRow, useWizardBack } from '../../ui';
 
 /** Daily start times on the hour; help ends by evening, so the list stops at 18:00. */
 export const DAILY_START_TIMES: readonly string[] = [
@@ -96,10 +96,19 @@ export function SubscriptionScreen() {
     setStep(3);
   };
 
+  const stepBack = useCallback(() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current)), []);
+
   const handleBack = () => {
     if (step === 1) nav.goBack();
-    else setStep((step - 1) as Step);
+    else stepBack();
   };
+
+  useWizardBack({
+    pastFirstStep: user !== null && confirmed === null && step > 1,
+    stepBack,
+    busy: submitting,
+    leaveMessage: 'Your plan is still being activated. If you leave now, its confirmation will not be shown here.',
+  });
 
   const confirmSubscription = async () => {
     if (!addressComplete) {
