@@ -10,6 +10,7 @@ import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { DialogHost } from '../ui/dialog';
 import { COLORS } from './catalog';
 import type { MainTabParamList, RootStackParamList, TabName } from './routes';
+import { FocusedStatusBar } from './statusBar';
 import { AppProvider, type AppStore } from './store';
 
 // Only the splash screen is part of the start-up: every other screen's module is evaluated the
@@ -97,19 +98,22 @@ const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Login" getComponent={screens.Login} />
-      <Stack.Screen name="Location" getComponent={screens.Location} />
-      <Stack.Screen name="Main" component={MainTabs} />
-      <Stack.Screen name="Cart" getComponent={screens.Cart} />
-      <Stack.Screen name="Booking" getComponent={screens.Booking} />
-      <Stack.Screen name="Reviews" getComponent={screens.Reviews} />
-      <Stack.Screen name="Terms" getComponent={screens.Terms} />
-      <Stack.Screen name="Addresses" getComponent={screens.Addresses} />
-      <Stack.Screen name="MySubscriptions" getComponent={screens.MySubscriptions} />
-      <Stack.Screen name="Subscription" getComponent={screens.Subscription} />
-    </Stack.Navigator>
+    <>
+      <FocusedStatusBar />
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login" getComponent={screens.Login} />
+        <Stack.Screen name="Location" getComponent={screens.Location} />
+        <Stack.Screen name="Main" component={MainTabs} />
+        <Stack.Screen name="Cart" getComponent={screens.Cart} />
+        <Stack.Screen name="Booking" getComponent={screens.Booking} />
+        <Stack.Screen name="Reviews" getComponent={screens.Reviews} />
+        <Stack.Screen name="Terms" getComponent={screens.Terms} />
+        <Stack.Screen name="Addresses" getComponent={screens.Addresses} />
+        <Stack.Screen name="MySubscriptions" getComponent={screens.MySubscriptions} />
+        <Stack.Screen name="Subscription" getComponent={screens.Subscription} />
+      </Stack.Navigator>
+    </>
   );
 }
 

@@ -1,6 +1,5 @@
 // The signed-in user's saved addresses: listed, added, edited and deleted, each change going
 // straight to the backend. The booking screen offers the same addresses in its address step.
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -177,7 +176,6 @@ export function AddressesScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header
         title="Saved Addresses"
         onBack={nav.goBack}

@@ -1,6 +1,5 @@
 // The signed-in user's notifications: an icon by type, the title, the message and its age.
 // Unread ones stand out on pale blue with a dot; tapping a row marks it read.
-import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -101,7 +100,6 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="Notifications" onBack={nav.goBack} />
       {body}
     </View>

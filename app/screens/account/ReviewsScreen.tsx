@@ -1,6 +1,5 @@
 // Reviews of the app with their average, and a form with which a signed-in user rates the app.
 // When the backend gives no reviews, three sample reviews and fixed summary figures stand in.
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -148,7 +147,6 @@ export function ReviewsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="Reviews & Ratings" onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.summary]}>

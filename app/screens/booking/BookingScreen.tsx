@@ -1,6 +1,5 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that turns the whole cart into
 // bookings on the backend, then a confirmation view with the booking number.
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -239,7 +238,6 @@ export function BookingScreen() {
   if (confirmed) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.doneContent}>
           <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
             🎉
@@ -270,7 +268,6 @@ export function BookingScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <StatusBar style="dark" />
       <Header title={STEP_TITLES[step - 1]} onBack={handleBack} />
       <StepRow titles={STEP_TITLES} step={step} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

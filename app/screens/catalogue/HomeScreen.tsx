@@ -3,7 +3,6 @@
 // itself; the cards and the quick helper do the adding. Each part that shows store values
 // subscribes to just those values, so adding a line redraws the badge, the cart bar and the one
 // card concerned.
-import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,7 +49,6 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
       <View style={[styles.statusArea, { height: insets.top }]} />
       <View style={styles.header}>
         <View style={styles.topRow}>

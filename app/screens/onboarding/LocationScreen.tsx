@@ -1,6 +1,5 @@
 // The choice of a launch city and a housing society in it, with the served test. Detection reads
 // the device's position once, with permission, and offers the nearest launch city.
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -128,7 +127,6 @@ export function LocationScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="light" />
       <View style={styles.header}>
         <Text style={styles.wordmark} accessibilityRole="header" accessibilityLabel="Nivaro">
           Niv<Text style={styles.wordmarkGold}>aro</Text>

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +19,6 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
       <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Nivaro" />
       <Text style={styles.slogan}>{SLOGAN} 🏠</Text>
     </View>

@@ -1,6 +1,5 @@
 // The signed-in user's monthly plans, one card each. Changing, pausing or cancelling a plan is
 // done with support over WhatsApp: each card opens a chat with a message naming its plan.
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -127,7 +126,6 @@ export function MySubscriptionsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="My Subscriptions" onBack={nav.goBack} />
       {body}
     </View>

@@ -1,7 +1,6 @@
 // Monthly household help: one dedicated expert every day for 30 days, for a chosen daily
 // duration and start time. A three-step wizard (plan, details, confirm) ends in a confirmation
 // that stays for as long as this screen lives. It is the "Plans" tab and a stack route as well.
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { createSubscription } from '../../api/subscriptions';
 import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
 import { money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
+import { useStatusBarHint } from '../../core/statusBar';
 import { useAppSelector } from '../../core/store';
 import { Button, Chip, Header, LoginPrompt, showAlert, StepRow, useWizardBack } from '../../ui';
 
@@ -103,6 +103,9 @@ export function SubscriptionScreen() {
     else stepBack();
   };
 
+  // The login prompt and the confirmation stand on the light page, without the blue header bar.
+  useStatusBarHint(!user || confirmed ? 'dark' : undefined);
+
   useWizardBack({
     pastFirstStep: user !== null && confirmed === null && step > 1,
     stepBack,
@@ -171,7 +174,6 @@ export function SubscriptionScreen() {
   if (!user) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <StatusBar style="dark" />
         <LoginPrompt
           emoji="👑"
           title="Login Required"
@@ -186,7 +188,6 @@ export function SubscriptionScreen() {
     const confirmedTotal = planPrices(confirmed.plan).total;
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.doneContent}>
           <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
             🎉
@@ -210,7 +211,6 @@ export function SubscriptionScreen() {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
       <View style={[styles.headerBar, { paddingTop: insets.top }]}>
         <Header title={STEP_TITLES[step]} onBack={handleBack} dark />
       </View>
