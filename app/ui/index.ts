@@ -6,3 +6,4 @@ export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';
 export { StepRow } from './StepRow';
 export { useWizardBack } from './useWizardBack';
+export { KeyboardAwareScrollView, useFieldChain } from './KeyboardAwareScrollView';
