@@ -2,17 +2,7 @@
 // The keyboard-avoiding view shrinks the page by the keyboard's height (padding on iOS; height on
 // Android, where edge-to-edge leaves the window full size), then the scroll view brings the
 // focused field into the space left. `useFieldChain` wires "Next" and "Done" through the fields.
-import {
-  createContext,
-  createRef,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { createRef, useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -55,7 +45,14 @@ export function revealOffset(
 // published types still list only the older node number).
 type WithInnerView = { getInnerViewRef(): HostInstance | null };
 
-const RevealContext = createContext<() => void>(() => undefined);
+// Every scroll view on screen, asked to reveal the focused field when the focus moves; each
+// finds the field among its own content or leaves it alone. A registry rather than a context,
+// so that a screen can chain fields it declares above its scroll view.
+const revealers = new Set<() => void>();
+
+function revealFocused(): void {
+  revealers.forEach((reveal) => reveal());
+}
 
 export interface KeyboardAwareScrollViewProps extends ScrollViewProps {
   children?: ReactNode;
@@ -106,8 +103,12 @@ export function KeyboardAwareScrollView({
   }, [bottomOffset]);
 
   useEffect(() => {
+    revealers.add(reveal);
     const shown = Keyboard.addListener('keyboardDidShow', reveal);
-    return () => shown.remove();
+    return () => {
+      revealers.delete(reveal);
+      shown.remove();
+    };
   }, [reveal]);
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -125,26 +126,35 @@ export function KeyboardAwareScrollView({
   };
 
   return (
-    <RevealContext.Provider value={reveal}>
-      <KeyboardAvoidingView
-        style={[styles.flex, containerStyle]}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        keyboardVerticalOffset={keyboardVerticalOffset}
+    <KeyboardAvoidingView
+      style={[styles.flex, containerStyle]}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      keyboardVerticalOffset={keyboardVerticalOffset}
+    >
+      <ScrollView
+        ref={scroll}
+        style={[styles.flex, style]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'none'}
+        scrollEventThrottle={16}
+        {...scrollProps}
+        onScroll={handleScroll}
+        onLayout={handleLayout}
       >
-        <ScrollView
-          ref={scroll}
-          style={[styles.flex, style]}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'none'}
-          scrollEventThrottle={16}
-          {...scrollProps}
-          onScroll={handleScroll}
-          onLayout={handleLayout}
-        >
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </RevealContext.Provider>
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const KEYBOARD_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : 'height';
+
+/** A view that gives up the keyboard's height, for a field above a list that scrolls by itself. */
+export function KeyboardAvoidingArea({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return (
+    <KeyboardAvoidingView style={[styles.flex, style]} behavior={KEYBOARD_BEHAVIOR}>
+      {children}
+    </KeyboardAvoidingView>
   );
 }
 
@@ -162,7 +172,6 @@ export interface ChainedFieldProps {
  * by the scroll view around it.
  */
 export function useFieldChain(count: number, onDone?: () => void): (index: number) => ChainedFieldProps {
-  const reveal = useContext(RevealContext);
   const refs = useMemo(() => Array.from({ length: count }, () => createRef<TextInput>()), [count]);
 
   return useMemo(
@@ -177,10 +186,10 @@ export function useFieldChain(count: number, onDone?: () => void): (index: numbe
             if (last) onDone?.();
             else refs[index + 1]?.current?.focus();
           },
-          onFocus: reveal,
+          onFocus: revealFocused,
         };
       },
-    [refs, reveal, onDone],
+    [refs, onDone],
   );
 }
 

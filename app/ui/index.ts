@@ -6,4 +6,9 @@ export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';
 export { StepRow } from './StepRow';
 export { useWizardBack } from './useWizardBack';
-export { KeyboardAwareScrollView, useFieldChain } from './KeyboardAwareScrollView';
+export {
+  KeyboardAvoidingArea,
+  KeyboardAwareScrollView,
+  useFieldChain,
+  type ChainedFieldProps,
+} from './KeyboardAwareScrollView';

@@ -1,7 +1,7 @@
 // Reviews of the app with their average, and a form with which a signed-in user rates the app.
 // When the backend gives no reviews, three sample reviews and fixed summary figures stand in.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
@@ -10,7 +10,7 @@ import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api/records';
-import { Button, Header, showAlert } from '../../ui';
+import { Button, Header, KeyboardAwareScrollView, showAlert } from '../../ui';
 
 const DAY_MS = 86_400_000;
 const MAX_STARS = 5;
@@ -34,7 +34,8 @@ function sampleReviews(now: number): ReviewRecord[] {
 
 /** Whole stars to draw for a received rating: 1 to 5, or 0 when it is not a number at all. */
 export function starsFor(rating: unknown): number {
-  const value = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
+  const value =
+    typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN;
   if (!Number.isFinite(value)) return 0;
   return Math.min(MAX_STARS, Math.max(1, Math.round(value)));
 }
@@ -124,10 +125,7 @@ export function ReviewsScreen() {
       return;
     }
     setSubmitting(true);
-    const result = await createReview(
-      { user_id: user.id, rating, comment: comment.trim(), review_type: 'app' },
-      token,
-    );
+    const result = await createReview({ user_id: user.id, rating, comment: comment.trim(), review_type: 'app' }, token);
     if (result.ok) {
       showAlert('Thank You! ⭐', 'Your review has been submitted.');
       setRating(0);
@@ -148,7 +146,7 @@ export function ReviewsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header title="Reviews & Ratings" onBack={nav.goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView contentContainerStyle={styles.body}>
         <View style={[styles.card, styles.summary]}>
           <Text style={styles.average}>{summary.average}</Text>
           <Text style={styles.summaryStars} accessibilityLabel={`${summary.stars} of 5 stars`}>
@@ -208,7 +206,10 @@ export function ReviewsScreen() {
           shown.map((review, index) => {
             const age = daysAgo(review.created_at, now);
             return (
-              <View key={review.id !== undefined ? String(review.id) : `review-${index}`} style={[styles.card, styles.review]}>
+              <View
+                key={review.id !== undefined ? String(review.id) : `review-${index}`}
+                style={[styles.card, styles.review]}
+              >
                 <View style={styles.reviewTop}>
                   <Text style={styles.author} numberOfLines={1}>
                     {authorOf(review)}
@@ -221,7 +222,7 @@ export function ReviewsScreen() {
             );
           })
         )}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

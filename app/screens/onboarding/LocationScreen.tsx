@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, LAUNCH_CITIES } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
-import { Button, showAlert } from '../../ui';
+import { Button, KeyboardAvoidingArea, showAlert } from '../../ui';
 import { detectCity, type Detection } from './detectCity';
 
 /** The societies of each launch city, in the order they are listed. */
@@ -24,7 +24,16 @@ export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = {
     'Supertech',
     'Logix City',
   ],
-  Gurgaon: ['DLF Phase 1', 'DLF Phase 2', 'Sohna Road', 'Golf Course Road', 'Sector 56', 'Sector 57', 'MG Road', 'Cyber City'],
+  Gurgaon: [
+    'DLF Phase 1',
+    'DLF Phase 2',
+    'Sohna Road',
+    'Golf Course Road',
+    'Sector 56',
+    'Sector 57',
+    'MG Road',
+    'Cyber City',
+  ],
   'Greater Noida': ['Alpha 1', 'Alpha 2', 'Beta 1', 'Beta 2', 'Gamma 1', 'Omicron 1', 'Knowledge Park', 'Pari Chowk'],
   Agra: ['Kamla Nagar', 'Shahganj', 'Civil Lines', 'Fatehabad Road', 'Sikandra', 'Dayalbagh'],
 };
@@ -167,7 +176,7 @@ export function LocationScreen() {
             <Text style={styles.soon}>🚀 More cities coming soon!</Text>
           </ScrollView>
         ) : (
-          <View style={styles.stepTwo}>
+          <KeyboardAvoidingArea style={styles.stepTwo}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="← Back to cities"
@@ -185,6 +194,7 @@ export function LocationScreen() {
               placeholder="Search your society / area..."
               placeholderTextColor={COLORS.muted}
               autoCorrect={false}
+              returnKeyType="done"
               accessibilityLabel="Search your society / area..."
             />
             <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
@@ -215,7 +225,7 @@ export function LocationScreen() {
                 })
               )}
             </ScrollView>
-          </View>
+          </KeyboardAvoidingArea>
         )}
       </View>
     </View>
