@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/catalog';
 import { SPLASH_ICON } from '../../core/images';
+import { releaseLaunchScreen } from '../../core/launch';
 import { useNav } from '../../core/routes';
 
 export const SPLASH_DELAY_MS = 1800;
@@ -18,7 +19,7 @@ export function SplashScreen() {
   }, [nav]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={releaseLaunchScreen}>
       <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Nivaro" />
       <Text style={styles.slogan}>{SLOGAN} 🏠</Text>
     </View>
