@@ -56,6 +56,7 @@ const screens = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const TAB_FONT_SCALE_LIMIT = 1.3;
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export const TABS: readonly { name: TabName; label: string; icon: string; getComponent: () => Screen }[] = [
@@ -76,6 +77,9 @@ export function MainTabs() {
         tabBarInactiveTintColor: COLORS.muted,
         tabBarStyle: styles.tabBar,
         tabBarLabelStyle: styles.tabLabel,
+        // The bar keeps its height, as the platforms' own tab bars do, so its labels keep their size
+        // and its icons grow only a little.
+        tabBarAllowFontScaling: false,
       }}
     >
       {TABS.map((tab) => (
@@ -86,7 +90,11 @@ export function MainTabs() {
           options={{
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ color }) => <Text style={[styles.tabIcon, { color }]}>{tab.icon}</Text>,
+            tabBarIcon: ({ color }) => (
+              <Text style={[styles.tabIcon, { color }]} maxFontSizeMultiplier={TAB_FONT_SCALE_LIMIT}>
+                {tab.icon}
+              </Text>
+            ),
           }}
         />
       ))}

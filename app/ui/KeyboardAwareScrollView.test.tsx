@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { ScrollView, Text, TextInput } from 'react-native';
 
 import { KeyboardAwareScrollView, revealOffset, useFieldChain } from './KeyboardAwareScrollView';
 
@@ -79,5 +79,22 @@ describe('useFieldChain', () => {
     fireEvent(screen.getByPlaceholderText('Pincode'), 'submitEditing');
     expect(focused).toEqual(['Street', 'Pincode']);
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('KeyboardAwareScrollView', () => {
+  it('starts again from the top when its step changes, and not on other redraws', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    scrollTo.mockClear();
+    const view = (step: number, line: string) => (
+      <KeyboardAwareScrollView scrollToTopOn={step}>
+        <Text>{line}</Text>
+      </KeyboardAwareScrollView>
+    );
+    const { rerender } = render(view(1, 'a'));
+    rerender(view(1, 'b'));
+    expect(scrollTo).not.toHaveBeenCalled();
+    rerender(view(2, 'b'));
+    expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: false }]]);
   });
 });

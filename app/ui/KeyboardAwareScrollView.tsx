@@ -62,6 +62,8 @@ export interface KeyboardAwareScrollViewProps extends ScrollViewProps {
   containerStyle?: StyleProp<ViewStyle>;
   /** Height of what stands between the top of the window and this view and does not move. */
   keyboardVerticalOffset?: number;
+  /** A value whose change (a wizard's step) starts the content again from its top. */
+  scrollToTopOn?: unknown;
 }
 
 export function KeyboardAwareScrollView({
@@ -69,6 +71,7 @@ export function KeyboardAwareScrollView({
   bottomOffset = DEFAULT_BOTTOM_OFFSET,
   containerStyle,
   keyboardVerticalOffset = 0,
+  scrollToTopOn,
   onScroll,
   onLayout,
   style,
@@ -110,6 +113,16 @@ export function KeyboardAwareScrollView({
       shown.remove();
     };
   }, [reveal]);
+
+  // A new step opens at its top, not at the offset where the previous step's button was.
+  const firstTop = useRef(true);
+  useEffect(() => {
+    if (firstTop.current) {
+      firstTop.current = false;
+      return;
+    }
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [scrollToTopOn]);
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;

@@ -361,6 +361,6 @@ const styles = StyleSheet.create({
   addressLine: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
   addressMuted: { fontSize: 13, color: COLORS.muted, marginTop: 3 },
   cardButtons: { flexDirection: 'row', gap: 8, marginLeft: 10 },
-  square: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  square: { minWidth: 38, minHeight: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   squareIcon: { fontSize: 16 },
 });

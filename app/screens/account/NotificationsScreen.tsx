@@ -150,8 +150,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   iconCircle: {
-    width: 44,
-    height: 44,
+    minWidth: 44,
+    minHeight: 44,
     borderRadius: 22,
     backgroundColor: COLORS.bg,
     alignItems: 'center',

@@ -272,7 +272,7 @@ export function BookingScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <Header title={STEP_TITLES[step - 1]} onBack={handleBack} />
       <StepRow titles={STEP_TITLES} step={step} />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
         {step === 1 ? (
           <SavedAddressStep
             user={user}

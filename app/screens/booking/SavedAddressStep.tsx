@@ -267,8 +267,8 @@ const styles = StyleSheet.create({
   },
   tickRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   tickBox: {
-    width: 22,
-    height: 22,
+    minWidth: 22,
+    minHeight: 22,
     borderRadius: 6,
     borderWidth: 1.5,
     borderColor: COLORS.blue,

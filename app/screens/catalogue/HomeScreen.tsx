@@ -223,8 +223,8 @@ const styles = StyleSheet.create({
   locationArrow: { color: COLORS.gold },
   icons: { flexDirection: 'row', gap: 8 },
   iconButton: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
     borderRadius: 10,
     backgroundColor: FAINT_WHITE,
     alignItems: 'center',
@@ -275,8 +275,8 @@ const styles = StyleSheet.create({
   quick: { backgroundColor: COLORS.blue, borderRadius: 14, padding: 14, marginBottom: 18 },
   quickTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
   quickEmblem: {
-    width: 46,
-    height: 46,
+    minWidth: 46,
+    minHeight: 46,
     borderRadius: 23,
     backgroundColor: FAINT_WHITE,
     alignItems: 'center',

@@ -231,7 +231,7 @@ export function SubscriptionScreen() {
         <Header title={STEP_TITLES[step]} onBack={handleBack} dark />
       </View>
       <StepRow titles={STEP_LABELS} step={step} />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content}>
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
         {step === 1 ? (
           <>
             <View style={styles.banner}>
@@ -457,8 +457,8 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   crown: {
-    width: 64,
-    height: 64,
+    minWidth: 64,
+    minHeight: 64,
     borderRadius: 32,
     borderWidth: 2,
     borderColor: COLORS.gold,
