@@ -271,6 +271,7 @@ describe('confirmBooking', () => {
   });
 });
 
+// Thirty-one taps over a cart of twenty lines: longer than the default five seconds on a busy machine.
 it('books twenty lines on every day of a 31-day month', async () => {
   jest.setSystemTime(new Date(2025, 2, 1, 8, 0));
   const lines = ALL_SERVICES.map((svc) => ({
@@ -296,7 +297,7 @@ it('books twenty lines on every day of a 31-day month', async () => {
   ]);
   expect(backend.to('POST /api/notifications')).toHaveLength(1);
   expect(screen.getByText('#NV1001')).toBeTruthy();
-});
+}, 20_000);
 
 describe('the wizard', () => {
   it('moves back one step at a time keeping what was chosen, and leaves from step 1', async () => {

@@ -201,8 +201,11 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: 18, fontWeight: '900', color: COLORS.blue },
   note: { fontSize: 12, color: COLORS.muted, textAlign: 'center', marginTop: 10 },
   endSpace: { height: 100 },
+  // At a large text size the button moves under the total rather than off the screen.
   checkout: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 10,
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: COLORS.white,
@@ -213,5 +216,5 @@ const styles = StyleSheet.create({
   },
   checkoutTotal: { fontSize: 22, fontWeight: '900', color: COLORS.blue },
   checkoutNote: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
-  proceed: { paddingHorizontal: 22 },
+  proceed: { paddingHorizontal: 22, marginLeft: 'auto', maxWidth: '100%' },
 });
