@@ -8,7 +8,7 @@
 // covers the button, the swipe and programmatic pops alike.
 import { useFocusEffect, useIsFocused, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { showAlert } from './dialog';
 
@@ -44,11 +44,13 @@ export function useWizardBack({ pastFirstStep, stepBack, busy, leaveMessage }: W
     stepBack();
   });
 
-  // As a tab, the back button switches to the first tab instead of removing anything, so no
-  // removal is there to prevent: the press itself is taken while a step lies behind.
+  // As a tab, Android's back button switches to the first tab instead of removing anything, so
+  // no removal is there to prevent: the press itself is taken while a step lies behind. (Only
+  // Android has the button; the web's BackHandler complains when used.)
   useFocusEffect(
     useCallback(() => {
-      if (navigation.getState()?.type !== 'tab' || !pastFirstStep || busy) return undefined;
+      if (Platform.OS !== 'android' || navigation.getState()?.type !== 'tab' || !pastFirstStep || busy)
+        return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         stepBack();
         return true;
