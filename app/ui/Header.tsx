@@ -43,6 +43,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
+    columnGap: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },

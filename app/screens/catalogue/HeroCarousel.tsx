@@ -153,7 +153,7 @@ function InstantSlide() {
         accessibilityLabel="🎉 Your First Booking is FREE!  Grab it now →"
         style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
       >
-        <Text style={styles.offerText} numberOfLines={1}>
+        <Text style={styles.offerText} numberOfLines={2}>
           🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
           {'  Grab it now →'}
         </Text>
@@ -208,6 +208,7 @@ const styles = StyleSheet.create({
   pillText: { color: COLORS.white, fontSize: 9, fontWeight: '600' },
   offer: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     backgroundColor: COLORS.orangeBright,
     borderRadius: 8,
     paddingHorizontal: 10,

@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     top: -5,
     right: -5,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
     backgroundColor: COLORS.orangeBright,
