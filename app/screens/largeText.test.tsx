@@ -2,10 +2,17 @@
 // holds text clips it. Every box around text takes a minimum height instead.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RouteName } from '../core/routes';
 import { fakeBackend, ok, renderRoute, settle, storeWith } from '../test/helpers';
+
+/** The parts of a rendered element this check reads. */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, unknown>;
+  children: (ReactTestInstance | string)[];
+  findAll(predicate: (node: ReactTestInstance) => boolean): ReactTestInstance[];
+}
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -68,5 +75,5 @@ it.each(VIEWS)('%s has no fixed-height box around text', async (_name, route, th
   }
   then?.();
   await settle();
-  expect(fixedBoxesAroundText(screen.root)).toEqual([]);
+  expect(fixedBoxesAroundText(screen.root as unknown as ReactTestInstance)).toEqual([]);
 });
