@@ -10,6 +10,7 @@ import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { DialogHost } from '../ui/dialog';
 import { COLORS } from './catalog';
 import type { MainTabParamList, RootStackParamList, TabName } from './routes';
+import { FocusedStatusBar } from './statusBar';
 import { AppProvider, type AppStore } from './store';
 
 // Only the splash screen is part of the start-up: every other screen's module is evaluated the
@@ -58,6 +59,7 @@ const screens = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const TAB_FONT_SCALE_LIMIT = 1.3;
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export const TABS: readonly { name: TabName; label: string; icon: string; getComponent: () => Screen }[] = [
@@ -78,6 +80,9 @@ export function MainTabs() {
         tabBarInactiveTintColor: COLORS.muted,
         tabBarStyle: styles.tabBar,
         tabBarLabelStyle: styles.tabLabel,
+        // The bar keeps its height, as the platforms' own tab bars do, so its labels keep their size
+        // and its icons grow only a little.
+        tabBarAllowFontScaling: false,
       }}
     >
       {TABS.map((tab) => (
@@ -88,7 +93,11 @@ export function MainTabs() {
           options={{
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ color }) => <Text style={[styles.tabIcon, { color }]}>{tab.icon}</Text>,
+            tabBarIcon: ({ color }) => (
+              <Text style={[styles.tabIcon, { color }]} maxFontSizeMultiplier={TAB_FONT_SCALE_LIMIT}>
+                {tab.icon}
+              </Text>
+            ),
           }}
         />
       ))}
@@ -100,20 +109,23 @@ const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Login" getComponent={screens.Login} />
-      <Stack.Screen name="Location" getComponent={screens.Location} />
-      <Stack.Screen name="Main" component={MainTabs} />
-      <Stack.Screen name="Cart" getComponent={screens.Cart} />
-      <Stack.Screen name="Booking" getComponent={screens.Booking} />
-      <Stack.Screen name="Reviews" getComponent={screens.Reviews} />
-      <Stack.Screen name="Terms" getComponent={screens.Terms} />
-      <Stack.Screen name="Addresses" getComponent={screens.Addresses} />
-      <Stack.Screen name="MySubscriptions" getComponent={screens.MySubscriptions} />
-      <Stack.Screen name="Subscription" getComponent={screens.Subscription} />
-      <Stack.Screen name="BookingDetail" getComponent={screens.BookingDetail} />
-    </Stack.Navigator>
+    <>
+      <FocusedStatusBar />
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login" getComponent={screens.Login} />
+        <Stack.Screen name="Location" getComponent={screens.Location} />
+        <Stack.Screen name="Main" component={MainTabs} />
+        <Stack.Screen name="Cart" getComponent={screens.Cart} />
+        <Stack.Screen name="Booking" getComponent={screens.Booking} />
+        <Stack.Screen name="Reviews" getComponent={screens.Reviews} />
+        <Stack.Screen name="Terms" getComponent={screens.Terms} />
+        <Stack.Screen name="Addresses" getComponent={screens.Addresses} />
+        <Stack.Screen name="MySubscriptions" getComponent={screens.MySubscriptions} />
+        <Stack.Screen name="Subscription" getComponent={screens.Subscription} />
+        <Stack.Screen name="BookingDetail" getComponent={screens.BookingDetail} />
+      </Stack.Navigator>
+    </>
   );
 }
 

@@ -27,7 +27,11 @@ export function Header({ title, onBack, right, dark = false, style }: HeaderProp
           </Pressable>
         ) : null}
       </View>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: dark ? COLORS.white : COLORS.text }]}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={2}
+        style={[styles.title, { color: dark ? COLORS.white : COLORS.text }]}
+      >
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
@@ -39,12 +43,14 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
+    columnGap: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
   light: { backgroundColor: COLORS.white, borderBottomWidth: 1, borderBottomColor: COLORS.border },
   dark: { backgroundColor: COLORS.blueDark },
-  side: { width: SIDE_WIDTH },
+  // At least as wide as "← Back" at the normal text size; wider when the text is larger.
+  side: { minWidth: SIDE_WIDTH },
   right: { alignItems: 'flex-end' },
   back: { fontSize: 16, fontWeight: '600' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },

@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.border,
   },
   item: { alignItems: 'center', flex: 1 },
-  dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  dot: { minWidth: 28, minHeight: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
   dotText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
   dotTextLater: { color: COLORS.muted },
   title: { fontSize: 12, fontWeight: '700' },

@@ -6,3 +6,10 @@ export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';
 export { StepRow } from './StepRow';
 export { StarPicker } from './StarPicker';
+export { useWizardBack } from './useWizardBack';
+export {
+  KeyboardAvoidingArea,
+  KeyboardAwareScrollView,
+  useFieldChain,
+  type ChainedFieldProps,
+} from './KeyboardAwareScrollView';

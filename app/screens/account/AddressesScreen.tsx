@@ -1,21 +1,24 @@
 // The signed-in user's saved addresses: listed, added, edited and deleted, each change going
 // straight to the backend. The booking screen offers the same addresses in its address step.
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
-import {
-  createAddress,
-  deleteAddress as sendDeleteAddress,
-  getAddresses,
-  updateAddress,
-} from '../../api/addresses';
+import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
 import type { AddressLabel, AddressRecord, Id } from '../../api/records';
-import { Button, Chip, EmptyState, Header, LoginPrompt, showAlert } from '../../ui';
+import {
+  Button,
+  Chip,
+  EmptyState,
+  Header,
+  KeyboardAwareScrollView,
+  LoginPrompt,
+  showAlert,
+  useFieldChain,
+} from '../../ui';
 
 const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
   { label: 'Home', icon: '🏠' },
@@ -53,6 +56,7 @@ export function AddressesScreen() {
   const [landmark, setLandmark] = useState('');
   const [pincode, setPincode] = useState('');
   const [saving, setSaving] = useState(false);
+  const field = useFieldChain(4);
 
   const listIsCurrent = user !== null && addressBook !== null && addressBook.owner === user.id;
   const addresses = listIsCurrent ? addressBook.list : [];
@@ -123,7 +127,10 @@ export function AddressesScreen() {
       resetForm();
       void loadAddresses();
     } else if (result.refused) {
-      showAlert('Error', result.error ?? (editingId !== null ? 'Could not update address.' : 'Could not save address.'));
+      showAlert(
+        'Error',
+        result.error ?? (editingId !== null ? 'Could not update address.' : 'Could not save address.'),
+      );
     } else {
       showAlert('Error', 'Could not connect. Try again.');
     }
@@ -177,7 +184,6 @@ export function AddressesScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header
         title="Saved Addresses"
         onBack={nav.goBack}
@@ -192,7 +198,7 @@ export function AddressesScreen() {
           </Pressable>
         }
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView contentContainerStyle={styles.body}>
         {showForm ? (
           <View style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>{editingId !== null ? 'Edit Address' : 'Add New Address'}</Text>
@@ -209,6 +215,7 @@ export function AddressesScreen() {
               ))}
             </View>
             <TextInput
+              {...field(0)}
               style={styles.input}
               value={flatNo}
               onChangeText={setFlatNo}
@@ -217,6 +224,7 @@ export function AddressesScreen() {
               accessibilityLabel="Flat / House No. *"
             />
             <TextInput
+              {...field(1)}
               style={styles.input}
               value={street}
               onChangeText={setStreet}
@@ -225,6 +233,7 @@ export function AddressesScreen() {
               accessibilityLabel="Street / Society / Area *"
             />
             <TextInput
+              {...field(2)}
               style={styles.input}
               value={landmark}
               onChangeText={setLandmark}
@@ -233,6 +242,7 @@ export function AddressesScreen() {
               accessibilityLabel="Landmark (optional)"
             />
             <TextInput
+              {...field(3)}
               style={styles.input}
               value={pincode}
               onChangeText={setPincode}
@@ -261,7 +271,7 @@ export function AddressesScreen() {
           </View>
         ) : null}
         {renderBelowForm()}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }
@@ -351,6 +361,6 @@ const styles = StyleSheet.create({
   addressLine: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
   addressMuted: { fontSize: 13, color: COLORS.muted, marginTop: 3 },
   cardButtons: { flexDirection: 'row', gap: 8, marginLeft: 10 },
-  square: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  square: { minWidth: 38, minHeight: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   squareIcon: { fontSize: 16 },
 });

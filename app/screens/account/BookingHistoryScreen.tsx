@@ -1,7 +1,6 @@
 // The signed-in user's bookings and monthly plans in one list, newest first. Bookings that share
 // a date and a start time (the lines of one checkout, or of several) form one card; each plan is
 // a card of its own. The list is loaded when the tab is created and when the user changes.
-import { StatusBar } from 'expo-status-bar';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -239,7 +238,6 @@ export function BookingHistoryScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="My Bookings" onBack={nav.goBack} />
       {body}
     </View>

@@ -1,6 +1,5 @@
 // The signed-in user's notifications: an icon by type, the title, the message and its age.
 // Unread ones stand out on pale blue with a dot; tapping a row marks it read.
-import { StatusBar } from 'expo-status-bar';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -125,7 +124,6 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="Notifications" onBack={nav.goBack} />
       {body}
     </View>
@@ -187,8 +185,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   iconCircle: {
-    width: 44,
-    height: 44,
+    minWidth: 44,
+    minHeight: 44,
     borderRadius: 22,
     backgroundColor: COLORS.bg,
     alignItems: 'center',

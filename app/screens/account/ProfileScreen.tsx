@@ -2,9 +2,8 @@
 // account menu, the support chat, logout, signing out of every device and deleting the account.
 // A change shows only once the server took it; a refusal or no connection leaves everything as
 // it was, the user signed in.
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
@@ -13,7 +12,7 @@ import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
 import { deleteAccount, logoutEverywhere, updateProfile, type ApiResult } from '../../api';
 import type { UserRecord } from '../../api/records';
-import { Button, showAlert } from '../../ui';
+import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
@@ -178,7 +177,6 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.headerTitle}>
           Profile
@@ -190,7 +188,7 @@ export function ProfileScreen() {
         ) : null}
       </View>
 
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView contentContainerStyle={styles.body}>
         <View style={[styles.card, styles.profileCard]}>
           <View style={styles.avatar}>
             <Text style={styles.avatarIcon} accessibilityElementsHidden importantForAccessibility="no">
@@ -308,7 +306,7 @@ export function ProfileScreen() {
             />
           </>
         ) : null}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

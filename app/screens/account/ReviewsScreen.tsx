@@ -1,8 +1,7 @@
 // Reviews of the app with their average, and a form with which a signed-in user rates the app.
 // When the backend gives no reviews, three sample reviews and fixed summary figures stand in.
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
@@ -11,7 +10,7 @@ import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api/records';
-import { Button, Header, StarPicker, showAlert } from '../../ui';
+import { Button, Header, KeyboardAwareScrollView, StarPicker, showAlert } from '../../ui';
 
 const DAY_MS = 86_400_000;
 const MAX_STARS = 5;
@@ -145,9 +144,8 @@ export function ReviewsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="Reviews & Ratings" onBack={nav.goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView contentContainerStyle={styles.body}>
         <View style={[styles.card, styles.summary]}>
           <Text style={styles.average}>{summary.average}</Text>
           <Text style={styles.summaryStars} accessibilityLabel={`${summary.stars} of 5 stars`}>
@@ -207,7 +205,7 @@ export function ReviewsScreen() {
             );
           })
         )}
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

@@ -1,5 +1,4 @@
 // The terms of the service: a fixed page opened from the profile menu.
-import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -70,7 +69,6 @@ export function TermsScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="Terms & Conditions" onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.intro}>

@@ -2,7 +2,6 @@
 // expert, and what the customer may do now: cancel, move it to another date and time, or rate
 // the finished service. Each action that is not open says why.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -328,7 +327,6 @@ export function BookingDetailScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="Booking Details" onBack={nav.goBack} />
       {body}
     </View>

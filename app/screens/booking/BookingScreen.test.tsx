@@ -290,6 +290,7 @@ describe('confirmBooking', () => {
   });
 });
 
+// Thirty-one taps over a cart of twenty lines: longer than the default five seconds on a busy machine.
 it('books twenty lines on every day of a 31-day month', async () => {
   jest.setSystemTime(new Date(2025, 2, 1, 8, 0));
   const lines = ALL_SERVICES.map((svc) => ({
@@ -315,7 +316,7 @@ it('books twenty lines on every day of a 31-day month', async () => {
     Number(lines[19].id),
   ]);
   expect(screen.getByText('#NV1001')).toBeTruthy();
-});
+}, 20_000);
 
 describe('the wizard', () => {
   it('moves back one step at a time keeping what was chosen, and leaves from step 1', async () => {

@@ -1,8 +1,7 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that books the whole cart with
 // one request, then a confirmation view with the booking number.
-import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { newCheckoutKey } from '../../api/checkoutKey';
@@ -12,7 +11,7 @@ import { COLORS } from '../../core/catalog';
 import { gstOf, money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
-import { Button, Header, showAlert, StepRow } from '../../ui';
+import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, toggledSelection } from './CalendarPicker';
 import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
 
@@ -115,10 +114,19 @@ export function BookingScreen() {
     setStep(2);
   };
 
+  const stepBack = useCallback(() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current)), []);
+
   const handleBack = () => {
     if (step === 1) nav.goBack();
-    else setStep((step - 1) as Step);
+    else stepBack();
   };
+
+  useWizardBack({
+    pastFirstStep: step > 1 && !confirmed,
+    stepBack,
+    busy,
+    leaveMessage: 'Your booking is still being confirmed. If you leave now, its confirmation will not be shown here.',
+  });
 
   /** The whole cart in one checkout; the booking number, or null on any failure. */
   const placeCheckout = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {
@@ -180,7 +188,6 @@ export function BookingScreen() {
   if (confirmed) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.doneContent}>
           <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
             🎉
@@ -211,115 +218,112 @@ export function BookingScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <StatusBar style="dark" />
       <Header title={STEP_TITLES[step - 1]} onBack={handleBack} />
       <StepRow titles={STEP_TITLES} step={step} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {step === 1 ? (
-            <SavedAddressStep
-              user={user}
-              flat={flat}
-              setFlat={setFlat}
-              street={street}
-              setStreet={setStreet}
-              landmark={landmark}
-              setLandmark={setLandmark}
-              pincode={pincode}
-              setPincode={setPincode}
-              onAddressId={setChosenAddressId}
-              onNext={handleAddressNext}
-            />
-          ) : null}
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
+        {step === 1 ? (
+          <SavedAddressStep
+            user={user}
+            flat={flat}
+            setFlat={setFlat}
+            street={street}
+            setStreet={setStreet}
+            landmark={landmark}
+            setLandmark={setLandmark}
+            pincode={pincode}
+            setPincode={setPincode}
+            onAddressId={setChosenAddressId}
+            onNext={handleAddressNext}
+          />
+        ) : null}
 
-          {step === 2 ? (
-            <View>
-              <Text style={styles.sectionTitle}>📅 When do you need help?</Text>
-              <View style={styles.modeRow}>
-                {(
-                  [
-                    ['⚡ Instant', 'instant'],
-                    ['📅 Schedule', 'scheduled'],
-                  ] as const
-                ).map(([label, mode]) => {
-                  const active = bookingMode === mode;
-                  return (
-                    <Pressable
-                      key={mode}
-                      accessibilityRole="button"
-                      accessibilityLabel={label}
-                      accessibilityState={{ selected: active }}
-                      onPress={() => setBookingMode(mode)}
-                      style={[styles.modeButton, active && styles.modeButtonActive]}
-                    >
-                      <Text style={[styles.modeText, active && styles.modeTextActive]}>{label}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-
-              {bookingMode === 'instant' ? (
-                <View style={styles.instantBox}>
-                  <Text style={styles.instantLine}>⚡ Expert will arrive within 10–30 minutes</Text>
-                  <Text style={styles.instantSub}>Payment: Cash on Delivery</Text>
-                </View>
-              ) : (
-                <CalendarPicker
-                  selectedDates={selectedDates}
-                  onToggleDate={toggleDate}
-                  perDayTimes={perDayTimes}
-                  onSetTime={setPerDayTime}
-                  useSameTime={useSameTime}
-                  onToggleSameTime={setUseSameTime}
-                  sameTime={sameTime}
-                  onSetSameTime={setSameTime}
-                />
-              )}
-
-              <Button title="Next: Review →" onPress={() => setStep(3)} style={styles.next} />
+        {step === 2 ? (
+          <View>
+            <Text style={styles.sectionTitle}>📅 When do you need help?</Text>
+            <View style={styles.modeRow}>
+              {(
+                [
+                  ['⚡ Instant', 'instant'],
+                  ['📅 Schedule', 'scheduled'],
+                ] as const
+              ).map(([label, mode]) => {
+                const active = bookingMode === mode;
+                return (
+                  <Pressable
+                    key={mode}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected: active }}
+                    onPress={() => setBookingMode(mode)}
+                    style={[styles.modeButton, active && styles.modeButtonActive]}
+                  >
+                    <Text style={[styles.modeText, active && styles.modeTextActive]}>{label}</Text>
+                  </Pressable>
+                );
+              })}
             </View>
-          ) : null}
 
-          {step === 3 ? (
-            <View>
-              <Text style={styles.sectionTitle}>📋 Booking Summary</Text>
-              <View style={styles.summaryCard}>
-                {cart.map((line, i) => (
-                  <SummaryRow key={line.id} line={line} last={i === cart.length - 1} />
-                ))}
-                {cart.length === 0 ? <Text style={styles.emptyCart}>Your cart is empty.</Text> : null}
+            {bookingMode === 'instant' ? (
+              <View style={styles.instantBox}>
+                <Text style={styles.instantLine}>⚡ Expert will arrive within 10–30 minutes</Text>
+                <Text style={styles.instantSub}>Payment: Cash on Delivery</Text>
               </View>
-
-              <View style={styles.amounts}>
-                <AmountRow label="Subtotal" amount={cartTotal} />
-                <AmountRow label="GST (18%)" amount={gstOf(cartTotal)} />
-                <View style={styles.rule} />
-                <AmountRow label="Total" amount={cartTotalWithGST} strong />
-              </View>
-
-              <View style={[styles.paleBlueBox, styles.infoBox]}>
-                <Text style={styles.boxLine}>{`📍 ${flat}, ${street}, ${pincode}`}</Text>
-                <Text style={styles.boxLine}>
-                  {bookingMode === 'instant'
-                    ? '⚡ Instant Help — Expert arriving shortly'
-                    : `📅 Scheduled across ${dateCount} date${dateCount > 1 ? 's' : ''}`}
-                </Text>
-                <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
-              </View>
-
-              <Button
-                title="✓ Confirm Booking"
-                color={COLORS.green}
-                busy={busy}
-                busyContent="spinner"
-                disabled={cart.length === 0}
-                onPress={() => void confirmBooking()}
-                style={styles.next}
+            ) : (
+              <CalendarPicker
+                selectedDates={selectedDates}
+                onToggleDate={toggleDate}
+                perDayTimes={perDayTimes}
+                onSetTime={setPerDayTime}
+                useSameTime={useSameTime}
+                onToggleSameTime={setUseSameTime}
+                sameTime={sameTime}
+                onSetSameTime={setSameTime}
               />
+            )}
+
+            <Button title="Next: Review →" onPress={() => setStep(3)} style={styles.next} />
+          </View>
+        ) : null}
+
+        {step === 3 ? (
+          <View>
+            <Text style={styles.sectionTitle}>📋 Booking Summary</Text>
+            <View style={styles.summaryCard}>
+              {cart.map((line, i) => (
+                <SummaryRow key={line.id} line={line} last={i === cart.length - 1} />
+              ))}
+              {cart.length === 0 ? <Text style={styles.emptyCart}>Your cart is empty.</Text> : null}
             </View>
-          ) : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+            <View style={styles.amounts}>
+              <AmountRow label="Subtotal" amount={cartTotal} />
+              <AmountRow label="GST (18%)" amount={gstOf(cartTotal)} />
+              <View style={styles.rule} />
+              <AmountRow label="Total" amount={cartTotalWithGST} strong />
+            </View>
+
+            <View style={[styles.paleBlueBox, styles.infoBox]}>
+              <Text style={styles.boxLine}>{`📍 ${flat}, ${street}, ${pincode}`}</Text>
+              <Text style={styles.boxLine}>
+                {bookingMode === 'instant'
+                  ? '⚡ Instant Help — Expert arriving shortly'
+                  : `📅 Scheduled across ${dateCount} date${dateCount > 1 ? 's' : ''}`}
+              </Text>
+              <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
+            </View>
+
+            <Button
+              title="✓ Confirm Booking"
+              color={COLORS.green}
+              busy={busy}
+              busyContent="spinner"
+              disabled={cart.length === 0}
+              onPress={() => void confirmBooking()}
+              style={styles.next}
+            />
+          </View>
+        ) : null}
+      </KeyboardAwareScrollView>
     </SafeAreaView>
   );
 }

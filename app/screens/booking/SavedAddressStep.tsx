@@ -8,7 +8,7 @@ import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
 import { useAppSelector } from '../../core/store';
-import { Button } from '../../ui';
+import { Button, useFieldChain, type ChainedFieldProps } from '../../ui';
 
 const PALE_BLUE = '#EEF2FF';
 
@@ -67,6 +67,7 @@ export function SavedAddressStep({
   const [formShown, setFormShown] = useState(false);
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const [saveTick, setSaveTick] = useState(false);
+  const field = useFieldChain(4);
 
   useEffect(() => {
     // Without a user nothing is asked: the form shows (below) and there is nothing to pick.
@@ -159,10 +160,17 @@ export function SavedAddressStep({
 
       {showForm ? (
         <View>
-          <Field placeholder="Flat / House No. *" value={flat} onChangeText={setFlat} />
-          <Field placeholder="Street / Society / Area *" value={street} onChangeText={setStreet} />
-          <Field placeholder="Landmark (optional)" value={landmark} onChangeText={setLandmark} />
-          <Field placeholder="Pincode *" value={pincode} onChangeText={setPincode} keyboardType="number-pad" maxLength={6} />
+          <Field {...field(0)} placeholder="Flat / House No. *" value={flat} onChangeText={setFlat} />
+          <Field {...field(1)} placeholder="Street / Society / Area *" value={street} onChangeText={setStreet} />
+          <Field {...field(2)} placeholder="Landmark (optional)" value={landmark} onChangeText={setLandmark} />
+          <Field
+            {...field(3)}
+            placeholder="Pincode *"
+            value={pincode}
+            onChangeText={setPincode}
+            keyboardType="number-pad"
+            maxLength={6}
+          />
 
           <Pressable
             accessibilityRole="checkbox"
@@ -203,7 +211,10 @@ export function SavedAddressStep({
   );
 }
 
-function Field(props: {
+function Field({
+  placeholder,
+  ...rest
+}: ChainedFieldProps & {
   placeholder: string;
   value: string;
   onChangeText: (value: string) => void;
@@ -212,14 +223,11 @@ function Field(props: {
 }) {
   return (
     <TextInput
-      accessibilityLabel={props.placeholder}
-      placeholder={props.placeholder}
+      accessibilityLabel={placeholder}
+      placeholder={placeholder}
       placeholderTextColor={COLORS.muted}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      keyboardType={props.keyboardType}
-      maxLength={props.maxLength}
       style={styles.input}
+      {...rest}
     />
   );
 }
@@ -259,8 +267,8 @@ const styles = StyleSheet.create({
   },
   tickRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   tickBox: {
-    width: 22,
-    height: 22,
+    minWidth: 22,
+    minHeight: 22,
     borderRadius: 6,
     borderWidth: 1.5,
     borderColor: COLORS.blue,

@@ -1,7 +1,6 @@
 // The cart: its lines with their amounts, an edit sheet for the duration or units of a catalogue
 // line, the subtotal with 18 % GST, and the way to the checkout, which asks for a sign-in first
 // when nobody is signed in. It sends no requests; it reads and changes only the store.
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -68,7 +67,6 @@ export function CartScreen() {
   if (cart.length === 0) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <StatusBar style="dark" />
         <Header title="My Cart" onBack={nav.goBack} />
         <EmptyState
           emoji="🛒"
@@ -82,7 +80,6 @@ export function CartScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header
         title={`My Cart (${cartCount})`}
         onBack={nav.goBack}
@@ -204,8 +201,11 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: 18, fontWeight: '900', color: COLORS.blue },
   note: { fontSize: 12, color: COLORS.muted, textAlign: 'center', marginTop: 10 },
   endSpace: { height: 100 },
+  // At a large text size the button moves under the total rather than off the screen.
   checkout: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 10,
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: COLORS.white,
@@ -216,5 +216,5 @@ const styles = StyleSheet.create({
   },
   checkoutTotal: { fontSize: 22, fontWeight: '900', color: COLORS.blue },
   checkoutNote: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
-  proceed: { paddingHorizontal: 22 },
+  proceed: { paddingHorizontal: 22, marginLeft: 'auto', maxWidth: '100%' },
 });

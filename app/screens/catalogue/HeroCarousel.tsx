@@ -92,7 +92,14 @@ function HeroCarouselView({ nav }: HeroCarouselProps) {
 export const HeroCarousel = memo(HeroCarouselView);
 HeroCarousel.displayName = 'HeroCarousel';
 
-function SlideFrame({ badge, first, second, sub, emblem, children }: {
+function SlideFrame({
+  badge,
+  first,
+  second,
+  sub,
+  emblem,
+  children,
+}: {
   badge: string;
   first: string;
   second: string;
@@ -117,7 +124,9 @@ function SlideFrame({ badge, first, second, sub, emblem, children }: {
         {children}
       </View>
       <View style={styles.emblem} accessibilityElementsHidden importantForAccessibility="no">
-        <Text style={styles.emblemText}>{emblem}</Text>
+        <Text style={styles.emblemText} maxFontSizeMultiplier={1}>
+          {emblem}
+        </Text>
       </View>
     </View>
   );
@@ -144,7 +153,7 @@ function InstantSlide() {
         accessibilityLabel="🎉 Your First Booking is FREE!  Grab it now →"
         style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
       >
-        <Text style={styles.offerText} numberOfLines={1}>
+        <Text style={styles.offerText} numberOfLines={2}>
           🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
           {'  Grab it now →'}
         </Text>
@@ -177,8 +186,9 @@ function PlanSlide({ onExplore }: { onExplore: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  slides: { height: 200, paddingHorizontal: 16, paddingTop: 6 },
-  slide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // A minimum rather than a height: at a large text size the slide grows instead of clipping.
+  slides: { minHeight: 200, paddingHorizontal: 16, paddingTop: 6 },
+  slide: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
   left: { flex: 1, paddingRight: 10 },
   badge: {
     alignSelf: 'flex-start',
@@ -198,6 +208,7 @@ const styles = StyleSheet.create({
   pillText: { color: COLORS.white, fontSize: 9, fontWeight: '600' },
   offer: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     backgroundColor: COLORS.orangeBright,
     borderRadius: 8,
     paddingHorizontal: 10,

@@ -3,7 +3,6 @@
 // itself; the cards and the quick helper do the adding. Each part that shows store values
 // subscribes to just those values, so adding a line redraws the badge, the cart bar and the one
 // card concerned.
-import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,7 +49,6 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
       <View style={[styles.statusArea, { height: insets.top }]} />
       <View style={styles.header}>
         <View style={styles.topRow}>
@@ -225,8 +223,8 @@ const styles = StyleSheet.create({
   locationArrow: { color: COLORS.gold },
   icons: { flexDirection: 'row', gap: 8 },
   iconButton: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
     borderRadius: 10,
     backgroundColor: FAINT_WHITE,
     alignItems: 'center',
@@ -238,7 +236,7 @@ const styles = StyleSheet.create({
     top: -5,
     right: -5,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
     backgroundColor: COLORS.orangeBright,
@@ -277,8 +275,8 @@ const styles = StyleSheet.create({
   quick: { backgroundColor: COLORS.blue, borderRadius: 14, padding: 14, marginBottom: 18 },
   quickTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
   quickEmblem: {
-    width: 46,
-    height: 46,
+    minWidth: 46,
+    minHeight: 46,
     borderRadius: 23,
     backgroundColor: FAINT_WHITE,
     alignItems: 'center',

@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   suffix: { fontSize: 11, fontWeight: '500', color: COLORS.muted },
   chips: { flexDirection: 'row', gap: 6, paddingBottom: 6 },
   wrap: { flexWrap: 'wrap' },
-  unitChip: { width: 30, height: 30, paddingHorizontal: 0, paddingVertical: 0 },
+  unitChip: { minWidth: 30, minHeight: 30, paddingHorizontal: 0, paddingVertical: 0 },
   spacer: { flexGrow: 1 },
   add: { minHeight: 38, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 10 },
   addText: { fontSize: 13 },

@@ -1,6 +1,5 @@
 // The choice of a launch city and a housing society in it, with the served test. Detection reads
 // the device's position once, with permission, and offers the nearest launch city.
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, LAUNCH_CITIES } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
-import { Button, showAlert } from '../../ui';
+import { Button, KeyboardAvoidingArea, showAlert } from '../../ui';
 import { detectCity, type Detection } from './detectCity';
 
 /** The societies of each launch city, in the order they are listed. */
@@ -25,7 +24,16 @@ export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = {
     'Supertech',
     'Logix City',
   ],
-  Gurgaon: ['DLF Phase 1', 'DLF Phase 2', 'Sohna Road', 'Golf Course Road', 'Sector 56', 'Sector 57', 'MG Road', 'Cyber City'],
+  Gurgaon: [
+    'DLF Phase 1',
+    'DLF Phase 2',
+    'Sohna Road',
+    'Golf Course Road',
+    'Sector 56',
+    'Sector 57',
+    'MG Road',
+    'Cyber City',
+  ],
   'Greater Noida': ['Alpha 1', 'Alpha 2', 'Beta 1', 'Beta 2', 'Gamma 1', 'Omicron 1', 'Knowledge Park', 'Pari Chowk'],
   Agra: ['Kamla Nagar', 'Shahganj', 'Civil Lines', 'Fatehabad Road', 'Sikandra', 'Dayalbagh'],
 };
@@ -128,7 +136,6 @@ export function LocationScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="light" />
       <View style={styles.header}>
         <Text style={styles.wordmark} accessibilityRole="header" accessibilityLabel="Nivaro">
           Niv<Text style={styles.wordmarkGold}>aro</Text>
@@ -169,7 +176,7 @@ export function LocationScreen() {
             <Text style={styles.soon}>🚀 More cities coming soon!</Text>
           </ScrollView>
         ) : (
-          <View style={styles.stepTwo}>
+          <KeyboardAvoidingArea style={styles.stepTwo}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="← Back to cities"
@@ -187,6 +194,7 @@ export function LocationScreen() {
               placeholder="Search your society / area..."
               placeholderTextColor={COLORS.muted}
               autoCorrect={false}
+              returnKeyType="done"
               accessibilityLabel="Search your society / area..."
             />
             <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
@@ -217,7 +225,7 @@ export function LocationScreen() {
                 })
               )}
             </ScrollView>
-          </View>
+          </KeyboardAvoidingArea>
         )}
       </View>
     </View>

@@ -1,15 +1,14 @@
 // Sign-in with an Indian mobile number and a one-time code sent to it by SMS. A verified number
 // the backend does not know turns the same screen into a signup form that also asks for the
 // full name.
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { login, requestCode, signup, type ApiResult, type CodeSent, type Session } from '../../api';
 import { COLORS } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, showAlert } from '../../ui';
+import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
 
 type Mode = 'login' | 'signup';
 /** Login mode has two steps: the number, then the code sent to it. */
@@ -191,145 +190,138 @@ export function LoginScreen() {
       : 'Enter your mobile number to continue';
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <StatusBar style="light" />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={styles.brand}>
-          <Text style={styles.wordmark} accessibilityRole="header" accessibilityLabel="Nivaro">
-            Niv<Text style={styles.wordmarkGold}>aro</Text>
-          </Text>
-          <View style={styles.underline} />
-          <Text style={styles.tagline}>India&apos;s trusted home services</Text>
+    <KeyboardAwareScrollView
+      containerStyle={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={styles.brand}>
+        <Text style={styles.wordmark} accessibilityRole="header" accessibilityLabel="Nivaro">
+          Niv<Text style={styles.wordmarkGold}>aro</Text>
+        </Text>
+        <View style={styles.underline} />
+        <Text style={styles.tagline}>India&apos;s trusted home services</Text>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.title}>
+          📱 <Text>{signingUp ? 'Create Account' : 'Login with Phone'}</Text>
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+
+        <Text style={styles.label}>Mobile Number</Text>
+        <View style={styles.phoneRow}>
+          <View style={styles.prefix}>
+            <Text style={styles.prefixText}>🇮🇳 +91</Text>
+          </View>
+          <TextInput
+            style={[styles.input, styles.phoneInput, !phoneEditable && styles.inputLocked]}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="10-digit number"
+            placeholderTextColor={COLORS.muted}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="tel-national"
+            maxLength={10}
+            editable={phoneEditable}
+            accessibilityLabel="Mobile Number"
+            returnKeyType="done"
+            onSubmitEditing={busy ? undefined : mainAction}
+          />
         </View>
 
-        <View style={styles.card}>
-          <Text style={styles.title}>
-            📱 <Text>{signingUp ? 'Create Account' : 'Login with Phone'}</Text>
-          </Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-
-          <Text style={styles.label}>Mobile Number</Text>
-          <View style={styles.phoneRow}>
-            <View style={styles.prefix}>
-              <Text style={styles.prefixText}>🇮🇳 +91</Text>
-            </View>
+        {askingCode ? (
+          <>
+            <Text style={styles.label}>Verification Code</Text>
             <TextInput
-              style={[styles.input, styles.phoneInput, !phoneEditable && styles.inputLocked]}
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="10-digit number"
+              ref={codeField}
+              style={[styles.input, styles.codeInput]}
+              value={code}
+              onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
+              placeholder={`${CODE_LENGTH}-digit code`}
               placeholderTextColor={COLORS.muted}
               keyboardType="number-pad"
               inputMode="numeric"
-              autoComplete="tel-national"
-              maxLength={10}
-              editable={phoneEditable}
-              accessibilityLabel="Mobile Number"
+              textContentType="oneTimeCode"
+              autoComplete={CODE_AUTOFILL}
+              maxLength={CODE_LENGTH}
+              accessibilityLabel="Verification Code"
               returnKeyType="done"
-              onSubmitEditing={busy ? undefined : mainAction}
+              onSubmitEditing={busy ? undefined : handleVerify}
             />
-          </View>
+          </>
+        ) : null}
 
-          {askingCode ? (
-            <>
-              <Text style={styles.label}>Verification Code</Text>
-              <TextInput
-                ref={codeField}
-                style={[styles.input, styles.codeInput]}
-                value={code}
-                onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
-                placeholder={`${CODE_LENGTH}-digit code`}
-                placeholderTextColor={COLORS.muted}
-                keyboardType="number-pad"
-                inputMode="numeric"
-                textContentType="oneTimeCode"
-                autoComplete={CODE_AUTOFILL}
-                maxLength={CODE_LENGTH}
-                accessibilityLabel="Verification Code"
-                returnKeyType="done"
-                onSubmitEditing={busy ? undefined : handleVerify}
-              />
-            </>
-          ) : null}
+        {signingUp ? (
+          <>
+            <Text style={styles.label}>Full Name</Text>
+            <TextInput
+              ref={nameField}
+              style={styles.input}
+              value={name}
+              onChangeText={setName}
+              placeholder="Your full name"
+              placeholderTextColor={COLORS.muted}
+              autoCapitalize="words"
+              autoComplete="name"
+              accessibilityLabel="Full Name"
+              returnKeyType="done"
+              onSubmitEditing={busy ? undefined : handleCreateAccount}
+            />
+          </>
+        ) : null}
 
-          {signingUp ? (
-            <>
-              <Text style={styles.label}>Full Name</Text>
-              <TextInput
-                ref={nameField}
-                style={styles.input}
-                value={name}
-                onChangeText={setName}
-                placeholder="Your full name"
-                placeholderTextColor={COLORS.muted}
-                autoCapitalize="words"
-                autoComplete="name"
-                accessibilityLabel="Full Name"
-                returnKeyType="done"
-                onSubmitEditing={busy ? undefined : handleCreateAccount}
-              />
-            </>
-          ) : null}
+        <Button
+          title={signingUp ? 'Create Account →' : askingCode ? 'Verify →' : 'Continue →'}
+          onPress={mainAction}
+          busy={busy}
+          style={styles.mainButton}
+        />
 
-          <Button
-            title={signingUp ? 'Create Account →' : askingCode ? 'Verify →' : 'Continue →'}
-            onPress={mainAction}
-            busy={busy}
-            style={styles.mainButton}
-          />
-
-          {askingCode ? (
-            <View style={styles.codeLinks}>
-              {waitingToResend ? (
-                <Text style={styles.countdown} accessibilityLiveRegion="polite">
-                  {`Resend code in ${secondsToResend} s`}
-                </Text>
-              ) : (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Resend code"
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={resendCode}
-                  hitSlop={8}
-                >
-                  <Text style={styles.linkText}>Resend code</Text>
-                </Pressable>
-              )}
+        {askingCode ? (
+          <View style={styles.codeLinks}>
+            {waitingToResend ? (
+              <Text style={styles.countdown} accessibilityLiveRegion="polite">
+                {`Resend code in ${secondsToResend} s`}
+              </Text>
+            ) : (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Change number"
-                onPress={changeNumber}
+                accessibilityLabel="Resend code"
+                accessibilityState={{ disabled: busy }}
+                disabled={busy}
+                onPress={resendCode}
                 hitSlop={8}
               >
-                <Text style={styles.linkText}>Change number</Text>
+                <Text style={styles.linkText}>Resend code</Text>
               </Pressable>
-            </View>
-          ) : null}
-          {askingCode && resent ? <Text style={styles.resentNote}>A new code is on its way.</Text> : null}
-
-          {signingUp ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="← Back to Login"
-              onPress={backToLogin}
-              hitSlop={8}
-              style={styles.backLink}
-            >
-              <Text style={styles.linkText}>← Back to Login</Text>
+            )}
+            <Pressable accessibilityRole="button" accessibilityLabel="Change number" onPress={changeNumber} hitSlop={8}>
+              <Text style={styles.linkText}>Change number</Text>
             </Pressable>
-          ) : null}
+          </View>
+        ) : null}
+        {askingCode && resent ? <Text style={styles.resentNote}>A new code is on its way.</Text> : null}
 
-          <Text style={styles.note}>We ask for a code once, then you stay signed in ⚡</Text>
-        </View>
+        {signingUp ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="← Back to Login"
+            onPress={backToLogin}
+            hitSlop={8}
+            style={styles.backLink}
+          >
+            <Text style={styles.linkText}>← Back to Login</Text>
+          </Pressable>
+        ) : null}
 
-        <Text style={styles.terms}>By continuing, you agree to Nivaro&apos;s Terms &amp; Conditions</Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={styles.note}>We ask for a code once, then you stay signed in ⚡</Text>
+      </View>
+
+      <Text style={styles.terms}>By continuing, you agree to Nivaro&apos;s Terms &amp; Conditions</Text>
+    </KeyboardAwareScrollView>
   );
 }
 

@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/catalog';
 import { SPLASH_ICON } from '../../core/images';
+import { releaseLaunchScreen } from '../../core/launch';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
 
@@ -36,8 +36,7 @@ export function SplashScreen() {
   }, [nav, restore]);
 
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
+    <View style={styles.screen} onLayout={releaseLaunchScreen}>
       <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Nivaro" />
       <Text style={styles.slogan}>{SLOGAN} 🏠</Text>
     </View>

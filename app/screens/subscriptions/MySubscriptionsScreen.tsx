@@ -1,7 +1,6 @@
 // The signed-in user's monthly plans, one card each. A plan is paused, resumed or cancelled here,
 // with 12 hours' notice; any other change is made with support over WhatsApp, in a chat whose
 // message names the plan.
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -179,7 +178,6 @@ export function MySubscriptionsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
       <Header title="My Subscriptions" onBack={nav.goBack} />
       {body}
     </View>

@@ -1,9 +1,8 @@
 // Monthly household help: one dedicated expert every day for 30 days, for a chosen daily
 // duration and start time. A three-step wizard (plan, details, confirm) ends in a confirmation
 // that stays for as long as this screen lives. It is the "Plans" tab and a stack route as well.
-import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createAddress } from '../../api/addresses';
@@ -12,8 +11,20 @@ import { createSubscription } from '../../api/subscriptions';
 import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
 import { money, todayUtcKey, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
+import { useStatusBarHint } from '../../core/statusBar';
 import { useAppSelector } from '../../core/store';
-import { Button, Chip, Header, LoginPrompt, showAlert, StepRow } from '../../ui';
+import {
+  Button,
+  Chip,
+  Header,
+  KeyboardAwareScrollView,
+  LoginPrompt,
+  showAlert,
+  StepRow,
+  useFieldChain,
+  useWizardBack,
+  type ChainedFieldProps,
+} from '../../ui';
 
 /** Daily start times on the hour; help ends by evening, so the list stops at 18:00. */
 export const DAILY_START_TIMES: readonly string[] = [
@@ -50,7 +61,11 @@ const INCLUDED = [
   '💵 Cash on Service — pay after each visit',
 ];
 
-const TERMS = ['• Pausing requires 12hr notice', '• No refunds after expert assigned', '• Tasks limited to Nivaro catalogue'];
+const TERMS = [
+  '• Pausing requires 12hr notice',
+  '• No refunds after expert assigned',
+  '• Tasks limited to Nivaro catalogue',
+];
 
 const TRANSLUCENT_WHITE = 'rgba(255,255,255,0.75)';
 
@@ -79,6 +94,7 @@ export function SubscriptionScreen() {
   const [landmark, setLandmark] = useState('');
   const [pincode, setPincode] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const field = useFieldChain(4);
   const [confirmed, setConfirmed] = useState<Confirmation | null>(null);
   // Guards against a second tap landing before the busy button has been redrawn.
   const inFlight = useRef(false);
@@ -96,10 +112,22 @@ export function SubscriptionScreen() {
     setStep(3);
   };
 
+  const stepBack = useCallback(() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current)), []);
+
   const handleBack = () => {
     if (step === 1) nav.goBack();
-    else setStep((step - 1) as Step);
+    else stepBack();
   };
+
+  // The login prompt and the confirmation stand on the light page, without the blue header bar.
+  useStatusBarHint(!user || confirmed ? 'dark' : undefined);
+
+  useWizardBack({
+    pastFirstStep: user !== null && confirmed === null && step > 1,
+    stepBack,
+    busy: submitting,
+    leaveMessage: 'Your plan is still being activated. If you leave now, its confirmation will not be shown here.',
+  });
 
   const confirmSubscription = async () => {
     if (!addressComplete) {
@@ -162,7 +190,6 @@ export function SubscriptionScreen() {
   if (!user) {
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <StatusBar style="dark" />
         <LoginPrompt
           emoji="👑"
           title="Login Required"
@@ -177,7 +204,6 @@ export function SubscriptionScreen() {
     const confirmedTotal = planPrices(confirmed.plan).total;
     return (
       <View style={[styles.screen, { paddingTop: insets.top }]}>
-        <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.doneContent}>
           <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
             🎉
@@ -201,156 +227,167 @@ export function SubscriptionScreen() {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
       <View style={[styles.headerBar, { paddingTop: insets.top }]}>
         <Header title={STEP_TITLES[step]} onBack={handleBack} dark />
       </View>
       <StepRow titles={STEP_LABELS} step={step} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {step === 1 ? (
-            <>
-              <View style={styles.banner}>
-                <View style={styles.crown}>
-                  <Text style={styles.crownText} accessibilityElementsHidden importantForAccessibility="no">
-                    👑
-                  </Text>
-                </View>
-                <Text accessibilityRole="header" style={styles.bannerTitle}>
-                  Nivaro Monthly{'\n'}
-                  <Text style={styles.bannerTitleGold}>Expert Plan</Text>
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
+        {step === 1 ? (
+          <>
+            <View style={styles.banner}>
+              <View style={styles.crown}>
+                <Text style={styles.crownText} accessibilityElementsHidden importantForAccessibility="no">
+                  👑
                 </Text>
-                <Text style={styles.bannerLine}>Your dedicated home expert, every single day</Text>
-                <View style={styles.perks}>
-                  {['✓ Dedicated Expert', '✓ Instant Replacement', '✓ 30 Days'].map((perk) => (
-                    <Text key={perk} style={styles.perk}>
-                      {perk}
-                    </Text>
-                  ))}
-                </View>
               </View>
+              <Text accessibilityRole="header" style={styles.bannerTitle}>
+                Nivaro Monthly{'\n'}
+                <Text style={styles.bannerTitleGold}>Expert Plan</Text>
+              </Text>
+              <Text style={styles.bannerLine}>Your dedicated home expert, every single day</Text>
+              <View style={styles.perks}>
+                {['✓ Dedicated Expert', '✓ Instant Replacement', '✓ 30 Days'].map((perk) => (
+                  <Text key={perk} style={styles.perk}>
+                    {perk}
+                  </Text>
+                ))}
+              </View>
+            </View>
 
-              <Text style={styles.pricingNote}>💡 Pricing: ₹5,000/hr/month · 30 calendar days</Text>
+            <Text style={styles.pricingNote}>💡 Pricing: ₹5,000/hr/month · 30 calendar days</Text>
 
-              <Text style={styles.sectionTitle}>Select Daily Duration</Text>
-              {SUBSCRIPTION_OPTIONS.map((option) => (
-                <PlanCard
-                  key={option.minutes}
-                  option={option}
-                  selected={option.minutes === plan.minutes}
-                  onPress={() => setPlan(option)}
+            <Text style={styles.sectionTitle}>Select Daily Duration</Text>
+            {SUBSCRIPTION_OPTIONS.map((option) => (
+              <PlanCard
+                key={option.minutes}
+                option={option}
+                selected={option.minutes === plan.minutes}
+                onPress={() => setPlan(option)}
+              />
+            ))}
+
+            <View style={styles.box}>
+              <Text style={styles.boxTitle}>What&apos;s Included</Text>
+              {INCLUDED.map((line) => (
+                <Text key={line} style={styles.includedLine}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+
+            <Button title="Next: Add Address & Time →" onPress={goToDetails} style={styles.next} />
+          </>
+        ) : null}
+
+        {step === 2 ? (
+          <>
+            <Text style={styles.sectionTitle}>📍 Service Address</Text>
+            <AddressField {...field(0)} placeholder="Flat / House No. *" value={flatNo} onChangeText={setFlatNo} />
+            <AddressField
+              {...field(1)}
+              placeholder="Street / Society / Area *"
+              value={street}
+              onChangeText={setStreet}
+            />
+            <AddressField {...field(2)} placeholder="Landmark (optional)" value={landmark} onChangeText={setLandmark} />
+            <AddressField
+              {...field(3)}
+              placeholder="Pincode *"
+              value={pincode}
+              onChangeText={setPincode}
+              keyboardType="number-pad"
+              maxLength={6}
+            />
+
+            <Text style={[styles.sectionTitle, styles.sectionGap]}>⏰ Daily Start Time</Text>
+            <Text style={styles.hint}>Expert will arrive at this time every day</Text>
+            <View style={styles.timeGrid}>
+              {DAILY_START_TIMES.map((time) => (
+                <Chip
+                  key={time}
+                  label={time}
+                  selected={time === dailyTime}
+                  onPress={() => setDailyTime(time)}
+                  style={styles.timeChip}
                 />
               ))}
+            </View>
 
-              <View style={styles.box}>
-                <Text style={styles.boxTitle}>What&apos;s Included</Text>
-                {INCLUDED.map((line) => (
-                  <Text key={line} style={styles.includedLine}>
-                    {line}
-                  </Text>
-                ))}
+            <Button title="Next: Review & Confirm →" onPress={goToReview} style={styles.next} />
+          </>
+        ) : null}
+
+        {step === 3 ? (
+          <>
+            <Text style={styles.sectionTitle}>📋 Subscription Summary</Text>
+            <View style={styles.box}>
+              <SummaryRow label="Plan" value={`${plan.label} · 30 days`} />
+              <SummaryRow label="Daily Time" value={`${dailyTime} every day`} />
+              <SummaryRow label="Address" value={`${flatNo}, ${street}`} />
+              <SummaryRow label="Pincode" value={pincode} last />
+            </View>
+
+            <View style={styles.box}>
+              <Text style={styles.boxTitle}>Price Summary</Text>
+              <View style={styles.priceRow}>
+                <Text style={styles.priceLabel}>{`Plan (${plan.label} · 30 days)`}</Text>
+                <Text style={styles.priceValue}>{money(plan.pricePerMonth)}</Text>
               </View>
-
-              <Button title="Next: Add Address & Time →" onPress={goToDetails} style={styles.next} />
-            </>
-          ) : null}
-
-          {step === 2 ? (
-            <>
-              <Text style={styles.sectionTitle}>📍 Service Address</Text>
-              <AddressField placeholder="Flat / House No. *" value={flatNo} onChangeText={setFlatNo} />
-              <AddressField placeholder="Street / Society / Area *" value={street} onChangeText={setStreet} />
-              <AddressField placeholder="Landmark (optional)" value={landmark} onChangeText={setLandmark} />
-              <AddressField
-                placeholder="Pincode *"
-                value={pincode}
-                onChangeText={setPincode}
-                keyboardType="number-pad"
-                maxLength={6}
-              />
-
-              <Text style={[styles.sectionTitle, styles.sectionGap]}>⏰ Daily Start Time</Text>
-              <Text style={styles.hint}>Expert will arrive at this time every day</Text>
-              <View style={styles.timeGrid}>
-                {DAILY_START_TIMES.map((time) => (
-                  <Chip
-                    key={time}
-                    label={time}
-                    selected={time === dailyTime}
-                    onPress={() => setDailyTime(time)}
-                    style={styles.timeChip}
-                  />
-                ))}
+              <View style={styles.priceRow}>
+                <Text style={styles.priceLabel}>GST (18%)</Text>
+                <Text style={styles.priceValue}>{money(gst)}</Text>
               </View>
-
-              <Button title="Next: Review & Confirm →" onPress={goToReview} style={styles.next} />
-            </>
-          ) : null}
-
-          {step === 3 ? (
-            <>
-              <Text style={styles.sectionTitle}>📋 Subscription Summary</Text>
-              <View style={styles.box}>
-                <SummaryRow label="Plan" value={`${plan.label} · 30 days`} />
-                <SummaryRow label="Daily Time" value={`${dailyTime} every day`} />
-                <SummaryRow label="Address" value={`${flatNo}, ${street}`} />
-                <SummaryRow label="Pincode" value={pincode} last />
+              <View style={[styles.priceRow, styles.totalRow]}>
+                <Text style={styles.totalLabel}>Total / Month</Text>
+                <Text style={styles.totalValue}>{money(total)}</Text>
               </View>
+            </View>
 
-              <View style={styles.box}>
-                <Text style={styles.boxTitle}>Price Summary</Text>
-                <View style={styles.priceRow}>
-                  <Text style={styles.priceLabel}>{`Plan (${plan.label} · 30 days)`}</Text>
-                  <Text style={styles.priceValue}>{money(plan.pricePerMonth)}</Text>
-                </View>
-                <View style={styles.priceRow}>
-                  <Text style={styles.priceLabel}>GST (18%)</Text>
-                  <Text style={styles.priceValue}>{money(gst)}</Text>
-                </View>
-                <View style={[styles.priceRow, styles.totalRow]}>
-                  <Text style={styles.totalLabel}>Total / Month</Text>
-                  <Text style={styles.totalValue}>{money(total)}</Text>
+            <View style={styles.box}>
+              <Text style={styles.boxTitle}>💵 Payment Method</Text>
+              <View style={styles.payment}>
+                <Text style={styles.paymentIcon} accessibilityElementsHidden importantForAccessibility="no">
+                  💵
+                </Text>
+                <View style={styles.flex}>
+                  <Text style={styles.paymentTitle}>Cash on Service</Text>
+                  <Text style={styles.paymentLine}>Pay after each daily visit · No advance needed</Text>
                 </View>
               </View>
+            </View>
 
-              <View style={styles.box}>
-                <Text style={styles.boxTitle}>💵 Payment Method</Text>
-                <View style={styles.payment}>
-                  <Text style={styles.paymentIcon} accessibilityElementsHidden importantForAccessibility="no">
-                    💵
-                  </Text>
-                  <View style={styles.flex}>
-                    <Text style={styles.paymentTitle}>Cash on Service</Text>
-                    <Text style={styles.paymentLine}>Pay after each daily visit · No advance needed</Text>
-                  </View>
-                </View>
-              </View>
+            <View style={styles.terms}>
+              {TERMS.map((line) => (
+                <Text key={line} style={styles.termLine}>
+                  {line}
+                </Text>
+              ))}
+            </View>
 
-              <View style={styles.terms}>
-                {TERMS.map((line) => (
-                  <Text key={line} style={styles.termLine}>
-                    {line}
-                  </Text>
-                ))}
-              </View>
-
-              <Button
-                title={`✓ Confirm Subscription — ${money(total)}/mo`}
-                onPress={confirmSubscription}
-                busy={submitting}
-                busyContent="spinner"
-                color={COLORS.green}
-                style={styles.next}
-              />
-            </>
-          ) : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+            <Button
+              title={`✓ Confirm Subscription — ${money(total)}/mo`}
+              onPress={confirmSubscription}
+              busy={submitting}
+              busyContent="spinner"
+              color={COLORS.green}
+              style={styles.next}
+            />
+          </>
+        ) : null}
+      </KeyboardAwareScrollView>
     </View>
   );
 }
 
-function PlanCard({ option, selected, onPress }: { option: SubscriptionOption; selected: boolean; onPress: () => void }) {
+function PlanCard({
+  option,
+  selected,
+  onPress,
+}: {
+  option: SubscriptionOption;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const { gst } = planPrices(option);
   return (
     <Pressable
@@ -370,19 +407,23 @@ function PlanCard({ option, selected, onPress }: { option: SubscriptionOption; s
         <Text style={[styles.planPrice, { color: selected ? COLORS.gold : COLORS.orange }]}>
           {money(option.pricePerMonth)}
         </Text>
-        <Text style={[styles.planSmall, { color: selected ? TRANSLUCENT_WHITE : COLORS.muted }]}>{`+GST ${money(gst)}`}</Text>
+        <Text
+          style={[styles.planSmall, { color: selected ? TRANSLUCENT_WHITE : COLORS.muted }]}
+        >{`+GST ${money(gst)}`}</Text>
       </View>
     </Pressable>
   );
 }
 
-function AddressField(props: {
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: 'number-pad';
-  maxLength?: number;
-}) {
+function AddressField(
+  props: ChainedFieldProps & {
+    placeholder: string;
+    value: string;
+    onChangeText: (text: string) => void;
+    keyboardType?: 'number-pad';
+    maxLength?: number;
+  },
+) {
   return (
     <TextInput
       style={styles.input}
@@ -416,8 +457,8 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   crown: {
-    width: 64,
-    height: 64,
+    minWidth: 64,
+    minHeight: 64,
     borderRadius: 32,
     borderWidth: 2,
     borderColor: COLORS.gold,
