@@ -107,7 +107,7 @@ describe('the system back while a booking is being confirmed', () => {
     [LEAVE, 'Home'],
   ])('asks first; "%s" ends on %s', async (answer, where) => {
     const held = deferred();
-    bookingBackend({ answer: (request) => (request.path === '/api/bookings' ? held.reply : undefined) });
+    bookingBackend({ answer: (request) => (request.path === '/api/checkouts' ? held.reply : undefined) });
     const { nav } = await openBooking([MOPPING]);
     addressThenSchedule();
     press('Next: Review →');
