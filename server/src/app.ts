@@ -25,7 +25,7 @@ import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import { DEFAULT_SETTINGS, type RateLimitSettings } from './settings.ts';
-import { registerWeb } from './web.ts';
+import { registerCompression, registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -161,6 +161,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     });
   }
   await app.register(rateLimit, { global: false });
+  await registerCompression(app);
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
