@@ -1,18 +1,20 @@
 #!/usr/bin/env node
-// Renders the app icon, the splash picture and the service card pictures into app/assets.
+// Renders the app icon, the splash picture and the service card pictures into app/assets, and
+// copies the brand mark into the page's own splash (public/index.html).
 //
 //   npm run images -w app
 //
 // Each picture is laid out as a small HTML page, rendered by a local Chromium through
-// playwright-core and re-encoded with sharp: icon.png as a palette PNG, splash-icon.png (the
-// same mark at twice the 180 pt it is shown at on the splash screen, so the first screen
-// waits for a small file), and the service tiles as 400x400 WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look
+// playwright-core and re-encoded with sharp: icon.png as a palette PNG of the mark drawn in
+// assets/mark.svg, splash-icon.png (the same mark at twice the 180 pt it is shown at on the
+// splash screen, so the first screen waits for a small file), and the service tiles as 400x400
+// WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look
 // the same on every platform instead of depending on the phone's emoji set.
 //
 // Chromium is looked up in $CHROMIUM_PATH, then as `chromium` / `chromium-browser` on PATH.
 // Running the script again with the same Chromium and fonts rewrites identical files.
 
-import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,14 +24,8 @@ import sharp from 'sharp';
 const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS_DIR = join(APP_DIR, 'assets');
 const SERVICES_DIR = join(ASSETS_DIR, 'services');
-
-const BRAND = {
-  blue: '#1A3A8F',
-  blueDark: '#0f2563',
-  blueLight: '#2652C8',
-  gold: '#FFC107',
-  white: '#ffffff',
-};
+const MARK_FILE = join(ASSETS_DIR, 'mark.svg');
+const PAGE_TEMPLATE = join(APP_DIR, 'public', 'index.html');
 
 const TILE_SIZE = 400;
 const ICON_SIZE = 1024;
@@ -179,74 +175,33 @@ function tileHtml({ emoji, from, to }, { fontSize, dx, dy }) {
   return pageHtml(TILE_SIZE, body, css);
 }
 
-// The brand mark: a rounded white house with a blue arched door and a gold window, inside a
-// gold ring that opens at the top right for a sparkle. The background fades to exactly the
-// brand blue at the edges, so the icon sits seamlessly on the blue splash screen.
+// The brand mark, drawn in assets/mark.svg, at `size` pixels square.
 function iconHtml(size = ICON_SIZE) {
-  const { blue, blueDark, blueLight, gold, white } = BRAND;
-  const svg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
-  <defs>
-    <radialGradient id="bg" cx="50%" cy="44%" r="72%">
-      <stop offset="0" stop-color="${blueLight}"/>
-      <stop offset="0.62" stop-color="${blue}"/>
-      <stop offset="1" stop-color="${blue}"/>
-    </radialGradient>
-    <linearGradient id="house" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${white}"/>
-      <stop offset="1" stop-color="#E6ECFF"/>
-    </linearGradient>
-    <filter id="shadow" x="-20%" y="-20%" width="140%" height="150%">
-      <feDropShadow dx="0" dy="18" stdDeviation="22" flood-color="${blueDark}" flood-opacity="0.45"/>
-    </filter>
-  </defs>
-
-  <rect width="1024" height="1024" fill="url(#bg)"/>
-
-  <!-- house: the silhouette casts the shadow, door and window sit on top -->
-  <g transform="translate(512 523) scale(0.93) translate(-512 -523)">
-    <!-- chimney and body as one silhouette -->
-    <g filter="url(#shadow)">
-      <rect x="640" y="296" width="66" height="160" rx="16" fill="${white}"/>
-      <path d="M512 268
-               Q530 268 546 281
-               L740 444
-               Q760 461 760 487
-               L760 720
-               Q760 778 702 778
-               L322 778
-               Q264 778 264 720
-               L264 487
-               Q264 461 284 444
-               L478 281
-               Q494 268 512 268 Z"
-            fill="url(#house)"/>
-    </g>
-    <!-- door -->
-    <path d="M452 778 L452 628 Q452 566 512 566 Q572 566 572 628 L572 778 Z" fill="${blue}"/>
-    <circle cx="548" cy="680" r="10" fill="${gold}"/>
-    <!-- window with a warm light -->
-    <rect x="468" y="420" width="88" height="88" rx="20" fill="${gold}"/>
-    <rect x="508" y="420" width="8" height="88" fill="${white}" opacity="0.85"/>
-    <rect x="468" y="460" width="88" height="8" fill="${white}" opacity="0.85"/>
-  </g>
-
-  <!-- gold ring, open at the top right -->
-  <circle cx="512" cy="530" r="362" fill="none" stroke="${gold}" stroke-width="46"
-          stroke-linecap="round" pathLength="360" stroke-dasharray="300 60"
-          transform="rotate(-20 512 530)" filter="url(#shadow)"/>
-
-  <!-- sparkle in the gap of the ring -->
-  <g transform="translate(790 236)" filter="url(#shadow)">
-    <path d="M0 -74 C10 -22 22 -10 74 0 C22 10 10 22 0 74 C-10 22 -22 10 -74 0 C-22 -10 -10 -22 0 -74 Z"
-          fill="${gold}"/>
-  </g>
-  <g transform="translate(868 352)">
-    <path d="M0 -30 C4 -9 9 -4 30 0 C9 4 4 9 0 30 C-4 9 -9 4 -30 0 C-9 -4 -4 -9 0 -30 Z"
-          fill="${white}" opacity="0.9"/>
-  </g>
-</svg>`;
+  const svg = readFileSync(MARK_FILE, 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace('<svg ', `<svg width="${size}" height="${size}" `);
   return pageHtml(size, svg, '');
+}
+
+/** The mark as a data: address: comments and line breaks dropped, the few characters a URL reserves escaped. */
+function markDataUri(svg) {
+  const compact = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><')
+    .trim()
+    .replace(/"/g, "'");
+  return `data:image/svg+xml,${compact.replace(/[%#<>]/g, encodeURIComponent)}`;
+}
+
+// The page's own splash (public/index.html) draws the same mark before the app's script runs.
+function writePageMark() {
+  const page = readFileSync(PAGE_TEMPLATE, 'utf8');
+  const mark = /(<img\s+class="page-splash-mark"\s+src=")[^"]*(")/;
+  if (!mark.test(page)) throw new Error(`${PAGE_TEMPLATE} has no <img class="page-splash-mark" src="...">`);
+  const updated = page.replace(mark, `$1${markDataUri(readFileSync(MARK_FILE, 'utf8'))}$2`);
+  writeFileSync(PAGE_TEMPLATE, updated);
+  report(PAGE_TEMPLATE, new TextEncoder().encode(updated).length, "  (the page splash's mark)");
 }
 
 async function render(page, html, size) {
@@ -340,6 +295,7 @@ async function main() {
     }
 
     await context.close();
+    writePageMark();
   } finally {
     await browser.close();
   }

@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../core/catalog';
 import { SPLASH_ICON } from '../../core/images';
 import { useNav } from '../../core/routes';
+import { handOverFromPage } from '../../ui/pageSplash';
 
 export const SPLASH_DELAY_MS = 1800;
 
@@ -17,11 +18,20 @@ export function SplashScreen() {
     const timer = setTimeout(() => nav.replace('Login'), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [nav]);
+  // Should the screen go before its picture was drawn, the page's splash must not stay over the app.
+  useEffect(() => handOverFromPage, []);
 
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Nivaro" />
+      <Image
+        source={SPLASH_ICON}
+        style={styles.icon}
+        resizeMode="contain"
+        accessibilityLabel="Nivaro"
+        onLoad={handOverFromPage}
+        onError={handOverFromPage}
+      />
       <Text style={styles.slogan}>{SLOGAN} 🏠</Text>
     </View>
   );
