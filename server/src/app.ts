@@ -14,15 +14,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { serviceClock } from '../../app/core/clock.ts';
 import { makeRequireUser } from './auth.ts';
 import type { Database } from './db/types.ts';
 import { MESSAGES, errorHandler } from './errors.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
+import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import type { RouteContext } from './routes/context.ts';
 import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
+import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import { DEFAULT_SETTINGS, type RateLimitSettings } from './settings.ts';
 import { registerCompression, registerWeb } from './web.ts';
@@ -40,6 +43,10 @@ export interface AppOptions {
   logger?: { level?: string; stream?: DestinationStream };
   /** The clock; tests move it to reach expiry dates. */
   now?: () => Date;
+  /** The zone a booking's date and start time are read in; India's unless given. */
+  serviceTimeZone?: string;
+  /** Minutes before its start until which a customer may cancel or move a booking. */
+  cancelNoticeMinutes?: number;
 }
 
 /** The content security policy the exported app runs under. */
@@ -170,7 +177,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         version: '1.0.0',
         description:
           'Every reply is a JSON object: { success: true, <payload> } or { success: false, error }. ' +
-          'Requests that name a user, an address or a notification need the bearer token from login or signup.',
+          'Requests that name a user, an address, a booking, a plan or a notification need the bearer token ' +
+          'from login or signup.',
       },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
@@ -183,8 +191,22 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     requireUser: makeRequireUser(db, now),
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
+    life: {
+      db,
+      clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
+      cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
+    },
   };
-  for (const routes of [authRoutes, addressRoutes, bookingRoutes, subscriptionRoutes, notificationRoutes, reviewRoutes]) {
+  for (const routes of [
+    authRoutes,
+    addressRoutes,
+    bookingRoutes,
+    bookingActionRoutes,
+    subscriptionRoutes,
+    subscriptionActionRoutes,
+    notificationRoutes,
+    reviewRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());

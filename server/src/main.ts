@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     sessionTtlSeconds: settings.sessionTtlSeconds,
     rateLimit: settings.rateLimit,
     logger: { level: settings.logLevel },
+    serviceTimeZone: settings.serviceTimeZone,
+    cancelNoticeMinutes: settings.cancelNoticeMinutes,
   });
   await app.listen({ port: settings.port, host: settings.host });
 

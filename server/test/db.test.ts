@@ -14,11 +14,14 @@ describe('the database', () => {
     const scratch = await createScratchDatabase({ migrate: false });
     t.after(() => scratch.drop());
     const first = await migrateToLatest(scratch.db);
-    assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [['0001_initial', 'Success']]);
+    assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [
+      ['0001_initial', 'Success'],
+      ['0005_booking_life', 'Success'],
+    ]);
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    for (const table of ['addresses', 'bookings', 'notifications', 'reviews', 'sessions', 'subscriptions', 'users']) {
+    for (const table of ['addresses', 'audit_events', 'bookings', 'experts', 'notifications', 'reviews', 'sessions', 'subscriptions', 'users']) {
       assert.ok(tables.includes(table), table);
     }
   });
@@ -87,6 +90,8 @@ describe('settings', () => {
       RATE_LIMIT_PER_PHONE: '2',
       RATE_LIMIT_WINDOW_SECONDS: '30',
       LOG_LEVEL: 'WARN',
+      SERVICE_TIME_ZONE: 'Asia/Dubai',
+      CANCEL_NOTICE_MINUTES: '0',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -97,6 +102,8 @@ describe('settings', () => {
       sessionTtlSeconds: 60,
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
       logLevel: 'warn',
+      serviceTimeZone: 'Asia/Dubai',
+      cancelNoticeMinutes: 0,
     });
   });
 
@@ -109,6 +116,9 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /^CORS_ORIGINS/],
       [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS/],
+      [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
+      [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
+      [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });

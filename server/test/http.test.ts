@@ -94,17 +94,24 @@ describe('the OpenAPI document', () => {
       'DELETE /api/addresses/{addressId}',
       'GET /api/addresses/{userId}',
       'GET /api/bookings/{userId}',
+      'GET /api/bookings/{userId}/{bookingId}',
       'GET /api/notifications/{userId}',
       'GET /api/reviews/{userId}',
       'GET /api/subscriptions/{userId}',
       'POST /api/addresses',
       'POST /api/bookings',
+      'POST /api/bookings/{bookingId}/cancel',
+      'POST /api/bookings/{bookingId}/rating',
+      'POST /api/bookings/{bookingId}/reschedule',
       'POST /api/login',
       'POST /api/logout',
       'POST /api/notifications',
       'POST /api/reviews',
       'POST /api/signup',
       'POST /api/subscriptions',
+      'POST /api/subscriptions/{subscriptionId}/cancel',
+      'POST /api/subscriptions/{subscriptionId}/pause',
+      'POST /api/subscriptions/{subscriptionId}/resume',
       'PUT /api/addresses/{addressId}',
       'PUT /api/notifications/{notificationId}/read',
     ]);
@@ -113,6 +120,13 @@ describe('the OpenAPI document', () => {
     const body = JSON.stringify(paths['/api/bookings'].post.requestBody);
     for (const key of ['user_id', 'address_id', 'service_id', 'scheduled_date', 'scheduled_time', 'duration_minutes', 'base_price', 'units']) {
       assert.ok(body.includes(`"${key}"`), key);
+    }
+    for (const path of ['/api/bookings/{bookingId}/cancel', '/api/bookings/{bookingId}/reschedule', '/api/bookings/{bookingId}/rating']) {
+      assert.deepEqual(paths[path].post.security, [{ bearer: [] }], path);
+    }
+    const record = JSON.stringify(reply.body.paths);
+    for (const key of ['phone_masked', 'assigned_at', 'started_at', 'completed_at', 'cancelled_at', 'paused_from']) {
+      assert.ok(record.includes(`"${key}"`), key);
     }
   });
 });
