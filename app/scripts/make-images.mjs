@@ -29,6 +29,10 @@ const ASSETS_DIR = join(APP_DIR, 'assets');
 const SERVICES_DIR = join(ASSETS_DIR, 'services');
 const MARK_FILE = join(ASSETS_DIR, 'mark.svg');
 const PAGE_TEMPLATE = join(APP_DIR, 'public', 'index.html');
+// For browsers that take no SVG icon: /favicon.ico, which the page does not name, so no other
+// browser downloads it.
+const FAVICON = join(APP_DIR, 'public', 'favicon.ico');
+const FAVICON_SIZE = 32;
 
 const BRAND = {
   blue: '#1A3A8F',
@@ -313,7 +317,9 @@ function markDataUri(svg) {
   return `data:image/svg+xml,${compact.replace(/[%#<>]/g, encodeURIComponent)}`;
 }
 
-// assets/mark.svg, and the page's own splash, which draws the same mark before the app's script runs.
+// assets/mark.svg, and the page itself: its own splash (public/index.html) draws the same mark
+// before the app's script runs, and its icon is that mark too: each data:image/svg+xml address in
+// the page is the mark.
 function writePageMark() {
   const svg = markDrawing(ICON_SIZE)
     .replace(/ width="\d+" height="\d+"/, '')
@@ -322,11 +328,29 @@ function writePageMark() {
   report(MARK_FILE, readFileSync(MARK_FILE).length, '  (the mark as a drawing)');
 
   const page = readFileSync(PAGE_TEMPLATE, 'utf8');
-  const mark = /(<img\s+class="page-splash-mark"\s+src=")[^"]*(")/;
-  if (!mark.test(page)) throw new Error(`${PAGE_TEMPLATE} has no <img class="page-splash-mark" src="...">`);
-  const updated = page.replace(mark, `$1${markDataUri(svg)}$2`);
+  const marks = page.match(/"data:image\/svg\+xml,[^"]*"/g) ?? [];
+  if (marks.length === 0) throw new Error(`${PAGE_TEMPLATE} holds no data:image/svg+xml address to refresh`);
+  const updated = page.replace(/"data:image\/svg\+xml,[^"]*"/g, `"${markDataUri(svg)}"`);
   writeFileSync(PAGE_TEMPLATE, updated);
-  report(PAGE_TEMPLATE, new TextEncoder().encode(updated).length, "  (the page splash's mark)");
+  report(PAGE_TEMPLATE, new TextEncoder().encode(updated).length, `  (the mark, ${marks.length} times)`);
+}
+
+/** An .ico holding one PNG: every browser takes it, and at 32 px it is a small file. */
+function icoOf(png, size) {
+  const head = new Uint8Array(22);
+  const view = new DataView(head.buffer);
+  view.setUint16(2, 1, true); // an icon
+  view.setUint16(4, 1, true); // one image
+  head[6] = size;
+  head[7] = size;
+  view.setUint16(10, 1, true); // colour planes
+  view.setUint16(12, 32, true); // bits per pixel
+  view.setUint32(14, png.length, true);
+  view.setUint32(18, head.length, true);
+  const ico = new Uint8Array(head.length + png.length);
+  ico.set(head);
+  ico.set(png, head.length);
+  return ico;
 }
 
 async function render(page, html, size) {
@@ -336,7 +360,10 @@ async function render(page, html, size) {
   return page.locator('#art').screenshot({ type: 'png', omitBackground: true, animations: 'disabled' });
 }
 
+let written = 0;
+
 function report(file, bytes, extra = '') {
+  written += 1;
   const kb = (bytes / 1024).toFixed(1).padStart(6);
   console.log(`  ${relative(APP_DIR, file).padEnd(32)} ${kb} KB${extra}`);
 }
@@ -407,6 +434,13 @@ async function main() {
       total += mark.length;
     }
 
+    const favicon = await sharp(await render(page, markSvg(FAVICON_SIZE), FAVICON_SIZE))
+      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+    writeFileSync(FAVICON, icoOf(favicon, FAVICON_SIZE));
+    report(FAVICON, favicon.length + 22, `  (${FAVICON_SIZE}x${FAVICON_SIZE} PNG in an .ico)`);
+    total += favicon.length + 22;
+
     for (const tile of TILES) {
       const fit = await measureEmoji(page, tile.emoji);
       const png = await render(page, tileHtml(tile, fit), TILE_SIZE);
@@ -426,7 +460,7 @@ async function main() {
     await browser.close();
   }
 
-  console.log(`make-images: wrote ${TILES.length + 2} files, ${(total / 1024).toFixed(1)} KB in total`);
+  console.log(`make-images: wrote ${written} files, ${(total / 1024).toFixed(1)} KB in total`);
 }
 
 main().catch((err) => {

@@ -23,13 +23,15 @@ describe('the page splash', () => {
     expect(slogan).toBe(`${SLOGAN} 🏠`);
   });
 
-  it('draws the mark of assets/mark.svg, described by the product name', () => {
+  it('draws the mark of assets/mark.svg, described by the product name, and takes it as its icon', () => {
     const img = /<img\s[^>]*class="page-splash-mark"[^>]*>/.exec(page)?.[0] ?? '';
-    const src = /\ssrc="data:image\/svg\+xml,([^"]+)"/.exec(img)?.[1];
-    expect(src).toBeDefined();
-    expect(even(decodeURIComponent(src!))).toBe(even(readFileSync(join(APP, 'assets', 'mark.svg'), 'utf8')));
     expect(img).toMatch(/\salt="Nivaro"/);
     expect(img).toMatch(/\swidth="180"\s+height="180"/);
+    expect(img).toMatch(/\ssrc="data:image\/svg\+xml,/);
+    expect(page).toMatch(/<link rel="icon" type="image\/svg\+xml" href="data:image\/svg\+xml,/);
+    const mark = even(readFileSync(join(APP, 'assets', 'mark.svg'), 'utf8'));
+    const copies = [...page.matchAll(/"data:image\/svg\+xml,([^"]*)"/g)].map((m) => even(decodeURIComponent(m[1])));
+    expect(copies).toEqual([mark, mark]);
   });
 
   it('is drawn in the app’s blue, with nothing the security policy would block', () => {
