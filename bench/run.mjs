@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { precompressFolder } from '../scripts/precompress.mjs';
 import { startCluster, postgresAvailable } from '../server/scripts/pg-cluster.mjs';
 import { measureBookingsLoad } from './lib/bookings-load.mjs';
 import {
@@ -17,6 +18,15 @@ import {
   measureHistoryScreen,
   postAllAtOnce,
 } from './lib/browser.mjs';
+import { measureLighthouse } from './lib/lighthouse.mjs';
+import {
+  BARE_TEXT_PAINTED,
+  LOGIN_USABLE,
+  SPLASH_MS,
+  laterScriptBytes,
+  measureSlowVisits,
+  onlyThePage,
+} from './lib/slow-network.mjs';
 import {
   BENCH_DIR,
   REPO_ROOT,
@@ -140,6 +150,8 @@ async function main() {
   const appDist = join(work, 'app-dist');
   const baseDist = join(work, 'baseline-dist');
   await Promise.all([exportWeb(join(REPO_ROOT, 'app'), appDist), exportWeb(join(BENCH_DIR, 'baseline'), baseDist)]);
+  // Both served as the product's build is: brotli and gzip copies written beside each text file.
+  await Promise.all([precompressFolder(appDist), precompressFolder(baseDist)]);
 
   const bundle = {
     product: mainBundleGzip(appDist),
@@ -186,6 +198,62 @@ async function main() {
     '≤ 1.2×',
     paint.ratio <= 1.2,
   );
+
+  log('slow phone network: first visits and a repeat visit');
+  const slow = {
+    product: await measureSlowVisits(browser, product.url, { ready: LOGIN_USABLE, runs: RUNS }),
+    reference: await measureSlowVisits(browser, baseline.url, { ready: BARE_TEXT_PAINTED, runs: RUNS }),
+  };
+  results.figures.slowNetwork = slow;
+  goal(
+    'slow network: first paint (page splash)',
+    ms(slow.product.firstPaintMs),
+    `bare app ${ms(slow.reference.firstPaintMs)}`,
+    '—',
+    '≤ 1000 ms',
+    slow.product.firstPaintMs <= 1000,
+  );
+  const pastSplash = round((slow.product.readyMs - SPLASH_MS) / slow.reference.readyMs, 3);
+  goal(
+    'slow network: login usable',
+    ms(slow.product.readyMs),
+    `bare text ${ms(slow.reference.readyMs)} + ${SPLASH_MS} ms splash`,
+    `${pastSplash}×`,
+    '≤ 1.2× + splash',
+    pastSplash <= 1.2,
+  );
+  const wireRatio = round(slow.product.bytes / slow.reference.bytes, 3);
+  goal(
+    'slow network: bytes, first visit',
+    kb(slow.product.bytes),
+    kb(slow.reference.bytes),
+    `${wireRatio}×`,
+    '≤ 1.1×',
+    wireRatio <= 1.1,
+  );
+  const { repeat } = slow.product;
+  goal(
+    'slow network: repeat visit',
+    `${kb(repeat.bytes)}: ${repeat.requests.map((r) => `${r.path} ${r.status}`).join(', ')}`,
+    `${repeat.fromCache} from cache`,
+    '—',
+    '≤ 20 KB, only the page',
+    repeat.bytes <= 20 * 1024 && onlyThePage(repeat),
+  );
+
+  log('Lighthouse, mobile preset');
+  const lighthouse = await measureLighthouse(product.url, { runs: 3 });
+  results.figures.lighthouse = lighthouse;
+  const lighthouseMetrics = `LCP ${ms(lighthouse.metrics['largest-contentful-paint'])}, TBT ${ms(lighthouse.metrics['total-blocking-time'])}`;
+  for (const [category, least] of [
+    ['performance', 90],
+    ['accessibility', 100],
+    ['best-practices', 100],
+  ]) {
+    const score = lighthouse.scores[category];
+    const short = category === 'performance' ? lighthouseMetrics : lighthouse.short[category].join(', ') || '—';
+    goal(`Lighthouse mobile: ${category}`, String(score), short, '—', `≥ ${least}`, score >= least);
+  }
 
   log('add to cart: redraws and tap to badge');
   const cart = await measureAddToCart(browser, {
@@ -379,6 +447,13 @@ async function main() {
   results.notes.push(
     'Bundle: gzip (level 9) of the main script that index.html loads, for the product and for bench/baseline (one stack, one tab bar, one text), both exported with the same Expo CLI.',
     'First paint: navigation start to the Element Timing render time of the splash icon (product) and of the text (baseline), each in a fresh browser context with an empty cache.',
+    'Slow network: Chromium network emulation at 1.6 Mbps down, 750 kbps up, 150 ms round trip, each first visit in a fresh context (empty cache), both builds precompressed and served by the product server. First paint is the first contentful paint; "login usable" is navigation start to the frame where the phone field is on screen and the page splash gone; bytes are the encoded bytes of every response once the network is quiet for a second. The repeat visit opens the page again in the last context.',
+    `Slow network: the screens past the login are a second script (${kb(laterScriptBytes(appDist))} brotli) fetched on the first tap, key or focus, so not in the first-visit bytes.`,
+    `Lighthouse ${lighthouse.version}: its mobile preset (simulated slow 4G, 4× CPU slowdown) on the home page, median of ${lighthouse.runs.length} runs (${lighthouse.runs.map((r) => r.performance).join(', ')}); median metrics ${Object.entries(
+      lighthouse.metrics,
+    )
+      .map(([id, v]) => `${id} ${round(v, 0)}`)
+      .join(', ')}; opportunities: ${lighthouse.opportunities.join(', ') || 'none'}.`,
     'Tap to badge: the click event to the frame after the badge shows its new number; the reference is a bare react-native-web counter (bench/baseline with #counter).',
     `Redraws: ServiceCard fibers that rendered in the commits of one tap, counted through a minimal React DevTools hook (largest count over the taps; ${cart.commitsPerTap} commits per tap at most).`,
     'Checkout: the page clock stands on the 1st of a 31-day month so that every date can be picked; "✓ Confirm Booking" to "Booking Confirmed!" painted. The reference posts the 620 bodies the browser sent, all at once from Node.',
