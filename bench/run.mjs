@@ -191,7 +191,7 @@ async function main() {
   paint.ratio = round(paint.productMs / paint.referenceMs, 3);
   results.figures.firstPaint = paint;
   goal(
-    'first paint (splash icon)',
+    'first paint (splash mark)',
     ms(paint.productMs),
     ms(paint.referenceMs),
     `${paint.ratio}×`,
@@ -446,7 +446,7 @@ async function main() {
 
   results.notes.push(
     'Bundle: gzip (level 9) of the main script that index.html loads, for the product and for bench/baseline (one stack, one tab bar, one text), both exported with the same Expo CLI.',
-    'First paint: navigation start to the Element Timing render time of the splash icon (product) and of the text (baseline), each in a fresh browser context with an empty cache.',
+    'First paint: navigation start to the Element Timing render time of the splash mark (product: the page’s own, drawn before the script) and of the text (baseline), each in a fresh browser context with an empty cache.',
     'Slow network: Chromium network emulation at 1.6 Mbps down, 750 kbps up, 150 ms round trip, each first visit in a fresh context (empty cache), both builds precompressed and served by the product server. First paint is the first contentful paint; "login usable" is navigation start to the frame where the phone field is on screen and the page splash gone; bytes are the encoded bytes of every response once the network is quiet for a second. The repeat visit opens the page again in the last context.',
     `Slow network: the screens past the login are a second script (${kb(laterScriptBytes(appDist))} brotli) fetched on the first tap, key or focus, so not in the first-visit bytes.`,
     `Lighthouse ${lighthouse.version}: its mobile preset (simulated slow 4G, 4× CPU slowdown) on the home page, median of ${lighthouse.runs.length} runs (${lighthouse.runs.map((r) => r.performance).join(', ')}); median metrics ${Object.entries(
