@@ -24,10 +24,12 @@ test('the splash shows the brand, then gives way to the login screen for good', 
   // it breaking.
   const document = await page.request.get(server.url);
   assert.match(document.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+  // The app's own splash (the page draws a copy of it too, until the app's has its picture).
+  const app = page.locator('#root');
   const slogan = page.getByText('Ghar ka kaam, ab aapke haath mein 🏠');
-  await slogan.waitFor({ timeout: 15_000 });
+  await app.getByText('Ghar ka kaam, ab aapke haath mein 🏠').waitFor({ timeout: 15_000 });
   const shownAt = Date.now();
-  assert.ok(await page.getByRole('img', { name: 'Nivaro' }).isVisible(), 'the app icon is shown');
+  assert.ok(await app.getByRole('img', { name: 'Nivaro' }).isVisible(), 'the app icon is shown');
   await page.screenshot({ path: artifactPath('splash.png') });
 
   await page.getByText('Login with Phone').waitFor({ timeout: 10_000 });
