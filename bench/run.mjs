@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { precompressFolder } from '../scripts/precompress.mjs';
 import { startCluster, postgresAvailable } from '../server/scripts/pg-cluster.mjs';
 import { measureBookingsLoad } from './lib/bookings-load.mjs';
+import { measureReplyCompression } from './lib/api-compression.mjs';
 import {
   launch,
   measureAddToCart,
@@ -345,6 +346,8 @@ async function main() {
 
   log('booking history: seeding 100, 1,000 and 10,000 bookings');
   const history = [];
+  // What compressing the largest reply costs the server, measured on the 10,000 bookings.
+  let compression = null;
   for (const count of [100, 1000, 10_000]) {
     const customer = await newCustomer(product.url, 'Bench History');
     await seedBookings(product.url, customer, count);
@@ -376,8 +379,26 @@ async function main() {
       screenRuns: screen.runs,
     });
     log(`history of ${count}: API ${round(median(apiTimes))} ms, screen ${screen.ms} ms`);
+    if (count === 10_000) {
+      compression = await measureReplyCompression({
+        url: `${product.url}/api/bookings/${customer.user.id}`,
+        token: customer.token,
+        pid: product.pid,
+        runs: RUNS,
+      });
+    }
   }
   results.figures.history = history;
+  results.figures.apiCompression = compression;
+  const packed = compression;
+  goal(
+    'API reply compression (10,000 bookings)',
+    `brotli ${kb(packed.br.bytes)} at ${ms(packed.br.cpuMs)} CPU, gzip ${kb(packed.gzip.bytes)} at ${ms(packed.gzip.cpuMs)}`,
+    `plain ${kb(packed.identity.bytes)} at ${ms(packed.identity.cpuMs)}`,
+    '—',
+    'report',
+    null,
+  );
   const largest = history.at(-1);
   if (largest.screenMs >= 1000) {
     results.notes.push(
@@ -457,6 +478,7 @@ async function main() {
     'Tap to badge: the click event to the frame after the badge shows its new number; the reference is a bare react-native-web counter (bench/baseline with #counter).',
     `Redraws: ServiceCard fibers that rendered in the commits of one tap, counted through a minimal React DevTools hook (largest count over the taps; ${cart.commitsPerTap} commits per tap at most).`,
     'Checkout: the page clock stands on the 1st of a 31-day month so that every date can be picked; "✓ Confirm Booking" to "Booking Confirmed!" painted. The reference posts the 620 bodies the browser sent, all at once from Node.',
+    "API compression: GET /api/bookings/{id} of 10,000 bookings asked for as plain, brotli and gzip in turn (10 requests a run, interleaved); the server process's user and system CPU time per request from /proc, and the reply's bytes on the wire. The bookings load posts replies under 1 KB, which are never compressed.",
     'History: the tab "Bookings" tapped to the first card painted, after a fresh sign-in (the GET, the grouping and the drawing); the API column is the GET alone from Node.',
     `Bookings load: autocannon, ${sqlite.connections} connections, ${LOAD_SECONDS} s a run, product and reference runs interleaved. The reference is a bare Fastify route inserting the same row (better-sqlite3 with the product's WAL and synchronous=FULL, or a pg pool of 10).`,
   );
