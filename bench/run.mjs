@@ -44,7 +44,7 @@ import { lineChart, printTable, writeResults } from './lib/report.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
-const DEADLINE_MS = 9.5 * 60 * 1000;
+const DEADLINE_MS = 12 * 60 * 1000;
 const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'nivaro-bench-'));
 const cleanups = [];
