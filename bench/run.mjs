@@ -6,8 +6,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { precompressFolder } from '../scripts/precompress.mjs';
 import { startCluster, postgresAvailable } from '../server/scripts/pg-cluster.mjs';
 import { measureCheckoutLoad } from './lib/checkouts-load.mjs';
+import { measureReplyCompression } from './lib/api-compression.mjs';
 import {
   launch,
   fetchAllFromPage,
@@ -18,6 +20,15 @@ import {
   measureHistoryScreen,
   singleBookings,
 } from './lib/browser.mjs';
+import { measureLighthouse } from './lib/lighthouse.mjs';
+import {
+  BARE_TEXT_PAINTED,
+  LOGIN_USABLE,
+  SPLASH_MS,
+  laterScriptBytes,
+  measureSlowVisits,
+  onlyThePage,
+} from './lib/slow-network.mjs';
 import {
   BENCH_DIR,
   REPO_ROOT,
@@ -38,7 +49,7 @@ import { apiLogin } from '../app/e2e/harness.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
-const DEADLINE_MS = 9.5 * 60 * 1000;
+const DEADLINE_MS = 12 * 60 * 1000;
 const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'nivaro-bench-'));
 const cleanups = [];
@@ -145,6 +156,8 @@ async function main() {
   const appDist = join(work, 'app-dist');
   const baseDist = join(work, 'baseline-dist');
   await Promise.all([exportWeb(join(REPO_ROOT, 'app'), appDist), exportWeb(join(BENCH_DIR, 'baseline'), baseDist)]);
+  // Both served as the product's build is: brotli and gzip copies written beside each text file.
+  await Promise.all([precompressFolder(appDist), precompressFolder(baseDist)]);
 
   const bundle = {
     product: mainBundleGzip(appDist),
@@ -184,7 +197,7 @@ async function main() {
   paint.ratio = round(paint.productMs / paint.referenceMs, 3);
   results.figures.firstPaint = paint;
   goal(
-    'first paint (splash icon)',
+    'first paint (splash mark)',
     ms(paint.productMs),
     ms(paint.referenceMs),
     `${paint.ratio}×`,
@@ -206,6 +219,62 @@ async function main() {
     '≤ 0.5× bare first paint',
     returning.ratio <= 0.5,
   );
+
+  log('slow phone network: first visits and a repeat visit');
+  const slow = {
+    product: await measureSlowVisits(browser, product.url, { ready: LOGIN_USABLE, runs: RUNS }),
+    reference: await measureSlowVisits(browser, baseline.url, { ready: BARE_TEXT_PAINTED, runs: RUNS }),
+  };
+  results.figures.slowNetwork = slow;
+  goal(
+    'slow network: first paint (page splash)',
+    ms(slow.product.firstPaintMs),
+    `bare app ${ms(slow.reference.firstPaintMs)}`,
+    '—',
+    '≤ 1000 ms',
+    slow.product.firstPaintMs <= 1000,
+  );
+  const pastSplash = round((slow.product.readyMs - SPLASH_MS) / slow.reference.readyMs, 3);
+  goal(
+    'slow network: login usable',
+    ms(slow.product.readyMs),
+    `bare text ${ms(slow.reference.readyMs)} + ${SPLASH_MS} ms splash`,
+    `${pastSplash}×`,
+    '≤ 1.2× + splash',
+    pastSplash <= 1.2,
+  );
+  const wireRatio = round(slow.product.bytes / slow.reference.bytes, 3);
+  goal(
+    'slow network: bytes, first visit',
+    kb(slow.product.bytes),
+    kb(slow.reference.bytes),
+    `${wireRatio}×`,
+    '≤ 1.1×',
+    wireRatio <= 1.1,
+  );
+  const { repeat } = slow.product;
+  goal(
+    'slow network: repeat visit',
+    `${kb(repeat.bytes)}: ${repeat.requests.map((r) => `${r.path} ${r.status}`).join(', ')}`,
+    `${repeat.fromCache} from cache`,
+    '—',
+    '≤ 20 KB, only the page',
+    repeat.bytes <= 20 * 1024 && onlyThePage(repeat),
+  );
+
+  log('Lighthouse, mobile preset');
+  const lighthouse = await measureLighthouse(product.url, { runs: 3 });
+  results.figures.lighthouse = lighthouse;
+  const lighthouseMetrics = `LCP ${ms(lighthouse.metrics['largest-contentful-paint'])}, TBT ${ms(lighthouse.metrics['total-blocking-time'])}`;
+  for (const [category, least] of [
+    ['performance', 90],
+    ['accessibility', 100],
+    ['best-practices', 100],
+  ]) {
+    const score = lighthouse.scores[category];
+    const short = category === 'performance' ? lighthouseMetrics : lighthouse.short[category].join(', ') || '—';
+    goal(`Lighthouse mobile: ${category}`, String(score), short, '—', `≥ ${least}`, score >= least);
+  }
 
   log('add to cart: redraws and tap to badge');
   const cart = await measureAddToCart(browser, {
@@ -334,6 +403,8 @@ async function main() {
 
   log('booking history: seeding 100, 1,000 and 10,000 bookings');
   const history = [];
+  // What compressing the largest reply costs the server, measured on the 10,000 bookings.
+  let compression = null;
   for (const count of [100, 1000, 10_000]) {
     const customer = await newCustomer(product.url, 'Bench History');
     await seedBookings(product.url, customer, count);
@@ -365,8 +436,26 @@ async function main() {
       screenRuns: screen.runs,
     });
     log(`history of ${count}: API ${round(median(apiTimes))} ms, screen ${screen.ms} ms`);
+    if (count === 10_000) {
+      compression = await measureReplyCompression({
+        url: `${product.url}/api/bookings/${customer.user.id}`,
+        token: customer.token,
+        pid: product.pid,
+        runs: RUNS,
+      });
+    }
   }
   results.figures.history = history;
+  results.figures.apiCompression = compression;
+  const packed = compression;
+  goal(
+    'API reply compression (10,000 bookings)',
+    `brotli ${kb(packed.br.bytes)} at ${ms(packed.br.cpuMs)} CPU, gzip ${kb(packed.gzip.bytes)} at ${ms(packed.gzip.cpuMs)}`,
+    `plain ${kb(packed.identity.bytes)} at ${ms(packed.identity.cpuMs)}`,
+    '—',
+    'report',
+    null,
+  );
   const largest = history.at(-1);
   if (largest.screenMs >= 1000) {
     results.notes.push(
@@ -446,10 +535,18 @@ async function main() {
 
   results.notes.push(
     'Bundle: gzip (level 9) of the main script that index.html loads, for the product and for bench/baseline (one stack, one tab bar, one text), both exported with the same Expo CLI.',
-    'First paint: navigation start to the Element Timing render time of the splash icon (product) and of the text (baseline), each in a fresh browser context with an empty cache.',
+    'First paint: navigation start to the Element Timing render time of the splash mark (product: the page’s own, drawn before the script) and of the text (baseline), each in a fresh browser context with an empty cache.',
+    'Slow network: Chromium network emulation at 1.6 Mbps down, 750 kbps up, 150 ms round trip, each first visit in a fresh context (empty cache), both builds precompressed and served by the product server. First paint is the first contentful paint; "login usable" is navigation start to the frame where the phone field is on screen and the page splash gone; bytes are the encoded bytes of every response once the network is quiet for a second. The repeat visit opens the page again in the last context.',
+    `Slow network: the screens past the login are a second script (${kb(laterScriptBytes(appDist))} brotli) fetched on the first tap, key or focus, so not in the first-visit bytes.`,
+    `Lighthouse ${lighthouse.version}: its mobile preset (simulated slow 4G, 4× CPU slowdown) on the home page, median of ${lighthouse.runs.length} runs (${lighthouse.runs.map((r) => r.performance).join(', ')}); median metrics ${Object.entries(
+      lighthouse.metrics,
+    )
+      .map(([id, v]) => `${id} ${round(v, 0)}`)
+      .join(', ')}; opportunities: ${lighthouse.opportunities.join(', ') || 'none'}.`,
     'Tap to badge: the click event to the frame after the badge shows its new number; the reference is a bare react-native-web counter (bench/baseline with #counter).',
     `Redraws: ServiceCard fibers that rendered in the commits of one tap, counted through a minimal React DevTools hook (largest count over the taps; ${cart.commitsPerTap} commits per tap at most).`,
     'Checkout: the page clock stands on the 1st of a 31-day month so that every date can be picked; "✓ Confirm Booking" to "Booking Confirmed!" painted, one POST /api/checkouts. The old fan-out sends the same bookings as single POST /api/bookings, all at once with fetch from a page of the server (so over the browser\'s six connections; no drawing counted). The bare route (bench/reference/bare-checkouts.mjs, better-sqlite3 with the product\'s pragmas) stores the same checkout body\'s rows in one transaction, posted with fetch from a page of its own origin.',
+    "API compression: GET /api/bookings/{id} of 10,000 bookings asked for as plain, brotli and gzip in turn (10 requests a run, interleaved); the server process's user and system CPU time per request from /proc, and the reply's bytes on the wire. The bookings load posts replies under 1 KB, which are never compressed.",
     'History: the tab "Bookings" tapped to the first card painted, after a fresh sign-in (the GET, the grouping and the drawing); the API column is the GET alone from Node.',
     `Checkout load: autocannon, ${sqlite.connections} connections, ${LOAD_SECONDS} s a run, product and reference runs interleaved; every request a checkout of 3 lines × 2 dates under a fresh Idempotency-Key. The reference is a bare Fastify route inserting the same 6 rows in one transaction (better-sqlite3 with the product's WAL and synchronous=FULL, or a pg pool of 10).`,
   );

@@ -28,10 +28,21 @@ export const SERVICE_IMAGES: Readonly<Record<ImageKey, ImageSourcePropType>> = {
 };
 
 /**
- * The mark on the splash screen: a 360 px copy of the app icon (2x of the 180 pt it is shown at),
- * so the first screen waits for a small file rather than the 1024 px store icon.
+ * In the browser, the mark the page's own splash already shows (public/index.html): the app's
+ * splash draws the very same picture, with nothing more to download.
  */
-export const SPLASH_ICON: ImageSourcePropType = require('../assets/splash-icon.png');
+function pageMark(): ImageURISource | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  const uri = document.querySelector<HTMLImageElement>('img.page-splash-mark')?.getAttribute('src');
+  return uri ? { uri, width: 180, height: 180 } : null;
+}
+
+/**
+ * The mark on the splash screen: the page's own on the web, else a 360 px copy of the app icon
+ * (2x of the 180 pt it is shown at), so the first screen waits for a small file rather than the
+ * 1024 px store icon.
+ */
+export const SPLASH_ICON: ImageSourcePropType = pageMark() ?? require('../assets/splash-icon.png');
 
 // In the browser the splash picture starts loading while the rest of the app is still being
 // evaluated; once it is in the image cache the splash screen draws it in its first frame.

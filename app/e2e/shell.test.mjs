@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifactPath, launchBrowser, openApp, startServer } from './harness.mjs';
+import { PHONE_VIEWPORT, artifactPath, launchBrowser, openApp, startServer } from './harness.mjs';
 
 let server;
 let browser;
@@ -24,10 +24,12 @@ test('the splash shows the brand, then gives way to the login screen for good', 
   // it breaking.
   const document = await page.request.get(server.url);
   assert.match(document.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+  // The app's own splash (the page draws a copy of it too, until the app's has its picture).
+  const app = page.locator('#root');
   const slogan = page.getByText('Ghar ka kaam, ab aapke haath mein 🏠');
-  await slogan.waitFor({ timeout: 15_000 });
+  await app.getByText('Ghar ka kaam, ab aapke haath mein 🏠').waitFor({ timeout: 15_000 });
   const shownAt = Date.now();
-  assert.ok(await page.getByRole('img', { name: 'Nivaro' }).isVisible(), 'the app icon is shown');
+  assert.ok(await app.getByRole('img', { name: 'Nivaro' }).isVisible(), 'the app icon is shown');
   await page.screenshot({ path: artifactPath('splash.png') });
 
   await page.getByText('Login with Phone').waitFor({ timeout: 10_000 });
@@ -39,6 +41,61 @@ test('the splash shows the brand, then gives way to the login screen for good', 
 
   await page.screenshot({ path: artifactPath('login.png') });
   assert.deepEqual(errors, []);
+});
+
+test('on a slow phone network the page draws its splash before the script arrives, then the app starts cleanly', async () => {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => message.type() === 'error' && errors.push(`console: ${message.text()}`));
+    await page.addInitScript(() => {
+      window.__violations = [];
+      addEventListener('securitypolicyviolation', (e) =>
+        window.__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    // 1.6 Mbps down, 750 kbps up, 150 ms round trip: the start-up script takes about a second.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+
+    const splash = page.locator('#page-splash');
+    await splash.getByText('Ghar ka kaam, ab aapke haath mein 🏠').waitFor({ state: 'visible', timeout: 15_000 });
+    // In the DOM is not yet on screen: the page's styles must have come and a frame been painted.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 15_000,
+    });
+    const early = await page.evaluate(() => ({
+      scriptsDone: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/_expo/static/js/'))
+        .map((entry) => entry.name),
+      appDrawn: document.getElementById('root')?.childElementCount ?? -1,
+      mark: document.querySelector('#page-splash img')?.complete === true,
+      background: getComputedStyle(document.querySelector('.page-splash-screen')).backgroundColor,
+    }));
+    await page.screenshot({ path: artifactPath('slow-network-page-splash.png') });
+    assert.deepEqual(early.scriptsDone, [], 'the splash is on screen while the script is still arriving');
+    assert.equal(early.appDrawn, 0, 'the app has drawn nothing yet');
+    assert.ok(early.mark, 'the mark is drawn');
+    assert.equal(early.background, 'rgb(26, 58, 143)');
+
+    await page.getByText('Login with Phone').waitFor({ timeout: 30_000 });
+    assert.equal(await page.locator('#page-splash').count(), 0, "the page's splash made way for the app");
+    await page.screenshot({ path: artifactPath('slow-network-login.png') });
+    assert.deepEqual(await page.evaluate(() => window.__violations), []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
 });
 
 test('the API refuses unknown routes with JSON and the page serves its own scripts', async () => {

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Renders the app icon, the launch pictures and the service card pictures into app/assets.
+// Renders the app icon, the launch pictures and the service card pictures into app/assets,
+// writes the brand mark as assets/mark.svg and copies it into the page's own splash
+// (public/index.html).
 //
 //   npm run images -w app
 //
@@ -15,7 +17,7 @@
 // Chromium is looked up in $CHROMIUM_PATH, then as `chromium` / `chromium-browser` on PATH.
 // Running the script again with the same Chromium and fonts rewrites identical files.
 
-import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +27,12 @@ import sharp from 'sharp';
 const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS_DIR = join(APP_DIR, 'assets');
 const SERVICES_DIR = join(ASSETS_DIR, 'services');
+const MARK_FILE = join(ASSETS_DIR, 'mark.svg');
+const PAGE_TEMPLATE = join(APP_DIR, 'public', 'index.html');
+// For browsers that take no SVG icon: /favicon.ico, which the page does not name, so no other
+// browser downloads it.
+const FAVICON = join(APP_DIR, 'public', 'favicon.ico');
+const FAVICON_SIZE = 32;
 
 const BRAND = {
   blue: '#1A3A8F',
@@ -203,11 +211,10 @@ const OPENINGS_MASK = `    <mask id="openings" maskUnits="userSpaceOnUse" x="0" 
     </mask>
 `;
 
-function markSvg(size, { backdrop = 'square', scale = 1 } = {}) {
+function markDrawing(size, { backdrop = 'square', scale = 1 } = {}) {
   const { blue, blueDark, blueLight, gold, white } = BRAND;
   const mono = backdrop === 'none';
-  const place =
-    scale === 1 ? '' : `transform="translate(512 512) scale(${scale}) translate(-512 -530)"`;
+  const place = scale === 1 ? '' : `transform="translate(512 512) scale(${scale}) translate(-512 -530)"`;
   const glowEnd = backdrop === 'glow' ? `stop-color="${blueLight}" stop-opacity="0"` : `stop-color="${blue}"`;
   const background =
     backdrop === 'square'
@@ -288,19 +295,75 @@ ${place ? `<g ${place}>` : ''}
           fill="${white}" opacity="${mono ? 1 : 0.9}"/>
   </g>
 ${place ? '</g>\n' : ''}</svg>`;
-  return pageHtml(size, svg, '');
+  return svg;
+}
+
+function markSvg(size, look) {
+  return pageHtml(size, markDrawing(size, look), '');
+}
+
+const MARK_NOTE = `<!-- The brand mark, written by scripts/make-images.mjs (edit the drawing there): the app icon's
+     picture, which the page's own splash (public/index.html) shows before the app's script runs. -->
+`;
+
+/** The mark as a data: address: line breaks dropped, the few characters a URL reserves escaped. */
+function markDataUri(svg) {
+  const compact = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><')
+    .trim()
+    .replace(/"/g, "'");
+  return `data:image/svg+xml,${compact.replace(/[%#<>]/g, encodeURIComponent)}`;
+}
+
+// assets/mark.svg, and the page itself: its own splash (public/index.html) draws the same mark
+// before the app's script runs, and its icon is that mark too: each data:image/svg+xml address in
+// the page is the mark.
+function writePageMark() {
+  const svg = markDrawing(ICON_SIZE)
+    .replace(/ width="\d+" height="\d+"/, '')
+    .replace(/^\s*\n/gm, '');
+  writeFileSync(MARK_FILE, MARK_NOTE + svg.trim() + '\n');
+  report(MARK_FILE, readFileSync(MARK_FILE).length, '  (the mark as a drawing)');
+
+  const page = readFileSync(PAGE_TEMPLATE, 'utf8');
+  const marks = page.match(/"data:image\/svg\+xml,[^"]*"/g) ?? [];
+  if (marks.length === 0) throw new Error(`${PAGE_TEMPLATE} holds no data:image/svg+xml address to refresh`);
+  const updated = page.replace(/"data:image\/svg\+xml,[^"]*"/g, `"${markDataUri(svg)}"`);
+  writeFileSync(PAGE_TEMPLATE, updated);
+  report(PAGE_TEMPLATE, new TextEncoder().encode(updated).length, `  (the mark, ${marks.length} times)`);
+}
+
+/** An .ico holding one PNG: every browser takes it, and at 32 px it is a small file. */
+function icoOf(png, size) {
+  const head = new Uint8Array(22);
+  const view = new DataView(head.buffer);
+  view.setUint16(2, 1, true); // an icon
+  view.setUint16(4, 1, true); // one image
+  head[6] = size;
+  head[7] = size;
+  view.setUint16(10, 1, true); // colour planes
+  view.setUint16(12, 32, true); // bits per pixel
+  view.setUint32(14, png.length, true);
+  view.setUint32(18, head.length, true);
+  const ico = new Uint8Array(head.length + png.length);
+  ico.set(head);
+  ico.set(png, head.length);
+  return ico;
 }
 
 async function render(page, html, size) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
-  return page
-    .locator('#art')
-    .screenshot({ type: 'png', omitBackground: true, animations: 'disabled' });
+  return page.locator('#art').screenshot({ type: 'png', omitBackground: true, animations: 'disabled' });
 }
 
+let written = 0;
+
 function report(file, bytes, extra = '') {
+  written += 1;
   const kb = (bytes / 1024).toFixed(1).padStart(6);
   console.log(`  ${relative(APP_DIR, file).padEnd(32)} ${kb} KB${extra}`);
 }
@@ -371,6 +434,13 @@ async function main() {
       total += mark.length;
     }
 
+    const favicon = await sharp(await render(page, markSvg(FAVICON_SIZE), FAVICON_SIZE))
+      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+    writeFileSync(FAVICON, icoOf(favicon, FAVICON_SIZE));
+    report(FAVICON, favicon.length + 22, `  (${FAVICON_SIZE}x${FAVICON_SIZE} PNG in an .ico)`);
+    total += favicon.length + 22;
+
     for (const tile of TILES) {
       const fit = await measureEmoji(page, tile.emoji);
       const png = await render(page, tileHtml(tile, fit), TILE_SIZE);
@@ -385,13 +455,12 @@ async function main() {
     }
 
     await context.close();
+    writePageMark();
   } finally {
     await browser.close();
   }
 
-  console.log(
-    `make-images: wrote ${TILES.length + 2} files, ${(total / 1024).toFixed(1)} KB in total`,
-  );
+  console.log(`make-images: wrote ${written} files, ${(total / 1024).toFixed(1)} KB in total`);
 }
 
 main().catch((err) => {

@@ -64,7 +64,9 @@ async function paintTime(browser, url, pick) {
   }
 }
 
-const SPLASH_ICON = () => window.__paints.find((p) => p.id === 'picture' && /icon/.test(p.url))?.time;
+// The page's splash mark (an SVG in the page) or, without it, the app's splash icon.
+const SPLASH_ICON = () =>
+  window.__paints.find((p) => p.id === 'picture' && (/icon/.test(p.url) || p.url.startsWith('data:image/svg')))?.time;
 const BARE_TEXT = () =>
   window.__paints.find((p) => p.id === 'text' && p.text.includes('Hello from the baseline'))?.time;
 

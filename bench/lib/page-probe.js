@@ -101,16 +101,17 @@
     },
   };
 
-  // First paint: mark the splash icon (the first picture) and a bare app's text for Element Timing.
+  // First paint: mark the splash's picture (the page's or the app's) and a bare app's text for Element Timing.
   const marked = new WeakSet();
   const mark = (element, id) => {
     if (marked.has(element)) return;
     marked.add(element);
     element.setAttribute('elementtiming', id);
   };
-  // react-native-web draws a picture as a background image, set once the picture has loaded.
+  // react-native-web draws a picture as a background image, set once the picture has loaded; the
+  // page's own splash draws its mark as an <img>.
   const consider = (element) => {
-    if (element.style && element.style.backgroundImage) mark(element, 'picture');
+    if (element.tagName === 'IMG' || (element.style && element.style.backgroundImage)) mark(element, 'picture');
     else if ([...element.childNodes].some((child) => child.nodeType === 3 && child.textContent.trim() !== ''))
       mark(element, 'text');
   };

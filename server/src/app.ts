@@ -35,7 +35,7 @@ import userRoutes from './routes/users.ts';
 import { DEFAULT_SETTINGS, type OtpSettings, type RateLimitSettings, type SessionSettings } from './settings.ts';
 import { createSender, type SmsSender } from './sms/index.ts';
 import { SESSION_COOKIE } from './domain/sessions.ts';
-import { registerWeb } from './web.ts';
+import { registerCompression, registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -189,6 +189,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     }
   });
   await app.register(rateLimit, { global: false });
+  await registerCompression(app);
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',

@@ -5,7 +5,9 @@ import { COLORS } from '../../core/catalog';
 import { SPLASH_ICON } from '../../core/images';
 import { releaseLaunchScreen } from '../../core/launch';
 import { useNav } from '../../core/routes';
+import { preloadScreens } from '../../core/screens';
 import { useAppSelector } from '../../core/store';
+import { handOverFromPage } from '../../ui/pageSplash';
 
 export const SPLASH_DELAY_MS = 1800;
 
@@ -26,18 +28,32 @@ export function SplashScreen() {
     const held = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, SPLASH_DELAY_MS);
     });
-    void Promise.all([restore(), held]).then(([signedIn]) => {
-      if (!ended) nav.replace(signedIn ? 'Main' : 'Login');
+    const signedIn = restore().then((known) => {
+      // The home tab is next: its screens are fetched while the splash still holds.
+      if (known) preloadScreens();
+      return known;
+    });
+    void Promise.all([signedIn, held]).then(([known]) => {
+      if (!ended) nav.replace(known ? 'Main' : 'Login');
     });
     return () => {
       ended = true;
       clearTimeout(timer);
     };
   }, [nav, restore]);
+  // Should the screen go before its picture was drawn, the page's splash must not stay over the app.
+  useEffect(() => handOverFromPage, []);
 
   return (
     <View style={styles.screen} onLayout={releaseLaunchScreen}>
-      <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" accessibilityLabel="Nivaro" />
+      <Image
+        source={SPLASH_ICON}
+        style={styles.icon}
+        resizeMode="contain"
+        accessibilityLabel="Nivaro"
+        onLoad={handOverFromPage}
+        onError={handOverFromPage}
+      />
       <Text style={styles.slogan}>{SLOGAN} 🏠</Text>
     </View>
   );

@@ -1,0 +1,15 @@
+// The screens the browser downloads after start-up, in one file of their own (screens.web.tsx):
+// everything past the splash and the login.
+export { AddressesScreen } from '../screens/account/AddressesScreen';
+export { BookingHistoryScreen } from '../screens/account/BookingHistoryScreen';
+export { NotificationsScreen } from '../screens/account/NotificationsScreen';
+export { ProfileScreen } from '../screens/account/ProfileScreen';
+export { ReviewsScreen } from '../screens/account/ReviewsScreen';
+export { TermsScreen } from '../screens/account/TermsScreen';
+export { BookingDetailScreen } from '../screens/booking/BookingDetailScreen';
+export { BookingScreen } from '../screens/booking/BookingScreen';
+export { CartScreen } from '../screens/catalogue/CartScreen';
+export { HomeScreen } from '../screens/catalogue/HomeScreen';
+export { LocationScreen } from '../screens/onboarding/LocationScreen';
+export { MySubscriptionsScreen } from '../screens/subscriptions/MySubscriptionsScreen';
+export { SubscriptionScreen } from '../screens/subscriptions/SubscriptionScreen';
