@@ -15,7 +15,7 @@ import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { serviceClock } from '../../app/core/clock.ts';
-import { clearSessionCookie, makeRequireUser } from './auth.ts';
+import { clearSessionCookie, makeRequireStaff, makeRequireUser } from './auth.ts';
 import { storedSecret } from './data/secrets.ts';
 import type { Database } from './db/types.ts';
 import { OtpKeys } from './domain/otp.ts';
@@ -27,6 +27,7 @@ import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import type { RouteContext } from './routes/context.ts';
 import notificationRoutes from './routes/notifications.ts';
+import opsRoutes from './routes/ops/index.ts';
 import reviewRoutes from './routes/reviews.ts';
 import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
@@ -149,6 +150,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   app.decorateRequest('userId', '');
   app.decorateRequest('tokenHash', '');
   app.decorateRequest('sessionVia', '');
+  app.decorateRequest('staffRole', '');
   app.setErrorHandler(errorHandler);
 
   if (options.logger) {
@@ -216,6 +218,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     db,
     now,
     requireUser: makeRequireUser(db, now, sessions),
+    requireStaff: makeRequireStaff(db, now, sessions),
     sessions,
     otp,
     otpKeys: new OtpKeys(otp.secret ?? (await storedSecret(db, 'otp', now()))),
@@ -237,6 +240,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     subscriptionActionRoutes,
     notificationRoutes,
     reviewRoutes,
+    opsRoutes,
   ];
   for (const routes of routePlugins) {
     await app.register(routes, { ctx });

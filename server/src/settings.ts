@@ -20,6 +20,8 @@ export interface SessionSettings {
   idleSeconds: number;
   /** No session lives longer than this, however often it is used. */
   maxSeconds: number;
+  /** No session of the provider's staff lives longer than this. */
+  staffSeconds: number;
 }
 
 export interface OtpSettings {
@@ -81,7 +83,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databaseUrl: resolve(REPO_ROOT, 'data', 'nivaro.sqlite'),
   webDist: resolve(REPO_ROOT, 'app', 'dist'),
   corsOrigins: [],
-  sessions: { idleSeconds: 30 * DAY_SECONDS, maxSeconds: 90 * DAY_SECONDS },
+  sessions: { idleSeconds: 30 * DAY_SECONDS, maxSeconds: 90 * DAY_SECONDS, staffSeconds: 12 * 60 * 60 },
   otp: {
     secret: null,
     ttlSeconds: 5 * 60,
@@ -199,6 +201,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessions: {
       idleSeconds: whole(env, 'SESSION_IDLE_SECONDS', sessions.idleSeconds, 60, 10 * 365 * DAY_SECONDS),
       maxSeconds: whole(env, 'SESSION_MAX_SECONDS', sessions.maxSeconds, 60, 10 * 365 * DAY_SECONDS),
+      staffSeconds: whole(env, 'OPS_SESSION_TTL_SECONDS', sessions.staffSeconds, 60, 30 * DAY_SECONDS),
     },
     otp: {
       secret: otpSecret(env),
