@@ -39,7 +39,7 @@ describe('the database', () => {
     await sql`insert into sessions (token_hash, user_id, created_at, expires_at) values ('h', 'u1', ${stamp}, '2025-02-01T03:04:05.000Z')`.execute(scratch.db);
     await migrateToLatest(scratch.db);
     const session = await scratch.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
-    assert.deepEqual(session, { token_hash: 'h', user_id: 'u1', created_at: stamp, expires_at: '2025-02-01T03:04:05.000Z', last_used_at: stamp });
+    assert.deepEqual(session, { token_hash: 'h', user_id: 'u1', created_at: stamp, expires_at: '2025-02-01T03:04:05.000Z', last_used_at: stamp, staff: 0 });
     const user = await scratch.db.selectFrom('users').select('erased_at').executeTakeFirstOrThrow();
     assert.equal(user.erased_at, null);
   });
@@ -131,7 +131,7 @@ describe('settings', () => {
       databaseUrl: 'postgres://u@h/db',
       webDist: '/srv/web',
       corsOrigins: ['http://localhost:8081', 'https://app.example.in'],
-      sessions: { idleSeconds: 600, maxSeconds: 3600 },
+      sessions: { idleSeconds: 600, maxSeconds: 3600, staffSeconds: 43200 },
       otp: {
         secret: 's'.repeat(32),
         ttlSeconds: 120,

@@ -1,6 +1,7 @@
 // The provider's console: every request under /api/ops needs a staff session (401 without a
 // session, 403 for a customer's); the staff list needs an admin.
 import type { RoutePlugin } from '../context.ts';
+import { SIGNED_IN } from '../schemas.ts';
 import bookingRoutes from './bookings.ts';
 import expertRoutes from './experts.ts';
 import planRoutes from './plans.ts';
@@ -9,6 +10,9 @@ import staffRoutes from './staff.ts';
 import todayRoutes from './today.ts';
 
 const opsRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, security: SIGNED_IN };
+  });
   app.addHook('onRequest', ctx.requireStaff);
   // A console action without a body is read as an empty one.
   app.addHook('preValidation', async (request) => {
