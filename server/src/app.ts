@@ -42,6 +42,8 @@ export const BODY_LIMIT = 16 * 1024;
 export interface AppOptions {
   /** Folder of the exported web app; null (the default) serves the API alone. */
   webDist?: string | null;
+  /** Folder of the built console, served at /ops; null (the default) serves none. */
+  opsDist?: string | null;
   /** Origins allowed to call the API from a browser; empty (the default) keeps CORS closed. */
   corsOrigins?: readonly string[];
   sessions?: Partial<SessionSettings>;
@@ -247,6 +249,6 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  await registerWeb(app, options.webDist ?? null);
+  await registerWeb(app, options.webDist ?? null, options.opsDist ?? null);
   return app;
 }

@@ -63,6 +63,8 @@ export interface Settings {
   host: string;
   databaseUrl: string;
   webDist: string;
+  /** The built console, served at /ops. */
+  opsDist: string;
   corsOrigins: string[];
   sessions: SessionSettings;
   otp: OtpSettings;
@@ -82,6 +84,7 @@ export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
   databaseUrl: resolve(REPO_ROOT, 'data', 'nivaro.sqlite'),
   webDist: resolve(REPO_ROOT, 'app', 'dist'),
+  opsDist: resolve(REPO_ROOT, 'ops', 'dist'),
   corsOrigins: [],
   sessions: { idleSeconds: 30 * DAY_SECONDS, maxSeconds: 90 * DAY_SECONDS, staffSeconds: 12 * 60 * 60 },
   otp: {
@@ -197,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST', DEFAULT_SETTINGS.host),
     databaseUrl: text(env, 'DATABASE_URL', DEFAULT_SETTINGS.databaseUrl),
     webDist: resolve(text(env, 'WEB_DIST', DEFAULT_SETTINGS.webDist)),
+    opsDist: resolve(text(env, 'OPS_DIST', DEFAULT_SETTINGS.opsDist)),
     corsOrigins,
     sessions: {
       idleSeconds: whole(env, 'SESSION_IDLE_SECONDS', sessions.idleSeconds, 60, 10 * 365 * DAY_SECONDS),
