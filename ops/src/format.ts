@@ -31,6 +31,16 @@ export function dayLabel(date: string): string {
   });
 }
 
+/** "24 Dec": a date within a few weeks of today. */
+export function shortDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-IN', {
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
+}
+
 export function momentLabel(iso: string): string {
   return new Date(iso).toLocaleString('en-IN', {
     day: 'numeric',

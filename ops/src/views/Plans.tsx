@@ -2,7 +2,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api } from '../api.ts';
-import { dayLabel, hhmm, rupees } from '../format.ts';
+import { hhmm, rupees, shortDay } from '../format.ts';
 import { BusyButton, Empty, Loading, Notice } from '../ui.tsx';
 
 export function PlansView() {
@@ -62,11 +62,11 @@ export function PlansView() {
                   {plan.address_line}, {plan.city}
                 </td>
                 <td>
-                  {dayLabel(plan.start_date)} – {dayLabel(plan.end_date)}
+                  {shortDay(plan.start_date)} – {shortDay(plan.end_date)}
                 </td>
                 <td>
                   {plan.status}
-                  {plan.paused_from && plan.status === 'paused' ? ` from ${dayLabel(plan.paused_from)}` : ''}
+                  {plan.paused_from && plan.status === 'paused' ? ` from ${shortDay(plan.paused_from)}` : ''}
                 </td>
                 <td>
                   <select

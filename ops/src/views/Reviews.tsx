@@ -39,7 +39,9 @@ export function ReviewsView() {
             {reviews.data.map((review) => (
               <tr key={review.id} className={review.hidden ? 'inactive' : ''}>
                 <td>{momentLabel(review.created_at)}</td>
-                <td aria-label={`${review.rating} stars`}>{'★'.repeat(review.rating)}</td>
+                <td className="stars" aria-label={`${review.rating} stars`}>
+                  {'★'.repeat(review.rating)}
+                </td>
                 <td>
                   {review.comment || <span className="muted">No comment</span>}
                   {review.hidden && (
