@@ -134,11 +134,17 @@ function nodeCountsOrFailure(result) {
   return orFailure(nodeTestCounts(result.output), result.code);
 }
 
-/** The browser flow files, or those named in E2E_FLOWS (comma-separated). */
+/** The browser flow files of the app and the console, or those named in E2E_FLOWS (comma-separated). */
 function flowFiles() {
   const only = (process.env.E2E_FLOWS ?? '').split(',').filter(Boolean);
-  const files = only.length > 0 ? only : readdirSync(join(app, 'e2e')).filter((f) => f.endsWith('.test.mjs')).sort();
-  return files.map((file) => join('e2e', file));
+  const folders = [join(app, 'e2e'), join(ops, 'e2e')];
+  const files = folders.flatMap((folder) =>
+    readdirSync(folder)
+      .filter((f) => f.endsWith('.test.mjs') && (only.length === 0 || only.includes(f)))
+      .sort()
+      .map((f) => join(folder, f)),
+  );
+  return files;
 }
 
 const chosen = filters.length === 0 ? steps : steps.filter((s) => filters.some((f) => s.name.includes(f)));
