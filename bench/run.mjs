@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startCluster, postgresAvailable } from '../server/scripts/pg-cluster.mjs';
 import { measureBookingsLoad } from './lib/bookings-load.mjs';
+import { recordConsoleLists } from './lib/console-lists.mjs';
 import {
   launch,
   measureAddToCart,
@@ -155,6 +156,14 @@ async function main() {
     '≤ 1.25×',
     bundle.ratio <= 1.25,
   );
+
+  log('console lists at 100,000 bookings');
+  const consoleBrowser = await launch();
+  try {
+    await recordConsoleLists({ goal, results, browser: consoleBrowser, startCluster, postgresAvailable });
+  } finally {
+    await consoleBrowser.close();
+  }
 
   // Browser figures against the real server, serving each build from its own database.
   const product = await startNivaro({
