@@ -168,6 +168,47 @@ describe('the console', () => {
     },
   };
 
+  /** What the console's writes leave behind, to tell that a refused request wrote nothing. */
+  async function footprint(): Promise<string> {
+    const db = server.scratch.db;
+    const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
+    return JSON.stringify([
+      await count(
+        db
+          .selectFrom('audit_events')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+      await count(
+        db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+      await count(
+        db
+          .selectFrom('experts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('is_active', '=', 1)
+          .executeTakeFirstOrThrow(),
+      ),
+      await count(
+        db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('role', '!=', 'customer')
+          .executeTakeFirstOrThrow(),
+      ),
+      await count(
+        db
+          .selectFrom('reviews')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('hidden_at', 'is not', null)
+          .executeTakeFirstOrThrow(),
+      ),
+    ]);
+  }
+
   it('answers every console request by who asks: nobody 401, a customer 403, staff by role', async () => {
     const callers = { nobody: undefined, customer: () => customer.token, operator: () => operator, admin: () => admin };
     for (const [name, request] of Object.entries(REQUESTS)) {
@@ -181,6 +222,7 @@ describe('the console', () => {
                 ? 403
                 : request.ok;
         const { url, body } = await request.make();
+        const before = await footprint();
         const reply = await server.app.inject({
           method: request.method,
           url,
@@ -191,6 +233,8 @@ describe('the console', () => {
         if (url.includes('.csv') && expected === 200)
           assert.match(reply.headers['content-type'] as string, /text\/csv/);
         else assert.equal(reply.json().success, expected < 300, `${name} by ${who}`);
+        if (expected >= 400) assert.equal(await footprint(), before, `${name} by ${who} wrote nothing`);
+        else if (request.method !== 'GET') assert.notEqual(await footprint(), before, `${name} by ${who} wrote`);
       }
     }
   });
