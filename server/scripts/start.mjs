@@ -36,7 +36,7 @@ function isCurrent(index, sources) {
 }
 
 function runScript(script, workspace, what, index, missing) {
-  console.log(`Building ${what} (npm run ${script} -w ${workspace})...`);
+  console.log(`Building ${what.toLowerCase()} (npm run ${script} -w ${workspace})...`);
   // Under npm, npm_execpath names npm's own script; run it with this Node.
   const npmCli = process.env.npm_execpath;
   const [command, args] = npmCli && npmCli.endsWith('.js')

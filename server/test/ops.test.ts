@@ -511,6 +511,58 @@ describe('the console', () => {
     assert.equal((await call(server.app, 'DELETE', `/api/ops/staff/${me.id}`, admin)).status, 409);
   });
 
+  it('refuses malformed console requests with a sentence, never a server fault', async () => {
+    const id = await booked('18:00:00');
+    const cases: [string, string, unknown][] = [
+      ['GET', '/api/ops/bookings?limit=201', undefined],
+      ['GET', '/api/ops/bookings?limit=abc', undefined],
+      ['GET', '/api/ops/bookings?from=2026-13-01', undefined],
+      ['GET', '/api/ops/bookings?q=' + 'x'.repeat(41), undefined],
+      ['GET', '/api/ops/bookings?unknown=1', undefined],
+      ['GET', `/api/ops/bookings?sort=created&cursor=${Buffer.from('["a","b","c"]').toString('base64url')}`, undefined],
+      ['GET', `/api/ops/bookings?cursor=${Buffer.from('[1,2,3]').toString('base64url')}`, undefined],
+      ['GET', '/api/ops/today?date=tomorrow', undefined],
+      ['GET', '/api/ops/bookings/no-such-booking', undefined],
+      ['POST', `/api/ops/bookings/${id}/assign`, { expert_id: 'no-such-expert' }],
+      ['POST', `/api/ops/bookings/${id}/assign`, { expert_id: cleanerId, extra: true }],
+      ['POST', `/api/ops/bookings/${id}/assign`, { expert_id: 42 }],
+      ['POST', `/api/ops/bookings/${id}/start`, { now: true }],
+      ['POST', `/api/ops/bookings/${id}/cancel`, { reason: 'x'.repeat(501) }],
+      ['POST', `/api/ops/bookings/${id}/reschedule`, { scheduled_date: '2026-02-31', scheduled_time: '10:00:00' }],
+      ['POST', `/api/ops/bookings/${id}/reschedule`, { scheduled_date: '2026-03-09', scheduled_time: '10:00:00' }],
+      ['POST', '/api/ops/experts', { name: 'A', phone: '123', service_kinds: ['cleaning'] }],
+      ['POST', '/api/ops/experts', { name: 'A', phone: newPhone(), service_kinds: ['plumbing'] }],
+      ['POST', '/api/ops/experts', { name: '\u0000', phone: newPhone(), service_kinds: [] }],
+      ['PATCH', '/api/ops/experts/no-such-expert', { is_active: false }],
+      ['PATCH', `/api/ops/experts/${cleanerId}`, { is_active: 'no' }],
+      ['POST', '/api/ops/plans/no-such-plan/pause', {}],
+      ['POST', '/api/ops/reviews/no-such-review/hidden', { hidden: true }],
+      ['POST', '/api/ops/staff', { phone: '98', name: 'A' }],
+      ['DELETE', '/api/ops/staff/no-such-member', undefined],
+    ];
+    for (const [method, url, body] of cases) {
+      const reply = await server.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { authorization: `Bearer ${admin}` },
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
+      assert.ok(
+        reply.statusCode >= 400 && reply.statusCode < 500,
+        `${method} ${url}: ${reply.statusCode} ${reply.body}`,
+      );
+      const answer = reply.json();
+      assert.equal(answer.success, false, url);
+      assert.ok(typeof answer.error === 'string' && answer.error.length > 0, url);
+    }
+    const detail = await call(server.app, 'GET', `/api/ops/bookings/${id}`, admin);
+    assert.equal(
+      (detail.body.detail as { booking: OpsBooking }).booking.status,
+      'confirmed',
+      'the refused moves moved nothing',
+    );
+  });
+
   it('reads the add-admin command line', () => {
     assert.deepEqual(readCommand(['add-admin', '--phone', '98100 00001', '--name', ' Meera ']), {
       phone: '9810000001',
