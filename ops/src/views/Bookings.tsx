@@ -196,6 +196,7 @@ export function BookingsView() {
                     return (
                       <th
                         key={header.id}
+                        className={`col-${header.column.id}`}
                         aria-sort={active ? (sort.dir === 'asc' ? 'ascending' : 'descending') : undefined}
                       >
                         {sortable ? (
@@ -216,7 +217,9 @@ export function BookingsView() {
               {table.getRowModel().rows.map((row) => (
                 <tr key={row.id}>
                   {row.getVisibleCells().map((cell) => (
-                    <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+                    <td key={cell.id} className={`col-${cell.column.id}`}>
+                      {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                    </td>
                   ))}
                 </tr>
               ))}
