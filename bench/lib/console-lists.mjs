@@ -338,6 +338,11 @@ export async function recordConsoleLists({ goal, results, browser, startCluster,
       const measured = await measureConsoleLists({ pgBaseUrl, browser: pgBaseUrl ? null : browser });
       const reference = await measureConsoleLists({ pgBaseUrl, withoutIndexes: true });
       results.figures.consoleLists[dialect] = { measured, withoutIndexes: reference };
+      log(
+        `console lists, ${dialect}: first page ${measured.first.medianMs} ms, filtered ${measured.filtered.medianMs} ms` +
+          ` (without the list indexes ${reference.first.medianMs} and ${reference.filtered.medianMs} ms)` +
+          (measured.draw ? `; page drawn in ${measured.draw.medianMs} ms` : ''),
+      );
       for (const page of ['first', 'filtered']) {
         const m = measured[page];
         goal(
