@@ -2,11 +2,26 @@
 // bookings by time and area. Polled, so new checkouts show up within seconds.
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
+import type { OpsBooking } from '../../../server/src/ops/wire.ts';
 import { BOOKING_STATUSES_SHOWN, POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
 import { STATUS_LABELS, addDays, dayLabel, hhmm, indiaToday, rupees } from '../format.ts';
 import { hrefOf } from '../route.ts';
 import { Empty, Loading, Notice, StatusBadge } from '../ui.tsx';
+
+/** The day's bookings that are not cancelled, by area (the society line and the city), busiest first. */
+function areasOf(bookings: OpsBooking[]): { name: string; total: number; waiting: number }[] {
+  const areas = new Map<string, { name: string; total: number; waiting: number }>();
+  for (const booking of bookings) {
+    if (booking.status === 'cancelled') continue;
+    const name = `${booking.area}, ${booking.city}`;
+    const area = areas.get(name) ?? { name, total: 0, waiting: 0 };
+    area.total += 1;
+    if (booking.status === 'confirmed') area.waiting += 1;
+    areas.set(name, area);
+  }
+  return [...areas.values()].sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
+}
 
 export function TodayView() {
   const [date, setDate] = useState(indiaToday);
@@ -72,6 +87,22 @@ export function TodayView() {
                 </li>
               ))}
             </ul>
+          )}
+
+          {today.data.bookings.length > 0 && (
+            <>
+              <h2>By area</h2>
+              <div className="areas">
+                {areasOf(today.data.bookings).map((area) => (
+                  <div key={area.name} className="area">
+                    <strong>{area.name}</strong>
+                    <span className="muted">
+                      {area.total} booked{area.waiting > 0 ? ` · ${area.waiting} waiting for an expert` : ''}
+                    </span>
+                  </div>
+                ))}
+              </div>
+            </>
           )}
 
           <h2>The day by time</h2>

@@ -89,6 +89,7 @@ function toOpsBooking(row: OpsBookingRow): OpsBooking {
     city_id: cityId,
     city: cityName(cityId),
     address_line: addressLine(row),
+    area: row.street.trim(),
     expert:
       row.expert_id !== null && row.expert_name !== null && row.expert_phone !== null
         ? { id: row.expert_id, name: row.expert_name, phone: row.expert_phone }

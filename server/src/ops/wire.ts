@@ -33,6 +33,8 @@ export interface OpsBooking {
   city: string;
   /** Flat, street (with the society) and landmark, in one line. */
   address_line: string;
+  /** The street line alone: the society or area the customer typed. */
+  area: string;
   expert: { id: string; name: string; phone: string } | null;
 }
 
