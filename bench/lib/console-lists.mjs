@@ -25,7 +25,7 @@ function dayKey(start, offset) {
 }
 
 /** Users, their addresses (spread over the societies) and the bookings, as rows of each table. */
-function* seedRows(bookings, firstDay) {
+function* sampleRows(bookings, firstDay) {
   const customers = Math.max(1, Math.round(bookings / 50));
   const stamp = new Date().toISOString();
   for (let i = 0; i < customers; i += 1) {
@@ -84,12 +84,12 @@ function* seedRows(bookings, firstDay) {
   }
 }
 
-async function seedSqlite(file, bookings, firstDay) {
+async function fillSqlite(file, bookings, firstDay) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   const statements = new Map();
   const insert = db.transaction(() => {
-    for (const [table, row] of seedRows(bookings, firstDay)) {
+    for (const [table, row] of sampleRows(bookings, firstDay)) {
       const columns = Object.keys(row);
       const key = `${table}:${columns.join(',')}`;
       if (!statements.has(key)) {
@@ -105,7 +105,7 @@ async function seedSqlite(file, bookings, firstDay) {
   db.close();
 }
 
-async function seedPostgres(url, bookings, firstDay) {
+async function fillPostgres(url, bookings, firstDay) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -120,7 +120,7 @@ async function seedPostgres(url, bookings, firstDay) {
       batches.set(table, []);
     };
     let last = null;
-    for (const [table, row] of seedRows(bookings, firstDay)) {
+    for (const [table, row] of sampleRows(bookings, firstDay)) {
       // Users and addresses first, as the bookings refer to them.
       if (last !== null && last !== table && table === 'bookings') {
         await flush('users');
@@ -175,7 +175,7 @@ async function timed(runs, request) {
 }
 
 /**
- * Seeds the bookings, starts the server over them, signs an admin in (made with `npm run ops`,
+ * Writes the bookings, starts the server over them, signs an admin in (made with `npm run ops`,
  * the code read from the outbox) and measures the two pages `runs` times each; with a browser,
  * also the console drawing a page.
  */
@@ -214,12 +214,12 @@ export async function measureConsoleLists({
   const first = await start();
   await first.stop();
   const firstDay = new Date().toISOString().slice(0, 10);
-  log(`console lists: seeding ${bookings} bookings (${pgBaseUrl ? 'PostgreSQL' : 'SQLite'})`);
-  const seedStarted = performance.now();
-  if (pgBaseUrl) await seedPostgres(databaseUrl, bookings, firstDay);
-  else await seedSqlite(databaseUrl, bookings, firstDay);
+  log(`console lists: writing ${bookings} bookings (${pgBaseUrl ? 'PostgreSQL' : 'SQLite'})`);
+  const fillStarted = performance.now();
+  if (pgBaseUrl) await fillPostgres(databaseUrl, bookings, firstDay);
+  else await fillSqlite(databaseUrl, bookings, firstDay);
   if (withoutIndexes) await dropIndexes(databaseUrl, Boolean(pgBaseUrl));
-  const seedSeconds = round((performance.now() - seedStarted) / 1000, 1);
+  const fillSeconds = round((performance.now() - fillStarted) / 1000, 1);
 
   const adminPhone = '9810000099';
   const made = spawnSync(
@@ -263,7 +263,7 @@ export async function measureConsoleLists({
       figures[name].rows = count;
     }
     if (browser) figures.draw = await measureDraw(browser, url, login.token, runs);
-    return { bookings, seedSeconds, ...figures };
+    return { bookings, fillSeconds, ...figures };
   } finally {
     await server.stop();
     rmSync(work, { recursive: true, force: true });

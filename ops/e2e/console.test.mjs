@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { artifactPath, launchBrowser } from '../../app/e2e/harness.mjs';
 import { DESKTOP, addAdmin, codesFor, consoleSignIn, startConsoleServer, waitForCode } from './console-harness.mjs';
-import { indiaDay } from './seed.mjs';
+import { indiaDay } from './sample-day.mjs';
 
 let server;
 let browser;

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser } from '../../app/e2e/harness.mjs';
 import { DESKTOP, addAdmin, apiSignIn, consoleSignIn, startConsoleServer } from './console-harness.mjs';
-import { seedDay } from './seed.mjs';
+import { fillDay } from './sample-day.mjs';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, 'artifacts');
 mkdirSync(folder, { recursive: true });
@@ -15,7 +15,7 @@ try {
   const adminPhone = '9810000001';
   addAdmin(server.databaseUrl, adminPhone, 'Meera Admin');
   const admin = await apiSignIn(server.url, server.outbox, adminPhone);
-  const seeded = await seedDay(server.url, server.outbox, admin.token);
+  const filled = await fillDay(server.url, server.outbox, admin.token);
   for (const [label, viewport] of [
     ['desktop', DESKTOP],
     ['tablet', { width: 820, height: 1180 }],
@@ -29,7 +29,7 @@ try {
     const views = [
       ['today', '#/today', 'The day by time'],
       ['bookings', '#/bookings', 'Download CSV'],
-      ['detail', `#/bookings/${seeded.bookingId}`, 'Audit'],
+      ['detail', `#/bookings/${filled.bookingId}`, 'Audit'],
       ['experts', '#/experts', 'Add an expert'],
       ['plans', '#/plans', 'Daily'],
       ['reviews', '#/reviews', 'Stars'],

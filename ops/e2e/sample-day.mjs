@@ -37,7 +37,7 @@ const CUSTOMERS = [
   ['9876500003', 'Priya Sharma', 'C-17', 'Sector 62'],
 ];
 
-export async function seedDay(url, outbox, adminToken) {
+export async function fillDay(url, outbox, adminToken) {
   const experts = [];
   for (const [name, phone, kinds] of [
     ['Sunita Devi', '9000011111', ['cleaning', 'monthly']],
