@@ -16,7 +16,7 @@ const DAY = '2026-03-13';
 
 describe('the console', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ now: clock.now, sessions: { staffSeconds: 3600 } });
+  const server = useServer({ now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
   const life = () => lifeOf(server.scratch.db, clock.now);
   let customer: Member;
   let addressId: string;
@@ -245,11 +245,19 @@ describe('the console', () => {
     assert.equal((await call(server.app, 'GET', '/api/ops/me', member.token)).status, 403);
     const token = await signIn(server.app, member.phone);
     assert.equal((await call(server.app, 'GET', '/api/ops/me', token)).status, 200);
-    // The staff limit of this server is an hour, used or not.
-    clock.advance(50 * 60_000);
-    assert.equal((await call(server.app, 'GET', '/api/ops/me', token)).status, 200);
-    clock.advance(11 * 60_000);
+    // The staff limit of this server is three hours, however the session is used: a use more
+    // than an hour after the last one (which moves a customer's session on) does not stretch it.
+    for (const [minutes, route] of [
+      [70, '/api/session'],
+      [140, '/api/ops/me'],
+      [179, '/api/session'],
+    ] as const) {
+      clock.time = NOON_IN_INDIA + minutes * 60_000;
+      assert.equal((await call(server.app, 'GET', route, token)).status, 200, `${route} after ${minutes} minutes`);
+    }
+    clock.time = NOON_IN_INDIA + 181 * 60_000;
     assert.equal((await call(server.app, 'GET', '/api/ops/me', token)).status, 401);
+    assert.equal((await call(server.app, 'GET', '/api/session', token)).status, 401);
     clock.time = NOON_IN_INDIA;
   });
 
