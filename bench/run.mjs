@@ -10,6 +10,7 @@ import { precompressFolder } from '../scripts/precompress.mjs';
 import { startCluster, postgresAvailable } from '../server/scripts/pg-cluster.mjs';
 import { measureCheckoutLoad } from './lib/checkouts-load.mjs';
 import { measureReplyCompression } from './lib/api-compression.mjs';
+import { recordConsoleLists } from './lib/console-lists.mjs';
 import {
   launch,
   fetchAllFromPage,
@@ -173,6 +174,14 @@ async function main() {
     '≤ 1.25×',
     bundle.ratio <= 1.25,
   );
+
+  log('console lists at 100,000 bookings');
+  const consoleBrowser = await launch();
+  try {
+    await recordConsoleLists({ goal, results, browser: consoleBrowser, startCluster, postgresAvailable });
+  } finally {
+    await consoleBrowser.close();
+  }
 
   // Browser figures against the real server, serving each build from its own database.
   const product = await startNivaro({

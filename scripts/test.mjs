@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check of the project, one step after another, each even when an earlier one
-// failed: lint, types, the app's component tests, the web build, the phones' release exports,
+// failed: lint, types (app, server and the console), the console's build, the app's component
+// tests, the web build, the phones' release exports,
 // the server's suites on SQLite and on PostgreSQL, then the browser flows against the real
 // server. Prints each step's counts and ends with one line "N passed, M failed"; exits non-zero
 // on any failure.
@@ -55,6 +56,7 @@ function chromiumPath() {
 
 const server = join(ROOT, 'server');
 const app = join(ROOT, 'app');
+const ops = join(ROOT, 'ops');
 const npx = (bin, args, options) => run('npx', ['--no-install', bin, ...args], options);
 
 const steps = [
@@ -62,6 +64,10 @@ const steps = [
   { name: 'lint: server', go: () => npx('eslint', ['.'], { cwd: server }), counts: (r) => wholeStep(r.code) },
   { name: 'types: app', go: () => npx('tsc', ['--noEmit'], { cwd: app }), counts: (r) => wholeStep(r.code) },
   { name: 'types: server', go: () => npx('tsc', ['--noEmit'], { cwd: server }), counts: (r) => wholeStep(r.code) },
+  { name: 'lint: ops', go: () => npx('eslint', ['.'], { cwd: ops }), counts: (r) => wholeStep(r.code) },
+  { name: 'types: ops', go: () => npx('tsc', ['--noEmit'], { cwd: ops }), counts: (r) => wholeStep(r.code) },
+  // Before the browser flows, which open the console at /ops.
+  { name: 'ops build', go: () => run('npm', ['run', 'build', '--silent'], { cwd: ops }), counts: (r) => wholeStep(r.code) },
   {
     name: 'app: component tests',
     go: () => npx('jest', ['--ci', '--silent'], { cwd: app }),
@@ -128,11 +134,17 @@ function nodeCountsOrFailure(result) {
   return orFailure(nodeTestCounts(result.output), result.code);
 }
 
-/** The browser flow files, or those named in E2E_FLOWS (comma-separated). */
+/** The browser flow files of the app and the console, or those named in E2E_FLOWS (comma-separated). */
 function flowFiles() {
   const only = (process.env.E2E_FLOWS ?? '').split(',').filter(Boolean);
-  const files = only.length > 0 ? only : readdirSync(join(app, 'e2e')).filter((f) => f.endsWith('.test.mjs')).sort();
-  return files.map((file) => join('e2e', file));
+  const folders = [join(app, 'e2e'), join(ops, 'e2e')];
+  const files = folders.flatMap((folder) =>
+    readdirSync(folder)
+      .filter((f) => f.endsWith('.test.mjs') && (only.length === 0 || only.includes(f)))
+      .sort()
+      .map((f) => join(folder, f)),
+  );
+  return files;
 }
 
 const chosen = filters.length === 0 ? steps : steps.filter((s) => filters.some((f) => s.name.includes(f)));

@@ -1,5 +1,5 @@
-// `npm start`: builds the app's web export when it is missing or older than the app's sources,
-// then runs the server (TypeScript through tsx, in this same process).
+// `npm start`: builds the app's web export and the console when either is missing or older than
+// its sources, then runs the server (TypeScript through tsx, in this same process).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -28,30 +28,43 @@ function newestChange(path) {
   return newest;
 }
 
-function webBuildIsCurrent() {
-  if (!existsSync(builtIndex)) return false;
-  const built = statSync(builtIndex).mtimeMs;
-  return APP_SOURCES.every((source) => newestChange(join(appDir, source)) <= built);
+/** Whether the build's index.html is newer than every one of its sources. */
+function isCurrent(index, sources) {
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return sources.every((source) => newestChange(source) <= built);
 }
 
-function buildWeb() {
-  console.log('Building the web app (npm run export:web -w app)...');
+function runScript(script, workspace, what, index, missing) {
+  console.log(`Building ${what.toLowerCase()} (npm run ${script} -w ${workspace})...`);
   // Under npm, npm_execpath names npm's own script; run it with this Node.
   const npmCli = process.env.npm_execpath;
   const [command, args] = npmCli && npmCli.endsWith('.js')
-    ? [process.execPath, [npmCli, 'run', 'export:web', '-w', 'app']]
-    : ['npm', ['run', 'export:web', '-w', 'app']];
+    ? [process.execPath, [npmCli, 'run', script, '-w', workspace]]
+    : ['npm', ['run', script, '-w', workspace]];
   const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' });
   if (result.status === 0) return;
   const reason = result.error ? result.error.message : `exit code ${result.status}`;
-  console.error(
-    `\nThe web app could not be built (${reason}).` +
-      (existsSync(builtIndex) ? ' Serving the previous build.' : ' Starting the API alone; the site root will answer 404.'),
-  );
+  console.error(`\n${what} could not be built (${reason}).` + (existsSync(index) ? ' Serving the previous build.' : ` ${missing}`));
 }
 
 const customWebDist = process.env.WEB_DIST && resolve(process.env.WEB_DIST) !== join(appDir, 'dist');
-if (!customWebDist && !webBuildIsCurrent()) buildWeb();
+if (!customWebDist && !isCurrent(builtIndex, APP_SOURCES.map((source) => join(appDir, source)))) {
+  runScript('export:web', 'app', 'The web app', builtIndex, 'Starting the API alone; the site root will answer 404.');
+}
+
+// The console, which also reads the wire types of the server and the app's catalogue.
+const opsDir = join(repoRoot, 'ops');
+const opsIndex = join(opsDir, 'dist', 'index.html');
+const OPS_SOURCES = [
+  ...['src', 'index.html', 'vite.config.ts', 'package.json'].map((source) => join(opsDir, source)),
+  join(serverDir, 'src', 'ops'),
+  join(appDir, 'core'),
+];
+const customOpsDist = process.env.OPS_DIST && resolve(process.env.OPS_DIST) !== join(opsDir, 'dist');
+if (!customOpsDist && !isCurrent(opsIndex, OPS_SOURCES)) {
+  runScript('build', 'ops', 'The console', opsIndex, '/ops will answer 404.');
+}
 
 const { register } = await import('tsx/esm/api');
 register();

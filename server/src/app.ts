@@ -15,7 +15,7 @@ import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { serviceClock } from '../../app/core/clock.ts';
-import { clearSessionCookie, makeRequireUser } from './auth.ts';
+import { clearSessionCookie, makeRequireStaff, makeRequireUser } from './auth.ts';
 import { storedSecret } from './data/secrets.ts';
 import type { Database } from './db/types.ts';
 import { OtpKeys } from './domain/otp.ts';
@@ -28,6 +28,7 @@ import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
 import type { RouteContext } from './routes/context.ts';
 import notificationRoutes from './routes/notifications.ts';
+import opsRoutes from './routes/ops/index.ts';
 import reviewRoutes from './routes/reviews.ts';
 import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
@@ -42,6 +43,8 @@ export const BODY_LIMIT = 16 * 1024;
 export interface AppOptions {
   /** Folder of the exported web app; null (the default) serves the API alone. */
   webDist?: string | null;
+  /** Folder of the built console, served at /ops; null (the default) serves none. */
+  opsDist?: string | null;
   /** Origins allowed to call the API from a browser; empty (the default) keeps CORS closed. */
   corsOrigins?: readonly string[];
   sessions?: Partial<SessionSettings>;
@@ -150,6 +153,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   app.decorateRequest('userId', '');
   app.decorateRequest('tokenHash', '');
   app.decorateRequest('sessionVia', '');
+  app.decorateRequest('staffRole', '');
   app.setErrorHandler(errorHandler);
 
   if (options.logger) {
@@ -218,6 +222,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     db,
     now,
     requireUser: makeRequireUser(db, now, sessions),
+    requireStaff: makeRequireStaff(db, now, sessions),
     sessions,
     otp,
     otpKeys: new OtpKeys(otp.secret ?? (await storedSecret(db, 'otp', now()))),
@@ -240,12 +245,13 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     subscriptionActionRoutes,
     notificationRoutes,
     reviewRoutes,
+    opsRoutes,
   ];
   for (const routes of routePlugins) {
     await app.register(routes, { ctx });
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  await registerWeb(app, options.webDist ?? null);
+  await registerWeb(app, options.webDist ?? null, options.opsDist ?? null);
   return app;
 }

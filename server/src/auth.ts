@@ -10,9 +10,11 @@ import {
   bearerToken,
   cookieToken,
   hashToken,
+  limitsOf,
   touchSession,
   type SessionUse,
 } from './domain/sessions.ts';
+import { isStaffRole, type StaffRole } from './domain/staff.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import type { SessionSettings } from './settings.ts';
 
@@ -24,6 +26,8 @@ declare module 'fastify' {
     tokenHash: string;
     /** Where that token came from: the Authorization header or the session cookie. */
     sessionVia: '' | 'bearer' | 'cookie';
+    /** The role of the member of staff signed in, set by requireStaff. */
+    staffRole: '' | StaffRole;
   }
 }
 
@@ -39,8 +43,8 @@ export const SESSION_OF_TOKEN: NamedStatement = {
 /** As SESSION_OF_TOKEN, with what moving the session's end on needs. */
 const SESSION_IN_USE: NamedStatement = {
   name: 'sessions_in_use',
-  postgres: 'select user_id, expires_at, created_at, last_used_at from sessions where token_hash = $1',
-  sqlite: 'select user_id, expires_at, created_at, last_used_at from sessions where token_hash = ?',
+  postgres: 'select user_id, expires_at, created_at, last_used_at, staff from sessions where token_hash = $1',
+  sqlite: 'select user_id, expires_at, created_at, last_used_at, staff from sessions where token_hash = ?',
 };
 
 /** A session's row as the sign-in check reads it; undefined when the token has none. */
@@ -98,6 +102,49 @@ export function makeRequireUser(db: Kysely<Database>, now: () => Date, limits: S
   };
 }
 
+/** As SESSION_IN_USE, with the role its user has now. */
+const STAFF_SESSION: NamedStatement = {
+  name: 'sessions_of_staff',
+  postgres:
+    'select s.user_id, s.expires_at, s.created_at, s.last_used_at, s.staff, u.role from sessions s ' +
+    'join users u on u.id = s.user_id where s.token_hash = $1',
+  sqlite:
+    'select s.user_id, s.expires_at, s.created_at, s.last_used_at, s.staff, u.role from sessions s ' +
+    'join users u on u.id = s.user_id where s.token_hash = ?',
+};
+
+export const STAFF_MESSAGES = {
+  staffOnly: "This is the provider's console: it is open to the provider's staff only.",
+  staffSession: 'Please sign in to the console again.',
+  adminOnly: 'Only an admin can manage the staff.',
+} as const;
+
+/**
+ * Signs a console request in: 401 without a live session; 403 for a customer, and for a session
+ * opened before its user became staff (it is not the shorter staff session). The role is read
+ * afresh every time, so a member of staff who is removed loses the console at once.
+ */
+export function makeRequireStaff(db: Kysely<Database>, now: () => Date, limits: SessionSettings): RequireUser {
+  return async function requireStaff(request) {
+    readBearer(request);
+    const moment = now();
+    const { rows } = await statementRunner(db)<SessionRow & SessionUse & { role: string }>(STAFF_SESSION, [
+      request.tokenHash,
+    ]);
+    const session = rows[0];
+    signInWith(request, session, moment);
+    if (!isStaffRole(session.role)) throw new HttpError(403, STAFF_MESSAGES.staffOnly);
+    if (Number(session.staff) !== 1) throw new HttpError(403, STAFF_MESSAGES.staffSession);
+    request.staffRole = session.role;
+    await touchSession(db, request.tokenHash, session, moment, limits);
+  };
+}
+
+/** Refuses (403) a console request of a member of staff who is not an admin. */
+export async function requireAdmin(request: FastifyRequest): Promise<void> {
+  if (request.staffRole !== 'admin') throw new HttpError(403, STAFF_MESSAGES.adminOnly);
+}
+
 /** Refuses (403) a request whose token belongs to another user than the one it names. */
 export function assertSelf(request: FastifyRequest, userId: string): void {
   if (request.userId !== userId) throw new HttpError(403, MESSAGES.notYours);
@@ -119,8 +166,8 @@ function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): 
 }
 
 /** Hands the browser the session cookie, living as long as the session can. */
-export function setSessionCookie(reply: FastifyReply, token: string, limits: SessionSettings): void {
-  reply.header('set-cookie', cookie(reply.request, token, limits.maxSeconds));
+export function setSessionCookie(reply: FastifyReply, token: string, limits: SessionSettings, staff = false): void {
+  reply.header('set-cookie', cookie(reply.request, token, limitsOf(staff, limits).maxSeconds));
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {

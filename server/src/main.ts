@@ -12,6 +12,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp(db, {
     webDist: settings.webDist,
+    opsDist: settings.opsDist,
     corsOrigins: settings.corsOrigins,
     sessions: settings.sessions,
     otp: settings.otp,

@@ -20,6 +20,8 @@ export interface SessionSettings {
   idleSeconds: number;
   /** No session lives longer than this, however often it is used. */
   maxSeconds: number;
+  /** No session of the provider's staff lives longer than this. */
+  staffSeconds: number;
 }
 
 export interface OtpSettings {
@@ -61,6 +63,8 @@ export interface Settings {
   host: string;
   databaseUrl: string;
   webDist: string;
+  /** The built console, served at /ops. */
+  opsDist: string;
   corsOrigins: string[];
   sessions: SessionSettings;
   otp: OtpSettings;
@@ -80,8 +84,9 @@ export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
   databaseUrl: resolve(REPO_ROOT, 'data', 'nivaro.sqlite'),
   webDist: resolve(REPO_ROOT, 'app', 'dist'),
+  opsDist: resolve(REPO_ROOT, 'ops', 'dist'),
   corsOrigins: [],
-  sessions: { idleSeconds: 30 * DAY_SECONDS, maxSeconds: 90 * DAY_SECONDS },
+  sessions: { idleSeconds: 30 * DAY_SECONDS, maxSeconds: 90 * DAY_SECONDS, staffSeconds: 12 * 60 * 60 },
   otp: {
     secret: null,
     ttlSeconds: 5 * 60,
@@ -195,10 +200,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST', DEFAULT_SETTINGS.host),
     databaseUrl: text(env, 'DATABASE_URL', DEFAULT_SETTINGS.databaseUrl),
     webDist: resolve(text(env, 'WEB_DIST', DEFAULT_SETTINGS.webDist)),
+    opsDist: resolve(text(env, 'OPS_DIST', DEFAULT_SETTINGS.opsDist)),
     corsOrigins,
     sessions: {
       idleSeconds: whole(env, 'SESSION_IDLE_SECONDS', sessions.idleSeconds, 60, 10 * 365 * DAY_SECONDS),
       maxSeconds: whole(env, 'SESSION_MAX_SECONDS', sessions.maxSeconds, 60, 10 * 365 * DAY_SECONDS),
+      staffSeconds: whole(env, 'OPS_SESSION_TTL_SECONDS', sessions.staffSeconds, 60, 30 * DAY_SECONDS),
     },
     otp: {
       secret: otpSecret(env),

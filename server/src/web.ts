@@ -136,14 +136,40 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
-export async function registerWeb(app: FastifyInstance, webDist: string | null): Promise<void> {
+/** The console's base path: its build is served under it, its screens all answer its index.html. */
+export const OPS_PREFIX = '/ops/';
+
+export function isOpsPath(path: string): boolean {
+  return path === '/ops' || path.startsWith(OPS_PREFIX);
+}
+
+export async function registerWeb(app: FastifyInstance, webDist: string | null, opsDist: string | null = null): Promise<void> {
   const served = webDist !== null && existsSync(webDist);
   if (served) {
     await app.register(fastifyStatic, staticOptions({ root: webDist, hashedFolders: EXPO_HASHED_FOLDERS }, app.log));
   }
+  const opsServed = opsDist !== null && existsSync(opsDist);
+  if (opsServed) {
+    // Vite names the console's files by their content under assets/.
+    await app.register(fastifyStatic, {
+      ...staticOptions({ root: opsDist, hashedFolders: ['assets/'] }, app.log),
+      prefix: OPS_PREFIX,
+      decorateReply: false,
+    });
+  }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
+    if (isOpsPath(path)) {
+      if (opsServed && path === '/ops' && (request.method === 'GET' || request.method === 'HEAD')) {
+        return reply.redirect(OPS_PREFIX);
+      }
+      const index = opsServed ? join(opsDist, 'index.html') : null;
+      if (index !== null && isAppScreen(request.method, path) && existsSync(index)) {
+        return reply.type('text/html; charset=utf-8').header('cache-control', CACHE_REVALIDATE).send(readFileSync(index));
+      }
+      return reply.status(404).send({ success: false, error: MESSAGES.notFound });
+    }
     if (served && isAppScreen(request.method, path) && existsSync(join(webDist, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -50,7 +50,7 @@ describe('the database', () => {
     await sql`insert into sessions (token_hash, user_id, created_at, expires_at) values ('h', 'u1', ${stamp}, '2025-02-01T03:04:05.000Z')`.execute(scratch.db);
     await migrateToLatest(scratch.db);
     const session = await scratch.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
-    assert.deepEqual(session, { token_hash: 'h', user_id: 'u1', created_at: stamp, expires_at: '2025-02-01T03:04:05.000Z', last_used_at: stamp });
+    assert.deepEqual(session, { token_hash: 'h', user_id: 'u1', created_at: stamp, expires_at: '2025-02-01T03:04:05.000Z', last_used_at: stamp, staff: 0 });
     const user = await scratch.db.selectFrom('users').select('erased_at').executeTakeFirstOrThrow();
     assert.equal(user.erased_at, null);
   });
@@ -113,9 +113,11 @@ describe('settings', () => {
       HOST: '0.0.0.0',
       DATABASE_URL: 'postgres://u@h/db',
       WEB_DIST: '/srv/web',
+      OPS_DIST: '/srv/ops',
       CORS_ORIGINS: ' http://localhost:8081, https://app.example.in ',
       SESSION_IDLE_SECONDS: '600',
       SESSION_MAX_SECONDS: '3600',
+      OPS_SESSION_TTL_SECONDS: '7200',
       OTP_SECRET: 's'.repeat(32),
       OTP_TTL_SECONDS: '120',
       OTP_MAX_TRIES: '3',
@@ -141,8 +143,9 @@ describe('settings', () => {
       host: '0.0.0.0',
       databaseUrl: 'postgres://u@h/db',
       webDist: '/srv/web',
+      opsDist: '/srv/ops',
       corsOrigins: ['http://localhost:8081', 'https://app.example.in'],
-      sessions: { idleSeconds: 600, maxSeconds: 3600 },
+      sessions: { idleSeconds: 600, maxSeconds: 3600, staffSeconds: 7200 },
       otp: {
         secret: 's'.repeat(32),
         ttlSeconds: 120,

@@ -92,14 +92,27 @@ describe('the OpenAPI document', () => {
     const operations = Object.entries(paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`));
     assert.deepEqual(operations.sort(), [
       'DELETE /api/addresses/{addressId}',
+      'DELETE /api/ops/staff/{id}',
       'DELETE /api/users/{userId}',
       'GET /api/addresses/{userId}',
       'GET /api/bookings/{userId}',
       'GET /api/bookings/{userId}/{bookingId}',
       'GET /api/notifications/{userId}',
+      'GET /api/ops/bookings',
+      'GET /api/ops/bookings.csv',
+      'GET /api/ops/bookings/{id}',
+      'GET /api/ops/bookings/{id}/experts',
+      'GET /api/ops/experts',
+      'GET /api/ops/experts/{id}/day',
+      'GET /api/ops/me',
+      'GET /api/ops/plans',
+      'GET /api/ops/reviews',
+      'GET /api/ops/staff',
+      'GET /api/ops/today',
       'GET /api/reviews/{userId}',
       'GET /api/session',
       'GET /api/subscriptions/{userId}',
+      'PATCH /api/ops/experts/{id}',
       'PATCH /api/users/{userId}',
       'POST /api/addresses',
       'POST /api/bookings',
@@ -110,6 +123,17 @@ describe('the OpenAPI document', () => {
       'POST /api/login',
       'POST /api/logout',
       'POST /api/notifications',
+      'POST /api/ops/bookings/{id}/assign',
+      'POST /api/ops/bookings/{id}/cancel',
+      'POST /api/ops/bookings/{id}/complete',
+      'POST /api/ops/bookings/{id}/reschedule',
+      'POST /api/ops/bookings/{id}/start',
+      'POST /api/ops/experts',
+      'POST /api/ops/plans/{id}/assign',
+      'POST /api/ops/plans/{id}/cancel',
+      'POST /api/ops/plans/{id}/pause',
+      'POST /api/ops/reviews/{id}/hidden',
+      'POST /api/ops/staff',
       'POST /api/otp',
       'POST /api/reviews',
       'POST /api/signup',
@@ -120,7 +144,7 @@ describe('the OpenAPI document', () => {
       'PUT /api/addresses/{addressId}',
       'PUT /api/notifications/{notificationId}/read',
     ]);
-    for (const [path, method] of [['/api/bookings', 'post'], ['/api/session', 'get'], ['/api/users/{userId}', 'delete']]) {
+    for (const [path, method] of [['/api/bookings', 'post'], ['/api/session', 'get'], ['/api/users/{userId}', 'delete'], ['/api/ops/bookings', 'get']]) {
       assert.deepEqual(paths[path][method].security, [{ bearer: [] }, { cookie: [] }], `${method} ${path}`);
     }
     for (const [path, method] of [['/api/reviews/{userId}', 'get'], ['/api/otp', 'post'], ['/api/login', 'post'], ['/api/signup', 'post']]) {

@@ -309,3 +309,45 @@ describe('API replies', () => {
     assert.equal(reply.json().success, false);
   });
 });
+
+describe('the console build at /ops', () => {
+  const OPS_INDEX = '<!doctype html><html><body><div id="root"></div><script type="module" src="/ops/assets/index-1.js"></script></body></html>';
+  let folder: string;
+  let server: TestServer;
+
+  before(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'nivaro-ops-'));
+    mkdirSync(join(folder, 'web'));
+    writeFileSync(join(folder, 'web', 'index.html'), INDEX);
+    mkdirSync(join(folder, 'ops', 'assets'), { recursive: true });
+    writeFileSync(join(folder, 'ops', 'index.html'), OPS_INDEX);
+    writeFileSync(join(folder, 'ops', 'assets', 'index-1.js'), 'console.log(2)');
+    server = await openServer({ webDist: join(folder, 'web'), opsDist: join(folder, 'ops') });
+  });
+
+  after(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("serves the console's files, its index.html for its screens, and the app's for the rest", async () => {
+    const cases: [string, number, string | RegExp][] = [
+      ['/ops/', 200, OPS_INDEX],
+      ['/ops/bookings', 200, OPS_INDEX],
+      ['/ops/assets/index-1.js', 200, 'console.log(2)'],
+      ['/ops/assets/index-2.js', 404, /"success":false/],
+      ['/ops/../package.json', 404, /"success":false/],
+      ['/bookings', 200, INDEX],
+    ];
+    for (const [url, status, body] of cases) {
+      const reply = await server.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, status, url);
+      if (typeof body === 'string') assert.equal(reply.body, body, url);
+      else assert.match(reply.body, body, url);
+      assert.ok(reply.headers['content-security-policy'], url);
+    }
+    const bare = await server.app.inject({ method: 'GET', url: '/ops' });
+    assert.equal(bare.statusCode, 302);
+    assert.equal(bare.headers.location, '/ops/');
+  });
+});

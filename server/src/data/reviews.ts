@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, NewRow, ReviewsTable } from '../db/types.ts';
 
 /** A review of the app, or of a booked service (with its booking). */
-export type ReviewRow = NewRow<ReviewsTable, 'booking_id'>;
+export type ReviewRow = NewRow<ReviewsTable, 'booking_id' | 'hidden_at' | 'hidden_reason'>;
 
 /** How many of the newest reviews the list holds. */
 export const REVIEWS_LISTED = 50;
@@ -39,7 +39,7 @@ export function toReviewRecord(row: ReviewRow, authorName: string): ReviewRecord
   };
 }
 
-/** The newest reviews, newest first. */
+/** The newest reviews that staff have not hidden, newest first. */
 export async function listReviews(db: Kysely<Database>): Promise<ReviewRecord[]> {
   const rows = await db
     .selectFrom('reviews')
@@ -53,6 +53,7 @@ export async function listReviews(db: Kysely<Database>): Promise<ReviewRecord[]>
       'reviews.created_at',
       'users.name as author',
     ])
+    .where('reviews.hidden_at', 'is', null)
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')
     .limit(REVIEWS_LISTED)

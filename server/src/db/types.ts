@@ -1,6 +1,6 @@
 // The tables as Kysely sees them. Ids are random UUID texts made by the server, timestamps are
 // ISO-8601 texts with milliseconds written by the server, booleans are 0/1 integers.
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** A row as it is first written: the columns named in Later are filled in by later moves. */
 export type NewRow<Table, Later extends keyof Selectable<Table>> = Omit<Selectable<Table>, Later> &
@@ -14,6 +14,8 @@ export interface UsersTable {
   created_at: string;
   /** Set when the person was erased: the row stays, holding nothing of them, for their bookings. */
   erased_at: string | null;
+  /** "customer", "operator" or "admin": staff run the provider's console. */
+  role: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -25,6 +27,8 @@ export interface SessionsTable {
   expires_at: string;
   /** The last use that moved expires_at on (written at most about once an hour). */
   last_used_at: string;
+  /** 1 when opened by a member of staff: such a session is shorter, and only it opens the console. */
+  staff: Generated<number>;
 }
 
 export interface AddressesTable {
@@ -140,6 +144,9 @@ export interface ReviewsTable {
   created_at: string;
   /** The booking a "service" review rates; null for a review of the app. */
   booking_id: string | null;
+  /** Set when staff hid the review for breaking the rules: it leaves the public list. */
+  hidden_at: string | null;
+  hidden_reason: string | null;
 }
 
 export interface ExpertsTable {

@@ -59,12 +59,24 @@ export function sessionEnd(createdAt: Date, lastUsed: Date, limits: SessionSetti
   return new Date(Math.min(idleEnd, absoluteEnd)).toISOString();
 }
 
+/** The limits of a staff session: it ends after the staff limit however it is used. */
+export function staffLimits(limits: SessionSettings): SessionSettings {
+  return { ...limits, idleSeconds: Math.min(limits.idleSeconds, limits.staffSeconds), maxSeconds: limits.staffSeconds };
+}
+
+/** The limits a session lives by: the staff ones for a session opened by staff. */
+export function limitsOf(staff: boolean, limits: SessionSettings): SessionSettings {
+  return staff ? staffLimits(limits) : limits;
+}
+
 export async function createSession(
   db: Kysely<Database>,
   userId: string,
   now: Date,
-  limits: SessionSettings,
+  settings: SessionSettings,
+  staff = false,
 ): Promise<string> {
+  const limits = limitsOf(staff, settings);
   const token = newToken();
   const stamp = now.toISOString();
   await db
@@ -75,6 +87,7 @@ export async function createSession(
       created_at: stamp,
       last_used_at: stamp,
       expires_at: sessionEnd(now, now, limits),
+      staff: staff ? 1 : 0,
     })
     .execute();
   return token;
@@ -85,6 +98,8 @@ export interface SessionUse {
   created_at: string;
   last_used_at: string;
   expires_at: string;
+  /** 1 for a session opened by staff. */
+  staff: number;
 }
 
 /**
@@ -99,7 +114,7 @@ export async function touchSession(
   limits: SessionSettings,
 ): Promise<void> {
   if (now.getTime() - Date.parse(session.last_used_at) < TOUCH_INTERVAL_MS) return;
-  const end = sessionEnd(new Date(session.created_at), now, limits);
+  const end = sessionEnd(new Date(session.created_at), now, limitsOf(Number(session.staff) === 1, limits));
   if (end <= session.expires_at) return;
   await db
     .updateTable('sessions')

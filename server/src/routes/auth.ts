@@ -16,6 +16,7 @@ import {
 } from '../domain/otp.ts';
 import { createSession, dropExpiredSessions, revokeAllSessions, revokeSession } from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, insertUser, toUserRecord, type UserRow } from '../data/users.ts';
+import { isStaffRole } from '../domain/staff.ts';
 import { HttpError } from '../errors.ts';
 import { codeText } from '../sms/index.ts';
 import type { RoutePlugin } from './context.ts';
@@ -127,12 +128,14 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
   /** A new session for the user: its token in the reply, and in the cookie for the web app. */
   async function openSession(request: FastifyRequest, reply: FastifyReply, user: UserRow, moment: Date) {
     await dropExpiredSessions(db, user.id, moment);
-    const token = await createSession(db, user.id, moment, sessions);
+    // Staff sign in here too, and get the shorter session that opens the console.
+    const staff = isStaffRole(user.role);
+    const token = await createSession(db, user.id, moment, sessions, staff);
     // A browser signing in again leaves its earlier session behind: end it rather than orphan it.
     const earlier = cookieTokenHash(request);
     if (earlier !== null)
       await db.deleteFrom('sessions').where('token_hash', '=', earlier).where('user_id', '=', user.id).execute();
-    setSessionCookie(reply, token, sessions);
+    setSessionCookie(reply, token, sessions, staff);
     return { success: true as const, user: toUserRecord(user), token };
   }
 
@@ -222,7 +225,15 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const name = request.body.name.trim();
       if ([...name].length > NAME_MAX) throw new HttpError(400, `Name must be 1 to ${NAME_MAX} characters.`);
       const moment = now();
-      const row: UserRow = { id: newId(), phone, name, email: '', created_at: moment.toISOString(), erased_at: null };
+      const row: UserRow = {
+        id: newId(),
+        phone,
+        name,
+        email: '',
+        created_at: moment.toISOString(),
+        erased_at: null,
+        role: 'customer',
+      };
       let existing: UserRow | undefined;
       let token: string;
       try {

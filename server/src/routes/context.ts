@@ -15,6 +15,8 @@ export interface RouteContext {
   /** The clock: every timestamp and every "today" comes from here. */
   now: () => Date;
   requireUser: RequireUser;
+  /** Signs a console request in: a staff session of a member of staff. */
+  requireStaff: RequireUser;
   sessions: SessionSettings;
   otp: OtpSettings;
   /** The keyed hashes of codes, numbers and client addresses. */

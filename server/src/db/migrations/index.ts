@@ -4,10 +4,12 @@ import * as initial from './0001_initial.ts';
 import * as accounts from './0002_accounts.ts';
 import * as checkouts from './0003_checkouts.ts';
 import * as bookingLife from './0005_booking_life.ts';
+import * as staff from './0006_staff.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_accounts': accounts,
   '0003_checkouts': checkouts,
   '0005_booking_life': bookingLife,
+  '0006_staff': staff,
 };

@@ -1,0 +1,374 @@
+// The console's bookings list at scale: 100,000 bookings written straight into the database of a
+// real server, then the first page and a filtered page (one society, one status, one week)
+// asked for over HTTP as the console asks, and a page drawn in the browser (click on "Next" to
+// its rows on screen). On SQLite, and on PostgreSQL when a cluster is given.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { REPO_ROOT, freePort, log, median, round, startProcess } from './common.mjs';
+
+const SOCIETIES = ['Gaur City, Sector 4', 'DLF Phase 2', 'Sector 62', 'Alpha 1', 'Kamla Nagar', 'Golf Course Road'];
+const STATUSES = ['confirmed', 'assigned', 'in_progress', 'completed', 'cancelled'];
+const SERVICES = [
+  [3, 'Mopping & Brooming', '🧹', 60, 150],
+  [8, 'Laundry', '👕', 45, 99],
+  [14, 'Fan Cleaning', '💨', 60, 150],
+  [19, 'Pre-Party Express Cleaning', '🎉', 60, 200],
+];
+const DAYS = 120;
+
+function dayKey(start, offset) {
+  return new Date(Date.parse(`${start}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Users, their addresses (spread over the societies) and the bookings, as rows of each table. */
+function* sampleRows(bookings, firstDay) {
+  const customers = Math.max(1, Math.round(bookings / 50));
+  const stamp = new Date().toISOString();
+  for (let i = 0; i < customers; i += 1) {
+    yield [
+      'users',
+      {
+        id: `u${i}`,
+        phone: `7${String(i).padStart(9, '0')}`,
+        name: `Customer ${i}`,
+        email: '',
+        created_at: stamp,
+        role: 'customer',
+      },
+    ];
+    yield [
+      'addresses',
+      {
+        id: `a${i}`,
+        user_id: `u${i}`,
+        label: 'Home',
+        flat_no: `${100 + (i % 900)}`,
+        street: SOCIETIES[i % SOCIETIES.length],
+        landmark: '',
+        city_id: 1 + (i % 4),
+        pincode: '201301',
+        is_active: 1,
+        created_at: stamp,
+        updated_at: stamp,
+      },
+    ];
+  }
+  const created = Date.parse(`${firstDay}T00:00:00Z`) - 30 * 86_400_000;
+  for (let i = 0; i < bookings; i += 1) {
+    const customer = (i * 7919) % customers;
+    const [serviceId, name, icon, minutes, price] = SERVICES[i % SERVICES.length];
+    yield [
+      'bookings',
+      {
+        id: `b${String(i).padStart(7, '0')}`,
+        booking_number: `NV${String(1_000_000_000 + i * 37)}`,
+        user_id: `u${customer}`,
+        address_id: `a${customer}`,
+        service_id: serviceId,
+        service_name: name,
+        service_icon: icon,
+        scheduled_date: dayKey(firstDay, (i * 31) % DAYS),
+        scheduled_time: `${String(7 + (i % 13)).padStart(2, '0')}:00:00`,
+        duration_minutes: minutes,
+        units: 1,
+        base_price: price,
+        final_price_paise: Math.round(price * 118),
+        status: STATUSES[(i * 13) % STATUSES.length],
+        created_at: new Date(created + i * 20_000).toISOString(),
+      },
+    ];
+  }
+}
+
+async function fillSqlite(file, bookings, firstDay) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const statements = new Map();
+  const insert = db.transaction(() => {
+    for (const [table, row] of sampleRows(bookings, firstDay)) {
+      const columns = Object.keys(row);
+      const key = `${table}:${columns.join(',')}`;
+      if (!statements.has(key)) {
+        statements.set(
+          key,
+          db.prepare(`insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`),
+        );
+      }
+      statements.get(key).run(...Object.values(row));
+    }
+  });
+  insert();
+  db.close();
+}
+
+async function fillPostgres(url, bookings, firstDay) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const batches = new Map();
+    const flush = async (table) => {
+      const rows = batches.get(table);
+      if (!rows || rows.length === 0) return;
+      const columns = Object.keys(rows[0]);
+      const values = [];
+      const tuples = rows.map((row) => `(${columns.map((c) => `$${values.push(row[c])}`).join(', ')})`);
+      await client.query(`insert into ${table} (${columns.join(', ')}) values ${tuples.join(', ')}`, values);
+      batches.set(table, []);
+    };
+    let last = null;
+    for (const [table, row] of sampleRows(bookings, firstDay)) {
+      // Users and addresses first, as the bookings refer to them.
+      if (last !== null && last !== table && table === 'bookings') {
+        await flush('users');
+        await flush('addresses');
+      }
+      last = table;
+      const rows = batches.get(table) ?? [];
+      rows.push(row);
+      batches.set(table, rows);
+      if (rows.length >= 1000 && table === 'bookings') await flush(table);
+    }
+    for (const table of ['users', 'addresses', 'bookings']) await flush(table);
+  } finally {
+    await client.end();
+  }
+}
+
+async function dropIndexes(databaseUrl, postgres) {
+  if (postgres) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    for (const index of LIST_INDEXES) await client.query(`drop index ${index}`);
+    await client.end();
+    return;
+  }
+  const db = new Database(databaseUrl);
+  for (const index of LIST_INDEXES) db.exec(`drop index ${index}`);
+  db.close();
+}
+
+async function createPgDatabase(baseUrl) {
+  const name = `nivaro_console_${process.pid}_${Date.now() % 100000}`;
+  const client = new pg.Client({ connectionString: baseUrl });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function timed(runs, request) {
+  const times = [];
+  for (let i = 0; i < runs + 3; i += 1) {
+    const started = performance.now();
+    await request();
+    // The first three warm the statement caches and the connection.
+    if (i >= 3) times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { medianMs: round(median(times), 1), p95Ms: round(times[Math.floor(times.length * 0.95)] ?? times.at(-1), 1) };
+}
+
+/**
+ * Writes the bookings, starts the server over them, signs an admin in (made with `npm run ops`,
+ * the code read from the outbox) and measures the two pages `runs` times each; with a browser,
+ * also the console drawing a page.
+ */
+/** The indexes the list pages by; dropped for the reference run. */
+export const LIST_INDEXES = ['bookings_by_schedule', 'bookings_by_status_schedule', 'bookings_by_created'];
+
+export async function measureConsoleLists({
+  bookings = 100_000,
+  runs = 20,
+  pgBaseUrl = null,
+  browser = null,
+  withoutIndexes = false,
+}) {
+  const work = mkdtempSync(join(tmpdir(), 'nivaro-console-'));
+  const databaseUrl = pgBaseUrl ? await createPgDatabase(pgBaseUrl) : join(work, 'console.sqlite');
+  const outbox = join(work, 'outbox.jsonl');
+  const port = await freePort();
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+    WEB_DIST: join(REPO_ROOT, 'app', 'dist'),
+    OPS_DIST: join(REPO_ROOT, 'ops', 'dist'),
+    SMS_PROVIDER: 'log',
+    SMS_OUTBOX: outbox,
+    LOG_LEVEL: 'warn',
+  };
+  const start = () =>
+    startProcess(['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(REPO_ROOT, 'server'),
+      port,
+      probe: '/api/reviews/0',
+      env,
+    });
+  // A first start migrates the database; the rows go in while no server holds it.
+  const first = await start();
+  await first.stop();
+  const firstDay = new Date().toISOString().slice(0, 10);
+  log(`console lists: writing ${bookings} bookings (${pgBaseUrl ? 'PostgreSQL' : 'SQLite'})`);
+  const fillStarted = performance.now();
+  if (pgBaseUrl) await fillPostgres(databaseUrl, bookings, firstDay);
+  else await fillSqlite(databaseUrl, bookings, firstDay);
+  if (withoutIndexes) await dropIndexes(databaseUrl, Boolean(pgBaseUrl));
+  const fillSeconds = round((performance.now() - fillStarted) / 1000, 1);
+
+  const adminPhone = '9810000099';
+  const made = spawnSync(
+    'npm',
+    ['run', 'ops', '--silent', '--', 'add-admin', '--phone', adminPhone, '--name', 'Bench Admin'],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATABASE_URL: databaseUrl },
+      encoding: 'utf8',
+    },
+  );
+  if (made.status !== 0) throw new Error(`add-admin failed: ${made.stderr}`);
+
+  const server = await start();
+  try {
+    const url = server.url;
+    const post = async (path, body) =>
+      fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await post('/api/otp', { phone: adminPhone });
+    const code = JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').at(-1)).code;
+    const login = await (await post('/api/login', { phone: adminPhone, code })).json();
+    if (!login.success) throw new Error(`admin sign-in refused: ${login.error}`);
+    const headers = { authorization: `Bearer ${login.token}` };
+    const week = [dayKey(firstDay, 14), dayKey(firstDay, 20)];
+    const pages = {
+      first: '/api/ops/bookings?sort=scheduled&dir=desc&limit=50',
+      filtered: `/api/ops/bookings?sort=scheduled&dir=desc&limit=50&status=confirmed&society=${encodeURIComponent('Gaur City')}&from=${week[0]}&to=${week[1]}`,
+    };
+    const figures = {};
+    for (const [name, path] of Object.entries(pages)) {
+      let count = 0;
+      figures[name] = await timed(runs, async () => {
+        const reply = await (await fetch(`${url}${path}`, { headers })).json();
+        if (!reply.success) throw new Error(`${path}: ${reply.error}`);
+        count = reply.bookings.length;
+      });
+      figures[name].rows = count;
+    }
+    if (browser) figures.draw = await measureDraw(browser, url, login.token, runs);
+    return { bookings, fillSeconds, ...figures };
+  } finally {
+    await server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The console's Bookings view: "Next →" clicked to the next page's first row on screen. */
+async function measureDraw(browser, url, token, runs) {
+  const context = await browser.newContext({
+    viewport: { width: 1366, height: 900 },
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  });
+  // The session as the console holds it: the HttpOnly cookie the sign-in sets.
+  await context.addCookies([
+    { name: 'nivaro_session', value: token, url: `${url}/api`, httpOnly: true, sameSite: 'Strict' },
+  ]);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/ops/#/bookings`);
+    await page.locator('tbody tr').first().waitFor({ timeout: 20_000 });
+    const times = [];
+    for (let i = 0; i < Math.min(runs, 10) + 1; i += 1) {
+      const before = await page.locator('tbody tr td a').first().textContent();
+      const elapsed = await page.evaluate(async (previous) => {
+        const next = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Next'));
+        const started = performance.now();
+        next.click();
+        await new Promise((resolve) => {
+          const check = () => {
+            const first = document.querySelector('tbody tr td a')?.textContent;
+            if (first && first !== previous) requestAnimationFrame(() => resolve(undefined));
+            else requestAnimationFrame(check);
+          };
+          check();
+        });
+        return performance.now() - started;
+      }, before);
+      if (i > 0) times.push(elapsed);
+    }
+    times.sort((a, b) => a - b);
+    return {
+      medianMs: round(median(times), 1),
+      p95Ms: round(times[Math.floor(times.length * 0.95)] ?? times.at(-1), 1),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The console figures for `npm run bench`: both pages on SQLite and on PostgreSQL (when
+ * installed), each against the same data without the list's indexes, and the page drawn.
+ */
+export async function recordConsoleLists({ goal, results, browser, startCluster, postgresAvailable }) {
+  if (!existsSync(join(REPO_ROOT, 'ops', 'dist', 'index.html'))) {
+    const built = spawnSync('npm', ['run', 'build', '--silent', '-w', 'ops'], { cwd: REPO_ROOT, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`the console could not be built: ${built.stderr}`);
+  }
+  const ms = (value) => `${value} ms`;
+  const dialects = [['SQLite', null]];
+  let cluster = null;
+  if (postgresAvailable()) {
+    cluster = await startCluster();
+    dialects.push(['PostgreSQL', cluster.url]);
+  } else {
+    results.notes.push('PostgreSQL is not installed, so the console lists were measured on SQLite only.');
+  }
+  try {
+    results.figures.consoleLists = {};
+    for (const [dialect, pgBaseUrl] of dialects) {
+      const measured = await measureConsoleLists({ pgBaseUrl, browser: pgBaseUrl ? null : browser });
+      const reference = await measureConsoleLists({ pgBaseUrl, withoutIndexes: true });
+      results.figures.consoleLists[dialect] = { measured, withoutIndexes: reference };
+      log(
+        `console lists, ${dialect}: first page ${measured.first.medianMs} ms, filtered ${measured.filtered.medianMs} ms` +
+          ` (without the list indexes ${reference.first.medianMs} and ${reference.filtered.medianMs} ms)` +
+          (measured.draw ? `; page drawn in ${measured.draw.medianMs} ms` : ''),
+      );
+      for (const page of ['first', 'filtered']) {
+        const m = measured[page];
+        goal(
+          `console ${page} page, ${dialect} (100,000 bookings)`,
+          `${ms(m.medianMs)} (p95 ${ms(m.p95Ms)})`,
+          `${ms(reference[page].medianMs)} without the list indexes`,
+          '—',
+          '≤ 50 ms (p95)',
+          m.p95Ms <= 50,
+        );
+      }
+      if (measured.draw) {
+        goal(
+          'console draws a page (browser)',
+          `${ms(measured.draw.medianMs)} (p95 ${ms(measured.draw.p95Ms)})`,
+          '—',
+          '—',
+          '≤ 500 ms (p95)',
+          measured.draw.p95Ms <= 500,
+        );
+      }
+    }
+  } finally {
+    await cluster?.stop();
+  }
+  results.notes.push(
+    'Console lists: 100,000 bookings of 2,000 customers over 120 days written straight into the database; GET /api/ops/bookings for the first page (by start, newest first) and for one society, one status and one week, 20 runs after 3 to warm up; "without the list indexes" drops bookings_by_schedule, bookings_by_status_schedule and bookings_by_created. The draw is the click on "Next →" to the frame after the next page\'s first row shows.',
+  );
+}

@@ -1,0 +1,176 @@
+// The provider's console against the real server, in two browser contexts: a customer books, and
+// an operator, signed in at /ops with a code from the SMS outbox, sees the booking appear without
+// a reload, assigns an expert, starts and completes the job. After each step the customer's own
+// session reads the booking as the app shows it, and the notification the app lists; at the end
+// the booking waits for the customer's rating.
+//
+// The customer's side goes through the customer's browser context (its cookie jar holds the
+// session the sign-in set), with the requests the app makes.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { artifactPath, launchBrowser } from '../../app/e2e/harness.mjs';
+import { DESKTOP, addAdmin, codesFor, consoleSignIn, startConsoleServer, waitForCode } from './console-harness.mjs';
+import { indiaDay } from './sample-day.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startConsoleServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function json(response) {
+  const body = await response.json();
+  assert.equal(body.success, true, `${response.url()}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Signs the customer up in their own context, as the app's sign-in does, with a code from the outbox. */
+async function customerSignUp(context, phone, name) {
+  const seen = codesFor(server.outbox, phone).length;
+  await json(await context.request.post(`${server.url}/api/otp`, { data: { phone } }));
+  const login = await context.request.post(`${server.url}/api/login`, {
+    data: { phone, code: await waitForCode(server.outbox, phone, seen) },
+  });
+  assert.equal(login.status(), 404, 'a new number is asked to sign up');
+  const { signup_token } = await login.json();
+  const signup = await json(
+    await context.request.post(`${server.url}/api/signup`, { data: { phone, name, signup_token } }),
+  );
+  return signup.user;
+}
+
+test('an operator runs a booking from checkout to completion, and the customer sees each step', async () => {
+  const adminPhone = '9810000011';
+  addAdmin(server.databaseUrl, adminPhone, 'Meera Admin');
+  const options = { locale: 'en-IN', timezoneId: 'Asia/Kolkata' };
+  const customer = await browser.newContext({ ...options, viewport: { width: 412, height: 860 } });
+  const operator = await browser.newContext({ ...options, viewport: DESKTOP });
+  const errors = [];
+  const page = await operator.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  const failed = [];
+  page.on('response', (response) => {
+    if (response.status() >= 500) failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
+
+  try {
+    // The operator signs in and opens the bookings of tomorrow, which has none yet.
+    await page.goto(`${server.url}/ops/`);
+    await consoleSignIn(page, server.outbox, adminPhone);
+    await page.getByRole('link', { name: 'Experts' }).click();
+    await page.getByRole('button', { name: 'Add an expert' }).click();
+    await page.getByLabel('Name').fill('Sunita Devi');
+    await page.getByLabel('Phone').fill('9000011111');
+    await page.getByLabel('Cleaning').check();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('cell', { name: 'Sunita Devi' }).waitFor();
+
+    const day = indiaDay(1);
+    await page.getByRole('link', { name: 'Bookings' }).click();
+    await page.getByLabel('From').fill(day);
+    await page.getByLabel('To').fill(day);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByText('No bookings match these filters.').waitFor();
+
+    // The customer books.
+    const user = await customerSignUp(customer, '9876512345', 'Kavya Rao');
+    const address = await json(
+      await customer.request.post(`${server.url}/api/addresses`, {
+        data: {
+          user_id: user.id,
+          label: 'Home',
+          flat_no: 'B-204',
+          street: 'Gaur City, Sector 4',
+          landmark: '',
+          city_id: 1,
+          pincode: '201301',
+        },
+      }),
+    );
+    const booked = await json(
+      await customer.request.post(`${server.url}/api/bookings`, {
+        data: {
+          user_id: user.id,
+          address_id: address.address.id,
+          service_id: 3,
+          scheduled_date: day,
+          scheduled_time: '10:00:00',
+          duration_minutes: 60,
+          base_price: 150,
+          units: 1,
+        },
+      }),
+    );
+    const number = booked.booking.booking_number;
+
+    // It appears in the open list without a reload.
+    await page.getByRole('link', { name: number }).waitFor({ timeout: 15_000 });
+    await page.getByRole('link', { name: number }).click();
+    await page.getByText('Kavya Rao').waitFor();
+    await page.getByText('+91 9876512345').waitFor();
+
+    const customerSees = async () => {
+      const list = await json(await customer.request.get(`${server.url}/api/bookings/${user.id}`));
+      const notes = await json(await customer.request.get(`${server.url}/api/notifications/${user.id}`));
+      return {
+        booking: list.bookings.find((b) => b.id === booked.booking.id),
+        titles: notes.notifications.map((n) => n.title),
+      };
+    };
+
+    const steps = [
+      {
+        act: async () => {
+          await page.getByLabel('Expert').selectOption({ label: 'Sunita Devi' });
+          await page.getByRole('button', { name: 'Assign', exact: true }).click();
+        },
+        status: 'assigned',
+        badge: 'Assigned',
+        title: 'Expert Assigned 👩‍🔧',
+      },
+      {
+        act: () => page.getByRole('button', { name: 'Start the job' }).click(),
+        status: 'in_progress',
+        badge: 'In progress',
+        title: 'Your expert is on the way',
+      },
+      {
+        act: () => page.getByRole('button', { name: 'Mark completed' }).click(),
+        status: 'completed',
+        badge: 'Completed',
+        title: 'Service Completed ✅',
+      },
+    ];
+    for (const step of steps) {
+      await step.act();
+      await page.locator('h1 .badge', { hasText: step.badge }).waitFor();
+      const seen = await customerSees();
+      assert.equal(seen.booking.status, step.status);
+      assert.ok(seen.titles.includes(step.title), `${step.status}: ${seen.titles.join(' | ')}`);
+      if (step.status !== 'completed') assert.equal(seen.booking.expert?.name, 'Sunita Devi');
+    }
+    // Completed and not rated: the app asks the customer for a rating.
+    const done = await customerSees();
+    assert.equal(done.booking.rating, null);
+    assert.ok(done.booking.completed_at);
+    await page.getByRole('cell', { name: 'Meera Admin (staff)' }).first().waitFor();
+    assert.equal(await page.getByRole('row').filter({ hasText: 'Meera Admin' }).count(), 3, 'three moves in the audit');
+    await page.screenshot({ path: artifactPath('ops-flow-completed.png'), fullPage: true });
+
+    assert.deepEqual(errors, []);
+    assert.deepEqual(failed, []);
+  } catch (error) {
+    await page.screenshot({ path: artifactPath('ops-flow-failure.png'), fullPage: true }).catch(() => {});
+    throw error;
+  } finally {
+    await customer.close();
+    await operator.close();
+  }
+});

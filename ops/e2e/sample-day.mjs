@@ -1,0 +1,114 @@
+// A small day of work for the console's pictures: customers with bookings today and tomorrow,
+// experts, a plan and reviews, all made through the API as the app and the console make them.
+import { apiSignIn } from './console-harness.mjs';
+
+async function call(url, method, path, token, body) {
+  const headers = { Authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = await response.json();
+  if (!reply.success) throw new Error(`${method} ${path}: ${reply.error}`);
+  return reply;
+}
+
+export function indiaDay(offsetDays = 0) {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
+    new Date(Date.now() + offsetDays * 86_400_000),
+  );
+}
+
+/** The next start hours still ahead today in India (07:00 to 19:00). */
+function hoursLeftToday() {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', hour: '2-digit', hour12: false }).format(new Date()),
+  );
+  const hours = [];
+  for (let h = Math.max(7, hour + 1); h <= 19; h += 1) hours.push(`${String(h).padStart(2, '0')}:00:00`);
+  return hours;
+}
+
+const CUSTOMERS = [
+  ['9876500001', 'Kavya Rao', 'B-204', 'Gaur City, Sector 4'],
+  ['9876500002', 'Arjun Mehta', 'Tower 3, 1102', 'DLF Phase 2'],
+  ['9876500003', 'Priya Sharma', 'C-17', 'Sector 62'],
+];
+
+export async function fillDay(url, outbox, adminToken) {
+  const experts = [];
+  for (const [name, phone, kinds] of [
+    ['Sunita Devi', '9000011111', ['cleaning', 'monthly']],
+    ['Ramesh Kumar', '9000022222', ['cleaning', 'unit', 'special']],
+    ['Lakshmi Iyer', '9000033333', ['laundry', 'helper']],
+  ]) {
+    experts.push(
+      (await call(url, 'POST', '/api/ops/experts', adminToken, { name, phone, service_kinds: kinds })).expert,
+    );
+  }
+  const hours = hoursLeftToday();
+  const day = hours.length >= 2 ? indiaDay(0) : indiaDay(1);
+  const times = hours.length >= 2 ? hours : ['09:00:00', '10:00:00', '11:00:00', '12:00:00'];
+  const bookings = [];
+  for (const [index, [phone, name, flat, street]] of CUSTOMERS.entries()) {
+    const customer = await apiSignIn(url, outbox, phone, name);
+    const address = await call(url, 'POST', '/api/addresses', customer.token, {
+      user_id: customer.user.id,
+      label: 'Home',
+      flat_no: flat,
+      street,
+      landmark: '',
+      city_id: 1,
+      pincode: '201301',
+    });
+    for (const [serviceId, duration, price] of [
+      [3, 60, 150],
+      [8, 60, 132],
+    ]) {
+      const reply = await call(url, 'POST', '/api/bookings', customer.token, {
+        user_id: customer.user.id,
+        address_id: address.address.id,
+        service_id: serviceId,
+        scheduled_date: index === 2 && serviceId === 8 ? indiaDay(2) : day,
+        scheduled_time: times[(index + serviceId) % times.length],
+        duration_minutes: duration,
+        base_price: price,
+        units: 1,
+      });
+      bookings.push(reply.booking);
+    }
+    if (index === 0) {
+      await call(url, 'POST', '/api/subscriptions', customer.token, {
+        user_id: customer.user.id,
+        address_id: address.address.id,
+        daily_duration_minutes: 60,
+        daily_time_slot: '08:00:00',
+        start_date: indiaDay(0),
+      });
+      await call(url, 'POST', '/api/reviews', customer.token, {
+        user_id: customer.user.id,
+        rating: 5,
+        comment: 'Sunita was punctual and thorough. Will book again!',
+        review_type: 'app',
+      });
+    }
+    if (index === 1) {
+      await call(url, 'POST', '/api/reviews', customer.token, {
+        user_id: customer.user.id,
+        rating: 1,
+        comment: 'Buy cheap followers at spam.example',
+        review_type: 'app',
+      });
+    }
+  }
+  await call(url, 'POST', `/api/ops/bookings/${bookings[0].id}/assign`, adminToken, { expert_id: experts[0].id });
+  await call(url, 'POST', `/api/ops/bookings/${bookings[2].id}/assign`, adminToken, { expert_id: experts[1].id });
+  await call(url, 'POST', `/api/ops/bookings/${bookings[2].id}/start`, adminToken);
+  await call(url, 'POST', `/api/ops/bookings/${bookings[3].id}/cancel`, adminToken, {
+    reason: 'Customer is travelling',
+  });
+  await call(url, 'POST', '/api/ops/staff', adminToken, { phone: '9810000002', name: 'Ravi Operator' });
+  return { bookingId: bookings[0].id, day };
+}

@@ -1,0 +1,101 @@
+// The console's shell: sign-in until a member of staff is signed in, then the navigation and the
+// view the address names.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { ApiError, api } from './api.ts';
+import { hrefOf, useRoute, type Route } from './route.ts';
+import { SignIn } from './SignIn.tsx';
+import { Notice } from './ui.tsx';
+import { BookingDetailView } from './views/BookingDetail.tsx';
+import { BookingsView } from './views/Bookings.tsx';
+import { ExpertsView } from './views/Experts.tsx';
+import { PlansView } from './views/Plans.tsx';
+import { ReviewsView } from './views/Reviews.tsx';
+import { StaffView } from './views/Staff.tsx';
+import { TodayView } from './views/Today.tsx';
+
+const NAV: { route: Route; label: string; adminOnly?: boolean }[] = [
+  { route: { view: 'today' }, label: 'Today' },
+  { route: { view: 'bookings' }, label: 'Bookings' },
+  { route: { view: 'experts' }, label: 'Experts' },
+  { route: { view: 'plans' }, label: 'Plans' },
+  { route: { view: 'reviews' }, label: 'Reviews' },
+  { route: { view: 'staff' }, label: 'Staff', adminOnly: true },
+];
+
+export function App() {
+  const route = useRoute();
+  const queryClient = useQueryClient();
+  const me = useQuery({ queryKey: ['me'], queryFn: api.me });
+  const logout = useMutation({
+    mutationFn: api.logout,
+    onSettled: () => queryClient.resetQueries(),
+  });
+
+  if (me.isPending) return <p className="splash">Loading…</p>;
+  if (me.isError) {
+    const status = me.error instanceof ApiError ? me.error.status : 0;
+    if (status === 401 || status === 403) {
+      return (
+        <SignIn refusal={status === 403 ? me.error.message : null} onSignedIn={() => queryClient.resetQueries()} />
+      );
+    }
+    return (
+      <main className="splash">
+        <Notice tone="error">{me.error.message}</Notice>
+        <button type="button" onClick={() => void me.refetch()}>
+          Try again
+        </button>
+      </main>
+    );
+  }
+
+  const staff = me.data;
+  const current = route.view === 'booking' ? 'bookings' : route.view;
+  return (
+    <div className="shell">
+      <header className="topbar">
+        <span className="brand">
+          Niv<span className="brand-gold">aro</span> <span className="brand-sub">console</span>
+        </span>
+        <nav aria-label="Views">
+          {NAV.filter((item) => !item.adminOnly || staff.role === 'admin').map((item) => (
+            <a
+              key={item.label}
+              href={hrefOf(item.route)}
+              className={current === item.route.view ? 'nav-link active' : 'nav-link'}
+              aria-current={current === item.route.view ? 'page' : undefined}
+            >
+              {item.label}
+            </a>
+          ))}
+        </nav>
+        <span className="who">
+          {staff.name} · {staff.role}
+          <button type="button" className="link-button" onClick={() => logout.mutate()} disabled={logout.isPending}>
+            Sign out
+          </button>
+        </span>
+      </header>
+      <main className="content">{viewOf(route, staff.role === 'admin')}</main>
+    </div>
+  );
+}
+
+function viewOf(route: Route, admin: boolean) {
+  switch (route.view) {
+    case 'today':
+      return <TodayView />;
+    case 'bookings':
+      return <BookingsView />;
+    case 'booking':
+      return <BookingDetailView id={route.id} />;
+    case 'experts':
+      return <ExpertsView />;
+    case 'plans':
+      return <PlansView />;
+    case 'reviews':
+      return <ReviewsView />;
+    case 'staff':
+      return admin ? <StaffView /> : <Notice tone="error">Only an admin can manage the staff.</Notice>;
+  }
+}

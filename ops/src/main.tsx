@@ -1,0 +1,37 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { COLORS } from '../../app/core/catalog.ts';
+import { ApiError } from './api.ts';
+import { App } from './App.tsx';
+import './styles.css';
+
+const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // A refusal (signed out, not staff, not found) is an answer: asking again will not change it.
+      retry: (count, error) => !(error instanceof ApiError && error.status >= 400 && error.status < 500) && count < 2,
+      refetchOnWindowFocus: true,
+      staleTime: 2_000,
+    },
+  },
+});
+
+// The brand's colours come from the one palette the app uses.
+for (const [name, value] of [
+  ['--blue', COLORS.blue],
+  ['--blue-dark', COLORS.blueDark],
+  ['--gold', COLORS.gold],
+  ['--green', COLORS.green],
+  ['--red', COLORS.red],
+]) {
+  document.documentElement.style.setProperty(name, value);
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <QueryClientProvider client={queryClient}>
+      <App />
+    </QueryClientProvider>
+  </StrictMode>,
+);

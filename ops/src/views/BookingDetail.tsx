@@ -1,0 +1,243 @@
+// One booking: the customer with the full phone, the address, what was booked, the time line and
+// the audit; the moves its status allows. Each move is the server's booking life: the customer's
+// app is told, and the audit shows who did it.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import type { MoveReply } from '../../../server/src/ops/wire.ts';
+import { api } from '../api.ts';
+import { POLL_MS, START_TIMES } from '../constants.ts';
+import { STATUS_LABELS, dayLabel, hhmm, indiaToday, momentLabel, rupees } from '../format.ts';
+import { BusyButton, Empty, Loading, Notice, StatusBadge } from '../ui.tsx';
+
+const ACTION_LABELS: Record<string, string> = {
+  assign: 'Assigned',
+  start: 'Started',
+  complete: 'Completed',
+  cancel: 'Cancelled',
+  reschedule: 'Rescheduled',
+};
+
+export function BookingDetailView({ id }: { id: string }) {
+  const queryClient = useQueryClient();
+  const detail = useQuery({ queryKey: ['booking', id], queryFn: () => api.booking(id), refetchInterval: POLL_MS });
+  const canAssign = detail.data?.moves.includes('assign') ?? false;
+  const candidates = useQuery({ queryKey: ['candidates', id], queryFn: () => api.candidates(id), enabled: canAssign });
+  const [expertId, setExpertId] = useState('');
+  const [reason, setReason] = useState('');
+  const [newDate, setNewDate] = useState('');
+  const [newTime, setNewTime] = useState('10:00:00');
+  const [warning, setWarning] = useState<string | null>(null);
+
+  const move = useMutation({
+    mutationFn: (run: () => Promise<MoveReply>) => run(),
+    onSuccess: (reply) => {
+      setWarning(reply.warning);
+      setReason('');
+      void queryClient.invalidateQueries({ queryKey: ['booking', id] });
+      void queryClient.invalidateQueries({ queryKey: ['candidates', id] });
+      void queryClient.invalidateQueries({ queryKey: ['bookings'] });
+      void queryClient.invalidateQueries({ queryKey: ['today'] });
+    },
+  });
+
+  if (detail.isPending) return <Loading what="the booking" />;
+  if (detail.isError) return <Notice tone="error">{detail.error.message}</Notice>;
+  const { booking, address, timeline, audit, moves, rating } = detail.data;
+  const chosen = candidates.data?.find((candidate) => candidate.id === expertId);
+
+  return (
+    <section>
+      <div className="toolbar">
+        <h1>
+          {booking.booking_number} <StatusBadge status={booking.status} />
+        </h1>
+        <a href="#/bookings">← All bookings</a>
+      </div>
+      {move.isError && <Notice tone="error">{move.error.message}</Notice>}
+      {warning && <Notice tone="warning">{warning}</Notice>}
+
+      <div className="columns">
+        <div className="card">
+          <h2>Customer</h2>
+          <p>
+            <strong>{booking.customer.name}</strong>
+            <br />
+            <a href={`tel:+91${booking.customer.phone}`}>+91 {booking.customer.phone}</a>
+          </p>
+          <h2>Address</h2>
+          <p>
+            {address.label && <span className="muted">{address.label}: </span>}
+            {[address.flat_no, address.street, address.landmark].filter(Boolean).join(', ')}
+            <br />
+            {address.city} {address.pincode}
+          </p>
+        </div>
+        <div className="card">
+          <h2>Booked</h2>
+          <p>
+            {booking.service_icon} {booking.service_name}
+            {booking.units > 1 ? ` × ${booking.units}` : ''} · {booking.duration_minutes} min
+            <br />
+            {dayLabel(booking.scheduled_date)} at {hhmm(booking.scheduled_time)}
+            <br />
+            {rupees(booking.base_price)} before GST · <strong>{rupees(booking.final_price)}</strong> with GST
+          </p>
+          <h2>Expert</h2>
+          <p>{booking.expert ? `${booking.expert.name} · ${booking.expert.phone}` : 'None yet'}</p>
+          {rating !== null && (
+            <p>
+              Rated {'★'.repeat(rating)}
+              {'☆'.repeat(5 - rating)}
+            </p>
+          )}
+        </div>
+        <div className="card">
+          <h2>Time line</h2>
+          <ol className="timeline">
+            {timeline.map((step) => (
+              <li key={step.status}>
+                <strong>{STATUS_LABELS[step.status]}</strong> <span className="muted">{momentLabel(step.at)}</span>
+              </li>
+            ))}
+          </ol>
+        </div>
+      </div>
+
+      <div className="card">
+        <h2>Actions</h2>
+        {moves.length === 0 && (
+          <Empty>This booking is {STATUS_LABELS[booking.status].toLowerCase()}: nothing more to do.</Empty>
+        )}
+        {moves.includes('assign') && (
+          <div className="action-row">
+            <label>
+              Expert
+              <select value={expertId} onChange={(e) => setExpertId(e.target.value)}>
+                <option value="">Choose an expert…</option>
+                {(candidates.data ?? []).map((candidate) => (
+                  <option key={candidate.id} value={candidate.id}>
+                    {candidate.name}
+                    {candidate.overlaps.length > 0 ? ' (busy then)' : ''}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <BusyButton
+              busy={move.isPending}
+              disabled={!expertId}
+              onClick={() => move.mutate(() => api.assign(id, expertId))}
+            >
+              {booking.expert ? 'Assign instead' : 'Assign'}
+            </BusyButton>
+            {candidates.data?.length === 0 && <span className="muted">No active expert does this service.</span>}
+            {chosen && chosen.overlaps.length > 0 && (
+              <Notice tone="warning">
+                {chosen.name} already has{' '}
+                {chosen.overlaps.map((job) => `${job.booking_number} at ${hhmm(job.scheduled_time)}`).join(', ')}.
+              </Notice>
+            )}
+          </div>
+        )}
+        {(moves.includes('start') || moves.includes('complete')) && (
+          <div className="action-row">
+            {moves.includes('start') && (
+              <BusyButton busy={move.isPending} onClick={() => move.mutate(() => api.start(id))}>
+                Start the job
+              </BusyButton>
+            )}
+            {moves.includes('complete') && (
+              <BusyButton busy={move.isPending} onClick={() => move.mutate(() => api.complete(id))}>
+                Mark completed
+              </BusyButton>
+            )}
+          </div>
+        )}
+        {moves.includes('reschedule') && (
+          <div className="action-row">
+            <label>
+              New date
+              <input type="date" min={indiaToday()} value={newDate} onChange={(e) => setNewDate(e.target.value)} />
+            </label>
+            <label>
+              Time
+              <select value={newTime} onChange={(e) => setNewTime(e.target.value)}>
+                {START_TIMES.map((time) => (
+                  <option key={time} value={time}>
+                    {hhmm(time)}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <BusyButton
+              tone="secondary"
+              busy={move.isPending}
+              disabled={!newDate}
+              onClick={() => move.mutate(() => api.reschedule(id, newDate, newTime))}
+            >
+              Reschedule
+            </BusyButton>
+          </div>
+        )}
+        {moves.includes('cancel') && (
+          <div className="action-row">
+            <label className="grow">
+              Reason for cancelling
+              <input
+                value={reason}
+                onChange={(e) => setReason(e.target.value)}
+                maxLength={500}
+                placeholder="Told to the customer"
+              />
+            </label>
+            <BusyButton
+              tone="danger"
+              busy={move.isPending}
+              disabled={reason.trim() === ''}
+              onClick={() => {
+                if (window.confirm(`Cancel ${booking.booking_number}? The customer is told at once.`)) {
+                  move.mutate(() => api.cancel(id, reason.trim()));
+                }
+              }}
+            >
+              Cancel booking
+            </BusyButton>
+          </div>
+        )}
+      </div>
+
+      <div className="card">
+        <h2>Audit</h2>
+        {audit.length === 0 ? (
+          <Empty>No moves yet.</Empty>
+        ) : (
+          <table className="table">
+            <thead>
+              <tr>
+                <th>When</th>
+                <th>Who</th>
+                <th>What</th>
+                <th>Status</th>
+                <th>Reason</th>
+              </tr>
+            </thead>
+            <tbody>
+              {audit.map((entry) => (
+                <tr key={entry.id}>
+                  <td>{momentLabel(entry.created_at)}</td>
+                  <td>
+                    {entry.actor_name} <span className="muted">({entry.actor_type})</span>
+                  </td>
+                  <td>{ACTION_LABELS[entry.action] ?? entry.action}</td>
+                  <td>
+                    {entry.from_status} → {entry.to_status}
+                  </td>
+                  <td>{entry.reason ?? '—'}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+      </div>
+    </section>
+  );
+}

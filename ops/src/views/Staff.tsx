@@ -1,0 +1,94 @@
+// The staff (admins only): add an operator by phone number, remove one.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import { api } from '../api.ts';
+import { BusyButton, Loading, Notice } from '../ui.tsx';
+
+export function StaffView() {
+  const queryClient = useQueryClient();
+  const staff = useQuery({ queryKey: ['staff'], queryFn: api.staff });
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const refresh = () => queryClient.invalidateQueries({ queryKey: ['staff'] });
+  const add = useMutation({
+    mutationFn: () => api.addOperator(phone, name.trim()),
+    onSuccess: () => {
+      setPhone('');
+      setName('');
+      void refresh();
+    },
+  });
+  const remove = useMutation({ mutationFn: api.removeOperator, onSuccess: () => void refresh() });
+
+  function handleAdd(event: FormEvent) {
+    event.preventDefault();
+    add.mutate();
+  }
+
+  return (
+    <section>
+      <div className="toolbar">
+        <h1>Staff</h1>
+      </div>
+      <form className="card filters" onSubmit={handleAdd}>
+        <label>
+          Phone
+          <input
+            value={phone}
+            onChange={(e) => setPhone(e.target.value.replace(/\D/g, ''))}
+            inputMode="numeric"
+            maxLength={10}
+          />
+        </label>
+        <label>
+          Name
+          <input value={name} onChange={(e) => setName(e.target.value)} maxLength={100} />
+        </label>
+        <div className="filter-actions">
+          <BusyButton type="submit" busy={add.isPending} disabled={!/^\d{10}$/.test(phone) || name.trim() === ''}>
+            Add operator
+          </BusyButton>
+        </div>
+      </form>
+      {(add.isError || remove.isError) && <Notice tone="error">{(add.error ?? remove.error)?.message}</Notice>}
+      {staff.isPending && <Loading what="staff" />}
+      {staff.isError && <Notice tone="error">{staff.error.message}</Notice>}
+      {staff.data && (
+        <table className="table">
+          <thead>
+            <tr>
+              <th>Name</th>
+              <th>Phone</th>
+              <th>Role</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {staff.data.map((member) => (
+              <tr key={member.id}>
+                <td>{member.name}</td>
+                <td>{member.phone}</td>
+                <td>{member.role}</td>
+                <td>
+                  {member.role === 'operator' && (
+                    <BusyButton
+                      tone="danger"
+                      busy={remove.isPending}
+                      onClick={() => {
+                        if (window.confirm(`Remove ${member.name}? They are signed out of the console at once.`)) {
+                          remove.mutate(member.id);
+                        }
+                      }}
+                    >
+                      Remove
+                    </BusyButton>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
+}
