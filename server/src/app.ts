@@ -23,6 +23,7 @@ import bookingRoutes from './routes/bookings.ts';
 import type { RouteContext } from './routes/context.ts';
 import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
+import { addTextKeyword } from './routes/schemas.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import { DEFAULT_SETTINGS, type RateLimitSettings } from './settings.ts';
 import { registerWeb } from './web.ts';
@@ -124,6 +125,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         allErrors: false,
         keywords: ['x-error'],
       },
+      plugins: [addTextKeyword],
     },
     frameworkErrors: refuseBadPath(headers),
   }).withTypeProvider<TypeBoxTypeProvider>();

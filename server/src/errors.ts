@@ -1,6 +1,7 @@
 // Refusals. Every failure leaves the server as { success: false, error } with a status that fits
 // and a sentence a user can read; a server fault says nothing about its cause.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { textProblemMessage, type TextProblem } from './text.ts';
 
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -87,6 +88,7 @@ export function validationMessage(
   const name = decodePointer(first.instancePath.split('/')[1] ?? '');
   if (name === '') return context === 'body' ? MESSAGES.notObject : BY_STATUS[400];
   const field = fieldSchema(schema, name);
+  if (first.keyword === 'x-text') return textProblemMessage(field?.title ?? shown(name), params.problem as TextProblem);
   return field?.['x-error'] ?? `${field?.title ?? shown(name)} is not valid.`;
 }
 

@@ -38,7 +38,7 @@ const Notification = Type.Object({
 const CreateBody = strictObject({
   user_id: idField('User id'),
   title: filledText('Title', 'Title must be filled in (at most 200 characters).', 200),
-  body: filledText('Message', 'Message must be filled in (at most 2000 characters).', 2000),
+  body: filledText('Message', 'Message must be filled in (at most 2000 characters).', 2000, { multiline: true }),
   type: Type.Enum([...NOTIFICATION_TYPES], {
     title: 'Type',
     'x-error': 'Type must be booking_update, subscription, offer or general.',

@@ -28,7 +28,9 @@ const CreateBody = strictObject({
     minimum: 1,
     maximum: 5,
   }),
-  comment: filledText('Comment', `Comment must be filled in (at most ${COMMENT_MAX} characters).`, 16_384),
+  comment: filledText('Comment', `Comment must be filled in (at most ${COMMENT_MAX} characters).`, 16_384, {
+    multiline: true,
+  }),
   review_type: Type.Literal('app', { title: 'Review type', 'x-error': 'Review type must be "app".' }),
 });
 
