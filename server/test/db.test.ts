@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, sqlitePath } from '../src/db/index.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { isUniqueViolation } from '../src/db/values.ts';
 import { DEFAULT_SETTINGS, REPO_ROOT, loadSettings } from '../src/settings.ts';
@@ -14,7 +15,10 @@ describe('the database', () => {
     const scratch = await createScratchDatabase({ migrate: false });
     t.after(() => scratch.drop());
     const first = await migrateToLatest(scratch.db);
-    assert.deepEqual(first.results?.map((r) => [r.migrationName, r.status]), [['0001_initial', 'Success']]);
+    assert.deepEqual(
+      first.results?.map((r) => [r.migrationName, r.status]),
+      Object.keys(MIGRATIONS).map((name) => [name, 'Success']),
+    );
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();

@@ -1,5 +1,5 @@
 // Reviews of the app, with their authors' names.
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, ReviewsTable } from '../db/types.ts';
 
 export type ReviewRow = Selectable<ReviewsTable>;
@@ -17,8 +17,22 @@ export interface ReviewRecord {
   users: { name: string };
 }
 
-export async function insertReview(db: Kysely<Database>, row: ReviewRow): Promise<void> {
-  await db.insertInto('reviews').values(row).execute();
+/**
+ * Stores a review of the app. A user has one: a new review replaces the earlier one (its id,
+ * rating, comment and time), so one account cannot outvote everyone else.
+ */
+export async function putAppReview(db: Kysely<Database>, row: ReviewRow): Promise<void> {
+  await db
+    .insertInto('reviews')
+    .values(row)
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        // The unique index covers reviews of the app only; the conflict names it by its condition.
+        .where(sql<boolean>`review_type = 'app'`)
+        .doUpdateSet({ id: row.id, rating: row.rating, comment: row.comment, created_at: row.created_at }),
+    )
+    .execute();
 }
 
 export function toReviewRecord(row: ReviewRow, authorName: string): ReviewRecord {

@@ -156,6 +156,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationRe
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
+    // Migrations are independent of one another, and branches add them side by side: one that
+    // lands after a later-numbered one has run is run then rather than refused.
+    allowUnorderedMigrations: true,
   });
   const outcome = await migrator.migrateToLatest();
   if (outcome.error) {

@@ -1,7 +1,9 @@
 // Every migration, in the order they run. A new one is added here with the next number.
 import type { Migration } from 'kysely';
 import * as initial from './0001_initial.ts';
+import * as oneAppReview from './0004_one_app_review.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0004_one_app_review': oneAppReview,
 };
