@@ -16,7 +16,7 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { makeRequireUser } from './auth.ts';
 import type { Database } from './db/types.ts';
-import { MESSAGES, errorHandler } from './errors.ts';
+import { FaultLog, MESSAGES, errorHandler } from './errors.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
 import bookingRoutes from './routes/bookings.ts';
@@ -134,6 +134,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('userId', '');
   app.decorateRequest('tokenHash', '');
+  app.decorate('faultLog', new FaultLog());
   app.setErrorHandler(errorHandler);
 
   if (options.logger) {

@@ -14,10 +14,34 @@ export interface RateLimitSettings {
   windowMs: number;
 }
 
+/** How the server holds its database connections and how long it waits on them. */
+export interface DatabaseSettings {
+  /** PostgreSQL connections kept by one server. */
+  poolSize: number;
+  /** Longest wait for a PostgreSQL connection, new or from a full pool. */
+  connectTimeoutMs: number;
+  /** Longest a PostgreSQL statement may run (0: no limit). */
+  statementTimeoutMs: number;
+  /** Longest wait for a SQLite file that another process has locked. */
+  busyTimeoutMs: number;
+}
+
+/**
+ * The proxies whose X-Forwarded-* headers are believed: false for none, a number of hops, or
+ * their addresses and networks.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  database: DatabaseSettings;
+  /** Run the migrations before listening; off when `npm run migrate` is its own step. */
+  migrateOnStart: boolean;
+  /** Longest a shutdown waits for requests in flight before the process exits. */
+  shutdownTimeoutMs: number;
+  trustProxy: TrustProxy;
   webDist: string;
   corsOrigins: string[];
   sessionTtlSeconds: number;
@@ -29,6 +53,10 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databaseUrl: resolve(REPO_ROOT, 'data', 'nivaro.sqlite'),
+  database: { poolSize: 10, connectTimeoutMs: 3000, statementTimeoutMs: 5000, busyTimeoutMs: 3000 },
+  migrateOnStart: true,
+  shutdownTimeoutMs: 10_000,
+  trustProxy: false,
   webDist: resolve(REPO_ROOT, 'app', 'dist'),
   corsOrigins: [],
   sessionTtlSeconds: 30 * 24 * 60 * 60,
@@ -53,6 +81,53 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
+function yesNo(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (YES.includes(raw)) return true;
+  if (NO.includes(raw)) return false;
+  throw new Error(`${name} must be true or false, not "${raw}".`);
+}
+
+/** Names that the proxy-address matcher knows for whole ranges of addresses. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0) return false;
+  const v4 = IPV4.test(address);
+  const v6 = !v4 && address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
+  if (!v4 && !v6) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^\d{1,3}$/.test(bits) && width <= (v4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: empty for none, a hop count, or a comma-separated list of addresses and networks. */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || NO.includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 20);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) {
+      throw new Error(
+        `TRUST_PROXY holds "${entry}", which is neither an address, a network such as 10.0.0.0/8, ` +
+          `nor one of ${PROXY_RANGES.join(', ')}; give those of your proxies or their number of hops.`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Reads the settings; throws a readable error for a value that cannot be used. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', DEFAULT_SETTINGS.logLevel).toLowerCase();
@@ -69,10 +144,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
   const defaults = DEFAULT_SETTINGS.rateLimit;
+  const database = DEFAULT_SETTINGS.database;
   return {
     port: whole(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: text(env, 'HOST', DEFAULT_SETTINGS.host),
     databaseUrl: text(env, 'DATABASE_URL', DEFAULT_SETTINGS.databaseUrl),
+    database: {
+      poolSize: whole(env, 'DATABASE_POOL_SIZE', database.poolSize, 1, 1000),
+      connectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', database.connectTimeoutMs, 100, 600_000),
+      statementTimeoutMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', database.statementTimeoutMs, 0, 3_600_000),
+      busyTimeoutMs: whole(env, 'DATABASE_BUSY_TIMEOUT_MS', database.busyTimeoutMs, 0, 600_000),
+    },
+    migrateOnStart: yesNo(env, 'MIGRATE_ON_START', DEFAULT_SETTINGS.migrateOnStart),
+    shutdownTimeoutMs:
+      whole(env, 'SHUTDOWN_TIMEOUT_SECONDS', DEFAULT_SETTINGS.shutdownTimeoutMs / 1000, 1, 3600) * 1000,
+    trustProxy: trustProxy(env),
     webDist: resolve(text(env, 'WEB_DIST', DEFAULT_SETTINGS.webDist)),
     corsOrigins,
     sessionTtlSeconds: whole(env, 'SESSION_TTL_SECONDS', DEFAULT_SETTINGS.sessionTtlSeconds, 1, 10 * 365 * 86400),
