@@ -10,7 +10,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
@@ -21,11 +23,12 @@ import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
 import bookingRoutes from './routes/bookings.ts';
 import type { RouteContext } from './routes/context.ts';
+import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
 import { addTextKeyword } from './routes/schemas.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
-import { DEFAULT_SETTINGS, type RateLimitSettings } from './settings.ts';
+import { DEFAULT_SETTINGS, type RateLimitSettings, type TrustProxy } from './settings.ts';
 import { registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -41,6 +44,8 @@ export interface AppOptions {
   logger?: { level?: string; stream?: DestinationStream };
   /** The clock; tests move it to reach expiry dates. */
   now?: () => Date;
+  /** The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (none by default). */
+  trustProxy?: TrustProxy;
 }
 
 /** The content security policy the exported app runs under. */
@@ -76,7 +81,13 @@ export function securityHeaders(): HeaderList {
   };
   let failure: unknown = null;
   // Helmet's middleware is synchronous: the headers are set by the time it calls back.
-  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })(
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // The same answer as the policy's frame-ancestors 'none', for browsers that read only this.
+    xFrameOptions: { action: 'deny' },
+    // Sent per request, and only over https (see STRICT_TRANSPORT_SECURITY).
+    strictTransportSecurity: false,
+  })(
     {} as IncomingMessage,
     response as unknown as ServerResponse,
     (error?: unknown) => {
@@ -87,8 +98,78 @@ export function securityHeaders(): HeaderList {
   return [...headers];
 }
 
+/** Browsers keep to https for a year once they have seen this over https; over http it means nothing. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
+
 function applyHeaders(reply: FastifyReply, headers: HeaderList): void {
   for (const [name, value] of headers) reply.raw.setHeader(name, value);
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The headers of this request are too large.'],
+  HPE_INVALID_CONTENT_LENGTH: [400, 'The Content-Length header of this request is not valid.'],
+  HPE_UNEXPECTED_CONTENT_LENGTH: [400, 'The Content-Length header of this request is not valid.'],
+};
+
+/**
+ * A request Node's parser cannot read (a bad Content-Length, a malformed header...) never reaches
+ * Fastify; it still gets the JSON refusal and the security headers, and its connection is closed.
+ */
+function refuseMalformed(headers: HeaderList) {
+  return (error: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be read.'];
+      const body = JSON.stringify({ success: false, error: message });
+      const lines = [
+        `HTTP/1.1 ${status} ${STATUS_TEXT[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+        ...headers.map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  };
+}
+
+/** An X-Request-Id worth keeping: a proxy's or client's own id, of a sane length and alphabet. */
+const REQUEST_ID = /^[A-Za-z0-9._:+=/-]{1,128}$/;
+
+/** The id of a request: the one it came with when that is sane, otherwise a new random one. */
+export function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+/**
+ * True for a path that tries to climb out of where it points: "." or ".." segments, or a slash or
+ * backslash hidden inside a segment by percent-encoding. No request of the API or file of the web
+ * build has one.
+ */
+export function isTraversal(path: string): boolean {
+  if (!/[.%\\]/.test(path)) return false;
+  if (path.includes('\\')) return true;
+  for (const segment of path.split('/')) {
+    let decoded = segment;
+    if (segment.includes('%')) {
+      try {
+        decoded = decodeURIComponent(segment);
+      } catch {
+        // Fastify refuses a path that cannot be decoded by itself.
+        return false;
+      }
+    }
+    if (decoded === '.' || decoded === '..' || decoded.includes('/') || decoded.includes('\\')) return true;
+  }
+  return false;
 }
 
 /** A path Fastify cannot read (bad percent-encoding and the like), refused before any hook runs. */
@@ -102,6 +183,12 @@ function refuseBadPath(headers: HeaderList) {
 function pathOf(url: string): string {
   const end = url.indexOf('?');
   return end === -1 ? url : url.slice(0, end);
+}
+
+/** A hop count as the function Fastify takes: the nearest `hops` proxies are believed. */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
 }
 
 export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -128,6 +215,9 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       plugins: [addTextKeyword],
     },
     frameworkErrors: refuseBadPath(headers),
+    clientErrorHandler: refuseMalformed(headers),
+    genReqId: requestIdOf,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // JSON is the only body the API reads; anything else is refused with a readable message.
@@ -143,6 +233,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         {
           method: request.method,
           path: pathOf(request.url),
+          ip: request.ip,
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime * 10) / 10,
         },
@@ -151,10 +242,18 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     });
   }
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     applyHeaders(reply, headers);
+    reply.raw.setHeader('x-request-id', request.id);
+    // Behind a trusted proxy, the protocol is the one the proxy says the client used.
+    if (request.protocol === 'https') reply.raw.setHeader('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+    if (isTraversal(pathOf(request.url))) {
+      void reply.status(400).send({ success: false, error: MESSAGES.traversal });
+      return;
+    }
     done();
   });
+
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: [...options.corsOrigins],
@@ -186,6 +285,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
   };
+  await app.register(healthRoutes, { ctx });
   for (const routes of [authRoutes, addressRoutes, bookingRoutes, subscriptionRoutes, notificationRoutes, reviewRoutes]) {
     await app.register(routes, { ctx });
   }
