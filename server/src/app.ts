@@ -18,7 +18,7 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { makeRequireUser } from './auth.ts';
 import type { Database } from './db/types.ts';
-import { FaultLog, MESSAGES, errorHandler } from './errors.ts';
+import { BUSY_RETRY_SECONDS, FaultLog, MESSAGES, errorHandler } from './errors.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
 import bookingRoutes from './routes/bookings.ts';
@@ -46,6 +46,13 @@ export interface AppOptions {
   now?: () => Date;
   /** The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (none by default). */
   trustProxy?: TrustProxy;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set when the server is shutting down: new requests are refused and connections closed. */
+    draining: boolean;
+  }
 }
 
 /** The content security policy the exported app runs under. */
@@ -87,13 +94,9 @@ export function securityHeaders(): HeaderList {
     xFrameOptions: { action: 'deny' },
     // Sent per request, and only over https (see STRICT_TRANSPORT_SECURITY).
     strictTransportSecurity: false,
-  })(
-    {} as IncomingMessage,
-    response as unknown as ServerResponse,
-    (error?: unknown) => {
-      failure = error ?? null;
-    },
-  );
+  })({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error ?? null;
+  });
   if (failure !== null) throw failure;
   return [...headers];
 }
@@ -218,6 +221,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     clientErrorHandler: refuseMalformed(headers),
     genReqId: requestIdOf,
     trustProxy: proxyTrust(options.trustProxy ?? false),
+    // A shutdown answers requests itself (see the onRequest hook), in the envelope.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // JSON is the only body the API reads; anything else is refused with a readable message.
@@ -225,6 +230,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   app.decorateRequest('userId', '');
   app.decorateRequest('tokenHash', '');
   app.decorate('faultLog', new FaultLog());
+  app.decorate('draining', false);
   app.setErrorHandler(errorHandler);
 
   if (options.logger) {
@@ -247,13 +253,25 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     reply.raw.setHeader('x-request-id', request.id);
     // Behind a trusted proxy, the protocol is the one the proxy says the client used.
     if (request.protocol === 'https') reply.raw.setHeader('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+    if (app.draining) {
+      void reply
+        .status(503)
+        .header('connection', 'close')
+        .header('retry-after', String(BUSY_RETRY_SECONDS))
+        .send({ success: false, error: MESSAGES.busy });
+      return;
+    }
     if (isTraversal(pathOf(request.url))) {
       void reply.status(400).send({ success: false, error: MESSAGES.traversal });
       return;
     }
     done();
   });
-
+  // Replies sent while shutting down close their connection, so no client sends on it again.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (app.draining) reply.raw.setHeader('connection', 'close');
+    done(null, payload);
+  });
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: [...options.corsOrigins],
@@ -286,7 +304,14 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
   };
   await app.register(healthRoutes, { ctx });
-  for (const routes of [authRoutes, addressRoutes, bookingRoutes, subscriptionRoutes, notificationRoutes, reviewRoutes]) {
+  for (const routes of [
+    authRoutes,
+    addressRoutes,
+    bookingRoutes,
+    subscriptionRoutes,
+    notificationRoutes,
+    reviewRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());

@@ -1,38 +1,45 @@
-// Starts the server: reads the settings, migrates the database, listens and serves the web build.
+// Starts the server: reads the settings, claims a SQLite file for this one server, migrates the
+// database, listens, serves the web build, and stops cleanly on SIGTERM or SIGINT.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { migrateToLatest, openDatabase } from './db/index.ts';
+import { openDatabase, pendingMigrations } from './db/index.ts';
+import { claimDatabase, migrate } from './db/setup.ts';
 import { loadSettings } from './settings.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { db, dialect } = openDatabase(settings.databaseUrl);
-  await migrateToLatest(db);
+  const release = claimDatabase(settings.databaseUrl);
+  if (settings.migrateOnStart) await migrate(settings.databaseUrl, settings.database);
+  const { db, dialect } = openDatabase(settings.databaseUrl, settings.database);
 
   const app = await buildApp(db, {
     webDist: settings.webDist,
     corsOrigins: settings.corsOrigins,
     sessionTtlSeconds: settings.sessionTtlSeconds,
     rateLimit: settings.rateLimit,
+    trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel },
   });
+  if (!settings.migrateOnStart) {
+    const pending = await pendingMigrations(db).catch(() => []);
+    if (pending.length > 0) {
+      app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (readiness answers 503 until then)');
+    }
+  }
   await app.listen({ port: settings.port, host: settings.host });
 
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect})`);
+  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect}, process ${process.pid})`);
 
-  let closing = false;
-  const stop = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  stopOnSignals(app, {
+    deadlineMs: settings.shutdownTimeoutMs,
+    close: async () => {
+      await db.destroy();
+      release();
+    },
+  });
 }
 
 main().catch((error: unknown) => {
