@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs every check of the project, one step after another, each even when an earlier one
-// failed: lint, types, the app's component tests, the web build, the server's suites on SQLite
-// and on PostgreSQL, then the browser flows against the real server. Prints each step's counts and
-// ends with one line "N passed, M failed"; exits non-zero on any failure.
+// failed: lint, types, the app's component tests, the web build, the phones' release exports,
+// the server's suites on SQLite and on PostgreSQL, then the browser flows against the real
+// server. Prints each step's counts and ends with one line "N passed, M failed"; exits non-zero
+// on any failure.
 //
 //   npm test                 everything
 //   npm test -- app server   only the steps whose names contain one of the words
@@ -71,6 +72,12 @@ const steps = [
     name: 'web build',
     go: () => run('npm', ['run', 'export:web', '--silent'], { cwd: app }),
     counts: (r) => wholeStep(r.code),
+  },
+  // The android and ios release bundles, as a store build makes them: a real API base, no loopback.
+  {
+    name: 'native exports',
+    go: () => run(process.execPath, ['--test', join('scripts', 'native-exports.test.mjs')], { cwd: app }),
+    counts: (r) => nodeCountsOrFailure(r),
   },
   {
     name: 'server: SQLite',

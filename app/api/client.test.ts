@@ -77,3 +77,49 @@ describe('requests whose reply is not read', () => {
     expect(backend.sent[0].rawBody).toBeUndefined();
   });
 });
+
+describe('a request that gets no answer', () => {
+  /** A fetch that never answers, as a stalled connection; it may still be told to abort. */
+  function silentBackend() {
+    const signals: AbortSignal[] = [];
+    const fetchMock = jest.fn((_url: string, init: RequestInit = {}) => {
+      if (init.signal) signals.push(init.signal);
+      return new Promise<Response>(() => {});
+    });
+    global.fetch = fetchMock as unknown as typeof fetch;
+    return { signals, fetchMock };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ends as not connected after 15 seconds and aborts the request', async () => {
+    const { signals } = silentBackend();
+    let settled: unknown = 'pending';
+    void getAddresses('u1', 'tok').then((result) => (settled = result));
+    let sent: unknown = 'pending';
+    void deleteAddress('a1', 'tok').then((result) => (sent = result));
+
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect([settled, sent]).toEqual(['pending', 'pending']);
+    expect(signals.map((s) => s.aborted)).toEqual([false, false]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ ok: false, refused: false });
+    expect(sent).toBe(false);
+    expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+  });
+
+  it('also ends a body that stops arriving half-way', async () => {
+    global.fetch = jest.fn(async () => ({ text: () => new Promise<string>(() => {}) }) as unknown as Response);
+    const result = login('9876543210');
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(await result).toEqual({ ok: false, refused: false });
+  });
+
+  it('leaves no timer behind once the reply has come', async () => {
+    fakeBackend(() => ({ json: { success: true, addresses: [] } }));
+    expect(await getAddresses('u1', 'tok')).toEqual({ ok: true, data: [] });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

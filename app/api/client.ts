@@ -1,6 +1,6 @@
 // One way to talk to the backend. A reply is read as JSON whatever its status; its boolean
 // `success` decides. Nothing here throws to a screen: every call settles to a result.
-import { API_BASE } from '../core/settings';
+import { API_BASE, REQUEST_TIMEOUT_MS } from '../core/settings';
 
 /** ok: done. refused: the server answered without `success` true. not refused: no readable reply. */
 export type ApiResult<T> =
@@ -29,12 +29,39 @@ function headersFor(body: object | undefined, token: Token): Record<string, stri
   return Object.keys(headers).length > 0 ? headers : undefined;
 }
 
-async function transmit(method: Method, path: string, body: object | undefined, token: Token): Promise<Response> {
-  const init: RequestInit = { method };
+async function transmit(
+  method: Method,
+  path: string,
+  body: object | undefined,
+  token: Token,
+  signal: AbortSignal,
+): Promise<Response> {
+  const init: RequestInit = { method, signal };
   const headers = headersFor(body, token);
   if (headers) init.headers = headers;
   if (body !== undefined) init.body = JSON.stringify(body);
   return fetch(`${API_BASE}${path}`, init);
+}
+
+/**
+ * Runs one exchange with the backend and gives up after REQUEST_TIMEOUT_MS: the request is
+ * aborted and the exchange rejects, so a stalled request ends like a dropped connection.
+ */
+async function withinTimeout<T>(exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Racing the abort as well ends the wait even where a client does not honour the signal.
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('The request timed out.'));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function isObject(value: unknown): value is Reply {
@@ -50,8 +77,10 @@ export async function request<T>(
 ): Promise<ApiResult<T>> {
   let reply: unknown;
   try {
-    const response = await transmit(method, path, options.body, options.token);
-    reply = JSON.parse(await response.text());
+    reply = await withinTimeout(async (signal) => {
+      const response = await transmit(method, path, options.body, options.token, signal);
+      return JSON.parse(await response.text()) as unknown;
+    });
   } catch {
     return FAILED;
   }
@@ -68,9 +97,11 @@ export async function send(
   options: { body?: object; token?: Token } = {},
 ): Promise<boolean> {
   try {
-    const response = await transmit(method, path, options.body, options.token);
-    // Drain the body so the connection is released; its content does not matter.
-    await response.text().catch(() => undefined);
+    await withinTimeout(async (signal) => {
+      const response = await transmit(method, path, options.body, options.token, signal);
+      // Drain the body so the connection is released; its content does not matter.
+      await response.text().catch(() => undefined);
+    });
     return true;
   } catch {
     return false;

@@ -3,7 +3,7 @@
 // the server imports this file as well, so nothing here may touch React or React Native.
 //
 // Order of the tables across the core: API_BASE (settings.ts), COLORS, LAUNCH_CITIES,
-// SERVICE_IMAGES (images.ts, it needs the bundler's require), CLEANING_SERVICES,
+// CITY_CENTRES, SERVICE_IMAGES (images.ts, it needs the bundler's require), CLEANING_SERVICES,
 // LAUNDRY_SERVICES, UNIT_SERVICES, SPECIAL_SERVICES, ALL_SERVICES, HOURLY_SLOTS,
 // SUBSCRIPTION_OPTIONS.
 
@@ -26,6 +26,25 @@ export const COLORS = {
 export type ColorToken = keyof typeof COLORS;
 
 export const LAUNCH_CITIES = ['Noida', 'Gurgaon', 'Greater Noida', 'Agra'] as const;
+
+export type LaunchCity = (typeof LAUNCH_CITIES)[number];
+
+/** A place on the earth in degrees (WGS 84), north and east positive. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** The centre of each launch city, from its public coordinates. */
+export const CITY_CENTRES: Readonly<Record<LaunchCity, GeoPoint>> = {
+  Noida: { latitude: 28.5355, longitude: 77.391 },
+  Gurgaon: { latitude: 28.4595, longitude: 77.0266 },
+  'Greater Noida': { latitude: 28.4744, longitude: 77.504 },
+  Agra: { latitude: 27.1767, longitude: 78.0081 },
+};
+
+/** How far from the nearest centre a position still counts as in that city, in kilometres. */
+export const CITY_RADIUS_KM = 25;
 
 export type ServiceCategory = 'cleaning' | 'laundry' | 'unit' | 'special';
 

@@ -2,24 +2,42 @@
 // is read here, once, by its full name.
 import { Platform } from 'react-native';
 
+import { bundleHost } from './bundleHost';
+
 function fromBuild(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
 }
+
+function positiveInteger(value: string | undefined): number | undefined {
+  const parsed = value === undefined || !/^\d+$/.test(value) ? NaN : Number(value);
+  return parsed > 0 ? parsed : undefined;
+}
+
+/** The port the backend listens on by default, where a development build looks for it. */
+export const DEV_API_PORT = 8080;
 
 function defaultApiBase(): string {
   // The web build is served by the backend itself, so its own origin is the API's.
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
-  return 'http://127.0.0.1:8080';
+  if (__DEV__) {
+    // On a phone the loopback is the phone itself: the backend runs on the machine that serves
+    // the bundle. Inside this branch so that no loopback address reaches a release bundle.
+    const host = bundleHost();
+    return host ? `http://${host}:${DEV_API_PORT}` : `http://localhost:${DEV_API_PORT}`;
+  }
+  // A release bundle is only made with its base set (app.config.js refuses otherwise).
+  return '';
 }
 
 /** The backend's origin (scheme and host, no path, no trailing slash). */
-export const API_BASE: string = (fromBuild(process.env.EXPO_PUBLIC_API_BASE) ?? defaultApiBase()).replace(
-  /\/+$/,
-  '',
-);
+export const API_BASE: string = (fromBuild(process.env.EXPO_PUBLIC_API_BASE) ?? defaultApiBase()).replace(/\/+$/, '');
+
+/** How long a request may take before it counts as not connected, in milliseconds. */
+export const REQUEST_TIMEOUT_MS: number =
+  positiveInteger(fromBuild(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS)) ?? 15_000;
 
 /** The support number for WhatsApp: 91 followed by the ten-digit mobile number. */
 export const SUPPORT_WHATSAPP: string = fromBuild(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP) ?? '919810012345';

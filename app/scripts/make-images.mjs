@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// Renders the app icon, the splash picture and the service card pictures into app/assets.
+// Renders the app icon, the launch pictures and the service card pictures into app/assets.
 //
 //   npm run images -w app
 //
 // Each picture is laid out as a small HTML page, rendered by a local Chromium through
 // playwright-core and re-encoded with sharp: icon.png as a palette PNG, splash-icon.png (the
 // same mark at twice the 180 pt it is shown at on the splash screen, so the first screen
-// waits for a small file), and the service tiles as 400x400 WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look
-// the same on every platform instead of depending on the phone's emoji set.
+// waits for a small file), splash.png for the phones' own launch screen and the two layers of
+// Android's adaptive icon (the mark, and its one-colour silhouette for themed icons), all on
+// transparency over the brand blue that the platform paints, and the service tiles as 400x400
+// WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look the same on every
+// platform instead of depending on the phone's emoji set.
 //
 // Chromium is looked up in $CHROMIUM_PATH, then as `chromium` / `chromium-browser` on PATH.
 // Running the script again with the same Chromium and fonts rewrites identical files.
@@ -35,6 +38,9 @@ const TILE_SIZE = 400;
 const ICON_SIZE = 1024;
 // The splash screen shows the mark at 180 pt; 2x covers the common phone densities.
 const SPLASH_ICON_SIZE = 360;
+// Android masks an adaptive icon to as little as the middle 66 of its 108 dp; the mark reaches
+// about 455 of 512 from its centre, so 0.66 keeps all of it inside.
+const ADAPTIVE_SCALE = 0.66;
 const EMOJI_FONT = '"Noto Color Emoji"';
 
 // One entry per picture in assets/services. `from`/`to` are the two ends of the diagonal
@@ -180,17 +186,49 @@ function tileHtml({ emoji, from, to }, { fontSize, dx, dy }) {
 }
 
 // The brand mark: a rounded white house with a blue arched door and a gold window, inside a
-// gold ring that opens at the top right for a sparkle. The background fades to exactly the
-// brand blue at the edges, so the icon sits seamlessly on the blue splash screen.
-function iconHtml(size = ICON_SIZE) {
+// gold ring that opens at the top right for a sparkle. Drawn on a 1024 grid; `backdrop` says what
+// lies behind it:
+//   'square'  the app icon: a glow that fades to exactly the brand blue at the edges, so the icon
+//             sits seamlessly on the blue splash screen;
+//   'glow'    the same glow fading to transparent instead, for pictures shown on a blue
+//             background the platform paints itself (the native splash, the adaptive icon);
+//   'none'    a single-colour silhouette (door and window cut out) for Android's themed icons.
+// `scale` shrinks the mark about the ring's centre, which it also moves to the middle, for the
+// adaptive icon's safe zone.
+// The silhouette's holes: the door and the window.
+const OPENINGS_MASK = `    <mask id="openings" maskUnits="userSpaceOnUse" x="0" y="0" width="1024" height="1024">
+      <rect width="1024" height="1024" fill="white"/>
+      <path d="M452 778 L452 628 Q452 566 512 566 Q572 566 572 628 L572 778 Z" fill="black"/>
+      <rect x="468" y="420" width="88" height="88" rx="20" fill="black"/>
+    </mask>
+`;
+
+function markSvg(size, { backdrop = 'square', scale = 1 } = {}) {
   const { blue, blueDark, blueLight, gold, white } = BRAND;
+  const mono = backdrop === 'none';
+  const place =
+    scale === 1 ? '' : `transform="translate(512 512) scale(${scale}) translate(-512 -530)"`;
+  const glowEnd = backdrop === 'glow' ? `stop-color="${blueLight}" stop-opacity="0"` : `stop-color="${blue}"`;
+  const background =
+    backdrop === 'square'
+      ? '<rect width="1024" height="1024" fill="url(#bg)"/>'
+      : backdrop === 'glow'
+        ? '<rect x="-512" y="-512" width="2048" height="2048" fill="url(#bg)"/>'
+        : '';
+  // A glow on the larger rect must keep the icon's geometry: the same centre and radius in pixels.
+  const glowGeometry =
+    backdrop === 'glow'
+      ? 'gradientUnits="userSpaceOnUse" cx="512" cy="450.56" r="737.28"'
+      : 'cx="50%" cy="44%" r="72%"';
+  const shadow = mono ? '' : 'filter="url(#shadow)"';
+  const houseFill = mono ? white : 'url(#house)';
   const svg = `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
   <defs>
-    <radialGradient id="bg" cx="50%" cy="44%" r="72%">
+    <radialGradient id="bg" ${glowGeometry}>
       <stop offset="0" stop-color="${blueLight}"/>
-      <stop offset="0.62" stop-color="${blue}"/>
-      <stop offset="1" stop-color="${blue}"/>
+      <stop offset="0.62" ${glowEnd}/>
+      <stop offset="1" ${glowEnd}/>
     </radialGradient>
     <linearGradient id="house" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="${white}"/>
@@ -199,14 +237,14 @@ function iconHtml(size = ICON_SIZE) {
     <filter id="shadow" x="-20%" y="-20%" width="140%" height="150%">
       <feDropShadow dx="0" dy="18" stdDeviation="22" flood-color="${blueDark}" flood-opacity="0.45"/>
     </filter>
-  </defs>
-
-  <rect width="1024" height="1024" fill="url(#bg)"/>
+${mono ? OPENINGS_MASK : ''}  </defs>
+${place ? `<g ${place}>` : ''}
+  ${background}
 
   <!-- house: the silhouette casts the shadow, door and window sit on top -->
   <g transform="translate(512 523) scale(0.93) translate(-512 -523)">
     <!-- chimney and body as one silhouette -->
-    <g filter="url(#shadow)">
+    <g ${mono ? 'mask="url(#openings)"' : shadow}>
       <rect x="640" y="296" width="66" height="160" rx="16" fill="${white}"/>
       <path d="M512 268
                Q530 268 546 281
@@ -220,32 +258,36 @@ function iconHtml(size = ICON_SIZE) {
                Q264 461 284 444
                L478 281
                Q494 268 512 268 Z"
-            fill="url(#house)"/>
+            fill="${houseFill}"/>
     </g>
-    <!-- door -->
+    ${
+      mono
+        ? ''
+        : `<!-- door -->
     <path d="M452 778 L452 628 Q452 566 512 566 Q572 566 572 628 L572 778 Z" fill="${blue}"/>
     <circle cx="548" cy="680" r="10" fill="${gold}"/>
     <!-- window with a warm light -->
     <rect x="468" y="420" width="88" height="88" rx="20" fill="${gold}"/>
     <rect x="508" y="420" width="8" height="88" fill="${white}" opacity="0.85"/>
-    <rect x="468" y="460" width="88" height="8" fill="${white}" opacity="0.85"/>
+    <rect x="468" y="460" width="88" height="8" fill="${white}" opacity="0.85"/>`
+    }
   </g>
 
   <!-- gold ring, open at the top right -->
-  <circle cx="512" cy="530" r="362" fill="none" stroke="${gold}" stroke-width="46"
+  <circle cx="512" cy="530" r="362" fill="none" stroke="${mono ? white : gold}" stroke-width="46"
           stroke-linecap="round" pathLength="360" stroke-dasharray="300 60"
-          transform="rotate(-20 512 530)" filter="url(#shadow)"/>
+          transform="rotate(-20 512 530)" ${shadow}/>
 
   <!-- sparkle in the gap of the ring -->
-  <g transform="translate(790 236)" filter="url(#shadow)">
+  <g transform="translate(790 236)" ${shadow}>
     <path d="M0 -74 C10 -22 22 -10 74 0 C22 10 10 22 0 74 C-10 22 -22 10 -74 0 C-22 -10 -10 -22 0 -74 Z"
-          fill="${gold}"/>
+          fill="${mono ? white : gold}"/>
   </g>
   <g transform="translate(868 352)">
     <path d="M0 -30 C4 -9 9 -4 30 0 C9 4 4 9 0 30 C-4 9 -9 4 -30 0 C-9 -4 -4 -9 0 -30 Z"
-          fill="${white}" opacity="0.9"/>
+          fill="${white}" opacity="${mono ? 1 : 0.9}"/>
   </g>
-</svg>`;
+${place ? '</g>\n' : ''}</svg>`;
   return pageHtml(size, svg, '');
 }
 
@@ -308,9 +350,12 @@ async function main() {
     const marks = [
       { file: 'icon.png', size: ICON_SIZE },
       { file: 'splash-icon.png', size: SPLASH_ICON_SIZE },
+      { file: 'splash.png', size: ICON_SIZE, backdrop: 'glow' },
+      { file: 'adaptive-icon.png', size: ICON_SIZE, backdrop: 'glow', scale: ADAPTIVE_SCALE },
+      { file: 'adaptive-icon-monochrome.png', size: ICON_SIZE, backdrop: 'none', scale: ADAPTIVE_SCALE },
     ];
-    for (const { file: name, size } of marks) {
-      const png = await render(page, iconHtml(size), size);
+    for (const { file: name, size, ...look } of marks) {
+      const png = await render(page, markSvg(size, look), size);
       const mark = await sharp(png)
         .png({
           palette: true,

@@ -16,17 +16,20 @@ import type { Duplex } from 'node:stream';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
+import { serviceClock } from '../../app/core/clock.ts';
 import { makeRequireUser } from './auth.ts';
 import type { Database } from './db/types.ts';
 import { BUSY_RETRY_SECONDS, FaultLog, MESSAGES, errorHandler } from './errors.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
+import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import type { RouteContext } from './routes/context.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import reviewRoutes from './routes/reviews.ts';
 import { addTextKeyword } from './routes/schemas.ts';
+import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import { DEFAULT_SETTINGS, type RateLimitSettings, type TrustProxy } from './settings.ts';
 import { registerWeb } from './web.ts';
@@ -46,6 +49,10 @@ export interface AppOptions {
   now?: () => Date;
   /** The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (none by default). */
   trustProxy?: TrustProxy;
+  /** The zone a booking's date and start time are read in; India's unless given. */
+  serviceTimeZone?: string;
+  /** Minutes before its start until which a customer may cancel or move a booking. */
+  cancelNoticeMinutes?: number;
 }
 
 declare module 'fastify' {
@@ -289,7 +296,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         version: '1.0.0',
         description:
           'Every reply is a JSON object: { success: true, <payload> } or { success: false, error }. ' +
-          'Requests that name a user, an address or a notification need the bearer token from login or signup.',
+          'Requests that name a user, an address, a booking, a plan or a notification need the bearer token ' +
+          'from login or signup.',
       },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
@@ -302,13 +310,20 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     requireUser: makeRequireUser(db, now),
     sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SETTINGS.sessionTtlSeconds,
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
+    life: {
+      db,
+      clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
+      cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
+    },
   };
   await app.register(healthRoutes, { ctx });
   for (const routes of [
     authRoutes,
     addressRoutes,
     bookingRoutes,
+    bookingActionRoutes,
     subscriptionRoutes,
+    subscriptionActionRoutes,
     notificationRoutes,
     reviewRoutes,
   ]) {

@@ -39,10 +39,10 @@ async function run(command: string | undefined, argument: string | undefined): P
   const settings = loadSettings();
   switch (command) {
     case 'migrate': {
-      // One process at a time migrates a SQLite file, and a running server has migrated it already.
       const release = claimDatabase(
         settings.databaseUrl,
-        (path) => `A Nivaro server is running on ${path}; it migrated the database when it started.`,
+        (path) =>
+          `A Nivaro server is running on ${path}. Stop it before migrating: a SQLite file is migrated by one process at a time.`,
       );
       try {
         const ran = await migrate(settings.databaseUrl, settings.database);

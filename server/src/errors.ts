@@ -19,6 +19,7 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
 
 export const MESSAGES = {
   signIn: 'Please log in to continue.',
@@ -36,6 +37,10 @@ export const MESSAGES = {
   noRoute: 'There is no such request.',
   notFound: 'Not found.',
   internal: 'Something went wrong on our side. Please try again.',
+  bookingLocked: 'This booking can no longer be changed.',
+  bookingNotFound: 'Booking not found.',
+  planLocked: 'This plan can no longer be changed.',
+  planNotFound: 'Subscription not found.',
 } as const;
 
 const BY_STATUS: Record<number, string> = {

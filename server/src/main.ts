@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     rateLimit: settings.rateLimit,
     trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel },
+    serviceTimeZone: settings.serviceTimeZone,
+    cancelNoticeMinutes: settings.cancelNoticeMinutes,
   });
   if (!settings.migrateOnStart) {
     const pending = await pendingMigrations(db).catch(() => []);
@@ -27,12 +29,7 @@ async function main(): Promise<void> {
       app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (readiness answers 503 until then)');
     }
   }
-  await app.listen({ port: settings.port, host: settings.host });
-
-  const { port } = app.server.address() as AddressInfo;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect}, process ${process.pid})`);
-
+  // Before listening, so that a signal from the moment the server is reachable stops it cleanly.
   stopOnSignals(app, {
     deadlineMs: settings.shutdownTimeoutMs,
     close: async () => {
@@ -40,6 +37,11 @@ async function main(): Promise<void> {
       release();
     },
   });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect}, process ${process.pid})`);
 }
 
 main().catch((error: unknown) => {

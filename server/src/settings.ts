@@ -1,6 +1,7 @@
 // Every setting of the server, read from the environment in this one place.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_TIME_ZONE, isTimeZone } from '../../app/core/clock.ts';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,6 +48,10 @@ export interface Settings {
   sessionTtlSeconds: number;
   rateLimit: RateLimitSettings;
   logLevel: string;
+  /** The zone whose clocks a booking's date and start time are read on. */
+  serviceTimeZone: string;
+  /** A customer may cancel or move a booking until this many minutes before it starts. */
+  cancelNoticeMinutes: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -62,6 +67,8 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionTtlSeconds: 30 * 24 * 60 * 60,
   rateLimit: { perAddress: 100, perPhone: 10, windowMs: 15 * 60 * 1000 },
   logLevel: 'info',
+  serviceTimeZone: SERVICE_TIME_ZONE,
+  cancelNoticeMinutes: 120,
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -143,6 +150,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       throw new Error(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:8081.`);
     }
   }
+  const serviceTimeZone = text(env, 'SERVICE_TIME_ZONE', DEFAULT_SETTINGS.serviceTimeZone);
+  if (!isTimeZone(serviceTimeZone)) {
+    throw new Error(`SERVICE_TIME_ZONE must be a time zone such as Asia/Kolkata, not "${serviceTimeZone}".`);
+  }
   const defaults = DEFAULT_SETTINGS.rateLimit;
   const database = DEFAULT_SETTINGS.database;
   return {
@@ -168,5 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', defaults.windowMs / 1000, 1, 86400) * 1000,
     },
     logLevel,
+    serviceTimeZone,
+    cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),
   };
 }

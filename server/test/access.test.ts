@@ -1,4 +1,4 @@
-// Every request that names a user, an address or a notification, tried without a token, with a
+// Every request that names a user, an address, a booking, a plan or a notification, tried without a token, with a
 // token that is not one of ours, one that has been logged out, one that has expired, and with
 // another user's token. None of them may change anything or show any of the owner's data.
 import assert from 'node:assert/strict';
@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.ts';
+import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import {
   TestClock,
   addAddress,
@@ -17,6 +18,7 @@ import {
   type Member,
   type Reply,
 } from './helpers.ts';
+import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Request = [name: string, method: Method, url: string, payload?: object];
@@ -25,7 +27,7 @@ const TTL_SECONDS = 3600;
 
 /** Every row of every table but the sessions, in a fixed order. */
 async function everything(db: Kysely<Database>) {
-  const tables = ['users', 'addresses', 'bookings', 'subscriptions', 'notifications', 'reviews'] as const;
+  const tables = ['users', 'addresses', 'bookings', 'subscriptions', 'notifications', 'reviews', 'audit_events'] as const;
   const rows: Record<string, unknown[]> = {};
   for (const table of tables) rows[table] = await db.selectFrom(table).selectAll().orderBy('id').execute();
   return rows;
@@ -39,6 +41,9 @@ describe('who may do what', () => {
   let addressId: string;
   let strangersAddressId: string;
   let notificationId: string;
+  let bookingId: string;
+  let completedId: string;
+  let subscriptionId: string;
   /** Texts of the owner's that no refusal may carry. */
   let secrets: string[];
 
@@ -66,6 +71,12 @@ describe('who may do what', () => {
       user_id: owner.id, address_id: addressId, daily_duration_minutes: 120, daily_time_slot: '08:00:00', start_date: utcDay(),
     });
     assert.deepEqual([booked.status, subscribed.status], [201, 201]);
+    bookingId = (booked.body.booking as { id: string }).id;
+    subscriptionId = (subscribed.body.subscription as { id: string }).id;
+    completedId = await bookOn(app, owner, addressId, utcDay(1), '15:00:00');
+    const expert = await addExpert(server.scratch.db, ['cleaning']);
+    const steps: BookingMoveRequest[] = [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }];
+    for (const step of steps) await moveBooking(lifeOf(server.scratch.db, clock.now), completedId, STAFF, step);
     secrets = [
       owner.phone,
       owner.name,
@@ -101,6 +112,13 @@ describe('who may do what', () => {
       ['list notifications', 'GET', `/api/notifications/${owner.id}`],
       ['mark read', 'PUT', `/api/notifications/${notificationId}/read`],
       ['review', 'POST', '/api/reviews', { user_id: owner.id, rating: 1, comment: 'Fake', review_type: 'app' }],
+      ['see a booking', 'GET', `/api/bookings/${owner.id}/${bookingId}`],
+      ['reschedule a booking', 'POST', `/api/bookings/${bookingId}/reschedule`, { scheduled_date: utcDay(3), scheduled_time: '11:00:00' }],
+      ['cancel a booking', 'POST', `/api/bookings/${bookingId}/cancel`, { reason: 'Hijacked' }],
+      ['rate a booking', 'POST', `/api/bookings/${completedId}/rating`, { rating: 1, comment: 'Fake' }],
+      ['pause a plan', 'POST', `/api/subscriptions/${subscriptionId}/pause`, {}],
+      ['resume a plan', 'POST', `/api/subscriptions/${subscriptionId}/resume`, {}],
+      ['cancel a plan', 'POST', `/api/subscriptions/${subscriptionId}/cancel`, { reason: 'Hijacked' }],
     ];
   }
 
@@ -118,6 +136,7 @@ describe('who may do what', () => {
         user_id: stranger.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
       }],
       ['list bookings of nobody', 'GET', '/api/bookings/no-such-user'],
+      ['see the owner\'s booking under one\'s own name', 'GET', `/api/bookings/${stranger.id}/${bookingId}`],
       ['list addresses of nobody', 'GET', `/api/addresses/${owner.id.replace(/.$/, (c) => (c === '0' ? '1' : '0'))}`],
     ];
   }

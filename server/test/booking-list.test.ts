@@ -6,7 +6,9 @@ import { insertOwnBooking } from '../src/data/booking-writes.ts';
 import { listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
 import { Booking } from '../src/routes/bookings.ts';
 import { succeeded } from '../src/routes/schemas.ts';
+import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { addAddress, call, signUp, utcDay, useServer } from './helpers.ts';
+import { STAFF, addExpert, lifeOf } from './life.ts';
 
 // The list is written with JSON.stringify rather than the schema's serializer, for speed; these
 // tests hold it to the text that serializer would write, so no field is added, lost or retyped.
@@ -14,8 +16,8 @@ describe('the bookings list reply', () => {
   const server = useServer();
   const schemaText = fastJson(succeeded({ bookings: Type.Array(Booking) }) as never);
 
-  it('is the text the reply schema writes, for catalogue lines, the Quick Helper and paise', async () => {
-    const { app } = server;
+  it('is the text the reply schema writes, for catalogue lines, the Quick Helper, paise, experts and ratings', async () => {
+    const { app, scratch } = server;
     const member = await signUp(app, 'Meera Iyer');
     const home = await addAddress(app, member);
     const lines = [
@@ -23,6 +25,7 @@ describe('the bookings list reply', () => {
       { service_id: 14, duration_minutes: 60, base_price: 100, units: 2 },
       { service_id: null, duration_minutes: 60, base_price: 168, units: 1 },
     ];
+    const ids: string[] = [];
     for (const line of lines) {
       const posted = await call(app, 'POST', '/api/bookings', member.token, {
         user_id: member.id,
@@ -32,7 +35,17 @@ describe('the bookings list reply', () => {
         ...line,
       });
       assert.equal(posted.status, 201, JSON.stringify(posted.body));
+      ids.push((posted.body.booking as { id: string }).id);
     }
+    // One waits for an expert, one has a "quoted" name, one is done and rated.
+    const life = lifeOf(scratch.db, () => new Date());
+    const expert = await addExpert(scratch.db, ['cleaning', 'unit', 'helper'], { name: 'Sunita "Sunny" K.', lastFour: '3210' });
+    await moveBooking(life, ids[1], STAFF, { move: 'assign', expertId: expert.id });
+    for (const request of [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }] as BookingMoveRequest[]) {
+      await moveBooking(life, ids[2], STAFF, request);
+    }
+    const rated = await call(app, 'POST', `/api/bookings/${ids[2]}/rating`, member.token, { rating: 5 });
+    assert.equal(rated.status, 201, JSON.stringify(rated.body));
 
     const listed = await call(app, 'GET', `/api/bookings/${member.id}`, member.token);
     assert.equal(listed.status, 200);
@@ -41,7 +54,10 @@ describe('the bookings list reply', () => {
     assert.equal(bookings.length, 3);
     assert.equal(listed.response.payload, schemaText(listed.body));
     assert.deepEqual(Object.keys(bookings[0]), Object.keys(Booking.properties));
-    assert.ok(bookings.some((b) => b.final_price === 198.24 && b.service_id === null));
+    assert.ok(bookings.some((b) => b.final_price === 198.24 && b.service_id === null && b.rating === 5));
+    const shown = bookings.filter((b) => b.expert !== null).map((b) => b.expert);
+    assert.deepEqual(shown, [0, 1].map(() => ({ name: 'Sunita "Sunny" K.', phone_masked: '+91 ••••• •3210' })));
+    assert.equal(await listBookingsJson(scratch.db, member.id), JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)));
   });
 
   it('writes every amount of paise as JSON.stringify writes the rupees', async () => {

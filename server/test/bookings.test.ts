@@ -213,6 +213,12 @@ describe('bookings', () => {
         final_price: 198.24,
         status: 'confirmed',
         services: { name: 'Quick Helper', icon_emoji: '⚡' },
+        expert: null,
+        assigned_at: null,
+        started_at: null,
+        completed_at: null,
+        cancelled_at: null,
+        rating: null,
       },
     );
     // Nobody else's bookings are in it.

@@ -22,7 +22,17 @@ describe('the database', () => {
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    for (const table of ['addresses', 'bookings', 'notifications', 'reviews', 'sessions', 'subscriptions', 'users']) {
+    for (const table of [
+      'addresses',
+      'audit_events',
+      'bookings',
+      'experts',
+      'notifications',
+      'reviews',
+      'sessions',
+      'subscriptions',
+      'users',
+    ]) {
       assert.ok(tables.includes(table), table);
     }
   });
@@ -32,7 +42,11 @@ describe('the database', () => {
     t.after(() => scratch.drop());
     const user = { id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: new Date().toISOString() };
     await scratch.db.insertInto('users').values(user).execute();
-    const duplicate = await scratch.db.insertInto('users').values({ ...user, id: 'u2' }).execute().catch((error: unknown) => error);
+    const duplicate = await scratch.db
+      .insertInto('users')
+      .values({ ...user, id: 'u2' })
+      .execute()
+      .catch((error: unknown) => error);
     assert.equal(isUniqueViolation(duplicate), true);
     const missingParent = await scratch.db
       .insertInto('sessions')
@@ -99,6 +113,8 @@ describe('settings', () => {
       MIGRATE_ON_START: 'no',
       SHUTDOWN_TIMEOUT_SECONDS: '3',
       TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,loopback',
+      SERVICE_TIME_ZONE: 'Asia/Dubai',
+      CANCEL_NOTICE_MINUTES: '0',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -113,6 +129,8 @@ describe('settings', () => {
       migrateOnStart: false,
       shutdownTimeoutMs: 3000,
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'loopback'],
+      serviceTimeZone: 'Asia/Dubai',
+      cancelNoticeMinutes: 0,
     });
     assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
@@ -135,6 +153,9 @@ describe('settings', () => {
       [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY holds "true"/],
       [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY holds "10.0.0.0\/33"/],
       [{ TRUST_PROXY: '300.1.1.1' }, /^TRUST_PROXY/],
+      [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
+      [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
+      [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });

@@ -13,8 +13,10 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
 import { addAddress, addressBody, call, newPhone, openServer, signUp, utcDay, type Member, type TestServer } from './helpers.ts';
+import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
 
 const FUZZ_REQUESTS = sizeSetting('FUZZ_REQUESTS', 2400);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
@@ -27,6 +29,10 @@ interface World {
   stranger: Member;
   addressId: string;
   notificationId: string;
+  bookingId: string;
+  /** A completed booking, which may be rated. */
+  completedId: string;
+  subscriptionId: string;
 }
 
 interface Route {
@@ -90,6 +96,23 @@ const ROUTES: Route[] = [
     name: 'review', method: 'POST', path: () => '/api/reviews', signedIn: true,
     body: (w) => ({ user_id: w.member.id, rating: 4, comment: 'Quick and tidy.', review_type: 'app' }),
   },
+  { name: 'see a booking', method: 'GET', path: (w, id) => `/api/bookings/${w.member.id}/${id ?? w.bookingId}`, hasId: true, privateId: true, signedIn: true },
+  {
+    name: 'cancel a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.bookingId}/cancel`, hasId: true, privateId: true,
+    signedIn: true, body: () => ({ reason: 'Plans changed' }), optional: ['reason'],
+  },
+  {
+    name: 'reschedule a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.bookingId}/reschedule`, hasId: true,
+    privateId: true, signedIn: true, body: () => ({ scheduled_date: utcDay(3), scheduled_time: '11:00:00' }),
+  },
+  {
+    name: 'rate a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.completedId}/rating`, hasId: true, privateId: true,
+    signedIn: true, body: () => ({ rating: 4, comment: 'On time.' }), optional: ['comment'],
+  },
+  ...(['pause', 'resume', 'cancel'] as const).map((move): Route => ({
+    name: `${move} a plan`, method: 'POST', path: (w, id) => `/api/subscriptions/${id ?? w.subscriptionId}/${move}`, hasId: true,
+    privateId: true, signedIn: true, body: () => ({ reason: 'Away' }), optional: ['reason'],
+  })),
   // Addresses the API does not have: near misses of real ones, and anything at all.
   { name: 'unknown path', method: 'GET', path: (_w, id) => `/api/${id ?? 'bookingz'}/x`, hasId: true, privateId: true, signedIn: false, unknown: true },
   { name: 'near miss', method: 'POST', path: (_w, id) => (id === undefined ? '/api/login/' : `/API/login?${id}`), hasId: true, privateId: true, signedIn: false, unknown: true },
@@ -242,6 +265,7 @@ function build(route: Route, world: World, r: Recipe): Built {
   const readsBody = takesBody || route.refusesBody === true;
   let payload: string | undefined;
   const template = takesBody ? route.body!(world) : {};
+  const required = Object.keys(template).filter((key) => !route.optional?.includes(key));
   const kinds = Object.fromEntries(Object.entries(template).map(([key, value]) => [key, key === 'service_id' ? 'number|null' : kindOf(value)])) as Record<string, Kind>;
   switch (r.body.kind) {
     case 'none':
@@ -281,7 +305,7 @@ function build(route: Route, world: World, r: Recipe): Built {
       if (route.refusesBody) mustRefuse = true;
       if (takesBody) {
         const value = r.body.value;
-        const complete = typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(template).every((key) => Object.hasOwn(value, key));
+        const complete = typeof value === 'object' && value !== null && !Array.isArray(value) && required.every((key) => Object.hasOwn(value, key));
         if (!complete) mustRefuse = true;
       }
       break;
@@ -292,7 +316,7 @@ function build(route: Route, world: World, r: Recipe): Built {
           const parsed: unknown = JSON.parse(r.body.text);
           // Text that happens to be JSON is judged as JSON.
           if (route.refusesBody || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) mustRefuse = true;
-          else if (!Object.keys(template).every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
+          else if (!required.every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
         } catch {
           if (r.body.text !== '' || takesBody) mustRefuse = true;
         }
@@ -325,7 +349,8 @@ async function fingerprint(server: TestServer): Promise<Record<string, unknown>>
       (select count(*) from subscriptions) as subscriptions,
       (select count(*) from notifications) as notifications,
       (select count(*) from notifications where is_read = 1) as read_notifications,
-      (select count(*) from reviews) as reviews
+      (select count(*) from reviews) as reviews,
+      (select count(*) from audit_events) as moves
   `.execute(server.scratch.db);
   return Object.fromEntries(Object.entries(result.rows[0]).map(([key, value]) => [key, String(value)]));
 }
@@ -355,7 +380,23 @@ describe('fuzzed requests', () => {
     const made = await call(server.app, 'POST', '/api/notifications', member.token, {
       user_id: member.id, title: 'Hello', body: 'There', type: 'general',
     });
-    world = { member, stranger, addressId, notificationId: (made.body.notification as { id: string }).id };
+    const bookingId = await bookOn(server.app, member, addressId, utcDay(2));
+    const completedId = await bookOn(server.app, member, addressId, utcDay(2), '12:00:00');
+    const expert = await addExpert(server.scratch.db, ['cleaning']);
+    const steps: BookingMoveRequest[] = [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }];
+    for (const step of steps) await moveBooking(lifeOf(server.scratch.db, () => new Date()), completedId, STAFF, step);
+    const subscribed = await call(server.app, 'POST', '/api/subscriptions', member.token, {
+      user_id: member.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
+    });
+    world = {
+      member,
+      stranger,
+      addressId,
+      notificationId: (made.body.notification as { id: string }).id,
+      bookingId,
+      completedId,
+      subscriptionId: (subscribed.body.subscription as { id: string }).id,
+    };
   });
 
   after(async () => {
@@ -365,7 +406,11 @@ describe('fuzzed requests', () => {
   const runsPerRoute = Math.ceil(FUZZ_REQUESTS / ROUTES.length);
 
   for (const route of ROUTES) {
-    it(`${route.method} ${route.path({ member: { id: ':userId' }, addressId: ':addressId', notificationId: ':notificationId' } as World)} (${route.name}) answers every request with the envelope and no 5xx`, async () => {
+    const placeholders = {
+      member: { id: ':userId' }, addressId: ':addressId', notificationId: ':notificationId', bookingId: ':bookingId', completedId: ':bookingId',
+      subscriptionId: ':subscriptionId',
+    } as World;
+    it(`${route.method} ${route.path(placeholders)} (${route.name}) answers every request with the envelope and no 5xx`, async () => {
       await fc.assert(
         fc.asyncProperty(recipe, async (r) => {
           // The logout route would end the sessions the other routes use: it gets tokens of its own.

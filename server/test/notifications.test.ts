@@ -28,7 +28,11 @@ describe('notifications', () => {
       ['Subscription Activated! 📅', 'subscription', false],
       ['Booking Confirmed! 🎉', 'booking_update', false],
     ]);
-    assert.deepEqual(Object.keys(items[0]).sort(), ['body', 'created_at', 'id', 'is_read', 'title', 'type', 'user_id']);
+    assert.deepEqual(Object.keys(items[0]).sort(), [
+      'body', 'booking_id', 'created_at', 'id', 'is_read', 'subscription_id', 'title', 'type', 'user_id',
+    ]);
+    // A notification the app posts is about no booking or plan of the server's knowing.
+    assert.deepEqual([items[0].booking_id, items[0].subscription_id], [null, null]);
   });
 
   it('marks only the addressed notification read, with no body sent', async () => {

@@ -72,7 +72,7 @@ describe('npm run migrate', () => {
       // A SQLite file is migrated by one process at a time: stop the server first.
       const refused = await npmRun(['migrate'], scratch.url);
       assert.equal(refused.code, 1);
-      assert.match(refused.output, /A Nivaro server is running on .*; it migrated the database when it started\./);
+      assert.match(refused.output, /A Nivaro server is running on .*\. Stop it before migrating/);
       await stop(server);
     }
     const migrated = await npmRun(['migrate'], scratch.url);

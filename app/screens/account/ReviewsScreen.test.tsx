@@ -210,6 +210,27 @@ describe('writing a review', () => {
     expect(backend.to('GET /api/reviews/u-1')).toHaveLength(1);
   });
 
+  it('gives up on a submission that gets no answer and reports it as not connected', async () => {
+    jest.useFakeTimers();
+    try {
+      const never = new Promise<FakeReply>(() => {});
+      const { alerts } = await openForm((request) => (request.method === 'POST' ? never : ok({ reviews: [] })));
+      fireEvent.press(screen.getByRole('button', { name: '5 stars' }));
+      fireEvent.changeText(comment(), 'Quick and tidy');
+      submit();
+      await act(() => jest.advanceTimersByTimeAsync(14_000));
+      expect(screen.getByRole('button', { name: 'Submit Review' })).toBeDisabled();
+      expect(alerts.raised).toHaveLength(0);
+
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not connect. Try again.' });
+      expect(screen.getByRole('button', { name: 'Submit Review' })).toBeEnabled();
+      expect(comment().props.value).toBe('Quick and tidy');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('"✕ Cancel" closes the form and keeps what was chosen and typed', async () => {
     await openForm(() => ok({ reviews: [] }));
     fireEvent.press(screen.getByRole('button', { name: '2 stars' }));

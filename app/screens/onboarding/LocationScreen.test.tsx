@@ -1,7 +1,40 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderRoute, watchAlerts } from '../../test/helpers';
-import { CITY_SOCIETIES, isServiceable, matchingSocieties, SERVICEABLE_SOCIETIES } from './LocationScreen';
+import * as Location from 'expo-location';
+
+import { renderRoute, settle, watchAlerts } from '../../test/helpers';
+import { LOCATE_TIMEOUT_MS } from './detectCity';
+import {
+  CITY_SOCIETIES,
+  DETECTION_NOTES,
+  isServiceable,
+  matchingSocieties,
+  SERVICEABLE_SOCIETIES,
+} from './LocationScreen';
+
+jest.mock('expo-location', () => ({
+  ...jest.requireActual('expo-location'),
+  hasServicesEnabledAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+// The three device calls the detection makes, as mocks whose answers each test sets.
+const location = Location as unknown as Record<
+  'hasServicesEnabledAsync' | 'requestForegroundPermissionsAsync' | 'getCurrentPositionAsync',
+  jest.Mock
+>;
+
+/** A position that arrives only when `release` is called. */
+function deferredPosition() {
+  let release!: (position: unknown) => void;
+  const position = new Promise<unknown>((resolve) => {
+    release = resolve;
+  });
+  return { position, release };
+}
+
+afterEach(() => jest.clearAllMocks());
 
 const societyNames = () =>
   screen
@@ -72,45 +105,111 @@ describe('LocationScreen', () => {
   });
 
   describe('detection', () => {
+    const place = (latitude: number, longitude: number) => ({ coords: { latitude, longitude, accuracy: 50 } });
+    const detectButton = () => screen.getByRole('button', { name: '📡 Auto-detect my location' });
+
+    // Fake clocks, run out at the end inside act, also end the shell's own transition timers.
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => {
       act(() => jest.runOnlyPendingTimers());
       jest.useRealTimers();
     });
 
-    it('after 1500 ms offers Noida; "OK" opens its list even if another city was chosen meanwhile', async () => {
+    /** The device's answers: services on, permission granted, a position in Kamla Nagar, Agra. */
+    function device(answers: { servicesOn?: boolean; permission?: string; position?: Promise<unknown> | Error } = {}) {
+      location.hasServicesEnabledAsync.mockResolvedValue(answers.servicesOn ?? true);
+      const status = answers.permission ?? 'granted';
+      location.requestForegroundPermissionsAsync.mockResolvedValue({ status, granted: status === 'granted' });
+      const position = answers.position ?? Promise.resolve(place(27.21, 78.01));
+      if (position instanceof Error) location.getCurrentPositionAsync.mockRejectedValue(position);
+      else location.getCurrentPositionAsync.mockReturnValue(position);
+    }
+
+    it('offers the nearest city; "OK" opens its list even if another city was chosen meanwhile', async () => {
+      const held = deferredPosition();
+      device({ position: held.position });
       const alerts = watchAlerts();
       renderRoute('Location');
-      const detect = screen.getByRole('button', { name: '📡 Auto-detect my location' });
-      fireEvent.press(detect);
-      expect(detect).toBeDisabled();
-      fireEvent.press(detect);
-      fireEvent.press(screen.getByRole('button', { name: 'Agra' }));
-      fireEvent.changeText(screen.getByPlaceholderText('Search your society / area...'), 'kamla');
+      fireEvent.press(detectButton());
+      await settle();
+      expect(detectButton()).toBeDisabled();
+      fireEvent.press(detectButton());
+      fireEvent.press(screen.getByRole('button', { name: 'Noida' }));
+      fireEvent.changeText(screen.getByPlaceholderText('Search your society / area...'), 'gaur');
 
-      await act(async () => jest.advanceTimersByTime(1499));
-      expect(alerts.raised).toHaveLength(0);
-      await act(async () => jest.advanceTimersByTime(1));
+      held.release(place(27.21, 78.01));
+      await settle();
+      expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+      expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
       expect(alerts.raised).toHaveLength(1);
       expect(alerts.last()).toMatchObject({
         title: 'Location Detected',
-        message: 'We found you in Noida. Please select your society.',
+        message: 'We found you in Agra. Please select your society.',
       });
       expect(alerts.last().buttons.map((b) => b.text)).toEqual(['OK']);
 
       await alerts.press('OK');
-      expect(screen.getByText('📍 Noida — Select your society')).toBeTruthy();
+      expect(screen.getByText('📍 Agra — Select your society')).toBeTruthy();
       expect(screen.getByPlaceholderText('Search your society / area...').props.value).toBe('');
-      expect(screen.getByRole('button', { name: 'Logix City' })).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Kamla Nagar' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Kamla Nagar' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Gaur City' })).toBeNull();
     });
 
-    it('stops when the screen ends', async () => {
+    it.each<[string, Parameters<typeof device>[0], string]>([
+      ['a position far from every city', { position: Promise.resolve(place(19.076, 72.8777)) }, DETECTION_NOTES.far],
+      ['a refused permission', { permission: 'denied' }, DETECTION_NOTES.refused],
+      ['a permission left unanswered', { permission: 'undetermined' }, DETECTION_NOTES.failed],
+      ['location services switched off', { servicesOn: false }, DETECTION_NOTES.off],
+      ['a position that cannot be read', { position: new Error('E_LOCATION_UNAVAILABLE') }, DETECTION_NOTES.failed],
+    ])('says so in a sentence after %s and keeps the manual choice', async (_, answers, note) => {
+      device(answers);
       const alerts = watchAlerts();
       const { nav } = renderRoute('Location');
-      fireEvent.press(screen.getByRole('button', { name: '📡 Auto-detect my location' }));
+      fireEvent.press(detectButton());
+      await settle();
+      expect(screen.getByRole('alert')).toHaveTextContent(note);
+      expect(alerts.raised).toHaveLength(0);
+      expect(detectButton()).toBeEnabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Gurgaon' }));
+      expect(screen.getByText('📍 Gurgaon — Select your society')).toBeTruthy();
+      expect(nav.current()).toBe('Location');
+    });
+
+    it('reads no position without permission, and asks again on the next press', async () => {
+      device({ permission: 'denied' });
+      renderRoute('Location');
+      fireEvent.press(detectButton());
+      await settle();
+      expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+
+      device();
+      fireEvent.press(detectButton());
+      await settle();
+      expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('gives up on a position that never comes', async () => {
+      device({ position: new Promise(() => {}) });
+      renderRoute('Location');
+      fireEvent.press(detectButton());
+      await act(() => jest.advanceTimersByTimeAsync(LOCATE_TIMEOUT_MS - 1));
+      expect(detectButton()).toBeDisabled();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByRole('alert')).toHaveTextContent(DETECTION_NOTES.failed);
+      expect(detectButton()).toBeEnabled();
+    });
+
+    it('shows nothing when the screen has gone before the position came', async () => {
+      const held = deferredPosition();
+      device({ position: held.position });
+      const alerts = watchAlerts();
+      const { nav } = renderRoute('Location');
+      fireEvent.press(detectButton());
+      await settle();
       act(() => nav.ref.goBack());
-      act(() => jest.advanceTimersByTime(5000));
+      held.release(place(28.57, 77.321));
+      await settle();
       expect(nav.current()).toBe('Home');
       expect(alerts.raised).toHaveLength(0);
     });

@@ -1,5 +1,5 @@
-// The choice of a launch city and a housing society in it, with the served test. Detection is
-// simulated: no position is read from the device.
+// The choice of a launch city and a housing society in it, with the served test. Detection reads
+// the device's position once, with permission, and offers the nearest launch city.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -9,6 +9,7 @@ import { COLORS, LAUNCH_CITIES } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { Button, showAlert } from '../../ui';
+import { detectCity, type Detection } from './detectCity';
 
 /** The societies of each launch city, in the order they are listed. */
 export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = {
@@ -43,9 +44,15 @@ export const SERVICEABLE_SOCIETIES: readonly string[] = [
   'Golf Course Road',
 ];
 
-export const DETECT_DELAY_MS = 1500;
+/** What the screen says under the detect button when detection found no city to offer. */
+export const DETECTION_NOTES: Readonly<Record<Exclude<Detection['kind'], 'found'>, string>> = {
+  far: "We don't serve your area yet. You can still choose a city below.",
+  refused: 'Location access was not allowed, so we could not find you. Please select your city below.',
+  off: 'Location is turned off on this device. Turn it on and try again, or select your city below.',
+  failed: 'We could not find your location. Please try again, or select your city below.',
+};
 
-const DETECTED_CITY = 'Noida';
+const NOTE_SHADE = '#FFF6DD';
 
 export function isServiceable(society: string): boolean {
   return SERVICEABLE_SOCIETIES.includes(society);
@@ -66,16 +73,18 @@ export function LocationScreen() {
   const [city, setCity] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [detecting, setDetecting] = useState(false);
-  const detectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [note, setNote] = useState<string | null>(null);
+  const detectingNow = useRef(false);
+  const mounted = useRef(true);
   const searchField = useRef<TextInput>(null);
 
-  // A detection still under way ends with the screen.
-  useEffect(
-    () => () => {
-      if (detectTimer.current !== null) clearTimeout(detectTimer.current);
-    },
-    [],
-  );
+  // A detection that ends after the screen has gone shows nothing.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (step === 2) searchField.current?.focus();
@@ -96,16 +105,23 @@ export function LocationScreen() {
     nav.replace('Main');
   };
 
-  const detectLocation = () => {
-    if (detecting) return;
+  const detectLocation = async () => {
+    if (detectingNow.current) return;
+    detectingNow.current = true;
     setDetecting(true);
-    detectTimer.current = setTimeout(() => {
-      detectTimer.current = null;
-      setDetecting(false);
-      showAlert('Location Detected', `We found you in ${DETECTED_CITY}. Please select your society.`, [
-        { text: 'OK', onPress: () => selectCity(DETECTED_CITY) },
+    setNote(null);
+    const detection = await detectCity();
+    detectingNow.current = false;
+    if (!mounted.current) return;
+    setDetecting(false);
+    if (detection.kind === 'found') {
+      const found = detection.city;
+      showAlert('Location Detected', `We found you in ${found}. Please select your society.`, [
+        { text: 'OK', onPress: () => selectCity(found) },
       ]);
-    }, DETECT_DELAY_MS);
+    } else {
+      setNote(DETECTION_NOTES[detection.kind]);
+    }
   };
 
   const societies = step === 2 ? matchingSocieties(city, search) : [];
@@ -125,11 +141,16 @@ export function LocationScreen() {
           <ScrollView contentContainerStyle={styles.panelContent} showsVerticalScrollIndicator={false}>
             <Button
               title="📡 Auto-detect my location"
-              onPress={detectLocation}
+              onPress={() => void detectLocation()}
               busy={detecting}
               busyContent="spinner"
               textColor={COLORS.white}
             />
+            {note !== null && (
+              <Text style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                {note}
+              </Text>
+            )}
             <Text style={styles.or}>— or select city manually —</Text>
             <View style={styles.grid}>
               {LAUNCH_CITIES.map((name) => (
@@ -217,6 +238,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   panelContent: { padding: 24 },
+  note: {
+    marginTop: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: NOTE_SHADE,
+    color: COLORS.text,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
   or: { textAlign: 'center', color: COLORS.muted, fontSize: 13, marginVertical: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   tile: {

@@ -44,6 +44,11 @@ export async function findLiveAddress(db: Kysely<Database>, id: string): Promise
     .executeTakeFirst();
 }
 
+/** An address, deleted ones included (a booking keeps its address), or undefined. */
+export async function findAddress(db: Kysely<Database>, id: string): Promise<AddressRow | undefined> {
+  return db.selectFrom('addresses').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** The owner of an address, deleted ones included, or undefined when there is no such address. */
 export async function addressOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
   const row = await db.selectFrom('addresses').select('user_id').where('id', '=', id).executeTakeFirst();

@@ -1,9 +1,23 @@
 // Bookings: one row for each cart line on each date.
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
-import type { BookingsTable, Database } from '../db/types.ts';
+import type { BookingsTable, Database, NewRow } from '../db/types.ts';
+import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
 
-export type BookingRow = Selectable<BookingsTable>;
+/** Columns that the booking's later moves fill in. */
+export type BookingLifeColumn = 'expert_id' | 'assigned_at' | 'started_at' | 'completed_at' | 'cancelled_at';
+
+export type StoredBooking = Selectable<BookingsTable>;
+
+/** A booking as it is first written, and as every later move reads it. */
+export type BookingRow = NewRow<BookingsTable, BookingLifeColumn>;
+
+/** A booking with what its record shows from other tables. */
+export interface ListedBooking extends BookingRow {
+  expert_name?: string | null;
+  expert_phone?: string | null;
+  rating?: number | null;
+}
 
 export interface BookingRecord {
   id: string;
@@ -20,17 +34,44 @@ export interface BookingRecord {
   status: string;
   created_at: string;
   services: { name: string; icon_emoji: string };
+  /** The expert while the booking is assigned, in progress or completed; null otherwise. */
+  expert: { name: string; phone_masked: string } | null;
+  /** The time line: when the booking last moved to each status, or null. */
+  assigned_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
+  /** The customer's stars for the service, once rated. */
+  rating: number | null;
+}
+
+function listedBookings(db: Kysely<Database>) {
+  return db
+    .selectFrom('bookings')
+    .leftJoin('experts', 'experts.id', 'bookings.expert_id')
+    .leftJoin('reviews', 'reviews.booking_id', 'bookings.id')
+    .selectAll('bookings')
+    .select(['experts.name as expert_name', 'experts.phone as expert_phone', 'reviews.rating as rating']);
 }
 
 /** The user's bookings, newest first. */
-export async function listBookings(db: Kysely<Database>, userId: string): Promise<BookingRow[]> {
-  return db
-    .selectFrom('bookings')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+export async function listBookings(db: Kysely<Database>, userId: string): Promise<ListedBooking[]> {
+  return listedBookings(db)
+    .where('bookings.user_id', '=', userId)
+    .orderBy('bookings.created_at', 'desc')
+    .orderBy('bookings.id', 'desc')
     .execute();
+}
+
+/** One booking with what its record shows, or undefined. */
+export async function findBooking(db: Kysely<Database>, id: string): Promise<ListedBooking | undefined> {
+  return listedBookings(db).where('bookings.id', '=', id).executeTakeFirst();
+}
+
+/** The owner of a booking, or undefined when there is no such booking. */
+export async function bookingOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
+  const row = await db.selectFrom('bookings').select('user_id').where('id', '=', id).executeTakeFirst();
+  return row?.user_id;
 }
 
 /**
@@ -38,9 +79,9 @@ export async function listBookings(db: Kysely<Database>, userId: string): Promis
  * (19824 → 198.24, 19820 → 198.2, 19800 → 198): whole rupees, then the paise without trailing zeros.
  */
 const RUPEES_TEXT =
-  "(final_price_paise / 100) || case when final_price_paise % 100 = 0 then '' " +
-  "when final_price_paise % 10 = 0 then '.' || (final_price_paise % 100 / 10) " +
-  "else printf('.%02d', final_price_paise % 100) end";
+  "(b.final_price_paise / 100) || case when b.final_price_paise % 100 = 0 then '' " +
+  "when b.final_price_paise % 10 = 0 then '.' || (b.final_price_paise % 100 / 10) " +
+  "else printf('.%02d', b.final_price_paise % 100) end";
 
 /**
  * Each of a user's bookings as the JSON text of its record, newest first, written by SQLite: on a
@@ -49,15 +90,22 @@ const RUPEES_TEXT =
  */
 const SQLITE_RECORDS = sql.raw(`
   select json_object(
-    'id', id, 'booking_number', booking_number, 'user_id', user_id, 'address_id', address_id,
-    'service_id', service_id, 'scheduled_date', scheduled_date, 'scheduled_time', scheduled_time,
-    'duration_minutes', duration_minutes, 'units', units, 'base_price', base_price,
-    'final_price', case when final_price_paise >= 0 then json(${RUPEES_TEXT}) else final_price_paise / 100.0 end,
-    'status', status, 'created_at', created_at,
-    'services', json_object('name', service_name, 'icon_emoji', service_icon)
+    'id', b.id, 'booking_number', b.booking_number, 'user_id', b.user_id, 'address_id', b.address_id,
+    'service_id', b.service_id, 'scheduled_date', b.scheduled_date, 'scheduled_time', b.scheduled_time,
+    'duration_minutes', b.duration_minutes, 'units', b.units, 'base_price', b.base_price,
+    'final_price', case when b.final_price_paise >= 0 then json(${RUPEES_TEXT}) else b.final_price_paise / 100.0 end,
+    'status', b.status, 'created_at', b.created_at,
+    'services', json_object('name', b.service_name, 'icon_emoji', b.service_icon),
+    'expert', case when e.id is null then null
+      else json_object('name', e.name, 'phone_masked', '${PHONE_MASK_PREFIX}' || substr(e.phone, -4)) end,
+    'assigned_at', b.assigned_at, 'started_at', b.started_at, 'completed_at', b.completed_at,
+    'cancelled_at', b.cancelled_at, 'rating', r.rating
   ) as record
-  from bookings where user_id = `);
-const SQLITE_ORDER = sql.raw(' order by created_at desc, id desc');
+  from bookings b
+  left join experts e on e.id = b.expert_id
+  left join reviews r on r.booking_id = b.id
+  where b.user_id = `);
+const SQLITE_ORDER = sql.raw(' order by b.created_at desc, b.id desc');
 
 /** The user's bookings, newest first, as the JSON text of an array of their records. */
 export async function listBookingsJson(db: Kysely<Database>, userId: string): Promise<string> {
@@ -68,7 +116,7 @@ export async function listBookingsJson(db: Kysely<Database>, userId: string): Pr
   return JSON.stringify((await listBookings(db, userId)).map(toBookingRecord));
 }
 
-export function toBookingRecord(row: BookingRow): BookingRecord {
+export function toBookingRecord(row: ListedBooking): BookingRecord {
   return {
     id: row.id,
     booking_number: row.booking_number,
@@ -84,5 +132,14 @@ export function toBookingRecord(row: BookingRow): BookingRecord {
     status: row.status,
     created_at: row.created_at,
     services: { name: row.service_name, icon_emoji: row.service_icon },
+    expert:
+      typeof row.expert_name === 'string' && typeof row.expert_phone === 'string'
+        ? { name: row.expert_name, phone_masked: maskPhone(row.expert_phone) }
+        : null,
+    assigned_at: row.assigned_at ?? null,
+    started_at: row.started_at ?? null,
+    completed_at: row.completed_at ?? null,
+    cancelled_at: row.cancelled_at ?? null,
+    rating: row.rating === null || row.rating === undefined ? null : Number(row.rating),
   };
 }

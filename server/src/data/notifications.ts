@@ -1,8 +1,9 @@
 // A user's notifications.
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, NotificationsTable } from '../db/types.ts';
+import type { Kysely } from 'kysely';
+import type { Database, NewRow, NotificationsTable } from '../db/types.ts';
 
-export type NotificationRow = Selectable<NotificationsTable>;
+/** A notification; only those about a booking or a plan name it. */
+export type NotificationRow = NewRow<NotificationsTable, 'booking_id' | 'subscription_id'>;
 
 export interface NotificationRecord {
   id: string;
@@ -12,6 +13,9 @@ export interface NotificationRecord {
   type: string;
   is_read: boolean;
   created_at: string;
+  /** The booking or plan it is about, so the alerts tab can open it; null for the others. */
+  booking_id: string | null;
+  subscription_id: string | null;
 }
 
 export async function insertNotification(db: Kysely<Database>, row: NotificationRow): Promise<void> {
@@ -48,5 +52,7 @@ export function toNotificationRecord(row: NotificationRow): NotificationRecord {
     type: row.type,
     is_read: Number(row.is_read) === 1,
     created_at: row.created_at,
+    booking_id: row.booking_id ?? null,
+    subscription_id: row.subscription_id ?? null,
   };
 }

@@ -1,8 +1,9 @@
-// Reviews of the app, with their authors' names.
-import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Database, ReviewsTable } from '../db/types.ts';
+// Reviews of the app and ratings of booked services, with their authors' names.
+import { sql, type Kysely } from 'kysely';
+import type { Database, NewRow, ReviewsTable } from '../db/types.ts';
 
-export type ReviewRow = Selectable<ReviewsTable>;
+/** A review of the app, or of a booked service (with its booking). */
+export type ReviewRow = NewRow<ReviewsTable, 'booking_id'>;
 
 /** How many of the newest reviews the list holds. */
 export const REVIEWS_LISTED = 50;
@@ -33,6 +34,16 @@ export async function putAppReview(db: Kysely<Database>, row: ReviewRow): Promis
         .doUpdateSet({ id: row.id, rating: row.rating, comment: row.comment, created_at: row.created_at }),
     )
     .execute();
+}
+
+/** Stores a rating of a booked service (a booking has at most one, which the booking life checks). */
+export async function insertReview(db: Kysely<Database>, row: ReviewRow): Promise<void> {
+  await db.insertInto('reviews').values(row).execute();
+}
+
+/** The rating of a booking, or undefined before it is rated. */
+export async function findBookingReview(db: Kysely<Database>, bookingId: string): Promise<ReviewRow | undefined> {
+  return db.selectFrom('reviews').selectAll().where('booking_id', '=', bookingId).executeTakeFirst();
 }
 
 export function toReviewRecord(row: ReviewRow, authorName: string): ReviewRecord {

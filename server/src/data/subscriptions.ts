@@ -1,9 +1,20 @@
 // Monthly plans taken by a user.
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, SubscriptionsTable } from '../db/types.ts';
+import type { Kysely } from 'kysely';
+import type { Database, NewRow, SubscriptionsTable } from '../db/types.ts';
+import { maskPhone } from '../domain/experts.ts';
 import { listedStatus } from '../domain/plans.ts';
 
-export type SubscriptionRow = Selectable<SubscriptionsTable>;
+/** Columns that the plan's later moves fill in. */
+export type SubscriptionLifeColumn =
+  'expert_id' | 'assigned_at' | 'paused_from' | 'resumes_from' | 'cancelled_from' | 'cancelled_at';
+
+export type SubscriptionRow = NewRow<SubscriptionsTable, SubscriptionLifeColumn>;
+
+/** A plan with its dedicated expert's name and number. */
+export interface ListedSubscription extends SubscriptionRow {
+  expert_name?: string | null;
+  expert_phone?: string | null;
+}
 
 export interface SubscriptionRecord {
   id: string;
@@ -18,25 +29,48 @@ export interface SubscriptionRecord {
   total_price: number;
   created_at: string;
   subscription_plans: { name: string };
+  expert: { name: string; phone_masked: string } | null;
+  assigned_at: string | null;
+  paused_from: string | null;
+  resumes_from: string | null;
+  cancelled_from: string | null;
+  cancelled_at: string | null;
 }
 
 export async function insertSubscription(db: Kysely<Database>, row: SubscriptionRow): Promise<void> {
   await db.insertInto('subscriptions').values(row).execute();
 }
 
-/** The user's plans, newest first. */
-export async function listSubscriptions(db: Kysely<Database>, userId: string): Promise<SubscriptionRow[]> {
+function listedSubscriptions(db: Kysely<Database>) {
   return db
     .selectFrom('subscriptions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .leftJoin('experts', 'experts.id', 'subscriptions.expert_id')
+    .selectAll('subscriptions')
+    .select(['experts.name as expert_name', 'experts.phone as expert_phone']);
+}
+
+/** The user's plans, newest first. */
+export async function listSubscriptions(db: Kysely<Database>, userId: string): Promise<ListedSubscription[]> {
+  return listedSubscriptions(db)
+    .where('subscriptions.user_id', '=', userId)
+    .orderBy('subscriptions.created_at', 'desc')
+    .orderBy('subscriptions.id', 'desc')
     .execute();
 }
 
+/** One plan with its expert, or undefined. */
+export async function findSubscription(db: Kysely<Database>, id: string): Promise<ListedSubscription | undefined> {
+  return listedSubscriptions(db).where('subscriptions.id', '=', id).executeTakeFirst();
+}
+
+/** The subscriber of a plan, or undefined when there is no such plan. */
+export async function subscriptionOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
+  const row = await db.selectFrom('subscriptions').select('user_id').where('id', '=', id).executeTakeFirst();
+  return row?.user_id;
+}
+
 /** The record as listed on `today` (a date key): a plan whose last day has passed is "expired". */
-export function toSubscriptionRecord(row: SubscriptionRow, today: string): SubscriptionRecord {
+export function toSubscriptionRecord(row: ListedSubscription, today: string): SubscriptionRecord {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -50,5 +84,14 @@ export function toSubscriptionRecord(row: SubscriptionRow, today: string): Subsc
     total_price: Number(row.total_price),
     created_at: row.created_at,
     subscription_plans: { name: row.plan_name },
+    expert:
+      typeof row.expert_name === 'string' && typeof row.expert_phone === 'string'
+        ? { name: row.expert_name, phone_masked: maskPhone(row.expert_phone) }
+        : null,
+    assigned_at: row.assigned_at ?? null,
+    paused_from: row.paused_from ?? null,
+    resumes_from: row.resumes_from ?? null,
+    cancelled_from: row.cancelled_from ?? null,
+    cancelled_at: row.cancelled_at ?? null,
   };
 }

@@ -1,5 +1,10 @@
 // The tables as Kysely sees them. Ids are random UUID texts made by the server, timestamps are
 // ISO-8601 texts with milliseconds written by the server, booleans are 0/1 integers.
+import type { Selectable } from 'kysely';
+
+/** A row as it is first written: the columns named in Later are filled in by later moves. */
+export type NewRow<Table, Later extends keyof Selectable<Table>> = Omit<Selectable<Table>, Later> &
+  Partial<Pick<Selectable<Table>, Later>>;
 
 export interface UsersTable {
   id: string;
@@ -53,6 +58,13 @@ export interface BookingsTable {
   final_price_paise: number;
   status: string;
   created_at: string;
+  /** The expert named for the visit, while the booking is assigned or later. */
+  expert_id: string | null;
+  /** When the booking last moved to each status; null until it has. */
+  assigned_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
 }
 
 export interface SubscriptionsTable {
@@ -68,8 +80,18 @@ export interface SubscriptionsTable {
   price_per_month: number;
   /** Whole rupees with tax. */
   total_price: number;
+  /** "active", "paused" or "cancelled"; "expired" is worked out from end_date when listed. */
   status: string;
   created_at: string;
+  /** The dedicated expert, once one is assigned. */
+  expert_id: string | null;
+  assigned_at: string | null;
+  /** The last pause: the first date without a visit, and the date visits start again (null until resumed). */
+  paused_from: string | null;
+  resumes_from: string | null;
+  /** Once cancelled: the first date without a visit, and when it was cancelled. */
+  cancelled_from: string | null;
+  cancelled_at: string | null;
 }
 
 export interface NotificationsTable {
@@ -80,6 +102,9 @@ export interface NotificationsTable {
   type: string;
   is_read: number;
   created_at: string;
+  /** The booking or plan the notification is about, if any. */
+  booking_id: string | null;
+  subscription_id: string | null;
 }
 
 export interface ReviewsTable {
@@ -88,6 +113,41 @@ export interface ReviewsTable {
   rating: number;
   comment: string;
   review_type: string;
+  created_at: string;
+  /** The booking a "service" review rates; null for a review of the app. */
+  booking_id: string | null;
+}
+
+export interface ExpertsTable {
+  id: string;
+  name: string;
+  /** Ten digits; shown to customers only masked. */
+  phone: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ExpertServiceKindsTable {
+  expert_id: string;
+  /** A kind of work of the catalogue (see domain/experts.ts). */
+  kind: string;
+}
+
+/** One row for every move of a booking or a plan: who, when, from, to and why. */
+export interface AuditEventsTable {
+  id: string;
+  subject_type: 'booking' | 'subscription';
+  subject_id: string;
+  actor_type: 'customer' | 'staff';
+  /** The customer's user id, or the staff member's id. */
+  actor_id: string;
+  action: string;
+  from_status: string;
+  to_status: string;
+  reason: string | null;
+  /** JSON text with what else the move changed (the expert, the old and new times). */
+  detail: string | null;
   created_at: string;
 }
 
@@ -99,4 +159,7 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   notifications: NotificationsTable;
   reviews: ReviewsTable;
+  experts: ExpertsTable;
+  expert_service_kinds: ExpertServiceKindsTable;
+  audit_events: AuditEventsTable;
 }

@@ -23,7 +23,12 @@ export function planTotal(option: SubscriptionOption): number {
   return planPrices(option).total;
 }
 
-/** The status a subscription is listed with: an active one whose last day is over is "expired". */
+/** Whether a plan in this stored status has run out by `today`: its last day is over. */
+export function hasExpired(stored: string, endDate: string, today: string): boolean {
+  return (stored === 'active' || stored === 'paused') && endDate < today;
+}
+
+/** The status a subscription is listed with: an active or paused one whose last day is over is "expired". */
 export function listedStatus(stored: string, endDate: string, today: string): string {
-  return stored === 'active' && endDate < today ? 'expired' : stored;
+  return hasExpired(stored, endDate, today) ? 'expired' : stored;
 }

@@ -13,7 +13,18 @@ import { daysFromToday } from '../domain/dates.ts';
 import { priceLine, type PricedLine } from '../domain/prices.ts';
 import { HttpError, badRequest, errorHandler } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
-import { SIGNED_IN, Timestamp, UserIdParams, idField, replies, strictObject, succeeded, wholeNumber } from './schemas.ts';
+import {
+  ExpertShown,
+  SIGNED_IN,
+  Timestamp,
+  TimestampOrNull,
+  UserIdParams,
+  idField,
+  replies,
+  strictObject,
+  succeeded,
+  wholeNumber,
+} from './schemas.ts';
 
 export const Booking = Type.Object({
   id: Type.String(),
@@ -27,9 +38,15 @@ export const Booking = Type.Object({
   units: Type.Integer(),
   base_price: Type.Number(),
   final_price: Type.Number({ description: 'base_price with 18 % GST, to the paisa' }),
-  status: Type.String(),
+  status: Type.String({ description: 'confirmed, assigned, in_progress, completed or cancelled' }),
   created_at: Timestamp,
   services: Type.Object({ name: Type.String(), icon_emoji: Type.String() }),
+  expert: ExpertShown,
+  assigned_at: TimestampOrNull('When the expert now named was assigned'),
+  started_at: TimestampOrNull('When the expert set out'),
+  completed_at: TimestampOrNull('When the service was done'),
+  cancelled_at: TimestampOrNull('When the booking was cancelled'),
+  rating: Type.Union([Type.Integer(), Type.Null()], { description: "The customer's stars for the service, once rated" }),
 });
 
 const CreateBody = strictObject({

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { RequireUser } from '../auth.ts';
 import type { Database } from '../db/types.ts';
+import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { RateLimitSettings } from '../settings.ts';
 
@@ -14,6 +15,8 @@ export interface RouteContext {
   requireUser: RequireUser;
   sessionTtlSeconds: number;
   rateLimit: RateLimitSettings;
+  /** The service's clock and notice, for the moves of bookings and plans. */
+  life: LifeContext;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: RouteContext }>;

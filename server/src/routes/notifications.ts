@@ -33,6 +33,8 @@ const Notification = Type.Object({
   type: Type.String(),
   is_read: Type.Boolean(),
   created_at: Timestamp,
+  booking_id: Type.Union([Type.String(), Type.Null()], { description: 'The booking it is about, if any' }),
+  subscription_id: Type.Union([Type.String(), Type.Null()], { description: 'The plan it is about, if any' }),
 });
 
 const CreateBody = strictObject({

@@ -11,7 +11,7 @@ import { SIGNED_IN, Timestamp, filledText, idField, replies, strictObject, succe
 
 const COMMENT_MAX = 1000;
 
-const Review = Type.Object({
+export const Review = Type.Object({
   id: Type.String(),
   user_id: Type.String(),
   rating: Type.Integer(),

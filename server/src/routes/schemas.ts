@@ -96,3 +96,17 @@ export const SIGNED_IN = [{ bearer: [] as string[] }];
 export const UserIdParams = strictObject({ userId: idField('User id') });
 
 export const Timestamp = Type.String({ description: 'ISO-8601 date-time in UTC with milliseconds' });
+
+/** A moment that has not come about yet for every record. */
+export function TimestampOrNull(description: string) {
+  return Type.Union([Timestamp, Type.Null()], { description });
+}
+
+/** Who is coming, as the customer sees it: the expert's name and a masked number. */
+export const ExpertShown = Type.Union(
+  [
+    Type.Object({ name: Type.String(), phone_masked: Type.String({ description: 'e.g. +91 ••••• •3210' }) }),
+    Type.Null(),
+  ],
+  { description: 'The assigned expert; null while none is' },
+);

@@ -10,13 +10,26 @@ import {
   toSubscriptionRecord,
   type SubscriptionRow,
 } from '../data/subscriptions.ts';
-import { daysFromToday, utcDateKey } from '../domain/dates.ts';
+import { daysFromToday } from '../domain/dates.ts';
 import { planEndDate, planFor, planMinutesText, planTotal } from '../domain/plans.ts';
 import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
-import { SIGNED_IN, Timestamp, UserIdParams, idField, replies, strictObject, succeeded, wholeNumber } from './schemas.ts';
+import {
+  ExpertShown,
+  SIGNED_IN,
+  Timestamp,
+  TimestampOrNull,
+  UserIdParams,
+  idField,
+  replies,
+  strictObject,
+  succeeded,
+  wholeNumber,
+} from './schemas.ts';
 
-const Subscription = Type.Object({
+const DateOrNull = (description: string) => Type.Union([Type.String(), Type.Null()], { description });
+
+export const Subscription = Type.Object({
   id: Type.String(),
   user_id: Type.String(),
   address_id: Type.String(),
@@ -24,11 +37,19 @@ const Subscription = Type.Object({
   daily_time_slot: Type.String(),
   start_date: Type.String(),
   end_date: Type.String({ description: 'The last day: start_date + 29 days' }),
-  status: Type.String({ description: '"active", or "expired" once end_date has passed' }),
+  status: Type.String({
+    description: '"active", "paused" or "cancelled"; an active or paused plan is "expired" once end_date has passed',
+  }),
   price_per_month: Type.Integer(),
   total_price: Type.Integer({ description: 'price_per_month with 18 % GST, in whole rupees' }),
   created_at: Timestamp,
   subscription_plans: Type.Object({ name: Type.String() }),
+  expert: ExpertShown,
+  assigned_at: TimestampOrNull('When the dedicated expert now named was assigned'),
+  paused_from: DateOrNull('The last pause: the first date without a visit'),
+  resumes_from: DateOrNull('The last pause: the date visits start again; null while paused'),
+  cancelled_from: DateOrNull('Once cancelled: the first date without a visit'),
+  cancelled_at: TimestampOrNull('When the plan was cancelled'),
 });
 
 const DURATION_ERROR = `Daily duration must be ${planMinutesText()} minutes.`;
@@ -50,7 +71,7 @@ const CreateBody = strictObject({
 });
 
 const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now, requireUser, life } = ctx;
 
   app.post(
     '/api/subscriptions',
@@ -91,7 +112,7 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
       await insertSubscription(db, row);
       return reply
         .status(201)
-        .send({ success: true as const, subscription: toSubscriptionRecord(row, utcDateKey(moment)) });
+        .send({ success: true as const, subscription: toSubscriptionRecord(row, life.clock.today()) });
     },
   );
 
@@ -109,7 +130,8 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       assertSelf(request, request.params.userId);
       const rows = await listSubscriptions(db, request.params.userId);
-      const today = utcDateKey(now());
+      // Expired is read on India's calendar, as the plan's dates are.
+      const today = life.clock.today();
       return { success: true as const, subscriptions: rows.map((row) => toSubscriptionRecord(row, today)) };
     },
   );

@@ -2,8 +2,10 @@
 import type { Migration } from 'kysely';
 import * as initial from './0001_initial.ts';
 import * as oneAppReview from './0004_one_app_review.ts';
+import * as bookingLife from './0005_booking_life.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0004_one_app_review': oneAppReview,
+  '0005_booking_life': bookingLife,
 };

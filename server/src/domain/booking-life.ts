@@ -1,0 +1,266 @@
+// The life of a booking. Every move, whoever makes it, goes through moveBooking: in one
+// transaction it checks the transition table and the move's own rules, updates the booking,
+// leaves the customer one notification and writes one audit row. A refused move writes nothing.
+import type { Kysely, Updateable } from 'kysely';
+import type { ServiceClock } from '../../../app/core/clock.ts';
+import { insertAuditEvent } from '../data/audit.ts';
+import { findBooking, toBookingRecord, type BookingRecord } from '../data/bookings.ts';
+import { findExpert } from '../data/experts.ts';
+import { lockBooking, updateBookingState } from '../data/moves.ts';
+import { insertNotification } from '../data/notifications.ts';
+import { findBookingReview, insertReview, toReviewRecord, type ReviewRecord } from '../data/reviews.ts';
+import { findUserName } from '../data/users.ts';
+import { dialectOf } from '../db/index.ts';
+import type { BookingsTable, Database } from '../db/types.ts';
+import { flag, isUniqueViolation, newId } from '../db/values.ts';
+import { HttpError, MESSAGES, badRequest, conflict, notFound } from '../errors.ts';
+import { serviceKindOf } from './experts.ts';
+import { BOOKING_NOTICES, instantLabel, lengthLabel, type BookedVisit, type Notice } from './notices.ts';
+import { scheduleRefusal } from './schedule.ts';
+import { nextBookingStatus, type BookingStatus } from './transitions.ts';
+
+/** Who makes a move: a customer (their user id) or one of the provider's staff (their staff id). */
+export interface Actor {
+  type: 'customer' | 'staff';
+  id: string;
+}
+
+/** What the moves of bookings and plans work with. */
+export interface LifeContext {
+  db: Kysely<Database>;
+  clock: ServiceClock;
+  /** A customer may cancel or move a booking until this many minutes before it starts. */
+  cancelNoticeMinutes: number;
+}
+
+export type BookingMoveRequest = (
+  | { move: 'assign'; expertId: string }
+  | { move: 'start' }
+  | { move: 'complete' }
+  | { move: 'cancel' }
+  | { move: 'reschedule'; date: string; time: string }
+) & {
+  /** Why; kept on the audit row. Staff must give one to cancel a booking. */
+  reason?: string | null;
+};
+
+export const LIFE_MESSAGES = {
+  expertNotFound: 'Expert not found.',
+  expertInactive: 'This expert is not active.',
+  sameExpert: 'This expert is assigned to the booking already.',
+  staffCancelReason: "A reason is needed to cancel a customer's booking.",
+  sameSlot: 'The booking is at this date and time already.',
+  slotPassed: 'Choose a time that has not passed yet.',
+  notCompleted: 'Only a completed service can be rated.',
+  ratedAlready: 'This service has been rated already.',
+} as const;
+
+interface PlannedMove {
+  changes: Updateable<BookingsTable>;
+  notice: Notice;
+  detail: Record<string, unknown> | null;
+}
+
+type LockedBooking = NonNullable<Awaited<ReturnType<typeof lockBooking>>>;
+
+function cleanReason(reason: string | null | undefined): string | null {
+  const trimmed = reason?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Refuses a customer's move once the booking is less than the notice away from its start. */
+function assertNotice(life: LifeContext, booking: LockedBooking, done: 'cancelled' | 'rescheduled', now: Date): void {
+  const start = life.clock.startOf(booking.scheduled_date, booking.scheduled_time);
+  if (start === null) throw conflict(MESSAGES.bookingLocked);
+  const deadline = new Date(start.getTime() - life.cancelNoticeMinutes * 60_000);
+  if (now.getTime() < deadline.getTime()) return;
+  const until =
+    life.cancelNoticeMinutes === 0
+      ? 'until it starts'
+      : `until ${lengthLabel(life.cancelNoticeMinutes)} before it starts`;
+  throw conflict(
+    `A booking can be ${done} ${until}: this one could be ${done} until ${instantLabel(deadline, life.clock.timeZone)}.`,
+  );
+}
+
+async function assignedExpert(trx: Kysely<Database>, expertId: string | null): Promise<string> {
+  const expert = expertId === null ? undefined : await findExpert(trx, expertId);
+  return expert?.name ?? 'Your expert';
+}
+
+async function planMove(
+  trx: Kysely<Database>,
+  life: LifeContext,
+  booking: LockedBooking,
+  to: BookingStatus,
+  request: BookingMoveRequest,
+  actor: Actor,
+  now: Date,
+): Promise<PlannedMove> {
+  const stamp = now.toISOString();
+  const visit: BookedVisit = {
+    service: booking.service_name,
+    date: booking.scheduled_date,
+    time: booking.scheduled_time,
+  };
+  switch (request.move) {
+    case 'assign': {
+      const expert = await findExpert(trx, request.expertId);
+      if (!expert) throw notFound(LIFE_MESSAGES.expertNotFound);
+      if (Number(expert.is_active) !== 1) throw conflict(LIFE_MESSAGES.expertInactive);
+      const kind = serviceKindOf(booking.service_id === null ? null : Number(booking.service_id));
+      if (kind === undefined || !expert.kinds.includes(kind)) {
+        throw conflict(`${expert.name} does not do ${booking.service_name}.`);
+      }
+      if (booking.expert_id === expert.id) throw conflict(LIFE_MESSAGES.sameExpert);
+      return {
+        changes: { status: to, expert_id: expert.id, assigned_at: stamp },
+        notice: BOOKING_NOTICES.assigned(visit, expert.name),
+        detail: { expert_id: expert.id, previous_expert_id: booking.expert_id },
+      };
+    }
+    case 'start':
+      return {
+        changes: { status: to, started_at: stamp },
+        notice: BOOKING_NOTICES.started(visit, await assignedExpert(trx, booking.expert_id)),
+        detail: { expert_id: booking.expert_id },
+      };
+    case 'complete':
+      return {
+        changes: { status: to, completed_at: stamp },
+        notice: BOOKING_NOTICES.completed(visit),
+        detail: { expert_id: booking.expert_id },
+      };
+    case 'cancel':
+      if (actor.type === 'customer') assertNotice(life, booking, 'cancelled', now);
+      else if (cleanReason(request.reason) === null) throw badRequest(LIFE_MESSAGES.staffCancelReason);
+      return {
+        changes: { status: to, cancelled_at: stamp, expert_id: null },
+        notice: BOOKING_NOTICES.cancelled(visit),
+        detail: booking.expert_id === null ? null : { expert_id: booking.expert_id },
+      };
+    case 'reschedule': {
+      if (actor.type === 'customer') assertNotice(life, booking, 'rescheduled', now);
+      const refusal = scheduleRefusal(request.date, request.time, now);
+      if (refusal !== null) throw badRequest(refusal);
+      if (request.date === booking.scheduled_date && request.time === booking.scheduled_time) {
+        throw badRequest(LIFE_MESSAGES.sameSlot);
+      }
+      const start = life.clock.startOf(request.date, request.time);
+      const lead = actor.type === 'customer' ? life.cancelNoticeMinutes : 0;
+      if (start === null || start.getTime() - now.getTime() <= lead * 60_000) {
+        throw badRequest(
+          lead === 0 ? LIFE_MESSAGES.slotPassed : `Choose a time more than ${lengthLabel(lead)} from now.`,
+        );
+      }
+      const before = { date: booking.scheduled_date, time: booking.scheduled_time };
+      return {
+        changes: {
+          status: to,
+          scheduled_date: request.date,
+          scheduled_time: request.time,
+          expert_id: null,
+          assigned_at: null,
+        },
+        notice: BOOKING_NOTICES.rescheduled({ ...visit, date: request.date, time: request.time }, before),
+        detail: { from: before, to: { date: request.date, time: request.time }, expert_id: booking.expert_id },
+      };
+    }
+  }
+}
+
+/**
+ * Makes one move of a booking and gives its record afterwards. Refuses a missing booking (404),
+ * another customer's (403), a move the transition table does not allow (409) and one that
+ * breaks its own rules; nothing is written then.
+ */
+export async function moveBooking(
+  life: LifeContext,
+  bookingId: string,
+  actor: Actor,
+  request: BookingMoveRequest,
+): Promise<BookingRecord> {
+  const forUpdate = dialectOf(life.db) === 'postgres';
+  return life.db.transaction().execute(async (trx) => {
+    const now = life.clock.now();
+    const booking = await lockBooking(trx, bookingId, forUpdate);
+    if (!booking) throw notFound(MESSAGES.bookingNotFound);
+    if (actor.type === 'customer' && booking.user_id !== actor.id) throw new HttpError(403, MESSAGES.notYours);
+    const to = nextBookingStatus(booking.status, request.move);
+    if (to === null) throw conflict(MESSAGES.bookingLocked);
+
+    const planned = await planMove(trx, life, booking, to, request, actor, now);
+    if (!(await updateBookingState(trx, bookingId, booking.status, planned.changes))) {
+      throw conflict(MESSAGES.bookingLocked);
+    }
+    const stamp = now.toISOString();
+    await insertNotification(trx, {
+      id: newId(),
+      user_id: booking.user_id,
+      title: planned.notice.title,
+      body: planned.notice.body,
+      type: 'booking_update',
+      is_read: flag(false),
+      created_at: stamp,
+      booking_id: bookingId,
+    });
+    await insertAuditEvent(trx, {
+      id: newId(),
+      subject_type: 'booking',
+      subject_id: bookingId,
+      actor_type: actor.type,
+      actor_id: actor.id,
+      action: request.move,
+      from_status: booking.status,
+      to_status: to,
+      reason: cleanReason(request.reason),
+      detail: planned.detail === null ? null : JSON.stringify(planned.detail),
+      created_at: stamp,
+    });
+    return toBookingRecord((await findBooking(trx, bookingId))!);
+  });
+}
+
+export interface Rating {
+  rating: number;
+  /** Trimmed; may be empty. */
+  comment: string;
+}
+
+/**
+ * The customer's rating of a completed booking, kept once, among the reviews as a "service"
+ * review. Refuses another customer's booking (403), one not completed and a second rating (409).
+ */
+export async function rateBooking(
+  life: LifeContext,
+  bookingId: string,
+  userId: string,
+  rating: Rating,
+): Promise<{ booking: BookingRecord; review: ReviewRecord }> {
+  const forUpdate = dialectOf(life.db) === 'postgres';
+  try {
+    return await life.db.transaction().execute(async (trx) => {
+      const booking = await lockBooking(trx, bookingId, forUpdate);
+      if (!booking) throw notFound(MESSAGES.bookingNotFound);
+      if (booking.user_id !== userId) throw new HttpError(403, MESSAGES.notYours);
+      if (booking.status !== 'completed') throw conflict(LIFE_MESSAGES.notCompleted);
+      if (await findBookingReview(trx, bookingId)) throw conflict(LIFE_MESSAGES.ratedAlready);
+      const row = {
+        id: newId(),
+        user_id: userId,
+        rating: rating.rating,
+        comment: rating.comment.trim(),
+        review_type: 'service',
+        created_at: life.clock.now().toISOString(),
+        booking_id: bookingId,
+      };
+      await insertReview(trx, row);
+      const review = toReviewRecord(row, (await findUserName(trx, userId)) ?? '');
+      return { booking: toBookingRecord((await findBooking(trx, bookingId))!), review };
+    });
+  } catch (error) {
+    // Two ratings sent at once: the unique index lets one in.
+    if (isUniqueViolation(error)) throw conflict(LIFE_MESSAGES.ratedAlready);
+    throw error;
+  }
+}

@@ -1,0 +1,183 @@
+// The life of a monthly plan: a dedicated expert is assigned, the customer pauses, resumes or
+// cancels it. As for bookings, each move is one transaction that checks the transition table,
+// updates the plan, leaves one notification and writes one audit row.
+//
+// Visits are daily at the plan's time. A change needs 12 hours' notice (the terms say so), so a
+// pause, a resume or a cancellation takes effect from the first visit at least 12 hours away:
+// a pause stops the visits from that date until the plan is resumed, a resume brings them back
+// from that date, and a cancellation ends them from that date. The plan's end date stays as it
+// was: visits are paid after each one, so a paused day is simply not a visit.
+import type { Kysely, Updateable } from 'kysely';
+import { zonedInstant } from '../../../app/core/clock.ts';
+import { insertAuditEvent } from '../data/audit.ts';
+import { findExpert } from '../data/experts.ts';
+import { lockSubscription, updateSubscriptionState } from '../data/moves.ts';
+import { insertNotification } from '../data/notifications.ts';
+import { findSubscription, toSubscriptionRecord, type SubscriptionRecord } from '../data/subscriptions.ts';
+import { dialectOf } from '../db/index.ts';
+import type { Database, SubscriptionsTable } from '../db/types.ts';
+import { flag, newId } from '../db/values.ts';
+import { HttpError, MESSAGES, conflict, notFound } from '../errors.ts';
+import type { Actor, LifeContext } from './booking-life.ts';
+import { LIFE_MESSAGES } from './booking-life.ts';
+import { addDays } from './dates.ts';
+import { PLAN_NOTICES, dayLabel, type Notice, type PlanVisits } from './notices.ts';
+import { hasExpired } from './plans.ts';
+import { nextSubscriptionStatus, type SubscriptionMove, type SubscriptionStatus } from './transitions.ts';
+
+/** Notice a change of a plan needs before the visit it first applies to. */
+export const PLAN_CHANGE_NOTICE_MINUTES = 12 * 60;
+
+export type SubscriptionMoveRequest = (
+  { move: 'assign'; expertId: string } | { move: 'pause' | 'resume' | 'cancel' }
+) & {
+  reason?: string | null;
+};
+
+export const PLAN_MESSAGES = {
+  ended: 'This plan has ended and can no longer be changed.',
+  pausedAlready: 'This plan is paused already.',
+  notPaused: 'This plan is not paused.',
+} as const;
+
+type LockedPlan = NonNullable<Awaited<ReturnType<typeof lockSubscription>>>;
+
+/** The first visit of the plan that starts at least the notice after `now`, as a date key. */
+export function firstVisitWithNotice(
+  plan: { start_date: string; daily_time_slot: string },
+  now: Date,
+  timeZone: string,
+  today: string,
+): string {
+  let day = plan.start_date > today ? plan.start_date : today;
+  for (;;) {
+    const start = zonedInstant(day, plan.daily_time_slot, timeZone);
+    if (start === null) throw new Error('A plan has no readable first day or daily time.');
+    if (start.getTime() - now.getTime() >= PLAN_CHANGE_NOTICE_MINUTES * 60_000) return day;
+    day = addDays(day, 1);
+  }
+}
+
+function refusedMove(status: string, move: SubscriptionMove): HttpError {
+  if (move === 'pause' && status === 'paused') return conflict(PLAN_MESSAGES.pausedAlready);
+  if (move === 'resume' && status === 'active') return conflict(PLAN_MESSAGES.notPaused);
+  return conflict(MESSAGES.planLocked);
+}
+
+function noVisitsLeft(plan: LockedPlan, what: string): HttpError {
+  return conflict(
+    `This plan has no visits left to ${what}: its last visit, on ${dayLabel(plan.end_date)}, is less than 12 hours away.`,
+  );
+}
+
+interface PlannedMove {
+  changes: Updateable<SubscriptionsTable>;
+  notice: Notice;
+  detail: Record<string, unknown>;
+}
+
+async function planMove(
+  trx: Kysely<Database>,
+  plan: LockedPlan,
+  to: SubscriptionStatus,
+  request: SubscriptionMoveRequest,
+  firstVisit: string,
+  stamp: string,
+): Promise<PlannedMove> {
+  const visits: PlanVisits = { plan: plan.plan_name, time: plan.daily_time_slot };
+  switch (request.move) {
+    case 'assign': {
+      const expert = await findExpert(trx, request.expertId);
+      if (!expert) throw notFound(LIFE_MESSAGES.expertNotFound);
+      if (Number(expert.is_active) !== 1) throw conflict(LIFE_MESSAGES.expertInactive);
+      if (!expert.kinds.includes('monthly')) throw conflict(`${expert.name} does not do monthly help.`);
+      if (plan.expert_id === expert.id) throw conflict('This expert is assigned to the plan already.');
+      return {
+        changes: { status: to, expert_id: expert.id, assigned_at: stamp },
+        notice: PLAN_NOTICES.assigned(visits, expert.name),
+        detail: { expert_id: expert.id, previous_expert_id: plan.expert_id },
+      };
+    }
+    case 'pause':
+      if (firstVisit > plan.end_date) throw noVisitsLeft(plan, 'pause');
+      return {
+        changes: { status: to, paused_from: firstVisit, resumes_from: null },
+        notice: PLAN_NOTICES.paused(visits, firstVisit),
+        detail: { paused_from: firstVisit },
+      };
+    case 'resume': {
+      if (firstVisit > plan.end_date) throw noVisitsLeft(plan, 'resume');
+      // Resumed before the pause began: no visit is missed, and the pause is forgotten.
+      const missedNone = plan.paused_from !== null && firstVisit <= plan.paused_from;
+      return {
+        changes: missedNone
+          ? { status: to, paused_from: null, resumes_from: null }
+          : { status: to, resumes_from: firstVisit },
+        notice: PLAN_NOTICES.resumed(visits, missedNone ? (plan.paused_from as string) : firstVisit),
+        detail: { paused_from: plan.paused_from, resumes_from: missedNone ? null : firstVisit },
+      };
+    }
+    case 'cancel':
+      if (firstVisit > plan.end_date) throw noVisitsLeft(plan, 'cancel');
+      return {
+        changes: { status: to, cancelled_from: firstVisit, cancelled_at: stamp },
+        notice: PLAN_NOTICES.cancelled(visits, firstVisit),
+        detail: { cancelled_from: firstVisit },
+      };
+  }
+}
+
+/**
+ * Makes one move of a plan and gives its record afterwards. Refuses a missing plan (404),
+ * another customer's (403), a plan that has ended and a move the table does not allow (409).
+ */
+export async function moveSubscription(
+  life: LifeContext,
+  subscriptionId: string,
+  actor: Actor,
+  request: SubscriptionMoveRequest,
+): Promise<SubscriptionRecord> {
+  const forUpdate = dialectOf(life.db) === 'postgres';
+  return life.db.transaction().execute(async (trx) => {
+    const now = life.clock.now();
+    const today = life.clock.today();
+    const plan = await lockSubscription(trx, subscriptionId, forUpdate);
+    if (!plan) throw notFound(MESSAGES.planNotFound);
+    if (actor.type === 'customer' && plan.user_id !== actor.id) throw new HttpError(403, MESSAGES.notYours);
+    if (hasExpired(plan.status, plan.end_date, today)) throw conflict(PLAN_MESSAGES.ended);
+    const to = nextSubscriptionStatus(plan.status, request.move);
+    if (to === null) throw refusedMove(plan.status, request.move);
+
+    const stamp = now.toISOString();
+    const firstVisit = firstVisitWithNotice(plan, now, life.clock.timeZone, today);
+    const planned = await planMove(trx, plan, to, request, firstVisit, stamp);
+    if (!(await updateSubscriptionState(trx, subscriptionId, plan.status, planned.changes))) {
+      throw conflict(MESSAGES.planLocked);
+    }
+    await insertNotification(trx, {
+      id: newId(),
+      user_id: plan.user_id,
+      title: planned.notice.title,
+      body: planned.notice.body,
+      type: 'subscription',
+      is_read: flag(false),
+      created_at: stamp,
+      subscription_id: subscriptionId,
+    });
+    const reason = request.reason?.trim() ?? '';
+    await insertAuditEvent(trx, {
+      id: newId(),
+      subject_type: 'subscription',
+      subject_id: subscriptionId,
+      actor_type: actor.type,
+      actor_id: actor.id,
+      action: request.move,
+      from_status: plan.status,
+      to_status: to,
+      reason: reason === '' ? null : reason,
+      detail: JSON.stringify(planned.detail),
+      created_at: stamp,
+    });
+    return toSubscriptionRecord((await findSubscription(trx, subscriptionId))!, today);
+  });
+}

@@ -1,0 +1,45 @@
+// The life of a booking and of a monthly plan: which move takes which status where. Every move,
+// whoever makes it, is looked up here; a move the tables do not list is refused.
+
+export const BOOKING_STATUSES = ['confirmed', 'assigned', 'in_progress', 'completed', 'cancelled'] as const;
+export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+
+export const BOOKING_MOVES = ['assign', 'start', 'complete', 'cancel', 'reschedule'] as const;
+export type BookingMove = (typeof BOOKING_MOVES)[number];
+
+/**
+ * Where each move takes a booking from each status it is allowed in. Assigning an assigned
+ * booking names another expert (one falls ill, another steps in); a rescheduled booking waits
+ * for an expert again, as the one assigned may not be free at the new time.
+ */
+const BOOKING_TRANSITIONS: Record<BookingMove, Partial<Record<BookingStatus, BookingStatus>>> = {
+  assign: { confirmed: 'assigned', assigned: 'assigned' },
+  start: { assigned: 'in_progress' },
+  complete: { in_progress: 'completed' },
+  cancel: { confirmed: 'cancelled', assigned: 'cancelled' },
+  reschedule: { confirmed: 'confirmed', assigned: 'confirmed' },
+};
+
+/** The status a move leads to, or null when the move is not allowed from `from`. */
+export function nextBookingStatus(from: string, move: BookingMove): BookingStatus | null {
+  return BOOKING_TRANSITIONS[move][from as BookingStatus] ?? null;
+}
+
+/** What is stored; "expired" is not among them, it is read from the plan's end date. */
+export const SUBSCRIPTION_STATUSES = ['active', 'paused', 'cancelled'] as const;
+export type SubscriptionStatus = (typeof SUBSCRIPTION_STATUSES)[number];
+
+export const SUBSCRIPTION_MOVES = ['assign', 'pause', 'resume', 'cancel'] as const;
+export type SubscriptionMove = (typeof SUBSCRIPTION_MOVES)[number];
+
+const SUBSCRIPTION_TRANSITIONS: Record<SubscriptionMove, Partial<Record<SubscriptionStatus, SubscriptionStatus>>> = {
+  assign: { active: 'active', paused: 'paused' },
+  pause: { active: 'paused' },
+  resume: { paused: 'active' },
+  cancel: { active: 'cancelled', paused: 'cancelled' },
+};
+
+/** The status a move leads a plan to, or null when it is not allowed from `from`. */
+export function nextSubscriptionStatus(from: string, move: SubscriptionMove): SubscriptionStatus | null {
+  return SUBSCRIPTION_TRANSITIONS[move][from as SubscriptionStatus] ?? null;
+}

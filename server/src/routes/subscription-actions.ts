@@ -1,0 +1,51 @@
+// What a customer can do with a monthly plan: pause it, resume it and cancel it, each with the
+// plan's 12 hours' notice (domain/subscription-life.ts).
+import { assertOwner } from '../auth.ts';
+import { subscriptionOwner } from '../data/subscriptions.ts';
+import { moveSubscription } from '../domain/subscription-life.ts';
+import { MESSAGES } from '../errors.ts';
+import { ReasonBody } from './booking-actions.ts';
+import type { RoutePlugin } from './context.ts';
+import { SIGNED_IN, idField, replies, strictObject, succeeded } from './schemas.ts';
+import { Subscription } from './subscriptions.ts';
+
+const SubscriptionParams = strictObject({ subscriptionId: idField('Subscription id') });
+
+const ACTIONS: Record<'pause' | 'resume' | 'cancel', string> = {
+  pause: 'Pause a plan from its first visit at least 12 hours away, until it is resumed',
+  resume: 'Resume a paused plan from its first visit at least 12 hours away',
+  cancel: 'Cancel a plan from its first visit at least 12 hours away',
+};
+
+const subscriptionActionRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db, requireUser, life } = ctx;
+
+  for (const [move, summary] of Object.entries(ACTIONS) as [keyof typeof ACTIONS, string][]) {
+    app.post(
+      `/api/subscriptions/:subscriptionId/${move}`,
+      {
+        schema: {
+          summary,
+          security: SIGNED_IN,
+          params: SubscriptionParams,
+          body: ReasonBody,
+          response: replies(200, succeeded({ subscription: Subscription })),
+        },
+        onRequest: requireUser,
+      },
+      async (request) => {
+        const { subscriptionId } = request.params;
+        assertOwner(request, await subscriptionOwner(db, subscriptionId), MESSAGES.planNotFound);
+        const subscription = await moveSubscription(
+          life,
+          subscriptionId,
+          { type: 'customer', id: request.userId },
+          { move, reason: request.body.reason },
+        );
+        return { success: true as const, subscription };
+      },
+    );
+  }
+};
+
+export default subscriptionActionRoutes;
