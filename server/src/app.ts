@@ -31,7 +31,7 @@ import reviewRoutes from './routes/reviews.ts';
 import { addTextKeyword } from './routes/schemas.ts';
 import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
-import { DEFAULT_SETTINGS, type RateLimitSettings, type TrustProxy } from './settings.ts';
+import { DEFAULT_SETTINGS, type RateLimitSettings, type TrustProxy, type WriteCaps } from './settings.ts';
 import { registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -53,6 +53,10 @@ export interface AppOptions {
   serviceTimeZone?: string;
   /** Minutes before its start until which a customer may cancel or move a booking. */
   cancelNoticeMinutes?: number;
+  /** How many days after today a booking or a plan may start at the latest. */
+  bookingWindowDays?: number;
+  /** How much one account may write in an hour. */
+  caps?: Partial<WriteCaps>;
 }
 
 declare module 'fastify' {
@@ -314,7 +318,9 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       db,
       clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
       cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
+      bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
     },
+    caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
   };
   await app.register(healthRoutes, { ctx });
   for (const routes of [

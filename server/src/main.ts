@@ -22,6 +22,8 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     serviceTimeZone: settings.serviceTimeZone,
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
+    bookingWindowDays: settings.bookingWindowDays,
+    caps: settings.caps,
   });
   if (!settings.migrateOnStart) {
     const pending = await pendingMigrations(db).catch(() => []);

@@ -52,6 +52,15 @@ export interface Settings {
   serviceTimeZone: string;
   /** A customer may cancel or move a booking until this many minutes before it starts. */
   cancelNoticeMinutes: number;
+  /** How many days after today a booking or a plan may start at the latest. */
+  bookingWindowDays: number;
+  caps: WriteCaps;
+}
+
+/** How much one account may write in an hour, so that one token cannot flood the service. */
+export interface WriteCaps {
+  bookingsPerHour: number;
+  notificationsPerHour: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -69,6 +78,9 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: 120,
+  bookingWindowDays: 90,
+  // A household's checkout makes one booking per line and date: 200 is several large checkouts.
+  caps: { bookingsPerHour: 200, notificationsPerHour: 60 },
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -156,6 +168,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const defaults = DEFAULT_SETTINGS.rateLimit;
   const database = DEFAULT_SETTINGS.database;
+  const caps = DEFAULT_SETTINGS.caps;
   return {
     port: whole(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: text(env, 'HOST', DEFAULT_SETTINGS.host),
@@ -181,5 +194,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     serviceTimeZone,
     cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),
+    bookingWindowDays: whole(env, 'BOOKING_WINDOW_DAYS', DEFAULT_SETTINGS.bookingWindowDays, 1, 3660),
+    caps: {
+      bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 1, 1_000_000_000),
+      notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 1, 1_000_000_000),
+    },
   };
 }

@@ -10,7 +10,7 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { addAddress, openServer, signUp, utcDay, type Member, type TestServer } from './helpers.ts';
+import { addAddress, openServer, signUp, serviceDay, type Member, type TestServer } from './helpers.ts';
 
 const USERS = sizeSetting('CHECKOUT_USERS', 200);
 const LINES = sizeSetting('CHECKOUT_LINES', 5);
@@ -101,7 +101,7 @@ describe(`${USERS} simultaneous checkouts of ${LINES} bookings over HTTP (${test
           user_id: user.id,
           address_id: user.addressId,
           ...CART[line % CART.length],
-          scheduled_date: utcDay(1 + Math.floor(line / CART.length)),
+          scheduled_date: serviceDay(1 + Math.floor(line / CART.length)),
           scheduled_time: '10:00:00',
         }),
       ),

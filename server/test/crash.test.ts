@@ -14,7 +14,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { newPhone, utcDay } from './helpers.ts';
+import { newPhone, serviceDay } from './helpers.ts';
 
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);
 const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 150);
@@ -136,7 +136,7 @@ describe('a server killed mid-load (SQLite)', { skip: testDialect() === 'postgre
           sent += 1;
           try {
             const reply = await request(server.url, 'POST', '/api/bookings', customer.token, {
-              user_id: customer.id, address_id: customer.addressId, service_id: 3, scheduled_date: utcDay(1 + ((index + n) % 20)),
+              user_id: customer.id, address_id: customer.addressId, service_id: 3, scheduled_date: serviceDay(1 + ((index + n) % 20)),
               scheduled_time: '10:00:00', duration_minutes: 60, base_price: 150, units: 1,
             });
             const booking = reply.body.booking as { id: string; booking_number: string } | undefined;

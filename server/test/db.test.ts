@@ -115,6 +115,9 @@ describe('settings', () => {
       TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,loopback',
       SERVICE_TIME_ZONE: 'Asia/Dubai',
       CANCEL_NOTICE_MINUTES: '0',
+      BOOKING_WINDOW_DAYS: '30',
+      BOOKINGS_PER_USER_PER_HOUR: '12',
+      NOTIFICATIONS_PER_USER_PER_HOUR: '5',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -131,6 +134,8 @@ describe('settings', () => {
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'loopback'],
       serviceTimeZone: 'Asia/Dubai',
       cancelNoticeMinutes: 0,
+      bookingWindowDays: 30,
+      caps: { bookingsPerHour: 12, notificationsPerHour: 5 },
     });
     assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
@@ -156,6 +161,9 @@ describe('settings', () => {
       [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
       [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
       [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
+      [{ BOOKING_WINDOW_DAYS: '0' }, /^BOOKING_WINDOW_DAYS/],
+      [{ BOOKINGS_PER_USER_PER_HOUR: '0' }, /^BOOKINGS_PER_USER_PER_HOUR/],
+      [{ NOTIFICATIONS_PER_USER_PER_HOUR: 'many' }, /^NOTIFICATIONS_PER_USER_PER_HOUR/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });

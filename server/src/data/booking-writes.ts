@@ -1,4 +1,4 @@
-// Writing a booking: the insert itself checks that the address belongs to the booking's user and,
+// Writing a booking: the insert itself checks that the address is live and the booking's user's and,
 // on PostgreSQL, that the request's session is live, so the checkout's hot path makes one round
 // trip for the sign-in, the owner check and the write.
 import type { Kysely } from 'kysely';
@@ -46,7 +46,7 @@ const PG_TYPES: Record<(typeof COLUMNS)[number], string> = {
 
 const columnList = COLUMNS.join(', ');
 const ownerCheck = (addressId: string, userId: string) =>
-  `where exists (select 1 from addresses where id = ${addressId} and user_id = ${userId})`;
+  `where exists (select 1 from addresses where id = ${addressId} and user_id = ${userId} and deleted_at is null)`;
 
 const INSERT_OWN_BOOKING: NamedStatement = {
   name: 'bookings_insert_own',
@@ -57,8 +57,8 @@ const INSERT_OWN_BOOKING: NamedStatement = {
 };
 
 /**
- * Stores the booking when its address (deleted or not) belongs to its user; false, with nothing
- * written, when the address is missing or someone else's. A taken booking number or id fails
+ * Stores the booking when its address belongs to its user and has not been deleted; false, with
+ * nothing written, when the address is missing, deleted or someone else's. A taken booking number or id fails
  * with the database's unique violation.
  */
 export async function insertOwnBooking(db: Kysely<Database>, row: BookingRow): Promise<boolean> {
@@ -74,7 +74,7 @@ const INSERT_FOR_SESSION: NamedStatement = {
     `stored as (insert into bookings (${columnList}) ` +
     `select ${COLUMNS.map((c, i) => `$${i + 1}::${PG_TYPES[c]}`).join(', ')} from s ` +
     `where s.user_id = $3 and s.expires_at collate "C" > $${COLUMNS.length + 2} ` +
-    'and exists (select 1 from addresses a where a.id = $4 and a.user_id = $3) returning 1) ' +
+    'and exists (select 1 from addresses a where a.id = $4 and a.user_id = $3 and a.deleted_at is null) returning 1) ' +
     'select s.user_id, s.expires_at, (select count(*) from stored)::int as stored ' +
     'from (values (1)) as one left join s on true',
   sqlite: null,

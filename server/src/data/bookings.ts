@@ -2,6 +2,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database, NewRow } from '../db/types.ts';
+import type { RecentWrites } from '../domain/caps.ts';
 import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
 
 /** Columns that the booking's later moves fill in. */
@@ -66,6 +67,17 @@ export async function listBookings(db: Kysely<Database>, userId: string): Promis
 /** One booking with what its record shows, or undefined. */
 export async function findBooking(db: Kysely<Database>, id: string): Promise<ListedBooking | undefined> {
   return listedBookings(db).where('bookings.id', '=', id).executeTakeFirst();
+}
+
+/** The user's bookings written since `since` (a stored timestamp): how many, and the oldest. */
+export async function recentBookings(db: Kysely<Database>, userId: string, since: string): Promise<RecentWrites> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
 }
 
 /** The owner of a booking, or undefined when there is no such booking. */

@@ -1,6 +1,7 @@
 // A user's notifications.
 import type { Kysely } from 'kysely';
 import type { Database, NewRow, NotificationsTable } from '../db/types.ts';
+import type { RecentWrites } from '../domain/caps.ts';
 
 /** A notification; only those about a booking or a plan name it. */
 export type NotificationRow = NewRow<NotificationsTable, 'booking_id' | 'subscription_id'>;
@@ -31,6 +32,26 @@ export async function listNotifications(db: Kysely<Database>, userId: string): P
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/**
+ * The notifications the user left through the API since `since`: those the server writes about a
+ * booking or a plan name it, those posted by a client name neither.
+ */
+export async function recentPostedNotifications(
+  db: Kysely<Database>,
+  userId: string,
+  since: string,
+): Promise<RecentWrites> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .where('booking_id', 'is', null)
+    .where('subscription_id', 'is', null)
+    .executeTakeFirst();
+  return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
 }
 
 /** The recipient of a notification, or undefined when there is no such notification. */

@@ -5,12 +5,21 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf, lookUpSession, readBearer, signInWith } from '../auth.ts';
 import { isUniqueViolation, newId } from '../db/values.ts';
-import { addressOwner } from '../data/addresses.ts';
+import { liveAddressOwner } from '../data/addresses.ts';
 import { insertBookingForSession, type SessionBooking } from '../data/booking-writes.ts';
-import { listBookingsJson, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { listBookingsJson, recentBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
 import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
-import { daysFromToday } from '../domain/dates.ts';
+import { scheduleRulesOf } from '../domain/booking-life.ts';
+import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
 import { priceLine, type PricedLine } from '../domain/prices.ts';
+import {
+  DATE_KEY_PATTERN,
+  SCHEDULE_MESSAGES,
+  START_TIME_PATTERN,
+  instantSlot,
+  scheduleRefusal,
+  type ScheduleRules,
+} from '../domain/schedule.ts';
 import { HttpError, badRequest, errorHandler } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import {
@@ -56,16 +65,30 @@ const CreateBody = strictObject({
     title: 'Service',
     'x-error': 'Service must be a catalogue number, or null for the Quick Helper.',
   }),
-  scheduled_date: Type.String({
-    title: 'Scheduled date',
-    'x-error': 'Scheduled date must be a date written YYYY-MM-DD.',
-    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-  }),
-  scheduled_time: Type.String({
-    title: 'Scheduled time',
-    'x-error': 'Scheduled time must be on the hour from 07:00:00 to 19:00:00.',
-    pattern: '^(0[7-9]|1[0-9]):00:00$',
-  }),
+  instant: Type.Optional(
+    Type.Boolean({
+      title: 'Instant',
+      'x-error': 'Instant must be true or false.',
+      description:
+        'true: an expert is sent now; the booking is stored for this moment in India time, and any date and time sent are not used',
+    }),
+  ),
+  scheduled_date: Type.Optional(
+    Type.String({
+      title: 'Scheduled date',
+      'x-error': SCHEDULE_MESSAGES.dateForm,
+      pattern: DATE_KEY_PATTERN,
+      description: 'Needed unless instant',
+    }),
+  ),
+  scheduled_time: Type.Optional(
+    Type.String({
+      title: 'Scheduled time',
+      'x-error': SCHEDULE_MESSAGES.time,
+      pattern: START_TIME_PATTERN,
+      description: 'Needed unless instant',
+    }),
+  ),
   duration_minutes: wholeNumber('Duration', 'Duration must be a whole number of minutes.', 1, 1440),
   base_price: Type.Number({ title: 'Base price', 'x-error': 'Base price must be an amount in rupees.', minimum: 0 }),
   units: wholeNumber('Units', 'Units must be a whole number from 1.', 1, 1000),
@@ -73,22 +96,38 @@ const CreateBody = strictObject({
 
 type CreateBooking = Static<typeof CreateBody>;
 
-/** The priced line of a booking request, or why it cannot be taken whatever the database holds. */
-function checkBooking(body: CreateBooking, moment: Date): PricedLine | HttpError {
-  const days = daysFromToday(body.scheduled_date, moment);
-  if (days === null) return badRequest('Scheduled date must be a real calendar date.');
-  if (days < -1) return badRequest('Scheduled date cannot be in the past.');
+interface CheckedBooking {
+  line: PricedLine;
+  date: string;
+  time: string;
+}
+
+/** The line and time of a booking request, or why it cannot be taken whatever the database holds. */
+function checkBooking(body: CreateBooking, moment: Date, rules: ScheduleRules): CheckedBooking | HttpError {
+  let slot: { date: string; time: string };
+  if (body.instant === true) {
+    const instant = instantSlot(moment, rules);
+    if ('refusal' in instant) return badRequest(instant.refusal);
+    slot = instant;
+  } else {
+    if (body.scheduled_date === undefined) return badRequest(SCHEDULE_MESSAGES.dateForm);
+    if (body.scheduled_time === undefined) return badRequest(SCHEDULE_MESSAGES.time);
+    const refusal = scheduleRefusal(body.scheduled_date, body.scheduled_time, moment, rules);
+    if (refusal !== null) return badRequest(refusal);
+    slot = { date: body.scheduled_date, time: body.scheduled_time };
+  }
   const priced = priceLine({
     serviceId: body.service_id,
     durationMinutes: body.duration_minutes,
     units: body.units,
     basePrice: body.base_price,
   });
-  return priced.ok ? priced.line : badRequest(priced.error);
+  return priced.ok ? { line: priced.line, ...slot } : badRequest(priced.error);
 }
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now, requireUser, caps } = ctx;
+  const rules = scheduleRulesOf(ctx.life);
 
   /** Requests whose session has been looked up (or is being looked up with the booking's insert). */
   const sessionSettled = new WeakSet<FastifyRequest>();
@@ -120,7 +159,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       signInWith(request, outcome.session, moment);
       assertSelf(request, row.user_id);
       if (outcome.stored) return;
-      assertOwner(request, await addressOwner(db, row.address_id), 'Address not found.');
+      assertOwner(request, await liveAddressOwner(db, row.address_id), 'Address not found.');
       // The address is the user's after all, so the insert cannot have been refused for it.
       throw new Error("The booking was not stored although its session and address are the user's.");
     }
@@ -161,12 +200,18 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const body = request.body;
       const moment = now();
-      const line = checkBooking(body, moment);
-      if (line instanceof HttpError) {
+      // Strangers and dead sessions learn that first, before anything about the booking.
+      const refuse = async (refusal: HttpError): Promise<never> => {
         await settleSession(request, moment);
         assertSelf(request, body.user_id);
-        throw line;
-      }
+        throw refusal;
+      };
+      const checked = checkBooking(body, moment, rules);
+      if (checked instanceof HttpError) return refuse(checked);
+      const recent = await recentBookings(db, body.user_id, capWindowStart(moment));
+      const capped = capRefusal(recent, caps.bookingsPerHour, moment, CAP_MESSAGES.bookings(caps.bookingsPerHour));
+      if (capped !== null) return refuse(capped);
+      const { line, date, time } = checked;
 
       const row: BookingRow = {
         id: newId(),
@@ -176,8 +221,8 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         service_id: body.service_id,
         service_name: line.serviceName,
         service_icon: line.serviceIcon,
-        scheduled_date: body.scheduled_date,
-        scheduled_time: body.scheduled_time,
+        scheduled_date: date,
+        scheduled_time: time,
         duration_minutes: body.duration_minutes,
         units: body.units,
         base_price: line.basePrice,

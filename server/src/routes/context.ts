@@ -6,7 +6,7 @@ import type { RequireUser } from '../auth.ts';
 import type { Database } from '../db/types.ts';
 import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import type { RateLimitSettings } from '../settings.ts';
+import type { RateLimitSettings, WriteCaps } from '../settings.ts';
 
 export interface RouteContext {
   db: Kysely<Database>;
@@ -17,6 +17,7 @@ export interface RouteContext {
   rateLimit: RateLimitSettings;
   /** The service's clock and notice, for the moves of bookings and plans. */
   life: LifeContext;
+  caps: WriteCaps;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: RouteContext }>;

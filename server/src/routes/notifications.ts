@@ -7,8 +7,10 @@ import {
   listNotifications,
   markRead,
   notificationOwner,
+  recentPostedNotifications,
   toNotificationRecord,
 } from '../data/notifications.ts';
+import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
 import {
@@ -50,7 +52,7 @@ const CreateBody = strictObject({
 const NotificationParams = strictObject({ notificationId: idField('Notification id') });
 
 const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now, requireUser, caps } = ctx;
 
   app.post(
     '/api/notifications',
@@ -66,6 +68,15 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const body = request.body;
       assertSelf(request, body.user_id);
+      const moment = now();
+      const recent = await recentPostedNotifications(db, body.user_id, capWindowStart(moment));
+      const refusal = capRefusal(
+        recent,
+        caps.notificationsPerHour,
+        moment,
+        CAP_MESSAGES.notifications(caps.notificationsPerHour),
+      );
+      if (refusal) throw refusal;
       const row = {
         id: newId(),
         user_id: body.user_id,
@@ -73,7 +84,7 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
         body: body.body,
         type: body.type,
         is_read: flag(false),
-        created_at: now().toISOString(),
+        created_at: moment.toISOString(),
       };
       await insertNotification(db, row);
       return reply.status(201).send({ success: true as const, notification: toNotificationRecord(row) });
