@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { checkText } from '../src/text.ts';
-import { addressBody, bearer, call, send, signUp, useServer } from './helpers.ts';
+import { addressBody, bearer, call, newPhone, send, signUp, useServer } from './helpers.ts';
 
 const HIDDEN = / holds a character that is not allowed \(a control, text-direction or broken character\)\.$/;
 const INVISIBLE = / holds only invisible characters; please type it in letters or digits\.$/;
@@ -67,11 +67,15 @@ describe('text fields of the API', () => {
       ['/api/reviews', 'comment', '"\\u200b \\u200b"', /^Comment/],
       ['/api/notifications', 'title', '"Done\\u0007"', /^Title/],
       ['/api/notifications', 'body', '"\\u2066hidden\\u2069"', /^Message/],
+      ['/api/signup', 'name', '"\\u200b\\u200b\\u200b"', /^Name/],
+      ['/api/signup', 'name', '"Asha \\u202eamreV"', /^Name/],
     ];
+    const newcomer = newPhone();
     const bodies: Record<string, Record<string, unknown>> = {
       '/api/addresses': addressBody(member),
       '/api/reviews': { user_id: member.id, rating: 5, comment: 'Fine', review_type: 'app' },
       '/api/notifications': { user_id: member.id, title: 'T', body: 'B', type: 'general' },
+      '/api/signup': { phone: newcomer },
     };
     for (const [url, field, raw, named] of requests) {
       const rest = { ...bodies[url] };
@@ -87,6 +91,7 @@ describe('text fields of the API', () => {
       const rows = await db.selectFrom(table).select('id').where('user_id', '=', member.id).execute();
       assert.deepEqual(rows, [], `${table}: a refused text was stored`);
     }
+    assert.equal(await db.selectFrom('users').select('id').where('phone', '=', newcomer).executeTakeFirst(), undefined);
   });
 
   it('store NFC text and multi-line comments, and give back what they stored', async () => {
