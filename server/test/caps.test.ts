@@ -22,8 +22,14 @@ const ROUTES: Route[] = [
     table: 'bookings',
     message: 'You have made 3 bookings in the last hour, the most one account can make. Please try again later.',
     body: (member, addressId, clock) => ({
-      user_id: member.id, address_id: addressId, service_id: 3, scheduled_date: serviceDay(2, clock.time),
-      scheduled_time: '10:00:00', duration_minutes: 60, base_price: 150, units: 1,
+      user_id: member.id,
+      address_id: addressId,
+      service_id: 3,
+      scheduled_date: serviceDay(2, clock.time),
+      scheduled_time: '10:00:00',
+      duration_minutes: 60,
+      base_price: 150,
+      units: 1,
     }),
   },
   {
@@ -47,10 +53,18 @@ describe('hourly caps per account', () => {
       t.after(server.close);
       const { app, scratch } = server;
       const rows = async () =>
-        Number((await scratch.db.selectFrom(route.table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+        Number(
+          (
+            await scratch.db
+              .selectFrom(route.table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const [busy, other] = [await signUp(app, 'Busy Writer'), await signUp(app, 'Other Writer')];
       const [busyHome, otherHome] = [await addAddress(app, busy), await addAddress(app, other)];
-      const write = (member: Member, home: string) => call(app, 'POST', route.url, member.token, route.body(member, home, clock));
+      const write = (member: Member, home: string) =>
+        call(app, 'POST', route.url, member.token, route.body(member, home, clock));
 
       const statuses: number[] = [];
       for (let i = 0; i < 3; i += 1) {

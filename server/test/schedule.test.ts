@@ -22,10 +22,7 @@ function inIndia(date: string, time: string): number {
   return Date.parse(`${date}T${time}:00.000+05:30`);
 }
 
-type Request =
-  | { instant: true; date?: string; time?: string }
-  | { date: string; time: string }
-  | { plan: string };
+type Request = { instant: true; date?: string; time?: string } | { date: string; time: string } | { plan: string };
 
 // India date and time of the clock, the request, and the answer: a status and either the refusal
 // or, for a booking taken, the date and time it is stored with.
@@ -81,10 +78,17 @@ describe('booking and plan times on India time', () => {
       const reply =
         'plan' in request
           ? await call(server.app, 'POST', '/api/subscriptions', member.token, {
-              ...base, daily_duration_minutes: 60, daily_time_slot: '09:00:00', start_date: request.plan,
+              ...base,
+              daily_duration_minutes: 60,
+              daily_time_slot: '09:00:00',
+              start_date: request.plan,
             })
           : await call(server.app, 'POST', '/api/bookings', member.token, {
-              ...base, service_id: 3, duration_minutes: 60, base_price: 150, units: 1,
+              ...base,
+              service_id: 3,
+              duration_minutes: 60,
+              base_price: 150,
+              units: 1,
               ...('instant' in request ? { instant: true } : {}),
               ...(request.date === undefined ? {} : { scheduled_date: request.date, scheduled_time: request.time }),
             });
