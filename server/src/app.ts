@@ -1,6 +1,5 @@
 // The Fastify instance: plugins, the API routes, one error handler and the web build.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -291,7 +290,6 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',

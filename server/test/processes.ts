@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { addAddress, signUp, type Member } from './helpers.ts';
+import { addAddress, serviceDay, signUp, type Member } from './helpers.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = join(SERVER_DIR, '..');
@@ -140,7 +140,7 @@ export async function seedCustomers(app: FastifyInstance, count: number): Promis
 
 /** A booking a customer may make on any of the next days. */
 export function bookingBody(customer: Customer, day: number): Record<string, unknown> {
-  const date = new Date(Date.now() + (1 + (day % 20)) * 86_400_000).toISOString().slice(0, 10);
+  const date = serviceDay(1 + (day % 20));
   return {
     user_id: customer.id,
     address_id: customer.addressId,

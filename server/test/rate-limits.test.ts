@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
 import { call, newPhone, openServer, refusal, send, signUp, type TestServer } from './helpers.ts';
 
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
@@ -38,6 +39,8 @@ describe('sign-in rate limits', () => {
         const limited = await attempt(app, path, phone, from);
         assert.deepEqual(refusal(limited), { status: 429, error: TOO_MANY }, from);
         assert.match(String(limited.response.headers['content-type']), /^application\/json/);
+        const retryAfter = Number(limited.response.headers['retry-after']);
+        assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${retryAfter}`);
       }
       assert.deepEqual(await rows(server), before, 'a refused attempt stored something');
       // The other sign-in request shares the number's count.
@@ -75,6 +78,19 @@ describe('sign-in rate limits', () => {
     // Another client signs in, and the limited client's session keeps working.
     assert.equal((await attempt(app, '/api/login', member.phone, '10.9.9.9')).status, 200);
     assert.equal((await call(app, 'GET', `/api/bookings/${member.id}`, member.token)).status, 200);
+  });
+
+  it('keeps the counts in the database: another server on it, or a restarted one, goes on counting', async (t) => {
+    const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
+    t.after(server.close);
+    const other = await buildApp(server.scratch.db, { rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
+    t.after(() => other.close());
+    const phone = newPhone();
+    // Other numbers in between, as many as a busy hour brings, push nothing out.
+    for (let i = 0; i < 300; i += 1) await attempt(server.app, '/api/login', newPhone(), `10.1.${i % 250}.1`);
+    const statuses: number[] = [];
+    for (const app of [server.app, other, server.app, other]) statuses.push((await attempt(app, '/api/login', phone)).status);
+    assert.deepEqual(statuses, [404, 404, 404, 429]);
   });
 
   it('does not count requests other than sign-ins, and opens again once the window has passed', async (t) => {

@@ -1,13 +1,26 @@
 // Several servers and the migrations: on an empty PostgreSQL database, servers started at once
 // all come up and the schema is migrated once; a SQLite file serves one server, and a second is
-// refused with a sentence that points to PostgreSQL; `npm run migrate` is a step of its own.
+// refused with a sentence that points to PostgreSQL; `npm run migrate` is a step of its own. Two
+// servers on one PostgreSQL share the sign-in limits and the sessions, and number bookings made
+// on both at once uniquely.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { testDialect } from './figures.ts';
-import { get, killHard, npmRun, startServerProcess, type ServerProcess } from './processes.ts';
+import { newPhone } from './helpers.ts';
+import {
+  bookingBody,
+  get,
+  killHard,
+  npmRun,
+  post,
+  seedCustomers,
+  startServerProcess,
+  type ServerProcess,
+} from './processes.ts';
 
 const postgres = testDialect() === 'postgres';
 
@@ -84,3 +97,68 @@ describe('npm run migrate', () => {
     await stop(server);
   });
 });
+
+describe(
+  'two servers on one PostgreSQL',
+  { skip: postgres ? false : 'PostgreSQL only: a SQLite file serves one server' },
+  () => {
+    const PER_SERVER = 200;
+
+    it('share sign-in limits and sessions, and store every one of 2 x 200 simultaneous bookings once', async (t) => {
+      const scratch = await createScratchDatabase();
+      t.after(() => scratch.drop());
+      const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+      const customers = await seedCustomers(seeding, 20);
+      await seeding.close();
+      const env = { RATE_LIMIT_PER_PHONE: '3' };
+      const servers = await Promise.all([0, 1].map(() => startServerProcess({ databaseUrl: scratch.url, env })));
+      t.after(() => Promise.all(servers.map(killHard)));
+      const [a, b] = servers;
+
+      // One number's sign-in attempts, taken in turns by the two servers, are counted together.
+      const phone = newPhone();
+      const login = (server: ServerProcess, number: string) =>
+        fetch(`${server.url}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: number }),
+        });
+      const statuses: number[] = [];
+      for (const server of [a, b, a, b]) statuses.push((await login(server, phone)).status);
+      assert.deepEqual(statuses, [404, 404, 404, 429]);
+      assert.ok(Number((await login(a, phone)).headers.get('retry-after')) >= 1);
+
+      // A session opened on one server works on the other, and ends on both when logged out.
+      const [first] = customers;
+      const token = ((await (await login(a, first.phone)).json()) as { token: string }).token;
+      for (const server of servers)
+        assert.equal((await get(server.url, `/api/bookings/${first.id}`, token)).status, 200);
+      const logout = await fetch(`${b.url}/api/logout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(logout.status, 200);
+      for (const server of servers)
+        assert.equal((await get(server.url, `/api/bookings/${first.id}`, token)).status, 401);
+
+      const replies = await Promise.all(
+        servers.flatMap((server) =>
+          Array.from({ length: PER_SERVER }, (_, i) => {
+            const customer = customers[i % customers.length];
+            return post(server.url, '/api/bookings', customer.token, bookingBody(customer, i));
+          }),
+        ),
+      );
+      assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([201]));
+      const acknowledged = replies.map((reply) => reply.body.booking as { id: string; booking_number: string });
+      const stored = await scratch.db.selectFrom('bookings').select(['id', 'booking_number']).execute();
+      assert.equal(stored.length, 2 * PER_SERVER);
+      assert.equal(new Set(stored.map((row) => row.booking_number)).size, 2 * PER_SERVER);
+      assert.deepEqual(
+        stored.map((row) => `${row.id} ${row.booking_number}`).sort(),
+        acknowledged.map((booking) => `${booking.id} ${booking.booking_number}`).sort(),
+      );
+      for (const server of servers) await stop(server);
+    });
+  },
+);

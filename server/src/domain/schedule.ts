@@ -1,14 +1,17 @@
 // When a booking may be set for: one rule for a new booking, a checkout's lines, a moved booking
 // and a plan's start, read on the service's clocks (India time unless a setting says otherwise).
-import { SERVICE_TIME_ZONE, zonedInstant, zonedTime } from '../../../app/core/clock.ts';
+import {
+  INSTANT_CLOSED_MESSAGE,
+  SERVICE_TIME_ZONE,
+  isInstantOpen,
+  zonedInstant,
+  zonedTime,
+} from '../../../app/core/clock.ts';
 import { addDays, parseDateKey } from './dates.ts';
 
 /** Start times on the hour from 07:00:00 to 19:00:00, as the booking screen offers them. */
 export const START_TIME_PATTERN = '^(0[7-9]|1[0-9]):00:00$';
 export const DATE_KEY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
-
-/** The hours in which an expert can be sent at once: from 07:00 until 19:00. */
-export const SERVICE_HOURS = { opens: 7, closes: 19 } as const;
 
 export const DEFAULT_BOOKING_WINDOW_DAYS = 90;
 
@@ -31,8 +34,7 @@ export const SCHEDULE_MESSAGES = {
   time: 'Scheduled time must be on the hour from 07:00:00 to 19:00:00.',
   timePassed: 'That start time has already passed today. Choose a later time.',
   tooFar: (days: number) => `Bookings can be made up to ${days} days ahead. Choose an earlier date.`,
-  closed:
-    'Instant help is available from 07:00 to 19:00 India time only. Please schedule your booking for a later time instead.',
+  closed: INSTANT_CLOSED_MESSAGE,
   startPast: 'Start date cannot be in the past.',
   startTooFar: (days: number) => `A plan can start up to ${days} days ahead. Choose an earlier start date.`,
   startForm: 'Start date must be a real calendar date.',
@@ -91,8 +93,8 @@ export function instantSlot(
   moment: Date,
   rules: ScheduleRules = DEFAULT_SCHEDULE_RULES,
 ): { date: string; time: string } | { refusal: string } {
+  if (!isInstantOpen(moment, rules.timeZone)) return { refusal: SCHEDULE_MESSAGES.closed };
   const now = zonedTime(moment, rules.timeZone);
-  if (now.hour < SERVICE_HOURS.opens || now.hour >= SERVICE_HOURS.closes) return { refusal: SCHEDULE_MESSAGES.closed };
   const seconds = Math.floor((((moment.getTime() % 60_000) + 60_000) % 60_000) / 1000);
   return { date: now.date, time: `${pad(now.hour)}:${pad(now.minute)}:${pad(seconds)}` };
 }

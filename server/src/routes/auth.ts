@@ -1,8 +1,8 @@
 // Sign-in by phone number: login, signup and logout. Login and signup are rate-limited per client
-// address and per phone number.
-import type { RateLimitOptions } from '@fastify/rate-limit';
+// address and per phone number, with the counts in the database that every server shares.
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { attemptKey, countAttempt, dropEndedAttempts } from '../data/attempts.ts';
 import { newId, isUniqueViolation } from '../db/values.ts';
 import { createSession, dropExpiredSessions, revokeSession } from '../domain/sessions.ts';
 import { findUserByPhone, insertUser, toUserRecord } from '../data/users.ts';
@@ -43,20 +43,22 @@ const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try a
 const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, sessionTtlSeconds } = ctx;
   const { perAddress, perPhone, windowMs } = ctx.rateLimit;
-  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (req) => req.ip });
-  const phoneLimit: RateLimitOptions = {
-    max: perPhone,
-    timeWindow: windowMs,
-    keyGenerator: (req) => (req.body as { phone: string }).phone,
-    // Room for many numbers, so that trying new ones cannot push the counts of others out.
-    cache: 50_000,
-  };
-  const byPhone = app.createRateLimit(phoneLimit);
+  const limits = [
+    { name: 'sign-in-address', max: perAddress, subject: (request: FastifyRequest) => request.ip },
+    { name: 'sign-in-phone', max: perPhone, subject: (request: FastifyRequest) => (request.body as { phone: string }).phone },
+  ];
+  /** Ended windows are dropped at most once a minute by each server. */
+  let lastSweepMs = 0;
 
   async function limitAttempts(request: FastifyRequest): Promise<void> {
-    for (const limit of [byAddress, byPhone]) {
-      const outcome = await limit(request);
-      if (!outcome.isAllowed && outcome.isExceeded) throw new HttpError(429, TOO_MANY);
+    const nowMs = now().getTime();
+    if (nowMs - lastSweepMs >= 60_000) {
+      lastSweepMs = nowMs;
+      await dropEndedAttempts(db, nowMs);
+    }
+    for (const limit of limits) {
+      const count = await countAttempt(db, attemptKey(limit.name, limit.subject(request)), nowMs, windowMs);
+      if (count.hits > limit.max) throw new HttpError(429, TOO_MANY, Math.max(1, (count.windowEndsMs - nowMs) / 1000));
     }
   }
 

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as initial from './0001_initial.ts';
 import * as oneAppReview from './0004_one_app_review.ts';
 import * as bookingLife from './0005_booking_life.ts';
+import * as attemptCounts from './0006_attempt_counts.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0004_one_app_review': oneAppReview,
   '0005_booking_life': bookingLife,
+  '0006_attempt_counts': attemptCounts,
 };
