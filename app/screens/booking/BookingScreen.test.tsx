@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ALL_SERVICES, cardPrice } from '../../core/catalog';
-import { todayUtcKey } from '../../core/format';
 import { deferred, ok, refused, settle, watchAlerts, type FakeReply } from '../../test/helpers';
 import {
   FANS,
@@ -113,23 +112,22 @@ describe('confirmBooking', () => {
     expect(screen.getByText('Total: ₹354 (incl. GST)')).toBeTruthy();
   });
 
-  it('books the quick helper as no catalogue service, instantly, today in UTC at 10:00', async () => {
+  it('books the quick helper as no catalogue service, instantly, leaving the moment to the server', async () => {
     const backend = bookingBackend();
     await openBooking([HELPER]);
     addressThenSchedule();
     await reviewAndConfirm();
 
-    expect(bodiesSent(backend)).toEqual([
-      {
+    expect(backend.to('POST /api/bookings').map((r) => r.rawBody)).toEqual([
+      JSON.stringify({
         user_id: 'u-1',
         address_id: 'a-new',
         service_id: null,
-        scheduled_date: todayUtcKey(NOW),
-        scheduled_time: '10:00:00',
+        instant: true,
         duration_minutes: 90,
         base_price: 252,
         units: 1,
-      },
+      }),
     ]);
   });
 
@@ -143,7 +141,8 @@ describe('confirmBooking', () => {
     expect(screen.getByText('⚡ Instant Help — Expert arriving shortly')).toBeTruthy();
     press('✓ Confirm Booking');
     await settle();
-    expect(bodiesSent(backend).map((b) => b.scheduled_date)).toEqual([todayUtcKey(NOW)]);
+    expect(bodiesSent(backend)).toEqual([expect.objectContaining({ service_id: 3, instant: true })]);
+    expect(bodiesSent(backend)[0]).not.toHaveProperty('scheduled_date');
   });
 
   it.each([
@@ -271,8 +270,10 @@ describe('confirmBooking', () => {
   });
 });
 
+// 620 bookings through the whole screen; the longer timeout guards against a hang, it measures nothing.
 it('books twenty lines on every day of a 31-day month', async () => {
-  jest.setSystemTime(new Date(2025, 2, 1, 8, 0));
+  // Before 10:00 in India, so that the 1st can still be booked at that time.
+  jest.setSystemTime(new Date('2025-03-01T08:00:00+05:30'));
   const lines = ALL_SERVICES.map((svc) => ({
     id: svc.id,
     name: svc.name,
@@ -296,7 +297,7 @@ it('books twenty lines on every day of a 31-day month', async () => {
   ]);
   expect(backend.to('POST /api/notifications')).toHaveLength(1);
   expect(screen.getByText('#NV1001')).toBeTruthy();
-});
+}, 20_000);
 
 describe('the wizard', () => {
   it('moves back one step at a time keeping what was chosen, and leaves from step 1', async () => {

@@ -11,7 +11,8 @@ import type { ApiResult } from '../../api/client';
 import { createNotification } from '../../api/notifications';
 import type { BookingRecord, Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
-import { gstOf, money, todayUtcKey, withSeconds } from '../../core/format';
+import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
+import { gstOf, money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, Header, showAlert, StepRow } from '../../ui';
@@ -27,26 +28,43 @@ const PALE_GREEN = '#E8F5E9';
 const PALE_BLUE = '#EEF2FF';
 
 const FAILURE_TITLE = 'Error';
+const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
+export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 
 type Step = 1 | 2 | 3;
 type BookingMode = 'instant' | 'scheduled';
 
-/** One body per cart line per date: the lines in cart order, each on every date in order. */
+/**
+ * One body per cart line per date: the lines in cart order, each on every date in order. With no
+ * dates (null) one instant body per line, which the server stores at the moment it is made.
+ */
 export function bookingBodies(
   cart: readonly CartItem[],
-  dates: readonly string[],
+  dates: readonly string[] | null,
   userId: Id,
   addressId: Id,
   timeFor: (date: string) => string,
 ): NewBooking[] {
-  const times = dates.map((date) => withSeconds(timeFor(date)));
+  const times = (dates ?? []).map((date) => withSeconds(timeFor(date)));
   const bodies: NewBooking[] = [];
   for (const line of cart) {
     // Catalogue ids are decimal digits; the quick helper's "hourly" is not a number.
     const serviceId = /^\d+$/.test(line.id) ? Number(line.id) : null;
     const duration = line.slot ?? 60;
     const units = line.units ?? 1;
+    if (dates === null) {
+      bodies.push({
+        user_id: userId,
+        address_id: addressId,
+        service_id: serviceId,
+        instant: true,
+        duration_minutes: duration,
+        base_price: line.price,
+        units,
+      });
+      continue;
+    }
     dates.forEach((date, i) => {
       bodies.push({
         user_id: userId,
@@ -173,7 +191,7 @@ export function BookingScreen() {
       addressId = created.data.id;
     }
 
-    const dates = bookingMode === 'instant' ? [todayUtcKey()] : [...selectedDates].sort();
+    const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     const bodies = bookingBodies(lines, dates, signedIn.id, addressId, getTimeForDate);
     const replies = await allBookingReplies<BookingRecord | undefined>(bodies.map((body) => createBooking(body, token)));
     if (replies === null || replies.some((reply) => !reply.ok)) return null;
@@ -202,6 +220,17 @@ export function BookingScreen() {
     }
     if (bookingMode === 'scheduled' && selectedDates.length === 0) {
       showAlert('Date Required', 'Please select at least one date.');
+      return;
+    }
+    // The same rule as the server's, read at the moment of confirming: the screen may have been
+    // open for a while.
+    const now = new Date();
+    if (bookingMode === 'instant' && !isInstantOpen(now)) {
+      showAlert(INSTANT_CLOSED_TITLE, INSTANT_CLOSED_MESSAGE);
+      return;
+    }
+    if (bookingMode === 'scheduled' && selectedDates.some((date) => !startsAfter(date, getTimeForDate(date), now))) {
+      showAlert('Time Passed', TIME_PASSED_MESSAGE);
       return;
     }
     confirming.current = true;
@@ -308,7 +337,16 @@ export function BookingScreen() {
                 })}
               </View>
 
-              {bookingMode === 'instant' ? (
+              {bookingMode === 'instant' && !isInstantOpen(new Date()) ? (
+                <View style={[styles.instantBox, styles.closedBox]} accessibilityRole="alert">
+                  <Text style={styles.closedLine}>{INSTANT_CLOSED_MESSAGE}</Text>
+                  <Button
+                    title="📅 Schedule instead"
+                    onPress={() => setBookingMode('scheduled')}
+                    style={styles.closedButton}
+                  />
+                </View>
+              ) : bookingMode === 'instant' ? (
                 <View style={styles.instantBox}>
                   <Text style={styles.instantLine}>⚡ Expert will arrive within 10–30 minutes</Text>
                   <Text style={styles.instantSub}>Payment: Cash on Delivery</Text>
@@ -424,6 +462,9 @@ const styles = StyleSheet.create({
   instantBox: { backgroundColor: PALE_GREEN, borderRadius: 14, padding: 16, marginTop: 16 },
   instantLine: { color: COLORS.green, fontWeight: '700', fontSize: 15, marginBottom: 4 },
   instantSub: { color: COLORS.muted, fontSize: 13 },
+  closedBox: { backgroundColor: '#FFF4E5' },
+  closedLine: { color: COLORS.text, fontSize: 14, lineHeight: 20 },
+  closedButton: { marginTop: 12 },
   next: { marginTop: 20 },
   summaryCard: {
     backgroundColor: COLORS.white,
