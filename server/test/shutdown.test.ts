@@ -65,7 +65,10 @@ describe('draining', () => {
     t.after(server.close);
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
     server.app.get('/api/test-slow', async () => {
+      arrive();
       await released;
       return { success: true };
     });
@@ -78,7 +81,8 @@ describe('draining', () => {
     assert.equal((await rawGet(port, '/api/health', idleClient)).status, 200);
 
     const inFlight = rawGet(port, '/api/test-slow', busyClient);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The drain begins once the server is working on the request, however busy the machine is.
+    await arrived;
     let drained = false;
     const draining = drain(server.app, 300).then(() => (drained = true));
 
