@@ -187,7 +187,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
       [instant.service_id, instant.scheduled_date, instant.address_id],
       [null, today, first.bookings[0].address_id],
     );
-    assert.match(instant.scheduled_time, new RegExp(`^${pad(indiaHour)}:\\d\\d:\\d\\d$|^${pad(indiaHour + 1)}:`));
+    assert.match(instant.scheduled_time, new RegExp(`^(${pad(indiaHour)}|${pad(indiaHour + 1)}):\\d\\d:00$`));
   }
   const addresses = await api(server.url, 'GET', `/api/addresses/${user.id}`, { token });
   assert.equal(addresses.addresses.length, 1, 'the kept address was not made again');

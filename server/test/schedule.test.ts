@@ -17,9 +17,9 @@ const TOO_FAR = 'Bookings can be made up to 90 days ahead. Choose an earlier dat
 const PLAN_PAST = 'Start date cannot be in the past.';
 const PLAN_TOO_FAR = 'A plan can start up to 90 days ahead. Choose an earlier start date.';
 
-/** The moment it is `time` (HH:MM) on `date` in India. */
+/** The moment it is `time` (HH:MM or HH:MM:SS) on `date` in India. */
 function inIndia(date: string, time: string): number {
-  return Date.parse(`${date}T${time}:00.000+05:30`);
+  return Date.parse(`${date}T${time.length === 5 ? `${time}:00` : time}.000+05:30`);
 }
 
 type Request = { instant: true; date?: string; time?: string } | { date: string; time: string } | { plan: string };
@@ -36,6 +36,8 @@ const CASES: [at: [string, string], request: Request, status: number, outcome: s
   [[DAY, '07:00'], { instant: true, date: '2020-01-01', time: '10:00:00' }, 201, [DAY, '07:00:00']],
   [[DAY, '07:00'], { date: DAY, time: '07:00:00' }, 400, PASSED],
   [[DAY, '07:00'], { date: DAY, time: '08:00:00' }, 201, [DAY, '08:00:00']],
+  // To the minute, so that the lines of one checkout share their start.
+  [[DAY, '12:34:56'], { instant: true }, 201, [DAY, '12:34:00']],
   [[DAY, '18:59'], { instant: true }, 201, [DAY, '18:59:00']],
   [[DAY, '18:59'], { date: DAY, time: '18:00:00' }, 400, PASSED],
   [[DAY, '18:59'], { date: DAY, time: '19:00:00' }, 201, [DAY, '19:00:00']],

@@ -88,15 +88,17 @@ export function scheduleRefusal(
   return null;
 }
 
-/** The date and time an instant booking made at `moment` is stored with, or why none is taken now. */
+/**
+ * The date and time an instant booking made at `moment` is stored with, to the minute (so that the
+ * lines of one checkout, sent together, share their start), or why none is taken now.
+ */
 export function instantSlot(
   moment: Date,
   rules: ScheduleRules = DEFAULT_SCHEDULE_RULES,
 ): { date: string; time: string } | { refusal: string } {
   if (!isInstantOpen(moment, rules.timeZone)) return { refusal: SCHEDULE_MESSAGES.closed };
   const now = zonedTime(moment, rules.timeZone);
-  const seconds = Math.floor((((moment.getTime() % 60_000) + 60_000) % 60_000) / 1000);
-  return { date: now.date, time: `${pad(now.hour)}:${pad(now.minute)}:${pad(seconds)}` };
+  return { date: now.date, time: `${pad(now.hour)}:${pad(now.minute)}:00` };
 }
 
 /** Why a plan cannot start on this date, or null: from today to the window's last day. */
