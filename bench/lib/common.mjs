@@ -106,8 +106,8 @@ export async function startNivaro({ databaseUrl, webDist, env = {} }) {
       RATE_LIMIT_PER_ADDRESS: '100000',
       RATE_LIMIT_PER_PHONE: '100000',
       // The load figure books from one account as fast as it can: the hourly cap would turn it
-      // into a count of refusals.
-      BOOKINGS_PER_USER_PER_HOUR: '1000000000',
+      // into a count of refusals, so it is off (0) here.
+      BOOKINGS_PER_USER_PER_HOUR: '0',
       ...env,
     },
   });

@@ -57,7 +57,7 @@ export interface Settings {
   caps: WriteCaps;
 }
 
-/** How much one account may write in an hour, so that one token cannot flood the service. */
+/** How much one account may write in an hour, so that one token cannot flood the service; 0 is no cap. */
 export interface WriteCaps {
   bookingsPerHour: number;
   notificationsPerHour: number;
@@ -196,8 +196,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),
     bookingWindowDays: whole(env, 'BOOKING_WINDOW_DAYS', DEFAULT_SETTINGS.bookingWindowDays, 1, 3660),
     caps: {
-      bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 1, 1_000_000_000),
-      notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 1, 1_000_000_000),
+      bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 0, 1_000_000),
+      notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 0, 1_000_000),
     },
   };
 }

@@ -87,4 +87,21 @@ describe('hourly caps per account', () => {
       assert.equal((await write(busy, busyHome)).status, 201);
     });
   }
+
+  it('takes a cap of 0 as no cap', async (t) => {
+    const server = await openServer({ caps: { bookingsPerHour: 0, notificationsPerHour: 0 } });
+    t.after(server.close);
+    const member = await signUp(server.app, 'Unlimited Writer');
+    const home = await addAddress(server.app, member);
+    const clock = new TestClock();
+    for (const route of ROUTES) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        statuses.push(
+          (await call(server.app, 'POST', route.url, member.token, route.body(member, home, clock))).status,
+        );
+      }
+      assert.deepEqual(statuses, [201, 201, 201, 201, 201], route.name);
+    }
+  });
 });

@@ -117,7 +117,7 @@ describe('settings', () => {
       CANCEL_NOTICE_MINUTES: '0',
       BOOKING_WINDOW_DAYS: '30',
       BOOKINGS_PER_USER_PER_HOUR: '12',
-      NOTIFICATIONS_PER_USER_PER_HOUR: '5',
+      NOTIFICATIONS_PER_USER_PER_HOUR: '0',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -135,7 +135,7 @@ describe('settings', () => {
       serviceTimeZone: 'Asia/Dubai',
       cancelNoticeMinutes: 0,
       bookingWindowDays: 30,
-      caps: { bookingsPerHour: 12, notificationsPerHour: 5 },
+      caps: { bookingsPerHour: 12, notificationsPerHour: 0 },
     });
     assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
@@ -162,7 +162,7 @@ describe('settings', () => {
       [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
       [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
       [{ BOOKING_WINDOW_DAYS: '0' }, /^BOOKING_WINDOW_DAYS/],
-      [{ BOOKINGS_PER_USER_PER_HOUR: '0' }, /^BOOKINGS_PER_USER_PER_HOUR/],
+      [{ BOOKINGS_PER_USER_PER_HOUR: '-1' }, /^BOOKINGS_PER_USER_PER_HOUR/],
       [{ NOTIFICATIONS_PER_USER_PER_HOUR: 'many' }, /^NOTIFICATIONS_PER_USER_PER_HOUR/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));

@@ -313,8 +313,9 @@ function build(route: Route, world: World, r: Recipe): Built {
       payload = r.body.text;
       if (readsBody) {
         try {
-          const parsed: unknown = JSON.parse(r.body.text);
-          // Text that happens to be JSON is judged as JSON.
+          // Text that happens to be JSON is judged as JSON, a leading byte order mark dropped as the
+          // server's JSON parser drops it.
+          const parsed: unknown = JSON.parse(r.body.text.replace(/^\uFEFF/, ''));
           if (route.refusesBody || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) mustRefuse = true;
           else if (!required.every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
         } catch {

@@ -2,7 +2,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database, NewRow } from '../db/types.ts';
-import type { RecentWrites } from '../domain/caps.ts';
 import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
 
 /** Columns that the booking's later moves fill in. */
@@ -69,15 +68,23 @@ export async function findBooking(db: Kysely<Database>, id: string): Promise<Lis
   return listedBookings(db).where('bookings.id', '=', id).executeTakeFirst();
 }
 
-/** The user's bookings written since `since` (a stored timestamp): how many, and the oldest. */
-export async function recentBookings(db: Kysely<Database>, userId: string, since: string): Promise<RecentWrites> {
+/** When the user's n-th newest booking written after `since` (a stored timestamp) was written, if any. */
+export async function nthRecentBooking(
+  db: Kysely<Database>,
+  userId: string,
+  since: string,
+  n: number,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('bookings')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .select('created_at')
     .where('user_id', '=', userId)
     .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(n - 1)
     .executeTakeFirst();
-  return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
+  return row?.created_at;
 }
 
 /** The owner of a booking, or undefined when there is no such booking. */

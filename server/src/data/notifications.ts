@@ -1,7 +1,6 @@
 // A user's notifications.
 import type { Kysely } from 'kysely';
 import type { Database, NewRow, NotificationsTable } from '../db/types.ts';
-import type { RecentWrites } from '../domain/caps.ts';
 
 /** A notification; only those about a booking or a plan name it. */
 export type NotificationRow = NewRow<NotificationsTable, 'booking_id' | 'subscription_id'>;
@@ -35,23 +34,28 @@ export async function listNotifications(db: Kysely<Database>, userId: string): P
 }
 
 /**
- * The notifications the user left through the API since `since`: those the server writes about a
- * booking or a plan name it, those posted by a client name neither.
+ * When the user's n-th newest notification left through the API after `since` was written, if
+ * any: those the server writes about a booking or a plan name it, those posted by a client name
+ * neither.
  */
-export async function recentPostedNotifications(
+export async function nthRecentPostedNotification(
   db: Kysely<Database>,
   userId: string,
   since: string,
-): Promise<RecentWrites> {
+  n: number,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('notifications')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .select('created_at')
     .where('user_id', '=', userId)
     .where('created_at', '>', since)
     .where('booking_id', 'is', null)
     .where('subscription_id', 'is', null)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(n - 1)
     .executeTakeFirst();
-  return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
+  return row?.created_at;
 }
 
 /** The recipient of a notification, or undefined when there is no such notification. */

@@ -1,14 +1,9 @@
 // How much one account may write in an hour. The counts come from the rows themselves, so they
-// hold across restarts and across several servers on one database.
+// hold across restarts and across several servers on one database; a check reads at most as many
+// index entries as the cap, however much the account wrote. A cap of 0 is no cap.
 import { HttpError } from '../errors.ts';
 
 export const CAP_WINDOW_MS = 60 * 60 * 1000;
-
-/** What an account wrote in the window: how many rows, and when the oldest of them was written. */
-export interface RecentWrites {
-  count: number;
-  oldest: string | null;
-}
 
 /** The start of the window that ends at `now`, as stored timestamps are written. */
 export function capWindowStart(now: Date): string {
@@ -16,13 +11,13 @@ export function capWindowStart(now: Date): string {
 }
 
 /**
- * A 429 when `recent` has reached `cap`, with Retry-After at the moment the oldest write leaves
- * the window and frees a place; null while there is room.
+ * A 429 when the account has written `cap` rows in the window, that is when `capthNewest` (the
+ * stored time of its cap-th newest write there) exists, with Retry-After at the moment that write
+ * leaves the window and frees a place; null while there is room.
  */
-export function capRefusal(recent: RecentWrites, cap: number, now: Date, message: string): HttpError | null {
-  if (recent.count < cap) return null;
-  const oldest = recent.oldest === null ? now.getTime() : Date.parse(recent.oldest);
-  const seconds = (oldest + CAP_WINDOW_MS - now.getTime()) / 1000;
+export function capRefusal(capthNewest: string | undefined, now: Date, message: string): HttpError | null {
+  if (capthNewest === undefined) return null;
+  const seconds = (Date.parse(capthNewest) + CAP_WINDOW_MS - now.getTime()) / 1000;
   return new HttpError(429, message, Math.max(1, seconds));
 }
 

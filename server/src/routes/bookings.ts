@@ -7,7 +7,7 @@ import { assertOwner, assertSelf, lookUpSession, readBearer, signInWith } from '
 import { isUniqueViolation, newId } from '../db/values.ts';
 import { liveAddressOwner } from '../data/addresses.ts';
 import { insertBookingForSession, type SessionBooking } from '../data/booking-writes.ts';
-import { listBookingsJson, recentBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { listBookingsJson, nthRecentBooking, toBookingRecord, type BookingRow } from '../data/bookings.ts';
 import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
@@ -208,9 +208,12 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       };
       const checked = checkBooking(body, moment, rules);
       if (checked instanceof HttpError) return refuse(checked);
-      const recent = await recentBookings(db, body.user_id, capWindowStart(moment));
-      const capped = capRefusal(recent, caps.bookingsPerHour, moment, CAP_MESSAGES.bookings(caps.bookingsPerHour));
-      if (capped !== null) return refuse(capped);
+      const cap = caps.bookingsPerHour;
+      if (cap > 0) {
+        const capth = await nthRecentBooking(db, body.user_id, capWindowStart(moment), cap);
+        const capped = capRefusal(capth, moment, CAP_MESSAGES.bookings(cap));
+        if (capped !== null) return refuse(capped);
+      }
       const { line, date, time } = checked;
 
       const row: BookingRow = {

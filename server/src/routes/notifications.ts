@@ -7,7 +7,7 @@ import {
   listNotifications,
   markRead,
   notificationOwner,
-  recentPostedNotifications,
+  nthRecentPostedNotification,
   toNotificationRecord,
 } from '../data/notifications.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
@@ -69,14 +69,12 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
       const body = request.body;
       assertSelf(request, body.user_id);
       const moment = now();
-      const recent = await recentPostedNotifications(db, body.user_id, capWindowStart(moment));
-      const refusal = capRefusal(
-        recent,
-        caps.notificationsPerHour,
-        moment,
-        CAP_MESSAGES.notifications(caps.notificationsPerHour),
-      );
-      if (refusal) throw refusal;
+      const cap = caps.notificationsPerHour;
+      if (cap > 0) {
+        const capth = await nthRecentPostedNotification(db, body.user_id, capWindowStart(moment), cap);
+        const refusal = capRefusal(capth, moment, CAP_MESSAGES.notifications(cap));
+        if (refusal) throw refusal;
+      }
       const row = {
         id: newId(),
         user_id: body.user_id,
