@@ -1,16 +1,15 @@
 import { listOf, pathId, request, type ApiResult, type Token } from './client';
 import type { BookingRecord, Id } from './records';
 
-export interface NewBooking {
+/** A booking to make: at a date and start time, or instant (the server stores the moment it is made). */
+export type NewBooking = {
   user_id: Id;
   address_id: Id;
   service_id: number | null;
-  scheduled_date: string;
-  scheduled_time: string;
   duration_minutes: number;
   base_price: number;
   units: number;
-}
+} & ({ instant: true } | { scheduled_date: string; scheduled_time: string });
 
 /** POST /api/bookings; the payload is the created booking, when the reply holds one. */
 export function createBooking(booking: NewBooking, token: Token): Promise<ApiResult<BookingRecord | undefined>> {
@@ -18,8 +17,9 @@ export function createBooking(booking: NewBooking, token: Token): Promise<ApiRes
     user_id: booking.user_id,
     address_id: booking.address_id,
     service_id: booking.service_id,
-    scheduled_date: booking.scheduled_date,
-    scheduled_time: booking.scheduled_time,
+    ...('instant' in booking
+      ? { instant: true }
+      : { scheduled_date: booking.scheduled_date, scheduled_time: booking.scheduled_time }),
     duration_minutes: booking.duration_minutes,
     base_price: booking.base_price,
     units: booking.units,

@@ -2,14 +2,13 @@ import { request, type ApiResult, type Token } from './client';
 import type { BookingRecord, Id } from './records';
 
 /** One booking of a checkout: a cart line on one date. */
-export interface CheckoutLine {
+/** A line on a date and start time, or an instant one, which the server starts at the moment it is booked. */
+export type CheckoutLine = {
   service_id: number | null;
   duration_minutes: number;
   units: number;
   base_price: number;
-  scheduled_date: string;
-  scheduled_time: string;
-}
+} & ({ scheduled_date: string; scheduled_time: string; instant?: never } | { instant: true });
 
 /** A new address typed at the checkout, stored with its bookings. */
 export interface CheckoutAddress {
@@ -24,8 +23,7 @@ export interface CheckoutAddress {
 
 /** The whole cart: at a saved address (`address_id`) or at a new one (`address`). */
 export type NewCheckout = { user_id: Id; lines: CheckoutLine[] } & (
-  | { address_id: Id; address?: never }
-  | { address: CheckoutAddress; address_id?: never }
+  { address_id: Id; address?: never } | { address: CheckoutAddress; address_id?: never }
 );
 
 export interface CheckoutReply {
@@ -38,14 +36,17 @@ export interface CheckoutReply {
  * the same checkout is answered with the first reply, so a retry never books twice.
  */
 export function createCheckout(checkout: NewCheckout, key: string, token: Token): Promise<ApiResult<CheckoutReply>> {
-  const lines = checkout.lines.map((line) => ({
-    service_id: line.service_id,
-    duration_minutes: line.duration_minutes,
-    units: line.units,
-    base_price: line.base_price,
-    scheduled_date: line.scheduled_date,
-    scheduled_time: line.scheduled_time,
-  }));
+  const lines = checkout.lines.map((line) => {
+    const priced = {
+      service_id: line.service_id,
+      duration_minutes: line.duration_minutes,
+      units: line.units,
+      base_price: line.base_price,
+    };
+    return line.instant === true
+      ? { ...priced, instant: true }
+      : { ...priced, scheduled_date: line.scheduled_date, scheduled_time: line.scheduled_time };
+  });
   const body =
     checkout.address !== undefined
       ? {

@@ -135,6 +135,24 @@ export function zonedInstant(date: string, time: string, timeZone = SERVICE_TIME
   return new Date(wall - early);
 }
 
+/** The hours in which an expert can be sent at once, on the service's clocks: from 07:00 until 19:00. */
+export const INSTANT_HOURS = { opens: 7, closes: 19 } as const;
+
+export const INSTANT_CLOSED_MESSAGE =
+  'Instant help is available from 07:00 to 19:00 India time only. Please schedule your booking for a later time instead.';
+
+/** Whether an expert can be sent at once at `moment`: the zone's hour is within the instant hours. */
+export function isInstantOpen(moment: Date, timeZone = SERVICE_TIME_ZONE): boolean {
+  const { hour } = zonedTime(moment, timeZone);
+  return hour >= INSTANT_HOURS.opens && hour < INSTANT_HOURS.closes;
+}
+
+/** Whether a booking on `date` at `time` (HH:MM or HH:MM:SS) would start after `moment` in the zone. */
+export function startsAfter(date: string, time: string, moment: Date, timeZone = SERVICE_TIME_ZONE): boolean {
+  const start = zonedInstant(date, time, timeZone);
+  return start !== null && start.getTime() > moment.getTime();
+}
+
 /** A clock for the zone over `now` (the machine's clock unless one is given). */
 export function serviceClock(timeZone = SERVICE_TIME_ZONE, now: () => Date = () => new Date()): ServiceClock {
   if (!isTimeZone(timeZone)) throw new RangeError(`Unknown time zone: ${timeZone}`);

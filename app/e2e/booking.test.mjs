@@ -96,6 +96,12 @@ test('a new user books a cart on three dates, then again at the kept address', a
     'the dates stand in date order',
   );
   await page.screenshot({ path: artifactPath('booking-2-schedule.png'), fullPage: true });
+  // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
+  await button(page, '1').click();
+  const todayTimes = await page.getByTestId(`day-times-${key(1)}`).getByRole('button').allTextContents();
+  assert.deepEqual(todayTimes, ['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']);
+  await page.screenshot({ path: artifactPath('booking-2-today-times.png'), fullPage: true });
+  await button(page, '1').click();
   await button(page, 'Next: Review →').click();
 
   // Step 3: the cart's amounts once, whatever the number of dates.
@@ -145,7 +151,15 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.getByRole('tab', { name: 'Bookings' }).waitFor();
   await page.getByRole('tab', { name: 'Home' }).click();
 
-  // A second booking, instantly, at the address kept from the first.
+  // A second booking, instantly, at the address kept from the first. The server sends an expert
+  // at once only from 07:00 to 19:00 India time by its own clock, so the page's clock is set to
+  // the real time for it, and the screen must say what the server would.
+  const realNow = new Date();
+  await context.clock.setFixedTime(realNow);
+  const indiaHour = Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', hour: '2-digit', hourCycle: 'h23' }).format(realNow),
+  );
+  const instantOpen = indiaHour >= 7 && indiaHour < 19;
   await page.getByText('1 hr', { exact: true }).click();
   await button(page, 'Book Now — ₹168 →').click();
   const savedCard = page.getByRole('button', { name: /C-1203, Gaur City 2, Sector 16C/ });
@@ -154,20 +168,33 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.getByText('✓ Selected').waitFor();
   await page.screenshot({ path: artifactPath('booking-5-saved-address.png') });
   await button(page, 'Next: Schedule →').click();
-  await button(page, 'Next: Review →').click();
-  await page.getByText('⚡ Instant Help — Expert arriving shortly').waitFor();
-  await button(page, '✓ Confirm Booking').click();
-  await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-  await page.getByText('Total: ₹198.24 (incl. GST)').waitFor();
+  if (instantOpen) {
+    await button(page, 'Next: Review →').click();
+    await page.getByText('⚡ Instant Help — Expert arriving shortly').waitFor();
+    await button(page, '✓ Confirm Booking').click();
+    await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
+    await page.getByText('Total: ₹198.24 (incl. GST)').waitFor();
+  } else {
+    await page
+      .getByText('Instant help is available from 07:00 to 19:00 India time only. Please schedule your booking for a later time instead.')
+      .waitFor();
+    await page.screenshot({ path: artifactPath('booking-6-instant-closed.png') });
+    await button(page, '📅 Schedule instead').click();
+    await button(page, '📅 Schedule').waitFor();
+  }
 
   const second = await api(server.url, 'GET', `/api/bookings/${user.id}`, { token });
-  assert.equal(second.bookings.length, 10);
-  const instant = second.bookings.find((b) => !first.bookings.some((f) => f.id === b.id));
-  // 09:00 in India is 03:30 UTC, the same calendar date.
-  assert.deepEqual(
-    [instant.service_id, instant.scheduled_date, instant.scheduled_time, instant.address_id],
-    [null, key(1), '10:00:00', first.bookings[0].address_id],
-  );
+  assert.equal(second.bookings.length, instantOpen ? 10 : 9);
+  if (instantOpen) {
+    const instant = second.bookings.find((b) => !first.bookings.some((f) => f.id === b.id));
+    // Stored at the moment it was made, on India's date and clock.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(realNow);
+    assert.deepEqual(
+      [instant.service_id, instant.scheduled_date, instant.address_id],
+      [null, today, first.bookings[0].address_id],
+    );
+    assert.match(instant.scheduled_time, new RegExp(`^(${pad(indiaHour)}|${pad(indiaHour + 1)}):\\d\\d:00$`));
+  }
   const addresses = await api(server.url, 'GET', `/api/addresses/${user.id}`, { token });
   assert.equal(addresses.addresses.length, 1, 'the kept address was not made again');
 

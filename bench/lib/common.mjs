@@ -114,6 +114,9 @@ export async function startNivaro({ databaseUrl, webDist, env = {} }) {
       OTP_RESEND_SECONDS: '0',
       SMS_PROVIDER: 'log',
       SMS_OUTBOX: outbox,
+      // The load figure books from one account as fast as it can: the hourly cap would turn it
+      // into a count of refusals, so it is off (0) here.
+      BOOKINGS_PER_USER_PER_HOUR: '0',
       ...env,
     },
   });

@@ -1,13 +1,15 @@
 // A throwaway PostgreSQL cluster for tests: initdb into a temporary folder, start it on 127.0.0.1
 // and a free port with trust authentication and fsync off, remove it all when stopped.
 //
-// As a module: `const { url, stop } = await startCluster()`.
+// As a module: `const { url, stop } = await startCluster()`; the cluster can also be halted and
+// started again on its port (`halt`, `start`), or frozen with SIGSTOP and thawed (`freeze`, `thaw`),
+// to see what a server does when its database is down or stalled.
 // As a command: `node server/scripts/pg-cluster.mjs -- <command> [args...]` runs the command with
 // TEST_DATABASE_URL set to the cluster, stops the cluster and exits with the command's code
 // (or NOT_INSTALLED_EXIT_CODE when PostgreSQL is not installed).
 // `node server/scripts/pg-cluster.mjs --check` only tells, by its exit code, whether it could.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -88,6 +90,26 @@ function run(prefix, tool, args) {
   }
 }
 
+/** The cluster's postmaster and the processes it started (backends, writers...). */
+function clusterProcesses(dataDir) {
+  const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((pid) => pid > 0);
+  return [postmaster, ...children];
+}
+
+function signalAll(pids, signal) {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // A backend that has just ended.
+    }
+  }
+}
+
 /** Starts a fresh cluster; resolves to its URL and a stop() that removes it. */
 export async function startCluster() {
   const bin = findPostgresBin();
@@ -113,14 +135,33 @@ export async function startCluster() {
       '-c full_page_writes=off',
       '-c max_connections=200',
     ].join(' ');
-    run(prefix, pgCtl, ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', serverOptions, 'start']);
+    const startServer = () =>
+      run(prefix, pgCtl, ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', serverOptions, 'start']);
+    startServer();
     started = true;
     let stopped = false;
+    let frozen = [];
+    const thaw = () => {
+      signalAll(frozen, 'SIGCONT');
+      frozen = [];
+    };
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      /** Stops the server, keeping its data; `start` brings it back on the same port. */
+      halt() {
+        run(prefix, pgCtl, ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      },
+      start: startServer,
+      /** Stops every process of the cluster in its tracks (SIGSTOP): connections stay open, unanswered. */
+      freeze() {
+        frozen = clusterProcesses(dataDir);
+        signalAll(frozen, 'SIGSTOP');
+      },
+      thaw,
       async stop() {
         if (stopped) return;
         stopped = true;
+        thaw();
         try {
           stopServer();
         } finally {

@@ -1,5 +1,6 @@
 // `npm start`: builds the app's web export and the console when either is missing or older than
-// its sources, then runs the server (TypeScript through tsx, in this same process).
+// its sources, then runs the server (TypeScript through tsx) in this same process, which npm
+// start execs, so that the signals sent to npm start reach the server itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

@@ -1,6 +1,5 @@
 // The Fastify instance: plugins, the API routes, one error handler and the web build.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -10,7 +9,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
@@ -19,7 +20,7 @@ import { clearSessionCookie, makeRequireStaff, makeRequireUser } from './auth.ts
 import { storedSecret } from './data/secrets.ts';
 import type { Database } from './db/types.ts';
 import { OtpKeys } from './domain/otp.ts';
-import { MESSAGES, errorHandler } from './errors.ts';
+import { BUSY_RETRY_SECONDS, FaultLog, MESSAGES, errorHandler } from './errors.ts';
 import { originCheck } from './origin.ts';
 import addressRoutes from './routes/addresses.ts';
 import authRoutes from './routes/auth.ts';
@@ -27,13 +28,22 @@ import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
 import type { RouteContext } from './routes/context.ts';
+import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import opsRoutes from './routes/ops/index.ts';
 import reviewRoutes from './routes/reviews.ts';
+import { addTextKeyword } from './routes/schemas.ts';
 import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import userRoutes from './routes/users.ts';
-import { DEFAULT_SETTINGS, type OtpSettings, type RateLimitSettings, type SessionSettings } from './settings.ts';
+import {
+  DEFAULT_SETTINGS,
+  type OtpSettings,
+  type RateLimitSettings,
+  type SessionSettings,
+  type TrustProxy,
+  type WriteCaps,
+} from './settings.ts';
 import { createSender, type SmsSender } from './sms/index.ts';
 import { SESSION_COOKIE } from './domain/sessions.ts';
 import { registerCompression, registerWeb } from './web.ts';
@@ -56,10 +66,23 @@ export interface AppOptions {
   logger?: { level?: string; stream?: DestinationStream };
   /** The clock; tests move it to reach expiry dates. */
   now?: () => Date;
+  /** The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (none by default). */
+  trustProxy?: TrustProxy;
   /** The zone a booking's date and start time are read in; India's unless given. */
   serviceTimeZone?: string;
   /** Minutes before its start until which a customer may cancel or move a booking. */
   cancelNoticeMinutes?: number;
+  /** How many days after today a booking or a plan may start at the latest. */
+  bookingWindowDays?: number;
+  /** How much one account may write in an hour. */
+  caps?: Partial<WriteCaps>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set when the server is shutting down: new requests are refused and connections closed. */
+    draining: boolean;
+  }
 }
 
 /** The content security policy the exported app runs under. */
@@ -95,19 +118,91 @@ export function securityHeaders(): HeaderList {
   };
   let failure: unknown = null;
   // Helmet's middleware is synchronous: the headers are set by the time it calls back.
-  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })(
-    {} as IncomingMessage,
-    response as unknown as ServerResponse,
-    (error?: unknown) => {
-      failure = error ?? null;
-    },
-  );
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // The same answer as the policy's frame-ancestors 'none', for browsers that read only this.
+    xFrameOptions: { action: 'deny' },
+    // Sent per request, and only over https (see STRICT_TRANSPORT_SECURITY).
+    strictTransportSecurity: false,
+  })({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    failure = error ?? null;
+  });
   if (failure !== null) throw failure;
   return [...headers];
 }
 
+/** Browsers keep to https for a year once they have seen this over https; over http it means nothing. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
+
 function applyHeaders(reply: FastifyReply, headers: HeaderList): void {
   for (const [name, value] of headers) reply.raw.setHeader(name, value);
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The headers of this request are too large.'],
+  HPE_INVALID_CONTENT_LENGTH: [400, 'The Content-Length header of this request is not valid.'],
+  HPE_UNEXPECTED_CONTENT_LENGTH: [400, 'The Content-Length header of this request is not valid.'],
+};
+
+/**
+ * A request Node's parser cannot read (a bad Content-Length, a malformed header...) never reaches
+ * Fastify; it still gets the JSON refusal and the security headers, and its connection is closed.
+ */
+function refuseMalformed(headers: HeaderList) {
+  return (error: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be read.'];
+      const body = JSON.stringify({ success: false, error: message });
+      const lines = [
+        `HTTP/1.1 ${status} ${STATUS_TEXT[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+        ...headers.map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  };
+}
+
+/** An X-Request-Id worth keeping: a proxy's or client's own id, of a sane length and alphabet. */
+const REQUEST_ID = /^[A-Za-z0-9._:+=/-]{1,128}$/;
+
+/** The id of a request: the one it came with when that is sane, otherwise a new random one. */
+export function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+/**
+ * True for a path that tries to climb out of where it points: "." or ".." segments, or a slash or
+ * backslash hidden inside a segment by percent-encoding. No request of the API or file of the web
+ * build has one.
+ */
+export function isTraversal(path: string): boolean {
+  if (!/[.%\\]/.test(path)) return false;
+  if (path.includes('\\')) return true;
+  for (const segment of path.split('/')) {
+    let decoded = segment;
+    if (segment.includes('%')) {
+      try {
+        decoded = decodeURIComponent(segment);
+      } catch {
+        // Fastify refuses a path that cannot be decoded by itself.
+        return false;
+      }
+    }
+    if (decoded === '.' || decoded === '..' || decoded.includes('/') || decoded.includes('\\')) return true;
+  }
+  return false;
 }
 
 /** A path Fastify cannot read (bad percent-encoding and the like), refused before any hook runs. */
@@ -121,6 +216,12 @@ function refuseBadPath(headers: HeaderList) {
 function pathOf(url: string): string {
   const end = url.indexOf('?');
   return end === -1 ? url : url.slice(0, end);
+}
+
+/** A hop count as the function Fastify takes: the nearest `hops` proxies are believed. */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
 }
 
 export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -144,8 +245,14 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         allErrors: false,
         keywords: ['x-error', 'x-item'],
       },
+      plugins: [addTextKeyword],
     },
     frameworkErrors: refuseBadPath(headers),
+    clientErrorHandler: refuseMalformed(headers),
+    genReqId: requestIdOf,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    // A shutdown answers requests itself (see the onRequest hook), in the envelope.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // JSON is the only body the API reads; anything else is refused with a readable message.
@@ -154,6 +261,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   app.decorateRequest('tokenHash', '');
   app.decorateRequest('sessionVia', '');
   app.decorateRequest('staffRole', '');
+  app.decorate('faultLog', new FaultLog());
+  app.decorate('draining', false);
   app.setErrorHandler(errorHandler);
 
   if (options.logger) {
@@ -162,6 +271,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
         {
           method: request.method,
           path: pathOf(request.url),
+          ip: request.ip,
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime * 10) / 10,
         },
@@ -170,9 +280,29 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     });
   }
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     applyHeaders(reply, headers);
+    reply.raw.setHeader('x-request-id', request.id);
+    // Behind a trusted proxy, the protocol is the one the proxy says the client used.
+    if (request.protocol === 'https') reply.raw.setHeader('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+    if (app.draining) {
+      void reply
+        .status(503)
+        .header('connection', 'close')
+        .header('retry-after', String(BUSY_RETRY_SECONDS))
+        .send({ success: false, error: MESSAGES.busy });
+      return;
+    }
+    if (isTraversal(pathOf(request.url))) {
+      void reply.status(400).send({ success: false, error: MESSAGES.traversal });
+      return;
+    }
     done();
+  });
+  // Replies sent while shutting down close their connection, so no client sends on it again.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (app.draining) reply.raw.setHeader('connection', 'close');
+    done(null, payload);
   });
   const corsOrigins = options.corsOrigins ?? [];
   if (corsOrigins.length > 0) {
@@ -192,7 +322,6 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       clearSessionCookie(reply);
     }
   });
-  await app.register(rateLimit, { global: false });
   await registerCompression(app);
   await app.register(swagger, {
     openapi: {
@@ -232,8 +361,11 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       db,
       clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
       cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
+      bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
     },
+    caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
   };
+  await app.register(healthRoutes, { ctx });
   const routePlugins = [
     authRoutes,
     userRoutes,

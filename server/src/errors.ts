@@ -1,14 +1,19 @@
 // Refusals. Every failure leaves the server as { success: false, error } with a status that fits
 // and a sentence a user can read; a server fault says nothing about its cause.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isDatabaseUnavailable } from './db/faults.ts';
+import { textProblemMessage, type TextProblem } from './text.ts';
 
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Sent as Retry-After: when the client may try again, for a limit (429) or a busy server (503). */
+  readonly retryAfterSeconds?: number;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, retryAfterSeconds?: number) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterSeconds));
   }
 }
 
@@ -27,6 +32,8 @@ export const MESSAGES = {
   notObject: 'The request body must be a JSON object.',
   noBody: 'This request takes no body.',
   badPath: 'The address of this request is not valid.',
+  traversal: 'The address of this request is refused: it holds "." or ".." segments or encoded slashes.',
+  busy: 'The service is busy. Please try again in a moment.',
   noRoute: 'There is no such request.',
   notFound: 'Not found.',
   internal: 'Something went wrong on our side. Please try again.',
@@ -123,12 +130,19 @@ export function validationMessage(
   }
   if (place.name === '' && place.prefix === '') return context === 'body' ? MESSAGES.notObject : BY_STATUS[400];
   const field = place.field;
+  if (first.keyword === 'x-text') {
+    return `${place.prefix}${textProblemMessage(field?.title ?? shown(place.name), params.problem as TextProblem)}`;
+  }
   return `${place.prefix}${field?.['x-error'] ?? `${field?.title ?? shown(place.name)} is not valid.`}`;
 }
+
+/** How long a client is asked to wait after the database could not answer. */
+export const BUSY_RETRY_SECONDS = 2;
 
 export interface Refusal {
   status: number;
   message: string;
+  retryAfterSeconds?: number;
 }
 
 const CODES: Record<string, Refusal> = {
@@ -139,7 +153,9 @@ const CODES: Record<string, Refusal> = {
 };
 
 export function describeError(error: FastifyError, request: FastifyRequest): Refusal {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error instanceof HttpError) {
+    return { status: error.statusCode, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+  }
   if (error.validation) {
     const context = error.validationContext;
     const schema = context
@@ -154,6 +170,9 @@ export function describeError(error: FastifyError, request: FastifyRequest): Ref
   if (known) return known;
   // A JSON parse failure of a body (for example a poisoned __proto__) arrives as a SyntaxError.
   if (error instanceof SyntaxError && error.statusCode === 400) return { status: 400, message: MESSAGES.notJson };
+  if (isDatabaseUnavailable(error)) {
+    return { status: 503, message: MESSAGES.busy, retryAfterSeconds: BUSY_RETRY_SECONDS };
+  }
   const status = error.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status, message: BY_STATUS[status] ?? BY_STATUS[400] };
@@ -179,8 +198,56 @@ function faultForLog(error: FastifyError): Record<string, unknown> {
   return fields;
 }
 
+/**
+ * The log of server faults. A fault that repeats (a database that is down fails every request) is
+ * written once when it starts and then once per window with the number of times it happened,
+ * rather than once per request.
+ */
+export class FaultLog {
+  private readonly open = new Map<string, { count: number; timer: NodeJS.Timeout }>();
+
+  constructor(private readonly windowMs = 5000) {}
+
+  /** True when this occurrence is to be written; later ones in the window are counted. */
+  note(key: string, flush: (count: number) => void): boolean {
+    const current = this.open.get(key);
+    if (current) {
+      current.count += 1;
+      return false;
+    }
+    const entry = { count: 0, timer: setTimeout(() => this.close(key, flush), this.windowMs) };
+    entry.timer.unref();
+    this.open.set(key, entry);
+    return true;
+  }
+
+  private close(key: string, flush: (count: number) => void): void {
+    const entry = this.open.get(key);
+    this.open.delete(key);
+    if (entry && entry.count > 0) flush(entry.count);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    faultLog: FaultLog;
+  }
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const { status, message } = describeError(error, request);
-  if (status >= 500) request.log.error({ fault: faultForLog(error) }, 'request failed');
+  const { status, message, retryAfterSeconds } = describeError(error, request);
+  if (status >= 500) {
+    const unavailable = status === 503;
+    // An unreachable or locked database says what happened in its message and holds no data.
+    const fault = unavailable ? { type: error.name, code: error.code, message: error.message } : faultForLog(error);
+    const label = unavailable ? 'database unavailable' : 'request failed';
+    const log = request.log;
+    const key = `${label}:${String(fault.type)}:${String(fault.code)}:${String(fault.message ?? '')}`;
+    const first = request.server.faultLog.note(key, (count) =>
+      log.error({ fault: { type: fault.type, code: fault.code }, repeated: count }, `${label} again`),
+    );
+    if (first) log.error({ fault }, label);
+  }
+  if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
   void reply.status(status).send({ success: false, error: message });
 }

@@ -1,14 +1,18 @@
-// Starts the server: reads the settings, migrates the database, listens and serves the web build.
+// Starts the server: reads the settings, claims a SQLite file for this one server, migrates the
+// database, listens, serves the web build, and stops cleanly on SIGTERM or SIGINT.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { migrateToLatest, openDatabase } from './db/index.ts';
+import { openDatabase, pendingMigrations } from './db/index.ts';
+import { claimDatabase, migrate } from './db/setup.ts';
 import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { db, dialect } = openDatabase(settings.databaseUrl);
-  await migrateToLatest(db);
+  const release = claimDatabase(settings.databaseUrl);
+  if (settings.migrateOnStart) await migrate(settings.databaseUrl, settings.database);
+  const { db, dialect } = openDatabase(settings.databaseUrl, settings.database);
 
   const app = await buildApp(db, {
     webDist: settings.webDist,
@@ -18,31 +22,36 @@ async function main(): Promise<void> {
     otp: settings.otp,
     sms: createSender(settings.sms),
     rateLimit: settings.rateLimit,
+    trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel },
     serviceTimeZone: settings.serviceTimeZone,
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
+    bookingWindowDays: settings.bookingWindowDays,
+    caps: settings.caps,
+  });
+  if (!settings.migrateOnStart) {
+    const pending = await pendingMigrations(db).catch(() => []);
+    if (pending.length > 0) {
+      app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (readiness answers 503 until then)');
+    }
+  }
+  // Before listening, so that a signal from the moment the server is reachable stops it cleanly.
+  stopOnSignals(app, {
+    deadlineMs: settings.shutdownTimeoutMs,
+    close: async () => {
+      await db.destroy();
+      release();
+    },
   });
   await app.listen({ port: settings.port, host: settings.host });
 
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect})`);
+  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect}, process ${process.pid})`);
   if (settings.sms.provider === 'log') {
     const outbox = settings.sms.outbox ? ` and in ${settings.sms.outbox}` : '';
     console.log(`Sign-in codes are not sent by SMS: they are printed here${outbox} (SMS_PROVIDER=log).`);
   }
-
-  let closing = false;
-  const stop = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

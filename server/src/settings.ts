@@ -58,10 +58,34 @@ export interface SmsSettings {
   http: HttpSmsSettings | null;
 }
 
+/** How the server holds its database connections and how long it waits on them. */
+export interface DatabaseSettings {
+  /** PostgreSQL connections kept by one server. */
+  poolSize: number;
+  /** Longest wait for a PostgreSQL connection, new or from a full pool. */
+  connectTimeoutMs: number;
+  /** Longest a PostgreSQL statement may run (0: no limit). */
+  statementTimeoutMs: number;
+  /** Longest wait for a SQLite file that another process has locked. */
+  busyTimeoutMs: number;
+}
+
+/**
+ * The proxies whose X-Forwarded-* headers are believed: false for none, a number of hops, or
+ * their addresses and networks.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  database: DatabaseSettings;
+  /** Run the migrations before listening; off when `npm run migrate` is its own step. */
+  migrateOnStart: boolean;
+  /** Longest a shutdown waits for requests in flight before the process exits. */
+  shutdownTimeoutMs: number;
+  trustProxy: TrustProxy;
   webDist: string;
   /** The built console, served at /ops. */
   opsDist: string;
@@ -75,6 +99,16 @@ export interface Settings {
   serviceTimeZone: string;
   /** A customer may cancel or move a booking until this many minutes before it starts. */
   cancelNoticeMinutes: number;
+  /** How many days after today a booking or a plan may start at the latest. */
+  bookingWindowDays: number;
+  caps: WriteCaps;
+}
+
+/** How much one account may write in an hour, so that one token cannot flood the service; 0 is no cap. */
+export interface WriteCaps {
+  bookingsPerHour: number;
+  checkoutsPerHour: number;
+  notificationsPerHour: number;
 }
 
 const DAY_SECONDS = 86_400;
@@ -83,6 +117,10 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databaseUrl: resolve(REPO_ROOT, 'data', 'nivaro.sqlite'),
+  database: { poolSize: 10, connectTimeoutMs: 3000, statementTimeoutMs: 5000, busyTimeoutMs: 3000 },
+  migrateOnStart: true,
+  shutdownTimeoutMs: 10_000,
+  trustProxy: false,
   webDist: resolve(REPO_ROOT, 'app', 'dist'),
   opsDist: resolve(REPO_ROOT, 'ops', 'dist'),
   corsOrigins: [],
@@ -101,6 +139,9 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: 120,
+  bookingWindowDays: 90,
+  // A household's checkout makes one booking per line and date: 200 is several large checkouts.
+  caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -174,6 +215,53 @@ function otpSecret(env: NodeJS.ProcessEnv): string | null {
   return secret;
 }
 
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
+function yesNo(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (YES.includes(raw)) return true;
+  if (NO.includes(raw)) return false;
+  throw new Error(`${name} must be true or false, not "${raw}".`);
+}
+
+/** Names that the proxy-address matcher knows for whole ranges of addresses. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0) return false;
+  const v4 = IPV4.test(address);
+  const v6 = !v4 && address.includes(':') && /^[0-9a-f:.]+$/i.test(address);
+  if (!v4 && !v6) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^\d{1,3}$/.test(bits) && width <= (v4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: empty for none, a hop count, or a comma-separated list of addresses and networks. */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || NO.includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 20);
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) {
+      throw new Error(
+        `TRUST_PROXY holds "${entry}", which is neither an address, a network such as 10.0.0.0/8, ` +
+          `nor one of ${PROXY_RANGES.join(', ')}; give those of your proxies or their number of hops.`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Reads the settings; throws a readable error for a value that cannot be used. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', DEFAULT_SETTINGS.logLevel).toLowerCase();
@@ -195,10 +283,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const defaults = DEFAULT_SETTINGS.rateLimit;
   const { sessions, otp } = DEFAULT_SETTINGS;
+  const database = DEFAULT_SETTINGS.database;
+  const caps = DEFAULT_SETTINGS.caps;
   return {
     port: whole(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: text(env, 'HOST', DEFAULT_SETTINGS.host),
     databaseUrl: text(env, 'DATABASE_URL', DEFAULT_SETTINGS.databaseUrl),
+    database: {
+      poolSize: whole(env, 'DATABASE_POOL_SIZE', database.poolSize, 1, 1000),
+      connectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', database.connectTimeoutMs, 100, 600_000),
+      statementTimeoutMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', database.statementTimeoutMs, 0, 3_600_000),
+      busyTimeoutMs: whole(env, 'DATABASE_BUSY_TIMEOUT_MS', database.busyTimeoutMs, 0, 600_000),
+    },
+    migrateOnStart: yesNo(env, 'MIGRATE_ON_START', DEFAULT_SETTINGS.migrateOnStart),
+    shutdownTimeoutMs:
+      whole(env, 'SHUTDOWN_TIMEOUT_SECONDS', DEFAULT_SETTINGS.shutdownTimeoutMs / 1000, 1, 3600) * 1000,
+    trustProxy: trustProxy(env),
     webDist: resolve(text(env, 'WEB_DIST', DEFAULT_SETTINGS.webDist)),
     opsDist: resolve(text(env, 'OPS_DIST', DEFAULT_SETTINGS.opsDist)),
     corsOrigins,
@@ -225,5 +325,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     serviceTimeZone,
     cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),
+    bookingWindowDays: whole(env, 'BOOKING_WINDOW_DAYS', DEFAULT_SETTINGS.bookingWindowDays, 1, 3660),
+    caps: {
+      bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 0, 1_000_000),
+      checkoutsPerHour: whole(env, 'CHECKOUTS_PER_USER_PER_HOUR', caps.checkoutsPerHour, 0, 1_000_000),
+      notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 0, 1_000_000),
+    },
   };
 }

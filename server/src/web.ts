@@ -22,12 +22,19 @@ export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
+/** A path of words, as the app's screens would have: no file, no dot-folder. */
+const SCREEN_PATH = /^(\/[A-Za-z0-9_-]+)*\/?$/;
+/**
+ * Paths that monitors probe. The app has no screen there, and answering them with its page would
+ * tell a health check that all is well (the server's checks are /api/health and /api/ready).
+ */
+const PROBES = /^\/(health|healthz|healthcheck|ready|readyz|live|livez|status|metrics|ping)(\/|$)/i;
+
 /** True for a path the index.html fallback answers. */
 export function isAppScreen(method: string, path: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
   if (isApiPath(path)) return false;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.');
+  return SCREEN_PATH.test(path) && !PROBES.test(path);
 }
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -16,7 +16,7 @@ import {
   send,
   signIn,
   signUp,
-  utcDay,
+  serviceDay,
   useServer,
   type Member,
   type Reply,
@@ -72,16 +72,16 @@ describe('who may do what', () => {
     });
     notificationId = (made.body.notification as { id: string }).id;
     const booked = await call(app, 'POST', '/api/bookings', owner.token, {
-      user_id: owner.id, address_id: addressId, service_id: 3, scheduled_date: utcDay(1), scheduled_time: '09:00:00',
+      user_id: owner.id, address_id: addressId, service_id: 3, scheduled_date: serviceDay(1), scheduled_time: '09:00:00',
       duration_minutes: 90, base_price: 225, units: 1,
     });
     const subscribed = await call(app, 'POST', '/api/subscriptions', owner.token, {
-      user_id: owner.id, address_id: addressId, daily_duration_minutes: 120, daily_time_slot: '08:00:00', start_date: utcDay(),
+      user_id: owner.id, address_id: addressId, daily_duration_minutes: 120, daily_time_slot: '08:00:00', start_date: serviceDay(),
     });
     assert.deepEqual([booked.status, subscribed.status], [201, 201]);
     bookingId = (booked.body.booking as { id: string }).id;
     subscriptionId = (subscribed.body.subscription as { id: string }).id;
-    completedId = await bookOn(app, owner, addressId, utcDay(1), '15:00:00');
+    completedId = await bookOn(app, owner, addressId, serviceDay(1), '15:00:00');
     const expert = await addExpert(server.scratch.db, ['cleaning']);
     const steps: BookingMoveRequest[] = [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }];
     for (const step of steps) await moveBooking(lifeOf(server.scratch.db, clock.now), completedId, STAFF, step);
@@ -103,7 +103,7 @@ describe('who may do what', () => {
   /** A checkout's header: a fresh key each time, so that no request is a replay of another. */
   const freshKey = () => ({ 'idempotency-key': `access-${(keys += 1)}-${Date.now()}` });
   const checkoutLines = () => [
-    { service_id: 3, duration_minutes: 60, units: 1, base_price: 150, scheduled_date: utcDay(1), scheduled_time: '10:00:00' },
+    { service_id: 3, duration_minutes: 60, units: 1, base_price: 150, scheduled_date: serviceDay(1), scheduled_time: '10:00:00' },
   ];
 
   /** Sends a request of the tables below with the token given. */
@@ -119,9 +119,8 @@ describe('who may do what', () => {
       ['list addresses', 'GET', `/api/addresses/${owner.id}`],
       ['add address', 'POST', '/api/addresses', { user_id: owner.id, ...address, city_id: 1 }],
       ['change address', 'PUT', `/api/addresses/${addressId}`, address],
-      ['delete address', 'DELETE', `/api/addresses/${addressId}`],
       ['book', 'POST', '/api/bookings', {
-        user_id: owner.id, address_id: addressId, service_id: 3, scheduled_date: utcDay(), scheduled_time: '10:00:00',
+        user_id: owner.id, address_id: addressId, service_id: 3, scheduled_date: serviceDay(1), scheduled_time: '10:00:00',
         duration_minutes: 60, base_price: 150, units: 1,
       }],
       ['list bookings', 'GET', `/api/bookings/${owner.id}`],
@@ -130,7 +129,7 @@ describe('who may do what', () => {
         user_id: owner.id, address: { ...address, city_id: 1, is_active: true }, lines: checkoutLines(),
       }, freshKey()],
       ['subscribe', 'POST', '/api/subscriptions', {
-        user_id: owner.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
+        user_id: owner.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: serviceDay(),
       }],
       ['list subscriptions', 'GET', `/api/subscriptions/${owner.id}`],
       ['notify', 'POST', '/api/notifications', { user_id: owner.id, title: 'Fake', body: 'Fake', type: 'offer' }],
@@ -139,12 +138,14 @@ describe('who may do what', () => {
       ['review', 'POST', '/api/reviews', { user_id: owner.id, rating: 1, comment: 'Fake', review_type: 'app' }],
       ['change profile', 'PATCH', `/api/users/${owner.id}`, { name: 'Meera Ownerlady', email: '' }],
       ['see a booking', 'GET', `/api/bookings/${owner.id}/${bookingId}`],
-      ['reschedule a booking', 'POST', `/api/bookings/${bookingId}/reschedule`, { scheduled_date: utcDay(3), scheduled_time: '11:00:00' }],
+      ['reschedule a booking', 'POST', `/api/bookings/${bookingId}/reschedule`, { scheduled_date: serviceDay(3), scheduled_time: '11:00:00' }],
       ['cancel a booking', 'POST', `/api/bookings/${bookingId}/cancel`, { reason: 'Hijacked' }],
       ['rate a booking', 'POST', `/api/bookings/${completedId}/rating`, { rating: 1, comment: 'Fake' }],
       ['pause a plan', 'POST', `/api/subscriptions/${subscriptionId}/pause`, {}],
       ['resume a plan', 'POST', `/api/subscriptions/${subscriptionId}/resume`, {}],
       ['cancel a plan', 'POST', `/api/subscriptions/${subscriptionId}/cancel`, { reason: 'Hijacked' }],
+      // Last: the owner's run below needs the address for the bookings and the plan.
+      ['delete address', 'DELETE', `/api/addresses/${addressId}`],
     ];
   }
 
@@ -158,14 +159,14 @@ describe('who may do what', () => {
   function crossedRequests(): Request[] {
     return [
       ['book on the owner\'s address', 'POST', '/api/bookings', {
-        user_id: stranger.id, address_id: addressId, service_id: 3, scheduled_date: utcDay(), scheduled_time: '10:00:00',
+        user_id: stranger.id, address_id: addressId, service_id: 3, scheduled_date: serviceDay(1), scheduled_time: '10:00:00',
         duration_minutes: 60, base_price: 150, units: 1,
       }],
       ['check out at the owner\'s address', 'POST', '/api/checkouts', {
         user_id: stranger.id, address_id: addressId, lines: checkoutLines(),
       }, freshKey()],
       ['subscribe on the owner\'s address', 'POST', '/api/subscriptions', {
-        user_id: stranger.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
+        user_id: stranger.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: serviceDay(),
       }],
       ['list bookings of nobody', 'GET', '/api/bookings/no-such-user'],
       ['see the owner\'s booking under one\'s own name', 'GET', `/api/bookings/${stranger.id}/${bookingId}`],

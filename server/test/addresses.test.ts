@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestClock, addAddress, addressBody, call, refusal, signUp, utcDay, useServer } from './helpers.ts';
+import { TestClock, addAddress, addressBody, call, refusal, signUp, serviceDay, useServer } from './helpers.ts';
 
 describe('addresses', () => {
   // Each reading of the clock is a millisecond later, so that "newest first" has one answer.
@@ -106,7 +106,7 @@ describe('addresses', () => {
       user_id: member.id,
       address_id: id,
       service_id: 3,
-      scheduled_date: utcDay(1),
+      scheduled_date: serviceDay(1),
       scheduled_time: '10:00:00',
       duration_minutes: 60,
       base_price: 150,

@@ -6,7 +6,7 @@ import { listBookings, listBookingsJson, toBookingRecord } from '../src/data/boo
 import { Booking } from '../src/routes/bookings.ts';
 import { succeeded } from '../src/routes/schemas.ts';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
-import { addAddress, call, signUp, utcDay, useServer } from './helpers.ts';
+import { addAddress, call, signUp, serviceDay, useServer } from './helpers.ts';
 import { STAFF, addExpert, lifeOf } from './life.ts';
 
 // The list is written with JSON.stringify rather than the schema's serializer, for speed; these
@@ -29,7 +29,7 @@ describe('the bookings list reply', () => {
       const posted = await call(app, 'POST', '/api/bookings', member.token, {
         user_id: member.id,
         address_id: home,
-        scheduled_date: utcDay(1),
+        scheduled_date: serviceDay(1),
         scheduled_time: '11:00:00',
         ...line,
       });
@@ -73,7 +73,7 @@ describe('the bookings list reply', () => {
         service_id: i % 2 ? null : 3,
         service_name: i % 2 ? 'Quick Helper' : 'Mopping & Brooming',
         service_icon: i % 2 ? '⚡' : '🧹',
-        scheduled_date: utcDay(2),
+        scheduled_date: serviceDay(2),
         scheduled_time: '12:00:00',
         duration_minutes: 60,
         units: 1,

@@ -12,7 +12,7 @@ import {
   send,
   signIn,
   signUp,
-  utcDay,
+  serviceDay,
   useServer,
   type Member,
 } from './helpers.ts';
@@ -24,7 +24,7 @@ function bookingBody(member: Member, addressId: string, extra: Record<string, un
     user_id: member.id,
     address_id: addressId,
     service_id: 3,
-    scheduled_date: utcDay(1),
+    scheduled_date: serviceDay(1),
     scheduled_time: '10:00:00',
     duration_minutes: 60,
     base_price: 150,
@@ -57,7 +57,7 @@ describe('booking sign-in', () => {
   const bodies: [string, () => Record<string, unknown> | string][] = [
     ['a valid booking', () => bookingBody(asha, ashaAddress)],
     ['a body that fails its schema', () => bookingBody(asha, ashaAddress, { units: 0 })],
-    ['a date in the past', () => bookingBody(asha, ashaAddress, { scheduled_date: utcDay(-5) })],
+    ['a date in the past', () => bookingBody(asha, ashaAddress, { scheduled_date: serviceDay(-5) })],
     ['a price the catalogue does not sell', () => bookingBody(asha, ashaAddress, { base_price: 1 })],
     ["another user's address", () => bookingBody(asha, raviAddress)],
     ['another user id', () => bookingBody(ravi, raviAddress)],
@@ -121,7 +121,7 @@ describe('booking sign-in', () => {
       ['another user id', bookingBody(ravi, raviAddress), 403, MESSAGES.notYours],
       [
         'another user id and a bad date',
-        bookingBody(ravi, raviAddress, { scheduled_date: utcDay(-5) }),
+        bookingBody(ravi, raviAddress, { scheduled_date: serviceDay(-5) }),
         403,
         MESSAGES.notYours,
       ],
@@ -129,7 +129,7 @@ describe('booking sign-in', () => {
       ['no such address', bookingBody(asha, '00000000-0000-4000-8000-000000000000'), 404, 'Address not found.'],
       [
         'a date in the past',
-        bookingBody(asha, ashaAddress, { scheduled_date: utcDay(-5) }),
+        bookingBody(asha, ashaAddress, { scheduled_date: serviceDay(-5) }),
         400,
         'Scheduled date cannot be in the past.',
       ],
@@ -140,13 +140,13 @@ describe('booking sign-in', () => {
     assert.deepEqual([await bookingsOf(asha.id), await bookingsOf(ravi.id)], before);
   });
 
-  it('books on a live session, a deleted address of the user included, until the session runs out', async () => {
+  it('books on a live session, refusing a deleted address of the user, until the session runs out', async () => {
     const booked = await post(asha.token, bookingBody(asha, ashaAddress));
     assert.equal(booked.status, 201);
     assert.equal((booked.body.booking as { user_id: string }).user_id, asha.id);
     const gone = await addAddress(server.app, asha, { label: 'Other' });
     assert.equal((await call(server.app, 'DELETE', `/api/addresses/${gone}`, asha.token)).status, 200);
-    assert.equal((await post(asha.token, bookingBody(asha, gone))).status, 201);
+    assert.deepEqual(refusal(await post(asha.token, bookingBody(asha, gone))), { status: 404, error: 'Address not found.' });
 
     const short = await signIn(server.app, ravi.phone);
     clock.advance(TTL_SECONDS * 1000 - 1000);

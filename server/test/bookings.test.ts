@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { HOURLY_SLOTS, findService } from '../../app/core/catalog.ts';
-import { TestClock, addAddress, call, refusal, signUp, utcDay, useServer, type Member } from './helpers.ts';
+import { TestClock, addAddress, call, refusal, signUp, serviceDay, useServer, type Member } from './helpers.ts';
 
 type Line = { service_id: unknown; duration_minutes: unknown; units: unknown; base_price: unknown };
 
@@ -10,7 +10,7 @@ function bookingBody(member: Member, addressId: string, line: Partial<Line> & Re
     user_id: member.id,
     address_id: addressId,
     service_id: 3,
-    scheduled_date: utcDay(),
+    scheduled_date: serviceDay(1),
     scheduled_time: '10:00:00',
     duration_minutes: 60,
     base_price: 150,
@@ -128,23 +128,27 @@ describe('bookings', () => {
     }
   });
 
-  it('takes dates from yesterday (UTC) on and whole hours from 07:00 to 19:00', async () => {
+  it('takes dates from today (India time) up to 90 days ahead and whole hours from 07:00 to 19:00', async () => {
     const nextYear = new Date().getUTCFullYear() + 1;
     const cases: [Record<string, unknown>, number, RegExp | null][] = [
-      [{ scheduled_date: utcDay(-1) }, 201, null],
-      [{ scheduled_date: utcDay(40) }, 201, null],
-      [{ scheduled_date: `${nextLeapYear()}-02-29` }, 201, null],
+      [{ scheduled_date: serviceDay(40) }, 201, null],
+      [{ scheduled_date: serviceDay(90) }, 201, null],
       [{ scheduled_time: '07:00:00' }, 201, null],
       [{ scheduled_time: '19:00:00' }, 201, null],
-      [{ scheduled_date: utcDay(-2) }, 400, /^Scheduled date cannot be in the past\.$/],
+      [{ scheduled_date: serviceDay(-1) }, 400, /^Scheduled date cannot be in the past\.$/],
+      [{ scheduled_date: serviceDay(91) }, 400, /^Bookings can be made up to 90 days ahead\. Choose an earlier date\.$/],
+      [{ scheduled_date: '9999-12-31' }, 400, /up to 90 days ahead/],
+      [{ scheduled_date: `${nextLeapYear() + 4}-02-29` }, 400, /up to 90 days ahead/],
       [{ scheduled_date: `${nextYear}-02-30` }, 400, /^Scheduled date must be a real calendar date\.$/],
       [{ scheduled_date: `${nextYear}-13-01` }, 400, /^Scheduled date must be a real calendar date\.$/],
       [{ scheduled_date: `${nextYear}-1-05` }, 400, /^Scheduled date must be a date written YYYY-MM-DD\.$/],
-      [{ scheduled_date: `${utcDay()}T00:00:00Z` }, 400, /YYYY-MM-DD/],
+      [{ scheduled_date: `${serviceDay()}T00:00:00Z` }, 400, /YYYY-MM-DD/],
       [{ scheduled_time: '06:00:00' }, 400, /^Scheduled time must be on the hour from 07:00:00 to 19:00:00\.$/],
       [{ scheduled_time: '20:00:00' }, 400, /^Scheduled time must be on the hour/],
       [{ scheduled_time: '10:30:00' }, 400, /^Scheduled time must be on the hour/],
       [{ scheduled_time: '10:00' }, 400, /^Scheduled time must be on the hour/],
+      [{ scheduled_date: undefined }, 400, /^Scheduled date must be a date written YYYY-MM-DD\.$/],
+      [{ scheduled_time: undefined }, 400, /^Scheduled time must be on the hour/],
     ];
     for (const [change, status, error] of cases) {
       const reply = await call(server.app, 'POST', '/api/bookings', member.token, bookingBody(member, addressId, change));
@@ -153,7 +157,7 @@ describe('bookings', () => {
     }
   });
 
-  it("books only on the user's own addresses, deleted and unsaved ones included", async () => {
+  it("books only on the user's own live addresses, unsaved ones included", async () => {
     const { app } = server;
     const other = await signUp(app, 'Other Person');
     const theirs = await addAddress(app, other);
@@ -161,14 +165,14 @@ describe('bookings', () => {
     const deleted = await addAddress(app, member);
     await call(app, 'DELETE', `/api/addresses/${deleted}`, member.token);
 
-    for (const id of [unsaved, deleted]) {
-      assert.equal((await call(app, 'POST', '/api/bookings', member.token, bookingBody(member, id))).status, 201);
-    }
+    assert.equal((await call(app, 'POST', '/api/bookings', member.token, bookingBody(member, unsaved))).status, 201);
     const before = await bookingCount(server);
+    for (const id of [deleted, 'nowhere']) {
+      const refused = refusal(await call(app, 'POST', '/api/bookings', member.token, bookingBody(member, id)));
+      assert.deepEqual(refused, { status: 404, error: 'Address not found.' }, id);
+    }
     const foreign = refusal(await call(app, 'POST', '/api/bookings', member.token, bookingBody(member, theirs)));
     assert.equal(foreign.status, 403);
-    const missing = refusal(await call(app, 'POST', '/api/bookings', member.token, bookingBody(member, 'nowhere')));
-    assert.deepEqual(missing, { status: 404, error: 'Address not found.' });
     assert.equal(await bookingCount(server), before);
   });
 
@@ -205,7 +209,7 @@ describe('bookings', () => {
         user_id: shopper.id,
         address_id: home,
         service_id: null,
-        scheduled_date: utcDay(),
+        scheduled_date: serviceDay(1),
         scheduled_time: '10:00:00',
         duration_minutes: 60,
         units: 1,

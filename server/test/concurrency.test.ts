@@ -12,7 +12,7 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { addAddress, openServer, signUp, utcDay, type Member, type TestServer } from './helpers.ts';
+import { addAddress, openServer, signUp, serviceDay, type Member, type TestServer } from './helpers.ts';
 
 const USERS = sizeSetting('CHECKOUT_USERS', 200);
 const PER_USER = sizeSetting('CHECKOUTS_PER_USER', 5);
@@ -108,7 +108,7 @@ describe(`${USERS} users × ${PER_USER} simultaneous checkouts of ${LINES} booki
   async function checkout(user: Shopper, key: string, n: number): Promise<Outcome> {
     const lines = Array.from({ length: LINES }, (_, line) => ({
       ...CART[(line + n) % CART.length],
-      scheduled_date: utcDay(1 + n),
+      scheduled_date: serviceDay(1 + n),
       scheduled_time: '10:00:00',
     }));
     const started = performance.now();

@@ -18,7 +18,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { newPhone, utcDay } from './helpers.ts';
+import { newPhone, serviceDay } from './helpers.ts';
 
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);
 const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 40);
@@ -217,7 +217,7 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
           const size = SIZES[(index + n) % SIZES.length];
           const lines = Array.from({ length: size }, (_, i) => ({
             ...CART[i % CART.length],
-            scheduled_date: utcDay(1 + (Math.floor(i / CART.length) % 28)),
+            scheduled_date: serviceDay(1 + (Math.floor(i / CART.length) % 28)),
             scheduled_time: '10:00:00',
           }));
           const entry: Sent = {

@@ -22,7 +22,7 @@ describe('the database', () => {
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    const expected = ['addresses', 'audit_events', 'bookings', 'checkouts', 'experts', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
+    const expected = ['addresses', 'attempt_counts', 'audit_events', 'bookings', 'checkouts', 'experts', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
     for (const table of expected) {
       assert.ok(tables.includes(table), table);
     }
@@ -60,7 +60,11 @@ describe('the database', () => {
     t.after(() => scratch.drop());
     const user = { id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: new Date().toISOString() };
     await scratch.db.insertInto('users').values(user).execute();
-    const duplicate = await scratch.db.insertInto('users').values({ ...user, id: 'u2' }).execute().catch((error: unknown) => error);
+    const duplicate = await scratch.db
+      .insertInto('users')
+      .values({ ...user, id: 'u2' })
+      .execute()
+      .catch((error: unknown) => error);
     assert.equal(isUniqueViolation(duplicate), true);
     const missingParent = await scratch.db
       .insertInto('sessions')
@@ -71,7 +75,7 @@ describe('the database', () => {
     assert.equal(isUniqueViolation(missingParent), false);
   });
 
-  it('opens SQLite in WAL mode with full sync and foreign keys, creating its folder', async (t) => {
+  it('opens SQLite in WAL mode with full sync and foreign keys and no blocking busy wait, creating its folder', async (t) => {
     const folder = mkdtempSync(join(tmpdir(), 'nivaro-open-'));
     t.after(() => rmSync(folder, { recursive: true, force: true }));
     const { db, dialect } = openDatabase(join(folder, 'nested', 'data.sqlite'));
@@ -84,7 +88,8 @@ describe('the database', () => {
       assert.equal(await pragma('journal_mode'), 'wal');
       assert.equal(await pragma('synchronous'), 2);
       assert.equal(await pragma('foreign_keys'), 1);
-      assert.equal(await pragma('busy_timeout'), 5000);
+      // A locked file is waited for between tries, off the event loop (see db-faults.test.ts).
+      assert.equal(await pragma('busy_timeout'), 0);
     } finally {
       await db.destroy();
     }
@@ -135,8 +140,18 @@ describe('settings', () => {
       RATE_LIMIT_PER_PHONE: '2',
       RATE_LIMIT_WINDOW_SECONDS: '30',
       LOG_LEVEL: 'WARN',
+      DATABASE_POOL_SIZE: '4',
+      DATABASE_CONNECT_TIMEOUT_MS: '1500',
+      DATABASE_STATEMENT_TIMEOUT_MS: '0',
+      DATABASE_BUSY_TIMEOUT_MS: '250',
+      MIGRATE_ON_START: 'no',
+      SHUTDOWN_TIMEOUT_SECONDS: '3',
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,loopback',
       SERVICE_TIME_ZONE: 'Asia/Dubai',
       CANCEL_NOTICE_MINUTES: '0',
+      BOOKING_WINDOW_DAYS: '30',
+      BOOKINGS_PER_USER_PER_HOUR: '12',
+      NOTIFICATIONS_PER_USER_PER_HOUR: '0',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -162,9 +177,17 @@ describe('settings', () => {
       },
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
       logLevel: 'warn',
+      database: { poolSize: 4, connectTimeoutMs: 1500, statementTimeoutMs: 0, busyTimeoutMs: 250 },
+      migrateOnStart: false,
+      shutdownTimeoutMs: 3000,
+      trustProxy: ['10.0.0.0/8', '192.168.1.7', 'loopback'],
       serviceTimeZone: 'Asia/Dubai',
       cancelNoticeMinutes: 0,
+      bookingWindowDays: 30,
+      caps: { bookingsPerHour: 12, notificationsPerHour: 0 },
     });
+    assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
+    assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
   });
 
   it('refuses values it cannot use, naming the setting', () => {
@@ -184,9 +207,20 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
       [{ CORS_ORIGINS: 'localhost:8081' }, /^CORS_ORIGINS/],
       [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS/],
+      [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE/],
+      [{ DATABASE_CONNECT_TIMEOUT_MS: '3s' }, /^DATABASE_CONNECT_TIMEOUT_MS/],
+      [{ MIGRATE_ON_START: 'maybe' }, /^MIGRATE_ON_START must be true or false/],
+      [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, /^SHUTDOWN_TIMEOUT_SECONDS/],
+      // Believing every sender's X-Forwarded-For would let anyone choose their address.
+      [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY holds "true"/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY holds "10.0.0.0\/33"/],
+      [{ TRUST_PROXY: '300.1.1.1' }, /^TRUST_PROXY/],
       [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
       [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
       [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
+      [{ BOOKING_WINDOW_DAYS: '0' }, /^BOOKING_WINDOW_DAYS/],
+      [{ BOOKINGS_PER_USER_PER_HOUR: '-1' }, /^BOOKINGS_PER_USER_PER_HOUR/],
+      [{ NOTIFICATIONS_PER_USER_PER_HOUR: 'many' }, /^NOTIFICATIONS_PER_USER_PER_HOUR/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });

@@ -23,7 +23,7 @@ import {
   openServer,
   signUp,
   signupToken,
-  utcDay,
+  serviceDay,
   type Member,
   type TestServer,
 } from './helpers.ts';
@@ -117,7 +117,7 @@ const ROUTES: Route[] = [
   {
     name: 'book', method: 'POST', path: () => '/api/bookings', signedIn: true,
     body: (w) => ({
-      user_id: w.member.id, address_id: w.addressId, service_id: 14, scheduled_date: utcDay(1), scheduled_time: '10:00:00',
+      user_id: w.member.id, address_id: w.addressId, service_id: 14, scheduled_date: serviceDay(1), scheduled_time: '10:00:00',
       duration_minutes: 60, base_price: 150, units: 3,
     }),
   },
@@ -128,14 +128,14 @@ const ROUTES: Route[] = [
     body: (w) => ({
       user_id: w.member.id, address_id: w.addressId,
       lines: [
-        { service_id: 14, duration_minutes: 60, units: 3, base_price: 150, scheduled_date: utcDay(1), scheduled_time: '10:00:00' },
-        { service_id: null, duration_minutes: 30, units: 1, base_price: 84, scheduled_date: utcDay(2), scheduled_time: '19:00:00' },
+        { service_id: 14, duration_minutes: 60, units: 3, base_price: 150, scheduled_date: serviceDay(1), scheduled_time: '10:00:00' },
+        { service_id: null, duration_minutes: 30, units: 1, base_price: 84, scheduled_date: serviceDay(2), scheduled_time: '19:00:00' },
       ],
     }),
   },
   {
     name: 'subscribe', method: 'POST', path: () => '/api/subscriptions', signedIn: true,
-    body: (w) => ({ user_id: w.member.id, address_id: w.addressId, daily_duration_minutes: 90, daily_time_slot: '07:00:00', start_date: utcDay() }),
+    body: (w) => ({ user_id: w.member.id, address_id: w.addressId, daily_duration_minutes: 90, daily_time_slot: '07:00:00', start_date: serviceDay() }),
   },
   { name: 'list subscriptions', method: 'GET', path: (w, id) => `/api/subscriptions/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
   {
@@ -159,7 +159,7 @@ const ROUTES: Route[] = [
   },
   {
     name: 'reschedule a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.bookingId}/reschedule`, hasId: true,
-    privateId: true, signedIn: true, body: () => ({ scheduled_date: utcDay(3), scheduled_time: '11:00:00' }),
+    privateId: true, signedIn: true, body: () => ({ scheduled_date: serviceDay(3), scheduled_time: '11:00:00' }),
   },
   {
     name: 'rate a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.completedId}/rating`, hasId: true, privateId: true,
@@ -447,13 +447,13 @@ describe('fuzzed requests', () => {
       const phone = newPhone();
       proofs.push({ phone, token: await signupToken(server.app, phone) });
     }
-    const bookingId = await bookOn(server.app, member, addressId, utcDay(2));
-    const completedId = await bookOn(server.app, member, addressId, utcDay(2), '12:00:00');
+    const bookingId = await bookOn(server.app, member, addressId, serviceDay(2));
+    const completedId = await bookOn(server.app, member, addressId, serviceDay(2), '12:00:00');
     const expert = await addExpert(server.scratch.db, ['cleaning']);
     const steps: BookingMoveRequest[] = [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }];
     for (const step of steps) await moveBooking(lifeOf(server.scratch.db, () => new Date()), completedId, STAFF, step);
     const subscribed = await call(server.app, 'POST', '/api/subscriptions', member.token, {
-      user_id: member.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: utcDay(),
+      user_id: member.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: serviceDay(),
     });
     world = {
       member,

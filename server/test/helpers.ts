@@ -2,6 +2,7 @@
 // names a server), an app over it, and small helpers to sign up and send requests.
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { zonedDateKey } from '../../app/core/clock.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import type { SmsMessage, SmsSender } from '../src/sms/index.ts';
@@ -202,8 +203,9 @@ export async function addAddress(
   return (reply.body.address as { id: string }).id;
 }
 
-export function utcDay(offsetDays = 0, from = Date.now()): string {
-  return new Date(from + offsetDays * DAY_MS).toISOString().slice(0, 10);
+/** The date, in India time, `offsetDays` after `from`: the day a booking or a plan is set for. */
+export function serviceDay(offsetDays = 0, from = Date.now()): string {
+  return zonedDateKey(new Date(from + offsetDays * DAY_MS));
 }
 
 /** Asserts a refusal: the status, success false and an error sentence. */

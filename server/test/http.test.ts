@@ -14,12 +14,47 @@ describe('requests the API cannot read', () => {
       ['not JSON', { method: 'POST', url: '/api/login', headers: json, payload: '{"phone":' }, 400, /not valid JSON/],
       ['empty JSON body', { method: 'POST', url: '/api/login', headers: json, payload: '' }, 400, /empty/],
       ['JSON array', { method: 'POST', url: '/api/login', headers: json, payload: '[]' }, 400, /must be a JSON object/],
-      ['JSON null', { method: 'POST', url: '/api/login', headers: json, payload: 'null' }, 400, /must be a JSON object/],
+      [
+        'JSON null',
+        { method: 'POST', url: '/api/login', headers: json, payload: 'null' },
+        400,
+        /must be a JSON object/,
+      ],
       ['no body', { method: 'POST', url: '/api/login' }, 400, /must be a JSON object/],
-      ['text/plain', { method: 'POST', url: '/api/login', headers: { 'content-type': 'text/plain' }, payload: '{"phone":"9876543210"}' }, 400, /Content-Type: application\/json/],
-      ['form', { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone=1' }, 400, /Content-Type/],
-      ['poisoned', { method: 'POST', url: '/api/login', headers: json, payload: '{"phone":"9876543210","__proto__":{"x":1}}' }, 400, /not valid JSON/],
-      ['too large', { method: 'POST', url: '/api/login', headers: json, payload: JSON.stringify({ phone: 'x'.repeat(17 * 1024) }) }, 413, /too large/],
+      [
+        'text/plain',
+        {
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'text/plain' },
+          payload: '{"phone":"9876543210"}',
+        },
+        400,
+        /Content-Type: application\/json/,
+      ],
+      [
+        'form',
+        {
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'phone=1',
+        },
+        400,
+        /Content-Type/,
+      ],
+      [
+        'poisoned',
+        { method: 'POST', url: '/api/login', headers: json, payload: '{"phone":"9876543210","__proto__":{"x":1}}' },
+        400,
+        /not valid JSON/,
+      ],
+      [
+        'too large',
+        { method: 'POST', url: '/api/login', headers: json, payload: JSON.stringify({ phone: 'x'.repeat(17 * 1024) }) },
+        413,
+        /too large/,
+      ],
       ['unknown API path', { method: 'GET', url: '/api/nothing-here' }, 404, /no such request/],
       ['unknown API method', { method: 'DELETE', url: '/api/login' }, 404, /no such request/],
       ['bad percent-encoding', { method: 'GET', url: '/api/bookings/%E0%A4%A' }, 400, /not valid/],
@@ -38,7 +73,10 @@ describe('requests the API cannot read', () => {
     try {
       await scratch.db.schema.dropTable('reviews').execute();
       const reply = await call(app, 'GET', '/api/reviews/0');
-      assert.deepEqual([reply.status, reply.body], [500, { success: false, error: 'Something went wrong on our side. Please try again.' }]);
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [500, { success: false, error: 'Something went wrong on our side. Please try again.' }],
+      );
       // The operator still learns of it.
       assert.equal(log.lines.filter((line) => JSON.parse(line).msg === 'request failed').length, 1);
     } finally {
@@ -51,17 +89,29 @@ describe('headers', () => {
   it('sends the security headers and no x-powered-by, and keeps CORS closed by default', async (t) => {
     const { app, close } = await openServer();
     t.after(close);
-    const reply = await send(app, { method: 'GET', url: '/api/reviews/0', headers: { origin: 'https://evil.example' } });
+    const reply = await send(app, {
+      method: 'GET',
+      url: '/api/reviews/0',
+      headers: { origin: 'https://evil.example' },
+    });
     const headers = reply.response.headers;
     const csp = String(headers['content-security-policy']);
-    for (const directive of ["default-src 'self'", "script-src 'self'", "connect-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]) {
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ]) {
       assert.ok(csp.includes(directive), directive);
     }
     assert.equal(headers['x-content-type-options'], 'nosniff');
     assert.equal(headers['x-powered-by'], undefined);
     assert.equal(headers['access-control-allow-origin'], undefined);
     const preflight = await send(app, {
-      method: 'OPTIONS', url: '/api/bookings', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+      method: 'OPTIONS',
+      url: '/api/bookings',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
     });
     assert.equal(preflight.response.headers['access-control-allow-origin'], undefined);
   });
@@ -72,12 +122,20 @@ describe('headers', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/bookings',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
-    const other = await send(app, { method: 'GET', url: '/api/reviews/0', headers: { origin: 'http://localhost:9999' } });
+    const other = await send(app, {
+      method: 'GET',
+      url: '/api/reviews/0',
+      headers: { origin: 'http://localhost:9999' },
+    });
     assert.equal(other.response.headers['access-control-allow-origin'], undefined);
   });
 });
@@ -89,7 +147,9 @@ describe('the OpenAPI document', () => {
     const reply = await send(server.app, { method: 'GET', url: '/api/openapi.json' });
     assert.equal(reply.status, 200);
     const paths = reply.body.paths as Record<string, Record<string, { security?: unknown; requestBody?: unknown }>>;
-    const operations = Object.entries(paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`));
+    const operations = Object.entries(paths).flatMap(([path, ops]) =>
+      Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`),
+    );
     assert.deepEqual(operations.sort(), [
       'DELETE /api/addresses/{addressId}',
       'DELETE /api/ops/staff/{id}',
@@ -97,6 +157,7 @@ describe('the OpenAPI document', () => {
       'GET /api/addresses/{userId}',
       'GET /api/bookings/{userId}',
       'GET /api/bookings/{userId}/{bookingId}',
+      'GET /api/health',
       'GET /api/notifications/{userId}',
       'GET /api/ops/bookings',
       'GET /api/ops/bookings.csv',
@@ -109,6 +170,7 @@ describe('the OpenAPI document', () => {
       'GET /api/ops/reviews',
       'GET /api/ops/staff',
       'GET /api/ops/today',
+      'GET /api/ready',
       'GET /api/reviews/{userId}',
       'GET /api/session',
       'GET /api/subscriptions/{userId}',
@@ -156,7 +218,16 @@ describe('the OpenAPI document', () => {
     for (const key of ['"code"', '"signup_token"', '"too_many_tries"']) assert.ok(login.includes(key), key);
     assert.ok(JSON.stringify(paths['/api/signup'].post.requestBody).includes('"signup_token"'));
     const body = JSON.stringify(paths['/api/bookings'].post.requestBody);
-    for (const key of ['user_id', 'address_id', 'service_id', 'scheduled_date', 'scheduled_time', 'duration_minutes', 'base_price', 'units']) {
+    for (const key of [
+      'user_id',
+      'address_id',
+      'service_id',
+      'scheduled_date',
+      'scheduled_time',
+      'duration_minutes',
+      'base_price',
+      'units',
+    ]) {
       assert.ok(body.includes(`"${key}"`), key);
     }
     const checkout = paths['/api/checkouts'].post as {

@@ -15,7 +15,7 @@ export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
 /** The moves' context over the test server's database and clock, as buildApp makes it. */
 export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120): LifeContext {
-  return { db, clock: serviceClock('Asia/Kolkata', now), cancelNoticeMinutes };
+  return { db, clock: serviceClock('Asia/Kolkata', now), cancelNoticeMinutes, bookingWindowDays: 90 };
 }
 
 let expertCounter = 0;

@@ -182,6 +182,19 @@ describe('sign-in attempt limits', () => {
     assert.equal((await call(app, 'GET', `/api/bookings/${member.id}`, member.token)).status, 200);
   });
 
+  it('keeps the counts in the database: another server on it, or a restarted one, goes on counting', async (t) => {
+    const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
+    t.after(server.close);
+    const other = await buildApp(server.scratch.db, { rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
+    t.after(() => other.close());
+    const phone = newPhone();
+    // Other numbers in between, as many as a busy hour brings, push nothing out.
+    for (let i = 0; i < 300; i += 1) await attempt(server.app, '/api/login', newPhone(), `10.1.${i % 250}.1`);
+    const statuses: number[] = [];
+    for (const app of [server.app, other, server.app, other]) statuses.push((await attempt(app, '/api/login', phone)).status);
+    assert.deepEqual(statuses, [404, 404, 404, 429]);
+  });
+
   it('does not count requests other than sign-ins, and opens again once the window has passed', async (t) => {
     const windowMs = 1500;
     const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 3, windowMs } });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { Migrator } from 'kysely';
+import { createScratchDatabase } from '../src/db/scratch.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { TestClock, call, refusal, signUp, useServer } from './helpers.ts';
 
 describe('reviews', () => {
@@ -53,5 +56,54 @@ describe('reviews', () => {
     // A thousand characters with blanks around them is within the limit once trimmed.
     const long = await call(app, 'POST', '/api/reviews', member.token, review({ comment: `  ${'c'.repeat(1000)}  ` }));
     assert.equal(long.status, 201);
+  });
+
+  it("keeps one review of the app per user: a new one replaces the old, also when sent at once", async () => {
+    const { app, scratch } = server;
+    const voter = await signUp(app, 'Eager Voter');
+    const other = await signUp(app, 'Other Voter');
+    await call(app, 'POST', '/api/reviews', other.token, { user_id: other.id, rating: 2, comment: 'Slow.', review_type: 'app' });
+    const first = await call(app, 'POST', '/api/reviews', voter.token, { user_id: voter.id, rating: 1, comment: 'Meh', review_type: 'app' });
+    const second = await call(app, 'POST', '/api/reviews', voter.token, { user_id: voter.id, rating: 5, comment: 'Better now', review_type: 'app' });
+    assert.deepEqual([first.status, second.status], [201, 201]);
+    const replaced = second.body.review as { id: string; rating: number; comment: string };
+    assert.notEqual(replaced.id, (first.body.review as { id: string }).id);
+
+    const list = (await call(app, 'GET', '/api/reviews/0')).body.reviews as { user_id: string; rating: number; comment: string }[];
+    const mine = list.filter((review) => review.user_id === voter.id);
+    assert.deepEqual(mine.map((review) => [review.rating, review.comment]), [[5, 'Better now']]);
+    assert.equal(list.filter((review) => review.user_id === other.id).length, 1, "another user's review stays");
+
+    // Fifty at once from one account still leave one vote.
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      call(app, 'POST', '/api/reviews', voter.token, { user_id: voter.id, rating: 1 + (i % 5), comment: `Vote ${i}`, review_type: 'app' })));
+    assert.ok(burst.every((reply) => reply.status === 201));
+    const rows = await scratch.db.selectFrom('reviews').select(['rating', 'comment']).where('user_id', '=', voter.id).execute();
+    assert.equal(rows.length, 1);
+  });
+});
+
+describe('the migration to one review per user', () => {
+  it("keeps each user's newest review of those written before it", async (t) => {
+    const scratch = await createScratchDatabase({ migrate: false });
+    t.after(() => scratch.drop());
+    const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => MIGRATIONS } });
+    const before = Object.keys(MIGRATIONS).filter((name) => name < '0004_one_app_review').at(-1)!;
+    assert.equal((await migrator.migrateTo(before)).error, undefined);
+    const db = scratch.db;
+    await db.insertInto('users').values([
+      { id: 'u1', phone: '9000000011', name: 'One', email: '', created_at: '2025-01-01T00:00:00.000Z' },
+      { id: 'u2', phone: '9000000012', name: 'Two', email: '', created_at: '2025-01-01T00:00:00.000Z' },
+    ]).execute();
+    const review = (id: string, user: string, at: string) =>
+      ({ id, user_id: user, rating: 5, comment: id, review_type: 'app', created_at: `2025-02-0${at}T00:00:00.000Z` });
+    await db.insertInto('reviews').values([
+      review('a', 'u1', '1'), review('b', 'u1', '3'), review('c', 'u1', '2'),
+      // Two at the same moment: the larger id stands.
+      review('d', 'u2', '1'), review('e', 'u2', '1'),
+    ]).execute();
+    assert.equal((await migrator.migrateToLatest()).error, undefined);
+    const left = await db.selectFrom('reviews').select(['id', 'user_id']).orderBy('id').execute();
+    assert.deepEqual(left, [{ id: 'b', user_id: 'u1' }, { id: 'e', user_id: 'u2' }]);
   });
 });

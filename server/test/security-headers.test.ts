@@ -12,8 +12,8 @@ import { openServer, signUp, type Member, type TestServer } from './helpers.ts';
 
 const EXPECTED: Record<string, string | RegExp> = {
   'x-content-type-options': 'nosniff',
-  'x-frame-options': 'SAMEORIGIN',
-  'strict-transport-security': /^max-age=\d+/,
+  // The same answer as the policy's frame-ancestors 'none'.
+  'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
@@ -41,6 +41,8 @@ function assertSecured(response: LightMyRequestResponse, name: string): void {
   }
   assert.equal(response.headers['x-powered-by'], undefined, name);
   assert.equal(response.headers['access-control-allow-origin'], undefined, name);
+  // These replies go over plain http, where HSTS means nothing.
+  assert.equal(response.headers['strict-transport-security'], undefined, `${name}: HSTS over http`);
   const policy = policyOf(response);
   assert.deepEqual(policy.get('default-src'), ["'self'"], name);
   assert.deepEqual(policy.get('script-src'), ["'self'"], `${name}: scripts only from the site, none inline or evaluated`);

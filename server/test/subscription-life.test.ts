@@ -43,21 +43,23 @@ describe('the life of a monthly plan', () => {
   const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let stranger: Member;
-  let addressId: string;
   let dedicated: { id: string; name: string; phone: string };
   let cleaner: { id: string; name: string };
 
   before(async () => {
     member = await signUp(server.app, 'Asha Verma');
     stranger = await signUp(server.app, 'Someone Else');
-    addressId = await addAddress(server.app, member);
     dedicated = await addExpert(server.scratch.db, ['monthly', 'cleaning'], { name: 'Geeta R.', lastFour: '4455' });
     cleaner = await addExpert(server.scratch.db, ['cleaning'], { name: 'Ravi P.' });
   });
 
-  /** A plan from FIRST_DAY, made at noon that day, with the clock then set to `at`. */
+  /**
+   * A plan from FIRST_DAY, made at noon that day at an address of its own (one address has one
+   * plan at a daily time), with the clock then set to `at`.
+   */
   async function plan(at = inIndia(FIRST_DAY, '12:00')): Promise<string> {
     clock.time = inIndia(FIRST_DAY, '12:00');
+    const addressId = await addAddress(server.app, member);
     const reply = await call(server.app, 'POST', '/api/subscriptions', member.token, {
       user_id: member.id,
       address_id: addressId,

@@ -9,7 +9,7 @@ import { before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { ALL_SERVICES, GST_RATE, HOURLY_SLOTS, SUBSCRIPTION_OPTIONS, cardPrice, planPrices } from '../../app/core/catalog.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
-import { addAddress, bearer, call, newPhone, refusal, requestCode, send, signUp, signupToken, utcDay, useServer, type Member } from './helpers.ts';
+import { addAddress, bearer, call, newPhone, refusal, requestCode, send, signUp, signupToken, serviceDay, useServer, type Member } from './helpers.ts';
 
 const TAMPER_RUNS = sizeSetting('TAMPER_RUNS', 400);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
@@ -93,7 +93,7 @@ describe('tampered requests', () => {
 
   const book = (line: Record<string, unknown>) =>
     call(server.app, 'POST', '/api/bookings', member.token, {
-      user_id: member.id, address_id: addressId, scheduled_date: utcDay(1), scheduled_time: '11:00:00', ...line,
+      user_id: member.id, address_id: addressId, scheduled_date: serviceDay(1), scheduled_time: '11:00:00', ...line,
     });
 
   async function count(table: 'bookings' | 'subscriptions' | 'checkouts'): Promise<number> {
@@ -114,7 +114,7 @@ describe('tampered requests', () => {
 
   it('refuses a checkout holding any such line, naming that line, and one with fields only the server sets', async () => {
     const before = [await count('bookings'), await count('checkouts')];
-    const good = { ...SOLD_LINES[0], scheduled_date: utcDay(1), scheduled_time: '11:00:00' };
+    const good = { ...SOLD_LINES[0], scheduled_date: serviceDay(1), scheduled_time: '11:00:00' };
     const checkout = (body: Record<string, unknown>, key: string) =>
       send(server.app, {
         method: 'POST',
@@ -193,14 +193,14 @@ describe('tampered requests', () => {
 
   const plan = (extra: Record<string, unknown>) =>
     call(server.app, 'POST', '/api/subscriptions', member.token, {
-      user_id: member.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '09:00:00', start_date: utcDay(), ...extra,
+      user_id: member.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '09:00:00', start_date: serviceDay(), ...extra,
     });
 
   it('refuses plan durations it does not offer and plan fields only the server sets', async () => {
     const before = await count('subscriptions');
     const cases: Record<string, unknown>[] = [
       ...[0, 1, 30, 59, 61, 75, 89, 180, 240, 1440, 1441, -60, '60', 60.5, null, true, [60]].map((minutes) => ({ daily_duration_minutes: minutes })),
-      { price_per_month: 1 }, { total_price: 1 }, { end_date: utcDay(365) }, { plan_id: 1 }, { status: 'active' },
+      { price_per_month: 1 }, { total_price: 1 }, { end_date: serviceDay(365) }, { plan_id: 1 }, { status: 'active' },
       { subscription_plans: { name: '2.5 hr/day' } }, { plan_name: '2.5 hr/day' },
     ];
     for (const change of cases) {
@@ -217,7 +217,8 @@ describe('tampered requests', () => {
     await fc.assert(
       fc.asyncProperty(minutes, async (daily) => {
         const before = await count('subscriptions');
-        const reply = await plan({ daily_duration_minutes: daily });
+        // An address of its own each time: one address has one plan at a daily time.
+        const reply = await plan({ daily_duration_minutes: daily, address_id: await addAddress(server.app, member) });
         figures.generated_plans += 1;
         const option = offered.get(daily);
         if (option) {

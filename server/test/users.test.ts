@@ -17,7 +17,7 @@ import {
   signIn,
   signUp,
   signupToken,
-  utcDay,
+  serviceDay,
   useServer,
 } from './helpers.ts';
 
@@ -125,14 +125,14 @@ describe('deleting an account', () => {
       base_price: 225,
       units: 1,
     });
-    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(utcDay(0, clock.time)))).status, 201);
-    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(utcDay(10, clock.time)))).status, 201);
+    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(serviceDay(0, clock.time)))).status, 201);
+    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(serviceDay(10, clock.time)))).status, 201);
     const plan = await call(app, 'POST', '/api/subscriptions', member.token, {
       user_id: member.id,
       address_id: used,
       daily_duration_minutes: 120,
       daily_time_slot: '08:00:00',
-      start_date: utcDay(0, clock.time),
+      start_date: serviceDay(0, clock.time),
     });
     assert.equal(plan.status, 201);
     await call(app, 'POST', '/api/notifications', member.token, {

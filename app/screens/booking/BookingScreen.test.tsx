@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ALL_SERVICES, cardPrice } from '../../core/catalog';
-import { todayUtcKey } from '../../core/format';
 import { deferred, ok, refused, settle, watchAlerts, type FakeReply } from '../../test/helpers';
 import {
   FANS,
@@ -102,7 +101,7 @@ describe('confirmBooking', () => {
     expect(screen.getByText('Total: ₹354 (incl. GST)')).toBeTruthy();
   });
 
-  it('books the quick helper as no catalogue service, instantly, today in UTC at 10:00', async () => {
+  it('books the quick helper as no catalogue service, instantly, leaving the moment to the server', async () => {
     const backend = bookingBackend();
     await openBooking([HELPER]);
     addressThenSchedule();
@@ -114,8 +113,7 @@ describe('confirmBooking', () => {
         duration_minutes: 90,
         units: 1,
         base_price: 252,
-        scheduled_date: todayUtcKey(NOW),
-        scheduled_time: '10:00:00',
+        instant: true,
       },
     ]);
   });
@@ -130,7 +128,8 @@ describe('confirmBooking', () => {
     expect(screen.getByText('⚡ Instant Help — Expert arriving shortly')).toBeTruthy();
     press('✓ Confirm Booking');
     await settle();
-    expect(linesSent(backend).map((l) => l.scheduled_date)).toEqual([todayUtcKey(NOW)]);
+    expect(linesSent(backend)).toEqual([expect.objectContaining({ service_id: 3, instant: true })]);
+    expect(linesSent(backend)[0]).not.toHaveProperty('scheduled_date');
   });
 
   it.each([
@@ -290,9 +289,10 @@ describe('confirmBooking', () => {
   });
 });
 
-// Thirty-one taps over a cart of twenty lines: longer than the default five seconds on a busy machine.
+// 620 bookings through the whole screen; the longer timeout guards against a hang, it measures nothing.
 it('books twenty lines on every day of a 31-day month', async () => {
-  jest.setSystemTime(new Date(2025, 2, 1, 8, 0));
+  // Before 10:00 in India, so that the 1st can still be booked at that time.
+  jest.setSystemTime(new Date('2025-03-01T08:00:00+05:30'));
   const lines = ALL_SERVICES.map((svc) => ({
     id: svc.id,
     name: svc.name,

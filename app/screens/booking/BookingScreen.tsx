@@ -8,7 +8,8 @@ import { newCheckoutKey } from '../../api/checkoutKey';
 import { createCheckout, type CheckoutLine, type NewCheckout } from '../../api/checkouts';
 import type { Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
-import { gstOf, money, todayUtcKey, withSeconds } from '../../core/format';
+import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
+import { gstOf, money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
@@ -24,24 +25,33 @@ const PALE_GREEN = '#E8F5E9';
 const PALE_BLUE = '#EEF2FF';
 
 const FAILURE_TITLE = 'Error';
+const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
+export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 
 type Step = 1 | 2 | 3;
 type BookingMode = 'instant' | 'scheduled';
 
-/** One line per cart line per date: the lines in cart order, each on every date in order. */
+/**
+ * One line per cart line per date: the lines in cart order, each on every date in order. With no
+ * dates (null) one instant line per cart line, which the server starts at the moment it is booked.
+ */
 export function checkoutLines(
   cart: readonly CartItem[],
-  dates: readonly string[],
+  dates: readonly string[] | null,
   timeFor: (date: string) => string,
 ): CheckoutLine[] {
-  const times = dates.map((date) => withSeconds(timeFor(date)));
+  const times = (dates ?? []).map((date) => withSeconds(timeFor(date)));
   const lines: CheckoutLine[] = [];
   for (const line of cart) {
     // Catalogue ids are decimal digits; the quick helper's "hourly" is not a number.
     const serviceId = /^\d+$/.test(line.id) ? Number(line.id) : null;
     const duration = line.slot ?? 60;
     const units = line.units ?? 1;
+    if (dates === null) {
+      lines.push({ service_id: serviceId, duration_minutes: duration, units, base_price: line.price, instant: true });
+      continue;
+    }
     dates.forEach((date, i) => {
       lines.push({
         service_id: serviceId,
@@ -130,18 +140,15 @@ export function BookingScreen() {
 
   /** The whole cart in one checkout; the booking number, or null on any failure. */
   const placeCheckout = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {
-    const dates = bookingMode === 'instant' ? [todayUtcKey()] : [...selectedDates].sort();
+    const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     const where =
       chosenAddressId !== null
         ? { address_id: chosenAddressId }
         : { address: { label: 'Home', flat_no: flat, street, landmark, city_id: 1, pincode, is_active: saveForFuture } };
     const checkout: NewCheckout = { user_id: signedIn.id, ...where, lines: checkoutLines(lines, dates, getTimeForDate) };
-    // The same choices retry the same checkout as first sent: an instant one keeps its date past midnight UTC.
-    const instant = bookingMode === 'instant';
-    const choices = JSON.stringify({
-      ...checkout,
-      lines: checkout.lines.map((line) => (instant ? { ...line, scheduled_date: '' } : line)),
-    });
+    // The same choices retry the same checkout as first sent (an instant one names no date, so a
+    // retry later the same checkout still).
+    const choices = JSON.stringify(checkout);
     if (attempt.current?.choices !== choices) attempt.current = { key: newCheckoutKey(), choices, checkout };
     const sent = attempt.current;
 
@@ -160,6 +167,17 @@ export function BookingScreen() {
     }
     if (bookingMode === 'scheduled' && selectedDates.length === 0) {
       showAlert('Date Required', 'Please select at least one date.');
+      return;
+    }
+    // The same rule as the server's, read at the moment of confirming: the screen may have been
+    // open for a while.
+    const now = new Date();
+    if (bookingMode === 'instant' && !isInstantOpen(now)) {
+      showAlert(INSTANT_CLOSED_TITLE, INSTANT_CLOSED_MESSAGE);
+      return;
+    }
+    if (bookingMode === 'scheduled' && selectedDates.some((date) => !startsAfter(date, getTimeForDate(date), now))) {
+      showAlert('Time Passed', TIME_PASSED_MESSAGE);
       return;
     }
     confirming.current = true;
@@ -263,7 +281,16 @@ export function BookingScreen() {
               })}
             </View>
 
-            {bookingMode === 'instant' ? (
+            {bookingMode === 'instant' && !isInstantOpen(new Date()) ? (
+              <View style={[styles.instantBox, styles.closedBox]} accessibilityRole="alert">
+                <Text style={styles.closedLine}>{INSTANT_CLOSED_MESSAGE}</Text>
+                <Button
+                  title="📅 Schedule instead"
+                  onPress={() => setBookingMode('scheduled')}
+                  style={styles.closedButton}
+                />
+              </View>
+            ) : bookingMode === 'instant' ? (
               <View style={styles.instantBox}>
                 <Text style={styles.instantLine}>⚡ Expert will arrive within 10–30 minutes</Text>
                 <Text style={styles.instantSub}>Payment: Cash on Delivery</Text>
@@ -378,6 +405,9 @@ const styles = StyleSheet.create({
   instantBox: { backgroundColor: PALE_GREEN, borderRadius: 14, padding: 16, marginTop: 16 },
   instantLine: { color: COLORS.green, fontWeight: '700', fontSize: 15, marginBottom: 4 },
   instantSub: { color: COLORS.muted, fontSize: 13 },
+  closedBox: { backgroundColor: '#FFF4E5' },
+  closedLine: { color: COLORS.text, fontSize: 14, lineHeight: 20 },
+  closedButton: { marginTop: 12 },
   next: { marginTop: 20 },
   summaryCard: {
     backgroundColor: COLORS.white,

@@ -1,8 +1,11 @@
 /** @jest-environment ./test/indiaTimeEnvironment.js */
-// Between midnight and 05:30 in India the UTC date is still yesterday's: an instant booking
-// goes out on the UTC date, while the calendar keeps naming the local one.
+// Between midnight and 05:30 in India the UTC date is still yesterday's: the calendar names
+// India's date. Instant help is there from 07:00 to 19:00 India time; outside those hours the
+// screen says so and offers to schedule, and sends nothing.
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { INSTANT_CLOSED_MESSAGE } from '../../core/clock';
+import { watchAlerts } from '../../test/helpers';
 import {
   HELPER,
   MOPPING,
@@ -25,13 +28,35 @@ it('runs in India time', () => {
   expect([NOW.getDate(), NOW.getHours()]).toEqual([10, 2]);
 });
 
-it('books an instant visit on the UTC date, the 9th', async () => {
+it.each([
+  ['06:59', false],
+  ['07:00', true],
+  ['18:59', true],
+  ['19:00', false],
+])('at %s India time, takes an instant booking: %s', async (time, open) => {
+  jest.setSystemTime(new Date(`2025-03-10T${time}:00+05:30`));
   const backend = bookingBackend();
+  const alerts = watchAlerts();
   await openBooking([HELPER, MOPPING]);
   addressThenSchedule();
+  expect(screen.queryByText(INSTANT_CLOSED_MESSAGE) !== null).toBe(!open);
   await reviewAndConfirm();
-  const dates = checkoutsSent(backend)[0].body.lines.map((line) => line.scheduled_date);
-  expect(dates).toEqual(['2025-03-09', '2025-03-09']);
+  expect(checkoutsSent(backend)).toHaveLength(open ? 1 : 0);
+  if (open) expect(checkoutsSent(backend)[0].body.lines.map((line) => line.instant)).toEqual([true, true]);
+  if (!open) {
+    expect(alerts.last()).toMatchObject({ title: 'Instant Help Closed', message: INSTANT_CLOSED_MESSAGE });
+    expect(screen.queryByText('Booking Confirmed!')).toBeNull();
+  }
+});
+
+it('offers to schedule instead while instant help is closed', async () => {
+  bookingBackend();
+  await openBooking([MOPPING]);
+  addressThenSchedule();
+  expect(screen.getByText(INSTANT_CLOSED_MESSAGE)).toBeTruthy();
+  press('📅 Schedule instead');
+  expect(screen.getByRole('button', { name: '📅 Schedule' })).toBeSelected();
+  expect(screen.getByText('March 2025')).toBeTruthy();
 });
 
 it('offers and books the local date on the calendar, the 10th', async () => {

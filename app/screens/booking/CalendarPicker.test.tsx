@@ -64,24 +64,45 @@ describe('CalendarPicker', () => {
     expect(screen.queryByText('Time for bookings')).toBeNull();
   });
 
-  it('leaves only the last day to pick on the last day of the month', () => {
-    jest.useFakeTimers({ now: new Date(2025, 3, 30, 20, 0) });
+  it.each([
+    // India's clocks: the last day of April until its last start time, then no day of April at all.
+    ['18:00', ['30']],
+    ['19:00', []],
+  ])('leaves only the last day to pick on the last day of the month at %s', (time, days) => {
+    jest.useFakeTimers({ now: new Date(`2025-04-30T${time}:00+05:30`) });
     renderPicker();
+    expect(screen.getByText('April 2025')).toBeTruthy();
     const enabled = Array.from({ length: 30 }, (_, i) => String(i + 1)).filter(
       (day) => !screen.getByRole('button', { name: day }).props.accessibilityState?.disabled,
     );
-    expect(enabled).toEqual(['30']);
+    expect(enabled).toEqual(days);
   });
 
   it('works the grid out again at each drawing, so a day picked before midnight turns past', () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 10, 23, 59) });
+    jest.useFakeTimers({ now: new Date('2025-03-10T18:59:00+05:30') });
     const { rerender, props } = renderPicker({ selectedDates: ['2025-03-10'] });
     expect(screen.getByRole('button', { name: '10' })).toBeEnabled();
-    jest.setSystemTime(new Date(2025, 2, 11, 0, 1));
+    jest.setSystemTime(new Date('2025-03-11T00:01:00+05:30'));
     rerender(<CalendarPicker {...props} />);
     expect(screen.getByRole('button', { name: '10' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '10' })).toBeSelected();
     expect(screen.getByRole('button', { name: '10 Mar ✕' })).toBeTruthy();
+  });
+
+  it.each([
+    // India time of the clock, the days picked, the times offered for all and for each day.
+    ['06:59', ['2025-03-10'], BOOKING_START_TIMES, [BOOKING_START_TIMES]],
+    ['10:30', ['2025-03-10', '2025-03-12'], BOOKING_START_TIMES.slice(4), [BOOKING_START_TIMES.slice(4), BOOKING_START_TIMES]],
+    ['18:59', ['2025-03-10'], ['19:00'], [['19:00']]],
+    ['19:00', ['2025-03-11'], BOOKING_START_TIMES, [BOOKING_START_TIMES]],
+  ])('offers at %s only the start times still ahead on the days picked', (time, dates, forAll, perDay) => {
+    jest.useFakeTimers({ now: new Date(`2025-03-10T${time}:00+05:30`) });
+    const times = () => screen.getAllByRole('button', { name: /^\d\d:00$/ }).map((chip) => chip.props.accessibilityLabel);
+    const { rerender, props } = renderPicker({ selectedDates: dates });
+    expect(times()).toEqual(forAll);
+    rerender(<CalendarPicker {...props} useSameTime={false} />);
+    expect(dates.map((key) => within(screen.getByTestId(`day-times-${key}`)).getAllByRole('button').map((chip) => chip.props.accessibilityLabel)))
+      .toEqual(perDay);
   });
 
   it('offers the thirteen start times for all dates, "10:00" chosen first', () => {

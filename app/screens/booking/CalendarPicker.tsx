@@ -1,9 +1,11 @@
 // The date and time chooser of a scheduled booking: the current month as a grid of days from
-// today to the month's end, then a start time for all picked days or one for each. It holds no
-// state: the booking screen keeps the selection and the times and gets every tap back.
+// today to the month's end, then a start time for all picked days or one for each. Today is
+// India's today, and on it only the start times still ahead are offered. It holds no state: the
+// booking screen keeps the selection and the times and gets every tap back.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../core/catalog';
+import { startsAfter, zonedDateKey } from '../../core/clock';
 import { dateKey } from '../../core/format';
 import { Chip } from '../../ui';
 
@@ -98,6 +100,21 @@ export function monthGrid(now: Date): MonthGrid {
   };
 }
 
+/** The start times still ahead at `now` on every one of the dates, in order. */
+export function startTimesOn(dates: readonly string[], now: Date): string[] {
+  // Only today needs the clock: every time of a later day is ahead, none of an earlier one.
+  const today = zonedDateKey(now);
+  if (dates.some((date) => date < today)) return [];
+  if (!dates.includes(today)) return [...BOOKING_START_TIMES];
+  return BOOKING_START_TIMES.filter((time) => startsAfter(today, time, now));
+}
+
+/** The local midnight of the service's today, so the grid's month and days are India's. */
+function serviceToday(now: Date): Date {
+  const [year, month, day] = zonedDateKey(now).split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
 /** The selection rule: a new key joins in date order; a picked key leaves with its own time. */
 export function toggledSelection(
   selectedDates: readonly string[],
@@ -135,8 +152,13 @@ export function CalendarPicker({
   onSetSameTime,
 }: CalendarPickerProps) {
   // Worked out from the clock at every drawing, so a screen left open past midnight moves on.
-  const grid = monthGrid(new Date());
+  const now = new Date();
+  const grid = monthGrid(serviceToday(now));
+  const todayKey = zonedDateKey(now);
+  // Once its last start time has passed, today cannot be booked either.
+  const todayOver = startTimesOn([todayKey], now).length === 0;
   const picked = new Set(selectedDates);
+  const sameTimes = startTimesOn(selectedDates, now);
 
   return (
     <View style={styles.card}>
@@ -155,7 +177,7 @@ export function CalendarPicker({
           {week.map((day, d) => {
             if (day === null) return <View key={`blank-${d}`} style={styles.cell} testID="calendar-blank" />;
             const key = dateKey(new Date(grid.year, grid.month, day));
-            const past = day < grid.today;
+            const past = day < grid.today || (day === grid.today && todayOver);
             const selected = picked.has(key);
             return (
               <View key={key} style={styles.cell}>
@@ -209,7 +231,7 @@ export function CalendarPicker({
             <>
               <Text style={styles.hint}>Select time for all dates:</Text>
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
-                {BOOKING_START_TIMES.map((time) => (
+                {sameTimes.map((time) => (
                   <Chip key={time} label={time} selected={time === sameTime} onPress={() => onSetSameTime(time)} />
                 ))}
               </ScrollView>
@@ -219,7 +241,7 @@ export function CalendarPicker({
               <View key={key} style={styles.dayTimes} testID={`day-times-${key}`}>
                 <Text style={styles.dayRowLabel}>{dayRowLabel(key)}</Text>
                 <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
-                  {BOOKING_START_TIMES.map((time) => (
+                  {startTimesOn([key], now).map((time) => (
                     <Chip
                       key={time}
                       small

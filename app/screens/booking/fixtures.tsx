@@ -98,8 +98,9 @@ export type LineBody = {
   duration_minutes: number;
   units: number;
   base_price: number;
-  scheduled_date: string;
-  scheduled_time: string;
+  instant?: true;
+  scheduled_date?: string;
+  scheduled_time?: string;
 };
 
 export type CheckoutBody = {

@@ -2,6 +2,7 @@
 import type { Config } from '@jest/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { zonedDateKey } from '../../core/clock';
 import {
   TEST_TOKEN,
   TEST_USER,
@@ -187,7 +188,7 @@ describe('confirmSubscription', () => {
       address_id: 'addr-9',
       daily_duration_minutes: 150,
       daily_time_slot: '18:00:00',
-      start_date: new Date().toISOString().slice(0, 10),
+      start_date: zonedDateKey(new Date()),
     });
 
     subscription.release(ok());
@@ -247,7 +248,7 @@ describe('confirmSubscription', () => {
     expect(backend.to('POST /api/addresses')).toHaveLength(2);
   });
 
-  it('takes the start date in UTC: 02:00 in India on the 10th sends the 9th', async () => {
+  it("takes the start date on India's clocks: 02:00 in India on the 10th sends the 10th", async () => {
     // Only the clock's date is fixed; timers keep running as they do for the shell.
     jest.useFakeTimers({ now: new Date('2025-03-09T20:30:00Z'), doNotFake: TIMER_APIS });
     expect([new Date().getDate(), new Date().getHours()]).toEqual([10, 2]);
@@ -256,7 +257,7 @@ describe('confirmSubscription', () => {
     fillAndReview();
     press(CONFIRM_DEFAULT);
     await settle();
-    expect(backend.to('POST /api/subscriptions')[0].body).toMatchObject({ start_date: '2025-03-09' });
+    expect(backend.to('POST /api/subscriptions')[0].body).toMatchObject({ start_date: '2025-03-10' });
   });
 
   it('keeps the confirmation when the user switches tabs and back; "Back to Home" goes Home', async () => {

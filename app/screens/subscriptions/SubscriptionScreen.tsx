@@ -9,7 +9,8 @@ import { createAddress } from '../../api/addresses';
 import { createNotification } from '../../api/notifications';
 import { createSubscription } from '../../api/subscriptions';
 import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
-import { money, todayUtcKey, withSeconds } from '../../core/format';
+import { zonedDateKey } from '../../core/clock';
+import { money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useStatusBarHint } from '../../core/statusBar';
 import { useAppSelector } from '../../core/store';
@@ -139,7 +140,8 @@ export function SubscriptionScreen() {
     setSubmitting(true);
     // The values as they were when the button was pressed.
     const chosen: Confirmation = { plan, time: dailyTime, flatNo, street, pincode };
-    const startDate = todayUtcKey();
+    // Today on the service's clocks, the first day a plan can start.
+    const startDate = zonedDateKey(new Date());
     try {
       const address = await createAddress(
         { user_id: user.id, label: 'Home', flat_no: flatNo, street, landmark, city_id: CITY_ID, pincode },

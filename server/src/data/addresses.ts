@@ -55,6 +55,17 @@ export async function addressOwner(db: Kysely<Database>, id: string): Promise<st
   return row?.user_id;
 }
 
+/** The owner of an address that has not been deleted, or undefined. */
+export async function liveAddressOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('addresses')
+    .select('user_id')
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
 export async function updateAddress(
   db: Kysely<Database>,
   id: string,

@@ -121,6 +121,25 @@ export async function findBooking(db: Kysely<Database>, id: string): Promise<Lis
   return listedBookings(db).where('bookings.id', '=', id).executeTakeFirst();
 }
 
+/** When the user's n-th newest booking written after `since` (a stored timestamp) was written, if any. */
+export async function nthRecentBooking(
+  db: Kysely<Database>,
+  userId: string,
+  since: string,
+  n: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('bookings')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(n - 1)
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
 /** The owner of a booking, or undefined when there is no such booking. */
 export async function bookingOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
   const row = await db.selectFrom('bookings').select('user_id').where('id', '=', id).executeTakeFirst();

@@ -33,6 +33,31 @@ export async function listNotifications(db: Kysely<Database>, userId: string): P
     .execute();
 }
 
+/**
+ * When the user's n-th newest notification left through the API after `since` was written, if
+ * any: those the server writes about a booking or a plan name it, those posted by a client name
+ * neither.
+ */
+export async function nthRecentPostedNotification(
+  db: Kysely<Database>,
+  userId: string,
+  since: string,
+  n: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('notifications')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .where('booking_id', 'is', null)
+    .where('subscription_id', 'is', null)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .offset(n - 1)
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
 /** The recipient of a notification, or undefined when there is no such notification. */
 export async function notificationOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
   const row = await db.selectFrom('notifications').select('user_id').where('id', '=', id).executeTakeFirst();

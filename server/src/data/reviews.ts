@@ -1,5 +1,5 @@
 // Reviews of the app and ratings of booked services, with their authors' names.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, NewRow, ReviewsTable } from '../db/types.ts';
 
 /** A review of the app, or of a booked service (with its booking). */
@@ -18,6 +18,25 @@ export interface ReviewRecord {
   users: { name: string };
 }
 
+/**
+ * Stores a review of the app. A user has one: a new review replaces the earlier one (its id,
+ * rating, comment and time), so one account cannot outvote everyone else.
+ */
+export async function putAppReview(db: Kysely<Database>, row: ReviewRow): Promise<void> {
+  await db
+    .insertInto('reviews')
+    .values(row)
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        // The unique index covers reviews of the app only; the conflict names it by its condition.
+        .where(sql<boolean>`review_type = 'app'`)
+        .doUpdateSet({ id: row.id, rating: row.rating, comment: row.comment, created_at: row.created_at }),
+    )
+    .execute();
+}
+
+/** Stores a rating of a booked service (a booking has at most one, which the booking life checks). */
 export async function insertReview(db: Kysely<Database>, row: ReviewRow): Promise<void> {
   await db.insertInto('reviews').values(row).execute();
 }

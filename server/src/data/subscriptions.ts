@@ -41,6 +41,26 @@ export async function insertSubscription(db: Kysely<Database>, row: Subscription
   await db.insertInto('subscriptions').values(row).execute();
 }
 
+/**
+ * Whether a plan that is still on (active or paused) already visits the address at this daily
+ * time on some day from `startDate` to `endDate`.
+ */
+export async function hasOverlappingPlan(
+  db: Kysely<Database>,
+  plan: { address_id: string; daily_time_slot: string; start_date: string; end_date: string },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('subscriptions')
+    .select('id')
+    .where('address_id', '=', plan.address_id)
+    .where('daily_time_slot', '=', plan.daily_time_slot)
+    .where('status', 'in', ['active', 'paused'])
+    .where('start_date', '<=', plan.end_date)
+    .where('end_date', '>=', plan.start_date)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 function listedSubscriptions(db: Kysely<Database>) {
   return db
     .selectFrom('subscriptions')

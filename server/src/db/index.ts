@@ -13,10 +13,15 @@ import {
   type DatabaseConnection,
   type Driver,
   type MigrationResultSet,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
   type SqliteDatabase,
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { DEFAULT_SETTINGS, type DatabaseSettings } from '../settings.ts';
+import { isConnectionFault, isSqliteBusy } from './faults.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import type { Database } from './types.ts';
 
@@ -85,6 +90,9 @@ function postgresRunner(pool: pg.Pool): RunStatement {
     return { rows: result.rows as R[], changes: result.rowCount ?? 0 };
   };
 }
+
+/** What openDatabase takes beyond the URL; the defaults are those of the settings. */
+export type DatabaseOptions = Partial<DatabaseSettings>;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -174,54 +182,180 @@ class InTurnDriver implements Driver {
   }
 }
 
-class InTurnSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    return new InTurnDriver(super.createDriver());
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * SQLite's own busy wait blocks the thread, and so every request of the process, for as long as
+ * another process holds the file's write lock. This connection gives SQLite no wait of its own and
+ * tries a locked statement again after short pauses instead, until the deadline of its use
+ * (counted from when it was asked for, so requests queued behind a locked one give up in time).
+ */
+class PatientSqliteConnection implements DatabaseConnection {
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly database: SQLite.Database,
+    private readonly deadline: number,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      const inTransaction = this.database.inTransaction;
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (error) {
+        // A statement that ended its transaction cannot be tried again inside it.
+        const retry = isSqliteBusy(error) && inTransaction === this.database.inTransaction;
+        if (!retry || Date.now() + pause > this.deadline) throw error;
+        await sleep(pause);
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
   }
 }
 
-function openSqlite(path: string): Kysely<Database> {
+class PatientSqliteDriver implements Driver {
+  constructor(
+    private readonly inner: Driver,
+    private readonly database: SQLite.Database,
+    private readonly busyTimeoutMs: number,
+  ) {}
+
+  init = () => this.inner.init();
+  destroy = () => this.inner.destroy();
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const deadline = Date.now() + this.busyTimeoutMs;
+    return new PatientSqliteConnection(await this.inner.acquireConnection(), this.database, deadline);
+  }
+
+  beginTransaction = (connection: DatabaseConnection, settings: TransactionSettings) =>
+    this.inner.beginTransaction(connection, settings);
+  commitTransaction = (connection: DatabaseConnection) => this.inner.commitTransaction(connection);
+  rollbackTransaction = (connection: DatabaseConnection) => this.inner.rollbackTransaction(connection);
+  releaseConnection = (connection: DatabaseConnection) => this.inner.releaseConnection(connection);
+}
+
+class PatientSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly database: SQLite.Database,
+    private readonly busyTimeoutMs: number,
+  ) {
+    super({ database: reusingStatements(database) });
+  }
+
+  override createDriver(): Driver {
+    return new PatientSqliteDriver(new InTurnDriver(super.createDriver()), this.database, this.busyTimeoutMs);
+  }
+}
+
+function openSqlite(path: string, options: DatabaseSettings): Kysely<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const database = new SQLite(path);
+  const database = new SQLite(path, { timeout: 0 });
   database.pragma('journal_mode = WAL');
   // FULL: a write is on disk before it is acknowledged, so a killed process loses nothing.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new InTurnSqliteDialect({ database: reusingStatements(database) }) });
+  // No blocking wait: a locked file is waited for without holding up the event loop (above).
+  database.pragma('busy_timeout = 0');
+  const db = new Kysely<Database>({ dialect: new PatientSqliteDialect(database, options.busyTimeoutMs) });
   statementRunners.set(db, sqliteRunner(db));
   dialects.set(db, 'sqlite');
   return db;
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/**
+ * The pool as Kysely uses it, except that a client whose query timed out or lost its connection
+ * is closed when released, not handed to the next request (pg keeps it otherwise, still waiting
+ * on the stalled answer).
+ */
+function discardingBrokenClients(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let broken = false;
+    return {
+      query: ((text: string, values: readonly unknown[]) =>
+        client.query(text, [...values]).catch((error: unknown) => {
+          if (isConnectionFault(error)) broken = true;
+          throw error;
+        })) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy || broken ? true : undefined),
+    };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (wrapper === undefined) {
+        wrapper = wrap(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** A client-side limit a little past the server's own, for a server that has stopped answering. */
+const STALLED_GRACE_MS = 1000;
+
+function openPostgres(url: string, options: DatabaseSettings): Kysely<Database> {
+  const limit = options.statementTimeoutMs;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    // Also the longest wait for a free connection of a full pool.
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    statement_timeout: limit > 0 ? limit : undefined,
+    query_timeout: limit > 0 ? limit + STALLED_GRACE_MS : undefined,
+    keepAlive: true,
+    application_name: 'nivaro',
+  });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingBrokenClients(pool) }) });
   statementRunners.set(db, postgresRunner(pool));
   dialects.set(db, 'postgres');
   return db;
 }
 
-export function openDatabase(url: string): OpenedDatabase {
-  if (isPostgresUrl(url)) return { db: openPostgres(url), dialect: 'postgres' };
-  return { db: openSqlite(sqlitePath(url)), dialect: 'sqlite' };
+export function openDatabase(url: string, options: DatabaseOptions = {}): OpenedDatabase {
+  const settings = { ...DEFAULT_SETTINGS.database, ...options };
+  if (isPostgresUrl(url)) return { db: openPostgres(url, settings), dialect: 'postgres' };
+  return { db: openSqlite(sqlitePath(url), settings), dialect: 'sqlite' };
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationResultSet> {
-  const migrator = new Migrator({
+function migrator(db: Kysely<Database>): Migrator {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
     // Branches take numbers ahead of time, so one that lands later may bring a lower number.
     allowUnorderedMigrations: true,
   });
-  const outcome = await migrator.migrateToLatest();
+}
+
+/**
+ * Brings the schema up to date; throws when a migration fails. Several servers may run it at
+ * once on one PostgreSQL database: a lock lets one of them migrate and the others then find
+ * nothing left to do. Open the database without a statement timeout for this, since a migration
+ * or the wait for another server's may take longer than any request should.
+ */
+export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationResultSet> {
+  const outcome = await migrator(db).migrateToLatest();
   if (outcome.error) {
     const failed = outcome.results?.find((result) => result.status === 'Error');
     const name = failed ? ` (${failed.migrationName})` : '';
     throw new Error(`Database migration failed${name}: ${String(outcome.error)}`, { cause: outcome.error });
   }
   return outcome;
+}
+
+/** The names of the migrations this database has not run yet. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const migrations = await migrator(db).getMigrations();
+  return migrations.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
 }

@@ -212,6 +212,14 @@ export interface ServerSecretsTable {
   created_at: string;
 }
 
+/** How many attempts a key (a kind of limit and what it counts) made in its current window. */
+export interface AttemptCountsTable {
+  key: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970 (PostgreSQL gives a bigint back as text). */
+  window_ends_ms: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -227,4 +235,5 @@ export interface Database {
   experts: ExpertsTable;
   expert_service_kinds: ExpertServiceKindsTable;
   audit_events: AuditEventsTable;
+  attempt_counts: AttemptCountsTable;
 }

@@ -16,7 +16,7 @@ import { flag, isUniqueViolation, newId } from '../db/values.ts';
 import { HttpError, MESSAGES, badRequest, conflict, notFound } from '../errors.ts';
 import { serviceKindOf } from './experts.ts';
 import { BOOKING_NOTICES, instantLabel, lengthLabel, type BookedVisit, type Notice } from './notices.ts';
-import { scheduleRefusal } from './schedule.ts';
+import { slotRefusal, type ScheduleRules } from './schedule.ts';
 import { nextBookingStatus, type BookingStatus } from './transitions.ts';
 
 /** Who makes a move: a customer (their user id) or one of the provider's staff (their staff id). */
@@ -31,6 +31,13 @@ export interface LifeContext {
   clock: ServiceClock;
   /** A customer may cancel or move a booking until this many minutes before it starts. */
   cancelNoticeMinutes: number;
+  /** How many days after today a booking may start at the latest. */
+  bookingWindowDays: number;
+}
+
+/** The schedule rules of the service's clock and window. */
+export function scheduleRulesOf(life: LifeContext): ScheduleRules {
+  return { timeZone: life.clock.timeZone, windowDays: life.bookingWindowDays };
 }
 
 export type BookingMoveRequest = (
@@ -141,7 +148,8 @@ async function planMove(
       };
     case 'reschedule': {
       if (actor.type === 'customer') assertNotice(life, booking, 'rescheduled', now);
-      const refusal = scheduleRefusal(request.date, request.time, now);
+      // Whether the new start is far enough ahead is the move's own rule, just below.
+      const refusal = slotRefusal(request.date, request.time, now, scheduleRulesOf(life));
       if (refusal !== null) throw badRequest(refusal);
       if (request.date === booking.scheduled_date && request.time === booking.scheduled_time) {
         throw badRequest(LIFE_MESSAGES.sameSlot);

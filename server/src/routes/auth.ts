@@ -1,10 +1,11 @@
 // Sign-in by phone number with a one-time code: asking for a code, login, signup, the session
 // check of a returning app, and logout. Login and signup are also rate-limited per client address
-// and per phone number; the codes have their own counts, kept in the database.
-import type { RateLimitOptions } from '@fastify/rate-limit';
+// and per phone number, with the counts in the database that every server shares; the codes
+// have their own counts, kept there too.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { clearSessionCookie, cookieTokenHash, setSessionCookie } from '../auth.ts';
+import { attemptKey, countAttempt, dropEndedAttempts } from '../data/attempts.ts';
 import { isUniqueViolation, newId } from '../db/values.ts';
 import {
   CODE_DIGITS,
@@ -105,23 +106,26 @@ function minutes(seconds: number): string {
 const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, sessions, otp, otpKeys, sms } = ctx;
   const { perAddress, perPhone, windowMs } = ctx.rateLimit;
-  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs, keyGenerator: (req) => req.ip });
-  const phoneLimit: RateLimitOptions = {
-    max: perPhone,
-    timeWindow: windowMs,
-    keyGenerator: (req) => (req.body as { phone: string }).phone,
-    // Room for many numbers, so that trying new ones cannot push the counts of others out.
-    cache: 50_000,
-  };
-  const byPhone = app.createRateLimit(phoneLimit);
+  const limits = [
+    { name: 'sign-in-address', max: perAddress, subject: (request: FastifyRequest) => request.ip },
+    {
+      name: 'sign-in-phone',
+      max: perPhone,
+      subject: (request: FastifyRequest) => (request.body as { phone: string }).phone,
+    },
+  ];
+  /** Ended windows are dropped at most once a minute by each server. */
+  let lastSweepMs = 0;
 
-  async function limitAttempts(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    for (const limit of [byAddress, byPhone]) {
-      const outcome = await limit(request);
-      if (!outcome.isAllowed && outcome.isExceeded) {
-        reply.header('retry-after', String(Math.max(1, outcome.ttlInSeconds)));
-        throw new HttpError(429, TOO_MANY);
-      }
+  async function limitAttempts(request: FastifyRequest): Promise<void> {
+    const nowMs = now().getTime();
+    if (nowMs - lastSweepMs >= 60_000) {
+      lastSweepMs = nowMs;
+      await dropEndedAttempts(db, nowMs);
+    }
+    for (const limit of limits) {
+      const count = await countAttempt(db, attemptKey(limit.name, limit.subject(request)), nowMs, windowMs);
+      if (count.hits > limit.max) throw new HttpError(429, TOO_MANY, Math.max(1, (count.windowEndsMs - nowMs) / 1000));
     }
   }
 

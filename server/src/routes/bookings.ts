@@ -3,9 +3,17 @@
 import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { newId } from '../db/values.ts';
-import { addressOwner } from '../data/addresses.ts';
-import { listBookingsJson, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { liveAddressOwner } from '../data/addresses.ts';
+import {
+  listBookingsJson,
+  nthRecentBooking,
+  storeBookings,
+  toBookingRecord,
+  type BookingRow,
+} from '../data/bookings.ts';
+import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { checkLine, type LineRequest } from '../domain/booking-rules.ts';
+import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
 import type { PricedLine } from '../domain/prices.ts';
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
 import { badRequest } from '../errors.ts';
@@ -43,7 +51,9 @@ export const Booking = Type.Object({
   started_at: TimestampOrNull('When the expert set out'),
   completed_at: TimestampOrNull('When the service was done'),
   cancelled_at: TimestampOrNull('When the booking was cancelled'),
-  rating: Type.Union([Type.Integer(), Type.Null()], { description: "The customer's stars for the service, once rated" }),
+  rating: Type.Union([Type.Integer(), Type.Null()], {
+    description: "The customer's stars for the service, once rated",
+  }),
 });
 
 /** The fields of one booked line: a service on a date, at a time, for a duration or a number of units. */
@@ -52,16 +62,30 @@ export const LineFields = {
     title: 'Service',
     'x-error': 'Service must be a catalogue number, or null for the Quick Helper.',
   }),
-  scheduled_date: Type.String({
-    title: 'Scheduled date',
-    'x-error': SCHEDULE_MESSAGES.dateForm,
-    pattern: DATE_KEY_PATTERN,
-  }),
-  scheduled_time: Type.String({
-    title: 'Scheduled time',
-    'x-error': SCHEDULE_MESSAGES.time,
-    pattern: START_TIME_PATTERN,
-  }),
+  instant: Type.Optional(
+    Type.Boolean({
+      title: 'Instant',
+      'x-error': 'Instant must be true or false.',
+      description:
+        'true: an expert is sent now; the booking is stored for this moment in India time, and any date and time sent are not used',
+    }),
+  ),
+  scheduled_date: Type.Optional(
+    Type.String({
+      title: 'Scheduled date',
+      'x-error': SCHEDULE_MESSAGES.dateForm,
+      pattern: DATE_KEY_PATTERN,
+      description: 'Needed unless instant',
+    }),
+  ),
+  scheduled_time: Type.Optional(
+    Type.String({
+      title: 'Scheduled time',
+      'x-error': SCHEDULE_MESSAGES.time,
+      pattern: START_TIME_PATTERN,
+      description: 'Needed unless instant',
+    }),
+  ),
   duration_minutes: wholeNumber('Duration', 'Duration must be a whole number of minutes.', 1, 1440),
   base_price: Type.Number({ title: 'Base price', 'x-error': 'Base price must be an amount in rupees.', minimum: 0 }),
   units: wholeNumber('Units', 'Units must be a whole number from 1.', 1, 1000),
@@ -81,6 +105,7 @@ export function newBookingRow(
   addressId: string,
   line: LineRequest,
   priced: PricedLine,
+  slot: { date: string; time: string },
   createdAt: string,
   checkout: { id: string; line: number } | null = null,
 ): BookingRow {
@@ -92,8 +117,8 @@ export function newBookingRow(
     service_id: line.service_id,
     service_name: priced.serviceName,
     service_icon: priced.serviceIcon,
-    scheduled_date: line.scheduled_date,
-    scheduled_time: line.scheduled_time,
+    scheduled_date: slot.date,
+    scheduled_time: slot.time,
     duration_minutes: line.duration_minutes,
     units: line.units,
     base_price: priced.basePrice,
@@ -106,7 +131,8 @@ export function newBookingRow(
 }
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now, requireUser, caps } = ctx;
+  const rules = scheduleRulesOf(ctx.life);
 
   app.post(
     '/api/bookings',
@@ -123,11 +149,17 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       const body: CreateBooking = request.body;
       assertSelf(request, body.user_id);
       const moment = now();
-      const priced = checkLine(body, moment);
-      if (!priced.ok) throw badRequest(priced.error);
-      // Deleted and one-off addresses of the user's own included: bookings keep their address.
-      assertOwner(request, await addressOwner(db, body.address_id), 'Address not found.');
-      const row = newBookingRow(body.user_id, body.address_id, body, priced.line, moment.toISOString());
+      const checked = checkLine(body, moment, rules);
+      if (!checked.ok) throw badRequest(checked.error);
+      const cap = caps.bookingsPerHour;
+      if (cap > 0) {
+        const capth = await nthRecentBooking(db, body.user_id, capWindowStart(moment), cap);
+        const capped = capRefusal(capth, moment, CAP_MESSAGES.bookings(cap));
+        if (capped !== null) throw capped;
+      }
+      // A deleted address takes no new bookings; the checkout's own new address is the way to book elsewhere.
+      assertOwner(request, await liveAddressOwner(db, body.address_id), 'Address not found.');
+      const row = newBookingRow(body.user_id, body.address_id, body, checked.line, checked, moment.toISOString());
       await storeBookings(db, [row]);
       return reply.status(201).send({ success: true as const, booking: toBookingRecord(row) });
     },

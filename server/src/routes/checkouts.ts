@@ -8,12 +8,13 @@ import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import type { Database } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
-import { addressOwner, insertAddress } from '../data/addresses.ts';
+import { insertAddress, liveAddressOwner } from '../data/addresses.ts';
 import { checkoutBookings, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
-import { claimCheckout, findCheckout, type CheckoutRow } from '../data/checkouts.ts';
+import { claimCheckout, findCheckout, nthRecentCheckout, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
-import { checkLine } from '../domain/booking-rules.ts';
-import type { PriceResult } from '../domain/prices.ts';
+import { scheduleRulesOf } from '../domain/booking-life.ts';
+import { checkLine, type CheckedLine } from '../domain/booking-rules.ts';
+import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { NewAddress, newAddressRow } from './addresses.ts';
 import { Booking, LineFields, newBookingRow } from './bookings.ts';
@@ -96,8 +97,9 @@ export function requestHash(body: CheckoutRequest): string {
     line.duration_minutes,
     line.units,
     line.base_price,
-    line.scheduled_date,
-    line.scheduled_time,
+    line.instant === true,
+    line.scheduled_date ?? null,
+    line.scheduled_time ?? null,
   ]);
   const canonical = JSON.stringify([body.user_id, body.address_id ?? null, address, lines]);
   return createHash('sha256').update(canonical).digest('hex');
@@ -132,7 +134,7 @@ async function placeCheckout(
   request: FastifyRequest,
   body: CheckoutRequest,
   key: string,
-  priced: readonly PriceResult[],
+  priced: readonly CheckedLine[],
   moment: Date,
 ): Promise<Placed> {
   const stamp = moment.toISOString();
@@ -173,13 +175,13 @@ async function placeCheckout(
     addressId = address.id;
   } else {
     addressId = body.address_id!;
-    // Deleted and one-off addresses of the user's own included: bookings keep their address.
-    assertOwner(request, await addressOwner(trx, addressId), 'Address not found.');
+    // A deleted address takes no new bookings: the new address in the checkout itself is the way to book elsewhere.
+    assertOwner(request, await liveAddressOwner(trx, addressId), 'Address not found.');
   }
 
   const rows = body.lines.map((line, i) => {
-    const result = priced[i] as Extract<PriceResult, { ok: true }>;
-    return newBookingRow(userId, addressId, line, result.line, stamp, { id: checkout.id, line: i + 1 });
+    const result = priced[i] as Extract<CheckedLine, { ok: true }>;
+    return newBookingRow(userId, addressId, line, result.line, result, stamp, { id: checkout.id, line: i + 1 });
   });
   await storeBookings(trx, rows);
   await insertNotification(trx, {
@@ -193,7 +195,8 @@ async function placeCheckout(
 }
 
 const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now, requireUser, caps } = ctx;
+  const rules = scheduleRulesOf(ctx.life);
 
   app.post(
     '/api/checkouts',
@@ -218,7 +221,13 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
       assertSelf(request, body.user_id);
       if ((body.address_id === undefined) === (body.address === undefined)) throw badRequest(CHECKOUT_MESSAGES.address);
       const moment = now();
-      const priced = body.lines.map((line) => checkLine(line, moment));
+      const cap = caps.checkoutsPerHour;
+      if (cap > 0) {
+        const capth = await nthRecentCheckout(db, body.user_id, capWindowStart(moment), cap);
+        const capped = capRefusal(capth, moment, CAP_MESSAGES.checkouts(cap));
+        if (capped !== null) throw capped;
+      }
+      const priced = body.lines.map((line) => checkLine(line, moment, rules));
       const key = request.headers['idempotency-key'];
       const placed = await db.transaction().execute((trx) => placeCheckout(trx, request, body, key, priced, moment));
       if (placed.replayed) void reply.header('idempotent-replayed', 'true');

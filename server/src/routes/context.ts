@@ -7,7 +7,7 @@ import type { Database } from '../db/types.ts';
 import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { OtpKeys } from '../domain/otp.ts';
-import type { OtpSettings, RateLimitSettings, SessionSettings } from '../settings.ts';
+import type { OtpSettings, RateLimitSettings, SessionSettings, WriteCaps } from '../settings.ts';
 import type { SmsSender } from '../sms/index.ts';
 
 export interface RouteContext {
@@ -25,6 +25,7 @@ export interface RouteContext {
   rateLimit: RateLimitSettings;
   /** The service's clock and notice, for the moves of bookings and plans. */
   life: LifeContext;
+  caps: WriteCaps;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: RouteContext }>;

@@ -7,8 +7,10 @@ import {
   listNotifications,
   markRead,
   notificationOwner,
+  nthRecentPostedNotification,
   toNotificationRecord,
 } from '../data/notifications.ts';
+import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
 import {
@@ -40,7 +42,7 @@ const Notification = Type.Object({
 const CreateBody = strictObject({
   user_id: idField('User id'),
   title: filledText('Title', 'Title must be filled in (at most 200 characters).', 200),
-  body: filledText('Message', 'Message must be filled in (at most 2000 characters).', 2000),
+  body: filledText('Message', 'Message must be filled in (at most 2000 characters).', 2000, { multiline: true }),
   type: Type.Enum([...NOTIFICATION_TYPES], {
     title: 'Type',
     'x-error': 'Type must be booking_update, subscription, offer or general.',
@@ -50,7 +52,7 @@ const CreateBody = strictObject({
 const NotificationParams = strictObject({ notificationId: idField('Notification id') });
 
 const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now, requireUser, caps } = ctx;
 
   app.post(
     '/api/notifications',
@@ -66,6 +68,13 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const body = request.body;
       assertSelf(request, body.user_id);
+      const moment = now();
+      const cap = caps.notificationsPerHour;
+      if (cap > 0) {
+        const capth = await nthRecentPostedNotification(db, body.user_id, capWindowStart(moment), cap);
+        const refusal = capRefusal(capth, moment, CAP_MESSAGES.notifications(cap));
+        if (refusal) throw refusal;
+      }
       const row = {
         id: newId(),
         user_id: body.user_id,
@@ -73,7 +82,7 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
         body: body.body,
         type: body.type,
         is_read: flag(false),
-        created_at: now().toISOString(),
+        created_at: moment.toISOString(),
       };
       await insertNotification(db, row);
       return reply.status(201).send({ success: true as const, notification: toNotificationRecord(row) });

@@ -1,8 +1,9 @@
-// Reviews of the app: anyone may read them; a signed-in user may write one.
+// Reviews of the app: anyone may read them; a signed-in user may write one, and a new one
+// replaces their earlier review.
 import { Type } from 'typebox';
 import { assertSelf } from '../auth.ts';
 import { newId } from '../db/values.ts';
-import { insertReview, listReviews, toReviewRecord } from '../data/reviews.ts';
+import { listReviews, putAppReview, toReviewRecord } from '../data/reviews.ts';
 import { findUserName } from '../data/users.ts';
 import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
@@ -28,7 +29,9 @@ const CreateBody = strictObject({
     minimum: 1,
     maximum: 5,
   }),
-  comment: filledText('Comment', `Comment must be filled in (at most ${COMMENT_MAX} characters).`, 16_384),
+  comment: filledText('Comment', `Comment must be filled in (at most ${COMMENT_MAX} characters).`, 16_384, {
+    multiline: true,
+  }),
   review_type: Type.Literal('app', { title: 'Review type', 'x-error': 'Review type must be "app".' }),
 });
 
@@ -61,7 +64,7 @@ const reviewRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/reviews',
     {
       schema: {
-        summary: 'Review the app',
+        summary: "Review the app (replacing the user's earlier review)",
         security: SIGNED_IN,
         body: CreateBody,
         response: replies(201, succeeded({ review: Review })),
@@ -84,7 +87,7 @@ const reviewRoutes: RoutePlugin = async (app, { ctx }) => {
         review_type: body.review_type,
         created_at: now().toISOString(),
       };
-      await insertReview(db, row);
+      await putAppReview(db, row);
       return reply.status(201).send({ success: true as const, review: toReviewRecord(row, authorName ?? '') });
     },
   );

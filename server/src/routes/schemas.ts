@@ -1,6 +1,8 @@
 // Pieces of schema that several routes share. Each request field carries a `title` (its name in
 // sentences) and an `x-error` (what it must hold), which the error handler turns into the refusal.
+import type { Ajv, SchemaValidateFunction } from 'ajv';
 import { Type, type TProperties, type TSchema } from 'typebox';
+import { checkText } from '../text.ts';
 
 /** An object that refuses keys it does not list. */
 export function strictObject<P extends TProperties>(
@@ -15,12 +17,49 @@ const NO_NUL = '^[^\\u0000]*$';
 /** As NO_NUL, with at least one character that is not a blank. */
 const FILLED = '^\\s*[^\\s\\u0000][^\\u0000]*$';
 
-export function filledText(title: string, error: string, maxLength: number) {
-  return Type.String({ title, 'x-error': error, maxLength, pattern: FILLED });
+/** How the `x-text` keyword checks a field: see checkText. */
+export interface TextRules {
+  /** Line breaks and tabs are allowed (a comment, a message). */
+  multiline?: boolean;
 }
 
-export function optionalText(title: string, error: string, maxLength: number) {
-  return Type.String({ title, 'x-error': error, maxLength, pattern: NO_NUL });
+/**
+ * The `x-text` keyword of the validator: the field is put in NFC and refused when checkText finds
+ * a problem, which the error handler words with the field's title. It runs before the length and
+ * pattern checks, so that those see the text as it will be stored.
+ */
+export function addTextKeyword(ajv: Ajv): Ajv {
+  const validate: SchemaValidateFunction = (rules: TextRules, data: unknown, _parent, context) => {
+    if (typeof data !== 'string') return true;
+    const { value, problem } = checkText(data, rules);
+    if (problem !== undefined) {
+      validate.errors = [{ keyword: 'x-text', params: { problem }, message: problem }];
+      return false;
+    }
+    if (value !== data && context) {
+      (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] = value;
+    }
+    return true;
+  };
+  return ajv.addKeyword({
+    keyword: 'x-text',
+    type: 'string',
+    schemaType: 'object',
+    modifying: true,
+    errors: true,
+    before: 'maxLength',
+    validate,
+  });
+}
+
+/** Free text that must hold something: a name, a street, a comment. */
+export function filledText(title: string, error: string, maxLength: number, rules: TextRules = {}) {
+  return Type.String({ title, 'x-error': error, 'x-text': { ...rules }, maxLength, pattern: FILLED });
+}
+
+/** Free text that may be left empty: a landmark. */
+export function optionalText(title: string, error: string, maxLength: number, rules: TextRules = {}) {
+  return Type.String({ title, 'x-error': error, 'x-text': { ...rules }, maxLength, pattern: NO_NUL });
 }
 
 /** An id of a record as the server gave it (never with a NUL, which PostgreSQL cannot compare). */

@@ -3,16 +3,18 @@
 import { Type } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { newId } from '../db/values.ts';
-import { addressOwner } from '../data/addresses.ts';
+import { liveAddressOwner } from '../data/addresses.ts';
 import {
+  hasOverlappingPlan,
   insertSubscription,
   listSubscriptions,
   toSubscriptionRecord,
   type SubscriptionRow,
 } from '../data/subscriptions.ts';
-import { daysFromToday } from '../domain/dates.ts';
+import { scheduleRulesOf } from '../domain/booking-life.ts';
+import { planStartRefusal } from '../domain/schedule.ts';
 import { planEndDate, planFor, planMinutesText, planTotal } from '../domain/plans.ts';
-import { badRequest } from '../errors.ts';
+import { HttpError, badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import {
   ExpertShown,
@@ -52,6 +54,9 @@ export const Subscription = Type.Object({
   cancelled_at: TimestampOrNull('When the plan was cancelled'),
 });
 
+const OVERLAPPING_PLAN =
+  'This address already has a plan at this daily time on some of these dates. Choose another time, or start after that plan ends.';
+
 const DURATION_ERROR = `Daily duration must be ${planMinutesText()} minutes.`;
 
 const CreateBody = strictObject({
@@ -90,10 +95,9 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
       const plan = planFor(body.daily_duration_minutes);
       if (!plan) throw badRequest(DURATION_ERROR);
       const moment = now();
-      const days = daysFromToday(body.start_date, moment);
-      if (days === null) throw badRequest('Start date must be a real calendar date.');
-      if (Math.abs(days) > 1) throw badRequest('Start date must be today (a day either side is allowed).');
-      assertOwner(request, await addressOwner(db, body.address_id), 'Address not found.');
+      const refusal = planStartRefusal(body.start_date, moment, scheduleRulesOf(life));
+      if (refusal !== null) throw badRequest(refusal);
+      assertOwner(request, await liveAddressOwner(db, body.address_id), 'Address not found.');
 
       const row: SubscriptionRow = {
         id: newId(),
@@ -109,6 +113,7 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
         status: 'active',
         created_at: moment.toISOString(),
       };
+      if (await hasOverlappingPlan(db, row)) throw new HttpError(409, OVERLAPPING_PLAN);
       await insertSubscription(db, row);
       return reply
         .status(201)

@@ -3,13 +3,17 @@ import type { Migration } from 'kysely';
 import * as initial from './0001_initial.ts';
 import * as accounts from './0002_accounts.ts';
 import * as checkouts from './0003_checkouts.ts';
+import * as oneAppReview from './0004_one_app_review.ts';
 import * as bookingLife from './0005_booking_life.ts';
 import * as staff from './0006_staff.ts';
+import * as attemptCounts from './0007_attempt_counts.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_accounts': accounts,
   '0003_checkouts': checkouts,
+  '0004_one_app_review': oneAppReview,
   '0005_booking_life': bookingLife,
   '0006_staff': staff,
+  '0007_attempt_counts': attemptCounts,
 };

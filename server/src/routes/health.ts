@@ -1,0 +1,65 @@
+// Health checks for a load balancer or an orchestrator: is the process up, and can it serve
+// (schema migrated, database answering)? Both are cheap and left out of the request log.
+import { sql } from 'kysely';
+import { pendingMigrations } from '../db/index.ts';
+import { BUSY_RETRY_SECONDS, MESSAGES } from '../errors.ts';
+import type { RoutePlugin } from './context.ts';
+import { Done, replies } from './schemas.ts';
+
+/** Longest the readiness check waits for the database. */
+export const READY_TIMEOUT_MS = 1000;
+
+const NOT_MIGRATED = 'The database is not up to date yet. Please try again in a moment.';
+
+const TIMED_OUT = Symbol('timed out');
+
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+const healthRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db } = ctx;
+  // Once every migration has run it stays so for the life of the process.
+  let migrated = false;
+
+  async function problem(): Promise<string | null> {
+    if (!migrated) {
+      if ((await pendingMigrations(db)).length > 0) return NOT_MIGRATED;
+      migrated = true;
+    }
+    await sql`select 1`.execute(db);
+    return null;
+  }
+
+  app.get(
+    '/api/health',
+    { logLevel: 'silent', schema: { summary: 'The process is up', response: replies(200, Done) } },
+    async () => ({ success: true as const }),
+  );
+
+  app.get(
+    '/api/ready',
+    {
+      logLevel: 'silent',
+      schema: {
+        summary: 'The server can serve: its database is migrated and answers within a second',
+        response: replies(200, Done),
+      },
+    },
+    async (_request, reply) => {
+      const check = problem();
+      // A check that outlives its second ends on its own; its failure then has no one to tell.
+      check.catch(() => undefined);
+      const outcome = await within(check, READY_TIMEOUT_MS).catch(() => MESSAGES.busy);
+      if (outcome === null) return { success: true as const };
+      const error = outcome === TIMED_OUT ? MESSAGES.busy : outcome;
+      return reply.status(503).header('retry-after', String(BUSY_RETRY_SECONDS)).send({ success: false, error });
+    },
+  );
+};
+
+export default healthRoutes;

@@ -1,0 +1,164 @@
+// Several servers and the migrations: on an empty PostgreSQL database, servers started at once
+// all come up and the schema is migrated once; a SQLite file serves one server, and a second is
+// refused with a sentence that points to PostgreSQL; `npm run migrate` is a step of its own. Two
+// servers on one PostgreSQL share the sign-in limits and the sessions, and number bookings made
+// on both at once uniquely.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { MIGRATIONS } from '../src/db/migrations/index.ts';
+import { createScratchDatabase } from '../src/db/scratch.ts';
+import { testDialect } from './figures.ts';
+import { newPhone } from './helpers.ts';
+import {
+  bookingBody,
+  get,
+  killHard,
+  npmRun,
+  post,
+  seedCustomers,
+  startServerProcess,
+  type ServerProcess,
+} from './processes.ts';
+
+const postgres = testDialect() === 'postgres';
+
+async function stop(server: ServerProcess): Promise<void> {
+  process.kill(server.pid, 'SIGTERM');
+  assert.equal((await server.exited).code, 0);
+}
+
+describe('servers started at once on an empty database', () => {
+  it(
+    postgres
+      ? 'all come up on PostgreSQL, and the schema is migrated once'
+      : 'on one SQLite file: one comes up, the other is refused, pointing to PostgreSQL',
+    async (t) => {
+      const scratch = await createScratchDatabase({ migrate: false });
+      t.after(() => scratch.drop());
+      const starts = Array.from({ length: postgres ? 3 : 2 }, () => startServerProcess({ databaseUrl: scratch.url }));
+      const outcomes = await Promise.allSettled(starts);
+      const running = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+      t.after(() => Promise.all(running.map(killHard)));
+      const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [String(outcome.reason)] : []));
+
+      if (postgres) {
+        assert.deepEqual(refusals, []);
+      } else {
+        assert.equal(running.length, 1);
+        assert.equal(refusals.length, 1);
+        assert.match(
+          refusals[0],
+          /Nivaro could not start: Another Nivaro server is already using the SQLite database .*nivaro\.sqlite\. A SQLite file serves one server only: to run more than one server, use PostgreSQL/,
+        );
+        assert.doesNotMatch(refusals[0], /already exists/);
+        // Later too, while the first one runs.
+        await assert.rejects(startServerProcess({ databaseUrl: scratch.url }), /use PostgreSQL/);
+      }
+      for (const server of running) assert.equal((await get(server.url, '/api/ready')).status, 200);
+      const recorded = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(scratch.db);
+      assert.deepEqual(
+        recorded.rows.map((row) => row.name),
+        Object.keys(MIGRATIONS).sort(),
+      );
+      for (const server of running) await stop(server);
+      // Once it has stopped, the file serves the next server.
+      if (!postgres) await stop(await startServerProcess({ databaseUrl: scratch.url }));
+    },
+  );
+});
+
+describe('npm run migrate', () => {
+  it('migrates a database that a server started without migrating; the server is ready from then on', async (t) => {
+    const scratch = await createScratchDatabase({ migrate: false });
+    t.after(() => scratch.drop());
+    let server = await startServerProcess({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
+    t.after(() => killHard(server));
+    assert.match(server.output(), /the database is not migrated: run npm run migrate/);
+    assert.equal((await get(server.url, '/api/health')).status, 200);
+    const before = await get(server.url, '/api/ready');
+    assert.equal(before.status, 503);
+    assert.match(String(before.body.error), /not up to date/);
+
+    if (!postgres) {
+      // A SQLite file is migrated by one process at a time: stop the server first.
+      const refused = await npmRun(['migrate'], scratch.url);
+      assert.equal(refused.code, 1);
+      assert.match(refused.output, /A Nivaro server is running on .*\. Stop it before migrating/);
+      await stop(server);
+    }
+    const migrated = await npmRun(['migrate'], scratch.url);
+    assert.equal(migrated.code, 0, migrated.output);
+    assert.match(migrated.output, new RegExp(`Migrated: ${Object.keys(MIGRATIONS).join(', ')}\\.`));
+    assert.match((await npmRun(['migrate'], scratch.url)).output, /The database is up to date\./);
+    if (!postgres) server = await startServerProcess({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
+    assert.equal((await get(server.url, '/api/ready')).status, 200);
+    await stop(server);
+  });
+});
+
+describe(
+  'two servers on one PostgreSQL',
+  { skip: postgres ? false : 'PostgreSQL only: a SQLite file serves one server' },
+  () => {
+    const PER_SERVER = 200;
+
+    it('share sign-in limits and sessions, and store every one of 2 x 200 simultaneous bookings once', async (t) => {
+      const scratch = await createScratchDatabase();
+      t.after(() => scratch.drop());
+      const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+      const customers = await seedCustomers(seeding, 20);
+      await seeding.close();
+      const env = { RATE_LIMIT_PER_PHONE: '3' };
+      const servers = await Promise.all([0, 1].map(() => startServerProcess({ databaseUrl: scratch.url, env })));
+      t.after(() => Promise.all(servers.map(killHard)));
+      const [a, b] = servers;
+
+      // One number's sign-in attempts, taken in turns by the two servers, are counted together.
+      const phone = newPhone();
+      const login = (server: ServerProcess, number: string) =>
+        fetch(`${server.url}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: number }),
+        });
+      const statuses: number[] = [];
+      for (const server of [a, b, a, b]) statuses.push((await login(server, phone)).status);
+      assert.deepEqual(statuses, [404, 404, 404, 429]);
+      assert.ok(Number((await login(a, phone)).headers.get('retry-after')) >= 1);
+
+      // A session opened on one server works on the other, and ends on both when logged out.
+      const [first] = customers;
+      const token = ((await (await login(a, first.phone)).json()) as { token: string }).token;
+      for (const server of servers)
+        assert.equal((await get(server.url, `/api/bookings/${first.id}`, token)).status, 200);
+      const logout = await fetch(`${b.url}/api/logout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(logout.status, 200);
+      for (const server of servers)
+        assert.equal((await get(server.url, `/api/bookings/${first.id}`, token)).status, 401);
+
+      const replies = await Promise.all(
+        servers.flatMap((server) =>
+          Array.from({ length: PER_SERVER }, (_, i) => {
+            const customer = customers[i % customers.length];
+            return post(server.url, '/api/bookings', customer.token, bookingBody(customer, i));
+          }),
+        ),
+      );
+      assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([201]));
+      const acknowledged = replies.map((reply) => reply.body.booking as { id: string; booking_number: string });
+      const stored = await scratch.db.selectFrom('bookings').select(['id', 'booking_number']).execute();
+      assert.equal(stored.length, 2 * PER_SERVER);
+      assert.equal(new Set(stored.map((row) => row.booking_number)).size, 2 * PER_SERVER);
+      assert.deepEqual(
+        stored.map((row) => `${row.id} ${row.booking_number}`).sort(),
+        acknowledged.map((booking) => `${booking.id} ${booking.booking_number}`).sort(),
+      );
+      for (const server of servers) await stop(server);
+    });
+  },
+);

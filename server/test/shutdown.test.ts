@@ -1,0 +1,290 @@
+// Stopping the server: a request in flight is answered, a later one on an open connection gets 503
+// with "Connection: close", no new connection is taken. Through `npm start` under load, SIGTERM
+// ends the server itself (no process left behind, the port free) with exit code 0 in time, every
+// acknowledged booking is stored and nothing is stored that was not acknowledged; with the
+// database stalled the process still exits 0 by the deadline.
+//
+// Settings: SHUTDOWN_CLIENTS (default 16) clients sending at once; SHUTDOWN_ACKS (default 300)
+// bookings acknowledged before the signal.
+import assert from 'node:assert/strict';
+import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { startCluster } from '../scripts/pg-cluster.mjs';
+import { buildApp } from '../src/app.ts';
+import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
+import { drain } from '../src/shutdown.ts';
+import { recordFigures, sizeSetting, testDialect } from './figures.ts';
+import { openServer } from './helpers.ts';
+import {
+  bookingBody,
+  childrenOf,
+  failureCode,
+  isAlive,
+  killHard,
+  post,
+  seedCustomers,
+  startServerProcess,
+  type Customer,
+  type ServerProcess,
+} from './processes.ts';
+
+const CLIENTS = sizeSetting('SHUTDOWN_CLIENTS', 16);
+const ACKS = sizeSetting('SHUTDOWN_ACKS', 300);
+
+interface Raw {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+function rawGet(port: number, path: string, agent: Agent): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, agent }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += String(chunk)));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+describe('draining', () => {
+  it('answers the request in flight, refuses later ones on open connections with 503 and takes no new ones', async (t) => {
+    const server = await openServer();
+    t.after(server.close);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    server.app.get('/api/test-slow', async () => {
+      arrive();
+      await released;
+      return { success: true };
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    // Two clients, each with one kept-alive connection.
+    const idleClient = new Agent({ keepAlive: true, maxSockets: 1 });
+    const busyClient = new Agent({ keepAlive: true, maxSockets: 1 });
+    t.after(() => (idleClient.destroy(), busyClient.destroy()));
+    assert.equal((await rawGet(port, '/api/health', idleClient)).status, 200);
+
+    const inFlight = rawGet(port, '/api/test-slow', busyClient);
+    // The drain begins once the server is working on the request, however busy the machine is.
+    await arrived;
+    let drained = false;
+    const draining = drain(server.app, 300).then(() => (drained = true));
+
+    // The idle connection is still open: its next request is answered, not cut.
+    const refused = await rawGet(port, '/api/health', idleClient);
+    assert.equal(refused.status, 503);
+    assert.equal(refused.headers.connection, 'close');
+    assert.equal(refused.headers['retry-after'], '2');
+    assert.ok(refused.headers['content-security-policy']);
+    assert.deepEqual(JSON.parse(refused.body), {
+      success: false,
+      error: 'The service is busy. Please try again in a moment.',
+    });
+    // A new connection is not taken.
+    const fresh = await rawGet(port, '/api/health', new Agent()).catch((error: NodeJS.ErrnoException) => error.code);
+    assert.equal(fresh, 'ECONNREFUSED');
+
+    assert.equal(drained, false, 'drained with a request in flight');
+    release();
+    const answered = await inFlight;
+    assert.equal(answered.status, 200);
+    assert.equal(answered.headers.connection, 'close', 'a reply during the drain closes its connection');
+    await draining;
+  });
+});
+
+/** The bookings of these customers as stored, by id. */
+async function storedBookings(scratch: ScratchDatabase, customers: Customer[]): Promise<Set<string>> {
+  const rows = await scratch.db
+    .selectFrom('bookings')
+    .select('id')
+    .where(
+      'user_id',
+      'in',
+      customers.map((customer) => customer.id),
+    )
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}
+
+describe('SIGTERM to npm start', () => {
+  let scratch: ScratchDatabase;
+  let customers: Customer[];
+  let server: ServerProcess | null = null;
+
+  before(async () => {
+    scratch = await createScratchDatabase();
+    const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+    customers = await seedCustomers(seeding, CLIENTS);
+    await seeding.close();
+  });
+
+  after(async () => {
+    await killHard(server);
+    await scratch.drop();
+  });
+
+  it('under load: ends the server with exit code 0 in time, every acknowledged booking stored, none stored unanswered', async () => {
+    const deadlineMs = 10_000;
+    server = await startServerProcess({ databaseUrl: scratch.url, viaNpm: true });
+    const running = server;
+    // npm runs node itself: no shell or second npm between the signal and the server.
+    assert.deepEqual(childrenOf(running.child.pid!), [running.pid]);
+
+    const acknowledged = new Set<string>();
+    const refusals: number[] = [];
+    const failures: string[] = [];
+    let signalled = false;
+    let reached!: () => void;
+    const enough = new Promise<void>((resolve) => (reached = resolve));
+    const clients = customers.map(async (customer, index) => {
+      for (let n = 0; ; n += 1) {
+        try {
+          const reply = await post(running.url, '/api/bookings', customer.token, bookingBody(customer, index + n));
+          if (reply.status === 201) {
+            acknowledged.add((reply.body.booking as { id: string }).id);
+            if (acknowledged.size >= ACKS) reached();
+          } else {
+            assert.equal(reply.status, 503, `${reply.status} ${String(reply.body.error)}`);
+            assert.ok(signalled, 'a 503 before the signal');
+            refusals.push(reply.status);
+          }
+        } catch (error) {
+          if (error instanceof assert.AssertionError) throw error;
+          // The server no longer takes connections: this client is done.
+          failures.push(failureCode(error));
+          return;
+        }
+      }
+    });
+
+    await enough;
+    const signalledAt = performance.now();
+    signalled = true;
+    process.kill(running.child.pid!, 'SIGTERM');
+    const { code } = await running.exited;
+    const exitMs = performance.now() - signalledAt;
+    await Promise.all(clients);
+
+    assert.equal(code, 0, running.output());
+    assert.ok(exitMs < deadlineMs, `exited ${Math.round(exitMs)} ms after SIGTERM`);
+    assert.equal(isAlive(running.pid), false, 'the server outlived npm');
+    assert.equal(await portIsFree(running.port), true, 'the port is still taken');
+    // Clients learn of the shutdown from a reply or a refused connection, never a cut one.
+    assert.deepEqual([...new Set(failures)], ['ECONNREFUSED'], running.output());
+
+    const stored = await storedBookings(scratch, customers);
+    const lost = [...acknowledged].filter((id) => !stored.has(id));
+    const unanswered = [...stored].filter((id) => !acknowledged.has(id));
+    assert.deepEqual(
+      [lost.length, unanswered.length],
+      [0, 0],
+      `lost ${lost.length}, stored unanswered ${unanswered.length}`,
+    );
+    server = null;
+
+    // The next start takes the same port.
+    const next = await startServerProcess({
+      databaseUrl: scratch.url,
+      viaNpm: true,
+      env: { PORT: String(running.port) },
+    });
+    process.kill(next.child.pid!, 'SIGTERM');
+    assert.equal((await next.exited).code, 0);
+
+    await recordFigures('shutdown', {
+      clients: CLIENTS,
+      bookings_acknowledged: acknowledged.size,
+      bookings_stored: stored.size,
+      refused_503_while_draining: refusals.length,
+      exit_ms_after_sigterm: Math.round(exitMs),
+    });
+  });
+});
+
+describe('SIGTERM while the database stalls', () => {
+  const postgres = testDialect() === 'postgres';
+  let stall: { freeze(): void; thaw(): void; stop(): Promise<void> };
+  let scratch: ScratchDatabase;
+  let customers: Customer[];
+  let server: ServerProcess | null = null;
+
+  before(async () => {
+    if (postgres) {
+      const cluster = await startCluster();
+      scratch = await createScratchDatabase({ baseUrl: cluster.url });
+      stall = { freeze: cluster.freeze, thaw: cluster.thaw, stop: cluster.stop };
+    } else {
+      scratch = await createScratchDatabase();
+      // Another process holding the write lock: every write waits on it.
+      const holder = new SQLite(scratch.url);
+      stall = {
+        freeze: () => holder.exec('BEGIN IMMEDIATE'),
+        thaw: () => holder.inTransaction && holder.exec('ROLLBACK'),
+        stop: async () => void holder.close(),
+      };
+    }
+    const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+    customers = await seedCustomers(seeding, 4);
+    await seeding.close();
+  });
+
+  after(async () => {
+    stall?.thaw();
+    await killHard(server);
+    await scratch?.drop().catch(() => undefined);
+    await stall?.stop();
+  });
+
+  it('still exits with code 0 by the deadline', async () => {
+    server = await startServerProcess({
+      databaseUrl: scratch.url,
+      viaNpm: true,
+      // Waits on the database far longer than the shutdown may take.
+      env: {
+        SHUTDOWN_TIMEOUT_SECONDS: '2',
+        DATABASE_CONNECT_TIMEOUT_MS: '30000',
+        DATABASE_STATEMENT_TIMEOUT_MS: '30000',
+        DATABASE_BUSY_TIMEOUT_MS: '30000',
+      },
+    });
+    const running = server;
+    // A first booking each, so the pool holds connections that will then stall.
+    for (const customer of customers)
+      assert.equal((await post(running.url, '/api/bookings', customer.token, bookingBody(customer, 0))).status, 201);
+    stall.freeze();
+    const hanging = customers.map((customer) =>
+      post(running.url, '/api/bookings', customer.token, bookingBody(customer, 1)).catch((error: unknown) =>
+        failureCode(error),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const signalledAt = performance.now();
+    process.kill(running.child.pid!, 'SIGTERM');
+    const { code } = await running.exited;
+    const exitMs = performance.now() - signalledAt;
+    stall.thaw();
+    await Promise.all(hanging);
+    assert.equal(code, 0, running.output());
+    assert.ok(exitMs >= 1900 && exitMs < 3500, `exited ${Math.round(exitMs)} ms after SIGTERM`);
+    assert.equal(isAlive(running.pid), false);
+    assert.match(running.output(), /shutdown deadline reached/);
+    server = null;
+  });
+});
