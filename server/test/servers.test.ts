@@ -6,11 +6,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { buildApp } from '../src/app.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { testDialect } from './figures.ts';
-import { newPhone } from './helpers.ts';
+import { appWithOutbox, newPhone } from './helpers.ts';
 import {
   bookingBody,
   get,
@@ -107,7 +106,7 @@ describe(
     it('share sign-in limits and sessions, and store every one of 2 x 200 simultaneous bookings once', async (t) => {
       const scratch = await createScratchDatabase();
       t.after(() => scratch.drop());
-      const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+      const seeding = await appWithOutbox(scratch.db);
       const customers = await seedCustomers(seeding, 20);
       await seeding.close();
       const env = { RATE_LIMIT_PER_PHONE: '3' };
