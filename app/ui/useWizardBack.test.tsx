@@ -102,6 +102,10 @@ describe.each(WIZARDS.filter((w) => !w.only || w.only === Platform.OS))('the sys
 });
 
 describe('the system back while a booking is being confirmed', () => {
+  // Noon in India, within the hours of instant help, whenever the tests run.
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-10T06:30:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     [STAY, 'Booking'],
     [LEAVE, 'Home'],

@@ -347,6 +347,19 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   const now = options.now ?? (() => new Date());
   const sessions = { ...DEFAULT_SETTINGS.sessions, ...options.sessions };
   const otp = { ...DEFAULT_SETTINGS.otp, ...options.otp };
+  // The codes' key comes from the settings or, kept in the database, is read now; a server
+  // started before its migrations have run reads it with the first request that finds it there.
+  const otpKeys = new OtpKeys(otp.secret);
+  const loadOtpKey = async () => {
+    if (!otpKeys.ready) otpKeys.useSecret(await storedSecret(db, 'otp', now()));
+  };
+  await loadOtpKey().catch(() => undefined);
+  if (!otpKeys.ready) {
+    app.addHook('onRequest', async (request) => {
+      if (otpKeys.ready || request.url.startsWith('/api/health') || request.url.startsWith('/api/ready')) return;
+      await loadOtpKey().catch(() => undefined);
+    });
+  }
   const ctx: RouteContext = {
     db,
     now,
@@ -354,7 +367,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     requireStaff: makeRequireStaff(db, now, sessions),
     sessions,
     otp,
-    otpKeys: new OtpKeys(otp.secret ?? (await storedSecret(db, 'otp', now()))),
+    otpKeys,
     sms: options.sms ?? createSender(DEFAULT_SETTINGS.sms),
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
     life: {

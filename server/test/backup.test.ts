@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { buildApp } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
+import { appWithOutbox } from './helpers.ts';
 import {
   bookingBody,
   get,
@@ -49,7 +49,7 @@ describe(
     before(async () => {
       folder = mkdtempSync(join(tmpdir(), 'nivaro-backup-'));
       scratch = await createScratchDatabase();
-      const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+      const seeding = await appWithOutbox(scratch.db);
       customers = await seedCustomers(seeding, CLIENTS);
       await seeding.close();
       // The server process alone holds the file from here on.

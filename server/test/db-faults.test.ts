@@ -11,12 +11,11 @@ import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { buildApp } from '../src/app.ts';
 import { openDatabase, type DatabaseOptions } from '../src/db/index.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { FaultLog } from '../src/errors.ts';
 import { testDialect } from './figures.ts';
-import { addressBody, call, signUp, type Member, type Reply } from './helpers.ts';
+import { addressBody, appWithOutbox, call, signUp, type Member, type Reply } from './helpers.ts';
 
 const BUSY = { success: false, error: 'The service is busy. Please try again in a moment.' };
 
@@ -43,8 +42,7 @@ function logLines(): LogStream {
 /** An app over its own connections to the scratch database, with the timeouts given. */
 async function appOver(scratch: ScratchDatabase, options: DatabaseOptions, log?: Writable) {
   const { db } = openDatabase(scratch.url, options);
-  const app = await buildApp(db, {
-    rateLimit: { perAddress: 100_000, perPhone: 100_000 },
+  const app = await appWithOutbox(db, {
     logger: log ? { level: 'error', stream: log as never } : undefined,
   });
   return { app, close: async () => (await app.close(), await db.destroy()) };

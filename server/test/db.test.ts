@@ -151,6 +151,7 @@ describe('settings', () => {
       CANCEL_NOTICE_MINUTES: '0',
       BOOKING_WINDOW_DAYS: '30',
       BOOKINGS_PER_USER_PER_HOUR: '12',
+      CHECKOUTS_PER_USER_PER_HOUR: '4',
       NOTIFICATIONS_PER_USER_PER_HOUR: '0',
     });
     assert.deepEqual(settings, {
@@ -184,7 +185,7 @@ describe('settings', () => {
       serviceTimeZone: 'Asia/Dubai',
       cancelNoticeMinutes: 0,
       bookingWindowDays: 30,
-      caps: { bookingsPerHour: 12, notificationsPerHour: 0 },
+      caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
     });
     assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);

@@ -2,9 +2,11 @@
 // names a server), an app over it, and small helpers to sign up and send requests.
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
 import { zonedDateKey } from '../../app/core/clock.ts';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
+import type { Database } from '../src/db/types.ts';
 import type { SmsMessage, SmsSender } from '../src/sms/index.ts';
 
 export const DAY_MS = 86_400_000;
@@ -79,6 +81,22 @@ export async function openServer(options: AppOptions = {}): Promise<TestServer> 
       await scratch.drop();
     },
   };
+}
+
+/**
+ * An app on a database that another part of a test made, whose codes can be read as openServer's
+ * can, and whose sign-in limits are out of the way of seeding.
+ */
+export async function appWithOutbox(db: Kysely<Database>, options: AppOptions = {}): Promise<FastifyInstance> {
+  const outbox = new MemoryOutbox();
+  const app = await buildApp(db, {
+    sms: outbox,
+    ...options,
+    rateLimit: { perAddress: 1e6, perPhone: 1e6, ...options.rateLimit },
+    otp: { resendSeconds: 0, perPhonePerHour: 1e6, perAddressPerHour: 1e6, ...options.otp },
+  });
+  outboxes.set(app, outbox);
+  return app;
 }
 
 /**

@@ -192,7 +192,8 @@ describe('sign-in attempt limits', () => {
     for (let i = 0; i < 300; i += 1) await attempt(server.app, '/api/login', newPhone(), `10.1.${i % 250}.1`);
     const statuses: number[] = [];
     for (const app of [server.app, other, server.app, other]) statuses.push((await attempt(app, '/api/login', phone)).status);
-    assert.deepEqual(statuses, [404, 404, 404, 429]);
+    // Three wrong codes are counted on either server; the fourth attempt is over the limit.
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
   });
 
   it('does not count requests other than sign-ins, and opens again once the window has passed', async (t) => {

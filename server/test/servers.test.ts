@@ -4,13 +4,15 @@
 // servers on one PostgreSQL share the sign-in limits and the sessions, and number bookings made
 // on both at once uniquely.
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { buildApp } from '../src/app.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { testDialect } from './figures.ts';
-import { newPhone } from './helpers.ts';
+import { appWithOutbox, newPhone } from './helpers.ts';
 import {
   bookingBody,
   get,
@@ -107,30 +109,46 @@ describe(
     it('share sign-in limits and sessions, and store every one of 2 x 200 simultaneous bookings once', async (t) => {
       const scratch = await createScratchDatabase();
       t.after(() => scratch.drop());
-      const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+      const seeding = await appWithOutbox(scratch.db);
       const customers = await seedCustomers(seeding, 20);
       await seeding.close();
-      const env = { RATE_LIMIT_PER_PHONE: '3' };
+      // The servers' codes are read back from one outbox, as a developer reads them in the terminal.
+      const outbox = join(mkdtempSync(join(tmpdir(), 'nivaro-servers-')), 'sms-outbox.jsonl');
+      const env = {
+        RATE_LIMIT_PER_PHONE: '3',
+        SMS_OUTBOX: outbox,
+        OTP_RESEND_SECONDS: '0',
+        OTP_PER_PHONE_PER_HOUR: '1000',
+        OTP_PER_ADDRESS_PER_HOUR: '1000',
+      };
       const servers = await Promise.all([0, 1].map(() => startServerProcess({ databaseUrl: scratch.url, env })));
       t.after(() => Promise.all(servers.map(killHard)));
       const [a, b] = servers;
 
       // One number's sign-in attempts, taken in turns by the two servers, are counted together.
       const phone = newPhone();
-      const login = (server: ServerProcess, number: string) =>
+      const login = (server: ServerProcess, number: string, code = '000000') =>
         fetch(`${server.url}/api/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: number }),
+          body: JSON.stringify({ phone: number, code }),
         });
       const statuses: number[] = [];
       for (const server of [a, b, a, b]) statuses.push((await login(server, phone)).status);
-      assert.deepEqual(statuses, [404, 404, 404, 429]);
+      // Three wrong codes counted on either server; the fourth attempt is over the limit.
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
       assert.ok(Number((await login(a, phone)).headers.get('retry-after')) >= 1);
 
       // A session opened on one server works on the other, and ends on both when logged out.
       const [first] = customers;
-      const token = ((await (await login(a, first.phone)).json()) as { token: string }).token;
+      await fetch(`${a.url}/api/otp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: first.phone }),
+      });
+      const sent = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string });
+      const code = sent.filter((message) => message.phone === first.phone).at(-1)!.code;
+      const token = ((await (await login(a, first.phone, code)).json()) as { token: string }).token;
       for (const server of servers)
         assert.equal((await get(server.url, `/api/bookings/${first.id}`, token)).status, 200);
       const logout = await fetch(`${b.url}/api/logout`, {

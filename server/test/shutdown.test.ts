@@ -12,11 +12,10 @@ import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { buildApp } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { drain } from '../src/shutdown.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { openServer } from './helpers.ts';
+import { appWithOutbox, openServer } from './helpers.ts';
 import {
   bookingBody,
   childrenOf,
@@ -130,7 +129,7 @@ describe('SIGTERM to npm start', () => {
 
   before(async () => {
     scratch = await createScratchDatabase();
-    const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+    const seeding = await appWithOutbox(scratch.db);
     customers = await seedCustomers(seeding, CLIENTS);
     await seeding.close();
   });
@@ -240,7 +239,7 @@ describe('SIGTERM while the database stalls', () => {
         stop: async () => void holder.close(),
       };
     }
-    const seeding = await buildApp(scratch.db, { rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+    const seeding = await appWithOutbox(scratch.db);
     customers = await seedCustomers(seeding, 4);
     await seeding.close();
   });

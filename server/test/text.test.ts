@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { checkText } from '../src/text.ts';
-import { addressBody, bearer, call, newPhone, send, signUp, useServer } from './helpers.ts';
+import { addressBody, bearer, call, newPhone, send, signUp, signupToken, useServer } from './helpers.ts';
 
 const HIDDEN = / holds a character that is not allowed \(a control, text-direction or broken character\)\.$/;
 const INVISIBLE = / holds only invisible characters; please type it in letters or digits\.$/;
@@ -75,7 +75,7 @@ describe('text fields of the API', () => {
       '/api/addresses': addressBody(member),
       '/api/reviews': { user_id: member.id, rating: 5, comment: 'Fine', review_type: 'app' },
       '/api/notifications': { user_id: member.id, title: 'T', body: 'B', type: 'general' },
-      '/api/signup': { phone: newcomer },
+      '/api/signup': { phone: newcomer, signup_token: await signupToken(server.app, newcomer) },
     };
     for (const [url, field, raw, named] of requests) {
       const rest = { ...bodies[url] };

@@ -245,9 +245,10 @@ describe('confirmBooking', () => {
     expect(new Set(keys).size).toBe(4);
   });
 
-  it('retries an instant checkout past midnight UTC as it was first sent, dated as then', async () => {
+  it('retries an instant checkout later as it was first sent: the same key, lines with no date', async () => {
     watchAlerts();
-    jest.setSystemTime(new Date('2025-03-10T23:59:30Z'));
+    // 11:59:30 and a minute later in India, within the hours of instant help.
+    jest.setSystemTime(new Date('2025-03-10T06:29:30Z'));
     let failures = true;
     const backend = bookingBackend({
       answer: (request) => (failures && request.path === '/api/checkouts' ? unreachable : undefined),
@@ -255,12 +256,15 @@ describe('confirmBooking', () => {
     await openBooking([HELPER]);
     addressThenSchedule();
     await reviewAndConfirm();
-    jest.setSystemTime(new Date('2025-03-11T00:00:30Z'));
+    jest.setSystemTime(new Date('2025-03-10T06:30:30Z'));
     failures = false;
     press('✓ Confirm Booking');
     await settle();
     const [first, second] = checkoutsSent(backend);
-    expect([second.key, second.body.lines[0].scheduled_date]).toEqual([first.key, '2025-03-10']);
+    expect(second.key).toBe(first.key);
+    expect(second.body).toEqual(first.body);
+    expect(second.body.lines[0]).toMatchObject({ instant: true });
+    expect(second.body.lines[0]).not.toHaveProperty('scheduled_date');
     expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
   });
 

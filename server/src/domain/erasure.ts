@@ -5,9 +5,15 @@
 // is no longer an address to go to. The number is free to sign up afresh.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { utcDateKey } from './dates.ts';
 
-export async function eraseUser(db: Kysely<Database>, userId: string, phoneKey: string, now: Date): Promise<void> {
+/** `today` is the service's date (India time unless a setting says otherwise), from which plans and bookings are still ahead. */
+export async function eraseUser(
+  db: Kysely<Database>,
+  userId: string,
+  phoneKey: string,
+  now: Date,
+  today: string,
+): Promise<void> {
   const stamp = now.toISOString();
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
@@ -20,14 +26,14 @@ export async function eraseUser(db: Kysely<Database>, userId: string, phoneKey: 
       .set({ status: 'cancelled' })
       .where('user_id', '=', userId)
       .where('status', '=', 'active')
-      .where('end_date', '>=', utcDateKey(now))
+      .where('end_date', '>=', today)
       .execute();
     await trx
       .updateTable('bookings')
       .set({ status: 'cancelled' })
       .where('user_id', '=', userId)
       .where('status', 'in', ['confirmed', 'assigned'])
-      .where('scheduled_date', '>=', utcDateKey(now))
+      .where('scheduled_date', '>=', today)
       .execute();
     await trx
       .deleteFrom('addresses')

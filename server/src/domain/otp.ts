@@ -17,13 +17,23 @@ export const CODE_DIGITS = 6;
 
 /** The keyed hashes of the codes, numbers and client addresses, under one secret. */
 export class OtpKeys {
-  readonly #secret: string;
+  #secret: string | null;
 
-  constructor(secret: string) {
+  /** Without a secret yet (one kept in a database not migrated so far): see useSecret. */
+  constructor(secret: string | null) {
+    this.#secret = secret;
+  }
+
+  get ready(): boolean {
+    return this.#secret !== null;
+  }
+
+  useSecret(secret: string): void {
     this.#secret = secret;
   }
 
   #hash(kind: string, value: string): string {
+    if (this.#secret === null) throw new Error('The key of the sign-in codes has not been read yet.');
     return createHmac('sha256', this.#secret).update(`${kind}:${value}`).digest('hex');
   }
 

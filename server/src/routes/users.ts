@@ -1,4 +1,5 @@
 // The account itself: the profile the user edits, and deleting the account for good.
+import { zonedDateKey } from '../../../app/core/clock.ts';
 import { Type } from 'typebox';
 import { assertSelf, clearSessionCookie } from '../auth.ts';
 import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';
@@ -81,7 +82,8 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
       assertSelf(request, request.params.userId);
       const user = await findLiveUser(db, request.userId);
       if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
-      await eraseUser(db, user.id, otpKeys.phoneKey(user.phone), now());
+      const moment = now();
+      await eraseUser(db, user.id, otpKeys.phoneKey(user.phone), moment, zonedDateKey(moment, ctx.life.clock.timeZone));
       request.log.info({ client: request.ip, user_id: user.id }, 'account erased');
       clearSessionCookie(reply);
       return { success: true as const };
