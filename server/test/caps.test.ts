@@ -3,16 +3,30 @@
 // other accounts write on, and the account may write again an hour on.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestClock, addAddress, call, openServer, refusal, serviceDay, signUp, type Member } from './helpers.ts';
+import { randomUUID } from 'node:crypto';
+import {
+  TestClock,
+  addAddress,
+  bearer,
+  call,
+  openServer,
+  refusal,
+  send,
+  serviceDay,
+  signUp,
+  type Member,
+} from './helpers.ts';
 
 const HOUR_MS = 3_600_000;
 
 type Route = {
   name: string;
   url: string;
-  table: 'bookings' | 'notifications';
+  table: 'bookings' | 'checkouts' | 'notifications';
   message: string;
   body: (member: Member, addressId: string, clock: TestClock) => object;
+  /** Headers the request needs besides the token, made afresh for each one. */
+  headers?: () => Record<string, string>;
 };
 
 const ROUTES: Route[] = [
@@ -31,6 +45,27 @@ const ROUTES: Route[] = [
       base_price: 150,
       units: 1,
     }),
+  },
+  {
+    name: 'checkouts',
+    url: '/api/checkouts',
+    table: 'checkouts',
+    message: 'You have made 3 checkouts in the last hour, the most one account can make. Please try again later.',
+    body: (member, addressId, clock) => ({
+      user_id: member.id,
+      address_id: addressId,
+      lines: [
+        {
+          service_id: 3,
+          scheduled_date: serviceDay(2, clock.time),
+          scheduled_time: '10:00:00',
+          duration_minutes: 60,
+          base_price: 150,
+          units: 1,
+        },
+      ],
+    }),
+    headers: () => ({ 'idempotency-key': randomUUID() }),
   },
   {
     name: 'notifications',
@@ -64,7 +99,14 @@ describe('hourly caps per account', () => {
       const [busy, other] = [await signUp(app, 'Busy Writer'), await signUp(app, 'Other Writer')];
       const [busyHome, otherHome] = [await addAddress(app, busy), await addAddress(app, other)];
       const write = (member: Member, home: string) =>
-        call(app, 'POST', route.url, member.token, route.body(member, home, clock));
+        route.headers
+          ? send(app, {
+              method: 'POST',
+              url: route.url,
+              payload: route.body(member, home, clock),
+              headers: { ...bearer(member.token), ...route.headers() },
+            })
+          : call(app, 'POST', route.url, member.token, route.body(member, home, clock));
 
       const statuses: number[] = [];
       for (let i = 0; i < 3; i += 1) {
@@ -89,7 +131,7 @@ describe('hourly caps per account', () => {
   }
 
   it('takes a cap of 0 as no cap', async (t) => {
-    const server = await openServer({ caps: { bookingsPerHour: 0, notificationsPerHour: 0 } });
+    const server = await openServer({ caps: { bookingsPerHour: 0, checkoutsPerHour: 0, notificationsPerHour: 0 } });
     t.after(server.close);
     const member = await signUp(server.app, 'Unlimited Writer');
     const home = await addAddress(server.app, member);
@@ -97,9 +139,16 @@ describe('hourly caps per account', () => {
     for (const route of ROUTES) {
       const statuses: number[] = [];
       for (let i = 0; i < 5; i += 1) {
-        statuses.push(
-          (await call(server.app, 'POST', route.url, member.token, route.body(member, home, clock))).status,
-        );
+        const payload = route.body(member, home, clock);
+        const reply = route.headers
+          ? await send(server.app, {
+              method: 'POST',
+              url: route.url,
+              payload,
+              headers: { ...bearer(member.token), ...route.headers() },
+            })
+          : await call(server.app, 'POST', route.url, member.token, payload);
+        statuses.push(reply.status);
       }
       assert.deepEqual(statuses, [201, 201, 201, 201, 201], route.name);
     }

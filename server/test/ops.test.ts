@@ -40,10 +40,11 @@ describe('the console', () => {
     return id;
   }
 
+  // Each plan at an address of its own: one address takes one plan per daily slot.
   async function plan(): Promise<string> {
     const reply = await call(server.app, 'POST', '/api/subscriptions', customer.token, {
       user_id: customer.id,
-      address_id: addressId,
+      address_id: await addAddress(server.app, customer),
       daily_duration_minutes: 60,
       daily_time_slot: '10:00:00',
       start_date: '2026-03-11',

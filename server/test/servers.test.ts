@@ -146,7 +146,10 @@ describe(
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone: first.phone }),
       });
-      const sent = readFileSync(outbox, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string });
+      const sent = readFileSync(outbox, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { phone: string; code: string });
       const code = sent.filter((message) => message.phone === first.phone).at(-1)!.code;
       const token = ((await (await login(a, first.phone, code)).json()) as { token: string }).token;
       for (const server of servers)

@@ -31,7 +31,15 @@ export async function putAppReview(db: Kysely<Database>, row: ReviewRow): Promis
         .column('user_id')
         // The unique index covers reviews of the app only; the conflict names it by its condition.
         .where(sql<boolean>`review_type = 'app'`)
-        .doUpdateSet({ id: row.id, rating: row.rating, comment: row.comment, created_at: row.created_at }),
+        // New words: an earlier review that staff hid does not hide this one.
+        .doUpdateSet({
+          id: row.id,
+          rating: row.rating,
+          comment: row.comment,
+          created_at: row.created_at,
+          hidden_at: null,
+          hidden_reason: null,
+        }),
     )
     .execute();
 }
