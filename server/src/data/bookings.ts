@@ -121,15 +121,19 @@ export async function findBooking(db: Kysely<Database>, id: string): Promise<Lis
   return listedBookings(db).where('bookings.id', '=', id).executeTakeFirst();
 }
 
-/** When the user's n-th newest booking written after `since` (a stored timestamp) was written, if any. */
-export async function nthRecentBooking(
+/**
+ * When the user's n-th newest booking (or checkout) written after `since` (a stored timestamp)
+ * was written, if any: what an hourly cap reads.
+ */
+export async function nthRecentWrite(
   db: Kysely<Database>,
+  table: 'bookings' | 'checkouts',
   userId: string,
   since: string,
   n: number,
 ): Promise<string | undefined> {
   const row = await db
-    .selectFrom('bookings')
+    .selectFrom(table)
     .select('created_at')
     .where('user_id', '=', userId)
     .where('created_at', '>', since)

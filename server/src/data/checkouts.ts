@@ -29,22 +29,3 @@ export async function findCheckout(
     .where('idempotency_key', '=', idempotencyKey)
     .executeTakeFirst();
 }
-
-/** The stored time of the user's n-th newest checkout since `since`, or undefined when there are fewer. */
-export async function nthRecentCheckout(
-  db: Kysely<Database>,
-  userId: string,
-  since: string,
-  n: number,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('checkouts')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .offset(n - 1)
-    .executeTakeFirst();
-  return row?.created_at;
-}

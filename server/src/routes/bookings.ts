@@ -4,13 +4,7 @@ import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { newId } from '../db/values.ts';
 import { liveAddressOwner } from '../data/addresses.ts';
-import {
-  listBookingsJson,
-  nthRecentBooking,
-  storeBookings,
-  toBookingRecord,
-  type BookingRow,
-} from '../data/bookings.ts';
+import { listBookingsJson, nthRecentWrite, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { checkLine, type LineRequest } from '../domain/booking-rules.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
@@ -153,7 +147,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       if (!checked.ok) throw badRequest(checked.error);
       const cap = caps.bookingsPerHour;
       if (cap > 0) {
-        const capth = await nthRecentBooking(db, body.user_id, capWindowStart(moment), cap);
+        const capth = await nthRecentWrite(db, 'bookings', body.user_id, capWindowStart(moment), cap);
         const capped = capRefusal(capth, moment, CAP_MESSAGES.bookings(cap));
         if (capped !== null) throw capped;
       }

@@ -9,8 +9,8 @@ import { assertOwner, assertSelf } from '../auth.ts';
 import type { Database } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
 import { insertAddress, liveAddressOwner } from '../data/addresses.ts';
-import { checkoutBookings, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
-import { claimCheckout, findCheckout, nthRecentCheckout, type CheckoutRow } from '../data/checkouts.ts';
+import { checkoutBookings, nthRecentWrite, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import { claimCheckout, findCheckout, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { checkLine, type CheckedLine } from '../domain/booking-rules.ts';
@@ -223,7 +223,7 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
       const moment = now();
       const cap = caps.checkoutsPerHour;
       if (cap > 0) {
-        const capth = await nthRecentCheckout(db, body.user_id, capWindowStart(moment), cap);
+        const capth = await nthRecentWrite(db, 'checkouts', body.user_id, capWindowStart(moment), cap);
         const capped = capRefusal(capth, moment, CAP_MESSAGES.checkouts(cap));
         if (capped !== null) throw capped;
       }
