@@ -4,7 +4,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import {
+  answerDialog,
+  artifactPath,
+  button,
+  launchBrowser,
+  openApp,
+  serviceCard,
+  signUp,
+  startServer,
+  uniquePhone,
+  visible,
+} from './harness.mjs';
 
 let server;
 let browser;
@@ -21,27 +32,7 @@ after(async () => {
 
 // Choosing a location replaces that route by a new "Main", so the first home tab stays mounted,
 // hidden, beneath the one shown: every look-up keeps to what is visible.
-const visible = (locator) => locator.filter({ visible: true });
-const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
 const text = (page, value) => visible(page.getByText(value, { exact: true }));
-
-/** The innermost block holding a service's name and its add button: that service's card. */
-function serviceCard(page, name) {
-  return visible(
-    page
-      .locator('div')
-      .filter({ has: page.getByText(name, { exact: true }) })
-      .filter({ has: page.getByRole('button', { name: /^(Add to Cart 🛒|✓ Added)$/ }) }),
-  ).last();
-}
-
-/** The in-app dialog's button, so that a label on the page beneath is never taken for it. */
-async function answerDialog(page, title, choice) {
-  const dialog = page.getByRole('alert', { name: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 test('a new user fills the cart from the home tab, edits a line and sees the totals', async () => {
   const { page, errors } = await openApp(browser, server.url);

@@ -290,3 +290,27 @@ export async function api(url, method, path, { token, body } = {}) {
   });
   return response.json();
 }
+
+/** What of a locator's matches is on screen: tab screens stay mounted beneath the one in front. */
+export const visible = (locator) => locator.filter({ visible: true });
+
+/** The button of exactly this name that is on screen. */
+export const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+
+/** The innermost block holding a service's name and its add button: that service's card. */
+export function serviceCard(page, name) {
+  return visible(
+    page
+      .locator('div')
+      .filter({ has: page.getByText(name, { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: /^(Add to Cart 🛒|✓ Added)$/ }) }),
+  ).last();
+}
+
+/** The in-app dialog's button, so that a label on the page beneath is never taken for it. */
+export async function answerDialog(page, title, choice) {
+  const dialog = page.getByRole('alert', { name: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -5,11 +5,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  answerDialog,
   api,
   apiLogin,
   artifactPath,
+  button,
   launchBrowser,
   openApp,
+  serviceCard,
   signUp,
   startServer,
   uniquePhone,
@@ -28,26 +31,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const visible = (locator) => locator.filter({ visible: true });
-const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
-
-async function answerDialog(page, title, choice) {
-  const dialog = page.getByRole('alert', { name: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** The innermost block holding a service's name and its add button: that service's card. */
-function serviceCard(page, name) {
-  return visible(
-    page
-      .locator('div')
-      .filter({ has: page.getByText(name, { exact: true }) })
-      .filter({ has: page.getByRole('button', { name: /^(Add to Cart 🛒|✓ Added)$/ }) }),
-  ).last();
-}
 
 async function addLaundry(page) {
   const card = serviceCard(page, 'Laundry');
