@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium, signUp } from '../../app/e2e/harness.mjs';
+import { findChromium, signUp, verifyNumber } from '../../app/e2e/harness.mjs';
 import { BENCH_DIR, api, bookingBody, log, median, round } from './common.mjs';
 
 const PROBE = readFileSync(join(BENCH_DIR, 'lib', 'page-probe.js'), 'utf8');
@@ -279,10 +279,7 @@ export async function measureHistoryScreen(browser, { productUrl, phone, runs })
     const { context, page } = await newPage(browser);
     try {
       await page.goto(productUrl);
-      const phoneField = page.getByPlaceholder('10-digit number');
-      await phoneField.waitFor({ timeout: 15_000 });
-      await phoneField.fill(phone);
-      await button(page, 'Continue →').click();
+      await verifyNumber(page, phone);
       await page.getByText('Need a quick helper?').waitFor({ timeout: 15_000 });
       const { ms } = await timedClick(page, page.getByRole('tab', { name: 'Bookings' }), { text: 'Total (incl. GST)' });
       if (i >= 0) times.push(ms);
