@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { apiSignUp, watchOutbox } from '../../app/e2e/harness.mjs';
@@ -95,8 +96,11 @@ export async function startProcess(args, { env = {}, cwd = REPO_ROOT, port, prob
 /** The product's server, run as `npm start` runs it (TypeScript through tsx), on its own database. */
 export async function startNivaro({ databaseUrl, webDist, env = {} }) {
   const port = await freePort();
-  // Sign-in codes are read back from the outbox beside the database.
-  const outbox = `${databaseUrl}.sms-outbox.jsonl`;
+  // Sign-in codes are read back from an outbox beside the database file (a PostgreSQL URL names
+  // no file: the outbox goes to the temporary folder then).
+  const outbox = /^postgres(ql)?:\/\//i.test(databaseUrl)
+    ? join(tmpdir(), `nivaro-bench-${port}.sms-outbox.jsonl`)
+    : `${databaseUrl}.sms-outbox.jsonl`;
   const server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(REPO_ROOT, 'server'),
     port,
