@@ -45,7 +45,7 @@ import {
   startProcess,
 } from './lib/common.mjs';
 import { lineChart, printTable, writeResults } from './lib/report.mjs';
-import { measureReturningUser, SPLASH_HOLD_MS } from './lib/returning-user.mjs';
+import { measureReturningUser } from './lib/returning-user.mjs';
 import { apiLogin } from '../app/e2e/harness.mjs';
 
 const RUNS = 5;
@@ -216,8 +216,8 @@ async function main() {
 
   log('returning user: stored session to the home tab');
   const returning = await measureReturningUser(browser, { productUrl: product.url, runs: RUNS, phone: benchPhone() });
-  // What the session check adds to the splash's own hold, which starts with the first paint.
-  returning.addedMs = round(returning.homeMs - paint.productMs - SPLASH_HOLD_MS);
+  // What the stored session adds to a start that holds the splash alike.
+  returning.addedMs = round(returning.homeMs - returning.loginMs);
   returning.ratio = round(returning.addedMs / paint.referenceMs, 3);
   results.figures.returningUser = returning;
   goal(

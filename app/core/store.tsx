@@ -138,9 +138,9 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
       });
       saving = true;
       if (data.user) return true;
-      // Phones hold a token; the browser always asks, since its cookie cannot be looked at.
-      if (KEEPS_TOKEN && token === null) return false;
-      const checked = await checkSession(token);
+      // Nothing kept (no token on a phone, no note of a sign-in in the browser): nothing to check.
+      if (token === null) return false;
+      const checked = await checkSession(KEEPS_TOKEN ? token : null);
       if (checked.ok) {
         update({ user: checked.data, token: KEEPS_TOKEN ? token : null });
         return true;
@@ -163,7 +163,8 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
     signIn: (user: UserRecord, token: string | null) => {
       const kept = KEEPS_TOKEN ? token : null;
       update({ user, token: kept });
-      if (kept) void saveToken(kept);
+      // Phones keep the token; the browser keeps a note that its cookie holds a session.
+      if (kept || !KEEPS_TOKEN) void saveToken(kept ?? '');
     },
     addToCart: (item: CartItem) => update({ cart: mergeIntoCart(data.cart, item) }),
     removeFromCart: (id: string) => {

@@ -1,5 +1,6 @@
 // The store as the browser runs it: the session is the server's HttpOnly cookie, so the page
-// keeps no token, sends none, and asks the server at every start.
+// keeps no token and sends none; it keeps a note of a sign-in, and asks the server at a start
+// only when the note is there.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fakeBackend, ok, refused } from '../test/helpers';
@@ -12,13 +13,28 @@ const USER = { id: 'u-9', name: 'Meera Iyer', phone: '9876543210', email: '' };
 
 const webStore = () => createAppStore();
 
+// The page's localStorage, in memory.
+beforeEach(() => {
+  const items = new Map<string, string>();
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    value: {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, String(value)),
+      removeItem: (key: string) => void items.delete(key),
+    },
+  });
+});
+
 describe('in the browser', () => {
   it('never keeps the token a sign-in returns, and checks the cookie session at every start', async () => {
     const backend = fakeBackend(() => ok({ user: USER }));
     const store = webStore();
     store.getState().signIn(USER, 'token-in-the-reply');
     expect(store.getState().token).toBeNull();
-    expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).not.toContain('token-in-the-reply');
+    expect(JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).not.toContain(
+      'token-in-the-reply',
+    );
 
     const next = webStore();
     expect(await next.getState().restore()).toBe(true);
@@ -26,11 +42,17 @@ describe('in the browser', () => {
     expect(backend.sent.map((r) => [r.path, r.headers.Authorization])).toEqual([['/api/session', undefined]]);
   });
 
-  it('goes on signed out when there is no live cookie session, and logs out on the server all the same', async () => {
-    const backend = fakeBackend((req) => (req.path === '/api/session' ? refused('Please log in to continue.', 401) : ok()));
+  it('asks nothing of a browser that never signed in, and drops a note whose session has ended', async () => {
+    const backend = fakeBackend((req) =>
+      req.path === '/api/session' ? refused('Please log in to continue.', 401) : ok(),
+    );
+    expect(await webStore().getState().restore()).toBe(false);
+    expect(backend.sent).toEqual([]);
+
     const store = webStore();
-    expect(await store.getState().restore()).toBe(false);
     store.getState().signIn(USER, null);
+    expect(await webStore().getState().restore()).toBe(false);
+    expect(await webStore().getState().restore()).toBe(false);
     store.getState().logout();
     expect(backend.sent.map((r) => [r.method, r.path])).toEqual([
       ['GET', '/api/session'],

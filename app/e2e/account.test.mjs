@@ -141,8 +141,8 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   assert.equal(await page.getByRole('button', { name: '🚪 Logout' }).count(), 0);
   await page.screenshot({ path: artifactPath('account-guest.png') });
 
-  // The only refusals are the start's check for a stored session (there is none yet) and the
-  // login of the then unknown number, which leads to the signup; nothing went wrong in the page.
-  assert.deepEqual(failedReplies, ['401 GET /api/session', '404 POST /api/login']);
+  // The only refusal is the login of the then unknown number, which leads to the signup, and
+  // nothing went wrong in the page.
+  assert.deepEqual(failedReplies, ['404 POST /api/login']);
   assert.deepEqual(errors, []);
 });

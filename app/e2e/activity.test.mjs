@@ -177,8 +177,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
     ],
   );
 
-  // The only refusals are the start's check for a stored session (there is none yet) and the
-  // login of the then unknown number, which leads to the signup.
-  assert.deepEqual(failedReplies, ['401 GET /api/session', '404 POST /api/login']);
+  // The only refusal is the login of the then unknown number, which leads to the signup.
+  assert.deepEqual(failedReplies, ['404 POST /api/login']);
   assert.deepEqual(errors, []);
 });

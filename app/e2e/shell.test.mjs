@@ -49,16 +49,7 @@ test('on a slow phone network the page draws its splash before the script arrive
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-    // The start's check for a stored session is answered 401 when there is none: the browser's
-    // note on that refusal is not a fault of the page.
-    page.on('console', (message) => {
-      if (
-        message.type() !== 'error' ||
-        /^Failed to load resource: the server responded with a status of 401/.test(message.text())
-      )
-        return;
-      errors.push(`console: ${message.text()}`);
-    });
+    page.on('console', (message) => message.type() === 'error' && errors.push(`console: ${message.text()}`));
     await page.addInitScript(() => {
       window.__violations = [];
       addEventListener('securitypolicyviolation', (e) =>

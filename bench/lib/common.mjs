@@ -121,6 +121,7 @@ export async function startNivaro({ databaseUrl, webDist, env = {} }) {
       // The load figure books from one account as fast as it can: the hourly cap would turn it
       // into a count of refusals, so it is off (0) here.
       BOOKINGS_PER_USER_PER_HOUR: '0',
+      CHECKOUTS_PER_USER_PER_HOUR: '0',
       ...env,
     },
   });

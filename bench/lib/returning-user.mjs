@@ -5,40 +5,59 @@ import { median, round } from './common.mjs';
 
 const VIEWPORT = { width: 412, height: 860 };
 
-/** How long the splash holds by design, from the app's start. */
-export const SPLASH_HOLD_MS = 1800;
+/** Navigation start to the moment `text` is on screen, in a fresh page of `context`. */
+async function timeToText(context, url, text) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      (wanted) => document.body.innerText.includes(wanted) && performance.now(),
+      text,
+      {
+        timeout: 20_000,
+        polling: 'raf',
+      },
+    );
+    return await handle.jsonValue();
+  } finally {
+    await page.close();
+  }
+}
+
+const newContext = (browser) =>
+  browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
 
 /**
- * Navigation start to the home tab drawn, for a user whose session is stored; `runs` timed
- * openings after one warm-up, each in a fresh page of the same browser profile.
+ * A user whose session is stored, navigation start to the home tab drawn, against a new visitor's
+ * navigation start to the login drawn: both hold the splash alike, so the difference is what the
+ * stored session costs (its check, and the home tab's drawing in place of the login's). `runs`
+ * timed openings of each after one warm-up, in turn.
  */
 export async function measureReturningUser(browser, { productUrl, runs, phone }) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
+  const returning = await newContext(browser);
   try {
-    const first = await context.newPage();
+    const first = await returning.newPage();
     await first.goto(productUrl);
     await signUp(first, { phone, name: 'Bench Returner' });
     await first.close();
-    const times = [];
+    const home = [];
+    const login = [];
     for (let i = -1; i < runs; i += 1) {
-      const page = await context.newPage();
-      await page.goto(productUrl);
-      const handle = await page.waitForFunction(
-        () => document.body.innerText.includes('Need a quick helper?') && performance.now(),
-        undefined,
-        { timeout: 20_000, polling: 'raf' },
-      );
-      const ms = await handle.jsonValue();
-      if (i >= 0) times.push(ms);
-      await page.close();
+      const a = await timeToText(returning, productUrl, 'Need a quick helper?');
+      const visitor = await newContext(browser);
+      const b = await timeToText(visitor, productUrl, 'Login with Phone').finally(() => visitor.close());
+      if (i >= 0) {
+        home.push(a);
+        login.push(b);
+      }
     }
-    return { homeMs: round(median(times)), runs: times.map((t) => round(t)) };
+    return {
+      homeMs: round(median(home)),
+      loginMs: round(median(login)),
+      home: home.map((t) => round(t)),
+      login: login.map((t) => round(t)),
+    };
   } finally {
-    await context.close();
+    await returning.close();
   }
 }
