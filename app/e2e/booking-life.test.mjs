@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { REPO_ROOT, api, apiLogin, artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { REPO_ROOT, api, apiLogin, artifactPath, firstOfNextMonth, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
 
 const run = promisify(execFile);
 
@@ -24,20 +24,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const pad = (n) => String(n).padStart(2, '0');
-
-/**
- * The page's clock stands at 09:00 India time on the 1st of next month, so that the calendar
- * offers the days used here whatever today is, and every booking lies days ahead of both clocks.
- */
-function firstOfNextMonth() {
-  const now = new Date();
-  const year = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear();
-  const month = (now.getUTCMonth() + 1) % 12;
-  const key = (day) => `${year}-${pad(month + 1)}-${pad(day)}`;
-  return { moment: new Date(`${key(1)}T09:00:00+05:30`), key };
-}
 
 /** "Wed, 13 Jan" for a date key, as the app writes it. */
 function dayLabel(dateKey) {

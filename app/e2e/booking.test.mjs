@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { api, apiLogin, artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { api, apiLogin, artifactPath, firstOfNextMonth, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
 
 let server;
 let browser;
@@ -20,18 +20,6 @@ after(async () => {
 });
 
 const pad = (n) => String(n).padStart(2, '0');
-
-/**
- * The page's clock stands at 09:00 India time on the 1st of next month, so that every day of
- * the month shown can be picked whatever today is, and every booking lies ahead of the server.
- */
-function firstOfNextMonth() {
-  const now = new Date();
-  const year = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear();
-  const month = (now.getUTCMonth() + 1) % 12;
-  const key = (day) => `${year}-${pad(month + 1)}-${pad(day)}`;
-  return { moment: new Date(`${key(1)}T09:00:00+05:30`), key };
-}
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 

@@ -314,3 +314,18 @@ export async function answerDialog(page, title, choice) {
   await dialog.getByRole('button', { name: choice, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+const pad = (n) => String(n).padStart(2, '0');
+
+/**
+ * A page clock at 09:00 India time on the 1st of next month, so that every day of the month the
+ * calendar shows can be picked whatever today is, and every booking lies days ahead of both the
+ * page's clock and the server's. `key(day)` names a day of that month as YYYY-MM-DD.
+ */
+export function firstOfNextMonth() {
+  const now = new Date();
+  const year = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear();
+  const month = (now.getUTCMonth() + 1) % 12;
+  const key = (day) => `${year}-${pad(month + 1)}-${pad(day)}`;
+  return { moment: new Date(`${key(1)}T09:00:00+05:30`), key };
+}
