@@ -133,18 +133,42 @@ function reusingStatements(database: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How many uses of the connection may share one commit, so that none waits long for its own. */
+export const MAX_SHARED_COMMIT = 32;
+
+interface Sharer {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 /**
- * Kysely's SQLite driver wakes every waiter for its one connection when it is freed and lets them
- * race, so under load a few wait far longer than the rest (checkout p99 1,251 ms against the bare
- * route's 136 ms); this hands the connection over in the order it was asked for.
+ * SQLite has one writer, better-sqlite3 runs every statement on the event loop, and a commit
+ * costs a disk flush (1.6 to 4 ms here) where the checkout's statements cost under one: committing
+ * each transaction at its end blocked every request for a flush per checkout (checkouts per
+ * second 0.22× a bare route). So transactions share a commit: each runs as a savepoint of one open
+ * transaction, and the commit comes once the event loop has taken in the requests already waiting
+ * (or at the 32nd), for all of them. Nobody hears of their work before it is on disk: every use
+ * of the connection while the transaction is open, a transaction's or a single statement's, waits
+ * for that commit before it returns, and a failed commit fails each of them. A transaction that
+ * rolls back undoes only its own savepoint.
+ *
+ * The connection is also handed over in the order it was asked for: Kysely's own driver wakes
+ * every waiter when it is freed and lets them race, so a few waited far longer than the rest.
  */
-class InTurnDriver implements Driver {
+class SharedCommitDriver implements Driver {
   readonly #inner: Driver;
+  readonly #database: SQLite.Database;
+  readonly #busyTimeoutMs: number;
   readonly #waiting: (() => void)[] = [];
   #taken = false;
+  /** The uses since the open transaction began, each waiting for its commit. */
+  #sharing: Sharer[] = [];
+  #commitDue: Promise<void> | null = null;
 
-  constructor(inner: Driver) {
+  constructor(inner: Driver, database: SQLite.Database, busyTimeoutMs: number) {
     this.#inner = inner;
+    this.#database = database;
+    this.#busyTimeoutMs = busyTimeoutMs;
   }
 
   init(): Promise<void> {
@@ -157,28 +181,86 @@ class InTurnDriver implements Driver {
     return this.#inner.acquireConnection();
   }
 
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    if (!this.#database.inTransaction) await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('savepoint own'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('release own'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // Some faults (a full disk, an interrupt) make SQLite roll back everything itself.
+    if (!this.#database.inTransaction) return;
+    await connection.executeQuery(CompiledQuery.raw('rollback to own'));
+    await connection.executeQuery(CompiledQuery.raw('release own'));
+  }
+
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    if (!this.#database.inTransaction) {
+      // Nothing open: either nothing was written, or SQLite rolled the shared work back itself.
+      this.#settle(new Error('The database rolled back the transaction.'));
+      await this.#handOver(connection);
+      return;
+    }
+    const committed = new Promise<void>((resolve, reject) => this.#sharing.push({ resolve, reject }));
+    if (this.#sharing.length >= MAX_SHARED_COMMIT) await this.#commit(connection);
+    else this.#commitDue ??= new Promise((resolve) => setImmediate(resolve)).then(() => this.#commitInTurn());
+    await this.#handOver(connection);
+    return committed;
+  }
+
+  async destroy(): Promise<void> {
+    await this.#commitDue;
+    return this.#inner.destroy();
+  }
+
+  async #commitInTurn(): Promise<void> {
+    const connection = await this.acquireConnection();
+    this.#commitDue = null;
+    try {
+      await this.#commit(connection);
+    } finally {
+      await this.#handOver(connection);
+    }
+  }
+
+  /** Commits the open transaction, if any, for everyone sharing it. */
+  async #commit(connection: DatabaseConnection): Promise<void> {
+    if (!this.#database.inTransaction) return this.#settle(new Error('The database rolled back the transaction.'));
+    const deadline = Date.now() + this.#busyTimeoutMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw('commit'));
+        return this.#settle(null);
+      } catch (error) {
+        // A commit that found the file locked can be tried again; anything else ends it all.
+        if (isSqliteBusy(error) && this.#database.inTransaction && Date.now() + pause <= deadline) {
+          await sleep(pause);
+          continue;
+        }
+        if (this.#database.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => {});
+        return this.#settle(error);
+      }
+    }
+  }
+
+  #settle(error: unknown): void {
+    const sharing = this.#sharing;
+    this.#sharing = [];
+    for (const use of sharing) {
+      if (error === null) use.resolve();
+      else use.reject(error);
+    }
+  }
+
+  async #handOver(connection: DatabaseConnection): Promise<void> {
     await this.#inner.releaseConnection(connection);
     const next = this.#waiting.shift();
     // The connection passes straight to the next in line, still taken.
     if (next) next();
     else this.#taken = false;
-  }
-
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.#inner.beginTransaction(connection, settings);
-  }
-
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#inner.commitTransaction(connection);
-  }
-
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#inner.rollbackTransaction(connection);
-  }
-
-  destroy(): Promise<void> {
-    return this.#inner.destroy();
   }
 }
 
@@ -249,7 +331,11 @@ class PatientSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new PatientSqliteDriver(new InTurnDriver(super.createDriver()), this.database, this.busyTimeoutMs);
+    return new PatientSqliteDriver(
+      new SharedCommitDriver(super.createDriver(), this.database, this.busyTimeoutMs),
+      this.database,
+      this.busyTimeoutMs,
+    );
   }
 }
 
