@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 
 export interface ButtonProps {
   title: string;
@@ -36,8 +36,8 @@ export function Button({
   busy = false,
   busyContent = 'text',
   disabled = false,
-  color = COLORS.blue,
-  textColor = COLORS.white,
+  color = colors.primary,
+  textColor = colors.onPrimary,
   style,
   textStyle,
   accessibilityHint,

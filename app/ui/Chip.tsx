@@ -1,7 +1,7 @@
 // A choice chip: filled blue with white text when chosen, outlined otherwise.
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 
 export interface ChipProps {
   label: string;
@@ -38,10 +38,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   small: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
-  selected: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
-  idle: { backgroundColor: COLORS.white, borderColor: COLORS.border },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  idle: { backgroundColor: colors.surface, borderColor: colors.border },
   text: { fontSize: 14, fontWeight: '600' },
   smallText: { fontSize: 12 },
-  selectedText: { color: COLORS.white },
-  idleText: { color: COLORS.muted },
+  selectedText: { color: colors.onPrimary },
+  idleText: { color: colors.textMuted },
 });

@@ -3,7 +3,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 import { SLOGAN } from '../screens/onboarding/SplashScreen';
 
 const APP = join(__dirname, '..');
@@ -35,7 +35,7 @@ describe('the page splash', () => {
   });
 
   it('is drawn in the app’s blue, with nothing the security policy would block', () => {
-    expect(styles.toLowerCase()).toContain(`background-color: ${COLORS.blue.toLowerCase()};`);
+    expect(styles.toLowerCase()).toContain(`background-color: ${colors.primary.toLowerCase()};`);
     expect(page).not.toMatch(/<script|<style|\sstyle=|\son[a-z]+=/i);
   });
 });
