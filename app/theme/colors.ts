@@ -1,5 +1,6 @@
 // The app's palette, named for what each colour does. Screens and components take their colours
-// from here only, so a change of shade is made once.
+// from here only, so a change of shade is made once and the contrast test (contrast.test.ts)
+// checks every pairing of text and background the screens draw.
 //
 // Plain values only: the operator console imports this file too, outside React Native.
 
@@ -17,29 +18,29 @@ export const colors = {
   /** Text on a gold fill. */
   onHighlight: '#0f2563',
   /** Filled rating stars on light surfaces. */
-  rating: '#FFC107',
+  rating: '#A16207',
   /** Prices and price badges on light surfaces. */
-  price: '#F57C00',
+  price: '#AD5700',
   /** Tint behind a service card's price badge. */
   priceSoft: '#FFF3E0',
   /** The first-booking offer and the cart's count badge. */
-  offer: '#FF6B00',
+  offer: '#C04E00',
   /** A booking whose work is under way. */
-  progress: '#F57C00',
+  progress: '#9A4C00',
   /** Confirmations, served areas, finished steps and an item already in the cart. */
-  success: '#16a34a',
+  success: '#137333',
   /** Tint behind success notes and the "Available" badge. */
   successSoft: '#E8F5E9',
   /** The button that opens a chat with support on WhatsApp. */
-  whatsapp: '#25D366',
+  whatsapp: '#0F7A42',
   /** Destructive actions, errors and cancelled bookings. */
-  danger: '#dc2626',
+  danger: '#C81E1E',
   /** Tint behind destructive buttons and icons. */
   dangerSoft: '#FEE2E2',
   /** Fill of the least prominent destructive button. */
   dangerFaint: '#FEF2F2',
   /** Outline of a card that holds a destructive action. */
-  dangerOutline: 'rgba(220,38,38,0.25)',
+  dangerOutline: 'rgba(200,30,30,0.25)',
   /** Tint behind notices: a closed service, a location hint. */
   noticeSoft: '#FFF4E5',
   /** Tint behind a "Coming Soon" badge. */
@@ -53,7 +54,7 @@ export const colors = {
   /** Body text and titles. */
   text: '#1a1a2e',
   /** Secondary text: hints, captions, placeholders, idle tabs and chips. */
-  textMuted: '#6b7280',
+  textMuted: '#5f6673',
   /** Text and icons on primary, success, danger, offer and WhatsApp fills. */
   onPrimary: '#ffffff',
   /** Secondary text on the dark bands. */
