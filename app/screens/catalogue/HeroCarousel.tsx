@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { Nav } from '../../core/routes';
 
 export const AUTOPLAY_MS = 8000;
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginBottom: 6,
   },
-  badgeText: { color: colors.highlight, fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.highlight, fontSize: fontSize.tiny, fontWeight: '700' },
   title: { color: colors.onPrimary, fontSize: 21, lineHeight: 25, fontWeight: '900' },
   titleGold: { color: colors.highlight },
   sub: { color: colors.onPrimaryMuted, fontSize: 11, lineHeight: 15, marginTop: 4, marginBottom: 6 },
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     maxWidth: '100%',
     backgroundColor: colors.offer,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emblemText: { fontSize: 44 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: spacing.sm },
   dot: { height: 6, borderRadius: 3 },
   dotActive: { width: 18, backgroundColor: colors.highlight },
   dotIdle: { width: 6, backgroundColor: colors.onPrimaryLine },

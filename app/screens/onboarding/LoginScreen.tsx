@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { login, requestCode, signup, type ApiResult, type CodeSent, type Session } from '../../api';
-import { colors } from '../../theme';
+import { colors, fontSize, spacing } from '../../theme';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
 import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
@@ -339,7 +339,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginBottom: 12,
   },
-  tagline: { fontSize: 15, color: colors.onPrimaryMuted, textAlign: 'center' },
+  tagline: { fontSize: fontSize.body, color: colors.onPrimaryMuted, textAlign: 'center' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,
@@ -385,5 +385,5 @@ const styles = StyleSheet.create({
   backLink: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
   linkText: { fontSize: 15, fontWeight: '600', color: colors.primary },
   note: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 18 },
-  terms: { fontSize: 12, color: colors.onPrimaryMuted, textAlign: 'center', marginTop: 24 },
+  terms: { fontSize: fontSize.caption, color: colors.onPrimaryMuted, textAlign: 'center', marginTop: spacing.xxl },
 });
