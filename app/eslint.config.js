@@ -2,10 +2,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Colours come from app/theme by name; a colour written out anywhere else is refused.
+const COLOUR_MESSAGE = 'Use a colour from app/theme instead of writing one out.';
+const NAMED_COLOUR = '/^(white|black|red|green|blue|orange|yellow|gr[ae]y|silver|navy|gold|pink|purple)$/i';
+const colourLiterals = [
+  { selector: 'Literal[value=/^#[0-9a-f]{3,8}$/i]', message: COLOUR_MESSAGE },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: COLOUR_MESSAGE },
+  { selector: 'TemplateLiteral > TemplateElement[value.raw=/^(#[0-9a-f]{3,8}|(rgb|hsl)a?\\()/i]', message: COLOUR_MESSAGE },
+  { selector: `Property[key.name=/colou?r$/i] > Literal[value=${NAMED_COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `JSXAttribute[name.name=/colou?r$/i] > Literal[value=${NAMED_COLOUR}]`, message: COLOUR_MESSAGE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', '.expo/*', 'e2e/artifacts/*'],
+  },
+  {
+    // The image script paints the bundled artwork with its own pigments, and the browser flows
+    // read back the colours a page computed; neither draws the app's own screens.
+    files: ['**/*.{js,jsx,ts,tsx,mjs,mts}'],
+    ignores: ['theme/**', 'scripts/**', 'e2e/**'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],

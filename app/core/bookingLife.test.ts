@@ -1,4 +1,4 @@
-import { COLORS } from './catalog';
+import { colors } from '../theme';
 import { serviceClock } from './clock';
 import { bookingActions, bookingTimeline, newSlotRule, statusColor, statusLabel } from './bookingLife';
 
@@ -14,12 +14,12 @@ const booking = (status: string, rating: number | null = null) => ({
 
 describe('statusColor and statusLabel', () => {
   it.each([
-    ['confirmed', COLORS.blue, 'Confirmed'],
-    ['assigned', COLORS.blueLight, 'Assigned'],
-    ['in_progress', COLORS.orange, 'In Progress'],
-    ['completed', COLORS.green, 'Completed'],
-    ['cancelled', COLORS.red, 'Cancelled'],
-    ['on_hold', COLORS.muted, 'On Hold'],
+    ['confirmed', colors.primary, 'Confirmed'],
+    ['assigned', colors.primaryBright, 'Assigned'],
+    ['in_progress', colors.progress, 'In Progress'],
+    ['completed', colors.success, 'Completed'],
+    ['cancelled', colors.danger, 'Cancelled'],
+    ['on_hold', colors.textMuted, 'On Hold'],
   ])('%s is drawn %s as "%s"', (status, colour, label) => {
     expect(statusColor(status)).toBe(colour);
     expect(statusLabel(status)).toBe(label);

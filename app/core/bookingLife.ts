@@ -1,7 +1,7 @@
 // What a customer may do with a booking now, and why not when they may not: the same rules the
 // backend applies, worked out ahead so that each control can say its reason before a tap. The
 // backend stays the judge; its refusal is shown when the two disagree.
-import { COLORS } from './catalog';
+import { colors } from '../theme';
 import { serviceClock, zonedTime, type ServiceClock } from './clock';
 import { titleCase } from './format';
 
@@ -9,18 +9,18 @@ import { titleCase } from './format';
 export function statusColor(status: string | null | undefined): string {
   switch (status) {
     case 'confirmed':
-      return COLORS.blue;
+      return colors.primary;
     case 'assigned':
-      return COLORS.blueLight;
+      return colors.primaryBright;
     case 'in_progress':
-      return COLORS.orange;
+      return colors.progress;
     case 'completed':
     case 'active':
-      return COLORS.green;
+      return colors.success;
     case 'cancelled':
-      return COLORS.red;
+      return colors.danger;
     default:
-      return COLORS.muted;
+      return colors.textMuted;
   }
 }
 

@@ -1,29 +1,11 @@
-// The fixed tables of the product: palette, launch cities, the service catalogue with its
+// The fixed tables of the product: launch cities, the service catalogue with its
 // prices, the quick-help durations and the monthly plans. Plain data and pure functions only:
 // the server imports this file as well, so nothing here may touch React or React Native.
 //
-// Order of the tables across the core: API_BASE (settings.ts), COLORS, LAUNCH_CITIES,
+// Order of the tables across the core: API_BASE (settings.ts), LAUNCH_CITIES,
 // CITY_CENTRES, SERVICE_IMAGES (images.ts, it needs the bundler's require), CLEANING_SERVICES,
 // LAUNDRY_SERVICES, UNIT_SERVICES, SPECIAL_SERVICES, ALL_SERVICES, HOURLY_SLOTS,
 // SUBSCRIPTION_OPTIONS.
-
-export const COLORS = {
-  blue: '#1A3A8F',
-  blueDark: '#0f2563',
-  blueLight: '#2652C8',
-  orange: '#F57C00',
-  orangeBright: '#FF6B00',
-  gold: '#FFC107',
-  white: '#ffffff',
-  bg: '#F5F7FF',
-  text: '#1a1a2e',
-  muted: '#6b7280',
-  border: '#e5e9f5',
-  green: '#16a34a',
-  red: '#dc2626',
-} as const;
-
-export type ColorToken = keyof typeof COLORS;
 
 export const LAUNCH_CITIES = ['Noida', 'Gurgaon', 'Greater Noida', 'Agra'] as const;
 

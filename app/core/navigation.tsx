@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { DialogHost } from '../ui/dialog';
-import { COLORS } from './catalog';
+import { colors } from '../theme';
 import type { MainTabParamList, RootStackParamList, TabName } from './routes';
 import { screens, type Screen } from './screens';
 import { FocusedStatusBar } from './statusBar';
@@ -32,8 +32,8 @@ export function MainTabs() {
       backBehavior="firstRoute"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: COLORS.blue,
-        tabBarInactiveTintColor: COLORS.muted,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textMuted,
         tabBarStyle: styles.tabBar,
         tabBarLabelStyle: styles.tabLabel,
         // The bar keeps its height, as the platforms' own tab bars do, so its labels keep their size
@@ -61,7 +61,7 @@ export function MainTabs() {
   );
 }
 
-const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: COLORS.bg } };
+const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background } };
 
 export function RootStack() {
   return (
@@ -112,9 +112,9 @@ export default App;
 
 const styles = StyleSheet.create({
   // In a desktop browser the app stands in a phone-width column.
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#dfe4f2' : COLORS.bg, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.backdrop : colors.background, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
-  tabBar: { backgroundColor: COLORS.white, borderTopColor: COLORS.border, borderTopWidth: 1 },
+  tabBar: { backgroundColor: colors.surface, borderTopColor: colors.border, borderTopWidth: 1 },
   tabLabel: { fontSize: 11, fontWeight: '600' },
   tabIcon: { fontSize: 20 },
 });

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors, fontSize, fontWeight, radius } from '../theme';
 
 export interface ButtonProps {
   title: string;
@@ -36,8 +36,8 @@ export function Button({
   busy = false,
   busyContent = 'text',
   disabled = false,
-  color = COLORS.blue,
-  textColor = COLORS.white,
+  color = colors.primary,
+  textColor = colors.onPrimary,
   style,
   textStyle,
   accessibilityHint,
@@ -74,13 +74,13 @@ const PRESSED_OPACITY = 0.85;
 const styles = StyleSheet.create({
   button: {
     minHeight: 48,
-    borderRadius: 12,
+    borderRadius: radius.md,
     paddingHorizontal: 18,
     paddingVertical: 13,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  text: { fontSize: fontSize.button, fontWeight: fontWeight.bold, textAlign: 'center' },
   busy: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
 });

@@ -1,7 +1,7 @@
 // A choice chip: filled blue with white text when chosen, outlined otherwise.
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 
 export interface ChipProps {
   label: string;
@@ -33,15 +33,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1.5,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  small: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8 },
-  selected: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
-  idle: { backgroundColor: COLORS.white, borderColor: COLORS.border },
-  text: { fontSize: 14, fontWeight: '600' },
-  smallText: { fontSize: 12 },
-  selectedText: { color: COLORS.white },
-  idleText: { color: COLORS.muted },
+  small: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.sm },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  idle: { backgroundColor: colors.surface, borderColor: colors.border },
+  text: { fontSize: fontSize.label, fontWeight: fontWeight.medium },
+  smallText: { fontSize: fontSize.caption },
+  selectedText: { color: colors.onPrimary },
+  idleText: { color: colors.textMuted },
 });

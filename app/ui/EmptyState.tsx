@@ -1,7 +1,7 @@
 // A centred block for a screen with nothing to show: an emoji, a title, a line and a button.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 import { Button } from './Button';
 
 export interface EmptyStateProps {
@@ -27,7 +27,7 @@ export function EmptyState({ emoji, title, line, action }: EmptyStateProps) {
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 320 },
   emoji: { fontSize: 56, marginBottom: 14 },
-  title: { fontSize: 19, fontWeight: '800', color: COLORS.text, textAlign: 'center', marginBottom: 6 },
-  line: { fontSize: 14, color: COLORS.muted, textAlign: 'center', marginBottom: 4 },
+  title: { fontSize: 19, fontWeight: '800', color: colors.text, textAlign: 'center', marginBottom: 6 },
+  line: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginBottom: 4 },
   button: { marginTop: 20, minWidth: 200 },
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 
 export interface HeaderProps {
   title: string;
@@ -17,7 +17,7 @@ export interface HeaderProps {
 export const SIDE_WIDTH = 72;
 
 export function Header({ title, onBack, right, dark = false, style }: HeaderProps) {
-  const tint = dark ? COLORS.white : COLORS.blue;
+  const tint = dark ? colors.onPrimary : colors.primary;
   return (
     <View style={[styles.bar, dark ? styles.dark : styles.light, style]}>
       <View style={styles.side}>
@@ -30,7 +30,7 @@ export function Header({ title, onBack, right, dark = false, style }: HeaderProp
       <Text
         accessibilityRole="header"
         numberOfLines={2}
-        style={[styles.title, { color: dark ? COLORS.white : COLORS.text }]}
+        style={[styles.title, { color: dark ? colors.onPrimary : colors.text }]}
       >
         {title}
       </Text>
@@ -47,8 +47,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  light: { backgroundColor: COLORS.white, borderBottomWidth: 1, borderBottomColor: COLORS.border },
-  dark: { backgroundColor: COLORS.blueDark },
+  light: { backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
+  dark: { backgroundColor: colors.primaryDeep },
   // At least as wide as "← Back" at the normal text size; wider when the text is larger.
   side: { minWidth: SIDE_WIDTH },
   right: { alignItems: 'flex-end' },

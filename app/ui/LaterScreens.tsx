@@ -5,7 +5,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 import { Button } from './Button';
 
 export const LOAD_ERROR = 'Could not connect. Check your internet.';
@@ -66,7 +66,7 @@ export function laterScreens<M>(load: () => Promise<M>): LaterScreens<M> {
                 <Button title="Try Again" onPress={() => setFailed(false)} style={styles.button} />
               </>
             ) : (
-              <ActivityIndicator color={COLORS.blue} size="large" accessibilityLabel="Loading" />
+              <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Loading" />
             )}
           </View>
         );
@@ -77,7 +77,7 @@ export function laterScreens<M>(load: () => Promise<M>): LaterScreens<M> {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: COLORS.bg },
-  line: { fontSize: 15, color: COLORS.text, textAlign: 'center' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.background },
+  line: { fontSize: 15, color: colors.text, textAlign: 'center' },
   button: { marginTop: 20, minWidth: 200 },
 });

@@ -2,7 +2,7 @@
 // star k sets k; there is no way back to none, as a rating once begun is always 1 to 5.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 
 const STAR_CHOICES = [1, 2, 3, 4, 5] as const;
 
@@ -19,7 +19,7 @@ export function StarPicker({ rating, onRate }: { rating: number; onRate: (stars:
           hitSlop={4}
           style={styles.button}
         >
-          <Text style={[styles.star, { color: k <= rating ? COLORS.gold : COLORS.muted }]}>
+          <Text style={[styles.star, { color: k <= rating ? colors.rating : colors.textMuted }]}>
             {k <= rating ? '★' : '☆'}
           </Text>
         </Pressable>

@@ -2,7 +2,7 @@
 // blue, later ones grey.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 
 interface Props {
   /** The steps' titles, in order. */
@@ -25,10 +25,10 @@ export function StepRow({ titles, step }: Props) {
             accessible
             accessibilityLabel={`${title}${done ? ', done' : current ? ', current step' : ''}`}
           >
-            <View style={[styles.dot, { backgroundColor: done ? COLORS.green : current ? COLORS.blue : COLORS.border }]}>
+            <View style={[styles.dot, { backgroundColor: done ? colors.success : current ? colors.primary : colors.border }]}>
               <Text style={[styles.dotText, !done && !current && styles.dotTextLater]}>{done ? '✓' : k}</Text>
             </View>
-            <Text style={[styles.title, { color: current ? COLORS.blue : COLORS.muted }]}>{title}</Text>
+            <Text style={[styles.title, { color: current ? colors.primary : colors.textMuted }]}>{title}</Text>
           </View>
         );
       })}
@@ -40,14 +40,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.border,
   },
   item: { alignItems: 'center', flex: 1 },
   dot: { minWidth: 28, minHeight: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  dotText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
-  dotTextLater: { color: COLORS.muted },
+  dotText: { color: colors.onPrimary, fontWeight: '800', fontSize: 13 },
+  dotTextLater: { color: colors.textMuted },
   title: { fontSize: 12, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 import type { AlertButton } from './dialogTypes';
 
 export type { AlertButton } from './dialogTypes';
@@ -80,7 +80,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -88,22 +88,22 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingTop: 22,
     paddingHorizontal: 22,
     paddingBottom: 10,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },
   },
-  title: { fontSize: 18, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: COLORS.muted, marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: colors.textMuted, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, marginLeft: 4 },
-  pressed: { backgroundColor: COLORS.bg },
-  buttonText: { fontSize: 15, fontWeight: '700', color: COLORS.blue },
-  cancelText: { color: COLORS.muted, fontWeight: '600' },
-  destructiveText: { color: COLORS.red },
+  pressed: { backgroundColor: colors.background },
+  buttonText: { fontSize: 15, fontWeight: '700', color: colors.primary },
+  cancelText: { color: colors.textMuted, fontWeight: '600' },
+  destructiveText: { color: colors.danger },
 });

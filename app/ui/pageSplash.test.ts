@@ -3,7 +3,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { COLORS } from '../core/catalog';
+import { colors } from '../theme';
 import { SLOGAN } from '../screens/onboarding/SplashScreen';
 
 const APP = join(__dirname, '..');
@@ -34,8 +34,11 @@ describe('the page splash', () => {
     expect(copies).toEqual([mark, mark]);
   });
 
-  it('is drawn in the app’s blue, with nothing the security policy would block', () => {
-    expect(styles.toLowerCase()).toContain(`background-color: ${COLORS.blue.toLowerCase()};`);
+  it('is drawn in the theme’s colours, with nothing the security policy would block', () => {
+    const css = styles.toLowerCase().replace(/,\s+/g, ',');
+    expect(css).toContain(`background-color: ${colors.primary.toLowerCase()};`);
+    expect(css).toContain(`background-color: ${colors.backdrop.toLowerCase()};`);
+    expect(css).toContain(`color: ${colors.onPrimaryMuted};`);
     expect(page).not.toMatch(/<script|<style|\sstyle=|\son[a-z]+=/i);
   });
 });

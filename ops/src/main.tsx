@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { COLORS } from '../../app/core/catalog.ts';
+import { colors } from '../../app/theme/colors.ts';
 import { ApiError } from './api.ts';
 import { App } from './App.tsx';
 import './styles.css';
@@ -19,11 +19,11 @@ const queryClient = new QueryClient({
 
 // The brand's colours come from the one palette the app uses.
 for (const [name, value] of [
-  ['--blue', COLORS.blue],
-  ['--blue-dark', COLORS.blueDark],
-  ['--gold', COLORS.gold],
-  ['--green', COLORS.green],
-  ['--red', COLORS.red],
+  ['--blue', colors.primary],
+  ['--blue-dark', colors.primaryDeep],
+  ['--gold', colors.highlight],
+  ['--green', colors.success],
+  ['--red', colors.danger],
 ]) {
   document.documentElement.style.setProperty(name, value);
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
@@ -27,8 +27,6 @@ const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
 ];
 
 const CITY_ID = 1;
-const PALE_BLUE = '#EEF2FF';
-const PALE_RED = '#FEE2E2';
 
 function iconFor(label: string): string {
   return ADDRESS_LABELS.find((entry) => entry.label === label)?.icon ?? '🏠';
@@ -161,7 +159,7 @@ export function AddressesScreen() {
     if (!user) {
       return <LoginPrompt emoji="📍" title="Login to manage addresses" onLogin={() => nav.navigate('Login')} />;
     }
-    if (loading) return <ActivityIndicator color={COLORS.blue} size="large" style={styles.spinner} />;
+    if (loading) return <ActivityIndicator color={colors.primary} size="large" style={styles.spinner} />;
     if (addresses.length > 0 || showForm) {
       return addresses.map((address, index) => (
         <AddressCard
@@ -220,7 +218,7 @@ export function AddressesScreen() {
               value={flatNo}
               onChangeText={setFlatNo}
               placeholder="Flat / House No. *"
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Flat / House No. *"
             />
             <TextInput
@@ -229,7 +227,7 @@ export function AddressesScreen() {
               value={street}
               onChangeText={setStreet}
               placeholder="Street / Society / Area *"
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Street / Society / Area *"
             />
             <TextInput
@@ -238,7 +236,7 @@ export function AddressesScreen() {
               value={landmark}
               onChangeText={setLandmark}
               placeholder="Landmark (optional)"
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Landmark (optional)"
             />
             <TextInput
@@ -247,7 +245,7 @@ export function AddressesScreen() {
               value={pincode}
               onChangeText={setPincode}
               placeholder="Pincode *"
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Pincode *"
               keyboardType="number-pad"
               maxLength={6}
@@ -256,8 +254,8 @@ export function AddressesScreen() {
               <Button
                 title="Cancel"
                 onPress={resetForm}
-                color={COLORS.white}
-                textColor={COLORS.muted}
+                color={colors.surface}
+                textColor={colors.textMuted}
                 style={[styles.formButton, styles.outlined]}
               />
               <Button
@@ -305,7 +303,7 @@ function AddressCard({
           accessibilityLabel="Edit address"
           accessibilityHint={line}
           onPress={onEdit}
-          style={[styles.square, { backgroundColor: PALE_BLUE }]}
+          style={[styles.square, { backgroundColor: colors.accentSoft }]}
         >
           <Text style={styles.squareIcon}>✏️</Text>
         </Pressable>
@@ -314,7 +312,7 @@ function AddressCard({
           accessibilityLabel="Delete address"
           accessibilityHint={line}
           onPress={onDelete}
-          style={[styles.square, { backgroundColor: PALE_RED }]}
+          style={[styles.square, { backgroundColor: colors.dangerSoft }]}
         >
           <Text style={styles.squareIcon}>🗑️</Text>
         </Pressable>
@@ -324,42 +322,42 @@ function AddressCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
-  headerControl: { fontSize: 16, fontWeight: '800', color: COLORS.blue },
+  screen: { flex: 1, backgroundColor: colors.background },
+  headerControl: { fontSize: 16, fontWeight: '800', color: colors.primary },
   body: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     marginBottom: 14,
   },
   form: { padding: 18 },
-  formTitle: { fontSize: 17, fontWeight: '800', color: COLORS.blue, marginBottom: 14 },
+  formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, marginBottom: 14 },
   labelRow: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   labelChip: { flex: 1, paddingHorizontal: 6 },
-  labelChipIdle: { color: COLORS.text },
+  labelChipIdle: { color: colors.text },
   input: {
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 11,
     fontSize: 15,
-    color: COLORS.text,
-    backgroundColor: COLORS.white,
+    color: colors.text,
+    backgroundColor: colors.surface,
     marginBottom: 10,
   },
   formButtons: { flexDirection: 'row', gap: 12, marginTop: 6 },
   formButton: { flex: 1 },
-  outlined: { borderWidth: 1.5, borderColor: COLORS.border },
+  outlined: { borderWidth: 1.5, borderColor: colors.border },
   spinner: { marginTop: 48 },
   address: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
   addressIcon: { fontSize: 30, marginRight: 14, marginTop: 2 },
   addressText: { flex: 1 },
-  addressLabel: { fontSize: 16, fontWeight: '800', color: COLORS.blue, marginBottom: 4 },
-  addressLine: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
-  addressMuted: { fontSize: 13, color: COLORS.muted, marginTop: 3 },
+  addressLabel: { fontSize: 16, fontWeight: '800', color: colors.primary, marginBottom: 4 },
+  addressLine: { fontSize: 14, color: colors.text, lineHeight: 20 },
+  addressMuted: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
   cardButtons: { flexDirection: 'row', gap: 8, marginLeft: 10 },
   square: { minWidth: 38, minHeight: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   squareIcon: { fontSize: 16 },

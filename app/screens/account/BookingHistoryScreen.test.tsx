@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { BookingRecord, SubscriptionRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import {
   TEST_TOKEN,
   deferred,
@@ -71,15 +71,15 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('statusColor', () => {
   it.each([
-    ['confirmed', COLORS.blue],
-    ['completed', COLORS.green],
-    ['cancelled', COLORS.red],
-    ['active', COLORS.green],
-    ['Confirmed', COLORS.muted],
-    ['pending', COLORS.muted],
-    ['', COLORS.muted],
-    [undefined, COLORS.muted],
-    [null, COLORS.muted],
+    ['confirmed', colors.primary],
+    ['completed', colors.success],
+    ['cancelled', colors.danger],
+    ['active', colors.success],
+    ['Confirmed', colors.textMuted],
+    ['pending', colors.textMuted],
+    ['', colors.textMuted],
+    [undefined, colors.textMuted],
+    [null, colors.textMuted],
   ])('%p is %s', (status, colour) => expect(statusColor(status)).toBe(colour));
 });
 
@@ -302,7 +302,7 @@ describe('the screen', () => {
     });
     expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
     expect(screen.getByText('3 services')).toBeTruthy();
-    expect(colourOf('Confirmed')).toBe(COLORS.blue);
+    expect(colourOf('Confirmed')).toBe(colors.primary);
     expect(screen.getByText('₹76')).toBeTruthy();
     expect(screen.getByText('🧰', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('🚿', { includeHiddenElements: true })).toBeTruthy();
@@ -320,12 +320,12 @@ describe('the screen', () => {
       subscriptions: ok({ subscriptions: [plan({ status: undefined, total_price: 88.5 })] }),
     });
     expect(screen.getByText('150 min/day · 30 days')).toBeTruthy();
-    expect(colourOf('Active')).toBe(COLORS.green);
+    expect(colourOf('Active')).toBe(colors.success);
     expect(screen.getByText('₹89')).toBeTruthy();
 
     expect(screen.getByText('📅 2027-01-05')).toBeTruthy();
     expect(screen.getByText('1 service')).toBeTruthy();
-    expect(colourOf('On Hold')).toBe(COLORS.muted);
+    expect(colourOf('On Hold')).toBe(colors.textMuted);
     expect(screen.getAllByText('₹1,00,000')).toHaveLength(2);
     expect(screen.getAllByText('Total (incl. GST)')).toHaveLength(2);
   });
@@ -383,8 +383,8 @@ describe('the screen', () => {
   });
 
   it.each([
-    ['in_progress', 'In Progress', COLORS.orange],
-    ['assigned', 'Assigned', COLORS.blueLight],
+    ['in_progress', 'In Progress', colors.progress],
+    ['assigned', 'Assigned', colors.primaryBright],
   ])('draws the status %s as "%s"', async (status, label, colour) => {
     await openWith({ bookings: ok({ bookings: [booking({ status })] }) });
     expect(colourOf(label)).toBe(colour);

@@ -11,7 +11,7 @@ import type { ApiResult } from '../../api/client';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
 import { getSubscriptions } from '../../api/subscriptions';
 import { statusColor, statusLabel } from '../../core/bookingLife';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { momentOf, wholeRupees } from '../../core/format';
 import { useNav, type Nav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
@@ -210,7 +210,7 @@ export function BookingHistoryScreen() {
   } else if (!current) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={COLORS.blue} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (history.entries.length === 0) {
@@ -324,47 +324,47 @@ function BookingRow({ booking, nav }: { booking: BookingRecord; nav: Nav }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 28 },
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 12,
     marginBottom: 14,
   },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingBottom: 10 },
-  heading: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  subline: { fontSize: 13, color: COLORS.muted, marginTop: 3 },
+  heading: { fontSize: 15, fontWeight: '800', color: colors.text },
+  subline: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
-    borderTopColor: COLORS.border,
+    borderTopColor: colors.border,
     paddingVertical: 10,
     gap: 12,
   },
   rowIcon: { fontSize: 24, width: 32, textAlign: 'center' },
-  rowName: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  rowMinutes: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
-  rowAmount: { fontSize: 14, fontWeight: '700', color: COLORS.blue },
-  chevron: { fontSize: 22, color: COLORS.muted, marginLeft: -4 },
+  rowName: { fontSize: 14, fontWeight: '700', color: colors.text },
+  rowMinutes: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  rowAmount: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  chevron: { fontSize: 22, color: colors.textMuted, marginLeft: -4 },
   pressed: { opacity: 0.7 },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     borderTopWidth: 1,
-    borderTopColor: COLORS.border,
+    borderTopColor: colors.border,
     paddingTop: 10,
   },
-  footerLabel: { fontSize: 14, color: COLORS.muted, fontWeight: '600' },
-  footerAmount: { fontSize: 16, fontWeight: '900', color: COLORS.blue },
+  footerLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
+  footerAmount: { fontSize: 16, fontWeight: '900', color: colors.primary },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { NotificationRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import {
   TEST_TOKEN,
   TEST_USER,
@@ -160,10 +160,10 @@ describe('the four states', () => {
 
   it('marks unread rows with the pale ground and the dot, read rows white', async () => {
     await openWith([BOOKED, PLAN, { ...BOOKED, id: 11, title: 'No flag', is_read: undefined }]);
-    expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual(['#EEF2FF', true]);
-    expect([groundOf('No flag'), isUnread('No flag')]).toEqual(['#EEF2FF', true]);
+    expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual([colors.accentSoft, true]);
+    expect([groundOf('No flag'), isUnread('No flag')]).toEqual([colors.accentSoft, true]);
     expect([groundOf('Subscription Activated! 📅'), isUnread('Subscription Activated! 📅')]).toEqual([
-      COLORS.white,
+      colors.surface,
       false,
     ]);
   });
@@ -180,7 +180,7 @@ describe('markRead', () => {
     await settle();
     expect(backend.to('PUT /api/notifications/7/read')).toHaveLength(1);
     expect(backend.to('PUT /api/notifications/7/read')[0].rawBody).toBeUndefined();
-    expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual([COLORS.white, false]);
+    expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual([colors.surface, false]);
   });
 
   it('leaves the row unread when the request cannot be sent', async () => {

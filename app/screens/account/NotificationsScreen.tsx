@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotifications, markNotificationRead } from '../../api/notifications';
 import type { Id, NotificationRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { timeAgo } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
@@ -26,8 +26,6 @@ export function iconFor(type: unknown): string {
     ? NOTIFICATION_ICONS[type]
     : '🔔';
 }
-
-const UNREAD_BACKGROUND = '#EEF2FF';
 
 export function NotificationsScreen() {
   const nav = useNav();
@@ -105,7 +103,7 @@ export function NotificationsScreen() {
   } else if (!current) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={COLORS.blue} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (loaded.list.length === 0) {
@@ -152,7 +150,7 @@ const NotificationRow = memo(function NotificationRow({
       onPress={() => onPress(notification)}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: unread ? UNREAD_BACKGROUND : COLORS.white },
+        { backgroundColor: unread ? colors.accentSoft : colors.surface },
         pressed && styles.pressed,
       ]}
     >
@@ -172,7 +170,7 @@ const NotificationRow = memo(function NotificationRow({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
@@ -180,7 +178,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.border,
     gap: 12,
   },
   pressed: { opacity: 0.85 },
@@ -188,15 +186,15 @@ const styles = StyleSheet.create({
     minWidth: 44,
     minHeight: 44,
     borderRadius: 22,
-    backgroundColor: COLORS.bg,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: { fontSize: 22 },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  body: { fontSize: 13, color: COLORS.muted, marginTop: 3, lineHeight: 18 },
-  age: { fontSize: 11, color: COLORS.muted, marginTop: 5 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: COLORS.blue },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  body: { fontSize: 13, color: colors.textMuted, marginTop: 3, lineHeight: 18 },
+  age: { fontSize: 11, color: colors.textMuted, marginTop: 5 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   footer: { height: 30 },
 });

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { useNav, type RouteName } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
@@ -16,8 +16,6 @@ import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
-const PALE_RED = '#FEE2E2';
-const PALER_RED = '#FEF2F2';
 const CONNECTION_ERROR = 'Could not connect. Check your internet.';
 
 /** The usual "Error" alert for a request that did not go through. */
@@ -210,7 +208,7 @@ export function ProfileScreen() {
                 value={nameText}
                 onChangeText={setNameText}
                 placeholder="Your full name"
-                placeholderTextColor={COLORS.muted}
+                placeholderTextColor={colors.textMuted}
                 accessibilityLabel="Full Name"
                 autoCapitalize="words"
               />
@@ -220,7 +218,7 @@ export function ProfileScreen() {
                 value={emailText}
                 onChangeText={setEmailText}
                 placeholder={EMAIL_PLACEHOLDER}
-                placeholderTextColor={COLORS.muted}
+                placeholderTextColor={colors.textMuted}
                 accessibilityLabel="Email (optional)"
                 keyboardType="email-address"
                 autoCapitalize="none"
@@ -231,8 +229,8 @@ export function ProfileScreen() {
                 <Button
                   title="Cancel"
                   onPress={cancelEdit}
-                  color={COLORS.white}
-                  textColor={COLORS.muted}
+                  color={colors.surface}
+                  textColor={colors.textMuted}
                   style={[styles.formButton, styles.outlined]}
                 />
                 <Button
@@ -282,8 +280,8 @@ export function ProfileScreen() {
               title="🚪 Logout"
               onPress={handleLogout}
               disabled={pending !== null}
-              color={PALE_RED}
-              textColor={COLORS.red}
+              color={colors.dangerSoft}
+              textColor={colors.danger}
               style={styles.accountButton}
             />
             <Button
@@ -291,8 +289,8 @@ export function ProfileScreen() {
               onPress={handleSignOutEverywhere}
               busy={pending === 'everywhere'}
               disabled={pending !== null}
-              color={COLORS.white}
-              textColor={COLORS.red}
+              color={colors.surface}
+              textColor={colors.danger}
               style={[styles.accountButton, styles.everywhereButton]}
             />
             <Button
@@ -300,8 +298,8 @@ export function ProfileScreen() {
               onPress={handleDeleteAccount}
               busy={pending === 'delete'}
               disabled={pending !== null}
-              color={PALER_RED}
-              textColor={COLORS.red}
+              color={colors.dangerFaint}
+              textColor={colors.danger}
               style={[styles.accountButton, styles.deleteButton]}
             />
           </>
@@ -312,26 +310,26 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.border,
     paddingHorizontal: 20,
     paddingVertical: 14,
     minHeight: 56,
   },
-  headerTitle: { fontSize: 22, fontWeight: '800', color: COLORS.blue },
-  editText: { fontSize: 15, fontWeight: '700', color: COLORS.blue },
+  headerTitle: { fontSize: 22, fontWeight: '800', color: colors.primary },
+  editText: { fontSize: 15, fontWeight: '700', color: colors.primary },
   body: { padding: 16, paddingBottom: 32 },
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     marginBottom: 16,
   },
   profileCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
@@ -339,41 +337,41 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: COLORS.bg,
+    backgroundColor: colors.background,
     borderWidth: 3,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
   avatarIcon: { fontSize: 40 },
-  name: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 4, textAlign: 'center' },
-  muted: { fontSize: 14, color: COLORS.muted, marginTop: 2, textAlign: 'center' },
+  name: { fontSize: 20, fontWeight: '800', color: colors.text, marginBottom: 4, textAlign: 'center' },
+  muted: { fontSize: 14, color: colors.textMuted, marginTop: 2, textAlign: 'center' },
   loginButton: { marginTop: 16, minWidth: 200 },
   form: { alignSelf: 'stretch', marginTop: 4 },
-  label: { fontSize: 13, fontWeight: '700', color: COLORS.text, marginBottom: 6, marginTop: 10 },
+  label: { fontSize: 13, fontWeight: '700', color: colors.text, marginBottom: 6, marginTop: 10 },
   input: {
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 11,
     fontSize: 15,
-    color: COLORS.text,
-    backgroundColor: COLORS.white,
+    color: colors.text,
+    backgroundColor: colors.surface,
   },
   phoneNote: { marginTop: 14 },
   formButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   formButton: { flex: 1 },
-  outlined: { borderWidth: 1.5, borderColor: COLORS.border },
+  outlined: { borderWidth: 1.5, borderColor: colors.border },
   menu: { overflow: 'hidden' },
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
-  menuDivider: { borderBottomWidth: 1, borderBottomColor: COLORS.border },
-  menuPressed: { backgroundColor: COLORS.bg },
+  menuDivider: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  menuPressed: { backgroundColor: colors.background },
   menuIcon: { fontSize: 20, width: 34 },
-  menuLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: COLORS.text },
-  chevron: { fontSize: 22, color: COLORS.muted, marginLeft: 8 },
+  menuLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  chevron: { fontSize: 22, color: colors.textMuted, marginLeft: 8 },
   accountButton: { marginBottom: 12 },
-  everywhereButton: { borderWidth: 1, borderColor: PALE_RED },
-  deleteButton: { borderWidth: 1, borderColor: PALE_RED },
+  everywhereButton: { borderWidth: 1, borderColor: colors.dangerSoft },
+  deleteButton: { borderWidth: 1, borderColor: colors.dangerSoft },
 });

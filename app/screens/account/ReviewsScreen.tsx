@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { daysAgo } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
@@ -158,8 +158,8 @@ export function ReviewsScreen() {
           <Button
             title={formOpen ? '✕ Cancel' : '✍️ Write a Review'}
             onPress={() => setFormOpen((open) => !open)}
-            color={formOpen ? COLORS.white : COLORS.blue}
-            textColor={formOpen ? COLORS.muted : COLORS.white}
+            color={formOpen ? colors.surface : colors.primary}
+            textColor={formOpen ? colors.textMuted : colors.onPrimary}
             style={[styles.toggle, formOpen && styles.toggleOpen]}
           />
         ) : null}
@@ -173,7 +173,7 @@ export function ReviewsScreen() {
               value={comment}
               onChangeText={setComment}
               placeholder="Tell us what you think..."
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Your review"
               multiline
               numberOfLines={3}
@@ -184,7 +184,7 @@ export function ReviewsScreen() {
         ) : null}
 
         {loading ? (
-          <ActivityIndicator color={COLORS.blue} size="large" style={styles.spinner} />
+          <ActivityIndicator color={colors.primary} size="large" style={styles.spinner} />
         ) : (
           shown.map((review, index) => {
             const age = daysAgo(review.created_at, now);
@@ -211,39 +211,39 @@ export function ReviewsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16, paddingBottom: 32 },
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     marginBottom: 14,
   },
   summary: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
-  average: { fontSize: 52, fontWeight: '800', color: COLORS.blue, lineHeight: 60 },
-  summaryStars: { fontSize: 26, color: COLORS.gold, letterSpacing: 2, marginTop: 2 },
-  countLine: { fontSize: 14, color: COLORS.muted, marginTop: 6 },
+  average: { fontSize: 52, fontWeight: '800', color: colors.primary, lineHeight: 60 },
+  summaryStars: { fontSize: 26, color: colors.rating, letterSpacing: 2, marginTop: 2 },
+  countLine: { fontSize: 14, color: colors.textMuted, marginTop: 6 },
   toggle: { marginBottom: 14 },
-  toggleOpen: { borderWidth: 1.5, borderColor: COLORS.border },
+  toggleOpen: { borderWidth: 1.5, borderColor: colors.border },
   form: { padding: 18 },
-  formTitle: { fontSize: 17, fontWeight: '800', color: COLORS.blue, textAlign: 'center' },
+  formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, textAlign: 'center' },
   comment: {
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,
     fontSize: 15,
-    color: COLORS.text,
+    color: colors.text,
     minHeight: 84,
     marginBottom: 14,
   },
   spinner: { marginTop: 32 },
   review: { padding: 16 },
   reviewTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  author: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.text, marginRight: 10 },
-  reviewStars: { fontSize: 15, color: COLORS.gold, letterSpacing: 1 },
-  reviewComment: { fontSize: 14, lineHeight: 20, color: COLORS.text },
-  age: { fontSize: 12, color: COLORS.muted, marginTop: 8 },
+  author: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.text, marginRight: 10 },
+  reviewStars: { fontSize: 15, color: colors.rating, letterSpacing: 1 },
+  reviewComment: { fontSize: 14, lineHeight: 20, color: colors.text },
+  age: { fontSize: 12, color: colors.textMuted, marginTop: 8 },
 });

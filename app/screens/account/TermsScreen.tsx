@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { useNav } from '../../core/routes';
 import { supportNumberForDisplay } from '../../core/settings';
 import { Header } from '../../ui';
@@ -94,26 +94,26 @@ export function TermsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16, paddingBottom: 36 },
   intro: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 14,
     padding: 16,
     marginBottom: 20,
   },
-  introText: { fontSize: 14, lineHeight: 21, color: COLORS.text },
-  brand: { fontWeight: '800', color: COLORS.blue },
+  introText: { fontSize: 14, lineHeight: 21, color: colors.text },
+  brand: { fontWeight: '800', color: colors.primary },
   section: { marginBottom: 18, paddingHorizontal: 4 },
-  heading: { fontSize: 16, fontWeight: '800', color: COLORS.blue, marginBottom: 6 },
-  paragraph: { fontSize: 14, lineHeight: 21, color: COLORS.text },
+  heading: { fontSize: 16, fontWeight: '800', color: colors.primary, marginBottom: 6 },
+  paragraph: { fontSize: 14, lineHeight: 21, color: colors.text },
   closing: {
     fontSize: 12,
     lineHeight: 18,
     fontStyle: 'italic',
-    color: COLORS.muted,
+    color: colors.textMuted,
     marginTop: 6,
     paddingHorizontal: 4,
   },

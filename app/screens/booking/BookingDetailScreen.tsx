@@ -18,7 +18,7 @@ import {
   whenLabel,
   type Permission,
 } from '../../core/bookingLife';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { money, withSeconds } from '../../core/format';
 import type { RootStackParamList } from '../../core/routes';
 import { useNav } from '../../core/routes';
@@ -206,7 +206,7 @@ export function BookingDetailScreen() {
   } else if (loaded.state === 'loading' && bookingId !== '') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={COLORS.blue} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (loaded.state !== 'ready') {
@@ -250,8 +250,8 @@ export function BookingDetailScreen() {
               title={panel === 'reschedule' ? '✕ Keep current time' : '🗓️ Reschedule'}
               onPress={() => setPanel(panel === 'reschedule' ? 'none' : 'reschedule')}
               disabled={!actions.reschedule.allowed || busy !== null}
-              color={COLORS.white}
-              textColor={COLORS.blue}
+              color={colors.surface}
+              textColor={colors.primary}
               style={styles.outlined}
             />
           </Action>
@@ -284,8 +284,8 @@ export function BookingDetailScreen() {
               title={panel === 'rate' ? '✕ Not now' : '⭐ Rate this service'}
               onPress={() => setPanel(panel === 'rate' ? 'none' : 'rate')}
               disabled={!actions.rate.allowed || busy !== null}
-              color={COLORS.white}
-              textColor={COLORS.blue}
+              color={colors.surface}
+              textColor={colors.primary}
               style={styles.outlined}
             />
           </Action>
@@ -298,7 +298,7 @@ export function BookingDetailScreen() {
                 value={comment}
                 onChangeText={setComment}
                 placeholder="Tell us about the service (optional)"
-                placeholderTextColor={COLORS.muted}
+                placeholderTextColor={colors.textMuted}
                 accessibilityLabel="Your comment"
                 maxLength={COMMENT_MAX}
                 multiline
@@ -315,8 +315,8 @@ export function BookingDetailScreen() {
               onPress={() => confirmCancel(booking)}
               busy={busy === 'cancel'}
               disabled={!actions.cancel.allowed || (busy !== null && busy !== 'cancel')}
-              color={COLORS.white}
-              textColor={COLORS.red}
+              color={colors.surface}
+              textColor={colors.danger}
               style={[styles.outlined, styles.danger]}
             />
           </Action>
@@ -405,7 +405,7 @@ function Timeline({ booking }: { booking: BookingRecord }) {
       <Text style={styles.cardTitle}>Status</Text>
       {steps.map((step, index) => {
         const last = index === steps.length - 1;
-        const tint = step.done ? (cancelled && last ? COLORS.red : COLORS.green) : COLORS.border;
+        const tint = step.done ? (cancelled && last ? colors.danger : colors.success) : colors.border;
         return (
           <View
             key={step.label}
@@ -415,7 +415,7 @@ function Timeline({ booking }: { booking: BookingRecord }) {
             <View style={styles.rail}>
               <View style={[styles.dot, { backgroundColor: tint }]} />
               {last ? null : (
-                <View style={[styles.railLine, { backgroundColor: step.done ? COLORS.green : COLORS.border }]} />
+                <View style={[styles.railLine, { backgroundColor: step.done ? colors.success : colors.border }]} />
               )}
             </View>
             <View style={styles.stepText}>
@@ -472,22 +472,22 @@ function AddressCard({ address }: { address: AddressRecord | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16 },
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 16,
     marginBottom: 14,
   },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text, marginBottom: 10 },
+  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 10 },
   summaryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
-  number: { fontSize: 12, fontWeight: '700', color: COLORS.muted, letterSpacing: 0.5 },
-  when: { fontSize: 16, fontWeight: '800', color: COLORS.text, marginTop: 3 },
+  number: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
+  when: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 3 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800' },
   line: {
@@ -495,49 +495,49 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     borderTopWidth: 1,
-    borderTopColor: COLORS.border,
+    borderTopColor: colors.border,
     paddingVertical: 10,
   },
   lineIcon: { fontSize: 26, width: 34, textAlign: 'center' },
-  lineName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  lineAmount: { fontSize: 14, fontWeight: '700', color: COLORS.blue },
-  muted: { fontSize: 13, color: COLORS.muted, marginTop: 2, lineHeight: 18 },
+  lineName: { fontSize: 15, fontWeight: '700', color: colors.text },
+  lineAmount: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  muted: { fontSize: 13, color: colors.textMuted, marginTop: 2, lineHeight: 18 },
   totalRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     borderTopWidth: 1,
-    borderTopColor: COLORS.border,
+    borderTopColor: colors.border,
     paddingTop: 10,
     marginBottom: 2,
   },
-  totalLabel: { fontSize: 14, fontWeight: '600', color: COLORS.muted },
-  totalAmount: { fontSize: 16, fontWeight: '900', color: COLORS.blue },
+  totalLabel: { fontSize: 14, fontWeight: '600', color: colors.textMuted },
+  totalAmount: { fontSize: 16, fontWeight: '900', color: colors.primary },
   step: { flexDirection: 'row', gap: 12 },
   rail: { width: 14, alignItems: 'center' },
   dot: { width: 14, height: 14, borderRadius: 7, marginTop: 3 },
   railLine: { width: 2, flex: 1, minHeight: 18, marginVertical: 2 },
   stepText: { flex: 1, paddingBottom: 12 },
-  stepLabel: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  pending: { color: COLORS.muted, fontWeight: '600' },
+  stepLabel: { fontSize: 14, fontWeight: '700', color: colors.text },
+  pending: { color: colors.textMuted, fontWeight: '600' },
   expertRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   expertIcon: { fontSize: 30 },
-  addressLine: { fontSize: 14, fontWeight: '600', color: COLORS.text },
+  addressLine: { fontSize: 14, fontWeight: '600', color: colors.text },
   action: { marginBottom: 10 },
-  reason: { fontSize: 12, color: COLORS.muted, marginTop: 5, lineHeight: 17 },
-  outlined: { borderWidth: 1.5, borderColor: COLORS.border },
-  danger: { borderColor: `${COLORS.red}40` },
+  reason: { fontSize: 12, color: colors.textMuted, marginTop: 5, lineHeight: 17 },
+  outlined: { borderWidth: 1.5, borderColor: colors.border },
+  danger: { borderColor: colors.dangerOutline },
   confirm: { marginTop: 12 },
   ratingForm: { marginBottom: 12 },
-  formTitle: { fontSize: 15, fontWeight: '800', color: COLORS.blue, textAlign: 'center' },
+  formTitle: { fontSize: 15, fontWeight: '800', color: colors.primary, textAlign: 'center' },
   comment: {
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,
     fontSize: 15,
-    color: COLORS.text,
+    color: colors.text,
     minHeight: 84,
     marginBottom: 12,
   },

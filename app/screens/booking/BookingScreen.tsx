@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { newCheckoutKey } from '../../api/checkoutKey';
 import { createCheckout, type CheckoutLine, type NewCheckout } from '../../api/checkouts';
 import type { Id, UserRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
 import { gstOf, money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
@@ -20,9 +20,6 @@ export const STEP_TITLES = ['Address', 'Schedule', 'Confirm'] as const;
 
 /** The time a date without one of its own is booked at, and the first "Same time" choice. */
 export const DEFAULT_START_TIME = '10:00';
-
-const PALE_GREEN = '#E8F5E9';
-const PALE_BLUE = '#EEF2FF';
 
 const FAILURE_TITLE = 'Error';
 const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
@@ -223,7 +220,7 @@ export function BookingScreen() {
           <Button title="Back to Home" onPress={() => nav.goToTab('Home')} style={styles.doneButton} />
           <Button
             title="View My Bookings"
-            color={COLORS.green}
+            color={colors.success}
             onPress={() => nav.goToTab('BookingHistory')}
             style={styles.doneButton}
           />
@@ -341,7 +338,7 @@ export function BookingScreen() {
 
             <Button
               title="✓ Confirm Booking"
-              color={COLORS.green}
+              color={colors.success}
               busy={busy}
               busyContent="spinner"
               disabled={cart.length === 0}
@@ -385,67 +382,67 @@ function AmountRow({ label, amount, strong = false }: { label: string; amount: n
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text, marginBottom: 14 },
+  sectionTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 14 },
   modeRow: { flexDirection: 'row', gap: 12 },
   modeButton: {
     flex: 1,
     paddingVertical: 14,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
     alignItems: 'center',
   },
-  modeButtonActive: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
-  modeText: { fontSize: 15, fontWeight: '700', color: COLORS.muted },
-  modeTextActive: { color: COLORS.white },
-  instantBox: { backgroundColor: PALE_GREEN, borderRadius: 14, padding: 16, marginTop: 16 },
-  instantLine: { color: COLORS.green, fontWeight: '700', fontSize: 15, marginBottom: 4 },
-  instantSub: { color: COLORS.muted, fontSize: 13 },
-  closedBox: { backgroundColor: '#FFF4E5' },
-  closedLine: { color: COLORS.text, fontSize: 14, lineHeight: 20 },
+  modeButtonActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  modeText: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
+  modeTextActive: { color: colors.onPrimary },
+  instantBox: { backgroundColor: colors.successSoft, borderRadius: 14, padding: 16, marginTop: 16 },
+  instantLine: { color: colors.success, fontWeight: '700', fontSize: 15, marginBottom: 4 },
+  instantSub: { color: colors.textMuted, fontSize: 13 },
+  closedBox: { backgroundColor: colors.noticeSoft },
+  closedLine: { color: colors.text, fontSize: 14, lineHeight: 20 },
   closedButton: { marginTop: 12 },
   next: { marginTop: 20 },
   summaryCard: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     paddingHorizontal: 14,
   },
-  emptyCart: { fontSize: 14, color: COLORS.muted, paddingVertical: 14, textAlign: 'center' },
+  emptyCart: { fontSize: 14, color: colors.textMuted, paddingVertical: 14, textAlign: 'center' },
   summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  summaryRowRule: { borderBottomWidth: 1, borderBottomColor: COLORS.border },
+  summaryRowRule: { borderBottomWidth: 1, borderBottomColor: colors.border },
   summaryIcon: { fontSize: 24, marginRight: 12 },
   summaryText: { flex: 1, marginRight: 8 },
-  summaryName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  summaryDetail: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
-  summaryPrice: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  summaryName: { fontSize: 15, fontWeight: '700', color: colors.text },
+  summaryDetail: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  summaryPrice: { fontSize: 15, fontWeight: '700', color: colors.text },
   amounts: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 14,
     marginTop: 14,
   },
   amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  amountLabel: { fontSize: 14, color: COLORS.muted },
-  amountValue: { fontSize: 14, color: COLORS.text, fontWeight: '600' },
-  rule: { height: 1, backgroundColor: COLORS.border, marginVertical: 8 },
-  totalText: { fontSize: 17, fontWeight: '800', color: COLORS.blue },
-  paleBlueBox: { backgroundColor: PALE_BLUE, borderRadius: 14, padding: 14 },
+  amountLabel: { fontSize: 14, color: colors.textMuted },
+  amountValue: { fontSize: 14, color: colors.text, fontWeight: '600' },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
+  totalText: { fontSize: 17, fontWeight: '800', color: colors.primary },
+  paleBlueBox: { backgroundColor: colors.accentSoft, borderRadius: 14, padding: 14 },
   infoBox: { marginTop: 14, gap: 6 },
-  boxLine: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
+  boxLine: { fontSize: 14, color: colors.text, lineHeight: 20 },
   doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   doneEmoji: { fontSize: 72, marginBottom: 12 },
-  doneTitle: { fontSize: 26, fontWeight: '800', color: COLORS.blue, marginBottom: 6, textAlign: 'center' },
-  doneNumber: { fontSize: 16, fontWeight: '700', color: COLORS.text, marginBottom: 14, letterSpacing: 0.5 },
-  doneLine: { fontSize: 14, color: COLORS.muted, textAlign: 'center', lineHeight: 20 },
+  doneTitle: { fontSize: 26, fontWeight: '800', color: colors.primary, marginBottom: 6, textAlign: 'center' },
+  doneNumber: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 14, letterSpacing: 0.5 },
+  doneLine: { fontSize: 14, color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
   doneBox: { alignSelf: 'stretch', alignItems: 'center', marginTop: 20, marginBottom: 8, gap: 4 },
-  doneTotal: { fontWeight: '800', color: COLORS.blue },
+  doneTotal: { fontWeight: '800', color: colors.primary },
   doneButton: { alignSelf: 'stretch', marginTop: 12 },
 });

@@ -4,7 +4,7 @@
 // booking screen keeps the selection and the times and gets every tap back.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { startsAfter, zonedDateKey } from '../../core/clock';
 import { dateKey } from '../../core/format';
 import { Chip } from '../../ui';
@@ -27,8 +27,6 @@ export const BOOKING_START_TIMES: readonly string[] = [
 ];
 
 export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
-
-const PALE_BLUE = '#EEF2FF';
 
 // Labels are written from the key's own year, month and day, read as a UTC date and formatted in
 // UTC, so a key names the same calendar date whatever the device's time zone.
@@ -280,50 +278,50 @@ export function CalendarPicker({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 14,
     marginTop: 16,
   },
-  monthTitle: { textAlign: 'center', fontWeight: '800', fontSize: 17, color: COLORS.blue, marginBottom: 10 },
+  monthTitle: { textAlign: 'center', fontWeight: '800', fontSize: 17, color: colors.primary, marginBottom: 10 },
   row: { flexDirection: 'row' },
   headerCell: { width: '14.28%', alignItems: 'center', paddingVertical: 6 },
-  weekday: { fontSize: 12, fontWeight: '700', color: COLORS.muted },
+  weekday: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
   cell: { width: '14.28%', aspectRatio: 1, padding: 3 },
   day: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  daySelected: { backgroundColor: COLORS.blue },
+  daySelected: { backgroundColor: colors.primary },
   dayPast: { opacity: 0.3 },
-  dayText: { fontSize: 15, fontWeight: '600', color: COLORS.text },
-  dayTextSelected: { color: COLORS.white, fontWeight: '800' },
-  dayTextPast: { color: COLORS.muted },
-  timeSection: { marginTop: 14, borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 14 },
+  dayText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  dayTextSelected: { color: colors.onPrimary, fontWeight: '800' },
+  dayTextPast: { color: colors.textMuted },
+  timeSection: { marginTop: 14, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14 },
   timeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  timeTitle: { fontSize: 15, fontWeight: '700', color: COLORS.text, flexShrink: 1, marginRight: 8 },
+  timeTitle: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1, marginRight: 8 },
   switch: {
     flexDirection: 'row',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     overflow: 'hidden',
   },
-  switchPart: { paddingHorizontal: 12, paddingVertical: 7, backgroundColor: COLORS.white },
-  switchPartActive: { backgroundColor: COLORS.blue },
-  switchText: { fontSize: 13, fontWeight: '700', color: COLORS.muted },
-  switchTextActive: { color: COLORS.white },
-  hint: { fontSize: 13, color: COLORS.muted, marginBottom: 8 },
+  switchPart: { paddingHorizontal: 12, paddingVertical: 7, backgroundColor: colors.surface },
+  switchPartActive: { backgroundColor: colors.primary },
+  switchText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  switchTextActive: { color: colors.onPrimary },
+  hint: { fontSize: 13, color: colors.textMuted, marginBottom: 8 },
   times: { gap: 8, paddingBottom: 4 },
   dayTimes: { marginBottom: 12 },
-  dayRowLabel: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginBottom: 6 },
+  dayRowLabel: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 6 },
   dateChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   dateChip: {
-    backgroundColor: PALE_BLUE,
-    borderColor: COLORS.blue,
+    backgroundColor: colors.accentSoft,
+    borderColor: colors.primary,
     borderWidth: 1,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  dateChipText: { color: COLORS.blue, fontWeight: '700', fontSize: 13 },
+  dateChipText: { color: colors.primary, fontWeight: '700', fontSize: 13 },
 });

@@ -6,11 +6,9 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { useAppSelector } from '../../core/store';
 import { Button, useFieldChain, type ChainedFieldProps } from '../../ui';
-
-const PALE_BLUE = '#EEF2FF';
 
 export interface SavedAddressStepProps {
   user: UserRecord | null;
@@ -225,7 +223,7 @@ function Field({
     <TextInput
       accessibilityLabel={placeholder}
       placeholder={placeholder}
-      placeholderTextColor={COLORS.muted}
+      placeholderTextColor={colors.textMuted}
       style={styles.input}
       {...rest}
     />
@@ -233,36 +231,36 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text, marginBottom: 14 },
-  label: { fontSize: 13, fontWeight: '700', color: COLORS.muted, marginBottom: 8, textTransform: 'uppercase' },
+  sectionTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 14 },
+  label: { fontSize: 13, fontWeight: '700', color: colors.textMuted, marginBottom: 8, textTransform: 'uppercase' },
   card: { borderRadius: 14, borderWidth: 1.5, padding: 14, marginBottom: 10 },
-  cardIdle: { backgroundColor: COLORS.white, borderColor: COLORS.border },
-  cardSelected: { backgroundColor: PALE_BLUE, borderColor: COLORS.blue },
+  cardIdle: { backgroundColor: colors.surface, borderColor: colors.border },
+  cardSelected: { backgroundColor: colors.accentSoft, borderColor: colors.primary },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  selectedMark: { fontSize: 13, fontWeight: '800', color: COLORS.blue },
-  cardLine: { fontSize: 14, color: COLORS.text, marginBottom: 2 },
-  cardLineSelected: { color: COLORS.blue, fontWeight: '600' },
-  cardPin: { fontSize: 12, color: COLORS.muted },
+  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
+  selectedMark: { fontSize: 13, fontWeight: '800', color: colors.primary },
+  cardLine: { fontSize: 14, color: colors.text, marginBottom: 2 },
+  cardLineSelected: { color: colors.primary, fontWeight: '600' },
+  cardPin: { fontSize: 12, color: colors.textMuted },
   outlineButton: {
     borderWidth: 1.5,
-    borderColor: COLORS.blue,
+    borderColor: colors.primary,
     borderRadius: 12,
     paddingVertical: 12,
     alignItems: 'center',
     marginTop: 2,
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
   },
-  outlineText: { color: COLORS.blue, fontWeight: '700', fontSize: 15 },
+  outlineText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
   input: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
-    color: COLORS.text,
+    color: colors.text,
     marginBottom: 10,
   },
   tickRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
@@ -271,19 +269,19 @@ const styles = StyleSheet.create({
     minHeight: 22,
     borderRadius: 6,
     borderWidth: 1.5,
-    borderColor: COLORS.blue,
-    backgroundColor: COLORS.white,
+    borderColor: colors.primary,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  tickBoxOn: { backgroundColor: COLORS.blue },
-  tickMark: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
-  tickText: { fontSize: 14, color: COLORS.text, flexShrink: 1 },
+  tickBoxOn: { backgroundColor: colors.primary },
+  tickMark: { color: colors.onPrimary, fontWeight: '800', fontSize: 13 },
+  tickText: { fontSize: 14, color: colors.text, flexShrink: 1 },
   linkButton: { paddingVertical: 10, alignSelf: 'flex-start' },
-  linkText: { color: COLORS.blue, fontWeight: '700', fontSize: 14 },
-  deliveryBox: { backgroundColor: PALE_BLUE, borderRadius: 14, padding: 14, marginTop: 14 },
-  deliveryTitle: { color: COLORS.blue, fontWeight: '800', fontSize: 14, marginBottom: 4 },
-  deliveryLine: { color: COLORS.text, fontSize: 14, lineHeight: 20 },
+  linkText: { color: colors.primary, fontWeight: '700', fontSize: 14 },
+  deliveryBox: { backgroundColor: colors.accentSoft, borderRadius: 14, padding: 14, marginTop: 14 },
+  deliveryTitle: { color: colors.primary, fontWeight: '800', fontSize: 14, marginBottom: 4 },
+  deliveryLine: { color: colors.text, fontSize: 14, lineHeight: 20 },
   next: { marginTop: 18 },
 });

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, findService } from '../../core/catalog';
+import { findService } from '../../core/catalog';
+import { colors } from '../../theme';
 import { gstOf, money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
@@ -162,44 +163,44 @@ export function CartScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
-  clear: { color: COLORS.red, fontSize: 15, fontWeight: '700' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  clear: { color: colors.danger, fontSize: 15, fontWeight: '700' },
   list: { flex: 1 },
   listContent: { padding: 16 },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 14,
     marginBottom: 10,
   },
   lineIcon: { fontSize: 30, marginRight: 12 },
   lineMiddle: { flex: 1 },
-  lineName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  lineDetail: { fontSize: 12, color: COLORS.muted, marginTop: 2, minHeight: 16 },
-  edit: { fontSize: 12, fontWeight: '600', color: COLORS.blue, marginTop: 4 },
+  lineName: { fontSize: 15, fontWeight: '700', color: colors.text },
+  lineDetail: { fontSize: 12, color: colors.textMuted, marginTop: 2, minHeight: 16 },
+  edit: { fontSize: 12, fontWeight: '600', color: colors.primary, marginTop: 4 },
   lineRight: { alignItems: 'flex-end', marginLeft: 10 },
-  lineAmount: { fontSize: 16, fontWeight: '800', color: COLORS.blue },
+  lineAmount: { fontSize: 16, fontWeight: '800', color: colors.primary },
   remove: { marginTop: 8, paddingHorizontal: 4 },
-  removeText: { fontSize: 16, fontWeight: '700', color: COLORS.red },
+  removeText: { fontSize: 16, fontWeight: '700', color: colors.danger },
   summary: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 16,
     marginTop: 6,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 5 },
-  rowLabel: { fontSize: 14, color: COLORS.muted },
-  rowValue: { fontSize: 14, fontWeight: '600', color: COLORS.text },
-  divider: { height: 1, backgroundColor: COLORS.border, marginVertical: 8 },
-  totalLabel: { fontSize: 16, fontWeight: '800', color: COLORS.text },
-  totalValue: { fontSize: 18, fontWeight: '900', color: COLORS.blue },
-  note: { fontSize: 12, color: COLORS.muted, textAlign: 'center', marginTop: 10 },
+  rowLabel: { fontSize: 14, color: colors.textMuted },
+  rowValue: { fontSize: 14, fontWeight: '600', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
+  totalLabel: { fontSize: 16, fontWeight: '800', color: colors.text },
+  totalValue: { fontSize: 18, fontWeight: '900', color: colors.primary },
+  note: { fontSize: 12, color: colors.textMuted, textAlign: 'center', marginTop: 10 },
   endSpace: { height: 100 },
   // At a large text size the button moves under the total rather than off the screen.
   checkout: {
@@ -208,13 +209,13 @@ const styles = StyleSheet.create({
     rowGap: 10,
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: COLORS.border,
+    borderTopColor: colors.border,
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  checkoutTotal: { fontSize: 22, fontWeight: '900', color: COLORS.blue },
-  checkoutNote: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
+  checkoutTotal: { fontSize: 22, fontWeight: '900', color: colors.primary },
+  checkoutNote: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   proceed: { paddingHorizontal: 22, marginLeft: 'auto', maxWidth: '100%' },
 });

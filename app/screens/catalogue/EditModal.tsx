@@ -4,7 +4,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { cardPrice, COLORS, findService } from '../../core/catalog';
+import { cardPrice, findService } from '../../core/catalog';
+import { colors } from '../../theme';
 import { money } from '../../core/format';
 import type { CartItem } from '../../core/store';
 import { Button, Chip } from '../../ui';
@@ -22,9 +23,6 @@ export function sheetSlotLabel(minutes: number): string {
   return SHEET_LABELS[minutes] ?? `${minutes}m`;
 }
 
-const DIM = 'rgba(0,0,0,0.5)';
-const HANDLE_GREY = '#d1d5db';
-const PALE_BLUE = '#EEF2FF';
 const SLIDE_DISTANCE = 480;
 
 export interface EditModalProps {
@@ -119,8 +117,8 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
             <Button
               title="Cancel"
               onPress={onClose}
-              color={COLORS.white}
-              textColor={COLORS.blue}
+              color={colors.surface}
+              textColor={colors.primary}
               style={[styles.button, styles.cancel]}
             />
             <Button title="Save Changes" onPress={() => onSave(item.id, slot, units, price)} style={styles.button} />
@@ -132,35 +130,35 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: DIM, justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: {
     width: '100%',
     maxWidth: 480,
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     paddingHorizontal: 20,
     paddingTop: 10,
     paddingBottom: 28,
   },
-  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: HANDLE_GREY, marginBottom: 14 },
-  title: { fontSize: 18, fontWeight: '800', color: COLORS.blue, marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
+  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: 14 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.primary, marginBottom: 14 },
+  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
   unitChip: { width: 44, paddingHorizontal: 0 },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: PALE_BLUE,
+    backgroundColor: colors.accentSoft,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 16,
   },
-  priceLabel: { fontSize: 14, fontWeight: '600', color: COLORS.text },
-  price: { fontSize: 22, fontWeight: '900', color: COLORS.blue },
+  priceLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
+  price: { fontSize: 22, fontWeight: '900', color: colors.primary },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
-  cancel: { borderWidth: 1.5, borderColor: COLORS.border },
+  cancel: { borderWidth: 1.5, borderColor: colors.border },
 });

@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { COLORS } from '../../core/catalog';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { Nav } from '../../core/routes';
 
 export const AUTOPLAY_MS = 8000;
@@ -12,10 +12,6 @@ export const AFTER_TOUCH_MS = 15000;
 export const SWIPE_THRESHOLD = 30;
 
 const SLIDE_COUNT = 2;
-const TRANSLUCENT_WHITE = 'rgba(255,255,255,0.45)';
-const EMBLEM_FILL = 'rgba(255,255,255,0.12)';
-const PILL_BORDER = 'rgba(255,255,255,0.5)';
-const SUB_TEXT = 'rgba(255,255,255,0.85)';
 
 export type SwipeDirection = 'left' | 'right';
 
@@ -193,51 +189,57 @@ const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
     borderWidth: 1,
-    borderColor: COLORS.gold,
+    borderColor: colors.highlight,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 2,
     marginBottom: 6,
   },
-  badgeText: { color: COLORS.gold, fontSize: 10, fontWeight: '700' },
-  title: { color: COLORS.white, fontSize: 21, lineHeight: 25, fontWeight: '900' },
-  titleGold: { color: COLORS.gold },
-  sub: { color: SUB_TEXT, fontSize: 11, lineHeight: 15, marginTop: 4, marginBottom: 6 },
+  badgeText: { color: colors.highlight, fontSize: fontSize.tiny, fontWeight: '700' },
+  title: { color: colors.onPrimary, fontSize: 21, lineHeight: 25, fontWeight: '900' },
+  titleGold: { color: colors.highlight },
+  sub: { color: colors.onPrimaryMuted, fontSize: 11, lineHeight: 15, marginTop: 4, marginBottom: 6 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginBottom: 8 },
-  pill: { borderWidth: 1, borderColor: PILL_BORDER, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
-  pillText: { color: COLORS.white, fontSize: 9, fontWeight: '600' },
+  pill: {
+    borderWidth: 1,
+    borderColor: colors.onPrimaryLine,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  pillText: { color: colors.onPrimary, fontSize: 9, fontWeight: '600' },
   offer: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
-    backgroundColor: COLORS.orangeBright,
-    borderRadius: 8,
+    backgroundColor: colors.offer,
+    borderRadius: radius.sm,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  offerText: { color: COLORS.white, fontSize: 11 },
+  offerText: { color: colors.onPrimary, fontSize: 11 },
   offerStrong: { fontWeight: '900' },
-  point: { color: COLORS.white, fontSize: 11, lineHeight: 16 },
+  point: { color: colors.onPrimary, fontSize: 11, lineHeight: 16 },
   explore: {
     alignSelf: 'flex-start',
-    backgroundColor: COLORS.gold,
+    backgroundColor: colors.highlight,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 7,
     marginTop: 8,
   },
-  exploreText: { color: COLORS.blueDark, fontSize: 12, fontWeight: '800' },
+  exploreText: { color: colors.onHighlight, fontSize: 12, fontWeight: '800' },
   pressed: { opacity: 0.85 },
   emblem: {
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: EMBLEM_FILL,
+    backgroundColor: colors.onPrimaryFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   emblemText: { fontSize: 44 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: spacing.sm },
   dot: { height: 6, borderRadius: 3 },
-  dotActive: { width: 18, backgroundColor: COLORS.gold },
-  dotIdle: { width: 6, backgroundColor: TRANSLUCENT_WHITE },
+  dotActive: { width: 18, backgroundColor: colors.highlight },
+  dotIdle: { width: 6, backgroundColor: colors.onPrimaryLine },
 });

@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   CLEANING_SERVICES,
-  COLORS,
   LAUNDRY_SERVICES,
   SPECIAL_SERVICES,
   UNIT_SERVICES,
@@ -18,6 +17,7 @@ import {
 import { money } from '../../core/format';
 import { useNav, type Nav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
+import { colors } from '../../theme';
 import { HeroCarousel } from './HeroCarousel';
 import { QuickHelper } from './QuickHelper';
 import { ServiceCard } from './ServiceCard';
@@ -34,9 +34,6 @@ export const HOME_SECTIONS: readonly HomeSection[] = [
   { id: 'unit', label: '📦 Unit-Based Services', services: UNIT_SERVICES },
   { id: 'special', label: '⭐ Special Services', services: SPECIAL_SERVICES },
 ];
-
-const FAINT_WHITE = 'rgba(255,255,255,0.15)';
-const SOFT_WHITE = 'rgba(255,255,255,0.8)';
 
 /** "1 item", "3 items". */
 export function itemCount(count: number): string {
@@ -206,9 +203,9 @@ function CartBar({ nav }: { nav: Nav }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
-  statusArea: { backgroundColor: COLORS.blueDark },
-  header: { backgroundColor: COLORS.blue, paddingBottom: 4 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  statusArea: { backgroundColor: colors.primaryDeep },
+  header: { backgroundColor: colors.primary, paddingBottom: 4 },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -217,16 +214,16 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   brand: { flex: 1, marginRight: 12 },
-  wordmark: { fontSize: 24, fontWeight: '900', color: COLORS.white, letterSpacing: 0.5 },
-  wordmarkGold: { color: COLORS.gold },
-  location: { color: SOFT_WHITE, fontSize: 13, fontWeight: '600', marginTop: 2 },
-  locationArrow: { color: COLORS.gold },
+  wordmark: { fontSize: 24, fontWeight: '900', color: colors.onPrimary, letterSpacing: 0.5 },
+  wordmarkGold: { color: colors.highlight },
+  location: { color: colors.onPrimaryMuted, fontSize: 13, fontWeight: '600', marginTop: 2 },
+  locationArrow: { color: colors.highlight },
   icons: { flexDirection: 'row', gap: 8 },
   iconButton: {
     minWidth: 40,
     minHeight: 40,
     borderRadius: 10,
-    backgroundColor: FAINT_WHITE,
+    backgroundColor: colors.onPrimaryFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -239,20 +236,20 @@ const styles = StyleSheet.create({
     minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: COLORS.orangeBright,
+    backgroundColor: colors.offer,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: COLORS.white, fontSize: 10, fontWeight: '800' },
-  soon: { backgroundColor: COLORS.gold, paddingHorizontal: 16, paddingVertical: 7, marginTop: 2 },
-  soonText: { color: COLORS.blueDark, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  badgeText: { color: colors.onPrimary, fontSize: 10, fontWeight: '800' },
+  soon: { backgroundColor: colors.highlight, paddingHorizontal: 16, paddingVertical: 7, marginTop: 2 },
+  soonText: { color: colors.onHighlight, fontSize: 12, fontWeight: '700', textAlign: 'center' },
   body: { flex: 1 },
   bodyContent: { padding: 16, paddingBottom: 24 },
   promo: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.blue,
-    borderColor: COLORS.gold,
+    backgroundColor: colors.primary,
+    borderColor: colors.highlight,
     borderWidth: 1.5,
     borderRadius: 14,
     padding: 14,
@@ -260,55 +257,55 @@ const styles = StyleSheet.create({
   },
   promoEmoji: { fontSize: 28, marginRight: 10 },
   promoText: { flex: 1 },
-  promoTitle: { color: COLORS.white, fontSize: 14, fontWeight: '800' },
-  promoLine: { color: SOFT_WHITE, fontSize: 12, marginTop: 2 },
-  promoGold: { color: COLORS.gold, fontSize: 12, fontWeight: '700', marginTop: 4 },
+  promoTitle: { color: colors.onPrimary, fontSize: 14, fontWeight: '800' },
+  promoLine: { color: colors.onPrimaryMuted, fontSize: 12, marginTop: 2 },
+  promoGold: { color: colors.highlight, fontSize: 12, fontWeight: '700', marginTop: 4 },
   bestBadge: {
-    backgroundColor: COLORS.gold,
+    backgroundColor: colors.highlight,
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 5,
     alignItems: 'center',
     marginLeft: 8,
   },
-  bestText: { color: COLORS.blueDark, fontSize: 10, fontWeight: '900' },
-  quick: { backgroundColor: COLORS.blue, borderRadius: 14, padding: 14, marginBottom: 18 },
+  bestText: { color: colors.onHighlight, fontSize: 10, fontWeight: '900' },
+  quick: { backgroundColor: colors.primary, borderRadius: 14, padding: 14, marginBottom: 18 },
   quickTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
   quickEmblem: {
     minWidth: 46,
     minHeight: 46,
     borderRadius: 23,
-    backgroundColor: FAINT_WHITE,
+    backgroundColor: colors.onPrimaryFaint,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
   quickEmblemText: { fontSize: 24 },
   quickText: { flex: 1 },
-  quickTitle: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
-  quickLine: { color: SOFT_WHITE, fontSize: 12, marginTop: 3 },
+  quickTitle: { color: colors.onPrimary, fontSize: 16, fontWeight: '800' },
+  quickLine: { color: colors.onPrimaryMuted, fontSize: 12, marginTop: 3 },
   fastBadge: {
     alignSelf: 'flex-start',
-    backgroundColor: COLORS.gold,
+    backgroundColor: colors.highlight,
     borderRadius: 6,
     paddingHorizontal: 7,
     paddingVertical: 2,
     marginTop: 6,
   },
-  fastText: { color: COLORS.blueDark, fontSize: 10, fontWeight: '800' },
+  fastText: { color: colors.onHighlight, fontSize: 10, fontWeight: '800' },
   section: { marginBottom: 18 },
-  sectionLabel: { color: COLORS.blue, fontSize: 17, fontWeight: '800', marginBottom: 10 },
+  sectionLabel: { color: colors.primary, fontSize: 17, fontWeight: '800', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   cartBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: COLORS.blue,
+    backgroundColor: colors.primary,
     paddingHorizontal: 18,
     paddingVertical: 14,
   },
-  cartBarCount: { color: COLORS.white, fontSize: 14, fontWeight: '700' },
-  cartBarView: { color: COLORS.white, fontSize: 15, fontWeight: '800' },
-  cartBarTotal: { color: COLORS.gold, fontSize: 16, fontWeight: '900' },
+  cartBarCount: { color: colors.onPrimary, fontSize: 14, fontWeight: '700' },
+  cartBarView: { color: colors.onPrimary, fontSize: 15, fontWeight: '800' },
+  cartBarTotal: { color: colors.highlight, fontSize: 16, fontWeight: '900' },
   pressed: { opacity: 0.85 },
 });

@@ -4,7 +4,8 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catalog';
+import { HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catalog';
+import { colors } from '../../theme';
 import { money } from '../../core/format';
 import type { Nav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
@@ -24,8 +25,6 @@ export function slotLabel(minutes: number): string {
 }
 
 const INITIAL_OPTION = HOURLY_SLOTS.find((option) => option.minutes === 60) ?? HOURLY_SLOTS[0];
-
-const FAINT_BORDER = '#e8ecf7';
 
 export interface QuickHelperProps {
   nav: Nav;
@@ -71,8 +70,8 @@ function QuickHelperView({ nav }: QuickHelperProps) {
       <Button
         title={`Book Now — ${money(chosen.price)} →`}
         onPress={handleBook}
-        color={COLORS.gold}
-        textColor={COLORS.blueDark}
+        color={colors.highlight}
+        textColor={colors.onHighlight}
         style={styles.book}
         textStyle={styles.bookText}
       />
@@ -87,17 +86,17 @@ const styles = StyleSheet.create({
   options: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   option: {
     flex: 1,
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 2,
     paddingVertical: 8,
     alignItems: 'center',
   },
-  optionChosen: { borderColor: COLORS.gold },
-  optionIdle: { borderColor: FAINT_BORDER },
-  optionLabel: { fontSize: 13, fontWeight: '700', color: COLORS.text },
-  optionLabelChosen: { color: COLORS.blue },
-  optionPrice: { fontSize: 12, fontWeight: '700', color: COLORS.orange, marginTop: 2 },
+  optionChosen: { borderColor: colors.highlight },
+  optionIdle: { borderColor: colors.border },
+  optionLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
+  optionLabelChosen: { color: colors.primary },
+  optionPrice: { fontSize: 12, fontWeight: '700', color: colors.price, marginTop: 2 },
   book: { borderRadius: 12 },
   bookText: { fontWeight: '800' },
 });

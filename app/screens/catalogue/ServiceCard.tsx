@@ -5,15 +5,13 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cardPrice, COLORS, type ServiceItem } from '../../core/catalog';
+import { cardPrice, type ServiceItem } from '../../core/catalog';
+import { colors } from '../../theme';
 import { money } from '../../core/format';
 import { SERVICE_IMAGES } from '../../core/images';
 import { useAppSelector } from '../../core/store';
 import { Button, Chip } from '../../ui';
 import { slotLabel } from './QuickHelper';
-
-const PALE_BLUE = '#EEF2FF';
-const PALE_ORANGE = '#FFF3E0';
 
 /** The price suffix: the duration for a timed entry, and for units what the amount covers. */
 export function priceSuffix(svc: ServiceItem, slot: number | null, units: number): string {
@@ -32,7 +30,7 @@ const AddButton = memo(function AddButton({ id, onAdd }: { id: string; onAdd: ()
     <Button
       title={added ? '✓ Added' : 'Add to Cart 🛒'}
       onPress={onAdd}
-      color={added ? COLORS.green : COLORS.blue}
+      color={added ? colors.success : colors.primary}
       style={styles.add}
       textStyle={styles.addText}
     />
@@ -132,10 +130,10 @@ ServiceCard.displayName = 'ServiceCard';
 const styles = StyleSheet.create({
   card: {
     width: '47.5%',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 8,
   },
   picture: { width: '100%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 8 },
@@ -145,7 +143,7 @@ const styles = StyleSheet.create({
     width: '100%',
     height: 80,
     borderRadius: 10,
-    backgroundColor: PALE_BLUE,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
@@ -153,16 +151,16 @@ const styles = StyleSheet.create({
   fallbackIcon: { fontSize: 36 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: PALE_ORANGE,
+    backgroundColor: colors.priceSoft,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
     marginBottom: 4,
   },
-  badgeText: { fontSize: 10, fontWeight: '700', color: COLORS.orange },
-  name: { fontSize: 14, fontWeight: '700', color: COLORS.blue, marginBottom: 2 },
-  price: { fontSize: 15, fontWeight: '800', color: COLORS.orange, marginBottom: 6 },
-  suffix: { fontSize: 11, fontWeight: '500', color: COLORS.muted },
+  badgeText: { fontSize: 10, fontWeight: '700', color: colors.price },
+  name: { fontSize: 14, fontWeight: '700', color: colors.primary, marginBottom: 2 },
+  price: { fontSize: 15, fontWeight: '800', color: colors.price, marginBottom: 6 },
+  suffix: { fontSize: 11, fontWeight: '500', color: colors.textMuted },
   chips: { flexDirection: 'row', gap: 6, paddingBottom: 6 },
   wrap: { flexWrap: 'wrap' },
   unitChip: { minWidth: 30, minHeight: 30, paddingHorizontal: 0, paddingVertical: 0 },

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, LAUNCH_CITIES } from '../../core/catalog';
+import { LAUNCH_CITIES } from '../../core/catalog';
+import { colors } from '../../theme';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { Button, KeyboardAvoidingArea, showAlert } from '../../ui';
@@ -59,8 +60,6 @@ export const DETECTION_NOTES: Readonly<Record<Exclude<Detection['kind'], 'found'
   off: 'Location is turned off on this device. Turn it on and try again, or select your city below.',
   failed: 'We could not find your location. Please try again, or select your city below.',
 };
-
-const NOTE_SHADE = '#FFF6DD';
 
 export function isServiceable(society: string): boolean {
   return SERVICEABLE_SOCIETIES.includes(society);
@@ -151,7 +150,7 @@ export function LocationScreen() {
               onPress={() => void detectLocation()}
               busy={detecting}
               busyContent="spinner"
-              textColor={COLORS.white}
+              textColor={colors.onPrimary}
             />
             {note !== null && (
               <Text style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -192,7 +191,7 @@ export function LocationScreen() {
               value={search}
               onChangeText={setSearch}
               placeholder="Search your society / area..."
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               autoCorrect={false}
               returnKeyType="done"
               accessibilityLabel="Search your society / area..."
@@ -216,7 +215,7 @@ export function LocationScreen() {
                         🏘️ {society}
                       </Text>
                       <View style={[styles.badge, served ? styles.badgeServed : styles.badgeSoon]}>
-                        <Text style={[styles.badgeText, { color: served ? COLORS.green : COLORS.muted }]}>
+                        <Text style={[styles.badgeText, { color: served ? colors.success : colors.textMuted }]}>
                           {served ? '✓ Available' : 'Coming Soon'}
                         </Text>
                       </View>
@@ -233,14 +232,14 @@ export function LocationScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.blue },
+  screen: { flex: 1, backgroundColor: colors.primary },
   header: { alignItems: 'center', paddingTop: 36, paddingBottom: 28, paddingHorizontal: 24 },
-  wordmark: { fontSize: 34, fontWeight: '900', color: COLORS.white, letterSpacing: 0.5 },
-  wordmarkGold: { color: COLORS.gold },
-  stepLine: { fontSize: 15, color: 'rgba(255,255,255,0.8)', marginTop: 8, textAlign: 'center' },
+  wordmark: { fontSize: 34, fontWeight: '900', color: colors.onPrimary, letterSpacing: 0.5 },
+  wordmarkGold: { color: colors.highlight },
+  stepLine: { fontSize: 15, color: colors.onPrimaryMuted, marginTop: 8, textAlign: 'center' },
   panel: {
     flex: 1,
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
@@ -251,40 +250,40 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 12,
-    backgroundColor: NOTE_SHADE,
-    color: COLORS.text,
+    backgroundColor: colors.noticeSoft,
+    color: colors.text,
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',
   },
-  or: { textAlign: 'center', color: COLORS.muted, fontSize: 13, marginVertical: 20 },
+  or: { textAlign: 'center', color: colors.textMuted, fontSize: 13, marginVertical: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   tile: {
     width: '48%',
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 16,
     paddingVertical: 20,
     paddingHorizontal: 8,
     alignItems: 'center',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
   },
-  tilePressed: { backgroundColor: COLORS.bg },
+  tilePressed: { backgroundColor: colors.background },
   tileEmoji: { fontSize: 30, marginBottom: 8 },
-  tileName: { fontSize: 15, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
-  soon: { textAlign: 'center', color: COLORS.muted, fontSize: 13, marginTop: 24 },
+  tileName: { fontSize: 15, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  soon: { textAlign: 'center', color: colors.textMuted, fontSize: 13, marginTop: 24 },
   stepTwo: { flex: 1, paddingTop: 20, paddingHorizontal: 20 },
   backLink: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 12 },
-  backLinkText: { fontSize: 15, fontWeight: '600', color: COLORS.blue },
+  backLinkText: { fontSize: 15, fontWeight: '600', color: colors.primary },
   search: {
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
-    color: COLORS.text,
-    backgroundColor: COLORS.bg,
+    color: colors.text,
+    backgroundColor: colors.background,
     marginBottom: 8,
   },
   list: { flex: 1 },
@@ -295,13 +294,13 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     paddingHorizontal: 4,
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.border,
+    borderBottomColor: colors.border,
   },
-  rowPressed: { backgroundColor: COLORS.bg },
-  rowName: { flex: 1, fontSize: 15, color: COLORS.text, marginRight: 10 },
+  rowPressed: { backgroundColor: colors.background },
+  rowName: { flex: 1, fontSize: 15, color: colors.text, marginRight: 10 },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeServed: { backgroundColor: '#E8F5E9' },
-  badgeSoon: { backgroundColor: '#F0F0F0' },
+  badgeServed: { backgroundColor: colors.successSoft },
+  badgeSoon: { backgroundColor: colors.neutralSoft },
   badgeText: { fontSize: 12, fontWeight: '700' },
-  empty: { textAlign: 'center', color: COLORS.muted, fontSize: 14, marginTop: 32 },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: 14, marginTop: 32 },
 });

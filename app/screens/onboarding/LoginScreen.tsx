@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { login, requestCode, signup, type ApiResult, type CodeSent, type Session } from '../../api';
-import { COLORS } from '../../core/catalog';
+import { colors, fontSize, spacing } from '../../theme';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
 import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
@@ -220,7 +220,7 @@ export function LoginScreen() {
             value={phone}
             onChangeText={setPhone}
             placeholder="10-digit number"
-            placeholderTextColor={COLORS.muted}
+            placeholderTextColor={colors.textMuted}
             keyboardType="number-pad"
             inputMode="numeric"
             autoComplete="tel-national"
@@ -241,7 +241,7 @@ export function LoginScreen() {
               value={code}
               onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
               placeholder={`${CODE_LENGTH}-digit code`}
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               keyboardType="number-pad"
               inputMode="numeric"
               textContentType="oneTimeCode"
@@ -263,7 +263,7 @@ export function LoginScreen() {
               value={name}
               onChangeText={setName}
               placeholder="Your full name"
-              placeholderTextColor={COLORS.muted}
+              placeholderTextColor={colors.textMuted}
               autoCapitalize="words"
               autoComplete="name"
               accessibilityLabel="Full Name"
@@ -326,57 +326,64 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.blue },
+  screen: { flex: 1, backgroundColor: colors.primary },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingVertical: 40 },
   brand: { alignItems: 'center', marginBottom: 32 },
-  wordmark: { fontSize: 40, fontWeight: '900', color: COLORS.white, letterSpacing: 0.5 },
-  wordmarkGold: { color: COLORS.gold },
-  underline: { width: 44, height: 4, borderRadius: 2, backgroundColor: COLORS.gold, marginTop: 6, marginBottom: 12 },
-  tagline: { fontSize: 15, color: 'rgba(255,255,255,0.75)', textAlign: 'center' },
+  wordmark: { fontSize: 40, fontWeight: '900', color: colors.onPrimary, letterSpacing: 0.5 },
+  wordmarkGold: { color: colors.highlight },
+  underline: {
+    width: 44,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.highlight,
+    marginTop: 6,
+    marginBottom: 12,
+  },
+  tagline: { fontSize: fontSize.body, color: colors.onPrimaryMuted, textAlign: 'center' },
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     padding: 24,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 8 },
     elevation: 6,
   },
-  title: { fontSize: 22, fontWeight: '800', color: COLORS.blue, marginBottom: 6 },
-  subtitle: { fontSize: 14, color: COLORS.muted, marginBottom: 22 },
-  label: { fontSize: 13, fontWeight: '700', color: COLORS.text, marginBottom: 8 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.primary, marginBottom: 6 },
+  subtitle: { fontSize: 14, color: colors.textMuted, marginBottom: 22 },
+  label: { fontSize: 13, fontWeight: '700', color: colors.text, marginBottom: 8 },
   phoneRow: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 18 },
   prefix: {
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 12,
-    backgroundColor: COLORS.bg,
+    backgroundColor: colors.background,
     marginRight: 10,
   },
-  prefixText: { fontSize: 15, fontWeight: '600', color: COLORS.text },
+  prefixText: { fontSize: 15, fontWeight: '600', color: colors.text },
   input: {
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
-    color: COLORS.text,
-    backgroundColor: COLORS.white,
+    color: colors.text,
+    backgroundColor: colors.surface,
     marginBottom: 18,
   },
   phoneInput: { flex: 1, minWidth: 0, marginBottom: 0, letterSpacing: 1 },
-  inputLocked: { backgroundColor: COLORS.bg, color: COLORS.muted },
+  inputLocked: { backgroundColor: colors.background, color: colors.textMuted },
   mainButton: { marginTop: 6 },
   codeInput: { fontSize: 22, letterSpacing: 8, textAlign: 'center' },
   codeLinks: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
-  countdown: { fontSize: 14, color: COLORS.muted },
-  resentNote: { fontSize: 13, color: COLORS.green, marginTop: 10 },
+  countdown: { fontSize: 14, color: colors.textMuted },
+  resentNote: { fontSize: 13, color: colors.success, marginTop: 10 },
   backLink: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
-  linkText: { fontSize: 15, fontWeight: '600', color: COLORS.blue },
-  note: { fontSize: 13, color: COLORS.muted, textAlign: 'center', marginTop: 18 },
-  terms: { fontSize: 12, color: 'rgba(255,255,255,0.55)', textAlign: 'center', marginTop: 24 },
+  linkText: { fontSize: 15, fontWeight: '600', color: colors.primary },
+  note: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 18 },
+  terms: { fontSize: fontSize.caption, color: colors.onPrimaryMuted, textAlign: 'center', marginTop: spacing.xxl },
 });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { SPLASH_ICON } from '../../core/images';
 import { releaseLaunchScreen } from '../../core/launch';
 import { useNav } from '../../core/routes';
@@ -62,14 +62,14 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: COLORS.blue,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   icon: { width: 180, height: 180, marginBottom: 28 },
   slogan: {
-    color: 'rgba(255,255,255,0.8)',
+    color: colors.onPrimaryMuted,
     fontSize: 16,
     fontWeight: '500',
     textAlign: 'center',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import type { SubscriptionRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { SUPPORT_WHATSAPP, WHATSAPP_CHAT_URL } from '../../core/settings';
 import {
   TEST_TOKEN,
@@ -63,13 +63,13 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('statusColor', () => {
   it.each([
-    ['active', COLORS.green],
-    ['expired', COLORS.muted],
-    ['cancelled', COLORS.red],
-    ['Active', COLORS.muted],
-    ['CANCELLED', COLORS.muted],
-    ['paused', COLORS.muted],
-    ['', COLORS.muted],
+    ['active', colors.success],
+    ['expired', colors.textMuted],
+    ['cancelled', colors.danger],
+    ['Active', colors.textMuted],
+    ['CANCELLED', colors.textMuted],
+    ['paused', colors.textMuted],
+    ['', colors.textMuted],
   ])('"%s" is %s', (status, colour) => expect(statusColor(status)).toBe(colour));
 });
 
@@ -141,13 +141,13 @@ describe('the four views', () => {
 
 describe('a card', () => {
   it.each([
-    ['no status', undefined, 'Active', COLORS.green, true],
-    ['an empty status', '', 'Active', COLORS.green, true],
-    ['"active"', 'active', 'Active', COLORS.green, true],
-    ['"Active" (tests are exact)', 'Active', 'Active', COLORS.muted, false],
-    ['"expired"', 'expired', 'Expired', COLORS.muted, false],
-    ['"cancelled"', 'cancelled', 'Cancelled', COLORS.red, false],
-    ['"on hold"', 'on hold', 'On Hold', COLORS.muted, false],
+    ['no status', undefined, 'Active', colors.success, true],
+    ['an empty status', '', 'Active', colors.success, true],
+    ['"active"', 'active', 'Active', colors.success, true],
+    ['"Active" (tests are exact)', 'Active', 'Active', colors.textMuted, false],
+    ['"expired"', 'expired', 'Expired', colors.textMuted, false],
+    ['"cancelled"', 'cancelled', 'Cancelled', colors.danger, false],
+    ['"on hold"', 'on hold', 'On Hold', colors.textMuted, false],
   ])('with %s shows the badge %s', async (_case, status, badge, colour, offersNewPlan) => {
     await openWith([{ ...PLAN, status }]);
     expect(badgeColours(screen.getByText(badge))).toEqual({ text: colour, ground: `${colour}20` });

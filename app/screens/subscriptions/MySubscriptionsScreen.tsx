@@ -9,7 +9,7 @@ import { movePlan, type PlanMove } from '../../api/bookingActions';
 import { getSubscriptions } from '../../api/subscriptions';
 import type { Id, SubscriptionRecord } from '../../api/records';
 import { dayLabel, type Permission } from '../../core/bookingLife';
-import { COLORS } from '../../core/catalog';
+import { colors } from '../../theme';
 import { planActions } from '../../core/planLife';
 import { titleCase, wholeRupees } from '../../core/format';
 import { useNav } from '../../core/routes';
@@ -17,17 +17,15 @@ import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import { Button, EmptyState, Header, LoginPrompt, showAlert } from '../../ui';
 
-const WHATSAPP_GREEN = '#25D366';
-
 /** The colour of a plan's status; the comparison is exact ("Active" is not "active"). */
 export function statusColor(status: string): string {
   switch (status) {
     case 'active':
-      return COLORS.green;
+      return colors.success;
     case 'cancelled':
-      return COLORS.red;
+      return colors.danger;
     default:
-      return COLORS.muted;
+      return colors.textMuted;
   }
 }
 
@@ -145,7 +143,7 @@ export function MySubscriptionsScreen() {
   } else if (!current) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={COLORS.blue} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   } else if (subscriptions.length === 0) {
@@ -269,7 +267,7 @@ function SubscriptionCard({
         <Button
           title="💬 Manage via WhatsApp"
           onPress={() => manageOnWhatsApp(subscription)}
-          color={WHATSAPP_GREEN}
+          color={colors.whatsapp}
           style={styles.whatsApp}
           textStyle={styles.actionText}
         />
@@ -284,8 +282,8 @@ function SubscriptionCard({
             onPress={() => onMove(subscription, actions.hold.move, actions.from)}
             busy={moving === actions.hold.move}
             disabled={!actions.hold.permission.allowed || (moving !== null && moving !== actions.hold.move)}
-            color={COLORS.white}
-            textColor={COLORS.blue}
+            color={colors.surface}
+            textColor={colors.primary}
             style={styles.outlined}
             textStyle={styles.actionText}
           />
@@ -296,8 +294,8 @@ function SubscriptionCard({
             onPress={() => onMove(subscription, 'cancel', actions.from)}
             busy={moving === 'cancel'}
             disabled={!actions.cancel.allowed || (moving !== null && moving !== 'cancel')}
-            color={COLORS.white}
-            textColor={COLORS.red}
+            color={colors.surface}
+            textColor={colors.danger}
             style={styles.outlined}
             textStyle={styles.actionText}
           />
@@ -331,33 +329,39 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   card: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 16,
     marginBottom: 14,
   },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  cardTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text },
-  cardLine: { fontSize: 13, color: COLORS.muted, marginTop: 3 },
+  cardTitle: { fontSize: 17, fontWeight: '800', color: colors.text },
+  cardLine: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '800' },
-  details: { backgroundColor: COLORS.bg, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6, marginTop: 14 },
+  details: {
+    backgroundColor: colors.background,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: 14,
+  },
   detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
-  detailLabel: { fontSize: 13, color: COLORS.muted },
-  detailValue: { fontSize: 13, fontWeight: '700', color: COLORS.text, flexShrink: 1, textAlign: 'right' },
+  detailLabel: { fontSize: 13, color: colors.textMuted },
+  detailValue: { fontSize: 13, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
   whatsApp: { flex: 2, paddingHorizontal: 8 },
   newPlan: { flex: 1, paddingHorizontal: 8 },
   actionText: { fontSize: 14 },
-  note: { fontSize: 12, color: COLORS.muted, marginTop: 10, lineHeight: 17 },
-  outlined: { borderWidth: 1.5, borderColor: COLORS.border, paddingHorizontal: 8 },
-  reason: { fontSize: 12, color: COLORS.muted, marginTop: 8, lineHeight: 17 },
+  note: { fontSize: 12, color: colors.textMuted, marginTop: 10, lineHeight: 17 },
+  outlined: { borderWidth: 1.5, borderColor: colors.border, paddingHorizontal: 8 },
+  reason: { fontSize: 12, color: colors.textMuted, marginTop: 8, lineHeight: 17 },
   another: { marginTop: 4 },
 });

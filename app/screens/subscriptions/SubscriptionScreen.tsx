@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createAddress } from '../../api/addresses';
 import { createNotification } from '../../api/notifications';
 import { createSubscription } from '../../api/subscriptions';
-import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
+import { SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
+import { colors } from '../../theme';
 import { zonedDateKey } from '../../core/clock';
 import { money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
@@ -67,8 +68,6 @@ const TERMS = [
   '• No refunds after expert assigned',
   '• Tasks limited to Nivaro catalogue',
 ];
-
-const TRANSLUCENT_WHITE = 'rgba(255,255,255,0.75)';
 
 /** What was subscribed, kept as it was when the confirmation went out. */
 interface Confirmation {
@@ -371,7 +370,7 @@ export function SubscriptionScreen() {
               onPress={confirmSubscription}
               busy={submitting}
               busyContent="spinner"
-              color={COLORS.green}
+              color={colors.success}
               style={styles.next}
             />
           </>
@@ -400,17 +399,17 @@ function PlanCard({
       style={[styles.planCard, selected ? styles.planCardSelected : styles.planCardIdle]}
     >
       <View style={styles.flex}>
-        <Text style={[styles.planLabel, { color: selected ? COLORS.white : COLORS.text }]}>{option.label}</Text>
-        <Text style={[styles.planSmall, { color: selected ? TRANSLUCENT_WHITE : COLORS.muted }]}>
+        <Text style={[styles.planLabel, { color: selected ? colors.onPrimary : colors.text }]}>{option.label}</Text>
+        <Text style={[styles.planSmall, { color: selected ? colors.onPrimaryMuted : colors.textMuted }]}>
           {`${option.minutes} min daily · 30 days`}
         </Text>
       </View>
       <View style={styles.planPrices}>
-        <Text style={[styles.planPrice, { color: selected ? COLORS.gold : COLORS.orange }]}>
+        <Text style={[styles.planPrice, { color: selected ? colors.highlight : colors.price }]}>
           {money(option.pricePerMonth)}
         </Text>
         <Text
-          style={[styles.planSmall, { color: selected ? TRANSLUCENT_WHITE : COLORS.muted }]}
+          style={[styles.planSmall, { color: selected ? colors.onPrimaryMuted : colors.textMuted }]}
         >{`+GST ${money(gst)}`}</Text>
       </View>
     </Pressable>
@@ -429,7 +428,7 @@ function AddressField(
   return (
     <TextInput
       style={styles.input}
-      placeholderTextColor={COLORS.muted}
+      placeholderTextColor={colors.textMuted}
       accessibilityLabel={props.placeholder}
       inputMode={props.keyboardType ? 'numeric' : undefined}
       {...props}
@@ -447,12 +446,12 @@ function SummaryRow({ label, value, last = false }: { label: string; value: stri
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.bg },
+  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  headerBar: { backgroundColor: COLORS.blueDark },
+  headerBar: { backgroundColor: colors.primaryDeep },
   content: { padding: 16, paddingBottom: 40 },
   banner: {
-    backgroundColor: COLORS.blueDark,
+    backgroundColor: colors.primaryDeep,
     borderRadius: 18,
     padding: 20,
     alignItems: 'center',
@@ -463,21 +462,21 @@ const styles = StyleSheet.create({
     minHeight: 64,
     borderRadius: 32,
     borderWidth: 2,
-    borderColor: COLORS.gold,
+    borderColor: colors.highlight,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
   crownText: { fontSize: 30 },
-  bannerTitle: { color: COLORS.white, fontSize: 24, fontWeight: '900', textAlign: 'center', lineHeight: 30 },
-  bannerTitleGold: { color: COLORS.gold },
-  bannerLine: { color: TRANSLUCENT_WHITE, fontSize: 14, textAlign: 'center', marginTop: 8 },
+  bannerTitle: { color: colors.onPrimary, fontSize: 24, fontWeight: '900', textAlign: 'center', lineHeight: 30 },
+  bannerTitleGold: { color: colors.highlight },
+  bannerLine: { color: colors.onPrimaryMuted, fontSize: 14, textAlign: 'center', marginTop: 8 },
   perks: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 14 },
   perk: {
-    color: COLORS.white,
+    color: colors.onPrimary,
     fontSize: 11,
     fontWeight: '700',
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.onPrimaryFaint,
     borderRadius: 10,
     paddingHorizontal: 9,
     paddingVertical: 4,
@@ -485,17 +484,17 @@ const styles = StyleSheet.create({
   },
   pricingNote: {
     fontSize: 13,
-    color: COLORS.blue,
+    color: colors.primary,
     fontWeight: '600',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 10,
     textAlign: 'center',
     marginBottom: 18,
   },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text, marginBottom: 12 },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: colors.text, marginBottom: 12 },
   sectionGap: { marginTop: 12, marginBottom: 4 },
   planCard: {
     flexDirection: 'row',
@@ -506,67 +505,67 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginBottom: 10,
   },
-  planCardSelected: { backgroundColor: COLORS.blue, borderColor: COLORS.blue },
-  planCardIdle: { backgroundColor: COLORS.white, borderColor: COLORS.border },
+  planCardSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  planCardIdle: { backgroundColor: colors.surface, borderColor: colors.border },
   planLabel: { fontSize: 17, fontWeight: '800' },
   planSmall: { fontSize: 12, marginTop: 3 },
   planPrices: { alignItems: 'flex-end', marginLeft: 12 },
   planPrice: { fontSize: 18, fontWeight: '900' },
   box: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 14,
     marginTop: 8,
     marginBottom: 8,
   },
-  boxTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
-  includedLine: { fontSize: 14, color: COLORS.text, paddingVertical: 4 },
+  boxTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 8 },
+  includedLine: { fontSize: 14, color: colors.text, paddingVertical: 4 },
   next: { marginTop: 18 },
   input: {
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderWidth: 1.5,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
-    color: COLORS.text,
+    color: colors.text,
     marginBottom: 10,
   },
-  hint: { fontSize: 13, color: COLORS.muted, marginBottom: 12 },
+  hint: { fontSize: 13, color: colors.textMuted, marginBottom: 12 },
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   timeChip: { width: '23%', flexGrow: 1, paddingHorizontal: 0 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
-  summaryRule: { borderBottomWidth: 1, borderBottomColor: COLORS.border },
-  summaryLabel: { fontSize: 14, color: COLORS.muted },
-  summaryValue: { fontSize: 14, color: COLORS.text, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  summaryRule: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  summaryLabel: { fontSize: 14, color: colors.textMuted },
+  summaryValue: { fontSize: 14, color: colors.text, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5, gap: 12 },
-  priceLabel: { fontSize: 14, color: COLORS.muted, flexShrink: 1 },
-  priceValue: { fontSize: 14, color: COLORS.text, fontWeight: '600' },
-  totalRow: { borderTopWidth: 1, borderTopColor: COLORS.border, marginTop: 6, paddingTop: 10 },
-  totalLabel: { fontSize: 17, fontWeight: '800', color: COLORS.text },
-  totalValue: { fontSize: 19, fontWeight: '900', color: COLORS.blue },
+  priceLabel: { fontSize: 14, color: colors.textMuted, flexShrink: 1 },
+  priceValue: { fontSize: 14, color: colors.text, fontWeight: '600' },
+  totalRow: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: 6, paddingTop: 10 },
+  totalLabel: { fontSize: 17, fontWeight: '800', color: colors.text },
+  totalValue: { fontSize: 19, fontWeight: '900', color: colors.primary },
   payment: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   paymentIcon: { fontSize: 28 },
-  paymentTitle: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  paymentLine: { fontSize: 12, color: COLORS.muted, marginTop: 2 },
+  paymentTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
+  paymentLine: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   terms: { marginTop: 8, paddingHorizontal: 4 },
-  termLine: { fontSize: 12, color: COLORS.muted, lineHeight: 19 },
+  termLine: { fontSize: 12, color: colors.textMuted, lineHeight: 19 },
   doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   doneEmoji: { fontSize: 64, marginBottom: 12 },
-  doneTitle: { fontSize: 24, fontWeight: '900', color: COLORS.blue, textAlign: 'center', marginBottom: 8 },
-  donePlan: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginBottom: 18, textAlign: 'center' },
+  doneTitle: { fontSize: 24, fontWeight: '900', color: colors.primary, textAlign: 'center', marginBottom: 8 },
+  donePlan: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 18, textAlign: 'center' },
   doneBox: {
     alignSelf: 'stretch',
-    backgroundColor: COLORS.white,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: colors.border,
     padding: 16,
     gap: 8,
   },
-  doneLine: { fontSize: 14, color: COLORS.text },
+  doneLine: { fontSize: 14, color: colors.text },
   doneButton: { alignSelf: 'stretch', marginTop: 22 },
 });
