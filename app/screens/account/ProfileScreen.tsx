@@ -10,7 +10,8 @@ import { COLORS } from '../../core/catalog';
 import { useNav, type RouteName } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
-import { deleteAccount, logoutEverywhere, updateProfile, type ApiResult } from '../../api';
+import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';
+import { deleteAccountForGood } from '../../flows/accountDeletion';
 import type { UserRecord } from '../../api/records';
 import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
 
@@ -146,16 +147,16 @@ export function ProfileScreen() {
     const deleteForGood = async () => {
       if (!user || pending) return;
       setPending('delete');
-      const result = await deleteAccount(user.id, token);
+      const outcome = await deleteAccountForGood(user.id, token, () => {
+        setEditing(false);
+        signOut();
+      });
       setPending(null);
-      if (!result.ok) {
-        alertFailure(result);
-        return;
+      if (outcome.kind === 'deleted') {
+        showAlert('Account Deleted', 'Your account has been deleted. Contact us on WhatsApp for any queries.');
+      } else {
+        showAlert('Error', outcome.kind === 'refused' ? outcome.error || 'Something went wrong.' : CONNECTION_ERROR);
       }
-      // The server has ended every session with the account: nothing to log out of.
-      setEditing(false);
-      signOut();
-      showAlert('Account Deleted', 'Your account has been deleted. Contact us on WhatsApp for any queries.');
     };
     const askAgain = () => {
       showAlert('Are you sure?', 'All your bookings, addresses and subscriptions will be deleted.', [

@@ -153,7 +153,7 @@ describe('confirmBooking', () => {
     ]);
   });
 
-  it('books at a chosen saved address by its id, and falls back to an NV number', async () => {
+  it('books at a chosen saved address by its id, and shows no number the reply did not carry', async () => {
     const backend = bookingBackend({
       addresses: [SAVED_HOME],
       answer: (request) => (request.path === '/api/checkouts' ? ok({ checkout: { booking_numbers: [] } }) : undefined),
@@ -166,7 +166,8 @@ describe('confirmBooking', () => {
     const [sent] = checkoutsSent(backend);
     expect(Object.keys(sent.body)).toEqual(['user_id', 'address_id', 'lines']);
     expect(sent.body.address_id).toBe('a-1');
-    expect(screen.getByText(/^#NV\d{13,}$/)).toBeTruthy();
+    expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
+    expect(screen.queryByText(/^#/)).toBeNull();
     expect(screen.getByText('Total: ₹354 (incl. GST)')).toBeTruthy();
     expect(store.getState().cart).toEqual([]);
   });

@@ -4,14 +4,13 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { newCheckoutKey } from '../../api/checkoutKey';
-import { createCheckout, type CheckoutLine, type NewCheckout } from '../../api/checkouts';
-import type { Id, UserRecord } from '../../api/records';
+import type { Id } from '../../api/records';
 import { COLORS } from '../../core/catalog';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
-import { gstOf, money, withSeconds } from '../../core/format';
+import { gstOf, money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
+import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, toggledSelection } from './CalendarPicker';
 import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
@@ -32,47 +31,6 @@ const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 type Step = 1 | 2 | 3;
 type BookingMode = 'instant' | 'scheduled';
 
-/**
- * One line per cart line per date: the lines in cart order, each on every date in order. With no
- * dates (null) one instant line per cart line, which the server starts at the moment it is booked.
- */
-export function checkoutLines(
-  cart: readonly CartItem[],
-  dates: readonly string[] | null,
-  timeFor: (date: string) => string,
-): CheckoutLine[] {
-  const times = (dates ?? []).map((date) => withSeconds(timeFor(date)));
-  const lines: CheckoutLine[] = [];
-  for (const line of cart) {
-    // Catalogue ids are decimal digits; the quick helper's "hourly" is not a number.
-    const serviceId = /^\d+$/.test(line.id) ? Number(line.id) : null;
-    const duration = line.slot ?? 60;
-    const units = line.units ?? 1;
-    if (dates === null) {
-      lines.push({ service_id: serviceId, duration_minutes: duration, units, base_price: line.price, instant: true });
-      continue;
-    }
-    dates.forEach((date, i) => {
-      lines.push({
-        service_id: serviceId,
-        duration_minutes: duration,
-        units,
-        base_price: line.price,
-        scheduled_date: date,
-        scheduled_time: times[i],
-      });
-    });
-  }
-  return lines;
-}
-
-/** A checkout as first sent, with its key: sent again as it is while the user's choices stay. */
-interface Attempt {
-  key: string;
-  choices: string;
-  checkout: NewCheckout;
-}
-
 export function BookingScreen() {
   const nav = useNav();
   const { user, token, cart, cartTotal, cartTotalWithGST, clearCart } = useApp();
@@ -91,12 +49,12 @@ export function BookingScreen() {
   const [saveForFuture, setSaveForFuture] = useState(false);
   const [busy, setBusy] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
-  const [bookingNumber, setBookingNumber] = useState('');
+  const [bookingNumber, setBookingNumber] = useState<string | null>(null);
   const [bookedTotal, setBookedTotal] = useState(0);
   // Guards against a second confirmation started before the busy button has redrawn.
   const confirming = useRef(false);
-  // The checkout that has not succeeded yet: a retry reuses its key, so it can never book twice.
-  const attempt = useRef<Attempt | null>(null);
+  // One checkout per screen: a retry of the same choices reuses its key, so it can never book twice.
+  const [checkout] = useState(createCheckoutFlow);
 
   const addressComplete = isAddressComplete(flat, street, pincode);
 
@@ -138,27 +96,6 @@ export function BookingScreen() {
     leaveMessage: 'Your booking is still being confirmed. If you leave now, its confirmation will not be shown here.',
   });
 
-  /** The whole cart in one checkout; the booking number, or null on any failure. */
-  const placeCheckout = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {
-    const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
-    const where =
-      chosenAddressId !== null
-        ? { address_id: chosenAddressId }
-        : { address: { label: 'Home', flat_no: flat, street, landmark, city_id: 1, pincode, is_active: saveForFuture } };
-    const checkout: NewCheckout = { user_id: signedIn.id, ...where, lines: checkoutLines(lines, dates, getTimeForDate) };
-    // The same choices retry the same checkout as first sent (an instant one names no date, so a
-    // retry later the same checkout still).
-    const choices = JSON.stringify(checkout);
-    if (attempt.current?.choices !== choices) attempt.current = { key: newCheckoutKey(), choices, checkout };
-    const sent = attempt.current;
-
-    const result = await createCheckout(sent.checkout, sent.key, token);
-    if (!result.ok) return null;
-    if (attempt.current === sent) attempt.current = null;
-    const number = result.data.checkout?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
-    return typeof number === 'string' && number !== '' ? number : `NV${Date.now()}`;
-  };
-
   const confirmBooking = async () => {
     if (confirming.current) return;
     if (!addressComplete) {
@@ -185,13 +122,20 @@ export function BookingScreen() {
     // The cart and its total as booked, whatever happens to the store meanwhile.
     const lines = cart;
     const totalAsBooked = cartTotalWithGST;
+    const place: CheckoutPlace =
+      chosenAddressId !== null
+        ? { addressId: chosenAddressId }
+        : { address: { flat, street, landmark, pincode }, keep: saveForFuture };
+    const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     try {
-      const number = user ? await placeCheckout(user, lines) : null;
-      if (number === null) {
+      const outcome = user
+        ? await checkout.place({ user, token, place, cart: lines, dates, timeFor: getTimeForDate })
+        : null;
+      if (outcome?.kind !== 'booked') {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
       }
-      setBookingNumber(number);
+      setBookingNumber(outcome.bookingNumber);
       setBookedTotal(totalAsBooked);
       setConfirmed(true);
       clearCart();
@@ -213,7 +157,7 @@ export function BookingScreen() {
           <Text accessibilityRole="header" style={styles.doneTitle}>
             Booking Confirmed!
           </Text>
-          <Text style={styles.doneNumber}>{`#${bookingNumber}`}</Text>
+          {bookingNumber !== null ? <Text style={styles.doneNumber}>{`#${bookingNumber}`}</Text> : null}
           <Text style={styles.doneLine}>Our team will assign a verified expert shortly.</Text>
           <Text style={styles.doneLine}>You&apos;ll get a notification once assigned.</Text>
           <View style={[styles.paleBlueBox, styles.doneBox]}>

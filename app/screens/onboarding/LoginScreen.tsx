@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { login, requestCode, signup, type ApiResult, type CodeSent, type Session } from '../../api';
+import type { Session } from '../../api';
+import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../../flows/codeSignIn';
 import { COLORS } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
@@ -63,13 +64,10 @@ export function LoginScreen() {
   }, [waitingToResend]);
   const secondsToResend = Math.max(0, Math.ceil((resendAt - clock) / 1000));
 
-  /** Stores the session and leaves for good; false when the reply carried no user. */
-  const finish = (session: Session): boolean => {
-    const { user, token } = session;
-    if (typeof user !== 'object' || user === null) return false;
-    signIn(user, token);
+  /** Stores the session and leaves for good. */
+  const finish = (session: Session) => {
+    signIn(session.user, session.token);
     nav.replace('Main');
-    return true;
   };
 
   const failConnection = () => {
@@ -78,14 +76,14 @@ export function LoginScreen() {
   };
 
   /** Starts the countdown to the next code; false (after its alert) when no code was sent. */
-  const codeWasSent = (result: ApiResult<CodeSent>): boolean => {
-    if (result.ok) {
+  const codeWasSent = (outcome: CodeSignInOutcome): boolean => {
+    if (outcome.kind === 'codeSent') {
       const now = Date.now();
       setClock(now);
-      setResendAt(now + result.data.resendAfterSeconds * 1000);
+      setResendAt(now + outcome.resendAfterSeconds * 1000);
       return true;
     }
-    if (result.refused) showAlert('Code Not Sent', result.error || NOT_SENT);
+    if (outcome.kind === 'codeNotSent') showAlert('Code Not Sent', outcome.error || NOT_SENT);
     else showAlert('Error', CONNECTION_ERROR);
     return false;
   };
@@ -97,8 +95,7 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
-    const sent = await requestCode(phone);
-    if (codeWasSent(sent)) {
+    if (codeWasSent(await sendCode(phone))) {
       setCode('');
       setResent(false);
       setStep('code');
@@ -113,25 +110,26 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
-    const result = await login(phone, code);
-    if (result.ok) {
-      if (result.data.kind === 'signedIn') {
-        if (!finish(result.data.session)) failConnection();
+    const outcome = await verifyCode(phone, code);
+    switch (outcome.kind) {
+      case 'signedIn':
+        finish(outcome.session);
         return;
-      }
-      setSignupToken(result.data.signupToken);
-      setMode('signup');
-      setBusy(false);
-      return;
+      case 'newNumber':
+        setSignupToken(outcome.signupToken);
+        setMode('signup');
+        setBusy(false);
+        return;
+      case 'tooManyTries':
+      case 'wrongCode':
+        if (outcome.kind === 'tooManyTries') showAlert('Too Many Tries', outcome.error || TOO_MANY_TRIES);
+        else showAlert('Wrong Code', outcome.error || WRONG_CODE);
+        setCode('');
+        setBusy(false);
+        return;
+      default:
+        failConnection();
     }
-    if (!result.refused) {
-      failConnection();
-      return;
-    }
-    if (result.tooManyTries) showAlert('Too Many Tries', result.error || TOO_MANY_TRIES);
-    else showAlert('Wrong Code', result.error || WRONG_CODE);
-    setCode('');
-    setBusy(false);
   };
 
   const handleCreateAccount = async () => {
@@ -142,24 +140,23 @@ export function LoginScreen() {
     }
     if (signupToken === null) return;
     setBusy(true);
-    const result = await signup(phone, trimmedName, signupToken);
-    if (result.ok) {
-      if (!finish(result.data)) failConnection();
+    const outcome = await createAccount(phone, trimmedName, signupToken);
+    if (outcome.kind === 'signedIn') {
+      finish(outcome.session);
       return;
     }
-    if (!result.refused) {
-      failConnection();
+    if (outcome.kind === 'signupRefused') {
+      showAlert('Error', outcome.error || 'Something went wrong.');
+      setBusy(false);
       return;
     }
-    showAlert('Error', result.error || 'Something went wrong.');
-    setBusy(false);
+    failConnection();
   };
 
   const resendCode = async () => {
     if (busy || waitingToResend) return;
     setBusy(true);
-    const sent = await requestCode(phone);
-    if (codeWasSent(sent)) {
+    if (codeWasSent(await sendCode(phone))) {
       setCode('');
       setResent(true);
     }

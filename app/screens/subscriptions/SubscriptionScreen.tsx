@@ -5,15 +5,13 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createAddress } from '../../api/addresses';
-import { createNotification } from '../../api/notifications';
-import { createSubscription } from '../../api/subscriptions';
 import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
 import { zonedDateKey } from '../../core/clock';
-import { money, withSeconds } from '../../core/format';
+import { money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useStatusBarHint } from '../../core/statusBar';
 import { useAppSelector } from '../../core/store';
+import { signUpForPlan } from '../../flows/planSignup';
 import {
   Button,
   Chip,
@@ -48,7 +46,6 @@ type Step = 1 | 2 | 3;
 const STEP_TITLES: Record<Step, string> = { 1: 'Monthly Expert Plan', 2: 'Address & Time', 3: 'Confirm' };
 const STEP_LABELS = ['Plan', 'Details', 'Confirm'] as const;
 
-const CITY_ID = 1;
 const REQUIRED_MESSAGE = 'Please fill Flat No., Street and Pincode.';
 const CONNECTION_ERROR = 'Could not connect. Please try again.';
 const REFUSED_ERROR = 'Could not activate subscription.';
@@ -143,45 +140,16 @@ export function SubscriptionScreen() {
     // Today on the service's clocks, the first day a plan can start.
     const startDate = zonedDateKey(new Date());
     try {
-      const address = await createAddress(
-        { user_id: user.id, label: 'Home', flat_no: flatNo, street, landmark, city_id: CITY_ID, pincode },
+      const outcome = await signUpForPlan({
+        user,
         token,
-      );
-      const addressId = address.ok ? address.data?.id : undefined;
-      if (addressId === undefined || addressId === null) {
-        showAlert('Error', CONNECTION_ERROR);
-        return;
-      }
-
-      const subscription = await createSubscription(
-        {
-          user_id: user.id,
-          address_id: addressId,
-          daily_duration_minutes: chosen.plan.minutes,
-          daily_time_slot: withSeconds(chosen.time),
-          start_date: startDate,
-        },
-        token,
-      );
-      if (!subscription.ok) {
-        showAlert('Error', subscription.refused ? (subscription.error ?? REFUSED_ERROR) : CONNECTION_ERROR);
-        return;
-      }
-
-      const notified = await createNotification(
-        {
-          user_id: user.id,
-          title: 'Subscription Activated! 📅',
-          body: `Your ${chosen.plan.label} plan starts today at ${chosen.time}. Expert will be assigned shortly.`,
-          type: 'subscription',
-        },
-        token,
-      );
-      if (!notified) {
-        showAlert('Error', CONNECTION_ERROR);
-        return;
-      }
-      setConfirmed(chosen);
+        plan: chosen.plan,
+        time: chosen.time,
+        startDate,
+        place: { address: { flat: flatNo, street, landmark, pincode } },
+      });
+      if (outcome.kind === 'subscribed') setConfirmed(chosen);
+      else showAlert('Error', outcome.kind === 'refused' ? (outcome.error ?? REFUSED_ERROR) : CONNECTION_ERROR);
     } finally {
       inFlight.current = false;
       setSubmitting(false);
