@@ -1,10 +1,9 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that books the whole cart with
 // one request, then a confirmation view with the booking number.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Id } from '../../api/records';
 import { COLORS } from '../../core/catalog';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
 import { gstOf, money } from '../../core/format';
@@ -12,13 +11,14 @@ import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
-import { CalendarPicker, toggledSelection } from './CalendarPicker';
-import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
+import { CalendarPicker } from './CalendarPicker';
+import { isAddressComplete } from './addressChoice';
+import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
+import { SavedAddressStep } from './SavedAddressStep';
 
 export const STEP_TITLES = ['Address', 'Schedule', 'Confirm'] as const;
 
-/** The time a date without one of its own is booked at, and the first "Same time" choice. */
-export const DEFAULT_START_TIME = '10:00';
+export { DEFAULT_START_TIME } from './bookingWizard';
 
 const PALE_GREEN = '#E8F5E9';
 const PALE_BLUE = '#EEF2FF';
@@ -28,29 +28,13 @@ const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
 export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 
-type Step = 1 | 2 | 3;
-type BookingMode = 'instant' | 'scheduled';
-
 export function BookingScreen() {
   const nav = useNav();
   const { user, token, cart, cartTotal, cartTotalWithGST, clearCart } = useApp();
 
-  const [step, setStep] = useState<Step>(1);
-  const [bookingMode, setBookingMode] = useState<BookingMode>('instant');
-  const [selectedDates, setSelectedDates] = useState<string[]>([]);
-  const [perDayTimes, setPerDayTimes] = useState<Record<string, string>>({});
-  const [useSameTime, setUseSameTime] = useState(true);
-  const [sameTime, setSameTime] = useState(DEFAULT_START_TIME);
-  const [flat, setFlat] = useState('');
-  const [street, setStreet] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [pincode, setPincode] = useState('');
-  const [chosenAddressId, setChosenAddressId] = useState<Id | null>(null);
-  const [saveForFuture, setSaveForFuture] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [confirmed, setConfirmed] = useState(false);
-  const [bookingNumber, setBookingNumber] = useState<string | null>(null);
-  const [bookedTotal, setBookedTotal] = useState(0);
+  const [state, dispatch] = useReducer(bookingReducer, INITIAL_BOOKING);
+  const { step, mode: bookingMode, dates: selectedDates, busy, booked } = state;
+  const { flat, street, pincode } = state.where.address;
   // Guards against a second confirmation started before the busy button has redrawn.
   const confirming = useRef(false);
   // One checkout per screen: a retry of the same choices reuses its key, so it can never book twice.
@@ -58,31 +42,17 @@ export function BookingScreen() {
 
   const addressComplete = isAddressComplete(flat, street, pincode);
 
-  const getTimeForDate = (date: string): string => {
-    if (useSameTime) return sameTime;
-    return perDayTimes[date] ?? DEFAULT_START_TIME;
-  };
-
-  const toggleDate = (date: string) => {
-    const next = toggledSelection(selectedDates, perDayTimes, date);
-    setSelectedDates(next.selectedDates);
-    setPerDayTimes(next.perDayTimes);
-  };
-
-  const setPerDayTime = (date: string, time: string) => {
-    setPerDayTimes((times) => ({ ...times, [date]: time }));
-  };
+  const getTimeForDate = (date: string): string => timeForDate(state, date);
 
   const handleAddressNext = (saveTick: boolean) => {
     if (!addressComplete) {
       showAlert('Required', 'Please fill Flat No., Street and Pincode.');
       return;
     }
-    setSaveForFuture(saveTick);
-    setStep(2);
+    dispatch({ type: 'addressDone', saveForFuture: saveTick });
   };
 
-  const stepBack = useCallback(() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current)), []);
+  const stepBack = useCallback(() => dispatch({ type: 'stepBack' }), []);
 
   const handleBack = () => {
     if (step === 1) nav.goBack();
@@ -90,7 +60,7 @@ export function BookingScreen() {
   };
 
   useWizardBack({
-    pastFirstStep: step > 1 && !confirmed,
+    pastFirstStep: step > 1 && booked === null,
     stepBack,
     busy,
     leaveMessage: 'Your booking is still being confirmed. If you leave now, its confirmation will not be shown here.',
@@ -118,14 +88,14 @@ export function BookingScreen() {
       return;
     }
     confirming.current = true;
-    setBusy(true);
+    dispatch({ type: 'busy', busy: true });
     // The cart and its total as booked, whatever happens to the store meanwhile.
     const lines = cart;
     const totalAsBooked = cartTotalWithGST;
     const place: CheckoutPlace =
-      chosenAddressId !== null
-        ? { addressId: chosenAddressId }
-        : { address: { flat, street, landmark, pincode }, keep: saveForFuture };
+      state.where.savedId !== null
+        ? { addressId: state.where.savedId }
+        : { address: state.where.address, keep: state.saveForFuture };
     const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     try {
       const outcome = user
@@ -135,19 +105,17 @@ export function BookingScreen() {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
       }
-      setBookingNumber(outcome.bookingNumber);
-      setBookedTotal(totalAsBooked);
-      setConfirmed(true);
+      dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total: totalAsBooked } });
       clearCart();
     } catch {
       showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
     } finally {
       confirming.current = false;
-      setBusy(false);
+      dispatch({ type: 'busy', busy: false });
     }
   };
 
-  if (confirmed) {
+  if (booked !== null) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <ScrollView contentContainerStyle={styles.doneContent}>
@@ -157,12 +125,12 @@ export function BookingScreen() {
           <Text accessibilityRole="header" style={styles.doneTitle}>
             Booking Confirmed!
           </Text>
-          {bookingNumber !== null ? <Text style={styles.doneNumber}>{`#${bookingNumber}`}</Text> : null}
+          {booked.bookingNumber !== null ? <Text style={styles.doneNumber}>{`#${booked.bookingNumber}`}</Text> : null}
           <Text style={styles.doneLine}>Our team will assign a verified expert shortly.</Text>
           <Text style={styles.doneLine}>You&apos;ll get a notification once assigned.</Text>
           <View style={[styles.paleBlueBox, styles.doneBox]}>
             <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
-            <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(bookedTotal)} (incl. GST)`}</Text>
+            <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(booked.total)} (incl. GST)`}</Text>
           </View>
           <Button title="Back to Home" onPress={() => nav.goToTab('Home')} style={styles.doneButton} />
           <Button
@@ -184,19 +152,7 @@ export function BookingScreen() {
       <StepRow titles={STEP_TITLES} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
         {step === 1 ? (
-          <SavedAddressStep
-            user={user}
-            flat={flat}
-            setFlat={setFlat}
-            street={street}
-            setStreet={setStreet}
-            landmark={landmark}
-            setLandmark={setLandmark}
-            pincode={pincode}
-            setPincode={setPincode}
-            onAddressId={setChosenAddressId}
-            onNext={handleAddressNext}
-          />
+          <SavedAddressStep user={user} where={state.where} dispatch={dispatch} onNext={handleAddressNext} />
         ) : null}
 
         {step === 2 ? (
@@ -216,7 +172,7 @@ export function BookingScreen() {
                     accessibilityRole="button"
                     accessibilityLabel={label}
                     accessibilityState={{ selected: active }}
-                    onPress={() => setBookingMode(mode)}
+                    onPress={() => dispatch({ type: 'mode', mode })}
                     style={[styles.modeButton, active && styles.modeButtonActive]}
                   >
                     <Text style={[styles.modeText, active && styles.modeTextActive]}>{label}</Text>
@@ -230,7 +186,7 @@ export function BookingScreen() {
                 <Text style={styles.closedLine}>{INSTANT_CLOSED_MESSAGE}</Text>
                 <Button
                   title="📅 Schedule instead"
-                  onPress={() => setBookingMode('scheduled')}
+                  onPress={() => dispatch({ type: 'mode', mode: 'scheduled' })}
                   style={styles.closedButton}
                 />
               </View>
@@ -242,17 +198,17 @@ export function BookingScreen() {
             ) : (
               <CalendarPicker
                 selectedDates={selectedDates}
-                onToggleDate={toggleDate}
-                perDayTimes={perDayTimes}
-                onSetTime={setPerDayTime}
-                useSameTime={useSameTime}
-                onToggleSameTime={setUseSameTime}
-                sameTime={sameTime}
-                onSetSameTime={setSameTime}
+                onToggleDate={(date) => dispatch({ type: 'toggleDate', date })}
+                perDayTimes={state.perDayTimes}
+                onSetTime={(date, time) => dispatch({ type: 'dayTime', date, time })}
+                useSameTime={state.useSameTime}
+                onToggleSameTime={(same) => dispatch({ type: 'useSameTime', same })}
+                sameTime={state.sameTime}
+                onSetSameTime={(time) => dispatch({ type: 'sameTime', time })}
               />
             )}
 
-            <Button title="Next: Review →" onPress={() => setStep(3)} style={styles.next} />
+            <Button title="Next: Review →" onPress={() => dispatch({ type: 'goTo', step: 3 })} style={styles.next} />
           </View>
         ) : null}
 
