@@ -91,9 +91,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 15,
     color: COLORS.text,
-    marginBottom: 10,
   },
   inputWrong: { borderColor: COLORS.red },
-  below: { fontSize: 12, color: COLORS.muted, marginTop: -4, marginBottom: 10 },
+  below: { fontSize: 12, color: COLORS.muted, marginTop: 4 },
   error: { color: COLORS.red },
 });

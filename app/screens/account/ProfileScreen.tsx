@@ -3,7 +3,7 @@
 // A change shows only once the server took it; a refusal or no connection leaves everything as
 // it was, the user signed in.
 import { useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
@@ -13,7 +13,7 @@ import { useApp } from '../../core/store';
 import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
 import type { UserRecord } from '../../api/records';
-import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
+import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
@@ -206,22 +206,20 @@ export function ProfileScreen() {
           ) : formOpen ? (
             <View style={styles.form}>
               <Text style={styles.label}>Full Name</Text>
-              <TextInput
+              <TextField
                 style={styles.input}
                 value={nameText}
                 onChangeText={setNameText}
                 placeholder="Your full name"
-                placeholderTextColor={COLORS.muted}
                 accessibilityLabel="Full Name"
                 autoCapitalize="words"
               />
               <Text style={styles.label}>Email (optional)</Text>
-              <TextInput
+              <TextField
                 style={styles.input}
                 value={emailText}
                 onChangeText={setEmailText}
                 placeholder={EMAIL_PLACEHOLDER}
-                placeholderTextColor={COLORS.muted}
                 accessibilityLabel="Email (optional)"
                 keyboardType="email-address"
                 autoCapitalize="none"

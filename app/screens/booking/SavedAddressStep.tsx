@@ -1,7 +1,7 @@
 // The address step of a wizard: pick one of the user's saved addresses or type a new one. What
 // is picked or typed belongs to the wizard (one address choice, changed through `dispatch`), so it
 // outlives this step; on "Next" the step tells the wizard whether to keep a typed address.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getAddresses } from '../../api/addresses';
@@ -11,15 +11,24 @@ import { useAppSelector } from '../../core/store';
 import { AddressFields, Button } from '../../ui';
 import { isAddressComplete, isBlank, type AddressAction, type AddressChoice } from './addressChoice';
 
-
 const PALE_BLUE = '#EEF2FF';
 
 export interface SavedAddressStepProps {
   user: UserRecord | null;
   where: AddressChoice;
   dispatch: (action: AddressAction) => void;
-  /** Given the "save for future bookings" tick; without it the step draws no tick and no "Next". */
+  /**
+   * Given the "save for future bookings" tick. Without it the step is one part of a longer page:
+   * it draws no tick, no address summary and no "Next".
+   */
   onNext?: (saveForFuture: boolean) => void;
+  /** The step's heading. */
+  title?: string;
+  /**
+   * Show the form at once, before the saved addresses are known; they take its place when they
+   * come only while nothing has been typed.
+   */
+  typeFirst?: boolean;
   /** The saved addresses as loaded, for a wizard that must not store one of them again. */
   onLoaded?: (addresses: readonly AddressRecord[]) => void;
 }
@@ -36,12 +45,23 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-export function SavedAddressStep({ user, where, dispatch, onNext, onLoaded }: SavedAddressStepProps) {
+export function SavedAddressStep({
+  user,
+  where,
+  dispatch,
+  onNext,
+  onLoaded,
+  title = '📍 Select Address',
+  typeFirst = false,
+}: SavedAddressStepProps) {
   const token = useAppSelector((state) => state.token);
   const [savedAddresses, setSavedAddresses] = useState<AddressRecord[]>([]);
-  const [formShown, setFormShown] = useState(false);
+  const [formShown, setFormShown] = useState(typeFirst);
   const [saveTick, setSaveTick] = useState(false);
   const { flat, street, landmark, pincode } = where.address;
+  // Read by the load's answer: what was typed meanwhile stays in view.
+  const typedSomething = useRef(false);
+  typedSomething.current = [flat, street, landmark, pincode].some((text) => !isBlank(text));
   // The card marked in this visit of the step; the wizard's choice outlives it, the mark does not.
   const [selectedId, setSelectedId] = useState<Id | null>(null);
 
@@ -56,6 +76,7 @@ export function SavedAddressStep({ user, where, dispatch, onNext, onLoaded }: Sa
       if (result.ok && result.data.length > 0) {
         setSavedAddresses(result.data);
         onLoaded?.(result.data);
+        if (typeFirst && !typedSomething.current) setFormShown(false);
       } else {
         setSavedAddresses([]);
         setFormShown(true);
@@ -98,7 +119,7 @@ export function SavedAddressStep({ user, where, dispatch, onNext, onLoaded }: Sa
 
   return (
     <View>
-      <Text style={styles.sectionTitle}>📍 Select Address</Text>
+      <Text style={styles.sectionTitle}>{title}</Text>
 
       {hasSaved && !showForm ? (
         <View>
@@ -170,7 +191,7 @@ export function SavedAddressStep({ user, where, dispatch, onNext, onLoaded }: Sa
         </View>
       ) : null}
 
-      {complete ? (
+      {complete && onNext ? (
         <View style={styles.deliveryBox}>
           <Text style={styles.deliveryTitle}>📍 Delivery Address:</Text>
           <Text style={styles.deliveryLine}>{`${flat}, ${street}, ${pincode}`}</Text>

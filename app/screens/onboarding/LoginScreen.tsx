@@ -2,14 +2,14 @@
 // the backend does not know turns the same screen into a signup form that also asks for the
 // full name.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import type { Session } from '../../api';
 import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../../flows/codeSignIn';
 import { COLORS } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
+import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 type Mode = 'login' | 'signup';
 /** Login mode has two steps: the number, then the code sent to it. */
@@ -25,9 +25,6 @@ const CODE_LENGTH = 6;
 export function spacedPhone(phone: string): string {
   return `${phone.slice(0, 5)} ${phone.slice(5)}`;
 }
-
-/** The keyboard's one-time-code suggestion: Android's name for it differs from iOS's and the web's. */
-const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 export function LoginScreen() {
   const nav = useNav();
@@ -212,12 +209,11 @@ export function LoginScreen() {
           <View style={styles.prefix}>
             <Text style={styles.prefixText}>🇮🇳 +91</Text>
           </View>
-          <TextInput
+          <TextField
             style={[styles.input, styles.phoneInput, !phoneEditable && styles.inputLocked]}
             value={phone}
             onChangeText={setPhone}
             placeholder="10-digit number"
-            placeholderTextColor={COLORS.muted}
             keyboardType="number-pad"
             inputMode="numeric"
             autoComplete="tel-national"
@@ -232,17 +228,15 @@ export function LoginScreen() {
         {askingCode ? (
           <>
             <Text style={styles.label}>Verification Code</Text>
-            <TextInput
+            <TextField
               ref={codeField}
               style={[styles.input, styles.codeInput]}
               value={code}
               onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
               placeholder={`${CODE_LENGTH}-digit code`}
-              placeholderTextColor={COLORS.muted}
               keyboardType="number-pad"
               inputMode="numeric"
-              textContentType="oneTimeCode"
-              autoComplete={CODE_AUTOFILL}
+              oneTimeCode
               maxLength={CODE_LENGTH}
               accessibilityLabel="Verification Code"
               returnKeyType="done"
@@ -254,13 +248,12 @@ export function LoginScreen() {
         {signingUp ? (
           <>
             <Text style={styles.label}>Full Name</Text>
-            <TextInput
+            <TextField
               ref={nameField}
               style={styles.input}
               value={name}
               onChangeText={setName}
               placeholder="Your full name"
-              placeholderTextColor={COLORS.muted}
               autoCapitalize="words"
               autoComplete="name"
               accessibilityLabel="Full Name"

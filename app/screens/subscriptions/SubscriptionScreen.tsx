@@ -1,8 +1,8 @@
 // Monthly household help: one dedicated expert every day for 30 days, for a chosen daily
 // duration and start time. A three-step wizard (plan, details, confirm) ends in a confirmation
 // that stays for as long as this screen lives. It is the "Plans" tab and a stack route as well.
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
@@ -11,7 +11,10 @@ import { money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useStatusBarHint } from '../../core/statusBar';
 import { useAppSelector } from '../../core/store';
+import type { AddressRecord } from '../../api/records';
 import { signUpForPlan } from '../../flows/planSignup';
+import { addressChoiceReducer, isAddressComplete, NO_ADDRESS } from '../booking/addressChoice';
+import { SavedAddressStep } from '../booking/SavedAddressStep';
 import {
   Button,
   Chip,
@@ -20,9 +23,7 @@ import {
   LoginPrompt,
   showAlert,
   StepRow,
-  useFieldChain,
   useWizardBack,
-  type ChainedFieldProps,
 } from '../../ui';
 
 /** Daily start times on the hour; help ends by evening, so the list stops at 18:00. */
@@ -76,8 +77,6 @@ interface Confirmation {
   pincode: string;
 }
 
-const isFilled = (text: string) => text.trim() !== '';
-
 export function SubscriptionScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
@@ -87,18 +86,17 @@ export function SubscriptionScreen() {
   const [plan, setPlan] = useState<SubscriptionOption>(SUBSCRIPTION_OPTIONS[0]);
   const [step, setStep] = useState<Step>(1);
   const [dailyTime, setDailyTime] = useState('10:00');
-  const [flatNo, setFlatNo] = useState('');
-  const [street, setStreet] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [pincode, setPincode] = useState('');
+  const [where, dispatchAddress] = useReducer(addressChoiceReducer, NO_ADDRESS);
+  // The user's saved addresses as the address step loaded them: a typed twin of one is not stored again.
+  const saved = useRef<readonly AddressRecord[]>([]);
   const [submitting, setSubmitting] = useState(false);
-  const field = useFieldChain(4);
   const [confirmed, setConfirmed] = useState<Confirmation | null>(null);
   // Guards against a second tap landing before the busy button has been redrawn.
   const inFlight = useRef(false);
 
   const { gst, total } = planPrices(plan);
-  const addressComplete = isFilled(flatNo) && isFilled(street) && isFilled(pincode);
+  const { flat: flatNo, street, pincode } = where.address;
+  const addressComplete = isAddressComplete(flatNo, street, pincode);
 
   const goToDetails = () => setStep(2);
 
@@ -146,7 +144,8 @@ export function SubscriptionScreen() {
         plan: chosen.plan,
         time: chosen.time,
         startDate,
-        place: { address: { flat: flatNo, street, landmark, pincode } },
+        place: where.savedId !== null ? { addressId: where.savedId } : { address: where.address },
+        saved: saved.current,
       });
       if (outcome.kind === 'subscribed') setConfirmed(chosen);
       else showAlert('Error', outcome.kind === 'refused' ? (outcome.error ?? REFUSED_ERROR) : CONNECTION_ERROR);
@@ -251,22 +250,15 @@ export function SubscriptionScreen() {
 
         {step === 2 ? (
           <>
-            <Text style={styles.sectionTitle}>📍 Service Address</Text>
-            <AddressField {...field(0)} placeholder="Flat / House No. *" value={flatNo} onChangeText={setFlatNo} />
-            <AddressField
-              {...field(1)}
-              placeholder="Street / Society / Area *"
-              value={street}
-              onChangeText={setStreet}
-            />
-            <AddressField {...field(2)} placeholder="Landmark (optional)" value={landmark} onChangeText={setLandmark} />
-            <AddressField
-              {...field(3)}
-              placeholder="Pincode *"
-              value={pincode}
-              onChangeText={setPincode}
-              keyboardType="number-pad"
-              maxLength={6}
+            <SavedAddressStep
+              user={user}
+              where={where}
+              dispatch={dispatchAddress}
+              onLoaded={(list) => {
+                saved.current = list;
+              }}
+              title="📍 Service Address"
+              typeFirst
             />
 
             <Text style={[styles.sectionTitle, styles.sectionGap]}>⏰ Daily Start Time</Text>
@@ -385,26 +377,6 @@ function PlanCard({
   );
 }
 
-function AddressField(
-  props: ChainedFieldProps & {
-    placeholder: string;
-    value: string;
-    onChangeText: (text: string) => void;
-    keyboardType?: 'number-pad';
-    maxLength?: number;
-  },
-) {
-  return (
-    <TextInput
-      style={styles.input}
-      placeholderTextColor={COLORS.muted}
-      accessibilityLabel={props.placeholder}
-      inputMode={props.keyboardType ? 'numeric' : undefined}
-      {...props}
-    />
-  );
-}
-
 function SummaryRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
     <View style={[styles.summaryRow, !last && styles.summaryRule]}>
@@ -492,17 +464,6 @@ const styles = StyleSheet.create({
   boxTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
   includedLine: { fontSize: 14, color: COLORS.text, paddingVertical: 4 },
   next: { marginTop: 18 },
-  input: {
-    backgroundColor: COLORS.white,
-    borderWidth: 1.5,
-    borderColor: COLORS.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: COLORS.text,
-    marginBottom: 10,
-  },
   hint: { fontSize: 13, color: COLORS.muted, marginBottom: 12 },
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   timeChip: { width: '23%', flexGrow: 1, paddingHorizontal: 0 },
