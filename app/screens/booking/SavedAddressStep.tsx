@@ -61,7 +61,9 @@ export function SavedAddressStep({
   const { flat, street, landmark, pincode } = where.address;
   // Read by the load's answer: what was typed meanwhile stays in view.
   const typedSomething = useRef(false);
-  typedSomething.current = [flat, street, landmark, pincode].some((text) => !isBlank(text));
+  useEffect(() => {
+    typedSomething.current = [flat, street, landmark, pincode].some((text) => !isBlank(text));
+  }, [flat, street, landmark, pincode]);
   // The card marked in this visit of the step; the wizard's choice outlives it, the mark does not.
   const [selectedId, setSelectedId] = useState<Id | null>(null);
 
