@@ -11,7 +11,7 @@ import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
-import { CalendarPicker } from './CalendarPicker';
+import { CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { isAddressComplete } from './addressChoice';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
 import { SavedAddressStep } from './SavedAddressStep';
@@ -28,9 +28,19 @@ const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
 export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 
+/**
+ * What a checkout costs over every date: the cart's lines once per date (once for instant help),
+ * with GST on the whole.
+ */
+export function checkoutTotals(cartTotal: number, dateCount: number | null) {
+  const subtotal = cartTotal * (dateCount ?? 1);
+  const gst = gstOf(subtotal);
+  return { subtotal, gst, total: Math.round((subtotal + gst) * 100) / 100 };
+}
+
 export function BookingScreen() {
   const nav = useNav();
-  const { user, token, cart, cartTotal, cartTotalWithGST, clearCart } = useApp();
+  const { user, token, cart, cartTotal, clearCart } = useApp();
 
   const [state, dispatch] = useReducer(bookingReducer, INITIAL_BOOKING);
   const { step, mode: bookingMode, dates: selectedDates, busy, booked } = state;
@@ -43,6 +53,8 @@ export function BookingScreen() {
   const addressComplete = isAddressComplete(flat, street, pincode);
 
   const getTimeForDate = (date: string): string => timeForDate(state, date);
+  const scheduled = bookingMode === 'scheduled';
+  const totals = checkoutTotals(cartTotal, scheduled ? selectedDates.length : null);
 
   const handleAddressNext = (saveTick: boolean) => {
     if (!addressComplete) {
@@ -91,7 +103,7 @@ export function BookingScreen() {
     dispatch({ type: 'busy', busy: true });
     // The cart and its total as booked, whatever happens to the store meanwhile.
     const lines = cart;
-    const totalAsBooked = cartTotalWithGST;
+    const totalAsBooked = totals.total;
     const place: CheckoutPlace =
       state.where.savedId !== null
         ? { addressId: state.where.savedId }
@@ -105,7 +117,9 @@ export function BookingScreen() {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
       }
-      dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total: totalAsBooked } });
+      // The total the server stored; the one shown on the summary only when its reply had none.
+      const total = outcome.totalWithGst ?? totalAsBooked;
+      dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total } });
       clearCart();
     } catch {
       showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
@@ -222,11 +236,24 @@ export function BookingScreen() {
               {cart.length === 0 ? <Text style={styles.emptyCart}>Your cart is empty.</Text> : null}
             </View>
 
+            {scheduled && dateCount > 0 ? (
+              <View style={[styles.summaryCard, styles.datesCard]}>
+                {selectedDates.map((date, i) => (
+                  <DateRow
+                    key={date}
+                    label={`📅 ${dayRowLabel(date)} · ${getTimeForDate(date)}`}
+                    amount={cartTotal}
+                    last={i === dateCount - 1}
+                  />
+                ))}
+              </View>
+            ) : null}
+
             <View style={styles.amounts}>
-              <AmountRow label="Subtotal" amount={cartTotal} />
-              <AmountRow label="GST (18%)" amount={gstOf(cartTotal)} />
+              <AmountRow label="Subtotal" amount={totals.subtotal} />
+              <AmountRow label="GST (18%)" amount={totals.gst} />
               <View style={styles.rule} />
-              <AmountRow label="Total" amount={cartTotalWithGST} strong />
+              <AmountRow label="Total" amount={totals.total} strong />
             </View>
 
             <View style={[styles.paleBlueBox, styles.infoBox]}>
@@ -275,6 +302,15 @@ function SummaryRow({ line, last }: { line: CartItem; last: boolean }) {
   );
 }
 
+function DateRow({ label, amount, last }: { label: string; amount: number; last: boolean }) {
+  return (
+    <View style={[styles.summaryRow, !last && styles.summaryRowRule]}>
+      <Text style={[styles.summaryName, styles.summaryText]}>{label}</Text>
+      <Text style={styles.summaryPrice}>{money(amount)}</Text>
+    </View>
+  );
+}
+
 function AmountRow({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
   return (
     <View style={styles.amountRow}>
@@ -316,6 +352,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     paddingHorizontal: 14,
   },
+  datesCard: { marginTop: 14 },
   emptyCart: { fontSize: 14, color: COLORS.muted, paddingVertical: 14, textAlign: 'center' },
   summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   summaryRowRule: { borderBottomWidth: 1, borderBottomColor: COLORS.border },
