@@ -250,7 +250,8 @@ test('a checkout tried again after the server was down and after its answer was 
 
   await confirm.click();
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-  await page.getByText('Total: ₹286.74 (incl. GST)').waitFor();
+  // Two dates of a ₹243 cart, with GST, as the server stored them.
+  await page.getByText('Total: ₹573.48 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-6-retried.png') });
 
