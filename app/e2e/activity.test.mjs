@@ -91,6 +91,9 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.screenshot({ path: artifactPath('activity-plans.png') });
   await page.getByRole('button', { name: 'Next: Add Address & Time →' }).click();
 
+  // The address of the booking is offered as the checkout offers it; the plan goes to a new one.
+  await page.getByRole('button', { name: /A-101, Sector 50/ }).waitFor();
+  await page.getByRole('button', { name: '+ Use Different Address' }).click();
   await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
   await page.getByPlaceholder('Street / Society / Area *').fill('Supertech Capetown, Sector 74');
   await page.getByPlaceholder('Pincode *').fill('201301');

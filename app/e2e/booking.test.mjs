@@ -92,17 +92,27 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await button(page, '1').click();
   await button(page, 'Next: Review →').click();
 
-  // Step 3: the cart's amounts once, whatever the number of dates.
+  // Step 3: the cart's lines once, each date with its start and amount, and the totals over every date.
   await page.getByRole('heading', { name: 'Confirm' }).waitFor();
-  for (const text of ['₹477', '₹85.86', '₹562.86', '📅 Scheduled across 3 dates', '3 units', '90 min']) {
+  const dayLabel = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
+  const dateRows = [5, 12, 20].map((day) => {
+    const [year, month, date] = key(day).split('-').map(Number);
+    const parts = Object.fromEntries(
+      dayLabel.formatToParts(new Date(Date.UTC(year, month - 1, date))).map((part) => [part.type, part.value]),
+    );
+    return `📅 ${parts.weekday}, ${parts.day} ${parts.month} · ${day === 12 ? '15:00' : '10:00'}`;
+  });
+  for (const text of [...dateRows, '₹1,431', '₹257.58', '₹1,688.58', '📅 Scheduled across 3 dates', '3 units', '90 min']) {
     // The home tab's cart bar stays mounted beneath the checkout; only what is shown counts.
     await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
   }
+  const dateAmounts = page.getByText('₹477', { exact: true }).filter({ visible: true });
+  assert.equal(await dateAmounts.count(), 3, 'each date shows its amount');
   await page.screenshot({ path: artifactPath('booking-3-confirm.png'), fullPage: true });
   await button(page, '✓ Confirm Booking').click();
 
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-  await page.getByText('Total: ₹562.86 (incl. GST)').waitFor();
+  await page.getByText('Total: ₹1,688.58 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-4-confirmed.png') });
 
@@ -240,7 +250,8 @@ test('a checkout tried again after the server was down and after its answer was 
 
   await confirm.click();
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-  await page.getByText('Total: ₹286.74 (incl. GST)').waitFor();
+  // Two dates of a ₹243 cart, with GST, as the server stored them.
+  await page.getByText('Total: ₹573.48 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-6-retried.png') });
 

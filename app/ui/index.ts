@@ -13,3 +13,5 @@ export {
   useFieldChain,
   type ChainedFieldProps,
 } from './KeyboardAwareScrollView';
+export { TextField, type TextFieldProps } from './TextField';
+export { AddressFields, type AddressFieldsProps, type AddressValues } from './AddressFields';

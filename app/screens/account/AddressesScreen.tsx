@@ -1,7 +1,7 @@
 // The signed-in user's saved addresses: listed, added, edited and deleted, each change going
 // straight to the backend. The booking screen offers the same addresses in its address step.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
@@ -10,6 +10,7 @@ import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
 import type { AddressLabel, AddressRecord, Id } from '../../api/records';
 import {
+  AddressFields,
   Button,
   Chip,
   EmptyState,
@@ -17,7 +18,7 @@ import {
   KeyboardAwareScrollView,
   LoginPrompt,
   showAlert,
-  useFieldChain,
+  type AddressValues,
 } from '../../ui';
 
 const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
@@ -38,6 +39,8 @@ function labelOf(address: AddressRecord): string {
 
 const isBlank = (text: string) => text.trim() === '';
 
+const EMPTY_FIELDS: AddressValues = { flat: '', street: '', landmark: '', pincode: '' };
+
 export function AddressesScreen() {
   const { user, token } = useApp();
   const nav = useNav();
@@ -49,12 +52,9 @@ export function AddressesScreen() {
   const [showForm, setShowForm] = useState(false);
   const [editingId, setEditingId] = useState<Id | null>(null);
   const [label, setLabel] = useState('Home');
-  const [flatNo, setFlatNo] = useState('');
-  const [street, setStreet] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [pincode, setPincode] = useState('');
+  const [typed, setTyped] = useState<AddressValues>(EMPTY_FIELDS);
   const [saving, setSaving] = useState(false);
-  const field = useFieldChain(4);
+  const { flat: flatNo, street, landmark, pincode } = typed;
 
   const listIsCurrent = user !== null && addressBook !== null && addressBook.owner === user.id;
   const addresses = listIsCurrent ? addressBook.list : [];
@@ -78,10 +78,7 @@ export function AddressesScreen() {
 
   const resetForm = () => {
     setEditingId(null);
-    setFlatNo('');
-    setStreet('');
-    setLandmark('');
-    setPincode('');
+    setTyped(EMPTY_FIELDS);
     setLabel('Home');
     setShowForm(false);
   };
@@ -94,10 +91,12 @@ export function AddressesScreen() {
 
   const startEdit = (address: AddressRecord) => {
     setEditingId(address.id);
-    setFlatNo(address.flat_no ?? '');
-    setStreet(address.street ?? '');
-    setLandmark(address.landmark ?? '');
-    setPincode(address.pincode ?? '');
+    setTyped({
+      flat: address.flat_no ?? '',
+      street: address.street ?? '',
+      landmark: address.landmark ?? '',
+      pincode: address.pincode ?? '',
+    });
     setLabel(labelOf(address));
     setShowForm(true);
   };
@@ -212,44 +211,7 @@ export function AddressesScreen() {
                 />
               ))}
             </View>
-            <TextInput
-              {...field(0)}
-              style={styles.input}
-              value={flatNo}
-              onChangeText={setFlatNo}
-              placeholder="Flat / House No. *"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Flat / House No. *"
-            />
-            <TextInput
-              {...field(1)}
-              style={styles.input}
-              value={street}
-              onChangeText={setStreet}
-              placeholder="Street / Society / Area *"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Street / Society / Area *"
-            />
-            <TextInput
-              {...field(2)}
-              style={styles.input}
-              value={landmark}
-              onChangeText={setLandmark}
-              placeholder="Landmark (optional)"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Landmark (optional)"
-            />
-            <TextInput
-              {...field(3)}
-              style={styles.input}
-              value={pincode}
-              onChangeText={setPincode}
-              placeholder="Pincode *"
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Pincode *"
-              keyboardType="number-pad"
-              maxLength={6}
-            />
+            <AddressFields value={typed} onChange={(changes) => setTyped((fields) => ({ ...fields, ...changes }))} />
             <View style={styles.formButtons}>
               <Button
                 title="Cancel"
@@ -337,17 +299,6 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   labelChip: { flex: 1, paddingHorizontal: 6 },
   labelChipIdle: { color: colors.text },
-  input: {
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.surface,
-    marginBottom: 10,
-  },
   formButtons: { flexDirection: 'row', gap: 12, marginTop: 6 },
   formButton: { flex: 1 },
   outlined: { borderWidth: 1.5, borderColor: colors.border },

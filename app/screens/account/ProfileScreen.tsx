@@ -3,16 +3,17 @@
 // A change shows only once the server took it; a refusal or no connection leaves everything as
 // it was, the user signed in.
 import { useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
 import { useNav, type RouteName } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
-import { deleteAccount, logoutEverywhere, updateProfile, type ApiResult } from '../../api';
+import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';
+import { deleteAccountForGood } from '../../flows/accountDeletion';
 import type { UserRecord } from '../../api/records';
-import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
+import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
@@ -144,16 +145,16 @@ export function ProfileScreen() {
     const deleteForGood = async () => {
       if (!user || pending) return;
       setPending('delete');
-      const result = await deleteAccount(user.id, token);
+      const outcome = await deleteAccountForGood(user.id, token, () => {
+        setEditing(false);
+        signOut();
+      });
       setPending(null);
-      if (!result.ok) {
-        alertFailure(result);
-        return;
+      if (outcome.kind === 'deleted') {
+        showAlert('Account Deleted', 'Your account has been deleted. Contact us on WhatsApp for any queries.');
+      } else {
+        showAlert('Error', outcome.kind === 'refused' ? outcome.error || 'Something went wrong.' : CONNECTION_ERROR);
       }
-      // The server has ended every session with the account: nothing to log out of.
-      setEditing(false);
-      signOut();
-      showAlert('Account Deleted', 'Your account has been deleted. Contact us on WhatsApp for any queries.');
     };
     const askAgain = () => {
       showAlert('Are you sure?', 'All your bookings, addresses and subscriptions will be deleted.', [
@@ -203,22 +204,20 @@ export function ProfileScreen() {
           ) : formOpen ? (
             <View style={styles.form}>
               <Text style={styles.label}>Full Name</Text>
-              <TextInput
+              <TextField
                 style={styles.input}
                 value={nameText}
                 onChangeText={setNameText}
                 placeholder="Your full name"
-                placeholderTextColor={colors.textMuted}
                 accessibilityLabel="Full Name"
                 autoCapitalize="words"
               />
               <Text style={styles.label}>Email (optional)</Text>
-              <TextInput
+              <TextField
                 style={styles.input}
                 value={emailText}
                 onChangeText={setEmailText}
                 placeholder={EMAIL_PLACEHOLDER}
-                placeholderTextColor={colors.textMuted}
                 accessibilityLabel="Email (optional)"
                 keyboardType="email-address"
                 autoCapitalize="none"

@@ -1,7 +1,7 @@
 // Reviews of the app with their average, and a form with which a signed-in user rates the app.
 // When the backend gives no reviews, three sample reviews and fixed summary figures stand in.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
@@ -10,7 +10,7 @@ import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api/records';
-import { Button, Header, KeyboardAwareScrollView, StarPicker, showAlert } from '../../ui';
+import { Button, Header, KeyboardAwareScrollView, StarPicker, showAlert, TextField } from '../../ui';
 
 const DAY_MS = 86_400_000;
 const MAX_STARS = 5;
@@ -168,12 +168,11 @@ export function ReviewsScreen() {
           <View style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>Rate your experience</Text>
             <StarPicker rating={rating} onRate={setRating} />
-            <TextInput
+            <TextField
               style={styles.comment}
               value={comment}
               onChangeText={setComment}
               placeholder="Tell us what you think..."
-              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Your review"
               multiline
               numberOfLines={3}

@@ -3,7 +3,7 @@
 // the finished service. Each action that is not open says why.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelBooking, getBooking, rateBooking, rescheduleBooking } from '../../api/bookingActions';
@@ -24,7 +24,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { useNav } from '../../core/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import { Button, EmptyState, Header, LoginPrompt, StarPicker, showAlert } from '../../ui';
+import { Button, EmptyState, Header, LoginPrompt, StarPicker, showAlert, TextField } from '../../ui';
 import { CalendarPicker } from './CalendarPicker';
 
 const DEFAULT_START_TIME = '10:00';
@@ -293,12 +293,11 @@ export function BookingDetailScreen() {
             <View style={styles.ratingForm}>
               <Text style={styles.formTitle}>How was your {serviceOf(booking).name}?</Text>
               <StarPicker rating={rating} onRate={setRating} />
-              <TextInput
+              <TextField
                 style={styles.comment}
                 value={comment}
                 onChangeText={setComment}
                 placeholder="Tell us about the service (optional)"
-                placeholderTextColor={colors.textMuted}
                 accessibilityLabel="Your comment"
                 maxLength={COMMENT_MAX}
                 multiline

@@ -38,10 +38,11 @@ describe('confirmBooking', () => {
     pickDays(20, 12, 15);
     press('Next: Review →');
 
-    // The summary shows the cart's amounts once, not once per date.
-    expect(screen.getByText('₹300')).toBeTruthy();
-    expect(screen.getByText('₹54')).toBeTruthy();
-    expect(screen.getByText('₹354')).toBeTruthy();
+    // The summary lists the cart's lines once and totals them over every date.
+    expect(screen.getByText('₹900')).toBeTruthy();
+    expect(screen.getByText('₹162')).toBeTruthy();
+    expect(screen.getByText('₹1,062')).toBeTruthy();
+    expect(screen.getAllByText('₹300')).toHaveLength(3);
     expect(screen.getByText('📅 Scheduled across 3 dates')).toBeTruthy();
     expect(screen.getByText('📍  A-101 , Sector 62, 201309')).toBeTruthy();
 
@@ -92,13 +93,16 @@ describe('confirmBooking', () => {
     // The number shown is the first line's on the first date.
     await act(async () => {
       held.release(
-        ok({ checkout: { id: 'c-9', booking_numbers: ['NV4001', 'NV4002'] }, bookings: [{ booking_number: 'NV4001' }] }),
+        ok({
+          checkout: { id: 'c-9', booking_numbers: ['NV4001', 'NV4002'] },
+          bookings: [{ booking_number: 'NV4001' }],
+        }),
       );
     });
     await settle();
     expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
     expect(screen.getByText('#NV4001')).toBeTruthy();
-    expect(screen.getByText('Total: ₹354 (incl. GST)')).toBeTruthy();
+    expect(screen.getByText('Total: ₹1,062 (incl. GST)')).toBeTruthy();
   });
 
   it('books the quick helper as no catalogue service, instantly, leaving the moment to the server', async () => {
@@ -153,7 +157,7 @@ describe('confirmBooking', () => {
     ]);
   });
 
-  it('books at a chosen saved address by its id, and falls back to an NV number', async () => {
+  it('books at a chosen saved address by its id, and shows no number the reply did not carry', async () => {
     const backend = bookingBackend({
       addresses: [SAVED_HOME],
       answer: (request) => (request.path === '/api/checkouts' ? ok({ checkout: { booking_numbers: [] } }) : undefined),
@@ -166,7 +170,8 @@ describe('confirmBooking', () => {
     const [sent] = checkoutsSent(backend);
     expect(Object.keys(sent.body)).toEqual(['user_id', 'address_id', 'lines']);
     expect(sent.body.address_id).toBe('a-1');
-    expect(screen.getByText(/^#NV\d{13,}$/)).toBeTruthy();
+    expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
+    expect(screen.queryByText(/^#/)).toBeNull();
     expect(screen.getByText('Total: ₹354 (incl. GST)')).toBeTruthy();
     expect(store.getState().cart).toEqual([]);
   });
@@ -216,7 +221,9 @@ describe('confirmBooking', () => {
 
   it('makes a new key once the cart, the address or the schedule has changed', async () => {
     watchAlerts();
-    const backend = bookingBackend({ answer: (request) => (request.path === '/api/checkouts' ? unreachable : undefined) });
+    const backend = bookingBackend({
+      answer: (request) => (request.path === '/api/checkouts' ? unreachable : undefined),
+    });
     const { store } = await openBooking([MOPPING, FANS]);
     addressThenSchedule();
     pickDays(12);
@@ -361,5 +368,69 @@ describe('the wizard', () => {
     await settle();
     expect(nav.current()).toBe(route);
     expect(nav.stack()).toEqual(['Main']);
+  });
+});
+
+describe('the totals across dates', () => {
+  /** Two dates, the second at its own time, up to the confirm step. */
+  async function reviewTwoDates(answer?: (index: number) => FakeReply | undefined) {
+    const backend = bookingBackend({
+      answer: (request, index) => (request.path === '/api/checkouts' ? answer?.(index) : undefined),
+    });
+    await openBooking([MOPPING, FANS]);
+    addressThenSchedule();
+    pickDays(12, 15);
+    press('Per day');
+    fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: '08:00' }));
+    press('Next: Review →');
+    return backend;
+  }
+
+  /** The confirm step's date rows, amount labels and amounts, in the order drawn. */
+  const summaryTexts = () =>
+    screen
+      .getAllByText(/^(📅 \w{3}, .*|Subtotal|GST \(18%\)|Total|₹[\d,.]+)$/)
+      .map((text) => text.props.children as string);
+
+  it('lists each date with its start and its lines, and totals every date with GST', async () => {
+    await reviewTwoDates();
+    expect(summaryTexts()).toEqual([
+      '₹150',
+      '₹150',
+      '📅 Wed, 12 Mar · 10:00',
+      '₹300',
+      '📅 Sat, 15 Mar · 08:00',
+      '₹300',
+      'Subtotal',
+      '₹600',
+      'GST (18%)',
+      '₹108',
+      'Total',
+      '₹708',
+    ]);
+    expect(screen.getByText('📅 Scheduled across 2 dates')).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply | undefined, string]>([
+    [
+      'the total the server stored',
+      ok({ checkout: { booking_numbers: ['NV1', 'NV2', 'NV3', 'NV4'], total_with_gst: 708.01 } }),
+      'Total: ₹708.01 (incl. GST)',
+    ],
+    ['the summary’s grand total when the reply has none', undefined, 'Total: ₹708 (incl. GST)'],
+  ])('confirms with %s, never one date’s', async (_, reply, shown) => {
+    await reviewTwoDates(() => reply);
+    press('✓ Confirm Booking');
+    await settle();
+    expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('lists no dates for instant help, whose total is the cart’s', async () => {
+    bookingBackend();
+    await openBooking([MOPPING, FANS]);
+    addressThenSchedule();
+    press('Next: Review →');
+    expect(summaryTexts()).toEqual(['₹150', '₹150', 'Subtotal', '₹300', 'GST (18%)', '₹54', 'Total', '₹354']);
   });
 });

@@ -1,127 +1,67 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that books the whole cart with
 // one request, then a confirmation view with the booking number.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { newCheckoutKey } from '../../api/checkoutKey';
-import { createCheckout, type CheckoutLine, type NewCheckout } from '../../api/checkouts';
-import type { Id, UserRecord } from '../../api/records';
 import { colors } from '../../theme';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
-import { gstOf, money, withSeconds } from '../../core/format';
+import { gstOf, money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
+import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
-import { CalendarPicker, toggledSelection } from './CalendarPicker';
-import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
+import { CalendarPicker, dayRowLabel } from './CalendarPicker';
+import { isAddressComplete } from './addressChoice';
+import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
+import { SavedAddressStep } from './SavedAddressStep';
 
 export const STEP_TITLES = ['Address', 'Schedule', 'Confirm'] as const;
 
-/** The time a date without one of its own is booked at, and the first "Same time" choice. */
-export const DEFAULT_START_TIME = '10:00';
+export { DEFAULT_START_TIME } from './bookingWizard';
 
 const FAILURE_TITLE = 'Error';
 const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
 export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 
-type Step = 1 | 2 | 3;
-type BookingMode = 'instant' | 'scheduled';
-
 /**
- * One line per cart line per date: the lines in cart order, each on every date in order. With no
- * dates (null) one instant line per cart line, which the server starts at the moment it is booked.
+ * What a checkout costs over every date: the cart's lines once per date (once for instant help),
+ * with GST on the whole.
  */
-export function checkoutLines(
-  cart: readonly CartItem[],
-  dates: readonly string[] | null,
-  timeFor: (date: string) => string,
-): CheckoutLine[] {
-  const times = (dates ?? []).map((date) => withSeconds(timeFor(date)));
-  const lines: CheckoutLine[] = [];
-  for (const line of cart) {
-    // Catalogue ids are decimal digits; the quick helper's "hourly" is not a number.
-    const serviceId = /^\d+$/.test(line.id) ? Number(line.id) : null;
-    const duration = line.slot ?? 60;
-    const units = line.units ?? 1;
-    if (dates === null) {
-      lines.push({ service_id: serviceId, duration_minutes: duration, units, base_price: line.price, instant: true });
-      continue;
-    }
-    dates.forEach((date, i) => {
-      lines.push({
-        service_id: serviceId,
-        duration_minutes: duration,
-        units,
-        base_price: line.price,
-        scheduled_date: date,
-        scheduled_time: times[i],
-      });
-    });
-  }
-  return lines;
-}
-
-/** A checkout as first sent, with its key: sent again as it is while the user's choices stay. */
-interface Attempt {
-  key: string;
-  choices: string;
-  checkout: NewCheckout;
+export function checkoutTotals(cartTotal: number, dateCount: number | null) {
+  const subtotal = cartTotal * (dateCount ?? 1);
+  const gst = gstOf(subtotal);
+  return { subtotal, gst, total: Math.round((subtotal + gst) * 100) / 100 };
 }
 
 export function BookingScreen() {
   const nav = useNav();
-  const { user, token, cart, cartTotal, cartTotalWithGST, clearCart } = useApp();
+  const { user, token, cart, cartTotal, clearCart } = useApp();
 
-  const [step, setStep] = useState<Step>(1);
-  const [bookingMode, setBookingMode] = useState<BookingMode>('instant');
-  const [selectedDates, setSelectedDates] = useState<string[]>([]);
-  const [perDayTimes, setPerDayTimes] = useState<Record<string, string>>({});
-  const [useSameTime, setUseSameTime] = useState(true);
-  const [sameTime, setSameTime] = useState(DEFAULT_START_TIME);
-  const [flat, setFlat] = useState('');
-  const [street, setStreet] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [pincode, setPincode] = useState('');
-  const [chosenAddressId, setChosenAddressId] = useState<Id | null>(null);
-  const [saveForFuture, setSaveForFuture] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [confirmed, setConfirmed] = useState(false);
-  const [bookingNumber, setBookingNumber] = useState('');
-  const [bookedTotal, setBookedTotal] = useState(0);
+  const [state, dispatch] = useReducer(bookingReducer, INITIAL_BOOKING);
+  const { step, mode: bookingMode, dates: selectedDates, busy, booked } = state;
+  const { flat, street, pincode } = state.where.address;
   // Guards against a second confirmation started before the busy button has redrawn.
   const confirming = useRef(false);
-  // The checkout that has not succeeded yet: a retry reuses its key, so it can never book twice.
-  const attempt = useRef<Attempt | null>(null);
+  // One checkout per screen: a retry of the same choices reuses its key, so it can never book twice.
+  const [checkout] = useState(createCheckoutFlow);
 
   const addressComplete = isAddressComplete(flat, street, pincode);
 
-  const getTimeForDate = (date: string): string => {
-    if (useSameTime) return sameTime;
-    return perDayTimes[date] ?? DEFAULT_START_TIME;
-  };
-
-  const toggleDate = (date: string) => {
-    const next = toggledSelection(selectedDates, perDayTimes, date);
-    setSelectedDates(next.selectedDates);
-    setPerDayTimes(next.perDayTimes);
-  };
-
-  const setPerDayTime = (date: string, time: string) => {
-    setPerDayTimes((times) => ({ ...times, [date]: time }));
-  };
+  const getTimeForDate = (date: string): string => timeForDate(state, date);
+  const scheduled = bookingMode === 'scheduled';
+  const totals = checkoutTotals(cartTotal, scheduled ? selectedDates.length : null);
 
   const handleAddressNext = (saveTick: boolean) => {
     if (!addressComplete) {
       showAlert('Required', 'Please fill Flat No., Street and Pincode.');
       return;
     }
-    setSaveForFuture(saveTick);
-    setStep(2);
+    dispatch({ type: 'addressDone', saveForFuture: saveTick });
   };
 
-  const stepBack = useCallback(() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current)), []);
+  const stepBack = useCallback(() => dispatch({ type: 'stepBack' }), []);
 
   const handleBack = () => {
     if (step === 1) nav.goBack();
@@ -129,32 +69,11 @@ export function BookingScreen() {
   };
 
   useWizardBack({
-    pastFirstStep: step > 1 && !confirmed,
+    pastFirstStep: step > 1 && booked === null,
     stepBack,
     busy,
     leaveMessage: 'Your booking is still being confirmed. If you leave now, its confirmation will not be shown here.',
   });
-
-  /** The whole cart in one checkout; the booking number, or null on any failure. */
-  const placeCheckout = async (signedIn: UserRecord, lines: readonly CartItem[]): Promise<string | null> => {
-    const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
-    const where =
-      chosenAddressId !== null
-        ? { address_id: chosenAddressId }
-        : { address: { label: 'Home', flat_no: flat, street, landmark, city_id: 1, pincode, is_active: saveForFuture } };
-    const checkout: NewCheckout = { user_id: signedIn.id, ...where, lines: checkoutLines(lines, dates, getTimeForDate) };
-    // The same choices retry the same checkout as first sent (an instant one names no date, so a
-    // retry later the same checkout still).
-    const choices = JSON.stringify(checkout);
-    if (attempt.current?.choices !== choices) attempt.current = { key: newCheckoutKey(), choices, checkout };
-    const sent = attempt.current;
-
-    const result = await createCheckout(sent.checkout, sent.key, token);
-    if (!result.ok) return null;
-    if (attempt.current === sent) attempt.current = null;
-    const number = result.data.checkout?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
-    return typeof number === 'string' && number !== '' ? number : `NV${Date.now()}`;
-  };
 
   const confirmBooking = async () => {
     if (confirming.current) return;
@@ -178,29 +97,36 @@ export function BookingScreen() {
       return;
     }
     confirming.current = true;
-    setBusy(true);
+    dispatch({ type: 'busy', busy: true });
     // The cart and its total as booked, whatever happens to the store meanwhile.
     const lines = cart;
-    const totalAsBooked = cartTotalWithGST;
+    const totalAsBooked = totals.total;
+    const place: CheckoutPlace =
+      state.where.savedId !== null
+        ? { addressId: state.where.savedId }
+        : { address: state.where.address, keep: state.saveForFuture };
+    const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     try {
-      const number = user ? await placeCheckout(user, lines) : null;
-      if (number === null) {
+      const outcome = user
+        ? await checkout.place({ user, token, place, cart: lines, dates, timeFor: getTimeForDate })
+        : null;
+      if (outcome?.kind !== 'booked') {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
       }
-      setBookingNumber(number);
-      setBookedTotal(totalAsBooked);
-      setConfirmed(true);
+      // The total the server stored; the one shown on the summary only when its reply had none.
+      const total = outcome.totalWithGst ?? totalAsBooked;
+      dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total } });
       clearCart();
     } catch {
       showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
     } finally {
       confirming.current = false;
-      setBusy(false);
+      dispatch({ type: 'busy', busy: false });
     }
   };
 
-  if (confirmed) {
+  if (booked !== null) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <ScrollView contentContainerStyle={styles.doneContent}>
@@ -210,12 +136,12 @@ export function BookingScreen() {
           <Text accessibilityRole="header" style={styles.doneTitle}>
             Booking Confirmed!
           </Text>
-          <Text style={styles.doneNumber}>{`#${bookingNumber}`}</Text>
+          {booked.bookingNumber !== null ? <Text style={styles.doneNumber}>{`#${booked.bookingNumber}`}</Text> : null}
           <Text style={styles.doneLine}>Our team will assign a verified expert shortly.</Text>
           <Text style={styles.doneLine}>You&apos;ll get a notification once assigned.</Text>
           <View style={[styles.paleBlueBox, styles.doneBox]}>
             <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
-            <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(bookedTotal)} (incl. GST)`}</Text>
+            <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(booked.total)} (incl. GST)`}</Text>
           </View>
           <Button title="Back to Home" onPress={() => nav.goToTab('Home')} style={styles.doneButton} />
           <Button
@@ -237,19 +163,7 @@ export function BookingScreen() {
       <StepRow titles={STEP_TITLES} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
         {step === 1 ? (
-          <SavedAddressStep
-            user={user}
-            flat={flat}
-            setFlat={setFlat}
-            street={street}
-            setStreet={setStreet}
-            landmark={landmark}
-            setLandmark={setLandmark}
-            pincode={pincode}
-            setPincode={setPincode}
-            onAddressId={setChosenAddressId}
-            onNext={handleAddressNext}
-          />
+          <SavedAddressStep user={user} where={state.where} dispatch={dispatch} onNext={handleAddressNext} />
         ) : null}
 
         {step === 2 ? (
@@ -269,7 +183,7 @@ export function BookingScreen() {
                     accessibilityRole="button"
                     accessibilityLabel={label}
                     accessibilityState={{ selected: active }}
-                    onPress={() => setBookingMode(mode)}
+                    onPress={() => dispatch({ type: 'mode', mode })}
                     style={[styles.modeButton, active && styles.modeButtonActive]}
                   >
                     <Text style={[styles.modeText, active && styles.modeTextActive]}>{label}</Text>
@@ -283,7 +197,7 @@ export function BookingScreen() {
                 <Text style={styles.closedLine}>{INSTANT_CLOSED_MESSAGE}</Text>
                 <Button
                   title="📅 Schedule instead"
-                  onPress={() => setBookingMode('scheduled')}
+                  onPress={() => dispatch({ type: 'mode', mode: 'scheduled' })}
                   style={styles.closedButton}
                 />
               </View>
@@ -295,17 +209,17 @@ export function BookingScreen() {
             ) : (
               <CalendarPicker
                 selectedDates={selectedDates}
-                onToggleDate={toggleDate}
-                perDayTimes={perDayTimes}
-                onSetTime={setPerDayTime}
-                useSameTime={useSameTime}
-                onToggleSameTime={setUseSameTime}
-                sameTime={sameTime}
-                onSetSameTime={setSameTime}
+                onToggleDate={(date) => dispatch({ type: 'toggleDate', date })}
+                perDayTimes={state.perDayTimes}
+                onSetTime={(date, time) => dispatch({ type: 'dayTime', date, time })}
+                useSameTime={state.useSameTime}
+                onToggleSameTime={(same) => dispatch({ type: 'useSameTime', same })}
+                sameTime={state.sameTime}
+                onSetSameTime={(time) => dispatch({ type: 'sameTime', time })}
               />
             )}
 
-            <Button title="Next: Review →" onPress={() => setStep(3)} style={styles.next} />
+            <Button title="Next: Review →" onPress={() => dispatch({ type: 'goTo', step: 3 })} style={styles.next} />
           </View>
         ) : null}
 
@@ -319,11 +233,24 @@ export function BookingScreen() {
               {cart.length === 0 ? <Text style={styles.emptyCart}>Your cart is empty.</Text> : null}
             </View>
 
+            {scheduled && dateCount > 0 ? (
+              <View style={[styles.summaryCard, styles.datesCard]}>
+                {selectedDates.map((date, i) => (
+                  <DateRow
+                    key={date}
+                    label={`📅 ${dayRowLabel(date)} · ${getTimeForDate(date)}`}
+                    amount={cartTotal}
+                    last={i === dateCount - 1}
+                  />
+                ))}
+              </View>
+            ) : null}
+
             <View style={styles.amounts}>
-              <AmountRow label="Subtotal" amount={cartTotal} />
-              <AmountRow label="GST (18%)" amount={gstOf(cartTotal)} />
+              <AmountRow label="Subtotal" amount={totals.subtotal} />
+              <AmountRow label="GST (18%)" amount={totals.gst} />
               <View style={styles.rule} />
-              <AmountRow label="Total" amount={cartTotalWithGST} strong />
+              <AmountRow label="Total" amount={totals.total} strong />
             </View>
 
             <View style={[styles.paleBlueBox, styles.infoBox]}>
@@ -372,6 +299,15 @@ function SummaryRow({ line, last }: { line: CartItem; last: boolean }) {
   );
 }
 
+function DateRow({ label, amount, last }: { label: string; amount: number; last: boolean }) {
+  return (
+    <View style={[styles.summaryRow, !last && styles.summaryRowRule]}>
+      <Text style={[styles.summaryName, styles.summaryText]}>{label}</Text>
+      <Text style={styles.summaryPrice}>{money(amount)}</Text>
+    </View>
+  );
+}
+
 function AmountRow({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
   return (
     <View style={styles.amountRow}>
@@ -413,6 +349,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingHorizontal: 14,
   },
+  datesCard: { marginTop: 14 },
   emptyCart: { fontSize: 14, color: colors.textMuted, paddingVertical: 14, textAlign: 'center' },
   summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   summaryRowRule: { borderBottomWidth: 1, borderBottomColor: colors.border },

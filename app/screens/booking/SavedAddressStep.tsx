@@ -1,38 +1,34 @@
-// Step 1 of the checkout: pick one of the user's saved addresses or type a new one. The four
-// fields belong to the booking screen, so they outlive this step; the step tells the booking
-// screen which saved address was picked and, on "Next", whether to keep a typed one.
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+// The address step of a wizard: pick one of the user's saved addresses or type a new one. What
+// is picked or typed belongs to the wizard (one address choice, changed through `dispatch`), so it
+// outlives this step; on "Next" the step tells the wizard whether to keep a typed address.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
 import { colors } from '../../theme';
 import { useAppSelector } from '../../core/store';
-import { Button, useFieldChain, type ChainedFieldProps } from '../../ui';
+import { AddressFields, Button } from '../../ui';
+import { isAddressComplete, isBlank, type AddressAction, type AddressChoice } from './addressChoice';
 
 export interface SavedAddressStepProps {
   user: UserRecord | null;
-  flat: string;
-  setFlat: (value: string) => void;
-  street: string;
-  setStreet: (value: string) => void;
-  landmark: string;
-  setLandmark: (value: string) => void;
-  pincode: string;
-  setPincode: (value: string) => void;
-  /** The id of a picked saved address, or null when the user turns to a new one. */
-  onAddressId: (id: Id | null) => void;
-  /** Given the "save for future bookings" tick. */
-  onNext: (saveForFuture: boolean) => void;
-}
-
-export function isBlank(text: string): boolean {
-  return text.trim() === '';
-}
-
-/** Flat number, street and pincode are required; the landmark is optional. */
-export function isAddressComplete(flat: string, street: string, pincode: string): boolean {
-  return !isBlank(flat) && !isBlank(street) && !isBlank(pincode);
+  where: AddressChoice;
+  dispatch: (action: AddressAction) => void;
+  /**
+   * Given the "save for future bookings" tick. Without it the step is one part of a longer page:
+   * it draws no tick, no address summary and no "Next".
+   */
+  onNext?: (saveForFuture: boolean) => void;
+  /** The step's heading. */
+  title?: string;
+  /**
+   * Show the form at once, before the saved addresses are known; they take its place when they
+   * come only while nothing has been typed.
+   */
+  typeFirst?: boolean;
+  /** The saved addresses as loaded, for a wizard that must not store one of them again. */
+  onLoaded?: (addresses: readonly AddressRecord[]) => void;
 }
 
 function labelIcon(label: string | null | undefined): string {
@@ -49,23 +45,25 @@ function textOf(value: unknown): string {
 
 export function SavedAddressStep({
   user,
-  flat,
-  setFlat,
-  street,
-  setStreet,
-  landmark,
-  setLandmark,
-  pincode,
-  setPincode,
-  onAddressId,
+  where,
+  dispatch,
   onNext,
+  onLoaded,
+  title = '📍 Select Address',
+  typeFirst = false,
 }: SavedAddressStepProps) {
   const token = useAppSelector((state) => state.token);
   const [savedAddresses, setSavedAddresses] = useState<AddressRecord[]>([]);
-  const [formShown, setFormShown] = useState(false);
-  const [selectedId, setSelectedId] = useState<Id | null>(null);
+  const [formShown, setFormShown] = useState(typeFirst);
   const [saveTick, setSaveTick] = useState(false);
-  const field = useFieldChain(4);
+  const { flat, street, landmark, pincode } = where.address;
+  // Read by the load's answer: what was typed meanwhile stays in view.
+  const typedSomething = useRef(false);
+  useEffect(() => {
+    typedSomething.current = [flat, street, landmark, pincode].some((text) => !isBlank(text));
+  }, [flat, street, landmark, pincode]);
+  // The card marked in this visit of the step; the wizard's choice outlives it, the mark does not.
+  const [selectedId, setSelectedId] = useState<Id | null>(null);
 
   useEffect(() => {
     // Without a user nothing is asked: the form shows (below) and there is nothing to pick.
@@ -77,6 +75,8 @@ export function SavedAddressStep({
       if (!current) return;
       if (result.ok && result.data.length > 0) {
         setSavedAddresses(result.data);
+        onLoaded?.(result.data);
+        if (typeFirst && !typedSomething.current) setFormShown(false);
       } else {
         setSavedAddresses([]);
         setFormShown(true);
@@ -86,28 +86,31 @@ export function SavedAddressStep({
     return () => {
       current = false;
     };
-    // signIn and logout change the user and the token together, so this runs once for either.
+    // signIn and logout change the user and the token together, so this runs once for either;
+    // `onLoaded` is only told, never a reason to ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [user, token]);
 
   const selectSaved = (address: AddressRecord) => {
-    setFlat(textOf(address.flat_no));
-    setStreet(textOf(address.street));
-    setLandmark(textOf(address.landmark));
-    setPincode(textOf(address.pincode));
+    dispatch({
+      type: 'pickAddress',
+      id: address.id,
+      address: {
+        flat: textOf(address.flat_no),
+        street: textOf(address.street),
+        landmark: textOf(address.landmark),
+        pincode: textOf(address.pincode),
+      },
+    });
     setSelectedId(address.id);
     setFormShown(false);
-    onAddressId(address.id);
   };
 
   const startNew = () => {
-    setFlat('');
-    setStreet('');
-    setLandmark('');
-    setPincode('');
+    dispatch({ type: 'newAddress' });
     setSelectedId(null);
     setSaveTick(false);
     setFormShown(true);
-    onAddressId(null);
   };
 
   const complete = isAddressComplete(flat, street, pincode);
@@ -116,7 +119,7 @@ export function SavedAddressStep({
 
   return (
     <View>
-      <Text style={styles.sectionTitle}>📍 Select Address</Text>
+      <Text style={styles.sectionTitle}>{title}</Text>
 
       {hasSaved && !showForm ? (
         <View>
@@ -158,30 +161,22 @@ export function SavedAddressStep({
 
       {showForm ? (
         <View>
-          <Field {...field(0)} placeholder="Flat / House No. *" value={flat} onChangeText={setFlat} />
-          <Field {...field(1)} placeholder="Street / Society / Area *" value={street} onChangeText={setStreet} />
-          <Field {...field(2)} placeholder="Landmark (optional)" value={landmark} onChangeText={setLandmark} />
-          <Field
-            {...field(3)}
-            placeholder="Pincode *"
-            value={pincode}
-            onChangeText={setPincode}
-            keyboardType="number-pad"
-            maxLength={6}
-          />
+          <AddressFields value={where.address} onChange={(changes) => dispatch({ type: 'typeAddress', changes })} />
 
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="Save this address for future bookings"
-            accessibilityState={{ checked: saveTick }}
-            onPress={() => setSaveTick((ticked) => !ticked)}
-            style={styles.tickRow}
-          >
-            <View style={[styles.tickBox, saveTick && styles.tickBoxOn]}>
-              {saveTick ? <Text style={styles.tickMark}>✓</Text> : null}
-            </View>
-            <Text style={styles.tickText}>Save this address for future bookings</Text>
-          </Pressable>
+          {onNext ? (
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel="Save this address for future bookings"
+              accessibilityState={{ checked: saveTick }}
+              onPress={() => setSaveTick((ticked) => !ticked)}
+              style={styles.tickRow}
+            >
+              <View style={[styles.tickBox, saveTick && styles.tickBoxOn]}>
+                {saveTick ? <Text style={styles.tickMark}>✓</Text> : null}
+              </View>
+              <Text style={styles.tickText}>Save this address for future bookings</Text>
+            </Pressable>
+          ) : null}
 
           {hasSaved ? (
             <Pressable
@@ -196,7 +191,7 @@ export function SavedAddressStep({
         </View>
       ) : null}
 
-      {complete ? (
+      {complete && onNext ? (
         <View style={styles.deliveryBox}>
           <Text style={styles.deliveryTitle}>📍 Delivery Address:</Text>
           <Text style={styles.deliveryLine}>{`${flat}, ${street}, ${pincode}`}</Text>
@@ -204,29 +199,10 @@ export function SavedAddressStep({
         </View>
       ) : null}
 
-      <Button title="Next: Schedule →" onPress={() => onNext(saveTick)} disabled={!complete} style={styles.next} />
+      {onNext ? (
+        <Button title="Next: Schedule →" onPress={() => onNext(saveTick)} disabled={!complete} style={styles.next} />
+      ) : null}
     </View>
-  );
-}
-
-function Field({
-  placeholder,
-  ...rest
-}: ChainedFieldProps & {
-  placeholder: string;
-  value: string;
-  onChangeText: (value: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
-}) {
-  return (
-    <TextInput
-      accessibilityLabel={placeholder}
-      placeholder={placeholder}
-      placeholderTextColor={colors.textMuted}
-      style={styles.input}
-      {...rest}
-    />
   );
 }
 
@@ -252,17 +228,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   outlineText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
-  input: {
-    backgroundColor: colors.surface,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.text,
-    marginBottom: 10,
-  },
   tickRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   tickBox: {
     minWidth: 22,

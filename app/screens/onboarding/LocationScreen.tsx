@@ -1,14 +1,14 @@
 // The choice of a launch city and a housing society in it, with the served test. Detection reads
 // the device's position once, with permission, and offers the nearest launch city.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LAUNCH_CITIES } from '../../core/catalog';
 import { colors } from '../../theme';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
-import { Button, KeyboardAvoidingArea, showAlert } from '../../ui';
+import { Button, KeyboardAvoidingArea, showAlert, TextField } from '../../ui';
 import { detectCity, type Detection } from './detectCity';
 
 /** The societies of each launch city, in the order they are listed. */
@@ -185,13 +185,12 @@ export function LocationScreen() {
             >
               <Text style={styles.backLinkText}>← Back to cities</Text>
             </Pressable>
-            <TextInput
+            <TextField
               ref={searchField}
               style={styles.search}
               value={search}
               onChangeText={setSearch}
               placeholder="Search your society / area..."
-              placeholderTextColor={colors.textMuted}
               autoCorrect={false}
               returnKeyType="done"
               accessibilityLabel="Search your society / area..."

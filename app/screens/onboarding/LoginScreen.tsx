@@ -2,13 +2,14 @@
 // the backend does not know turns the same screen into a signup form that also asks for the
 // full name.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { login, requestCode, signup, type ApiResult, type CodeSent, type Session } from '../../api';
+import type { Session } from '../../api';
+import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../../flows/codeSignIn';
 import { colors, fontSize, spacing } from '../../theme';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
+import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 type Mode = 'login' | 'signup';
 /** Login mode has two steps: the number, then the code sent to it. */
@@ -24,9 +25,6 @@ const CODE_LENGTH = 6;
 export function spacedPhone(phone: string): string {
   return `${phone.slice(0, 5)} ${phone.slice(5)}`;
 }
-
-/** The keyboard's one-time-code suggestion: Android's name for it differs from iOS's and the web's. */
-const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 export function LoginScreen() {
   const nav = useNav();
@@ -63,13 +61,10 @@ export function LoginScreen() {
   }, [waitingToResend]);
   const secondsToResend = Math.max(0, Math.ceil((resendAt - clock) / 1000));
 
-  /** Stores the session and leaves for good; false when the reply carried no user. */
-  const finish = (session: Session): boolean => {
-    const { user, token } = session;
-    if (typeof user !== 'object' || user === null) return false;
-    signIn(user, token);
+  /** Stores the session and leaves for good. */
+  const finish = (session: Session) => {
+    signIn(session.user, session.token);
     nav.replace('Main');
-    return true;
   };
 
   const failConnection = () => {
@@ -78,14 +73,14 @@ export function LoginScreen() {
   };
 
   /** Starts the countdown to the next code; false (after its alert) when no code was sent. */
-  const codeWasSent = (result: ApiResult<CodeSent>): boolean => {
-    if (result.ok) {
+  const codeWasSent = (outcome: CodeSignInOutcome): boolean => {
+    if (outcome.kind === 'codeSent') {
       const now = Date.now();
       setClock(now);
-      setResendAt(now + result.data.resendAfterSeconds * 1000);
+      setResendAt(now + outcome.resendAfterSeconds * 1000);
       return true;
     }
-    if (result.refused) showAlert('Code Not Sent', result.error || NOT_SENT);
+    if (outcome.kind === 'codeNotSent') showAlert('Code Not Sent', outcome.error || NOT_SENT);
     else showAlert('Error', CONNECTION_ERROR);
     return false;
   };
@@ -97,8 +92,7 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
-    const sent = await requestCode(phone);
-    if (codeWasSent(sent)) {
+    if (codeWasSent(await sendCode(phone))) {
       setCode('');
       setResent(false);
       setStep('code');
@@ -113,25 +107,26 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
-    const result = await login(phone, code);
-    if (result.ok) {
-      if (result.data.kind === 'signedIn') {
-        if (!finish(result.data.session)) failConnection();
+    const outcome = await verifyCode(phone, code);
+    switch (outcome.kind) {
+      case 'signedIn':
+        finish(outcome.session);
         return;
-      }
-      setSignupToken(result.data.signupToken);
-      setMode('signup');
-      setBusy(false);
-      return;
+      case 'newNumber':
+        setSignupToken(outcome.signupToken);
+        setMode('signup');
+        setBusy(false);
+        return;
+      case 'tooManyTries':
+      case 'wrongCode':
+        if (outcome.kind === 'tooManyTries') showAlert('Too Many Tries', outcome.error || TOO_MANY_TRIES);
+        else showAlert('Wrong Code', outcome.error || WRONG_CODE);
+        setCode('');
+        setBusy(false);
+        return;
+      default:
+        failConnection();
     }
-    if (!result.refused) {
-      failConnection();
-      return;
-    }
-    if (result.tooManyTries) showAlert('Too Many Tries', result.error || TOO_MANY_TRIES);
-    else showAlert('Wrong Code', result.error || WRONG_CODE);
-    setCode('');
-    setBusy(false);
   };
 
   const handleCreateAccount = async () => {
@@ -142,24 +137,23 @@ export function LoginScreen() {
     }
     if (signupToken === null) return;
     setBusy(true);
-    const result = await signup(phone, trimmedName, signupToken);
-    if (result.ok) {
-      if (!finish(result.data)) failConnection();
+    const outcome = await createAccount(phone, trimmedName, signupToken);
+    if (outcome.kind === 'signedIn') {
+      finish(outcome.session);
       return;
     }
-    if (!result.refused) {
-      failConnection();
+    if (outcome.kind === 'signupRefused') {
+      showAlert('Error', outcome.error || 'Something went wrong.');
+      setBusy(false);
       return;
     }
-    showAlert('Error', result.error || 'Something went wrong.');
-    setBusy(false);
+    failConnection();
   };
 
   const resendCode = async () => {
     if (busy || waitingToResend) return;
     setBusy(true);
-    const sent = await requestCode(phone);
-    if (codeWasSent(sent)) {
+    if (codeWasSent(await sendCode(phone))) {
       setCode('');
       setResent(true);
     }
@@ -215,12 +209,11 @@ export function LoginScreen() {
           <View style={styles.prefix}>
             <Text style={styles.prefixText}>🇮🇳 +91</Text>
           </View>
-          <TextInput
+          <TextField
             style={[styles.input, styles.phoneInput, !phoneEditable && styles.inputLocked]}
             value={phone}
             onChangeText={setPhone}
             placeholder="10-digit number"
-            placeholderTextColor={colors.textMuted}
             keyboardType="number-pad"
             inputMode="numeric"
             autoComplete="tel-national"
@@ -235,17 +228,15 @@ export function LoginScreen() {
         {askingCode ? (
           <>
             <Text style={styles.label}>Verification Code</Text>
-            <TextInput
+            <TextField
               ref={codeField}
               style={[styles.input, styles.codeInput]}
               value={code}
               onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
               placeholder={`${CODE_LENGTH}-digit code`}
-              placeholderTextColor={colors.textMuted}
               keyboardType="number-pad"
               inputMode="numeric"
-              textContentType="oneTimeCode"
-              autoComplete={CODE_AUTOFILL}
+              oneTimeCode
               maxLength={CODE_LENGTH}
               accessibilityLabel="Verification Code"
               returnKeyType="done"
@@ -257,13 +248,12 @@ export function LoginScreen() {
         {signingUp ? (
           <>
             <Text style={styles.label}>Full Name</Text>
-            <TextInput
+            <TextField
               ref={nameField}
               style={styles.input}
               value={name}
               onChangeText={setName}
               placeholder="Your full name"
-              placeholderTextColor={colors.textMuted}
               autoCapitalize="words"
               autoComplete="name"
               accessibilityLabel="Full Name"

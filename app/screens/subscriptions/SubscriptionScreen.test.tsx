@@ -26,20 +26,26 @@ const FIELDS = {
 };
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const isSelected = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
 
-type Replies = Partial<Record<'address' | 'subscription' | 'notification', FakeReply | Promise<FakeReply>>>;
+type Replies = Partial<Record<'address' | 'subscription' | 'notification' | 'saved', FakeReply | Promise<FakeReply>>>;
 
-/** A backend that answers the three requests of a confirmation; each can be replaced. */
+/**
+ * A backend that answers the three requests of a confirmation; each can be replaced. `posted`
+ * leaves out the address step's look at the saved addresses.
+ */
 function plansBackend(replies: Replies = {}) {
-  return fakeBackend((request: SentRequest) => {
+  const backend = fakeBackend((request: SentRequest) => {
     const what = `${request.method} ${request.path}`;
     if (what === 'POST /api/addresses') return replies.address ?? ok({ address: { id: 'addr-9' } });
     if (what === 'POST /api/subscriptions') return replies.subscription ?? ok();
     if (what === 'POST /api/notifications') return replies.notification ?? ok();
+    if (what === 'GET /api/addresses/u-1') return replies.saved ?? ok({ addresses: [] });
     return undefined;
   });
+  return { ...backend, posted: () => backend.sent.filter((r) => r.method !== 'GET') };
 }
 
 function openPlans() {
@@ -58,9 +64,20 @@ function fillAndReview({ plan, time }: { plan?: string; time?: string } = {}) {
 }
 
 const TIMER_APIS: Config.FakeableAPI[] = [
-  'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-  'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
-  'setTimeout', 'clearTimeout',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
 ];
 
 const CONFIRM_DEFAULT = '✓ Confirm Subscription — ₹5,900/mo';
@@ -84,13 +101,24 @@ describe('who sees what', () => {
     press('Next: Add Address & Time →');
     expect(isSelected('10:00')).toBe(true);
     expect(screen.getAllByRole('button', { name: /^\d\d:00$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      '07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00',
+      '07:00',
+      '08:00',
+      '09:00',
+      '10:00',
+      '11:00',
+      '12:00',
+      '13:00',
+      '14:00',
+      '15:00',
+      '16:00',
+      '17:00',
+      '18:00',
     ]);
 
     act(() => store.getState().logout());
     press('Login / Sign Up');
     expect(nav.current()).toBe('Login');
-    expect(backend.sent.filter((r) => r.path !== '/api/logout')).toEqual([]);
+    expect(backend.posted().filter((r) => r.path !== '/api/logout')).toEqual([]);
   });
 
   it.each([
@@ -118,13 +146,16 @@ describe('the wizard', () => {
     press('Next: Review & Confirm →');
     expect(alerts.last()).toMatchObject({ title: 'Required', message: 'Please fill Flat No., Street and Pincode.' });
     expect(screen.getByText('Address & Time')).toBeTruthy();
-    expect(backend.sent).toEqual([]);
+    expect(backend.posted()).toEqual([]);
   });
 
   it('takes a pincode on a number pad, six characters at most; five digits pass', () => {
     openPlans();
     press('Next: Add Address & Time →');
-    expect(screen.getByPlaceholderText(FIELDS.pincode).props).toMatchObject({ maxLength: 6, keyboardType: 'number-pad' });
+    expect(screen.getByPlaceholderText(FIELDS.pincode).props).toMatchObject({
+      maxLength: 6,
+      keyboardType: 'number-pad',
+    });
     type(FIELDS.flat, 'B-1');
     type(FIELDS.street, 'Sector 74');
     type(FIELDS.pincode, '20130');
@@ -166,9 +197,9 @@ describe('confirmSubscription', () => {
     press('✓ Confirm Subscription — ₹14,750/mo');
     await settle();
 
-    expect(backend.sent.map((r) => r.path)).toEqual(['/api/addresses']);
+    expect(backend.posted().map((r) => r.path)).toEqual(['/api/addresses']);
     expect(screen.getByRole('button', { name: '✓ Confirm Subscription — ₹14,750/mo' })).toBeDisabled();
-    expect(backend.sent[0].rawBody).toBe(
+    expect(backend.posted()[0].rawBody).toBe(
       JSON.stringify({
         user_id: 'u-1',
         label: 'Home',
@@ -182,8 +213,8 @@ describe('confirmSubscription', () => {
 
     address.release(ok({ address: { id: 'addr-9' } }));
     await settle();
-    expect(backend.sent.map((r) => r.path)).toEqual(['/api/addresses', '/api/subscriptions']);
-    expect(backend.sent[1].body).toEqual({
+    expect(backend.posted().map((r) => r.path)).toEqual(['/api/addresses', '/api/subscriptions']);
+    expect(backend.posted()[1].body).toEqual({
       user_id: 'u-1',
       address_id: 'addr-9',
       daily_duration_minutes: 150,
@@ -219,11 +250,36 @@ describe('confirmSubscription', () => {
   });
 
   it.each<[string, string, Replies, string[]]>([
-    ['the plan is refused with a reason', 'Start date must be today.', { subscription: refused('Start date must be today.') }, ['/api/addresses', '/api/subscriptions']],
-    ['the plan is refused without one', 'Could not activate subscription.', { subscription: refused() }, ['/api/addresses', '/api/subscriptions']],
-    ['the address is refused', 'Could not connect. Please try again.', { address: refused('Pincode is wrong.') }, ['/api/addresses']],
-    ['the address answer is not JSON', 'Could not connect. Please try again.', { address: { text: '<html>' } }, ['/api/addresses']],
-    ['the plan cannot be sent', 'Could not connect. Please try again.', { subscription: { networkError: true } }, ['/api/addresses', '/api/subscriptions']],
+    [
+      'the plan is refused with a reason',
+      'Start date must be today.',
+      { subscription: refused('Start date must be today.') },
+      ['/api/addresses', '/api/subscriptions'],
+    ],
+    [
+      'the plan is refused without one',
+      'Could not activate subscription.',
+      { subscription: refused() },
+      ['/api/addresses', '/api/subscriptions'],
+    ],
+    [
+      'the address is refused',
+      'Could not connect. Please try again.',
+      { address: refused('Pincode is wrong.') },
+      ['/api/addresses'],
+    ],
+    [
+      'the address answer is not JSON',
+      'Could not connect. Please try again.',
+      { address: { text: '<html>' } },
+      ['/api/addresses'],
+    ],
+    [
+      'the plan cannot be sent',
+      'Could not connect. Please try again.',
+      { subscription: { networkError: true } },
+      ['/api/addresses', '/api/subscriptions'],
+    ],
     [
       'the notification cannot be sent',
       'Could not connect. Please try again.',
@@ -238,7 +294,7 @@ describe('confirmSubscription', () => {
     press(CONFIRM_DEFAULT);
     await settle();
     expect(alerts.raised).toEqual([expect.objectContaining({ title: 'Error', message })]);
-    expect(backend.sent.map((r) => r.path)).toEqual(paths);
+    expect(backend.posted().map((r) => r.path)).toEqual(paths);
     expect(screen.queryByText('Subscription Confirmed!')).toBeNull();
     expect(screen.getByRole('header', { name: 'Confirm' })).toBeTruthy();
 
@@ -277,5 +333,85 @@ describe('confirmSubscription', () => {
     // The view is chosen on every drawing: a sign-out shows the login view at once.
     act(() => store.getState().logout());
     expect(screen.getByText('Login Required')).toBeTruthy();
+  });
+});
+
+describe('the saved addresses in the plan', () => {
+  const HOME = {
+    id: 'a-1',
+    label: 'Home',
+    flat_no: 'B-204',
+    street: 'Palm Grove',
+    landmark: 'Gate 2',
+    pincode: '201301',
+  };
+  const OFFICE = {
+    id: 'a-2',
+    label: 'Office',
+    flat_no: '5th Floor',
+    street: 'Tech Park',
+    landmark: null,
+    pincode: '122002',
+  };
+
+  async function toDetails(saved: object[]) {
+    const backend = plansBackend({ saved: ok({ addresses: saved }) });
+    openPlans();
+    press('Next: Add Address & Time →');
+    await settle();
+    return backend;
+  }
+
+  async function confirm() {
+    press('Next: Review & Confirm →');
+    press('✓ Confirm Subscription — ₹5,900/mo');
+    await settle();
+    expect(screen.getByText('Subscription Confirmed!')).toBeTruthy();
+  }
+
+  it('offers them as the checkout does and subscribes on the one picked, storing none', async () => {
+    const backend = await toDetails([HOME, OFFICE]);
+    expect(screen.queryByPlaceholderText(FIELDS.flat)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /5th Floor, Tech Park/ }));
+    await confirm();
+
+    expect(backend.posted().map((r) => r.path)).toEqual(['/api/subscriptions', '/api/notifications']);
+    expect(backend.to('POST /api/subscriptions')[0].body).toMatchObject({ address_id: 'a-2' });
+    expect(screen.getByText('📍 5th Floor, Tech Park, 122002')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the same as a saved one, spaces aside',
+      { flat: ' B-204', street: 'Palm Grove ', landmark: 'Gate 2', pincode: '201301' },
+      0,
+      'a-1',
+    ],
+    ['another landmark', { flat: 'B-204', street: 'Palm Grove', landmark: 'Gate 3', pincode: '201301' }, 1, 'addr-9'],
+  ])('a typed address %s is stored %i times', async (_, typed, stored, addressId) => {
+    const backend = await toDetails([HOME]);
+    press('+ Use Different Address');
+    type(FIELDS.flat, typed.flat);
+    type(FIELDS.street, typed.street);
+    type(FIELDS.landmark, typed.landmark);
+    type(FIELDS.pincode, typed.pincode);
+    await confirm();
+
+    expect(backend.to('POST /api/addresses')).toHaveLength(stored);
+    expect(backend.to('POST /api/subscriptions')[0].body).toMatchObject({ address_id: addressId });
+  });
+
+  it('keeps what was typed before the saved ones came, with a way back to them', async () => {
+    const saved = deferred();
+    plansBackend({ saved: saved.reply });
+    openPlans();
+    press('Next: Add Address & Time →');
+    type(FIELDS.flat, 'C-1');
+    saved.release(ok({ addresses: [HOME] }));
+    await settle();
+
+    expect(screen.getByPlaceholderText(FIELDS.flat).props.value).toBe('C-1');
+    press('← Use Saved Address');
+    expect(screen.getByRole('button', { name: /B-204, Palm Grove/ })).toBeTruthy();
   });
 });

@@ -1,20 +1,21 @@
 // Monthly household help: one dedicated expert every day for 30 days, for a chosen daily
 // duration and start time. A three-step wizard (plan, details, confirm) ends in a confirmation
 // that stays for as long as this screen lives. It is the "Plans" tab and a stack route as well.
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createAddress } from '../../api/addresses';
-import { createNotification } from '../../api/notifications';
-import { createSubscription } from '../../api/subscriptions';
 import { SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
 import { colors } from '../../theme';
 import { zonedDateKey } from '../../core/clock';
-import { money, withSeconds } from '../../core/format';
+import { money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useStatusBarHint } from '../../core/statusBar';
 import { useAppSelector } from '../../core/store';
+import type { AddressRecord } from '../../api/records';
+import { signUpForPlan } from '../../flows/planSignup';
+import { addressChoiceReducer, isAddressComplete, NO_ADDRESS } from '../booking/addressChoice';
+import { SavedAddressStep } from '../booking/SavedAddressStep';
 import {
   Button,
   Chip,
@@ -23,9 +24,7 @@ import {
   LoginPrompt,
   showAlert,
   StepRow,
-  useFieldChain,
   useWizardBack,
-  type ChainedFieldProps,
 } from '../../ui';
 
 /** Daily start times on the hour; help ends by evening, so the list stops at 18:00. */
@@ -49,7 +48,6 @@ type Step = 1 | 2 | 3;
 const STEP_TITLES: Record<Step, string> = { 1: 'Monthly Expert Plan', 2: 'Address & Time', 3: 'Confirm' };
 const STEP_LABELS = ['Plan', 'Details', 'Confirm'] as const;
 
-const CITY_ID = 1;
 const REQUIRED_MESSAGE = 'Please fill Flat No., Street and Pincode.';
 const CONNECTION_ERROR = 'Could not connect. Please try again.';
 const REFUSED_ERROR = 'Could not activate subscription.';
@@ -78,8 +76,6 @@ interface Confirmation {
   pincode: string;
 }
 
-const isFilled = (text: string) => text.trim() !== '';
-
 export function SubscriptionScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
@@ -89,18 +85,17 @@ export function SubscriptionScreen() {
   const [plan, setPlan] = useState<SubscriptionOption>(SUBSCRIPTION_OPTIONS[0]);
   const [step, setStep] = useState<Step>(1);
   const [dailyTime, setDailyTime] = useState('10:00');
-  const [flatNo, setFlatNo] = useState('');
-  const [street, setStreet] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [pincode, setPincode] = useState('');
+  const [where, dispatchAddress] = useReducer(addressChoiceReducer, NO_ADDRESS);
+  // The user's saved addresses as the address step loaded them: a typed twin of one is not stored again.
+  const saved = useRef<readonly AddressRecord[]>([]);
   const [submitting, setSubmitting] = useState(false);
-  const field = useFieldChain(4);
   const [confirmed, setConfirmed] = useState<Confirmation | null>(null);
   // Guards against a second tap landing before the busy button has been redrawn.
   const inFlight = useRef(false);
 
   const { gst, total } = planPrices(plan);
-  const addressComplete = isFilled(flatNo) && isFilled(street) && isFilled(pincode);
+  const { flat: flatNo, street, pincode } = where.address;
+  const addressComplete = isAddressComplete(flatNo, street, pincode);
 
   const goToDetails = () => setStep(2);
 
@@ -142,45 +137,17 @@ export function SubscriptionScreen() {
     // Today on the service's clocks, the first day a plan can start.
     const startDate = zonedDateKey(new Date());
     try {
-      const address = await createAddress(
-        { user_id: user.id, label: 'Home', flat_no: flatNo, street, landmark, city_id: CITY_ID, pincode },
+      const outcome = await signUpForPlan({
+        user,
         token,
-      );
-      const addressId = address.ok ? address.data?.id : undefined;
-      if (addressId === undefined || addressId === null) {
-        showAlert('Error', CONNECTION_ERROR);
-        return;
-      }
-
-      const subscription = await createSubscription(
-        {
-          user_id: user.id,
-          address_id: addressId,
-          daily_duration_minutes: chosen.plan.minutes,
-          daily_time_slot: withSeconds(chosen.time),
-          start_date: startDate,
-        },
-        token,
-      );
-      if (!subscription.ok) {
-        showAlert('Error', subscription.refused ? (subscription.error ?? REFUSED_ERROR) : CONNECTION_ERROR);
-        return;
-      }
-
-      const notified = await createNotification(
-        {
-          user_id: user.id,
-          title: 'Subscription Activated! 📅',
-          body: `Your ${chosen.plan.label} plan starts today at ${chosen.time}. Expert will be assigned shortly.`,
-          type: 'subscription',
-        },
-        token,
-      );
-      if (!notified) {
-        showAlert('Error', CONNECTION_ERROR);
-        return;
-      }
-      setConfirmed(chosen);
+        plan: chosen.plan,
+        time: chosen.time,
+        startDate,
+        place: where.savedId !== null ? { addressId: where.savedId } : { address: where.address },
+        saved: saved.current,
+      });
+      if (outcome.kind === 'subscribed') setConfirmed(chosen);
+      else showAlert('Error', outcome.kind === 'refused' ? (outcome.error ?? REFUSED_ERROR) : CONNECTION_ERROR);
     } finally {
       inFlight.current = false;
       setSubmitting(false);
@@ -282,22 +249,15 @@ export function SubscriptionScreen() {
 
         {step === 2 ? (
           <>
-            <Text style={styles.sectionTitle}>📍 Service Address</Text>
-            <AddressField {...field(0)} placeholder="Flat / House No. *" value={flatNo} onChangeText={setFlatNo} />
-            <AddressField
-              {...field(1)}
-              placeholder="Street / Society / Area *"
-              value={street}
-              onChangeText={setStreet}
-            />
-            <AddressField {...field(2)} placeholder="Landmark (optional)" value={landmark} onChangeText={setLandmark} />
-            <AddressField
-              {...field(3)}
-              placeholder="Pincode *"
-              value={pincode}
-              onChangeText={setPincode}
-              keyboardType="number-pad"
-              maxLength={6}
+            <SavedAddressStep
+              user={user}
+              where={where}
+              dispatch={dispatchAddress}
+              onLoaded={(list) => {
+                saved.current = list;
+              }}
+              title="📍 Service Address"
+              typeFirst
             />
 
             <Text style={[styles.sectionTitle, styles.sectionGap]}>⏰ Daily Start Time</Text>
@@ -416,26 +376,6 @@ function PlanCard({
   );
 }
 
-function AddressField(
-  props: ChainedFieldProps & {
-    placeholder: string;
-    value: string;
-    onChangeText: (text: string) => void;
-    keyboardType?: 'number-pad';
-    maxLength?: number;
-  },
-) {
-  return (
-    <TextInput
-      style={styles.input}
-      placeholderTextColor={colors.textMuted}
-      accessibilityLabel={props.placeholder}
-      inputMode={props.keyboardType ? 'numeric' : undefined}
-      {...props}
-    />
-  );
-}
-
 function SummaryRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
     <View style={[styles.summaryRow, !last && styles.summaryRule]}>
@@ -523,17 +463,6 @@ const styles = StyleSheet.create({
   boxTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 8 },
   includedLine: { fontSize: 14, color: colors.text, paddingVertical: 4 },
   next: { marginTop: 18 },
-  input: {
-    backgroundColor: colors.surface,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.text,
-    marginBottom: 10,
-  },
   hint: { fontSize: 13, color: colors.textMuted, marginBottom: 12 },
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   timeChip: { width: '23%', flexGrow: 1, paddingHorizontal: 0 },

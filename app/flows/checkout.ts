@@ -1,0 +1,125 @@
+// The checkout as one call: the cart's lines on every chosen date, at a saved address or a typed
+// one, in one request with its Idempotency-Key. The key is kept until that checkout succeeds, so a
+// retry of the same choices can never book twice.
+import { newCheckoutKey } from '../api/checkoutKey';
+import { createCheckout, type CheckoutLine, type NewCheckout } from '../api/checkouts';
+import type { Token } from '../api/client';
+import type { Id, UserRecord } from '../api/records';
+import { withSeconds } from '../core/format';
+import type { CartItem } from '../core/store';
+
+/** A typed address, as the four fields hold it. */
+export interface TypedAddress {
+  flat: string;
+  street: string;
+  landmark: string;
+  pincode: string;
+}
+
+/** Where the help goes: a saved address, or a typed one kept for later only when `keep`. */
+export type CheckoutPlace = { addressId: Id } | { address: TypedAddress; keep: boolean };
+
+export interface CheckoutOrder {
+  user: UserRecord;
+  token: Token;
+  place: CheckoutPlace;
+  cart: readonly CartItem[];
+  /** The dates in order, or null for instant help. */
+  dates: readonly string[] | null;
+  /** The start time ("HH:MM") of a date. */
+  timeFor: (date: string) => string;
+}
+
+/** Booked: the first booking's number and the total with GST over every date, as the server stored them. */
+export type CheckoutOutcome =
+  { kind: 'booked'; bookingNumber: string | null; totalWithGst: number | null } | { kind: 'failed' };
+
+/**
+ * One line per cart line per date: the lines in cart order, each on every date in order. With no
+ * dates (null) one instant line per cart line, which the server starts at the moment it is booked.
+ */
+export function checkoutLines(
+  cart: readonly CartItem[],
+  dates: readonly string[] | null,
+  timeFor: (date: string) => string,
+): CheckoutLine[] {
+  const times = (dates ?? []).map((date) => withSeconds(timeFor(date)));
+  const lines: CheckoutLine[] = [];
+  for (const line of cart) {
+    // Catalogue ids are decimal digits; the quick helper's "hourly" is not a number.
+    const serviceId = /^\d+$/.test(line.id) ? Number(line.id) : null;
+    const duration = line.slot ?? 60;
+    const units = line.units ?? 1;
+    if (dates === null) {
+      lines.push({ service_id: serviceId, duration_minutes: duration, units, base_price: line.price, instant: true });
+      continue;
+    }
+    dates.forEach((date, i) => {
+      lines.push({
+        service_id: serviceId,
+        duration_minutes: duration,
+        units,
+        base_price: line.price,
+        scheduled_date: date,
+        scheduled_time: times[i],
+      });
+    });
+  }
+  return lines;
+}
+
+function checkoutOf(order: CheckoutOrder): NewCheckout {
+  const lines = checkoutLines(order.cart, order.dates, order.timeFor);
+  if ('addressId' in order.place) return { user_id: order.user.id, address_id: order.place.addressId, lines };
+  const { address, keep } = order.place;
+  return {
+    user_id: order.user.id,
+    address: {
+      label: 'Home',
+      flat_no: address.flat,
+      street: address.street,
+      landmark: address.landmark,
+      city_id: 1,
+      pincode: address.pincode,
+      is_active: keep,
+    },
+    lines,
+  };
+}
+
+/** A checkout as first sent, with its key: sent again as it is while the user's choices stay. */
+interface Attempt {
+  key: string;
+  choices: string;
+  checkout: NewCheckout;
+}
+
+export interface CheckoutFlow {
+  place: (order: CheckoutOrder) => Promise<CheckoutOutcome>;
+}
+
+/** A checkout that remembers its unfinished attempt; one per checkout screen. */
+export function createCheckoutFlow(): CheckoutFlow {
+  let attempt: Attempt | null = null;
+  return {
+    async place(order) {
+      const checkout = checkoutOf(order);
+      // The same choices retry the same checkout as first sent (an instant one names no date, so a
+      // retry later is the same checkout still).
+      const choices = JSON.stringify(checkout);
+      if (attempt?.choices !== choices) attempt = { key: newCheckoutKey(), choices, checkout };
+      const sent = attempt;
+      const result = await createCheckout(sent.checkout, sent.key, order.token);
+      if (!result.ok) return { kind: 'failed' };
+      if (attempt === sent) attempt = null;
+      const stored = result.data.checkout;
+      const number = stored?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
+      const total = stored?.total_with_gst;
+      return {
+        kind: 'booked',
+        bookingNumber: typeof number === 'string' && number !== '' ? number : null,
+        totalWithGst: typeof total === 'number' && Number.isFinite(total) ? total : null,
+      };
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// Signing in with a code by SMS: the code is sent to the number, the code signs a known number in
+// or hands a new one its signup proof, and the proof with a name creates the account. Each step
+// answers with one outcome of the same union, so the login screen only chooses what to show.
+import { login, requestCode, signup } from '../api/auth';
+import type { Session } from '../api/auth';
+
+export type CodeSignInOutcome =
+  /** A code is on its way; another may be asked for after this long. */
+  | { kind: 'codeSent'; resendAfterSeconds: number }
+  | { kind: 'codeNotSent'; error?: string }
+  | { kind: 'signedIn'; session: Session }
+  /** A right code for a number without an account: the signup goes on with this proof. */
+  | { kind: 'newNumber'; signupToken: string }
+  | { kind: 'wrongCode'; error?: string }
+  | { kind: 'tooManyTries'; error?: string }
+  | { kind: 'signupRefused'; error?: string }
+  /** No readable reply, or a session without its user. */
+  | { kind: 'offline' };
+
+const withError = <K extends string>(kind: K, error: string | undefined) =>
+  error === undefined ? { kind } : { kind, error };
+
+/** A session that names its user; anything else is as good as no reply. */
+function signedIn(session: Session): CodeSignInOutcome {
+  return typeof session.user === 'object' && session.user !== null
+    ? { kind: 'signedIn', session }
+    : { kind: 'offline' };
+}
+
+/** POST /api/otp. */
+export async function sendCode(phone: string): Promise<CodeSignInOutcome> {
+  const sent = await requestCode(phone);
+  if (sent.ok) return { kind: 'codeSent', resendAfterSeconds: sent.data.resendAfterSeconds };
+  return sent.refused ? withError('codeNotSent', sent.error) : { kind: 'offline' };
+}
+
+/** POST /api/login with the code. */
+export async function verifyCode(phone: string, code: string): Promise<CodeSignInOutcome> {
+  const result = await login(phone, code);
+  if (result.ok) {
+    return result.data.kind === 'signedIn'
+      ? signedIn(result.data.session)
+      : { kind: 'newNumber', signupToken: result.data.signupToken };
+  }
+  if (!result.refused) return { kind: 'offline' };
+  return withError(result.tooManyTries ? 'tooManyTries' : 'wrongCode', result.error);
+}
+
+/** POST /api/signup with the proof the code gave the number. */
+export async function createAccount(phone: string, name: string, signupToken: string): Promise<CodeSignInOutcome> {
+  const result = await signup(phone, name, signupToken);
+  if (result.ok) return signedIn(result.data);
+  return result.refused ? withError('signupRefused', result.error) : { kind: 'offline' };
+}

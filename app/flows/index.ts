@@ -1,0 +1,4 @@
+export * from './checkout';
+export * from './planSignup';
+export * from './codeSignIn';
+export * from './accountDeletion';
