@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../core/catalog';
+import { COLORS, DEFAULT_CITY_ID, isAddressComplete } from '../../core/catalog';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
@@ -26,7 +26,6 @@ const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
   { label: 'Other', icon: '📍' },
 ];
 
-const CITY_ID = 1;
 const PALE_BLUE = '#EEF2FF';
 const PALE_RED = '#FEE2E2';
 
@@ -38,7 +37,6 @@ function labelOf(address: AddressRecord): string {
   return typeof address.label === 'string' && address.label !== '' ? address.label : 'Home';
 }
 
-const isBlank = (text: string) => text.trim() === '';
 
 export function AddressesScreen() {
   const { user, token } = useApp();
@@ -105,7 +103,7 @@ export function AddressesScreen() {
   };
 
   const saveAddress = async () => {
-    if (isBlank(flatNo) || isBlank(street) || isBlank(pincode)) {
+    if (!isAddressComplete(flatNo, street, pincode)) {
       showAlert('Required', 'Please fill Flat No., Street and Pincode.');
       return;
     }
@@ -120,7 +118,7 @@ export function AddressesScreen() {
       editingId !== null
         ? await updateAddress(editingId, fields, token)
         : await createAddress(
-            { user_id: user.id, label, flat_no: flatNo, street, landmark, city_id: CITY_ID, pincode },
+            { user_id: user.id, label, flat_no: flatNo, street, landmark, city_id: DEFAULT_CITY_ID, pincode },
             token,
           );
     if (result.ok) {

@@ -7,14 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { newCheckoutKey } from '../../api/checkoutKey';
 import { createCheckout, type CheckoutLine, type NewCheckout } from '../../api/checkouts';
 import type { Id, UserRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { COLORS, DEFAULT_CITY_ID, gstOf, isAddressComplete } from '../../core/catalog';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
-import { gstOf, money, withSeconds } from '../../core/format';
+import { money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, toggledSelection } from './CalendarPicker';
-import { SavedAddressStep, isAddressComplete } from './SavedAddressStep';
+import { SavedAddressStep } from './SavedAddressStep';
 
 export const STEP_TITLES = ['Address', 'Schedule', 'Confirm'] as const;
 
@@ -144,7 +144,7 @@ export function BookingScreen() {
     const where =
       chosenAddressId !== null
         ? { address_id: chosenAddressId }
-        : { address: { label: 'Home', flat_no: flat, street, landmark, city_id: 1, pincode, is_active: saveForFuture } };
+        : { address: { label: 'Home', flat_no: flat, street, landmark, city_id: DEFAULT_CITY_ID, pincode, is_active: saveForFuture } };
     const checkout: NewCheckout = { user_id: signedIn.id, ...where, lines: checkoutLines(lines, dates, getTimeForDate) };
     // The same choices retry the same checkout as first sent (an instant one names no date, so a
     // retry later the same checkout still).

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
-import { COLORS } from '../../core/catalog';
+import { COLORS, isAddressComplete } from '../../core/catalog';
 import { useAppSelector } from '../../core/store';
 import { Button, useFieldChain, type ChainedFieldProps } from '../../ui';
 
@@ -30,11 +30,6 @@ export interface SavedAddressStepProps {
 
 export function isBlank(text: string): boolean {
   return text.trim() === '';
-}
-
-/** Flat number, street and pincode are required; the landmark is optional. */
-export function isAddressComplete(flat: string, street: string, pincode: string): boolean {
-  return !isBlank(flat) && !isBlank(street) && !isBlank(pincode);
 }
 
 function labelIcon(label: string | null | undefined): string {

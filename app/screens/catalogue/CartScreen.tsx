@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, findService } from '../../core/catalog';
-import { gstOf, money } from '../../core/format';
+import { COLORS, findService, gstOf } from '../../core/catalog';
+import { money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, EmptyState, Header, showAlert } from '../../ui';

@@ -8,7 +8,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createAddress } from '../../api/addresses';
 import { createNotification } from '../../api/notifications';
 import { createSubscription } from '../../api/subscriptions';
-import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
+import {
+  COLORS,
+  DAILY_START_TIMES,
+  DEFAULT_CITY_ID,
+  SUBSCRIPTION_OPTIONS,
+  isAddressComplete,
+  planPrices,
+  type SubscriptionOption,
+} from '../../core/catalog';
 import { zonedDateKey } from '../../core/clock';
 import { money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
@@ -27,28 +35,11 @@ import {
   type ChainedFieldProps,
 } from '../../ui';
 
-/** Daily start times on the hour; help ends by evening, so the list stops at 18:00. */
-export const DAILY_START_TIMES: readonly string[] = [
-  '07:00',
-  '08:00',
-  '09:00',
-  '10:00',
-  '11:00',
-  '12:00',
-  '13:00',
-  '14:00',
-  '15:00',
-  '16:00',
-  '17:00',
-  '18:00',
-];
-
 type Step = 1 | 2 | 3;
 
 const STEP_TITLES: Record<Step, string> = { 1: 'Monthly Expert Plan', 2: 'Address & Time', 3: 'Confirm' };
 const STEP_LABELS = ['Plan', 'Details', 'Confirm'] as const;
 
-const CITY_ID = 1;
 const REQUIRED_MESSAGE = 'Please fill Flat No., Street and Pincode.';
 const CONNECTION_ERROR = 'Could not connect. Please try again.';
 const REFUSED_ERROR = 'Could not activate subscription.';
@@ -79,7 +70,6 @@ interface Confirmation {
   pincode: string;
 }
 
-const isFilled = (text: string) => text.trim() !== '';
 
 export function SubscriptionScreen() {
   const nav = useNav();
@@ -101,7 +91,7 @@ export function SubscriptionScreen() {
   const inFlight = useRef(false);
 
   const { gst, total } = planPrices(plan);
-  const addressComplete = isFilled(flatNo) && isFilled(street) && isFilled(pincode);
+  const addressComplete = isAddressComplete(flatNo, street, pincode);
 
   const goToDetails = () => setStep(2);
 
@@ -144,7 +134,7 @@ export function SubscriptionScreen() {
     const startDate = zonedDateKey(new Date());
     try {
       const address = await createAddress(
-        { user_id: user.id, label: 'Home', flat_no: flatNo, street, landmark, city_id: CITY_ID, pincode },
+        { user_id: user.id, label: 'Home', flat_no: flatNo, street, landmark, city_id: DEFAULT_CITY_ID, pincode },
         token,
       );
       const addressId = address.ok ? address.data?.id : undefined;

@@ -2,12 +2,12 @@
 // its customer, address and audit, the experts who could take it, and the staff's moves. Every
 // move is the booking life's (domain/booking-life.ts), with the member of staff as the actor.
 import { Type } from 'typebox';
+import { cityNameOf } from '../../../../app/core/catalog.ts';
 import { listAuditEvents } from '../../data/audit.ts';
 import { findAddress } from '../../data/addresses.ts';
 import { findBookingReview } from '../../data/reviews.ts';
 import { listExperts } from '../../data/experts.ts';
 import {
-  cityName,
   cursorOf,
   findOpsBooking,
   jobsOn,
@@ -262,7 +262,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
           flat_no: address.flat_no,
           street: address.street,
           landmark: address.landmark,
-          city: cityName(Number(address.city_id)),
+          city: cityNameOf(Number(address.city_id)),
           pincode: address.pincode,
         },
         timeline,
