@@ -91,7 +91,11 @@ describe('rules shared with the server', () => {
   });
 
   it.each([
-    [BOOKING_START_TIMES, ['07:00:00', '12:00:00', '19:00:00'], ['06:00:00', '20:00:00', '19:30:00', '7:00:00', '07:00']],
+    [
+      BOOKING_START_TIMES,
+      ['07:00:00', '12:00:00', '19:00:00'],
+      ['06:00:00', '20:00:00', '19:30:00', '7:00:00', '07:00'],
+    ],
     [DAILY_START_TIMES, ['07:00:00', '18:00:00'], ['19:00:00', '06:00:00', '18:00:01']],
   ])('the wire pattern of %j takes exactly its times', (times, taken, refused) => {
     const rule = startTimeRule(times);

@@ -37,7 +37,6 @@ function labelOf(address: AddressRecord): string {
   return typeof address.label === 'string' && address.label !== '' ? address.label : 'Home';
 }
 
-
 export function AddressesScreen() {
   const { user, token } = useApp();
   const nav = useNav();

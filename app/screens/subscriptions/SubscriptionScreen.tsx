@@ -70,7 +70,6 @@ interface Confirmation {
   pincode: string;
 }
 
-
 export function SubscriptionScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
