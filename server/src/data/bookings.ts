@@ -144,6 +144,20 @@ export async function nthRecentWrite(
   return row?.created_at;
 }
 
+/** Where a booking is and when it last moved to each status, or undefined when there is no such booking. */
+export async function findBookingTimes(
+  db: Kysely<Database>,
+  id: string,
+): Promise<
+  Pick<StoredBooking, 'address_id' | 'assigned_at' | 'started_at' | 'completed_at' | 'cancelled_at'> | undefined
+> {
+  return db
+    .selectFrom('bookings')
+    .select(['address_id', 'assigned_at', 'started_at', 'completed_at', 'cancelled_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 /** The owner of a booking, or undefined when there is no such booking. */
 export async function bookingOwner(db: Kysely<Database>, id: string): Promise<string | undefined> {
   const row = await db.selectFrom('bookings').select('user_id').where('id', '=', id).executeTakeFirst();
