@@ -4,6 +4,7 @@ import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database, NewRow } from '../db/types.ts';
 import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
 import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
+import { olderThan, type PageKey } from './pages.ts';
 
 /** Columns that the booking's later moves fill in. */
 export type BookingLifeColumn = 'expert_id' | 'assigned_at' | 'started_at' | 'completed_at' | 'cancelled_at';
@@ -114,6 +115,18 @@ export async function listBookings(db: Kysely<Database>, userId: string): Promis
     .orderBy('bookings.created_at', 'desc')
     .orderBy('bookings.id', 'desc')
     .execute();
+}
+
+/** A page of the user's bookings, newest first: up to `limit` of those older than `after`. */
+export async function listBookingsPage(
+  db: Kysely<Database>,
+  userId: string,
+  after: PageKey | null,
+  limit: number,
+): Promise<ListedBooking[]> {
+  let query = listedBookings(db).where('bookings.user_id', '=', userId);
+  if (after !== null) query = query.where(olderThan('bookings', after));
+  return query.orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').limit(limit).execute();
 }
 
 /** One booking with what its record shows, or undefined. */
