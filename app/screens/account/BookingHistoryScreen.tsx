@@ -174,7 +174,8 @@ export function BookingHistoryScreen() {
   // user's list instead of showing the previous one. Later pages read bookings only.
   const paged = usePagedList<BookingRecord, SubscriptionRecord[]>({
     owner: user ? String(user.id) : null,
-    session: token,
+    // A new session, or a new record of the user (a saved profile), loads the list again too.
+    session: useMemo(() => [user, token], [user, token]),
     loadPage: (owner, cursor) => historyPage(owner, token, cursor),
     key: bookingKey,
     mergeExtra: (first) => first,
