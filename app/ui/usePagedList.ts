@@ -24,7 +24,10 @@ export interface PagedList<T, X> {
   failed: boolean;
   refreshing: boolean;
   loadingMore: boolean;
+  /** Pull-to-refresh: loads the first page afresh, showing `refreshing` meanwhile. */
   refresh: () => void;
+  /** Loads the first page afresh without the pull's indicator (after a change was saved). */
+  reload: () => void;
   loadMore: () => void;
   retry: () => void;
   /** Changes the rows on view (a row marked read), without a load. */
@@ -138,6 +141,7 @@ export function usePagedList<T, X>(options: {
       setRefreshing(true);
       void reload();
     }, [reload]),
+    reload: useCallback(() => void reload(), [reload]),
     loadMore: useCallback(() => void loadMore(), [loadMore]),
     retry: useCallback(() => {
       if (failure?.what === 'more' && listRef.current !== null) void loadMore();
