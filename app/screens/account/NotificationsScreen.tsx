@@ -174,6 +174,7 @@ export function NotificationsScreen() {
         accessibilityState={{ disabled: markingAll, busy: markingAll }}
         disabled={markingAll}
         onPress={() => void markAllRead()}
+        hitSlop={10}
         style={({ pressed }) => [styles.markAll, (pressed || markingAll) && styles.busy]}
       >
         <Text style={styles.markAllText}>{markingAll ? 'Please wait...' : 'Mark all read'}</Text>
@@ -259,7 +260,7 @@ const styles = StyleSheet.create({
   footer: { height: 30 },
   more: { marginVertical: 16 },
   emptyList: { flexGrow: 1 },
-  markAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  markAll: { justifyContent: 'center', paddingHorizontal: 4 },
   markAllText: { fontSize: 13, fontWeight: '800', color: COLORS.blue, textAlign: 'right' },
   busy: { opacity: 0.7 },
 });
