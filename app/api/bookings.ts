@@ -1,4 +1,4 @@
-import { listOf, pathId, request, type ApiResult, type Token } from './client';
+import { listOf, pageOf, pageQuery, pathId, request, type ApiResult, type Page, type Token } from './client';
 import type { BookingRecord, Id } from './records';
 
 /** A booking to make: at a date and start time, or instant (the server stores the moment it is made). */
@@ -38,4 +38,15 @@ export function createBooking(booking: NewBooking, token: Token): Promise<ApiRes
 /** GET /api/bookings/{userId} */
 export function getBookings(userId: Id, token: Token): Promise<ApiResult<BookingRecord[]>> {
   return request('GET', `/api/bookings/${pathId(userId)}`, listOf<BookingRecord>('bookings'), { token });
+}
+
+/** GET /api/bookings/{userId}?limit&cursor: a page of the bookings, newest first. */
+export function getBookingsPage(
+  userId: Id,
+  token: Token,
+  cursor: string | null,
+): Promise<ApiResult<Page<BookingRecord>>> {
+  return request('GET', `/api/bookings/${pathId(userId)}${pageQuery(cursor)}`, pageOf<BookingRecord>('bookings'), {
+    token,
+  });
 }

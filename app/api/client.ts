@@ -57,7 +57,11 @@ export function onSessionEnded(listener: () => void): () => void {
   return () => sessionEndedListeners.delete(listener);
 }
 
-function headersFor(body: object | undefined, token: Token, extra: ExtraHeaders = {}): Record<string, string> | undefined {
+function headersFor(
+  body: object | undefined,
+  token: Token,
+  extra: ExtraHeaders = {},
+): Record<string, string> | undefined {
   const headers: Record<string, string> = { ...extra };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token && !inBrowser()) headers.Authorization = `Bearer ${token}`;
@@ -148,6 +152,29 @@ export async function send(method: Method, path: string, options: RequestOptions
   } catch {
     return false;
   }
+}
+
+/** One page of a list, and the cursor of the next one (null when none follows). */
+export interface Page<T> {
+  items: T[];
+  nextCursor: string | null;
+}
+
+/** How many rows a page asks for. */
+export const PAGE_SIZE = 20;
+
+/** The query of a page: its size, and the cursor of the page before when there is one. */
+export function pageQuery(cursor: string | null, limit = PAGE_SIZE): string {
+  return `?limit=${limit}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+}
+
+/** The page under `key` with its cursor; an unreadable cursor ends the list. */
+export function pageOf<T>(key: string): (reply: Reply) => Page<T> {
+  const list = listOf<T>(key);
+  return (reply) => ({
+    items: list(reply),
+    nextCursor: typeof reply.next_cursor === 'string' && reply.next_cursor !== '' ? reply.next_cursor : null,
+  });
 }
 
 /** The list under `key`, or an empty list when the reply holds none. */

@@ -1,10 +1,20 @@
 import {
   ALL_SERVICES,
+  BOOKING_START_TIMES,
   cardPrice,
+  cityIdOf,
+  cityNameOf,
+  DAILY_START_TIMES,
+  DEFAULT_CITY_ID,
   findService,
+  gstOf,
   HOURLY_SLOTS,
+  isAddressComplete,
+  LAUNCH_CITIES,
   planPrices,
+  startTimeRule,
   SUBSCRIPTION_OPTIONS,
+  withGst,
   type ServiceItem,
 } from './catalog';
 
@@ -61,5 +71,53 @@ describe('plans and quick help', () => {
 
   it('charges the quick helper a flat ₹168 an hour', () => {
     for (const slot of HOURLY_SLOTS) expect(slot.price).toBe((168 * slot.minutes) / 60);
+  });
+});
+
+describe('rules shared with the server', () => {
+  it.each([
+    [100, 18, 118],
+    [885, 159.3, 1044.3],
+    [99.5, 17.91, 117.41],
+    [0, 0, 0],
+  ])('taxes ₹%p at 18 %% to the paisa', (amount, gst, total) => {
+    expect(gstOf(amount)).toBe(gst);
+    expect(withGst(amount)).toBe(total);
+  });
+
+  it('offers bookings from 07:00 to 19:00 and plans from 07:00 to 18:00, on the hour', () => {
+    expect(BOOKING_START_TIMES).toEqual(Array.from({ length: 13 }, (_, i) => `${String(7 + i).padStart(2, '0')}:00`));
+    expect(DAILY_START_TIMES).toEqual(BOOKING_START_TIMES.slice(0, -1));
+  });
+
+  it.each([
+    [
+      BOOKING_START_TIMES,
+      ['07:00:00', '12:00:00', '19:00:00'],
+      ['06:00:00', '20:00:00', '19:30:00', '7:00:00', '07:00'],
+    ],
+    [DAILY_START_TIMES, ['07:00:00', '18:00:00'], ['19:00:00', '06:00:00', '18:00:01']],
+  ])('the wire pattern of %j takes exactly its times', (times, taken, refused) => {
+    const rule = startTimeRule(times);
+    const pattern = new RegExp(rule.pattern);
+    for (const time of taken) expect(pattern.test(time)).toBe(true);
+    for (const time of refused) expect(pattern.test(time)).toBe(false);
+    expect(rule.range).toBe(`on the hour from 07:00:00 to ${times[times.length - 1]}:00`);
+  });
+
+  it.each([
+    ['12B', 'MG Road', '201301', true],
+    ['12B', 'MG Road', '', false],
+    ['  ', 'MG Road', '201301', false],
+    ['12B', '\t', '201301', false],
+  ])('an address of flat %j, street %j, pincode %j is complete: %p', (flat, street, pincode, complete) => {
+    expect(isAddressComplete(flat, street, pincode)).toBe(complete);
+  });
+
+  it('numbers the launch cities from 1 and names any other id', () => {
+    expect(LAUNCH_CITIES.map(cityIdOf)).toEqual([1, 2, 3, 4]);
+    expect(LAUNCH_CITIES.map((city) => cityNameOf(cityIdOf(city)))).toEqual([...LAUNCH_CITIES]);
+    expect(cityNameOf(9)).toBe('City 9');
+    expect(cityNameOf(DEFAULT_CITY_ID)).toBe('Noida');
   });
 });

@@ -1,5 +1,6 @@
-// The fixed tables of the product: launch cities, the service catalogue with its
-// prices, the quick-help durations and the monthly plans. Plain data and pure functions only:
+// The fixed tables of the product: launch cities and their ids, the service catalogue with its
+// prices, the quick-help durations and the monthly plans; and the rules the app and the server
+// both apply: GST, the start-hour windows, a complete address. Plain data and pure functions only:
 // the server imports this file as well, so nothing here may touch React or React Native.
 //
 // Order of the tables across the core: API_BASE (settings.ts), LAUNCH_CITIES,
@@ -10,6 +11,19 @@
 export const LAUNCH_CITIES = ['Noida', 'Gurgaon', 'Greater Noida', 'Agra'] as const;
 
 export type LaunchCity = (typeof LAUNCH_CITIES)[number];
+
+/** The id an address carries for a launch city: its place in LAUNCH_CITIES, counted from 1. */
+export function cityIdOf(city: LaunchCity): number {
+  return LAUNCH_CITIES.indexOf(city) + 1;
+}
+
+/** The name of a city id, or "City <id>" for an id outside the launch cities. */
+export function cityNameOf(cityId: number): string {
+  return LAUNCH_CITIES[cityId - 1] ?? `City ${cityId}`;
+}
+
+/** The city a new address is saved in: every address the app writes is in Noida for now. */
+export const DEFAULT_CITY_ID = cityIdOf('Noida');
 
 /** A place on the earth in degrees (WGS 84), north and east positive. */
 export interface GeoPoint {
@@ -191,6 +205,43 @@ export const GST_RATE = 0.18;
 export function roundHalfUp(value: number, decimals = 0): number {
   const factor = 10 ** decimals;
   return Math.round(value * factor) / factor;
+}
+
+/** The tax of an amount in rupees, to the paisa. */
+export function gstOf(amount: number): number {
+  return roundHalfUp(amount * GST_RATE, 2);
+}
+
+/** An amount in rupees with its tax, to the paisa. */
+export function withGst(amount: number): number {
+  return roundHalfUp(amount * (1 + GST_RATE), 2);
+}
+
+/** Every hour from `first` to `last` as "HH:00". */
+function hoursFrom(first: number, last: number): string[] {
+  return Array.from({ length: last - first + 1 }, (_, i) => `${String(first + i).padStart(2, '0')}:00`);
+}
+
+/** The start times a booking may have, on the hour: 07:00 to 19:00, thirteen in all. */
+export const BOOKING_START_TIMES: readonly string[] = hoursFrom(7, 19);
+
+/** The daily start times of a plan, on the hour; help ends by evening, so the list stops at 18:00. */
+export const DAILY_START_TIMES: readonly string[] = hoursFrom(7, 18);
+
+/**
+ * A pattern that matches exactly the start times of a list as the server reads them, with
+ * seconds ("07:00:00"), and the sentence that says what it takes.
+ */
+export function startTimeRule(times: readonly string[]): { pattern: string; range: string } {
+  return {
+    pattern: `^(${times.map((time) => time.slice(0, 2)).join('|')}):00:00$`,
+    range: `on the hour from ${times[0]}:00 to ${times[times.length - 1]}:00`,
+  };
+}
+
+/** Flat number, street and pincode must hold more than blanks; the landmark is optional. */
+export function isAddressComplete(flat: string, street: string, pincode: string): boolean {
+  return [flat, street, pincode].every((text) => text.trim() !== '');
 }
 
 export function findService(id: string): ServiceItem | undefined {

@@ -13,11 +13,6 @@ export function wholeRupees(amount: number): string {
   return money(roundHalfUp(amount));
 }
 
-/** Tax of a subtotal at 18 %, to the paisa. */
-export function gstOf(subtotal: number): number {
-  return Math.round(subtotal * 0.18 * 100) / 100;
-}
-
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }

@@ -12,7 +12,8 @@ import { colors } from '../theme';
 import type { MainTabParamList, RootStackParamList, TabName } from './routes';
 import { screens, type Screen } from './screens';
 import { FocusedStatusBar } from './statusBar';
-import { AppProvider, type AppStore } from './store';
+import { AppProvider, useAppSelector, type AppStore } from './store';
+import { useUnreadCount } from './unread';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const TAB_FONT_SCALE_LIMIT = 1.3;
@@ -27,6 +28,8 @@ export const TABS: readonly { name: TabName; label: string; icon: string; getCom
 ];
 
 export function MainTabs() {
+  const user = useAppSelector((s) => s.user);
+  const unread = useUnreadCount(user ? String(user.id) : null);
   return (
     <Tab.Navigator
       backBehavior="firstRoute"
@@ -48,7 +51,9 @@ export function MainTabs() {
           getComponent={tab.getComponent}
           options={{
             tabBarLabel: tab.label,
-            tabBarAccessibilityLabel: tab.label,
+            tabBarAccessibilityLabel:
+              tab.name === 'Notifications' && unread > 0 ? `${tab.label}, ${unread} unread` : tab.label,
+            tabBarBadge: tab.name === 'Notifications' && unread > 0 ? (unread > 99 ? '99+' : unread) : undefined,
             tabBarIcon: ({ color }) => (
               <Text style={[styles.tabIcon, { color }]} maxFontSizeMultiplier={TAB_FONT_SCALE_LIMIT}>
                 {tab.icon}

@@ -12,6 +12,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import { checkSession, logout as endSession } from '../api/auth';
 import { onSessionEnded } from '../api/client';
 import type { UserRecord } from '../api/records';
+import { withGst } from './catalog';
 import { loadCart, loadLocation, saveCart, saveLocation } from './saved';
 import { KEEPS_TOKEN, clearToken, loadToken, saveToken } from './sessionToken';
 
@@ -90,7 +91,7 @@ export function cartTotals(cart: readonly CartItem[]): Pick<AppState, 'cartTotal
   const cartTotal = cart.reduce((sum, line) => sum + line.price, 0);
   return {
     cartTotal,
-    cartTotalWithGST: Math.round(cartTotal * 1.18 * 100) / 100,
+    cartTotalWithGST: withGst(cartTotal),
     cartCount: cart.length,
   };
 }

@@ -5,6 +5,7 @@ import { newCheckoutKey } from '../api/checkoutKey';
 import { createCheckout, type CheckoutLine, type NewCheckout } from '../api/checkouts';
 import type { Token } from '../api/client';
 import type { Id, UserRecord } from '../api/records';
+import { DEFAULT_CITY_ID } from '../core/catalog';
 import { withSeconds } from '../core/format';
 import type { CartItem } from '../core/store';
 
@@ -79,7 +80,7 @@ function checkoutOf(order: CheckoutOrder): NewCheckout {
       flat_no: address.flat,
       street: address.street,
       landmark: address.landmark,
-      city_id: 1,
+      city_id: DEFAULT_CITY_ID,
       pincode: address.pincode,
       is_active: keep,
     },

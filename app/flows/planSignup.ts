@@ -5,7 +5,7 @@ import type { Token } from '../api/client';
 import { createNotification } from '../api/notifications';
 import type { AddressRecord, Id, UserRecord } from '../api/records';
 import { createSubscription } from '../api/subscriptions';
-import type { SubscriptionOption } from '../core/catalog';
+import { DEFAULT_CITY_ID, type SubscriptionOption } from '../core/catalog';
 import { withSeconds } from '../core/format';
 import type { TypedAddress } from './checkout';
 
@@ -25,8 +25,6 @@ export interface PlanOrder {
 
 /** refused: the server said no to the plan (its reason, when it gave one); offline: no readable reply. */
 export type PlanOutcome = { kind: 'subscribed' } | { kind: 'refused'; error?: string } | { kind: 'offline' };
-
-const CITY_ID = 1;
 
 const same = (a: unknown, b: string) => String(a ?? '').trim() === b.trim();
 
@@ -53,7 +51,7 @@ async function addressIdFor(order: PlanOrder): Promise<Id | null> {
       flat_no: address.flat,
       street: address.street,
       landmark: address.landmark,
-      city_id: CITY_ID,
+      city_id: DEFAULT_CITY_ID,
       pincode: address.pincode,
     },
     order.token,

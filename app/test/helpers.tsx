@@ -71,6 +71,8 @@ export function renderRoute(route: RouteName, options: { store?: AppStore; asTab
 export interface SentRequest {
   method: string;
   path: string;
+  /** The query string with its "?", or "". */
+  search: string;
   headers: Record<string, string>;
   body: unknown;
   /** The raw body text, to check key order. */
@@ -91,6 +93,7 @@ export function fakeBackend(route: Route) {
     const request: SentRequest = {
       method: init.method ?? 'GET',
       path: url.pathname,
+      search: url.search,
       headers: { ...((init.headers as Record<string, string>) ?? {}) },
       body: rawBody === undefined ? undefined : JSON.parse(rawBody),
       rawBody,

@@ -2,11 +2,13 @@ export { Button } from './Button';
 export { Chip } from './Chip';
 export { EmptyState } from './EmptyState';
 export { Header, SIDE_WIDTH } from './Header';
+export { LoadProblem, LOAD_PROBLEM } from './LoadProblem';
 export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';
 export { StepRow } from './StepRow';
 export { StarPicker } from './StarPicker';
 export { useWizardBack } from './useWizardBack';
+export { usePagedList, type PageResult, type PagedList } from './usePagedList';
 export {
   KeyboardAvoidingArea,
   KeyboardAwareScrollView,

@@ -1,4 +1,4 @@
-import { ALL_SERVICES, LAUNCH_CITIES } from '../../app/core/catalog.ts';
+import { ALL_SERVICES, BOOKING_START_TIMES, LAUNCH_CITIES } from '../../app/core/catalog.ts';
 import type { BookingStatus, ServiceKind } from '../../server/src/ops/wire.ts';
 
 /**
@@ -31,4 +31,4 @@ export const CITIES: readonly string[] = LAUNCH_CITIES;
 export const SERVICES = ALL_SERVICES.map((service) => ({ id: service.id, label: `${service.icon} ${service.name}` }));
 
 /** The start times a booking can have. */
-export const START_TIMES = Array.from({ length: 13 }, (_, i) => `${String(7 + i).padStart(2, '0')}:00:00`);
+export const START_TIMES = BOOKING_START_TIMES.map((time) => `${time}:00`);

@@ -33,14 +33,7 @@ declare module 'fastify' {
 
 export type RequireUser = (request: FastifyRequest) => Promise<void>;
 
-/** The session of a token's hash. */
-export const SESSION_OF_TOKEN: NamedStatement = {
-  name: 'sessions_by_token',
-  postgres: 'select user_id, expires_at from sessions where token_hash = $1',
-  sqlite: 'select user_id, expires_at from sessions where token_hash = ?',
-};
-
-/** As SESSION_OF_TOKEN, with what moving the session's end on needs. */
+/** The session of a token's hash, with what moving the session's end on needs. */
 const SESSION_IN_USE: NamedStatement = {
   name: 'sessions_in_use',
   postgres: 'select user_id, expires_at, created_at, last_used_at, staff from sessions where token_hash = $1',
@@ -83,15 +76,9 @@ export function signInWith(request: FastifyRequest, session: SessionRow | undefi
 }
 
 /**
- * Looks up the session of the token read by readBearer and signs the request in with it. Every
- * signed-in request asks the database afresh, so a sign-out takes effect at once.
+ * Signs the request in, and counts it as a use of the session (which keeps an idle one alive).
+ * Every signed-in request asks the database afresh, so a sign-out takes effect at once.
  */
-export async function lookUpSession(db: Kysely<Database>, request: FastifyRequest, now: Date): Promise<void> {
-  const { rows } = await statementRunner(db)<SessionRow>(SESSION_OF_TOKEN, [request.tokenHash]);
-  signInWith(request, rows[0], now);
-}
-
-/** Signs the request in, and counts it as a use of the session (which keeps an idle one alive). */
 export function makeRequireUser(db: Kysely<Database>, now: () => Date, limits: SessionSettings): RequireUser {
   return async function requireUser(request) {
     readBearer(request);

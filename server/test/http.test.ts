@@ -185,6 +185,7 @@ describe('the OpenAPI document', () => {
       'POST /api/login',
       'POST /api/logout',
       'POST /api/notifications',
+      'POST /api/notifications/read-all',
       'POST /api/ops/bookings/{id}/assign',
       'POST /api/ops/bookings/{id}/cancel',
       'POST /api/ops/bookings/{id}/complete',

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { AddressRecord } from '../../api/records';
 import {
@@ -13,8 +14,15 @@ import {
   type FakeReply,
   type Route,
 } from '../../test/helpers';
+import { LOAD_PROBLEM } from '../../ui';
 
-const HOME: AddressRecord = { id: 'a-1', flat_no: 'B-204', street: 'Supertech Capetown, Sector 74', landmark: null, pincode: '201301' };
+const HOME: AddressRecord = {
+  id: 'a-1',
+  flat_no: 'B-204',
+  street: 'Supertech Capetown, Sector 74',
+  landmark: null,
+  pincode: '201301',
+};
 const OFFICE: AddressRecord = {
   id: 'a-2',
   label: 'Office',
@@ -41,9 +49,7 @@ const selectedLabel = () =>
 
 /** A backend holding a list of addresses; other requests answer through `others`. */
 function backendWith(list: AddressRecord[], others: Route = () => ok()) {
-  return fakeBackend((request) =>
-    request.method === 'GET' ? ok({ addresses: list }) : others(request),
-  );
+  return fakeBackend((request) => (request.method === 'GET' ? ok({ addresses: list }) : others(request)));
 }
 
 async function openSignedIn() {
@@ -98,7 +104,6 @@ describe('the list', () => {
   it.each<[string, FakeReply]>([
     ['an empty list', ok({ addresses: [] })],
     ['a refusal', refused('Please try again later.', 503)],
-    ['no connection', { networkError: true }],
   ])('shows the empty view after %s, whose button opens the form', async (_, reply) => {
     const alerts = watchAlerts();
     fakeBackend(() => reply);
@@ -109,6 +114,39 @@ describe('the list', () => {
     expect(screen.getByText('Add New Address')).toBeTruthy();
     expect(screen.queryByText('No saved addresses')).toBeNull();
     expect(alerts.raised).toEqual([]);
+  });
+
+  it('says the addresses could not be loaded when the server is down, never "No saved addresses"; Retry loads them', async () => {
+    let reply: FakeReply = { networkError: true };
+    const backend = fakeBackend(() => reply);
+    await openSignedIn();
+    expect(screen.getByText(LOAD_PROBLEM.nothing)).toBeTruthy();
+    expect(screen.queryByText('No saved addresses')).toBeNull();
+    reply = ok({ addresses: [HOME] });
+    press(LOAD_PROBLEM.retry);
+    await settle();
+    expect(backend.sent).toHaveLength(2);
+    expect(screen.getByText('B-204, Supertech Capetown, Sector 74')).toBeTruthy();
+  });
+
+  it('loads again on coming back, keeping the addresses on view when that fails, and on a pull', async () => {
+    let reply: FakeReply = ok({ addresses: [HOME] });
+    const backend = fakeBackend(() => reply);
+    const { nav } = await openSignedIn();
+    reply = { networkError: true };
+    await act(async () => nav.ref.navigate('Terms'));
+    await act(async () => nav.ref.goBack());
+    await settle();
+    expect(backend.sent).toHaveLength(2);
+    expect(screen.getByText('B-204, Supertech Capetown, Sector 74')).toBeTruthy();
+    expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
+
+    reply = ok({ addresses: [OFFICE, HOME] });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(backend.sent).toHaveLength(3);
+    expect(screen.queryByText(LOAD_PROBLEM.stale)).toBeNull();
+    expect(screen.getByText('Tower 3, 9th floor, Cyber City')).toBeTruthy();
   });
 
   it('shows neither list nor empty view until the first answer', async () => {
@@ -147,9 +185,11 @@ describe('the form', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit address' })[0]);
     expect(screen.getByText('Edit Address')).toBeTruthy();
     expect(selectedLabel()).toEqual(['🏠 Home']);
-    expect([field(FIELDS.flat), field(FIELDS.street), field(FIELDS.landmark), field(FIELDS.pincode)].map((f) => f.props.value)).toEqual(
-      ['B-204', 'Supertech Capetown, Sector 74', '', '201301'],
-    );
+    expect(
+      [field(FIELDS.flat), field(FIELDS.street), field(FIELDS.landmark), field(FIELDS.pincode)].map(
+        (f) => f.props.value,
+      ),
+    ).toEqual(['B-204', 'Supertech Capetown, Sector 74', '', '201301']);
     expect(screen.getByRole('button', { name: 'Update' })).toBeTruthy();
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit address' })[1]);
@@ -242,7 +282,12 @@ describe('saving', () => {
   });
 
   it.each<[string, 'add' | 'edit', FakeReply, string]>([
-    ['an update refused with a reason', 'edit', refused('Pincode must be 1 to 6 digits.'), 'Pincode must be 1 to 6 digits.'],
+    [
+      'an update refused with a reason',
+      'edit',
+      refused('Pincode must be 1 to 6 digits.'),
+      'Pincode must be 1 to 6 digits.',
+    ],
     ['an update refused without one', 'edit', refused(undefined, 500), 'Could not update address.'],
     ['an addition refused without a reason', 'add', refused(), 'Could not save address.'],
     ['an addition without connection', 'add', { networkError: true }, 'Could not connect. Try again.'],
@@ -283,7 +328,10 @@ describe('deleting', () => {
     const backend = backendWith([HOME, OFFICE]);
     await openSignedIn();
     deleteFirst();
-    expect(alerts.last()).toMatchObject({ title: 'Delete Address', message: 'Are you sure you want to delete this address?' });
+    expect(alerts.last()).toMatchObject({
+      title: 'Delete Address',
+      message: 'Are you sure you want to delete this address?',
+    });
     expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],

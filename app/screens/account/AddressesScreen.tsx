@@ -1,9 +1,10 @@
 // The signed-in user's saved addresses: listed, added, edited and deleted, each change going
 // straight to the backend. The booking screen offers the same addresses in its address step.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DEFAULT_CITY_ID, isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
@@ -16,9 +17,12 @@ import {
   EmptyState,
   Header,
   KeyboardAwareScrollView,
+  LoadProblem,
   LoginPrompt,
   showAlert,
+  usePagedList,
   type AddressValues,
+  type PageResult,
 } from '../../ui';
 
 const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
@@ -26,8 +30,6 @@ const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
   { label: 'Office', icon: '🏢' },
   { label: 'Other', icon: '📍' },
 ];
-
-const CITY_ID = 1;
 
 function iconFor(label: string): string {
   return ADDRESS_LABELS.find((entry) => entry.label === label)?.icon ?? '🏠';
@@ -37,7 +39,16 @@ function labelOf(address: AddressRecord): string {
   return typeof address.label === 'string' && address.label !== '' ? address.label : 'Home';
 }
 
-const isBlank = (text: string) => text.trim() === '';
+/** The address book as one page: a refusal is an answer (no addresses), no readable reply a failure. */
+async function addressesPage(
+  owner: string,
+  token: string | null | undefined,
+): Promise<PageResult<AddressRecord, null>> {
+  const result = await getAddresses(owner, token);
+  if (!result.ok && !result.refused) return { ok: false };
+  const items = result.ok ? result.data.filter((a) => typeof a === 'object' && a !== null) : [];
+  return { ok: true, items, nextCursor: null, extra: null };
+}
 
 const EMPTY_FIELDS: AddressValues = { flat: '', street: '', landmark: '', pincode: '' };
 
@@ -47,8 +58,14 @@ export function AddressesScreen() {
   const insets = useSafeAreaInsets();
 
   // The list is kept with the user it was loaded for, so nobody ever sees another user's list;
-  // until the first answer for the signed-in user has come, the screen is loading.
-  const [addressBook, setAddressBook] = useState<{ owner: Id; list: AddressRecord[] } | null>(null);
+  // until the first answer for the signed-in user has come, the screen is loading. It loads
+  // again on focus and on a pull; a load without an answer keeps the list and says so.
+  const book = usePagedList<AddressRecord, null>({
+    owner: user ? String(user.id) : null,
+    session: useMemo(() => [user, token], [user, token]),
+    loadPage: (owner) => addressesPage(owner, token),
+    key: (address) => String(address.id),
+  });
   const [showForm, setShowForm] = useState(false);
   const [editingId, setEditingId] = useState<Id | null>(null);
   const [label, setLabel] = useState('Home');
@@ -56,25 +73,8 @@ export function AddressesScreen() {
   const [saving, setSaving] = useState(false);
   const { flat: flatNo, street, landmark, pincode } = typed;
 
-  const listIsCurrent = user !== null && addressBook !== null && addressBook.owner === user.id;
-  const addresses = listIsCurrent ? addressBook.list : [];
-  const loading = user !== null && !listIsCurrent;
-
-  // Only the newest load may fill the list, so a slow earlier answer never replaces a newer one.
-  const latestLoad = useRef(0);
-
-  const loadAddresses = useCallback(async () => {
-    if (!user) return;
-    const load = ++latestLoad.current;
-    const result = await getAddresses(user.id, token);
-    if (load !== latestLoad.current) return;
-    const list = result.ok ? result.data.filter((a) => typeof a === 'object' && a !== null) : [];
-    setAddressBook({ owner: user.id, list });
-  }, [user, token]);
-
-  useEffect(() => {
-    void loadAddresses();
-  }, [loadAddresses]);
+  const addresses = book.list?.items ?? [];
+  const loading = user !== null && book.list === null && !book.failed;
 
   const resetForm = () => {
     setEditingId(null);
@@ -102,7 +102,7 @@ export function AddressesScreen() {
   };
 
   const saveAddress = async () => {
-    if (isBlank(flatNo) || isBlank(street) || isBlank(pincode)) {
+    if (!isAddressComplete(flatNo, street, pincode)) {
       showAlert('Required', 'Please fill Flat No., Street and Pincode.');
       return;
     }
@@ -117,12 +117,12 @@ export function AddressesScreen() {
       editingId !== null
         ? await updateAddress(editingId, fields, token)
         : await createAddress(
-            { user_id: user.id, label, flat_no: flatNo, street, landmark, city_id: CITY_ID, pincode },
+            { user_id: user.id, label, flat_no: flatNo, street, landmark, city_id: DEFAULT_CITY_ID, pincode },
             token,
           );
     if (result.ok) {
       resetForm();
-      void loadAddresses();
+      book.reload();
     } else if (result.refused) {
       showAlert(
         'Error',
@@ -146,7 +146,7 @@ export function AddressesScreen() {
             showAlert('Error', 'Could not delete address.');
             return;
           }
-          setAddressBook((book) => book && { ...book, list: book.list.filter((address) => address.id !== addressId) });
+          book.update((list, extra) => ({ items: list.filter((address) => address.id !== addressId), extra }));
           // A form still editing the removed address would only update nothing.
           if (editingId === addressId) resetForm();
         },
@@ -159,15 +159,20 @@ export function AddressesScreen() {
       return <LoginPrompt emoji="📍" title="Login to manage addresses" onLogin={() => nav.navigate('Login')} />;
     }
     if (loading) return <ActivityIndicator color={colors.primary} size="large" style={styles.spinner} />;
-    if (addresses.length > 0 || showForm) {
-      return addresses.map((address, index) => (
-        <AddressCard
-          key={`${String(address.id)}-${index}`}
-          address={address}
-          onEdit={() => startEdit(address)}
-          onDelete={() => deleteAddress(address.id)}
-        />
-      ));
+    if (book.list === null) return <LoadProblem shown={false} emoji="📍" onRetry={book.retry} />;
+    const problem = book.failed ? <LoadProblem shown emoji="📍" onRetry={book.retry} /> : null;
+    if (addresses.length > 0 || showForm || book.failed) {
+      return [
+        problem,
+        ...addresses.map((address, index) => (
+          <AddressCard
+            key={`${String(address.id)}-${index}`}
+            address={address}
+            onEdit={() => startEdit(address)}
+            onDelete={() => deleteAddress(address.id)}
+          />
+        )),
+      ];
     }
     return (
       <EmptyState
@@ -195,7 +200,10 @@ export function AddressesScreen() {
           </Pressable>
         }
       />
-      <KeyboardAwareScrollView contentContainerStyle={styles.body}>
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={user ? <RefreshControl refreshing={book.refreshing} onRefresh={book.refresh} /> : undefined}
+      >
         {showForm ? (
           <View style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>{editingId !== null ? 'Edit Address' : 'Add New Address'}</Text>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { BookingRecord, SubscriptionRecord } from '../../api/records';
 import { colors } from '../../theme';
@@ -14,7 +14,8 @@ import {
   storeWith,
   type FakeReply,
 } from '../../test/helpers';
-import { buildHistory, cardsForScreenful, statusColor, type HistoryEntry } from './BookingHistoryScreen';
+import { LOAD_PROBLEM } from '../../ui';
+import { buildHistory, cardsForScreenful, plansInReach, statusColor, type HistoryEntry } from './BookingHistoryScreen';
 
 /** A booking line as the backend lists it. */
 function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
@@ -254,16 +255,36 @@ describe('the screen', () => {
   it.each([
     ['bookings', 'subscriptions'],
     ['subscriptions', 'bookings'],
-  ] as const)('ends the wait at once when the %s cannot be read, and shows the empty view', async (failing, other) => {
-    const held = deferred();
-    const { nav } = await openWith({ [failing]: { networkError: true }, [other]: held.reply });
+  ] as const)(
+    'ends the wait at once when the %s cannot be read, and says so with Retry, never "No bookings yet"',
+    async (failing, other) => {
+      const held = deferred();
+      const replies: Replies = { [failing]: { networkError: true }, [other]: held.reply };
+      const { backend } = await openWith(replies);
+      expect(screen.getByText(LOAD_PROBLEM.nothing)).toBeTruthy();
+      expect(screen.queryByText('No bookings yet')).toBeNull();
+
+      // The other answer, arriving later, is ignored.
+      held.release(ok({ bookings: [booking()], subscriptions: [plan()] }));
+      await settle();
+      expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
+
+      // Retry asks for both again, and shows the list once they answer.
+      replies[failing] = ok({ bookings: [booking()], subscriptions: [plan()] });
+      replies[other] = ok({ bookings: [booking()], subscriptions: [plan()] });
+      fireEvent.press(screen.getByRole('button', { name: LOAD_PROBLEM.retry }));
+      await settle();
+      expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
+      expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+      expect(screen.getByText('📅 Monthly Plan')).toBeTruthy();
+      expect(screen.queryByText(LOAD_PROBLEM.nothing)).toBeNull();
+    },
+  );
+
+  it('shows "No bookings yet" only when both answered with nothing', async () => {
+    const { nav } = await openWith({});
     expect(screen.getByText('No bookings yet')).toBeTruthy();
     expect(screen.getByText('Book a service to get started!')).toBeTruthy();
-
-    // The other answer, arriving later, is ignored.
-    held.release(ok({ bookings: [booking()], subscriptions: [plan()] }));
-    await settle();
-    expect(screen.getByText('No bookings yet')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Browse Services' }));
     expect(nav.current()).toBe('Home');
   });
@@ -280,14 +301,14 @@ describe('the screen', () => {
       ['📅 2027-01-05 · 10:00'],
     ],
     [
-      'a page that is not JSON empties both',
+      'a page that is not JSON is no answer: nothing is shown but the notice',
       { bookings: { text: '<html>' }, subscriptions: ok({ subscriptions: [plan()] }) },
       [],
     ],
   ])('%s', async (_case, replies, headings) => {
     await openWith(replies);
     expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual(headings);
-    if (headings.length === 0) expect(screen.getByText('No bookings yet')).toBeTruthy();
+    if (headings.length === 0) expect(screen.getByText(LOAD_PROBLEM.nothing)).toBeTruthy();
   });
 
   it('draws a booking card with its lines, amounts in whole rupees and the total', async () => {
@@ -410,5 +431,97 @@ describe('the screen', () => {
     expect(screen.getByRole('header', { name: 'My Bookings' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '← Back' }));
     expect(nav.current()).toBe('Home');
+  });
+
+  it('keeps the list on view when a reload on focus or a pull fails, says so, and Retry brings it up to date', async () => {
+    let bookingsReply: FakeReply = ok({ bookings: [booking()] });
+    const backend = fakeBackend((request) => {
+      if (request.path.startsWith('/api/bookings/')) return bookingsReply;
+      if (request.path.startsWith('/api/subscriptions/')) return ok({ subscriptions: [] });
+      return undefined;
+    });
+    const { nav } = renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+
+    bookingsReply = { networkError: true };
+    await act(async () => nav.ref.navigate('Main', { screen: 'Profile' }));
+    await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
+    await settle();
+    expect(backend.sent).toHaveLength(4);
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
+
+    // Pulling down asks again; still failing, the list and the notice stay.
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.onRefresh());
+    await settle();
+    expect(backend.sent).toHaveLength(6);
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+
+    bookingsReply = ok({ bookings: [booking({ status: 'completed' })] });
+    fireEvent.press(screen.getByRole('button', { name: LOAD_PROBLEM.retry }));
+    await settle();
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.queryByText(LOAD_PROBLEM.stale)).toBeNull();
+  });
+
+  it('asks for the next page of bookings at the end of the list, with the cursor, and merges the cards', async () => {
+    const pages: Record<string, FakeReply> = {
+      '?limit=20': ok({
+        bookings: [booking({ id: 'b-1', created_at: '2027-01-04T09:00:00.000Z' })],
+        next_cursor: 'c-1',
+      }),
+      '?limit=20&cursor=c-1': ok({
+        bookings: [
+          booking({ id: 'b-2', services: { name: 'Dish Washing', icon_emoji: '🍽️' } }),
+          booking({ id: 'b-3', scheduled_date: '2027-01-01', created_at: '2027-01-01T09:00:00.000Z' }),
+        ],
+        next_cursor: null,
+      }),
+    };
+    const backend = fakeBackend((request) => {
+      if (request.path.startsWith('/api/bookings/')) return pages[request.search];
+      if (request.path.startsWith('/api/subscriptions/'))
+        return ok({ subscriptions: [plan({ id: 'p-1', created_at: '2027-01-02T09:00:00.000Z' })] });
+      return undefined;
+    });
+    renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
+    await settle();
+    // The plan is older than every booking read so far: it waits for the older bookings.
+    expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual(['📅 2027-01-05 · 10:00']);
+
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.onEndReached());
+    await act(async () => list.props.onEndReached());
+    await settle();
+    expect(backend.to('GET /api/bookings/u-1').map((r) => r.search)).toEqual(['?limit=20', '?limit=20&cursor=c-1']);
+    expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual([
+      '📅 2027-01-05 · 10:00',
+      '📅 Monthly Plan',
+      '📅 2027-01-01 · 10:00',
+    ]);
+    expect(screen.getByText('2 services')).toBeTruthy();
+    // Nothing follows: the end of the list asks for nothing more.
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await settle();
+    expect(backend.to('GET /api/bookings/u-1')).toHaveLength(2);
+  });
+});
+
+describe('plansInReach', () => {
+  const at = (created_at: string) => booking({ created_at });
+  it.each<[string, BookingRecord[], boolean, string[]]>([
+    ['all plans once nothing follows', [at('2027-01-05T00:00:00Z')], false, ['old', 'new']],
+    ['only plans no older than the oldest booking read while more follow', [at('2027-01-05T00:00:00Z')], true, ['new']],
+    ['none while more follow and no booking is read', [], true, []],
+  ])('%s', (_case, bookings, more, names) => {
+    const plans = [
+      plan({ id: 'old', created_at: '2027-01-01T00:00:00Z' }),
+      plan({ id: 'new', created_at: '2027-01-06T00:00:00Z' }),
+    ];
+    expect(plansInReach(bookings, plans, more).map((p) => p.id)).toEqual(names);
   });
 });

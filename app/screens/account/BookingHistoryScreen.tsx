@@ -1,21 +1,19 @@
 // The signed-in user's bookings and monthly plans in one list, newest first. Bookings that share
 // a date and a start time (the lines of one checkout, or of several) form one card; each plan is
-// a card of its own. The list is loaded when the tab is created and when the user changes.
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// a card of its own. The list is read a page at a time as the user scrolls, and afresh when the
+// tab regains focus, on pull-to-refresh and when the user changes.
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getBookings } from '../../api/bookings';
-import type { ApiResult } from '../../api/client';
+import { loadHistory } from '../../api/history';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
-import { getSubscriptions } from '../../api/subscriptions';
 import { statusColor, statusLabel } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { momentOf, wholeRupees } from '../../core/format';
 import { useNav, type Nav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
-import { EmptyState, Header, LoginPrompt } from '../../ui';
+import { EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
 
 interface EntryBase {
   /** Unique within the list. */
@@ -133,31 +131,37 @@ export function cardsForScreenful(entries: readonly HistoryEntry[]): number {
   return Math.max(1, cards);
 }
 
-type Loaded<T> = ApiResult<T[]>;
-
 /**
- * Waits for both loads; null as soon as either has no readable answer, without waiting for the
- * other. A refusal is an answer: it only empties its own kind.
+ * The plans to show beside the bookings read so far: while older bookings are still to come, a
+ * plan older than the oldest of them waits for them, so the list never shows it out of order.
  */
-function bothLoads<A, B>(
-  first: Promise<Loaded<A>>,
-  second: Promise<Loaded<B>>,
-): Promise<[Loaded<A>, Loaded<B>] | null> {
-  return new Promise((resolve) => {
-    let a: Loaded<A> | undefined;
-    let b: Loaded<B> | undefined;
-    const failed = (result: Loaded<unknown>) => !result.ok && !result.refused;
-    first.then((result) => {
-      if (failed(result)) return resolve(null);
-      a = result;
-      if (b) resolve([a, b]);
-    });
-    second.then((result) => {
-      if (failed(result)) return resolve(null);
-      b = result;
-      if (a) resolve([a, b]);
-    });
+export function plansInReach(
+  bookings: readonly BookingRecord[],
+  subscriptions: readonly SubscriptionRecord[],
+  moreFollow: boolean,
+): SubscriptionRecord[] {
+  if (!moreFollow) return [...subscriptions];
+  const moments = bookings.map((b) => momentOf(b.created_at)).filter((at): at is number => at !== null);
+  if (moments.length === 0) return [];
+  const oldest = Math.min(...moments);
+  return subscriptions.filter((plan) => {
+    const at = momentOf(plan.created_at);
+    return at !== null && at >= oldest;
   });
+}
+
+const bookingKey = (booking: BookingRecord, index?: number) =>
+  typeof booking.id === 'string' || typeof booking.id === 'number' ? String(booking.id) : `#${String(index)}`;
+
+async function historyPage(
+  owner: Id,
+  token: string | null | undefined,
+  cursor: string | null,
+): Promise<PageResult<BookingRecord, SubscriptionRecord[]>> {
+  const result = await loadHistory(owner, token, cursor);
+  if (!result.ok) return { ok: false };
+  const { items, nextCursor, subscriptions } = result.page;
+  return { ok: true, items, nextCursor, extra: subscriptions ?? [] };
 }
 
 export function BookingHistoryScreen() {
@@ -166,39 +170,25 @@ export function BookingHistoryScreen() {
   const user = useAppSelector((s) => s.user);
   const token = useAppSelector((s) => s.token);
 
-  // The entries are kept with the user they were loaded for: after a change of user the screen
-  // waits for that user's list instead of showing the previous one.
-  const [history, setHistory] = useState<{ owner: Id; entries: HistoryEntry[]; perScreen: number } | null>(null);
-  const latestLoad = useRef(0);
+  // Kept with the user it was loaded for, so after a change of user the screen waits for that
+  // user's list instead of showing the previous one. Later pages read bookings only.
+  const paged = usePagedList<BookingRecord, SubscriptionRecord[]>({
+    owner: user ? String(user.id) : null,
+    // A new session, or a new record of the user (a saved profile), loads the list again too.
+    session: useMemo(() => [user, token], [user, token]),
+    loadPage: (owner, cursor) => historyPage(owner, token, cursor),
+    key: bookingKey,
+    mergeExtra: (first) => first,
+  });
+  const { list } = paged;
 
-  // Coming back to the tab loads the list again, keeping it on view until the answer comes, so
-  // that a booking cancelled, moved or rated meanwhile shows as it is now.
-  const [returns, setReturns] = useState(0);
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) setReturns((n) => n + 1);
-      focusedBefore.current = true;
-    }, []),
-  );
+  const history = useMemo(() => {
+    if (list === null) return null;
+    const plans = plansInReach(list.items, list.extra, list.nextCursor !== null);
+    const entries = buildHistory(list.items, plans);
+    return { entries, perScreen: cardsForScreenful(entries) };
+  }, [list]);
 
-  useEffect(() => {
-    if (!user) return;
-    const load = ++latestLoad.current;
-    const loadBookings = async () => {
-      const answers = await bothLoads(getBookings(user.id, token), getSubscriptions(user.id, token));
-      if (load !== latestLoad.current) return;
-      let entries: HistoryEntry[] = [];
-      if (answers) {
-        const [bookings, subscriptions] = answers;
-        entries = buildHistory(bookings.ok ? bookings.data : [], subscriptions.ok ? subscriptions.data : []);
-      }
-      setHistory({ owner: user.id, entries, perScreen: cardsForScreenful(entries) });
-    };
-    void loadBookings();
-  }, [user, token, returns]);
-
-  const current = user !== null && history !== null && history.owner === user.id;
   const renderEntry: ListRenderItem<HistoryEntry> = useCallback(
     ({ item }) => <HistoryCard entry={item} nav={nav} />,
     [nav],
@@ -207,20 +197,13 @@ export function BookingHistoryScreen() {
   let body: ReactNode;
   if (!user) {
     body = <LoginPrompt emoji="📦" title="Login to see your bookings" onLogin={() => nav.navigate('Login')} />;
-  } else if (!current) {
-    body = (
+  } else if (history === null) {
+    body = paged.failed ? (
+      <LoadProblem shown={false} emoji="📦" onRetry={paged.retry} />
+    ) : (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
-    );
-  } else if (history.entries.length === 0) {
-    body = (
-      <EmptyState
-        emoji="📦"
-        title="No bookings yet"
-        line="Book a service to get started!"
-        action={{ title: 'Browse Services', onPress: () => nav.navigate('Home') }}
-      />
     );
   } else {
     body = (
@@ -228,10 +211,30 @@ export function BookingHistoryScreen() {
         data={history.entries}
         keyExtractor={keyOf}
         renderItem={renderEntry}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={history.entries.length === 0 ? styles.emptyList : styles.list}
         initialNumToRender={history.perScreen}
         maxToRenderPerBatch={history.perScreen}
         windowSize={7}
+        refreshing={paged.refreshing}
+        onRefresh={paged.refresh}
+        onEndReached={paged.loadMore}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="📦" onRetry={paged.retry} /> : null}
+        ListEmptyComponent={
+          paged.failed ? null : (
+            <EmptyState
+              emoji="📦"
+              title="No bookings yet"
+              line="Book a service to get started!"
+              action={{ title: 'Browse Services', onPress: () => nav.navigate('Home') }}
+            />
+          )
+        }
+        ListFooterComponent={
+          paged.loadingMore ? (
+            <ActivityIndicator style={styles.more} color={colors.primary} accessibilityLabel="Loading more" />
+          ) : null
+        }
       />
     );
   }
@@ -328,6 +331,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 28 },
+  emptyList: { flexGrow: 1 },
+  more: { marginVertical: 16 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { NotificationRecord } from '../../api/records';
 import { colors } from '../../theme';
@@ -15,7 +15,9 @@ import {
   storeWith,
   type FakeReply,
   type SentRequest,
+  watchAlerts,
 } from '../../test/helpers';
+import { LOAD_PROBLEM } from '../../ui';
 import { NOTIFICATION_ICONS, iconFor } from './NotificationsScreen';
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
@@ -114,16 +116,29 @@ describe('the four states', () => {
     expect(screen.getByText('No notifications yet')).toBeTruthy();
   });
 
-  it.each<[string, FakeReply]>([
-    ['a refusal', refused('Not allowed.', 403)],
-    ['a dropped connection', { networkError: true }],
-    ['an answer that is not JSON', { text: 'Bad gateway', status: 502 }],
-  ])('shows the empty state after %s', async (_case, reply) => {
-    alertsBackend(reply);
+  it('shows the empty state after a refusal, which is an answer', async () => {
+    alertsBackend(refused('Not allowed.', 403));
     renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
     await settle();
     expect(screen.getByText('No notifications yet')).toBeTruthy();
     expect(screen.getByText('Book a service to get started!')).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a dropped connection', { networkError: true }],
+    ['an answer that is not JSON', { text: 'Bad gateway', status: 502 }],
+  ])('says the list could not be loaded after %s, never that it is empty, and Retry loads it', async (_case, reply) => {
+    let answer = reply;
+    const backend = alertsBackend(() => answer);
+    renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByText(LOAD_PROBLEM.nothing)).toBeTruthy();
+    expect(screen.queryByText('No notifications yet')).toBeNull();
+    answer = ok({ notifications: [PLAN] });
+    fireEvent.press(screen.getByRole('button', { name: LOAD_PROBLEM.retry }));
+    await settle();
+    expect(backend.to('GET /api/notifications/u-1')).toHaveLength(2);
+    expect(row('Subscription Activated! 📅')).toBeTruthy();
   });
 
   it('lists the rows in the order received with icon, title, body and age', async () => {
@@ -141,8 +156,9 @@ describe('the four states', () => {
     ]);
     // After the back control come the rows, then the tab bar.
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.slice(0, 5)).toEqual([
+    expect(labels.slice(0, 6)).toEqual([
       '← Back',
+      'Mark all read',
       'Booking Confirmed! 🎉, Your booking NV-1001 is confirmed., 3h ago',
       'Subscription Activated! 📅, Your 1 hr/day plan starts today at 10:00. Expert will be assigned shortly., 2d ago',
       'Festive offer, 20% off deep cleaning',
@@ -263,5 +279,99 @@ describe('notifications about a booking', () => {
     later.release(ok({ notifications: [ASSIGNED, PLAN] }));
     await settle();
     expect(row('Expert Assigned 👩‍🔧')).toBeTruthy();
+  });
+});
+
+describe('a fresh list', () => {
+  const UNREAD = { ...BOOKED, id: 'n-1' };
+  const OTHER_UNREAD: NotificationRecord = {
+    id: 'n-2',
+    title: 'Festive offer',
+    body: '20% off',
+    type: 'offer',
+    is_read: false,
+    created_at: hoursAgo(80),
+  };
+  const tabBadge = () => screen.queryByLabelText(/^Alerts, \d+ unread$/);
+
+  it('is titled Alerts, shows the unread count on its tab, and "Mark all read" clears both', async () => {
+    const held = deferred();
+    const backend = fakeBackend((request) => {
+      if (request.method === 'GET') return ok({ notifications: [UNREAD, PLAN], next_cursor: 'c-1', unread: 3 });
+      if (request.path === '/api/notifications/read-all') return held.reply;
+      return undefined;
+    });
+    renderRoute('Notifications', { store: storeWith({ signedIn: true }), asTab: true });
+    await settle();
+    expect(screen.getByRole('header', { name: 'Alerts' })).toBeTruthy();
+    // The count is the server's for all the alerts, not only those on this page.
+    expect(tabBadge()?.props.accessibilityLabel).toBe('Alerts, 3 unread');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await settle();
+    expect(backend.to('POST /api/notifications/read-all').map((r) => r.body)).toEqual([{ user_id: 'u-1' }]);
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    held.release(ok({ marked: 3 }));
+    await settle();
+    expect(isUnread('Booking Confirmed! 🎉')).toBe(false);
+    expect(tabBadge()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
+  });
+
+  it('counts a row marked read off the badge, and keeps every row when marking all cannot be sent', async () => {
+    const backend = fakeBackend((request) => {
+      if (request.method === 'GET') return ok({ notifications: [UNREAD, OTHER_UNREAD], next_cursor: null, unread: 2 });
+      if (request.method === 'PUT') return ok();
+      if (request.path === '/api/notifications/read-all') return { networkError: true };
+      return undefined;
+    });
+    const alerts = watchAlerts();
+    renderRoute('Notifications', { store: storeWith({ signedIn: true }), asTab: true });
+    await settle();
+    fireEvent.press(row('Festive offer'));
+    await settle();
+    expect(tabBadge()?.props.accessibilityLabel).toBe('Alerts, 1 unread');
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await settle();
+    expect(backend.to('POST /api/notifications/read-all')).toHaveLength(1);
+    expect(alerts.titles()).toEqual(['Could not mark all read']);
+    expect(isUnread('Booking Confirmed! 🎉')).toBe(true);
+    expect(tabBadge()?.props.accessibilityLabel).toBe('Alerts, 1 unread');
+  });
+
+  it('asks for the next page at the end of the list, and keeps the rows when a reload on focus fails', async () => {
+    let failing = false;
+    const backend = fakeBackend((request) => {
+      if (request.method !== 'GET') return undefined;
+      if (failing) return { networkError: true };
+      return request.search.includes('cursor=c-1')
+        ? ok({ notifications: [OTHER_UNREAD], next_cursor: null, unread: 2 })
+        : ok({ notifications: [UNREAD], next_cursor: 'c-1', unread: 2 });
+    });
+    const { nav } = renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
+    await settle();
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await settle();
+    expect(backend.to('GET /api/notifications/u-1').map((r) => r.search)).toEqual([
+      '?limit=20',
+      '?limit=20&cursor=c-1',
+    ]);
+    expect(row('Festive offer')).toBeTruthy();
+
+    failing = true;
+    await act(async () => nav.ref.navigate('Main', { screen: 'Home' }));
+    await act(async () => nav.ref.navigate('Main', { screen: 'Notifications' }));
+    await settle();
+    expect(backend.to('GET /api/notifications/u-1')).toHaveLength(3);
+    expect(row('Booking Confirmed! 🎉')).toBeTruthy();
+    expect(row('Festive offer')).toBeTruthy();
+    expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: LOAD_PROBLEM.retry }));
+    await settle();
+    expect(screen.queryByText(LOAD_PROBLEM.stale)).toBeNull();
+    // A fresh first page replaces what was shown.
+    expect(screen.queryByText('Festive offer')).toBeNull();
   });
 });

@@ -1,17 +1,18 @@
 // The signed-in user's notifications: an icon by type, the title, the message and its age.
-// Unread ones stand out on pale blue with a dot; tapping a row marks it read.
-import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// Unread ones stand out on pale blue with a dot; tapping a row marks it read, "Mark all read"
+// marks them all. Read a page at a time as the user scrolls, afresh on focus and on a pull.
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getNotifications, markNotificationRead } from '../../api/notifications';
+import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } from '../../api/notifications';
 import type { Id, NotificationRecord } from '../../api/records';
 import { colors } from '../../theme';
 import { timeAgo } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useAppSelector } from '../../core/store';
-import { EmptyState, Header, LoginPrompt } from '../../ui';
+import { setUnreadCount } from '../../core/unread';
+import { EmptyState, Header, LoadProblem, LoginPrompt, showAlert, usePagedList, type PageResult } from '../../ui';
 
 /** The emoji of each notification type; any other type shows the bell. */
 export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
@@ -27,56 +28,84 @@ export function iconFor(type: unknown): string {
     : '🔔';
 }
 
+const isNotification = (value: unknown): value is NotificationRecord => typeof value === 'object' && value !== null;
+
+const notificationKey = (notification: NotificationRecord) => String(notification.id);
+
+async function notificationsPage(
+  owner: string,
+  token: string | null | undefined,
+  cursor: string | null,
+): Promise<PageResult<NotificationRecord, number | null>> {
+  const result = await getNotificationsPage(owner, token, cursor);
+  if (!result.ok) return result.refused ? { ok: true, items: [], nextCursor: null, extra: null } : { ok: false };
+  return {
+    ok: true,
+    items: result.data.items.filter(isNotification),
+    nextCursor: result.data.nextCursor,
+    extra: result.data.unread,
+  };
+}
+
+/** The unread count to show: the server's, or what the rows on view say when it gave none. */
+function unreadOf(items: readonly NotificationRecord[], counted: number | null): number {
+  return counted ?? items.filter((n) => !n.is_read).length;
+}
+
 export function NotificationsScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.user);
   const token = useAppSelector((s) => s.token);
+  const owner = user ? String(user.id) : null;
 
-  // The list is kept with the user it was loaded for, so a change of user never shows the
-  // previous user's notifications; a reload for the same user keeps the list until it answers.
-  const [loaded, setLoaded] = useState<{ owner: Id; list: NotificationRecord[] } | null>(null);
-  const latestLoad = useRef(0);
-
-  // Coming back to the tab loads the list again (keeping it on view meanwhile), so that what
-  // happened to a booking since shows without signing in again.
-  const [returns, setReturns] = useState(0);
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) setReturns((n) => n + 1);
-      focusedBefore.current = true;
-    }, []),
-  );
+  // Kept with the user it was loaded for, so a change of user never shows the previous user's
+  // notifications; a reload for the same user keeps the list until it answers.
+  const paged = usePagedList<NotificationRecord, number | null>({
+    owner,
+    // A new session, or a new record of the user (a saved profile), loads the list again too.
+    session: useMemo(() => [user, token], [user, token]),
+    loadPage: (who, cursor) => notificationsPage(who, token, cursor),
+    key: notificationKey,
+    // The count of a later page is the newer one.
+    mergeExtra: (first, later) => later ?? first,
+  });
+  const { list, update } = paged;
+  const unread = list === null ? 0 : unreadOf(list.items, list.extra);
+  const [markingAll, setMarkingAll] = useState(false);
 
   useEffect(() => {
-    if (!user) return;
-    const load = ++latestLoad.current;
-    const loadNotifications = async () => {
-      const result = await getNotifications(user.id, token);
-      if (load !== latestLoad.current) return;
-      const list = result.ok ? result.data.filter((n) => typeof n === 'object' && n !== null) : [];
-      setLoaded({ owner: user.id, list });
-    };
-    void loadNotifications();
-  }, [user, token, returns]);
+    if (list !== null) setUnreadCount(list.owner, unreadOf(list.items, list.extra));
+  }, [list]);
 
   const markRead = useCallback(
     async (notificationId: Id) => {
       const sent = await markNotificationRead(notificationId, token);
       if (!sent) return;
       // Found by id in the list as it is when the answer comes, which may have been reloaded.
-      setLoaded((previous) =>
-        previous === null
-          ? previous
-          : {
-              ...previous,
-              list: previous.list.map((n) => (n.id === notificationId && !n.is_read ? { ...n, is_read: true } : n)),
-            },
-      );
+      update((items, counted) => {
+        const was = items.find((n) => n.id === notificationId);
+        if (!was || was.is_read) return { items, extra: counted };
+        return {
+          items: items.map((n) => (n === was ? { ...n, is_read: true } : n)),
+          extra: counted === null ? null : Math.max(0, counted - 1),
+        };
+      });
     },
-    [token],
+    [token, update],
   );
+
+  const markAllRead = useCallback(async () => {
+    if (!user || markingAll) return;
+    setMarkingAll(true);
+    const result = await markAllNotificationsRead(user.id, token);
+    setMarkingAll(false);
+    if (!result.ok) {
+      showAlert('Could not mark all read', result.refused && result.error ? result.error : 'Please try again.');
+      return;
+    }
+    update((items) => ({ items: items.map((n) => (n.is_read ? n : { ...n, is_read: true })), extra: 0 }));
+  }, [user, token, markingAll, update]);
 
   // A notification about a booking opens it as well; it is marked read either way.
   const openNotification = useCallback(
@@ -95,34 +124,64 @@ export function NotificationsScreen() {
     [openNotification],
   );
 
-  const current = user !== null && loaded !== null && loaded.owner === user.id;
-
   let body: ReactNode;
   if (!user) {
     body = <LoginPrompt emoji="🔔" title="Login to see notifications" onLogin={() => nav.navigate('Login')} />;
-  } else if (!current) {
-    body = (
+  } else if (list === null) {
+    body = paged.failed ? (
+      <LoadProblem shown={false} emoji="🔔" onRetry={paged.retry} />
+    ) : (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (loaded.list.length === 0) {
-    body = <EmptyState emoji="🔔" title="No notifications yet" line="Book a service to get started!" />;
   } else {
     body = (
       <FlatList
-        data={loaded.list}
+        data={list.items}
         keyExtractor={(item, index) => `${String(item.id)}#${index}`}
         renderItem={renderRow}
         showsVerticalScrollIndicator={false}
-        ListFooterComponent={<View style={styles.footer} />}
+        contentContainerStyle={list.items.length === 0 ? styles.emptyList : undefined}
+        refreshing={paged.refreshing}
+        onRefresh={paged.refresh}
+        onEndReached={paged.loadMore}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="🔔" onRetry={paged.retry} /> : null}
+        ListEmptyComponent={
+          paged.failed ? null : (
+            <EmptyState emoji="🔔" title="No notifications yet" line="Book a service to get started!" />
+          )
+        }
+        ListFooterComponent={
+          paged.loadingMore ? (
+            <ActivityIndicator style={styles.more} color={colors.primary} accessibilityLabel="Loading more" />
+          ) : (
+            <View style={styles.footer} />
+          )
+        }
       />
     );
   }
 
+  const markAll =
+    list !== null && unread > 0 ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Mark all read"
+        accessibilityState={{ disabled: markingAll, busy: markingAll }}
+        disabled={markingAll}
+        onPress={() => void markAllRead()}
+        hitSlop={10}
+        style={({ pressed }) => [styles.markAll, (pressed || markingAll) && styles.busy]}
+      >
+        <Text style={styles.markAllText}>{markingAll ? 'Please wait...' : 'Mark all read'}</Text>
+      </Pressable>
+    ) : undefined;
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Header title="Notifications" onBack={nav.goBack} />
+      <Header title="Alerts" onBack={nav.goBack} right={markAll} />
       {body}
     </View>
   );
@@ -197,4 +256,9 @@ const styles = StyleSheet.create({
   age: { fontSize: 11, color: colors.textMuted, marginTop: 5 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   footer: { height: 30 },
+  more: { marginVertical: 16 },
+  emptyList: { flexGrow: 1 },
+  markAll: { justifyContent: 'center', paddingHorizontal: 4 },
+  markAllText: { fontSize: 13, fontWeight: '800', color: colors.primary, textAlign: 'right' },
+  busy: { opacity: 0.7 },
 });

@@ -4,15 +4,15 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { gstOf, isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
-import { gstOf, money } from '../../core/format';
+import { money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, dayRowLabel } from './CalendarPicker';
-import { isAddressComplete } from './addressChoice';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
 import { SavedAddressStep } from './SavedAddressStep';
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { BOOKING_START_TIMES, CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
+import { BOOKING_START_TIMES } from '../../core/catalog';
+import { CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
 import { MOPPING, addressThenSchedule, bookingBackend, openBooking, pickDays, press } from './fixtures';
 
 afterEach(() => jest.useRealTimers());

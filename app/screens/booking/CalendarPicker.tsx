@@ -4,27 +4,11 @@
 // booking screen keeps the selection and the times and gets every tap back.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BOOKING_START_TIMES } from '../../core/catalog';
 import { colors } from '../../theme';
 import { startsAfter, zonedDateKey } from '../../core/clock';
 import { dateKey } from '../../core/format';
 import { Chip } from '../../ui';
-
-/** The start times offered, on the hour: 07:00 to 19:00, thirteen in all. */
-export const BOOKING_START_TIMES: readonly string[] = [
-  '07:00',
-  '08:00',
-  '09:00',
-  '10:00',
-  '11:00',
-  '12:00',
-  '13:00',
-  '14:00',
-  '15:00',
-  '16:00',
-  '17:00',
-  '18:00',
-  '19:00',
-];
 
 export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 

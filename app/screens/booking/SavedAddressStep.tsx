@@ -6,10 +6,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
+import { isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
 import { useAppSelector } from '../../core/store';
 import { AddressFields, Button } from '../../ui';
-import { isAddressComplete, isBlank, type AddressAction, type AddressChoice } from './addressChoice';
+import { isBlank, type AddressAction, type AddressChoice } from './addressChoice';
 
 export interface SavedAddressStepProps {
   user: UserRecord | null;

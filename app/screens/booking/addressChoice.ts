@@ -35,8 +35,3 @@ export function addressChoiceReducer(choice: AddressChoice, action: AddressActio
 export function isBlank(text: string): boolean {
   return text.trim() === '';
 }
-
-/** Flat number, street and pincode are required; the landmark is optional. */
-export function isAddressComplete(flat: string, street: string, pincode: string): boolean {
-  return !isBlank(flat) && !isBlank(street) && !isBlank(pincode);
-}

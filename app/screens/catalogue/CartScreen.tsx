@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { findService } from '../../core/catalog';
+import { findService, gstOf } from '../../core/catalog';
 import { colors } from '../../theme';
-import { gstOf, money } from '../../core/format';
+import { money } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, EmptyState, Header, showAlert } from '../../ui';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { FlatList, Linking, StyleSheet } from 'react-native';
 
 import type { SubscriptionRecord } from '../../api/records';
 import { colors } from '../../theme';
@@ -16,6 +16,7 @@ import {
   watchAlerts,
   type FakeReply,
 } from '../../test/helpers';
+import { LOAD_PROBLEM } from '../../ui';
 import { statusColor } from './MySubscriptionsScreen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -108,8 +109,6 @@ describe('the four views', () => {
   it.each<[string, FakeReply]>([
     ['an empty list', ok({ subscriptions: [] })],
     ['a refusal', refused('Not allowed.', 403)],
-    ['an answer that is not JSON', { text: '<html>Bad gateway</html>', status: 502 }],
-    ['a dropped connection', { networkError: true }],
   ])('shows the empty view after %s, and its button opens the plans', async (_case, reply) => {
     backendWith(reply);
     const { nav } = renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
@@ -119,6 +118,47 @@ describe('the four views', () => {
     press('📅 Get Monthly Plan');
     // From a stack route the plans open as a stack route of their own, over the tabs.
     expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an answer that is not JSON', { text: '<html>Bad gateway</html>', status: 502 }],
+    ['a dropped connection', { networkError: true }],
+  ])(
+    'says the plans could not be loaded after %s, never "No subscriptions yet", and Retry loads them',
+    async (_case, reply) => {
+      let answer = reply;
+      const backend = fakeBackend(() => answer);
+      renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+      await settle();
+      expect(screen.getByText(LOAD_PROBLEM.nothing)).toBeTruthy();
+      expect(screen.queryByText('No subscriptions yet')).toBeNull();
+      answer = ok({ subscriptions: [PLAN] });
+      press(LOAD_PROBLEM.retry);
+      await settle();
+      expect(backend.sent).toHaveLength(2);
+      expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
+    },
+  );
+
+  it('loads again on coming back to the screen and on a pull, keeping the plans on view when that fails', async () => {
+    let answer: FakeReply = ok({ subscriptions: [PLAN] });
+    const backend = fakeBackend(() => answer);
+    const { nav } = renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    answer = { networkError: true };
+    await act(async () => nav.ref.navigate('Subscription'));
+    await act(async () => nav.ref.goBack());
+    await settle();
+    expect(backend.sent).toHaveLength(2);
+    expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
+    expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
+
+    answer = ok({ subscriptions: [{ ...PLAN, id: 's-9', subscription_plans: { name: '1.5 hr/day' } }, PLAN] });
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    await settle();
+    expect(backend.sent).toHaveLength(3);
+    expect(screen.getByText('📅 1.5 hr/day')).toBeTruthy();
+    expect(screen.queryByText(LOAD_PROBLEM.stale)).toBeNull();
   });
 
   it("loads another user's list when the user changes, never showing the previous one", async () => {

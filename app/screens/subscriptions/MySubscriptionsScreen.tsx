@@ -1,13 +1,13 @@
 // The signed-in user's monthly plans, one card each. A plan is paused, resumed or cancelled here,
 // with 12 hours' notice; any other change is made with support over WhatsApp, in a chat whose
 // message names the plan.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { movePlan, type PlanMove } from '../../api/bookingActions';
 import { getSubscriptions } from '../../api/subscriptions';
-import type { Id, SubscriptionRecord } from '../../api/records';
+import type { SubscriptionRecord } from '../../api/records';
 import { dayLabel, type Permission } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { planActions } from '../../core/planLife';
@@ -15,7 +15,16 @@ import { titleCase, wholeRupees } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import { Button, EmptyState, Header, LoginPrompt, showAlert } from '../../ui';
+import {
+  Button,
+  EmptyState,
+  Header,
+  LoadProblem,
+  LoginPrompt,
+  showAlert,
+  usePagedList,
+  type PageResult,
+} from '../../ui';
 
 /** The colour of a plan's status; the comparison is exact ("Active" is not "active"). */
 export function statusColor(status: string): string {
@@ -69,6 +78,17 @@ export function manageOnWhatsApp(subscription: SubscriptionRecord): void {
   }
 }
 
+/** The plans as one page: a refusal is an answer (no plans), no readable reply is a failure. */
+async function plansPage(
+  owner: string,
+  token: string | null | undefined,
+): Promise<PageResult<SubscriptionRecord, null>> {
+  const result = await getSubscriptions(owner, token);
+  if (!result.ok && !result.refused) return { ok: false };
+  const items = result.ok ? result.data.filter((s) => typeof s === 'object' && s !== null) : [];
+  return { ok: true, items, nextCursor: null, extra: null };
+}
+
 export function MySubscriptionsScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
@@ -76,35 +96,26 @@ export function MySubscriptionsScreen() {
   const token = useAppSelector((s) => s.token);
 
   // The list is kept with the user it was loaded for: another user never sees it, while a
-  // reload for the same user keeps it on view until the new answer replaces it.
-  const [loaded, setLoaded] = useState<{ owner: Id; list: SubscriptionRecord[] } | null>(null);
-  const latestLoad = useRef(0);
-
-  useEffect(() => {
-    if (!user) return;
-    const load = ++latestLoad.current;
-    const loadSubscriptions = async () => {
-      const result = await getSubscriptions(user.id, token);
-      if (load !== latestLoad.current) return;
-      const list = result.ok ? result.data.filter((s) => typeof s === 'object' && s !== null) : [];
-      setLoaded({ owner: user.id, list });
-    };
-    void loadSubscriptions();
-  }, [user, token]);
+  // reload for the same user (on focus, on a pull) keeps it on view until the new answer
+  // replaces it. A load without an answer keeps it too, and says so.
+  const paged = usePagedList<SubscriptionRecord, null>({
+    owner: user ? String(user.id) : null,
+    session: useMemo(() => [user, token], [user, token]),
+    loadPage: (owner) => plansPage(owner, token),
+    key: (plan) => String(plan.id),
+  });
 
   // The plan whose move is under way: one move at a time on this screen.
   const [moving, setMoving] = useState<{ id: string; move: PlanMove } | null>(null);
 
-  const current = user !== null && loaded !== null && loaded.owner === user.id;
-  const subscriptions = current ? loaded.list : [];
+  const subscriptions = paged.list?.items ?? [];
   const openPlans = () => nav.navigate('Subscription');
 
   const applyPlan = (changed: SubscriptionRecord) => {
-    setLoaded((previous) =>
-      previous === null
-        ? previous
-        : { ...previous, list: previous.list.map((s) => (s.id !== undefined && s.id === changed.id ? changed : s)) },
-    );
+    paged.update((items, extra) => ({
+      items: items.map((s) => (s.id !== undefined && s.id === changed.id ? changed : s)),
+      extra,
+    }));
   };
 
   const movePlanNow = async (subscription: SubscriptionRecord, move: PlanMove) => {
@@ -140,13 +151,15 @@ export function MySubscriptionsScreen() {
   let body: ReactNode;
   if (!user) {
     body = <LoginPrompt emoji="📅" title="Login to see your subscriptions" onLogin={() => nav.navigate('Login')} />;
-  } else if (!current) {
-    body = (
+  } else if (paged.list === null) {
+    body = paged.failed ? (
+      <LoadProblem shown={false} emoji="📅" onRetry={paged.retry} />
+    ) : (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (subscriptions.length === 0) {
+  } else if (subscriptions.length === 0 && !paged.failed) {
     body = (
       <EmptyState
         emoji="📅"
@@ -169,6 +182,9 @@ export function MySubscriptionsScreen() {
           />
         )}
         contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        refreshing={paged.refreshing}
+        onRefresh={paged.refresh}
+        ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="📅" onRetry={paged.retry} /> : null}
         ListFooterComponent={<Button title="+ Subscribe to Another Plan" onPress={openPlans} style={styles.another} />}
       />
     );

@@ -5,7 +5,13 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
+import {
+  DAILY_START_TIMES,
+  SUBSCRIPTION_OPTIONS,
+  isAddressComplete,
+  planPrices,
+  type SubscriptionOption,
+} from '../../core/catalog';
 import { colors } from '../../theme';
 import { zonedDateKey } from '../../core/clock';
 import { money } from '../../core/format';
@@ -14,7 +20,7 @@ import { useStatusBarHint } from '../../core/statusBar';
 import { useAppSelector } from '../../core/store';
 import type { AddressRecord } from '../../api/records';
 import { signUpForPlan } from '../../flows/planSignup';
-import { addressChoiceReducer, isAddressComplete, NO_ADDRESS } from '../booking/addressChoice';
+import { addressChoiceReducer, NO_ADDRESS } from '../booking/addressChoice';
 import { SavedAddressStep } from '../booking/SavedAddressStep';
 import {
   Button,
@@ -26,22 +32,6 @@ import {
   StepRow,
   useWizardBack,
 } from '../../ui';
-
-/** Daily start times on the hour; help ends by evening, so the list stops at 18:00. */
-export const DAILY_START_TIMES: readonly string[] = [
-  '07:00',
-  '08:00',
-  '09:00',
-  '10:00',
-  '11:00',
-  '12:00',
-  '13:00',
-  '14:00',
-  '15:00',
-  '16:00',
-  '17:00',
-  '18:00',
-];
 
 type Step = 1 | 2 | 3;
 

@@ -1,6 +1,7 @@
 // The audit trail: one row for every move of a booking or a plan.
 import type { Kysely, Selectable } from 'kysely';
 import type { AuditEventsTable, Database } from '../db/types.ts';
+import type { AuditEntry } from '../ops/wire.ts';
 
 export type AuditEventRow = Selectable<AuditEventsTable>;
 
@@ -17,4 +18,19 @@ export async function listAuditEvents(db: Kysely<Database>, subjectId: string): 
     .orderBy('created_at')
     .orderBy('id')
     .execute();
+}
+
+/** An audit row as the console shows it, with the name of who made the move when it is known. */
+export function toAuditEntry(event: AuditEventRow, actorName: string | undefined): AuditEntry {
+  return {
+    id: event.id,
+    actor_type: event.actor_type,
+    actor_name: actorName ?? (event.actor_type === 'staff' ? 'Staff' : 'Customer'),
+    action: event.action,
+    from_status: event.from_status,
+    to_status: event.to_status,
+    reason: event.reason,
+    detail: event.detail === null ? null : (JSON.parse(event.detail) as Record<string, unknown>),
+    created_at: event.created_at,
+  };
 }

@@ -4,6 +4,7 @@ import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database, NewRow } from '../db/types.ts';
 import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
 import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
+import { olderThan, type PageKey } from './pages.ts';
 
 /** Columns that the booking's later moves fill in. */
 export type BookingLifeColumn = 'expert_id' | 'assigned_at' | 'started_at' | 'completed_at' | 'cancelled_at';
@@ -116,6 +117,18 @@ export async function listBookings(db: Kysely<Database>, userId: string): Promis
     .execute();
 }
 
+/** A page of the user's bookings, newest first: up to `limit` of those older than `after`. */
+export async function listBookingsPage(
+  db: Kysely<Database>,
+  userId: string,
+  after: PageKey | null,
+  limit: number,
+): Promise<ListedBooking[]> {
+  let query = listedBookings(db).where('bookings.user_id', '=', userId);
+  if (after !== null) query = query.where(olderThan('bookings', after));
+  return query.orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').limit(limit).execute();
+}
+
 /** One booking with what its record shows, or undefined. */
 export async function findBooking(db: Kysely<Database>, id: string): Promise<ListedBooking | undefined> {
   return listedBookings(db).where('bookings.id', '=', id).executeTakeFirst();
@@ -142,6 +155,20 @@ export async function nthRecentWrite(
     .offset(n - 1)
     .executeTakeFirst();
   return row?.created_at;
+}
+
+/** Where a booking is and when it last moved to each status, or undefined when there is no such booking. */
+export async function findBookingTimes(
+  db: Kysely<Database>,
+  id: string,
+): Promise<
+  Pick<StoredBooking, 'address_id' | 'assigned_at' | 'started_at' | 'completed_at' | 'cancelled_at'> | undefined
+> {
+  return db
+    .selectFrom('bookings')
+    .select(['address_id', 'assigned_at', 'started_at', 'completed_at', 'cancelled_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The owner of a booking, or undefined when there is no such booking. */

@@ -1,6 +1,7 @@
 // A user's notifications.
 import type { Kysely } from 'kysely';
 import type { Database, NewRow, NotificationsTable } from '../db/types.ts';
+import { olderThan, type PageKey } from './pages.ts';
 
 /** A notification; only those about a booking or a plan name it. */
 export type NotificationRow = NewRow<NotificationsTable, 'booking_id' | 'subscription_id'>;
@@ -31,6 +32,40 @@ export async function listNotifications(db: Kysely<Database>, userId: string): P
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/** A page of the user's notifications, newest first: up to `limit` of those older than `after`. */
+export async function listNotificationsPage(
+  db: Kysely<Database>,
+  userId: string,
+  after: PageKey | null,
+  limit: number,
+): Promise<NotificationRow[]> {
+  let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
+  if (after !== null) query = query.where(olderThan('notifications', after));
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+/** How many of the user's notifications are unread. */
+export async function countUnread(db: Kysely<Database>, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll().as('unread'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.unread);
+}
+
+/** Marks every notification of the user read; how many were unread. */
+export async function markAllRead(db: Kysely<Database>, userId: string): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /**

@@ -1,7 +1,7 @@
 // The console's reads of bookings: the filtered, sorted list paged by keyset, one booking with
 // its customer and address, an expert's day and the jobs an assignment would overlap.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { LAUNCH_CITIES } from '../../../app/core/catalog.ts';
+import { cityNameOf } from '../../../app/core/catalog.ts';
 import type { Database } from '../db/types.ts';
 import type { BookingSort, BookingStatus, OpsBooking } from '../ops/wire.ts';
 
@@ -22,10 +22,6 @@ export interface BookingOrder {
 
 /** Where the page before ended: the sort keys and id of its last row. */
 export type Cursor = [string, string, string] | [string, string];
-
-export function cityName(cityId: number): string {
-  return LAUNCH_CITIES[cityId - 1] ?? `City ${cityId}`;
-}
 
 function opsBookings(db: Kysely<Database>) {
   return db
@@ -87,7 +83,7 @@ function toOpsBooking(row: OpsBookingRow): OpsBooking {
     created_at: row.created_at,
     customer: { id: row.user_id, name: row.customer_name, phone: row.customer_phone },
     city_id: cityId,
-    city: cityName(cityId),
+    city: cityNameOf(cityId),
     address_line: addressLine(row),
     area: row.street.trim(),
     expert:

@@ -1,9 +1,10 @@
 // The console's reads of monthly plans: those still running, with their customers and addresses.
 import type { Kysely } from 'kysely';
+import { cityNameOf } from '../../../app/core/catalog.ts';
 import type { Database } from '../db/types.ts';
 import { listedStatus } from '../domain/plans.ts';
 import type { OpsPlan } from '../ops/wire.ts';
-import { addressLine, cityName } from './ops-bookings.ts';
+import { addressLine } from './ops-bookings.ts';
 
 function opsPlans(db: Kysely<Database>) {
   return db
@@ -50,7 +51,7 @@ function toOpsPlan(row: OpsPlanRow, today: string): OpsPlan {
     total_price: Number(row.total_price),
     customer: { id: row.user_id, name: row.customer_name, phone: row.customer_phone },
     address_line: addressLine(row),
-    city: cityName(Number(row.city_id)),
+    city: cityNameOf(Number(row.city_id)),
     expert:
       row.expert_id !== null && row.expert_name !== null && row.expert_phone !== null
         ? { id: row.expert_id, name: row.expert_name, phone: row.expert_phone }

@@ -1,12 +1,6 @@
 // The server's own price of a booking line, from the catalogue the app sells from. A line whose
 // base price differs from it is refused.
-import {
-  GST_RATE,
-  HOURLY_SLOTS,
-  cardPrice,
-  findService,
-  roundHalfUp,
-} from '../../../app/core/catalog.ts';
+import { HOURLY_SLOTS, cardPrice, findService, withGst } from '../../../app/core/catalog.ts';
 
 export const QUICK_HELPER = { name: 'Quick Helper', icon: '⚡' } as const;
 
@@ -39,7 +33,7 @@ function refuse(error: string): PriceResult {
 
 /** Rupees with tax, to the paisa, as paise. */
 export function withTaxPaise(rupees: number): number {
-  return Math.round(roundHalfUp(rupees * (1 + GST_RATE), 2) * 100);
+  return Math.round(withGst(rupees) * 100);
 }
 
 function priced(name: string, icon: string, expected: number, line: BookingLine, what: string): PriceResult {

@@ -7,10 +7,16 @@ import {
   zonedInstant,
   zonedTime,
 } from '../../../app/core/clock.ts';
+import { BOOKING_START_TIMES, DAILY_START_TIMES, startTimeRule } from '../../../app/core/catalog.ts';
 import { addDays, parseDateKey } from './dates.ts';
 
-/** Start times on the hour from 07:00:00 to 19:00:00, as the booking screen offers them. */
-export const START_TIME_PATTERN = '^(0[7-9]|1[0-9]):00:00$';
+const BOOKING_TIMES = startTimeRule(BOOKING_START_TIMES);
+const DAILY_TIMES = startTimeRule(DAILY_START_TIMES);
+
+/** The start times a booking may have, as the booking screen offers them. */
+export const START_TIME_PATTERN = BOOKING_TIMES.pattern;
+/** The daily start times of a plan, as the plan screen offers them. */
+export const DAILY_TIME_PATTERN = DAILY_TIMES.pattern;
 export const DATE_KEY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
 export const DEFAULT_BOOKING_WINDOW_DAYS = 90;
@@ -31,7 +37,8 @@ export const SCHEDULE_MESSAGES = {
   dateForm: 'Scheduled date must be a date written YYYY-MM-DD.',
   realDate: 'Scheduled date must be a real calendar date.',
   past: 'Scheduled date cannot be in the past.',
-  time: 'Scheduled time must be on the hour from 07:00:00 to 19:00:00.',
+  time: `Scheduled time must be ${BOOKING_TIMES.range}.`,
+  dailyTime: `Daily time must be ${DAILY_TIMES.range}.`,
   timePassed: 'That start time has already passed today. Choose a later time.',
   tooFar: (days: number) => `Bookings can be made up to ${days} days ahead. Choose an earlier date.`,
   closed: INSTANT_CLOSED_MESSAGE,

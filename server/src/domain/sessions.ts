@@ -127,6 +127,11 @@ export async function revokeSession(db: Kysely<Database>, tokenHash: string): Pr
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
+/** Ends one session of a user, when the token is the user's; a token of another user is left alone. */
+export async function revokeSessionOf(db: Kysely<Database>, tokenHash: string, userId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).where('user_id', '=', userId).execute();
+}
+
 /** Ends every session of a user, on every device. */
 export async function revokeAllSessions(db: Kysely<Database>, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();

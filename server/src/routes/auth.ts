@@ -15,7 +15,13 @@ import {
   verifyCode,
   withdrawCode,
 } from '../domain/otp.ts';
-import { createSession, dropExpiredSessions, revokeAllSessions, revokeSession } from '../domain/sessions.ts';
+import {
+  createSession,
+  dropExpiredSessions,
+  revokeAllSessions,
+  revokeSession,
+  revokeSessionOf,
+} from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, insertUser, toUserRecord, type UserRow } from '../data/users.ts';
 import { isStaffRole } from '../domain/staff.ts';
 import { HttpError } from '../errors.ts';
@@ -137,8 +143,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
     const token = await createSession(db, user.id, moment, sessions, staff);
     // A browser signing in again leaves its earlier session behind: end it rather than orphan it.
     const earlier = cookieTokenHash(request);
-    if (earlier !== null)
-      await db.deleteFrom('sessions').where('token_hash', '=', earlier).where('user_id', '=', user.id).execute();
+    if (earlier !== null) await revokeSessionOf(db, earlier, user.id);
     setSessionCookie(reply, token, sessions, staff);
     return { success: true as const, user: toUserRecord(user), token };
   }

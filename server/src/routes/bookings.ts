@@ -4,7 +4,15 @@ import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { newId } from '../db/values.ts';
 import { liveAddressOwner } from '../data/addresses.ts';
-import { listBookingsJson, nthRecentWrite, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
+import {
+  listBookingsJson,
+  listBookingsPage,
+  nthRecentWrite,
+  storeBookings,
+  toBookingRecord,
+  type BookingRow,
+} from '../data/bookings.ts';
+import { pageKeyOf } from '../data/pages.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { checkLine, type LineRequest } from '../domain/booking-rules.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
@@ -12,6 +20,7 @@ import type { PricedLine } from '../domain/prices.ts';
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
 import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
+import { NextCursor, PageQuery, pageOf, pageRequestOf } from './paging.ts';
 import {
   ExpertShown,
   SIGNED_IN,
@@ -163,15 +172,22 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/bookings/:userId',
     {
       schema: {
-        summary: "The user's bookings, newest first",
+        summary: "The user's bookings, newest first: all of them, or a page when limit or cursor is given",
         security: SIGNED_IN,
         params: UserIdParams,
-        response: replies(200, succeeded({ bookings: Type.Array(Booking) })),
+        querystring: PageQuery,
+        response: replies(200, succeeded({ bookings: Type.Array(Booking), next_cursor: NextCursor })),
       },
       onRequest: requireUser,
     },
     async (request, reply) => {
       assertSelf(request, request.params.userId);
+      const page = pageRequestOf(request.query);
+      if (page !== null) {
+        const rows = await listBookingsPage(db, request.params.userId, page.after, page.limit + 1);
+        const { rows: shown, next_cursor } = pageOf(rows, page.limit, pageKeyOf);
+        return { success: true as const, bookings: shown.map(toBookingRecord), next_cursor };
+      }
       const bookings = await listBookingsJson(db, request.params.userId);
       // The records are written to the reply's schema already, key for key, so they are sent as
       // they are: the schema's serializer takes several times longer on a long history. A

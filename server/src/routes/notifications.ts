@@ -3,15 +3,20 @@ import { Type } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { flag, newId } from '../db/values.ts';
 import {
+  countUnread,
   insertNotification,
   listNotifications,
+  listNotificationsPage,
+  markAllRead,
   markRead,
   notificationOwner,
   nthRecentPostedNotification,
   toNotificationRecord,
 } from '../data/notifications.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
+import { pageKeyOf } from '../data/pages.ts';
 import type { RoutePlugin } from './context.ts';
+import { NextCursor, PageQuery, pageOf, pageRequestOf } from './paging.ts';
 import { noBody } from './context.ts';
 import {
   Done,
@@ -48,6 +53,8 @@ const CreateBody = strictObject({
     'x-error': 'Type must be booking_update, subscription, offer or general.',
   }),
 });
+
+const ReadAllBody = strictObject({ user_id: idField('User id') });
 
 const NotificationParams = strictObject({ notificationId: idField('Notification id') });
 
@@ -93,17 +100,51 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/notifications/:userId',
     {
       schema: {
-        summary: "The user's notifications, newest first",
+        summary: "The user's notifications, newest first: all of them, or a page when limit or cursor is given",
         security: SIGNED_IN,
         params: UserIdParams,
-        response: replies(200, succeeded({ notifications: Type.Array(Notification) })),
+        querystring: PageQuery,
+        response: replies(
+          200,
+          succeeded({
+            notifications: Type.Array(Notification),
+            next_cursor: NextCursor,
+            unread: Type.Optional(Type.Integer({ description: 'Paged replies only: how many are unread in all' })),
+          }),
+        ),
       },
       onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.params.userId);
+      const userId = request.params.userId;
+      const page = pageRequestOf(request.query);
+      if (page !== null) {
+        const rows = await listNotificationsPage(db, userId, page.after, page.limit + 1);
+        const { rows: shown, next_cursor } = pageOf(rows, page.limit, pageKeyOf);
+        const unread = await countUnread(db, userId);
+        return { success: true as const, notifications: shown.map(toNotificationRecord), next_cursor, unread };
+      }
       const rows = await listNotifications(db, request.params.userId);
       return { success: true as const, notifications: rows.map(toNotificationRecord) };
+    },
+  );
+
+  app.post(
+    '/api/notifications/read-all',
+    {
+      schema: {
+        summary: "Mark every one of the user's notifications read",
+        security: SIGNED_IN,
+        body: ReadAllBody,
+        response: replies(200, succeeded({ marked: Type.Integer({ description: 'How many were unread' }) })),
+      },
+      onRequest: requireUser,
+    },
+    async (request) => {
+      assertSelf(request, request.body.user_id);
+      const marked = await markAllRead(db, request.body.user_id);
+      return { success: true as const, marked };
     },
   );
 

@@ -12,7 +12,7 @@ import {
   type SubscriptionRow,
 } from '../data/subscriptions.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
-import { planStartRefusal } from '../domain/schedule.ts';
+import { DAILY_TIME_PATTERN, SCHEDULE_MESSAGES, planStartRefusal } from '../domain/schedule.ts';
 import { planEndDate, planFor, planMinutesText, planTotal } from '../domain/plans.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
@@ -65,8 +65,8 @@ const CreateBody = strictObject({
   daily_duration_minutes: wholeNumber('Daily duration', DURATION_ERROR, 1, 1440),
   daily_time_slot: Type.String({
     title: 'Daily time',
-    'x-error': 'Daily time must be on the hour from 07:00:00 to 18:00:00.',
-    pattern: '^(0[7-9]|1[0-8]):00:00$',
+    'x-error': SCHEDULE_MESSAGES.dailyTime,
+    pattern: DAILY_TIME_PATTERN,
   }),
   start_date: Type.String({
     title: 'Start date',

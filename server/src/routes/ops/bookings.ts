@@ -2,12 +2,14 @@
 // its customer, address and audit, the experts who could take it, and the staff's moves. Every
 // move is the booking life's (domain/booking-life.ts), with the member of staff as the actor.
 import { Type } from 'typebox';
-import { listAuditEvents } from '../../data/audit.ts';
+import { cityNameOf } from '../../../../app/core/catalog.ts';
+import { listAuditEvents, toAuditEntry } from '../../data/audit.ts';
+import { findBookingTimes } from '../../data/bookings.ts';
+import { userNames } from '../../data/users.ts';
 import { findAddress } from '../../data/addresses.ts';
 import { findBookingReview } from '../../data/reviews.ts';
 import { listExperts } from '../../data/experts.ts';
 import {
-  cityName,
   cursorOf,
   findOpsBooking,
   jobsOn,
@@ -22,14 +24,7 @@ import { CSV_HEADER, bookingCsvCells, csvLine, movesFrom, overlapWarning, overla
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../../domain/schedule.ts';
 import { BOOKING_STATUSES } from '../../domain/transitions.ts';
 import { MESSAGES, badRequest, notFound } from '../../errors.ts';
-import type {
-  AuditEntry,
-  BookingDetail,
-  BookingStatus,
-  ExpertCandidate,
-  MoveReply,
-  OpsBooking,
-} from '../../ops/wire.ts';
+import type { BookingDetail, BookingStatus, ExpertCandidate, MoveReply, OpsBooking } from '../../ops/wire.ts';
 import { noBody, type RoutePlugin } from '../context.ts';
 import { idField, optionalText, replies, strictObject, succeeded } from '../schemas.ts';
 import { IdParams, dateField, wholeText, wire, wireList } from './shared.ts';
@@ -225,26 +220,16 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const booking = await findOpsBooking(db, request.params.id);
       if (!booking) throw notFound(MESSAGES.bookingNotFound);
-      const stored = await db
-        .selectFrom('bookings')
-        .select(['address_id', 'assigned_at', 'started_at', 'completed_at', 'cancelled_at'])
-        .where('id', '=', booking.id)
-        .executeTakeFirstOrThrow();
+      const stored = await findBookingTimes(db, booking.id);
+      if (!stored) throw notFound(MESSAGES.bookingNotFound);
       const address = await findAddress(db, stored.address_id);
       if (!address) throw new Error('A booking has no address row.');
       const events = await listAuditEvents(db, booking.id);
-      const names = await actorNames(events.map((event) => event.actor_id));
-      const audit: AuditEntry[] = events.map((event) => ({
-        id: event.id,
-        actor_type: event.actor_type,
-        actor_name: names.get(event.actor_id) ?? (event.actor_type === 'staff' ? 'Staff' : 'Customer'),
-        action: event.action,
-        from_status: event.from_status,
-        to_status: event.to_status,
-        reason: event.reason,
-        detail: event.detail === null ? null : (JSON.parse(event.detail) as Record<string, unknown>),
-        created_at: event.created_at,
-      }));
+      const names = await userNames(
+        db,
+        events.map((event) => event.actor_id),
+      );
+      const audit = events.map((event) => toAuditEntry(event, names.get(event.actor_id)));
       const timeline: BookingDetail['timeline'] = [{ status: 'confirmed', at: booking.created_at }];
       for (const [status, at] of [
         ['assigned', stored.assigned_at],
@@ -262,7 +247,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
           flat_no: address.flat_no,
           street: address.street,
           landmark: address.landmark,
-          city: cityName(Number(address.city_id)),
+          city: cityNameOf(Number(address.city_id)),
           pincode: address.pincode,
         },
         timeline,
@@ -273,16 +258,6 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       return { success: true as const, detail };
     },
   );
-
-  async function actorNames(ids: string[]): Promise<Map<string, string>> {
-    if (ids.length === 0) return new Map();
-    const rows = await db
-      .selectFrom('users')
-      .select(['id', 'name'])
-      .where('id', 'in', [...new Set(ids)])
-      .execute();
-    return new Map(rows.map((row) => [row.id, row.name]));
-  }
 
   /** The active experts who do the booking's service, each with the jobs the booking would overlap. */
   async function candidatesFor(booking: OpsBooking): Promise<ExpertCandidate[]> {

@@ -1,0 +1,65 @@
+// What a list says when its load had no answer: a notice above what is still shown (from the
+// last load that worked), or the whole view when nothing was ever shown. Both offer "Retry".
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+import { EmptyState } from './EmptyState';
+
+export const LOAD_PROBLEM = {
+  nothing: 'Could not load this list',
+  nothingLine: 'Check your connection and try again.',
+  stale: 'Could not refresh. Showing what was loaded before.',
+  retry: 'Retry',
+} as const;
+
+export function LoadProblem({ shown, onRetry, emoji }: { shown: boolean; onRetry: () => void; emoji: string }) {
+  if (!shown) {
+    return (
+      <EmptyState
+        emoji={emoji}
+        title={LOAD_PROBLEM.nothing}
+        line={LOAD_PROBLEM.nothingLine}
+        action={{ title: LOAD_PROBLEM.retry, onPress: onRetry }}
+      />
+    );
+  }
+  return (
+    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.text}>{LOAD_PROBLEM.stale}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={LOAD_PROBLEM.retry}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>{LOAD_PROBLEM.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    backgroundColor: colors.surface,
+  },
+  text: { flex: 1, fontSize: 14, color: colors.text },
+  retry: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+  },
+  retryText: { fontSize: 14, fontWeight: '800', color: colors.onPrimary },
+  pressed: { opacity: 0.7 },
+});
