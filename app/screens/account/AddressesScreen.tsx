@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
 import type { AddressLabel, AddressRecord, Id } from '../../api/records';

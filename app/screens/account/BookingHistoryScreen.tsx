@@ -13,7 +13,7 @@ import { getSubscriptions } from '../../api/subscriptions';
 import { statusColor, statusLabel } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
 import { momentOf, wholeRupees } from '../../core/format';
-import { useNav, type Nav } from '../../core/routes';
+import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { EmptyState, Header, LoginPrompt } from '../../ui';
 

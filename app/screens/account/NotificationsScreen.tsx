@@ -9,7 +9,7 @@ import { getNotifications, markNotificationRead } from '../../api/notifications'
 import type { Id, NotificationRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
 import { timeAgo } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { EmptyState, Header, LoginPrompt } from '../../ui';
 

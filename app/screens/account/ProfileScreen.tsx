@@ -7,7 +7,7 @@ import { Linking, Pressable, StyleSheet, Text, TextInput, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
-import { useNav, type RouteName } from '../../core/routes';
+import { useNav, type RouteName } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
 import { deleteAccount, logoutEverywhere, updateProfile, type ApiResult } from '../../api';

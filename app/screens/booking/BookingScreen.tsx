@@ -10,7 +10,7 @@ import type { Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
 import { gstOf, money, withSeconds } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, toggledSelection } from './CalendarPicker';

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, findService } from '../../core/catalog';
 import { gstOf, money } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, EmptyState, Header, showAlert } from '../../ui';
 import { EditModal } from './EditModal';

@@ -16,7 +16,7 @@ import {
   type ServiceItem,
 } from '../../core/catalog';
 import { money } from '../../core/format';
-import { useNav, type Nav } from '../../core/routes';
+import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { HeroCarousel } from './HeroCarousel';
 import { QuickHelper } from './QuickHelper';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catalog';
 import { money } from '../../core/format';
-import type { Nav } from '../../core/routes';
+import type { Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { Button } from '../../ui';
 

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, LAUNCH_CITIES } from '../../core/catalog';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { Button, KeyboardAvoidingArea, showAlert } from '../../ui';
 import { detectCity, type Detection } from './detectCity';

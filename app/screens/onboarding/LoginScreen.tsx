@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { login, requestCode, signup, type ApiResult, type CodeSent, type Session } from '../../api';
 import { COLORS } from '../../core/catalog';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { Button, KeyboardAwareScrollView, showAlert } from '../../ui';
 

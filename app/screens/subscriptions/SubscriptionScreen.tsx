@@ -11,8 +11,8 @@ import { createSubscription } from '../../api/subscriptions';
 import { COLORS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../core/catalog';
 import { zonedDateKey } from '../../core/clock';
 import { money, withSeconds } from '../../core/format';
-import { useNav } from '../../core/routes';
-import { useStatusBarHint } from '../../core/statusBar';
+import { useNav } from '../../navigation/routes';
+import { useStatusBarHint } from '../../navigation/statusBar';
 import { useAppSelector } from '../../core/store';
 import {
   Button,
