@@ -15,6 +15,7 @@ import { createLinking } from './linking';
 import { LinkedStateContext, type MainTabParamList, type RootStackParamList, type TabName } from './routes';
 import { screenLayout } from './screenLayout';
 import { screens } from './screens';
+import { useSessionGeneration } from './sessionReset';
 import { FocusedStatusBar } from './statusBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -68,10 +69,16 @@ export function MainTabs() {
 const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: COLORS.bg } };
 
 export function RootStack() {
+  const generation = useSessionGeneration();
   return (
     <>
       <FocusedStatusBar />
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
+      <Stack.Navigator
+        key={generation}
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false }}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Login" component={screens.Login} />
         <Stack.Screen name="Location" component={screens.Location} />

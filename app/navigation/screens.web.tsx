@@ -1,29 +1,28 @@
-// The screens of the routes, in the browser. Only the splash comes with the start-up script. The
-// login is a small file of its own, fetched while the splash holds; every screen past it is in a
-// second file (laterScreens.ts), fetched once the visitor first taps, types or focuses something
-// (while a phone number is typed, say) or when one of its screens is first drawn. So a first visit
-// on a slow phone network downloads only what the first screens draw.
+// The screens of the routes, in the browser. The splash and the login come with the start-up
+// script; every screen past them is in a second file (laterScreens.ts), fetched once the visitor
+// first taps, types or focuses something (while a phone number is typed, say) or when one of its
+// screens is first drawn. So a first visit on a slow phone network downloads only what the first
+// screens draw. (A file of its own for the login would cost the start a third and a fourth
+// script: the bundler then moves what the login shares with the later screens into a common file
+// that the page loads at once.)
 import type { ComponentType } from 'react';
 
+import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { laterScreens } from '../ui/LaterScreens';
 import type { RouteScreens } from './routes';
 
 const later = laterScreens(() => import('./laterScreens'));
-const login = laterScreens(() => import('../screens/onboarding/LoginScreen'));
 
 if (typeof window !== 'undefined') {
   for (const type of ['pointerdown', 'keydown', 'focusin']) {
     window.addEventListener(type, later.preload, { once: true, capture: true, passive: true });
   }
-  // The login is next after the splash for every visitor who is not signed in.
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(login.preload);
 }
 
 // Each made once: a navigator draws a route's component on every drawing, and a new one each time
 // would start the screen afresh.
 export const screens: RouteScreens<ComponentType> = {
-  Login: login.screen((m) => m.LoginScreen),
+  Login: LoginScreen,
   Location: later.screen((m) => m.LocationScreen),
   Home: later.screen((m) => m.HomeScreen),
   Cart: later.screen((m) => m.CartScreen),
