@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { holdLaunchScreen } from './core/launch';
-import { App } from './core/navigation';
+import { App } from './navigation/Shell';
 
 holdLaunchScreen();
 registerRootComponent(App);

@@ -112,8 +112,15 @@ test('deleting the account erases it, and the number then signs up as a new pers
   assert.equal(stale.success, false);
 
   // The number is free: its code now leads to the signup form, and the new person has nothing.
+  // The reload comes back to the Profile tab, past the sign-in.
   await page.reload();
-  await signUp(page, { phone, name: 'Arjun R.' });
+  await verifyNumber(page, phone);
+  const nameField = page.getByPlaceholder('Your full name');
+  await nameField.waitFor();
+  await nameField.fill('Arjun R.');
+  await page.getByRole('button', { name: 'Create Account →' }).click();
+  await page.getByText('Arjun R.', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/profile');
   const after = await apiLogin(server.url, phone);
   assert.notEqual(after.user.id, before.user.id);
   const addresses = await api(server.url, 'GET', `/api/addresses/${after.user.id}`, { token: after.token });

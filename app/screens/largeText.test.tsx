@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import type { RouteName } from '../core/routes';
+import type { RouteName } from '../navigation/routes';
 import { fakeBackend, ok, renderRoute, settle, storeWith } from '../test/helpers';
 
 /** The parts of a rendered element this check reads. */

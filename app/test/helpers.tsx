@@ -5,9 +5,9 @@ import { act, render } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootStack } from '../core/navigation';
-import type { RootStackParamList, RouteName, StackRouteName, TabName } from '../core/routes';
-import { TAB_NAMES } from '../core/routes';
+import { RootStack } from '../navigation/Shell';
+import type { RootStackParamList, RouteName, StackRouteName, TabName } from '../navigation/routes';
+import { TAB_NAMES } from '../navigation/routes';
 import { AppProvider, createAppStore, type AppStore } from '../core/store';
 import type { UserRecord } from '../api/records';
 

@@ -68,6 +68,13 @@ describe('the web build', () => {
       ['GET', '/index.html', 200, 'index'],
       ['GET', '/bookings', 200, 'index'],
       ['GET', '/some/deep/screen?tab=1', 200, 'index'],
+      // The app's own addresses: a booking's page (its id a UUID), the plan wizard, a tab.
+      ['GET', '/bookings/0b9e2c1a-7d4f-4e1b-9a51-2f0c6d3e8b17', 200, 'index'],
+      ['GET', '/my-plans/new', 200, 'index'],
+      ['GET', '/alerts/', 200, 'index'],
+      ['GET', '/api/bookings/0b9e2c1a-7d4f-4e1b-9a51-2f0c6d3e8b17', 401, 'refusal'],
+      ['GET', '/ops/bookings', 404, 'refusal'],
+      ['GET', '/bookings/receipt.pdf', 404, 'refusal'],
       ['HEAD', '/profile', 200, 'index'],
       ['GET', '/_expo/static/js/web/index-1.js', 200, 'script'],
       ['GET', '/_expo/static/js/web/index-2.js', 404, 'refusal'],

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_CITY_ID, isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
 import type { AddressLabel, AddressRecord, Id } from '../../api/records';

@@ -11,7 +11,7 @@ import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
 import { statusColor, statusLabel } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { momentOf, wholeRupees } from '../../core/format';
-import { useNav, type Nav } from '../../core/routes';
+import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
 

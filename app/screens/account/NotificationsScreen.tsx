@@ -9,7 +9,7 @@ import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } 
 import type { Id, NotificationRecord } from '../../api/records';
 import { colors } from '../../theme';
 import { timeAgo } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { setUnreadCount } from '../../core/unread';
 import { EmptyState, Header, LoadProblem, LoginPrompt, showAlert, usePagedList, type PageResult } from '../../ui';

@@ -7,7 +7,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
-import { useNav, type RouteName } from '../../core/routes';
+import { useNav, type RouteName } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
 import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';

@@ -142,7 +142,7 @@ describe('writing a review', () => {
   const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit Review' }));
   const comment = () => screen.getByPlaceholderText('Tell us what you think...');
 
-  it('checks the stars first, then the comment, then the sign-in, sending nothing', async () => {
+  it('checks the stars first, then the comment; a sign-out closes the form, sending nothing', async () => {
     const { alerts, backend, store } = await openForm(() => ok({ reviews: [] }));
     submit();
     expect(alerts.last()).toMatchObject({ title: 'Rating Required', message: 'Please select a star rating.' });
@@ -153,9 +153,12 @@ describe('writing a review', () => {
     expect(alerts.last()).toMatchObject({ title: 'Comment Required', message: 'Please write something.' });
 
     fireEvent.changeText(comment(), 'Nice');
+    // Signing out draws every screen afresh: the half-written review goes with its writer.
     await act(async () => store.getState().logout());
-    submit();
-    expect(alerts.last()).toMatchObject({ title: 'Login Required', message: 'Please login to submit a review.' });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Submit Review' })).toBeNull();
+    expect(screen.queryByDisplayValue('Nice')).toBeNull();
+    expect(screen.queryByRole('button', { name: '✍️ Write a Review' })).toBeNull();
     expect(backend.to('POST /api/reviews')).toEqual([]);
   });
 
@@ -167,7 +170,8 @@ describe('writing a review', () => {
       loads += 1;
       return loads === 1 ? ok({ reviews: [] }) : ok({ reviews: [review(4, { comment: 'Great app' })] });
     });
-    const stars = () => [1, 2, 3, 4, 5].map((k) => screen.getByRole('button', { name: k === 1 ? '1 star' : `${k} stars` }));
+    const stars = () =>
+      [1, 2, 3, 4, 5].map((k) => screen.getByRole('button', { name: k === 1 ? '1 star' : `${k} stars` }));
     fireEvent.press(stars()[3]);
     fireEvent.press(stars()[3]);
     expect(screen.getAllByText('★')).toHaveLength(4);
@@ -193,7 +197,11 @@ describe('writing a review', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal with a reason', refused('Comment must be filled in (at most 1000 characters).'), 'Comment must be filled in (at most 1000 characters).'],
+    [
+      'a refusal with a reason',
+      refused('Comment must be filled in (at most 1000 characters).'),
+      'Comment must be filled in (at most 1000 characters).',
+    ],
     ['a refusal without one', refused(undefined, 500), 'Could not submit review.'],
     ['an unreadable answer', { text: '<html>' }, 'Could not connect. Try again.'],
     ['no connection', { networkError: true }, 'Could not connect. Try again.'],

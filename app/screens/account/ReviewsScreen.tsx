@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
 import { daysAgo } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api/records';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { supportNumberForDisplay } from '../../core/settings';
 import { Header } from '../../ui';
 

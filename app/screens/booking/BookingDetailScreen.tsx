@@ -20,8 +20,8 @@ import {
 } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { money, withSeconds } from '../../core/format';
-import type { RootStackParamList } from '../../core/routes';
-import { useNav } from '../../core/routes';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useNav } from '../../navigation/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import { Button, EmptyState, Header, LoginPrompt, StarPicker, showAlert, TextField } from '../../ui';

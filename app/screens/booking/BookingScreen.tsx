@@ -8,7 +8,7 @@ import { gstOf, isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
 import { money } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';

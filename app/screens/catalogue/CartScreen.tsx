@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { findService, gstOf } from '../../core/catalog';
 import { colors } from '../../theme';
 import { money } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, EmptyState, Header, showAlert } from '../../ui';
 import { EditModal } from './EditModal';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Nav } from '../../core/routes';
+import type { Nav } from '../../navigation/routes';
 import { HeroCarousel } from './HeroCarousel';
 
 function renderCarousel() {

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
-import type { Nav } from '../../core/routes';
+import type { Nav } from '../../navigation/routes';
 
 export const AUTOPLAY_MS = 8000;
 export const AFTER_TOUCH_MS = 15000;

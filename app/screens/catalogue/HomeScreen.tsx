@@ -15,7 +15,7 @@ import {
   type ServiceItem,
 } from '../../core/catalog';
 import { money } from '../../core/format';
-import { useNav, type Nav } from '../../core/routes';
+import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { colors } from '../../theme';
 import { HeroCarousel } from './HeroCarousel';

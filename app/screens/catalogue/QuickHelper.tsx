@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catalog';
 import { colors } from '../../theme';
 import { money } from '../../core/format';
-import type { Nav } from '../../core/routes';
+import type { Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { Button } from '../../ui';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LAUNCH_CITIES } from '../../core/catalog';
 import { colors } from '../../theme';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { Button, KeyboardAvoidingArea, showAlert, TextField } from '../../ui';
 import { detectCity, type Detection } from './detectCity';

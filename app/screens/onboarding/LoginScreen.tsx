@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native'
 import type { Session } from '../../api';
 import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../../flows/codeSignIn';
 import { colors, fontSize, spacing } from '../../theme';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 

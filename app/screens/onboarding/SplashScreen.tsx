@@ -4,8 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme';
 import { SPLASH_ICON } from '../../core/images';
 import { releaseLaunchScreen } from '../../core/launch';
-import { useNav } from '../../core/routes';
-import { preloadScreens } from '../../core/screens';
+import { useNav } from '../../navigation/routes';
+import { preloadScreens } from '../../navigation/screens';
 import { useAppSelector } from '../../core/store';
 import { handOverFromPage } from '../../ui/pageSplash';
 

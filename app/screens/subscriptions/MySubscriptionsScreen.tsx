@@ -12,7 +12,7 @@ import { dayLabel, type Permission } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { planActions } from '../../core/planLife';
 import { titleCase, wholeRupees } from '../../core/format';
-import { useNav } from '../../core/routes';
+import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import {

@@ -15,8 +15,8 @@ import {
 import { colors } from '../../theme';
 import { zonedDateKey } from '../../core/clock';
 import { money } from '../../core/format';
-import { useNav } from '../../core/routes';
-import { useStatusBarHint } from '../../core/statusBar';
+import { useNav } from '../../navigation/routes';
+import { useStatusBarHint } from '../../navigation/statusBar';
 import { useAppSelector } from '../../core/store';
 import type { AddressRecord } from '../../api/records';
 import { signUpForPlan } from '../../flows/planSignup';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LaunchScreen from 'expo-splash-screen';
 
-import { holdLaunchScreen } from './launch';
-import { AppShell } from './navigation';
+import { holdLaunchScreen } from '../core/launch';
+import { AppShell } from './Shell';
 
 jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),

@@ -3,10 +3,12 @@
 import {
   useNavigation,
   type NavigationProp,
+  type NavigationState,
   type NavigatorScreenParams,
   type ParamListBase,
+  type PartialState,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
 export type MainTabParamList = {
   Home: undefined;
@@ -50,6 +52,9 @@ export const STACK_ROUTES: readonly StackRouteName[] = [
   'BookingDetail',
 ];
 
+/** What each route draws, the splash and "Main" aside (the shell draws those itself). */
+export type RouteScreens<C> = Record<Exclude<StackRouteName, 'Splash' | 'Main'> | TabName, C>;
+
 export const TAB_NAMES: readonly TabName[] = ['Home', 'Subscription', 'BookingHistory', 'Notifications', 'Profile'];
 
 function isTabName(name: string): name is TabName {
@@ -84,7 +89,19 @@ function stackOf(navigation: AnyNavigation): AnyNavigation {
   return navigation.getState()?.type === 'tab' ? (navigation.getParent() ?? navigation) : navigation;
 }
 
-export function resolveNav(navigation: AnyNavigation): Nav {
+/** A state the app was asked to open (an address the page was loaded at, a link), kept until the user is in. */
+export type LinkedState = PartialState<NavigationState>;
+
+/**
+ * Hands over, once, the screen a link asked for while the start-up screens stood in front of it:
+ * the first time the splash or the sign-in goes on to "Main", it goes there instead.
+ */
+export const LinkedStateContext = createContext<() => LinkedState | undefined>(() => undefined);
+
+export function resolveNav(
+  navigation: AnyNavigation,
+  takeLinkedState: () => LinkedState | undefined = () => undefined,
+): Nav {
   const inTab = () => navigation.getState()?.type === 'tab';
 
   const goToTab = (tab: TabName) => {
@@ -99,6 +116,11 @@ export function resolveNav(navigation: AnyNavigation): Nav {
   return {
     replace: (name) => {
       const stack = stackOf(navigation);
+      const linked = name === 'Main' ? takeLinkedState() : undefined;
+      if (linked) {
+        stack.reset(linked);
+        return;
+      }
       const routes = stack.getState()?.routes ?? [];
       if (name === 'Main' && routes.slice(0, -1).some((route) => route.name === 'Main')) {
         stack.navigate('Main', { screen: 'Home' }, { pop: true });
@@ -123,5 +145,6 @@ export function resolveNav(navigation: AnyNavigation): Nav {
 
 export function useNav(): Nav {
   const navigation = useNavigation<AnyNavigation>();
-  return useMemo(() => resolveNav(navigation), [navigation]);
+  const takeLinkedState = useContext(LinkedStateContext);
+  return useMemo(() => resolveNav(navigation, takeLinkedState), [navigation, takeLinkedState]);
 }

@@ -3,28 +3,32 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProvider, useAppSelector, type AppStore } from '../core/store';
+import { useUnreadCount } from '../core/unread';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
-import { DialogHost } from '../ui/dialog';
 import { colors } from '../theme';
-import type { MainTabParamList, RootStackParamList, TabName } from './routes';
-import { screens, type Screen } from './screens';
+import { DialogHost } from '../ui/dialog';
+import { createLinking } from './linking';
+import { LinkedStateContext, type MainTabParamList, type RootStackParamList, type TabName } from './routes';
+import { screenLayout } from './screenLayout';
+import { screens } from './screens';
+import { useSessionGeneration } from './sessionReset';
 import { FocusedStatusBar } from './statusBar';
-import { AppProvider, useAppSelector, type AppStore } from './store';
-import { useUnreadCount } from './unread';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const TAB_FONT_SCALE_LIMIT = 1.3;
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-export const TABS: readonly { name: TabName; label: string; icon: string; getComponent: () => Screen }[] = [
-  { name: 'Home', label: 'Home', icon: '🏠', getComponent: screens.Home },
-  { name: 'Subscription', label: 'Plans', icon: '📅', getComponent: screens.Subscription },
-  { name: 'BookingHistory', label: 'Bookings', icon: '📦', getComponent: screens.BookingHistory },
-  { name: 'Notifications', label: 'Alerts', icon: '🔔', getComponent: screens.Notifications },
-  { name: 'Profile', label: 'Profile', icon: '👤', getComponent: screens.Profile },
+export const TABS: readonly { name: TabName; label: string; icon: string; component: ComponentType }[] = [
+  { name: 'Home', label: 'Home', icon: '🏠', component: screens.Home },
+  { name: 'Subscription', label: 'Plans', icon: '📅', component: screens.Subscription },
+  { name: 'BookingHistory', label: 'Bookings', icon: '📦', component: screens.BookingHistory },
+  { name: 'Notifications', label: 'Alerts', icon: '🔔', component: screens.Notifications },
+  { name: 'Profile', label: 'Profile', icon: '👤', component: screens.Profile },
 ];
 
 export function MainTabs() {
@@ -33,6 +37,7 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       backBehavior="firstRoute"
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
@@ -48,7 +53,7 @@ export function MainTabs() {
         <Tab.Screen
           key={tab.name}
           name={tab.name}
-          getComponent={tab.getComponent}
+          component={tab.component}
           options={{
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel:
@@ -69,22 +74,28 @@ export function MainTabs() {
 const THEME: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.background } };
 
 export function RootStack() {
+  const generation = useSessionGeneration();
   return (
     <>
       <FocusedStatusBar />
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        key={generation}
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false }}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen name="Splash" component={SplashScreen} />
-        <Stack.Screen name="Login" getComponent={screens.Login} />
-        <Stack.Screen name="Location" getComponent={screens.Location} />
+        <Stack.Screen name="Login" component={screens.Login} />
+        <Stack.Screen name="Location" component={screens.Location} />
         <Stack.Screen name="Main" component={MainTabs} />
-        <Stack.Screen name="Cart" getComponent={screens.Cart} />
-        <Stack.Screen name="Booking" getComponent={screens.Booking} />
-        <Stack.Screen name="Reviews" getComponent={screens.Reviews} />
-        <Stack.Screen name="Terms" getComponent={screens.Terms} />
-        <Stack.Screen name="Addresses" getComponent={screens.Addresses} />
-        <Stack.Screen name="MySubscriptions" getComponent={screens.MySubscriptions} />
-        <Stack.Screen name="Subscription" getComponent={screens.Subscription} />
-        <Stack.Screen name="BookingDetail" getComponent={screens.BookingDetail} />
+        <Stack.Screen name="Cart" component={screens.Cart} />
+        <Stack.Screen name="Booking" component={screens.Booking} />
+        <Stack.Screen name="Reviews" component={screens.Reviews} />
+        <Stack.Screen name="Terms" component={screens.Terms} />
+        <Stack.Screen name="Addresses" component={screens.Addresses} />
+        <Stack.Screen name="MySubscriptions" component={screens.MySubscriptions} />
+        <Stack.Screen name="Subscription" component={screens.Subscription} />
+        <Stack.Screen name="BookingDetail" component={screens.BookingDetail} />
       </Stack.Navigator>
     </>
   );
@@ -92,14 +103,18 @@ export function RootStack() {
 
 /** The whole interface around a given store; tests hand in a store they prepared. */
 export function AppShell({ store }: { store?: AppStore }) {
+  // Made once: it remembers the address the app was started at until the user is in.
+  const [{ linking, takeLinkedState }] = useState(createLinking);
   return (
     <AppProvider store={store}>
       <SafeAreaProvider>
         <View style={styles.page}>
           <View style={styles.column}>
-            <NavigationContainer theme={THEME}>
-              <RootStack />
-            </NavigationContainer>
+            <LinkedStateContext.Provider value={takeLinkedState}>
+              <NavigationContainer theme={THEME} linking={linking}>
+                <RootStack />
+              </NavigationContainer>
+            </LinkedStateContext.Provider>
           </View>
         </View>
         <DialogHost />

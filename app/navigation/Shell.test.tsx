@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppShell, TABS } from './navigation';
+import { AppShell, TABS } from './Shell';
 import { useNav, type Nav, type RouteName, type StackRouteName } from './routes';
 
 describe('start-up', () => {
@@ -65,10 +65,12 @@ const probe = (name: RouteName) =>
 const Stack = createNativeStackNavigator();
 const Tab = createBottomTabNavigator();
 const TAB_PROBES = TABS.map((t) => ({ name: t.name, component: probe(t.name) }));
-const STACK_PROBES = (['Login', 'Cart', 'Booking', 'MySubscriptions', 'Subscription'] as StackRouteName[]).map((name) => ({
-  name,
-  component: probe(name),
-}));
+const STACK_PROBES = (['Login', 'Cart', 'Booking', 'MySubscriptions', 'Subscription'] as StackRouteName[]).map(
+  (name) => ({
+    name,
+    component: probe(name),
+  }),
+);
 
 function Main() {
   return (

@@ -1,0 +1,97 @@
+import { findFocusedRoute } from '@react-navigation/native';
+import { Linking } from 'react-native';
+
+import { createLinking, linkedStateOf, pathOfLink, schemePrefixes } from './linking';
+
+const focusedOf = (path: string) => {
+  const state = linkedStateOf(path);
+  return (
+    state && {
+      name: findFocusedRoute(state)?.name,
+      params: findFocusedRoute(state)?.params,
+      top: state.routes[0]?.name,
+    }
+  );
+};
+
+describe('the screens of the addresses', () => {
+  it.each([
+    ['/bookings', 'BookingHistory', undefined],
+    ['/bookings/0b9e2c1a-7d4f', 'BookingDetail', { bookingId: '0b9e2c1a-7d4f' }],
+    ['/plans', 'Subscription', undefined],
+    ['/my-plans', 'MySubscriptions', undefined],
+    ['/my-plans/new', 'Subscription', undefined],
+    ['/alerts', 'Notifications', undefined],
+    ['/profile', 'Profile', undefined],
+    ['/cart', 'Cart', undefined],
+    ['/booking', 'Booking', undefined],
+    ['/addresses', 'Addresses', undefined],
+    ['/terms', 'Terms', undefined],
+    ['/reviews', 'Reviews', undefined],
+  ])('%s opens %s, with the tabs beneath', (path, name, params) => {
+    expect(focusedOf(path)).toEqual({ name, params, top: 'Main' });
+  });
+
+  it.each(['/', '/login', '/location'])('%s hands nothing over: a start goes there anyway', (path) => {
+    expect(linkedStateOf(path)).toBeUndefined();
+  });
+
+  it('writes every screen back to the address it was opened at', () => {
+    const { linking } = createLinking(['nivaro://']);
+    const paths = [
+      '/bookings',
+      '/bookings/b-1',
+      '/plans',
+      '/my-plans',
+      '/my-plans/new',
+      '/alerts',
+      '/cart',
+      '/addresses',
+    ];
+    for (const path of paths) {
+      const state = linking.getStateFromPath!(path, linking.config);
+      expect(linking.getPathFromState!(state!, linking.config)).toBe(path);
+    }
+  });
+});
+
+describe('links of the app scheme', () => {
+  it("takes the prefixes from the app's scheme, one or several", () => {
+    // The scheme the phones register, read in the app from its configuration.
+    const { expo } = jest.requireActual<{ expo: { scheme: string } }>('../app.json');
+    expect(schemePrefixes(expo.scheme)).toEqual(['nivaro://']);
+    expect(schemePrefixes(['nivaro', 'nivaro-dev'])).toEqual(['nivaro://', 'nivaro-dev://']);
+  });
+
+  it.each([
+    ['nivaro://bookings/b-1', '/bookings/b-1'],
+    ['nivaro:///cart', '/cart'],
+    ['nivaro://', '/'],
+    ['https://example.com/bookings', undefined],
+  ])('reads %s as the path %s', (url, path) => {
+    expect(pathOfLink(url, ['nivaro://'])).toBe(path);
+  });
+
+  it('hands the link the app was opened with to the first start, once, keeping its address meanwhile', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nivaro://bookings/b-7');
+    const { linking, takeLinkedState } = createLinking(['nivaro://']);
+    // The container starts at once, on the splash.
+    expect(linking.getInitialURL!()).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const splash = { routes: [{ name: 'Splash' }] };
+    expect(linking.getPathFromState!(splash, linking.config)).toBe('/bookings/b-7');
+    const linked = takeLinkedState();
+    expect(linked && findFocusedRoute(linked)).toMatchObject({ name: 'BookingDetail', params: { bookingId: 'b-7' } });
+    expect(takeLinkedState()).toBeUndefined();
+    expect(linking.getPathFromState!(splash, linking.config)).toBe('/');
+  });
+
+  it('hands nothing over when the app was opened without a link', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    const { linking, takeLinkedState } = createLinking(['nivaro://']);
+    linking.getInitialURL!();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(takeLinkedState()).toBeUndefined();
+  });
+});

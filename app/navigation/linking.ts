@@ -1,0 +1,128 @@
+// The address of every screen. In the browser each stack route and tab has its own path, so back
+// and forward move through the app's history and a reload or a bookmark opens the same screen; on
+// phones the same paths open from links with the app's scheme (nivaro://bookings).
+//
+// The app always starts at the splash, which checks the stored session. A start at a deep path
+// (a reload on /bookings, a link) keeps that path as the linked state: the splash, or the sign-in
+// after it, goes on to it instead of the home tab, and meanwhile the address stays as it was.
+import {
+  findFocusedRoute,
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import Constants from 'expo-constants';
+import { Linking, Platform } from 'react-native';
+
+import type { LinkedState, RootStackParamList } from './routes';
+
+export const SCREEN_PATHS: PathConfigMap<RootStackParamList> = {
+  Login: 'login',
+  Location: 'location',
+  Main: {
+    path: '',
+    screens: {
+      Home: '',
+      Subscription: 'plans',
+      BookingHistory: 'bookings',
+      Notifications: 'alerts',
+      Profile: 'profile',
+    },
+  },
+  Cart: 'cart',
+  Booking: 'booking',
+  Reviews: 'reviews',
+  Terms: 'terms',
+  Addresses: 'addresses',
+  MySubscriptions: 'my-plans',
+  Subscription: 'my-plans/new',
+  BookingDetail: 'bookings/:bookingId',
+};
+
+const CONFIG = { initialRouteName: 'Main' as const, screens: SCREEN_PATHS };
+
+/** The routes a start goes through on its own: a link to one of them has nothing to hand over. */
+const START_ROUTES: ReadonlySet<string> = new Set(['Splash', 'Login', 'Location']);
+
+/** The link prefixes of the app's own scheme, from the app's configuration. */
+export function schemePrefixes(scheme: string | string[] | undefined = Constants.expoConfig?.scheme): string[] {
+  const schemes = scheme === undefined ? [] : Array.isArray(scheme) ? scheme : [scheme];
+  return schemes.map((name) => `${name}://`);
+}
+
+/** The path of a link with one of the prefixes ("nivaro://bookings/b-1" → "/bookings/b-1"). */
+export function pathOfLink(url: string, prefixes: readonly string[]): string | undefined {
+  const prefix = prefixes.find((p) => url.startsWith(p));
+  if (prefix === undefined) return undefined;
+  return `/${url.slice(prefix.length).replace(/^\/+/, '')}`;
+}
+
+/** The state of a path, or none where the path names no screen past the start. */
+export function linkedStateOf(path: string): LinkedState | undefined {
+  const state = getStateFromPath<RootStackParamList>(path, CONFIG) as LinkedState | undefined;
+  const focused = state ? findFocusedRoute(state) : undefined;
+  if (!state || !focused || START_ROUTES.has(focused.name)) return undefined;
+  // The home tab is where a start goes anyway.
+  if (focused.name === 'Home') return undefined;
+  return state;
+}
+
+export interface AppLinking {
+  linking: LinkingOptions<RootStackParamList>;
+  /** The linked state of the start, once: later calls answer nothing. */
+  takeLinkedState: () => LinkedState | undefined;
+}
+
+/** One shell's linking: made once per navigation container, since it remembers the start. */
+export function createLinking(prefixes: readonly string[] = schemePrefixes()): AppLinking {
+  let linked: { path: string; state: LinkedState } | undefined;
+  let started = false;
+
+  const remember = (path: string | undefined) => {
+    const state = path === undefined ? undefined : linkedStateOf(path);
+    linked = state && path !== undefined ? { path, state } : undefined;
+  };
+
+  const linking: LinkingOptions<RootStackParamList> = {
+    prefixes: [...prefixes],
+    config: CONFIG,
+    // Phones: the container starts at once, on the splash; the link the app was opened with is
+    // read meanwhile, long before the splash's time is up.
+    getInitialURL() {
+      if (Platform.OS !== 'web') {
+        Linking.getInitialURL()
+          .then((url) => {
+            if (!started && url) remember(pathOfLink(url, prefixes));
+          })
+          .catch(() => undefined);
+      }
+      return null;
+    },
+    getStateFromPath(path, options) {
+      // The browser asks first for the page's own address: the start goes to the splash.
+      if (Platform.OS === 'web' && !started && linked === undefined) {
+        started = true;
+        remember(path);
+        return { routes: [{ name: 'Splash' }] };
+      }
+      return getStateFromPath(path, options);
+    },
+    getPathFromState(state, options) {
+      const focused = findFocusedRoute(state);
+      if (linked && focused && START_ROUTES.has(focused.name)) return linked.path;
+      if (focused?.name === 'Splash') return '/';
+      return getPathFromState(state, options);
+    },
+  };
+
+  return {
+    linking,
+    takeLinkedState: () => {
+      started = true;
+      const state = linked?.state;
+      linked = undefined;
+      return state;
+    },
+  };
+}
