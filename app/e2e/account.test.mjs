@@ -1,22 +1,13 @@
 // A new user's account screens in a real browser against the real server: saved addresses,
 // a review, the terms, a profile edit and the logout.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { api, apiLogin, artifactPath, launchBrowser, openApp, startServer, uniquePhone, verifyNumber } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
+import { artifactPath, openApp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 /** From the splash: signs an unknown number up and waits for the tab bar. */
 async function signUpToTabs(page, { phone, name }) {

@@ -2,22 +2,13 @@
 // "Plans" tab, the plan under "My Subscriptions", the plan beside a booking under "Bookings",
 // and both notifications under "Alerts", one of them marked read.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { api, apiLogin, artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin } from '../../test-support/index.mjs';
+import { artifactPath, openApp, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 const tab = (page, name) => page.getByRole('tab', { name }).click();
 

@@ -5,25 +5,16 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { REPO_ROOT, api, apiLogin, artifactPath, firstOfNextMonth, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { REPO_ROOT, api, apiLogin } from '../../test-support/index.mjs';
+import { artifactPath, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const run = promisify(execFile);
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 /** "Wed, 13 Jan" for a date key, as the app writes it. */
 function dayLabel(dateKey) {
@@ -42,7 +33,7 @@ const tab = (page, name) => page.getByRole('tab', { name }).click();
 /** The provider's moves of one booking, through the server's own functions. */
 async function staffMoves(bookingId, ...moves) {
   const script = join(REPO_ROOT, 'app', 'e2e', 'staff-moves.mts');
-  const database = join(server.dataDir, 'nivaro.sqlite');
+  const database = server.databaseUrl;
   const { stdout } = await run(process.execPath, ['--import', 'tsx', script, database, bookingId, ...moves], {
     cwd: join(REPO_ROOT, 'server'),
   });

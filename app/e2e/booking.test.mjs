@@ -2,22 +2,13 @@
 // services and the quick helper booked on three picked dates, then a second booking at the
 // address kept from the first; and a checkout tried again after failures, which books once.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { api, apiLogin, artifactPath, firstOfNextMonth, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin } from '../../test-support/index.mjs';
+import { artifactPath, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 const pad = (n) => String(n).padStart(2, '0');
 

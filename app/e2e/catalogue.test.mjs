@@ -2,33 +2,12 @@
 // sign up, choose Agra → Kamla Nagar, fill the cart from three cards, change one line in the
 // edit sheet and read the totals.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  answerDialog,
-  artifactPath,
-  button,
-  launchBrowser,
-  openApp,
-  serviceCard,
-  signUp,
-  startServer,
-  uniquePhone,
-  visible,
-} from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { answerDialog, artifactPath, button, openApp, serviceCard, signUp, uniquePhone, visible } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 // Choosing a location replaces that route by a new "Main", so the first home tab stays mounted,
 // hidden, beneath the one shown: every look-up keeps to what is visible.

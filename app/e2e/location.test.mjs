@@ -1,22 +1,12 @@
 // "Auto-detect my location" in a real browser against the real server, with the browser's own
 // geolocation: a position inside a launch city, one far from all of them, and a refused permission.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { artifactPath, openApp, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 const KAMLA_NAGAR_AGRA = { latitude: 27.2104, longitude: 78.0119 };
 const MUMBAI = { latitude: 19.076, longitude: 72.8777 };

@@ -2,35 +2,13 @@
 // the session and the cart outlive a reload, each device passes a code of its own, and a deleted
 // account leaves the number free to start afresh.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  answerDialog,
-  api,
-  apiLogin,
-  artifactPath,
-  button,
-  launchBrowser,
-  openApp,
-  serviceCard,
-  signUp,
-  startServer,
-  uniquePhone,
-  verifyNumber,
-} from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
+import { answerDialog, artifactPath, button, openApp, serviceCard, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 async function addLaundry(page) {
   const card = serviceCard(page, 'Laundry');

@@ -7,23 +7,14 @@
 // The customer's side goes through the customer's browser context (its cookie jar holds the
 // session the sign-in set), with the requests the app makes.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { artifactPath, launchBrowser } from '../../app/e2e/harness.mjs';
-import { DESKTOP, addAdmin, codesFor, consoleSignIn, startConsoleServer, waitForCode } from './console-harness.mjs';
+import { test } from 'node:test';
+import { startFlow } from '../../test-support/flow.mjs';
+import { codesIn, waitForCode } from '../../test-support/index.mjs';
+import { artifactPath } from '../../app/e2e/harness.mjs';
+import { DESKTOP, addAdmin, consoleSignIn, startConsoleServer } from './console-harness.mjs';
 import { indiaDay } from './sample-day.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startConsoleServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow({ start: startConsoleServer });
 
 async function json(response) {
   const body = await response.json();
@@ -33,7 +24,7 @@ async function json(response) {
 
 /** Signs the customer up in their own context, as the app's sign-in does, with a code from the outbox. */
 async function customerSignUp(context, phone, name) {
-  const seen = codesFor(server.outbox, phone).length;
+  const seen = codesIn(server.outbox, phone).length;
   await json(await context.request.post(`${server.url}/api/otp`, { data: { phone } }));
   const login = await context.request.post(`${server.url}/api/login`, {
     data: { phone, code: await waitForCode(server.outbox, phone, seen) },
