@@ -9,9 +9,11 @@
 //   npm test                 everything
 //   npm test -- app server   only the steps whose names contain one of the words
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findChromium } from '../test-support/chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
@@ -45,14 +47,6 @@ function nodeTestCounts(output) {
 }
 
 const wholeStep = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 const server = join(ROOT, 'server');
 const app = join(ROOT, 'app');
@@ -106,15 +100,12 @@ const steps = [
   {
     name: 'browser flows',
     go: async () => {
-      const chromium = chromiumPath();
-      if (!chromium) {
-        return {
-          code: 1,
-          output:
-            'Chromium was not found on PATH. The browser flows need Debian\'s "chromium" and ' +
-            '"fonts-noto-color-emoji" packages (apt-get install chromium fonts-noto-color-emoji), ' +
-            'or CHROMIUM_PATH set to a chromium binary.\n',
-        };
+      let chromium;
+      try {
+        chromium = findChromium();
+      } catch (error) {
+        process.stdout.write(`${error.message}\n`);
+        return { code: 1, output: error.message };
       }
       return run(process.execPath, ['--test', '--test-concurrency=3', ...flowFiles()], {
         cwd: app,

@@ -16,6 +16,8 @@ export interface NivaroOptions {
   viaNpm?: boolean;
   /** Default 0: the server takes a free one and says which. */
   port?: number;
+  /** 'ignore': the server's log goes nowhere, and readiness is its first answer. */
+  stdout?: 'keep' | 'ignore';
 }
 
 export interface NivaroServer {

@@ -36,16 +36,33 @@ export function freePort() {
 
 const running = (child) => child.exitCode === null && child.signalCode === null;
 
+/** Resolves true once the server at `url` answers, false when `child` ends first. */
+async function answers(url, child) {
+  while (running(child)) {
+    try {
+      await fetch(`${url}/api/reviews/0`);
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return false;
+}
+
 /**
  * Starts the server (node on main.ts through tsx, or `npm start` from the repository root with
  * `viaNpm`) and resolves once it prints that it listens. Settings: a fresh SQLite file unless
  * `databaseUrl` names one, no web build unless `webDist` names one, sign-in codes written to an
  * outbox file and limits high enough for many sign-ins from one address; `env` overrides any.
  *
+ * `stdout: 'ignore'` sends the server's log to nowhere, as a benchmark wants it (nothing read
+ * or kept while it is measured): the port is then chosen here, and the server is ready once it
+ * answers a request.
+ *
  * `halt` stops it with SIGTERM (SIGKILL after 5 s), `kill` with SIGKILL at once, `resume`
  * starts it again on the same port and database, `stop` halts it and removes its folder.
  */
-export async function startNivaro({ databaseUrl, webDist, env = {}, viaNpm = false, port = 0 } = {}) {
+export async function startNivaro({ databaseUrl, webDist, env = {}, viaNpm = false, port = 0, stdout = 'keep' } = {}) {
   const folder = mkdtempSync(join(tmpdir(), 'nivaro-server-'));
   const outbox = join(folder, 'sms-outbox.jsonl');
   const settings = {
@@ -67,7 +84,8 @@ export async function startNivaro({ databaseUrl, webDist, env = {}, viaNpm = fal
     SMS_OUTBOX: outbox,
     ...env,
   };
-  let portInUse = env.PORT ?? String(port);
+  const quiet = stdout === 'ignore';
+  let portInUse = env.PORT ?? String(port === 0 && quiet ? await freePort() : port);
   const server = {
     folder,
     outbox: settings.SMS_OUTBOX,
@@ -95,13 +113,10 @@ export async function startNivaro({ databaseUrl, webDist, env = {}, viaNpm = fal
   function launch() {
     const started = performance.now();
     const childEnv = { ...settings, PORT: portInUse };
+    const stdio = ['ignore', quiet ? 'ignore' : 'pipe', 'pipe'];
     const child = viaNpm
-      ? spawn('npm', ['start', '--silent'], { cwd: REPO_ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-          cwd: SERVER_DIR,
-          env: childEnv,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+      ? spawn('npm', ['start', '--silent'], { cwd: REPO_ROOT, env: childEnv, stdio })
+      : spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: childEnv, stdio });
     let output = '';
     server.child = child;
     server.output = () => output;
@@ -111,20 +126,28 @@ export async function startNivaro({ databaseUrl, webDist, env = {}, viaNpm = fal
         child.kill('SIGKILL');
         reject(new Error(`the server did not start within ${START_TIMEOUT_MS} ms:\n${output}`));
       }, START_TIMEOUT_MS);
+      const listening = (url, listenPort, pid) => {
+        clearTimeout(timer);
+        Object.assign(server, { url, port: Number(listenPort), pid: Number(pid) });
+        server.startMs = performance.now() - started;
+        portInUse = String(listenPort);
+        watchOutbox(server.url, server.outbox);
+        resolveStart(server);
+      };
       const read = (chunk) => {
         const first = !LISTENING.test(output);
         output += String(chunk);
         const match = first && LISTENING.exec(output);
-        if (!match) return;
-        clearTimeout(timer);
-        Object.assign(server, { url: match[1], port: Number(match[2]), pid: Number(match[3]) });
-        server.startMs = performance.now() - started;
-        portInUse = match[2];
-        watchOutbox(server.url, server.outbox);
-        resolveStart(server);
+        if (match) listening(match[1], match[2], match[3]);
       };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
+      if (quiet) {
+        child.stderr.on('data', (chunk) => (output = (output + String(chunk)).slice(-16_000)));
+        const url = `http://127.0.0.1:${portInUse}`;
+        void answers(url, child).then((yes) => yes && listening(url, portInUse, child.pid));
+      } else {
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+      }
       void server.exited.then(({ code, signal }) => {
         clearTimeout(timer);
         reject(new Error(`the server ended before it listened (${code ?? signal}):\n${output}`));
