@@ -17,7 +17,7 @@ export const SERVER_DIR = join(REPO_ROOT, 'server');
 export const WEB_DIST = resolve(process.env.WEB_DIST ?? join(REPO_ROOT, 'app', 'dist'));
 
 /** A guard against a server that never comes up; not a measure of speed. */
-const START_TIMEOUT_MS = 60_000;
+const START_TIMEOUT_MS = 120_000;
 
 /** The line the server prints once it listens. */
 const LISTENING = /Nivaro is running at (http:\/\/\S+:(\d+)) \(database: \w+, process (\d+)\)/;

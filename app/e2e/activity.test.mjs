@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin } from '../../test-support/index.mjs';
-import { artifactPath, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -80,6 +80,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByRole('heading', { name: 'Monthly Expert Plan', exact: true }).waitFor();
   await page.getByRole('button', { name: '2.5 hr/day' }).click();
   await page.screenshot({ path: artifactPath('activity-plans.png') });
+  await checkA11y(page, 'activity-plans');
   await page.getByRole('button', { name: 'Next: Add Address & Time →' }).click();
 
   await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
@@ -87,6 +88,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByPlaceholder('Pincode *').fill('201301');
   await page.getByRole('button', { name: '18:00', exact: true }).click();
   await page.screenshot({ path: artifactPath('activity-plans-details.png') });
+  await checkA11y(page, 'activity-plans-details');
   await page.getByRole('button', { name: 'Next: Review & Confirm →' }).click();
 
   await shown(page, '📋 Subscription Summary').waitFor();
@@ -96,6 +98,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   const confirm = page.getByRole('button', { name: '✓ Confirm Subscription — ₹14,750/mo' });
   assert.ok(await confirm.isVisible());
   await page.screenshot({ path: artifactPath('activity-plans-confirm.png') });
+  await checkA11y(page, 'activity-plans-confirm');
   await confirm.click();
 
   await shown(page, 'Subscription Confirmed!').waitFor();
@@ -103,6 +106,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, '📍 C-1102, Supertech Capetown, Sector 74, 201301').isVisible());
   assert.ok(await shown(page, '⏰ Daily at 18:00').isVisible());
   await page.screenshot({ path: artifactPath('activity-plans-confirmed.png') });
+  await checkA11y(page, 'activity-plans-confirmed');
 
   // The backend holds the plan as sent: 150 minutes a day from 18:00.
   const plans = await api(server.url, 'GET', `/api/subscriptions/${session.user.id}`, { token: session.token });
@@ -124,6 +128,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, period).isVisible());
   assert.ok(await page.getByRole('button', { name: '+ New Plan' }).isVisible());
   await page.screenshot({ path: artifactPath('activity-my-subscriptions.png') });
+  await checkA11y(page, 'activity-my-subscriptions');
   await page.getByRole('button', { name: '← Back', exact: true }).click();
 
   // Bookings: the plan above the two-line booking made before it.
@@ -141,6 +146,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, '₹266').isVisible());
   assert.equal(await shown(page, 'Total (incl. GST)').count(), 2);
   await page.screenshot({ path: artifactPath('activity-bookings.png') });
+  await checkA11y(page, 'activity-bookings');
 
   // Alerts: both notifications, unread; a tap marks one read.
   await tab(page, 'Alerts');
@@ -153,11 +159,13 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.equal(await booked.getByLabel('Unread').count(), 1);
   assert.equal(await subscribed.getByLabel('Unread').count(), 1);
   await page.screenshot({ path: artifactPath('activity-alerts-unread.png') });
+  await checkA11y(page, 'activity-alerts-unread');
 
   await booked.click();
   await booked.getByLabel('Unread').waitFor({ state: 'detached' });
   assert.equal(await subscribed.getByLabel('Unread').count(), 1);
   await page.screenshot({ path: artifactPath('activity-alerts.png') });
+  await checkA11y(page, 'activity-alerts');
 
   const alerts = await api(server.url, 'GET', `/api/notifications/${session.user.id}`, { token: session.token });
   assert.deepEqual(

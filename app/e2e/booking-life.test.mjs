@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { REPO_ROOT, api, apiLogin } from '../../test-support/index.mjs';
-import { artifactPath, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const run = promisify(execFile);
 
@@ -59,8 +59,10 @@ async function openFromBookings(page, day) {
 /** The booking's screen from its top, and again scrolled down to its actions. */
 async function snap(page, name) {
   await page.screenshot({ path: artifactPath(`${name}.png`) });
+  await checkA11y(page, name);
   await button(page, 'Cancel booking').scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifactPath(`${name}-actions.png`) });
+  await checkA11y(page, `${name}-actions`);
 }
 
 test('a booking is assigned, done and rated, and another is moved and cancelled in good time', async () => {
@@ -168,6 +170,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   const move = button(page, `Move to ${dayLabel(key(13))} at 11:00`);
   await move.scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifactPath('booking-life-reschedule.png') });
+  await checkA11y(page, 'booking-life-reschedule');
   await move.click();
   await dialog('Booking Rescheduled', 'OK');
   await shown(page, `📅 ${dayLabel(key(13))} at 11:00`).waitFor();
@@ -227,6 +230,7 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   await shown(page, 'Paused').waitFor();
   await shown(page, `from ${from}`).waitFor();
   await page.screenshot({ path: artifactPath('booking-life-plan-paused.png') });
+  await checkA11y(page, 'booking-life-plan-paused');
 
   await button(page, 'Cancel plan').click();
   await page.getByRole('alert', { name: 'Cancel plan?' }).getByRole('button', { name: 'Cancel plan', exact: true }).click();
@@ -236,6 +240,7 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   assert.ok(await button(page, '⏸ Pause').isDisabled());
   assert.ok(await button(page, 'Cancel plan').isDisabled());
   await page.screenshot({ path: artifactPath('booking-life-plan-cancelled.png') });
+  await checkA11y(page, 'booking-life-plan-cancelled');
 
   const plans = await api(server.url, 'GET', `/api/subscriptions/${user.id}`, { token });
   const [stored] = plans.subscriptions;

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin } from '../../test-support/index.mjs';
-import { artifactPath, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -59,6 +59,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.getByRole('checkbox', { name: 'Save this address for future bookings' }).click();
   await page.getByText('C-1203, Gaur City 2, Sector 16C, 201318').waitFor();
   await page.screenshot({ path: artifactPath('booking-1-address.png') });
+  await checkA11y(page, 'booking-1-address');
   await next.click();
 
   // Step 2: three dates picked out of order, the 12th at its own time.
@@ -75,11 +76,13 @@ test('a new user books a cart on three dates, then again at the kept address', a
     'the dates stand in date order',
   );
   await page.screenshot({ path: artifactPath('booking-2-schedule.png'), fullPage: true });
+  await checkA11y(page, 'booking-2-schedule');
   // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
   await button(page, '1').click();
   const todayTimes = await page.getByTestId(`day-times-${key(1)}`).getByRole('button').allTextContents();
   assert.deepEqual(todayTimes, ['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']);
   await page.screenshot({ path: artifactPath('booking-2-today-times.png'), fullPage: true });
+  await checkA11y(page, 'booking-2-today-times');
   await button(page, '1').click();
   await button(page, 'Next: Review →').click();
 
@@ -90,12 +93,14 @@ test('a new user books a cart on three dates, then again at the kept address', a
     await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
   }
   await page.screenshot({ path: artifactPath('booking-3-confirm.png'), fullPage: true });
+  await checkA11y(page, 'booking-3-confirm');
   await button(page, '✓ Confirm Booking').click();
 
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
   await page.getByText('Total: ₹562.86 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-4-confirmed.png') });
+  await checkA11y(page, 'booking-4-confirmed');
 
   // What the server now holds for this user.
   const { user, token } = await apiLogin(server.url, phone);
@@ -146,6 +151,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await savedCard.click();
   await page.getByText('✓ Selected').waitFor();
   await page.screenshot({ path: artifactPath('booking-5-saved-address.png') });
+  await checkA11y(page, 'booking-5-saved-address');
   await button(page, 'Next: Schedule →').click();
   if (instantOpen) {
     await button(page, 'Next: Review →').click();
@@ -158,6 +164,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
       .getByText('Instant help is available from 07:00 to 19:00 India time only. Please schedule your booking for a later time instead.')
       .waitFor();
     await page.screenshot({ path: artifactPath('booking-6-instant-closed.png') });
+    await checkA11y(page, 'booking-6-instant-closed');
     await button(page, '📅 Schedule instead').click();
     await button(page, '📅 Schedule').waitFor();
   }
@@ -234,6 +241,7 @@ test('a checkout tried again after the server was down and after its answer was 
   await page.getByText('Total: ₹286.74 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-6-retried.png') });
+  await checkA11y(page, 'booking-6-retried');
 
   // One checkout request a tap, every one under the key made by the first.
   assert.equal(checkouts.length, 3);

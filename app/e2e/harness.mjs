@@ -1,9 +1,12 @@
 // What the app's browser flows share beyond test-support: where their pictures go, the app opened
-// on a phone-sized page, a signup through the app's own screens, and the locators and clock the
-// flows use alike.
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// on a phone-sized page, a signup through the app's own screens, the accessibility check of each
+// screen, and the locators and clock the flows use alike.
+import { AssertionError } from 'node:assert';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import AxeBuilder from '@axe-core/playwright';
 
 import { newPhoneContext, verifyNumber } from '../../test-support/index.mjs';
 
@@ -96,4 +99,65 @@ export function firstOfNextMonth() {
   const month = (now.getUTCMonth() + 1) % 12;
   const key = (day) => `${year}-${pad(month + 1)}-${pad(day)}`;
   return { moment: new Date(`${key(1)}T09:00:00+05:30`), key };
+}
+
+/** The impacts that count against a screen; moderate and minor ones are left to review by hand. */
+const A11Y_IMPACTS = ['serious', 'critical'];
+/** Each flow file's findings, merged into a11y.json after every check. */
+const A11Y_PARTS = join(ARTIFACTS, 'a11y');
+const a11yFindings = [];
+
+/** Writes this flow's findings and rebuilds a11y.json from every flow's (each flow is a process of its own). */
+function writeA11y() {
+  mkdirSync(A11Y_PARTS, { recursive: true });
+  const flow = basename(process.argv[1] ?? 'flow');
+  const part = join(A11Y_PARTS, `${flow}.json`);
+  writeFileSync(`${part}.tmp`, JSON.stringify(a11yFindings, null, 2));
+  renameSync(`${part}.tmp`, part);
+  const violations = readdirSync(A11Y_PARTS)
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .flatMap((name) => {
+      try {
+        return JSON.parse(readFileSync(join(A11Y_PARTS, name), 'utf8'));
+      } catch {
+        return []; // another flow is writing its own right now; its next check adds it
+      }
+    });
+  const all = join(ARTIFACTS, 'a11y.json');
+  const report = { impacts: A11Y_IMPACTS, strict: process.env.A11Y_STRICT === '1', violations };
+  writeFileSync(`${all}.${process.pid}.tmp`, JSON.stringify(report, null, 2));
+  renameSync(`${all}.${process.pid}.tmp`, all);
+}
+
+/**
+ * Runs axe-core on what the page shows as the screen `label`, and records each serious or
+ * critical violation (rule, impact, the element's selector) in app/e2e/artifacts/a11y.json.
+ * With A11Y_STRICT=1 a screen with any of them fails the flow.
+ */
+export async function checkA11y(page, label) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const flow = basename(process.argv[1] ?? 'flow');
+  const found = violations.flatMap((violation) =>
+    violation.nodes
+      .map((node) => ({
+        flow,
+        screen: label,
+        rule: violation.id,
+        impact: node.impact ?? violation.impact,
+        target: node.target.flat().join(' '),
+        help: violation.help,
+      }))
+      .filter((finding) => A11Y_IMPACTS.includes(finding.impact)),
+  );
+  a11yFindings.push(...found);
+  writeA11y();
+  if (process.env.A11Y_STRICT === '1' && found.length > 0) {
+    throw new AssertionError({
+      message:
+        `${found.length} serious or critical accessibility violation(s) on "${label}":\n` +
+        found.map((v) => `  ${v.impact} ${v.rule} at ${v.target}: ${v.help}`).join('\n'),
+    });
+  }
+  return found;
 }

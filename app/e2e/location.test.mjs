@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { artifactPath, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -37,6 +37,7 @@ test('a position in Agra offers Agra, whose society then becomes the home locati
   assert.ok(await dialog.getByText('We found you in Agra. Please select your society.').isVisible());
   await page.waitForTimeout(400); // the dialog fades in
   await page.screenshot({ path: artifactPath('location-found.png') });
+  await checkA11y(page, 'location-found');
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
 
   await page.getByText('📍 Agra — Select your society').waitFor();
@@ -52,6 +53,7 @@ test('a position far from every city says so and leaves the cities to choose fro
   const note = page.getByRole('alert').filter({ hasText: "We don't serve your area yet" });
   await note.waitFor({ timeout: 15_000 });
   await page.screenshot({ path: artifactPath('location-far.png') });
+  await checkA11y(page, 'location-far');
   assert.equal(await page.getByRole('alert', { name: 'Location Detected' }).count(), 0);
 
   await page.getByRole('button', { name: 'Gurgaon' }).click();
@@ -66,6 +68,7 @@ test('a refused permission says so, and the city can still be picked by hand', a
   const note = page.getByRole('alert').filter({ hasText: 'Location access was not allowed' });
   await note.waitFor({ timeout: 15_000 });
   await page.screenshot({ path: artifactPath('location-refused.png') });
+  await checkA11y(page, 'location-refused');
   assert.ok(await page.getByRole('button', { name: '📡 Auto-detect my location' }).isEnabled());
 
   await page.getByRole('button', { name: 'Noida', exact: true }).click();

@@ -6,7 +6,16 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
-import { answerDialog, artifactPath, button, openApp, serviceCard, signUp, uniquePhone } from './harness.mjs';
+import {
+  answerDialog,
+  artifactPath,
+  button,
+  checkA11y,
+  openApp,
+  serviceCard,
+  signUp,
+  uniquePhone,
+} from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -38,6 +47,7 @@ test('a session and the cart outlive a reload; logout ends both; a second device
   await home(page);
   assert.equal(await button(page, 'Cart').textContent(), '🛒1');
   await page.screenshot({ path: artifactPath('session-1-after-reload.png') });
+  await checkA11y(page, 'session-1-after-reload');
 
   // Another browser is another device: it starts at the login and passes a code of its own.
   const second = await openApp(browser, server.url);
@@ -53,6 +63,7 @@ test('a session and the cart outlive a reload; logout ends both; a second device
   await page.reload();
   await loginShown(page);
   await page.screenshot({ path: artifactPath('session-2-after-logout-reload.png') });
+  await checkA11y(page, 'session-2-after-logout-reload');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -82,6 +93,7 @@ test('deleting the account erases it, and the number then signs up as a new pers
   await answerDialog(page, 'Are you sure?', 'Yes, Delete');
   await page.getByRole('alert', { name: 'Account Deleted' }).waitFor();
   await page.screenshot({ path: artifactPath('session-3-account-deleted.png') });
+  await checkA11y(page, 'session-3-account-deleted');
   await answerDialog(page, 'Account Deleted', 'OK');
   await page.getByText('Guest User').waitFor();
 

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { PHONE_VIEWPORT } from '../../test-support/index.mjs';
-import { artifactPath, openApp } from './harness.mjs';
+import { artifactPath, checkA11y, openApp } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -22,6 +22,7 @@ test('the splash shows the brand, then gives way to the login screen for good', 
   const shownAt = Date.now();
   assert.ok(await app.getByRole('img', { name: 'Nivaro' }).isVisible(), 'the app icon is shown');
   await page.screenshot({ path: artifactPath('splash.png') });
+  await checkA11y(page, 'splash');
 
   await page.getByText('Login with Phone').waitFor({ timeout: 10_000 });
   const waited = Date.now() - shownAt;
@@ -31,6 +32,7 @@ test('the splash shows the brand, then gives way to the login screen for good', 
   assert.equal(await page.getByRole('tab').count(), 0, 'no tab bar before signing in');
 
   await page.screenshot({ path: artifactPath('login.png') });
+  await checkA11y(page, 'login');
   assert.deepEqual(errors, []);
 });
 
