@@ -9,7 +9,7 @@
 //   npm test                 everything
 //   npm test -- app server   only the steps whose names contain one of the words
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -107,14 +107,38 @@ const steps = [
         process.stdout.write(`${error.message}\n`);
         return { code: 1, output: error.message };
       }
-      return run(process.execPath, ['--test', '--test-concurrency=3', ...flowFiles()], {
+      // The accessibility findings are this run's alone.
+      const findings = join(app, 'e2e', 'artifacts');
+      rmSync(join(findings, 'a11y'), { recursive: true, force: true });
+      rmSync(join(findings, 'a11y.json'), { force: true });
+      const result = await run(process.execPath, ['--test', '--test-concurrency=3', ...flowFiles()], {
         cwd: app,
         env: { CHROMIUM_PATH: chromium },
       });
+      process.stdout.write(a11ySummary(join(findings, 'a11y.json')));
+      return result;
     },
     counts: (r) => nodeCountsOrFailure(r),
   },
 ];
+
+/** One line per axe-core rule the flows found broken: its impact, how often, on which screens. */
+function a11ySummary(file) {
+  if (!existsSync(file)) return '';
+  const { violations, strict } = JSON.parse(readFileSync(file, 'utf8'));
+  const rules = new Map();
+  for (const v of violations) {
+    const rule = rules.get(v.rule) ?? { impact: v.impact, count: 0, screens: new Set() };
+    rule.count += 1;
+    rule.screens.add(v.screen);
+    rules.set(v.rule, rule);
+  }
+  const lines = [...rules].map(
+    ([id, r]) => `  ${r.impact} ${id}: ${r.count} element(s) on ${[...r.screens].join(', ')}\n`,
+  );
+  const mode = strict ? 'failing the flows' : 'reported only; A11Y_STRICT=1 fails on them';
+  return `\naccessibility: ${violations.length} serious or critical finding(s) (${mode}), in ${file}\n${lines.join('')}`;
+}
 
 /** A step that exited non-zero counts at least one failure, whatever its summary said. */
 function orFailure(counts, code) {

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { startFlow } from '../../test-support/flow.mjs';
 import { codesIn, waitForCode } from '../../test-support/index.mjs';
-import { artifactPath } from '../../app/e2e/harness.mjs';
+import { artifactPath, checkA11y } from '../../app/e2e/harness.mjs';
 import { DESKTOP, addAdmin, consoleSignIn, startConsoleServer } from './console-harness.mjs';
 import { indiaDay } from './sample-day.mjs';
 
@@ -54,6 +54,8 @@ test('an operator runs a booking from checkout to completion, and the customer s
   try {
     // The operator signs in and opens the bookings of tomorrow, which has none yet.
     await page.goto(`${server.url}/ops/`);
+    await page.getByLabel('Phone number').waitFor();
+    await checkA11y(page, 'ops-signin');
     await consoleSignIn(page, server.outbox, adminPhone);
     await page.getByRole('link', { name: 'Experts' }).click();
     await page.getByRole('button', { name: 'Add an expert' }).click();
@@ -62,6 +64,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByLabel('Cleaning').check();
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('cell', { name: 'Sunita Devi' }).waitFor();
+    await checkA11y(page, 'ops-experts');
 
     const day = indiaDay(1);
     await page.getByRole('link', { name: 'Bookings' }).click();
@@ -69,6 +72,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByLabel('To').fill(day);
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByText('No bookings match these filters.').waitFor();
+    await checkA11y(page, 'ops-bookings-empty');
 
     // The customer books.
     const user = await customerSignUp(customer, '9876512345', 'Kavya Rao');
@@ -106,6 +110,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByRole('link', { name: number }).click();
     await page.getByText('Kavya Rao').waitFor();
     await page.getByText('+91 9876512345').waitFor();
+    await checkA11y(page, 'ops-booking-detail');
 
     const customerSees = async () => {
       const list = await json(await customer.request.get(`${server.url}/api/bookings/${user.id}`));
@@ -154,6 +159,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByRole('cell', { name: 'Meera Admin (staff)' }).first().waitFor();
     assert.equal(await page.getByRole('row').filter({ hasText: 'Meera Admin' }).count(), 3, 'three moves in the audit');
     await page.screenshot({ path: artifactPath('ops-flow-completed.png'), fullPage: true });
+    await checkA11y(page, 'ops-booking-completed');
 
     assert.deepEqual(errors, []);
     assert.deepEqual(failed, []);
