@@ -9,9 +9,11 @@
 //   npm test                 everything
 //   npm test -- app server   only the steps whose names contain one of the words
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findChromium } from '../test-support/chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
@@ -45,14 +47,6 @@ function nodeTestCounts(output) {
 }
 
 const wholeStep = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 const server = join(ROOT, 'server');
 const app = join(ROOT, 'app');
@@ -106,24 +100,45 @@ const steps = [
   {
     name: 'browser flows',
     go: async () => {
-      const chromium = chromiumPath();
-      if (!chromium) {
-        return {
-          code: 1,
-          output:
-            'Chromium was not found on PATH. The browser flows need Debian\'s "chromium" and ' +
-            '"fonts-noto-color-emoji" packages (apt-get install chromium fonts-noto-color-emoji), ' +
-            'or CHROMIUM_PATH set to a chromium binary.\n',
-        };
+      let chromium;
+      try {
+        chromium = findChromium();
+      } catch (error) {
+        process.stdout.write(`${error.message}\n`);
+        return { code: 1, output: error.message };
       }
-      return run(process.execPath, ['--test', '--test-concurrency=3', ...flowFiles()], {
+      // The accessibility findings are this run's alone.
+      const findings = join(app, 'e2e', 'artifacts');
+      rmSync(join(findings, 'a11y'), { recursive: true, force: true });
+      rmSync(join(findings, 'a11y.json'), { force: true });
+      const result = await run(process.execPath, ['--test', '--test-concurrency=3', ...flowFiles()], {
         cwd: app,
         env: { CHROMIUM_PATH: chromium },
       });
+      process.stdout.write(a11ySummary(join(findings, 'a11y.json')));
+      return result;
     },
     counts: (r) => nodeCountsOrFailure(r),
   },
 ];
+
+/** One line per axe-core rule the flows found broken: its impact, how often, on which screens. */
+function a11ySummary(file) {
+  if (!existsSync(file)) return '';
+  const { violations, strict } = JSON.parse(readFileSync(file, 'utf8'));
+  const rules = new Map();
+  for (const v of violations) {
+    const rule = rules.get(v.rule) ?? { impact: v.impact, count: 0, screens: new Set() };
+    rule.count += 1;
+    rule.screens.add(v.screen);
+    rules.set(v.rule, rule);
+  }
+  const lines = [...rules].map(
+    ([id, r]) => `  ${r.impact} ${id}: ${r.count} element(s) on ${[...r.screens].join(', ')}\n`,
+  );
+  const mode = strict ? 'failing the flows' : 'reported only; A11Y_STRICT=1 fails on them';
+  return `\naccessibility: ${violations.length} serious or critical finding(s) (${mode}), in ${file}\n${lines.join('')}`;
+}
 
 /** A step that exited non-zero counts at least one failure, whatever its summary said. */
 function orFailure(counts, code) {

@@ -1,28 +1,20 @@
 // A new user's account screens in a real browser against the real server: saved addresses,
 // a review, the terms, a profile edit and the logout.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { api, apiLogin, artifactPath, launchBrowser, openApp, startServer, uniquePhone, verifyNumber } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
+import { artifactPath, checkA11y, openApp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 /** From the splash: signs an unknown number up and waits for the tab bar. */
 async function signUpToTabs(page, { phone, name }) {
   await verifyNumber(page, phone);
   const nameField = page.getByPlaceholder('Your full name');
   await nameField.waitFor();
+  await checkA11y(page, 'signup');
   await nameField.fill(name);
   await page.getByRole('button', { name: 'Create Account →' }).click();
   await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 15_000 });
@@ -79,10 +71,12 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   assert.equal(await page.getByPlaceholder('Flat / House No. *').inputValue(), 'B-204');
   await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
   await page.screenshot({ path: artifactPath('account-address-form.png') });
+  await checkA11y(page, 'account-address-form');
   await page.getByRole('button', { name: 'Update', exact: true }).click();
   await page.getByText('C-1102, Supertech Capetown, Sector 74').waitFor();
   assert.ok(await page.getByText('Near Opposite the clubhouse').isVisible());
   await page.screenshot({ path: artifactPath('account-addresses.png') });
+  await checkA11y(page, 'account-addresses');
 
   await page.getByRole('button', { name: 'Delete address' }).first().click();
   await answerDialog(page, 'Delete Address', 'Delete');
@@ -104,10 +98,12 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.getByText('Based on 500+ reviews').waitFor();
   await page.getByText('Rohan D.').waitFor();
   await page.screenshot({ path: artifactPath('account-reviews-samples.png') });
+  await checkA11y(page, 'account-reviews-samples');
   await page.getByRole('button', { name: '✍️ Write a Review' }).click();
   await page.getByRole('button', { name: '4 stars' }).click();
   await page.getByPlaceholder('Tell us what you think...').fill('  Booked a deep clean in a minute.  ');
   await page.screenshot({ path: artifactPath('account-review-form.png') });
+  await checkA11y(page, 'account-review-form');
   await page.getByRole('button', { name: 'Submit Review' }).click();
   await answerDialog(page, 'Thank You! ⭐', 'OK');
   await page.getByText('Based on 1 reviews').waitFor();
@@ -117,11 +113,13 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   assert.ok(await page.getByText('Kavya Menon', { exact: true }).last().isVisible());
   assert.ok(await page.getByText('0 days ago').isVisible());
   await page.screenshot({ path: artifactPath('account-reviews.png') });
+  await checkA11y(page, 'account-reviews');
   await back(page);
 
   await page.getByRole('button', { name: 'Terms & Conditions' }).click();
   await page.getByText('8. Contact Us').waitFor();
   await page.screenshot({ path: artifactPath('account-terms.png') });
+  await checkA11y(page, 'account-terms');
   await back(page);
 
   // The profile edit is kept by the server.
@@ -129,17 +127,20 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.getByPlaceholder('Your full name').fill('  Kavya M. Menon ');
   await page.getByLabel('Email (optional)').fill('kavya@example.in');
   await page.screenshot({ path: artifactPath('account-profile-edit.png') });
+  await checkA11y(page, 'account-profile-edit');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await answerDialog(page, 'Saved!', 'OK');
   await page.getByText('Kavya M. Menon', { exact: true }).waitFor();
   assert.ok(await page.getByText('kavya@example.in').isVisible());
   await page.screenshot({ path: artifactPath('account-profile.png') });
+  await checkA11y(page, 'account-profile');
 
   await page.getByRole('button', { name: '🚪 Logout' }).click();
   await answerDialog(page, 'Logout', 'Logout');
   await page.getByText('Guest User').waitFor();
   assert.equal(await page.getByRole('button', { name: '🚪 Logout' }).count(), 0);
   await page.screenshot({ path: artifactPath('account-guest.png') });
+  await checkA11y(page, 'account-guest');
 
   // The only refusal is the login of the then unknown number, which leads to the signup, and
   // nothing went wrong in the page.

@@ -2,22 +2,13 @@
 // "Plans" tab, the plan under "My Subscriptions", the plan beside a booking under "Bookings",
 // and both notifications under "Alerts", one of them marked read.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { api, apiLogin, artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin } from '../../test-support/index.mjs';
+import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 const tab = (page, name) => page.getByRole('tab', { name }).click();
 
@@ -89,6 +80,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByRole('heading', { name: 'Monthly Expert Plan', exact: true }).waitFor();
   await page.getByRole('button', { name: '2.5 hr/day' }).click();
   await page.screenshot({ path: artifactPath('activity-plans.png') });
+  await checkA11y(page, 'activity-plans');
   await page.getByRole('button', { name: 'Next: Add Address & Time →' }).click();
 
   // The address of the booking is offered as the checkout offers it; the plan goes to a new one.
@@ -99,6 +91,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByPlaceholder('Pincode *').fill('201301');
   await page.getByRole('button', { name: '18:00', exact: true }).click();
   await page.screenshot({ path: artifactPath('activity-plans-details.png') });
+  await checkA11y(page, 'activity-plans-details');
   await page.getByRole('button', { name: 'Next: Review & Confirm →' }).click();
 
   await shown(page, '📋 Subscription Summary').waitFor();
@@ -108,6 +101,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   const confirm = page.getByRole('button', { name: '✓ Confirm Subscription — ₹14,750/mo' });
   assert.ok(await confirm.isVisible());
   await page.screenshot({ path: artifactPath('activity-plans-confirm.png') });
+  await checkA11y(page, 'activity-plans-confirm');
   await confirm.click();
 
   await shown(page, 'Subscription Confirmed!').waitFor();
@@ -115,6 +109,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, '📍 C-1102, Supertech Capetown, Sector 74, 201301').isVisible());
   assert.ok(await shown(page, '⏰ Daily at 18:00').isVisible());
   await page.screenshot({ path: artifactPath('activity-plans-confirmed.png') });
+  await checkA11y(page, 'activity-plans-confirmed');
 
   // The backend holds the plan as sent: 150 minutes a day from 18:00.
   const plans = await api(server.url, 'GET', `/api/subscriptions/${session.user.id}`, { token: session.token });
@@ -136,6 +131,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, period).isVisible());
   assert.ok(await page.getByRole('button', { name: '+ New Plan' }).isVisible());
   await page.screenshot({ path: artifactPath('activity-my-subscriptions.png') });
+  await checkA11y(page, 'activity-my-subscriptions');
   await page.getByRole('button', { name: '← Back', exact: true }).click();
 
   // Bookings: the plan above the two-line booking made before it.
@@ -153,6 +149,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, '₹266').isVisible());
   assert.equal(await shown(page, 'Total (incl. GST)').count(), 2);
   await page.screenshot({ path: artifactPath('activity-bookings.png') });
+  await checkA11y(page, 'activity-bookings');
 
   // Alerts: both notifications, unread; a tap marks one read.
   await tab(page, 'Alerts');
@@ -165,11 +162,13 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.equal(await booked.getByLabel('Unread').count(), 1);
   assert.equal(await subscribed.getByLabel('Unread').count(), 1);
   await page.screenshot({ path: artifactPath('activity-alerts-unread.png') });
+  await checkA11y(page, 'activity-alerts-unread');
 
   await booked.click();
   await booked.getByLabel('Unread').waitFor({ state: 'detached' });
   assert.equal(await subscribed.getByLabel('Unread').count(), 1);
   await page.screenshot({ path: artifactPath('activity-alerts.png') });
+  await checkA11y(page, 'activity-alerts');
 
   const alerts = await api(server.url, 'GET', `/api/notifications/${session.user.id}`, { token: session.token });
   assert.deepEqual(

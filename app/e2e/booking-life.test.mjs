@@ -5,25 +5,16 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { REPO_ROOT, api, apiLogin, artifactPath, firstOfNextMonth, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { REPO_ROOT, api, apiLogin } from '../../test-support/index.mjs';
+import { artifactPath, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const run = promisify(execFile);
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 /** "Wed, 13 Jan" for a date key, as the app writes it. */
 function dayLabel(dateKey) {
@@ -42,7 +33,7 @@ const tab = (page, name) => page.getByRole('tab', { name }).click();
 /** The provider's moves of one booking, through the server's own functions. */
 async function staffMoves(bookingId, ...moves) {
   const script = join(REPO_ROOT, 'app', 'e2e', 'staff-moves.mts');
-  const database = join(server.dataDir, 'nivaro.sqlite');
+  const database = server.databaseUrl;
   const { stdout } = await run(process.execPath, ['--import', 'tsx', script, database, bookingId, ...moves], {
     cwd: join(REPO_ROOT, 'server'),
   });
@@ -68,8 +59,10 @@ async function openFromBookings(page, day) {
 /** The booking's screen from its top, and again scrolled down to its actions. */
 async function snap(page, name) {
   await page.screenshot({ path: artifactPath(`${name}.png`) });
+  await checkA11y(page, name);
   await button(page, 'Cancel booking').scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifactPath(`${name}-actions.png`) });
+  await checkA11y(page, `${name}-actions`);
 }
 
 test('a booking is assigned, done and rated, and another is moved and cancelled in good time', async () => {
@@ -177,6 +170,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   const move = button(page, `Move to ${dayLabel(key(13))} at 11:00`);
   await move.scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifactPath('booking-life-reschedule.png') });
+  await checkA11y(page, 'booking-life-reschedule');
   await move.click();
   await dialog('Booking Rescheduled', 'OK');
   await shown(page, `📅 ${dayLabel(key(13))} at 11:00`).waitFor();
@@ -236,6 +230,7 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   await shown(page, 'Paused').waitFor();
   await shown(page, `from ${from}`).waitFor();
   await page.screenshot({ path: artifactPath('booking-life-plan-paused.png') });
+  await checkA11y(page, 'booking-life-plan-paused');
 
   await button(page, 'Cancel plan').click();
   await page.getByRole('alert', { name: 'Cancel plan?' }).getByRole('button', { name: 'Cancel plan', exact: true }).click();
@@ -245,6 +240,7 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   assert.ok(await button(page, '⏸ Pause').isDisabled());
   assert.ok(await button(page, 'Cancel plan').isDisabled());
   await page.screenshot({ path: artifactPath('booking-life-plan-cancelled.png') });
+  await checkA11y(page, 'booking-life-plan-cancelled');
 
   const plans = await api(server.url, 'GET', `/api/subscriptions/${user.id}`, { token });
   const [stored] = plans.subscriptions;

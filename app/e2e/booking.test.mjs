@@ -2,22 +2,13 @@
 // services and the quick helper booked on three picked dates, then a second booking at the
 // address kept from the first; and a checkout tried again after failures, which books once.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { api, apiLogin, artifactPath, firstOfNextMonth, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin } from '../../test-support/index.mjs';
+import { artifactPath, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 const pad = (n) => String(n).padStart(2, '0');
 
@@ -68,6 +59,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.getByRole('checkbox', { name: 'Save this address for future bookings' }).click();
   await page.getByText('C-1203, Gaur City 2, Sector 16C, 201318').waitFor();
   await page.screenshot({ path: artifactPath('booking-1-address.png') });
+  await checkA11y(page, 'booking-1-address');
   await next.click();
 
   // Step 2: three dates picked out of order, the 12th at its own time.
@@ -84,11 +76,13 @@ test('a new user books a cart on three dates, then again at the kept address', a
     'the dates stand in date order',
   );
   await page.screenshot({ path: artifactPath('booking-2-schedule.png'), fullPage: true });
+  await checkA11y(page, 'booking-2-schedule');
   // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
   await button(page, '1').click();
   const todayTimes = await page.getByTestId(`day-times-${key(1)}`).getByRole('button').allTextContents();
   assert.deepEqual(todayTimes, ['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']);
   await page.screenshot({ path: artifactPath('booking-2-today-times.png'), fullPage: true });
+  await checkA11y(page, 'booking-2-today-times');
   await button(page, '1').click();
   await button(page, 'Next: Review →').click();
 
@@ -109,12 +103,14 @@ test('a new user books a cart on three dates, then again at the kept address', a
   const dateAmounts = page.getByText('₹477', { exact: true }).filter({ visible: true });
   assert.equal(await dateAmounts.count(), 3, 'each date shows its amount');
   await page.screenshot({ path: artifactPath('booking-3-confirm.png'), fullPage: true });
+  await checkA11y(page, 'booking-3-confirm');
   await button(page, '✓ Confirm Booking').click();
 
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
   await page.getByText('Total: ₹1,688.58 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-4-confirmed.png') });
+  await checkA11y(page, 'booking-4-confirmed');
 
   // What the server now holds for this user.
   const { user, token } = await apiLogin(server.url, phone);
@@ -165,6 +161,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await savedCard.click();
   await page.getByText('✓ Selected').waitFor();
   await page.screenshot({ path: artifactPath('booking-5-saved-address.png') });
+  await checkA11y(page, 'booking-5-saved-address');
   await button(page, 'Next: Schedule →').click();
   if (instantOpen) {
     await button(page, 'Next: Review →').click();
@@ -177,6 +174,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
       .getByText('Instant help is available from 07:00 to 19:00 India time only. Please schedule your booking for a later time instead.')
       .waitFor();
     await page.screenshot({ path: artifactPath('booking-6-instant-closed.png') });
+    await checkA11y(page, 'booking-6-instant-closed');
     await button(page, '📅 Schedule instead').click();
     await button(page, '📅 Schedule').waitFor();
   }
@@ -254,6 +252,7 @@ test('a checkout tried again after the server was down and after its answer was 
   await page.getByText('Total: ₹573.48 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-6-retried.png') });
+  await checkA11y(page, 'booking-6-retried');
 
   // One checkout request a tap, every one under the key made by the first.
   assert.equal(checkouts.length, 3);

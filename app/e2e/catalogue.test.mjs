@@ -2,33 +2,22 @@
 // sign up, choose Agra → Kamla Nagar, fill the cart from three cards, change one line in the
 // edit sheet and read the totals.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
+import { startFlow } from '../../test-support/flow.mjs';
 import {
   answerDialog,
   artifactPath,
   button,
-  launchBrowser,
+  checkA11y,
   openApp,
   serviceCard,
   signUp,
-  startServer,
   uniquePhone,
   visible,
 } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 // Choosing a location replaces that route by a new "Main", so the first home tab stays mounted,
 // hidden, beneath the one shown: every look-up keeps to what is visible.
@@ -75,6 +64,7 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   assert.equal(await button(page, 'Cart').textContent(), '🛒3');
   await text(page, 'Need a quick helper?').scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifactPath('catalogue-1-home.png') });
+  await checkA11y(page, 'catalogue-1-home');
 
   // The cart: three lines in the order they were added.
   await button(page, 'Cart').click();
@@ -96,6 +86,7 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   await sheet.getByRole('button', { name: '1hr', exact: true }).click();
   await sheet.getByText('₹132', { exact: true }).waitFor();
   await page.screenshot({ path: artifactPath('catalogue-2-edit-sheet.png') });
+  await checkA11y(page, 'catalogue-2-edit-sheet');
   await sheet.getByRole('button', { name: 'Save Changes' }).click();
   await sheet.waitFor({ state: 'detached' });
   await line('8').getByText('60 min', { exact: true }).waitFor();
@@ -110,6 +101,7 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   const ids = await page.locator('[data-testid^="cart-line-"]').evaluateAll((nodes) => nodes.map((n) => n.dataset.testid));
   assert.deepEqual(ids, ['cart-line-8', 'cart-line-14', 'cart-line-20']);
   await page.screenshot({ path: artifactPath('catalogue-3-cart.png'), fullPage: true });
+  await checkA11y(page, 'catalogue-3-cart');
 
   // "Clear" asks first; cancelling keeps every line.
   await button(page, 'Clear').click();

@@ -1,22 +1,12 @@
 // "Auto-detect my location" in a real browser against the real server, with the browser's own
 // geolocation: a position inside a launch city, one far from all of them, and a refused permission.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 const KAMLA_NAGAR_AGRA = { latitude: 27.2104, longitude: 78.0119 };
 const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
@@ -47,6 +37,7 @@ test('a position in Agra offers Agra, whose society then becomes the home locati
   assert.ok(await dialog.getByText('We found you in Agra. Please select your society.').isVisible());
   await page.waitForTimeout(400); // the dialog fades in
   await page.screenshot({ path: artifactPath('location-found.png') });
+  await checkA11y(page, 'location-found');
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
 
   await page.getByText('📍 Agra — Select your society').waitFor();
@@ -62,6 +53,7 @@ test('a position far from every city says so and leaves the cities to choose fro
   const note = page.getByRole('alert').filter({ hasText: "We don't serve your area yet" });
   await note.waitFor({ timeout: 15_000 });
   await page.screenshot({ path: artifactPath('location-far.png') });
+  await checkA11y(page, 'location-far');
   assert.equal(await page.getByRole('alert', { name: 'Location Detected' }).count(), 0);
 
   await page.getByRole('button', { name: 'Gurgaon' }).click();
@@ -76,6 +68,7 @@ test('a refused permission says so, and the city can still be picked by hand', a
   const note = page.getByRole('alert').filter({ hasText: 'Location access was not allowed' });
   await note.waitFor({ timeout: 15_000 });
   await page.screenshot({ path: artifactPath('location-refused.png') });
+  await checkA11y(page, 'location-refused');
   assert.ok(await page.getByRole('button', { name: '📡 Auto-detect my location' }).isEnabled());
 
   await page.getByRole('button', { name: 'Noida', exact: true }).click();

@@ -2,35 +2,22 @@
 // the session and the cart outlive a reload, each device passes a code of its own, and a deleted
 // account leaves the number free to start afresh.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
+import { startFlow } from '../../test-support/flow.mjs';
+import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
 import {
   answerDialog,
-  api,
-  apiLogin,
   artifactPath,
   button,
-  launchBrowser,
+  checkA11y,
   openApp,
   serviceCard,
   signUp,
-  startServer,
   uniquePhone,
-  verifyNumber,
 } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 async function addLaundry(page) {
   const card = serviceCard(page, 'Laundry');
@@ -60,6 +47,7 @@ test('a session and the cart outlive a reload; logout ends both; a second device
   await home(page);
   assert.equal(await button(page, 'Cart').textContent(), '🛒1');
   await page.screenshot({ path: artifactPath('session-1-after-reload.png') });
+  await checkA11y(page, 'session-1-after-reload');
 
   // Another browser is another device: it starts at the login and passes a code of its own.
   const second = await openApp(browser, server.url);
@@ -75,6 +63,7 @@ test('a session and the cart outlive a reload; logout ends both; a second device
   await page.reload();
   await loginShown(page);
   await page.screenshot({ path: artifactPath('session-2-after-logout-reload.png') });
+  await checkA11y(page, 'session-2-after-logout-reload');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -104,6 +93,7 @@ test('deleting the account erases it, and the number then signs up as a new pers
   await answerDialog(page, 'Are you sure?', 'Yes, Delete');
   await page.getByRole('alert', { name: 'Account Deleted' }).waitFor();
   await page.screenshot({ path: artifactPath('session-3-account-deleted.png') });
+  await checkA11y(page, 'session-3-account-deleted');
   await answerDialog(page, 'Account Deleted', 'OK');
   await page.getByText('Guest User').waitFor();
 

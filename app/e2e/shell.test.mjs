@@ -1,22 +1,13 @@
 // The app as a person first meets it: the splash, then the login screen, in a real browser
 // against the real server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { PHONE_VIEWPORT, artifactPath, launchBrowser, openApp, startServer } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { PHONE_VIEWPORT } from '../../test-support/index.mjs';
+import { artifactPath, checkA11y, openApp } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 test('the splash shows the brand, then gives way to the login screen for good', async () => {
   const { page, errors } = await openApp(browser, server.url);
@@ -31,6 +22,7 @@ test('the splash shows the brand, then gives way to the login screen for good', 
   const shownAt = Date.now();
   assert.ok(await app.getByRole('img', { name: 'Nivaro' }).isVisible(), 'the app icon is shown');
   await page.screenshot({ path: artifactPath('splash.png') });
+  await checkA11y(page, 'splash');
 
   await page.getByText('Login with Phone').waitFor({ timeout: 10_000 });
   const waited = Date.now() - shownAt;
@@ -40,6 +32,7 @@ test('the splash shows the brand, then gives way to the login screen for good', 
   assert.equal(await page.getByRole('tab').count(), 0, 'no tab bar before signing in');
 
   await page.screenshot({ path: artifactPath('login.png') });
+  await checkA11y(page, 'login');
   assert.deepEqual(errors, []);
 });
 

@@ -14,15 +14,17 @@
 // WebP. Emoji come from the system "Noto Color Emoji" font, so the tiles look the same on every
 // platform instead of depending on the phone's emoji set.
 //
-// Chromium is looked up in $CHROMIUM_PATH, then as `chromium` / `chromium-browser` on PATH.
+// Chromium is looked up as the browser flows look it up: $CHROMIUM_PATH, then `chromium` /
+// `chromium-browser` on PATH.
 // Running the script again with the same Chromium and fonts rewrites identical files.
 
-import { accessSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, relative, resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
+
+import { findChromium, launchChromium } from '../../test-support/chromium.mjs';
 
 const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS_DIR = join(APP_DIR, 'assets');
@@ -81,24 +83,6 @@ const TILES = [
   { name: 'cabinets', emoji: '🗄️', from: '#F5E6FF', to: '#D69BE8' },
   { name: 'wardrobe', emoji: '👗', from: '#FFE4EC', to: '#EE98B5' },
 ];
-
-function findChromium() {
-  const candidates = [];
-  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
-  }
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      if (statSync(file).isFile()) return file;
-    } catch {
-      // not there or not executable; try the next one
-    }
-  }
-  return null;
-}
 
 function pageHtml(size, body, css) {
   return `<!doctype html>
@@ -369,33 +353,15 @@ function report(file, bytes, extra = '') {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    const hint = process.env.CHROMIUM_PATH
-      ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file, and no`
-      : 'No';
-    console.error(
-      `make-images: Chromium not found. ${hint} \`chromium\` or \`chromium-browser\` is on PATH.\n` +
-        'Install it (e.g. `apt-get install chromium`) or set CHROMIUM_PATH to the Chromium ' +
-        'executable, then run `npm run images -w app` again.',
-    );
+  let executablePath;
+  try {
+    executablePath = findChromium();
+  } catch (error) {
+    console.error(`make-images: ${error.message} Then run \`npm run images -w app\` again.`);
     process.exit(1);
   }
-
   mkdirSync(SERVICES_DIR, { recursive: true });
-
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
 
   let total = 0;
   try {

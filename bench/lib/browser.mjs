@@ -3,38 +3,20 @@
 // booking history.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, signUp, verifyNumber } from '../../app/e2e/harness.mjs';
-import { BENCH_DIR, api, bookingBody, log, median, round } from './common.mjs';
+import { signUp } from '../../app/e2e/harness.mjs';
+import { launchChromium, newPhoneContext, verifyNumber } from '../../test-support/index.mjs';
+import { BENCH_DIR, bookingBody, log, median, round } from './common.mjs';
 
 const PROBE = readFileSync(join(BENCH_DIR, 'lib', 'page-probe.js'), 'utf8');
-const VIEWPORT = { width: 412, height: 860 };
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 export function launch() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Frames are not held back to a 60 Hz beat, so a tap's time is not rounded up to a frame.
-    args: [
-      '--disable-gpu',
-      '--disable-gpu-vsync',
-      '--disable-frame-rate-limit',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  // Frames are not held back to a 60 Hz beat, so a tap's time is not rounded up to a frame.
+  return launchChromium({ args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
 }
 
 async function newPage(browser) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
+  const context = await newPhoneContext(browser);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const errors = [];

@@ -16,7 +16,7 @@ import {
   memoryOf,
   newCustomer,
   round,
-  startNivaro,
+  startProduct,
   startProcess,
   utcDateKey,
 } from './common.mjs';
@@ -82,7 +82,7 @@ export async function measureCheckoutLoad({ runs, seconds, pgBaseUrl = null }) {
     ? await createPgDatabase(pgBaseUrl, `bench_product_${tag}`)
     : join(folder, 'nivaro.sqlite');
   const bareUrl = pgBaseUrl ? await createPgDatabase(pgBaseUrl, `bench_bare_${tag}`) : join(folder, 'bare.sqlite');
-  const product = await startNivaro({ databaseUrl: productUrl });
+  const product = await startProduct({ databaseUrl: productUrl });
   const barePort = await freePort();
   const bare = await startProcess([join(BENCH_DIR, 'reference', 'bare-checkouts.mjs'), String(barePort), bareUrl], {
     port: barePort,

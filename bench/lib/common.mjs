@@ -1,15 +1,13 @@
-// Helpers shared by the figures: numbers, processes, ports and the time budget.
-import { spawn } from 'node:child_process';
+// Helpers shared by the figures: numbers, the product's server, customers and their bookings.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { apiSignUp, watchOutbox } from '../../app/e2e/harness.mjs';
+import { WEB_DIST, api, apiSignUp, startNivaro } from '../../test-support/index.mjs';
+
+export { REPO_ROOT, api, freePort, startProcess } from '../../test-support/index.mjs';
 
 export const BENCH_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const REPO_ROOT = resolve(BENCH_DIR, '..');
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,19 +17,11 @@ export function median(values) {
 
 export const round = (value, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
 
+export const kb = (bytes) => `${round(bytes / 1024, 1)} KB`;
+export const ms = (value) => `${round(value, 1)} ms`;
+
 export function log(message) {
   process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${message}\n`);
-}
-
-export function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
 }
 
 /** Runs `measure` once to warm up, then `runs` times; resolves to the measured values. */
@@ -54,70 +44,16 @@ export function memoryOf(pid) {
 }
 
 /**
- * Starts a Node process that serves HTTP on `port` and resolves once `probe` (a path) answers.
- * The result can be stopped; its output is kept for error messages.
+ * The product's server, run as `npm start` runs it (TypeScript through tsx), on its own database,
+ * logging at its default level to nowhere, as in production behind a log collector.
  */
-export async function startProcess(args, { env = {}, cwd = REPO_ROOT, port, probe, timeoutMs = 60_000 }) {
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => {
-    errors = (errors + chunk).slice(-4000);
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early (code ${child.exitCode}):\n${errors}`);
-    try {
-      await fetch(`${url}${probe}`);
-      break;
-    } catch {
-      if (Date.now() > deadline) throw new Error(`${args.join(' ')} did not answer within ${timeoutMs} ms:\n${errors}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return {
-    url,
-    pid: child.pid,
-    output: () => errors,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    },
-  };
-}
-
-/** The product's server, run as `npm start` runs it (TypeScript through tsx), on its own database. */
-export async function startNivaro({ databaseUrl, webDist, env = {} }) {
-  const port = await freePort();
-  // Sign-in codes are read back from an outbox beside the database file (a PostgreSQL URL names
-  // no file: the outbox goes to the temporary folder then).
-  const outbox = /^postgres(ql)?:\/\//i.test(databaseUrl)
-    ? join(tmpdir(), `nivaro-bench-${port}.sms-outbox.jsonl`)
-    : `${databaseUrl}.sms-outbox.jsonl`;
-  const server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
-    cwd: resolve(REPO_ROOT, 'server'),
-    port,
-    probe: '/api/reviews/0',
+export function startProduct({ databaseUrl, webDist, env = {} }) {
+  return startNivaro({
+    databaseUrl,
+    webDist: webDist ?? WEB_DIST,
+    stdout: 'ignore',
     env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      WEB_DIST: webDist ?? resolve(REPO_ROOT, 'app', 'dist'),
-      // The bench signs in a few dozen times from one address.
-      RATE_LIMIT_PER_ADDRESS: '100000',
-      RATE_LIMIT_PER_PHONE: '100000',
-      OTP_PER_ADDRESS_PER_HOUR: '100000',
-      OTP_PER_PHONE_PER_HOUR: '100000',
-      OTP_RESEND_SECONDS: '0',
-      SMS_PROVIDER: 'log',
-      SMS_OUTBOX: outbox,
+      LOG_LEVEL: 'info',
       // The load figure books from one account as fast as it can: the hourly cap would turn it
       // into a count of refusals, so it is off (0) here.
       BOOKINGS_PER_USER_PER_HOUR: '0',
@@ -125,21 +61,6 @@ export async function startNivaro({ databaseUrl, webDist, env = {} }) {
       ...env,
     },
   });
-  watchOutbox(server.url, outbox);
-  return server;
-}
-
-/** A JSON request; resolves to the parsed reply. */
-export async function api(url, method, path, { token, body } = {}) {
-  const headers = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
 }
 
 let phoneCounter = 0;

@@ -3,12 +3,13 @@
 // asked for over HTTP as the console asks, and a page drawn in the browser (click on "Next" to
 // its rows on screen). On SQLite, and on PostgreSQL when a cluster is given.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { REPO_ROOT, freePort, log, median, round, startProcess } from './common.mjs';
+import { WEB_DIST, apiLogin, startNivaro } from '../../test-support/index.mjs';
+import { REPO_ROOT, log, median, round } from './common.mjs';
 
 const SOCIETIES = ['Gaur City, Sector 4', 'DLF Phase 2', 'Sector 62', 'Alpha 1', 'Kamla Nagar', 'Golf Course Road'];
 const STATUSES = ['confirmed', 'assigned', 'in_progress', 'completed', 'cancelled'];
@@ -191,28 +192,14 @@ export async function measureConsoleLists({
 }) {
   const work = mkdtempSync(join(tmpdir(), 'nivaro-console-'));
   const databaseUrl = pgBaseUrl ? await createPgDatabase(pgBaseUrl) : join(work, 'console.sqlite');
-  const outbox = join(work, 'outbox.jsonl');
-  const port = await freePort();
-  const env = {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_URL: databaseUrl,
-    WEB_DIST: join(REPO_ROOT, 'app', 'dist'),
-    OPS_DIST: join(REPO_ROOT, 'ops', 'dist'),
-    SMS_PROVIDER: 'log',
-    SMS_OUTBOX: outbox,
-    LOG_LEVEL: 'warn',
-  };
-  const start = () =>
-    startProcess(['--import', 'tsx', 'src/main.ts'], {
-      cwd: join(REPO_ROOT, 'server'),
-      port,
-      probe: '/api/reviews/0',
-      env,
-    });
+  const server = await startNivaro({
+    databaseUrl,
+    webDist: WEB_DIST,
+    stdout: 'ignore',
+    env: { OPS_DIST: join(REPO_ROOT, 'ops', 'dist') },
+  });
   // A first start migrates the database; the rows go in while no server holds it.
-  const first = await start();
-  await first.stop();
+  await server.halt();
   const firstDay = new Date().toISOString().slice(0, 10);
   log(`console lists: writing ${bookings} bookings (${pgBaseUrl ? 'PostgreSQL' : 'SQLite'})`);
   const fillStarted = performance.now();
@@ -233,19 +220,10 @@ export async function measureConsoleLists({
   );
   if (made.status !== 0) throw new Error(`add-admin failed: ${made.stderr}`);
 
-  const server = await start();
+  await server.resume();
   try {
     const url = server.url;
-    const post = async (path, body) =>
-      fetch(`${url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    await post('/api/otp', { phone: adminPhone });
-    const code = JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').at(-1)).code;
-    const login = await (await post('/api/login', { phone: adminPhone, code })).json();
-    if (!login.success) throw new Error(`admin sign-in refused: ${login.error}`);
+    const login = await apiLogin(url, adminPhone);
     const headers = { authorization: `Bearer ${login.token}` };
     const week = [dayKey(firstDay, 14), dayKey(firstDay, 20)];
     const pages = {

@@ -2,8 +2,7 @@
 // page, with Debian's chromium driven by playwright-core and Lighthouse attached through its
 // debugging port. Resolves to the category scores (0-100) and the metrics behind performance.
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../../app/e2e/harness.mjs';
+import { launchChromium } from '../../test-support/index.mjs';
 import { freePort, median, round } from './common.mjs';
 
 const METRICS = [
@@ -17,11 +16,7 @@ const METRICS = [
 
 async function auditOnce(url) {
   const port = await freePort();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium({ args: [`--remote-debugging-port=${port}`] });
   try {
     const result = await lighthouse(url, {
       port,

@@ -1,9 +1,8 @@
 // A returning user: a browser that signed in before opens the page again, and the stored session
 // (the HttpOnly cookie) is checked with one request while the splash holds.
 import { signUp } from '../../app/e2e/harness.mjs';
+import { newPhoneContext } from '../../test-support/index.mjs';
 import { median, round } from './common.mjs';
-
-const VIEWPORT = { width: 412, height: 860 };
 
 /** Navigation start to the moment `text` is on screen, in a fresh page of `context`. */
 async function timeToText(context, url, text) {
@@ -24,9 +23,6 @@ async function timeToText(context, url, text) {
   }
 }
 
-const newContext = (browser) =>
-  browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
-
 /**
  * A user whose session is stored, navigation start to the home tab drawn, against a new visitor's
  * navigation start to the login drawn: both hold the splash alike, so the difference is what the
@@ -34,7 +30,7 @@ const newContext = (browser) =>
  * timed openings of each after one warm-up, in turn.
  */
 export async function measureReturningUser(browser, { productUrl, runs, phone }) {
-  const returning = await newContext(browser);
+  const returning = await newPhoneContext(browser);
   try {
     const first = await returning.newPage();
     await first.goto(productUrl);
@@ -44,7 +40,7 @@ export async function measureReturningUser(browser, { productUrl, runs, phone })
     const login = [];
     for (let i = -1; i < runs; i += 1) {
       const a = await timeToText(returning, productUrl, 'Need a quick helper?');
-      const visitor = await newContext(browser);
+      const visitor = await newPhoneContext(browser);
       const b = await timeToText(visitor, productUrl, 'Login with Phone').finally(() => visitor.close());
       if (i >= 0) {
         home.push(a);

@@ -3,10 +3,10 @@
 // (an empty cache); the repeat visit opens the page again in the context of the last one.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { newPhoneContext } from '../../test-support/index.mjs';
 import { BENCH_DIR, median, round } from './common.mjs';
 
 const PROBE = readFileSync(join(BENCH_DIR, 'lib', 'page-probe.js'), 'utf8');
-const VIEWPORT = { width: 412, height: 860 };
 
 export const SLOW_PHONE = {
   offline: false,
@@ -104,12 +104,7 @@ export async function measureSlowVisits(browser, url, { ready, runs }) {
   const first = [];
   let repeat = null;
   for (let i = -1; i < runs; i += 1) {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 1,
-      locale: 'en-IN',
-      timezoneId: 'Asia/Kolkata',
-    });
+    const context = await newPhoneContext(browser);
     try {
       await context.addInitScript(PROBE);
       const result = await visit(context, url, { ready, firstPaint: true });

@@ -7,23 +7,14 @@
 // The customer's side goes through the customer's browser context (its cookie jar holds the
 // session the sign-in set), with the requests the app makes.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { artifactPath, launchBrowser } from '../../app/e2e/harness.mjs';
-import { DESKTOP, addAdmin, codesFor, consoleSignIn, startConsoleServer, waitForCode } from './console-harness.mjs';
+import { test } from 'node:test';
+import { startFlow } from '../../test-support/flow.mjs';
+import { codesIn, waitForCode } from '../../test-support/index.mjs';
+import { artifactPath, checkA11y } from '../../app/e2e/harness.mjs';
+import { DESKTOP, addAdmin, consoleSignIn, startConsoleServer } from './console-harness.mjs';
 import { indiaDay } from './sample-day.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startConsoleServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow({ start: startConsoleServer });
 
 async function json(response) {
   const body = await response.json();
@@ -33,7 +24,7 @@ async function json(response) {
 
 /** Signs the customer up in their own context, as the app's sign-in does, with a code from the outbox. */
 async function customerSignUp(context, phone, name) {
-  const seen = codesFor(server.outbox, phone).length;
+  const seen = codesIn(server.outbox, phone).length;
   await json(await context.request.post(`${server.url}/api/otp`, { data: { phone } }));
   const login = await context.request.post(`${server.url}/api/login`, {
     data: { phone, code: await waitForCode(server.outbox, phone, seen) },
@@ -63,6 +54,8 @@ test('an operator runs a booking from checkout to completion, and the customer s
   try {
     // The operator signs in and opens the bookings of tomorrow, which has none yet.
     await page.goto(`${server.url}/ops/`);
+    await page.getByLabel('Phone number').waitFor();
+    await checkA11y(page, 'ops-signin');
     await consoleSignIn(page, server.outbox, adminPhone);
     await page.getByRole('link', { name: 'Experts' }).click();
     await page.getByRole('button', { name: 'Add an expert' }).click();
@@ -71,6 +64,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByLabel('Cleaning').check();
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('cell', { name: 'Sunita Devi' }).waitFor();
+    await checkA11y(page, 'ops-experts');
 
     const day = indiaDay(1);
     await page.getByRole('link', { name: 'Bookings' }).click();
@@ -78,6 +72,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByLabel('To').fill(day);
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByText('No bookings match these filters.').waitFor();
+    await checkA11y(page, 'ops-bookings-empty');
 
     // The customer books.
     const user = await customerSignUp(customer, '9876512345', 'Kavya Rao');
@@ -115,6 +110,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByRole('link', { name: number }).click();
     await page.getByText('Kavya Rao').waitFor();
     await page.getByText('+91 9876512345').waitFor();
+    await checkA11y(page, 'ops-booking-detail');
 
     const customerSees = async () => {
       const list = await json(await customer.request.get(`${server.url}/api/bookings/${user.id}`));
@@ -163,6 +159,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByRole('cell', { name: 'Meera Admin (staff)' }).first().waitFor();
     assert.equal(await page.getByRole('row').filter({ hasText: 'Meera Admin' }).count(), 3, 'three moves in the audit');
     await page.screenshot({ path: artifactPath('ops-flow-completed.png'), fullPage: true });
+    await checkA11y(page, 'ops-booking-completed');
 
     assert.deepEqual(errors, []);
     assert.deepEqual(failed, []);

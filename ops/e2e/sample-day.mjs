@@ -1,6 +1,6 @@
 // A small day of work for the console's pictures: customers with bookings today and tomorrow,
 // experts, a plan and reviews, all made through the API as the app and the console make them.
-import { apiSignIn } from './console-harness.mjs';
+import { apiSignIn } from '../../test-support/index.mjs';
 
 async function call(url, method, path, token, body) {
   const headers = { Authorization: `Bearer ${token}` };
@@ -37,7 +37,7 @@ const CUSTOMERS = [
   ['9876500003', 'Priya Sharma', 'C-17', 'Sector 62'],
 ];
 
-export async function fillDay(url, outbox, adminToken) {
+export async function fillDay(url, adminToken) {
   const experts = [];
   for (const [name, phone, kinds] of [
     ['Sunita Devi', '9000011111', ['cleaning', 'monthly']],
@@ -53,7 +53,7 @@ export async function fillDay(url, outbox, adminToken) {
   const times = hours.length >= 2 ? hours : ['09:00:00', '10:00:00', '11:00:00', '12:00:00'];
   const bookings = [];
   for (const [index, [phone, name, flat, street]] of CUSTOMERS.entries()) {
-    const customer = await apiSignIn(url, outbox, phone, name);
+    const customer = await apiSignIn(url, phone, name);
     const address = await call(url, 'POST', '/api/addresses', customer.token, {
       user_id: customer.user.id,
       label: 'Home',

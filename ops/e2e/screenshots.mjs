@@ -3,19 +3,19 @@
 // admin in at /ops and saves a picture of every view (desktop and tablet width) to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser } from '../../app/e2e/harness.mjs';
-import { DESKTOP, addAdmin, apiSignIn, consoleSignIn, startConsoleServer } from './console-harness.mjs';
+import { apiSignIn, launchChromium } from '../../test-support/index.mjs';
+import { DESKTOP, addAdmin, consoleSignIn, startConsoleServer } from './console-harness.mjs';
 import { fillDay } from './sample-day.mjs';
 
 const folder = process.argv[2] ?? join(import.meta.dirname, 'artifacts');
 mkdirSync(folder, { recursive: true });
 const server = await startConsoleServer();
-const browser = await launchBrowser();
+const browser = await launchChromium();
 try {
   const adminPhone = '9810000001';
   addAdmin(server.databaseUrl, adminPhone, 'Meera Admin');
-  const admin = await apiSignIn(server.url, server.outbox, adminPhone);
-  const filled = await fillDay(server.url, server.outbox, admin.token);
+  const admin = await apiSignIn(server.url, adminPhone);
+  const filled = await fillDay(server.url, admin.token);
   for (const [label, viewport] of [
     ['desktop', DESKTOP],
     ['tablet', { width: 820, height: 1180 }],

@@ -13,17 +13,8 @@ import SQLite from 'better-sqlite3';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
 import { appWithOutbox } from './helpers.ts';
-import {
-  bookingBody,
-  get,
-  killHard,
-  npmRun,
-  post,
-  seedCustomers,
-  startServerProcess,
-  type Customer,
-  type ServerProcess,
-} from './processes.ts';
+import { bookingBody, get, killHard, npmRun, post, seedCustomers, type Customer } from './processes.ts';
+import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
 const CLIENTS = sizeSetting('BACKUP_CLIENTS', 8);
 
@@ -44,7 +35,7 @@ describe(
     let folder: string;
     let scratch: ScratchDatabase;
     let customers: Customer[];
-    let server: ServerProcess | null = null;
+    let server: NivaroServer | null = null;
 
     before(async () => {
       folder = mkdtempSync(join(tmpdir(), 'nivaro-backup-'));
@@ -63,7 +54,7 @@ describe(
     });
 
     it('backs up under load with every booking acknowledged before it began, and restores with the server stopped', async () => {
-      server = await startServerProcess({ databaseUrl: scratch.url });
+      server = await startNivaro({ databaseUrl: scratch.url });
       const running = server;
       const acknowledged = new Set<string>();
       let stop = false;
@@ -115,7 +106,7 @@ describe(
       assert.equal(bookingIds(previous).size, acknowledged.size, 'the replaced database is kept whole');
 
       // The next server serves what the backup held.
-      server = await startServerProcess({ databaseUrl: scratch.url });
+      server = await startNivaro({ databaseUrl: scratch.url });
       for (const customer of customers) {
         const history = await get(server.url, `/api/bookings/${customer.id}`, customer.token);
         assert.equal(history.status, 200);

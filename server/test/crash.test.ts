@@ -7,26 +7,19 @@
 // Settings: CRASH_ROUNDS (default 3) kills and restarts; CRASH_ACKS (default 40) checkouts
 // acknowledged in each round before the kill; CRASH_CLIENTS (default 16) clients sending at once.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
 import { newPhone, serviceDay } from './helpers.ts';
+import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
+import { apiSignUp } from '../../test-support/sign-in.mjs';
 
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);
 const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 40);
 const CLIENTS = sizeSetting('CRASH_CLIENTS', 16);
-/** A guard against a server that never comes up; not a measure of speed. */
-const START_TIMEOUT_MS = 60_000;
-
-const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Cart lines the catalogue sells, used in turn. */
 const CART = [
@@ -36,67 +29,6 @@ const CART = [
 ];
 /** Checkouts of several sizes, up to large ones that keep the server inside transactions. */
 const SIZES = [1, 6, 40, 120];
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  /** From the spawn to the line saying it listens. */
-  startMs: number;
-}
-
-/** The file the server writes its sign-in codes to, in its folder. */
-function outboxOf(folder: string): string {
-  return join(folder, 'sms-outbox.jsonl');
-}
-
-function startServer(databaseUrl: string, folder: string): Promise<Running> {
-  const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_DIST: join(folder, 'no-web-build'),
-      LOG_LEVEL: 'error',
-      RATE_LIMIT_PER_ADDRESS: '1000000',
-      RATE_LIMIT_PER_PHONE: '1000000',
-      OTP_PER_ADDRESS_PER_HOUR: '1000000',
-      SMS_OUTBOX: outboxOf(folder),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start within ${START_TIMEOUT_MS} ms:\n${output}`));
-    }, START_TIMEOUT_MS);
-    const read = (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /Nivaro is running at (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1], startMs: performance.now() - started });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended before it listened (${code ?? signal}):\n${output}`));
-    });
-  });
-}
-
-function killHard(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (running.child.exitCode !== null || running.child.signalCode !== null) return resolve();
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGKILL');
-  });
-}
 
 interface Customer {
   id: string;
@@ -137,26 +69,15 @@ function checkout(url: string, entry: Sent) {
 }
 
 describe(`a server killed mid-checkout (${testDialect()})`, () => {
-  let folder: string;
   let scratch: ScratchDatabase;
-  let running: Running | null = null;
+  let running: NivaroServer | null = null;
   const customers: Customer[] = [];
 
   before(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'nivaro-crash-'));
     scratch = await createScratchDatabase();
-    running = await startServer(scratch.url, folder);
+    running = await startNivaro({ databaseUrl: scratch.url, env: { LOG_LEVEL: 'error' } });
     for (let i = 0; i < CLIENTS; i += 1) {
-      const phone = newPhone();
-      await request(running.url, 'POST', '/api/otp', undefined, { phone });
-      const sent = readFileSync(outboxOf(folder), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { phone: string; code: string });
-      const code = sent.findLast((message) => message.phone === phone)!.code;
-      const proof = await request(running.url, 'POST', '/api/login', undefined, { phone, code });
-      const signup = await request(running.url, 'POST', '/api/signup', undefined, {
-        phone, name: `Crash ${i}`, signup_token: proof.body.signup_token,
-      });
-      const user = signup.body.user as { id: string };
-      const token = signup.body.token as string;
+      const { user, token } = await apiSignUp(running.url, newPhone(), `Crash ${i}`);
       const address = await request(running.url, 'POST', '/api/addresses', token, {
         user_id: user.id,
         label: 'Home',
@@ -171,9 +92,9 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
   });
 
   after(async () => {
-    if (running) await killHard(running);
+    await running?.kill();
+    await running?.stop();
     await scratch?.drop();
-    rmSync(folder, { recursive: true, force: true });
   });
 
   /**
@@ -246,17 +167,17 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
       });
       await target;
       // Kill while the clients are still sending.
-      await killHard(server);
+      await server.kill();
       stop = true;
       await Promise.all(loaders);
-      running = null;
 
-      running = await startServer(scratch.url, folder);
+      // Again on the same port, database and outbox.
+      await server.resume();
       const askedAt = performance.now();
       const first = customers[round % customers.length];
-      const served = await request(running.url, 'GET', `/api/bookings/${first.id}`, first.token);
+      const served = await request(server.url, 'GET', `/api/bookings/${first.id}`, first.token);
       assert.equal(served.status, 200, `round ${round}: the restarted server refused its first request`);
-      restarts.push({ start_ms: Math.round(running.startMs), first_reply_ms: Math.round(performance.now() - askedAt) });
+      restarts.push({ start_ms: Math.round(server.startMs), first_reply_ms: Math.round(performance.now() - askedAt) });
 
       const stored = await wholeOrAbsent(`round ${round}, after the restart`);
       for (const entry of sent.filter((e) => e.acknowledged !== null)) {
@@ -270,7 +191,7 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
       // Each cut-off checkout sent again with its key: a stored one replays, an absent one books now.
       for (const entry of sent.filter((e) => e.acknowledged === null)) {
         const before = stored.get(entry.key);
-        const reply = await checkout(running.url, entry);
+        const reply = await checkout(server.url, entry);
         assert.equal(reply.status, 201, `round ${round}: the resent checkout was refused: ${String(reply.body.error)}`);
         const made = reply.body.checkout as { id: string; booking_numbers: string[] };
         if (before) {
@@ -287,7 +208,7 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
       }
       // An acknowledged one sent again answers with its own booking numbers.
       const known = sent.find((e) => e.acknowledged !== null)!;
-      const again = await checkout(running.url, known);
+      const again = await checkout(server.url, known);
       assert.deepEqual((again.body.checkout as { booking_numbers: string[] }).booking_numbers, known.numbers);
 
       const now = await wholeOrAbsent(`round ${round}, after the resends`);

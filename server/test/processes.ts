@@ -1,93 +1,24 @@
-// Servers in processes of their own, for the suites that signal, stall or stop them: started as
-// `npm start` is, or as node running main.ts, on a free port, with their output kept.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// What the suites that signal, stall or stop servers in processes of their own (started with
+// test-support's startNivaro) share: npm commands with a server's settings, the processes a
+// server leaves, customers to load it with, and plain requests.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { REPO_ROOT, type NivaroServer } from '../../test-support/server.mjs';
 import { addAddress, serviceDay, signUp, type Member } from './helpers.ts';
-
-export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const REPO_ROOT = join(SERVER_DIR, '..');
-
-/** A guard against a server that never comes up; not a measure of speed. */
-const START_TIMEOUT_MS = 60_000;
-
-export interface ServerProcess {
-  /** The process started: npm for `npm start`, otherwise node itself. */
-  child: ChildProcess;
-  /** The server's own process (node), as it reports itself. */
-  pid: number;
-  url: string;
-  port: number;
-  output(): string;
-  /** Resolves when the started process has ended. */
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-export interface StartOptions {
-  databaseUrl: string;
-  env?: Record<string, string>;
-  /** Start as `npm start` does from the repository root, rather than node on main.ts. */
-  viaNpm?: boolean;
-}
-
-export function serverEnv(databaseUrl: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    DATABASE_URL: databaseUrl,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    // A folder that does not exist: no web build is served, and npm start builds none.
-    WEB_DIST: join(REPO_ROOT, 'no-web-build-for-tests'),
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_PER_ADDRESS: '1000000',
-    RATE_LIMIT_PER_PHONE: '1000000',
-    ...extra,
-  };
-}
-
-/** Starts a server and resolves once it listens; rejects with its output when it ends first. */
-export function startServerProcess(options: StartOptions): Promise<ServerProcess> {
-  const env = serverEnv(options.databaseUrl, options.env);
-  const child = options.viaNpm
-    ? spawn('npm', ['start', '--silent'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-    : spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: SERVER_DIR,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-  let output = '';
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-    child.once('exit', (code, signal) => resolve({ code, signal }));
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start within ${START_TIMEOUT_MS} ms:\n${output}`));
-    }, START_TIMEOUT_MS);
-    const read = (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /Nivaro is running at (http:\/\/\S+:(\d+)) \(database: \w+, process (\d+)\)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1], port: Number(match[2]), pid: Number(match[3]), output: () => output, exited });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    void exited.then(({ code, signal }) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended before it listened (${code ?? signal}):\n${output}`));
-    });
-  });
-}
 
 /** `npm run <args>` from the repository root, with a server's settings; its exit code and output. */
 export function npmRun(args: string[], databaseUrl: string): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '--silent', ...args], {
       cwd: REPO_ROOT,
-      env: serverEnv(databaseUrl),
+      // A folder that does not exist: the commands find no web build to look at.
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        WEB_DIST: join(REPO_ROOT, 'no-web-build-for-tests'),
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -115,13 +46,11 @@ export function childrenOf(pid: number): number[] {
     .filter((child) => child > 0);
 }
 
-/** Kills what is left of a server a test gave up on. */
-export async function killHard(server: ServerProcess | null): Promise<void> {
+/** Kills what is left of a server a test gave up on, and removes its folder. */
+export async function killHard(server: NivaroServer | null): Promise<void> {
   if (!server) return;
-  for (const pid of [server.pid, server.child.pid]) {
-    if (pid !== undefined && isAlive(pid)) process.kill(pid, 'SIGKILL');
-  }
-  await server.exited;
+  await server.kill();
+  await server.stop();
 }
 
 export interface Customer extends Member {

@@ -4,7 +4,7 @@
 // servers on one PostgreSQL share the sign-in limits and the sessions, and number bookings made
 // on both at once uniquely.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -13,22 +13,16 @@ import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { testDialect } from './figures.ts';
 import { appWithOutbox, newPhone } from './helpers.ts';
-import {
-  bookingBody,
-  get,
-  killHard,
-  npmRun,
-  post,
-  seedCustomers,
-  startServerProcess,
-  type ServerProcess,
-} from './processes.ts';
+import { bookingBody, get, killHard, npmRun, post, seedCustomers } from './processes.ts';
+import { codesIn } from '../../test-support/sign-in.mjs';
+import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
 const postgres = testDialect() === 'postgres';
 
-async function stop(server: ServerProcess): Promise<void> {
+async function stop(server: NivaroServer): Promise<void> {
   process.kill(server.pid, 'SIGTERM');
   assert.equal((await server.exited).code, 0);
+  await server.stop();
 }
 
 describe('servers started at once on an empty database', () => {
@@ -39,7 +33,7 @@ describe('servers started at once on an empty database', () => {
     async (t) => {
       const scratch = await createScratchDatabase({ migrate: false });
       t.after(() => scratch.drop());
-      const starts = Array.from({ length: postgres ? 3 : 2 }, () => startServerProcess({ databaseUrl: scratch.url }));
+      const starts = Array.from({ length: postgres ? 3 : 2 }, () => startNivaro({ databaseUrl: scratch.url }));
       const outcomes = await Promise.allSettled(starts);
       const running = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
       t.after(() => Promise.all(running.map(killHard)));
@@ -56,7 +50,7 @@ describe('servers started at once on an empty database', () => {
         );
         assert.doesNotMatch(refusals[0], /already exists/);
         // Later too, while the first one runs.
-        await assert.rejects(startServerProcess({ databaseUrl: scratch.url }), /use PostgreSQL/);
+        await assert.rejects(startNivaro({ databaseUrl: scratch.url }), /use PostgreSQL/);
       }
       for (const server of running) assert.equal((await get(server.url, '/api/ready')).status, 200);
       const recorded = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(scratch.db);
@@ -66,7 +60,7 @@ describe('servers started at once on an empty database', () => {
       );
       for (const server of running) await stop(server);
       // Once it has stopped, the file serves the next server.
-      if (!postgres) await stop(await startServerProcess({ databaseUrl: scratch.url }));
+      if (!postgres) await stop(await startNivaro({ databaseUrl: scratch.url }));
     },
   );
 });
@@ -75,7 +69,7 @@ describe('npm run migrate', () => {
   it('migrates a database that a server started without migrating; the server is ready from then on', async (t) => {
     const scratch = await createScratchDatabase({ migrate: false });
     t.after(() => scratch.drop());
-    let server = await startServerProcess({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
+    let server = await startNivaro({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
     t.after(() => killHard(server));
     assert.match(server.output(), /the database is not migrated: run npm run migrate/);
     assert.equal((await get(server.url, '/api/health')).status, 200);
@@ -94,7 +88,7 @@ describe('npm run migrate', () => {
     assert.equal(migrated.code, 0, migrated.output);
     assert.match(migrated.output, new RegExp(`Migrated: ${Object.keys(MIGRATIONS).join(', ')}\\.`));
     assert.match((await npmRun(['migrate'], scratch.url)).output, /The database is up to date\./);
-    if (!postgres) server = await startServerProcess({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
+    if (!postgres) server = await startNivaro({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
     assert.equal((await get(server.url, '/api/ready')).status, 200);
     await stop(server);
   });
@@ -121,13 +115,13 @@ describe(
         OTP_PER_PHONE_PER_HOUR: '1000',
         OTP_PER_ADDRESS_PER_HOUR: '1000',
       };
-      const servers = await Promise.all([0, 1].map(() => startServerProcess({ databaseUrl: scratch.url, env })));
+      const servers = await Promise.all([0, 1].map(() => startNivaro({ databaseUrl: scratch.url, env })));
       t.after(() => Promise.all(servers.map(killHard)));
       const [a, b] = servers;
 
       // One number's sign-in attempts, taken in turns by the two servers, are counted together.
       const phone = newPhone();
-      const login = (server: ServerProcess, number: string, code = '000000') =>
+      const login = (server: NivaroServer, number: string, code = '000000') =>
         fetch(`${server.url}/api/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -146,11 +140,7 @@ describe(
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone: first.phone }),
       });
-      const sent = readFileSync(outbox, 'utf8')
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line) as { phone: string; code: string });
-      const code = sent.filter((message) => message.phone === first.phone).at(-1)!.code;
+      const code = codesIn(outbox, first.phone).at(-1)!;
       const token = ((await (await login(a, first.phone, code)).json()) as { token: string }).token;
       for (const server of servers)
         assert.equal((await get(server.url, `/api/bookings/${first.id}`, token)).status, 200);

@@ -24,10 +24,9 @@ import {
   killHard,
   post,
   seedCustomers,
-  startServerProcess,
   type Customer,
-  type ServerProcess,
 } from './processes.ts';
+import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
 const CLIENTS = sizeSetting('SHUTDOWN_CLIENTS', 16);
 const ACKS = sizeSetting('SHUTDOWN_ACKS', 300);
@@ -125,7 +124,7 @@ async function storedBookings(scratch: ScratchDatabase, customers: Customer[]): 
 describe('SIGTERM to npm start', () => {
   let scratch: ScratchDatabase;
   let customers: Customer[];
-  let server: ServerProcess | null = null;
+  let server: NivaroServer | null = null;
 
   before(async () => {
     scratch = await createScratchDatabase();
@@ -141,7 +140,7 @@ describe('SIGTERM to npm start', () => {
 
   it('under load: ends the server with exit code 0 in time, every acknowledged booking stored, none stored unanswered', async () => {
     const deadlineMs = 10_000;
-    server = await startServerProcess({ databaseUrl: scratch.url, viaNpm: true });
+    server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true });
     const running = server;
     // npm runs node itself: no shell or second npm between the signal and the server.
     assert.deepEqual(childrenOf(running.child.pid!), [running.pid]);
@@ -199,7 +198,7 @@ describe('SIGTERM to npm start', () => {
     server = null;
 
     // The next start takes the same port.
-    const next = await startServerProcess({
+    const next = await startNivaro({
       databaseUrl: scratch.url,
       viaNpm: true,
       env: { PORT: String(running.port) },
@@ -222,7 +221,7 @@ describe('SIGTERM while the database stalls', () => {
   let stall: { freeze(): void; thaw(): void; stop(): Promise<void> };
   let scratch: ScratchDatabase;
   let customers: Customer[];
-  let server: ServerProcess | null = null;
+  let server: NivaroServer | null = null;
 
   before(async () => {
     if (postgres) {
@@ -252,7 +251,7 @@ describe('SIGTERM while the database stalls', () => {
   });
 
   it('still exits with code 0 by the deadline', async () => {
-    server = await startServerProcess({
+    server = await startNivaro({
       databaseUrl: scratch.url,
       viaNpm: true,
       // Waits on the database far longer than the shutdown may take.

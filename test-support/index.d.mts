@@ -1,0 +1,4 @@
+// Types of index.mjs, for the TypeScript that imports it.
+export * from './chromium.mjs';
+export * from './server.mjs';
+export * from './sign-in.mjs';

@@ -1,0 +1,4 @@
+// What the browser flows, the test runner, the benchmark and the server's process suites share.
+export * from './chromium.mjs';
+export * from './server.mjs';
+export * from './sign-in.mjs';
