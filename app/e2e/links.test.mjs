@@ -3,22 +3,13 @@
 // opened afresh) returns to the same screen, past the splash and, when needed, the sign-in.
 // Screens out of view stay out of the keyboard's reach.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { artifactPath, launchBrowser, openApp, signUp, startServer, uniquePhone, verifyNumber } from './harness.mjs';
+import { startFlow } from '../../test-support/flow.mjs';
+import { verifyNumber } from '../../test-support/index.mjs';
+import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = await startFlow();
 
 const pathOf = (page) => new URL(page.url()).pathname;
 
@@ -78,6 +69,7 @@ test('a reload on /bookings returns there once the stored session is checked', a
     await page.getByText('No bookings yet').waitFor();
     assert.equal(pathOf(page), '/bookings');
     assert.equal(await tab(page, 'Bookings').getAttribute('aria-selected'), 'true');
+    await checkA11y(page, 'reload-bookings');
     await page.screenshot({ path: artifactPath('reload-bookings.png') });
 
     // Back from there is the app's own start, not another site.
