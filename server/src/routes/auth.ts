@@ -18,6 +18,7 @@ import {
 import { createSession, dropExpiredSessions, revokeAllSessions, revokeSession } from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, insertUser, toUserRecord, type UserRow } from '../data/users.ts';
 import { isStaffRole } from '../domain/staff.ts';
+import { offerOpen } from '../domain/waivers.ts';
 import { HttpError } from '../errors.ts';
 import { codeText } from '../sms/index.ts';
 import type { RoutePlugin } from './context.ts';
@@ -50,8 +51,14 @@ export const User = Type.Object({
   email: Type.String(),
 });
 
+/** Whether the account can still have the first-booking offer, so the app shows it only then. */
+const FirstBookingOffer = Type.Boolean({
+  description: 'True while the account has booked nothing and its number never had the first-booking offer',
+});
+
 const SignedIn = succeeded({
   user: User,
+  first_booking_offer: FirstBookingOffer,
   token: Type.String({ description: 'Bearer token of the new session (the web app uses the cookie instead)' }),
 });
 
@@ -140,7 +147,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
     if (earlier !== null)
       await db.deleteFrom('sessions').where('token_hash', '=', earlier).where('user_id', '=', user.id).execute();
     setSessionCookie(reply, token, sessions, staff);
-    return { success: true as const, user: toUserRecord(user), token };
+    const offer = await offerOpen(db, ctx.waivers, user.id);
+    return { success: true as const, user: toUserRecord(user), first_booking_offer: offer, token };
   }
 
   app.post(
@@ -257,7 +265,10 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       setSessionCookie(reply, token, sessions);
       const user = existing ?? row;
       request.log.info({ client: request.ip, user_id: user.id }, existing ? 'signed in' : 'signed up');
-      return reply.status(existing ? 200 : 201).send({ success: true as const, user: toUserRecord(user), token });
+      const offer = await offerOpen(db, ctx.waivers, user.id);
+      return reply
+        .status(existing ? 200 : 201)
+        .send({ success: true as const, user: toUserRecord(user), first_booking_offer: offer, token });
     },
   );
 
@@ -267,14 +278,18 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'The user of the session: how a returning app knows it is still signed in',
         security: SIGNED_IN,
-        response: replies(200, succeeded({ user: User })),
+        response: replies(200, succeeded({ user: User, first_booking_offer: FirstBookingOffer })),
       },
       onRequest: ctx.requireUser,
     },
     async (request) => {
       const user = await findLiveUser(db, request.userId);
       if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
-      return { success: true as const, user: toUserRecord(user) };
+      return {
+        success: true as const,
+        user: toUserRecord(user),
+        first_booking_offer: await offerOpen(db, ctx.waivers, user.id),
+      };
     },
   );
 

@@ -7,6 +7,7 @@ import * as oneAppReview from './0004_one_app_review.ts';
 import * as bookingLife from './0005_booking_life.ts';
 import * as staff from './0006_staff.ts';
 import * as attemptCounts from './0007_attempt_counts.ts';
+import * as firstBookingWaivers from './0009_first_booking_waivers.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -16,4 +17,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_booking_life': bookingLife,
   '0006_staff': staff,
   '0007_attempt_counts': attemptCounts,
+  '0009_first_booking_waivers': firstBookingWaivers,
 };

@@ -1,0 +1,87 @@
+// The first-booking offer: an account's first checkout has its first line on its first date
+// taken off, up to a cap, once per phone number ever. The numbers that had it are kept as keyed
+// hashes under a key of their own, made once and kept in the database, so that a change of the
+// sign-in codes' key gives nobody the offer again.
+import { createHmac } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+import type { BookingRow } from '../data/bookings.ts';
+import { storedSecret } from '../data/secrets.ts';
+import { claimWaiver, hasBooked, userPhone, waiverGiven } from '../data/waivers.ts';
+import { withTaxPaise } from './prices.ts';
+
+export const WAIVER_SECRET_NAME = 'first_booking_waivers';
+
+export class WaiverKeys {
+  #secret: string | null = null;
+  #loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+    /** Whole rupees the offer takes off at most; 0 turns the offer off. */
+    readonly capRupees: number,
+  ) {}
+
+  /** Reads the key (making it the first time); call outside a transaction, as SQLite has one connection. */
+  async load(): Promise<void> {
+    if (this.#secret !== null) return;
+    this.#loading ??= storedSecret(this.db, WAIVER_SECRET_NAME, this.now()).then(
+      (secret) => {
+        this.#secret = secret;
+      },
+      (error: unknown) => {
+        this.#loading = null;
+        throw error;
+      },
+    );
+    await this.#loading;
+  }
+
+  phoneKey(phone: string): string {
+    if (this.#secret === null) throw new Error('The key of the first-booking offer has not been read yet.');
+    return createHmac('sha256', this.#secret).update(`first-booking:${phone}`).digest('hex');
+  }
+}
+
+/** The line the offer applies to: the first of those on the earliest date, or -1 for none. */
+export function waivedLineIndex(rows: readonly Pick<BookingRow, 'scheduled_date'>[]): number {
+  let chosen = -1;
+  rows.forEach((row, i) => {
+    if (chosen === -1 || row.scheduled_date < rows[chosen].scheduled_date) chosen = i;
+  });
+  return chosen;
+}
+
+/** Whether the user could still have the offer: nothing booked yet, and the number never had it. */
+export async function offerOpen(db: Kysely<Database>, keys: WaiverKeys, userId: string): Promise<boolean> {
+  if (keys.capRupees === 0 || (await hasBooked(db, userId))) return false;
+  const phone = await userPhone(db, userId);
+  if (phone === undefined) return false;
+  await keys.load();
+  return !(await waiverGiven(db, keys.phoneKey(phone)));
+}
+
+/**
+ * Within the checkout's transaction, before its bookings are stored: gives the offer to the
+ * waived line when the user has booked nothing yet and the number claims it now. Sets that row's
+ * discount and the price owed, and returns the discount in whole rupees (0 when not given).
+ * `keys.load()` must have run.
+ */
+export async function waiveFirstBooking(
+  trx: Kysely<Database>,
+  keys: WaiverKeys,
+  userId: string,
+  rows: BookingRow[],
+  stamp: string,
+): Promise<number> {
+  const index = waivedLineIndex(rows);
+  if (index === -1 || keys.capRupees === 0 || (await hasBooked(trx, userId))) return 0;
+  const phone = await userPhone(trx, userId);
+  if (phone === undefined || !(await claimWaiver(trx, keys.phoneKey(phone), stamp))) return 0;
+  const row = rows[index];
+  const discount = Math.min(row.base_price, keys.capRupees);
+  row.discount = discount;
+  row.final_price_paise = withTaxPaise(row.base_price - discount);
+  return discount;
+}
