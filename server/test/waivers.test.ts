@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { withTaxPaise } from '../src/domain/prices.ts';
-import { waivedLineIndex } from '../src/domain/waivers.ts';
+import { waivedLineIndex } from '../../app/core/offer.ts';
 import {
   addAddress,
   bearer,
@@ -63,10 +63,12 @@ describe('the first-booking offer', () => {
     return reply.body as unknown as { checkout: Checkout; bookings: Booked[] };
   }
 
-  async function offer(member: Member): Promise<boolean> {
+  /** What the session check says of the offer: its cap while it is open, 0 once it is not. */
+  async function offer(member: Member): Promise<number> {
     const reply = await call(server.app, 'GET', '/api/session', member.token);
     assert.equal(reply.status, 200);
-    return reply.body.first_booking_offer as boolean;
+    assert.equal(reply.body.first_booking_offer, reply.body.first_booking_offer_cap !== 0);
+    return reply.body.first_booking_offer_cap as number;
   }
 
   it('picks the first line of the earliest date, whatever the order sent', () => {
@@ -77,13 +79,13 @@ describe('the first-booking offer', () => {
       [['2027-01-02', '2027-01-03', '2027-01-02'], 0],
     ];
     for (const [dates, expected] of cases) {
-      assert.equal(waivedLineIndex(dates.map((scheduled_date) => ({ scheduled_date }))), expected, dates.join());
+      assert.equal(waivedLineIndex(dates), expected, dates.join());
     }
   });
 
   it('waives the first line of the first date once, shows it in the totals and the history, and never again', async () => {
     const asha = await signUp(server.app, 'Asha Verma');
-    assert.equal(await offer(asha), true);
+    assert.equal(await offer(asha), 500);
     // Sent date by date, later date first: the waived line is the mopping on day 2.
     const first = placed(await checkout(asha, [at(HELPER, 3), at(MOPPING, 2), at(HELPER, 2)]));
     assert.deepEqual(first.checkout, {
@@ -110,7 +112,7 @@ describe('the first-booking offer', () => {
       [0, rupees(withTaxPaise(336))],
       [150, 0],
     ]);
-    assert.equal(await offer(asha), false);
+    assert.equal(await offer(asha), 0);
 
     const second = placed(await checkout(asha, [at(MOPPING, 4)]));
     assert.equal(second.checkout.discount, 0);
@@ -126,7 +128,7 @@ describe('the first-booking offer', () => {
       ...at(MOPPING, 2),
     });
     assert.equal(single.status, 201, JSON.stringify(single.body));
-    assert.equal(await offer(meera), false);
+    assert.equal(await offer(meera), 0);
     assert.equal(placed(await checkout(meera, [at(MOPPING, 3)])).checkout.discount, 0);
   });
 
@@ -178,7 +180,7 @@ describe('the first-booking offer', () => {
       signup_token: token,
     });
     assert.equal(signup.status, 201, JSON.stringify(signup.body));
-    assert.equal(signup.body.first_booking_offer, false);
+    assert.deepEqual([signup.body.first_booking_offer, signup.body.first_booking_offer_cap], [false, 0]);
     const again: Member = {
       id: (signup.body.user as { id: string }).id,
       token: signup.body.token as string,
@@ -199,7 +201,7 @@ describe('the first-booking offer turned off', () => {
   it('charges the first checkout in full and offers nothing', async () => {
     const asha = await signUp(server.app, 'Asha Verma');
     const session = await call(server.app, 'GET', '/api/session', asha.token);
-    assert.equal(session.body.first_booking_offer, false);
+    assert.deepEqual([session.body.first_booking_offer, session.body.first_booking_offer_cap], [false, 0]);
     const address_id = await addAddress(server.app, asha);
     const reply = await send(server.app, {
       method: 'POST',

@@ -8,6 +8,7 @@ import type { Database } from '../db/types.ts';
 import type { BookingRow } from '../data/bookings.ts';
 import { storedSecret } from '../data/secrets.ts';
 import { claimWaiver, hasBooked, userPhone, waiverGiven } from '../data/waivers.ts';
+import { offerDiscount, waivedLineIndex } from '../../../app/core/offer.ts';
 import { withTaxPaise } from './prices.ts';
 
 export const WAIVER_SECRET_NAME = 'first_booking_waivers';
@@ -44,22 +45,23 @@ export class WaiverKeys {
   }
 }
 
-/** The line the offer applies to: the first of those on the earliest date, or -1 for none. */
-export function waivedLineIndex(rows: readonly Pick<BookingRow, 'scheduled_date'>[]): number {
-  let chosen = -1;
-  rows.forEach((row, i) => {
-    if (chosen === -1 || row.scheduled_date < rows[chosen].scheduled_date) chosen = i;
-  });
-  return chosen;
+/** What the sign-in and session replies say of the offer. */
+export interface OfferShown {
+  /** True while the account has booked nothing and its number never had the offer. */
+  first_booking_offer: boolean;
+  /** Whole rupees it would take off at most; 0 when there is no offer. */
+  first_booking_offer_cap: number;
 }
 
 /** Whether the user could still have the offer: nothing booked yet, and the number never had it. */
-export async function offerOpen(db: Kysely<Database>, keys: WaiverKeys, userId: string): Promise<boolean> {
-  if (keys.capRupees === 0 || (await hasBooked(db, userId))) return false;
+export async function offerShown(db: Kysely<Database>, keys: WaiverKeys, userId: string): Promise<OfferShown> {
+  const none = { first_booking_offer: false, first_booking_offer_cap: 0 };
+  if (keys.capRupees === 0 || (await hasBooked(db, userId))) return none;
   const phone = await userPhone(db, userId);
-  if (phone === undefined) return false;
+  if (phone === undefined) return none;
   await keys.load();
-  return !(await waiverGiven(db, keys.phoneKey(phone)));
+  if (await waiverGiven(db, keys.phoneKey(phone))) return none;
+  return { first_booking_offer: true, first_booking_offer_cap: keys.capRupees };
 }
 
 /**
@@ -75,12 +77,12 @@ export async function waiveFirstBooking(
   rows: BookingRow[],
   stamp: string,
 ): Promise<number> {
-  const index = waivedLineIndex(rows);
+  const index = waivedLineIndex(rows.map((row) => row.scheduled_date));
   if (index === -1 || keys.capRupees === 0 || (await hasBooked(trx, userId))) return 0;
   const phone = await userPhone(trx, userId);
   if (phone === undefined || !(await claimWaiver(trx, keys.phoneKey(phone), stamp))) return 0;
   const row = rows[index];
-  const discount = Math.min(row.base_price, keys.capRupees);
+  const discount = offerDiscount(row.base_price, keys.capRupees);
   row.discount = discount;
   row.final_price_paise = withTaxPaise(row.base_price - discount);
   return discount;

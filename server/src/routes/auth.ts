@@ -18,7 +18,7 @@ import {
 import { createSession, dropExpiredSessions, revokeAllSessions, revokeSession } from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, insertUser, toUserRecord, type UserRow } from '../data/users.ts';
 import { isStaffRole } from '../domain/staff.ts';
-import { offerOpen } from '../domain/waivers.ts';
+import { offerShown } from '../domain/waivers.ts';
 import { HttpError } from '../errors.ts';
 import { codeText } from '../sms/index.ts';
 import type { RoutePlugin } from './context.ts';
@@ -52,13 +52,18 @@ export const User = Type.Object({
 });
 
 /** Whether the account can still have the first-booking offer, so the app shows it only then. */
-const FirstBookingOffer = Type.Boolean({
-  description: 'True while the account has booked nothing and its number never had the first-booking offer',
-});
+const Offer = {
+  first_booking_offer: Type.Boolean({
+    description: 'True while the account has booked nothing and its number never had the first-booking offer',
+  }),
+  first_booking_offer_cap: Type.Integer({
+    description: 'Whole rupees the offer takes off the first line of the first checkout at most; 0 without an offer',
+  }),
+};
 
 const SignedIn = succeeded({
   user: User,
-  first_booking_offer: FirstBookingOffer,
+  ...Offer,
   token: Type.String({ description: 'Bearer token of the new session (the web app uses the cookie instead)' }),
 });
 
@@ -147,8 +152,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
     if (earlier !== null)
       await db.deleteFrom('sessions').where('token_hash', '=', earlier).where('user_id', '=', user.id).execute();
     setSessionCookie(reply, token, sessions, staff);
-    const offer = await offerOpen(db, ctx.waivers, user.id);
-    return { success: true as const, user: toUserRecord(user), first_booking_offer: offer, token };
+    const offer = await offerShown(db, ctx.waivers, user.id);
+    return { success: true as const, user: toUserRecord(user), ...offer, token };
   }
 
   app.post(
@@ -265,10 +270,10 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       setSessionCookie(reply, token, sessions);
       const user = existing ?? row;
       request.log.info({ client: request.ip, user_id: user.id }, existing ? 'signed in' : 'signed up');
-      const offer = await offerOpen(db, ctx.waivers, user.id);
+      const offer = await offerShown(db, ctx.waivers, user.id);
       return reply
         .status(existing ? 200 : 201)
-        .send({ success: true as const, user: toUserRecord(user), first_booking_offer: offer, token });
+        .send({ success: true as const, user: toUserRecord(user), ...offer, token });
     },
   );
 
@@ -278,7 +283,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'The user of the session: how a returning app knows it is still signed in',
         security: SIGNED_IN,
-        response: replies(200, succeeded({ user: User, first_booking_offer: FirstBookingOffer })),
+        response: replies(200, succeeded({ user: User, ...Offer })),
       },
       onRequest: ctx.requireUser,
     },
@@ -288,7 +293,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       return {
         success: true as const,
         user: toUserRecord(user),
-        first_booking_offer: await offerOpen(db, ctx.waivers, user.id),
+        ...(await offerShown(db, ctx.waivers, user.id)),
       };
     },
   );
