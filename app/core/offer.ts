@@ -31,10 +31,7 @@ export interface OfferTotals {
  * The totals of lines (base price and date each) with the offer on its line; a cap of 0 gives
  * none. Tax is reckoned line by line, to the paisa, as the server stores it.
  */
-export function totalsWithOffer(
-  lines: readonly { basePrice: number; date: string }[],
-  capRupees: number,
-): OfferTotals {
+export function totalsWithOffer(lines: readonly { basePrice: number; date: string }[], capRupees: number): OfferTotals {
   const index = capRupees > 0 ? waivedLineIndex(lines.map((line) => line.date)) : -1;
   let discount = 0;
   let subtotal = 0;

@@ -51,7 +51,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   const fans = serviceCard(page, 'Fan Cleaning');
   await fans.getByRole('button', { name: '3', exact: true }).click();
   await fans.getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await page.getByText('1.5 hr', { exact: true }).click();
+  await page.getByText('1 hr 30 min', { exact: true }).click();
   await button(page, 'Book Now — ₹252 →').click();
 
   // Step 1: a new user has no saved address, so the form shows.
@@ -94,7 +94,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
 
   // Step 3: the cart's amounts once, whatever the number of dates.
   await page.getByRole('heading', { name: 'Confirm' }).waitFor();
-  for (const text of ['₹477', '₹85.86', '₹562.86', '📅 Scheduled across 3 dates', '3 units', '90 min']) {
+  for (const text of ['₹477', '₹85.86', '₹562.86', '📅 Scheduled across 3 dates', '3 units', '1 hr 30 min']) {
     // The home tab's cart bar stays mounted beneath the checkout; only what is shown counts.
     await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
   }

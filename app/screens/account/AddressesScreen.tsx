@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../core/catalog';
+import { landmarkLine } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
@@ -296,7 +297,7 @@ function AddressCard({
       <View style={styles.addressText}>
         <Text style={styles.addressLabel}>{label}</Text>
         <Text style={styles.addressLine}>{line}</Text>
-        {landmark !== '' ? <Text style={styles.addressMuted}>{`Near ${landmark}`}</Text> : null}
+        {landmark !== '' ? <Text style={styles.addressMuted}>{landmarkLine(landmark)}</Text> : null}
         <Text style={styles.addressMuted}>{`Pincode: ${address.pincode ?? ''}`}</Text>
       </View>
       <View style={styles.cardButtons}>

@@ -19,7 +19,7 @@ import {
   type Permission,
 } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
-import { money, withSeconds } from '../../core/format';
+import { durationLabel, landmarkLine, money, withSeconds } from '../../core/format';
 import type { RootStackParamList } from '../../core/routes';
 import { useNav } from '../../core/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
@@ -385,7 +385,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
         </Text>
         <View style={styles.flex}>
           <Text style={styles.lineName}>{name}</Text>
-          <Text style={styles.muted}>{`${String(booking.duration_minutes ?? '')} min${units}`}</Text>
+          <Text style={styles.muted}>{`${durationLabel(Number(booking.duration_minutes))}${units}`}</Text>
         </View>
         <Text style={styles.lineAmount}>{money(base)}</Text>
       </View>
@@ -465,7 +465,7 @@ function AddressCard({ address }: { address: AddressRecord | undefined }) {
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{`📍 ${label}`}</Text>
       <Text style={styles.addressLine}>{`${address.flat_no ?? ''}, ${address.street ?? ''}`}</Text>
-      {landmark !== '' ? <Text style={styles.muted}>{`Near ${landmark}`}</Text> : null}
+      {landmark !== '' ? <Text style={styles.muted}>{landmarkLine(landmark)}</Text> : null}
       <Text style={styles.muted}>{`Pincode: ${address.pincode ?? ''}`}</Text>
     </View>
   );

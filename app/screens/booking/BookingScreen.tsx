@@ -9,7 +9,7 @@ import { createCheckout, type CheckoutLine, type NewCheckout } from '../../api/c
 import type { Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
-import { gstOf, money, withSeconds } from '../../core/format';
+import { durationLabel, gstOf, money, withSeconds } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
@@ -75,7 +75,7 @@ interface Attempt {
 
 export function BookingScreen() {
   const nav = useNav();
-  const { user, token, cart, cartTotal, cartTotalWithGST, clearCart } = useApp();
+  const { user, token, cart, cartTotal, cartTotalWithGST, clearCart, setUser } = useApp();
 
   const [step, setStep] = useState<Step>(1);
   const [bookingMode, setBookingMode] = useState<BookingMode>('instant');
@@ -155,6 +155,10 @@ export function BookingScreen() {
     const result = await createCheckout(sent.checkout, sent.key, token);
     if (!result.ok) return null;
     if (attempt.current === sent) attempt.current = null;
+    // Booked now, the account can no longer have the first-booking offer, whether it had it here or not.
+    if (signedIn.first_booking_offer === true) {
+      setUser({ ...signedIn, first_booking_offer: false, first_booking_offer_cap: 0 });
+    }
     const number = result.data.checkout?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
     return typeof number === 'string' && number !== '' ? number : `NV${Date.now()}`;
   };
@@ -357,7 +361,7 @@ export function BookingScreen() {
 
 function lineDetail(line: CartItem): string {
   if (line.units > 1) return `${line.units} units`;
-  if (line.slot) return `${line.slot} min`;
+  if (line.slot) return durationLabel(line.slot);
   return '';
 }
 

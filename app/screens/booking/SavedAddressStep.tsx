@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
 import { COLORS } from '../../core/catalog';
+import { landmarkLine } from '../../core/format';
 import { useAppSelector } from '../../core/store';
 import { Button, useFieldChain, type ChainedFieldProps } from '../../ui';
 
@@ -202,7 +203,7 @@ export function SavedAddressStep({
         <View style={styles.deliveryBox}>
           <Text style={styles.deliveryTitle}>📍 Delivery Address:</Text>
           <Text style={styles.deliveryLine}>{`${flat}, ${street}, ${pincode}`}</Text>
-          {!isBlank(landmark) ? <Text style={styles.deliveryLine}>{`Near ${landmark}`}</Text> : null}
+          {!isBlank(landmark) ? <Text style={styles.deliveryLine}>{landmarkLine(landmark)}</Text> : null}
         </View>
       ) : null}
 

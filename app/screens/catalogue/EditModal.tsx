@@ -5,22 +5,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { cardPrice, COLORS, findService } from '../../core/catalog';
-import { money } from '../../core/format';
+import { durationLabel, money } from '../../core/format';
 import type { CartItem } from '../../core/store';
 import { Button, Chip } from '../../ui';
-
-const SHEET_LABELS: Readonly<Record<number, string>> = {
-  30: '30m',
-  45: '45m',
-  60: '1hr',
-  90: '1h30m',
-  120: '2hr',
-};
-
-/** The sheet's own duration labels, shorter than the card's for half and three-quarter hours. */
-export function sheetSlotLabel(minutes: number): string {
-  return SHEET_LABELS[minutes] ?? `${minutes}m`;
-}
 
 const DIM = 'rgba(0,0,0,0.5)';
 const HANDLE_GREY = '#d1d5db';
@@ -84,7 +71,7 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
                 {svc.slots.map((minutes) => (
                   <Chip
                     key={minutes}
-                    label={sheetSlotLabel(minutes)}
+                    label={durationLabel(minutes)}
                     selected={minutes === slot}
                     onPress={() => setSlot(minutes)}
                   />

@@ -155,11 +155,11 @@ describe('a card', () => {
     expect(screen.getByRole('button', { name: '💬 Manage via WhatsApp' })).toBeTruthy();
   });
 
-  it('falls back for a plan without a name or a time, and rounds the amount half up', async () => {
+  it('falls back for a plan without a name or a time, and writes the amount to the paisa', async () => {
     await openWith([{ ...PLAN, subscription_plans: null, daily_time_slot: null, total_price: 99.5 }]);
     expect(screen.getByText('📅 Nivaro Monthly Help')).toBeTruthy();
     expect(screen.getByText('10:00')).toBeTruthy();
-    expect(screen.getByText('₹100/month')).toBeTruthy();
+    expect(screen.getByText('₹99.50/month')).toBeTruthy();
 
     press('💬 Manage via WhatsApp');
     const text = decodeURIComponent(new URL(openURL.mock.calls[0][0]).searchParams.get('text') ?? '');

@@ -11,7 +11,7 @@ import type { Id, SubscriptionRecord } from '../../api/records';
 import { dayLabel, type Permission } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
 import { planActions } from '../../core/planLife';
-import { titleCase, wholeRupees } from '../../core/format';
+import { money, titleCase } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
@@ -53,7 +53,7 @@ function shown(value: unknown): string {
 
 function monthlyAmount(subscription: SubscriptionRecord): string {
   const total = subscription.total_price;
-  return typeof total === 'number' && Number.isFinite(total) ? `${wholeRupees(total)}/month` : '—';
+  return typeof total === 'number' && Number.isFinite(total) ? `${money(total)}/month` : '—';
 }
 
 /** The prefilled chat message about one plan. */
