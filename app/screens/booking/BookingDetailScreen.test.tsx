@@ -119,6 +119,28 @@ describe('what the booking screen shows', () => {
     reasonShown('A service can be rated once it is completed.');
   });
 
+  it.each([
+    ['made free by the first-booking offer', { discount: 150, final_price: 0 }, '₹0', true],
+    ['with part of it taken off', { base_price: 336, discount: 100, final_price: 278.48 }, '₹278.48', true],
+    ['without the offer', {}, '₹177', false],
+  ])('totals a booking %s, with the offer shown as a discount line', async (_case, prices, total, discounted) => {
+    detailBackend(booking(prices));
+    await openDetail();
+    expect(screen.getByText(total)).toBeTruthy();
+    expect(screen.queryByTestId('discount-line') !== null).toBe(discounted);
+  });
+
+  it('prints a landmark that says "Near" itself as typed', async () => {
+    fakeBackend((request) =>
+      request.path === '/api/bookings/u-1/b-1'
+        ? ok({ booking: booking(), address: { ...ADDRESS, landmark: 'Near Metro gate' } })
+        : undefined,
+    );
+    await openDetail();
+    expect(screen.getByText('Near Metro gate')).toBeTruthy();
+    expect(screen.queryByText(/Near Near/)).toBeNull();
+  });
+
   // Reschedule, cancel, rate: on (+) or off (-).
   it.each([
     [

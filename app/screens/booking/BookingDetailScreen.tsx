@@ -24,7 +24,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { useNav } from '../../core/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import { Button, EmptyState, Header, LoginPrompt, StarPicker, showAlert } from '../../ui';
+import { Button, DiscountLine, EmptyState, Header, LoginPrompt, StarPicker, showAlert } from '../../ui';
 import { CalendarPicker } from './CalendarPicker';
 
 const DEFAULT_START_TIME = '10:00';
@@ -362,7 +362,9 @@ function Summary({ booking }: { booking: BookingRecord }) {
   const colour = statusColor(status);
   const base = amountOf(booking.base_price) ?? 0;
   const final = amountOf(booking.final_price);
-  const total = final !== null && final !== 0 ? final : base;
+  const discount = amountOf(booking.discount) ?? 0;
+  // A booking the first-booking offer made free owes nothing; otherwise no final price is the base one.
+  const total = final !== null && (final !== 0 || discount > 0) ? final : base;
   const units = typeof booking.units === 'number' && booking.units > 1 ? ` · ${booking.units} units` : '';
   return (
     <View style={styles.card}>
@@ -389,6 +391,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
         </View>
         <Text style={styles.lineAmount}>{money(base)}</Text>
       </View>
+      <DiscountLine amount={discount} />
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>Total (incl. GST)</Text>
         <Text style={styles.totalAmount}>{money(total)}</Text>
