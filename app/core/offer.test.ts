@@ -1,4 +1,4 @@
-import { offerDiscount, totalsWithOffer, waivedLineIndex } from './offer';
+import { offerDiscount, savedWithTax, totalsWithOffer, waivedLineIndex } from './offer';
 
 describe('the first-booking offer', () => {
   it.each<[string, string[], number]>([
@@ -44,5 +44,14 @@ describe('the first-booking offer', () => {
     },
   ])('totals $what', ({ lines, cap, totals }) => {
     expect(totalsWithOffer(lines, cap)).toEqual(totals);
+  });
+
+  it.each([
+    [150, 150, 177],
+    [336, 100, 118],
+    [75.5, 75.5, 89.09],
+    [150, 0, 0],
+  ])('on a line of ₹%d, ₹%d off before tax saves ₹%d with it', (base, off, saved) => {
+    expect(savedWithTax(base, off)).toBe(saved);
   });
 });

@@ -19,6 +19,20 @@ export function offerDiscount(basePrice: number, capRupees: number): number {
   return Math.max(0, Math.min(basePrice, capRupees));
 }
 
+/** Rupees with tax, to the paisa, as the server reckons a line. */
+function withTax(rupees: number): number {
+  return Math.round(roundHalfUp(rupees * (1 + GST_RATE), 2) * 100) / 100;
+}
+
+/**
+ * What the offer saved on a booking, tax included: where amounts are shown with GST (the history,
+ * a booking's own total), the discount before tax would understate it.
+ */
+export function savedWithTax(basePrice: number, discount: number): number {
+  if (!(discount > 0)) return 0;
+  return Math.round((withTax(basePrice) - withTax(basePrice - discount)) * 100) / 100;
+}
+
 /** What a checkout's lines cost with the offer, in rupees: before tax, the tax, and the total with it. */
 export interface OfferTotals {
   discount: number;
@@ -40,7 +54,7 @@ export function totalsWithOffer(lines: readonly { basePrice: number; date: strin
     const off = i === index ? offerDiscount(line.basePrice, capRupees) : 0;
     discount += off;
     subtotal += line.basePrice - off;
-    totalPaise += Math.round(roundHalfUp((line.basePrice - off) * (1 + GST_RATE), 2) * 100);
+    totalPaise += Math.round(withTax(line.basePrice - off) * 100);
   });
   const total = totalPaise / 100;
   return { discount, subtotal, gst: Math.round((total - subtotal) * 100) / 100, total };

@@ -316,7 +316,7 @@ describe('the screen', () => {
     expect(screen.getByText('₹177')).toBeTruthy();
   });
 
-  it('shows the first-booking offer on the card of the booking it was taken off, and on no other', async () => {
+  it('shows what the first-booking offer saved, with its GST, on the card of its booking and on no other', async () => {
     await openWith({
       bookings: ok({
         bookings: [
@@ -328,7 +328,7 @@ describe('the screen', () => {
     });
     const lines = screen.getAllByTestId('discount-line');
     expect(lines).toHaveLength(1);
-    expect(lines[0].props.accessibilityLabel).toBe('First booking offer: \u2212₹150');
+    expect(lines[0].props.accessibilityLabel).toBe('First booking offer: \u2212₹177');
     expect(screen.getByText('₹0')).toBeTruthy();
     // The helper's line and the card's total, which the free line adds nothing to.
     expect(screen.getAllByText('₹396.48')).toHaveLength(2);

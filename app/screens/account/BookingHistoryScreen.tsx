@@ -14,6 +14,7 @@ import { statusColor, statusLabel } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
 import { durationLabel, momentOf, money } from '../../core/format';
 import { useNav, type Nav } from '../../core/routes';
+import { savedWithTax } from '../../core/offer';
 import { useAppSelector } from '../../core/store';
 import { DiscountLine, EmptyState, Header, LoginPrompt } from '../../ui';
 
@@ -54,6 +55,11 @@ const asText = (value: unknown): string =>
 export function bookingDiscount(booking: BookingRecord): number {
   const discount = asAmount(booking.discount);
   return discount !== null && discount > 0 ? discount : 0;
+}
+
+/** What the offer saved on the booking with its GST, as the card's amounts are written. */
+function bookingSaving(booking: BookingRecord): number {
+  return savedWithTax(asAmount(booking.base_price) ?? 0, bookingDiscount(booking));
 }
 
 /**
@@ -290,7 +296,7 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
           ))
         : null}
       {entry.kind === 'booking' ? (
-        <DiscountLine amount={entry.items.reduce((sum, booking) => sum + bookingDiscount(booking), 0)} />
+        <DiscountLine amount={entry.items.reduce((sum, booking) => sum + bookingSaving(booking), 0)} />
       ) : null}
 
       <View style={styles.footer}>

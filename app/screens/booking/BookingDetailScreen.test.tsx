@@ -120,14 +120,15 @@ describe('what the booking screen shows', () => {
   });
 
   it.each([
-    ['made free by the first-booking offer', { discount: 150, final_price: 0 }, '₹0', true],
-    ['with part of it taken off', { base_price: 336, discount: 100, final_price: 278.48 }, '₹278.48', true],
-    ['without the offer', {}, '₹177', false],
-  ])('totals a booking %s, with the offer shown as a discount line', async (_case, prices, total, discounted) => {
+    ['made free by the first-booking offer', { discount: 150, final_price: 0 }, '₹0', '\u2212₹177'],
+    ['with part of it taken off', { base_price: 336, discount: 100, final_price: 278.48 }, '₹278.48', '\u2212₹118'],
+    ['without the offer', {}, '₹177', null],
+  ])('totals a booking %s, with what the offer saved as a discount line', async (_case, prices, total, saved) => {
     detailBackend(booking(prices));
     await openDetail();
     expect(screen.getByText(total)).toBeTruthy();
-    expect(screen.queryByTestId('discount-line') !== null).toBe(discounted);
+    if (saved === null) expect(screen.queryByTestId('discount-line')).toBeNull();
+    else expect(screen.getByText(saved)).toBeTruthy();
   });
 
   it('prints a landmark that says "Near" itself as typed', async () => {

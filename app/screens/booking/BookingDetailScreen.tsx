@@ -20,6 +20,7 @@ import {
 } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
 import { durationLabel, landmarkLine, money, withSeconds } from '../../core/format';
+import { savedWithTax } from '../../core/offer';
 import type { RootStackParamList } from '../../core/routes';
 import { useNav } from '../../core/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
@@ -391,7 +392,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
         </View>
         <Text style={styles.lineAmount}>{money(base)}</Text>
       </View>
-      <DiscountLine amount={discount} />
+      <DiscountLine amount={savedWithTax(base, discount)} />
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>Total (incl. GST)</Text>
         <Text style={styles.totalAmount}>{money(total)}</Text>
