@@ -1,4 +1,5 @@
-import { offerDiscount, savedWithTax, totalsWithOffer, waivedLineIndex } from './offer';
+import { offerDiscount, waivedLineIndex } from './offer';
+import { savedWithTax, totalsWithOffer } from './offerTotals';
 
 describe('the first-booking offer', () => {
   it.each<[string, string[], number]>([

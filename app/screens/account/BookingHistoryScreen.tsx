@@ -14,7 +14,7 @@ import { statusColor, statusLabel } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
 import { durationLabel, momentOf, money } from '../../core/format';
 import { useNav, type Nav } from '../../core/routes';
-import { savedWithTax } from '../../core/offer';
+import { savedWithTax } from '../../core/offerTotals';
 import { useAppSelector } from '../../core/store';
 import { DiscountLine, EmptyState, Header, LoginPrompt } from '../../ui';
 

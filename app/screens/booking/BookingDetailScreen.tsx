@@ -20,7 +20,7 @@ import {
 } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
 import { durationLabel, landmarkLine, money, withSeconds } from '../../core/format';
-import { savedWithTax } from '../../core/offer';
+import { savedWithTax } from '../../core/offerTotals';
 import type { RootStackParamList } from '../../core/routes';
 import { useNav } from '../../core/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';

@@ -40,3 +40,17 @@ export async function claimWaiver(db: Kysely<Database>, phoneKey: string, stamp:
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
+
+/** Writes the discount a stored booking was given, with the price it leaves. */
+export async function storeDiscount(
+  db: Kysely<Database>,
+  bookingId: string,
+  discount: number,
+  finalPricePaise: number,
+): Promise<void> {
+  await db
+    .updateTable('bookings')
+    .set({ discount, final_price_paise: finalPricePaise })
+    .where('id', '=', bookingId)
+    .execute();
+}

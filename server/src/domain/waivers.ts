@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { BookingRow } from '../data/bookings.ts';
 import { storedSecret } from '../data/secrets.ts';
-import { claimWaiver, hasBooked, userPhone, waiverGiven } from '../data/waivers.ts';
+import { claimWaiver, hasBooked, storeDiscount, userPhone, waiverGiven } from '../data/waivers.ts';
 import { offerDiscount, waivedLineIndex } from '../../../app/core/offer.ts';
 import { withTaxPaise } from './prices.ts';
 
@@ -65,25 +65,35 @@ export async function offerShown(db: Kysely<Database>, keys: WaiverKeys, userId:
 }
 
 /**
- * Within the checkout's transaction, before its bookings are stored: gives the offer to the
- * waived line when the user has booked nothing yet and the number claims it now. Sets that row's
- * discount and the price owed, and returns the discount in whole rupees (0 when not given).
- * `keys.load()` must have run.
+ * Within the checkout's transaction, before its bookings are stored: the key of the user's number
+ * when the offer may still be given (nothing booked yet), else null. `keys.load()` must have run.
+ */
+export async function waiverCandidate(trx: Kysely<Database>, keys: WaiverKeys, userId: string): Promise<string | null> {
+  if (keys.capRupees === 0 || (await hasBooked(trx, userId))) return null;
+  const phone = await userPhone(trx, userId);
+  return phone === undefined ? null : keys.phoneKey(phone);
+}
+
+/**
+ * Last in the checkout's transaction, once its bookings are stored: claims the offer for the
+ * number and, when this checkout gets it, takes it off the waived line and stores that line's
+ * discount and price. Claiming last keeps short the wait of another first checkout of the same
+ * number, which waits on the claim until this transaction ends. Returns the discount in whole
+ * rupees (0 when not given) and changes the rows in place.
  */
 export async function waiveFirstBooking(
   trx: Kysely<Database>,
   keys: WaiverKeys,
-  userId: string,
+  phoneKey: string,
   rows: BookingRow[],
   stamp: string,
 ): Promise<number> {
   const index = waivedLineIndex(rows.map((row) => row.scheduled_date));
-  if (index === -1 || keys.capRupees === 0 || (await hasBooked(trx, userId))) return 0;
-  const phone = await userPhone(trx, userId);
-  if (phone === undefined || !(await claimWaiver(trx, keys.phoneKey(phone), stamp))) return 0;
+  if (index === -1 || !(await claimWaiver(trx, phoneKey, stamp))) return 0;
   const row = rows[index];
   const discount = offerDiscount(row.base_price, keys.capRupees);
   row.discount = discount;
   row.final_price_paise = withTaxPaise(row.base_price - discount);
+  await storeDiscount(trx, row.id, discount, row.final_price_paise);
   return discount;
 }

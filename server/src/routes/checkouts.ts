@@ -15,7 +15,7 @@ import { insertNotification } from '../data/notifications.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { checkLine, type CheckedLine } from '../domain/booking-rules.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
-import { waiveFirstBooking, type WaiverKeys } from '../domain/waivers.ts';
+import { waiveFirstBooking, waiverCandidate, type WaiverKeys } from '../domain/waivers.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { NewAddress, newAddressRow } from './addresses.ts';
 import { Booking, LineFields, newBookingRow } from './bookings.ts';
@@ -192,12 +192,7 @@ async function placeCheckout(
     const result = priced[i] as Extract<CheckedLine, { ok: true }>;
     return newBookingRow(userId, addressId, line, result.line, result, stamp, { id: checkout.id, line: i + 1 });
   });
-  const discount = await waiveFirstBooking(trx, waivers, userId, rows, stamp);
-  if (discount > 0) {
-    checkout.total -= discount;
-    checkout.total_with_gst_paise = rows.reduce((sum, row) => sum + row.final_price_paise, 0);
-    await updateCheckoutTotals(trx, checkout);
-  }
+  const candidate = await waiverCandidate(trx, waivers, userId);
   await storeBookings(trx, rows);
   await insertNotification(trx, {
     id: newId(),
@@ -206,6 +201,12 @@ async function placeCheckout(
     is_read: flag(false),
     created_at: stamp,
   });
+  const discount = candidate === null ? 0 : await waiveFirstBooking(trx, waivers, candidate, rows, stamp);
+  if (discount > 0) {
+    checkout.total -= discount;
+    checkout.total_with_gst_paise = rows.reduce((sum, row) => sum + row.final_price_paise, 0);
+    await updateCheckoutTotals(trx, checkout);
+  }
   return { checkout, rows, replayed: false };
 }
 
