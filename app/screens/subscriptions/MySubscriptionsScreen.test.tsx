@@ -98,7 +98,7 @@ describe('the four views', () => {
     await settle();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getAllByText(/^📅 \d/).map((t) => t.props.children)).toEqual(['📅 2 hr/day', '📅 1 hr/day']);
-    expect(screen.getAllByText('120 min/day · Dedicated Expert')).toHaveLength(2);
+    expect(screen.getAllByText('2 hr/day · Dedicated Expert')).toHaveLength(2);
     expect(screen.getAllByText('2027-01-05 → 2027-02-03')).toHaveLength(2);
     expect(screen.getAllByText('07:00')).toHaveLength(2);
     expect(screen.getAllByText('₹11,800/month')).toHaveLength(2);

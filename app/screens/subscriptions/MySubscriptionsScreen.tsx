@@ -11,7 +11,7 @@ import type { Id, SubscriptionRecord } from '../../api/records';
 import { dayLabel, type Permission } from '../../core/bookingLife';
 import { COLORS } from '../../core/catalog';
 import { planActions } from '../../core/planLife';
-import { money, titleCase } from '../../core/format';
+import { durationLabel, money, titleCase } from '../../core/format';
 import { useNav } from '../../core/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
@@ -49,6 +49,11 @@ function dailyTime(subscription: SubscriptionRecord): string {
 
 function shown(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '—';
+}
+
+/** The daily hours in the one duration form, or "—" when the record holds no number of minutes. */
+function dailyDuration(minutes: unknown): string {
+  return typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 0 ? durationLabel(minutes) : '—';
 }
 
 function monthlyAmount(subscription: SubscriptionRecord): string {
@@ -239,7 +244,7 @@ function SubscriptionCard({
           <Text style={styles.cardTitle}>{`📅 ${planName(subscription) ?? 'Nivaro Monthly Help'}`}</Text>
           <Text
             style={styles.cardLine}
-          >{`${shown(subscription.daily_duration_minutes)} min/day · Dedicated Expert`}</Text>
+          >{`${dailyDuration(subscription.daily_duration_minutes)}/day · Dedicated Expert`}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
           <Text style={[styles.badgeText, { color: colour }]}>{titleCase(status)}</Text>
