@@ -51,7 +51,8 @@ test('a new user books a cart on three dates, then again at the kept address', a
   const fans = serviceCard(page, 'Fan Cleaning');
   await fans.getByRole('button', { name: '3', exact: true }).click();
   await fans.getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await page.getByText('1 hr 30 min', { exact: true }).click();
+  // The quick helper's option, named with its price: the service cards offer the same durations.
+  await button(page, '1 hr 30 min ₹252').click();
   await button(page, 'Book Now — ₹252 →').click();
 
   // Step 1: a new user has no saved address, so the form shows.
@@ -148,7 +149,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
     new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', hour: '2-digit', hourCycle: 'h23' }).format(realNow),
   );
   const instantOpen = indiaHour >= 7 && indiaHour < 19;
-  await page.getByText('1 hr', { exact: true }).click();
+  await button(page, '1 hr ₹168').click();
   await button(page, 'Book Now — ₹168 →').click();
   const savedCard = page.getByRole('button', { name: /C-1203, Gaur City 2, Sector 16C/ });
   await savedCard.waitFor();
@@ -212,7 +213,7 @@ test('a checkout tried again after the server was down and after its answer was 
 
   await signUp(page, { phone, name: 'Kabir Sethi' });
   await serviceCard(page, 'Mopping & Brooming').getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await page.getByText('1 hr', { exact: true }).click();
+  await button(page, '1 hr ₹168').click();
   await button(page, 'Book Now — ₹168 →').click();
   await page.getByPlaceholder('Flat / House No. *').fill('B-14');
   await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
