@@ -25,9 +25,21 @@ export type LoginResult =
   | { ok: false; refused: true; error?: string; tooManyTries: boolean }
   | { ok: false; refused: false };
 
+/** The user of a sign-in or session reply, with what the reply says of the first-booking offer. */
+function userOf(reply: Record<string, unknown>): UserRecord {
+  const user = reply.user as UserRecord;
+  if (typeof user !== 'object' || user === null || typeof reply.first_booking_offer !== 'boolean') return user;
+  const cap = reply.first_booking_offer_cap;
+  return {
+    ...user,
+    first_booking_offer: reply.first_booking_offer,
+    first_booking_offer_cap: typeof cap === 'number' && Number.isFinite(cap) && cap > 0 ? cap : 0,
+  };
+}
+
 function session(reply: Record<string, unknown>): Session {
   return {
-    user: reply.user as UserRecord,
+    user: userOf(reply),
     token: typeof reply.token === 'string' ? reply.token : null,
   };
 }
@@ -58,7 +70,9 @@ export async function login(phone: string, code: string): Promise<LoginResult> {
   }
   const error = errorOf(reply);
   const tooManyTries = reply.reason === 'too_many_tries';
-  return error === undefined ? { ok: false, refused: true, tooManyTries } : { ok: false, refused: true, error, tooManyTries };
+  return error === undefined
+    ? { ok: false, refused: true, tooManyTries }
+    : { ok: false, refused: true, error, tooManyTries };
 }
 
 /** POST /api/signup, with the proof that login gave the number. */
@@ -75,7 +89,7 @@ const CHECK_TIMEOUT_MS = 10_000;
 /** GET /api/session: the user of a stored session, when it is still live. */
 export async function checkSession(token: Token): Promise<ApiResult<UserRecord>> {
   const reply = await exchange('GET', '/api/session', { token, timeoutMs: CHECK_TIMEOUT_MS });
-  const result = judge(reply, (r) => r.user as UserRecord);
+  const result = judge(reply, userOf);
   if (result.ok && (typeof result.data !== 'object' || result.data === null)) return FAILED;
   return result;
 }

@@ -27,7 +27,16 @@ export type NewCheckout = { user_id: Id; lines: CheckoutLine[] } & (
 );
 
 export interface CheckoutReply {
-  checkout?: { id?: Id; booking_numbers?: string[]; total?: number; total_with_gst?: number } | null;
+  checkout?: {
+    id?: Id;
+    booking_numbers?: string[];
+    /** Whole rupees the first-booking offer took off before tax; 0 without it. */
+    discount?: number;
+    /** Whole rupees before tax, less the discount. */
+    total?: number;
+    /** What is owed, with GST, over every booking. */
+    total_with_gst?: number;
+  } | null;
   bookings?: BookingRecord[];
 }
 

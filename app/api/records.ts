@@ -7,6 +7,12 @@ export interface UserRecord {
   name: string;
   phone: string;
   email?: string | null;
+  /**
+   * Whether the account can still have the first-booking offer, and the rupees it takes off at
+   * most: from the sign-in and session replies; absent where the server said nothing.
+   */
+  first_booking_offer?: boolean;
+  first_booking_offer_cap?: number;
 }
 
 export type AddressLabel = 'Home' | 'Office' | 'Other';
@@ -34,6 +40,9 @@ export interface BookingRecord {
   units?: number;
   booking_number?: string;
   status?: string;
+  /** Whole rupees taken off base_price before tax by the first-booking offer; 0 for most. */
+  discount?: number | null;
+  /** What is owed: base_price less the discount, with GST. */
   final_price?: number | null;
   created_at?: string;
   services?: { name?: string; icon_emoji?: string } | null;

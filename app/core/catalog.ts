@@ -138,8 +138,8 @@ export const CLEANING_SERVICES: readonly ServiceItem[] = [
 ];
 
 export const LAUNDRY_SERVICES: readonly ServiceItem[] = [
-  timed('8', 'Laundry', '👕', 'laundry', 99, '₹99/45min', WINDOW_AND_LAUNDRY, 'laundry'),
-  timed('9', 'Ironing & Folding', '👔', 'ironing', 99, '₹99/45min', WINDOW_AND_LAUNDRY, 'laundry'),
+  timed('8', 'Laundry', '👕', 'laundry', 99, '₹99/45 min', WINDOW_AND_LAUNDRY, 'laundry'),
+  timed('9', 'Ironing & Folding', '👔', 'ironing', 99, '₹99/45 min', WINDOW_AND_LAUNDRY, 'laundry'),
   timed('17', 'Balcony Cleaning', '🌿', 'balcony', 100, '₹100/hr', { 30: 50, 60: 100, 90: 150 }, 'laundry'),
   timed('18', 'Packing & Unpacking', '📦', 'packing', 99, '₹99/hr', { 30: 50, 60: 99, 90: 148 }, 'laundry'),
 ];
@@ -177,7 +177,7 @@ export interface HourlySlot {
 export const HOURLY_SLOTS: readonly HourlySlot[] = [
   { label: '30 min', minutes: 30, price: 84 },
   { label: '1 hr', minutes: 60, price: 168 },
-  { label: '1.5 hr', minutes: 90, price: 252 },
+  { label: '1 hr 30 min', minutes: 90, price: 252 },
   { label: '2 hr', minutes: 120, price: 336 },
 ];
 

@@ -1,20 +1,65 @@
-import { daysAgo, dateKey, money, timeAgo, titleCase, todayUtcKey, wholeRupees, withSeconds } from './format';
+import { HOURLY_SLOTS } from './catalog';
+import {
+  daysAgo,
+  dateKey,
+  durationLabel,
+  landmarkLine,
+  money,
+  timeAgo,
+  titleCase,
+  todayUtcKey,
+  withSeconds,
+} from './format';
 
 describe('money', () => {
   it.each([
     [100000, '₹1,00,000'],
-    [88.5, '₹88.5'],
+    [88.5, '₹88.50'],
+    [973.5, '₹973.50'],
     [99.12, '₹99.12'],
     [5000, '₹5,000'],
+    [4425, '₹4,425'],
     [0, '₹0'],
-  ])('%s reads %s', (amount, text) => expect(money(amount)).toBe(text));
+    [99.5, '₹99.50'],
+    [99.49, '₹99.49'],
+    [123456.5, '₹1,23,456.50'],
+    [1302.72, '₹1,302.72'],
+    [0.005, '₹0.01'],
+    [99.999, '₹100'],
+    [-5, '-₹5'],
+  ])('%s reads %s: whole rupees when whole, two decimals otherwise', (amount, text) =>
+    expect(money(amount)).toBe(text),
+  );
+});
 
+describe('durationLabel', () => {
   it.each([
-    [88.5, '₹89'],
-    [99.5, '₹100'],
-    [99.49, '₹99'],
-    [123456.5, '₹1,23,457'],
-  ])('%s in whole rupees reads %s', (amount, text) => expect(wholeRupees(amount)).toBe(text));
+    [30, '30 min'],
+    [45, '45 min'],
+    [60, '1 hr'],
+    [90, '1 hr 30 min'],
+    [120, '2 hr'],
+    [75, '1 hr 15 min'],
+    [150, '2 hr 30 min'],
+    [0, '0 min'],
+    [Number.NaN, ''],
+    [-30, ''],
+  ])('writes %d minutes as "%s"', (minutes, label) => expect(durationLabel(minutes)).toBe(label));
+
+  it("is the quick helper's own label of each of its durations", () => {
+    expect(HOURLY_SLOTS.map((slot) => slot.label)).toEqual(HOURLY_SLOTS.map((slot) => durationLabel(slot.minutes)));
+  });
+});
+
+describe('landmarkLine', () => {
+  it.each([
+    ['Metro gate', 'Near Metro gate'],
+    ['Near Metro', 'Near Metro'],
+    ['near the park', 'near the park'],
+    ['NEAR Gate 2', 'NEAR Gate 2'],
+    ['Nearby school', 'Near Nearby school'],
+    ['Opposite Mall', 'Near Opposite Mall'],
+  ])('writes "%s" as "%s"', (landmark, line) => expect(landmarkLine(landmark)).toBe(line));
 });
 
 describe('dates and times', () => {

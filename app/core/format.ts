@@ -1,16 +1,30 @@
 // Formatting shared by the screens: money in the Indian number form, date keys, times, ages.
-import { roundHalfUp } from './catalog';
 
-const NUMBER_FORMAT = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
+const WHOLE_RUPEES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const RUPEES_AND_PAISE = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** "₹" and the amount in en-IN form: 1,00,000 · 88.5 · 99.12. */
+/**
+ * The one form of an amount: "₹" and the rupees in en-IN grouping, whole when whole and to two
+ * decimals otherwise (₹4,425 · ₹973.50 · ₹1,00,000), rounded to the paisa first.
+ */
 export function money(amount: number): string {
-  return `₹${NUMBER_FORMAT.format(amount)}`;
+  const paise = Math.round(Math.abs(amount) * 100);
+  const form = paise % 100 === 0 ? WHOLE_RUPEES : RUPEES_AND_PAISE;
+  return `${amount < 0 && paise !== 0 ? '-' : ''}₹${form.format(paise / 100)}`;
 }
 
-/** "₹" and the amount brought to whole rupees, a half going up: 88.5 → ₹89. */
-export function wholeRupees(amount: number): string {
-  return money(roundHalfUp(amount));
+/** The one form of a duration: "30 min", "1 hr", "1 hr 30 min", "2 hr"; empty for no number of minutes. */
+export function durationLabel(minutes: number): string {
+  if (!Number.isInteger(minutes) || minutes < 0) return '';
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} min`;
+  return rest === 0 ? `${hours} hr` : `${hours} hr ${rest} min`;
+}
+
+/** The landmark line of an address: "Near {landmark}", or the landmark as typed when it says "Near" itself. */
+export function landmarkLine(landmark: string): string {
+  return /^near\b/i.test(landmark.trimStart()) ? landmark : `Near ${landmark}`;
 }
 
 function pad(value: number, width = 2): string {

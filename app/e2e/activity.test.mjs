@@ -123,7 +123,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await tab(page, 'Profile');
   await page.getByRole('button', { name: 'My Subscriptions' }).click();
   await shown(page, '+ Subscribe to Another Plan').waitFor();
-  assert.ok(await shown(page, '150 min/day · Dedicated Expert').isVisible());
+  assert.ok(await shown(page, '2 hr 30 min/day · Dedicated Expert').isVisible());
   assert.ok(await shown(page, '₹14,750/month').isVisible());
   assert.ok(await shown(page, '18:00').isVisible());
   assert.ok(await shown(page, 'Active').isVisible());
@@ -139,14 +139,14 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await shown(page, '📅 Monthly Plan').waitFor();
   const headings = await page.getByText(/^📅 (Monthly Plan|\d{4}-\d\d-\d\d)/).and(page.locator(IN_VIEW)).allTextContents();
   assert.deepEqual(headings, ['📅 Monthly Plan', `📅 ${date} · 10:00`]);
-  assert.ok(await shown(page, '150 min/day · 30 days').isVisible());
+  assert.ok(await shown(page, '2 hr 30 min/day · 30 days').isVisible());
   assert.ok(await shown(page, '2 services').isVisible());
   assert.ok(await shown(page, 'Mopping & Brooming').isVisible());
   assert.ok(await shown(page, 'Bathroom Cleaning').isVisible());
   // The server's final prices carry the tax: 177 and 88.5, a total of 265.5.
   assert.ok(await shown(page, '₹177').isVisible());
-  assert.ok(await shown(page, '₹89').isVisible());
-  assert.ok(await shown(page, '₹266').isVisible());
+  assert.ok(await shown(page, '₹88.50').isVisible());
+  assert.ok(await shown(page, '₹265.50').isVisible());
   assert.equal(await shown(page, 'Total (incl. GST)').count(), 2);
   await page.screenshot({ path: artifactPath('activity-bookings.png') });
   await checkA11y(page, 'activity-bookings');

@@ -42,7 +42,8 @@ test('a new user books a cart on three dates, then again at the kept address', a
   const fans = serviceCard(page, 'Fan Cleaning');
   await fans.getByRole('button', { name: '3', exact: true }).click();
   await fans.getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await page.getByText('1.5 hr', { exact: true }).click();
+  // The quick helper's option, named with its price: the service cards offer the same durations.
+  await button(page, '1 hr 30 min ₹252').click();
   await button(page, 'Book Now — ₹252 →').click();
 
   // Step 1: a new user has no saved address, so the form shows.
@@ -96,7 +97,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
     );
     return `📅 ${parts.weekday}, ${parts.day} ${parts.month} · ${day === 12 ? '15:00' : '10:00'}`;
   });
-  for (const text of [...dateRows, '₹1,431', '₹257.58', '₹1,688.58', '📅 Scheduled across 3 dates', '3 units', '90 min']) {
+  for (const text of [...dateRows, '₹1,431', '−₹75', '₹244.08', '₹1,600.08', '📅 Scheduled across 3 dates', '3 units', '1 hr 30 min']) {
     // The home tab's cart bar stays mounted beneath the checkout; only what is shown counts.
     await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
   }
@@ -107,7 +108,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await button(page, '✓ Confirm Booking').click();
 
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-  await page.getByText('Total: ₹1,688.58 (incl. GST)').waitFor();
+  await page.getByText('Total: ₹1,600.08 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-4-confirmed.png') });
   await checkA11y(page, 'booking-4-confirmed');
@@ -154,7 +155,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
     new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', hour: '2-digit', hourCycle: 'h23' }).format(realNow),
   );
   const instantOpen = indiaHour >= 7 && indiaHour < 19;
-  await page.getByText('1 hr', { exact: true }).click();
+  await button(page, '1 hr ₹168').click();
   await button(page, 'Book Now — ₹168 →').click();
   const savedCard = page.getByRole('button', { name: /C-1203, Gaur City 2, Sector 16C/ });
   await savedCard.waitFor();
@@ -220,7 +221,7 @@ test('a checkout tried again after the server was down and after its answer was 
 
   await signUp(page, { phone, name: 'Kabir Sethi' });
   await serviceCard(page, 'Mopping & Brooming').getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await page.getByText('1 hr', { exact: true }).click();
+  await button(page, '1 hr ₹168').click();
   await button(page, 'Book Now — ₹168 →').click();
   await page.getByPlaceholder('Flat / House No. *').fill('B-14');
   await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
@@ -248,8 +249,10 @@ test('a checkout tried again after the server was down and after its answer was 
 
   await confirm.click();
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-  // Two dates of a ₹243 cart, with GST, as the server stored them.
-  await page.getByText('Total: ₹573.48 (incl. GST)').waitFor();
+  // Two dates of a ₹243 cart less the first-booking offer on the first date's ₹75 line, with GST,
+  // as the server stored them.
+  await page.getByText('Total: ₹484.98 (incl. GST)').waitFor();
+  await page.getByText('−₹75').filter({ visible: true }).waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-6-retried.png') });
   await checkA11y(page, 'booking-6-retried');

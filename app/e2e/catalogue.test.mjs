@@ -43,7 +43,7 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
 
   // Three services: Laundry at its first duration, three fans, and a party clean for 90 minutes.
   const laundry = serviceCard(page, 'Laundry');
-  await laundry.getByText('₹99 / 45min', { exact: true }).waitFor();
+  await laundry.getByText('₹99 / 45 min', { exact: true }).waitFor();
   await laundry.getByRole('button', { name: 'Add to Cart 🛒' }).click();
   await laundry.getByRole('button', { name: '✓ Added' }).waitFor();
   await text(page, '1 item').waitFor();
@@ -54,8 +54,8 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   await fans.getByRole('button', { name: 'Add to Cart 🛒' }).click();
 
   const party = serviceCard(page, 'Post-Party Express Cleaning');
-  await party.getByRole('button', { name: '1h30m', exact: true }).click();
-  await party.getByText('₹300 / 1h30m', { exact: true }).waitFor();
+  await party.getByRole('button', { name: '1 hr 30 min', exact: true }).click();
+  await party.getByText('₹300 / 1 hr 30 min', { exact: true }).waitFor();
   await party.getByRole('button', { name: 'Add to Cart 🛒' }).click();
 
   // 99 + 150 + 300 = 549, and with 18 % tax 647.82.
@@ -73,7 +73,7 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   for (const [id, detail, amount] of [
     ['8', '45 min', '₹99'],
     ['14', '3 units', '₹150'],
-    ['20', '90 min', '₹300'],
+    ['20', '1 hr 30 min', '₹300'],
   ]) {
     await line(id).getByText(detail, { exact: true }).waitFor();
     await line(id).getByText(amount, { exact: true }).waitFor();
@@ -83,13 +83,13 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   await line('8').getByRole('button', { name: '✏️ Edit duration/units' }).click();
   const sheet = page.getByTestId('edit-sheet');
   await sheet.getByText('👕 Laundry', { exact: true }).waitFor();
-  await sheet.getByRole('button', { name: '1hr', exact: true }).click();
+  await sheet.getByRole('button', { name: '1 hr', exact: true }).click();
   await sheet.getByText('₹132', { exact: true }).waitFor();
   await page.screenshot({ path: artifactPath('catalogue-2-edit-sheet.png') });
   await checkA11y(page, 'catalogue-2-edit-sheet');
   await sheet.getByRole('button', { name: 'Save Changes' }).click();
   await sheet.waitFor({ state: 'detached' });
-  await line('8').getByText('60 min', { exact: true }).waitFor();
+  await line('8').getByText('1 hr', { exact: true }).waitFor();
   await line('8').getByText('₹132', { exact: true }).waitFor();
 
   // 132 + 150 + 300 = 582; GST 104.76; total 686.76.

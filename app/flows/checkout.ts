@@ -33,7 +33,14 @@ export interface CheckoutOrder {
 
 /** Booked: the first booking's number and the total with GST over every date, as the server stored them. */
 export type CheckoutOutcome =
-  { kind: 'booked'; bookingNumber: string | null; totalWithGst: number | null } | { kind: 'failed' };
+  | {
+      kind: 'booked';
+      bookingNumber: string | null;
+      totalWithGst: number | null;
+      /** Whole rupees the first-booking offer took off; 0 without it. */
+      discount: number;
+    }
+  | { kind: 'failed' };
 
 /**
  * One line per cart line per date: the lines in cart order, each on every date in order. With no
@@ -116,10 +123,12 @@ export function createCheckoutFlow(): CheckoutFlow {
       const stored = result.data.checkout;
       const number = stored?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
       const total = stored?.total_with_gst;
+      const discount = stored?.discount;
       return {
         kind: 'booked',
         bookingNumber: typeof number === 'string' && number !== '' ? number : null,
         totalWithGst: typeof total === 'number' && Number.isFinite(total) ? total : null,
+        discount: typeof discount === 'number' && discount > 0 ? discount : 0,
       };
     },
   };

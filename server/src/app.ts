@@ -18,6 +18,7 @@ import type { DestinationStream } from 'pino';
 import { serviceClock } from '../../app/core/clock.ts';
 import { clearSessionCookie, makeRequireStaff, makeRequireUser } from './auth.ts';
 import { storedSecret } from './data/secrets.ts';
+import { WaiverKeys } from './domain/waivers.ts';
 import type { Database } from './db/types.ts';
 import { OtpKeys } from './domain/otp.ts';
 import { BUSY_RETRY_SECONDS, FaultLog, MESSAGES, errorHandler } from './errors.ts';
@@ -76,6 +77,8 @@ export interface AppOptions {
   bookingWindowDays?: number;
   /** How much one account may write in an hour. */
   caps?: Partial<WriteCaps>;
+  /** Whole rupees the first-booking offer takes off at most; 0 turns it off. */
+  firstBookingWaiverCap?: number;
 }
 
 declare module 'fastify' {
@@ -377,6 +380,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
     },
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
+    waivers: new WaiverKeys(db, now, options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap),
   };
   await app.register(healthRoutes, { ctx });
   const routePlugins = [

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
     bookingWindowDays: settings.bookingWindowDays,
     caps: settings.caps,
+    firstBookingWaiverCap: settings.firstBookingWaiverCap,
   });
   if (!settings.migrateOnStart) {
     const pending = await pendingMigrations(db).catch(() => []);

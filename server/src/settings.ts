@@ -102,6 +102,8 @@ export interface Settings {
   /** How many days after today a booking or a plan may start at the latest. */
   bookingWindowDays: number;
   caps: WriteCaps;
+  /** Whole rupees the first-booking offer takes off an account's first checkout at most; 0 turns it off. */
+  firstBookingWaiverCap: number;
 }
 
 /** How much one account may write in an hour, so that one token cannot flood the service; 0 is no cap. */
@@ -142,6 +144,7 @@ export const DEFAULT_SETTINGS: Settings = {
   bookingWindowDays: 90,
   // A household's checkout makes one booking per line and date: 200 is several large checkouts.
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
+  firstBookingWaiverCap: 500,
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -331,5 +334,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       checkoutsPerHour: whole(env, 'CHECKOUTS_PER_USER_PER_HOUR', caps.checkoutsPerHour, 0, 1_000_000),
       notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 0, 1_000_000),
     },
+    firstBookingWaiverCap: whole(env, 'FIRST_BOOKING_WAIVER_CAP', DEFAULT_SETTINGS.firstBookingWaiverCap, 0, 1_000_000),
   };
 }

@@ -267,6 +267,8 @@ describe('sessions', () => {
     assert.deepEqual(check.body, {
       success: true,
       user: { id: member.id, name: 'Checked Person', phone: member.phone, email: '' },
+      first_booking_offer: true,
+      first_booking_offer_cap: 500,
     });
     assert.deepEqual(refusal(await call(server.app, 'GET', '/api/session')), { status: 401, error: MESSAGES.signIn });
     for (const authorization of [

@@ -214,6 +214,7 @@ describe('bookings', () => {
         duration_minutes: 60,
         units: 1,
         base_price: 168,
+        discount: 0,
         final_price: 198.24,
         status: 'confirmed',
         services: { name: 'Quick Helper', icon_emoji: '⚡' },

@@ -109,8 +109,9 @@ describe('checkouts', () => {
       bookings.map((b) => b.service_id),
       [3, 3, 14, 14, null, null],
     );
-    // Every date is billed: the totals are over all six bookings.
-    assert.deepEqual([made.total, made.total_with_gst], [2 * (150 + 150 + 252), 2 * 651.36]);
+    // Every date is billed: the totals are over all six bookings, less Asha's first-booking offer
+    // (the mopping on the first date, ₹150 before tax).
+    assert.deepEqual([made.total, made.total_with_gst], [2 * (150 + 150 + 252) - 150, 2 * 651.36 - 177]);
     assert.deepEqual(await counts(), {
       bookings: before.bookings + 6,
       addresses: before.addresses + 1,

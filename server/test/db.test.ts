@@ -22,7 +22,7 @@ describe('the database', () => {
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    const expected = ['addresses', 'attempt_counts', 'audit_events', 'bookings', 'checkouts', 'experts', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
+    const expected = ['addresses', 'attempt_counts', 'audit_events', 'bookings', 'checkouts', 'experts', 'first_booking_waivers', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
     for (const table of expected) {
       assert.ok(tables.includes(table), table);
     }
@@ -153,6 +153,7 @@ describe('settings', () => {
       BOOKINGS_PER_USER_PER_HOUR: '12',
       CHECKOUTS_PER_USER_PER_HOUR: '4',
       NOTIFICATIONS_PER_USER_PER_HOUR: '0',
+      FIRST_BOOKING_WAIVER_CAP: '250',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -186,6 +187,7 @@ describe('settings', () => {
       cancelNoticeMinutes: 0,
       bookingWindowDays: 30,
       caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
+      firstBookingWaiverCap: 250,
     });
     assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
@@ -222,6 +224,7 @@ describe('settings', () => {
       [{ BOOKING_WINDOW_DAYS: '0' }, /^BOOKING_WINDOW_DAYS/],
       [{ BOOKINGS_PER_USER_PER_HOUR: '-1' }, /^BOOKINGS_PER_USER_PER_HOUR/],
       [{ NOTIFICATIONS_PER_USER_PER_HOUR: 'many' }, /^NOTIFICATIONS_PER_USER_PER_HOUR/],
+      [{ FIRST_BOOKING_WAIVER_CAP: '-1' }, /^FIRST_BOOKING_WAIVER_CAP must be a whole number/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });

@@ -209,7 +209,9 @@ describe('deleting an account', () => {
     );
     const plans = await db.selectFrom('subscriptions').select('status').where('user_id', '=', member.id).execute();
     assert.deepEqual(plans, [{ status: 'cancelled' }]);
-    const secret = (await db.selectFrom('server_secrets').select('value').executeTakeFirstOrThrow()).value;
+    const secret = (
+      await db.selectFrom('server_secrets').select('value').where('name', '=', 'otp').executeTakeFirstOrThrow()
+    ).value;
     const phoneKey = new OtpKeys(secret).phoneKey(member.phone);
     for (const table of ['otp_codes', 'signup_proofs'] as const) {
       assert.deepEqual(

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_CITY_ID, isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
+import { landmarkLine } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
@@ -264,7 +265,7 @@ function AddressCard({
       <View style={styles.addressText}>
         <Text style={styles.addressLabel}>{label}</Text>
         <Text style={styles.addressLine}>{line}</Text>
-        {landmark !== '' ? <Text style={styles.addressMuted}>{`Near ${landmark}`}</Text> : null}
+        {landmark !== '' ? <Text style={styles.addressMuted}>{landmarkLine(landmark)}</Text> : null}
         <Text style={styles.addressMuted}>{`Pincode: ${address.pincode ?? ''}`}</Text>
       </View>
       <View style={styles.cardButtons}>

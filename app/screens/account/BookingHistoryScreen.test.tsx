@@ -166,6 +166,8 @@ describe('buildHistory', () => {
     ['the base price where the final price is zero', { final_price: 0, base_price: 150 }, 150],
     ['the base price where the final price is null', { final_price: null, base_price: 150 }, 150],
     ['nothing where both are missing', { final_price: undefined, base_price: undefined as unknown as number }, 0],
+    ['nothing where the first-booking offer made it free', { final_price: 0, base_price: 150, discount: 150 }, 0],
+    ['what is left after the first-booking offer', { final_price: 118, base_price: 150, discount: 50 }, 118],
   ])('counts %s', (_case, prices, total) => {
     expect(buildHistory([booking(prices)], [])[0].totalPrice).toBe(total);
   });
@@ -311,7 +313,7 @@ describe('the screen', () => {
     if (headings.length === 0) expect(screen.getByText(LOAD_PROBLEM.nothing)).toBeTruthy();
   });
 
-  it('draws a booking card with its lines, amounts in whole rupees and the total', async () => {
+  it('draws a booking card with its lines, amounts to the paisa where they have paise, and the total', async () => {
     await openWith({
       bookings: ok({
         bookings: [
@@ -324,15 +326,33 @@ describe('the screen', () => {
     expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
     expect(screen.getByText('3 services')).toBeTruthy();
     expect(colourOf('Confirmed')).toBe(colors.primary);
-    expect(screen.getByText('₹76')).toBeTruthy();
+    expect(screen.getByText('₹75.50')).toBeTruthy();
     expect(screen.getByText('🧰', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('🚿', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Service')).toBeTruthy();
-    expect(screen.getByText('90 min')).toBeTruthy();
-    expect(screen.getByText('₹89')).toBeTruthy();
+    expect(screen.getByText('1 hr 30 min')).toBeTruthy();
+    expect(screen.getByText('₹88.50')).toBeTruthy();
     expect(screen.getByText('Total (incl. GST)')).toBeTruthy();
     // 75.5 + 13 + 88.5 = 177
     expect(screen.getByText('₹177')).toBeTruthy();
+  });
+
+  it('shows what the first-booking offer saved, with its GST, on the card of its booking and on no other', async () => {
+    await openWith({
+      bookings: ok({
+        bookings: [
+          booking({ id: 'b1', base_price: 150, discount: 150, final_price: 0 }),
+          booking({ id: 'b2', base_price: 336, final_price: 396.48, services: { name: 'Quick Helper', icon_emoji: '⚡' } }),
+          booking({ id: 'b3', scheduled_date: '2027-01-06', base_price: 150, discount: 0, final_price: 177 }),
+        ],
+      }),
+    });
+    const lines = screen.getAllByTestId('discount-line');
+    expect(lines).toHaveLength(1);
+    expect(lines[0].props.accessibilityLabel).toBe('First booking offer: \u2212₹177');
+    expect(screen.getByText('₹0')).toBeTruthy();
+    // The helper's line and the card's total, which the free line adds nothing to.
+    expect(screen.getAllByText('₹396.48')).toHaveLength(2);
   });
 
   it('draws a plan card and a one-line card', async () => {
@@ -340,9 +360,9 @@ describe('the screen', () => {
       bookings: ok({ bookings: [booking({ status: 'on hold', scheduled_time: '', base_price: 100000 })] }),
       subscriptions: ok({ subscriptions: [plan({ status: undefined, total_price: 88.5 })] }),
     });
-    expect(screen.getByText('150 min/day · 30 days')).toBeTruthy();
+    expect(screen.getByText('2 hr 30 min/day · 30 days')).toBeTruthy();
     expect(colourOf('Active')).toBe(colors.success);
-    expect(screen.getByText('₹89')).toBeTruthy();
+    expect(screen.getByText('₹88.50')).toBeTruthy();
 
     expect(screen.getByText('📅 2027-01-05')).toBeTruthy();
     expect(screen.getByText('1 service')).toBeTruthy();
@@ -364,7 +384,7 @@ describe('the screen', () => {
     await openWith({ bookings: ok({ bookings: lines }) });
     expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
     expect(screen.getAllByText('300 services')).toHaveLength(1);
-    expect(screen.getAllByText('60 min')).toHaveLength(300);
+    expect(screen.getAllByText('1 hr')).toHaveLength(300);
     expect(screen.getAllByText('Total (incl. GST)')).toHaveLength(1);
     expect(screen.queryByText('📅 2027-01-03 · 10:00')).toBeNull();
   });
@@ -420,7 +440,7 @@ describe('the screen', () => {
         ],
       }),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Dish Washing, 60 min, ₹99' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Dish Washing, 1 hr, ₹99' }));
     await settle();
     expect(nav.current()).toBe('BookingDetail');
     expect(nav.ref.getCurrentRoute()?.params).toEqual({ bookingId: 'b-2' });

@@ -10,10 +10,11 @@ import { loadHistory } from '../../api/history';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
 import { statusColor, statusLabel } from '../../core/bookingLife';
 import { colors } from '../../theme';
-import { momentOf, wholeRupees } from '../../core/format';
+import { durationLabel, momentOf, money } from '../../core/format';
 import { useNav, type Nav } from '../../navigation/routes';
+import { savedWithTax } from '../../core/offerTotals';
 import { useAppSelector } from '../../core/store';
-import { EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
+import { DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
 
 interface EntryBase {
   /** Unique within the list. */
@@ -48,10 +49,24 @@ const asAmount = (value: unknown): number | null =>
 const asText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-/** What one booking costs: its final price, or its base price where the final one is absent or zero. */
+/** Rupees the first-booking offer took off the booking before tax; 0 for most. */
+export function bookingDiscount(booking: BookingRecord): number {
+  const discount = asAmount(booking.discount);
+  return discount !== null && discount > 0 ? discount : 0;
+}
+
+/** What the offer saved on the booking with its GST, as the card's amounts are written. */
+function bookingSaving(booking: BookingRecord): number {
+  return savedWithTax(asAmount(booking.base_price) ?? 0, bookingDiscount(booking));
+}
+
+/**
+ * What one booking costs: its final price, or its base price where the final one is absent or
+ * zero, unless the first-booking offer made it free.
+ */
 export function bookingAmount(booking: BookingRecord): number {
   const final = asAmount(booking.final_price);
-  if (final !== null && final !== 0) return final;
+  if (final !== null && (final !== 0 || bookingDiscount(booking) > 0)) return final;
   return asAmount(booking.base_price) ?? 0;
 }
 
@@ -261,7 +276,7 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
     subline = `${count} service${count > 1 ? 's' : ''}`;
   } else {
     heading = '📅 Monthly Plan';
-    subline = `${asText(entry.items[0].daily_duration_minutes)} min/day · 30 days`;
+    subline = `${durationLabel(Number(entry.items[0].daily_duration_minutes))}/day · 30 days`;
   }
 
   return (
@@ -283,10 +298,13 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
             <BookingRow key={asText(booking.id) || `#${index}`} booking={booking} nav={nav} />
           ))
         : null}
+      {entry.kind === 'booking' ? (
+        <DiscountLine amount={entry.items.reduce((sum, booking) => sum + bookingSaving(booking), 0)} />
+      ) : null}
 
       <View style={styles.footer}>
         <Text style={styles.footerLabel}>Total (incl. GST)</Text>
-        <Text style={styles.footerAmount}>{wholeRupees(entry.totalPrice)}</Text>
+        <Text style={styles.footerAmount}>{money(entry.totalPrice)}</Text>
       </View>
     </View>
   );
@@ -296,8 +314,8 @@ function BookingRow({ booking, nav }: { booking: BookingRecord; nav: Nav }) {
   const service = isRecord(booking.services) ? booking.services : null;
   const icon = typeof service?.icon_emoji === 'string' && service.icon_emoji !== '' ? service.icon_emoji : '🧰';
   const name = typeof service?.name === 'string' && service.name !== '' ? service.name : 'Service';
-  const minutes = `${asText(booking.duration_minutes)} min`;
-  const amount = wholeRupees(bookingAmount(booking));
+  const minutes = durationLabel(Number(booking.duration_minutes));
+  const amount = money(bookingAmount(booking));
   const id = asText(booking.id);
   // Each line is one booking of its own, with its own status and expert: it opens that booking.
   return (

@@ -119,6 +119,29 @@ describe('what the booking screen shows', () => {
     reasonShown('A service can be rated once it is completed.');
   });
 
+  it.each([
+    ['made free by the first-booking offer', { discount: 150, final_price: 0 }, '₹0', '\u2212₹177'],
+    ['with part of it taken off', { base_price: 336, discount: 100, final_price: 278.48 }, '₹278.48', '\u2212₹118'],
+    ['without the offer', {}, '₹177', null],
+  ])('totals a booking %s, with what the offer saved as a discount line', async (_case, prices, total, saved) => {
+    detailBackend(booking(prices));
+    await openDetail();
+    expect(screen.getByText(total)).toBeTruthy();
+    if (saved === null) expect(screen.queryByTestId('discount-line')).toBeNull();
+    else expect(screen.getByText(saved)).toBeTruthy();
+  });
+
+  it('prints a landmark that says "Near" itself as typed', async () => {
+    fakeBackend((request) =>
+      request.path === '/api/bookings/u-1/b-1'
+        ? ok({ booking: booking(), address: { ...ADDRESS, landmark: 'Near Metro gate' } })
+        : undefined,
+    );
+    await openDetail();
+    expect(screen.getByText('Near Metro gate')).toBeTruthy();
+    expect(screen.queryByText(/Near Near/)).toBeNull();
+  });
+
   // Reschedule, cancel, rate: on (+) or off (-).
   it.each([
     [

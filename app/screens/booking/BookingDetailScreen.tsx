@@ -19,12 +19,13 @@ import {
   type Permission,
 } from '../../core/bookingLife';
 import { colors } from '../../theme';
-import { money, withSeconds } from '../../core/format';
+import { durationLabel, landmarkLine, money, withSeconds } from '../../core/format';
+import { savedWithTax } from '../../core/offerTotals';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import { Button, EmptyState, Header, LoginPrompt, StarPicker, showAlert, TextField } from '../../ui';
+import { Button, DiscountLine, EmptyState, Header, LoginPrompt, StarPicker, showAlert, TextField } from '../../ui';
 import { CalendarPicker } from './CalendarPicker';
 
 const DEFAULT_START_TIME = '10:00';
@@ -361,7 +362,9 @@ function Summary({ booking }: { booking: BookingRecord }) {
   const colour = statusColor(status);
   const base = amountOf(booking.base_price) ?? 0;
   const final = amountOf(booking.final_price);
-  const total = final !== null && final !== 0 ? final : base;
+  const discount = amountOf(booking.discount) ?? 0;
+  // A booking the first-booking offer made free owes nothing; otherwise no final price is the base one.
+  const total = final !== null && (final !== 0 || discount > 0) ? final : base;
   const units = typeof booking.units === 'number' && booking.units > 1 ? ` · ${booking.units} units` : '';
   return (
     <View style={styles.card}>
@@ -384,10 +387,11 @@ function Summary({ booking }: { booking: BookingRecord }) {
         </Text>
         <View style={styles.flex}>
           <Text style={styles.lineName}>{name}</Text>
-          <Text style={styles.muted}>{`${String(booking.duration_minutes ?? '')} min${units}`}</Text>
+          <Text style={styles.muted}>{`${durationLabel(Number(booking.duration_minutes))}${units}`}</Text>
         </View>
         <Text style={styles.lineAmount}>{money(base)}</Text>
       </View>
+      <DiscountLine amount={savedWithTax(base, discount)} />
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>Total (incl. GST)</Text>
         <Text style={styles.totalAmount}>{money(total)}</Text>
@@ -464,7 +468,7 @@ function AddressCard({ address }: { address: AddressRecord | undefined }) {
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{`📍 ${label}`}</Text>
       <Text style={styles.addressLine}>{`${address.flat_no ?? ''}, ${address.street ?? ''}`}</Text>
-      {landmark !== '' ? <Text style={styles.muted}>{`Near ${landmark}`}</Text> : null}
+      {landmark !== '' ? <Text style={styles.muted}>{landmarkLine(landmark)}</Text> : null}
       <Text style={styles.muted}>{`Pincode: ${address.pincode ?? ''}`}</Text>
     </View>
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ALL_SERVICES, cardPrice } from '../../core/catalog';
-import { deferred, ok, refused, settle, watchAlerts, type FakeReply } from '../../test/helpers';
+import { TEST_USER, deferred, ok, refused, settle, watchAlerts, type FakeReply } from '../../test/helpers';
 import {
   FANS,
   HELPER,
@@ -176,6 +176,24 @@ describe('confirmBooking', () => {
     expect(store.getState().cart).toEqual([]);
   });
 
+  it('closes the first-booking offer once booked, and keeps it when the checkout fails', async () => {
+    let fails = true;
+    bookingBackend({
+      answer: (request) =>
+        request.path === '/api/checkouts' ? (fails ? refused('Nope', 400) : ok({ checkout: { discount: 150 } })) : undefined,
+    });
+    watchAlerts();
+    const { store } = await openBooking([MOPPING]);
+    act(() => store.getState().setUser({ ...TEST_USER, first_booking_offer: true, first_booking_offer_cap: 500 }));
+    addressThenSchedule();
+    await reviewAndConfirm();
+    expect(store.getState().user?.first_booking_offer).toBe(true);
+    fails = false;
+    press('✓ Confirm Booking');
+    await settle();
+    expect(store.getState().user).toEqual({ ...TEST_USER, first_booking_offer: false, first_booking_offer_cap: 0 });
+  });
+
   it('keeps a typed address for later when the tick was set', async () => {
     const backend = bookingBackend();
     await openBooking([MOPPING]);
@@ -338,7 +356,7 @@ describe('the wizard', () => {
     press('Next: Review →');
     expect(screen.getByRole('header', { name: 'Confirm' })).toBeTruthy();
     expect(screen.getByText('Mopping & Brooming')).toBeTruthy();
-    expect(screen.getByText('60 min')).toBeTruthy();
+    expect(screen.getByText('1 hr')).toBeTruthy();
 
     press('← Back');
     expect(screen.getByRole('header', { name: 'Schedule' })).toBeTruthy();

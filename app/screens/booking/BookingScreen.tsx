@@ -4,14 +4,15 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { gstOf, isAddressComplete } from '../../core/catalog';
+import { isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
 import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
-import { money } from '../../core/format';
+import { durationLabel, money } from '../../core/format';
+import { totalsWithOffer } from '../../core/offerTotals';
 import { useNav } from '../../navigation/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
-import { Button, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
+import { Button, DiscountLine, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
 import { SavedAddressStep } from './SavedAddressStep';
@@ -26,18 +27,20 @@ export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Ch
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 
 /**
- * What a checkout costs over every date: the cart's lines once per date (once for instant help),
- * with GST on the whole.
+ * What a checkout costs over every date: the cart's lines once per date (once for instant help,
+ * `dates` null), less the first-booking offer while the account has it (`offerCap` rupees, 0 for
+ * none), with GST line by line as the server stores it. `subtotal` is before the offer.
  */
-export function checkoutTotals(cartTotal: number, dateCount: number | null) {
-  const subtotal = cartTotal * (dateCount ?? 1);
-  const gst = gstOf(subtotal);
-  return { subtotal, gst, total: Math.round((subtotal + gst) * 100) / 100 };
+export function checkoutTotals(cart: readonly CartItem[], dates: readonly string[] | null, offerCap = 0) {
+  const days = dates ?? ['instant'];
+  const lines = days.flatMap((date) => cart.map((line) => ({ basePrice: line.price, date })));
+  const { discount, gst, total } = totalsWithOffer(lines, offerCap);
+  return { subtotal: lines.reduce((sum, line) => sum + line.basePrice, 0), discount, gst, total };
 }
 
 export function BookingScreen() {
   const nav = useNav();
-  const { user, token, cart, cartTotal, clearCart } = useApp();
+  const { user, token, cart, cartTotal, clearCart, setUser } = useApp();
 
   const [state, dispatch] = useReducer(bookingReducer, INITIAL_BOOKING);
   const { step, mode: bookingMode, dates: selectedDates, busy, booked } = state;
@@ -51,7 +54,8 @@ export function BookingScreen() {
 
   const getTimeForDate = (date: string): string => timeForDate(state, date);
   const scheduled = bookingMode === 'scheduled';
-  const totals = checkoutTotals(cartTotal, scheduled ? selectedDates.length : null);
+  const offerCap = user?.first_booking_offer === true ? (user.first_booking_offer_cap ?? 0) : 0;
+  const totals = checkoutTotals(cart, scheduled ? [...selectedDates].sort() : null, offerCap);
 
   const handleAddressNext = (saveTick: boolean) => {
     if (!addressComplete) {
@@ -116,7 +120,10 @@ export function BookingScreen() {
       }
       // The total the server stored; the one shown on the summary only when its reply had none.
       const total = outcome.totalWithGst ?? totalAsBooked;
-      dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total } });
+      dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total, discount: outcome.discount } });
+      // Booked now, the account can no longer have the first-booking offer, whether it had it here or not.
+      if (user?.first_booking_offer === true)
+        setUser({ ...user, first_booking_offer: false, first_booking_offer_cap: 0 });
       clearCart();
     } catch {
       showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
@@ -141,6 +148,7 @@ export function BookingScreen() {
           <Text style={styles.doneLine}>You&apos;ll get a notification once assigned.</Text>
           <View style={[styles.paleBlueBox, styles.doneBox]}>
             <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
+            <DiscountLine amount={booked.discount} />
             <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(booked.total)} (incl. GST)`}</Text>
           </View>
           <Button title="Back to Home" onPress={() => nav.goToTab('Home')} style={styles.doneButton} />
@@ -248,6 +256,7 @@ export function BookingScreen() {
 
             <View style={styles.amounts}>
               <AmountRow label="Subtotal" amount={totals.subtotal} />
+              <DiscountLine amount={totals.discount} />
               <AmountRow label="GST (18%)" amount={totals.gst} />
               <View style={styles.rule} />
               <AmountRow label="Total" amount={totals.total} strong />
@@ -281,7 +290,7 @@ export function BookingScreen() {
 
 function lineDetail(line: CartItem): string {
   if (line.units > 1) return `${line.units} units`;
-  if (line.slot) return `${line.slot} min`;
+  if (line.slot) return durationLabel(line.slot);
   return '';
 }
 

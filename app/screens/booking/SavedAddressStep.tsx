@@ -8,6 +8,7 @@ import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
 import { isAddressComplete } from '../../core/catalog';
 import { colors } from '../../theme';
+import { landmarkLine } from '../../core/format';
 import { useAppSelector } from '../../core/store';
 import { AddressFields, Button } from '../../ui';
 import { isBlank, type AddressAction, type AddressChoice } from './addressChoice';
@@ -196,7 +197,7 @@ export function SavedAddressStep({
         <View style={styles.deliveryBox}>
           <Text style={styles.deliveryTitle}>📍 Delivery Address:</Text>
           <Text style={styles.deliveryLine}>{`${flat}, ${street}, ${pincode}`}</Text>
-          {!isBlank(landmark) ? <Text style={styles.deliveryLine}>{`Near ${landmark}`}</Text> : null}
+          {!isBlank(landmark) ? <Text style={styles.deliveryLine}>{landmarkLine(landmark)}</Text> : null}
         </View>
       ) : null}
 

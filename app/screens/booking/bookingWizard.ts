@@ -12,6 +12,8 @@ export type BookingMode = 'instant' | 'scheduled';
 export interface Booked {
   bookingNumber: string | null;
   total: number;
+  /** Whole rupees the first-booking offer took off; 0 without it. */
+  discount: number;
 }
 
 export interface BookingState {

@@ -42,14 +42,14 @@ describe('CartScreen', () => {
     expect(line('14').getByText('₹150')).toBeTruthy();
     expect(line('13').getByText('₹50')).toBeTruthy();
     expect(line('13').queryByText(/^\d+ (min|units)$/)).toBeNull();
-    expect(line('hourly').getByText('60 min')).toBeTruthy();
+    expect(line('hourly').getByText('1 hr')).toBeTruthy();
     expect(line('hourly').queryByRole('button', { name: '✏️ Edit duration/units' })).toBeNull();
     expect(line('8').getByText('45 min')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: '✏️ Edit duration/units' })).toHaveLength(3);
   });
 
   it.each([
-    { subtotal: 75, gst: '₹13.5', total: '₹88.5', lines: [serviceLine('3')] },
+    { subtotal: 75, gst: '₹13.50', total: '₹88.50', lines: [serviceLine('3')] },
     { subtotal: 84, gst: '₹15.12', total: '₹99.12', lines: [quickHelperLine(30)] },
     { subtotal: 318, gst: '₹57.24', total: '₹375.24', lines: [quickHelperLine(60), serviceLine('17', { slot: 90 })] },
   ])('a subtotal of ₹$subtotal gives GST $gst and a total of $total', ({ subtotal, gst, total, lines }) => {

@@ -7,16 +7,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findService, gstOf } from '../../core/catalog';
 import { colors } from '../../theme';
-import { money } from '../../core/format';
+import { durationLabel, money } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { useApp, type CartItem } from '../../core/store';
 import { Button, EmptyState, Header, showAlert } from '../../ui';
 import { EditModal } from './EditModal';
 
-/** "3 units" above one unit, else "60 min" for a line with a duration, else nothing. */
+/** "3 units" above one unit, else "1 hr" for a line with a duration, else nothing. */
 export function lineDetail(line: CartItem): string {
   if (line.units > 1) return `${line.units} units`;
-  if (line.slot !== undefined && line.slot !== null) return `${line.slot} min`;
+  if (line.slot !== undefined && line.slot !== null) return durationLabel(line.slot);
   return '';
 }
 

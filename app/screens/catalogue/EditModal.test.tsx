@@ -30,12 +30,12 @@ describe('EditModal', () => {
     expect(sheet.getByText('👕 Laundry')).toBeTruthy();
     expect(sheet.getByText('Select Duration')).toBeTruthy();
     expect(sheet.queryByText('Select Units')).toBeNull();
-    expect(chipLabels(sheet)).toEqual(['45m', '1hr', '1h30m']);
-    expect(chosen(sheet)).toEqual(['45m']);
+    expect(chipLabels(sheet)).toEqual(['45 min', '1 hr', '1 hr 30 min']);
+    expect(chosen(sheet)).toEqual(['45 min']);
     expect(sheet.getByText('Updated Price:')).toBeTruthy();
     expect(sheet.getByText('₹99')).toBeTruthy();
 
-    fireEvent.press(sheet.getByRole('button', { name: '1hr' }));
+    fireEvent.press(sheet.getByRole('button', { name: '1 hr' }));
     expect(sheet.getByText('₹132')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: 'Save Changes' }));
 
@@ -43,7 +43,7 @@ describe('EditModal', () => {
     const cart = store.getState().cart;
     expect(cart.map((l) => l.id)).toEqual(['3', '8', 'hourly']);
     expect(cart[1]).toEqual({ ...serviceLine('8'), slot: 60, units: 1, price: 132 });
-    expect(within(screen.getByTestId('cart-line-8')).getByText('60 min')).toBeTruthy();
+    expect(within(screen.getByTestId('cart-line-8')).getByText('1 hr')).toBeTruthy();
     expect(within(screen.getByTestId('cart-line-8')).getByText('₹132')).toBeTruthy();
   });
 
@@ -66,15 +66,15 @@ describe('EditModal', () => {
     const lines = [serviceLine('19', { slot: 90 })];
     const { store } = openCart(lines);
     let sheet = editLine('19');
-    expect(chipLabels(sheet)).toEqual(['1hr', '1h30m', '2hr']);
-    expect(chosen(sheet)).toEqual(['1h30m']);
-    fireEvent.press(sheet.getByRole('button', { name: '2hr' }));
+    expect(chipLabels(sheet)).toEqual(['1 hr', '1 hr 30 min', '2 hr']);
+    expect(chosen(sheet)).toEqual(['1 hr 30 min']);
+    fireEvent.press(sheet.getByRole('button', { name: '2 hr' }));
     expect(sheet.getByText('₹400')).toBeTruthy();
     fireEvent.press(sheet.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('edit-sheet')).toBeNull();
     expect(store.getState().cart).toEqual(lines);
     sheet = editLine('19');
-    expect(chosen(sheet)).toEqual(['1h30m']);
+    expect(chosen(sheet)).toEqual(['1 hr 30 min']);
     expect(sheet.getByText('₹300')).toBeTruthy();
   });
 

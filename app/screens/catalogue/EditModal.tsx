@@ -6,22 +6,9 @@ import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { cardPrice, findService } from '../../core/catalog';
 import { colors } from '../../theme';
-import { money } from '../../core/format';
+import { durationLabel, money } from '../../core/format';
 import type { CartItem } from '../../core/store';
 import { Button, Chip } from '../../ui';
-
-const SHEET_LABELS: Readonly<Record<number, string>> = {
-  30: '30m',
-  45: '45m',
-  60: '1hr',
-  90: '1h30m',
-  120: '2hr',
-};
-
-/** The sheet's own duration labels, shorter than the card's for half and three-quarter hours. */
-export function sheetSlotLabel(minutes: number): string {
-  return SHEET_LABELS[minutes] ?? `${minutes}m`;
-}
 
 const SLIDE_DISTANCE = 480;
 
@@ -82,7 +69,7 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
                 {svc.slots.map((minutes) => (
                   <Chip
                     key={minutes}
-                    label={sheetSlotLabel(minutes)}
+                    label={durationLabel(minutes)}
                     selected={minutes === slot}
                     onPress={() => setSlot(minutes)}
                   />

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Nav } from '../../navigation/routes';
 import { HeroCarousel } from './HeroCarousel';
 
-function renderCarousel() {
+function renderCarousel(offer = true) {
   const nav: Nav = {
     replace: jest.fn(),
     navigate: jest.fn(),
@@ -11,10 +11,12 @@ function renderCarousel() {
     goBack: jest.fn(),
     openBooking: jest.fn(),
   };
-  const view = render(<HeroCarousel nav={nav} />);
-  return { ...view, nav };
+  const onOffer = jest.fn();
+  const view = render(<HeroCarousel nav={nav} offer={offer} onOffer={onOffer} />);
+  return { ...view, nav, onOffer };
 }
 
+const OFFER = '🎉 Your First Booking is FREE!  Grab it now →';
 const shown = () => (screen.queryByText('Home Help in', { exact: false }) ? 0 : 1);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -41,6 +43,17 @@ describe('HeroCarousel', () => {
     expect(screen.getByText('🔄 Expert absent? Instant replacement — guaranteed')).toBeTruthy();
     await wait(8000);
     expect(shown()).toBe(0);
+  });
+
+  it('shows the first-booking offer only while it can be had, and its tap brings the catalogue', () => {
+    const { onOffer, nav } = renderCarousel();
+    fireEvent.press(screen.getByRole('button', { name: OFFER }));
+    expect(onOffer).toHaveBeenCalledTimes(1);
+    expect(nav.navigate).not.toHaveBeenCalled();
+    screen.unmount();
+    renderCarousel(false);
+    expect(screen.queryByRole('button', { name: OFFER })).toBeNull();
+    expect(screen.getByText('⚡ Instant Help at Your Doorstep')).toBeTruthy();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The home tab's banner: two slides that advance on their own every 8 s, and every 15 s once the
 // user has swiped or tapped a dot. A swipe counts when the finger travels more than 30 points
-// sideways; the banner's own buttons keep their taps.
+// sideways; the banner's own buttons keep their taps. The first-booking offer is drawn only while
+// it can still be had.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
@@ -17,9 +18,13 @@ export type SwipeDirection = 'left' | 'right';
 
 export interface HeroCarouselProps {
   nav: Nav;
+  /** Whether the first-booking offer is still there to be had: its strip is shown only then. */
+  offer: boolean;
+  /** What the offer strip does: brings the catalogue into view. */
+  onOffer: () => void;
 }
 
-function HeroCarouselView({ nav }: HeroCarouselProps) {
+function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
   const [index, setIndex] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const touchStartX = useRef(0);
@@ -66,7 +71,11 @@ function HeroCarouselView({ nav }: HeroCarouselProps) {
         onResponderGrant={touchBegan}
         onResponderRelease={touchEnded}
       >
-        {index === 0 ? <InstantSlide /> : <PlanSlide onExplore={() => nav.navigate('Subscription')} />}
+        {index === 0 ? (
+          <InstantSlide offer={offer} onOffer={onOffer} />
+        ) : (
+          <PlanSlide onExplore={() => nav.navigate('Subscription')} />
+        )}
       </View>
       <View style={styles.dots}>
         {Array.from({ length: SLIDE_COUNT }, (_, slide) => (
@@ -128,7 +137,7 @@ function SlideFrame({
   );
 }
 
-function InstantSlide() {
+function InstantSlide({ offer, onOffer }: { offer: boolean; onOffer: () => void }) {
   return (
     <SlideFrame
       badge="⚡ Instant Help at Your Doorstep"
@@ -144,16 +153,20 @@ function InstantSlide() {
           </View>
         ))}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="🎉 Your First Booking is FREE!  Grab it now →"
-        style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
-      >
-        <Text style={styles.offerText} numberOfLines={2}>
-          🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
-          {'  Grab it now →'}
-        </Text>
-      </Pressable>
+      {offer ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="🎉 Your First Booking is FREE!  Grab it now →"
+          accessibilityHint="Shows the services to book"
+          onPress={onOffer}
+          style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
+        >
+          <Text style={styles.offerText} numberOfLines={2}>
+            🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
+            {'  Grab it now →'}
+          </Text>
+        </Pressable>
+      ) : null}
     </SlideFrame>
   );
 }

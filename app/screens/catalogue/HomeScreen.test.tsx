@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { createAppStore } from '../../core/store';
-import { fakeBackend, ok, renderRoute, settle } from '../../test/helpers';
+import { TEST_USER, fakeBackend, ok, renderRoute, settle, storeWith } from '../../test/helpers';
 import { quickHelperLine, serviceLine } from './testLines';
 
 const strip = () => screen.queryByText(/^🚀 Coming soon to /);
@@ -37,6 +38,28 @@ describe('HomeScreen', () => {
       'Bed Making',
       'Complete Wardrobe Clean',
     ]);
+  });
+
+  it.each([
+    { who: 'a visitor', user: undefined, shown: true },
+    { who: 'an account that can still have it', user: { ...TEST_USER, first_booking_offer: true }, shown: true },
+    { who: 'an account whose server said nothing of it', user: TEST_USER, shown: true },
+    { who: 'an account that had it', user: { ...TEST_USER, first_booking_offer: false }, shown: false },
+  ])('shows the first-booking offer to $who: $shown', ({ user, shown }) => {
+    renderRoute('Home', { store: storeWith({ user }) });
+    const offer = screen.queryByRole('button', { name: '🎉 Your First Booking is FREE!  Grab it now →' });
+    expect(offer !== null).toBe(shown);
+  });
+
+  it('brings the catalogue into view when the offer is tapped', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    renderRoute('Home');
+    fireEvent(screen.getByTestId('catalogue'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 412, width: 390, height: 2000 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: '🎉 Your First Booking is FREE!  Grab it now →' }));
+    expect(scrollTo).toHaveBeenCalledWith({ y: 412, animated: true });
+    scrollTo.mockRestore();
   });
 
   it.each([
@@ -77,7 +100,7 @@ describe('HomeScreen', () => {
 
   it.each([
     { subtotal: 84745.76, shown: '₹1,00,000' },
-    { subtotal: 75, shown: '₹88.5' },
+    { subtotal: 75, shown: '₹88.50' },
   ])('writes a cart total of $subtotal with tax as $shown', ({ subtotal, shown }) => {
     const line = { ...serviceLine('3'), price: subtotal };
     renderRoute('Home', { store: createAppStore({ cart: [line] }) });

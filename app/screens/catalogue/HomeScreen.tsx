@@ -3,8 +3,8 @@
 // itself; the cards and the quick helper do the adding. Each part that shows store values
 // subscribes to just those values, so adding a line redraws the badge, the cart bar and the one
 // card concerned.
-import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -16,7 +16,7 @@ import {
 } from '../../core/catalog';
 import { money } from '../../core/format';
 import { useNav, type Nav } from '../../navigation/routes';
-import { useAppSelector } from '../../core/store';
+import { useAppSelector, type AppState } from '../../core/store';
 import { colors } from '../../theme';
 import { HeroCarousel } from './HeroCarousel';
 import { QuickHelper } from './QuickHelper';
@@ -40,9 +40,19 @@ export function itemCount(count: number): string {
   return `${count} item${count > 1 ? 's' : ''}`;
 }
 
+/** A visitor may still have the first-booking offer; an account, until the server says it is gone. */
+export const offerOpen = (s: AppState): boolean => s.user === null || s.user.first_booking_offer !== false;
+
 export function HomeScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
+  const offer = useAppSelector(offerOpen);
+  const body = useRef<ScrollView>(null);
+  const catalogueTop = useRef(0);
+  const noteCatalogueTop = useCallback((event: LayoutChangeEvent) => {
+    catalogueTop.current = event.nativeEvent.layout.y;
+  }, []);
+  const showCatalogue = useCallback(() => body.current?.scrollTo({ y: catalogueTop.current, animated: true }), []);
 
   return (
     <View style={styles.screen}>
@@ -67,11 +77,16 @@ export function HomeScreen() {
             <CartButton nav={nav} />
           </View>
         </View>
-        <HeroCarousel nav={nav} />
+        <HeroCarousel nav={nav} offer={offer} onOffer={showCatalogue} />
         <ComingSoonStrip />
       </View>
 
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        ref={body}
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        showsVerticalScrollIndicator={false}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Monthly Plan — Your Own Dedicated Expert"
@@ -106,7 +121,9 @@ export function HomeScreen() {
           <QuickHelper nav={nav} />
         </View>
 
-        <Sections />
+        <View onLayout={noteCatalogueTop} testID="catalogue">
+          <Sections />
+        </View>
       </ScrollView>
 
       <CartBar nav={nav} />

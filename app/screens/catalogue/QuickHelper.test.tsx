@@ -1,22 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, ok, renderRoute, settle, storeWith } from '../../test/helpers';
-import { slotLabel } from './QuickHelper';
 import { serviceLine } from './testLines';
-
-describe('slotLabel', () => {
-  it.each([
-    [30, '30min'],
-    [45, '45min'],
-    [60, '1hr'],
-    [90, '1h30m'],
-    [120, '2hr'],
-    [75, '75min'],
-    [150, '150min'],
-  ])('writes %i minutes as %s', (minutes, label) => {
-    expect(slotLabel(minutes)).toBe(label);
-  });
-});
 
 describe('QuickHelper', () => {
   beforeEach(() => {
@@ -27,7 +12,7 @@ describe('QuickHelper', () => {
     renderRoute('Home');
     expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByRole('button', { name: 'Book Now — ₹168 →' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '1.5 hr ₹252' }));
+    fireEvent.press(screen.getByRole('button', { name: '1 hr 30 min ₹252' }));
     expect(screen.getByRole('button', { name: 'Book Now — ₹252 →' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({ selected: false });
   });

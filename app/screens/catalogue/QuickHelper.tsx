@@ -6,23 +6,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catalog';
 import { colors } from '../../theme';
-import { money } from '../../core/format';
+import { durationLabel, money } from '../../core/format';
 import type { Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { Button } from '../../ui';
-
-const SLOT_LABELS: Readonly<Record<number, string>> = {
-  30: '30min',
-  45: '45min',
-  60: '1hr',
-  90: '1h30m',
-  120: '2hr',
-};
-
-/** The label of a duration on a service card: 30min, 1hr, 1h30m, 2hr; otherwise "{n}min". */
-export function slotLabel(minutes: number): string {
-  return SLOT_LABELS[minutes] ?? `${minutes}min`;
-}
 
 const INITIAL_OPTION = HOURLY_SLOTS.find((option) => option.minutes === 60) ?? HOURLY_SLOTS[0];
 
@@ -56,12 +43,14 @@ function QuickHelperView({ nav }: QuickHelperProps) {
             <Pressable
               key={option.minutes}
               accessibilityRole="button"
-              accessibilityLabel={`${option.label} ${money(option.price)}`}
+              accessibilityLabel={`${durationLabel(option.minutes)} ${money(option.price)}`}
               accessibilityState={{ selected }}
               onPress={() => setChosen(option)}
               style={[styles.option, selected ? styles.optionChosen : styles.optionIdle]}
             >
-              <Text style={[styles.optionLabel, selected ? styles.optionLabelChosen : null]}>{option.label}</Text>
+              <Text style={[styles.optionLabel, selected ? styles.optionLabelChosen : null]}>
+                {durationLabel(option.minutes)}
+              </Text>
               <Text style={styles.optionPrice}>{money(option.price)}</Text>
             </Pressable>
           );

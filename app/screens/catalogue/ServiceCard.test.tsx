@@ -24,10 +24,10 @@ const card = (id: string) => within(screen.getByTestId(`card-${id}`));
 
 describe('ServiceCard', () => {
   it.each([
-    ['Laundry', '8', '₹99 / 45min'],
-    ['Window Glass Cleaning', '10', '₹99 / 45min'],
-    ['Pre-Party Express Cleaning', '19', '₹200 / 1hr'],
-    ['Mopping & Brooming', '3', '₹75 / 30min'],
+    ['Laundry', '8', '₹99 / 45 min'],
+    ['Window Glass Cleaning', '10', '₹99 / 45 min'],
+    ['Pre-Party Express Cleaning', '19', '₹200 / 1 hr'],
+    ['Mopping & Brooming', '3', '₹75 / 30 min'],
     ['Fan Cleaning', '14', '₹50 /unit'],
   ])('a %s card starts at its first choice with the table amount', (_name, id, priceLine) => {
     renderCards([id]);
@@ -38,9 +38,9 @@ describe('ServiceCard', () => {
     renderCards(['8', '14']);
     expect(card('8').getByText('Hourly')).toBeTruthy();
     expect(card('8').getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      '45min',
-      '1hr',
-      '1h30m',
+      '45 min',
+      '1 hr',
+      '1 hr 30 min',
       'Add to Cart 🛒',
     ]);
     expect(card('14').queryByText('Hourly')).toBeNull();
@@ -56,9 +56,9 @@ describe('ServiceCard', () => {
 
   it('follows a duration chip at once', () => {
     renderCards(['9']);
-    fireEvent.press(card('9').getByRole('button', { name: '1h30m' }));
-    expect(card('9').getByText('₹198 / 1h30m')).toBeTruthy();
-    expect(card('9').getByRole('button', { name: '1h30m' }).props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(card('9').getByRole('button', { name: '1 hr 30 min' }));
+    expect(card('9').getByText('₹198 / 1 hr 30 min')).toBeTruthy();
+    expect(card('9').getByRole('button', { name: '1 hr 30 min' }).props.accessibilityState).toMatchObject({ selected: true });
   });
 
   it('prices three fans at ₹150, names the units, and adds a line without a duration', () => {
@@ -85,7 +85,7 @@ describe('ServiceCard', () => {
     const store = createAppStore({ cart: [serviceLine('3'), serviceLine('13')] });
     renderCards(['3'], store);
     expect(card('3').getByRole('button', { name: '✓ Added' })).toBeTruthy();
-    fireEvent.press(card('3').getByRole('button', { name: '1h30m' }));
+    fireEvent.press(card('3').getByRole('button', { name: '1 hr 30 min' }));
     fireEvent.press(card('3').getByRole('button', { name: '✓ Added' }));
     const cart = store.getState().cart;
     expect(cart.map((l) => l.id)).toEqual(['3', '13']);

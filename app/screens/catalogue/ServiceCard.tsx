@@ -7,15 +7,14 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cardPrice, type ServiceItem } from '../../core/catalog';
 import { colors } from '../../theme';
-import { money } from '../../core/format';
+import { durationLabel, money } from '../../core/format';
 import { SERVICE_IMAGES } from '../../core/images';
 import { useAppSelector } from '../../core/store';
 import { Button, Chip } from '../../ui';
-import { slotLabel } from './QuickHelper';
 
 /** The price suffix: the duration for a timed entry, and for units what the amount covers. */
 export function priceSuffix(svc: ServiceItem, slot: number | null, units: number): string {
-  if (!svc.unitBased) return slot === null ? '' : `/ ${slotLabel(slot)}`;
+  if (!svc.unitBased) return slot === null ? '' : `/ ${durationLabel(slot)}`;
   return units > 1 ? `/ ${units} units` : '/unit';
 }
 
@@ -95,7 +94,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
             <Chip
               key={minutes}
               small
-              label={slotLabel(minutes)}
+              label={durationLabel(minutes)}
               selected={minutes === slot}
               onPress={() => setSlot(minutes)}
             />

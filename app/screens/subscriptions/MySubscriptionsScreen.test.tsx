@@ -99,7 +99,7 @@ describe('the four views', () => {
     await settle();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getAllByText(/^📅 \d/).map((t) => t.props.children)).toEqual(['📅 2 hr/day', '📅 1 hr/day']);
-    expect(screen.getAllByText('120 min/day · Dedicated Expert')).toHaveLength(2);
+    expect(screen.getAllByText('2 hr/day · Dedicated Expert')).toHaveLength(2);
     expect(screen.getAllByText('2027-01-05 → 2027-02-03')).toHaveLength(2);
     expect(screen.getAllByText('07:00')).toHaveLength(2);
     expect(screen.getAllByText('₹11,800/month')).toHaveLength(2);
@@ -195,11 +195,11 @@ describe('a card', () => {
     expect(screen.getByRole('button', { name: '💬 Manage via WhatsApp' })).toBeTruthy();
   });
 
-  it('falls back for a plan without a name or a time, and rounds the amount half up', async () => {
+  it('falls back for a plan without a name or a time, and writes the amount to the paisa', async () => {
     await openWith([{ ...PLAN, subscription_plans: null, daily_time_slot: null, total_price: 99.5 }]);
     expect(screen.getByText('📅 Nivaro Monthly Help')).toBeTruthy();
     expect(screen.getByText('10:00')).toBeTruthy();
-    expect(screen.getByText('₹100/month')).toBeTruthy();
+    expect(screen.getByText('₹99.50/month')).toBeTruthy();
 
     press('💬 Manage via WhatsApp');
     const text = decodeURIComponent(new URL(openURL.mock.calls[0][0]).searchParams.get('text') ?? '');

@@ -11,7 +11,7 @@ import type { SubscriptionRecord } from '../../api/records';
 import { dayLabel, type Permission } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { planActions } from '../../core/planLife';
-import { titleCase, wholeRupees } from '../../core/format';
+import { durationLabel, money, titleCase } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
@@ -58,9 +58,14 @@ function shown(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '—';
 }
 
+/** The daily hours in the one duration form, or "—" when the record holds no number of minutes. */
+function dailyDuration(minutes: unknown): string {
+  return typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 0 ? durationLabel(minutes) : '—';
+}
+
 function monthlyAmount(subscription: SubscriptionRecord): string {
   const total = subscription.total_price;
-  return typeof total === 'number' && Number.isFinite(total) ? `${wholeRupees(total)}/month` : '—';
+  return typeof total === 'number' && Number.isFinite(total) ? `${money(total)}/month` : '—';
 }
 
 /** The prefilled chat message about one plan. */
@@ -253,7 +258,7 @@ function SubscriptionCard({
           <Text style={styles.cardTitle}>{`📅 ${planName(subscription) ?? 'Nivaro Monthly Help'}`}</Text>
           <Text
             style={styles.cardLine}
-          >{`${shown(subscription.daily_duration_minutes)} min/day · Dedicated Expert`}</Text>
+          >{`${dailyDuration(subscription.daily_duration_minutes)}/day · Dedicated Expert`}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
           <Text style={[styles.badgeText, { color: colour }]}>{titleCase(status)}</Text>

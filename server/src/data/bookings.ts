@@ -11,8 +11,8 @@ export type BookingLifeColumn = 'expert_id' | 'assigned_at' | 'started_at' | 'co
 
 export type StoredBooking = Selectable<BookingsTable>;
 
-/** A booking as it is first written, and as every later move reads it. */
-export type BookingRow = NewRow<BookingsTable, BookingLifeColumn>;
+/** A booking as it is first written, and as every later move reads it; no discount is 0. */
+export type BookingRow = NewRow<BookingsTable, BookingLifeColumn | 'discount'>;
 
 /** A booking with what its record shows from other tables. */
 export interface ListedBooking extends BookingRow {
@@ -32,6 +32,9 @@ export interface BookingRecord {
   duration_minutes: number;
   units: number;
   base_price: number;
+  /** Whole rupees off base_price before tax (the first-booking offer); 0 for most bookings. */
+  discount: number;
+  /** What is owed: base_price less the discount, with GST. */
   final_price: number;
   status: string;
   created_at: string;
@@ -195,7 +198,7 @@ const SQLITE_RECORDS = sql.raw(`
   select json_object(
     'id', b.id, 'booking_number', b.booking_number, 'user_id', b.user_id, 'address_id', b.address_id,
     'service_id', b.service_id, 'scheduled_date', b.scheduled_date, 'scheduled_time', b.scheduled_time,
-    'duration_minutes', b.duration_minutes, 'units', b.units, 'base_price', b.base_price,
+    'duration_minutes', b.duration_minutes, 'units', b.units, 'base_price', b.base_price, 'discount', b.discount,
     'final_price', case when b.final_price_paise >= 0 then json(${RUPEES_TEXT}) else b.final_price_paise / 100.0 end,
     'status', b.status, 'created_at', b.created_at,
     'services', json_object('name', b.service_name, 'icon_emoji', b.service_icon),
@@ -231,6 +234,7 @@ export function toBookingRecord(row: ListedBooking): BookingRecord {
     duration_minutes: Number(row.duration_minutes),
     units: Number(row.units),
     base_price: Number(row.base_price),
+    discount: Number(row.discount ?? 0),
     final_price: Number(row.final_price_paise) / 100,
     status: row.status,
     created_at: row.created_at,

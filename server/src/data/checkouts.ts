@@ -29,3 +29,13 @@ export async function findCheckout(
     .where('idempotency_key', '=', idempotencyKey)
     .executeTakeFirst();
 }
+
+/** Writes the checkout's totals again, after a discount changed them. */
+export async function updateCheckoutTotals(db: Kysely<Database>, checkout: CheckoutRow): Promise<void> {
+  await db
+    .updateTable('checkouts')
+    .set({ total: checkout.total, total_with_gst_paise: checkout.total_with_gst_paise })
+    .where('user_id', '=', checkout.user_id)
+    .where('idempotency_key', '=', checkout.idempotency_key)
+    .execute();
+}

@@ -77,6 +77,8 @@ export interface BookingsTable {
   /** The checkout that booked it, with its place there (from 1); null for a single booking. */
   checkout_id: string | null;
   checkout_line: number | null;
+  /** Whole rupees taken off base_price before tax by the first-booking offer; 0 for most. */
+  discount: Generated<number>;
 }
 
 /** One confirmation of a cart: its bookings refer to it, and its key makes a retry find it. */
@@ -220,6 +222,12 @@ export interface AttemptCountsTable {
   window_ends_ms: number | string;
 }
 
+/** A phone number that has had the first-booking offer, as a keyed hash. */
+export interface FirstBookingWaiversTable {
+  phone_key: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -236,4 +244,5 @@ export interface Database {
   expert_service_kinds: ExpertServiceKindsTable;
   audit_events: AuditEventsTable;
   attempt_counts: AttemptCountsTable;
+  first_booking_waivers: FirstBookingWaiversTable;
 }

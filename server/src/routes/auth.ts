@@ -24,6 +24,7 @@ import {
 } from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, insertUser, toUserRecord, type UserRow } from '../data/users.ts';
 import { isStaffRole } from '../domain/staff.ts';
+import { offerShown } from '../domain/waivers.ts';
 import { HttpError } from '../errors.ts';
 import { codeText } from '../sms/index.ts';
 import type { RoutePlugin } from './context.ts';
@@ -56,8 +57,19 @@ export const User = Type.Object({
   email: Type.String(),
 });
 
+/** Whether the account can still have the first-booking offer, so the app shows it only then. */
+const Offer = {
+  first_booking_offer: Type.Boolean({
+    description: 'True while the account has booked nothing and its number never had the first-booking offer',
+  }),
+  first_booking_offer_cap: Type.Integer({
+    description: 'Whole rupees the offer takes off the first line of the first checkout at most; 0 without an offer',
+  }),
+};
+
 const SignedIn = succeeded({
   user: User,
+  ...Offer,
   token: Type.String({ description: 'Bearer token of the new session (the web app uses the cookie instead)' }),
 });
 
@@ -145,7 +157,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
     const earlier = cookieTokenHash(request);
     if (earlier !== null) await revokeSessionOf(db, earlier, user.id);
     setSessionCookie(reply, token, sessions, staff);
-    return { success: true as const, user: toUserRecord(user), token };
+    const offer = await offerShown(db, ctx.waivers, user.id);
+    return { success: true as const, user: toUserRecord(user), ...offer, token };
   }
 
   app.post(
@@ -262,7 +275,10 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       setSessionCookie(reply, token, sessions);
       const user = existing ?? row;
       request.log.info({ client: request.ip, user_id: user.id }, existing ? 'signed in' : 'signed up');
-      return reply.status(existing ? 200 : 201).send({ success: true as const, user: toUserRecord(user), token });
+      const offer = await offerShown(db, ctx.waivers, user.id);
+      return reply
+        .status(existing ? 200 : 201)
+        .send({ success: true as const, user: toUserRecord(user), ...offer, token });
     },
   );
 
@@ -272,14 +288,18 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'The user of the session: how a returning app knows it is still signed in',
         security: SIGNED_IN,
-        response: replies(200, succeeded({ user: User })),
+        response: replies(200, succeeded({ user: User, ...Offer })),
       },
       onRequest: ctx.requireUser,
     },
     async (request) => {
       const user = await findLiveUser(db, request.userId);
       if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
-      return { success: true as const, user: toUserRecord(user) };
+      return {
+        success: true as const,
+        user: toUserRecord(user),
+        ...(await offerShown(db, ctx.waivers, user.id)),
+      };
     },
   );
 

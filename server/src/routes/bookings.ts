@@ -45,7 +45,8 @@ export const Booking = Type.Object({
   duration_minutes: Type.Integer(),
   units: Type.Integer(),
   base_price: Type.Number(),
-  final_price: Type.Number({ description: 'base_price with 18 % GST, to the paisa' }),
+  discount: Type.Number({ description: 'Whole rupees off base_price before tax: the first-booking offer, or 0' }),
+  final_price: Type.Number({ description: 'What is owed: base_price less discount, with 18 % GST, to the paisa' }),
   status: Type.String({ description: 'confirmed, assigned, in_progress, completed or cancelled' }),
   created_at: Timestamp,
   services: Type.Object({ name: Type.String(), icon_emoji: Type.String() }),
@@ -130,6 +131,8 @@ export function newBookingRow(
     created_at: createdAt,
     checkout_id: checkout?.id ?? null,
     checkout_line: checkout?.line ?? null,
+    // Every row names every column: SQLite takes no DEFAULT among the values of a many-row insert.
+    discount: 0,
   };
 }
 

@@ -10,11 +10,12 @@ import type { Database } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
 import { insertAddress, liveAddressOwner } from '../data/addresses.ts';
 import { checkoutBookings, nthRecentWrite, storeBookings, toBookingRecord, type BookingRow } from '../data/bookings.ts';
-import { claimCheckout, findCheckout, type CheckoutRow } from '../data/checkouts.ts';
+import { claimCheckout, findCheckout, updateCheckoutTotals, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { checkLine, type CheckedLine } from '../domain/booking-rules.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
+import { waiveFirstBooking, waiverCandidate, type WaiverKeys } from '../domain/waivers.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { NewAddress, newAddressRow } from './addresses.ts';
 import { Booking, LineFields, newBookingRow } from './bookings.ts';
@@ -77,8 +78,14 @@ const CheckoutHeaders = Type.Object({
 const Checkout = Type.Object({
   id: Type.String(),
   booking_numbers: Type.Array(Type.String(), { description: 'In the order of the lines' }),
-  total: Type.Number({ description: 'Whole rupees before tax, over every booking' }),
-  total_with_gst: Type.Number({ description: 'With 18 % GST, to the paisa, over every booking' }),
+  discount: Type.Number({
+    description:
+      'Whole rupees taken off before tax by the first-booking offer (on the first line of the first date), or 0',
+  }),
+  total: Type.Number({ description: 'Whole rupees before tax, over every booking, less the discount' }),
+  total_with_gst: Type.Number({
+    description: 'What is owed: the total with 18 % GST, to the paisa, over every booking',
+  }),
 });
 
 const CheckoutReply = succeeded({ checkout: Checkout, bookings: Type.Array(Booking) });
@@ -111,6 +118,7 @@ function replyOf(checkout: CheckoutRow, rows: readonly BookingRow[]) {
     checkout: {
       id: checkout.id,
       booking_numbers: rows.map((row) => row.booking_number),
+      discount: rows.reduce((sum, row) => sum + Number(row.discount ?? 0), 0),
       total: Number(checkout.total),
       total_with_gst: Number(checkout.total_with_gst_paise) / 100,
     },
@@ -136,6 +144,7 @@ async function placeCheckout(
   key: string,
   priced: readonly CheckedLine[],
   moment: Date,
+  waivers: WaiverKeys,
 ): Promise<Placed> {
   const stamp = moment.toISOString();
   const userId = body.user_id;
@@ -183,6 +192,7 @@ async function placeCheckout(
     const result = priced[i] as Extract<CheckedLine, { ok: true }>;
     return newBookingRow(userId, addressId, line, result.line, result, stamp, { id: checkout.id, line: i + 1 });
   });
+  const candidate = await waiverCandidate(trx, waivers, userId);
   await storeBookings(trx, rows);
   await insertNotification(trx, {
     id: newId(),
@@ -191,11 +201,17 @@ async function placeCheckout(
     is_read: flag(false),
     created_at: stamp,
   });
+  const discount = candidate === null ? 0 : await waiveFirstBooking(trx, waivers, candidate, rows, stamp);
+  if (discount > 0) {
+    checkout.total -= discount;
+    checkout.total_with_gst_paise = rows.reduce((sum, row) => sum + row.final_price_paise, 0);
+    await updateCheckoutTotals(trx, checkout);
+  }
   return { checkout, rows, replayed: false };
 }
 
 const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser, caps } = ctx;
+  const { db, now, requireUser, caps, waivers } = ctx;
   const rules = scheduleRulesOf(ctx.life);
 
   app.post(
@@ -206,6 +222,8 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
         description:
           'One transaction: the new address (when `address` is sent in place of `address_id`), every booking and ' +
           'the "Booking Confirmed! 🎉" notification, or nothing when a line is refused (400 naming the line). ' +
+          "An account's first checkout, once per phone number, has the first line of its first date taken off " +
+          'before tax, up to a cap (`discount`). ' +
           'The same Idempotency-Key with the same body answers with the first reply (header Idempotent-Replayed: ' +
           'true), waiting for the first request when it is still running; with another body it is refused (422).',
         security: SIGNED_IN,
@@ -229,7 +247,10 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       const priced = body.lines.map((line) => checkLine(line, moment, rules));
       const key = request.headers['idempotency-key'];
-      const placed = await db.transaction().execute((trx) => placeCheckout(trx, request, body, key, priced, moment));
+      await waivers.load();
+      const placed = await db
+        .transaction()
+        .execute((trx) => placeCheckout(trx, request, body, key, priced, moment, waivers));
       if (placed.replayed) void reply.header('idempotent-replayed', 'true');
       return reply.status(201).send(replyOf(placed.checkout, placed.rows));
     },

@@ -7,6 +7,7 @@ import type { Database } from '../db/types.ts';
 import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { OtpKeys } from '../domain/otp.ts';
+import type { WaiverKeys } from '../domain/waivers.ts';
 import type { OtpSettings, RateLimitSettings, SessionSettings, WriteCaps } from '../settings.ts';
 import type { SmsSender } from '../sms/index.ts';
 
@@ -26,6 +27,8 @@ export interface RouteContext {
   /** The service's clock and notice, for the moves of bookings and plans. */
   life: LifeContext;
   caps: WriteCaps;
+  /** The first-booking offer: its cap and the keyed hashes of the numbers that had it. */
+  waivers: WaiverKeys;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: RouteContext }>;

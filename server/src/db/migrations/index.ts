@@ -8,6 +8,7 @@ import * as bookingLife from './0005_booking_life.ts';
 import * as staff from './0006_staff.ts';
 import * as attemptCounts from './0007_attempt_counts.ts';
 import * as pagedLists from './0008_paged_lists.ts';
+import * as firstBookingWaivers from './0009_first_booking_waivers.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_staff': staff,
   '0007_attempt_counts': attemptCounts,
   '0008_paged_lists': pagedLists,
+  '0009_first_booking_waivers': firstBookingWaivers,
 };

@@ -1,0 +1,58 @@
+import { offerDiscount, waivedLineIndex } from './offer';
+import { savedWithTax, totalsWithOffer } from './offerTotals';
+
+describe('the first-booking offer', () => {
+  it.each<[string, string[], number]>([
+    ['no lines', [], -1],
+    ['one line', ['2027-01-02'], 0],
+    ['the first of the earliest date, sent later', ['2027-01-03', '2027-01-02', '2027-01-02'], 1],
+    ['the first of the earliest date, sent first', ['2027-01-02', '2027-01-03', '2027-01-02'], 0],
+  ])('is taken off %s', (_case, dates, index) => {
+    expect(waivedLineIndex(dates)).toBe(index);
+  });
+
+  it.each([
+    [150, 500, 150],
+    [500, 500, 500],
+    [504, 500, 500],
+    [150, 0, 0],
+  ])('off a line of ₹%d under a cap of ₹%d takes ₹%d', (base, cap, off) => {
+    expect(offerDiscount(base, cap)).toBe(off);
+  });
+
+  it.each([
+    {
+      what: 'a free first line, the rest taxed line by line',
+      lines: [
+        { basePrice: 336, date: '2027-01-03' },
+        { basePrice: 150, date: '2027-01-02' },
+        { basePrice: 336, date: '2027-01-02' },
+      ],
+      cap: 500,
+      totals: { discount: 150, subtotal: 672, gst: 120.96, total: 792.96 },
+    },
+    {
+      what: 'a capped line, taxed on what is left',
+      lines: [{ basePrice: 336, date: '2027-01-02' }],
+      cap: 100,
+      totals: { discount: 100, subtotal: 236, gst: 42.48, total: 278.48 },
+    },
+    {
+      what: 'no offer',
+      lines: [{ basePrice: 75, date: '2027-01-02' }],
+      cap: 0,
+      totals: { discount: 0, subtotal: 75, gst: 13.5, total: 88.5 },
+    },
+  ])('totals $what', ({ lines, cap, totals }) => {
+    expect(totalsWithOffer(lines, cap)).toEqual(totals);
+  });
+
+  it.each([
+    [150, 150, 177],
+    [336, 100, 118],
+    [75.5, 75.5, 89.09],
+    [150, 0, 0],
+  ])('on a line of ₹%d, ₹%d off before tax saves ₹%d with it', (base, off, saved) => {
+    expect(savedWithTax(base, off)).toBe(saved);
+  });
+});

@@ -1,0 +1,45 @@
+// What the first-booking offer comes to in the amounts the app shows: the totals of a checkout
+// with it, and what it saved on a booking with its tax.
+import { GST_RATE, roundHalfUp } from './catalog';
+import { offerDiscount, waivedLineIndex } from './offer';
+
+/** Rupees with tax, to the paisa, as the server reckons a line. */
+function withTax(rupees: number): number {
+  return Math.round(roundHalfUp(rupees * (1 + GST_RATE), 2) * 100) / 100;
+}
+
+/**
+ * What the offer saved on a booking, tax included: where amounts are shown with GST (the history,
+ * a booking's own total), the discount before tax would understate it.
+ */
+export function savedWithTax(basePrice: number, discount: number): number {
+  if (!(discount > 0)) return 0;
+  return Math.round((withTax(basePrice) - withTax(basePrice - discount)) * 100) / 100;
+}
+
+/** What a checkout's lines cost with the offer, in rupees: before tax, the tax, and the total with it. */
+export interface OfferTotals {
+  discount: number;
+  subtotal: number;
+  gst: number;
+  total: number;
+}
+
+/**
+ * The totals of lines (base price and date each) with the offer on its line; a cap of 0 gives
+ * none. Tax is reckoned line by line, to the paisa, as the server stores it.
+ */
+export function totalsWithOffer(lines: readonly { basePrice: number; date: string }[], capRupees: number): OfferTotals {
+  const index = capRupees > 0 ? waivedLineIndex(lines.map((line) => line.date)) : -1;
+  let discount = 0;
+  let subtotal = 0;
+  let totalPaise = 0;
+  lines.forEach((line, i) => {
+    const off = i === index ? offerDiscount(line.basePrice, capRupees) : 0;
+    discount += off;
+    subtotal += line.basePrice - off;
+    totalPaise += Math.round(withTax(line.basePrice - off) * 100);
+  });
+  const total = totalPaise / 100;
+  return { discount, subtotal, gst: Math.round((total - subtotal) * 100) / 100, total };
+}
