@@ -1,7 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ALL_SERVICES, cardPrice } from '../../core/catalog';
-import { TEST_USER, deferred, ok, refused, settle, watchAlerts, type FakeReply } from '../../test/helpers';
+import {
+  TEST_USER,
+  deferred,
+  ok,
+  refused,
+  renderRoute,
+  settle,
+  storeWith,
+  watchAlerts,
+  type FakeReply,
+} from '../../test/helpers';
 import {
   FANS,
   HELPER,
@@ -442,6 +452,32 @@ describe('the totals across dates', () => {
     await settle();
     expect(screen.getByText('Booking Confirmed!')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('takes the first-booking offer off the first line of the first date, on the summary and the confirmation', async () => {
+    bookingBackend({
+      answer: (request) =>
+        request.path === '/api/checkouts'
+          ? ok({ checkout: { booking_numbers: ['NV1'], total: 450, total_with_gst: 531, discount: 150 } })
+          : undefined,
+    });
+    const store = storeWith({ signedIn: true });
+    store.getState().setUser({ ...TEST_USER, first_booking_offer: true, first_booking_offer_cap: 500 });
+    for (const line of [MOPPING, FANS]) store.getState().addToCart(line);
+    renderRoute('Booking', { store });
+    await settle();
+    addressThenSchedule();
+    pickDays(12, 15);
+    press('Next: Review →');
+    expect(screen.getByText('−₹150')).toBeTruthy();
+    expect(summaryTexts().slice(-6)).toEqual(['Subtotal', '₹600', 'GST (18%)', '₹81', 'Total', '₹531']);
+
+    press('✓ Confirm Booking');
+    await settle();
+    expect(screen.getByText('Total: ₹531 (incl. GST)')).toBeTruthy();
+    expect(screen.getByText('−₹150')).toBeTruthy();
+    // Booked once, the account has no offer left to show.
+    expect(store.getState().user?.first_booking_offer).toBe(false);
   });
 
   it('lists no dates for instant help, whose total is the cart’s', async () => {
