@@ -125,7 +125,7 @@ const steps = [
 /** One line per axe-core rule the flows found broken: its impact, how often, on which screens. */
 function a11ySummary(file) {
   if (!existsSync(file)) return '';
-  const { violations, strict } = JSON.parse(readFileSync(file, 'utf8'));
+  const { violations } = JSON.parse(readFileSync(file, 'utf8'));
   const rules = new Map();
   for (const v of violations) {
     const rule = rules.get(v.rule) ?? { impact: v.impact, count: 0, screens: new Set() };
@@ -136,8 +136,7 @@ function a11ySummary(file) {
   const lines = [...rules].map(
     ([id, r]) => `  ${r.impact} ${id}: ${r.count} element(s) on ${[...r.screens].join(', ')}\n`,
   );
-  const mode = strict ? 'failing the flows' : 'reported only; A11Y_STRICT=1 fails on them';
-  return `\naccessibility: ${violations.length} serious or critical finding(s) (${mode}), in ${file}\n${lines.join('')}`;
+  return `\naccessibility: ${violations.length} serious or critical finding(s), each failing its flow, in ${file}\n${lines.join('')}`;
 }
 
 /** A step that exited non-zero counts at least one failure, whatever its summary said. */

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
-import { artifactPath, checkA11y, openApp, uniquePhone } from './harness.mjs';
+import { artifactPath, checkA11y, openApp, uniquePhone, visible } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -120,6 +120,12 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.getByText('8. Contact Us').waitFor();
   await page.screenshot({ path: artifactPath('account-terms.png') });
   await checkA11y(page, 'account-terms');
+  // The page of text is a keyboard stop of its own, and the keyboard scrolls it.
+  const terms = visible(page.getByRole('region', { name: 'Terms & Conditions' }));
+  await terms.focus();
+  assert.ok(await terms.evaluate((region) => region === document.activeElement && region.tabIndex === 0));
+  await page.keyboard.press('PageDown');
+  await page.waitForFunction((region) => region.scrollTop > 0, await terms.elementHandle());
   await back(page);
 
   // The profile edit is kept by the server.

@@ -57,7 +57,9 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.getByPlaceholder('Landmark (optional)').fill('Near the Galaxy Plaza');
   await page.getByPlaceholder('Pincode *').fill('2013181');
   assert.equal(await page.getByPlaceholder('Pincode *').inputValue(), '201318', 'the pincode takes six digits');
-  await page.getByRole('checkbox', { name: 'Save this address for future bookings' }).click();
+  const saveTick = page.getByRole('checkbox', { name: 'Save this address for future bookings' });
+  await saveTick.click();
+  assert.equal(await saveTick.isChecked(), true, 'the tick says it is ticked');
   await page.getByText('C-1203, Gaur City 2, Sector 16C, 201318').waitFor();
   await page.screenshot({ path: artifactPath('booking-1-address.png') });
   await checkA11y(page, 'booking-1-address');

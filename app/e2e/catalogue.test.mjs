@@ -81,7 +81,8 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
 
   // Laundry for an hour instead: ₹132 in the same place.
   await line('8').getByRole('button', { name: '✏️ Edit duration/units' }).click();
-  const sheet = page.getByTestId('edit-sheet');
+  // The sheet is a dialog named after its heading.
+  const sheet = page.getByRole('dialog', { name: '👕 Laundry' });
   await sheet.getByText('👕 Laundry', { exact: true }).waitFor();
   await sheet.getByRole('button', { name: '1 hr', exact: true }).click();
   await sheet.getByText('₹132', { exact: true }).waitFor();

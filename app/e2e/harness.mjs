@@ -125,7 +125,7 @@ function writeA11y() {
       }
     });
   const all = join(ARTIFACTS, 'a11y.json');
-  const report = { impacts: A11Y_IMPACTS, strict: process.env.A11Y_STRICT === '1', violations };
+  const report = { impacts: A11Y_IMPACTS, violations };
   writeFileSync(`${all}.${process.pid}.tmp`, JSON.stringify(report, null, 2));
   renameSync(`${all}.${process.pid}.tmp`, all);
 }
@@ -133,7 +133,7 @@ function writeA11y() {
 /**
  * Runs axe-core on what the page shows as the screen `label`, and records each serious or
  * critical violation (rule, impact, the element's selector) in app/e2e/artifacts/a11y.json.
- * With A11Y_STRICT=1 a screen with any of them fails the flow.
+ * A screen with any of them fails the flow.
  */
 export async function checkA11y(page, label) {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -152,7 +152,7 @@ export async function checkA11y(page, label) {
   );
   a11yFindings.push(...found);
   writeA11y();
-  if (process.env.A11Y_STRICT === '1' && found.length > 0) {
+  if (found.length > 0) {
     throw new AssertionError({
       message:
         `${found.length} serious or critical accessibility violation(s) on "${label}":\n` +

@@ -44,11 +44,20 @@ export function DialogHost() {
   const dialog = dialogs[0];
   if (!dialog) return null;
   const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  const titleId = `dialog-title-${dialog.id}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && choose(dialog, cancel)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => cancel && choose(dialog, cancel)}
+      aria-labelledby={titleId}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
-          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.title} nativeID={titleId}>
+            {dialog.title}
+          </Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (

@@ -6,6 +6,7 @@ export { Header, SIDE_WIDTH } from './Header';
 export { LoadProblem, LOAD_PROBLEM } from './LoadProblem';
 export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';
+export { scrollRegion } from './scrollRegion';
 export { StepRow } from './StepRow';
 export { StarPicker } from './StarPicker';
 export { useWizardBack } from './useWizardBack';

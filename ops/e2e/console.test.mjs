@@ -55,6 +55,7 @@ test('an operator runs a booking from checkout to completion, and the customer s
     // The operator signs in and opens the bookings of tomorrow, which has none yet.
     await page.goto(`${server.url}/ops/`);
     await page.getByLabel('Phone number').waitFor();
+    await page.screenshot({ path: artifactPath('ops-signin.png') });
     await checkA11y(page, 'ops-signin');
     await consoleSignIn(page, server.outbox, adminPhone);
     await page.getByRole('link', { name: 'Experts' }).click();

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { supportNumberForDisplay } from '../../core/settings';
-import { Header } from '../../ui';
+import { Header, scrollRegion } from '../../ui';
 
 const COMPANY = 'Quorvel Technologies Private Limited';
 
@@ -70,7 +70,7 @@ export function TermsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header title="Terms & Conditions" onBack={nav.goBack} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} {...scrollRegion('Terms & Conditions')}>
         <View style={styles.intro}>
           <Text style={styles.introText}>
             <Text style={styles.brand}>Nivaro</Text>

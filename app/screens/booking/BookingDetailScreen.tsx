@@ -25,7 +25,17 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import { Button, DiscountLine, EmptyState, Header, LoginPrompt, StarPicker, showAlert, TextField } from '../../ui';
+import {
+  Button,
+  DiscountLine,
+  EmptyState,
+  Header,
+  LoginPrompt,
+  scrollRegion,
+  StarPicker,
+  showAlert,
+  TextField,
+} from '../../ui';
 import { CalendarPicker } from './CalendarPicker';
 
 const DEFAULT_START_TIME = '10:00';
@@ -238,6 +248,7 @@ export function BookingDetailScreen() {
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
+        {...scrollRegion('Booking Details')}
       >
         <Summary booking={booking} />
         <Timeline booking={booking} />

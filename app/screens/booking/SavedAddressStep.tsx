@@ -170,6 +170,7 @@ export function SavedAddressStep({
               accessibilityRole="checkbox"
               accessibilityLabel="Save this address for future bookings"
               accessibilityState={{ checked: saveTick }}
+              aria-checked={saveTick}
               onPress={() => setSaveTick((ticked) => !ticked)}
               style={styles.tickRow}
             >

@@ -11,6 +11,8 @@ import type { CartItem } from '../../core/store';
 import { Button, Chip } from '../../ui';
 
 const SLIDE_DISTANCE = 480;
+/** Names the sheet after its heading for screen readers. */
+const SHEET_TITLE_ID = 'edit-sheet-title';
 
 export interface EditModalProps {
   item: CartItem | null;
@@ -50,7 +52,7 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-labelledby={SHEET_TITLE_ID}>
       <View style={styles.backdrop}>
         <Animated.View
           style={[styles.sheet, { transform: [{ translateY }] }]}
@@ -58,7 +60,7 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
           testID="edit-sheet"
         >
           <View style={styles.handle} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={SHEET_TITLE_ID}>
             {item.icon} {item.name}
           </Text>
 
