@@ -247,6 +247,9 @@ function hoursFrom(first: number, last: number): string[] {
 /** The start times a booking may have, on the hour: 07:00 to 19:00, thirteen in all. */
 export const BOOKING_START_TIMES: readonly string[] = hoursFrom(7, 19);
 
+/** How many days after today a booking or a plan may start at the latest: the calendar's last day. */
+export const BOOKING_WINDOW_DAYS = 90;
+
 /** The daily start times of a plan, on the hour; help ends by evening, so the list stops at 18:00. */
 export const DAILY_START_TIMES: readonly string[] = hoursFrom(7, 18);
 
