@@ -89,7 +89,7 @@ test('an area that is not served browses and fills a cart, but the cart does not
   await visible(page.getByRole('button', { name: 'Add to Cart 🛒' }))
     .first()
     .click();
-  await visible(page.getByRole('button', { name: 'Cart' })).click();
+  await visible(page.getByRole('button', { name: 'Cart', exact: true })).click();
   await page.getByRole('heading', { name: "🚀 We don't serve Sector 150 yet" }).waitFor();
   assert.ok(await page.getByText('Sector 18 · Sector 62 · Sector 137', { exact: false }).isVisible());
   assert.ok(await page.getByRole('button', { name: 'Proceed to Book →' }).isDisabled());
@@ -100,7 +100,7 @@ test('an area that is not served browses and fills a cart, but the cart does not
   await page.getByRole('button', { name: '📍 Choose another area' }).click();
   await page.getByRole('button', { name: 'Noida', exact: true }).click();
   await page.getByRole('button', { name: 'Sector 62' }).click();
-  await visible(page.getByRole('button', { name: 'Cart' })).click();
+  await visible(page.getByRole('button', { name: 'Cart', exact: true })).click();
   await page.getByRole('heading', { name: 'My Cart (1)' }).waitFor();
   assert.equal(await page.getByText(/We don't serve/).count(), 0);
   await page.getByRole('button', { name: 'Proceed to Book →' }).click();
