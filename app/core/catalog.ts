@@ -39,6 +39,28 @@ export const CITY_CENTRES: Readonly<Record<LaunchCity, GeoPoint>> = {
   Agra: { latitude: 27.1767, longitude: 78.0081 },
 };
 
+/**
+ * The societies served today, whatever their city. Any other area can browse the catalogue and
+ * fill a cart, but cannot book.
+ */
+export const SERVICEABLE_SOCIETIES: readonly string[] = [
+  'Sector 18',
+  'Sector 62',
+  'Sector 137',
+  'DLF Phase 1',
+  'DLF Phase 2',
+  'Alpha 1',
+  'Alpha 2',
+  'Kamla Nagar',
+  'Gaur City',
+  'Golf Course Road',
+];
+
+/** A society is served when its name is one of the list's, character for character. */
+export function isServiceable(society: string): boolean {
+  return SERVICEABLE_SOCIETIES.includes(society);
+}
+
 /** How far from the nearest centre a position still counts as in that city, in kilometres. */
 export const CITY_RADIUS_KM = 25;
 
@@ -224,6 +246,9 @@ function hoursFrom(first: number, last: number): string[] {
 
 /** The start times a booking may have, on the hour: 07:00 to 19:00, thirteen in all. */
 export const BOOKING_START_TIMES: readonly string[] = hoursFrom(7, 19);
+
+/** How many days after today a booking or a plan may start at the latest: the calendar's last day. */
+export const BOOKING_WINDOW_DAYS = 90;
 
 /** The daily start times of a plan, on the hour; help ends by evening, so the list stops at 18:00. */
 export const DAILY_START_TIMES: readonly string[] = hoursFrom(7, 18);

@@ -96,6 +96,17 @@ export function cartTotals(cart: readonly CartItem[]): Pick<AppState, 'cartTotal
   };
 }
 
+/**
+ * The chosen area while it is not served (its society, else its city), or null when it is served
+ * or none was chosen: such an area can browse and fill a cart, but not book.
+ */
+export function unservedArea(
+  state: Pick<AppState, 'selectedCity' | 'selectedSociety' | 'isAreaServiceable'>,
+): string | null {
+  if (state.selectedCity === null || state.isAreaServiceable) return null;
+  return state.selectedSociety ?? state.selectedCity;
+}
+
 export interface AppStore {
   getState: () => AppState;
   subscribe: (listener: () => void) => () => void;

@@ -129,7 +129,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, 'Active').isVisible());
   const period = `${plans.subscriptions[0].start_date} → ${plans.subscriptions[0].end_date}`;
   assert.ok(await shown(page, period).isVisible());
-  assert.ok(await page.getByRole('button', { name: '+ New Plan' }).isVisible());
+  assert.equal(await page.getByRole('button', { name: /^\+ (New Plan|Subscribe to Another Plan)$/ }).count(), 1);
   await page.screenshot({ path: artifactPath('activity-my-subscriptions.png') });
   await checkA11y(page, 'activity-my-subscriptions');
   await page.getByRole('button', { name: '← Back', exact: true }).click();

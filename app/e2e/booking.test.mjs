@@ -288,3 +288,55 @@ test('a checkout tried again after the server was down and after its answer was 
     [],
   );
 });
+
+test('the calendar moves through the months of the booking window, and "Next" waits for a date', async () => {
+  const { page, context, errors } = await openApp(browser, server.url);
+  await signUp(page, { phone: uniquePhone(), name: 'Tara Menon' });
+  await button(page, '1 hr ₹168').click();
+  await button(page, 'Book Now — ₹168 →').click();
+  await page.getByPlaceholder('Flat / House No. *').fill('D-7');
+  await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
+  await page.getByPlaceholder('Pincode *').fill('201301');
+  await button(page, 'Next: Schedule →').click();
+  await button(page, '📅 Schedule').click();
+  const next = button(page, 'Next: Review →');
+  assert.ok(await next.isDisabled(), '"Next" waits for a date');
+
+  // The first month offered is that of the first day still bookable in India (tomorrow after 19:00).
+  const indiaParts = (moment) =>
+    Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', {
+        timeZone: 'Asia/Kolkata',
+        year: 'numeric',
+        month: 'numeric',
+        hour: 'numeric',
+        hourCycle: 'h23',
+      })
+        .formatToParts(moment)
+        .map((part) => [part.type, Number(part.value)]),
+    );
+  const now = indiaParts(new Date());
+  const first = now.hour >= 19 ? indiaParts(new Date(Date.now() + 86_400_000)) : now;
+  const title = (offset) =>
+    new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+      new Date(Date.UTC(first.year, first.month - 1 + offset, 1)),
+    );
+  await page.getByRole('heading', { name: title(0) }).waitFor();
+  assert.ok(await button(page, 'Previous month').isDisabled());
+  await button(page, 'Next month').click();
+  await page.getByRole('heading', { name: title(1) }).waitFor();
+  await button(page, '10').click();
+  assert.ok(await next.isEnabled());
+  await page.screenshot({ path: artifactPath('booking-calendar-next-month.png') });
+  await checkA11y(page, 'booking-calendar-next-month');
+
+  // Ninety days reach three or four months on, where "Next month" stops.
+  for (let step = 0; step < 3 && (await button(page, 'Next month').isEnabled()); step += 1) {
+    await button(page, 'Next month').click();
+  }
+  assert.ok(await button(page, 'Next month').isDisabled());
+  await next.click();
+  await page.getByText('📅 Scheduled across 1 date').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});

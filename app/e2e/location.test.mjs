@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, checkA11y, openApp, signUp, uniquePhone, visible } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -74,6 +74,37 @@ test('a refused permission says so, and the city can still be picked by hand', a
   await page.getByRole('button', { name: 'Noida', exact: true }).click();
   await page.getByRole('button', { name: 'Sector 18' }).click();
   await page.getByRole('button', { name: '📍 Sector 18 ▼' }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an area that is not served browses and fills a cart, but the cart does not book there', async () => {
+  const { page, context, errors } = await openAt(null);
+  await signUp(page, { phone: uniquePhone(), name: 'Kabir Das' });
+  await page.getByRole('button', { name: '📍 Select Location ▼' }).click();
+  await page.getByRole('button', { name: 'Noida', exact: true }).click();
+  await page.getByRole('button', { name: 'Sector 150' }).click();
+  await page.getByRole('button', { name: '📍 Sector 150 ▼' }).waitFor();
+
+  await visible(page.getByRole('button', { name: 'Add to Cart 🛒' }))
+    .first()
+    .click();
+  await visible(page.getByRole('button', { name: 'Cart', exact: true })).click();
+  await page.getByRole('heading', { name: "🚀 We don't serve Sector 150 yet" }).waitFor();
+  assert.ok(await page.getByText('Sector 18 · Sector 62 · Sector 137', { exact: false }).isVisible());
+  assert.ok(await page.getByRole('button', { name: 'Proceed to Book →' }).isDisabled());
+  await page.screenshot({ path: artifactPath('location-unserved-cart.png') });
+  await checkA11y(page, 'location-unserved-cart');
+
+  // Another area, chosen from the cart's notice, opens booking for the same cart.
+  await page.getByRole('button', { name: '📍 Choose another area' }).click();
+  await page.getByRole('button', { name: 'Noida', exact: true }).click();
+  await page.getByRole('button', { name: 'Sector 62' }).click();
+  await visible(page.getByRole('button', { name: 'Cart', exact: true })).click();
+  await page.getByRole('heading', { name: 'My Cart (1)' }).waitFor();
+  assert.equal(await page.getByText(/We don't serve/).count(), 0);
+  await page.getByRole('button', { name: 'Proceed to Book →' }).click();
+  await page.getByRole('heading', { name: 'Address' }).waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -70,14 +70,19 @@ describe('the checkout flow', () => {
       { kind: 'booked', bookingNumber: null, totalWithGst: null, discount: 0 },
     ],
     [
-      'the first-booking offer taken off',
-      ok({ checkout: { booking_numbers: ['NV3'], total: 75, total_with_gst: 88.5, discount: 75 } }),
-      { kind: 'booked', bookingNumber: 'NV3', totalWithGst: 88.5, discount: 75 },
-    ],
-    [
       'a number only in the bookings',
       ok({ bookings: [{ booking_number: 'NV7' }] }),
       { kind: 'booked', bookingNumber: 'NV7', totalWithGst: null, discount: 0 },
+    ],
+    [
+      'the first-booking offer taken off',
+      ok({ checkout: { booking_numbers: ['NV8'], total_with_gst: 177, discount: 150 } }),
+      { kind: 'booked', bookingNumber: 'NV8', totalWithGst: 177, discount: 150 },
+    ],
+    [
+      'a discount that is no amount',
+      ok({ checkout: { booking_numbers: ['NV9'], discount: -5 } }),
+      { kind: 'booked', bookingNumber: 'NV9', totalWithGst: null, discount: 0 },
     ],
     ['a refusal', refused('No.'), { kind: 'failed' }],
     ['no connection', { networkError: true }, { kind: 'failed' }],

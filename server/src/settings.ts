@@ -2,6 +2,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SERVICE_TIME_ZONE, isTimeZone } from '../../app/core/clock.ts';
+import { BOOKING_WINDOW_DAYS } from '../../app/core/catalog.ts';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -141,7 +142,7 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: 120,
-  bookingWindowDays: 90,
+  bookingWindowDays: BOOKING_WINDOW_DAYS,
   // A household's checkout makes one booking per line and date: 200 is several large checkouts.
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
   firstBookingWaiverCap: 500,

@@ -110,13 +110,36 @@ describe('editing the profile', () => {
     const store = signedInStore({ ...TEST_USER, email: 'old@example.in' });
     renderRoute('Profile', { store });
     press('✏️ Edit');
-    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'asha@');
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'asha@example.in');
     press('Save');
     await settle();
     expect(alerts.last()).toMatchObject({ title: 'Error', message });
     expect(store.getState().user).toEqual({ ...TEST_USER, email: 'old@example.in' });
-    expect(screen.getByLabelText('Email (optional)').props.value).toBe('asha@');
+    expect(screen.getByLabelText('Email (optional)').props.value).toBe('asha@example.in');
   });
+
+  it.each(['asha@', 'asha', 'asha@example', 'asha verma@example.in', '@example.in'])(
+    'says beside the field that "%s" is no address and sends nothing until it is corrected',
+    async (typed) => {
+      const backend = fakeBackend(() => ok({ user: { ...TEST_USER, email: 'asha@example.in' } }));
+      const store = signedInStore();
+      renderRoute('Profile', { store });
+      press('✏️ Edit');
+      fireEvent.changeText(screen.getByLabelText('Email (optional)'), typed);
+      press('Save');
+      await settle();
+      expect(backend.sent).toEqual([]);
+      expect(screen.getByRole('alert')).toHaveTextContent('E-mail must be empty or an address such as name@example.com.');
+      expect(store.getState().user).toBe(TEST_USER);
+
+      fireEvent.changeText(screen.getByLabelText('Email (optional)'), ' asha@example.in ');
+      expect(screen.queryByRole('alert')).toBeNull();
+      press('Save');
+      await settle();
+      expect(backend.sent.map((r) => r.body)).toEqual([{ name: TEST_USER.name, email: 'asha@example.in' }]);
+      expect(store.getState().user?.email).toBe('asha@example.in');
+    },
+  );
 
   it('refuses a blank name and keeps the form and the user as they were', () => {
     const alerts = watchAlerts();

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
 import { useNav, type RouteName } from '../../navigation/routes';
+import { EMAIL_ERROR, isEmailAcceptable } from '../../core/email';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
 import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';
@@ -51,17 +52,20 @@ export function ProfileScreen() {
   const [editing, setEditing] = useState(false);
   const [nameText, setNameText] = useState(() => nameOf(user));
   const [emailText, setEmailText] = useState(() => emailOf(user));
+  const [emailError, setEmailError] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending>(null);
 
   const openForm = () => {
     setNameText(nameOf(user));
     setEmailText(emailOf(user));
+    setEmailError(null);
     setEditing(true);
   };
 
   const cancelEdit = () => {
     setNameText(nameOf(user));
     setEmailText(emailOf(user));
+    setEmailError(null);
     setEditing(false);
   };
 
@@ -69,6 +73,11 @@ export function ProfileScreen() {
     const name = nameText.trim();
     if (name === '') {
       showAlert('Required', 'Name cannot be empty.');
+      return;
+    }
+    // The server's own rule, checked here so that the user sees it beside the field at once.
+    if (!isEmailAcceptable(emailText)) {
+      setEmailError(EMAIL_ERROR);
       return;
     }
     if (!user || pending) return;
@@ -216,7 +225,11 @@ export function ProfileScreen() {
               <TextField
                 style={styles.input}
                 value={emailText}
-                onChangeText={setEmailText}
+                onChangeText={(text) => {
+                  setEmailText(text);
+                  setEmailError(null);
+                }}
+                error={emailError}
                 placeholder={EMAIL_PLACEHOLDER}
                 accessibilityLabel="Email (optional)"
                 keyboardType="email-address"

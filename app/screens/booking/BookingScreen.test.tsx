@@ -313,18 +313,46 @@ describe('confirmBooking', () => {
     expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not complete booking. Please try again.' });
   });
 
-  it('asks for a date in scheduled mode before sending anything', async () => {
-    const alerts = watchAlerts();
+  it('keeps "Next: Review →" disabled in scheduled mode until a date is picked', async () => {
     const backend = bookingBackend();
     await openBooking([MOPPING]);
     addressThenSchedule();
+    const next = () => screen.getByRole('button', { name: 'Next: Review →' });
+    expect(next()).toBeEnabled();
     press('📅 Schedule');
+    expect(next()).toBeDisabled();
+    fireEvent.press(next());
+    expect(screen.getByRole('header', { name: 'Schedule' })).toBeTruthy();
+    pickDays(12);
+    expect(next()).toBeEnabled();
+    press('12 Mar ✕');
+    expect(next()).toBeDisabled();
+    // Back at instant help, the dates picked play no part.
+    press('⚡ Instant');
+    expect(next()).toBeEnabled();
+    press('📅 Schedule');
+    pickDays(12);
     press('Next: Review →');
-    expect(screen.getByText('📅 Scheduled across 0 date')).toBeTruthy();
-    press('✓ Confirm Booking');
-    await settle();
-    expect(alerts.last()).toMatchObject({ title: 'Date Required', message: 'Please select at least one date.' });
+    // From the summary back to the schedule, removing the last date closes the way again.
+    expect(screen.getByText('📅 Scheduled across 1 date')).toBeTruthy();
+    press('← Back');
+    press('12');
+    expect(next()).toBeDisabled();
     expect(checkoutsSent(backend)).toHaveLength(0);
+  });
+
+  it('refuses to book for an area that is not served, reached without the cart', async () => {
+    const alerts = watchAlerts();
+    const backend = bookingBackend();
+    await openBooking([MOPPING], { area: { selectedCity: 'Gurgaon', selectedSociety: 'MG Road' } });
+    addressThenSchedule();
+    await reviewAndConfirm();
+    expect(alerts.last()).toMatchObject({
+      title: 'Area Not Served',
+      message: "We don't take bookings in MG Road yet. Please choose an area we serve.",
+    });
+    expect(checkoutsSent(backend)).toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'Confirm' })).toBeTruthy();
   });
 });
 

@@ -10,7 +10,7 @@ import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/c
 import { durationLabel, money } from '../../core/format';
 import { totalsWithOffer } from '../../core/offerTotals';
 import { useNav } from '../../navigation/routes';
-import { useApp, type CartItem } from '../../core/store';
+import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import { Button, DiscountLine, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
 import { CalendarPicker, dayRowLabel } from './CalendarPicker';
@@ -40,7 +40,9 @@ export function checkoutTotals(cart: readonly CartItem[], dates: readonly string
 
 export function BookingScreen() {
   const nav = useNav();
-  const { user, token, cart, cartTotal, clearCart, setUser } = useApp();
+  const app = useApp();
+  const { user, token, cart, cartTotal, clearCart, setUser } = app;
+  const unserved = unservedArea(app);
 
   const [state, dispatch] = useReducer(bookingReducer, INITIAL_BOOKING);
   const { step, mode: bookingMode, dates: selectedDates, busy, booked } = state;
@@ -81,6 +83,11 @@ export function BookingScreen() {
 
   const confirmBooking = async () => {
     if (confirming.current) return;
+    // The cart keeps such an area from the checkout; a link straight to this screen does not.
+    if (unserved !== null) {
+      showAlert('Area Not Served', `We don't take bookings in ${unserved} yet. Please choose an area we serve.`);
+      return;
+    }
     if (!addressComplete) {
       showAlert('Address Required', 'Please fill address details.');
       return;
@@ -227,7 +234,13 @@ export function BookingScreen() {
               />
             )}
 
-            <Button title="Next: Review →" onPress={() => dispatch({ type: 'goTo', step: 3 })} style={styles.next} />
+            {/* A schedule without a date has nothing to review. */}
+            <Button
+              title="Next: Review →"
+              onPress={() => dispatch({ type: 'goTo', step: 3 })}
+              disabled={scheduled && selectedDates.length === 0}
+              style={styles.next}
+            />
           </View>
         ) : null}
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { BOOKING_START_TIMES } from '../../core/catalog';
-import { CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
+import { bookingWindow, CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
 import { MOPPING, addressThenSchedule, bookingBackend, openBooking, pickDays, press } from './fixtures';
 
 afterEach(() => jest.useRealTimers());
@@ -43,6 +43,26 @@ describe('monthGrid', () => {
   });
 });
 
+/** The days 1 to `length` of the month on view that can be tapped. */
+function enabledDays(length: number): string[] {
+  return Array.from({ length }, (_, i) => String(i + 1)).filter(
+    (day) => !screen.getByRole('button', { name: day }).props.accessibilityState?.disabled,
+  );
+}
+
+describe('bookingWindow', () => {
+  it.each([
+    // India time now, the first and the last day that can be booked, how many months they span.
+    ['2026-12-23T10:00', '2026-12-23', '2027-03-23', 4],
+    ['2025-04-30T19:00', '2025-05-01', '2025-07-29', 3],
+    ['2024-01-01T06:00', '2024-01-01', '2024-03-31', 3],
+    ['2025-01-31T23:30', '2025-02-01', '2025-05-01', 4],
+  ])('at %s runs from %s to %s', (moment, first, last, months) => {
+    const window = bookingWindow(new Date(`${moment}:00+05:30`));
+    expect([window.first, window.last, window.lastMonth - window.firstMonth + 1]).toEqual([first, last, months]);
+  });
+});
+
 describe('CalendarPicker', () => {
   it('draws the month from today, with past days faded and inert', () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 10, 8, 0) });
@@ -66,17 +86,48 @@ describe('CalendarPicker', () => {
   });
 
   it.each([
-    // India's clocks: the last day of April until its last start time, then no day of April at all.
-    ['18:00', ['30']],
-    ['19:00', []],
-  ])('leaves only the last day to pick on the last day of the month at %s', (time, days) => {
+    // India's clocks: the last day of April until its last start time; after it the calendar
+    // opens on May, as no day of April is left.
+    ['18:00', 'April 2025', 30, ['30']],
+    ['19:00', 'May 2025', 31, Array.from({ length: 31 }, (_, i) => String(i + 1))],
+  ])('on the last day of the month at %s opens on %s with the days still to pick', (time, title, length, days) => {
     jest.useFakeTimers({ now: new Date(`2025-04-30T${time}:00+05:30`) });
     renderPicker();
-    expect(screen.getByText('April 2025')).toBeTruthy();
-    const enabled = Array.from({ length: 30 }, (_, i) => String(i + 1)).filter(
-      (day) => !screen.getByRole('button', { name: day }).props.accessibilityState?.disabled,
-    );
-    expect(enabled).toEqual(days);
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+    expect(enabledDays(length)).toEqual(days);
+  });
+
+  it("moves month by month to the window's last day, and offers no day past it", () => {
+    jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00+05:30') });
+    const { onToggleDate } = renderPicker({ selectedDates: ['2026-12-24'] });
+    const previous = () => screen.getByRole('button', { name: 'Previous month' });
+    const next = () => screen.getByRole('button', { name: 'Next month' });
+    expect(screen.getByRole('header', { name: 'December 2026' })).toBeTruthy();
+    expect(previous()).toBeDisabled();
+    expect(enabledDays(31)).toEqual(Array.from({ length: 9 }, (_, i) => String(23 + i)));
+
+    fireEvent.press(next());
+    expect(screen.getByRole('header', { name: 'January 2027' })).toBeTruthy();
+    expect(enabledDays(31)).toHaveLength(31);
+    fireEvent.press(screen.getByRole('button', { name: '5' }));
+    expect(onToggleDate).toHaveBeenLastCalledWith('2027-01-05');
+    // A date picked in another month keeps its chip.
+    expect(screen.getByRole('button', { name: '24 Dec ✕' })).toBeTruthy();
+
+    fireEvent.press(next());
+    fireEvent.press(next());
+    expect(screen.getByRole('header', { name: 'March 2027' })).toBeTruthy();
+    expect(next()).toBeDisabled();
+    expect(enabledDays(31)).toEqual(Array.from({ length: 23 }, (_, i) => String(i + 1)));
+    const beyond = screen.getByRole('button', { name: '24' });
+    expect(beyond).toHaveStyle({ opacity: 0.3 });
+    fireEvent.press(beyond);
+    expect(onToggleDate).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(previous());
+    expect(screen.getByRole('header', { name: 'February 2027' })).toBeTruthy();
+    expect(next()).toBeEnabled();
   });
 
   it('works the grid out again at each drawing, so a day picked before midnight turns past', () => {
@@ -93,17 +144,28 @@ describe('CalendarPicker', () => {
   it.each([
     // India time of the clock, the days picked, the times offered for all and for each day.
     ['06:59', ['2025-03-10'], BOOKING_START_TIMES, [BOOKING_START_TIMES]],
-    ['10:30', ['2025-03-10', '2025-03-12'], BOOKING_START_TIMES.slice(4), [BOOKING_START_TIMES.slice(4), BOOKING_START_TIMES]],
+    [
+      '10:30',
+      ['2025-03-10', '2025-03-12'],
+      BOOKING_START_TIMES.slice(4),
+      [BOOKING_START_TIMES.slice(4), BOOKING_START_TIMES],
+    ],
     ['18:59', ['2025-03-10'], ['19:00'], [['19:00']]],
     ['19:00', ['2025-03-11'], BOOKING_START_TIMES, [BOOKING_START_TIMES]],
   ])('offers at %s only the start times still ahead on the days picked', (time, dates, forAll, perDay) => {
     jest.useFakeTimers({ now: new Date(`2025-03-10T${time}:00+05:30`) });
-    const times = () => screen.getAllByRole('button', { name: /^\d\d:00$/ }).map((chip) => chip.props.accessibilityLabel);
+    const times = () =>
+      screen.getAllByRole('button', { name: /^\d\d:00$/ }).map((chip) => chip.props.accessibilityLabel);
     const { rerender, props } = renderPicker({ selectedDates: dates });
     expect(times()).toEqual(forAll);
     rerender(<CalendarPicker {...props} useSameTime={false} />);
-    expect(dates.map((key) => within(screen.getByTestId(`day-times-${key}`)).getAllByRole('button').map((chip) => chip.props.accessibilityLabel)))
-      .toEqual(perDay);
+    expect(
+      dates.map((key) =>
+        within(screen.getByTestId(`day-times-${key}`))
+          .getAllByRole('button')
+          .map((chip) => chip.props.accessibilityLabel),
+      ),
+    ).toEqual(perDay);
   });
 
   it('offers the thirteen start times for all dates, "10:00" chosen first', () => {
@@ -112,8 +174,9 @@ describe('CalendarPicker', () => {
     expect(BOOKING_START_TIMES).toHaveLength(13);
     expect(BOOKING_START_TIMES[12]).toBe('19:00');
     expect(screen.getByText('Select time for all dates:')).toBeTruthy();
-    expect(BOOKING_START_TIMES.map((time) => screen.getByRole('button', { name: time }).props.accessibilityState))
-      .toEqual(BOOKING_START_TIMES.map((time) => ({ selected: time === '10:00' })));
+    expect(
+      BOOKING_START_TIMES.map((time) => screen.getByRole('button', { name: time }).props.accessibilityState),
+    ).toEqual(BOOKING_START_TIMES.map((time) => ({ selected: time === '10:00' })));
     fireEvent.press(screen.getByRole('button', { name: '19:00' }));
     fireEvent.press(screen.getByRole('button', { name: 'Per day' }));
     expect(onSetSameTime).toHaveBeenCalledWith('19:00');

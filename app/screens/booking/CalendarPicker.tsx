@@ -1,10 +1,11 @@
-// The date and time chooser of a scheduled booking: the current month as a grid of days from
-// today to the month's end, then a start time for all picked days or one for each. Today is
-// India's today, and on it only the start times still ahead are offered. It holds no state: the
-// booking screen keeps the selection and the times and gets every tap back.
+// The date and time chooser of a scheduled booking: a month at a time as a grid of days, from
+// today to the last day of the booking window, then a start time for all picked days or one for
+// each. Today is India's today, and on it only the start times still ahead are offered. It keeps
+// only the month on view: the booking screen keeps the selection and the times and gets every tap back.
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BOOKING_START_TIMES } from '../../core/catalog';
+import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS } from '../../core/catalog';
 import { colors } from '../../theme';
 import { startsAfter, zonedDateKey } from '../../core/clock';
 import { dateKey } from '../../core/format';
@@ -97,6 +98,23 @@ function serviceToday(now: Date): Date {
   return new Date(year, month - 1, day);
 }
 
+/** A month counted from year 0, so that months compare and step as plain numbers. */
+function monthIndex(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+/**
+ * The days that can be booked at `now`: from today (tomorrow once today's last start time has
+ * passed) to the window's last day, as date keys, and the months from the first's to the last's.
+ */
+export function bookingWindow(now: Date): { first: string; last: string; firstMonth: number; lastMonth: number } {
+  const today = serviceToday(now);
+  const todayOver = startTimesOn([zonedDateKey(now)], now).length === 0;
+  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (todayOver ? 1 : 0));
+  const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + BOOKING_WINDOW_DAYS);
+  return { first: dateKey(first), last: dateKey(last), firstMonth: monthIndex(first), lastMonth: monthIndex(last) };
+}
+
 /** The selection rule: a new key joins in date order; a picked key leaves with its own time. */
 export function toggledSelection(
   selectedDates: readonly string[],
@@ -135,18 +153,33 @@ export function CalendarPicker({
 }: CalendarPickerProps) {
   // Worked out from the clock at every drawing, so a screen left open past midnight moves on.
   const now = new Date();
-  const grid = monthGrid(serviceToday(now));
-  const todayKey = zonedDateKey(now);
-  // Once its last start time has passed, today cannot be booked either.
-  const todayOver = startTimesOn([todayKey], now).length === 0;
+  const bookable = bookingWindow(now);
+  const [viewedMonth, setViewedMonth] = useState(bookable.firstMonth);
+  // Kept inside the window, which moves on with the clock.
+  const shown = Math.min(Math.max(viewedMonth, bookable.firstMonth), bookable.lastMonth);
+  const grid = monthGrid(new Date(Math.floor(shown / 12), shown % 12, 1));
   const picked = new Set(selectedDates);
   const sameTimes = startTimesOn(selectedDates, now);
 
   return (
     <View style={styles.card}>
-      <Text accessibilityRole="header" style={styles.monthTitle}>
-        {grid.title}
-      </Text>
+      <View style={styles.monthRow}>
+        <MonthStep
+          label="Previous month"
+          glyph="‹"
+          disabled={shown <= bookable.firstMonth}
+          onPress={() => setViewedMonth(shown - 1)}
+        />
+        <Text accessibilityRole="header" style={styles.monthTitle}>
+          {grid.title}
+        </Text>
+        <MonthStep
+          label="Next month"
+          glyph="›"
+          disabled={shown >= bookable.lastMonth}
+          onPress={() => setViewedMonth(shown + 1)}
+        />
+      </View>
       <View style={styles.row}>
         {WEEKDAY_HEADERS.map((name) => (
           <View key={name} style={styles.headerCell}>
@@ -159,7 +192,8 @@ export function CalendarPicker({
           {week.map((day, d) => {
             if (day === null) return <View key={`blank-${d}`} style={styles.cell} testID="calendar-blank" />;
             const key = dateKey(new Date(grid.year, grid.month, day));
-            const past = day < grid.today || (day === grid.today && todayOver);
+            // Before the first day that can still be booked, or past the window's end.
+            const past = key < bookable.first || key > bookable.last;
             const selected = picked.has(key);
             return (
               <View key={key} style={styles.cell}>
@@ -260,6 +294,22 @@ export function CalendarPicker({
   );
 }
 
+function MonthStep(props: { label: string; glyph: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      hitSlop={6}
+      style={[styles.monthStep, props.disabled && styles.monthStepOff]}
+    >
+      <Text style={styles.monthStepText}>{props.glyph}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
@@ -269,7 +319,19 @@ const styles = StyleSheet.create({
     padding: 14,
     marginTop: 16,
   },
-  monthTitle: { textAlign: 'center', fontWeight: '800', fontSize: 17, color: colors.primary, marginBottom: 10 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  monthTitle: { flex: 1, textAlign: 'center', fontWeight: '800', fontSize: 17, color: colors.primary },
+  monthStep: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  monthStepOff: { opacity: 0.3 },
+  monthStepText: { fontSize: 22, fontWeight: '800', color: colors.primary, lineHeight: 24 },
   row: { flexDirection: 'row' },
   headerCell: { width: '14.28%', alignItems: 'center', paddingVertical: 6 },
   weekday: { fontSize: 12, fontWeight: '700', color: colors.textMuted },

@@ -14,11 +14,41 @@ export const MOPPING: CartItem = {
   units: 1,
   type: 'service',
 };
-export const FANS: CartItem = { id: '14', name: 'Fan Cleaning', icon: '💨', price: 150, slot: null, units: 3, type: 'service' };
-export const HELPER: CartItem = { id: 'hourly', name: 'Quick Helper', icon: '⚡', price: 252, slot: 90, units: 1, type: 'hourly' };
+export const FANS: CartItem = {
+  id: '14',
+  name: 'Fan Cleaning',
+  icon: '💨',
+  price: 150,
+  slot: null,
+  units: 3,
+  type: 'service',
+};
+export const HELPER: CartItem = {
+  id: 'hourly',
+  name: 'Quick Helper',
+  icon: '⚡',
+  price: 252,
+  slot: 90,
+  units: 1,
+  type: 'hourly',
+};
 
-export const SAVED_HOME = { id: 'a-1', label: 'Home', flat_no: 'B-204', street: 'Palm Grove', landmark: 'Gate 2', pincode: '201301' };
-export const SAVED_OFFICE = { id: 'a-2', label: 'Office', flat_no: '5th Floor', street: 'Tech Park', landmark: null, pincode: '122002' };
+export const SAVED_HOME = {
+  id: 'a-1',
+  label: 'Home',
+  flat_no: 'B-204',
+  street: 'Palm Grove',
+  landmark: 'Gate 2',
+  pincode: '201301',
+};
+export const SAVED_OFFICE = {
+  id: 'a-2',
+  label: 'Office',
+  flat_no: '5th Floor',
+  street: 'Tech Park',
+  landmark: null,
+  pincode: '122002',
+};
 
 export interface BackendOptions {
   addresses?: object[];
@@ -50,10 +80,18 @@ export function bookingBackend(options: BackendOptions = {}) {
   });
 }
 
-/** The booking route over Main, with a cart of the given lines. */
-export async function openBooking(lines: CartItem[], options: { signedIn?: boolean } = {}) {
+/** The booking route over Main, with a cart of the given lines; `area` is a chosen area that is not served. */
+export async function openBooking(
+  lines: CartItem[],
+  options: { signedIn?: boolean; area?: { selectedCity: string; selectedSociety: string } } = {},
+) {
   const store = storeWith({ signedIn: options.signedIn ?? true });
   for (const line of lines) store.getState().addToCart(line);
+  if (options.area) {
+    store.getState().setSelectedCity(options.area.selectedCity);
+    store.getState().setSelectedSociety(options.area.selectedSociety);
+    store.getState().setIsAreaServiceable(false);
+  }
   const utils = renderRoute('Booking', { store });
   await settle();
   return utils;

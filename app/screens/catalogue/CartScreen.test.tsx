@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { SERVICEABLE_SOCIETIES } from '../../core/catalog';
 import { createAppStore, type CartItem } from '../../core/store';
 import { fakeBackend, ok, renderRoute, settle, TEST_TOKEN, TEST_USER, watchAlerts } from '../../test/helpers';
 import { quickHelperLine, serviceLine } from './testLines';
 
-function openCart(cart: CartItem[], { signedIn = false } = {}) {
+type Area = { selectedCity: string | null; selectedSociety: string | null; isAreaServiceable: boolean };
+
+function openCart(cart: CartItem[], { signedIn = false, area = {} as Partial<Area> } = {}) {
   const alerts = watchAlerts();
-  const store = createAppStore(signedIn ? { cart, user: TEST_USER, token: TEST_TOKEN } : { cart });
+  const store = createAppStore(signedIn ? { cart, user: TEST_USER, token: TEST_TOKEN, ...area } : { cart, ...area });
   return { ...renderRoute('Cart', { store }), alerts };
 }
 
@@ -128,5 +131,50 @@ describe('CartScreen', () => {
     await settle();
     expect(alerts.raised).toEqual([]);
     expect(nav.current()).toBe('Booking');
+  });
+
+  describe('for the chosen area', () => {
+    const proceed = () => screen.getByRole('button', { name: 'Proceed to Book →' });
+
+    it.each([
+      // area, the name the notice gives (null: no notice, booking open)
+      [{ selectedCity: 'Noida', selectedSociety: 'Sector 150', isAreaServiceable: false }, 'Sector 150'],
+      [{ selectedCity: 'Agra', selectedSociety: null, isAreaServiceable: false }, 'Agra'],
+      [{ selectedCity: 'Noida', selectedSociety: 'Sector 62', isAreaServiceable: true }, null],
+      [{ selectedCity: null, selectedSociety: null, isAreaServiceable: false }, null],
+    ])('%j: the notice names %s and booking is closed there', async (area, named) => {
+      const { nav, alerts } = openCart([serviceLine('3')], { signedIn: true, area });
+      if (named === null) {
+        expect(screen.queryByTestId('unserved-notice')).toBeNull();
+        expect(proceed()).toBeEnabled();
+        return;
+      }
+      const notice = within(screen.getByTestId('unserved-notice'));
+      expect(notice.getByRole('header', { name: `🚀 We don't serve ${named} yet` })).toBeTruthy();
+      expect(notice.getByText(SERVICEABLE_SOCIETIES.join(' · '))).toBeTruthy();
+      expect(proceed()).toBeDisabled();
+      fireEvent.press(proceed());
+      await settle();
+      expect(nav.current()).toBe('Cart');
+      expect(alerts.raised).toEqual([]);
+    });
+
+    it('leads from the notice to the choice of another area, and opens booking once it is served', async () => {
+      const area = { selectedCity: 'Noida', selectedSociety: 'Sector 150', isAreaServiceable: false };
+      const { nav, store } = openCart([serviceLine('3')], { signedIn: true, area });
+      fireEvent.press(screen.getByRole('button', { name: '📍 Choose another area' }));
+      await settle();
+      expect(nav.current()).toBe('Location');
+      expect(store.getState().cart).toHaveLength(1);
+      act(() => {
+        store.getState().setSelectedSociety('Sector 62');
+        store.getState().setIsAreaServiceable(true);
+      });
+      act(() => nav.ref.goBack());
+      expect(screen.queryByTestId('unserved-notice')).toBeNull();
+      fireEvent.press(proceed());
+      await settle();
+      expect(nav.current()).toBe('Booking');
+    });
   });
 });

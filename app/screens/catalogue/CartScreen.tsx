@@ -1,15 +1,16 @@
 // The cart: its lines with their amounts, an edit sheet for the duration or units of a catalogue
 // line, the subtotal with 18 % GST, and the way to the checkout, which asks for a sign-in first
-// when nobody is signed in. It sends no requests; it reads and changes only the store.
+// when nobody is signed in. An area that is not served can fill a cart but not book: the cart
+// says so and offers the served areas. It sends no requests; it reads and changes only the store.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { findService, gstOf } from '../../core/catalog';
+import { findService, gstOf, SERVICEABLE_SOCIETIES } from '../../core/catalog';
 import { colors } from '../../theme';
 import { durationLabel, money } from '../../core/format';
 import { useNav } from '../../navigation/routes';
-import { useApp, type CartItem } from '../../core/store';
+import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { Button, EmptyState, Header, showAlert } from '../../ui';
 import { EditModal } from './EditModal';
 
@@ -27,7 +28,9 @@ function serviceCount(count: number): string {
 export function CartScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
-  const { cart, cartCount, cartTotal, cartTotalWithGST, user, addToCart, removeFromCart, clearCart } = useApp();
+  const app = useApp();
+  const { cart, cartCount, cartTotal, cartTotalWithGST, user, addToCart, removeFromCart, clearCart } = app;
+  const unserved = unservedArea(app);
   const [editing, setEditing] = useState<CartItem | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
 
@@ -55,6 +58,8 @@ export function CartScreen() {
   };
 
   const handleCheckout = () => {
+    // The button is disabled for such an area; this covers a tap that lands before the redraw.
+    if (unserved !== null) return;
     if (user) {
       nav.navigate('Booking');
       return;
@@ -92,6 +97,7 @@ export function CartScreen() {
       />
 
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent} showsVerticalScrollIndicator={false}>
+        {unserved !== null ? <UnservedNotice area={unserved} onChoose={() => nav.navigate('Location')} /> : null}
         {cart.map((line) => {
           const editable = findService(line.id) !== undefined;
           return (
@@ -154,10 +160,28 @@ export function CartScreen() {
           <Text style={styles.checkoutTotal}>{money(cartTotalWithGST)}</Text>
           <Text style={styles.checkoutNote}>incl. GST · {serviceCount(cartCount)}</Text>
         </View>
-        <Button title="Proceed to Book →" onPress={handleCheckout} style={styles.proceed} />
+        <Button
+          title="Proceed to Book →"
+          onPress={handleCheckout}
+          disabled={unserved !== null}
+          style={styles.proceed}
+        />
       </View>
 
       <EditModal item={editing} visible={sheetShown} onClose={closeSheet} onSave={handleSaveEdit} />
+    </View>
+  );
+}
+
+function UnservedNotice({ area, onChoose }: { area: string; onChoose: () => void }) {
+  return (
+    <View style={styles.notice} testID="unserved-notice">
+      <Text style={styles.noticeTitle} accessibilityRole="header">
+        {`🚀 We don't serve ${area} yet`}
+      </Text>
+      <Text style={styles.noticeLine}>You can keep your cart, but booking is open only in the areas we serve:</Text>
+      <Text style={styles.noticeAreas}>{SERVICEABLE_SOCIETIES.join(' · ')}</Text>
+      <Button title="📍 Choose another area" onPress={onChoose} style={styles.noticeButton} />
     </View>
   );
 }
@@ -167,6 +191,11 @@ const styles = StyleSheet.create({
   clear: { color: colors.danger, fontSize: 15, fontWeight: '700' },
   list: { flex: 1 },
   listContent: { padding: 16 },
+  notice: { backgroundColor: colors.noticeSoft, borderRadius: 14, padding: 14, marginBottom: 12 },
+  noticeTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
+  noticeLine: { fontSize: 13, color: colors.text, marginTop: 6, lineHeight: 19 },
+  noticeAreas: { fontSize: 13, fontWeight: '600', color: colors.text, marginTop: 6, lineHeight: 19 },
+  noticeButton: { marginTop: 12 },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,11 +10,15 @@ describe('QuickHelper', () => {
 
   it('starts on "1 hr" and follows the chosen option on its button', () => {
     renderRoute('Home');
-    expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(screen.getByRole('button', { name: 'Book Now — ₹168 →' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '1 hr 30 min ₹252' }));
     expect(screen.getByRole('button', { name: 'Book Now — ₹252 →' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
   });
 
   it('adds the quick-help line to what is in the cart and opens the checkout, signed in or not', async () => {
@@ -44,5 +48,20 @@ describe('QuickHelper', () => {
     const lines = store.getState().cart;
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ name: 'Quick Helper', slot: 120, price: 336 });
+  });
+
+  it('for an area that is not served, adds the line and opens the cart, which says why it cannot book', async () => {
+    const store = storeWith({ signedIn: true });
+    act(() => {
+      store.getState().setSelectedCity('Agra');
+      store.getState().setSelectedSociety('Shahganj');
+      store.getState().setIsAreaServiceable(false);
+    });
+    const { nav } = renderRoute('Home', { store });
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹168 →' }));
+    await settle();
+    expect(nav.current()).toBe('Cart');
+    expect(store.getState().cart).toMatchObject([{ id: 'hourly', price: 168 }]);
+    expect(screen.getByRole('header', { name: "🚀 We don't serve Shahganj yet" })).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 // The quick helper on the home tab: hourly help for one of four durations, booked straight away.
 // "Book Now" puts the line into the cart (one quick-help line at most: a later choice replaces
-// it) and opens the checkout, which books the whole cart.
+// it) and opens the checkout, which books the whole cart; for an area that is not served it opens
+// the cart instead, which says why booking is closed there.
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +9,7 @@ import { HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catal
 import { colors } from '../../theme';
 import { durationLabel, money } from '../../core/format';
 import type { Nav } from '../../navigation/routes';
-import { useAppSelector } from '../../core/store';
+import { unservedArea, useAppSelector } from '../../core/store';
 import { Button } from '../../ui';
 
 const INITIAL_OPTION = HOURLY_SLOTS.find((option) => option.minutes === 60) ?? HOURLY_SLOTS[0];
@@ -19,6 +20,7 @@ export interface QuickHelperProps {
 
 function QuickHelperView({ nav }: QuickHelperProps) {
   const addToCart = useAppSelector((s) => s.addToCart);
+  const served = useAppSelector((s) => unservedArea(s) === null);
   const [chosen, setChosen] = useState<HourlySlot>(INITIAL_OPTION);
 
   const handleBook = useCallback(() => {
@@ -31,8 +33,8 @@ function QuickHelperView({ nav }: QuickHelperProps) {
       units: 1,
       type: 'hourly',
     });
-    nav.navigate('Booking');
-  }, [addToCart, chosen, nav]);
+    nav.navigate(served ? 'Booking' : 'Cart');
+  }, [addToCart, chosen, nav, served]);
 
   return (
     <View>

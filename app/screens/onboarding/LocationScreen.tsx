@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LAUNCH_CITIES } from '../../core/catalog';
+import { isServiceable, LAUNCH_CITIES } from '../../core/catalog';
 import { colors } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
@@ -39,19 +39,7 @@ export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = {
   Agra: ['Kamla Nagar', 'Shahganj', 'Civil Lines', 'Fatehabad Road', 'Sikandra', 'Dayalbagh'],
 };
 
-/** The societies served today, whatever their city. */
-export const SERVICEABLE_SOCIETIES: readonly string[] = [
-  'Sector 18',
-  'Sector 62',
-  'Sector 137',
-  'DLF Phase 1',
-  'DLF Phase 2',
-  'Alpha 1',
-  'Alpha 2',
-  'Kamla Nagar',
-  'Gaur City',
-  'Golf Course Road',
-];
+export { isServiceable, SERVICEABLE_SOCIETIES } from '../../core/catalog';
 
 /** What the screen says under the detect button when detection found no city to offer. */
 export const DETECTION_NOTES: Readonly<Record<Exclude<Detection['kind'], 'found'>, string>> = {
@@ -60,10 +48,6 @@ export const DETECTION_NOTES: Readonly<Record<Exclude<Detection['kind'], 'found'
   off: 'Location is turned off on this device. Turn it on and try again, or select your city below.',
   failed: 'We could not find your location. Please try again, or select your city below.',
 };
-
-export function isServiceable(society: string): boolean {
-  return SERVICEABLE_SOCIETIES.includes(society);
-}
 
 /** The city's societies whose name contains the search, ignoring case, in list order. */
 export function matchingSocieties(city: string | null, search: string): readonly string[] {

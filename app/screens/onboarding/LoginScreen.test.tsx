@@ -69,6 +69,18 @@ describe('LoginScreen: the number and the code', () => {
     expect(screen.queryByPlaceholderText('6-digit code')).toBeNull();
   });
 
+  it.each([
+    ['98765abc43', '9876543'],
+    ['98765 43210', '9876543210'],
+    ['+9198765', '9198765'],
+    ['abc', ''],
+  ])('keeps only the digits of "%s" in the number', (typed, kept) => {
+    backendWith({});
+    openLogin();
+    fireEvent.changeText(screen.getByLabelText('Mobile Number'), typed);
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe(kept);
+  });
+
   it('sends a code, asks for it with one-time-code autofill, and signs a known number in', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     const backend = backendWith({});

@@ -212,7 +212,8 @@ export function LoginScreen() {
           <TextField
             style={[styles.input, styles.phoneInput, !phoneEditable && styles.inputLocked]}
             value={phone}
-            onChangeText={setPhone}
+            // Digits only, as typed or pasted: a browser's numeric keyboard still takes letters.
+            onChangeText={(text) => setPhone(text.replace(/[^0-9]/g, ''))}
             placeholder="10-digit number"
             keyboardType="number-pad"
             inputMode="numeric"

@@ -181,17 +181,16 @@ describe('the four views', () => {
 
 describe('a card', () => {
   it.each([
-    ['no status', undefined, 'Active', colors.success, true],
-    ['an empty status', '', 'Active', colors.success, true],
-    ['"active"', 'active', 'Active', colors.success, true],
-    ['"Active" (tests are exact)', 'Active', 'Active', colors.textMuted, false],
-    ['"expired"', 'expired', 'Expired', colors.textMuted, false],
-    ['"cancelled"', 'cancelled', 'Cancelled', colors.danger, false],
-    ['"on hold"', 'on hold', 'On Hold', colors.textMuted, false],
-  ])('with %s shows the badge %s', async (_case, status, badge, colour, offersNewPlan) => {
+    ['no status', undefined, 'Active', colors.success],
+    ['an empty status', '', 'Active', colors.success],
+    ['"active"', 'active', 'Active', colors.success],
+    ['"Active" (tests are exact)', 'Active', 'Active', colors.textMuted],
+    ['"expired"', 'expired', 'Expired', colors.textMuted],
+    ['"cancelled"', 'cancelled', 'Cancelled', colors.danger],
+    ['"on hold"', 'on hold', 'On Hold', colors.textMuted],
+  ])('with %s shows the badge %s', async (_case, status, badge, colour) => {
     await openWith([{ ...PLAN, status }]);
     expect(badgeColours(screen.getByText(badge))).toEqual({ text: colour, ground: `${colour}20` });
-    expect(screen.queryByRole('button', { name: '+ New Plan' }) !== null).toBe(offersNewPlan);
     expect(screen.getByRole('button', { name: '💬 Manage via WhatsApp' })).toBeTruthy();
   });
 
@@ -229,15 +228,16 @@ describe('a card', () => {
     expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
   });
 
-  it('"+ New Plan" and "+ Subscribe to Another Plan" open the plans over the tabs', async () => {
-    const { nav } = await openWith([PLAN]);
-    press('+ New Plan');
-    expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
-    expect(screen.getByText('Monthly Expert Plan')).toBeTruthy();
-
-    act(() => nav.ref.goBack());
+  it('offers one way to another plan under the cards, which opens the plans over the tabs', async () => {
+    const { nav } = await openWith([PLAN, { ...PLAN, id: 'sub-2' }]);
+    expect(screen.getAllByRole('button', { name: /plan/i }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Cancel plan',
+      'Cancel plan',
+      '+ Subscribe to Another Plan',
+    ]);
     press('+ Subscribe to Another Plan');
     expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
+    expect(screen.getByText('Monthly Expert Plan')).toBeTruthy();
   });
 });
 

@@ -181,7 +181,6 @@ export function MySubscriptionsScreen() {
         renderItem={({ item }) => (
           <SubscriptionCard
             subscription={item}
-            onNewPlan={openPlans}
             onMove={confirmMove}
             moving={moving === null ? null : moving.id === String(item.id) ? moving.move : 'other'}
           />
@@ -236,12 +235,10 @@ const MOVE_DONE: Record<PlanMove, (plan: SubscriptionRecord) => [string, string]
 
 function SubscriptionCard({
   subscription,
-  onNewPlan,
   onMove,
   moving,
 }: {
   subscription: SubscriptionRecord;
-  onNewPlan: () => void;
   onMove: (subscription: SubscriptionRecord, move: PlanMove, from: string) => void;
   /** The move of this plan under way, 'other' while another plan's is, null while none is. */
   moving: PlanMove | 'other' | null;
@@ -292,9 +289,6 @@ function SubscriptionCard({
           style={styles.whatsApp}
           textStyle={styles.actionText}
         />
-        {status === 'active' ? (
-          <Button title="+ New Plan" onPress={onNewPlan} style={styles.newPlan} textStyle={styles.actionText} />
-        ) : null}
       </View>
       <View style={styles.actions}>
         <View style={styles.flex}>
@@ -378,8 +372,8 @@ const styles = StyleSheet.create({
   detailLabel: { fontSize: 13, color: colors.textMuted },
   detailValue: { fontSize: 13, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  whatsApp: { flex: 2, paddingHorizontal: 8 },
-  newPlan: { flex: 1, paddingHorizontal: 8 },
+  // The list's one "subscribe" button stands under the cards, so the chat takes the whole row.
+  whatsApp: { flex: 1, paddingHorizontal: 8 },
   actionText: { fontSize: 14 },
   note: { fontSize: 12, color: colors.textMuted, marginTop: 10, lineHeight: 17 },
   outlined: { borderWidth: 1.5, borderColor: colors.border, paddingHorizontal: 8 },

@@ -7,7 +7,12 @@ import {
   zonedInstant,
   zonedTime,
 } from '../../../app/core/clock.ts';
-import { BOOKING_START_TIMES, DAILY_START_TIMES, startTimeRule } from '../../../app/core/catalog.ts';
+import {
+  BOOKING_START_TIMES,
+  BOOKING_WINDOW_DAYS,
+  DAILY_START_TIMES,
+  startTimeRule,
+} from '../../../app/core/catalog.ts';
 import { addDays, parseDateKey } from './dates.ts';
 
 const BOOKING_TIMES = startTimeRule(BOOKING_START_TIMES);
@@ -19,7 +24,8 @@ export const START_TIME_PATTERN = BOOKING_TIMES.pattern;
 export const DAILY_TIME_PATTERN = DAILY_TIMES.pattern;
 export const DATE_KEY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
-export const DEFAULT_BOOKING_WINDOW_DAYS = 90;
+/** The app's calendar offers the same window; a setting can narrow or widen the server's. */
+export const DEFAULT_BOOKING_WINDOW_DAYS = BOOKING_WINDOW_DAYS;
 
 export interface ScheduleRules {
   /** The zone whose clocks dates and start times are read on. */

@@ -1,5 +1,6 @@
 // The account itself: the profile the user edits, and deleting the account for good.
 import { zonedDateKey } from '../../../app/core/clock.ts';
+import { EMAIL_ERROR, isEmailAcceptable } from '../../../app/core/email.ts';
 import { Type } from 'typebox';
 import { assertSelf, clearSessionCookie } from '../auth.ts';
 import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';
@@ -18,11 +19,6 @@ import {
   strictObject,
   succeeded,
 } from './schemas.ts';
-
-const EMAIL_MAX = 254;
-const EMAIL_ERROR = 'E-mail must be empty or an address such as name@example.com.';
-/** Something@something.something, without blanks: plausible, not proven. */
-const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 const ProfileBody = strictObject({
   name: Type.Optional(filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000)),
@@ -54,7 +50,7 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       if (request.body.email !== undefined) {
         const email = request.body.email.trim();
-        if (email !== '' && (email.length > EMAIL_MAX || !PLAUSIBLE_EMAIL.test(email))) throw badRequest(EMAIL_ERROR);
+        if (!isEmailAcceptable(email)) throw badRequest(EMAIL_ERROR);
         changes.email = email;
       }
       if (Object.keys(changes).length > 0) await updateProfile(db, request.userId, changes);
