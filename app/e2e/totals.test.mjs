@@ -77,15 +77,16 @@ test('a cart booked on five dates shows, confirms and stores the same grand tota
   const { success, bookings } = await api(server.url, 'GET', `/api/bookings/${user.id}`, { token });
   assert.equal(success, true);
   assert.equal(bookings.length, 2 * DAYS.length);
-  assert.deepEqual(
-    [...new Set(bookings.map((b) => b.scheduled_date))].sort(),
-    DAYS.map((day) => key(day)).sort(),
-  );
+  assert.deepEqual([...new Set(bookings.map((b) => b.scheduled_date))].sort(), DAYS.map((day) => key(day)).sort());
   const stored = bookings.reduce((sum, b) => sum + paise(b.final_price), 0);
   assert.equal(stored, paise(shownTotal), 'the Confirm step showed what the server stored');
   assert.equal(stored, paise(confirmedTotal), 'the confirmation shows what the server stored');
   for (const b of bookings) {
-    assert.equal(paise(b.final_price), (b.base_price - b.discount) * 118, `${b.booking_number} carries 18 % GST on its price`);
+    assert.equal(
+      paise(b.final_price),
+      (b.base_price - b.discount) * 118,
+      `${b.booking_number} carries 18 % GST on its price`,
+    );
   }
   assert.equal(
     paise(subtotal),
