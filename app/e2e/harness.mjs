@@ -161,3 +161,46 @@ export async function checkA11y(page, label) {
   }
   return found;
 }
+
+/** An amount as the app writes it ("₹1,600.08", "−₹75") in rupees. */
+export function rupees(text) {
+  const match = /(−|-)?₹([\d,]+(?:\.\d+)?)/.exec(text);
+  if (!match) throw new AssertionError({ message: `No amount in "${text}"` });
+  const value = Number(match[2].replaceAll(',', ''));
+  return match[1] ? -value : value;
+}
+
+/** The amount the checkout's Confirm step shows beside `label` ("Subtotal", "Total"). */
+export async function amountBeside(page, label) {
+  const row = visible(
+    page
+      .locator('div')
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .filter({ hasText: '₹' }),
+  ).last();
+  return rupees(await row.textContent());
+}
+
+/**
+ * From the home tab with a cart: the cart, a one-off address, the given `days` of the
+ * calendar's month at their first offered start, on to the Confirm step. Each screen on the way
+ * is checked with axe-core as `${label}-cart`, `${label}-address` and `${label}-schedule`.
+ */
+export async function checkoutToConfirm(page, days, label) {
+  await visible(page.getByRole('button', { name: /^Cart/ })).click();
+  await page.getByRole('heading', { name: /^My Cart/ }).waitFor();
+  await checkA11y(page, `${label}-cart`);
+  await button(page, 'Proceed to Book →').click();
+  await page.getByRole('heading', { name: 'Address' }).waitFor();
+  await page.getByPlaceholder('Flat / House No. *').fill('D-702');
+  await page.getByPlaceholder('Street / Society / Area *').fill('Mahagun Moderne, Sector 78');
+  await page.getByPlaceholder('Pincode *').fill('201301');
+  await checkA11y(page, `${label}-address`);
+  await button(page, 'Next: Schedule →').click();
+  await page.getByRole('heading', { name: 'Schedule' }).waitFor();
+  await button(page, '📅 Schedule').click();
+  for (const day of days) await button(page, String(day)).click();
+  await checkA11y(page, `${label}-schedule`);
+  await button(page, 'Next: Review →').click();
+  await page.getByRole('heading', { name: 'Confirm' }).waitFor();
+}
