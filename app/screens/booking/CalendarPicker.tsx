@@ -8,13 +8,14 @@ import { BOOKING_START_TIMES } from '../../core/catalog';
 import { colors } from '../../theme';
 import { startsAfter, zonedDateKey } from '../../core/clock';
 import { dateKey } from '../../core/format';
-import { Chip } from '../../ui';
+import { Chip, chosenState } from '../../ui';
 
 export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
 // Labels are written from the key's own year, month and day, read as a UTC date and formatted in
 // UTC, so a key names the same calendar date whatever the device's time zone.
 const MONTH_TITLE = new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+const DAY_NAME = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', timeZone: 'UTC' });
 const DAY_ROW = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
 
 function utcDateOf(key: string): Date {
@@ -42,6 +43,21 @@ function partsOf(key: string): { weekday: string; day: string; month: string } {
 export function dayRowLabel(key: string): string {
   const { weekday, day, month } = partsOf(key);
   return `${weekday}, ${day} ${month}`;
+}
+
+/** "5 January": how a date is named to a screen reader. */
+export function dayName(key: string): string {
+  return DAY_NAME.format(utcDateOf(key));
+}
+
+/** A calendar day's name: "Select 5 January", or "5 January, past" once it cannot be booked. */
+export function dayButtonName(key: string, past: boolean): string {
+  return past ? `${dayName(key)}, past` : `Select ${dayName(key)}`;
+}
+
+/** A start-time chip's name: "Start at 07:00", with the date when each date has its own row. */
+export function startChipName(time: string, key?: string): string {
+  return key === undefined ? `Start at ${time}` : `Start at ${time} on ${dayName(key)}`;
 }
 
 /** "5 Jan ✕": the removable chip of a picked date. */
@@ -165,8 +181,8 @@ export function CalendarPicker({
               <View key={key} style={styles.cell}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={String(day)}
-                  accessibilityState={{ selected, disabled: past }}
+                  accessibilityLabel={dayButtonName(key, past)}
+                  {...chosenState(selected, past)}
                   disabled={past}
                   onPress={() => onToggleDate(key)}
                   style={[styles.day, selected && styles.daySelected, past && styles.dayPast]}
@@ -188,17 +204,17 @@ export function CalendarPicker({
             <View style={styles.switch}>
               {(
                 [
-                  ['Same time', true],
-                  ['Per day', false],
+                  ['Same time', 'Same time for all dates', true],
+                  ['Per day', 'Per day, a time for each date', false],
                 ] as const
-              ).map(([label, same]) => {
+              ).map(([label, name, same]) => {
                 const active = useSameTime === same;
                 return (
                   <Pressable
                     key={label}
                     accessibilityRole="button"
-                    accessibilityLabel={label}
-                    accessibilityState={{ selected: active }}
+                    accessibilityLabel={name}
+                    {...chosenState(active)}
                     onPress={() => onToggleSameTime(same)}
                     style={[styles.switchPart, active && styles.switchPartActive]}
                   >
@@ -214,7 +230,13 @@ export function CalendarPicker({
               <Text style={styles.hint}>Select time for all dates:</Text>
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
                 {sameTimes.map((time) => (
-                  <Chip key={time} label={time} selected={time === sameTime} onPress={() => onSetSameTime(time)} />
+                  <Chip
+                    key={time}
+                    label={time}
+                    accessibilityLabel={startChipName(time)}
+                    selected={time === sameTime}
+                    onPress={() => onSetSameTime(time)}
+                  />
                 ))}
               </ScrollView>
             </>
@@ -228,6 +250,7 @@ export function CalendarPicker({
                       key={time}
                       small
                       label={time}
+                      accessibilityLabel={startChipName(time, key)}
                       selected={perDayTimes[key] === time}
                       onPress={() => onSetTime(key, time)}
                     />
