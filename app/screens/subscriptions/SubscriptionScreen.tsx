@@ -187,7 +187,7 @@ export function SubscriptionScreen() {
   return (
     <View style={styles.screen}>
       <View style={[styles.headerBar, { paddingTop: insets.top }]}>
-        <Header title={STEP_TITLES[step]} onBack={handleBack} dark />
+        <Header title={STEP_TITLES[step]} onBack={handleBack} dark focusKey={step} />
       </View>
       <StepRow titles={STEP_LABELS} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
