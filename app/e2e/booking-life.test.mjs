@@ -160,8 +160,8 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   // The other booking: moved to the 13th at 11:00, then cancelled, both days ahead.
   await openFromBookings(page, secondDay);
   await button(page, '🗓️ Reschedule').click();
-  await button(page, '13').click();
-  await button(page, '11:00').click();
+  await calendarDay(page, '13').click();
+  await button(page, 'Start at 11:00').click();
   const move = button(page, `Move to ${dayLabel(key(13))} at 11:00`);
   await move.scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifactPath('booking-life-reschedule.png') });

@@ -80,12 +80,12 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.screenshot({ path: artifactPath('booking-2-schedule.png'), fullPage: true });
   await checkA11y(page, 'booking-2-schedule');
   // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
-  await button(page, '1').click();
+  await calendarDay(page, '1').click();
   const todayTimes = await page.getByTestId(`day-times-${key(1)}`).getByRole('button').allTextContents();
   assert.deepEqual(todayTimes, ['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']);
   await page.screenshot({ path: artifactPath('booking-2-today-times.png'), fullPage: true });
   await checkA11y(page, 'booking-2-today-times');
-  await button(page, '1').click();
+  await calendarDay(page, '1').click();
   await button(page, 'Next: Review →').click();
 
   // Step 3: the cart's lines once, each date with its start and amount, and the totals over every date.
