@@ -229,7 +229,7 @@ test('a checkout tried again after the server was down and after its answer was 
   await page.getByPlaceholder('Pincode *').fill('201301');
   await button(page, 'Next: Schedule →').click();
   await button(page, '📅 Schedule').click();
-  for (const day of ['8', '9']) await button(page, day).click();
+  for (const day of ['8', '9']) await calendarDay(page, day).click();
   await button(page, 'Next: Review →').click();
   const confirm = button(page, '✓ Confirm Booking');
 

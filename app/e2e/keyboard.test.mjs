@@ -15,7 +15,11 @@ function focused(page) {
     const el = document.activeElement;
     if (!el || el === document.body) return { name: '', role: '', pressed: null };
     const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '';
-    return { name: name.trim(), role: el.getAttribute('role') ?? el.tagName.toLowerCase(), pressed: el.getAttribute('aria-pressed') };
+    return {
+      name: name.trim(),
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      pressed: el.getAttribute('aria-pressed'),
+    };
   });
 }
 
@@ -47,7 +51,12 @@ test('a customer books a service from the home tab with the keyboard alone', asy
   presses.add = await tabTo(page, 'Add Laundry to cart');
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Laundry added to cart' }).waitFor();
-  presses.cart = await tabTo(page, /View Cart/, { most: 200 });
+  // The cart bar comes right after the header in the order: a few presses back from a card, and
+  // a few from the top of the page, where a reload (which keeps the cart) leaves the focus.
+  presses.cartBack = await tabTo(page, /View Cart/, { back: true });
+  await page.reload();
+  await page.getByRole('button', { name: 'Laundry added to cart' }).waitFor({ timeout: 15_000 });
+  presses.cart = await tabTo(page, /View Cart/);
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'My Cart (1)' }).waitFor();
   presses.proceed = await tabTo(page, /^Proceed to Book/);
@@ -68,7 +77,7 @@ test('a customer books a service from the home tab with the keyboard alone', asy
 
   // Schedule: the focus starts at the title; the back control lies just before it.
   await focusOnHeading(page, 'Schedule');
-  assert.equal((await tabTo(page, '← Back', { back: true, most: 1 })), 1);
+  assert.equal(await tabTo(page, '← Back', { back: true, most: 1 }), 1);
   await tabTo(page, '📅 Schedule');
   await page.keyboard.press('Space');
   await tabTo(page, /^Select 5 [A-Z][a-z]+$/);
@@ -94,6 +103,10 @@ test('a customer books a service from the home tab with the keyboard alone', asy
   const json = JSON.stringify(bookings);
   assert.ok(json.includes(key(5)), `the booking is stored for ${key(5)}: ${json.slice(0, 400)}`);
   assert.ok(json.includes('Laundry'), 'the booking holds the laundry line');
-  process.stdout.write(`# Tab presses: to the first add button ${presses.add}, then to "View Cart" ${presses.cart}, then to "Proceed" ${presses.proceed}\n`);
+  assert.ok(presses.cart <= 20, `"View Cart" lies ${presses.cart} presses from the top of the page`);
+  process.stdout.write(
+    `Tab presses: to "Add Laundry to cart" ${presses.add}; Shift+Tab from there to "View Cart" ${presses.cartBack}; ` +
+      `from the top to "View Cart" ${presses.cart}; to "Proceed" ${presses.proceed}\n`,
+  );
   assert.deepEqual(errors, []);
 });
