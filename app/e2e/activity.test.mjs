@@ -89,7 +89,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
   await page.getByPlaceholder('Street / Society / Area *').fill('Supertech Capetown, Sector 74');
   await page.getByPlaceholder('Pincode *').fill('201301');
-  await page.getByRole('button', { name: '18:00', exact: true }).click();
+  await page.getByRole('button', { name: 'Start daily at 18:00', exact: true }).click();
   await page.screenshot({ path: artifactPath('activity-plans-details.png') });
   await checkA11y(page, 'activity-plans-details');
   await page.getByRole('button', { name: 'Next: Review & Confirm →' }).click();

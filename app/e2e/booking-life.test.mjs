@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { REPO_ROOT, api, apiLogin } from '../../test-support/index.mjs';
-import { artifactPath, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const run = promisify(execFile);
 
@@ -82,12 +82,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await signUp(page, { phone, name: 'Meera Iyer' });
 
   // One service booked for the 5th and the 12th at 10:00.
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText('Mopping & Brooming', { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Add to Cart 🛒' }) })
-    .last();
-  await card.getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await page.getByRole('button', { name: 'Add Mopping & Brooming to cart', exact: true }).click();
   await page.getByRole('button', { name: /View Cart/ }).click();
   await page.getByRole('button', { name: /^Proceed to Book/ }).click();
   await page.getByPlaceholder('Flat / House No. *').fill('C-1203');
@@ -95,7 +90,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await page.getByPlaceholder('Pincode *').fill('201318');
   await button(page, 'Next: Schedule →').click();
   await button(page, '📅 Schedule').click();
-  for (const day of ['5', '12']) await button(page, day).click();
+  for (const day of ['5', '12']) await calendarDay(page, day).click();
   await button(page, 'Next: Review →').click();
   await button(page, '✓ Confirm Booking').click();
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
@@ -165,8 +160,8 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   // The other booking: moved to the 13th at 11:00, then cancelled, both days ahead.
   await openFromBookings(page, secondDay);
   await button(page, '🗓️ Reschedule').click();
-  await button(page, '13').click();
-  await button(page, '11:00').click();
+  await calendarDay(page, '13').click();
+  await button(page, 'Start at 11:00').click();
   const move = button(page, `Move to ${dayLabel(key(13))} at 11:00`);
   await move.scrollIntoViewIfNeeded();
   await page.screenshot({ path: artifactPath('booking-life-reschedule.png') });

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin } from '../../test-support/index.mjs';
-import { artifactPath, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -19,7 +19,7 @@ function serviceCard(page, name) {
   return page
     .locator('div')
     .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: button(page, 'Add to Cart 🛒') })
+    .filter({ has: page.getByRole('button', { name: /^(Add .+ to cart|.+ added to cart)$/ }) })
     .last();
 }
 
@@ -38,10 +38,11 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await signUp(page, { phone, name: 'Meera Iyer' });
 
   // Two services and the quick helper, whose button opens the checkout with the whole cart.
-  await serviceCard(page, 'Mopping & Brooming').getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await button(page, 'Add Mopping & Brooming to cart').click();
   const fans = serviceCard(page, 'Fan Cleaning');
-  await fans.getByRole('button', { name: '3', exact: true }).click();
-  await fans.getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await button(page, '3 units of Fan Cleaning').click();
+  await button(page, 'Add Fan Cleaning to cart').click();
+  await fans.getByText('✓ Added', { exact: true }).waitFor();
   // The quick helper's option, named with its price: the service cards offer the same durations.
   await button(page, '1 hr 30 min ₹252').click();
   await button(page, 'Book Now — ₹252 →').click();
@@ -68,9 +69,9 @@ test('a new user books a cart on three dates, then again at the kept address', a
   // Step 2: three dates picked out of order, the 12th at its own time.
   await page.getByRole('heading', { name: 'Schedule' }).waitFor();
   await button(page, '📅 Schedule').click();
-  for (const day of ['20', '5', '12']) await button(page, day).click();
-  await button(page, 'Per day').click();
-  await page.getByTestId(`day-times-${key(12)}`).getByRole('button', { name: '15:00', exact: true }).click();
+  for (const day of ['20', '5', '12']) await calendarDay(page, day).click();
+  await button(page, 'Per day, a time for each date').click();
+  await page.getByTestId(`day-times-${key(12)}`).getByRole('button', { name: /^Start at 15:00 on 12 / }).click();
   const chips = await page.getByRole('button', { name: / ✕$/ }).allTextContents();
   assert.equal(chips.length, 3);
   assert.deepEqual(
@@ -81,12 +82,12 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.screenshot({ path: artifactPath('booking-2-schedule.png'), fullPage: true });
   await checkA11y(page, 'booking-2-schedule');
   // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
-  await button(page, '1').click();
+  await calendarDay(page, '1').click();
   const todayTimes = await page.getByTestId(`day-times-${key(1)}`).getByRole('button').allTextContents();
   assert.deepEqual(todayTimes, ['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']);
   await page.screenshot({ path: artifactPath('booking-2-today-times.png'), fullPage: true });
   await checkA11y(page, 'booking-2-today-times');
-  await button(page, '1').click();
+  await calendarDay(page, '1').click();
   await button(page, 'Next: Review →').click();
 
   // Step 3: the cart's lines once, each date with its start and amount, and the totals over every date.
@@ -222,7 +223,7 @@ test('a checkout tried again after the server was down and after its answer was 
   });
 
   await signUp(page, { phone, name: 'Kabir Sethi' });
-  await serviceCard(page, 'Mopping & Brooming').getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await button(page, 'Add Mopping & Brooming to cart').click();
   await button(page, '1 hr ₹168').click();
   await button(page, 'Book Now — ₹168 →').click();
   await page.getByPlaceholder('Flat / House No. *').fill('B-14');
@@ -230,7 +231,7 @@ test('a checkout tried again after the server was down and after its answer was 
   await page.getByPlaceholder('Pincode *').fill('201301');
   await button(page, 'Next: Schedule →').click();
   await button(page, '📅 Schedule').click();
-  for (const day of ['8', '9']) await button(page, day).click();
+  for (const day of ['8', '9']) await calendarDay(page, day).click();
   await button(page, 'Next: Review →').click();
   const confirm = button(page, '✓ Confirm Booking');
 

@@ -44,19 +44,20 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   // Three services: Laundry at its first duration, three fans, and a party clean for 90 minutes.
   const laundry = serviceCard(page, 'Laundry');
   await laundry.getByText('₹99 / 45 min', { exact: true }).waitFor();
-  await laundry.getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await laundry.getByRole('button', { name: '✓ Added' }).waitFor();
+  await laundry.getByRole('button', { name: 'Add Laundry to cart' }).click();
+  await laundry.getByRole('button', { name: 'Laundry added to cart' }).waitFor();
+  await laundry.getByText('✓ Added', { exact: true }).waitFor();
   await text(page, '1 item').waitFor();
 
   const fans = serviceCard(page, 'Fan Cleaning');
-  await fans.getByRole('button', { name: '3', exact: true }).click();
+  await fans.getByRole('button', { name: '3 units of Fan Cleaning', exact: true }).click();
   await fans.getByText('₹150 / 3 units', { exact: true }).waitFor();
-  await fans.getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await fans.getByRole('button', { name: 'Add Fan Cleaning to cart' }).click();
 
   const party = serviceCard(page, 'Post-Party Express Cleaning');
-  await party.getByRole('button', { name: '1 hr 30 min', exact: true }).click();
+  await party.getByRole('button', { name: '1 hr 30 min of Post-Party Express Cleaning', exact: true }).click();
   await party.getByText('₹300 / 1 hr 30 min', { exact: true }).waitFor();
-  await party.getByRole('button', { name: 'Add to Cart 🛒' }).click();
+  await party.getByRole('button', { name: 'Add Post-Party Express Cleaning to cart' }).click();
 
   // 99 + 150 + 300 = 549, and with 18 % tax 647.82.
   await text(page, '3 items').waitFor();
@@ -114,7 +115,7 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   await page.getByRole('heading', { name: 'My Cart (2)' }).waitFor();
   await button(page, '← Back').click();
   await text(page, '2 items').waitFor();
-  await serviceCard(page, 'Fan Cleaning').getByRole('button', { name: 'Add to Cart 🛒' }).waitFor();
+  await serviceCard(page, 'Fan Cleaning').getByRole('button', { name: 'Add Fan Cleaning to cart' }).waitFor();
 
   assert.deepEqual(failedReplies, []);
   assert.deepEqual(errors.slice(errorsBefore), []);

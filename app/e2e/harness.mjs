@@ -74,8 +74,13 @@ export function serviceCard(page, name) {
     page
       .locator('div')
       .filter({ has: page.getByText(name, { exact: true }) })
-      .filter({ has: page.getByRole('button', { name: /^(Add to Cart 🛒|✓ Added)$/ }) }),
+      .filter({ has: page.getByRole('button', { name: /^(Add .+ to cart|.+ added to cart)$/ }) }),
   ).last();
+}
+
+/** A day of the month the calendar shows, by its name: "Select 12 January". */
+export function calendarDay(page, day) {
+  return page.getByRole('button', { name: new RegExp(`^Select ${day} [A-Z][a-z]+$`) });
 }
 
 /** The in-app dialog's button, so that a label on the page beneath is never taken for it. */

@@ -21,8 +21,8 @@ const { server, browser } = await startFlow();
 
 async function addLaundry(page) {
   const card = serviceCard(page, 'Laundry');
-  await card.getByRole('button', { name: 'Add to Cart 🛒' }).click();
-  await card.getByRole('button', { name: '✓ Added' }).waitFor();
+  await card.getByRole('button', { name: 'Add Laundry to cart' }).click();
+  await card.getByRole('button', { name: 'Laundry added to cart' }).waitFor();
 }
 
 const home = (page) => page.getByText('Need a quick helper?').waitFor({ timeout: 15_000 });

@@ -28,6 +28,8 @@ export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   accessibilityHint?: string;
+  /** The name a screen reader gives, when the title alone does not say what the button acts on. */
+  accessibilityLabel?: string;
 }
 
 export function Button({
@@ -41,12 +43,13 @@ export function Button({
   style,
   textStyle,
   accessibilityHint,
+  accessibilityLabel,
 }: ButtonProps) {
   const inactive = busy || disabled;
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}

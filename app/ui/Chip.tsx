@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
+import { chosenState } from './chosenState';
 
 export interface ChipProps {
   label: string;
@@ -10,14 +11,16 @@ export interface ChipProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   small?: boolean;
+  /** What a screen reader names the chip when its text alone does not say what it chooses. */
+  accessibilityLabel?: string;
 }
 
-export function Chip({ label, selected, onPress, style, textStyle, small = false }: ChipProps) {
+export function Chip({ label, selected, onPress, style, textStyle, small = false, accessibilityLabel }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityLabel={accessibilityLabel ?? label}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[styles.chip, small && styles.small, selected ? styles.selected : styles.idle, style]}
     >

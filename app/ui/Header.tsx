@@ -1,7 +1,16 @@
 // The inner screens' header: "← Back" on the left, the title in the middle, and on the right
 // either a control of the screen's own or an empty space as wide as the back control.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../theme';
 
@@ -12,11 +21,38 @@ export interface HeaderProps {
   /** Colours for a dark header bar (the plans wizard draws its header on blueDark). */
   dark?: boolean;
   style?: StyleProp<ViewStyle>;
+  /**
+   * A wizard's current step. Whenever it changes, focus moves to the title, so that a screen
+   * reader reads the new step and the keyboard goes on from its top instead of the page's.
+   */
+  focusKey?: string | number;
+}
+
+// On the web the title takes focus from script only: out of the Tab order, but focusable.
+const FOCUSABLE_TITLE: object = Platform.OS === 'web' ? { tabIndex: -1 } : {};
+
+/** Moves focus to the title each time `key` changes after the first drawing. */
+function useFocusOnChange(key: string | number | undefined) {
+  const title = useRef<Text>(null);
+  const shown = useRef(key);
+  useEffect(() => {
+    if (key === undefined || shown.current === key) return;
+    shown.current = key;
+    const node = title.current;
+    if (!node) return;
+    if (Platform.OS === 'web') {
+      (node as unknown as { focus?: () => void }).focus?.();
+      return;
+    }
+    AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  }, [key]);
+  return title;
 }
 
 export const SIDE_WIDTH = 72;
 
-export function Header({ title, onBack, right, dark = false, style }: HeaderProps) {
+export function Header({ title, onBack, right, dark = false, style, focusKey }: HeaderProps) {
+  const titleRef = useFocusOnChange(focusKey);
   const tint = dark ? colors.onPrimary : colors.primary;
   return (
     <View style={[styles.bar, dark ? styles.dark : styles.light, style]}>
@@ -28,7 +64,9 @@ export function Header({ title, onBack, right, dark = false, style }: HeaderProp
         ) : null}
       </View>
       <Text
+        ref={titleRef}
         accessibilityRole="header"
+        {...FOCUSABLE_TITLE}
         numberOfLines={2}
         style={[styles.title, { color: dark ? colors.onPrimary : colors.text }]}
       >

@@ -1,5 +1,6 @@
 export { Button } from './Button';
 export { Chip } from './Chip';
+export { chosenState } from './chosenState';
 export { DiscountLine, discountText } from './DiscountLine';
 export { EmptyState } from './EmptyState';
 export { Header, SIDE_WIDTH } from './Header';

@@ -18,8 +18,10 @@ import {
   MOPPING,
   SAVED_HOME,
   addressThenSchedule,
+  PER_DAY,
   bookingBackend,
   checkoutsSent,
+  dayButton,
   openBooking,
   pickDays,
   press,
@@ -155,10 +157,10 @@ describe('confirmBooking', () => {
     await openBooking([MOPPING]);
     addressThenSchedule();
     pickDays(12, 15);
-    press('14:00');
+    press('Start at 14:00');
     if (perDay) {
-      press('Per day');
-      fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: '08:00' }));
+      press(PER_DAY);
+      fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: 'Start at 08:00 on 15 March' }));
     }
     await reviewAndConfirm();
     expect(linesSent(backend).map((l) => [l.scheduled_date, l.scheduled_time])).toEqual([
@@ -260,7 +262,7 @@ describe('confirmBooking', () => {
     await settle();
 
     press('← Back');
-    press('15');
+    fireEvent.press(dayButton(15));
     await reviewAndConfirm();
 
     press('← Back');
@@ -399,7 +401,7 @@ describe('the wizard', () => {
     press('← Back');
     expect(screen.getByRole('header', { name: 'Schedule' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '📅 Schedule' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '14' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Select 14 March' })).toBeSelected();
 
     press('← Back');
     await settle();
@@ -436,8 +438,8 @@ describe('the totals across dates', () => {
     await openBooking([MOPPING, FANS]);
     addressThenSchedule();
     pickDays(12, 15);
-    press('Per day');
-    fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: '08:00' }));
+    press(PER_DAY);
+    fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: 'Start at 08:00 on 15 March' }));
     press('Next: Review →');
     return backend;
   }

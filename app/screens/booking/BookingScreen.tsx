@@ -174,7 +174,7 @@ export function BookingScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <Header title={STEP_TITLES[step - 1]} onBack={handleBack} />
+      <Header title={STEP_TITLES[step - 1]} onBack={handleBack} focusKey={step} />
       <StepRow titles={STEP_TITLES} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
         {step === 1 ? (

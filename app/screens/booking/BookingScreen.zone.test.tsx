@@ -9,6 +9,7 @@ import { watchAlerts } from '../../test/helpers';
 import {
   HELPER,
   MOPPING,
+  PER_DAY,
   addressThenSchedule,
   bookingBackend,
   checkoutsSent,
@@ -65,11 +66,11 @@ it('offers and books the local date on the calendar, the 10th', async () => {
   addressThenSchedule();
   pickDays(10);
   expect(screen.getByText('March 2025')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '9' })).toBeDisabled();
-  press('Per day');
+  expect(screen.getByRole('button', { name: '9 March, past' })).toBeDisabled();
+  press(PER_DAY);
   expect(screen.getByText('Mon, 10 Mar')).toBeTruthy();
   expect(screen.getByRole('button', { name: '10 Mar ✕' })).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: '07:00' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Start at 07:00 on 10 March' }));
   await reviewAndConfirm();
   const [body] = checkoutsSent(backend)[0].body.lines;
   expect([body.scheduled_date, body.scheduled_time]).toEqual(['2025-03-10', '07:00:00']);

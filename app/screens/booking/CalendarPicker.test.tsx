@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { BOOKING_START_TIMES } from '../../core/catalog';
 import { bookingWindow, CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
-import { MOPPING, addressThenSchedule, bookingBackend, openBooking, pickDays, press } from './fixtures';
+import { MOPPING, PER_DAY, addressThenSchedule, bookingBackend, dayButton, openBooking, pickDays, press } from './fixtures';
 
 afterEach(() => jest.useRealTimers());
 
@@ -45,9 +45,9 @@ describe('monthGrid', () => {
 
 /** The days 1 to `length` of the month on view that can be tapped. */
 function enabledDays(length: number): string[] {
-  return Array.from({ length }, (_, i) => String(i + 1)).filter(
-    (day) => !screen.getByRole('button', { name: day }).props.accessibilityState?.disabled,
-  );
+  return Array.from({ length }, (_, i) => i + 1)
+    .filter((day) => !dayButton(day).props.accessibilityState?.disabled)
+    .map(String);
 }
 
 describe('bookingWindow', () => {
@@ -72,14 +72,14 @@ describe('CalendarPicker', () => {
     expect(screen.getAllByTestId('calendar-blank')).toHaveLength(6);
     expect(['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'].every((name) => screen.getByText(name))).toBe(true);
 
-    const yesterday = screen.getByRole('button', { name: '9' });
+    const yesterday = screen.getByRole('button', { name: '9 March, past' });
     expect(yesterday).toBeDisabled();
     expect(yesterday).toHaveStyle({ opacity: 0.3 });
     fireEvent.press(yesterday);
     expect(onToggleDate).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: '10' }));
-    fireEvent.press(screen.getByRole('button', { name: '31' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Select 10 March' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Select 31 March' }));
     expect(onToggleDate.mock.calls).toEqual([['2025-03-10'], ['2025-03-31']]);
     // No time controls until a day is picked.
     expect(screen.queryByText('Time for bookings')).toBeNull();
@@ -96,6 +96,8 @@ describe('CalendarPicker', () => {
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
     expect(enabledDays(length)).toEqual(days);
+    // A day that cannot be booked says so in its name.
+    if (title === 'April 2025') expect(dayButton(29).props.accessibilityLabel).toBe('29 April, past');
   });
 
   it("moves month by month to the window's last day, and offers no day past it", () => {
@@ -110,7 +112,7 @@ describe('CalendarPicker', () => {
     fireEvent.press(next());
     expect(screen.getByRole('header', { name: 'January 2027' })).toBeTruthy();
     expect(enabledDays(31)).toHaveLength(31);
-    fireEvent.press(screen.getByRole('button', { name: '5' }));
+    fireEvent.press(dayButton(5));
     expect(onToggleDate).toHaveBeenLastCalledWith('2027-01-05');
     // A date picked in another month keeps its chip.
     expect(screen.getByRole('button', { name: '24 Dec ✕' })).toBeTruthy();
@@ -120,7 +122,7 @@ describe('CalendarPicker', () => {
     expect(screen.getByRole('header', { name: 'March 2027' })).toBeTruthy();
     expect(next()).toBeDisabled();
     expect(enabledDays(31)).toEqual(Array.from({ length: 23 }, (_, i) => String(i + 1)));
-    const beyond = screen.getByRole('button', { name: '24' });
+    const beyond = screen.getByRole('button', { name: '24 March, beyond the booking window' });
     expect(beyond).toHaveStyle({ opacity: 0.3 });
     fireEvent.press(beyond);
     expect(onToggleDate).toHaveBeenCalledTimes(1);
@@ -133,11 +135,11 @@ describe('CalendarPicker', () => {
   it('works the grid out again at each drawing, so a day picked before midnight turns past', () => {
     jest.useFakeTimers({ now: new Date('2025-03-10T18:59:00+05:30') });
     const { rerender, props } = renderPicker({ selectedDates: ['2025-03-10'] });
-    expect(screen.getByRole('button', { name: '10' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Select 10 March' })).toBeEnabled();
     jest.setSystemTime(new Date('2025-03-11T00:01:00+05:30'));
     rerender(<CalendarPicker {...props} />);
-    expect(screen.getByRole('button', { name: '10' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '10' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '10 March, past' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '10 March, past' })).toBeSelected();
     expect(screen.getByRole('button', { name: '10 Mar ✕' })).toBeTruthy();
   });
 
@@ -154,18 +156,14 @@ describe('CalendarPicker', () => {
     ['19:00', ['2025-03-11'], BOOKING_START_TIMES, [BOOKING_START_TIMES]],
   ])('offers at %s only the start times still ahead on the days picked', (time, dates, forAll, perDay) => {
     jest.useFakeTimers({ now: new Date(`2025-03-10T${time}:00+05:30`) });
-    const times = () =>
-      screen.getAllByRole('button', { name: /^\d\d:00$/ }).map((chip) => chip.props.accessibilityLabel);
+    const times = () => screen.getAllByRole('button', { name: /^Start at \d\d:00$/ }).map((chip) => chip.props.accessibilityLabel);
     const { rerender, props } = renderPicker({ selectedDates: dates });
-    expect(times()).toEqual(forAll);
+    expect(times()).toEqual(forAll.map((start) => `Start at ${start}`));
     rerender(<CalendarPicker {...props} useSameTime={false} />);
-    expect(
-      dates.map((key) =>
-        within(screen.getByTestId(`day-times-${key}`))
-          .getAllByRole('button')
-          .map((chip) => chip.props.accessibilityLabel),
-      ),
-    ).toEqual(perDay);
+    // Each date's row names its date too, as its chips are alike from row to row.
+    const named: Record<string, string> = { '2025-03-10': '10 March', '2025-03-11': '11 March', '2025-03-12': '12 March' };
+    expect(dates.map((key) => within(screen.getByTestId(`day-times-${key}`)).getAllByRole('button').map((chip) => chip.props.accessibilityLabel)))
+      .toEqual(perDay.map((starts, i) => starts.map((start) => `Start at ${start} on ${named[dates[i]]}`)));
   });
 
   it('offers the thirteen start times for all dates, "10:00" chosen first', () => {
@@ -174,11 +172,12 @@ describe('CalendarPicker', () => {
     expect(BOOKING_START_TIMES).toHaveLength(13);
     expect(BOOKING_START_TIMES[12]).toBe('19:00');
     expect(screen.getByText('Select time for all dates:')).toBeTruthy();
-    expect(
-      BOOKING_START_TIMES.map((time) => screen.getByRole('button', { name: time }).props.accessibilityState),
-    ).toEqual(BOOKING_START_TIMES.map((time) => ({ selected: time === '10:00' })));
-    fireEvent.press(screen.getByRole('button', { name: '19:00' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Per day' }));
+    expect(BOOKING_START_TIMES.map((time) => screen.getByRole('button', { name: `Start at ${time}` }).props.accessibilityState))
+      .toEqual(BOOKING_START_TIMES.map((time) => ({ selected: time === '10:00' })));
+    expect(screen.getByRole('button', { name: 'Same time for all dates' })).toBeSelected();
+    expect(screen.getByRole('button', { name: PER_DAY })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Start at 19:00' }));
+    fireEvent.press(screen.getByRole('button', { name: PER_DAY }));
     expect(onSetSameTime).toHaveBeenCalledWith('19:00');
     expect(onToggleSameTime).toHaveBeenCalledWith(false);
   });
@@ -195,7 +194,7 @@ describe('picking dates on the booking screen', () => {
     await openBooking([MOPPING]);
     addressThenSchedule();
     pickDays(20, 5, 12);
-    press('Per day');
+    press(PER_DAY);
     expect(screen.getAllByText(/^\w{3}, \d+ Mar$/).map((node) => node.props.children)).toEqual([
       'Wed, 5 Mar',
       'Wed, 12 Mar',
@@ -208,20 +207,20 @@ describe('picking dates on the booking screen', () => {
     await openBooking([MOPPING]);
     addressThenSchedule();
     pickDays(12, 14);
-    press('Per day');
+    press(PER_DAY);
     const rowOf12 = () => within(screen.getByTestId('day-times-2025-03-12'));
-    fireEvent.press(rowOf12().getByRole('button', { name: '15:00' }));
-    expect(rowOf12().getByRole('button', { name: '15:00' })).toBeSelected();
+    fireEvent.press(rowOf12().getByRole('button', { name: 'Start at 15:00 on 12 March' }));
+    expect(rowOf12().getByRole('button', { name: 'Start at 15:00 on 12 March' })).toBeSelected();
 
     press('12 Mar ✕');
     expect(screen.queryByTestId('day-times-2025-03-12')).toBeNull();
-    press('12');
+    fireEvent.press(dayButton(12));
     const chips = rowOf12().getAllByRole('button');
     expect(chips).toHaveLength(13);
     expect(chips.filter((chip) => chip.props.accessibilityState?.selected)).toEqual([]);
 
-    press('12');
-    press('14');
+    fireEvent.press(dayButton(12));
+    fireEvent.press(dayButton(14));
     expect(screen.queryByText('Time for bookings')).toBeNull();
   });
 });

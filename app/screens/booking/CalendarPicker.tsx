@@ -9,13 +9,14 @@ import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS } from '../../core/catalog';
 import { colors } from '../../theme';
 import { startsAfter, zonedDateKey } from '../../core/clock';
 import { dateKey } from '../../core/format';
-import { Chip } from '../../ui';
+import { Chip, chosenState } from '../../ui';
 
 export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
 // Labels are written from the key's own year, month and day, read as a UTC date and formatted in
 // UTC, so a key names the same calendar date whatever the device's time zone.
 const MONTH_TITLE = new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+const DAY_NAME = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', timeZone: 'UTC' });
 const DAY_ROW = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
 
 function utcDateOf(key: string): Date {
@@ -43,6 +44,26 @@ function partsOf(key: string): { weekday: string; day: string; month: string } {
 export function dayRowLabel(key: string): string {
   const { weekday, day, month } = partsOf(key);
   return `${weekday}, ${day} ${month}`;
+}
+
+/** "5 January": how a date is named to a screen reader. */
+export function dayName(key: string): string {
+  return DAY_NAME.format(utcDateOf(key));
+}
+
+/**
+ * A calendar day's name: "Select 5 January"; "5 January, past" before the first day that can be
+ * booked, "5 January, beyond the booking window" after the last.
+ */
+export function dayButtonName(key: string, closed: 'past' | 'beyond' | null): string {
+  if (closed === 'past') return `${dayName(key)}, past`;
+  if (closed === 'beyond') return `${dayName(key)}, beyond the booking window`;
+  return `Select ${dayName(key)}`;
+}
+
+/** A start-time chip's name: "Start at 07:00", with the date when each date has its own row. */
+export function startChipName(time: string, key?: string): string {
+  return key === undefined ? `Start at ${time}` : `Start at ${time} on ${dayName(key)}`;
 }
 
 /** "5 Jan ✕": the removable chip of a picked date. */
@@ -193,14 +214,15 @@ export function CalendarPicker({
             if (day === null) return <View key={`blank-${d}`} style={styles.cell} testID="calendar-blank" />;
             const key = dateKey(new Date(grid.year, grid.month, day));
             // Before the first day that can still be booked, or past the window's end.
-            const past = key < bookable.first || key > bookable.last;
+            const closed = key < bookable.first ? 'past' : key > bookable.last ? 'beyond' : null;
+            const past = closed !== null;
             const selected = picked.has(key);
             return (
               <View key={key} style={styles.cell}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={String(day)}
-                  accessibilityState={{ selected, disabled: past }}
+                  accessibilityLabel={dayButtonName(key, closed)}
+                  {...chosenState(selected, past)}
                   disabled={past}
                   onPress={() => onToggleDate(key)}
                   style={[styles.day, selected && styles.daySelected, past && styles.dayPast]}
@@ -222,17 +244,17 @@ export function CalendarPicker({
             <View style={styles.switch}>
               {(
                 [
-                  ['Same time', true],
-                  ['Per day', false],
+                  ['Same time', 'Same time for all dates', true],
+                  ['Per day', 'Per day, a time for each date', false],
                 ] as const
-              ).map(([label, same]) => {
+              ).map(([label, name, same]) => {
                 const active = useSameTime === same;
                 return (
                   <Pressable
                     key={label}
                     accessibilityRole="button"
-                    accessibilityLabel={label}
-                    accessibilityState={{ selected: active }}
+                    accessibilityLabel={name}
+                    {...chosenState(active)}
                     onPress={() => onToggleSameTime(same)}
                     style={[styles.switchPart, active && styles.switchPartActive]}
                   >
@@ -248,7 +270,13 @@ export function CalendarPicker({
               <Text style={styles.hint}>Select time for all dates:</Text>
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
                 {sameTimes.map((time) => (
-                  <Chip key={time} label={time} selected={time === sameTime} onPress={() => onSetSameTime(time)} />
+                  <Chip
+                    key={time}
+                    label={time}
+                    accessibilityLabel={startChipName(time)}
+                    selected={time === sameTime}
+                    onPress={() => onSetSameTime(time)}
+                  />
                 ))}
               </ScrollView>
             </>
@@ -262,6 +290,7 @@ export function CalendarPicker({
                       key={time}
                       small
                       label={time}
+                      accessibilityLabel={startChipName(time, key)}
                       selected={perDayTimes[key] === time}
                       onPress={() => onSetTime(key, time)}
                     />

@@ -118,11 +118,20 @@ export function addressThenSchedule() {
   press('Next: Schedule →');
 }
 
+/** A day of the shown month on the calendar: "Select 12 March", or "9 March, past". */
+export const dayButton = (day: number) =>
+  screen.getByRole('button', {
+    name: new RegExp(`^(Select ${day} [A-Z][a-z]+|${day} [A-Z][a-z]+, (past|beyond the booking window))$`),
+  });
+
 /** Picks days of the current month on the calendar, in the order given. */
 export function pickDays(...days: number[]) {
   press('📅 Schedule');
-  for (const day of days) press(String(day));
+  for (const day of days) fireEvent.press(dayButton(day));
 }
+
+/** The calendar's switch to a start time of each date's own. */
+export const PER_DAY = 'Per day, a time for each date';
 
 /** From step 2 to step 3, then the confirm button; waits for the replies. */
 export async function reviewAndConfirm() {

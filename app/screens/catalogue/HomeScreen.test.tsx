@@ -30,7 +30,11 @@ describe('HomeScreen', () => {
       '📦 Unit-Based Services',
       '⭐ Special Services',
     ]);
-    expect(screen.getAllByRole('button', { name: 'Add to Cart 🛒' })).toHaveLength(20);
+    // Twenty buttons read "Add to Cart 🛒"; each is named after its own service.
+    expect(screen.getAllByText('Add to Cart 🛒')).toHaveLength(20);
+    const adds = screen.getAllByRole('button', { name: /^Add .+ to cart$/ }).map((b) => b.props.accessibilityLabel);
+    expect(new Set(adds).size).toBe(20);
+    expect(adds).toContain('Add Laundry to cart');
     const names = screen.getAllByText(/^(Mopping & Brooming|Balcony Cleaning|Bed Making|Complete Wardrobe Clean)$/);
     expect(names.map((n) => n.props.children)).toEqual([
       'Mopping & Brooming',
@@ -75,7 +79,7 @@ describe('HomeScreen', () => {
 
   it('cards and the quick helper work as usual in an area that is not served', () => {
     const { store } = renderRoute('Home', { store: createAppStore({ selectedCity: 'Agra', selectedSociety: 'Sikandra' }) });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Add to Cart 🛒' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Add Mopping & Brooming to cart' }));
     expect(store.getState().cart.map((l) => l.id)).toEqual(['3']);
   });
 

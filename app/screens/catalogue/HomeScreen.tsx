@@ -81,52 +81,57 @@ export function HomeScreen() {
         <ComingSoonStrip />
       </View>
 
-      <ScrollView
-        ref={body}
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        showsVerticalScrollIndicator={false}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Monthly Plan — Your Own Dedicated Expert"
-          onPress={() => nav.navigate('Subscription')}
-          style={({ pressed }) => [styles.promo, pressed && styles.pressed]}
+      {/*
+        The cart bar comes first in the reading and Tab order, right after the header, and is drawn
+        below the catalogue: otherwise a keyboard reaches it only past every card's chips.
+      */}
+      <View style={styles.catalogueAndCart}>
+        <CartBar nav={nav} />
+        <ScrollView
+          ref={body}
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          showsVerticalScrollIndicator={false}
         >
-          <Text style={styles.promoEmoji}>🔥</Text>
-          <View style={styles.promoText}>
-            <Text style={styles.promoTitle}>Monthly Plan — Your Own Dedicated Expert</Text>
-            <Text style={styles.promoLine}>Same trusted helper, every single day</Text>
-            <Text style={styles.promoGold}>Starts ₹5,000/month · Tap to explore →</Text>
-          </View>
-          <View style={styles.bestBadge}>
-            <Text style={styles.bestText}>BEST</Text>
-            <Text style={styles.bestText}>VALUE</Text>
-          </View>
-        </Pressable>
-
-        <View style={styles.quick}>
-          <View style={styles.quickTop}>
-            <View style={styles.quickEmblem}>
-              <Text style={styles.quickEmblemText}>⏱️</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Monthly Plan — Your Own Dedicated Expert"
+            onPress={() => nav.navigate('Subscription')}
+            style={({ pressed }) => [styles.promo, pressed && styles.pressed]}
+          >
+            <Text style={styles.promoEmoji}>🔥</Text>
+            <View style={styles.promoText}>
+              <Text style={styles.promoTitle}>Monthly Plan — Your Own Dedicated Expert</Text>
+              <Text style={styles.promoLine}>Same trusted helper, every single day</Text>
+              <Text style={styles.promoGold}>Starts ₹5,000/month · Tap to explore →</Text>
             </View>
-            <View style={styles.quickText}>
-              <Text style={styles.quickTitle}>Need a quick helper?</Text>
-              <Text style={styles.quickLine}>You decide the task, expert works the full duration — ₹168/hr</Text>
-              <View style={styles.fastBadge}>
-                <Text style={styles.fastText}>As Fast As 10 Min*</Text>
+            <View style={styles.bestBadge}>
+              <Text style={styles.bestText}>BEST</Text>
+              <Text style={styles.bestText}>VALUE</Text>
+            </View>
+          </Pressable>
+
+          <View style={styles.quick}>
+            <View style={styles.quickTop}>
+              <View style={styles.quickEmblem}>
+                <Text style={styles.quickEmblemText}>⏱️</Text>
+              </View>
+              <View style={styles.quickText}>
+                <Text style={styles.quickTitle}>Need a quick helper?</Text>
+                <Text style={styles.quickLine}>You decide the task, expert works the full duration — ₹168/hr</Text>
+                <View style={styles.fastBadge}>
+                  <Text style={styles.fastText}>As Fast As 10 Min*</Text>
+                </View>
               </View>
             </View>
+            <QuickHelper nav={nav} />
           </View>
-          <QuickHelper nav={nav} />
-        </View>
 
-        <View onLayout={noteCatalogueTop} testID="catalogue">
-          <Sections />
-        </View>
-      </ScrollView>
-
-      <CartBar nav={nav} />
+          <View onLayout={noteCatalogueTop} testID="catalogue">
+            <Sections />
+          </View>
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -260,6 +265,7 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.onPrimary, fontSize: 10, fontWeight: '800' },
   soon: { backgroundColor: colors.highlight, paddingHorizontal: 16, paddingVertical: 7, marginTop: 2 },
   soonText: { color: colors.onHighlight, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  catalogueAndCart: { flex: 1, flexDirection: 'column-reverse' },
   body: { flex: 1 },
   bodyContent: { padding: 16, paddingBottom: 24 },
   promo: {

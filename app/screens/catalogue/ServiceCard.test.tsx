@@ -34,59 +34,63 @@ describe('ServiceCard', () => {
     expect(card(id).getByText(priceLine)).toBeTruthy();
   });
 
-  it('shows "Hourly" and the duration chips on a timed card only', () => {
+  it('shows "Hourly" and the duration chips on a timed card only, each control named after its service', () => {
     renderCards(['8', '14']);
     expect(card('8').getByText('Hourly')).toBeTruthy();
     expect(card('8').getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      '45 min',
-      '1 hr',
-      '1 hr 30 min',
-      'Add to Cart 🛒',
+      '45 min of Laundry',
+      '1 hr of Laundry',
+      '1 hr 30 min of Laundry',
+      'Add Laundry to cart',
     ]);
+    expect(card('8').getByText('Add to Cart 🛒')).toBeTruthy();
     expect(card('14').queryByText('Hourly')).toBeNull();
     expect(card('14').getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-      'Add to Cart 🛒',
+      '1 unit of Fan Cleaning',
+      '2 units of Fan Cleaning',
+      '3 units of Fan Cleaning',
+      '4 units of Fan Cleaning',
+      '5 units of Fan Cleaning',
+      'Add Fan Cleaning to cart',
     ]);
+    expect(card('14').getByText('1')).toBeTruthy();
   });
 
   it('follows a duration chip at once', () => {
     renderCards(['9']);
-    fireEvent.press(card('9').getByRole('button', { name: '1 hr 30 min' }));
+    fireEvent.press(card('9').getByRole('button', { name: '1 hr 30 min of Ironing & Folding' }));
     expect(card('9').getByText('₹198 / 1 hr 30 min')).toBeTruthy();
-    expect(card('9').getByRole('button', { name: '1 hr 30 min' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(card('9').getByRole('button', { name: '1 hr 30 min of Ironing & Folding' })).toBeSelected();
+    expect(card('9').getByRole('button', { name: '45 min of Ironing & Folding' })).not.toBeSelected();
   });
 
   it('prices three fans at ₹150, names the units, and adds a line without a duration', () => {
     const store = renderCards(['14']);
-    fireEvent.press(card('14').getByRole('button', { name: '3' }));
+    fireEvent.press(card('14').getByRole('button', { name: '3 units of Fan Cleaning' }));
     expect(card('14').getByText('₹150 / 3 units')).toBeTruthy();
-    fireEvent.press(card('14').getByRole('button', { name: 'Add to Cart 🛒' }));
+    fireEvent.press(card('14').getByRole('button', { name: 'Add Fan Cleaning to cart' }));
     expect(store.getState().cart).toEqual([
       { id: '14', name: 'Fan Cleaning', icon: '💨', price: 150, slot: null, units: 3, type: 'service' },
     ]);
-    expect(card('14').getByRole('button', { name: '✓ Added' })).toBeTruthy();
+    expect(card('14').getByRole('button', { name: 'Fan Cleaning added to cart' })).toBeTruthy();
+    expect(card('14').getByText('✓ Added')).toBeTruthy();
   });
 
   it.each([
     ['21', 'Kitchen Cabinets Deep Clean'],
     ['22', 'Complete Wardrobe Clean'],
-  ])('offers the single chip "1" for %s', (id) => {
+  ])('offers the single chip "1" for %s', (id, name) => {
     renderCards([id]);
     const labels = card(id).getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual(['1', 'Add to Cart 🛒']);
+    expect(labels).toEqual([`1 unit of ${name}`, `Add ${name} to cart`]);
   });
 
   it('changes its own line in place when tapped again after another choice', () => {
     const store = createAppStore({ cart: [serviceLine('3'), serviceLine('13')] });
     renderCards(['3'], store);
-    expect(card('3').getByRole('button', { name: '✓ Added' })).toBeTruthy();
-    fireEvent.press(card('3').getByRole('button', { name: '1 hr 30 min' }));
-    fireEvent.press(card('3').getByRole('button', { name: '✓ Added' }));
+    expect(card('3').getByRole('button', { name: 'Mopping & Brooming added to cart' })).toBeTruthy();
+    fireEvent.press(card('3').getByRole('button', { name: '1 hr 30 min of Mopping & Brooming' }));
+    fireEvent.press(card('3').getByRole('button', { name: 'Mopping & Brooming added to cart' }));
     const cart = store.getState().cart;
     expect(cart.map((l) => l.id)).toEqual(['3', '13']);
     expect(cart[0]).toMatchObject({ slot: 90, price: 225, units: 1 });
@@ -94,10 +98,11 @@ describe('ServiceCard', () => {
 
   it('shows "Add to Cart 🛒" again once its line is removed, keeping its own choice', () => {
     const store = renderCards(['12']);
-    fireEvent.press(card('12').getByRole('button', { name: '4' }));
-    fireEvent.press(card('12').getByRole('button', { name: 'Add to Cart 🛒' }));
+    fireEvent.press(card('12').getByRole('button', { name: '4 units of Bed Making' }));
+    fireEvent.press(card('12').getByRole('button', { name: 'Add Bed Making to cart' }));
     act(() => store.getState().removeFromCart('12'));
-    expect(card('12').getByRole('button', { name: 'Add to Cart 🛒' })).toBeTruthy();
+    expect(card('12').getByRole('button', { name: 'Add Bed Making to cart' })).toBeTruthy();
+    expect(card('12').getByText('Add to Cart 🛒')).toBeTruthy();
     expect(card('12').getByText('₹200 / 4 units')).toBeTruthy();
   });
 

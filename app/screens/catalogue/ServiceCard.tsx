@@ -22,12 +22,21 @@ export interface ServiceCardProps {
   svc: ServiceItem;
 }
 
-/** The card's button: "Add to Cart 🛒", or "✓ Added" once the service's line is in the cart. */
-const AddButton = memo(function AddButton({ id, onAdd }: { id: string; onAdd: () => void }) {
+/** The name of a unit chip: "3 units of Fan Cleaning". */
+export function unitsChipName(count: number, service: string): string {
+  return `${count} ${count === 1 ? 'unit' : 'units'} of ${service}`;
+}
+
+/**
+ * The card's button: "Add to Cart 🛒", or "✓ Added" once the service's line is in the cart. Twenty
+ * of them share those words, so each is named after its service ("Add Laundry to cart").
+ */
+const AddButton = memo(function AddButton({ id, name, onAdd }: { id: string; name: string; onAdd: () => void }) {
   const added = useAppSelector((s) => s.cart.some((line) => line.id === id));
   return (
     <Button
       title={added ? '✓ Added' : 'Add to Cart 🛒'}
+      accessibilityLabel={added ? `${name} added to cart` : `Add ${name} to cart`}
       onPress={onAdd}
       color={added ? colors.success : colors.primary}
       style={styles.add}
@@ -95,6 +104,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
               key={minutes}
               small
               label={durationLabel(minutes)}
+              accessibilityLabel={`${durationLabel(minutes)} of ${svc.name}`}
               selected={minutes === slot}
               onPress={() => setSlot(minutes)}
             />
@@ -109,6 +119,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
               key={count}
               small
               label={String(count)}
+              accessibilityLabel={unitsChipName(count, svc.name)}
               selected={count === units}
               onPress={() => setUnits(count)}
               style={styles.unitChip}
@@ -118,7 +129,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
       ) : null}
 
       <View style={styles.spacer} />
-      <AddButton id={svc.id} onAdd={handleAdd} />
+      <AddButton id={svc.id} name={svc.name} onAdd={handleAdd} />
     </View>
   );
 }

@@ -59,7 +59,7 @@ function fillAndReview({ plan, time }: { plan?: string; time?: string } = {}) {
   type(FIELDS.flat, ' B-204 ');
   type(FIELDS.street, 'Supertech Capetown');
   type(FIELDS.pincode, '20130');
-  if (time) press(time);
+  if (time) press(`Start daily at ${time}`);
   press('Next: Review & Confirm →');
 }
 
@@ -99,8 +99,8 @@ describe('who sees what', () => {
     expect(screen.getByText('Monthly Expert Plan')).toBeTruthy();
     expect(isSelected('1 hr/day')).toBe(true);
     press('Next: Add Address & Time →');
-    expect(isSelected('10:00')).toBe(true);
-    expect(screen.getAllByRole('button', { name: /^\d\d:00$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(isSelected('Start daily at 10:00')).toBe(true);
+    expect(screen.getAllByRole('button', { name: /^Start daily at \d\d:00$/ }).map((b) => b.props.accessibilityLabel.slice(-5))).toEqual([
       '07:00',
       '08:00',
       '09:00',
@@ -172,7 +172,7 @@ describe('the wizard', () => {
     press('2 hr/day');
     press('Next: Add Address & Time →');
     expect(screen.getByPlaceholderText(FIELDS.flat).props.value).toBe(' B-204 ');
-    expect(isSelected('07:00')).toBe(true);
+    expect(isSelected('Start daily at 07:00')).toBe(true);
     press('Next: Review & Confirm →');
     expect(screen.getByText('2 hr/day · 30 days')).toBeTruthy();
     expect(screen.getByText('07:00 every day')).toBeTruthy();

@@ -25,6 +25,7 @@ import { SavedAddressStep } from '../booking/SavedAddressStep';
 import {
   Button,
   Chip,
+  chosenState,
   Header,
   KeyboardAwareScrollView,
   LoginPrompt,
@@ -186,7 +187,7 @@ export function SubscriptionScreen() {
   return (
     <View style={styles.screen}>
       <View style={[styles.headerBar, { paddingTop: insets.top }]}>
-        <Header title={STEP_TITLES[step]} onBack={handleBack} dark />
+        <Header title={STEP_TITLES[step]} onBack={handleBack} dark focusKey={step} />
       </View>
       <StepRow titles={STEP_LABELS} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
@@ -257,6 +258,7 @@ export function SubscriptionScreen() {
                 <Chip
                   key={time}
                   label={time}
+                  accessibilityLabel={`Start daily at ${time}`}
                   selected={time === dailyTime}
                   onPress={() => setDailyTime(time)}
                   style={styles.timeChip}
@@ -344,7 +346,7 @@ function PlanCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={option.label}
-      accessibilityState={{ selected }}
+      {...chosenState(selected)}
       onPress={onPress}
       style={[styles.planCard, selected ? styles.planCardSelected : styles.planCardIdle]}
     >
