@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin } from '../../test-support/index.mjs';
-import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone, visible } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -326,7 +326,7 @@ test('the calendar moves through the months of the booking window, and "Next" wa
   assert.ok(await button(page, 'Previous month').isDisabled());
   await button(page, 'Next month').click();
   await page.getByRole('heading', { name: title(1) }).waitFor();
-  await button(page, '10').click();
+  await visible(calendarDay(page, 10)).click();
   assert.ok(await next.isEnabled());
   await page.screenshot({ path: artifactPath('booking-calendar-next-month.png') });
   await checkA11y(page, 'booking-calendar-next-month');

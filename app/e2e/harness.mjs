@@ -204,7 +204,7 @@ export async function checkoutToConfirm(page, days, label) {
   await button(page, 'Next: Schedule →').click();
   await page.getByRole('heading', { name: 'Schedule' }).waitFor();
   await button(page, '📅 Schedule').click();
-  for (const day of days) await button(page, String(day)).click();
+  for (const day of days) await visible(calendarDay(page, day)).click();
   await checkA11y(page, `${label}-schedule`);
   await button(page, 'Next: Review →').click();
   await page.getByRole('heading', { name: 'Confirm' }).waitFor();

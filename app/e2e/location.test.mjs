@@ -86,7 +86,7 @@ test('an area that is not served browses and fills a cart, but the cart does not
   await page.getByRole('button', { name: 'Sector 150' }).click();
   await page.getByRole('button', { name: '📍 Sector 150 ▼' }).waitFor();
 
-  await visible(page.getByRole('button', { name: 'Add to Cart 🛒' }))
+  await visible(page.getByRole('button', { name: /^Add .+ to cart$/ }))
     .first()
     .click();
   await visible(page.getByRole('button', { name: 'Cart', exact: true })).click();
