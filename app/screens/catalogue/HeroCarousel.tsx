@@ -161,7 +161,7 @@ function InstantSlide({ offer, onOffer }: { offer: boolean; onOffer: () => void 
           onPress={onOffer}
           style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
         >
-          <Text style={styles.offerText} numberOfLines={2}>
+          <Text style={styles.offerText}>
             🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
             {'  Grab it now →'}
           </Text>

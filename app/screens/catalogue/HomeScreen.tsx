@@ -77,8 +77,6 @@ export function HomeScreen() {
             <CartButton nav={nav} />
           </View>
         </View>
-        <HeroCarousel nav={nav} offer={offer} onOffer={showCatalogue} />
-        <ComingSoonStrip />
       </View>
 
       <ScrollView
@@ -87,6 +85,11 @@ export function HomeScreen() {
         contentContainerStyle={styles.bodyContent}
         showsVerticalScrollIndicator={false}
       >
+        {/* The banner scrolls away with the page: fixed, it would take a third of a phone's height. */}
+        <View style={styles.hero}>
+          <HeroCarousel nav={nav} offer={offer} onOffer={showCatalogue} />
+          <ComingSoonStrip />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Monthly Plan — Your Own Dedicated Expert"
@@ -121,7 +124,7 @@ export function HomeScreen() {
           <QuickHelper nav={nav} />
         </View>
 
-        <View onLayout={noteCatalogueTop} testID="catalogue">
+        <View onLayout={noteCatalogueTop} style={styles.catalogue} testID="catalogue">
           <Sections />
         </View>
       </ScrollView>
@@ -140,7 +143,7 @@ function LocationLine({ nav }: { nav: Nav }) {
       onPress={() => nav.navigate('Location')}
       hitSlop={6}
     >
-      <Text style={styles.location} numberOfLines={1}>
+      <Text style={styles.location}>
         📍 {place}
         <Text style={styles.locationArrow}> ▼</Text>
       </Text>
@@ -222,7 +225,7 @@ function CartBar({ nav }: { nav: Nav }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   statusArea: { backgroundColor: colors.primaryDeep },
-  header: { backgroundColor: colors.primary, paddingBottom: 4 },
+  header: { backgroundColor: colors.primary, paddingBottom: 8 },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -261,7 +264,10 @@ const styles = StyleSheet.create({
   soon: { backgroundColor: colors.highlight, paddingHorizontal: 16, paddingVertical: 7, marginTop: 2 },
   soonText: { color: colors.onHighlight, fontSize: 12, fontWeight: '700', textAlign: 'center' },
   body: { flex: 1 },
-  bodyContent: { padding: 16, paddingBottom: 24 },
+  // The banner spans the width; what follows it keeps the page's margins.
+  bodyContent: { paddingBottom: 24 },
+  hero: { backgroundColor: colors.primary, paddingBottom: 4, marginBottom: 16 },
+  catalogue: { marginHorizontal: 16 },
   promo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -270,6 +276,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: 14,
     padding: 14,
+    marginHorizontal: 16,
     marginBottom: 14,
   },
   promoEmoji: { fontSize: 28, marginRight: 10 },
@@ -286,7 +293,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   bestText: { color: colors.onHighlight, fontSize: 10, fontWeight: '900' },
-  quick: { backgroundColor: colors.primary, borderRadius: 14, padding: 14, marginBottom: 18 },
+  quick: { backgroundColor: colors.primary, borderRadius: 14, padding: 14, marginHorizontal: 16, marginBottom: 18 },
   quickTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
   quickEmblem: {
     minWidth: 46,

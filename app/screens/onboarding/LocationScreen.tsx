@@ -210,7 +210,7 @@ export function LocationScreen() {
                       onPress={() => selectSociety(society)}
                       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
                     >
-                      <Text style={styles.rowName} numberOfLines={1}>
+                      <Text style={styles.rowName}>
                         🏘️ {society}
                       </Text>
                       <View style={[styles.badge, served ? styles.badgeServed : styles.badgeSoon]}>
