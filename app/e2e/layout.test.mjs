@@ -25,6 +25,8 @@ function zoomText(scale) {
   };
   for (const name of ['fontSize', 'lineHeight']) {
     const own = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, name);
+    // A document without the property of its own (about:blank before the app) has nothing to grow.
+    if (!own?.set) continue;
     Object.defineProperty(CSSStyleDeclaration.prototype, name, {
       ...own,
       set(value) {
@@ -74,6 +76,14 @@ function layoutFaults() {
       );
     }
     if (!el.matches('div[dir=auto]')) continue;
+    // A label wider than its own control spills over its neighbours.
+    const control = el.parentElement?.closest('[role=button], [role=tab], [role=checkbox], [role=link]');
+    const frame = control?.getBoundingClientRect();
+    if (frame && (box.left < frame.left - 1 || box.right > frame.right + 1)) {
+      faults.push(
+        `spills out of its control: "${name(el)}" spans ${Math.round(box.left)}–${Math.round(box.right)}, the control ${Math.round(frame.left)}–${Math.round(frame.right)}`,
+      );
+    }
     if (hidesOverflow(el) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
       faults.push(
         `cut short: "${name(el)}" needs ${el.scrollWidth}×${el.scrollHeight}, has ${el.clientWidth}×${el.clientHeight}`,

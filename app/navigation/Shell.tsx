@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppSelector, type AppStore } from '../core/store';
@@ -149,6 +149,14 @@ const styles = StyleSheet.create({
     minHeight: TAB_BAR_HEIGHT,
   },
   tabItem: { paddingHorizontal: 1 },
-  tabLabel: { fontSize: 11, lineHeight: 14, fontWeight: '600', textAlign: 'center', marginTop: 2 },
+  // In the browser the page's text size reaches the labels too: a word wider than its tab breaks.
+  tabLabel: {
+    fontSize: 11,
+    lineHeight: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 2,
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
+  },
   tabIcon: { fontSize: 20 },
 });

@@ -1,7 +1,16 @@
 // The inner screens' header: "← Back" on the left, the title in the middle, and on the right
 // either a control of the screen's own or an empty space as wide as the back control.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../theme';
 
@@ -53,5 +62,13 @@ const styles = StyleSheet.create({
   side: { minWidth: SIDE_WIDTH },
   right: { alignItems: 'flex-end' },
   back: { fontSize: 16, fontWeight: '600' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },
+  // At a large text size a long word of the title breaks rather than pushing the sides off the screen.
+  title: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '800',
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
+  },
 });

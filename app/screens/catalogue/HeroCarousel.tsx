@@ -116,9 +116,7 @@ function SlideFrame({
     <View style={styles.slide}>
       <View style={styles.left}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {badge}
-          </Text>
+          <Text style={styles.badgeText}>{badge}</Text>
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {first}
