@@ -44,7 +44,6 @@ export function MainTabs() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarStyle: styles.tabBar,
-        tabBarItemStyle: styles.tabItem,
         // The bar keeps its height, as the platforms' own tab bars do, so its labels keep their size
         // and its icons grow only a little.
         tabBarAllowFontScaling: false,
@@ -148,7 +147,6 @@ const styles = StyleSheet.create({
     height: 'auto',
     minHeight: TAB_BAR_HEIGHT,
   },
-  tabItem: { paddingHorizontal: 1 },
   // In the browser the page's text size reaches the labels too: a word wider than its tab breaks.
   tabLabel: {
     fontSize: 11,
@@ -156,6 +154,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 2,
+    // Into the tab's own side padding: "Bookings" fits a fifth of a 320-point screen.
+    marginHorizontal: -4,
     ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
   },
   tabIcon: { fontSize: 20 },
