@@ -61,7 +61,7 @@ function layoutFaults() {
   };
   const root = document.getElementById('root');
   const controls = root.querySelectorAll('[role=button], [role=tab], [role=checkbox], [role=link], input, textarea');
-  const texts = root.querySelectorAll('div[dir=auto]');
+  const texts = root.querySelectorAll('[dir=auto]:not(input):not(textarea)');
   for (const el of [...controls, ...texts]) {
     if (!shown(el)) continue;
     const box = el.getBoundingClientRect();
@@ -75,7 +75,7 @@ function layoutFaults() {
         `runs off the page: "${name(el)}" spans ${Math.round(box.left)}–${Math.round(box.right)} of ${width}`,
       );
     }
-    if (!el.matches('div[dir=auto]')) continue;
+    if (!el.matches('[dir=auto]')) continue;
     // A label wider than its own control spills over its neighbours.
     const control = el.parentElement?.closest('[role=button], [role=tab], [role=checkbox], [role=link]');
     const frame = control?.getBoundingClientRect();
@@ -215,6 +215,17 @@ async function walkThrough(page, shot) {
     .click();
   await page.getByPlaceholder('Flat / House No. *').waitFor();
   await look('addresses');
+
+  // The screens further in, each opened at its own address.
+  for (const [path, label, shown] of [
+    ['/my-plans', 'my-plans', 'My Subscriptions'],
+    ['/reviews', 'reviews', 'Reviews & Ratings'],
+    ['/terms', 'terms', 'Terms & Conditions'],
+  ]) {
+    await page.goto(new URL(path, page.url()).href);
+    await heading(page, shown).waitFor({ timeout: 15_000 });
+    await look(label);
+  }
   return faults;
 }
 

@@ -36,11 +36,7 @@ export function Header({ title, onBack, right, dark = false, style }: HeaderProp
           </Pressable>
         ) : null}
       </View>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={2}
-        style={[styles.title, { color: dark ? colors.onPrimary : colors.text }]}
-      >
+      <Text accessibilityRole="header" style={[styles.title, { color: dark ? colors.onPrimary : colors.text }]}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>{right}</View>
