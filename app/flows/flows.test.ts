@@ -28,7 +28,7 @@ describe('the checkout flow', () => {
     );
     const outcome = await createCheckoutFlow().place(order({ timeFor: (d) => (d.endsWith('5') ? '09:00' : '17:00') }));
 
-    expect(outcome).toEqual({ kind: 'booked', bookingNumber: 'NV1', totalWithGst: 354 });
+    expect(outcome).toEqual({ kind: 'booked', bookingNumber: 'NV1', totalWithGst: 354, discount: 0 });
     const [sent] = backend.to('POST /api/checkouts');
     expect(sent.body).toEqual({
       user_id: TEST_USER.id,
@@ -67,12 +67,12 @@ describe('the checkout flow', () => {
     [
       'a reply without numbers or total',
       ok({ checkout: { booking_numbers: [] } }),
-      { kind: 'booked', bookingNumber: null, totalWithGst: null },
+      { kind: 'booked', bookingNumber: null, totalWithGst: null, discount: 0 },
     ],
     [
       'a number only in the bookings',
       ok({ bookings: [{ booking_number: 'NV7' }] }),
-      { kind: 'booked', bookingNumber: 'NV7', totalWithGst: null },
+      { kind: 'booked', bookingNumber: 'NV7', totalWithGst: null, discount: 0 },
     ],
     ['a refusal', refused('No.'), { kind: 'failed' }],
     ['no connection', { networkError: true }, { kind: 'failed' }],
