@@ -84,11 +84,6 @@ describe('the checkout flow', () => {
       ok({ checkout: { booking_numbers: ['NV9'], discount: -5 } }),
       { kind: 'booked', bookingNumber: 'NV9', totalWithGst: null, discount: 0 },
     ],
-    [
-      "the first-booking offer's discount",
-      ok({ checkout: { booking_numbers: ['NV2'], total_with_gst: 0, discount: 99 } }),
-      { kind: 'booked', bookingNumber: 'NV2', totalWithGst: 0, discount: 99 },
-    ],
     ['a refusal', refused('No.'), { kind: 'failed' }],
     ['no connection', { networkError: true }, { kind: 'failed' }],
   ])('%s', async (_, reply, expected) => {

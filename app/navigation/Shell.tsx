@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppSelector, type AppStore } from '../core/store';
@@ -21,6 +21,7 @@ import { FocusedStatusBar } from './statusBar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const TAB_FONT_SCALE_LIMIT = 1.3;
+const TAB_BAR_HEIGHT = 49;
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export const TABS: readonly { name: TabName; label: string; icon: string; component: ComponentType }[] = [
@@ -43,7 +44,6 @@ export function MainTabs() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
         // The bar keeps its height, as the platforms' own tab bars do, so its labels keep their size
         // and its icons grow only a little.
         tabBarAllowFontScaling: false,
@@ -55,7 +55,12 @@ export function MainTabs() {
           name={tab.name}
           component={tab.component}
           options={{
-            tabBarLabel: tab.label,
+            // A label of our own: the navigator's cuts a long one with an ellipsis on a narrow phone.
+            tabBarLabel: ({ color }) => (
+              <Text style={[styles.tabLabel, { color }]} allowFontScaling={false}>
+                {tab.label}
+              </Text>
+            ),
             tabBarAccessibilityLabel:
               tab.name === 'Notifications' && unread > 0 ? `${tab.label}, ${unread} unread` : tab.label,
             tabBarBadge: tab.name === 'Notifications' && unread > 0 ? (unread > 99 ? '99+' : unread) : undefined,
@@ -134,7 +139,24 @@ const styles = StyleSheet.create({
   // In a desktop browser the app stands in a phone-width column.
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? colors.backdrop : colors.background, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, overflow: 'hidden' },
-  tabBar: { backgroundColor: colors.surface, borderTopColor: colors.border, borderTopWidth: 1 },
-  tabLabel: { fontSize: 11, fontWeight: '600' },
+  // The bar grows with its labels (the browser's text size reaches them too) rather than cutting them.
+  tabBar: {
+    backgroundColor: colors.surface,
+    borderTopColor: colors.border,
+    borderTopWidth: 1,
+    height: 'auto',
+    minHeight: TAB_BAR_HEIGHT,
+  },
+  // In the browser the page's text size reaches the labels too: a word wider than its tab breaks.
+  tabLabel: {
+    fontSize: 11,
+    lineHeight: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 2,
+    // Into the tab's own side padding: "Bookings" fits a fifth of a 320-point screen.
+    marginHorizontal: -4,
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
+  },
   tabIcon: { fontSize: 20 },
 });

@@ -9,6 +9,7 @@ import {
   Text,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -67,7 +68,6 @@ export function Header({ title, onBack, right, dark = false, style, focusKey }: 
         ref={titleRef}
         accessibilityRole="header"
         {...FOCUSABLE_TITLE}
-        numberOfLines={2}
         style={[styles.title, { color: dark ? colors.onPrimary : colors.text }]}
       >
         {title}
@@ -91,5 +91,13 @@ const styles = StyleSheet.create({
   side: { minWidth: SIDE_WIDTH },
   right: { alignItems: 'flex-end' },
   back: { fontSize: 16, fontWeight: '600' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },
+  // At a large text size a long word of the title breaks rather than pushing the sides off the screen.
+  title: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '800',
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
+  },
 });

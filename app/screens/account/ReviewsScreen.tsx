@@ -193,9 +193,7 @@ export function ReviewsScreen() {
                 style={[styles.card, styles.review]}
               >
                 <View style={styles.reviewTop}>
-                  <Text style={styles.author} numberOfLines={1}>
-                    {authorOf(review)}
-                  </Text>
+                  <Text style={styles.author}>{authorOf(review)}</Text>
                   <Text style={styles.reviewStars}>{starLine(starsFor(review.rating))}</Text>
                 </View>
                 <Text style={styles.reviewComment}>{typeof review.comment === 'string' ? review.comment : ''}</Text>

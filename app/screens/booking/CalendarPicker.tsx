@@ -372,7 +372,14 @@ const styles = StyleSheet.create({
   dayTextSelected: { color: colors.onPrimary, fontWeight: '800' },
   dayTextPast: { color: colors.textMuted },
   timeSection: { marginTop: 14, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14 },
-  timeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  timeHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 8,
+    marginBottom: 10,
+  },
   timeTitle: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1, marginRight: 8 },
   switch: {
     flexDirection: 'row',

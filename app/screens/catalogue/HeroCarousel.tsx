@@ -116,9 +116,7 @@ function SlideFrame({
     <View style={styles.slide}>
       <View style={styles.left}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {badge}
-          </Text>
+          <Text style={styles.badgeText}>{badge}</Text>
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {first}
@@ -161,7 +159,7 @@ function InstantSlide({ offer, onOffer }: { offer: boolean; onOffer: () => void 
           onPress={onOffer}
           style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
         >
-          <Text style={styles.offerText} numberOfLines={2}>
+          <Text style={styles.offerText}>
             🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
             {'  Grab it now →'}
           </Text>

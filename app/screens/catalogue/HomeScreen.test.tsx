@@ -55,6 +55,18 @@ describe('HomeScreen', () => {
     expect(offer !== null).toBe(shown);
   });
 
+  it('scrolls the banner and the coming soon strip away with the page, keeping the location and the cart in view', () => {
+    renderRoute('Home', { store: createAppStore({ selectedCity: 'Agra', selectedSociety: 'Sikandra' }) });
+    const [page] = screen.UNSAFE_getAllByType(ScrollView).filter((view) => view.props.horizontal !== true);
+    const scrolled = within(page);
+    expect(scrolled.getByTestId('hero-slides')).toBeTruthy();
+    expect(scrolled.getByText('🚀 Coming soon to Sikandra! Browse our services.')).toBeTruthy();
+    expect(scrolled.getByText('Need a quick helper?')).toBeTruthy();
+    expect(scrolled.queryByRole('button', { name: '📍 Sikandra ▼' })).toBeNull();
+    expect(scrolled.queryByRole('button', { name: 'Cart' })).toBeNull();
+    expect(screen.getByRole('button', { name: '📍 Sikandra ▼' })).toBeTruthy();
+  });
+
   it('brings the catalogue into view when the offer is tapped', () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     renderRoute('Home');
@@ -67,9 +79,24 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    { where: 'an unserved society', store: { selectedCity: 'Agra', selectedSociety: 'Sikandra' }, line: '📍 Sikandra ▼', text: '🚀 Coming soon to Sikandra! Browse our services.' },
-    { where: 'an unserved city without a society', store: { selectedCity: 'Agra' }, line: '📍 Agra ▼', text: '🚀 Coming soon to Agra! Browse our services.' },
-    { where: 'a served society', store: { selectedCity: 'Agra', selectedSociety: 'Kamla Nagar', isAreaServiceable: true }, line: '📍 Kamla Nagar ▼', text: null },
+    {
+      where: 'an unserved society',
+      store: { selectedCity: 'Agra', selectedSociety: 'Sikandra' },
+      line: '📍 Sikandra ▼',
+      text: '🚀 Coming soon to Sikandra! Browse our services.',
+    },
+    {
+      where: 'an unserved city without a society',
+      store: { selectedCity: 'Agra' },
+      line: '📍 Agra ▼',
+      text: '🚀 Coming soon to Agra! Browse our services.',
+    },
+    {
+      where: 'a served society',
+      store: { selectedCity: 'Agra', selectedSociety: 'Kamla Nagar', isAreaServiceable: true },
+      line: '📍 Kamla Nagar ▼',
+      text: null,
+    },
   ])('for $where the location line and the strip read from the store', ({ store, line, text }) => {
     renderRoute('Home', { store: createAppStore(store) });
     expect(screen.getByRole('button', { name: line })).toBeTruthy();
@@ -78,7 +105,9 @@ describe('HomeScreen', () => {
   });
 
   it('cards and the quick helper work as usual in an area that is not served', () => {
-    const { store } = renderRoute('Home', { store: createAppStore({ selectedCity: 'Agra', selectedSociety: 'Sikandra' }) });
+    const { store } = renderRoute('Home', {
+      store: createAppStore({ selectedCity: 'Agra', selectedSociety: 'Sikandra' }),
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Add Mopping & Brooming to cart' }));
     expect(store.getState().cart.map((l) => l.id)).toEqual(['3']);
   });

@@ -77,8 +77,6 @@ export function HomeScreen() {
             <CartButton nav={nav} />
           </View>
         </View>
-        <HeroCarousel nav={nav} offer={offer} onOffer={showCatalogue} />
-        <ComingSoonStrip />
       </View>
 
       {/*
@@ -93,6 +91,11 @@ export function HomeScreen() {
           contentContainerStyle={styles.bodyContent}
           showsVerticalScrollIndicator={false}
         >
+          {/* The banner scrolls away with the page: fixed, it would take a third of a phone's height. */}
+          <View style={styles.hero}>
+            <HeroCarousel nav={nav} offer={offer} onOffer={showCatalogue} />
+            <ComingSoonStrip />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Monthly Plan — Your Own Dedicated Expert"
@@ -127,7 +130,7 @@ export function HomeScreen() {
             <QuickHelper nav={nav} />
           </View>
 
-          <View onLayout={noteCatalogueTop} testID="catalogue">
+          <View onLayout={noteCatalogueTop} style={styles.catalogue} testID="catalogue">
             <Sections />
           </View>
         </ScrollView>
@@ -145,7 +148,7 @@ function LocationLine({ nav }: { nav: Nav }) {
       onPress={() => nav.navigate('Location')}
       hitSlop={6}
     >
-      <Text style={styles.location} numberOfLines={1}>
+      <Text style={styles.location}>
         📍 {place}
         <Text style={styles.locationArrow}> ▼</Text>
       </Text>
@@ -227,7 +230,7 @@ function CartBar({ nav }: { nav: Nav }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   statusArea: { backgroundColor: colors.primaryDeep },
-  header: { backgroundColor: colors.primary, paddingBottom: 4 },
+  header: { backgroundColor: colors.primary, paddingBottom: 8 },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -267,7 +270,10 @@ const styles = StyleSheet.create({
   soonText: { color: colors.onHighlight, fontSize: 12, fontWeight: '700', textAlign: 'center' },
   catalogueAndCart: { flex: 1, flexDirection: 'column-reverse' },
   body: { flex: 1 },
-  bodyContent: { padding: 16, paddingBottom: 24 },
+  // The banner spans the width; what follows it keeps the page's margins.
+  bodyContent: { paddingBottom: 24 },
+  hero: { backgroundColor: colors.primary, paddingBottom: 4, marginBottom: 16 },
+  catalogue: { marginHorizontal: 16 },
   promo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -276,6 +282,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: 14,
     padding: 14,
+    marginHorizontal: 16,
     marginBottom: 14,
   },
   promoEmoji: { fontSize: 28, marginRight: 10 },
@@ -292,7 +299,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   bestText: { color: colors.onHighlight, fontSize: 10, fontWeight: '900' },
-  quick: { backgroundColor: colors.primary, borderRadius: 14, padding: 14, marginBottom: 18 },
+  quick: { backgroundColor: colors.primary, borderRadius: 14, padding: 14, marginHorizontal: 16, marginBottom: 18 },
   quickTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
   quickEmblem: {
     minWidth: 46,

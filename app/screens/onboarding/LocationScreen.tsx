@@ -194,9 +194,7 @@ export function LocationScreen() {
                       onPress={() => selectSociety(society)}
                       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
                     >
-                      <Text style={styles.rowName} numberOfLines={1}>
-                        🏘️ {society}
-                      </Text>
+                      <Text style={styles.rowName}>🏘️ {society}</Text>
                       <View style={[styles.badge, served ? styles.badgeServed : styles.badgeSoon]}>
                         <Text style={[styles.badgeText, { color: served ? colors.success : colors.textMuted }]}>
                           {served ? '✓ Available' : 'Coming Soon'}
@@ -281,7 +279,8 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: colors.background },
   rowName: { flex: 1, fontSize: 15, color: colors.text, marginRight: 10 },
-  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  // At a large text size the badge wraps onto two lines rather than pushing past the row.
+  badge: { flexShrink: 1, maxWidth: '50%', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   badgeServed: { backgroundColor: colors.successSoft },
   badgeSoon: { backgroundColor: colors.neutralSoft },
   badgeText: { fontSize: 12, fontWeight: '700' },
