@@ -168,8 +168,8 @@ async function walkThrough(page, shot) {
   // Two services in the cart, one of them with a duration chosen.
   const add = (card) => visible(page.getByRole('button', { name: card })).first();
   await add(/^Add Laundry to cart$/).click();
-  await visible(page.getByRole('button', { name: '1 hr 30 min', exact: true }))
-    .nth(1)
+  await visible(page.getByRole('button', { name: '1 hr 30 min of Laundry', exact: true }))
+    .first()
     .click();
   await add(/^Add .+ to cart$/).click();
   await visible(page.getByRole('button', { name: /View Cart/ })).click();
