@@ -8,7 +8,10 @@ const NAMED_COLOUR = '/^(white|black|red|green|blue|orange|yellow|gr[ae]y|silver
 const colourLiterals = [
   { selector: 'Literal[value=/^#[0-9a-f]{3,8}$/i]', message: COLOUR_MESSAGE },
   { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: COLOUR_MESSAGE },
-  { selector: 'TemplateLiteral > TemplateElement[value.raw=/^(#[0-9a-f]{3,8}|(rgb|hsl)a?\\()/i]', message: COLOUR_MESSAGE },
+  {
+    selector: 'TemplateLiteral > TemplateElement[value.raw=/^(#[0-9a-f]{3,8}|(rgb|hsl)a?\\()/i]',
+    message: COLOUR_MESSAGE,
+  },
   { selector: `Property[key.name=/colou?r$/i] > Literal[value=${NAMED_COLOUR}]`, message: COLOUR_MESSAGE },
   { selector: `JSXAttribute[name.name=/colou?r$/i] > Literal[value=${NAMED_COLOUR}]`, message: COLOUR_MESSAGE },
 ];
@@ -44,6 +47,17 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+      },
+    },
   },
 ]);

@@ -54,6 +54,8 @@ const ops = join(ROOT, 'ops');
 const npx = (bin, args, options) => run('npx', ['--no-install', bin, ...args], options);
 
 const steps = [
+  // The repository's own formatting (.prettierrc.json, .prettierignore), as an editor writes it.
+  { name: 'formatting', go: () => npx('prettier', ['--check', '.'], { cwd: ROOT }), counts: (r) => wholeStep(r.code) },
   { name: 'lint: app', go: () => npx('eslint', ['.'], { cwd: app }), counts: (r) => wholeStep(r.code) },
   { name: 'lint: server', go: () => npx('eslint', ['.'], { cwd: server }), counts: (r) => wholeStep(r.code) },
   { name: 'types: app', go: () => npx('tsc', ['--noEmit'], { cwd: app }), counts: (r) => wholeStep(r.code) },
@@ -61,7 +63,11 @@ const steps = [
   { name: 'lint: ops', go: () => npx('eslint', ['.'], { cwd: ops }), counts: (r) => wholeStep(r.code) },
   { name: 'types: ops', go: () => npx('tsc', ['--noEmit'], { cwd: ops }), counts: (r) => wholeStep(r.code) },
   // Before the browser flows, which open the console at /ops.
-  { name: 'ops build', go: () => run('npm', ['run', 'build', '--silent'], { cwd: ops }), counts: (r) => wholeStep(r.code) },
+  {
+    name: 'ops build',
+    go: () => run('npm', ['run', 'build', '--silent'], { cwd: ops }),
+    counts: (r) => wholeStep(r.code),
+  },
   {
     name: 'app: component tests',
     go: () => npx('jest', ['--ci', '--silent'], { cwd: app }),
@@ -87,9 +93,15 @@ const steps = [
   {
     name: 'server: PostgreSQL',
     go: async () => {
-      const probe = await run(process.execPath, [join(server, 'scripts', 'pg-cluster.mjs'), '--check'], { cwd: server });
+      const probe = await run(process.execPath, [join(server, 'scripts', 'pg-cluster.mjs'), '--check'], {
+        cwd: server,
+      });
       if (probe.code !== 0) {
-        return { code: 0, output: probe.output, skipped: 'PostgreSQL is not installed here; the PostgreSQL run was skipped.' };
+        return {
+          code: 0,
+          output: probe.output,
+          skipped: 'PostgreSQL is not installed here; the PostgreSQL run was skipped.',
+        };
       }
       return run(process.execPath, [join(server, 'scripts', 'pg-cluster.mjs'), '--', 'npm', 'test', '--silent'], {
         cwd: server,
@@ -176,7 +188,9 @@ process.stdout.write('\n━━━ summary ━━━\n');
 for (const r of results) {
   const mark = r.failed > 0 ? '✖' : '✔';
   const note = r.skipped ? `  (${r.skipped})` : '';
-  process.stdout.write(`${mark} ${r.name.padEnd(24)} ${String(r.passed).padStart(5)} passed, ${r.failed} failed  ${r.seconds}s${note}\n`);
+  process.stdout.write(
+    `${mark} ${r.name.padEnd(24)} ${String(r.passed).padStart(5)} passed, ${r.failed} failed  ${r.seconds}s${note}\n`,
+  );
 }
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);

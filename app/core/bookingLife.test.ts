@@ -54,13 +54,7 @@ describe('what a customer may do with a booking', () => {
       'This service is done: it can no longer be rescheduled.',
       'You rated this service ★★★★☆.',
     ],
-    [
-      'cancelled',
-      null,
-      'This booking is cancelled.',
-      'This booking is cancelled.',
-      'This booking is cancelled.',
-    ],
+    ['cancelled', null, 'This booking is cancelled.', 'This booking is cancelled.', 'This booking is cancelled.'],
   ])('%s (rating %p)', (status, rating, cancel, reschedule, rate) => {
     const actions = bookingActions(booking(status, rating), 120, far);
     expect([brief(actions.cancel), brief(actions.reschedule), brief(actions.rate)]).toEqual([cancel, reschedule, rate]);

@@ -5,8 +5,24 @@ import * as SecureStore from 'expo-secure-store';
 import { fakeBackend, ok, refused, renderRoute, settle, storeWith } from '../test/helpers';
 import { createAppStore, type AppStore, type CartItem } from './store';
 
-const mopping: CartItem = { id: '3', name: 'Mopping & Brooming', icon: '🧹', price: 150, slot: 60, units: 1, type: 'service' };
-const fans: CartItem = { id: '14', name: 'Fan Cleaning', icon: '💨', price: 150, slot: null, units: 3, type: 'service' };
+const mopping: CartItem = {
+  id: '3',
+  name: 'Mopping & Brooming',
+  icon: '🧹',
+  price: 150,
+  slot: 60,
+  units: 1,
+  type: 'service',
+};
+const fans: CartItem = {
+  id: '14',
+  name: 'Fan Cleaning',
+  icon: '💨',
+  price: 150,
+  slot: null,
+  units: 3,
+  type: 'service',
+};
 
 function line(id: string, price: number): CartItem {
   return { id, name: `Line ${id}`, icon: '🧹', price, units: 1, type: 'service' };
@@ -123,7 +139,12 @@ async function returningDevice() {
   await AsyncStorage.setItem('nivaro.cart', JSON.stringify([mopping, fans]));
   await AsyncStorage.setItem(
     'nivaro.location',
-    JSON.stringify({ selectedCity: 'Noida', selectedLocality: 'Supertech Capetown', selectedSociety: 'Supertech Capetown', isAreaServiceable: true }),
+    JSON.stringify({
+      selectedCity: 'Noida',
+      selectedLocality: 'Supertech Capetown',
+      selectedSociety: 'Supertech Capetown',
+      isAreaServiceable: true,
+    }),
   );
 }
 
@@ -137,8 +158,14 @@ describe('staying signed in', () => {
     expect(await store.getState().restore()).toBe(true);
     const state = store.getState();
     expect([state.user, state.token, state.cart, state.cartCount]).toEqual([USER, 'kept-token', [mopping, fans], 2]);
-    expect([state.selectedCity, state.selectedSociety, state.isAreaServiceable]).toEqual(['Noida', 'Supertech Capetown', true]);
-    expect(backend.sent.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([['GET', '/api/session', 'Bearer kept-token']]);
+    expect([state.selectedCity, state.selectedSociety, state.isAreaServiceable]).toEqual([
+      'Noida',
+      'Supertech Capetown',
+      true,
+    ]);
+    expect(backend.sent.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+      ['GET', '/api/session', 'Bearer kept-token'],
+    ]);
   });
 
   it.each([
@@ -178,7 +205,10 @@ describe('staying signed in', () => {
     await settle();
     expect(await stored('nivaro.cart')).toEqual([fans]);
     expect(await stored('nivaro.location')).toEqual({
-      selectedCity: 'Agra', selectedLocality: null, selectedSociety: 'Kamla Nagar', isAreaServiceable: false,
+      selectedCity: 'Agra',
+      selectedLocality: null,
+      selectedSociety: 'Kamla Nagar',
+      isAreaServiceable: false,
     });
     store.getState().logout();
     await settle();
@@ -187,7 +217,10 @@ describe('staying signed in', () => {
   });
 
   it('drops saved lines it cannot read, and starts from a damaged entry as from none', async () => {
-    await AsyncStorage.setItem('nivaro.cart', JSON.stringify([mopping, { id: 5 }, { ...fans, price: -1 }, 'x', { ...mopping, price: 999 }, fans]));
+    await AsyncStorage.setItem(
+      'nivaro.cart',
+      JSON.stringify([mopping, { id: 5 }, { ...fans, price: -1 }, 'x', { ...mopping, price: 999 }, fans]),
+    );
     await AsyncStorage.setItem('nivaro.location', '{not json');
     fakeBackend(() => ok({ user: USER }));
     const store = createAppStore();

@@ -35,7 +35,8 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   const { page, errors } = await openApp(browser, server.url);
   const failedReplies = [];
   page.on('response', (response) => {
-    if (response.status() >= 400) failedReplies.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`);
+    if (response.status() >= 400)
+      failedReplies.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`);
   });
   await signUpToTabs(page, { phone, name: 'Kavya Menon' });
 

@@ -27,7 +27,15 @@ function tomorrowKey() {
 async function bookThroughApi({ user, token }, date) {
   const address = await api(server.url, 'POST', '/api/addresses', {
     token,
-    body: { user_id: user.id, label: 'Home', flat_no: 'A-101', street: 'Sector 50', landmark: '', city_id: 1, pincode: '201301' },
+    body: {
+      user_id: user.id,
+      label: 'Home',
+      flat_no: 'A-101',
+      street: 'Sector 50',
+      landmark: '',
+      city_id: 1,
+      pincode: '201301',
+    },
   });
   assert.equal(address.success, true, address.error);
   const lines = [
@@ -66,7 +74,8 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   const { page, errors } = await openApp(browser, server.url);
   const failedReplies = [];
   page.on('response', (response) => {
-    if (response.status() >= 400) failedReplies.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`);
+    if (response.status() >= 400)
+      failedReplies.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname}`);
   });
   await signUp(page, { phone, name: 'Meera Iyer' });
 
@@ -137,7 +146,10 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   // Bookings: the plan above the two-line booking made before it.
   await tab(page, 'Bookings');
   await shown(page, '📅 Monthly Plan').waitFor();
-  const headings = await page.getByText(/^📅 (Monthly Plan|\d{4}-\d\d-\d\d)/).and(page.locator(IN_VIEW)).allTextContents();
+  const headings = await page
+    .getByText(/^📅 (Monthly Plan|\d{4}-\d\d-\d\d)/)
+    .and(page.locator(IN_VIEW))
+    .allTextContents();
   assert.deepEqual(headings, ['📅 Monthly Plan', `📅 ${date} · 10:00`]);
   assert.ok(await shown(page, '2 hr 30 min/day · 30 days').isVisible());
   assert.ok(await shown(page, '2 services').isVisible());
@@ -157,7 +169,9 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   const subscribed = page.getByRole('button', { name: 'Subscription Activated! 📅' });
   await booked.waitFor();
   await subscribed.waitFor();
-  assert.ok(await shown(page, 'Your 2.5 hr/day plan starts today at 18:00. Expert will be assigned shortly.').isVisible());
+  assert.ok(
+    await shown(page, 'Your 2.5 hr/day plan starts today at 18:00. Expert will be assigned shortly.').isVisible(),
+  );
   assert.equal(await shown(page, 'just now').count(), 2);
   assert.equal(await booked.getByLabel('Unread').count(), 1);
   assert.equal(await subscribed.getByLabel('Unread').count(), 1);
@@ -171,13 +185,10 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await checkA11y(page, 'activity-alerts');
 
   const alerts = await api(server.url, 'GET', `/api/notifications/${session.user.id}`, { token: session.token });
-  assert.deepEqual(
-    alerts.notifications.map((n) => [n.title, Boolean(n.is_read)]).sort(),
-    [
-      ['Booking Confirmed! 🎉', true],
-      ['Subscription Activated! 📅', false],
-    ],
-  );
+  assert.deepEqual(alerts.notifications.map((n) => [n.title, Boolean(n.is_read)]).sort(), [
+    ['Booking Confirmed! 🎉', true],
+    ['Subscription Activated! 📅', false],
+  ]);
 
   // The only refusal is the login of the then unknown number, which leads to the signup.
   assert.deepEqual(failedReplies, ['404 POST /api/login']);

@@ -109,7 +109,10 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await shown(page, 'Confirmed').first().waitFor();
   await openFromBookings(page, firstDay);
   await shown(page, 'Confirmed').waitFor();
-  await shown(page, "Our team will assign a verified expert shortly. You'll get a notification once assigned.").waitFor();
+  await shown(
+    page,
+    "Our team will assign a verified expert shortly. You'll get a notification once assigned.",
+  ).waitFor();
   await shown(page, 'C-1203, Gaur City 2, Sector 16C').waitFor();
   assert.ok(await button(page, '⭐ Rate this service').isDisabled());
   await snap(page, 'booking-life-1-confirmed');
@@ -185,7 +188,9 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await shown(page, 'Booking Cancelled').waitFor();
 
   const now = await api(server.url, 'GET', `/api/bookings/${user.id}`, { token });
-  const statuses = Object.fromEntries(now.bookings.map((b) => [b.id, [b.status, b.scheduled_date, b.scheduled_time, b.rating]]));
+  const statuses = Object.fromEntries(
+    now.bookings.map((b) => [b.id, [b.status, b.scheduled_date, b.scheduled_time, b.rating]]),
+  );
   assert.deepEqual(statuses, {
     [first]: ['completed', key(5), '10:00:00', 4],
     [second]: ['cancelled', key(13), '11:00:00', null],
@@ -204,11 +209,25 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   const { user, token } = await apiLogin(server.url, phone);
   const address = await api(server.url, 'POST', '/api/addresses', {
     token,
-    body: { user_id: user.id, label: 'Home', flat_no: 'A-101', street: 'Sector 50', landmark: '', city_id: 1, pincode: '201301' },
+    body: {
+      user_id: user.id,
+      label: 'Home',
+      flat_no: 'A-101',
+      street: 'Sector 50',
+      landmark: '',
+      city_id: 1,
+      pincode: '201301',
+    },
   });
   const plan = await api(server.url, 'POST', '/api/subscriptions', {
     token,
-    body: { user_id: user.id, address_id: address.address.id, daily_duration_minutes: 60, daily_time_slot: '09:00:00', start_date: today },
+    body: {
+      user_id: user.id,
+      address_id: address.address.id,
+      daily_duration_minutes: 60,
+      daily_time_slot: '09:00:00',
+      start_date: today,
+    },
   });
   assert.equal(plan.success, true, plan.error);
 
@@ -228,7 +247,10 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   await checkA11y(page, 'booking-life-plan-paused');
 
   await button(page, 'Cancel plan').click();
-  await page.getByRole('alert', { name: 'Cancel plan?' }).getByRole('button', { name: 'Cancel plan', exact: true }).click();
+  await page
+    .getByRole('alert', { name: 'Cancel plan?' })
+    .getByRole('button', { name: 'Cancel plan', exact: true })
+    .click();
   await page.getByRole('alert', { name: 'Plan Cancelled' }).getByRole('button', { name: 'OK' }).click();
   await shown(page, 'Cancelled').waitFor();
   await shown(page, 'This plan is cancelled.').waitFor();

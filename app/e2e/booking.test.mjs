@@ -6,7 +6,16 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin } from '../../test-support/index.mjs';
-import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone, visible } from './harness.mjs';
+import {
+  artifactPath,
+  calendarDay,
+  checkA11y,
+  firstOfNextMonth,
+  openApp,
+  signUp,
+  uniquePhone,
+  visible,
+} from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -32,7 +41,8 @@ test('a new user books a cart on three dates, then again at the kept address', a
   page.on('response', (response) => {
     // A login of a number not yet known is refused by design: it is what turns the form into a signup.
     const expected = response.status() === 404 && new URL(response.url()).pathname === '/api/login';
-    if (response.status() >= 400 && !expected) failedReplies.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    if (response.status() >= 400 && !expected)
+      failedReplies.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
 
   await signUp(page, { phone, name: 'Meera Iyer' });
@@ -71,7 +81,10 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await button(page, '📅 Schedule').click();
   for (const day of ['20', '5', '12']) await calendarDay(page, day).click();
   await button(page, 'Per day, a time for each date').click();
-  await page.getByTestId(`day-times-${key(12)}`).getByRole('button', { name: /^Start at 15:00 on 12 / }).click();
+  await page
+    .getByTestId(`day-times-${key(12)}`)
+    .getByRole('button', { name: /^Start at 15:00 on 12 / })
+    .click();
   const chips = await page.getByRole('button', { name: / ✕$/ }).allTextContents();
   assert.equal(chips.length, 3);
   assert.deepEqual(
@@ -83,8 +96,22 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await checkA11y(page, 'booking-2-schedule');
   // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
   await calendarDay(page, '1').click();
-  const todayTimes = await page.getByTestId(`day-times-${key(1)}`).getByRole('button').allTextContents();
-  assert.deepEqual(todayTimes, ['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']);
+  const todayTimes = await page
+    .getByTestId(`day-times-${key(1)}`)
+    .getByRole('button')
+    .allTextContents();
+  assert.deepEqual(todayTimes, [
+    '10:00',
+    '11:00',
+    '12:00',
+    '13:00',
+    '14:00',
+    '15:00',
+    '16:00',
+    '17:00',
+    '18:00',
+    '19:00',
+  ]);
   await page.screenshot({ path: artifactPath('booking-2-today-times.png'), fullPage: true });
   await checkA11y(page, 'booking-2-today-times');
   await calendarDay(page, '1').click();
@@ -92,7 +119,12 @@ test('a new user books a cart on three dates, then again at the kept address', a
 
   // Step 3: the cart's lines once, each date with its start and amount, and the totals over every date.
   await page.getByRole('heading', { name: 'Confirm' }).waitFor();
-  const dayLabel = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
+  const dayLabel = new Intl.DateTimeFormat('en-IN', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
   const dateRows = [5, 12, 20].map((day) => {
     const [year, month, date] = key(day).split('-').map(Number);
     const parts = Object.fromEntries(
@@ -100,7 +132,16 @@ test('a new user books a cart on three dates, then again at the kept address', a
     );
     return `📅 ${parts.weekday}, ${parts.day} ${parts.month} · ${day === 12 ? '15:00' : '10:00'}`;
   });
-  for (const text of [...dateRows, '₹1,431', '−₹75', '₹244.08', '₹1,600.08', '📅 Scheduled across 3 dates', '3 units', '1 hr 30 min']) {
+  for (const text of [
+    ...dateRows,
+    '₹1,431',
+    '−₹75',
+    '₹244.08',
+    '₹1,600.08',
+    '📅 Scheduled across 3 dates',
+    '3 units',
+    '1 hr 30 min',
+  ]) {
     // The home tab's cart bar stays mounted beneath the checkout; only what is shown counts.
     await page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
   }
@@ -175,7 +216,9 @@ test('a new user books a cart on three dates, then again at the kept address', a
     await page.getByText('Total: ₹198.24 (incl. GST)').waitFor();
   } else {
     await page
-      .getByText('Instant help is available from 07:00 to 19:00 India time only. Please schedule your booking for a later time instead.')
+      .getByText(
+        'Instant help is available from 07:00 to 19:00 India time only. Please schedule your booking for a later time instead.',
+      )
       .waitFor();
     await page.screenshot({ path: artifactPath('booking-6-instant-closed.png') });
     await checkA11y(page, 'booking-6-instant-closed');

@@ -100,7 +100,9 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   const bar = page.getByTestId('checkout-bar');
   await bar.getByText('₹686.76', { exact: true }).waitFor();
   await bar.getByText('incl. GST · 3 services', { exact: true }).waitFor();
-  const ids = await page.locator('[data-testid^="cart-line-"]').evaluateAll((nodes) => nodes.map((n) => n.dataset.testid));
+  const ids = await page
+    .locator('[data-testid^="cart-line-"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.dataset.testid));
   assert.deepEqual(ids, ['cart-line-8', 'cart-line-14', 'cart-line-20']);
   await page.screenshot({ path: artifactPath('catalogue-3-cart.png'), fullPage: true });
   await checkA11y(page, 'catalogue-3-cart');

@@ -24,7 +24,9 @@ export function Chip({ label, selected, onPress, style, textStyle, small = false
       onPress={onPress}
       style={[styles.chip, small && styles.small, selected ? styles.selected : styles.idle, style]}
     >
-      <Text style={[styles.text, small && styles.smallText, selected ? styles.selectedText : styles.idleText, textStyle]}>
+      <Text
+        style={[styles.text, small && styles.smallText, selected ? styles.selectedText : styles.idleText, textStyle]}
+      >
         {label}
       </Text>
     </Pressable>

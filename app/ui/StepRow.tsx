@@ -25,7 +25,12 @@ export function StepRow({ titles, step }: Props) {
             accessible
             accessibilityLabel={`${title}${done ? ', done' : current ? ', current step' : ''}`}
           >
-            <View style={[styles.dot, { backgroundColor: done ? colors.success : current ? colors.primary : colors.border }]}>
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: done ? colors.success : current ? colors.primary : colors.border },
+              ]}
+            >
               <Text style={[styles.dotText, !done && !current && styles.dotTextLater]}>{done ? '✓' : k}</Text>
             </View>
             <Text style={[styles.title, { color: current ? colors.primary : colors.textMuted }]}>{title}</Text>
@@ -46,7 +51,14 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   item: { alignItems: 'center', flex: 1 },
-  dot: { minWidth: 28, minHeight: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  dot: {
+    minWidth: 28,
+    minHeight: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
   dotText: { color: colors.onPrimary, fontWeight: '800', fontSize: 13 },
   dotTextLater: { color: colors.textMuted },
   title: { fontSize: 12, fontWeight: '700' },

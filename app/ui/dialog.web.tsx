@@ -40,7 +40,11 @@ function choose(dialog: Dialog, button: AlertButton) {
 }
 
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const dialogs = useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
   const dialog = dialogs[0];
   if (!dialog) return null;
   const cancel = dialog.buttons.find((button) => button.style === 'cancel');

@@ -34,7 +34,10 @@ function hasServerTools(dir) {
 /** The folder holding initdb and pg_ctl, or null. */
 export function findPostgresBin() {
   try {
-    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const dir = execFileSync('pg_config', ['--bindir'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     if (hasServerTools(dir)) return dir;
   } catch {
     // No pg_config on PATH; look where Debian puts the versions.
@@ -124,7 +127,18 @@ export async function startCluster() {
   const remove = () => rmSync(folder, { recursive: true, force: true });
   const stopServer = () => run(prefix, pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
   try {
-    run(prefix, join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    run(prefix, join(bin, 'initdb'), [
+      '-D',
+      dataDir,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     const port = await freePort();
     const serverOptions = [
       '-c listen_addresses=127.0.0.1',

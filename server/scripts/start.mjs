@@ -40,17 +40,26 @@ function runScript(script, workspace, what, index, missing) {
   console.log(`Building ${what.toLowerCase()} (npm run ${script} -w ${workspace})...`);
   // Under npm, npm_execpath names npm's own script; run it with this Node.
   const npmCli = process.env.npm_execpath;
-  const [command, args] = npmCli && npmCli.endsWith('.js')
-    ? [process.execPath, [npmCli, 'run', script, '-w', workspace]]
-    : ['npm', ['run', script, '-w', workspace]];
+  const [command, args] =
+    npmCli && npmCli.endsWith('.js')
+      ? [process.execPath, [npmCli, 'run', script, '-w', workspace]]
+      : ['npm', ['run', script, '-w', workspace]];
   const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' });
   if (result.status === 0) return;
   const reason = result.error ? result.error.message : `exit code ${result.status}`;
-  console.error(`\n${what} could not be built (${reason}).` + (existsSync(index) ? ' Serving the previous build.' : ` ${missing}`));
+  console.error(
+    `\n${what} could not be built (${reason}).` + (existsSync(index) ? ' Serving the previous build.' : ` ${missing}`),
+  );
 }
 
 const customWebDist = process.env.WEB_DIST && resolve(process.env.WEB_DIST) !== join(appDir, 'dist');
-if (!customWebDist && !isCurrent(builtIndex, APP_SOURCES.map((source) => join(appDir, source)))) {
+if (
+  !customWebDist &&
+  !isCurrent(
+    builtIndex,
+    APP_SOURCES.map((source) => join(appDir, source)),
+  )
+) {
   runScript('export:web', 'app', 'The web app', builtIndex, 'Starting the API alone; the site root will answer 404.');
 }
 

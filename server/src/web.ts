@@ -150,7 +150,11 @@ export function isOpsPath(path: string): boolean {
   return path === '/ops' || path.startsWith(OPS_PREFIX);
 }
 
-export async function registerWeb(app: FastifyInstance, webDist: string | null, opsDist: string | null = null): Promise<void> {
+export async function registerWeb(
+  app: FastifyInstance,
+  webDist: string | null,
+  opsDist: string | null = null,
+): Promise<void> {
   const served = webDist !== null && existsSync(webDist);
   if (served) {
     await app.register(fastifyStatic, staticOptions({ root: webDist, hashedFolders: EXPO_HASHED_FOLDERS }, app.log));
@@ -173,7 +177,10 @@ export async function registerWeb(app: FastifyInstance, webDist: string | null, 
       }
       const index = opsServed ? join(opsDist, 'index.html') : null;
       if (index !== null && isAppScreen(request.method, path) && existsSync(index)) {
-        return reply.type('text/html; charset=utf-8').header('cache-control', CACHE_REVALIDATE).send(readFileSync(index));
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', CACHE_REVALIDATE)
+          .send(readFileSync(index));
       }
       return reply.status(404).send({ success: false, error: MESSAGES.notFound });
     }

@@ -65,25 +65,46 @@ describe('who may do what', () => {
     const { app } = server;
     owner = await signUp(app, 'Meera Ownerlady');
     stranger = await signUp(app, 'Stranger');
-    addressId = await addAddress(app, owner, { flat_no: 'Flat-Secret-41', street: 'Hidden Lane 9', landmark: 'Blue gate' });
+    addressId = await addAddress(app, owner, {
+      flat_no: 'Flat-Secret-41',
+      street: 'Hidden Lane 9',
+      landmark: 'Blue gate',
+    });
     strangersAddressId = await addAddress(app, stranger);
     const made = await call(app, 'POST', '/api/notifications', owner.token, {
-      user_id: owner.id, title: 'Hello', body: 'Secret body', type: 'general',
+      user_id: owner.id,
+      title: 'Hello',
+      body: 'Secret body',
+      type: 'general',
     });
     notificationId = (made.body.notification as { id: string }).id;
     const booked = await call(app, 'POST', '/api/bookings', owner.token, {
-      user_id: owner.id, address_id: addressId, service_id: 3, scheduled_date: serviceDay(1), scheduled_time: '09:00:00',
-      duration_minutes: 90, base_price: 225, units: 1,
+      user_id: owner.id,
+      address_id: addressId,
+      service_id: 3,
+      scheduled_date: serviceDay(1),
+      scheduled_time: '09:00:00',
+      duration_minutes: 90,
+      base_price: 225,
+      units: 1,
     });
     const subscribed = await call(app, 'POST', '/api/subscriptions', owner.token, {
-      user_id: owner.id, address_id: addressId, daily_duration_minutes: 120, daily_time_slot: '08:00:00', start_date: serviceDay(),
+      user_id: owner.id,
+      address_id: addressId,
+      daily_duration_minutes: 120,
+      daily_time_slot: '08:00:00',
+      start_date: serviceDay(),
     });
     assert.deepEqual([booked.status, subscribed.status], [201, 201]);
     bookingId = (booked.body.booking as { id: string }).id;
     subscriptionId = (subscribed.body.subscription as { id: string }).id;
     completedId = await bookOn(app, owner, addressId, serviceDay(1), '15:00:00');
     const expert = await addExpert(server.scratch.db, ['cleaning']);
-    const steps: BookingMoveRequest[] = [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }];
+    const steps: BookingMoveRequest[] = [
+      { move: 'assign', expertId: expert.id },
+      { move: 'start' },
+      { move: 'complete' },
+    ];
     for (const step of steps) await moveBooking(lifeOf(server.scratch.db, clock.now), completedId, STAFF, step);
     secrets = [
       owner.phone,
@@ -103,7 +124,14 @@ describe('who may do what', () => {
   /** A checkout's header: a fresh key each time, so that no request is a replay of another. */
   const freshKey = () => ({ 'idempotency-key': `access-${(keys += 1)}-${Date.now()}` });
   const checkoutLines = () => [
-    { service_id: 3, duration_minutes: 60, units: 1, base_price: 150, scheduled_date: serviceDay(1), scheduled_time: '10:00:00' },
+    {
+      service_id: 3,
+      duration_minutes: 60,
+      units: 1,
+      base_price: 150,
+      scheduled_date: serviceDay(1),
+      scheduled_time: '10:00:00',
+    },
   ];
 
   /** Sends a request of the tables below with the token given. */
@@ -119,18 +147,52 @@ describe('who may do what', () => {
       ['list addresses', 'GET', `/api/addresses/${owner.id}`],
       ['add address', 'POST', '/api/addresses', { user_id: owner.id, ...address, city_id: 1 }],
       ['change address', 'PUT', `/api/addresses/${addressId}`, address],
-      ['book', 'POST', '/api/bookings', {
-        user_id: owner.id, address_id: addressId, service_id: 3, scheduled_date: serviceDay(1), scheduled_time: '10:00:00',
-        duration_minutes: 60, base_price: 150, units: 1,
-      }],
+      [
+        'book',
+        'POST',
+        '/api/bookings',
+        {
+          user_id: owner.id,
+          address_id: addressId,
+          service_id: 3,
+          scheduled_date: serviceDay(1),
+          scheduled_time: '10:00:00',
+          duration_minutes: 60,
+          base_price: 150,
+          units: 1,
+        },
+      ],
       ['list bookings', 'GET', `/api/bookings/${owner.id}`],
-      ['check out at a saved address', 'POST', '/api/checkouts', { user_id: owner.id, address_id: addressId, lines: checkoutLines() }, freshKey()],
-      ['check out at a new address', 'POST', '/api/checkouts', {
-        user_id: owner.id, address: { ...address, city_id: 1, is_active: true }, lines: checkoutLines(),
-      }, freshKey()],
-      ['subscribe', 'POST', '/api/subscriptions', {
-        user_id: owner.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: serviceDay(),
-      }],
+      [
+        'check out at a saved address',
+        'POST',
+        '/api/checkouts',
+        { user_id: owner.id, address_id: addressId, lines: checkoutLines() },
+        freshKey(),
+      ],
+      [
+        'check out at a new address',
+        'POST',
+        '/api/checkouts',
+        {
+          user_id: owner.id,
+          address: { ...address, city_id: 1, is_active: true },
+          lines: checkoutLines(),
+        },
+        freshKey(),
+      ],
+      [
+        'subscribe',
+        'POST',
+        '/api/subscriptions',
+        {
+          user_id: owner.id,
+          address_id: addressId,
+          daily_duration_minutes: 60,
+          daily_time_slot: '10:00:00',
+          start_date: serviceDay(),
+        },
+      ],
       ['list subscriptions', 'GET', `/api/subscriptions/${owner.id}`],
       ['notify', 'POST', '/api/notifications', { user_id: owner.id, title: 'Fake', body: 'Fake', type: 'offer' }],
       ['list notifications', 'GET', `/api/notifications/${owner.id}`],
@@ -138,7 +200,12 @@ describe('who may do what', () => {
       ['review', 'POST', '/api/reviews', { user_id: owner.id, rating: 1, comment: 'Fake', review_type: 'app' }],
       ['change profile', 'PATCH', `/api/users/${owner.id}`, { name: 'Meera Ownerlady', email: '' }],
       ['see a booking', 'GET', `/api/bookings/${owner.id}/${bookingId}`],
-      ['reschedule a booking', 'POST', `/api/bookings/${bookingId}/reschedule`, { scheduled_date: serviceDay(3), scheduled_time: '11:00:00' }],
+      [
+        'reschedule a booking',
+        'POST',
+        `/api/bookings/${bookingId}/reschedule`,
+        { scheduled_date: serviceDay(3), scheduled_time: '11:00:00' },
+      ],
       ['cancel a booking', 'POST', `/api/bookings/${bookingId}/cancel`, { reason: 'Hijacked' }],
       ['rate a booking', 'POST', `/api/bookings/${completedId}/rating`, { rating: 1, comment: 'Fake' }],
       ['pause a plan', 'POST', `/api/subscriptions/${subscriptionId}/pause`, {}],
@@ -158,24 +225,53 @@ describe('who may do what', () => {
    */
   function crossedRequests(): Request[] {
     return [
-      ['book on the owner\'s address', 'POST', '/api/bookings', {
-        user_id: stranger.id, address_id: addressId, service_id: 3, scheduled_date: serviceDay(1), scheduled_time: '10:00:00',
-        duration_minutes: 60, base_price: 150, units: 1,
-      }],
-      ['check out at the owner\'s address', 'POST', '/api/checkouts', {
-        user_id: stranger.id, address_id: addressId, lines: checkoutLines(),
-      }, freshKey()],
-      ['subscribe on the owner\'s address', 'POST', '/api/subscriptions', {
-        user_id: stranger.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: serviceDay(),
-      }],
+      [
+        "book on the owner's address",
+        'POST',
+        '/api/bookings',
+        {
+          user_id: stranger.id,
+          address_id: addressId,
+          service_id: 3,
+          scheduled_date: serviceDay(1),
+          scheduled_time: '10:00:00',
+          duration_minutes: 60,
+          base_price: 150,
+          units: 1,
+        },
+      ],
+      [
+        "check out at the owner's address",
+        'POST',
+        '/api/checkouts',
+        {
+          user_id: stranger.id,
+          address_id: addressId,
+          lines: checkoutLines(),
+        },
+        freshKey(),
+      ],
+      [
+        "subscribe on the owner's address",
+        'POST',
+        '/api/subscriptions',
+        {
+          user_id: stranger.id,
+          address_id: addressId,
+          daily_duration_minutes: 60,
+          daily_time_slot: '10:00:00',
+          start_date: serviceDay(),
+        },
+      ],
       ['list bookings of nobody', 'GET', '/api/bookings/no-such-user'],
-      ['see the owner\'s booking under one\'s own name', 'GET', `/api/bookings/${stranger.id}/${bookingId}`],
+      ["see the owner's booking under one's own name", 'GET', `/api/bookings/${stranger.id}/${bookingId}`],
       ['list addresses of nobody', 'GET', `/api/addresses/${owner.id.replace(/.$/, (c) => (c === '0' ? '1' : '0'))}`],
     ];
   }
 
   function assertNothingShown(reply: Reply, name: string): void {
-    for (const secret of secrets) assert.ok(!reply.response.body.includes(secret), `${name}: the reply shows ${secret}`);
+    for (const secret of secrets)
+      assert.ok(!reply.response.body.includes(secret), `${name}: the reply shows ${secret}`);
     assert.deepEqual(Object.keys(reply.body).sort(), ['error', 'success'], name);
   }
 
@@ -223,7 +319,11 @@ describe('who may do what', () => {
     addressId = await addAddress(server.app, owner);
     const token = await login(owner);
     clock.advance(TTL_SECONDS * 1000 - 1);
-    assert.equal((await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status, 200, 'alive to the last millisecond');
+    assert.equal(
+      (await call(server.app, 'GET', `/api/bookings/${owner.id}`, token)).status,
+      200,
+      'alive to the last millisecond',
+    );
     clock.advance(1);
     const before = await everything(server.scratch.db);
     for (const request of [...requests(), erase(), ['session check', 'GET', '/api/session'] as Request]) {
@@ -243,6 +343,9 @@ describe('who may do what', () => {
     const check = await call(server.app, 'GET', '/api/session', token);
     assert.deepEqual(check.body.user, { id: stranger.id, name: 'Stranger', phone: stranger.phone, email: '' });
     const list = await call(server.app, 'GET', `/api/addresses/${stranger.id}`, token);
-    assert.deepEqual((list.body.addresses as { id: string }[]).map((a) => a.id), [strangersAddressId]);
+    assert.deepEqual(
+      (list.body.addresses as { id: string }[]).map((a) => a.id),
+      [strangersAddressId],
+    );
   });
 });

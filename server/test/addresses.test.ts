@@ -9,12 +9,18 @@ describe('addresses', () => {
   it('saves an address as sent and lists the active ones, newest first', async () => {
     const { app } = server;
     const member = await signUp(app);
-    const created = await call(app, 'POST', '/api/addresses', member.token, addressBody(member, {
-      label: 'Office',
-      flat_no: '  12A ',
-      landmark: 'Near the metro',
-      pincode: '1100',
-    }));
+    const created = await call(
+      app,
+      'POST',
+      '/api/addresses',
+      member.token,
+      addressBody(member, {
+        label: 'Office',
+        flat_no: '  12A ',
+        landmark: 'Near the metro',
+        pincode: '1100',
+      }),
+    );
     assert.equal(created.status, 201);
     const address = created.body.address as Record<string, unknown>;
     assert.deepEqual(
@@ -71,7 +77,10 @@ describe('addresses', () => {
       assert.match(reply.error, error);
     }
     const { pincode: _pincode, ...noPincode } = addressBody(member);
-    assert.equal(refusal(await call(app, 'POST', '/api/addresses', member.token, noPincode)).error, 'Pincode is required.');
+    assert.equal(
+      refusal(await call(app, 'POST', '/api/addresses', member.token, noPincode)).error,
+      'Pincode is required.',
+    );
     const rows = await scratch.db.selectFrom('addresses').select('id').where('user_id', '=', member.id).execute();
     assert.deepEqual(rows, []);
   });
@@ -87,14 +96,20 @@ describe('addresses', () => {
 
     const list = await call(app, 'GET', `/api/addresses/${member.id}`, member.token);
     const [stored] = list.body.addresses as Record<string, unknown>[];
-    assert.deepEqual([stored.label, stored.flat_no, stored.street, stored.landmark, stored.pincode, stored.city_id], [
-      'Other', 'C-9', 'New Street', '', '560001', 1,
-    ]);
+    assert.deepEqual(
+      [stored.label, stored.flat_no, stored.street, stored.landmark, stored.pincode, stored.city_id],
+      ['Other', 'C-9', 'New Street', '', '560001', 1],
+    );
 
-    const refused = refusal(await call(app, 'PUT', `/api/addresses/${id}`, member.token, { ...changes, user_id: member.id }));
+    const refused = refusal(
+      await call(app, 'PUT', `/api/addresses/${id}`, member.token, { ...changes, user_id: member.id }),
+    );
     assert.equal(refused.status, 400);
     assert.equal(refused.error, 'Unknown field "user_id".');
-    assert.equal(refusal(await call(app, 'PUT', `/api/addresses/${id}`, member.token, { ...changes, pincode: 'abc' })).status, 400);
+    assert.equal(
+      refusal(await call(app, 'PUT', `/api/addresses/${id}`, member.token, { ...changes, pincode: 'abc' })).status,
+      400,
+    );
     assert.equal(refusal(await call(app, 'PUT', '/api/addresses/no-such-id', member.token, changes)).status, 404);
   });
 
@@ -117,14 +132,25 @@ describe('addresses', () => {
     const deleted = await call(app, 'DELETE', `/api/addresses/${id}`, member.token);
     assert.deepEqual([deleted.status, deleted.body], [200, { success: true }]);
     assert.deepEqual((await call(app, 'GET', `/api/addresses/${member.id}`, member.token)).body.addresses, []);
-    const bookings = (await call(app, 'GET', `/api/bookings/${member.id}`, member.token)).body.bookings as { address_id: string }[];
+    const bookings = (await call(app, 'GET', `/api/bookings/${member.id}`, member.token)).body.bookings as {
+      address_id: string;
+    }[];
     assert.equal(bookings[0].address_id, id);
 
     // Gone for editing and deleting; a deleted address can still carry a booking of its owner.
     assert.equal((await call(app, 'DELETE', `/api/addresses/${id}`, member.token)).status, 404);
-    assert.equal((await call(app, 'PUT', `/api/addresses/${id}`, member.token, {
-      label: 'Home', flat_no: 'x', street: 'y', landmark: '', pincode: '1',
-    })).status, 404);
+    assert.equal(
+      (
+        await call(app, 'PUT', `/api/addresses/${id}`, member.token, {
+          label: 'Home',
+          flat_no: 'x',
+          street: 'y',
+          landmark: '',
+          pincode: '1',
+        })
+      ).status,
+      404,
+    );
   });
 
   it('refuses a body on delete', async () => {
@@ -133,6 +159,9 @@ describe('addresses', () => {
     const id = await addAddress(app, member);
     const reply = refusal(await call(app, 'DELETE', `/api/addresses/${id}`, member.token, { really: true }));
     assert.deepEqual(reply, { status: 400, error: 'This request takes no body.' });
-    assert.equal(((await call(app, 'GET', `/api/addresses/${member.id}`, member.token)).body.addresses as unknown[]).length, 1);
+    assert.equal(
+      ((await call(app, 'GET', `/api/addresses/${member.id}`, member.token)).body.addresses as unknown[]).length,
+      1,
+    );
   });
 });

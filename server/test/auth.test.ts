@@ -389,7 +389,11 @@ describe('the web app: cookie sessions and writes from other sites', () => {
 
     const headers: Record<string, string> = {};
     const reply = { request: { protocol: 'https' }, header: (name: string, value: string) => (headers[name] = value) };
-    setSessionCookie(reply as unknown as FastifyReply, 'T'.repeat(43), { idleSeconds: 60, maxSeconds: 120, staffSeconds: 60 });
+    setSessionCookie(reply as unknown as FastifyReply, 'T'.repeat(43), {
+      idleSeconds: 60,
+      maxSeconds: 120,
+      staffSeconds: 60,
+    });
     assert.equal(
       headers['set-cookie'],
       `nivaro_session=${'T'.repeat(43)}; Path=/api; HttpOnly; SameSite=Strict; Max-Age=120; Secure`,

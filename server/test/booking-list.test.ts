@@ -38,9 +38,16 @@ describe('the bookings list reply', () => {
     }
     // One waits for an expert, one has a "quoted" name, one is done and rated.
     const life = lifeOf(scratch.db, () => new Date());
-    const expert = await addExpert(scratch.db, ['cleaning', 'unit', 'helper'], { name: 'Sunita "Sunny" K.', lastFour: '3210' });
+    const expert = await addExpert(scratch.db, ['cleaning', 'unit', 'helper'], {
+      name: 'Sunita "Sunny" K.',
+      lastFour: '3210',
+    });
     await moveBooking(life, ids[1], STAFF, { move: 'assign', expertId: expert.id });
-    for (const request of [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }] as BookingMoveRequest[]) {
+    for (const request of [
+      { move: 'assign', expertId: expert.id },
+      { move: 'start' },
+      { move: 'complete' },
+    ] as BookingMoveRequest[]) {
       await moveBooking(life, ids[2], STAFF, request);
     }
     const rated = await call(app, 'POST', `/api/bookings/${ids[2]}/rating`, member.token, { rating: 5 });
@@ -55,8 +62,14 @@ describe('the bookings list reply', () => {
     assert.deepEqual(Object.keys(bookings[0]), Object.keys(Booking.properties));
     assert.ok(bookings.some((b) => b.final_price === 198.24 && b.service_id === null && b.rating === 5));
     const shown = bookings.filter((b) => b.expert !== null).map((b) => b.expert);
-    assert.deepEqual(shown, [0, 1].map(() => ({ name: 'Sunita "Sunny" K.', phone_masked: '+91 ••••• •3210' })));
-    assert.equal(await listBookingsJson(scratch.db, member.id), JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)));
+    assert.deepEqual(
+      shown,
+      [0, 1].map(() => ({ name: 'Sunita "Sunny" K.', phone_masked: '+91 ••••• •3210' })),
+    );
+    assert.equal(
+      await listBookingsJson(scratch.db, member.id),
+      JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)),
+    );
   });
 
   it('writes every amount of paise as JSON.stringify writes the rupees', async () => {
@@ -65,25 +78,28 @@ describe('the bookings list reply', () => {
     const home = await addAddress(app, member);
     const paise = [0, 5, 50, 99, 100, 101, 110, 8850, 19824, 19820, 123_456_789, 2_147_483_647];
     for (const [i, amount] of paise.entries()) {
-      await scratch.db.insertInto('bookings').values({
-        id: `paise-${member.id}-${i}`,
-        booking_number: `NV-PAISE-${member.id}-${i}`,
-        user_id: member.id,
-        address_id: home,
-        service_id: i % 2 ? null : 3,
-        service_name: i % 2 ? 'Quick Helper' : 'Mopping & Brooming',
-        service_icon: i % 2 ? '⚡' : '🧹',
-        scheduled_date: serviceDay(2),
-        scheduled_time: '12:00:00',
-        duration_minutes: 60,
-        units: 1,
-        base_price: 150,
-        final_price_paise: amount,
-        status: 'confirmed',
-        created_at: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString(),
-        checkout_id: null,
-        checkout_line: null,
-      }).execute();
+      await scratch.db
+        .insertInto('bookings')
+        .values({
+          id: `paise-${member.id}-${i}`,
+          booking_number: `NV-PAISE-${member.id}-${i}`,
+          user_id: member.id,
+          address_id: home,
+          service_id: i % 2 ? null : 3,
+          service_name: i % 2 ? 'Quick Helper' : 'Mopping & Brooming',
+          service_icon: i % 2 ? '⚡' : '🧹',
+          scheduled_date: serviceDay(2),
+          scheduled_time: '12:00:00',
+          duration_minutes: 60,
+          units: 1,
+          base_price: 150,
+          final_price_paise: amount,
+          status: 'confirmed',
+          created_at: new Date(Date.UTC(2030, 0, 1, 0, i)).toISOString(),
+          checkout_id: null,
+          checkout_line: null,
+        })
+        .execute();
     }
     const written = await listBookingsJson(scratch.db, member.id);
     assert.equal(written, JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)));

@@ -146,7 +146,10 @@ describe('booking sign-in', () => {
     assert.equal((booked.body.booking as { user_id: string }).user_id, asha.id);
     const gone = await addAddress(server.app, asha, { label: 'Other' });
     assert.equal((await call(server.app, 'DELETE', `/api/addresses/${gone}`, asha.token)).status, 200);
-    assert.deepEqual(refusal(await post(asha.token, bookingBody(asha, gone))), { status: 404, error: 'Address not found.' });
+    assert.deepEqual(refusal(await post(asha.token, bookingBody(asha, gone))), {
+      status: 404,
+      error: 'Address not found.',
+    });
 
     const short = await signIn(server.app, ravi.phone);
     clock.advance(TTL_SECONDS * 1000 - 1000);

@@ -26,7 +26,10 @@ function nextLeapYear(): number {
 }
 
 async function bookingCount(server: ReturnType<typeof useServer>): Promise<number> {
-  const rows = await server.scratch.db.selectFrom('bookings').select((eb) => eb.fn.countAll().as('n')).execute();
+  const rows = await server.scratch.db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .execute();
   return Number(rows[0].n);
 }
 
@@ -59,8 +62,13 @@ describe('bookings', () => {
       [null, 120, 1, 336, 396.48, 'Quick Helper'],
     ];
     for (const [service_id, duration_minutes, units, base_price, final_price, name] of cases) {
-      const reply = await call(server.app, 'POST', '/api/bookings', member.token,
-        bookingBody(member, addressId, { service_id, duration_minutes, units, base_price }));
+      const reply = await call(
+        server.app,
+        'POST',
+        '/api/bookings',
+        member.token,
+        bookingBody(member, addressId, { service_id, duration_minutes, units, base_price }),
+      );
       assert.equal(reply.status, 201, `${service_id} ${duration_minutes} ${units}: ${reply.body.error}`);
       const booking = reply.body.booking as Record<string, unknown>;
       assert.equal(booking.final_price, final_price);
@@ -74,14 +82,22 @@ describe('bookings', () => {
   it('refuses lines the catalogue does not sell, and stores none of them', async () => {
     const cases: [Partial<Line>, number, RegExp][] = [
       [{ duration_minutes: 45 }, 400, /^Duration of Mopping & Brooming must be 30, 60 or 90 minutes\.$/],
-      [{ base_price: 149 }, 400, /^Base price does not match the catalogue: Mopping & Brooming for 60 minutes costs ₹150\.$/],
+      [
+        { base_price: 149 },
+        400,
+        /^Base price does not match the catalogue: Mopping & Brooming for 60 minutes costs ₹150\.$/,
+      ],
       [{ base_price: 150.5 }, 400, /costs ₹150/],
       [{ units: 2, base_price: 300 }, 400, /^Units must be 1 for Mopping & Brooming\.$/],
       [{ service_id: 14, units: 6, base_price: 300 }, 400, /^Units of Fan Cleaning must be from 1 to 5\.$/],
       [{ service_id: 14, duration_minutes: 90, units: 3, base_price: 150 }, 400, /Fan Cleaning must be 60 minutes/],
       [{ service_id: 14, units: 3, base_price: 140 }, 400, /Fan Cleaning × 3 costs ₹150/],
       [{ service_id: 21, units: 2, base_price: 1000 }, 400, /Units must be 1 for Kitchen Cabinets/],
-      [{ service_id: null, duration_minutes: 45, base_price: 126 }, 400, /Quick Helper must be 30, 60, 90 or 120 minutes/],
+      [
+        { service_id: null, duration_minutes: 45, base_price: 126 },
+        400,
+        /Quick Helper must be 30, 60, 90 or 120 minutes/,
+      ],
       [{ service_id: null, base_price: 150 }, 400, /Quick Helper for 60 minutes costs ₹168/],
       [{ service_id: null, units: 2, base_price: 336 }, 400, /Units must be 1 for the Quick Helper/],
       [{ service_id: 1 }, 400, /^Service 1 is not in the catalogue\.$/],
@@ -97,7 +113,9 @@ describe('bookings', () => {
     ];
     const before = await bookingCount(server);
     for (const [line, status, error] of cases) {
-      const reply = refusal(await call(server.app, 'POST', '/api/bookings', member.token, bookingBody(member, addressId, line)));
+      const reply = refusal(
+        await call(server.app, 'POST', '/api/bookings', member.token, bookingBody(member, addressId, line)),
+      );
       assert.equal(reply.status, status, JSON.stringify(line));
       assert.match(reply.error, error, JSON.stringify(line));
     }
@@ -112,15 +130,26 @@ describe('bookings', () => {
     for (const service of ALL_SERVICES) {
       if (service.unitBased) {
         for (let units = 1; units <= service.maxUnits; units += 1) {
-          choices.push({ serviceId: Number(service.id), durationMinutes: 60, units, price: cardPrice(service, null, units) });
+          choices.push({
+            serviceId: Number(service.id),
+            durationMinutes: 60,
+            units,
+            price: cardPrice(service, null, units),
+          });
         }
       } else {
         for (const slot of service.slots) {
-          choices.push({ serviceId: Number(service.id), durationMinutes: slot, units: 1, price: cardPrice(service, slot, 1) });
+          choices.push({
+            serviceId: Number(service.id),
+            durationMinutes: slot,
+            units: 1,
+            price: cardPrice(service, slot, 1),
+          });
         }
       }
     }
-    for (const slot of HOURLY_SLOTS) choices.push({ serviceId: null, durationMinutes: slot.minutes, units: 1, price: slot.price });
+    for (const slot of HOURLY_SLOTS)
+      choices.push({ serviceId: null, durationMinutes: slot.minutes, units: 1, price: slot.price });
     for (const { price, ...choice } of choices) {
       assert.equal(priceLine({ ...choice, basePrice: price }).ok, true, JSON.stringify(choice));
       assert.equal(priceLine({ ...choice, basePrice: price + 1 }).ok, false, JSON.stringify(choice));
@@ -136,7 +165,11 @@ describe('bookings', () => {
       [{ scheduled_time: '07:00:00' }, 201, null],
       [{ scheduled_time: '19:00:00' }, 201, null],
       [{ scheduled_date: serviceDay(-1) }, 400, /^Scheduled date cannot be in the past\.$/],
-      [{ scheduled_date: serviceDay(91) }, 400, /^Bookings can be made up to 90 days ahead\. Choose an earlier date\.$/],
+      [
+        { scheduled_date: serviceDay(91) },
+        400,
+        /^Bookings can be made up to 90 days ahead\. Choose an earlier date\.$/,
+      ],
       [{ scheduled_date: '9999-12-31' }, 400, /up to 90 days ahead/],
       [{ scheduled_date: `${nextLeapYear() + 4}-02-29` }, 400, /up to 90 days ahead/],
       [{ scheduled_date: `${nextYear}-02-30` }, 400, /^Scheduled date must be a real calendar date\.$/],
@@ -151,7 +184,13 @@ describe('bookings', () => {
       [{ scheduled_time: undefined }, 400, /^Scheduled time must be on the hour/],
     ];
     for (const [change, status, error] of cases) {
-      const reply = await call(server.app, 'POST', '/api/bookings', member.token, bookingBody(member, addressId, change));
+      const reply = await call(
+        server.app,
+        'POST',
+        '/api/bookings',
+        member.token,
+        bookingBody(member, addressId, change),
+      );
       assert.equal(reply.status, status, `${JSON.stringify(change)}: ${reply.body.error}`);
       if (error) assert.match(refusal(reply).error, error);
     }
@@ -187,7 +226,8 @@ describe('bookings', () => {
     ];
     const replies = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        call(app, 'POST', '/api/bookings', shopper.token, bookingBody(shopper, home, lines[i % 3]))),
+        call(app, 'POST', '/api/bookings', shopper.token, bookingBody(shopper, home, lines[i % 3])),
+      ),
     );
     assert.deepEqual(new Set(replies.map((r) => r.status)), new Set([201]));
     const numbers = replies.map((r) => (r.body.booking as { booking_number: string }).booking_number);

@@ -24,7 +24,9 @@ const HELPER = { service_id: null, duration_minutes: 90, units: 1, base_price: 2
 
 /** Each cart line on each date, line by line, as the app sends them. */
 function linesOf(cart: Line[], days: number[], time = '10:00:00'): Line[] {
-  return cart.flatMap((line) => days.map((day) => ({ ...line, scheduled_date: serviceDay(day), scheduled_time: time })));
+  return cart.flatMap((line) =>
+    days.map((day) => ({ ...line, scheduled_date: serviceDay(day), scheduled_time: time })),
+  );
 }
 
 const NEW_ADDRESS = {
@@ -152,7 +154,11 @@ describe('checkouts', () => {
         (l) => (l[3].base_price = 149),
         /^Line 4: Base price does not match the catalogue: Fan Cleaning × 3 costs ₹150\.$/,
       ],
-      ['a past date', (l) => (l[4].scheduled_date = serviceDay(-3)), /^Line 5: Scheduled date cannot be in the past\.$/],
+      [
+        'a past date',
+        (l) => (l[4].scheduled_date = serviceDay(-3)),
+        /^Line 5: Scheduled date cannot be in the past\.$/,
+      ],
       [
         'no such date',
         (l) => (l[5].scheduled_date = '2031-02-30'),

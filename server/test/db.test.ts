@@ -22,7 +22,23 @@ describe('the database', () => {
     const second = await migrateToLatest(scratch.db);
     assert.deepEqual(second.results, []);
     const tables = (await scratch.db.introspection.getTables()).map((table) => table.name).sort();
-    const expected = ['addresses', 'attempt_counts', 'audit_events', 'bookings', 'checkouts', 'experts', 'first_booking_waivers', 'notifications', 'otp_codes', 'reviews', 'server_secrets', 'sessions', 'signup_proofs', 'subscriptions', 'users'];
+    const expected = [
+      'addresses',
+      'attempt_counts',
+      'audit_events',
+      'bookings',
+      'checkouts',
+      'experts',
+      'first_booking_waivers',
+      'notifications',
+      'otp_codes',
+      'reviews',
+      'server_secrets',
+      'sessions',
+      'signup_proofs',
+      'subscriptions',
+      'users',
+    ];
     for (const table of expected) {
       assert.ok(tables.includes(table), table);
     }
@@ -35,7 +51,10 @@ describe('the database', () => {
     const earlier = new Migrator({ db: scratch.db, provider: { getMigrations: async () => before } });
     assert.equal((await earlier.migrateToLatest()).error, undefined);
     const upgrade = await migrateToLatest(scratch.db);
-    assert.deepEqual(upgrade.results?.map((r) => [r.migrationName, r.status]), [['0003_checkouts', 'Success']]);
+    assert.deepEqual(
+      upgrade.results?.map((r) => [r.migrationName, r.status]),
+      [['0003_checkouts', 'Success']],
+    );
     const columns = (await scratch.db.introspection.getTables()).find((table) => table.name === 'bookings')?.columns;
     assert.ok(columns?.some((column) => column.name === 'checkout_id'));
   });
@@ -46,11 +65,23 @@ describe('the database', () => {
     const migrator = new Migrator({ db: scratch.db, provider: { getMigrations: async () => MIGRATIONS } });
     assert.equal((await migrator.migrateTo('0001_initial')).error, undefined);
     const stamp = '2025-01-02T03:04:05.000Z';
-    await scratch.db.insertInto('users').values({ id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: stamp }).execute();
-    await sql`insert into sessions (token_hash, user_id, created_at, expires_at) values ('h', 'u1', ${stamp}, '2025-02-01T03:04:05.000Z')`.execute(scratch.db);
+    await scratch.db
+      .insertInto('users')
+      .values({ id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: stamp })
+      .execute();
+    await sql`insert into sessions (token_hash, user_id, created_at, expires_at) values ('h', 'u1', ${stamp}, '2025-02-01T03:04:05.000Z')`.execute(
+      scratch.db,
+    );
     await migrateToLatest(scratch.db);
     const session = await scratch.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
-    assert.deepEqual(session, { token_hash: 'h', user_id: 'u1', created_at: stamp, expires_at: '2025-02-01T03:04:05.000Z', last_used_at: stamp, staff: 0 });
+    assert.deepEqual(session, {
+      token_hash: 'h',
+      user_id: 'u1',
+      created_at: stamp,
+      expires_at: '2025-02-01T03:04:05.000Z',
+      last_used_at: stamp,
+      staff: 0,
+    });
     const user = await scratch.db.selectFrom('users').select('erased_at').executeTakeFirstOrThrow();
     assert.equal(user.erased_at, null);
   });
@@ -175,7 +206,13 @@ describe('settings', () => {
       sms: {
         provider: 'http',
         outbox: null,
-        http: { baseUrl: 'https://sms.example.in/2010-04-01', accountId: 'AC123', authToken: 'secret-token', from: 'NIVARO', timeoutMs: 4000 },
+        http: {
+          baseUrl: 'https://sms.example.in/2010-04-01',
+          accountId: 'AC123',
+          authToken: 'secret-token',
+          from: 'NIVARO',
+          timeoutMs: 4000,
+        },
       },
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
       logLevel: 'warn',
@@ -203,8 +240,20 @@ describe('settings', () => {
       [{ OTP_MAX_TRIES: '0' }, /^OTP_MAX_TRIES/],
       [{ SMS_PROVIDER: 'pigeon' }, /^SMS_PROVIDER must be log or http/],
       [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_BASE_URL must be set/],
-      [{ SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'http://sms.example.in', SMS_ACCOUNT_ID: 'a', SMS_AUTH_TOKEN: 'b', SMS_FROM: 'c' }, /must be an https:\/\/ address/],
-      [{ SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'https://sms.example.in', SMS_ACCOUNT_ID: 'a', SMS_FROM: 'c' }, /SMS_AUTH_TOKEN must be set/],
+      [
+        {
+          SMS_PROVIDER: 'http',
+          SMS_HTTP_BASE_URL: 'http://sms.example.in',
+          SMS_ACCOUNT_ID: 'a',
+          SMS_AUTH_TOKEN: 'b',
+          SMS_FROM: 'c',
+        },
+        /must be an https:\/\/ address/,
+      ],
+      [
+        { SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'https://sms.example.in', SMS_ACCOUNT_ID: 'a', SMS_FROM: 'c' },
+        /SMS_AUTH_TOKEN must be set/,
+      ],
       [{ NODE_ENV: 'production' }, /prints sign-in codes in this terminal.*SMS_ALLOW_LOG=1/],
       [{ RATE_LIMIT_PER_PHONE: '1.5' }, /^RATE_LIMIT_PER_PHONE/],
       [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL/],
@@ -232,7 +281,11 @@ describe('settings', () => {
   it('keeps the log sender in production only when told to, and takes a gateway on this machine over http', () => {
     assert.equal(loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1' }).sms.provider, 'log');
     const local = loadSettings({
-      SMS_PROVIDER: 'http', SMS_HTTP_BASE_URL: 'http://127.0.0.1:9999', SMS_ACCOUNT_ID: 'a', SMS_AUTH_TOKEN: 'b', SMS_FROM: 'c',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_BASE_URL: 'http://127.0.0.1:9999',
+      SMS_ACCOUNT_ID: 'a',
+      SMS_AUTH_TOKEN: 'b',
+      SMS_FROM: 'c',
     });
     assert.equal(local.sms.http?.baseUrl, 'http://127.0.0.1:9999');
     assert.equal(loadSettings({ SMS_OUTBOX: 'codes.jsonl' }).sms.outbox, join(process.cwd(), 'codes.jsonl'));

@@ -80,99 +80,284 @@ interface Route {
 let checkoutKeys = 0;
 
 const ROUTES: Route[] = [
-  { name: 'ask for a code', method: 'POST', path: () => '/api/otp', body: (w) => ({ phone: w.member.phone }), signedIn: false },
-  { name: 'login', method: 'POST', path: () => '/api/login', body: (w) => ({ phone: w.member.phone, code: '123456' }), signedIn: false },
   {
-    name: 'signup', method: 'POST', path: () => '/api/signup', signedIn: false,
+    name: 'ask for a code',
+    method: 'POST',
+    path: () => '/api/otp',
+    body: (w) => ({ phone: w.member.phone }),
+    signedIn: false,
+  },
+  {
+    name: 'login',
+    method: 'POST',
+    path: () => '/api/login',
+    body: (w) => ({ phone: w.member.phone, code: '123456' }),
+    signedIn: false,
+  },
+  {
+    name: 'signup',
+    method: 'POST',
+    path: () => '/api/signup',
+    signedIn: false,
     body: (w) => {
       const proof = w.proofs.shift() ?? { phone: newPhone(), token: 'A'.repeat(43) };
       return { phone: proof.phone, name: 'Fuzzy Person', signup_token: proof.token };
     },
   },
   {
-    name: 'logout', method: 'POST', path: () => '/api/logout', signedIn: true, namesNoUser: true, spendsMember: true,
-    body: () => ({ all: true }), optional: ['all'], bodyOptional: true,
+    name: 'logout',
+    method: 'POST',
+    path: () => '/api/logout',
+    signedIn: true,
+    namesNoUser: true,
+    spendsMember: true,
+    body: () => ({ all: true }),
+    optional: ['all'],
+    bodyOptional: true,
   },
   { name: 'session check', method: 'GET', path: () => '/api/session', signedIn: true, namesNoUser: true },
   {
-    name: 'change profile', method: 'PATCH', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
+    name: 'change profile',
+    method: 'PATCH',
+    path: (w, id) => `/api/users/${id ?? w.member.id}`,
+    hasId: true,
+    privateId: true,
     // Spends its member: with the method changed to DELETE it deletes the account.
-    signedIn: true, body: () => ({ name: 'Fuzz Owner', email: 'fuzz@example.in' }), optional: ['name', 'email'], spendsMember: true,
+    signedIn: true,
+    body: () => ({ name: 'Fuzz Owner', email: 'fuzz@example.in' }),
+    optional: ['name', 'email'],
+    spendsMember: true,
   },
   {
-    name: 'delete account', method: 'DELETE', path: (w, id) => `/api/users/${id ?? w.member.id}`, hasId: true, privateId: true,
-    refusesBody: true, signedIn: true, spendsMember: true,
+    name: 'delete account',
+    method: 'DELETE',
+    path: (w, id) => `/api/users/${id ?? w.member.id}`,
+    hasId: true,
+    privateId: true,
+    refusesBody: true,
+    signedIn: true,
+    spendsMember: true,
   },
-  { name: 'list addresses', method: 'GET', path: (w, id) => `/api/addresses/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
   {
-    name: 'add address', method: 'POST', path: () => '/api/addresses', signedIn: true,
-    body: (w) => ({ ...addressBody(w.member), is_active: true }), optional: ['label', 'landmark', 'is_active'],
+    name: 'list addresses',
+    method: 'GET',
+    path: (w, id) => `/api/addresses/${id ?? w.member.id}`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
   },
   {
-    name: 'change address', method: 'PUT', path: (w, id) => `/api/addresses/${id ?? w.addressId}`, hasId: true, privateId: true,
-    signedIn: true, optional: ['label', 'landmark'],
+    name: 'add address',
+    method: 'POST',
+    path: () => '/api/addresses',
+    signedIn: true,
+    body: (w) => ({ ...addressBody(w.member), is_active: true }),
+    optional: ['label', 'landmark', 'is_active'],
+  },
+  {
+    name: 'change address',
+    method: 'PUT',
+    path: (w, id) => `/api/addresses/${id ?? w.addressId}`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
+    optional: ['label', 'landmark'],
     body: () => ({ label: 'Office', flat_no: 'C-9', street: 'New Street', landmark: '', pincode: '560001' }),
   },
-  { name: 'delete address', method: 'DELETE', path: (w, id) => `/api/addresses/${id ?? w.addressId}`, hasId: true, privateId: true, refusesBody: true, signedIn: true },
   {
-    name: 'book', method: 'POST', path: () => '/api/bookings', signedIn: true,
+    name: 'delete address',
+    method: 'DELETE',
+    path: (w, id) => `/api/addresses/${id ?? w.addressId}`,
+    hasId: true,
+    privateId: true,
+    refusesBody: true,
+    signedIn: true,
+  },
+  {
+    name: 'book',
+    method: 'POST',
+    path: () => '/api/bookings',
+    signedIn: true,
     body: (w) => ({
-      user_id: w.member.id, address_id: w.addressId, service_id: 14, scheduled_date: serviceDay(1), scheduled_time: '10:00:00',
-      duration_minutes: 60, base_price: 150, units: 3,
+      user_id: w.member.id,
+      address_id: w.addressId,
+      service_id: 14,
+      scheduled_date: serviceDay(1),
+      scheduled_time: '10:00:00',
+      duration_minutes: 60,
+      base_price: 150,
+      units: 3,
     }),
   },
-  { name: 'list bookings', method: 'GET', path: (w, id) => `/api/bookings/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
   {
-    name: 'check out', method: 'POST', path: () => '/api/checkouts', signedIn: true,
+    name: 'list bookings',
+    method: 'GET',
+    path: (w, id) => `/api/bookings/${id ?? w.member.id}`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
+  },
+  {
+    name: 'check out',
+    method: 'POST',
+    path: () => '/api/checkouts',
+    signedIn: true,
     headers: () => ({ 'idempotency-key': `fuzz-${process.pid}-${(checkoutKeys += 1)}` }),
     body: (w) => ({
-      user_id: w.member.id, address_id: w.addressId,
+      user_id: w.member.id,
+      address_id: w.addressId,
       lines: [
-        { service_id: 14, duration_minutes: 60, units: 3, base_price: 150, scheduled_date: serviceDay(1), scheduled_time: '10:00:00' },
-        { service_id: null, duration_minutes: 30, units: 1, base_price: 84, scheduled_date: serviceDay(2), scheduled_time: '19:00:00' },
+        {
+          service_id: 14,
+          duration_minutes: 60,
+          units: 3,
+          base_price: 150,
+          scheduled_date: serviceDay(1),
+          scheduled_time: '10:00:00',
+        },
+        {
+          service_id: null,
+          duration_minutes: 30,
+          units: 1,
+          base_price: 84,
+          scheduled_date: serviceDay(2),
+          scheduled_time: '19:00:00',
+        },
       ],
     }),
   },
   {
-    name: 'subscribe', method: 'POST', path: () => '/api/subscriptions', signedIn: true,
-    body: (w) => ({ user_id: w.member.id, address_id: w.addressId, daily_duration_minutes: 90, daily_time_slot: '07:00:00', start_date: serviceDay() }),
+    name: 'subscribe',
+    method: 'POST',
+    path: () => '/api/subscriptions',
+    signedIn: true,
+    body: (w) => ({
+      user_id: w.member.id,
+      address_id: w.addressId,
+      daily_duration_minutes: 90,
+      daily_time_slot: '07:00:00',
+      start_date: serviceDay(),
+    }),
   },
-  { name: 'list subscriptions', method: 'GET', path: (w, id) => `/api/subscriptions/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
   {
-    name: 'notify', method: 'POST', path: () => '/api/notifications', signedIn: true,
-    body: (w) => ({ user_id: w.member.id, title: 'Booking Confirmed! 🎉', body: 'We will assign an expert.', type: 'booking_update' }),
+    name: 'list subscriptions',
+    method: 'GET',
+    path: (w, id) => `/api/subscriptions/${id ?? w.member.id}`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
   },
-  { name: 'list notifications', method: 'GET', path: (w, id) => `/api/notifications/${id ?? w.member.id}`, hasId: true, privateId: true, signedIn: true },
   {
-    name: 'mark read', method: 'PUT', path: (w, id) => `/api/notifications/${id ?? w.notificationId}/read`, hasId: true, privateId: true,
-    refusesBody: true, signedIn: true,
+    name: 'notify',
+    method: 'POST',
+    path: () => '/api/notifications',
+    signedIn: true,
+    body: (w) => ({
+      user_id: w.member.id,
+      title: 'Booking Confirmed! 🎉',
+      body: 'We will assign an expert.',
+      type: 'booking_update',
+    }),
   },
-  { name: 'list reviews', method: 'GET', path: (_w, id) => `/api/reviews/${id ?? '0'}`, hasId: true, privateId: false, signedIn: false },
   {
-    name: 'review', method: 'POST', path: () => '/api/reviews', signedIn: true,
+    name: 'list notifications',
+    method: 'GET',
+    path: (w, id) => `/api/notifications/${id ?? w.member.id}`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
+  },
+  {
+    name: 'mark read',
+    method: 'PUT',
+    path: (w, id) => `/api/notifications/${id ?? w.notificationId}/read`,
+    hasId: true,
+    privateId: true,
+    refusesBody: true,
+    signedIn: true,
+  },
+  {
+    name: 'list reviews',
+    method: 'GET',
+    path: (_w, id) => `/api/reviews/${id ?? '0'}`,
+    hasId: true,
+    privateId: false,
+    signedIn: false,
+  },
+  {
+    name: 'review',
+    method: 'POST',
+    path: () => '/api/reviews',
+    signedIn: true,
     body: (w) => ({ user_id: w.member.id, rating: 4, comment: 'Quick and tidy.', review_type: 'app' }),
   },
-  { name: 'see a booking', method: 'GET', path: (w, id) => `/api/bookings/${w.member.id}/${id ?? w.bookingId}`, hasId: true, privateId: true, signedIn: true },
   {
-    name: 'cancel a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.bookingId}/cancel`, hasId: true, privateId: true,
-    signedIn: true, body: () => ({ reason: 'Plans changed' }), optional: ['reason'],
+    name: 'see a booking',
+    method: 'GET',
+    path: (w, id) => `/api/bookings/${w.member.id}/${id ?? w.bookingId}`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
   },
   {
-    name: 'reschedule a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.bookingId}/reschedule`, hasId: true,
-    privateId: true, signedIn: true, body: () => ({ scheduled_date: serviceDay(3), scheduled_time: '11:00:00' }),
+    name: 'cancel a booking',
+    method: 'POST',
+    path: (w, id) => `/api/bookings/${id ?? w.bookingId}/cancel`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
+    body: () => ({ reason: 'Plans changed' }),
+    optional: ['reason'],
   },
   {
-    name: 'rate a booking', method: 'POST', path: (w, id) => `/api/bookings/${id ?? w.completedId}/rating`, hasId: true, privateId: true,
+    name: 'reschedule a booking',
+    method: 'POST',
+    path: (w, id) => `/api/bookings/${id ?? w.bookingId}/reschedule`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
+    body: () => ({ scheduled_date: serviceDay(3), scheduled_time: '11:00:00' }),
+  },
+  {
+    name: 'rate a booking',
+    method: 'POST',
+    path: (w, id) => `/api/bookings/${id ?? w.completedId}/rating`,
+    hasId: true,
+    privateId: true,
     textMax: 16_384,
-    signedIn: true, body: () => ({ rating: 4, comment: 'On time.' }), optional: ['comment'],
+    signedIn: true,
+    body: () => ({ rating: 4, comment: 'On time.' }),
+    optional: ['comment'],
   },
   ...(['pause', 'resume', 'cancel'] as const).map((move): Route => ({
-    name: `${move} a plan`, method: 'POST', path: (w, id) => `/api/subscriptions/${id ?? w.subscriptionId}/${move}`, hasId: true,
-    privateId: true, signedIn: true, body: () => ({ reason: 'Away' }), optional: ['reason'],
+    name: `${move} a plan`,
+    method: 'POST',
+    path: (w, id) => `/api/subscriptions/${id ?? w.subscriptionId}/${move}`,
+    hasId: true,
+    privateId: true,
+    signedIn: true,
+    body: () => ({ reason: 'Away' }),
+    optional: ['reason'],
   })),
   // Addresses the API does not have: near misses of real ones, and anything at all.
-  { name: 'unknown path', method: 'GET', path: (_w, id) => `/api/${id ?? 'bookingz'}/x`, hasId: true, privateId: true, signedIn: false, unknown: true },
-  { name: 'near miss', method: 'POST', path: (_w, id) => (id === undefined ? '/api/login/' : `/API/login?${id}`), hasId: true, privateId: true, signedIn: false, unknown: true },
+  {
+    name: 'unknown path',
+    method: 'GET',
+    path: (_w, id) => `/api/${id ?? 'bookingz'}/x`,
+    hasId: true,
+    privateId: true,
+    signedIn: false,
+    unknown: true,
+  },
+  {
+    name: 'near miss',
+    method: 'POST',
+    path: (_w, id) => (id === undefined ? '/api/login/' : `/API/login?${id}`),
+    hasId: true,
+    privateId: true,
+    signedIn: false,
+    unknown: true,
+  },
 ];
 
 /** Content types that are not JSON: a body sent with one of them is refused. */
@@ -209,21 +394,49 @@ interface Recipe {
   query: string | null;
 }
 
-const hugeString = fc.integer({ min: 2001, max: 24_000 }).chain((length) =>
-  fc.constantFrom('x', 'é', '🧹', ' ', '"', '\\').map((unit) => unit.repeat(length)),
-);
+const hugeString = fc
+  .integer({ min: 2001, max: 24_000 })
+  .chain((length) => fc.constantFrom('x', 'é', '🧹', ' ', '"', '\\').map((unit) => unit.repeat(length)));
 
 /** Values put in place of a field: anything JSON can hold, and some chosen to be awkward. */
 const anyValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 4, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
   { weight: 1, arbitrary: hugeString },
-  { weight: 2, arbitrary: fc.oneof(fc.integer(), fc.double(), fc.integer().map(String), fc.double({ noNaN: true }).map(String)) },
+  {
+    weight: 2,
+    arbitrary: fc.oneof(fc.integer(), fc.double(), fc.integer().map(String), fc.double({ noNaN: true }).map(String)),
+  },
   {
     weight: 2,
     arbitrary: fc.constantFrom(
-      null, true, false, 0, -0, -1, 1e308, 2 ** 53, -(2 ** 31), 0.1, '', ' ', '\u0000', '\u202e', '60', '150', '3',
-      '10:00', '2026-02-30', 'NaN', 'Infinity', [], {}, [1], { $gt: '' }, "'; DROP TABLE users; --", '<script>x</script>',
+      null,
+      true,
+      false,
+      0,
+      -0,
+      -1,
+      1e308,
+      2 ** 53,
+      -(2 ** 31),
+      0.1,
+      '',
+      ' ',
+      '\u0000',
+      '\u202e',
+      '60',
+      '150',
+      '3',
+      '10:00',
+      '2026-02-30',
+      'NaN',
+      'Infinity',
+      [],
+      {},
+      [1],
+      { $gt: '' },
+      "'; DROP TABLE users; --",
+      '<script>x</script>',
     ),
   },
 );
@@ -232,14 +445,23 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
   fc.record({
     kind: fc.constant('extra' as const),
-    key: fc.oneof(fc.string({ unit: 'binary', minLength: 1, maxLength: 20 }), fc.constantFrom('id', 'status', 'final_price', 'is_admin', 'constructor', 'price')),
+    key: fc.oneof(
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 20 }),
+      fc.constantFrom('id', 'status', 'final_price', 'is_admin', 'constructor', 'price'),
+    ),
     value: anyValue,
   }),
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('replace' as const), pick: fc.nat(), value: anyValue }) },
 );
 
 const bodyRecipe: fc.Arbitrary<BodyRecipe> = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ kind: fc.constant('template' as const), mutations: fc.array(mutation, { minLength: 0, maxLength: 3 }) }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('template' as const),
+      mutations: fc.array(mutation, { minLength: 0, maxLength: 3 }),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: 'none' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('json' as const), value: fc.jsonValue({ maxDepth: 4 }) }) },
   {
@@ -248,7 +470,18 @@ const bodyRecipe: fc.Arbitrary<BodyRecipe> = fc.oneof(
       kind: fc.constant('raw' as const),
       text: fc.oneof(
         fc.string({ unit: 'binary', maxLength: 200 }),
-        fc.constantFrom('{', '{"phone":', '{"a":1,}', "{'a':1}", '[1,2', 'undefined', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{}}}', '\uFEFF{}', '{"a":"\\ud800"}'),
+        fc.constantFrom(
+          '{',
+          '{"phone":',
+          '{"a":1,}',
+          "{'a':1}",
+          '[1,2',
+          'undefined',
+          '{"__proto__":{"x":1}}',
+          '{"constructor":{"prototype":{}}}',
+          '\uFEFF{}',
+          '{"a":"\\ud800"}',
+        ),
       ),
     }),
   },
@@ -256,8 +489,29 @@ const bodyRecipe: fc.Arbitrary<BodyRecipe> = fc.oneof(
 
 /** Ids in a path that name nothing, written as they appear in the address. */
 const BAD_IDS = [
-  '0', '-1', '1e9', 'null', 'undefined', '..', '%2e%2e', '%00', 'a%00b', '%ZZ', '%E0%A4%A', '%', 'a%2Fb', '%20', '%0A',
-  'x'.repeat(65), 'x'.repeat(3000), '{id}', '*', "1'%20OR%20'1'='1", '%F0%9F%A7%B9', '%EF%BF%BF', '%ED%A0%80',
+  '0',
+  '-1',
+  '1e9',
+  'null',
+  'undefined',
+  '..',
+  '%2e%2e',
+  '%00',
+  'a%00b',
+  '%ZZ',
+  '%E0%A4%A',
+  '%',
+  'a%2Fb',
+  '%20',
+  '%0A',
+  'x'.repeat(65),
+  'x'.repeat(3000),
+  '{id}',
+  '*',
+  "1'%20OR%20'1'='1",
+  '%F0%9F%A7%B9',
+  '%EF%BF%BF',
+  '%ED%A0%80',
 ];
 
 /** Bad ids: random texts, encodings a router or a database may trip on, far too long ones. */
@@ -273,10 +527,19 @@ const recipe: fc.Arbitrary<Recipe> = fc.record({
     { weight: 1, arbitrary: fc.constantFrom<Auth>('none', 'unknown', 'stranger', 'malformed') },
   ),
   body: bodyRecipe,
-  contentType: fc.oneof({ weight: 8, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.constantFrom(...NOT_JSON_TYPES) }),
+  contentType: fc.oneof(
+    { weight: 8, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.constantFrom(...NOT_JSON_TYPES) },
+  ),
   pathId: fc.oneof({ weight: 3, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: badId }),
-  method: fc.oneof({ weight: 12, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.constantFrom<Method>('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS') }),
-  query: fc.oneof({ weight: 8, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) }),
+  method: fc.oneof(
+    { weight: 12, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.constantFrom<Method>('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS') },
+  ),
+  query: fc.oneof(
+    { weight: 8, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 30 }) },
+  ),
 });
 
 function kindOf(value: unknown): Kind {
@@ -323,7 +586,9 @@ function build(route: Route, world: World, r: Recipe): Built {
   let payload: string | undefined;
   const template = takesBody ? route.body!(world) : {};
   const required = Object.keys(template).filter((key) => !route.optional?.includes(key));
-  const kinds = Object.fromEntries(Object.entries(template).map(([key, value]) => [key, key === 'service_id' ? 'number|null' : kindOf(value)])) as Record<string, Kind>;
+  const kinds = Object.fromEntries(
+    Object.entries(template).map(([key, value]) => [key, key === 'service_id' ? 'number|null' : kindOf(value)]),
+  ) as Record<string, Kind>;
   switch (r.body.kind) {
     case 'none':
       if (takesBody && !route.bodyOptional) mustRefuse = true;
@@ -336,7 +601,12 @@ function build(route: Route, world: World, r: Recipe): Built {
         if (change.kind === 'extra') {
           if (Object.hasOwn(template, change.key)) continue;
           // An own key even when it is "__proto__", so that it is sent as written.
-          Object.defineProperty(body, change.key, { value: change.value, enumerable: true, configurable: true, writable: true });
+          Object.defineProperty(body, change.key, {
+            value: change.value,
+            enumerable: true,
+            configurable: true,
+            writable: true,
+          });
         } else {
           const key = keys[change.pick % keys.length];
           if (change.kind === 'remove') delete body[key];
@@ -350,7 +620,10 @@ function build(route: Route, world: World, r: Recipe): Built {
       for (const key of keys) {
         if (!Object.hasOwn(body, key)) {
           if (!route.optional?.includes(key)) mustRefuse = true;
-        } else if (!fits(kinds[key], body[key]) || (typeof body[key] === 'string' && (body[key] as string).length > (route.textMax ?? 2000))) {
+        } else if (
+          !fits(kinds[key], body[key]) ||
+          (typeof body[key] === 'string' && (body[key] as string).length > (route.textMax ?? 2000))
+        ) {
           mustRefuse = true;
         }
       }
@@ -362,7 +635,11 @@ function build(route: Route, world: World, r: Recipe): Built {
       if (route.refusesBody) mustRefuse = true;
       if (takesBody) {
         const value = r.body.value;
-        const complete = typeof value === 'object' && value !== null && !Array.isArray(value) && required.every((key) => Object.hasOwn(value, key));
+        const complete =
+          typeof value === 'object' &&
+          value !== null &&
+          !Array.isArray(value) &&
+          required.every((key) => Object.hasOwn(value, key));
         if (!complete) mustRefuse = true;
       }
       break;
@@ -373,7 +650,8 @@ function build(route: Route, world: World, r: Recipe): Built {
           // The body parser skips a leading byte order mark.
           const parsed: unknown = JSON.parse(r.body.text.replace(/^\uFEFF/, ''));
           // Text that happens to be JSON is judged as JSON.
-          if (route.refusesBody || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) mustRefuse = true;
+          if (route.refusesBody || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+            mustRefuse = true;
           else if (!required.every((key) => Object.hasOwn(parsed, key))) mustRefuse = true;
         } catch {
           if (r.body.text !== '' || takesBody) mustRefuse = true;
@@ -440,7 +718,10 @@ describe('fuzzed requests', () => {
     const stranger = await signUp(server.app, 'Fuzz Stranger');
     const addressId = await addAddress(server.app, member);
     const made = await call(server.app, 'POST', '/api/notifications', member.token, {
-      user_id: member.id, title: 'Hello', body: 'There', type: 'general',
+      user_id: member.id,
+      title: 'Hello',
+      body: 'There',
+      type: 'general',
     });
     const proofs = [];
     for (let i = 0; i < runsPerRoute + 10; i += 1) {
@@ -450,10 +731,24 @@ describe('fuzzed requests', () => {
     const bookingId = await bookOn(server.app, member, addressId, serviceDay(2));
     const completedId = await bookOn(server.app, member, addressId, serviceDay(2), '12:00:00');
     const expert = await addExpert(server.scratch.db, ['cleaning']);
-    const steps: BookingMoveRequest[] = [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }];
-    for (const step of steps) await moveBooking(lifeOf(server.scratch.db, () => new Date()), completedId, STAFF, step);
+    const steps: BookingMoveRequest[] = [
+      { move: 'assign', expertId: expert.id },
+      { move: 'start' },
+      { move: 'complete' },
+    ];
+    for (const step of steps)
+      await moveBooking(
+        lifeOf(server.scratch.db, () => new Date()),
+        completedId,
+        STAFF,
+        step,
+      );
     const subscribed = await call(server.app, 'POST', '/api/subscriptions', member.token, {
-      user_id: member.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '10:00:00', start_date: serviceDay(),
+      user_id: member.id,
+      address_id: addressId,
+      daily_duration_minutes: 60,
+      daily_time_slot: '10:00:00',
+      start_date: serviceDay(),
     });
     world = {
       member,
@@ -475,7 +770,11 @@ describe('fuzzed requests', () => {
 
   for (const route of ROUTES) {
     const placeholders = {
-      member: { id: ':userId' }, addressId: ':addressId', notificationId: ':notificationId', bookingId: ':bookingId', completedId: ':bookingId',
+      member: { id: ':userId' },
+      addressId: ':addressId',
+      notificationId: ':notificationId',
+      bookingId: ':bookingId',
+      completedId: ':bookingId',
       subscriptionId: ':subscriptionId',
     } as World;
     it(`${route.method} ${route.path(placeholders)} (${route.name}) answers every request with the envelope and no 5xx`, async () => {
@@ -483,7 +782,11 @@ describe('fuzzed requests', () => {
         fc.asyncProperty(recipe, async (r) => {
           // Logging out and deleting the account would end what the other routes use: they get members of their own.
           const here = route.spendsMember
-            ? { ...world, member: await signUp(server.app, 'Fuzz Spender'), stranger: await signUp(server.app, 'Fuzz Other') }
+            ? {
+                ...world,
+                member: await signUp(server.app, 'Fuzz Spender'),
+                stranger: await signUp(server.app, 'Fuzz Other'),
+              }
             : world;
           const { options, mustRefuse } = build(route, here, r);
           const before = await fingerprint(server);
@@ -505,7 +808,10 @@ describe('fuzzed requests', () => {
             assert.deepEqual(await fingerprint(server), before, `a refused request changed the database: ${where}`);
           } else {
             assert.equal(reply.success, true, where);
-            assert.ok(!mustRefuse, `a bad request was accepted: ${where} ${JSON.stringify(options.payload)?.slice(0, 300)}`);
+            assert.ok(
+              !mustRefuse,
+              `a bad request was accepted: ${where} ${JSON.stringify(options.payload)?.slice(0, 300)}`,
+            );
           }
         }),
         { numRuns: runsPerRoute, seed: SEED, endOnFailure: true, includeErrorInReport: true },
@@ -519,7 +825,10 @@ describe('fuzzed requests', () => {
         const options: InjectOptions = {
           method: route.method,
           url: route.path(world, id),
-          headers: { authorization: `Bearer ${world.member.token}`, ...(route.body ? { 'content-type': 'application/json' } : {}) },
+          headers: {
+            authorization: `Bearer ${world.member.token}`,
+            ...(route.body ? { 'content-type': 'application/json' } : {}),
+          },
           payload: route.body ? JSON.stringify(route.body(world)) : undefined,
         };
         const before = await fingerprint(server);

@@ -207,10 +207,20 @@ describe('the OpenAPI document', () => {
       'PUT /api/addresses/{addressId}',
       'PUT /api/notifications/{notificationId}/read',
     ]);
-    for (const [path, method] of [['/api/bookings', 'post'], ['/api/session', 'get'], ['/api/users/{userId}', 'delete'], ['/api/ops/bookings', 'get']]) {
+    for (const [path, method] of [
+      ['/api/bookings', 'post'],
+      ['/api/session', 'get'],
+      ['/api/users/{userId}', 'delete'],
+      ['/api/ops/bookings', 'get'],
+    ]) {
       assert.deepEqual(paths[path][method].security, [{ bearer: [] }, { cookie: [] }], `${method} ${path}`);
     }
-    for (const [path, method] of [['/api/reviews/{userId}', 'get'], ['/api/otp', 'post'], ['/api/login', 'post'], ['/api/signup', 'post']]) {
+    for (const [path, method] of [
+      ['/api/reviews/{userId}', 'get'],
+      ['/api/otp', 'post'],
+      ['/api/login', 'post'],
+      ['/api/signup', 'post'],
+    ]) {
       assert.equal(paths[path][method].security, undefined, `${method} ${path}`);
     }
     const schemes = (reply.body.components as { securitySchemes: Record<string, unknown> }).securitySchemes;
@@ -242,10 +252,23 @@ describe('the OpenAPI document', () => {
       [['header', 'idempotency-key', true]],
     );
     const checkoutBody = JSON.stringify(checkout.requestBody);
-    for (const key of ['user_id', 'address_id', 'address', 'flat_no', 'lines', 'service_id', 'scheduled_time', 'units']) {
+    for (const key of [
+      'user_id',
+      'address_id',
+      'address',
+      'flat_no',
+      'lines',
+      'service_id',
+      'scheduled_time',
+      'units',
+    ]) {
       assert.ok(checkoutBody.includes(`"${key}"`), key);
     }
-    for (const path of ['/api/bookings/{bookingId}/cancel', '/api/bookings/{bookingId}/reschedule', '/api/bookings/{bookingId}/rating']) {
+    for (const path of [
+      '/api/bookings/{bookingId}/cancel',
+      '/api/bookings/{bookingId}/reschedule',
+      '/api/bookings/{bookingId}/rating',
+    ]) {
       assert.deepEqual(paths[path].post.security, [{ bearer: [] }, { cookie: [] }], path);
     }
     const record = JSON.stringify(reply.body.paths);
@@ -280,22 +303,52 @@ describe('logs', () => {
 
     const entries = stream.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const requests = entries.filter((entry) => entry.msg === 'request');
-    assert.deepEqual(Object.keys(requests[0]).filter((k) => ['method', 'path', 'status', 'ms'].includes(k)).sort(), ['method', 'ms', 'path', 'status']);
-    assert.deepEqual(requests.map((r) => [r.method, r.path, r.status]), [
-      ['POST', '/api/otp', 200], ['POST', '/api/login', 404], ['POST', '/api/signup', 201],
-      ['POST', '/api/otp', 200], ['POST', '/api/login', 200], ['POST', '/api/addresses', 201],
-      ['GET', `/api/addresses/${member.id}`, 200], ['POST', '/api/login', 400], ['POST', '/api/logout', 200],
-    ]);
+    assert.deepEqual(
+      Object.keys(requests[0])
+        .filter((k) => ['method', 'path', 'status', 'ms'].includes(k))
+        .sort(),
+      ['method', 'ms', 'path', 'status'],
+    );
+    assert.deepEqual(
+      requests.map((r) => [r.method, r.path, r.status]),
+      [
+        ['POST', '/api/otp', 200],
+        ['POST', '/api/login', 404],
+        ['POST', '/api/signup', 201],
+        ['POST', '/api/otp', 200],
+        ['POST', '/api/login', 200],
+        ['POST', '/api/addresses', 201],
+        ['GET', `/api/addresses/${member.id}`, 200],
+        ['POST', '/api/login', 400],
+        ['POST', '/api/logout', 200],
+      ],
+    );
     // Sign-ins tell who came from where and which account they opened.
-    const signIns = entries.filter((entry) => ['sign-in code sent', 'signed up', 'signed in', 'signed out everywhere'].includes(entry.msg as string));
-    assert.deepEqual(signIns.map((entry) => [entry.msg, entry.client, entry.user_id]), [
-      ['sign-in code sent', '127.0.0.1', undefined], ['signed up', '127.0.0.1', member.id],
-      ['sign-in code sent', '127.0.0.1', undefined], ['signed in', '127.0.0.1', member.id],
-      ['signed out everywhere', '127.0.0.1', member.id],
-    ]);
+    const signIns = entries.filter((entry) =>
+      ['sign-in code sent', 'signed up', 'signed in', 'signed out everywhere'].includes(entry.msg as string),
+    );
+    assert.deepEqual(
+      signIns.map((entry) => [entry.msg, entry.client, entry.user_id]),
+      [
+        ['sign-in code sent', '127.0.0.1', undefined],
+        ['signed up', '127.0.0.1', member.id],
+        ['sign-in code sent', '127.0.0.1', undefined],
+        ['signed in', '127.0.0.1', member.id],
+        ['signed out everywhere', '127.0.0.1', member.id],
+      ],
+    );
     const everything = stream.lines.join('\n');
     const codes = outbox.messages.map((m) => m.code);
-    const secrets = [member.phone, member.token, login.body.token as string, ...codes, 'Flat-Secret-77', 'Logged Person', 'not-a-phone', '?phone='];
+    const secrets = [
+      member.phone,
+      member.token,
+      login.body.token as string,
+      ...codes,
+      'Flat-Secret-77',
+      'Logged Person',
+      'not-a-phone',
+      '?phone=',
+    ];
     for (const secret of secrets) assert.ok(!everything.includes(secret), `log holds ${secret}`);
   });
 });

@@ -21,15 +21,32 @@ describe('notifications', () => {
   it('stores a notification unread and lists the newest first', async () => {
     const first = await call(server.app, 'POST', '/api/notifications', member.token, note(member));
     assert.equal(first.status, 201);
-    await call(server.app, 'POST', '/api/notifications', member.token, note(member, { title: 'Subscription Activated! 📅', type: 'subscription' }));
+    await call(
+      server.app,
+      'POST',
+      '/api/notifications',
+      member.token,
+      note(member, { title: 'Subscription Activated! 📅', type: 'subscription' }),
+    );
     const list = await call(server.app, 'GET', `/api/notifications/${member.id}`, member.token);
     const items = list.body.notifications as Record<string, unknown>[];
-    assert.deepEqual(items.map((n) => [n.title, n.type, n.is_read]), [
-      ['Subscription Activated! 📅', 'subscription', false],
-      ['Booking Confirmed! 🎉', 'booking_update', false],
-    ]);
+    assert.deepEqual(
+      items.map((n) => [n.title, n.type, n.is_read]),
+      [
+        ['Subscription Activated! 📅', 'subscription', false],
+        ['Booking Confirmed! 🎉', 'booking_update', false],
+      ],
+    );
     assert.deepEqual(Object.keys(items[0]).sort(), [
-      'body', 'booking_id', 'created_at', 'id', 'is_read', 'subscription_id', 'title', 'type', 'user_id',
+      'body',
+      'booking_id',
+      'created_at',
+      'id',
+      'is_read',
+      'subscription_id',
+      'title',
+      'type',
+      'user_id',
     ]);
     // A notification the app posts is about no booking or plan of the server's knowing.
     assert.deepEqual([items[0].booking_id, items[0].subscription_id], [null, null]);
@@ -37,17 +54,27 @@ describe('notifications', () => {
 
   it('marks only the addressed notification read, with no body sent', async () => {
     const reader = await signUp(server.app, 'Reader');
-    const made = await Promise.all(['offer', 'general'].map((type) =>
-      call(server.app, 'POST', '/api/notifications', reader.token, note(reader, { type }))));
+    const made = await Promise.all(
+      ['offer', 'general'].map((type) =>
+        call(server.app, 'POST', '/api/notifications', reader.token, note(reader, { type })),
+      ),
+    );
     const [offerId] = made.map((r) => (r.body.notification as { id: string }).id);
     const marked = await call(server.app, 'PUT', `/api/notifications/${offerId}/read`, reader.token);
     assert.deepEqual([marked.status, marked.body], [200, { success: true }]);
     // Marking again is harmless.
     assert.equal((await call(server.app, 'PUT', `/api/notifications/${offerId}/read`, reader.token)).status, 200);
-    const list = (await call(server.app, 'GET', `/api/notifications/${reader.id}`, reader.token)).body.notifications as { type: string; is_read: boolean }[];
-    assert.deepEqual(list.map((n) => [n.type, n.is_read]).sort(), [['general', false], ['offer', true]]);
+    const list = (await call(server.app, 'GET', `/api/notifications/${reader.id}`, reader.token)).body
+      .notifications as { type: string; is_read: boolean }[];
+    assert.deepEqual(list.map((n) => [n.type, n.is_read]).sort(), [
+      ['general', false],
+      ['offer', true],
+    ]);
     assert.equal(refusal(await call(server.app, 'PUT', '/api/notifications/missing/read', reader.token)).status, 404);
-    assert.equal(refusal(await call(server.app, 'PUT', `/api/notifications/${offerId}/read`, reader.token, {})).status, 400);
+    assert.equal(
+      refusal(await call(server.app, 'PUT', `/api/notifications/${offerId}/read`, reader.token, {})).status,
+      400,
+    );
   });
 
   it('refuses unknown types and blank texts', async () => {

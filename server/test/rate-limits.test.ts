@@ -191,7 +191,8 @@ describe('sign-in attempt limits', () => {
     // Other numbers in between, as many as a busy hour brings, push nothing out.
     for (let i = 0; i < 300; i += 1) await attempt(server.app, '/api/login', newPhone(), `10.1.${i % 250}.1`);
     const statuses: number[] = [];
-    for (const app of [server.app, other, server.app, other]) statuses.push((await attempt(app, '/api/login', phone)).status);
+    for (const app of [server.app, other, server.app, other])
+      statuses.push((await attempt(app, '/api/login', phone)).status);
     // Three wrong codes are counted on either server; the fourth attempt is over the limit.
     assert.deepEqual(statuses, [401, 401, 401, 429]);
   });

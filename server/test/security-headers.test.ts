@@ -45,13 +45,20 @@ function assertSecured(response: LightMyRequestResponse, name: string): void {
   assert.equal(response.headers['strict-transport-security'], undefined, `${name}: HSTS over http`);
   const policy = policyOf(response);
   assert.deepEqual(policy.get('default-src'), ["'self'"], name);
-  assert.deepEqual(policy.get('script-src'), ["'self'"], `${name}: scripts only from the site, none inline or evaluated`);
+  assert.deepEqual(
+    policy.get('script-src'),
+    ["'self'"],
+    `${name}: scripts only from the site, none inline or evaluated`,
+  );
   assert.deepEqual(policy.get('object-src'), ["'none'"], name);
   assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], name);
   assert.deepEqual(policy.get('base-uri'), ["'self'"], name);
   assert.deepEqual(policy.get('connect-src'), ["'self'"], name);
   for (const [directive, sources] of policy) {
-    assert.ok(!sources.includes("'unsafe-eval'") && !sources.includes('*'), `${name}: ${directive} ${sources.join(' ')}`);
+    assert.ok(
+      !sources.includes("'unsafe-eval'") && !sources.includes('*'),
+      `${name}: ${directive} ${sources.join(' ')}`,
+    );
   }
 }
 
@@ -84,15 +91,40 @@ describe('security headers', () => {
       ['missing file', { method: 'GET', url: '/_expo/static/js/web/entry-2.js' }, 404],
       ['public list', { method: 'GET', url: '/api/reviews/0' }, 200],
       ['signed-in list', { method: 'GET', url: `/api/bookings/${member.id}`, headers: auth }, 200],
-      ['created', { method: 'POST', url: '/api/notifications', headers: { ...auth, ...json }, payload: JSON.stringify({ user_id: member.id, title: 'T', body: 'B', type: 'general' }) }, 201],
+      [
+        'created',
+        {
+          method: 'POST',
+          url: '/api/notifications',
+          headers: { ...auth, ...json },
+          payload: JSON.stringify({ user_id: member.id, title: 'T', body: 'B', type: 'general' }),
+        },
+        201,
+      ],
       ['bad field', { method: 'POST', url: '/api/login', headers: json, payload: '{"phone":1}' }, 400],
       ['not JSON', { method: 'POST', url: '/api/login', headers: json, payload: '{' }, 400],
-      ['wrong type', { method: 'POST', url: '/api/login', headers: { 'content-type': 'text/plain' }, payload: 'x' }, 400],
-      ['too large', { method: 'POST', url: '/api/login', headers: json, payload: JSON.stringify({ phone: 'x'.repeat(20_000) }) }, 413],
+      [
+        'wrong type',
+        { method: 'POST', url: '/api/login', headers: { 'content-type': 'text/plain' }, payload: 'x' },
+        400,
+      ],
+      [
+        'too large',
+        { method: 'POST', url: '/api/login', headers: json, payload: JSON.stringify({ phone: 'x'.repeat(20_000) }) },
+        413,
+      ],
       ['no token', { method: 'GET', url: `/api/bookings/${member.id}` }, 401],
       ['not yours', { method: 'GET', url: '/api/bookings/someone-else', headers: auth }, 403],
       ['no route', { method: 'DELETE', url: '/api/reviews/0' }, 404],
-      ['preflight', { method: 'OPTIONS', url: '/api/bookings', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } }, 404],
+      [
+        'preflight',
+        {
+          method: 'OPTIONS',
+          url: '/api/bookings',
+          headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+        },
+        404,
+      ],
     ];
     // The same reply kinds twice: the headers may not depend on which request came first.
     for (const round of [1, 2]) {
@@ -108,7 +140,12 @@ describe('security headers', () => {
     const limited = await server.app.inject({ method: 'POST', url: '/api/login', payload });
     assert.equal(limited.statusCode, 429);
     assertSecured(limited, 'rate limited');
-    const foreign = await server.app.inject({ method: 'POST', url: '/api/otp', headers: { origin: 'https://evil.example' }, payload: { phone } });
+    const foreign = await server.app.inject({
+      method: 'POST',
+      url: '/api/otp',
+      headers: { origin: 'https://evil.example' },
+      payload: { phone },
+    });
     assert.equal(foreign.statusCode, 403);
     assertSecured(foreign, 'a write from another site');
   });
@@ -133,28 +170,35 @@ describe('the exported app under its policy', () => {
   const dist = process.env.WEB_DIST ?? DEFAULT_SETTINGS.webDist;
   const built = existsSync(join(dist, 'index.html'));
 
-  it('is served with the headers, and its page holds nothing the policy would block', { skip: built ? false : `no web build in ${dist}` }, async (t) => {
-    const server = await openServer({ webDist: dist });
-    t.after(server.close);
-    const page = await server.app.inject({ method: 'GET', url: '/' });
-    assert.equal(page.statusCode, 200);
-    assertSecured(page, 'index.html');
-    const html = page.body;
-    assert.equal(html, readFileSync(join(dist, 'index.html'), 'utf8'));
-    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
-    assert.ok(scripts.length > 0, 'the page loads its bundle');
-    for (const [, attributes, body] of scripts) {
-      const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
-      assert.ok(src && src.startsWith('/') && !src.startsWith('//'), `a script from elsewhere or inline: ${attributes}`);
-      assert.equal(body.trim(), '', 'an inline script');
-      const bundle = await server.app.inject({ method: 'GET', url: src });
-      assert.equal(bundle.statusCode, 200, src);
-      assert.match(String(bundle.headers['content-type']), /javascript/, src);
-      assertSecured(bundle, src);
-    }
-    assert.doesNotMatch(html, /\son[a-z]+\s*=/i, 'an inline event handler');
-    assert.doesNotMatch(html, /(src|href)="(https?:)?\/\//i, 'a file from another site');
-  });
+  it(
+    'is served with the headers, and its page holds nothing the policy would block',
+    { skip: built ? false : `no web build in ${dist}` },
+    async (t) => {
+      const server = await openServer({ webDist: dist });
+      t.after(server.close);
+      const page = await server.app.inject({ method: 'GET', url: '/' });
+      assert.equal(page.statusCode, 200);
+      assertSecured(page, 'index.html');
+      const html = page.body;
+      assert.equal(html, readFileSync(join(dist, 'index.html'), 'utf8'));
+      const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+      assert.ok(scripts.length > 0, 'the page loads its bundle');
+      for (const [, attributes, body] of scripts) {
+        const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
+        assert.ok(
+          src && src.startsWith('/') && !src.startsWith('//'),
+          `a script from elsewhere or inline: ${attributes}`,
+        );
+        assert.equal(body.trim(), '', 'an inline script');
+        const bundle = await server.app.inject({ method: 'GET', url: src });
+        assert.equal(bundle.statusCode, 200, src);
+        assert.match(String(bundle.headers['content-type']), /javascript/, src);
+        assertSecured(bundle, src);
+      }
+      assert.doesNotMatch(html, /\son[a-z]+\s*=/i, 'an inline event handler');
+      assert.doesNotMatch(html, /(src|href)="(https?:)?\/\//i, 'a file from another site');
+    },
+  );
 });
 
 describe('CORS', () => {
@@ -165,7 +209,15 @@ describe('CORS', () => {
     t.after(server.close);
     for (const origin of ORIGINS) {
       const requests: InjectOptions[] = [
-        { method: 'OPTIONS', url: '/api/bookings', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' } },
+        {
+          method: 'OPTIONS',
+          url: '/api/bookings',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization',
+          },
+        },
         { method: 'GET', url: '/api/reviews/0', headers: { origin } },
         { method: 'GET', url: '/api/bookings/x', headers: { origin } },
         { method: 'POST', url: '/api/login', headers: { origin }, payload: { phone: '1' } },
@@ -173,7 +225,12 @@ describe('CORS', () => {
       for (const options of requests) {
         const response = await server.app.inject(options);
         const name = `${origin} ${options.method} ${options.url}`;
-        for (const header of ['access-control-allow-origin', 'access-control-allow-credentials', 'access-control-allow-headers', 'access-control-allow-methods']) {
+        for (const header of [
+          'access-control-allow-origin',
+          'access-control-allow-credentials',
+          'access-control-allow-headers',
+          'access-control-allow-methods',
+        ]) {
           assert.equal(response.headers[header], undefined, `${name}: ${header}`);
         }
       }
@@ -185,7 +242,13 @@ describe('CORS', () => {
     t.after(server.close);
     for (const origin of ORIGINS) {
       const preflight = await server.app.inject({
-        method: 'OPTIONS', url: '/api/bookings', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        method: 'OPTIONS',
+        url: '/api/bookings',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       const read = await server.app.inject({ method: 'GET', url: '/api/reviews/0', headers: { origin } });
       const allowed = origin === 'http://localhost:8081';

@@ -33,8 +33,13 @@ describe('subscriptions', () => {
       [150, '2.5 hr/day', 12500, 14750, '07:00:00'],
     ];
     for (const [minutes, name, perMonth, total, slot] of cases) {
-      const reply = await call(server.app, 'POST', '/api/subscriptions', member.token,
-        body({ daily_duration_minutes: minutes, daily_time_slot: slot, start_date: serviceDay(0, clock.time) }));
+      const reply = await call(
+        server.app,
+        'POST',
+        '/api/subscriptions',
+        member.token,
+        body({ daily_duration_minutes: minutes, daily_time_slot: slot, start_date: serviceDay(0, clock.time) }),
+      );
       assert.equal(reply.status, 201, String(reply.body.error));
       const subscription = reply.body.subscription as Record<string, unknown>;
       assert.deepEqual(subscription.subscription_plans, { name });
@@ -42,11 +47,14 @@ describe('subscriptions', () => {
       assert.equal(subscription.total_price, total);
       assert.equal(subscription.status, 'active');
       assert.equal(subscription.daily_time_slot, slot);
-      const days = (Date.parse(subscription.end_date as string) - Date.parse(subscription.start_date as string)) / DAY_MS;
+      const days =
+        (Date.parse(subscription.end_date as string) - Date.parse(subscription.start_date as string)) / DAY_MS;
       assert.equal(days, 29);
     }
     const list = await call(server.app, 'GET', `/api/subscriptions/${member.id}`, member.token);
-    const names = (list.body.subscriptions as { subscription_plans: { name: string } }[]).map((s) => s.subscription_plans.name);
+    const names = (list.body.subscriptions as { subscription_plans: { name: string } }[]).map(
+      (s) => s.subscription_plans.name,
+    );
     assert.deepEqual(names, ['2.5 hr/day', '2 hr/day', '1.5 hr/day', '1 hr/day']);
   });
 
@@ -66,7 +74,10 @@ describe('subscriptions', () => {
       [{ daily_time_slot: '06:00:00' }, /^Daily time must be on the hour/],
       [{ daily_time_slot: '10:15:00' }, /^Daily time must be on the hour/],
       [{ start_date: serviceDay(-1, clock.time) }, /^Start date cannot be in the past\.$/],
-      [{ start_date: serviceDay(91, clock.time) }, /^A plan can start up to 90 days ahead\. Choose an earlier start date\.$/],
+      [
+        { start_date: serviceDay(91, clock.time) },
+        /^A plan can start up to 90 days ahead\. Choose an earlier start date\.$/,
+      ],
       [{ start_date: '9999-12-31' }, /^A plan can start up to 90 days ahead/],
       [{ start_date: '2026-02-30' }, /^Start date must be a real calendar date\.$/],
       [{ start_date: 'tomorrow' }, /^Start date must be a date written YYYY-MM-DD\.$/],
@@ -107,12 +118,21 @@ describe('subscriptions', () => {
     const theirs = await addAddress(server.app, other);
     const gone = await addAddress(server.app, member);
     assert.equal((await call(server.app, 'DELETE', `/api/addresses/${gone}`, member.token)).status, 200);
-    assert.deepEqual(refusal(await call(server.app, 'POST', '/api/subscriptions', member.token, body({ address_id: gone }))), {
-      status: 404,
-      error: 'Address not found.',
-    });
-    assert.equal(refusal(await call(server.app, 'POST', '/api/subscriptions', member.token, body({ address_id: theirs }))).status, 403);
-    assert.equal(refusal(await call(server.app, 'POST', '/api/subscriptions', member.token, body({ address_id: 'none' }))).status, 404);
+    assert.deepEqual(
+      refusal(await call(server.app, 'POST', '/api/subscriptions', member.token, body({ address_id: gone }))),
+      {
+        status: 404,
+        error: 'Address not found.',
+      },
+    );
+    assert.equal(
+      refusal(await call(server.app, 'POST', '/api/subscriptions', member.token, body({ address_id: theirs }))).status,
+      403,
+    );
+    assert.equal(
+      refusal(await call(server.app, 'POST', '/api/subscriptions', member.token, body({ address_id: 'none' }))).status,
+      404,
+    );
   });
 
   it('lists a plan as expired once its last day has passed', async () => {

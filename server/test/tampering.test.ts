@@ -7,9 +7,29 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { ALL_SERVICES, GST_RATE, HOURLY_SLOTS, SUBSCRIPTION_OPTIONS, cardPrice, planPrices } from '../../app/core/catalog.ts';
+import {
+  ALL_SERVICES,
+  GST_RATE,
+  HOURLY_SLOTS,
+  SUBSCRIPTION_OPTIONS,
+  cardPrice,
+  planPrices,
+} from '../../app/core/catalog.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
-import { addAddress, bearer, call, newPhone, refusal, requestCode, send, signUp, signupToken, serviceDay, useServer, type Member } from './helpers.ts';
+import {
+  addAddress,
+  bearer,
+  call,
+  newPhone,
+  refusal,
+  requestCode,
+  send,
+  signUp,
+  signupToken,
+  serviceDay,
+  useServer,
+  type Member,
+} from './helpers.ts';
 
 const TAMPER_RUNS = sizeSetting('TAMPER_RUNS', 400);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
@@ -26,7 +46,8 @@ const SOLD = new Map<string, number>();
 const keyOf = (serviceId: unknown, minutes: unknown, units: unknown) => JSON.stringify([serviceId, minutes, units]);
 for (const service of ALL_SERVICES) {
   if (service.unitBased) {
-    for (let units = 1; units <= service.maxUnits; units += 1) SOLD.set(keyOf(Number(service.id), 60, units), cardPrice(service, null, units));
+    for (let units = 1; units <= service.maxUnits; units += 1)
+      SOLD.set(keyOf(Number(service.id), 60, units), cardPrice(service, null, units));
   } else {
     for (const slot of service.slots) SOLD.set(keyOf(Number(service.id), slot, 1), cardPrice(service, slot, 1));
   }
@@ -49,7 +70,10 @@ function tamperedLines(): [string, Record<string, unknown>][] {
     }
     cases.push([`${name} with the price as text`, { ...line, base_price: String(price) }]);
   }
-  for (const service of [...ALL_SERVICES.map((s) => ({ id: Number(s.id) as number | null, s })), { id: null, s: null }]) {
+  for (const service of [
+    ...ALL_SERVICES.map((s) => ({ id: Number(s.id) as number | null, s })),
+    { id: null, s: null },
+  ]) {
     const sold = SOLD_LINES.filter((line) => line.service_id === service.id);
     const minutes = new Set(sold.map((line) => line.duration_minutes));
     const maxUnits = Math.max(...sold.map((line) => line.units));
@@ -58,10 +82,16 @@ function tamperedLines(): [string, Record<string, unknown>][] {
       if (minutes.has(duration)) continue;
       // The price a per-minute rate would give, so only the duration is wrong.
       const guess = Math.round((first.base_price * duration) / first.duration_minutes);
-      cases.push([`${service.id ?? 'helper'} for ${duration} minutes`, { ...first, duration_minutes: duration, base_price: guess }]);
+      cases.push([
+        `${service.id ?? 'helper'} for ${duration} minutes`,
+        { ...first, duration_minutes: duration, base_price: guess },
+      ]);
     }
     for (const units of [0, -1, maxUnits + 1, 1000, 1.5]) {
-      cases.push([`${service.id ?? 'helper'} × ${units}`, { ...first, units, base_price: (first.base_price / first.units) * units }]);
+      cases.push([
+        `${service.id ?? 'helper'} × ${units}`,
+        { ...first, units, base_price: (first.base_price / first.units) * units },
+      ]);
     }
     if (maxUnits > 1) {
       // The price of one unit for several: the total is what the catalogue sells.
@@ -69,11 +99,20 @@ function tamperedLines(): [string, Record<string, unknown>][] {
     }
   }
   for (const serviceId of [0, 1, 2, 23, 24, 99, -3, 1_000_000, 1_000_001, 3.5, '3', true, [3], { id: 3 }]) {
-    cases.push([`service ${JSON.stringify(serviceId)}`, { service_id: serviceId, duration_minutes: 60, units: 1, base_price: 150 }]);
+    cases.push([
+      `service ${JSON.stringify(serviceId)}`,
+      { service_id: serviceId, duration_minutes: 60, units: 1, base_price: 150 },
+    ]);
   }
   for (const [field, value] of [
-    ['final_price', 1], ['status', 'completed'], ['booking_number', 'NV0000000001'], ['services', { name: 'Free' }],
-    ['id', 'mine'], ['created_at', '2000-01-01T00:00:00.000Z'], ['discount', 100], ['final_price_paise', 1],
+    ['final_price', 1],
+    ['status', 'completed'],
+    ['booking_number', 'NV0000000001'],
+    ['services', { name: 'Free' }],
+    ['id', 'mine'],
+    ['created_at', '2000-01-01T00:00:00.000Z'],
+    ['discount', 100],
+    ['final_price_paise', 1],
   ] as const) {
     cases.push([`extra ${field}`, { service_id: 3, duration_minutes: 60, units: 1, base_price: 150, [field]: value }]);
   }
@@ -93,11 +132,18 @@ describe('tampered requests', () => {
 
   const book = (line: Record<string, unknown>) =>
     call(server.app, 'POST', '/api/bookings', member.token, {
-      user_id: member.id, address_id: addressId, scheduled_date: serviceDay(1), scheduled_time: '11:00:00', ...line,
+      user_id: member.id,
+      address_id: addressId,
+      scheduled_date: serviceDay(1),
+      scheduled_time: '11:00:00',
+      ...line,
     });
 
   async function count(table: 'bookings' | 'subscriptions' | 'checkouts'): Promise<number> {
-    const rows = await server.scratch.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).execute();
+    const rows = await server.scratch.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .execute();
     return Number(rows[0].n);
   }
 
@@ -132,8 +178,13 @@ describe('tampered requests', () => {
       assert.ok(reply.error.startsWith(`Line ${place + 1}: `), `${name}: ${reply.error}`);
     }
     const extras: Record<string, unknown>[] = [
-      { total: 1 }, { total_with_gst: 1 }, { booking_numbers: ['NV0000000001'] }, { id: 'mine' }, { status: 'completed' },
-      { discount: 100 }, { notification: { title: 'Free' } },
+      { total: 1 },
+      { total_with_gst: 1 },
+      { booking_numbers: ['NV0000000001'] },
+      { id: 'mine' },
+      { status: 'completed' },
+      { discount: 100 },
+      { notification: { title: 'Free' } },
     ];
     for (const [i, extra] of extras.entries()) {
       const reply = refusal(await checkout({ lines: [good], ...extra }, `tamper-extra-${i}`));
@@ -165,7 +216,10 @@ describe('tampered requests', () => {
         service_id: fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 30 })),
         duration_minutes: fc.oneof(fc.constantFrom(30, 45, 60, 90, 120, 150), fc.integer({ min: 1, max: 1440 })),
         units: fc.oneof(fc.integer({ min: 1, max: 6 }), fc.integer({ min: 1, max: 1000 })),
-        base_price: fc.oneof(sold.map((known) => known.base_price), fc.integer({ min: 0, max: 3000 })),
+        base_price: fc.oneof(
+          sold.map((known) => known.base_price),
+          fc.integer({ min: 0, max: 3000 }),
+        ),
       }),
     );
     await fc.assert(
@@ -180,8 +234,15 @@ describe('tampered requests', () => {
           const booking = reply.body.booking as { base_price: number; final_price: number; id: string };
           assert.equal(booking.base_price, expected);
           assert.equal(booking.final_price, Math.round(expected * (1 + GST_RATE) * 100) / 100);
-          const stored = await server.scratch.db.selectFrom('bookings').select(['base_price', 'final_price_paise']).where('id', '=', booking.id).executeTakeFirstOrThrow();
-          assert.deepEqual([Number(stored.base_price), Number(stored.final_price_paise)], [expected, Math.round(expected * (1 + GST_RATE) * 100)]);
+          const stored = await server.scratch.db
+            .selectFrom('bookings')
+            .select(['base_price', 'final_price_paise'])
+            .where('id', '=', booking.id)
+            .executeTakeFirstOrThrow();
+          assert.deepEqual(
+            [Number(stored.base_price), Number(stored.final_price_paise)],
+            [expected, Math.round(expected * (1 + GST_RATE) * 100)],
+          );
         } else {
           assert.equal(refusal(reply).status, 400, `${JSON.stringify(candidate)} was accepted`);
           assert.equal(await count('bookings'), before);
@@ -193,15 +254,27 @@ describe('tampered requests', () => {
 
   const plan = (extra: Record<string, unknown>) =>
     call(server.app, 'POST', '/api/subscriptions', member.token, {
-      user_id: member.id, address_id: addressId, daily_duration_minutes: 60, daily_time_slot: '09:00:00', start_date: serviceDay(), ...extra,
+      user_id: member.id,
+      address_id: addressId,
+      daily_duration_minutes: 60,
+      daily_time_slot: '09:00:00',
+      start_date: serviceDay(),
+      ...extra,
     });
 
   it('refuses plan durations it does not offer and plan fields only the server sets', async () => {
     const before = await count('subscriptions');
     const cases: Record<string, unknown>[] = [
-      ...[0, 1, 30, 59, 61, 75, 89, 180, 240, 1440, 1441, -60, '60', 60.5, null, true, [60]].map((minutes) => ({ daily_duration_minutes: minutes })),
-      { price_per_month: 1 }, { total_price: 1 }, { end_date: serviceDay(365) }, { plan_id: 1 }, { status: 'active' },
-      { subscription_plans: { name: '2.5 hr/day' } }, { plan_name: '2.5 hr/day' },
+      ...[0, 1, 30, 59, 61, 75, 89, 180, 240, 1440, 1441, -60, '60', 60.5, null, true, [60]].map((minutes) => ({
+        daily_duration_minutes: minutes,
+      })),
+      { price_per_month: 1 },
+      { total_price: 1 },
+      { end_date: serviceDay(365) },
+      { plan_id: 1 },
+      { status: 'active' },
+      { subscription_plans: { name: '2.5 hr/day' } },
+      { plan_name: '2.5 hr/day' },
     ];
     for (const change of cases) {
       const reply = refusal(await plan(change));
@@ -223,7 +296,11 @@ describe('tampered requests', () => {
         const option = offered.get(daily);
         if (option) {
           assert.equal(reply.status, 201, String(reply.body.error));
-          const subscription = reply.body.subscription as { total_price: number; price_per_month: number; subscription_plans: { name: string } };
+          const subscription = reply.body.subscription as {
+            total_price: number;
+            price_per_month: number;
+            subscription_plans: { name: string };
+          };
           assert.deepEqual(
             [subscription.price_per_month, subscription.total_price, subscription.subscription_plans.name],
             [option.pricePerMonth, planPrices(option).total, option.label],
@@ -242,25 +319,38 @@ describe('tampered requests', () => {
 describe('tampered sign-in and account requests', () => {
   const server = useServer();
 
-  it("refuses a proof or a code carried over to another number, and fields only the server sets", async () => {
+  it('refuses a proof or a code carried over to another number, and fields only the server sets', async () => {
     const { app } = server;
     const victim = await signUp(app, 'Victim Person');
     const attacker = await signUp(app, 'Attacker');
-    const users = async () => JSON.stringify(await server.scratch.db.selectFrom('users').selectAll().orderBy('id').execute());
+    const users = async () =>
+      JSON.stringify(await server.scratch.db.selectFrom('users').selectAll().orderBy('id').execute());
     const before = await users();
 
     // The attacker's own code, tried on the victim's number: the victim has no live code.
     const ownCode = await requestCode(app, attacker.phone);
-    assert.equal(refusal(await call(app, 'POST', '/api/login', undefined, { phone: victim.phone, code: ownCode })).status, 401);
+    assert.equal(
+      refusal(await call(app, 'POST', '/api/login', undefined, { phone: victim.phone, code: ownCode })).status,
+      401,
+    );
     // A proof for an unknown number the attacker holds, spent on the victim's number.
     const stranger = newPhone();
     const proof = await signupToken(app, stranger);
-    const takeover = await call(app, 'POST', '/api/signup', undefined, { phone: victim.phone, name: 'Mine Now', signup_token: proof });
+    const takeover = await call(app, 'POST', '/api/signup', undefined, {
+      phone: victim.phone,
+      name: 'Mine Now',
+      signup_token: proof,
+    });
     assert.equal(refusal(takeover).status, 401);
 
     const cases: [string, 'POST' | 'PATCH', string, Record<string, unknown>][] = [
       ['signup with an id', 'POST', '/api/signup', { phone: stranger, name: 'X', signup_token: proof, id: victim.id }],
-      ['signup with an e-mail', 'POST', '/api/signup', { phone: stranger, name: 'X', signup_token: proof, email: 'x@y.in' }],
+      [
+        'signup with an e-mail',
+        'POST',
+        '/api/signup',
+        { phone: stranger, name: 'X', signup_token: proof, email: 'x@y.in' },
+      ],
       ['login with a user id', 'POST', '/api/login', { phone: victim.phone, code: ownCode, user_id: victim.id }],
       ['code request with a code', 'POST', '/api/otp', { phone: victim.phone, code: '123456' }],
       ['profile with a phone', 'PATCH', `/api/users/${attacker.id}`, { name: 'A', phone: victim.phone }],
@@ -274,7 +364,11 @@ describe('tampered sign-in and account requests', () => {
     }
     assert.equal(await users(), before);
     // The proof survived the refusals and still serves its own number.
-    const created = await call(app, 'POST', '/api/signup', undefined, { phone: stranger, name: 'Rightful', signup_token: proof });
+    const created = await call(app, 'POST', '/api/signup', undefined, {
+      phone: stranger,
+      name: 'Rightful',
+      signup_token: proof,
+    });
     assert.equal(created.status, 201);
   });
 });

@@ -125,8 +125,14 @@ describe('deleting an account', () => {
       base_price: 225,
       units: 1,
     });
-    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(serviceDay(0, clock.time)))).status, 201);
-    assert.equal((await call(app, 'POST', '/api/bookings', member.token, booking(serviceDay(10, clock.time)))).status, 201);
+    assert.equal(
+      (await call(app, 'POST', '/api/bookings', member.token, booking(serviceDay(0, clock.time)))).status,
+      201,
+    );
+    assert.equal(
+      (await call(app, 'POST', '/api/bookings', member.token, booking(serviceDay(10, clock.time)))).status,
+      201,
+    );
     const plan = await call(app, 'POST', '/api/subscriptions', member.token, {
       user_id: member.id,
       address_id: used,

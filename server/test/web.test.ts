@@ -318,7 +318,8 @@ describe('API replies', () => {
 });
 
 describe('the console build at /ops', () => {
-  const OPS_INDEX = '<!doctype html><html><body><div id="root"></div><script type="module" src="/ops/assets/index-1.js"></script></body></html>';
+  const OPS_INDEX =
+    '<!doctype html><html><body><div id="root"></div><script type="module" src="/ops/assets/index-1.js"></script></body></html>';
   let folder: string;
   let server: TestServer;
 

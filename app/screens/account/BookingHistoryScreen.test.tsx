@@ -342,7 +342,12 @@ describe('the screen', () => {
       bookings: ok({
         bookings: [
           booking({ id: 'b1', base_price: 150, discount: 150, final_price: 0 }),
-          booking({ id: 'b2', base_price: 336, final_price: 396.48, services: { name: 'Quick Helper', icon_emoji: '⚡' } }),
+          booking({
+            id: 'b2',
+            base_price: 336,
+            final_price: 396.48,
+            services: { name: 'Quick Helper', icon_emoji: '⚡' },
+          }),
           booking({ id: 'b3', scheduled_date: '2027-01-06', base_price: 150, discount: 0, final_price: 177 }),
         ],
       }),

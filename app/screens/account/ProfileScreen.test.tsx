@@ -129,7 +129,9 @@ describe('editing the profile', () => {
       press('Save');
       await settle();
       expect(backend.sent).toEqual([]);
-      expect(screen.getByRole('alert')).toHaveTextContent('E-mail must be empty or an address such as name@example.com.');
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'E-mail must be empty or an address such as name@example.com.',
+      );
       expect(store.getState().user).toBe(TEST_USER);
 
       fireEvent.changeText(screen.getByLabelText('Email (optional)'), ' asha@example.in ');

@@ -89,7 +89,8 @@ export function ProfileScreen() {
       return;
     }
     // The record as the server keeps it; the fields it does not send stay as they were.
-    const kept = typeof result.data === 'object' && result.data !== null ? result.data : { name, email: emailText.trim() };
+    const kept =
+      typeof result.data === 'object' && result.data !== null ? result.data : { name, email: emailText.trim() };
     setUser({ ...user, name: kept.name ?? name, email: kept.email ?? '' });
     setEditing(false);
     showAlert('Saved!', 'Your profile has been updated.');

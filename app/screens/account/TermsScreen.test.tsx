@@ -22,7 +22,10 @@ it('opens from the profile menu with the introduction, the nine sections in orde
 
   expect(screen.getByText('Nivaro')).toBeTruthy();
   expect(screen.getByText(/operated by Quorvel Technologies Private Limited\./)).toBeTruthy();
-  const headings = screen.getAllByRole('header').map((h) => h.props.children).filter((text) => HEADINGS.includes(text));
+  const headings = screen
+    .getAllByRole('header')
+    .map((h) => h.props.children)
+    .filter((text) => HEADINGS.includes(text));
   expect(headings).toEqual(HEADINGS);
   expect(screen.getByText(/GST, which is added at 18%/)).toBeTruthy();
   expect(screen.getByText(/WhatsApp at \+91 98100 12345\./)).toBeTruthy();

@@ -160,7 +160,9 @@ describe('confirmBooking', () => {
     press('Start at 14:00');
     if (perDay) {
       press(PER_DAY);
-      fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: 'Start at 08:00 on 15 March' }));
+      fireEvent.press(
+        within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: 'Start at 08:00 on 15 March' }),
+      );
     }
     await reviewAndConfirm();
     expect(linesSent(backend).map((l) => [l.scheduled_date, l.scheduled_time])).toEqual([
@@ -192,7 +194,11 @@ describe('confirmBooking', () => {
     let fails = true;
     bookingBackend({
       answer: (request) =>
-        request.path === '/api/checkouts' ? (fails ? refused('Nope', 400) : ok({ checkout: { discount: 150 } })) : undefined,
+        request.path === '/api/checkouts'
+          ? fails
+            ? refused('Nope', 400)
+            : ok({ checkout: { discount: 150 } })
+          : undefined,
     });
     watchAlerts();
     const { store } = await openBooking([MOPPING]);
@@ -439,7 +445,9 @@ describe('the totals across dates', () => {
     addressThenSchedule();
     pickDays(12, 15);
     press(PER_DAY);
-    fireEvent.press(within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: 'Start at 08:00 on 15 March' }));
+    fireEvent.press(
+      within(screen.getByTestId('day-times-2025-03-15')).getByRole('button', { name: 'Start at 08:00 on 15 March' }),
+    );
     press('Next: Review →');
     return backend;
   }

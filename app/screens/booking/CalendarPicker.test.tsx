@@ -2,7 +2,16 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { BOOKING_START_TIMES } from '../../core/catalog';
 import { bookingWindow, CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
-import { MOPPING, PER_DAY, addressThenSchedule, bookingBackend, dayButton, openBooking, pickDays, press } from './fixtures';
+import {
+  MOPPING,
+  PER_DAY,
+  addressThenSchedule,
+  bookingBackend,
+  dayButton,
+  openBooking,
+  pickDays,
+  press,
+} from './fixtures';
 
 afterEach(() => jest.useRealTimers());
 
@@ -156,14 +165,24 @@ describe('CalendarPicker', () => {
     ['19:00', ['2025-03-11'], BOOKING_START_TIMES, [BOOKING_START_TIMES]],
   ])('offers at %s only the start times still ahead on the days picked', (time, dates, forAll, perDay) => {
     jest.useFakeTimers({ now: new Date(`2025-03-10T${time}:00+05:30`) });
-    const times = () => screen.getAllByRole('button', { name: /^Start at \d\d:00$/ }).map((chip) => chip.props.accessibilityLabel);
+    const times = () =>
+      screen.getAllByRole('button', { name: /^Start at \d\d:00$/ }).map((chip) => chip.props.accessibilityLabel);
     const { rerender, props } = renderPicker({ selectedDates: dates });
     expect(times()).toEqual(forAll.map((start) => `Start at ${start}`));
     rerender(<CalendarPicker {...props} useSameTime={false} />);
     // Each date's row names its date too, as its chips are alike from row to row.
-    const named: Record<string, string> = { '2025-03-10': '10 March', '2025-03-11': '11 March', '2025-03-12': '12 March' };
-    expect(dates.map((key) => within(screen.getByTestId(`day-times-${key}`)).getAllByRole('button').map((chip) => chip.props.accessibilityLabel)))
-      .toEqual(perDay.map((starts, i) => starts.map((start) => `Start at ${start} on ${named[dates[i]]}`)));
+    const named: Record<string, string> = {
+      '2025-03-10': '10 March',
+      '2025-03-11': '11 March',
+      '2025-03-12': '12 March',
+    };
+    expect(
+      dates.map((key) =>
+        within(screen.getByTestId(`day-times-${key}`))
+          .getAllByRole('button')
+          .map((chip) => chip.props.accessibilityLabel),
+      ),
+    ).toEqual(perDay.map((starts, i) => starts.map((start) => `Start at ${start} on ${named[dates[i]]}`)));
   });
 
   it('offers the thirteen start times for all dates, "10:00" chosen first', () => {
@@ -172,8 +191,11 @@ describe('CalendarPicker', () => {
     expect(BOOKING_START_TIMES).toHaveLength(13);
     expect(BOOKING_START_TIMES[12]).toBe('19:00');
     expect(screen.getByText('Select time for all dates:')).toBeTruthy();
-    expect(BOOKING_START_TIMES.map((time) => screen.getByRole('button', { name: `Start at ${time}` }).props.accessibilityState))
-      .toEqual(BOOKING_START_TIMES.map((time) => ({ selected: time === '10:00' })));
+    expect(
+      BOOKING_START_TIMES.map(
+        (time) => screen.getByRole('button', { name: `Start at ${time}` }).props.accessibilityState,
+      ),
+    ).toEqual(BOOKING_START_TIMES.map((time) => ({ selected: time === '10:00' })));
     expect(screen.getByRole('button', { name: 'Same time for all dates' })).toBeSelected();
     expect(screen.getByRole('button', { name: PER_DAY })).not.toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'Start at 19:00' }));

@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, ok, refused, settle, type FakeReply } from '../../test/helpers';
-import { MOPPING, SAVED_HOME, SAVED_OFFICE, bookingBackend, openBooking, press, reviewAndConfirm, typeAddress } from './fixtures';
+import {
+  MOPPING,
+  SAVED_HOME,
+  SAVED_OFFICE,
+  bookingBackend,
+  openBooking,
+  press,
+  reviewAndConfirm,
+  typeAddress,
+} from './fixtures';
 
 const NEXT = 'Next: Schedule →';
 
@@ -14,7 +23,12 @@ const officeCard = () => screen.getByRole('button', { name: /5th Floor, Tech Par
 describe('the saved addresses', () => {
   it('are offered as cards with their icons, labels and pincodes', async () => {
     const backend = bookingBackend({
-      addresses: [SAVED_HOME, SAVED_OFFICE, { ...SAVED_OFFICE, id: 'a-3', label: 'Other' }, { ...SAVED_HOME, id: 'a-4', label: undefined }],
+      addresses: [
+        SAVED_HOME,
+        SAVED_OFFICE,
+        { ...SAVED_OFFICE, id: 'a-3', label: 'Other' },
+        { ...SAVED_HOME, id: 'a-4', label: undefined },
+      ],
     });
     await openBooking([MOPPING]);
     expect(backend.to('GET /api/addresses/u-1')).toHaveLength(1);
@@ -154,6 +168,8 @@ describe('the new-address form', () => {
     expect(tick()).not.toBeChecked();
     press(NEXT);
     await reviewAndConfirm();
-    expect(backend.to('POST /api/checkouts')[0].body).toMatchObject({ address: { flat_no: 'A-101', is_active: false } });
+    expect(backend.to('POST /api/checkouts')[0].body).toMatchObject({
+      address: { flat_no: 'A-101', is_active: false },
+    });
   });
 });

@@ -35,12 +35,9 @@ describe('CartScreen', () => {
   it('lists the lines in order with their detail texts, amounts and edit links', () => {
     openCart([serviceLine('14', { units: 3 }), serviceLine('13'), quickHelperLine(60), serviceLine('8')]);
     expect(screen.getByRole('header', { name: 'My Cart (4)' })).toBeTruthy();
-    expect(screen.getAllByText(/^(Fan Cleaning|Fridge Cleaning|Quick Helper|Laundry)$/).map((t) => t.props.children)).toEqual([
-      'Fan Cleaning',
-      'Fridge Cleaning',
-      'Quick Helper',
-      'Laundry',
-    ]);
+    expect(
+      screen.getAllByText(/^(Fan Cleaning|Fridge Cleaning|Quick Helper|Laundry)$/).map((t) => t.props.children),
+    ).toEqual(['Fan Cleaning', 'Fridge Cleaning', 'Quick Helper', 'Laundry']);
     expect(line('14').getByText('3 units')).toBeTruthy();
     expect(line('14').getByText('₹150')).toBeTruthy();
     expect(line('13').getByText('₹50')).toBeTruthy();

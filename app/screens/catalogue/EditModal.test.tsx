@@ -10,7 +10,9 @@ function openCart(cart: CartItem[]) {
 }
 
 function editLine(id: string) {
-  fireEvent.press(within(screen.getByTestId(`cart-line-${id}`)).getByRole('button', { name: '✏️ Edit duration/units' }));
+  fireEvent.press(
+    within(screen.getByTestId(`cart-line-${id}`)).getByRole('button', { name: '✏️ Edit duration/units' }),
+  );
   return within(screen.getByTestId('edit-sheet'));
 }
 
@@ -21,7 +23,10 @@ const chipLabels = (sheet: ReturnType<typeof editLine>) =>
     .filter((label) => label !== 'Cancel' && label !== 'Save Changes');
 
 const chosen = (sheet: ReturnType<typeof editLine>) =>
-  sheet.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected).map((b) => b.props.accessibilityLabel);
+  sheet
+    .getAllByRole('button')
+    .filter((b) => b.props.accessibilityState?.selected)
+    .map((b) => b.props.accessibilityLabel);
 
 describe('EditModal', () => {
   it('opens a Laundry line on its own choice and saves 60 minutes at ₹132 in place', () => {

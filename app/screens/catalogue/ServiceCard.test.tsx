@@ -37,15 +37,18 @@ describe('ServiceCard', () => {
   it('shows "Hourly" and the duration chips on a timed card only, each control named after its service', () => {
     renderCards(['8', '14']);
     expect(card('8').getByText('Hourly')).toBeTruthy();
-    expect(card('8').getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      '45 min of Laundry',
-      '1 hr of Laundry',
-      '1 hr 30 min of Laundry',
-      'Add Laundry to cart',
-    ]);
+    expect(
+      card('8')
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['45 min of Laundry', '1 hr of Laundry', '1 hr 30 min of Laundry', 'Add Laundry to cart']);
     expect(card('8').getByText('Add to Cart 🛒')).toBeTruthy();
     expect(card('14').queryByText('Hourly')).toBeNull();
-    expect(card('14').getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(
+      card('14')
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual([
       '1 unit of Fan Cleaning',
       '2 units of Fan Cleaning',
       '3 units of Fan Cleaning',
@@ -81,7 +84,9 @@ describe('ServiceCard', () => {
     ['22', 'Complete Wardrobe Clean'],
   ])('offers the single chip "1" for %s', (id, name) => {
     renderCards([id]);
-    const labels = card(id).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    const labels = card(id)
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual([`1 unit of ${name}`, `Add ${name} to cart`]);
   });
 

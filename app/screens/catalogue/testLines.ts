@@ -15,5 +15,13 @@ export function serviceLine(id: string, choice: { slot?: number; units?: number 
 export function quickHelperLine(minutes = 60): CartItem {
   const option = HOURLY_SLOTS.find((o) => o.minutes === minutes);
   if (!option) throw new Error(`No quick-help option of ${minutes} minutes`);
-  return { id: 'hourly', name: 'Quick Helper', icon: '⚡', price: option.price, slot: minutes, units: 1, type: 'hourly' };
+  return {
+    id: 'hourly',
+    name: 'Quick Helper',
+    icon: '⚡',
+    price: option.price,
+    slot: minutes,
+    units: 1,
+    type: 'hourly',
+  };
 }

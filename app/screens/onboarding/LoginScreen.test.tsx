@@ -25,7 +25,11 @@ interface Backend {
 }
 
 /** A backend that sends codes and answers the login and signup as told. */
-function backendWith({ otp = CODE_SENT, login = ok({ user: USER, token: 'tok-7' }), signup = ok({ user: USER, token: 'tok-7' }) }: Backend) {
+function backendWith({
+  otp = CODE_SENT,
+  login = ok({ user: USER, token: 'tok-7' }),
+  signup = ok({ user: USER, token: 'tok-7' }),
+}: Backend) {
   return fakeBackend((req: SentRequest) => {
     if (req.path === '/api/otp') return otp;
     if (req.path === '/api/login') return login;
@@ -35,7 +39,10 @@ function backendWith({ otp = CODE_SENT, login = ok({ user: USER, token: 'tok-7' 
 }
 
 /** A verified number the backend does not know: the login hands out a signup proof. */
-const NEW_NUMBER = { json: { success: false, error: 'No account uses this number yet.', signup_token: 'proof-1' }, status: 404 };
+const NEW_NUMBER = {
+  json: { success: false, error: 'No account uses this number yet.', signup_token: 'proof-1' },
+  status: 404,
+};
 
 function openLogin() {
   const alerts = watchAlerts();
@@ -64,7 +71,10 @@ describe('LoginScreen: the number and the code', () => {
     const backend = backendWith({});
     const { alerts } = openLogin();
     await toCodeStep('987650123');
-    expect(alerts.last()).toMatchObject({ title: 'Invalid Number', message: 'Please enter a valid 10-digit mobile number.' });
+    expect(alerts.last()).toMatchObject({
+      title: 'Invalid Number',
+      message: 'Please enter a valid 10-digit mobile number.',
+    });
     expect(backend.sent).toHaveLength(0);
     expect(screen.queryByPlaceholderText('6-digit code')).toBeNull();
   });
@@ -86,7 +96,10 @@ describe('LoginScreen: the number and the code', () => {
     const backend = backendWith({});
     const { store, nav, alerts } = openLogin();
     await toCodeStep();
-    expect(backend.to('POST /api/otp')[0]).toMatchObject({ body: { phone: PHONE }, headers: { 'Content-Type': 'application/json' } });
+    expect(backend.to('POST /api/otp')[0]).toMatchObject({
+      body: { phone: PHONE },
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(screen.getByText('Enter the 6-digit code sent to +91 98765 01234')).toBeTruthy();
     const field = screen.getByLabelText('Verification Code');
     expect(field.props).toMatchObject({
@@ -95,7 +108,9 @@ describe('LoginScreen: the number and the code', () => {
       maxLength: 6,
       keyboardType: 'number-pad',
     });
-    expect((focus.mock.contexts as { props: { placeholder?: string } }[]).map((input) => input.props.placeholder)).toEqual(['6-digit code']);
+    expect(
+      (focus.mock.contexts as { props: { placeholder?: string } }[]).map((input) => input.props.placeholder),
+    ).toEqual(['6-digit code']);
     focus.mockRestore();
     expect(screen.getByPlaceholderText('10-digit number').props.editable).toBe(false);
 
@@ -115,16 +130,32 @@ describe('LoginScreen: the number and the code', () => {
     fireEvent.changeText(screen.getByPlaceholderText('6-digit code'), '12 3-4');
     expect(screen.getByDisplayValue('1234')).toBeTruthy();
     await press('Verify →');
-    expect(alerts.last()).toMatchObject({ title: 'Invalid Code', message: 'Please enter the 6-digit code from the SMS.' });
+    expect(alerts.last()).toMatchObject({
+      title: 'Invalid Code',
+      message: 'Please enter the 6-digit code from the SMS.',
+    });
     expect(backend.to('POST /api/login')).toHaveLength(0);
   });
 
   it.each([
-    ['a wrong code', refused('The code is wrong or has expired. Please try again.', 401), 'Wrong Code', 'The code is wrong or has expired. Please try again.'],
-    ['a wrong code without a reason', refused(undefined, 401), 'Wrong Code', 'The code is wrong or has expired. Please try again.'],
+    [
+      'a wrong code',
+      refused('The code is wrong or has expired. Please try again.', 401),
+      'Wrong Code',
+      'The code is wrong or has expired. Please try again.',
+    ],
+    [
+      'a wrong code without a reason',
+      refused(undefined, 401),
+      'Wrong Code',
+      'The code is wrong or has expired. Please try again.',
+    ],
     [
       'the last wrong try',
-      { json: { success: false, error: 'That code was entered wrongly too many times.', reason: 'too_many_tries' }, status: 401 },
+      {
+        json: { success: false, error: 'That code was entered wrongly too many times.', reason: 'too_many_tries' },
+        status: 401,
+      },
       'Too Many Tries',
       'That code was entered wrongly too many times.',
     ],
@@ -140,9 +171,21 @@ describe('LoginScreen: the number and the code', () => {
   });
 
   it.each([
-    ['too soon', refused('Please wait 18 seconds before asking for a new code.', 429), 'Please wait 18 seconds before asking for a new code.'],
-    ['a failed send', refused('We could not send the code. Please try again in a minute.', 503), 'We could not send the code. Please try again in a minute.'],
-    ['a refusal without a reason', refused(undefined, 503), 'We could not send the code. Please try again in a minute.'],
+    [
+      'too soon',
+      refused('Please wait 18 seconds before asking for a new code.', 429),
+      'Please wait 18 seconds before asking for a new code.',
+    ],
+    [
+      'a failed send',
+      refused('We could not send the code. Please try again in a minute.', 503),
+      'We could not send the code. Please try again in a minute.',
+    ],
+    [
+      'a refusal without a reason',
+      refused(undefined, 503),
+      'We could not send the code. Please try again in a minute.',
+    ],
   ])('says when no code was sent (%s) and stays on the number', async (_, otp, message) => {
     backendWith({ otp });
     const { alerts } = openLogin();
@@ -209,7 +252,9 @@ describe('LoginScreen: a new number signs up', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Your full name'), '  Ravi Kumar  ');
     await press('Create Account →');
     expect(backend.sent.map((r) => r.path)).toEqual(['/api/otp', '/api/login', '/api/signup']);
-    expect(backend.to('POST /api/signup')[0].rawBody).toBe(`{"phone":"${PHONE}","name":"Ravi Kumar","signup_token":"proof-1"}`);
+    expect(backend.to('POST /api/signup')[0].rawBody).toBe(
+      `{"phone":"${PHONE}","name":"Ravi Kumar","signup_token":"proof-1"}`,
+    );
     expect(store.getState().user).toEqual(USER);
     expect(nav.stack()).toEqual(['Main']);
   });
@@ -227,7 +272,11 @@ describe('LoginScreen: a new number signs up', () => {
   });
 
   it.each([
-    ['the error the backend gives', refused('Your number needs confirming again. Please ask for a new code.', 401), 'Your number needs confirming again. Please ask for a new code.'],
+    [
+      'the error the backend gives',
+      refused('Your number needs confirming again. Please ask for a new code.', 401),
+      'Your number needs confirming again. Please ask for a new code.',
+    ],
     ['a fallback when the refusal has no error', refused(), 'Something went wrong.'],
     ['a fallback when the error is empty', { json: { success: false, error: '' } }, 'Something went wrong.'],
   ])('a refused signup shows %s and keeps the form', async (_, signup, message) => {
@@ -280,7 +329,8 @@ describe('LoginScreen: no readable answer', () => {
     }
     expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not connect. Check your internet.' });
     expect(store.getState().user).toBeNull();
-    const button = name === 'the signup' ? 'Create Account →' : name.startsWith('the login') ? 'Verify →' : 'Continue →';
+    const button =
+      name === 'the signup' ? 'Create Account →' : name.startsWith('the login') ? 'Verify →' : 'Continue →';
     expect(screen.getByRole('button', { name: button })).not.toBeDisabled();
   });
 

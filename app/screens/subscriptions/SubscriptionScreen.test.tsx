@@ -100,7 +100,11 @@ describe('who sees what', () => {
     expect(isSelected('1 hr/day')).toBe(true);
     press('Next: Add Address & Time →');
     expect(isSelected('Start daily at 10:00')).toBe(true);
-    expect(screen.getAllByRole('button', { name: /^Start daily at \d\d:00$/ }).map((b) => b.props.accessibilityLabel.slice(-5))).toEqual([
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Start daily at \d\d:00$/ })
+        .map((b) => b.props.accessibilityLabel.slice(-5)),
+    ).toEqual([
       '07:00',
       '08:00',
       '09:00',

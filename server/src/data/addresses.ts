@@ -36,12 +36,7 @@ export async function listAddresses(db: Kysely<Database>, userId: string): Promi
 
 /** An address that has not been deleted, or undefined. */
 export async function findLiveAddress(db: Kysely<Database>, id: string): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
 /** An address, deleted ones included (a booking keeps its address), or undefined. */

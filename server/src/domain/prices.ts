@@ -54,7 +54,13 @@ export function priceLine(line: BookingLine): PriceResult {
       return refuse(`Duration of the ${QUICK_HELPER.name} must be ${minutesList(HOURLY_SLOTS.map((s) => s.minutes))}.`);
     }
     if (line.units !== 1) return refuse(`Units must be 1 for the ${QUICK_HELPER.name}.`);
-    return priced(QUICK_HELPER.name, QUICK_HELPER.icon, slot.price, line, `${QUICK_HELPER.name} for ${slot.minutes} minutes`);
+    return priced(
+      QUICK_HELPER.name,
+      QUICK_HELPER.icon,
+      slot.price,
+      line,
+      `${QUICK_HELPER.name} for ${slot.minutes} minutes`,
+    );
   }
 
   const service = findService(String(line.serviceId));

@@ -74,11 +74,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('subscriptions_by_user')
-    .on('subscriptions')
-    .columns(['user_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('subscriptions_by_user').on('subscriptions').columns(['user_id', 'created_at']).execute();
 
   await db.schema
     .createTable('notifications')
@@ -90,11 +86,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_read', 'integer', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('notifications_by_user')
-    .on('notifications')
-    .columns(['user_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('notifications_by_user').on('notifications').columns(['user_id', 'created_at']).execute();
 
   await db.schema
     .createTable('reviews')
