@@ -78,6 +78,13 @@ export function serviceCard(page, name) {
   ).last();
 }
 
+/** Adds a service from its card on the home tab, by the button's visible text, and waits for "✓ Added". */
+export async function addToCart(page, name) {
+  const card = serviceCard(page, name);
+  await card.getByText('Add to Cart 🛒', { exact: true }).click();
+  await card.getByText('✓ Added', { exact: true }).waitFor();
+}
+
 /** A day of the month the calendar shows, by its name: "Select 12 January". */
 export function calendarDay(page, day) {
   return page.getByRole('button', { name: new RegExp(`^Select ${day} [A-Z][a-z]+$`) });

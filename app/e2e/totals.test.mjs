@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin } from '../../test-support/index.mjs';
 import {
+  addToCart,
   amountBeside,
   artifactPath,
   button,
@@ -15,7 +16,6 @@ import {
   firstOfNextMonth,
   openApp,
   rupees,
-  serviceCard,
   signUp,
   uniquePhone,
   visible,
@@ -27,12 +27,6 @@ const DAYS = [26, 3, 19, 7, 11];
 
 /** Rupees to the paisa, so that sums of amounts with paise compare exactly. */
 const paise = (amount) => Math.round(amount * 100);
-
-async function addToCart(page, name) {
-  const card = serviceCard(page, name);
-  await card.getByText('Add to Cart 🛒', { exact: true }).click();
-  await card.getByText('✓ Added', { exact: true }).waitFor();
-}
 
 test('a cart booked on five dates shows, confirms and stores the same grand total', async () => {
   const phone = uniquePhone();

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
 import {
+  addToCart,
   answerDialog,
   artifactPath,
   button,
@@ -15,7 +16,6 @@ import {
   firstOfNextMonth,
   openApp,
   rupees,
-  serviceCard,
   signUp,
   uniquePhone,
   visible,
@@ -32,9 +32,7 @@ const tab = (page, name) => page.getByRole('tab', { name }).click();
 
 /** Laundry alone, from the home tab to the Confirm step on `day` of the calendar's month. */
 async function laundryToConfirm(page, day, label) {
-  const card = serviceCard(page, 'Laundry');
-  await card.getByText('Add to Cart 🛒', { exact: true }).click();
-  await card.getByText('✓ Added', { exact: true }).waitFor();
+  await addToCart(page, 'Laundry');
   await checkA11y(page, `${label}-home`);
   await checkoutToConfirm(page, [day], label);
 }
