@@ -23,6 +23,35 @@ export function Empty({ children }: { children: ReactNode }) {
   return <p className="empty">{children}</p>;
 }
 
+/** A request's state while it has nothing to show: loading, or why it failed. */
+export function Pending({
+  query,
+  what,
+}: {
+  query: { isPending: boolean; isError: boolean; error: Error | null };
+  what: string;
+}) {
+  if (query.isPending) return <Loading what={what} />;
+  if (query.isError) return <Notice tone="error">{query.error?.message}</Notice>;
+  return null;
+}
+
+/** A table in the console's look: its column heads ('' over a column of actions) and its rows. */
+export function Table({ heads, children }: { heads: readonly string[]; children: ReactNode }) {
+  return (
+    <table className="table">
+      <thead>
+        <tr>
+          {heads.map((head, i) => (
+            <th key={i}>{head}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>{children}</tbody>
+    </table>
+  );
+}
+
 /** A button that starts a request: disabled and saying so while it runs. */
 export function BusyButton({
   busy,

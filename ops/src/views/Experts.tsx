@@ -7,7 +7,7 @@ import { api } from '../api.ts';
 import { SERVICE_KIND_LABELS } from '../constants.ts';
 import { addDays, dayLabel, hhmm, indiaToday } from '../format.ts';
 import { hrefOf } from '../route.ts';
-import { BusyButton, Empty, Loading, Notice, StatusBadge } from '../ui.tsx';
+import { BusyButton, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
 
 const KINDS = Object.keys(SERVICE_KIND_LABELS) as ServiceKind[];
 
@@ -109,8 +109,7 @@ function ExpertDayPanel({ expert }: { expert: OpsExpert }) {
           </button>
         </div>
       </div>
-      {day.isPending && <Loading what="the day" />}
-      {day.isError && <Notice tone="error">{day.error.message}</Notice>}
+      <Pending query={day} what="the day" />
       {day.data && day.data.bookings.length === 0 && day.data.plans.length === 0 && <Empty>No jobs on this day.</Empty>}
       {day.data && (
         <ul className="day-list">
@@ -182,60 +181,48 @@ export function ExpertsView() {
           />
         </div>
       )}
-      {experts.isPending && <Loading what="experts" />}
-      {experts.isError && <Notice tone="error">{experts.error.message}</Notice>}
+      <Pending query={experts} what="experts" />
       {experts.data && experts.data.length === 0 && <Empty>No experts yet. Add the first one.</Empty>}
       {experts.data && experts.data.length > 0 && (
-        <table className="table">
-          <thead>
-            <tr>
-              <th>Name</th>
-              <th>Phone</th>
-              <th>Services</th>
-              <th>Status</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {experts.data.map((expert) =>
-              editing === expert.id ? (
-                <tr key={expert.id}>
-                  <td colSpan={5}>
-                    <ExpertForm
-                      initial={{ name: expert.name, phone: expert.phone, service_kinds: expert.service_kinds }}
-                      busy={edit.isPending}
-                      submitLabel="Save"
-                      onSubmit={(draft) => edit.mutate({ id: expert.id, changes: draft })}
-                      onCancel={() => setEditing(null)}
-                    />
-                  </td>
-                </tr>
-              ) : (
-                <tr key={expert.id} className={expert.is_active ? '' : 'inactive'}>
-                  <td>{expert.name}</td>
-                  <td>{expert.phone}</td>
-                  <td>{expert.service_kinds.map((kind) => SERVICE_KIND_LABELS[kind]).join(', ') || '—'}</td>
-                  <td>{expert.is_active ? 'Active' : 'Inactive'}</td>
-                  <td className="row-actions">
-                    <button type="button" onClick={() => setDayOf(expert)}>
-                      Day
-                    </button>
-                    <button type="button" onClick={() => setEditing(expert.id)}>
-                      Edit
-                    </button>
-                    <button
-                      type="button"
-                      disabled={edit.isPending}
-                      onClick={() => edit.mutate({ id: expert.id, changes: { is_active: !expert.is_active } })}
-                    >
-                      {expert.is_active ? 'Deactivate' : 'Activate'}
-                    </button>
-                  </td>
-                </tr>
-              ),
-            )}
-          </tbody>
-        </table>
+        <Table heads={['Name', 'Phone', 'Services', 'Status', '']}>
+          {experts.data.map((expert) =>
+            editing === expert.id ? (
+              <tr key={expert.id}>
+                <td colSpan={5}>
+                  <ExpertForm
+                    initial={{ name: expert.name, phone: expert.phone, service_kinds: expert.service_kinds }}
+                    busy={edit.isPending}
+                    submitLabel="Save"
+                    onSubmit={(draft) => edit.mutate({ id: expert.id, changes: draft })}
+                    onCancel={() => setEditing(null)}
+                  />
+                </td>
+              </tr>
+            ) : (
+              <tr key={expert.id} className={expert.is_active ? '' : 'inactive'}>
+                <td>{expert.name}</td>
+                <td>{expert.phone}</td>
+                <td>{expert.service_kinds.map((kind) => SERVICE_KIND_LABELS[kind]).join(', ') || '—'}</td>
+                <td>{expert.is_active ? 'Active' : 'Inactive'}</td>
+                <td className="row-actions">
+                  <button type="button" onClick={() => setDayOf(expert)}>
+                    Day
+                  </button>
+                  <button type="button" onClick={() => setEditing(expert.id)}>
+                    Edit
+                  </button>
+                  <button
+                    type="button"
+                    disabled={edit.isPending}
+                    onClick={() => edit.mutate({ id: expert.id, changes: { is_active: !expert.is_active } })}
+                  >
+                    {expert.is_active ? 'Deactivate' : 'Activate'}
+                  </button>
+                </td>
+              </tr>
+            ),
+          )}
+        </Table>
       )}
       {dayOf && <ExpertDayPanel key={dayOf.id} expert={dayOf} />}
     </section>

@@ -3,7 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from '../api.ts';
 import { momentLabel } from '../format.ts';
-import { BusyButton, Empty, Loading, Notice } from '../ui.tsx';
+import { BusyButton, Empty, Notice, Pending, Table } from '../ui.tsx';
 
 export function ReviewsView() {
   const queryClient = useQueryClient();
@@ -20,62 +20,49 @@ export function ReviewsView() {
         <h1>Reviews</h1>
       </div>
       {hide.isError && <Notice tone="error">{hide.error.message}</Notice>}
-      {reviews.isPending && <Loading what="reviews" />}
-      {reviews.isError && <Notice tone="error">{reviews.error.message}</Notice>}
+      <Pending query={reviews} what="reviews" />
       {reviews.data && reviews.data.length === 0 && <Empty>No reviews yet.</Empty>}
       {reviews.data && reviews.data.length > 0 && (
-        <table className="table">
-          <thead>
-            <tr>
-              <th>When</th>
-              <th>Stars</th>
-              <th>Review</th>
-              <th>By</th>
-              <th>Of</th>
-              <th />
+        <Table heads={['When', 'Stars', 'Review', 'By', 'Of', '']}>
+          {reviews.data.map((review) => (
+            <tr key={review.id} className={review.hidden ? 'inactive' : ''}>
+              <td>{momentLabel(review.created_at)}</td>
+              <td className="stars" aria-label={`${review.rating} stars`}>
+                {'★'.repeat(review.rating)}
+              </td>
+              <td>
+                {review.comment || <span className="muted">No comment</span>}
+                {review.hidden && (
+                  <div className="muted">Hidden{review.hidden_reason ? `: ${review.hidden_reason}` : ''}</div>
+                )}
+              </td>
+              <td>{review.author}</td>
+              <td>{review.booking_number ?? 'The app'}</td>
+              <td>
+                {review.hidden ? (
+                  <BusyButton
+                    tone="secondary"
+                    busy={hide.isPending}
+                    onClick={() => hide.mutate({ id: review.id, hidden: false, reason: '' })}
+                  >
+                    Show again
+                  </BusyButton>
+                ) : (
+                  <BusyButton
+                    tone="danger"
+                    busy={hide.isPending}
+                    onClick={() => {
+                      const reason = window.prompt('Hide this review? Which rule does it break?');
+                      if (reason !== null) hide.mutate({ id: review.id, hidden: true, reason: reason.trim() });
+                    }}
+                  >
+                    Hide
+                  </BusyButton>
+                )}
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {reviews.data.map((review) => (
-              <tr key={review.id} className={review.hidden ? 'inactive' : ''}>
-                <td>{momentLabel(review.created_at)}</td>
-                <td className="stars" aria-label={`${review.rating} stars`}>
-                  {'★'.repeat(review.rating)}
-                </td>
-                <td>
-                  {review.comment || <span className="muted">No comment</span>}
-                  {review.hidden && (
-                    <div className="muted">Hidden{review.hidden_reason ? `: ${review.hidden_reason}` : ''}</div>
-                  )}
-                </td>
-                <td>{review.author}</td>
-                <td>{review.booking_number ?? 'The app'}</td>
-                <td>
-                  {review.hidden ? (
-                    <BusyButton
-                      tone="secondary"
-                      busy={hide.isPending}
-                      onClick={() => hide.mutate({ id: review.id, hidden: false, reason: '' })}
-                    >
-                      Show again
-                    </BusyButton>
-                  ) : (
-                    <BusyButton
-                      tone="danger"
-                      busy={hide.isPending}
-                      onClick={() => {
-                        const reason = window.prompt('Hide this review? Which rule does it break?');
-                        if (reason !== null) hide.mutate({ id: review.id, hidden: true, reason: reason.trim() });
-                      }}
-                    >
-                      Hide
-                    </BusyButton>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
       )}
     </section>
   );

@@ -2,7 +2,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { api } from '../api.ts';
-import { BusyButton, Loading, Notice } from '../ui.tsx';
+import { BusyButton, Notice, Pending, Table } from '../ui.tsx';
 
 export function StaffView() {
   const queryClient = useQueryClient();
@@ -51,43 +51,32 @@ export function StaffView() {
         </div>
       </form>
       {(add.isError || remove.isError) && <Notice tone="error">{(add.error ?? remove.error)?.message}</Notice>}
-      {staff.isPending && <Loading what="staff" />}
-      {staff.isError && <Notice tone="error">{staff.error.message}</Notice>}
+      <Pending query={staff} what="staff" />
       {staff.data && (
-        <table className="table">
-          <thead>
-            <tr>
-              <th>Name</th>
-              <th>Phone</th>
-              <th>Role</th>
-              <th />
+        <Table heads={['Name', 'Phone', 'Role', '']}>
+          {staff.data.map((member) => (
+            <tr key={member.id}>
+              <td>{member.name}</td>
+              <td>{member.phone}</td>
+              <td>{member.role}</td>
+              <td>
+                {member.role === 'operator' && (
+                  <BusyButton
+                    tone="danger"
+                    busy={remove.isPending}
+                    onClick={() => {
+                      if (window.confirm(`Remove ${member.name}? They are signed out of the console at once.`)) {
+                        remove.mutate(member.id);
+                      }
+                    }}
+                  >
+                    Remove
+                  </BusyButton>
+                )}
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {staff.data.map((member) => (
-              <tr key={member.id}>
-                <td>{member.name}</td>
-                <td>{member.phone}</td>
-                <td>{member.role}</td>
-                <td>
-                  {member.role === 'operator' && (
-                    <BusyButton
-                      tone="danger"
-                      busy={remove.isPending}
-                      onClick={() => {
-                        if (window.confirm(`Remove ${member.name}? They are signed out of the console at once.`)) {
-                          remove.mutate(member.id);
-                        }
-                      }}
-                    >
-                      Remove
-                    </BusyButton>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </Table>
       )}
     </section>
   );

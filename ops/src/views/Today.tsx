@@ -7,7 +7,7 @@ import { BOOKING_STATUSES_SHOWN, POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
 import { STATUS_LABELS, addDays, dayLabel, hhmm, indiaToday, rupees } from '../format.ts';
 import { hrefOf } from '../route.ts';
-import { Empty, Loading, Notice, StatusBadge } from '../ui.tsx';
+import { Empty, Pending, StatusBadge, Table } from '../ui.tsx';
 
 /** The day's bookings that are not cancelled, by area (the society line and the city), busiest first. */
 function areasOf(bookings: OpsBooking[]): { name: string; total: number; waiting: number }[] {
@@ -51,8 +51,7 @@ export function TodayView() {
           </button>
         </div>
       </div>
-      {today.isPending && <Loading what="the day" />}
-      {today.isError && <Notice tone="error">{today.error.message}</Notice>}
+      <Pending query={today} what="the day" />
       {today.data && (
         <>
           <div className="stats">
@@ -109,38 +108,26 @@ export function TodayView() {
           {today.data.bookings.length === 0 ? (
             <Empty>No bookings on this day.</Empty>
           ) : (
-            <table className="table">
-              <thead>
-                <tr>
-                  <th>Time</th>
-                  <th>Area</th>
-                  <th>Service</th>
-                  <th>Customer</th>
-                  <th>Expert</th>
-                  <th>Status</th>
+            <Table heads={['Time', 'Area', 'Service', 'Customer', 'Expert', 'Status']}>
+              {today.data.bookings.map((booking) => (
+                <tr key={booking.id}>
+                  <td>{hhmm(booking.scheduled_time)}</td>
+                  <td>
+                    {booking.address_line}, {booking.city}
+                  </td>
+                  <td>
+                    <a href={hrefOf({ view: 'booking', id: booking.id })}>
+                      {booking.service_icon} {booking.service_name}
+                    </a>
+                  </td>
+                  <td>{booking.customer.name}</td>
+                  <td>{booking.expert?.name ?? '—'}</td>
+                  <td>
+                    <StatusBadge status={booking.status} />
+                  </td>
                 </tr>
-              </thead>
-              <tbody>
-                {today.data.bookings.map((booking) => (
-                  <tr key={booking.id}>
-                    <td>{hhmm(booking.scheduled_time)}</td>
-                    <td>
-                      {booking.address_line}, {booking.city}
-                    </td>
-                    <td>
-                      <a href={hrefOf({ view: 'booking', id: booking.id })}>
-                        {booking.service_icon} {booking.service_name}
-                      </a>
-                    </td>
-                    <td>{booking.customer.name}</td>
-                    <td>{booking.expert?.name ?? '—'}</td>
-                    <td>
-                      <StatusBadge status={booking.status} />
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+              ))}
+            </Table>
           )}
         </>
       )}
