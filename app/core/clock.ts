@@ -71,12 +71,25 @@ interface WallParts {
   second: number;
 }
 
+// What a zone's clocks show at an instant never changes, and the same instants are asked for
+// again and again: a checkout's moment once for each of its lines, and the hours either side of
+// each start time it names. Reading them through Intl was a tenth of a checkout's work.
+const READINGS_KEPT = 1024;
+const readings = new Map<string, Map<number, WallParts>>();
+
 function wallParts(instant: number, timeZone: string): WallParts {
+  let zone = readings.get(timeZone);
+  if (zone === undefined) {
+    zone = new Map();
+    readings.set(timeZone, zone);
+  }
+  const known = zone.get(instant);
+  if (known !== undefined) return known;
   const parts: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  return {
+  const wall: WallParts = {
     year: parts.year,
     month: parts.month,
     day: parts.day,
@@ -84,6 +97,9 @@ function wallParts(instant: number, timeZone: string): WallParts {
     minute: parts.minute,
     second: parts.second,
   };
+  if (zone.size >= READINGS_KEPT) zone.clear();
+  zone.set(instant, wall);
+  return wall;
 }
 
 function pad(value: number, width = 2): string {

@@ -9,6 +9,11 @@ import { BENCH_DIR, bookingBody, log, median, round } from './common.mjs';
 
 const PROBE = readFileSync(join(BENCH_DIR, 'lib', 'page-probe.js'), 'utf8');
 const button = (page, name) => page.getByRole('button', { name, exact: true });
+// The add buttons are named for their service ("Add Laundry to cart"); the bench taps them by
+// the text they show, and picks a calendar day by its name ("Select 12 January").
+const addButtons = (page) => page.getByText('Add to Cart 🛒', { exact: true });
+const addedButtons = (page) => page.getByText('✓ Added', { exact: true });
+const calendarDay = (page, day) => page.getByRole('button', { name: new RegExp(`^Select ${day} [A-Z][a-z]+$`) });
 
 export function launch() {
   // Frames are not held back to a 60 Hz beat, so a tap's time is not rounded up to a frame.
@@ -91,11 +96,11 @@ export async function measureAddToCart(browser, { productUrl, runs, phone }) {
     const redraws = [];
     let commitsPerTap = 0;
     for (let i = 0; i <= runs; i += 1) {
-      const add = button(page, 'Add to Cart 🛒').first();
+      const add = addButtons(page).first();
       await add.scrollIntoViewIfNeeded();
       await page.evaluate(() => window.__bench.takeCommits());
       const { ms } = await timedClick(page, add, badgeShows(i + 1));
-      await button(page, '✓ Added').nth(i).waitFor();
+      await addedButtons(page).nth(i).waitFor();
       // Let any commit that follows the first one land before counting.
       await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
       const commits = await page.evaluate(() => window.__bench.takeCommits());
@@ -170,7 +175,7 @@ export async function measureCheckout(browser, { productUrl, sizes, runs, phone,
       const times = [];
       let lastBody = null;
       for (let i = -1; i < runs; i += 1) {
-        for (let n = 0; n < lines; n += 1) await button(page, 'Add to Cart 🛒').first().click();
+        for (let n = 0; n < lines; n += 1) await addButtons(page).first().click();
         await page
           .getByTestId('cart-badge')
           .filter({ hasText: String(lines) })
@@ -181,7 +186,7 @@ export async function measureCheckout(browser, { productUrl, sizes, runs, phone,
         await page.getByText('✓ Selected').waitFor();
         await button(page, 'Next: Schedule →').click();
         await button(page, '📅 Schedule').click();
-        for (let day = 1; day <= dates; day += 1) await button(page, String(day)).click();
+        for (let day = 1; day <= dates; day += 1) await calendarDay(page, day).click();
         await button(page, 'Next: Review →').click();
         await page.getByRole('heading', { name: 'Confirm' }).waitFor();
         sent.length = 0;

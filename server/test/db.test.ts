@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import { migrateToLatest, openDatabase, sqlitePath } from '../src/db/index.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
-import { isUniqueViolation } from '../src/db/values.ts';
+import { isUniqueViolation, newId } from '../src/db/values.ts';
 import { DEFAULT_SETTINGS, REPO_ROOT, loadSettings } from '../src/settings.ts';
 
 describe('the database', () => {
@@ -132,6 +132,26 @@ describe('the database', () => {
     assert.equal(sqlitePath('file:///tmp/y.sqlite'), '/tmp/y.sqlite');
     assert.equal(sqlitePath(':memory:'), ':memory:');
     assert.equal(sqlitePath('sqlite::memory:'), ':memory:');
+  });
+
+  it('makes row ids that are version-7 UUIDs, unique and in the order they were made', () => {
+    const shape = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const inOrder = (ids: string[]) => ids.every((id, i) => i === 0 || id > ids[i - 1]);
+    const running = Array.from({ length: 5000 }, newId);
+    assert.ok(running.every((id) => shape.test(id)));
+    assert.ok(inOrder(running));
+    // More ids than the count within one millisecond holds, and then a clock that steps back.
+    const clock = mock.method(Date, 'now', () => 1_800_000_000_000);
+    try {
+      const stalled = Array.from({ length: 5000 }, newId);
+      clock.mock.mockImplementation(() => 1_700_000_000_000);
+      stalled.push(newId(), newId());
+      assert.ok(stalled.every((id) => shape.test(id)));
+      assert.ok(inOrder([running.at(-1)!, ...stalled]));
+      assert.equal(new Set(stalled).size, stalled.length);
+    } finally {
+      clock.mock.restore();
+    }
   });
 });
 
