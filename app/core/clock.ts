@@ -73,7 +73,8 @@ interface WallParts {
 
 // What a zone's clocks show at an instant never changes, and the same instants are asked for
 // again and again: a checkout's moment once for each of its lines, and the hours either side of
-// each start time it names. Reading them through Intl was a tenth of a checkout's work.
+// each start time it names. Reading them through Intl was a tenth of a checkout's work (with them
+// kept, checkouts per second on SQLite went from 0.59× to 0.75× the bare route).
 const READINGS_KEPT = 1024;
 const readings = new Map<string, Map<number, WallParts>>();
 
