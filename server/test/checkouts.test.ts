@@ -15,6 +15,8 @@ import {
   type Member,
   type Reply,
 } from './helpers.ts';
+import { storeBookings } from '../src/data/bookings.ts';
+import { newId } from '../src/db/values.ts';
 
 type Line = Record<string, unknown>;
 
@@ -106,7 +108,15 @@ describe('checkouts', () => {
       made.booking_numbers,
       bookings.map((b) => b.booking_number),
     );
-    assert.equal(new Set(made.booking_numbers).size, 6);
+    // One run of numbers, from a random start.
+    const numbers = made.booking_numbers.map((number) => {
+      assert.match(number, /^NV\d{10}$/);
+      return Number(number.slice(2));
+    });
+    assert.deepEqual(
+      numbers,
+      numbers.map((_, i) => numbers[0] + i),
+    );
     assert.deepEqual(
       bookings.map((b) => b.service_id),
       [3, 3, 14, 14, null, null],
@@ -328,5 +338,36 @@ describe('checkouts', () => {
     );
     assert.deepEqual(huge, { status: 413, error: 'The request body is too large (at most 256 KB).' });
     assert.equal((await counts()).bookings, before.bookings + 1000);
+  });
+
+  it('numbers again, from a fresh start, the bookings whose number in a run was already taken', async () => {
+    const { db } = server.scratch;
+    const stored = await db.selectFrom('bookings').selectAll().orderBy('booking_number', 'desc').execute();
+    const highest = Number(stored[0].booking_number.slice(2));
+    const rows = [1, 2, 3].map(() => ({ ...stored[0], id: newId(), booking_number: '' }));
+    // The first run starts on the highest number stored; the run drawn again is below any drawn at random.
+    const runs = [highest, 999_000_000];
+    const asked: number[] = [];
+    await storeBookings(db, rows, (count) => {
+      asked.push(count);
+      const start = runs.shift()!;
+      return Array.from({ length: count }, (_, i) => `NV${start + i}`);
+    });
+    assert.deepEqual(asked, [3, 1]);
+    assert.deepEqual(
+      rows.map((row) => row.booking_number),
+      ['NV999000000', `NV${highest + 1}`, `NV${highest + 2}`],
+    );
+    const found = await db
+      .selectFrom('bookings')
+      .select(['id', 'booking_number'])
+      .where(
+        'id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .execute();
+    assert.equal(found.length, 3);
+    assert.equal((await counts()).bookings, stored.length + 3);
   });
 });

@@ -2,7 +2,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database, NewRow } from '../db/types.ts';
-import { BOOKING_NUMBER_ATTEMPTS, newBookingNumber } from '../domain/booking-numbers.ts';
+import { BOOKING_NUMBER_ATTEMPTS, newBookingNumbers } from '../domain/booking-numbers.ts';
 import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
 import { olderThan, type PageKey } from './pages.ts';
 
@@ -63,20 +63,21 @@ function listedBookings(db: Kysely<Database>) {
 const ROWS_PER_INSERT = 200;
 
 /**
- * Stores the rows, filling in each one's booking number. A number that is already taken leaves
- * its row out rather than failing the statement (which would end an open transaction on
- * PostgreSQL), and that row is stored again under a number drawn afresh.
+ * Stores the rows, filling in their booking numbers, a run for the rows stored together. A number
+ * that is already taken leaves its row out rather than failing the statement (which would end an
+ * open transaction on PostgreSQL), and the rows left out are stored again under a run drawn
+ * afresh. `numbersFor` draws the runs (tests give it runs that clash).
  */
-export async function storeBookings(db: Kysely<Database>, rows: readonly BookingRow[]): Promise<void> {
+export async function storeBookings(
+  db: Kysely<Database>,
+  rows: readonly BookingRow[],
+  numbersFor: (count: number) => string[] = newBookingNumbers,
+): Promise<void> {
   let pending = rows;
   for (let attempt = 1; pending.length > 0; attempt += 1) {
     if (attempt > BOOKING_NUMBER_ATTEMPTS) throw new Error('No free booking number was found.');
-    const drawn = new Set<string>();
-    for (const row of pending) {
-      do row.booking_number = newBookingNumber();
-      while (drawn.has(row.booking_number));
-      drawn.add(row.booking_number);
-    }
+    const numbers = numbersFor(pending.length);
+    pending.forEach((row, i) => (row.booking_number = numbers[i]));
     let skipped = 0;
     for (let start = 0; start < pending.length; start += ROWS_PER_INSERT) {
       const chunk = pending.slice(start, start + ROWS_PER_INSERT);
