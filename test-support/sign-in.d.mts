@@ -19,6 +19,11 @@ export declare function api(
   options?: { token?: string; body?: unknown },
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<any>;
+export declare function apiSaveAddress(
+  url: string,
+  session: Session,
+  fields?: Record<string, unknown>,
+): Promise<string>;
 export declare function apiLogin(url: string, phone: string): Promise<Session>;
 export declare function apiSignUp(url: string, phone: string, name: string): Promise<Session>;
 export declare function apiSignIn(url: string, phone: string, name?: string): Promise<Session>;

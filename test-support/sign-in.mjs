@@ -62,6 +62,26 @@ export async function api(url, method, path, { token, body } = {}) {
   return response.json();
 }
 
+/**
+ * Saves an address for a signed-in user straight through the API (a Noida flat unless `fields`
+ * say otherwise) and resolves to its id; a refusal throws.
+ */
+export async function apiSaveAddress(url, { user, token }, fields = {}) {
+  const body = {
+    user_id: user.id,
+    label: 'Home',
+    flat_no: 'A-101',
+    street: 'Sector 50',
+    landmark: '',
+    city_id: 1,
+    pincode: '201301',
+    ...fields,
+  };
+  const reply = await api(url, 'POST', '/api/addresses', { token, body });
+  if (!reply.success) throw new Error(`The address was refused: ${reply.error}`);
+  return reply.address.id;
+}
+
 /** Asks for a code for `phone` and resolves to the reply of the login it is used in. */
 async function loginWithCode(url, phone) {
   const known = codesSent(url, phone).length;

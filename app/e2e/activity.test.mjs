@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { api, apiLogin } from '../../test-support/index.mjs';
+import { api, apiLogin, apiSaveAddress } from '../../test-support/index.mjs';
 import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
@@ -25,19 +25,7 @@ function tomorrowKey() {
 
 /** A two-line checkout made straight through the API, as the booking screen makes it. */
 async function bookThroughApi({ user, token }, date) {
-  const address = await api(server.url, 'POST', '/api/addresses', {
-    token,
-    body: {
-      user_id: user.id,
-      label: 'Home',
-      flat_no: 'A-101',
-      street: 'Sector 50',
-      landmark: '',
-      city_id: 1,
-      pincode: '201301',
-    },
-  });
-  assert.equal(address.success, true, address.error);
+  const addressId = await apiSaveAddress(server.url, { user, token });
   const lines = [
     { service_id: 3, duration_minutes: 60, base_price: 150 },
     { service_id: 6, duration_minutes: 30, base_price: 75 },
@@ -47,7 +35,7 @@ async function bookThroughApi({ user, token }, date) {
       token,
       body: {
         user_id: user.id,
-        address_id: address.address.id,
+        address_id: addressId,
         service_id: line.service_id,
         scheduled_date: date,
         scheduled_time: '10:00:00',

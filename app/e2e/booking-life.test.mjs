@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { REPO_ROOT, api, apiLogin } from '../../test-support/index.mjs';
+import { REPO_ROOT, api, apiLogin, apiSaveAddress } from '../../test-support/index.mjs';
 import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const run = promisify(execFile);
@@ -207,23 +207,12 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   await signUp(page, { phone, name: 'Kavya Rao' });
 
   const { user, token } = await apiLogin(server.url, phone);
-  const address = await api(server.url, 'POST', '/api/addresses', {
-    token,
-    body: {
-      user_id: user.id,
-      label: 'Home',
-      flat_no: 'A-101',
-      street: 'Sector 50',
-      landmark: '',
-      city_id: 1,
-      pincode: '201301',
-    },
-  });
+  const addressId = await apiSaveAddress(server.url, { user, token });
   const plan = await api(server.url, 'POST', '/api/subscriptions', {
     token,
     body: {
       user_id: user.id,
-      address_id: address.address.id,
+      address_id: addressId,
       daily_duration_minutes: 60,
       daily_time_slot: '09:00:00',
       start_date: today,

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
+import { api, apiLogin, apiSaveAddress, verifyNumber } from '../../test-support/index.mjs';
 import {
   answerDialog,
   artifactPath,
@@ -73,19 +73,7 @@ test('deleting the account erases it, and the number then signs up as a new pers
   const { page, context, errors } = await openApp(browser, server.url);
   await signUp(page, { phone, name: 'Arjun Rao' });
   const before = await apiLogin(server.url, phone);
-  const saved = await api(server.url, 'POST', '/api/addresses', {
-    token: before.token,
-    body: {
-      user_id: before.user.id,
-      label: 'Home',
-      flat_no: 'B-204',
-      street: 'Sector 62',
-      landmark: '',
-      pincode: '201309',
-      city_id: 1,
-    },
-  });
-  assert.equal(saved.success, true, saved.error);
+  await apiSaveAddress(server.url, before, { flat_no: 'B-204', street: 'Sector 62', pincode: '201309' });
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await button(page, '🗑️ Delete Account').click();

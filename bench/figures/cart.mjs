@@ -1,7 +1,7 @@
 // The cart and the checkout in the browser: a tap's redraws and its time to the badge, and the
 // checkout of growing carts against the old fan-out of single bookings and a bare route.
 import { join } from 'node:path';
-import { apiLogin } from '../../test-support/index.mjs';
+import { apiLogin, apiSaveAddress } from '../../test-support/index.mjs';
 import {
   fetchAllFromPage,
   measureAddToCart,
@@ -9,7 +9,7 @@ import {
   measureCounterTap,
   singleBookings,
 } from '../lib/browser.mjs';
-import { BENCH_DIR, api, benchPhone, freePort, ms, round, startProcess } from '../lib/common.mjs';
+import { BENCH_ADDRESS, BENCH_DIR, benchPhone, freePort, ms, round, startProcess } from '../lib/common.mjs';
 import { lineChart } from '../lib/report.mjs';
 
 /** One "Add to Cart" redraws at most one card, and reaches the badge within 1.5× a bare counter's tap. */
@@ -57,21 +57,7 @@ const SIZES = [
 export async function checkout(bench, { browser, product }) {
   const phone = benchPhone();
   const addAddress = async () => {
-    const login = await apiLogin(product.url, phone);
-    const reply = await api(product.url, 'POST', '/api/addresses', {
-      token: login.token,
-      body: {
-        user_id: login.user.id,
-        label: 'Home',
-        flat_no: 'B-204',
-        street: 'Lake View Road',
-        landmark: '',
-        city_id: 1,
-        pincode: '560001',
-        is_active: true,
-      },
-    });
-    if (!reply.success) throw new Error(`the bench's address was refused: ${reply.error}`);
+    await apiSaveAddress(product.url, await apiLogin(product.url, phone), BENCH_ADDRESS);
   };
   const sizes = await measureCheckout(browser, {
     productUrl: product.url,

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { WEB_DIST, api, apiSignUp, startNivaro } from '../../test-support/index.mjs';
+import { WEB_DIST, apiSaveAddress, apiSignUp, startNivaro } from '../../test-support/index.mjs';
 
 export { REPO_ROOT, api, freePort, startProcess } from '../../test-support/index.mjs';
 
@@ -70,29 +70,19 @@ export function benchPhone() {
   return `8${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter).padStart(3, '0')}`.slice(0, 10);
 }
 
+/** The bench's saved address; the checkout figure picks it by its flat and street. */
+export const BENCH_ADDRESS = { flat_no: 'B-204', street: 'Lake View Road', pincode: '560001', is_active: true };
+
 /** Signs a new user up and gives them one saved address. */
 export async function newCustomer(url, name = 'Bench User') {
   const phone = benchPhone();
   const signup = await apiSignUp(url, phone, name);
-  const address = await api(url, 'POST', '/api/addresses', {
-    token: signup.token,
-    body: {
-      user_id: signup.user.id,
-      label: 'Home',
-      flat_no: 'B-204',
-      street: 'Lake View Road',
-      landmark: '',
-      city_id: 1,
-      pincode: '560001',
-      is_active: true,
-    },
-  });
-  if (!address.success) throw new Error(`address refused: ${address.error}`);
+  const addressId = await apiSaveAddress(url, signup, BENCH_ADDRESS);
   return {
     phone,
     user: signup.user,
     token: signup.token,
-    addressId: address.address.id,
+    addressId,
   };
 }
 
