@@ -148,6 +148,11 @@ function writeA11y() {
  * A screen with any of them fails the flow.
  */
 export async function checkA11y(page, label) {
+  // react-native-web gives an opening modal its role one effect after it mounts; axe looks at
+  // the settled screen. A modal that never gets its role is still found below.
+  await page
+    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 2_000 })
+    .catch(() => {});
   const { violations } = await new AxeBuilder({ page }).analyze();
   const flow = basename(process.argv[1] ?? 'flow');
   const found = violations.flatMap((violation) =>
@@ -158,6 +163,7 @@ export async function checkA11y(page, label) {
         rule: violation.id,
         impact: node.impact ?? violation.impact,
         target: node.target.flat().join(' '),
+        html: node.html,
         help: violation.help,
       }))
       .filter((finding) => A11Y_IMPACTS.includes(finding.impact)),
@@ -168,7 +174,7 @@ export async function checkA11y(page, label) {
     throw new AssertionError({
       message:
         `${found.length} serious or critical accessibility violation(s) on "${label}":\n` +
-        found.map((v) => `  ${v.impact} ${v.rule} at ${v.target}: ${v.help}`).join('\n'),
+        found.map((v) => `  ${v.impact} ${v.rule} at ${v.target}: ${v.help}\n    ${v.html}`).join('\n'),
     });
   }
   return found;
