@@ -148,10 +148,19 @@ function writeA11y() {
  * A screen with any of them fails the flow.
  */
 export async function checkA11y(page, label) {
-  // react-native-web gives an opening modal its role one effect after it mounts; axe looks at
-  // the settled screen. A modal that never gets its role is still found below.
+  // axe looks at the settled screen: a dialog that is still fading in would fail on contrast, and
+  // react-native-web gives an opening modal its role one effect after it mounts. A modal that never
+  // gets its role is still found below; spinners, which never end, are not waited for.
   await page
-    .waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 2_000 })
+    .waitForFunction(
+      () =>
+        !document.querySelector('[aria-modal="true"]:not([role])') &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 2_000 },
+    )
     .catch(() => {});
   const { violations } = await new AxeBuilder({ page }).analyze();
   const flow = basename(process.argv[1] ?? 'flow');

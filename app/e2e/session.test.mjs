@@ -80,8 +80,8 @@ test('deleting the account erases it, and the number then signs up as a new pers
   await answerDialog(page, '⚠️ Delete Account', 'Delete Account');
   await answerDialog(page, 'Are you sure?', 'Yes, Delete');
   await page.getByRole('alert', { name: 'Account Deleted' }).waitFor();
-  await page.screenshot({ path: artifactPath('session-3-account-deleted.png') });
   await checkA11y(page, 'session-3-account-deleted');
+  await page.screenshot({ path: artifactPath('session-3-account-deleted.png') });
   await answerDialog(page, 'Account Deleted', 'OK');
   await page.getByText('Guest User').waitFor();
 
