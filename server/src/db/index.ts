@@ -229,20 +229,15 @@ class SharedCommitDriver implements Driver {
   /** Commits the open transaction, if any, for everyone sharing it. */
   async #commit(connection: DatabaseConnection): Promise<void> {
     if (!this.#database.inTransaction) return this.#settle(new Error('The database rolled back the transaction.'));
-    const deadline = Date.now() + this.#busyTimeoutMs;
-    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
-      try {
-        await connection.executeQuery(CompiledQuery.raw('commit'));
-        return this.#settle(null);
-      } catch (error) {
-        // A commit that found the file locked can be tried again; anything else ends it all.
-        if (isSqliteBusy(error) && this.#database.inTransaction && Date.now() + pause <= deadline) {
-          await sleep(pause);
-          continue;
-        }
-        if (this.#database.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => {});
-        return this.#settle(error);
-      }
+    try {
+      // A commit that found the file locked is tried again; anything else ends it all.
+      await whileBusy(this.#database, Date.now() + this.#busyTimeoutMs, () =>
+        connection.executeQuery(CompiledQuery.raw('commit')),
+      );
+      return this.#settle(null);
+    } catch (error) {
+      if (this.#database.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback')).catch(() => {});
+      return this.#settle(error);
     }
   }
 
@@ -269,6 +264,23 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
+ * Runs `statement`, and again after short pauses while it finds the file locked, until
+ * `deadline`. A statement that ended its transaction cannot be tried again inside it.
+ */
+async function whileBusy<T>(database: SQLite.Database, deadline: number, statement: () => Promise<T>): Promise<T> {
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    const inTransaction = database.inTransaction;
+    try {
+      return await statement();
+    } catch (error) {
+      const retry = isSqliteBusy(error) && inTransaction === database.inTransaction;
+      if (!retry || Date.now() + pause > deadline) throw error;
+      await sleep(pause);
+    }
+  }
+}
+
+/**
  * SQLite's own busy wait blocks the thread, and so every request of the process, for as long as
  * another process holds the file's write lock. This connection gives SQLite no wait of its own and
  * tries a locked statement again after short pauses instead, until the deadline of its use
@@ -281,18 +293,8 @@ class PatientSqliteConnection implements DatabaseConnection {
     private readonly deadline: number,
   ) {}
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
-      const inTransaction = this.database.inTransaction;
-      try {
-        return await this.inner.executeQuery<R>(query);
-      } catch (error) {
-        // A statement that ended its transaction cannot be tried again inside it.
-        const retry = isSqliteBusy(error) && inTransaction === this.database.inTransaction;
-        if (!retry || Date.now() + pause > this.deadline) throw error;
-        await sleep(pause);
-      }
-    }
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return whileBusy(this.database, this.deadline, () => this.inner.executeQuery<R>(query));
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {

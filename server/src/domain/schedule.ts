@@ -24,9 +24,6 @@ export const START_TIME_PATTERN = BOOKING_TIMES.pattern;
 export const DAILY_TIME_PATTERN = DAILY_TIMES.pattern;
 export const DATE_KEY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
-/** The app's calendar offers the same window; a setting can narrow or widen the server's. */
-export const DEFAULT_BOOKING_WINDOW_DAYS = BOOKING_WINDOW_DAYS;
-
 export interface ScheduleRules {
   /** The zone whose clocks dates and start times are read on. */
   timeZone: string;
@@ -36,7 +33,8 @@ export interface ScheduleRules {
 
 export const DEFAULT_SCHEDULE_RULES: ScheduleRules = {
   timeZone: SERVICE_TIME_ZONE,
-  windowDays: DEFAULT_BOOKING_WINDOW_DAYS,
+  // The app's calendar offers the same window; a setting can narrow or widen the server's.
+  windowDays: BOOKING_WINDOW_DAYS,
 };
 
 export const SCHEDULE_MESSAGES = {

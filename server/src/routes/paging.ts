@@ -1,5 +1,7 @@
-// The paged form of a user's list: `limit` and an opaque `cursor` in the query, and in the reply
-// `next_cursor`, the cursor of the next page, or null when nothing follows.
+// Paged lists: `limit` and an opaque `cursor` in the query, and in the reply `next_cursor`, the
+// cursor of the next page, or null when nothing follows. A cursor is the sort key of the page's
+// last row, as base64url JSON. The user's lists page by (created_at, id); the console's list by
+// its own order, with the same cursors.
 import { Type } from 'typebox';
 import type { PageKey } from '../data/pages.ts';
 import { badRequest } from '../errors.ts';
@@ -10,18 +12,19 @@ export const PAGE_MAX = 100;
 const LIMIT_ERROR = `Limit must be a whole number from 1 to ${PAGE_MAX}.`;
 const CURSOR_ERROR = 'Cursor is not valid.';
 
+/** The query's cursor: what a page's next_cursor was. */
+export const CursorField = Type.String({
+  title: 'Cursor',
+  'x-error': CURSOR_ERROR,
+  maxLength: 400,
+  pattern: '^[A-Za-z0-9_-]+$',
+  description: 'The next_cursor of the page before',
+});
+
 export const PageQuery = Type.Object(
   {
     limit: Type.Optional(Type.String({ title: 'Limit', 'x-error': LIMIT_ERROR, pattern: '^[0-9]{1,9}$' })),
-    cursor: Type.Optional(
-      Type.String({
-        title: 'Cursor',
-        'x-error': CURSOR_ERROR,
-        maxLength: 400,
-        pattern: '^[A-Za-z0-9_-]+$',
-        description: 'The next_cursor of the page before',
-      }),
-    ),
+    cursor: Type.Optional(CursorField),
   },
   // Other keys are let through, as they were before the list was paged (a cache-buster, say).
   { additionalProperties: true },
@@ -38,19 +41,31 @@ export interface PageRequest {
   after: PageKey | null;
 }
 
+/** The query's limit, `fallback` when it names none; 400 outside 1 to `max`. */
+export function limitOf(text: string | undefined, fallback: number, max: number): number {
+  const limit = text === undefined ? fallback : Number(text);
+  if (limit < 1 || limit > max) throw badRequest(`Limit must be a whole number from 1 to ${max}.`);
+  return limit;
+}
+
 /** The page a query asks for, or null when it names neither limit nor cursor (the whole list). */
 export function pageRequestOf(query: { limit?: string; cursor?: string }): PageRequest | null {
   if (query.limit === undefined && query.cursor === undefined) return null;
-  const limit = query.limit === undefined ? PAGE_DEFAULT : Number(query.limit);
-  if (limit < 1 || limit > PAGE_MAX) throw badRequest(LIMIT_ERROR);
-  return { limit, after: query.cursor === undefined ? null : decodePageKey(query.cursor) };
+  const limit = limitOf(query.limit, PAGE_DEFAULT, PAGE_MAX);
+  if (query.cursor === undefined) return { limit, after: null };
+  const [createdAt, id] = decodeCursor(query.cursor, 2, { nonEmpty: true });
+  return { limit, after: [createdAt, id] };
 }
 
-export function encodePageKey(key: PageKey): string {
-  return Buffer.from(JSON.stringify(key)).toString('base64url');
+export function encodeCursor(parts: readonly string[]): string {
+  return Buffer.from(JSON.stringify(parts)).toString('base64url');
 }
 
-export function decodePageKey(text: string): PageKey {
+/**
+ * The `length` texts a cursor holds, each of at most 64 characters (and none empty with
+ * `nonEmpty`); anything else is 400 "Cursor is not valid.".
+ */
+export function decodeCursor(text: string, length: number, { nonEmpty = false } = {}): string[] {
   let value: unknown;
   try {
     value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
@@ -59,24 +74,24 @@ export function decodePageKey(text: string): PageKey {
   }
   if (
     !Array.isArray(value) ||
-    value.length !== 2 ||
-    !value.every((part) => typeof part === 'string' && part.length > 0 && part.length <= 64)
+    value.length !== length ||
+    !value.every((part) => typeof part === 'string' && part.length <= 64 && (!nonEmpty || part.length > 0))
   ) {
     throw badRequest(CURSOR_ERROR);
   }
-  return [value[0], value[1]];
+  return value as string[];
 }
 
 /**
- * A page from rows read with one more than the limit: the rows to send, and the cursor after
+ * A page from rows read with one more than the limit (at least 1): the rows to send, and the cursor after
  * the last of them when the extra row shows that more follow.
  */
 export function pageOf<R>(
   rows: readonly R[],
   limit: number,
-  keyOf: (row: R) => PageKey,
+  keyOf: (row: R) => readonly string[],
 ): { rows: R[]; next_cursor: string | null } {
   const page = rows.slice(0, limit);
-  const more = rows.length > limit && page.length > 0;
-  return { rows: page, next_cursor: more ? encodePageKey(keyOf(page[page.length - 1])) : null };
+  const more = rows.length > limit;
+  return { rows: page, next_cursor: more ? encodeCursor(keyOf(page[page.length - 1])) : null };
 }

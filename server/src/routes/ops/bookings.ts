@@ -26,6 +26,7 @@ import { BOOKING_STATUSES } from '../../domain/transitions.ts';
 import { MESSAGES, badRequest, notFound } from '../../errors.ts';
 import type { BookingDetail, BookingStatus, ExpertCandidate, MoveReply, OpsBooking } from '../../ops/wire.ts';
 import { noBody, type RoutePlugin } from '../context.ts';
+import { CursorField, decodeCursor, limitOf, pageOf } from '../paging.ts';
 import { idField, optionalText, replies, strictObject, succeeded } from '../schemas.ts';
 import { IdParams, dateField, wholeText, wire, wireList } from './shared.ts';
 
@@ -61,9 +62,7 @@ const ListQuery = strictObject({
     }),
   ),
   limit: Type.Optional(wholeText('Limit', `Limit must be a whole number from 1 to ${PAGE_MAX}.`)),
-  cursor: Type.Optional(
-    Type.String({ title: 'Cursor', 'x-error': 'Cursor is not valid.', maxLength: 400, pattern: '^[A-Za-z0-9_-]+$' }),
-  ),
+  cursor: Type.Optional(CursorField),
 });
 
 type ListQueryValue = {
@@ -98,29 +97,7 @@ function orderOf(query: ListQueryValue): BookingOrder {
   return { sort, dir: query.dir ?? (sort === 'created' ? 'desc' : 'asc') };
 }
 
-const CURSOR_INVALID = 'Cursor is not valid.';
-
-export function encodeCursor(cursor: Cursor): string {
-  return Buffer.from(JSON.stringify(cursor)).toString('base64url');
-}
-
-export function decodeCursor(text: string, order: BookingOrder): Cursor {
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-  } catch {
-    throw badRequest(CURSOR_INVALID);
-  }
-  const length = order.sort === 'created' ? 2 : 3;
-  if (
-    !Array.isArray(value) ||
-    value.length !== length ||
-    !value.every((part) => typeof part === 'string' && part.length <= 64)
-  ) {
-    throw badRequest(CURSOR_INVALID);
-  }
-  return value as Cursor;
-}
+const cursorIn = (text: string, order: BookingOrder) => decodeCursor(text, order.sort === 'created' ? 2 : 3) as Cursor;
 
 const MoveBody = strictObject({ expert_id: idField('Expert id') });
 const CancelBody = strictObject({
@@ -167,14 +144,12 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const query = request.query;
       const order = orderOf(query);
-      const limit = query.limit === undefined ? PAGE_DEFAULT : Number(query.limit);
-      if (limit < 1 || limit > PAGE_MAX) throw badRequest(`Limit must be a whole number from 1 to ${PAGE_MAX}.`);
-      const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor, order);
+      const limit = limitOf(query.limit, PAGE_DEFAULT, PAGE_MAX);
+      const cursor = query.cursor === undefined ? null : cursorIn(query.cursor, order);
       // One row more than the page tells whether there is a next page.
       const rows = await listOpsBookings(db, filterOf(query), order, cursor, limit + 1);
-      const page = rows.slice(0, limit);
-      const nextCursor = rows.length > limit ? encodeCursor(cursorOf(order, page[page.length - 1])) : null;
-      return { success: true as const, bookings: page, next_cursor: nextCursor };
+      const { rows: page, next_cursor } = pageOf(rows, limit, (row) => cursorOf(order, row));
+      return { success: true as const, bookings: page, next_cursor };
     },
   );
 
@@ -192,7 +167,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       const order = orderOf(query);
       const filter = filterOf(query);
       const parts: string[] = [csvLine(CSV_HEADER)];
-      let cursor: Cursor | null = query.cursor === undefined ? null : decodeCursor(query.cursor, order);
+      let cursor: Cursor | null = query.cursor === undefined ? null : cursorIn(query.cursor, order);
       for (let written = 0; written < CSV_MAX_ROWS;) {
         const rows = await listOpsBookings(db, filter, order, cursor, Math.min(CSV_CHUNK, CSV_MAX_ROWS - written));
         for (const row of rows) parts.push(csvLine(bookingCsvCells(row)));

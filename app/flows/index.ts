@@ -1,4 +1,0 @@
-export * from './checkout';
-export * from './planSignup';
-export * from './codeSignIn';
-export * from './accountDeletion';
