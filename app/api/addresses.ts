@@ -9,8 +9,6 @@ export interface NewAddress {
   landmark: string;
   city_id: number;
   pincode: string;
-  /** Sent only by the checkout: whether to keep the address for later bookings. */
-  is_active?: boolean;
 }
 
 export interface AddressChanges {
@@ -28,7 +26,7 @@ export function getAddresses(userId: Id, token: Token): Promise<ApiResult<Addres
 
 /** POST /api/addresses */
 export function createAddress(address: NewAddress, token: Token): Promise<ApiResult<AddressRecord>> {
-  const body: Record<string, unknown> = {
+  const body = {
     user_id: address.user_id,
     label: address.label,
     flat_no: address.flat_no,
@@ -37,7 +35,6 @@ export function createAddress(address: NewAddress, token: Token): Promise<ApiRes
     city_id: address.city_id,
     pincode: address.pincode,
   };
-  if (address.is_active !== undefined) body.is_active = address.is_active;
   return request('POST', '/api/addresses', (reply) => reply.address as AddressRecord, { body, token });
 }
 

@@ -1,4 +1,4 @@
-import { listOf, pageOf, pageQuery, pathId, request, type ApiResult, type Page, type Token } from './client';
+import { pageOf, pageQuery, pathId, request, type ApiResult, type Page, type Token } from './client';
 import type { BookingRecord, Id } from './records';
 
 /** A booking to make: at a date and start time, or instant (the server stores the moment it is made). */
@@ -33,11 +33,6 @@ export function createBooking(booking: NewBooking, token: Token): Promise<ApiRes
     },
     { body, token },
   );
-}
-
-/** GET /api/bookings/{userId} */
-export function getBookings(userId: Id, token: Token): Promise<ApiResult<BookingRecord[]>> {
-  return request('GET', `/api/bookings/${pathId(userId)}`, listOf<BookingRecord>('bookings'), { token });
 }
 
 /** GET /api/bookings/{userId}?limit&cursor: a page of the bookings, newest first. */

@@ -1,7 +1,6 @@
 import { request, type ApiResult, type Token } from './client';
 import type { BookingRecord, Id } from './records';
 
-/** One booking of a checkout: a cart line on one date. */
 /** A line on a date and start time, or an instant one, which the server starts at the moment it is booked. */
 export type CheckoutLine = {
   service_id: number | null;

@@ -1,4 +1,4 @@
-import { listOf, pageOf, pageQuery, pathId, request, send, type ApiResult, type Page, type Token } from './client';
+import { pageOf, pageQuery, pathId, request, send, type ApiResult, type Page, type Token } from './client';
 import type { Id, NotificationRecord, NotificationType } from './records';
 
 export interface NewNotification {
@@ -17,13 +17,6 @@ export function createNotification(notification: NewNotification, token: Token):
     type: notification.type,
   };
   return send('POST', '/api/notifications', { body, token });
-}
-
-/** GET /api/notifications/{userId} */
-export function getNotifications(userId: Id, token: Token): Promise<ApiResult<NotificationRecord[]>> {
-  return request('GET', `/api/notifications/${pathId(userId)}`, listOf<NotificationRecord>('notifications'), {
-    token,
-  });
 }
 
 /** PUT /api/notifications/{notificationId}/read: no body; any answer counts as done. */

@@ -1,12 +1,7 @@
 // What the first-booking offer comes to in the amounts the app shows: the totals of a checkout
 // with it, and what it saved on a booking with its tax.
-import { GST_RATE, roundHalfUp } from './catalog';
+import { withGst } from './catalog';
 import { offerDiscount, waivedLineIndex } from './offer';
-
-/** Rupees with tax, to the paisa, as the server reckons a line. */
-function withTax(rupees: number): number {
-  return Math.round(roundHalfUp(rupees * (1 + GST_RATE), 2) * 100) / 100;
-}
 
 /**
  * What the offer saved on a booking, tax included: where amounts are shown with GST (the history,
@@ -14,7 +9,7 @@ function withTax(rupees: number): number {
  */
 export function savedWithTax(basePrice: number, discount: number): number {
   if (!(discount > 0)) return 0;
-  return Math.round((withTax(basePrice) - withTax(basePrice - discount)) * 100) / 100;
+  return Math.round((withGst(basePrice) - withGst(basePrice - discount)) * 100) / 100;
 }
 
 /** What a checkout's lines cost with the offer, in rupees: before tax, the tax, and the total with it. */
@@ -38,7 +33,7 @@ export function totalsWithOffer(lines: readonly { basePrice: number; date: strin
     const off = i === index ? offerDiscount(line.basePrice, capRupees) : 0;
     discount += off;
     subtotal += line.basePrice - off;
-    totalPaise += Math.round(withTax(line.basePrice - off) * 100);
+    totalPaise += Math.round(withGst(line.basePrice - off) * 100);
   });
   const total = totalPaise / 100;
   return { discount, subtotal, gst: Math.round((total - subtotal) * 100) / 100, total };

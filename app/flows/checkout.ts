@@ -17,6 +17,18 @@ export interface TypedAddress {
   pincode: string;
 }
 
+/** A typed address as the server stores it, in the one city served. */
+export function addressFields(address: TypedAddress) {
+  return {
+    label: 'Home',
+    flat_no: address.flat,
+    street: address.street,
+    landmark: address.landmark,
+    city_id: DEFAULT_CITY_ID,
+    pincode: address.pincode,
+  };
+}
+
 /** Where the help goes: a saved address, or a typed one kept for later only when `keep`. */
 export type CheckoutPlace = { addressId: Id } | { address: TypedAddress; keep: boolean };
 
@@ -80,19 +92,7 @@ function checkoutOf(order: CheckoutOrder): NewCheckout {
   const lines = checkoutLines(order.cart, order.dates, order.timeFor);
   if ('addressId' in order.place) return { user_id: order.user.id, address_id: order.place.addressId, lines };
   const { address, keep } = order.place;
-  return {
-    user_id: order.user.id,
-    address: {
-      label: 'Home',
-      flat_no: address.flat,
-      street: address.street,
-      landmark: address.landmark,
-      city_id: DEFAULT_CITY_ID,
-      pincode: address.pincode,
-      is_active: keep,
-    },
-    lines,
-  };
+  return { user_id: order.user.id, address: { ...addressFields(address), is_active: keep }, lines };
 }
 
 /** A checkout as first sent, with its key: sent again as it is while the user's choices stay. */

@@ -5,9 +5,9 @@ import type { Token } from '../api/client';
 import { createNotification } from '../api/notifications';
 import type { AddressRecord, Id, UserRecord } from '../api/records';
 import { createSubscription } from '../api/subscriptions';
-import { DEFAULT_CITY_ID, type SubscriptionOption } from '../core/catalog';
+import type { SubscriptionOption } from '../core/catalog';
 import { withSeconds } from '../core/format';
-import type { TypedAddress } from './checkout';
+import { addressFields, type TypedAddress } from './checkout';
 
 export interface PlanOrder {
   user: UserRecord;
@@ -44,18 +44,7 @@ async function addressIdFor(order: PlanOrder): Promise<Id | null> {
   const { address } = order.place;
   const twin = savedTwin(address, order.saved ?? []);
   if (twin) return twin.id;
-  const created = await createAddress(
-    {
-      user_id: order.user.id,
-      label: 'Home',
-      flat_no: address.flat,
-      street: address.street,
-      landmark: address.landmark,
-      city_id: DEFAULT_CITY_ID,
-      pincode: address.pincode,
-    },
-    order.token,
-  );
+  const created = await createAddress({ user_id: order.user.id, ...addressFields(address) }, order.token);
   const id = created.ok ? created.data?.id : undefined;
   return id === undefined || id === null ? null : id;
 }

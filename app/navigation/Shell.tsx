@@ -33,8 +33,7 @@ export const TABS: readonly { name: TabName; label: string; icon: string; compon
 ];
 
 export function MainTabs() {
-  const user = useAppSelector((s) => s.user);
-  const unread = useUnreadCount(user ? String(user.id) : null);
+  const unread = useUnreadCount(useAppSelector((s) => (s.user ? String(s.user.id) : null)));
   return (
     <Tab.Navigator
       backBehavior="firstRoute"

@@ -17,7 +17,7 @@ import { Linking, Platform } from 'react-native';
 
 import type { LinkedState, RootStackParamList } from './routes';
 
-export const SCREEN_PATHS: PathConfigMap<RootStackParamList> = {
+const SCREEN_PATHS: PathConfigMap<RootStackParamList> = {
   Login: 'login',
   Location: 'location',
   Main: {

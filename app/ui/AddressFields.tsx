@@ -13,6 +13,9 @@ export interface AddressValues {
   pincode: string;
 }
 
+/** No address typed yet. */
+export const EMPTY_ADDRESS: AddressValues = { flat: '', street: '', landmark: '', pincode: '' };
+
 export interface AddressFieldsProps {
   value: AddressValues;
   onChange: (changes: Partial<AddressValues>) => void;

@@ -19,4 +19,4 @@ export {
   type ChainedFieldProps,
 } from './KeyboardAwareScrollView';
 export { TextField, type TextFieldProps } from './TextField';
-export { AddressFields, type AddressFieldsProps, type AddressValues } from './AddressFields';
+export { AddressFields, EMPTY_ADDRESS, type AddressFieldsProps, type AddressValues } from './AddressFields';

@@ -15,6 +15,7 @@ import {
   AddressFields,
   Button,
   Chip,
+  EMPTY_ADDRESS,
   EmptyState,
   Header,
   KeyboardAwareScrollView,
@@ -51,8 +52,6 @@ async function addressesPage(
   return { ok: true, items, nextCursor: null, extra: null };
 }
 
-const EMPTY_FIELDS: AddressValues = { flat: '', street: '', landmark: '', pincode: '' };
-
 export function AddressesScreen() {
   const { user, token } = useApp();
   const nav = useNav();
@@ -70,7 +69,7 @@ export function AddressesScreen() {
   const [showForm, setShowForm] = useState(false);
   const [editingId, setEditingId] = useState<Id | null>(null);
   const [label, setLabel] = useState('Home');
-  const [typed, setTyped] = useState<AddressValues>(EMPTY_FIELDS);
+  const [typed, setTyped] = useState<AddressValues>(EMPTY_ADDRESS);
   const [saving, setSaving] = useState(false);
   const { flat: flatNo, street, landmark, pincode } = typed;
 
@@ -79,7 +78,7 @@ export function AddressesScreen() {
 
   const resetForm = () => {
     setEditingId(null);
-    setTyped(EMPTY_FIELDS);
+    setTyped(EMPTY_ADDRESS);
     setLabel('Home');
     setShowForm(false);
   };

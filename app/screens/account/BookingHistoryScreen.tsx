@@ -165,8 +165,9 @@ export function plansInReach(
   });
 }
 
-const bookingKey = (booking: BookingRecord, index?: number) =>
-  typeof booking.id === 'string' || typeof booking.id === 'number' ? String(booking.id) : `#${String(index)}`;
+// Every stored booking has an id; a record without one is told apart from none of the others.
+const bookingKey = (booking: BookingRecord) =>
+  typeof booking.id === 'string' || typeof booking.id === 'number' ? String(booking.id) : '#';
 
 async function historyPage(
   owner: Id,
@@ -193,7 +194,6 @@ export function BookingHistoryScreen() {
     session: useMemo(() => [user, token], [user, token]),
     loadPage: (owner, cursor) => historyPage(owner, token, cursor),
     key: bookingKey,
-    mergeExtra: (first) => first,
   });
   const { list } = paged;
 

@@ -75,8 +75,8 @@ export function NotificationsScreen() {
   const [markingAll, setMarkingAll] = useState(false);
 
   useEffect(() => {
-    if (list !== null) setUnreadCount(list.owner, unreadOf(list.items, list.extra));
-  }, [list]);
+    if (list !== null) setUnreadCount(list.owner, unread);
+  }, [list, unread]);
 
   const markRead = useCallback(
     async (notificationId: Id) => {

@@ -36,9 +36,9 @@ import {
   showAlert,
   TextField,
 } from '../../ui';
+import { DEFAULT_START_TIME } from './bookingWizard';
 import { CalendarPicker } from './CalendarPicker';
 
-const DEFAULT_START_TIME = '10:00';
 const COMMENT_MAX = 1000;
 
 type Loaded =

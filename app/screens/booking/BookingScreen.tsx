@@ -19,8 +19,6 @@ import { SavedAddressStep } from './SavedAddressStep';
 
 export const STEP_TITLES = ['Address', 'Schedule', 'Confirm'] as const;
 
-export { DEFAULT_START_TIME } from './bookingWizard';
-
 const FAILURE_TITLE = 'Error';
 const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
 export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';

@@ -80,8 +80,6 @@ export interface MonthGrid {
   year: number;
   /** 0 to 11 */
   month: number;
-  /** Today's day of the month; earlier days are past. */
-  today: number;
 }
 
 /** The grid of the month that `now` falls in, in the device's local calendar. */
@@ -100,7 +98,6 @@ export function monthGrid(now: Date): MonthGrid {
     weeks,
     year,
     month,
-    today: now.getDate(),
   };
 }
 

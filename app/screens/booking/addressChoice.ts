@@ -1,9 +1,7 @@
 // What an address step holds, for every wizard that has one: the four typed fields and, when a
 // saved address was picked, its id. A step changes it only through these actions.
 import type { Id } from '../../api/records';
-import type { AddressValues } from '../../ui/AddressFields';
-
-export type { AddressValues };
+import { EMPTY_ADDRESS, type AddressValues } from '../../ui/AddressFields';
 
 export interface AddressChoice {
   address: AddressValues;
@@ -16,8 +14,6 @@ export type AddressAction =
   /** A saved address picked (its fields shown), or null to start a new one with empty fields. */
   | { type: 'pickAddress'; id: Id; address: AddressValues }
   | { type: 'newAddress' };
-
-export const EMPTY_ADDRESS: AddressValues = { flat: '', street: '', landmark: '', pincode: '' };
 
 export const NO_ADDRESS: AddressChoice = { address: EMPTY_ADDRESS, savedId: null };
 

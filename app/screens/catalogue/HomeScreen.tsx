@@ -16,7 +16,7 @@ import {
 } from '../../core/catalog';
 import { money } from '../../core/format';
 import { useNav, type Nav } from '../../navigation/routes';
-import { useAppSelector, type AppState } from '../../core/store';
+import { unservedArea, useAppSelector, type AppState } from '../../core/store';
 import { colors } from '../../theme';
 import { HeroCarousel } from './HeroCarousel';
 import { QuickHelper } from './QuickHelper';
@@ -177,13 +177,11 @@ function CartButton({ nav }: { nav: Nav }) {
 }
 
 function ComingSoonStrip() {
-  const city = useAppSelector((s) => s.selectedCity);
-  const society = useAppSelector((s) => s.selectedSociety);
-  const served = useAppSelector((s) => s.isAreaServiceable);
-  if (city === null || served) return null;
+  const area = useAppSelector(unservedArea);
+  if (area === null) return null;
   return (
     <View style={styles.soon}>
-      <Text style={styles.soonText}>🚀 Coming soon to {society ?? city}! Browse our services.</Text>
+      <Text style={styles.soonText}>🚀 Coming soon to {area}! Browse our services.</Text>
     </View>
   );
 }

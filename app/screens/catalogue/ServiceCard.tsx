@@ -23,7 +23,7 @@ export interface ServiceCardProps {
 }
 
 /** The name of a unit chip: "3 units of Fan Cleaning". */
-export function unitsChipName(count: number, service: string): string {
+function unitsChipName(count: number, service: string): string {
   return `${count} ${count === 1 ? 'unit' : 'units'} of ${service}`;
 }
 

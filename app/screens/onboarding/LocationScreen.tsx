@@ -177,7 +177,6 @@ export function LocationScreen() {
               placeholder="Search your society / area..."
               autoCorrect={false}
               returnKeyType="done"
-              accessibilityLabel="Search your society / area..."
             />
             <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
               {societies.length === 0 ? (
@@ -256,17 +255,7 @@ const styles = StyleSheet.create({
   stepTwo: { flex: 1, paddingTop: 20, paddingHorizontal: 20 },
   backLink: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 12 },
   backLinkText: { fontSize: 15, fontWeight: '600', color: colors.primary },
-  search: {
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: colors.background,
-    marginBottom: 8,
-  },
+  search: { backgroundColor: colors.background, marginBottom: 8 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

@@ -216,7 +216,6 @@ export function LoginScreen() {
             onChangeText={(text) => setPhone(text.replace(/[^0-9]/g, ''))}
             placeholder="10-digit number"
             keyboardType="number-pad"
-            inputMode="numeric"
             autoComplete="tel-national"
             maxLength={10}
             editable={phoneEditable}
@@ -236,7 +235,6 @@ export function LoginScreen() {
               onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
               placeholder={`${CODE_LENGTH}-digit code`}
               keyboardType="number-pad"
-              inputMode="numeric"
               oneTimeCode
               maxLength={CODE_LENGTH}
               accessibilityLabel="Verification Code"
@@ -355,17 +353,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   prefixText: { fontSize: 15, fontWeight: '600', color: colors.text },
-  input: {
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-    marginBottom: 18,
-  },
+  input: { fontSize: 16, marginBottom: 18 },
   phoneInput: { flex: 1, minWidth: 0, marginBottom: 0, letterSpacing: 1 },
   inputLocked: { backgroundColor: colors.background, color: colors.textMuted },
   mainButton: { marginTop: 6 },
