@@ -12,6 +12,7 @@ import {
   checkA11y,
   firstOfNextMonth,
   openApp,
+  serviceCard,
   signUp,
   uniquePhone,
   visible,
@@ -22,15 +23,6 @@ const { server, browser } = await startFlow();
 const pad = (n) => String(n).padStart(2, '0');
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-/** The innermost block holding a service's name and its add button: that service's card. */
-function serviceCard(page, name) {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: /^(Add .+ to cart|.+ added to cart)$/ }) })
-    .last();
-}
 
 test('a new user books a cart on three dates, then again at the kept address', async () => {
   const phone = uniquePhone();

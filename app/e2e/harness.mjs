@@ -52,13 +52,18 @@ export function uniquePhone() {
   return `9${tail}${phoneCounter % 10}`.slice(0, 10);
 }
 
-/** From the splash: a verified unknown number asks for a name, the signup lands on the home tab. */
-export async function signUp(page, { phone, name }) {
+/** From the sign-in: a verified unknown number asks for a name, and the signup is sent. */
+export async function fillSignup(page, { phone, name }) {
   await verifyNumber(page, phone);
   const nameField = page.getByPlaceholder('Your full name');
   await nameField.waitFor();
   await nameField.fill(name);
   await page.getByRole('button', { name: 'Create Account →' }).click();
+}
+
+/** From the splash: a verified unknown number asks for a name, the signup lands on the home tab. */
+export async function signUp(page, { phone, name }) {
+  await fillSignup(page, { phone, name });
   await page.getByText('Need a quick helper?').waitFor({ timeout: 15_000 });
 }
 
@@ -186,7 +191,6 @@ export async function checkA11y(page, label) {
         found.map((v) => `  ${v.impact} ${v.rule} at ${v.target}: ${v.help}\n    ${v.html}`).join('\n'),
     });
   }
-  return found;
 }
 
 /** An amount as the app writes it ("₹1,600.08", "−₹75") in rupees. */

@@ -99,8 +99,7 @@ test('a customer books a service from the home tab with the keyboard alone', asy
 
   const { user, token } = await apiLogin(server.url, phone);
   const stored = await api(server.url, 'GET', `/api/bookings/${user.id}`, { token });
-  const bookings = stored.bookings ?? stored.data ?? stored;
-  const json = JSON.stringify(bookings);
+  const json = JSON.stringify(stored.bookings);
   assert.ok(json.includes(key(5)), `the booking is stored for ${key(5)}: ${json.slice(0, 400)}`);
   assert.ok(json.includes('Laundry'), 'the booking holds the laundry line');
   assert.ok(presses.cart <= 20, `"View Cart" lies ${presses.cart} presses from the top of the page`);

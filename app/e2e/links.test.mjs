@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { verifyNumber } from '../../test-support/index.mjs';
-import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
+import { artifactPath, checkA11y, fillSignup, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -87,11 +86,7 @@ test('an address opened by a new visitor leads through the sign-in to its screen
   try {
     await page.getByText('Login with Phone').waitFor({ timeout: 15_000 });
     assert.equal(pathOf(page), '/alerts', 'the login keeps the address it is to go on to');
-    await verifyNumber(page, uniquePhone());
-    const nameField = page.getByPlaceholder('Your full name');
-    await nameField.waitFor();
-    await nameField.fill('Tara Singh');
-    await page.getByRole('button', { name: 'Create Account →' }).click();
+    await fillSignup(page, { phone: uniquePhone(), name: 'Tara Singh' });
     await page.getByText('No notifications yet').waitFor({ timeout: 15_000 });
     assert.equal(pathOf(page), '/alerts');
     assert.equal(await tab(page, 'Alerts').getAttribute('aria-selected'), 'true');

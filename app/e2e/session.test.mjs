@@ -11,6 +11,7 @@ import {
   artifactPath,
   button,
   checkA11y,
+  fillSignup,
   openApp,
   serviceCard,
   signUp,
@@ -92,11 +93,7 @@ test('deleting the account erases it, and the number then signs up as a new pers
   // The number is free: its code now leads to the signup form, and the new person has nothing.
   // The reload comes back to the Profile tab, past the sign-in.
   await page.reload();
-  await verifyNumber(page, phone);
-  const nameField = page.getByPlaceholder('Your full name');
-  await nameField.waitFor();
-  await nameField.fill('Arjun R.');
-  await page.getByRole('button', { name: 'Create Account →' }).click();
+  await fillSignup(page, { phone, name: 'Arjun R.' });
   await page.getByText('Arjun R.', { exact: true }).waitFor({ timeout: 15_000 });
   assert.equal(new URL(page.url()).pathname, '/profile');
   const after = await apiLogin(server.url, phone);

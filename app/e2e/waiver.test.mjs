@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
+import { api, apiLogin } from '../../test-support/index.mjs';
 import {
   addToCart,
   answerDialog,
@@ -13,6 +13,7 @@ import {
   button,
   checkA11y,
   checkoutToConfirm,
+  fillSignup,
   firstOfNextMonth,
   openApp,
   rupees,
@@ -107,11 +108,7 @@ test('the first-booking offer is had once per number, even after the account is 
   await page.getByText('Guest User').waitFor();
   await checkA11y(page, 'waiver-3-deleted');
   await page.reload();
-  await verifyNumber(page, phone);
-  const nameField = page.getByPlaceholder('Your full name');
-  await nameField.waitFor();
-  await nameField.fill('Sanya K.');
-  await button(page, 'Create Account →').click();
+  await fillSignup(page, { phone, name: 'Sanya K.' });
   await page.getByText('Sanya K.', { exact: true }).waitFor({ timeout: 15_000 });
   const again = await serverView(phone);
   assert.notEqual(again.user.id, first.user.id, 'a new account');

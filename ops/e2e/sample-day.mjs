@@ -1,16 +1,9 @@
 // A small day of work for the console's pictures: customers with bookings today and tomorrow,
 // experts, a plan and reviews, all made through the API as the app and the console make them.
-import { apiSignIn } from '../../test-support/index.mjs';
+import { api, apiSaveAddress, apiSignIn } from '../../test-support/index.mjs';
 
 async function call(url, method, path, token, body) {
-  const headers = { Authorization: `Bearer ${token}` };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = await response.json();
+  const reply = await api(url, method, path, { token, body });
   if (!reply.success) throw new Error(`${method} ${path}: ${reply.error}`);
   return reply;
 }
@@ -54,22 +47,14 @@ export async function fillDay(url, adminToken) {
   const bookings = [];
   for (const [index, [phone, name, flat, street]] of CUSTOMERS.entries()) {
     const customer = await apiSignIn(url, phone, name);
-    const address = await call(url, 'POST', '/api/addresses', customer.token, {
-      user_id: customer.user.id,
-      label: 'Home',
-      flat_no: flat,
-      street,
-      landmark: '',
-      city_id: 1,
-      pincode: '201301',
-    });
+    const addressId = await apiSaveAddress(url, customer, { flat_no: flat, street });
     for (const [serviceId, duration, price] of [
       [3, 60, 150],
       [8, 60, 132],
     ]) {
       const reply = await call(url, 'POST', '/api/bookings', customer.token, {
         user_id: customer.user.id,
-        address_id: address.address.id,
+        address_id: addressId,
         service_id: serviceId,
         scheduled_date: index === 2 && serviceId === 8 ? indiaDay(2) : day,
         scheduled_time: times[(index + serviceId) % times.length],
@@ -82,7 +67,7 @@ export async function fillDay(url, adminToken) {
     if (index === 0) {
       await call(url, 'POST', '/api/subscriptions', customer.token, {
         user_id: customer.user.id,
-        address_id: address.address.id,
+        address_id: addressId,
         daily_duration_minutes: 60,
         daily_time_slot: '08:00:00',
         start_date: indiaDay(0),

@@ -15,7 +15,8 @@ import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.t
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
 import { newPhone, serviceDay } from './helpers.ts';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
-import { apiSignUp } from '../../test-support/sign-in.mjs';
+import { apiSaveAddress, apiSignUp } from '../../test-support/sign-in.mjs';
+import { killHard } from './processes.ts';
 
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);
 const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 40);
@@ -77,23 +78,18 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
     scratch = await createScratchDatabase();
     running = await startNivaro({ databaseUrl: scratch.url, env: { LOG_LEVEL: 'error' } });
     for (let i = 0; i < CLIENTS; i += 1) {
-      const { user, token } = await apiSignUp(running.url, newPhone(), `Crash ${i}`);
-      const address = await request(running.url, 'POST', '/api/addresses', token, {
-        user_id: user.id,
-        label: 'Home',
+      const session = await apiSignUp(running.url, newPhone(), `Crash ${i}`);
+      const addressId = await apiSaveAddress(running.url, session, {
         flat_no: `F-${i}`,
         street: 'Sector 62',
-        landmark: '',
-        city_id: 1,
         pincode: '201309',
       });
-      customers.push({ id: user.id, token, addressId: (address.body.address as { id: string }).id });
+      customers.push({ id: session.user.id, token: session.token, addressId });
     }
   });
 
   after(async () => {
-    await running?.kill();
-    await running?.stop();
+    await killHard(running);
     await scratch?.drop();
   });
 

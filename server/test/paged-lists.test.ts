@@ -57,10 +57,8 @@ describe('paged lists', () => {
     await insertNotification(scratch.db, { ...notes[0], id: newId(), user_id: other.id, is_read: 0 });
   });
 
-  const lists = [
-    ['bookings', 'bookings'],
-    ['notifications', 'notifications'],
-  ] as const;
+  // Each list's route and the key of its reply are one name.
+  const lists = ['bookings', 'notifications'] as const;
 
   async function walk(path: string, key: string, limit: number) {
     const ids: string[] = [];
@@ -78,9 +76,9 @@ describe('paged lists', () => {
     throw new Error('the pages never ended');
   }
 
-  for (const [name, key] of lists) {
-    it(`${name}: pages of any size walk the whole list once, in its order`, async () => {
-      const path = `/api/${name}/${member.id}`;
+  for (const key of lists) {
+    it(`${key}: pages of any size walk the whole list once, in its order`, async () => {
+      const path = `/api/${key}/${member.id}`;
       const whole = await call(server.app, 'GET', path, member.token);
       const all = (whole.body[key] as { id: string }[]).map((row) => row.id);
       assert.equal(all.length, 9);
@@ -96,8 +94,8 @@ describe('paged lists', () => {
       }
     });
 
-    it(`${name}: the whole list without limit or cursor keeps its reply, and a page says what follows`, async () => {
-      const path = `/api/${name}/${member.id}`;
+    it(`${key}: the whole list without limit or cursor keeps its reply, and a page says what follows`, async () => {
+      const path = `/api/${key}/${member.id}`;
       const whole = await call(server.app, 'GET', path, member.token);
       assert.deepEqual(Object.keys(whole.body).sort(), ['success', key].sort());
       const first = await call(server.app, 'GET', `${path}?cursor=`, member.token);
@@ -111,8 +109,8 @@ describe('paged lists', () => {
       assert.equal(rest.body.next_cursor, null);
     });
 
-    it(`${name}: refuses a limit out of range and a cursor it did not write`, async () => {
-      const path = `/api/${name}/${member.id}`;
+    it(`${key}: refuses a limit out of range and a cursor it did not write`, async () => {
+      const path = `/api/${key}/${member.id}`;
       const forged = Buffer.from(JSON.stringify(['2026-01-05T10:00:00.000Z'])).toString('base64url');
       for (const query of [
         'limit=0',

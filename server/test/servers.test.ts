@@ -4,9 +4,6 @@
 // servers on one PostgreSQL share the sign-in limits and the sessions, and number bookings made
 // on both at once uniquely.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
@@ -14,7 +11,7 @@ import { createScratchDatabase } from '../src/db/scratch.ts';
 import { testDialect } from './figures.ts';
 import { appWithOutbox, newPhone } from './helpers.ts';
 import { bookingBody, get, killHard, npmRun, post, seedCustomers } from './processes.ts';
-import { codesIn } from '../../test-support/sign-in.mjs';
+import { apiLogin } from '../../test-support/sign-in.mjs';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
 const postgres = testDialect() === 'postgres';
@@ -106,15 +103,7 @@ describe(
       const seeding = await appWithOutbox(scratch.db);
       const customers = await seedCustomers(seeding, 20);
       await seeding.close();
-      // The servers' codes are read back from one outbox, as a developer reads them in the terminal.
-      const outbox = join(mkdtempSync(join(tmpdir(), 'nivaro-servers-')), 'sms-outbox.jsonl');
-      const env = {
-        RATE_LIMIT_PER_PHONE: '3',
-        SMS_OUTBOX: outbox,
-        OTP_RESEND_SECONDS: '0',
-        OTP_PER_PHONE_PER_HOUR: '1000',
-        OTP_PER_ADDRESS_PER_HOUR: '1000',
-      };
+      const env = { RATE_LIMIT_PER_PHONE: '3' };
       const servers = await Promise.all([0, 1].map(() => startNivaro({ databaseUrl: scratch.url, env })));
       t.after(() => Promise.all(servers.map(killHard)));
       const [a, b] = servers;
@@ -135,13 +124,7 @@ describe(
 
       // A session opened on one server works on the other, and ends on both when logged out.
       const [first] = customers;
-      await fetch(`${a.url}/api/otp`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone: first.phone }),
-      });
-      const code = codesIn(outbox, first.phone).at(-1)!;
-      const token = ((await (await login(a, first.phone, code)).json()) as { token: string }).token;
+      const { token } = await apiLogin(a.url, first.phone);
       for (const server of servers)
         assert.equal((await get(server.url, `/api/bookings/${first.id}`, token)).status, 200);
       const logout = await fetch(`${b.url}/api/logout`, {

@@ -9,6 +9,7 @@ import { describe, it, type TestContext } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { MAX_SHARED_COMMIT, openDatabase } from '../src/db/index.ts';
+import { testDialect } from './figures.ts';
 
 async function scratch(t: TestContext) {
   const folder = mkdtempSync(join(tmpdir(), 'nivaro-shared-commit-'));
@@ -31,7 +32,7 @@ async function scratch(t: TestContext) {
 
 const pause = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('the shared commit of SQLite', () => {
+describe('the shared commit of SQLite', { skip: testDialect() === 'postgres' ? 'SQLite only' : false }, () => {
   it('answers each transaction only once its rows are committed, and a rollback undoes its own only', async (t) => {
     const { db, committed } = await scratch(t);
     const seenOnReturn = new Map<number, boolean>();
