@@ -84,13 +84,14 @@ export async function checkout(bench, { browser, product }) {
     [join(BENCH_DIR, 'reference', 'bare-checkouts.mjs'), String(barePort), join(bench.work, 'bare-browser.sqlite')],
     { port: barePort, probe: '/' },
   );
-  bench.onCleanUp(() => bare.stop());
+  const forgetBare = bench.onCleanUp(() => bare.stop());
   const bareCheckout = await fetchAllFromPage(browser, {
     origin: bare.url,
     requests: [{ path: '/api/checkouts', headers: {}, body: biggest.body }],
     runs: bench.runs,
   });
   await bare.stop();
+  forgetBare();
   const fanRatio = round(biggest.ms / fanOut.ms, 3);
   const bareRatio = round(biggest.ms / bareCheckout.ms, 3);
   bench.results.figures.checkout = {

@@ -2,10 +2,8 @@
 // Bookings tab to its first card, and what compressing the largest reply costs the server.
 import { measureReplyCompression } from '../lib/api-compression.mjs';
 import { measureHistoryScreen } from '../lib/browser.mjs';
-import { api, bookingBody, kb, log, median, ms, newCustomer, round } from '../lib/common.mjs';
+import { api, bookingBody, kb, log, median, ms, newCustomer, round, utcDateKey } from '../lib/common.mjs';
 import { lineChart } from '../lib/report.mjs';
-
-const nextDays = (days) => new Date(Date.now() + (days + 1) * 86_400_000).toISOString().slice(0, 10);
 
 /** Posts `count` bookings for a customer, 32 at a time. */
 async function seedBookings(url, customer, count) {
@@ -15,7 +13,7 @@ async function seedBookings(url, customer, count) {
       const i = next++;
       const reply = await api(url, 'POST', '/api/bookings', {
         token: customer.token,
-        body: bookingBody(customer, nextDays(i % 28)),
+        body: bookingBody(customer, utcDateKey(1 + (i % 28))),
       });
       if (!reply.success) throw new Error(`seeding refused: ${reply.error}`);
     }
@@ -81,9 +79,9 @@ export async function history(bench, { browser, product }) {
   const largest = rows.at(-1);
   if (largest.screenMs >= 1000) {
     bench.note(
-      `History of 10,000 bookings: ${round(largest.screenMs, 0)} ms on screen. GET /api/bookings/{id} answers in ` +
-        `${round(largest.apiMs, 0)} ms with the whole list (${round(largest.replyKb / 1024, 1)} MB: the API has no paging), ` +
-        'and the rest is the browser reading that reply and grouping every booking before the first card is drawn.',
+      `History of 10,000 bookings: ${round(largest.screenMs, 0)} ms on screen, which reads only its first page. ` +
+        `For scale, the whole unpaged list from GET /api/bookings/{id} answers in ${round(largest.apiMs, 0)} ms ` +
+        `(${round(largest.replyKb / 1024, 1)} MB).`,
     );
   }
   bench.goal(
@@ -98,7 +96,7 @@ export async function history(bench, { browser, product }) {
     "API compression: GET /api/bookings/{id} of 10,000 bookings asked for as plain, brotli and gzip in turn (10 requests a run, interleaved); the server process's user and system CPU time per request from /proc, and the reply's bytes on the wire. The bookings load posts replies under 1 KB, which are never compressed.",
   );
   bench.method(
-    'History: the tab "Bookings" tapped to the first card painted, after a fresh sign-in (the GET, the grouping and the drawing); the API column is the GET alone from Node.',
+    'History: the tab "Bookings" tapped to the first card painted, after a fresh sign-in (the screen reads its first page and draws it); the API column is the whole unpaged list, GET /api/bookings/{id} from Node.',
   );
   bench.charts.push({
     file: 'history-scaling.svg',

@@ -3,17 +3,16 @@
 // booking history.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { signUp } from '../../app/e2e/harness.mjs';
+import { calendarDay, signUp } from '../../app/e2e/harness.mjs';
 import { launchChromium, newPhoneContext, verifyNumber } from '../../test-support/index.mjs';
-import { BENCH_DIR, bookingBody, log, median, round } from './common.mjs';
+import { BENCH_DIR, log, median, round } from './common.mjs';
 
 const PROBE = readFileSync(join(BENCH_DIR, 'lib', 'page-probe.js'), 'utf8');
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 // The add buttons are named for their service ("Add Laundry to cart"); the bench taps them by
-// the text they show, and picks a calendar day by its name ("Select 12 January").
+// the text they show.
 const addButtons = (page) => page.getByText('Add to Cart 🛒', { exact: true });
 const addedButtons = (page) => page.getByText('✓ Added', { exact: true });
-const calendarDay = (page, day) => page.getByRole('button', { name: new RegExp(`^Select ${day} [A-Z][a-z]+$`) });
 
 export function launch() {
   // Frames are not held back to a 60 Hz beat, so a tap's time is not rounded up to a frame.
@@ -276,5 +275,3 @@ export async function measureHistoryScreen(browser, { productUrl, phone, runs })
   }
   return { ms: round(median(times)), runs: times.map((t) => round(t)) };
 }
-
-export { bookingBody };

@@ -7,7 +7,7 @@ import type { MoveReply } from '../../../server/src/ops/wire.ts';
 import { api } from '../api.ts';
 import { POLL_MS, START_TIMES } from '../constants.ts';
 import { STATUS_LABELS, dayLabel, hhmm, indiaToday, momentLabel, rupees } from '../format.ts';
-import { BusyButton, Empty, Loading, Notice, StatusBadge } from '../ui.tsx';
+import { BusyButton, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
 
 const ACTION_LABELS: Record<string, string> = {
   assign: 'Assigned',
@@ -40,8 +40,7 @@ export function BookingDetailView({ id }: { id: string }) {
     },
   });
 
-  if (detail.isPending) return <Loading what="the booking" />;
-  if (detail.isError) return <Notice tone="error">{detail.error.message}</Notice>;
+  if (detail.isPending || detail.isError) return <Pending query={detail} what="the booking" />;
   const { booking, address, timeline, audit, moves, rating } = detail.data;
   const chosen = candidates.data?.find((candidate) => candidate.id === expertId);
 
@@ -210,32 +209,21 @@ export function BookingDetailView({ id }: { id: string }) {
         {audit.length === 0 ? (
           <Empty>No moves yet.</Empty>
         ) : (
-          <table className="table">
-            <thead>
-              <tr>
-                <th>When</th>
-                <th>Who</th>
-                <th>What</th>
-                <th>Status</th>
-                <th>Reason</th>
+          <Table heads={['When', 'Who', 'What', 'Status', 'Reason']}>
+            {audit.map((entry) => (
+              <tr key={entry.id}>
+                <td>{momentLabel(entry.created_at)}</td>
+                <td>
+                  {entry.actor_name} <span className="muted">({entry.actor_type})</span>
+                </td>
+                <td>{ACTION_LABELS[entry.action] ?? entry.action}</td>
+                <td>
+                  {entry.from_status} → {entry.to_status}
+                </td>
+                <td>{entry.reason ?? '—'}</td>
               </tr>
-            </thead>
-            <tbody>
-              {audit.map((entry) => (
-                <tr key={entry.id}>
-                  <td>{momentLabel(entry.created_at)}</td>
-                  <td>
-                    {entry.actor_name} <span className="muted">({entry.actor_type})</span>
-                  </td>
-                  <td>{ACTION_LABELS[entry.action] ?? entry.action}</td>
-                  <td>
-                    {entry.from_status} → {entry.to_status}
-                  </td>
-                  <td>{entry.reason ?? '—'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            ))}
+          </Table>
         )}
       </div>
     </section>
