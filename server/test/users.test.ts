@@ -101,7 +101,9 @@ describe('the profile', () => {
 });
 
 describe('deleting an account', () => {
-  const clock = new TestClock();
+  // Early on India's today, so that the booking made for 09:00 today is still ahead whenever the
+  // suite runs.
+  const clock = new TestClock(Date.parse(`${serviceDay()}T06:00:00+05:30`));
   const server = useServer({ now: clock.now });
 
   /** A member with two addresses, bookings past and ahead, a plan, a notification and a review. */
