@@ -165,8 +165,13 @@ describe('SIGTERM to npm start', () => {
           }
         } catch (error) {
           if (error instanceof assert.AssertionError) throw error;
+          const code = failureCode(error);
+          failures.push(signalled ? code : `${code} before the signal`);
+          // Under load the kernel holds connections that the server has not taken yet, and it
+          // resets them when the server stops listening: a request on one never reached the
+          // server, so the client sends again, as after any failed connection.
+          if (signalled && code === 'ECONNRESET') continue;
           // The server no longer takes connections: this client is done.
-          failures.push(failureCode(error));
           return;
         }
       }
@@ -184,8 +189,14 @@ describe('SIGTERM to npm start', () => {
     assert.ok(exitMs < deadlineMs, `exited ${Math.round(exitMs)} ms after SIGTERM`);
     assert.equal(isAlive(running.pid), false, 'the server outlived npm');
     assert.equal(await portIsFree(running.port), true, 'the port is still taken');
-    // Clients learn of the shutdown from a reply or a refused connection, never a cut one.
-    assert.deepEqual([...new Set(failures)], ['ECONNREFUSED'], running.output());
+    // Each client learns of the shutdown from a reply or, at last, a refused connection. A reset
+    // connection that had carried a request the server ran would show in the bookings below.
+    const resets = failures.filter((code) => code === 'ECONNRESET').length;
+    assert.deepEqual(
+      failures.filter((code) => code !== 'ECONNRESET'),
+      customers.map(() => 'ECONNREFUSED'),
+      running.output(),
+    );
 
     const stored = await storedBookings(scratch, customers);
     const lost = [...acknowledged].filter((id) => !stored.has(id));
@@ -211,6 +222,7 @@ describe('SIGTERM to npm start', () => {
       bookings_acknowledged: acknowledged.size,
       bookings_stored: stored.size,
       refused_503_while_draining: refusals.length,
+      connections_reset_untaken: resets,
       exit_ms_after_sigterm: Math.round(exitMs),
     });
   });
