@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const workspaceBoundary = require('../scripts/lint/workspace-boundary.cjs');
+
 // Colours come from app/theme by name; a colour written out anywhere else is refused.
 const COLOUR_MESSAGE = 'Use a colour from app/theme instead of writing one out.';
 const NAMED_COLOUR = '/^(white|black|red|green|blue|orange|yellow|gr[ae]y|silver|navy|gold|pink|purple)$/i';
@@ -44,6 +46,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx,mjs,mts}'],
+    ignores: ['*.config.js', 'e2e/**'],
+    plugins: { nivaro: { rules: { 'workspace-boundary': workspaceBoundary } } },
+    rules: { 'nivaro/workspace-boundary': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],

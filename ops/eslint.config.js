@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import workspaceBoundary from '../scripts/lint/workspace-boundary.cjs';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'e2e/**'] },
   js.configs.recommended,
@@ -13,5 +15,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { nivaro: { rules: { 'workspace-boundary': workspaceBoundary } } },
+    rules: { 'nivaro/workspace-boundary': 'error' },
   },
 );

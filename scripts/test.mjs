@@ -51,11 +51,14 @@ const wholeStep = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0
 const server = join(ROOT, 'server');
 const app = join(ROOT, 'app');
 const ops = join(ROOT, 'ops');
+const model = join(ROOT, 'model');
 const npx = (bin, args, options) => run('npx', ['--no-install', bin, ...args], options);
 
 const steps = [
   // The repository's own formatting (.prettierrc.json, .prettierignore), as an editor writes it.
   { name: 'formatting', go: () => npx('prettier', ['--check', '.'], { cwd: ROOT }), counts: (r) => wholeStep(r.code) },
+  { name: 'lint: model', go: () => npx('eslint', ['.'], { cwd: model }), counts: (r) => wholeStep(r.code) },
+  { name: 'types: model', go: () => npx('tsc', ['--noEmit'], { cwd: model }), counts: (r) => wholeStep(r.code) },
   { name: 'lint: app', go: () => npx('eslint', ['.'], { cwd: app }), counts: (r) => wholeStep(r.code) },
   { name: 'lint: server', go: () => npx('eslint', ['.'], { cwd: server }), counts: (r) => wholeStep(r.code) },
   { name: 'types: app', go: () => npx('tsc', ['--noEmit'], { cwd: app }), counts: (r) => wholeStep(r.code) },

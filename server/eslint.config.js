@@ -2,6 +2,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+import workspaceBoundary from '../scripts/lint/workspace-boundary.cjs';
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
   js.configs.recommended,
@@ -23,5 +25,10 @@ export default tseslint.config(
         clearTimeout: 'readonly',
       },
     },
+  },
+  {
+    files: ['**/*.ts'],
+    plugins: { nivaro: { rules: { 'workspace-boundary': workspaceBoundary } } },
+    rules: { 'nivaro/workspace-boundary': 'error' },
   },
 );

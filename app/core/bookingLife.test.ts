@@ -1,5 +1,5 @@
 import { colors } from '../theme';
-import { serviceClock } from './clock';
+import { serviceClock } from '@nivaro/model';
 import { bookingActions, bookingTimeline, newSlotRule, statusColor, statusLabel } from './bookingLife';
 
 // 2027-01-05 10:00 in India is 04:30 UTC.

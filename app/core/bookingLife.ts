@@ -2,8 +2,7 @@
 // backend applies, worked out ahead so that each control can say its reason before a tap. The
 // backend stays the judge; its refusal is shown when the two disagree.
 import { colors } from '../theme';
-import { serviceClock, zonedTime, type ServiceClock } from './clock';
-import { titleCase } from './format';
+import { serviceClock, zonedTime, type ServiceClock, titleCase } from '@nivaro/model';
 
 /** The colour of a booking's or plan's status; anything else, or none, is muted. */
 export function statusColor(status: string | null | undefined): string {

@@ -2,7 +2,7 @@
 // name, except "wiping", which shows the dusting picture.
 import { Image, Platform, type ImageSourcePropType, type ImageURISource } from 'react-native';
 
-import type { ImageKey } from './catalog';
+import type { ImageKey } from '@nivaro/model';
 
 export const SERVICE_IMAGES: Readonly<Record<ImageKey, ImageSourcePropType>> = {
   mopping: require('../assets/services/mopping.webp'),

@@ -1,4 +1,4 @@
-import { serviceClock } from './clock';
+import { serviceClock } from '@nivaro/model';
 import { firstVisitWithNotice, planActions } from './planLife';
 
 const at = (iso: string) => serviceClock('Asia/Kolkata', () => new Date(iso));

@@ -2,7 +2,7 @@
 // effect from the plan's first daily visit at least 12 hours away; these are the backend's rules,
 // worked out ahead so that each control can say why it is off. The backend stays the judge.
 import { dayLabel, type Permission } from './bookingLife';
-import { serviceClock, type ServiceClock } from './clock';
+import { serviceClock, type ServiceClock } from '@nivaro/model';
 
 export const PLAN_CHANGE_NOTICE_MINUTES = 12 * 60;
 

@@ -3,7 +3,7 @@
 // write the customer's notifications and the audit rows as any request would.
 //
 //   node --import tsx app/e2e/staff-moves.mts <database path or URL> <booking id> assign start complete
-import { serviceClock } from '../core/clock.ts';
+import { serviceClock } from '@nivaro/model';
 import { insertExpert } from '../../server/src/data/experts.ts';
 import { openDatabase } from '../../server/src/db/index.ts';
 import { newId } from '../../server/src/db/values.ts';

@@ -5,8 +5,7 @@ import { newCheckoutKey } from '../api/checkoutKey';
 import { createCheckout, type CheckoutLine, type NewCheckout } from '../api/checkouts';
 import type { Token } from '../api/client';
 import type { Id, UserRecord } from '../api/records';
-import { DEFAULT_CITY_ID } from '../core/catalog';
-import { withSeconds } from '../core/format';
+import { DEFAULT_CITY_ID, withSeconds } from '@nivaro/model';
 import type { CartItem } from '../core/store';
 
 /** A typed address, as the four fields hold it. */

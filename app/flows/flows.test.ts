@@ -1,4 +1,4 @@
-import { SUBSCRIPTION_OPTIONS } from '../core/catalog';
+import { SUBSCRIPTION_OPTIONS } from '@nivaro/model';
 import type { CartItem } from '../core/store';
 import { fakeBackend, ok, refused, TEST_USER, type FakeReply } from '../test/helpers';
 import { deleteAccountForGood } from './accountDeletion';

@@ -5,8 +5,8 @@ import type { Token } from '../api/client';
 import { createNotification } from '../api/notifications';
 import type { AddressRecord, Id, UserRecord } from '../api/records';
 import { createSubscription } from '../api/subscriptions';
-import type { SubscriptionOption } from '../core/catalog';
-import { withSeconds } from '../core/format';
+import { withSeconds } from '@nivaro/model';
+import type { SubscriptionOption } from '@nivaro/model';
 import { addressFields, type TypedAddress } from './checkout';
 
 export interface PlanOrder {

@@ -3,8 +3,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
-import { money } from '../core/format';
-import { FIRST_BOOKING_OFFER_LABEL } from '../core/offer';
+import { money, FIRST_BOOKING_OFFER_LABEL } from '@nivaro/model';
 
 export interface DiscountLineProps {
   /** Rupees taken off; nothing is drawn for 0 or less. */

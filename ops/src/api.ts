@@ -13,7 +13,7 @@ import type {
   ServiceKind,
   StaffMember,
   TodaySummary,
-} from '../../server/src/ops/wire.ts';
+} from '@nivaro/model/wire';
 
 export class ApiError extends Error {
   readonly status: number;

@@ -1,5 +1,5 @@
-import { ALL_SERVICES, BOOKING_START_TIMES, LAUNCH_CITIES } from '../../app/core/catalog.ts';
-import type { BookingStatus, ServiceKind } from '../../server/src/ops/wire.ts';
+import { ALL_SERVICES, BOOKING_START_TIMES, LAUNCH_CITIES } from '@nivaro/model';
+import type { BookingStatus, ServiceKind } from '@nivaro/model/wire';
 
 /**
  * How often the open lists ask again. Polling rather than server-sent events: a request every few

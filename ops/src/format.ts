@@ -1,5 +1,5 @@
 // How the console writes money, dates, times and statuses (India time, as the service runs).
-import type { BookingStatus } from '../../server/src/ops/wire.ts';
+import type { BookingStatus } from '@nivaro/model/wire';
 
 const RUPEES = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 2 });
 

@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { colors } from '../../app/theme/colors.ts';
+import { colors } from '@nivaro/model';
 import { ApiError } from './api.ts';
 import { App } from './App.tsx';
 import './styles.css';

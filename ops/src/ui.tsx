@@ -1,6 +1,6 @@
 // Small pieces the views share.
 import type { ReactNode } from 'react';
-import type { BookingStatus } from '../../server/src/ops/wire.ts';
+import type { BookingStatus } from '@nivaro/model/wire';
 import { STATUS_LABELS } from './format.ts';
 
 export function Notice({ tone, children }: { tone: 'error' | 'warning' | 'info'; children: ReactNode }) {

@@ -15,7 +15,7 @@ import type { Duplex } from 'node:stream';
 import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
-import { serviceClock } from '../../app/core/clock.ts';
+import { serviceClock } from '@nivaro/model';
 import { clearSessionCookie, makeRequireStaff, makeRequireUser } from './auth.ts';
 import { storedSecret } from './data/secrets.ts';
 import { WaiverKeys } from './domain/waivers.ts';

@@ -1,8 +1,7 @@
 // Every setting of the server, read from the environment in this one place.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVICE_TIME_ZONE, isTimeZone } from '../../app/core/clock.ts';
-import { BOOKING_WINDOW_DAYS } from '../../app/core/catalog.ts';
+import { SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

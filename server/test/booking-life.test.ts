@@ -4,7 +4,7 @@ import { listAuditEvents } from '../src/data/audit.ts';
 import { findExpert, listExperts, toExpertRecord, updateExpert } from '../src/data/experts.ts';
 import { isUniqueViolation } from '../src/db/values.ts';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
-import { BOOKING_MOVES, BOOKING_STATUSES, type BookingMove, type BookingStatus } from '../src/domain/transitions.ts';
+import { BOOKING_MOVES, BOOKING_STATUSES, type BookingMove, type BookingStatus } from '@nivaro/model';
 import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, bookOn, dayAfter, lifeOf, writtenAbout } from './life.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { HOURLY_SLOTS, findService } from '../../app/core/catalog.ts';
+import { HOURLY_SLOTS, findService } from '@nivaro/model';
 import { TestClock, addAddress, call, refusal, signUp, serviceDay, useServer, type Member } from './helpers.ts';
 
 type Line = { service_id: unknown; duration_minutes: unknown; units: unknown; base_price: unknown };
@@ -125,7 +125,7 @@ describe('bookings', () => {
   it('agrees with the catalogue on every choice it offers', async () => {
     // Not through HTTP: every service, every duration or unit count, and the price one rupee off.
     const { priceLine } = await import('../src/domain/prices.ts');
-    const { ALL_SERVICES, cardPrice } = await import('../../app/core/catalog.ts');
+    const { ALL_SERVICES, cardPrice } = await import('@nivaro/model');
     const choices: { serviceId: number | null; durationMinutes: number; units: number; price: number }[] = [];
     for (const service of ALL_SERVICES) {
       if (service.unitBased) {

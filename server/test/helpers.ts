@@ -3,7 +3,7 @@
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { zonedDateKey } from '../../app/core/clock.ts';
+import { zonedDateKey } from '@nivaro/model';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import type { Database } from '../src/db/types.ts';

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { serviceClock } from '../../app/core/clock.ts';
+import { serviceClock } from '@nivaro/model';
 import { insertExpert } from '../src/data/experts.ts';
 import type { Database } from '../src/db/types.ts';
 import { newId } from '../src/db/values.ts';

@@ -6,7 +6,7 @@ import { grantRole } from '../src/data/staff.ts';
 import { moveBooking } from '../src/domain/booking-life.ts';
 import { csvCell } from '../src/domain/ops.ts';
 import { readCommand } from '../src/cli/ops-command.ts';
-import type { BookingPage, OpsBooking, TodaySummary } from '../src/ops/wire.ts';
+import type { BookingPage, OpsBooking, TodaySummary } from '@nivaro/model/wire';
 import { TestClock, addAddress, call, newPhone, signIn, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
 

@@ -4,7 +4,7 @@
 // UTC's, and it is India's that counts.
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { addDays } from '../src/domain/dates.ts';
+import { addDays } from '@nivaro/model';
 import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 
 const DAY = '2026-03-13';

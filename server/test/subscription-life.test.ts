@@ -7,7 +7,7 @@ import {
   SUBSCRIPTION_STATUSES,
   type SubscriptionMove,
   type SubscriptionStatus,
-} from '../src/domain/transitions.ts';
+} from '@nivaro/model';
 import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, lifeOf, writtenAbout } from './life.ts';
 

@@ -7,14 +7,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import {
-  ALL_SERVICES,
-  GST_RATE,
-  HOURLY_SLOTS,
-  SUBSCRIPTION_OPTIONS,
-  cardPrice,
-  planPrices,
-} from '../../app/core/catalog.ts';
+import { ALL_SERVICES, GST_RATE, HOURLY_SLOTS, SUBSCRIPTION_OPTIONS, cardPrice, planPrices } from '@nivaro/model';
 import { recordFigures, sizeSetting } from './figures.ts';
 import {
   addAddress,

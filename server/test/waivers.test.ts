@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { withTaxPaise } from '../src/domain/prices.ts';
-import { waivedLineIndex } from '../../app/core/offer.ts';
+import { waivedLineIndex } from '@nivaro/model';
 import {
   addAddress,
   bearer,

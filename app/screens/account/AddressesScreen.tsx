@@ -4,9 +4,8 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DEFAULT_CITY_ID, isAddressComplete } from '../../core/catalog';
+import { DEFAULT_CITY_ID, isAddressComplete, landmarkLine } from '@nivaro/model';
 import { colors } from '../../theme';
-import { landmarkLine } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';

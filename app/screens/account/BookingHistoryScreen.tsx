@@ -10,9 +10,8 @@ import { loadHistory } from '../../api/history';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
 import { statusColor, statusLabel } from '../../core/bookingLife';
 import { colors } from '../../theme';
-import { durationLabel, momentOf, money } from '../../core/format';
+import { durationLabel, momentOf, money, savedWithTax } from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';
-import { savedWithTax } from '../../core/offerTotals';
 import { useAppSelector } from '../../core/store';
 import { DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
 

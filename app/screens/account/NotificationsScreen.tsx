@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } from '../../api/notifications';
 import type { Id, NotificationRecord } from '../../api/records';
 import { colors } from '../../theme';
-import { timeAgo } from '../../core/format';
+import { timeAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { setUnreadCount } from '../../core/unread';

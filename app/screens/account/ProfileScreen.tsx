@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
 import { useNav, type RouteName } from '../../navigation/routes';
-import { EMAIL_ERROR, isEmailAcceptable } from '../../core/email';
+import { EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
 import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';

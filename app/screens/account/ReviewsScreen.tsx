@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
-import { daysAgo } from '../../core/format';
+import { daysAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';

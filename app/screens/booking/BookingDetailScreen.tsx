@@ -19,8 +19,7 @@ import {
   type Permission,
 } from '../../core/bookingLife';
 import { colors } from '../../theme';
-import { durationLabel, landmarkLine, money, withSeconds } from '../../core/format';
-import { savedWithTax } from '../../core/offerTotals';
+import { durationLabel, landmarkLine, money, withSeconds, savedWithTax } from '@nivaro/model';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';

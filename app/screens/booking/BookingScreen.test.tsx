@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ALL_SERVICES, cardPrice } from '../../core/catalog';
+import { ALL_SERVICES, cardPrice } from '@nivaro/model';
 import {
   TEST_USER,
   deferred,

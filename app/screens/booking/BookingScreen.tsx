@@ -4,11 +4,16 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isAddressComplete } from '../../core/catalog';
+import {
+  isAddressComplete,
+  INSTANT_CLOSED_MESSAGE,
+  isInstantOpen,
+  startsAfter,
+  durationLabel,
+  money,
+  totalsWithOffer,
+} from '@nivaro/model';
 import { colors } from '../../theme';
-import { INSTANT_CLOSED_MESSAGE, isInstantOpen, startsAfter } from '../../core/clock';
-import { durationLabel, money } from '../../core/format';
-import { totalsWithOffer } from '../../core/offerTotals';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';

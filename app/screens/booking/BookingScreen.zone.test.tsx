@@ -4,7 +4,7 @@
 // screen says so and offers to schedule, and sends nothing.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { INSTANT_CLOSED_MESSAGE } from '../../core/clock';
+import { INSTANT_CLOSED_MESSAGE } from '@nivaro/model';
 import { watchAlerts } from '../../test/helpers';
 import {
   HELPER,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { BOOKING_START_TIMES } from '../../core/catalog';
+import { BOOKING_START_TIMES } from '@nivaro/model';
 import { bookingWindow, CalendarPicker, monthGrid, type CalendarPickerProps } from './CalendarPicker';
 import {
   MOPPING,

@@ -5,10 +5,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS } from '../../core/catalog';
+import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS, startsAfter, zonedDateKey, dateKey } from '@nivaro/model';
 import { colors } from '../../theme';
-import { startsAfter, zonedDateKey } from '../../core/clock';
-import { dateKey } from '../../core/format';
 import { Chip, chosenState } from '../../ui';
 
 export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;

@@ -6,9 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
-import { isAddressComplete } from '../../core/catalog';
+import { isAddressComplete, landmarkLine } from '@nivaro/model';
 import { colors } from '../../theme';
-import { landmarkLine } from '../../core/format';
 import { useAppSelector } from '../../core/store';
 import { AddressFields, Button } from '../../ui';
 import { isBlank, type AddressAction, type AddressChoice } from './addressChoice';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { SERVICEABLE_SOCIETIES } from '../../core/catalog';
+import { SERVICEABLE_SOCIETIES } from '@nivaro/model';
 import { createAppStore, type CartItem } from '../../core/store';
 import { fakeBackend, ok, renderRoute, settle, TEST_TOKEN, TEST_USER, watchAlerts } from '../../test/helpers';
 import { quickHelperLine, serviceLine } from './testLines';

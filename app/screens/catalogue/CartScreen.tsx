@@ -6,9 +6,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { findService, gstOf, SERVICEABLE_SOCIETIES } from '../../core/catalog';
+import { findService, gstOf, SERVICEABLE_SOCIETIES, durationLabel, money } from '@nivaro/model';
 import { colors } from '../../theme';
-import { durationLabel, money } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { Button, EmptyState, Header, showAlert } from '../../ui';

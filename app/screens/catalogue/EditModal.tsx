@@ -4,9 +4,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { cardPrice, findService } from '../../core/catalog';
+import { cardPrice, findService, durationLabel, money } from '@nivaro/model';
 import { colors } from '../../theme';
-import { durationLabel, money } from '../../core/format';
 import type { CartItem } from '../../core/store';
 import { Button, Chip } from '../../ui';
 

@@ -13,8 +13,8 @@ import {
   SPECIAL_SERVICES,
   UNIT_SERVICES,
   type ServiceItem,
-} from '../../core/catalog';
-import { money } from '../../core/format';
+  money,
+} from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';
 import { unservedArea, useAppSelector, type AppState } from '../../core/store';
 import { colors } from '../../theme';

@@ -5,9 +5,8 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot } from '../../core/catalog';
+import { HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot, durationLabel, money } from '@nivaro/model';
 import { colors } from '../../theme';
-import { durationLabel, money } from '../../core/format';
 import type { Nav } from '../../navigation/routes';
 import { unservedArea, useAppSelector } from '../../core/store';
 import { Button } from '../../ui';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Profiler } from 'react';
 import { Image, View } from 'react-native';
 
-import { ALL_SERVICES, findService } from '../../core/catalog';
+import { ALL_SERVICES, findService } from '@nivaro/model';
 import { AppProvider, createAppStore, type AppStore } from '../../core/store';
 import { ServiceCard } from './ServiceCard';
 import { serviceLine } from './testLines';

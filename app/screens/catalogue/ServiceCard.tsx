@@ -5,9 +5,8 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cardPrice, type ServiceItem } from '../../core/catalog';
+import { cardPrice, type ServiceItem, durationLabel, money } from '@nivaro/model';
 import { colors } from '../../theme';
-import { durationLabel, money } from '../../core/format';
 import { SERVICE_IMAGES } from '../../core/images';
 import { useAppSelector } from '../../core/store';
 import { Button, Chip } from '../../ui';

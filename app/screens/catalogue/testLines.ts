@@ -1,5 +1,5 @@
 // Cart lines as the service cards and the quick helper make them, for the catalogue's tests.
-import { cardPrice, findService, HOURLY_SLOTS } from '../../core/catalog';
+import { cardPrice, findService, HOURLY_SLOTS } from '@nivaro/model';
 import type { CartItem } from '../../core/store';
 
 /** A catalogue line priced by the card's rule; a unit-based line has no duration. */

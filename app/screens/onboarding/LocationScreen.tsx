@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isServiceable, LAUNCH_CITIES } from '../../core/catalog';
+import { isServiceable, LAUNCH_CITIES } from '@nivaro/model';
 import { colors } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
@@ -39,7 +39,7 @@ export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = {
   Agra: ['Kamla Nagar', 'Shahganj', 'Civil Lines', 'Fatehabad Road', 'Sikandra', 'Dayalbagh'],
 };
 
-export { isServiceable, SERVICEABLE_SOCIETIES } from '../../core/catalog';
+export { isServiceable, SERVICEABLE_SOCIETIES } from '@nivaro/model';
 
 /** What the screen says under the detect button when detection found no city to offer. */
 export const DETECTION_NOTES: Readonly<Record<Exclude<Detection['kind'], 'found'>, string>> = {

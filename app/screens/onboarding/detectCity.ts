@@ -3,8 +3,8 @@
 // geolocation on the web. Every outcome is a value; nothing here throws to the screen.
 import * as Location from 'expo-location';
 
-import type { LaunchCity } from '../../core/catalog';
-import { nearestLaunchCity } from '../../core/geo';
+import { nearestLaunchCity } from '@nivaro/model';
+import type { LaunchCity } from '@nivaro/model';
 
 export type Detection =
   | { kind: 'found'; city: LaunchCity }

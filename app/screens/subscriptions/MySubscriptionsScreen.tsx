@@ -11,7 +11,7 @@ import type { SubscriptionRecord } from '../../api/records';
 import { dayLabel, type Permission } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { planActions } from '../../core/planLife';
-import { durationLabel, money, titleCase } from '../../core/format';
+import { durationLabel, money, titleCase } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';

@@ -2,7 +2,7 @@
 import type { Config } from '@jest/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { zonedDateKey } from '../../core/clock';
+import { zonedDateKey } from '@nivaro/model';
 import {
   TEST_TOKEN,
   TEST_USER,

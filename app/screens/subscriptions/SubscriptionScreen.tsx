@@ -11,10 +11,10 @@ import {
   isAddressComplete,
   planPrices,
   type SubscriptionOption,
-} from '../../core/catalog';
+  zonedDateKey,
+  money,
+} from '@nivaro/model';
 import { colors } from '../../theme';
-import { zonedDateKey } from '../../core/clock';
-import { money } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { useStatusBarHint } from '../../navigation/statusBar';
 import { useAppSelector } from '../../core/store';

@@ -3,7 +3,7 @@
 // app is told, and the audit shows who did it.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { MoveReply } from '../../../server/src/ops/wire.ts';
+import type { MoveReply } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { POLL_MS, START_TIMES } from '../constants.ts';
 import { STATUS_LABELS, dayLabel, hhmm, indiaToday, momentLabel, rupees } from '../format.ts';

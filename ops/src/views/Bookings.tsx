@@ -4,7 +4,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { createColumnHelper, flexRender, getCoreRowModel, useReactTable } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
-import type { BookingQuery, BookingSort, BookingStatus, OpsBooking } from '../../../server/src/ops/wire.ts';
+import type { BookingQuery, BookingSort, BookingStatus, OpsBooking } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { BOOKING_STATUSES_SHOWN, CITIES, POLL_MS, SERVICES } from '../constants.ts';
 import { STATUS_LABELS, dayLabel, hhmm, momentLabel, rupees } from '../format.ts';

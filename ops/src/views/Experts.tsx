@@ -2,7 +2,7 @@
 // expert's day.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { OpsExpert, ServiceKind } from '../../../server/src/ops/wire.ts';
+import type { OpsExpert, ServiceKind } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { SERVICE_KIND_LABELS } from '../constants.ts';
 import { addDays, dayLabel, hhmm, indiaToday } from '../format.ts';

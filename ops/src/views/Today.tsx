@@ -2,7 +2,7 @@
 // bookings by time and area. Polled, so new checkouts show up within seconds.
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import type { OpsBooking } from '../../../server/src/ops/wire.ts';
+import type { OpsBooking } from '@nivaro/model/wire';
 import { BOOKING_STATUSES_SHOWN, POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
 import { STATUS_LABELS, addDays, dayLabel, hhmm, indiaToday, rupees } from '../format.ts';

@@ -1,7 +1,7 @@
 // The audit trail: one row for every move of a booking or a plan.
 import type { Kysely, Selectable } from 'kysely';
 import type { AuditEventsTable, Database } from '../db/types.ts';
-import type { AuditEntry } from '../ops/wire.ts';
+import type { AuditEntry } from '@nivaro/model/wire';
 
 export type AuditEventRow = Selectable<AuditEventsTable>;
 

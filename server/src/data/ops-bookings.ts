@@ -1,9 +1,9 @@
 // The console's reads of bookings: the filtered, sorted list paged by keyset, one booking with
 // its customer and address, an expert's day and the jobs an assignment would overlap.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { cityNameOf } from '../../../app/core/catalog.ts';
+import { cityNameOf } from '@nivaro/model';
 import type { Database } from '../db/types.ts';
-import type { BookingSort, BookingStatus, OpsBooking } from '../ops/wire.ts';
+import type { BookingSort, BookingStatus, OpsBooking } from '@nivaro/model/wire';
 
 export interface BookingFilter {
   from?: string;

@@ -1,9 +1,9 @@
 // The console's reads of monthly plans: those still running, with their customers and addresses.
 import type { Kysely } from 'kysely';
-import { cityNameOf } from '../../../app/core/catalog.ts';
+import { cityNameOf } from '@nivaro/model';
 import type { Database } from '../db/types.ts';
 import { listedStatus } from '../domain/plans.ts';
-import type { OpsPlan } from '../ops/wire.ts';
+import type { OpsPlan } from '@nivaro/model/wire';
 import { addressLine } from './ops-bookings.ts';
 
 function opsPlans(db: Kysely<Database>) {

@@ -1,7 +1,7 @@
 // The console's reads and writes of reviews: every review, hidden or not, and hiding one.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import type { OpsReview } from '../ops/wire.ts';
+import type { OpsReview } from '@nivaro/model/wire';
 
 /** How many of the newest reviews the console lists. */
 export const OPS_REVIEWS_LISTED = 500;

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { newId } from '../db/values.ts';
 import type { StaffRole } from '../domain/staff.ts';
-import type { StaffMember } from '../ops/wire.ts';
+import type { StaffMember } from '@nivaro/model/wire';
 
 export async function listStaff(db: Kysely<Database>): Promise<StaffMember[]> {
   const rows = await db

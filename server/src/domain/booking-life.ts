@@ -2,7 +2,8 @@
 // transaction it checks the transition table and the move's own rules, updates the booking,
 // leaves the customer one notification and writes one audit row. A refused move writes nothing.
 import type { Kysely, Updateable } from 'kysely';
-import type { ServiceClock } from '../../../app/core/clock.ts';
+import { nextBookingStatus, type BookingStatus } from '@nivaro/model';
+import type { ServiceClock } from '@nivaro/model';
 import { insertAuditEvent } from '../data/audit.ts';
 import { findBooking, toBookingRecord, type BookingRecord } from '../data/bookings.ts';
 import { findExpert } from '../data/experts.ts';
@@ -17,7 +18,6 @@ import { HttpError, MESSAGES, badRequest, conflict, notFound } from '../errors.t
 import { serviceKindOf } from './experts.ts';
 import { BOOKING_NOTICES, instantLabel, lengthLabel, type BookedVisit, type Notice } from './notices.ts';
 import { slotRefusal, type ScheduleRules } from './schedule.ts';
-import { nextBookingStatus, type BookingStatus } from './transitions.ts';
 
 /** Who makes a move: a customer (their user id) or one of the provider's staff (their staff id). */
 export interface Actor {

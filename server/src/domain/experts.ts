@@ -1,5 +1,5 @@
 // The provider's experts: the kinds of work each does, and how a customer sees their number.
-import { findService, type ServiceCategory } from '../../../app/core/catalog.ts';
+import { findService, type ServiceCategory } from '@nivaro/model';
 
 /** The catalogue's categories, the Quick Helper and the monthly plans. */
 export const SERVICE_KINDS = ['cleaning', 'laundry', 'unit', 'special', 'helper', 'monthly'] as const;

@@ -1,7 +1,6 @@
 // What the customer is told when a booking or a plan moves: the notification's title and body,
 // and the sentences of the refusals that depend on a booking's time.
-import { zonedTime } from '../../../app/core/clock.ts';
-import { parseDateKey } from './dates.ts';
+import { zonedTime, parseDateKey } from '@nivaro/model';
 
 // The date key's own calendar date: written out in UTC so no zone can move it a day.
 const DAY_LABEL = new Intl.DateTimeFormat('en-IN', {

@@ -1,7 +1,7 @@
 // What the console works out itself: which jobs an assignment would overlap, what needs a
 // look today, and the CSV of a list.
-import type { BookingStatus, OpsBooking } from '../ops/wire.ts';
-import { BOOKING_STATUSES, nextBookingStatus, BOOKING_MOVES, type BookingMove } from './transitions.ts';
+import type { BookingStatus, OpsBooking } from '@nivaro/model/wire';
+import { BOOKING_STATUSES, nextBookingStatus, BOOKING_MOVES, type BookingMove } from '@nivaro/model';
 
 /** "09:30:00" → 570. */
 export function minuteOfDay(time: string): number {

@@ -1,6 +1,5 @@
 // Monthly plans: the option a daily duration picks, its dates and its price.
-import { SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption } from '../../../app/core/catalog.ts';
-import { addDays } from './dates.ts';
+import { SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption, addDays } from '@nivaro/model';
 
 /** The last day of a plan: 30 calendar days counting the first. */
 export const PLAN_DAYS = 30;

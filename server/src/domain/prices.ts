@@ -1,6 +1,6 @@
 // The server's own price of a booking line, from the catalogue the app sells from. A line whose
 // base price differs from it is refused.
-import { HOURLY_SLOTS, cardPrice, findService, withGst } from '../../../app/core/catalog.ts';
+import { HOURLY_SLOTS, cardPrice, findService, withGst } from '@nivaro/model';
 
 export const QUICK_HELPER = { name: 'Quick Helper', icon: '⚡' } as const;
 

@@ -6,14 +6,13 @@ import {
   isInstantOpen,
   zonedInstant,
   zonedTime,
-} from '../../../app/core/clock.ts';
-import {
   BOOKING_START_TIMES,
   BOOKING_WINDOW_DAYS,
   DAILY_START_TIMES,
   startTimeRule,
-} from '../../../app/core/catalog.ts';
-import { addDays, parseDateKey } from './dates.ts';
+  addDays,
+  parseDateKey,
+} from '@nivaro/model';
 
 const BOOKING_TIMES = startTimeRule(BOOKING_START_TIMES);
 const DAILY_TIMES = startTimeRule(DAILY_START_TIMES);

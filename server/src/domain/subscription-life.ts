@@ -8,7 +8,13 @@
 // from that date, and a cancellation ends them from that date. The plan's end date stays as it
 // was: visits are paid after each one, so a paused day is simply not a visit.
 import type { Kysely, Updateable } from 'kysely';
-import { zonedInstant } from '../../../app/core/clock.ts';
+import {
+  zonedInstant,
+  addDays,
+  nextSubscriptionStatus,
+  type SubscriptionMove,
+  type SubscriptionStatus,
+} from '@nivaro/model';
 import { insertAuditEvent } from '../data/audit.ts';
 import { findExpert } from '../data/experts.ts';
 import { lockSubscription, updateSubscriptionState } from '../data/moves.ts';
@@ -20,10 +26,8 @@ import { flag, newId } from '../db/values.ts';
 import { HttpError, MESSAGES, conflict, notFound } from '../errors.ts';
 import type { Actor, LifeContext } from './booking-life.ts';
 import { LIFE_MESSAGES } from './booking-life.ts';
-import { addDays } from './dates.ts';
 import { PLAN_NOTICES, dayLabel, type Notice, type PlanVisits } from './notices.ts';
 import { hasExpired } from './plans.ts';
-import { nextSubscriptionStatus, type SubscriptionMove, type SubscriptionStatus } from './transitions.ts';
 
 /** Notice a change of a plan needs before the visit it first applies to. */
 export const PLAN_CHANGE_NOTICE_MINUTES = 12 * 60;

@@ -8,7 +8,7 @@ import type { Database } from '../db/types.ts';
 import type { BookingRow } from '../data/bookings.ts';
 import { storedSecret } from '../data/secrets.ts';
 import { claimWaiver, hasBooked, storeDiscount, userPhone, waiverGiven } from '../data/waivers.ts';
-import { offerDiscount, waivedLineIndex } from '../../../app/core/offer.ts';
+import { offerDiscount, waivedLineIndex } from '@nivaro/model';
 import { withTaxPaise } from './prices.ts';
 
 export const WAIVER_SECRET_NAME = 'first_booking_waivers';

@@ -1,6 +1,5 @@
 // The account itself: the profile the user edits, and deleting the account for good.
-import { zonedDateKey } from '../../../app/core/clock.ts';
-import { EMAIL_ERROR, isEmailAcceptable } from '../../../app/core/email.ts';
+import { zonedDateKey, EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
 import { Type } from 'typebox';
 import { assertSelf, clearSessionCookie } from '../auth.ts';
 import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';

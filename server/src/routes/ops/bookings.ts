@@ -2,7 +2,7 @@
 // its customer, address and audit, the experts who could take it, and the staff's moves. Every
 // move is the booking life's (domain/booking-life.ts), with the member of staff as the actor.
 import { Type } from 'typebox';
-import { cityNameOf } from '../../../../app/core/catalog.ts';
+import { cityNameOf, BOOKING_STATUSES } from '@nivaro/model';
 import { listAuditEvents, toAuditEntry } from '../../data/audit.ts';
 import { findBookingTimes } from '../../data/bookings.ts';
 import { userNames } from '../../data/users.ts';
@@ -22,9 +22,8 @@ import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/b
 import { serviceKindOf } from '../../domain/experts.ts';
 import { CSV_HEADER, bookingCsvCells, csvLine, movesFrom, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../../domain/schedule.ts';
-import { BOOKING_STATUSES } from '../../domain/transitions.ts';
 import { MESSAGES, badRequest, notFound } from '../../errors.ts';
-import type { BookingDetail, BookingStatus, ExpertCandidate, MoveReply, OpsBooking } from '../../ops/wire.ts';
+import type { BookingDetail, BookingStatus, ExpertCandidate, MoveReply, OpsBooking } from '@nivaro/model/wire';
 import { noBody, type RoutePlugin } from '../context.ts';
 import { CursorField, decodeCursor, limitOf, pageOf } from '../paging.ts';
 import { idField, optionalText, replies, strictObject, succeeded } from '../schemas.ts';

@@ -7,7 +7,7 @@ import { plansOfExpert } from '../../data/ops-plans.ts';
 import { isUniqueViolation, newId } from '../../db/values.ts';
 import { SERVICE_KINDS, type ServiceKind } from '../../domain/experts.ts';
 import { conflict, notFound } from '../../errors.ts';
-import type { ExpertDay, OpsExpert } from '../../ops/wire.ts';
+import type { ExpertDay, OpsExpert } from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
 import { filledText, replies, strictObject, succeeded } from '../schemas.ts';
 import { DateQuery, IdParams, wire, wireList } from './shared.ts';

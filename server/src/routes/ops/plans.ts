@@ -2,7 +2,7 @@
 // assign the dedicated expert, pause and cancel, through the plan's life (domain/subscription-life.ts).
 import { findOpsPlan, listRunningPlans } from '../../data/ops-plans.ts';
 import { moveSubscription, type SubscriptionMoveRequest } from '../../domain/subscription-life.ts';
-import type { OpsPlan } from '../../ops/wire.ts';
+import type { OpsPlan } from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
 import { idField, optionalText, replies, strictObject, succeeded } from '../schemas.ts';
 import { IdParams, wire, wireList } from './shared.ts';

@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { listOpsReviews, setReviewHidden } from '../../data/ops-reviews.ts';
 import { notFound } from '../../errors.ts';
-import type { OpsReview } from '../../ops/wire.ts';
+import type { OpsReview } from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
 import { Done, optionalText, replies, strictObject, succeeded } from '../schemas.ts';
 import { IdParams, wireList } from './shared.ts';

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { idField, strictObject } from '../schemas.ts';
 
 /**
- * A reply part of one of the wire types (ops/wire.ts, which the console imports): documented as
+ * A reply part of one of the wire types (in @nivaro/model/wire, which the console imports): documented as
  * an object and written out whole.
  */
 export function wire<T>(description: string) {

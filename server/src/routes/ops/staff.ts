@@ -4,7 +4,7 @@ import { requireAdmin } from '../../auth.ts';
 import { findStaff, grantRole, listStaff, revokeRole } from '../../data/staff.ts';
 import { isUniqueViolation } from '../../db/values.ts';
 import { conflict, notFound } from '../../errors.ts';
-import type { StaffMember } from '../../ops/wire.ts';
+import type { StaffMember } from '@nivaro/model/wire';
 import { Phone } from '../auth.ts';
 import type { RoutePlugin } from '../context.ts';
 import { Done, filledText, replies, strictObject, succeeded } from '../schemas.ts';

@@ -2,7 +2,7 @@
 // GST, and the bookings without an expert that start soon or are late.
 import { bookingsOn, dayFigures } from '../../data/ops-bookings.ts';
 import { needingAttention, statusCounts } from '../../domain/ops.ts';
-import type { TodaySummary } from '../../ops/wire.ts';
+import type { TodaySummary } from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
 import { replies, succeeded } from '../schemas.ts';
 import { DateQuery, wire } from './shared.ts';
