@@ -1,4 +1,4 @@
-import { statusColor as bookingStatusColor } from '../core/bookingLife';
+import { statusColor as bookingStatusColor } from './status';
 import { statusColor as planStatusColor } from '../screens/subscriptions/MySubscriptionsScreen';
 import { colors, type ColorName } from './colors';
 import { contrastRatio, parseColor } from './contrast';

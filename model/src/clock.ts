@@ -1,11 +1,11 @@
 // Time where the service runs. Bookings name a calendar date and a start time on the clocks of
 // the service's city (India time unless a setting says otherwise); timestamps stay UTC instants.
 // Plain Intl and arithmetic only: the server imports this file as well.
+import { parseDateKey } from './dates';
 
 export const SERVICE_TIME_ZONE = 'Asia/Kolkata';
 
 const MINUTE_MS = 60_000;
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** The wall clock of a zone at one instant. */
@@ -131,17 +131,12 @@ export function zonedDateKey(moment: Date, timeZone = SERVICE_TIME_ZONE): string
  * that a clock change repeats is the earlier of the two.
  */
 export function zonedInstant(date: string, time: string, timeZone = SERVICE_TIME_ZONE): Date | null {
-  const day = DATE_KEY.exec(date);
+  const midnight = parseDateKey(date);
   const clock = TIME.exec(time);
-  if (!day || !clock) return null;
-  const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
+  if (midnight === null || !clock) return null;
   const [hour, minute, second] = [Number(clock[1]), Number(clock[2]), Number(clock[3] ?? 0)];
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const wall = Date.UTC(year, month - 1, dayOfMonth, hour, minute, second);
-  const check = new Date(wall);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== dayOfMonth) {
-    return null;
-  }
+  const wall = midnight + ((hour * 60 + minute) * 60 + second) * 1000;
   // Every zone's offset lies within 16 hours of UTC, so these two instants are before and after
   // any reading of the wall time; they differ only when the clocks change in between.
   const early = offsetAt(wall - 16 * 60 * MINUTE_MS, timeZone);

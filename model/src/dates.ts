@@ -1,7 +1,10 @@
 // Calendar dates as date keys (YYYY-MM-DD), reckoned in UTC.
 
 const DAY_MS = 86_400_000;
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The one form of a date key, as a pattern the wire's schemas and every parser share. */
+export const DATE_KEY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+const DATE_KEY = new RegExp(DATE_KEY_PATTERN);
 
 /** The date key of a moment in UTC. */
 export function utcDateKey(moment: Date): string {
@@ -10,9 +13,8 @@ export function utcDateKey(moment: Date): string {
 
 /** Midnight UTC of a date key, or null when the key names no real calendar date. */
 export function parseDateKey(key: string): number | null {
-  const match = DATE_KEY.exec(key);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (!DATE_KEY.test(key)) return null;
+  const [year, month, day] = [Number(key.slice(0, 4)), Number(key.slice(5, 7)), Number(key.slice(8, 10))];
   const time = Date.UTC(year, month - 1, day);
   const back = new Date(time);
   if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return null;

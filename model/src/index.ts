@@ -1,12 +1,15 @@
 // What the app, the console and the server share: one source of prices, rules and shapes. Nothing
 // here imports React, React Native or a Node-only API, so Metro, Vite and tsx all read it.
+export * from './bookingLife';
 export * from './catalog';
 export * from './clock';
 export * from './dates';
 export * from './email';
 export * from './format';
 export * from './geo';
+export * from './labels';
 export * from './offer';
 export * from './offerTotals';
+export * from './planLife';
 export * from './transitions';
 export * from './palette';

@@ -43,3 +43,13 @@ const SUBSCRIPTION_TRANSITIONS: Record<SubscriptionMove, Partial<Record<Subscrip
 export function nextSubscriptionStatus(from: string, move: SubscriptionMove): SubscriptionStatus | null {
   return SUBSCRIPTION_TRANSITIONS[move][from as SubscriptionStatus] ?? null;
 }
+
+/** Whether a booking in `status` may still make the move: read from the table, never a list of its own. */
+export function canMoveBooking(status: string, move: BookingMove): boolean {
+  return nextBookingStatus(status, move) !== null;
+}
+
+/** Whether a plan in `status` may still make the move. */
+export function canMoveSubscription(status: string, move: SubscriptionMove): boolean {
+  return nextSubscriptionStatus(status, move) !== null;
+}

@@ -8,9 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadHistory } from '../../api/history';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
-import { statusColor, statusLabel } from '../../core/bookingLife';
-import { colors } from '../../theme';
-import { durationLabel, momentOf, money, savedWithTax } from '@nivaro/model';
+import { colors, statusColor } from '../../theme';
+import { durationLabel, momentOf, money, savedWithTax, statusLabel } from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
@@ -38,7 +37,7 @@ export interface SubscriptionEntry extends EntryBase {
 export type HistoryEntry = BookingEntry | SubscriptionEntry;
 
 // The status colours are shared with the booking's own screen.
-export { statusColor } from '../../core/bookingLife';
+export { statusColor } from '../../theme';
 
 const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null;
 

@@ -9,17 +9,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelBooking, getBooking, rateBooking, rescheduleBooking } from '../../api/bookingActions';
 import type { ApiResult, Token } from '../../api/client';
 import type { AddressRecord, BookingRecord, Id } from '../../api/records';
+import { colors, statusColor } from '../../theme';
 import {
   bookingActions,
   bookingTimeline,
+  durationLabel,
+  landmarkLine,
+  money,
   newSlotRule,
-  statusColor,
   statusLabel,
   whenLabel,
+  withSeconds,
+  savedWithTax,
   type Permission,
-} from '../../core/bookingLife';
-import { colors } from '../../theme';
-import { durationLabel, landmarkLine, money, withSeconds, savedWithTax } from '@nivaro/model';
+} from '@nivaro/model';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
 import { CANCEL_NOTICE_MINUTES } from '../../core/settings';

@@ -2,7 +2,13 @@
 // transaction it checks the transition table and the move's own rules, updates the booking,
 // leaves the customer one notification and writes one audit row. A refused move writes nothing.
 import type { Kysely, Updateable } from 'kysely';
-import { nextBookingStatus, type BookingStatus } from '@nivaro/model';
+import {
+  SLOT_PASSED_MESSAGE,
+  newSlotRefusal,
+  nextBookingStatus,
+  noticeRefusal,
+  type BookingStatus,
+} from '@nivaro/model';
 import type { ServiceClock } from '@nivaro/model';
 import { insertAuditEvent } from '../data/audit.ts';
 import { findBooking, toBookingRecord, type BookingRecord } from '../data/bookings.ts';
@@ -16,7 +22,7 @@ import type { BookingsTable, Database } from '../db/types.ts';
 import { flag, isUniqueViolation, newId } from '../db/values.ts';
 import { HttpError, MESSAGES, badRequest, conflict, notFound } from '../errors.ts';
 import { serviceKindOf } from './experts.ts';
-import { BOOKING_NOTICES, instantLabel, lengthLabel, type BookedVisit, type Notice } from './notices.ts';
+import { BOOKING_NOTICES, type BookedVisit, type Notice } from './notices.ts';
 import { slotRefusal, type ScheduleRules } from './schedule.ts';
 
 /** Who makes a move: a customer (their user id) or one of the provider's staff (their staff id). */
@@ -57,7 +63,7 @@ export const LIFE_MESSAGES = {
   sameExpert: 'This expert is assigned to the booking already.',
   staffCancelReason: "A reason is needed to cancel a customer's booking.",
   sameSlot: 'The booking is at this date and time already.',
-  slotPassed: 'Choose a time that has not passed yet.',
+  slotPassed: SLOT_PASSED_MESSAGE,
   notCompleted: 'Only a completed service can be rated.',
   ratedAlready: 'This service has been rated already.',
 } as const;
@@ -77,17 +83,8 @@ function cleanReason(reason: string | null | undefined): string | null {
 
 /** Refuses a customer's move once the booking is less than the notice away from its start. */
 function assertNotice(life: LifeContext, booking: LockedBooking, done: 'cancelled' | 'rescheduled', now: Date): void {
-  const start = life.clock.startOf(booking.scheduled_date, booking.scheduled_time);
-  if (start === null) throw conflict(MESSAGES.bookingLocked);
-  const deadline = new Date(start.getTime() - life.cancelNoticeMinutes * 60_000);
-  if (now.getTime() < deadline.getTime()) return;
-  const until =
-    life.cancelNoticeMinutes === 0
-      ? 'until it starts'
-      : `until ${lengthLabel(life.cancelNoticeMinutes)} before it starts`;
-  throw conflict(
-    `A booking can be ${done} ${until}: this one could be ${done} until ${instantLabel(deadline, life.clock.timeZone)}.`,
-  );
+  const refusal = noticeRefusal(booking, done, life.cancelNoticeMinutes, now, life.clock.timeZone);
+  if (refusal !== null) throw conflict(refusal);
 }
 
 async function assignedExpert(trx: Kysely<Database>, expertId: string | null): Promise<string> {
@@ -154,13 +151,9 @@ async function planMove(
       if (request.date === booking.scheduled_date && request.time === booking.scheduled_time) {
         throw badRequest(LIFE_MESSAGES.sameSlot);
       }
-      const start = life.clock.startOf(request.date, request.time);
       const lead = actor.type === 'customer' ? life.cancelNoticeMinutes : 0;
-      if (start === null || start.getTime() - now.getTime() <= lead * 60_000) {
-        throw badRequest(
-          lead === 0 ? LIFE_MESSAGES.slotPassed : `Choose a time more than ${lengthLabel(lead)} from now.`,
-        );
-      }
+      const tooSoon = newSlotRefusal(request.date, request.time, lead, now, life.clock.timeZone);
+      if (tooSoon !== null) throw badRequest(tooSoon);
       const before = { date: booking.scheduled_date, time: booking.scheduled_time };
       return {
         changes: {

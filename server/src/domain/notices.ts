@@ -1,46 +1,6 @@
 // What the customer is told when a booking or a plan moves: the notification's title and body,
 // and the sentences of the refusals that depend on a booking's time.
-import { zonedTime, parseDateKey } from '@nivaro/model';
-
-// The date key's own calendar date: written out in UTC so no zone can move it a day.
-const DAY_LABEL = new Intl.DateTimeFormat('en-IN', {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-  timeZone: 'UTC',
-});
-
-/** "Thu, 12 Mar" for 2026-03-12. */
-export function dayLabel(date: string): string {
-  const time = parseDateKey(date);
-  return time === null ? date : DAY_LABEL.format(time);
-}
-
-/** "10:00" for 10:00:00. */
-export function clockTime(time: string): string {
-  return time.slice(0, 5);
-}
-
-/** "Thu, 12 Mar at 10:00". */
-export function whenLabel(date: string, time: string): string {
-  return `${dayLabel(date)} at ${clockTime(time)}`;
-}
-
-/** "2 hours", "1 hour 30 minutes", "45 minutes". */
-export function lengthLabel(minutes: number): string {
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  const parts: string[] = [];
-  if (hours > 0) parts.push(`${hours} hour${hours === 1 ? '' : 's'}`);
-  if (rest > 0 || hours === 0) parts.push(`${rest} minute${rest === 1 ? '' : 's'}`);
-  return parts.join(' ');
-}
-
-/** "Thu, 12 Mar at 08:00" for an instant, on the service's clocks. */
-export function instantLabel(instant: Date, timeZone: string): string {
-  const { date, hour, minute } = zonedTime(instant, timeZone);
-  return whenLabel(date, `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`);
-}
+import { clockTime, dayLabel, whenLabel } from '@nivaro/model';
 
 export interface Notice {
   title: string;

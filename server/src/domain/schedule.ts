@@ -12,6 +12,7 @@ import {
   startTimeRule,
   addDays,
   parseDateKey,
+  DATE_KEY_PATTERN,
 } from '@nivaro/model';
 
 const BOOKING_TIMES = startTimeRule(BOOKING_START_TIMES);
@@ -21,7 +22,7 @@ const DAILY_TIMES = startTimeRule(DAILY_START_TIMES);
 export const START_TIME_PATTERN = BOOKING_TIMES.pattern;
 /** The daily start times of a plan, as the plan screen offers them. */
 export const DAILY_TIME_PATTERN = DAILY_TIMES.pattern;
-export const DATE_KEY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+export { DATE_KEY_PATTERN };
 
 export interface ScheduleRules {
   /** The zone whose clocks dates and start times are read on. */

@@ -9,9 +9,11 @@
 // was: visits are paid after each one, so a paused day is simply not a visit.
 import type { Kysely, Updateable } from 'kysely';
 import {
-  zonedInstant,
-  addDays,
+  PLAN_ENDED_MESSAGE,
+  firstVisitWithNotice as firstVisitOnClock,
   nextSubscriptionStatus,
+  noVisitsLeftMessage,
+  serviceClock,
   type SubscriptionMove,
   type SubscriptionStatus,
 } from '@nivaro/model';
@@ -26,11 +28,8 @@ import { flag, newId } from '../db/values.ts';
 import { HttpError, MESSAGES, conflict, notFound } from '../errors.ts';
 import type { Actor, LifeContext } from './booking-life.ts';
 import { LIFE_MESSAGES } from './booking-life.ts';
-import { PLAN_NOTICES, dayLabel, type Notice, type PlanVisits } from './notices.ts';
+import { PLAN_NOTICES, type Notice, type PlanVisits } from './notices.ts';
 import { hasExpired } from './plans.ts';
-
-/** Notice a change of a plan needs before the visit it first applies to. */
-export const PLAN_CHANGE_NOTICE_MINUTES = 12 * 60;
 
 export type SubscriptionMoveRequest = (
   { move: 'assign'; expertId: string } | { move: 'pause' | 'resume' | 'cancel' }
@@ -39,7 +38,7 @@ export type SubscriptionMoveRequest = (
 };
 
 export const PLAN_MESSAGES = {
-  ended: 'This plan has ended and can no longer be changed.',
+  ended: PLAN_ENDED_MESSAGE,
   pausedAlready: 'This plan is paused already.',
   notPaused: 'This plan is not paused.',
 } as const;
@@ -51,15 +50,13 @@ export function firstVisitWithNotice(
   plan: { start_date: string; daily_time_slot: string },
   now: Date,
   timeZone: string,
-  today: string,
 ): string {
-  let day = plan.start_date > today ? plan.start_date : today;
-  for (;;) {
-    const start = zonedInstant(day, plan.daily_time_slot, timeZone);
-    if (start === null) throw new Error('A plan has no readable first day or daily time.');
-    if (start.getTime() - now.getTime() >= PLAN_CHANGE_NOTICE_MINUTES * 60_000) return day;
-    day = addDays(day, 1);
-  }
+  const day = firstVisitOnClock(
+    plan,
+    serviceClock(timeZone, () => now),
+  );
+  if (day === null) throw new Error('A plan has no readable first day or daily time.');
+  return day;
 }
 
 function refusedMove(status: string, move: SubscriptionMove): HttpError {
@@ -69,9 +66,7 @@ function refusedMove(status: string, move: SubscriptionMove): HttpError {
 }
 
 function noVisitsLeft(plan: LockedPlan, what: string): HttpError {
-  return conflict(
-    `This plan has no visits left to ${what}: its last visit, on ${dayLabel(plan.end_date)}, is less than 12 hours away.`,
-  );
+  return conflict(noVisitsLeftMessage(what, plan.end_date));
 }
 
 interface PlannedMove {
@@ -153,7 +148,7 @@ export async function moveSubscription(
     if (to === null) throw refusedMove(plan.status, request.move);
 
     const stamp = now.toISOString();
-    const firstVisit = firstVisitWithNotice(plan, now, life.clock.timeZone, today);
+    const firstVisit = firstVisitWithNotice(plan, now, life.clock.timeZone);
     const planned = await planMove(trx, plan, to, request, firstVisit, stamp);
     if (!(await updateSubscriptionState(trx, subscriptionId, plan.status, planned.changes))) {
       throw conflict(MESSAGES.planLocked);

@@ -1,6 +1,5 @@
-import { colors } from '../theme';
-import { serviceClock } from '@nivaro/model';
-import { bookingActions, bookingTimeline, newSlotRule, statusColor, statusLabel } from './bookingLife';
+import { serviceClock } from './clock';
+import { bookingActions, bookingTimeline, newSlotRule } from './bookingLife';
 
 // 2027-01-05 10:00 in India is 04:30 UTC.
 const START = Date.parse('2027-01-05T04:30:00.000Z');
@@ -10,20 +9,6 @@ const booking = (status: string, rating: number | null = null) => ({
   scheduled_date: '2027-01-05',
   scheduled_time: '10:00:00',
   rating,
-});
-
-describe('statusColor and statusLabel', () => {
-  it.each([
-    ['confirmed', colors.primary, 'Confirmed'],
-    ['assigned', colors.primaryBright, 'Assigned'],
-    ['in_progress', colors.progress, 'In Progress'],
-    ['completed', colors.success, 'Completed'],
-    ['cancelled', colors.danger, 'Cancelled'],
-    ['on_hold', colors.textMuted, 'On Hold'],
-  ])('%s is drawn %s as "%s"', (status, colour, label) => {
-    expect(statusColor(status)).toBe(colour);
-    expect(statusLabel(status)).toBe(label);
-  });
 });
 
 describe('what a customer may do with a booking', () => {

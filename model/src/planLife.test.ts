@@ -1,4 +1,4 @@
-import { serviceClock } from '@nivaro/model';
+import { serviceClock } from './clock';
 import { firstVisitWithNotice, planActions } from './planLife';
 
 const at = (iso: string) => serviceClock('Asia/Kolkata', () => new Date(iso));
@@ -46,5 +46,18 @@ describe('what a customer may do with a plan', () => {
   ])('%p at %s: %s', (status, now, move, hold, cancel) => {
     const actions = planActions(plan({ status }), at(now));
     expect([actions.hold.move, brief(actions.hold.permission), brief(actions.cancel)]).toEqual([move, hold, cancel]);
+  });
+});
+
+describe('a plan whose daily time cannot be read', () => {
+  // The server refuses to move such a plan, so no day may be named and no control offered.
+  it.each([[null], [''], ['25:00:00']])('daily time %p: no first visit, both moves off', (daily_time_slot) => {
+    const clock = at('2027-01-01T04:30:00.000Z');
+    expect(firstVisitWithNotice(plan({ daily_time_slot }), clock)).toBeNull();
+    const actions = planActions(plan({ daily_time_slot }), clock);
+    expect([actions.hold.permission, actions.cancel]).toEqual([
+      { allowed: false, reason: 'This plan can no longer be changed.' },
+      { allowed: false, reason: 'This plan can no longer be changed.' },
+    ]);
   });
 });
