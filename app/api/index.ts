@@ -9,3 +9,4 @@ export * from './subscriptions';
 export * from './notifications';
 export * from './reviews';
 export * from './bookingActions';
+export * from './settings';

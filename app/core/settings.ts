@@ -14,10 +14,6 @@ function positiveInteger(value: string | undefined): number | undefined {
   return parsed > 0 ? parsed : undefined;
 }
 
-function wholeMinutes(value: string | undefined): number | undefined {
-  return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined;
-}
-
 /** The port the backend listens on by default, where a development build looks for it. */
 export const DEV_API_PORT = 8080;
 
@@ -42,14 +38,6 @@ export const API_BASE: string = (fromBuild(process.env.EXPO_PUBLIC_API_BASE) ?? 
 /** How long a request may take before it counts as not connected, in milliseconds. */
 export const REQUEST_TIMEOUT_MS: number =
   positiveInteger(fromBuild(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS)) ?? 15_000;
-
-/**
- * How long before a booking's start the customer may still cancel or move it, in minutes: the
- * backend's CANCEL_NOTICE_MINUTES, set to the same value for the build. The backend decides; this
- * lets a control say beforehand why it is off.
- */
-export const CANCEL_NOTICE_MINUTES: number =
-  wholeMinutes(fromBuild(process.env.EXPO_PUBLIC_CANCEL_NOTICE_MINUTES)) ?? 120;
 
 /** The support number for WhatsApp: 91 followed by the ten-digit mobile number. */
 export const SUPPORT_WHATSAPP: string = fromBuild(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP) ?? '919810012345';

@@ -34,6 +34,7 @@ import notificationRoutes from './routes/notifications.ts';
 import opsRoutes from './routes/ops/index.ts';
 import reviewRoutes from './routes/reviews.ts';
 import { addTextKeyword } from './routes/schemas.ts';
+import settingsRoutes from './routes/settings.ts';
 import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import userRoutes from './routes/users.ts';
@@ -394,6 +395,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     subscriptionActionRoutes,
     notificationRoutes,
     reviewRoutes,
+    settingsRoutes,
     opsRoutes,
   ];
   for (const routes of routePlugins) {

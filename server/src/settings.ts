@@ -1,7 +1,7 @@
 // Every setting of the server, read from the environment in this one place.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
+import { CANCEL_NOTICE_MINUTES, SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -140,7 +140,7 @@ export const DEFAULT_SETTINGS: Settings = {
   rateLimit: { perAddress: 100, perPhone: 10, windowMs: 15 * 60 * 1000 },
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
-  cancelNoticeMinutes: 120,
+  cancelNoticeMinutes: CANCEL_NOTICE_MINUTES,
   bookingWindowDays: BOOKING_WINDOW_DAYS,
   // A household's checkout makes one booking per line and date: 200 is several large checkouts.
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },

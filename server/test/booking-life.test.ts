@@ -373,6 +373,25 @@ describe('what the customer can do with a booking', () => {
     }
   });
 
+  it('tells the app and the console the notice and the zone it applies', async () => {
+    const { openServer } = await import('./helpers.ts');
+    for (const [options, told] of [
+      [{}, { time_zone: 'Asia/Kolkata', cancel_notice_minutes: 120 }],
+      [
+        { serviceTimeZone: 'Asia/Dubai', cancelNoticeMinutes: 45 },
+        { time_zone: 'Asia/Dubai', cancel_notice_minutes: 45 },
+      ],
+    ] as const) {
+      const other = await openServer({ now: clock.now, ...options });
+      try {
+        const reply = await call(other.app, 'GET', '/api/settings');
+        assert.deepEqual([reply.status, reply.body], [200, { success: true, ...told }]);
+      } finally {
+        await other.close();
+      }
+    }
+  });
+
   it('moves an assigned booking back to waiting for an expert, at a new time that keeps the rules', async () => {
     clock.time = NOON_IN_INDIA;
     const id = await bookOn(server.app, member, addressId, DAY);

@@ -173,6 +173,7 @@ describe('the OpenAPI document', () => {
       'GET /api/ready',
       'GET /api/reviews/{userId}',
       'GET /api/session',
+      'GET /api/settings',
       'GET /api/subscriptions/{userId}',
       'PATCH /api/ops/experts/{id}',
       'PATCH /api/users/{userId}',

@@ -62,9 +62,13 @@ const COMPLETED = {
 
 type Moves = Partial<Record<'cancel' | 'reschedule' | 'rating', FakeReply>>;
 
-/** The booking's own requests: the detail answers with `current`; each move with its reply. */
-function detailBackend(current: BookingRecord | FakeReply, moves: Moves = {}) {
+/**
+ * The booking's own requests: the detail answers with `current`; each move with its reply; the
+ * server's settings with `settings` (none: the app keeps the shared default notice).
+ */
+function detailBackend(current: BookingRecord | FakeReply, moves: Moves = {}, settings?: FakeReply) {
   return fakeBackend((request) => {
+    if (request.method === 'GET' && request.path === '/api/settings') return settings;
     if (request.method === 'GET' && request.path === '/api/bookings/u-1/b-1') {
       return 'scheduled_date' in current ? ok({ booking: current, address: ADDRESS }) : current;
     }
@@ -93,7 +97,10 @@ describe('what the booking screen shows', () => {
   it('draws the line, the address, the status with its time line and the expert of an assigned booking', async () => {
     const backend = detailBackend(booking(ASSIGNED));
     await openDetail();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/bookings/u-1/b-1']);
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/settings',
+      'GET /api/bookings/u-1/b-1',
+    ]);
     for (const text of [
       'NV2701050001',
       '📅 Tue, 5 Jan at 10:00',
@@ -173,6 +180,20 @@ describe('what the booking screen shows', () => {
     detailBackend(booking(overrides));
     await openDetail();
     expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    const shown = ['🗓️ Reschedule', 'Cancel booking', '⭐ Rate this service']
+      .map((name) => (button(name).props.accessibilityState?.disabled ? '-' : '+'))
+      .join('');
+    expect(shown).toBe(states);
+  });
+
+  it.each([
+    // the server's notice, what is drawn for a booking an hour away
+    [30, '++-'],
+    [120, '---'],
+  ])('follows the notice the server is set to: %i minutes', async (minutes, states) => {
+    const settings = ok({ time_zone: 'Asia/Kolkata', cancel_notice_minutes: minutes });
+    detailBackend(booking({ scheduled_date: '2027-01-03', scheduled_time: '11:00:00' }), {}, settings);
+    await openDetail();
     const shown = ['🗓️ Reschedule', 'Cancel booking', '⭐ Rate this service']
       .map((name) => (button(name).props.accessibilityState?.disabled ? '-' : '+'))
       .join('');

@@ -25,7 +25,7 @@ import {
 } from '@nivaro/model';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
-import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
+import { useCancelNoticeMinutes } from '../../core/serviceSettings';
 import { useAppSelector } from '../../core/store';
 import {
   Button,
@@ -88,6 +88,7 @@ export function BookingDetailScreen() {
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const latestLoad = useRef(0);
+  const noticeMinutes = useCancelNoticeMinutes();
 
   // Each answer is applied only if no later load has started; a failed reload keeps what is shown.
   const loadBooking = useCallback(async () => {
@@ -239,13 +240,13 @@ export function BookingDetailScreen() {
     );
   } else {
     const { booking, address } = loaded;
-    const actions = bookingActions(booking, CANCEL_NOTICE_MINUTES);
+    const actions = bookingActions(booking, noticeMinutes);
     const slot =
       newDate === undefined || newTime === undefined
         ? ({ allowed: false, reason: 'Pick a new date on the calendar.' } as Permission)
         : newDate === booking.scheduled_date && withSeconds(newTime) === booking.scheduled_time
           ? ({ allowed: false, reason: 'The booking is at this date and time already.' } as Permission)
-          : newSlotRule(newDate, newTime, CANCEL_NOTICE_MINUTES);
+          : newSlotRule(newDate, newTime, noticeMinutes);
     body = (
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}
