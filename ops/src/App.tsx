@@ -2,6 +2,7 @@
 // view the address names.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiError, api } from './api.ts';
+import { setServiceTimeZone } from './format.ts';
 import { hrefOf, useRoute, type Route } from './route.ts';
 import { SignIn } from './SignIn.tsx';
 import { Notice } from './ui.tsx';
@@ -26,6 +27,16 @@ export function App() {
   const route = useRoute();
   const queryClient = useQueryClient();
   const me = useQuery({ queryKey: ['me'], queryFn: api.me });
+  // Dates and times are read on the server's clocks; its zone is one per server, asked for once.
+  const settings = useQuery({
+    queryKey: ['settings'],
+    queryFn: () =>
+      api.settings().then((told) => {
+        setServiceTimeZone(told.time_zone);
+        return told;
+      }),
+    staleTime: Infinity,
+  });
   const logout = useMutation({
     mutationFn: api.logout,
     onSettled: () => queryClient.resetQueries(),
@@ -43,6 +54,17 @@ export function App() {
       <main className="splash">
         <Notice tone="error">{me.error.message}</Notice>
         <button type="button" onClick={() => void me.refetch()}>
+          Try again
+        </button>
+      </main>
+    );
+  }
+  if (settings.isPending) return <p className="splash">Loading…</p>;
+  if (settings.isError) {
+    return (
+      <main className="splash">
+        <Notice tone="error">{settings.error.message}</Notice>
+        <button type="button" onClick={() => void settings.refetch()}>
           Try again
         </button>
       </main>

@@ -11,6 +11,7 @@ import type {
   OpsPlan,
   OpsReview,
   ServiceKind,
+  ServiceSettings,
   StaffMember,
   TodaySummary,
 } from '@nivaro/model/wire';
@@ -65,6 +66,7 @@ export const api = {
   login: (phone: string, code: string) => request<unknown>('POST', '/api/login', { phone, code }),
   logout: () => request<unknown>('POST', '/api/logout', {}),
   me: () => request<{ staff: StaffMember }>('GET', '/api/ops/me').then((r) => r.staff),
+  settings: () => request<ServiceSettings>('GET', '/api/settings'),
 
   today: (date: string) =>
     request<{ today: TodaySummary }>('GET', `/api/ops/today${queryString({ date })}`).then((r) => r.today),

@@ -1,4 +1,5 @@
-// How the console writes money, dates, times and statuses (India time, as the service runs).
+// How the console writes money, dates, times and statuses, on the service's clocks.
+import { SERVICE_TIME_ZONE, addDays, clockTime, dayWithYearLabel, shortDayLabel, zonedDateKey } from '@nivaro/model';
 import type { BookingStatus } from '@nivaro/model/wire';
 
 const RUPEES = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 2 });
@@ -15,48 +16,37 @@ export const STATUS_LABELS: Record<BookingStatus, string> = {
   cancelled: 'Cancelled',
 };
 
-/** "10:00:00" → "10:00". */
-export function hhmm(time: string): string {
-  return time.slice(0, 5);
+// The zone is the server's SERVICE_TIME_ZONE: the shell learns it (GET /api/settings) before any
+// view draws, and it is one per server, so it is kept here rather than passed to every cell.
+let serviceTimeZone = SERVICE_TIME_ZONE;
+
+export function setServiceTimeZone(timeZone: string): void {
+  serviceTimeZone = timeZone;
 }
 
-export function dayLabel(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-IN', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
-}
+/** "10:00:00" → "10:00". */
+export const hhmm = clockTime;
+
+/** "Tue, 5 Jan 2027". */
+export const dayLabel = dayWithYearLabel;
 
 /** "24 Dec": a date within a few weeks of today. */
-export function shortDay(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d)).toLocaleDateString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    timeZone: 'UTC',
-  });
-}
+export const shortDay = shortDayLabel;
 
+/** "5 Jan, 08:00 am": an instant on the service's clocks. */
 export function momentLabel(iso: string): string {
   return new Date(iso).toLocaleString('en-IN', {
     day: 'numeric',
     month: 'short',
     hour: '2-digit',
     minute: '2-digit',
-    timeZone: 'Asia/Kolkata',
+    timeZone: serviceTimeZone,
   });
 }
 
-/** Today's date key in India. */
-export function indiaToday(now = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(now);
+/** Today's date key on the service's clocks. */
+export function serviceToday(now = new Date()): string {
+  return zonedDateKey(now, serviceTimeZone);
 }
 
-export function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
+export { addDays };

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { MoveReply } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { POLL_MS, START_TIMES } from '../constants.ts';
-import { STATUS_LABELS, dayLabel, hhmm, indiaToday, momentLabel, rupees } from '../format.ts';
+import { STATUS_LABELS, dayLabel, hhmm, serviceToday, momentLabel, rupees } from '../format.ts';
 import { BusyButton, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
 
 const ACTION_LABELS: Record<string, string> = {
@@ -155,7 +155,7 @@ export function BookingDetailView({ id }: { id: string }) {
           <div className="action-row">
             <label>
               New date
-              <input type="date" min={indiaToday()} value={newDate} onChange={(e) => setNewDate(e.target.value)} />
+              <input type="date" min={serviceToday()} value={newDate} onChange={(e) => setNewDate(e.target.value)} />
             </label>
             <label>
               Time

@@ -5,7 +5,7 @@ import { useState, type FormEvent } from 'react';
 import type { OpsExpert, ServiceKind } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { SERVICE_KIND_LABELS } from '../constants.ts';
-import { addDays, dayLabel, hhmm, indiaToday } from '../format.ts';
+import { addDays, dayLabel, hhmm, serviceToday } from '../format.ts';
 import { hrefOf } from '../route.ts';
 import { BusyButton, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
 
@@ -86,7 +86,7 @@ function ExpertForm({
 }
 
 function ExpertDayPanel({ expert }: { expert: OpsExpert }) {
-  const [date, setDate] = useState(indiaToday);
+  const [date, setDate] = useState(serviceToday);
   const day = useQuery({ queryKey: ['expert-day', expert.id, date], queryFn: () => api.expertDay(expert.id, date) });
   return (
     <div className="card">

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { OpsBooking } from '@nivaro/model/wire';
 import { BOOKING_STATUSES_SHOWN, POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
-import { STATUS_LABELS, addDays, dayLabel, hhmm, indiaToday, rupees } from '../format.ts';
+import { STATUS_LABELS, addDays, dayLabel, hhmm, serviceToday, rupees } from '../format.ts';
 import { hrefOf } from '../route.ts';
 import { Empty, Pending, StatusBadge, Table } from '../ui.tsx';
 
@@ -24,14 +24,14 @@ function areasOf(bookings: OpsBooking[]): { name: string; total: number; waiting
 }
 
 export function TodayView() {
-  const [date, setDate] = useState(indiaToday);
+  const [date, setDate] = useState(serviceToday);
   const today = useQuery({ queryKey: ['today', date], queryFn: () => api.today(date), refetchInterval: POLL_MS });
 
   return (
     <section>
       <div className="toolbar">
         <h1>
-          {date === indiaToday() ? 'Today' : 'Day'} · {dayLabel(date)}
+          {date === serviceToday() ? 'Today' : 'Day'} · {dayLabel(date)}
         </h1>
         <div className="toolbar-actions">
           <button type="button" onClick={() => setDate(addDays(date, -1))} aria-label="Previous day">
@@ -46,7 +46,7 @@ export function TodayView() {
           <button type="button" onClick={() => setDate(addDays(date, 1))} aria-label="Next day">
             →
           </button>
-          <button type="button" onClick={() => setDate(indiaToday())}>
+          <button type="button" onClick={() => setDate(serviceToday())}>
             Today
           </button>
         </div>
