@@ -1,5 +1,5 @@
-// What the customer is told when a booking or a plan moves: the notification's title and body,
-// and the sentences of the refusals that depend on a booking's time.
+// What the customer is told when a booking or a plan moves: the notification's title and body.
+// The dates and times in them are the model's labels, the same the app draws.
 import { clockTime, dayLabel, whenLabel } from '@nivaro/model';
 
 export interface Notice {
