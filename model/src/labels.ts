@@ -25,7 +25,7 @@ export function dayLabel(date: string): string {
   return keyLabel(date, DAY);
 }
 
-/** "Tue, 5 Jan 2027": a date that may lie in another year. */
+/** "Tue, 5 Jan, 2027": a date that may lie in another year. */
 export function dayWithYearLabel(date: string): string {
   return keyLabel(date, DAY_WITH_YEAR);
 }

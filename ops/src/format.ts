@@ -27,7 +27,7 @@ export function setServiceTimeZone(timeZone: string): void {
 /** "10:00:00" → "10:00". */
 export const hhmm = clockTime;
 
-/** "Tue, 5 Jan 2027". */
+/** "Tue, 5 Jan, 2027". */
 export const dayLabel = dayWithYearLabel;
 
 /** "24 Dec": a date within a few weeks of today. */
