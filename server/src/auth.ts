@@ -1,6 +1,6 @@
-// Who is asking. A route that names a user runs `requireUser` first: it finds the session of the
-// bearer token, or on the web of the session cookie (401 without a live one), and leaves the
-// session's user on the request.
+// Who is asking. Every customer request but the few of PUBLIC_ROUTES runs `requireUser` first,
+// from one hook over them all: it finds the session of the bearer token, or on the web of the
+// session cookie (401 without a live one), and leaves the session's user on the request.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { statementRunner, type NamedStatement } from './db/index.ts';
@@ -86,6 +86,32 @@ export function makeRequireUser(db: Kysely<Database>, now: () => Date, limits: S
     const { rows } = await statementRunner(db)<SessionRow & SessionUse>(SESSION_IN_USE, [request.tokenHash]);
     signInWith(request, rows[0], moment);
     await touchSession(db, request.tokenHash, rows[0], moment, limits);
+  };
+}
+
+/**
+ * The customer API's requests that anyone may make, as "METHOD /path"; every other one needs a
+ * session, so a new route is closed until it is named here.
+ */
+export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  'GET /api/health',
+  'GET /api/ready',
+  'GET /api/openapi.json',
+  'POST /api/otp',
+  'POST /api/login',
+  'POST /api/signup',
+  'GET /api/reviews/:userId',
+]);
+
+/** Whether a route is open to anyone; a HEAD request is its GET's. */
+export function isPublicRoute(method: string, url: string | undefined): boolean {
+  return PUBLIC_ROUTES.has(`${method === 'HEAD' ? 'GET' : method} ${url}`);
+}
+
+/** The session check of the customer API's scope: every route but the public ones. */
+export function signedInHook(requireUser: RequireUser): RequireUser {
+  return async function signedIn(request) {
+    if (!isPublicRoute(request.method, request.routeOptions.url)) await requireUser(request);
   };
 }
 

@@ -89,7 +89,7 @@ const UpdateBody = strictObject(fields);
 const AddressParams = strictObject({ addressId: idField('Address id') });
 
 const addressRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now } = ctx;
 
   app.get(
     '/api/addresses/:userId',
@@ -100,7 +100,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         params: UserIdParams,
         response: replies(200, succeeded({ addresses: Type.Array(Address) })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.params.userId);
@@ -118,7 +117,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ address: Address })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body = request.body;
@@ -139,7 +137,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         body: UpdateBody,
         response: replies(200, succeeded({ address: Address })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       const existing = await findLiveAddress(db, request.params.addressId);
@@ -167,7 +164,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         params: AddressParams,
         response: replies(200, Done),
       },
-      onRequest: requireUser,
       preValidation: noBody,
     },
     async (request) => {

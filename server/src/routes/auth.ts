@@ -290,7 +290,6 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         security: SIGNED_IN,
         response: replies(200, succeeded({ user: User, ...Offer })),
       },
-      onRequest: ctx.requireUser,
     },
     async (request) => {
       const user = await findLiveUser(db, request.userId);
@@ -312,7 +311,6 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         body: LogoutBody,
         response: replies(200, Done),
       },
-      onRequest: ctx.requireUser,
       // No body at all is the plain logout of this device.
       preValidation: async (request) => {
         if (request.body === undefined) request.body = {};

@@ -137,7 +137,7 @@ export function newBookingRow(
 }
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser, caps } = ctx;
+  const { db, now, caps } = ctx;
   const rules = scheduleRulesOf(ctx.life);
 
   app.post(
@@ -149,7 +149,6 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ booking: Booking })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body: CreateBooking = request.body;
@@ -181,7 +180,6 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         querystring: PageQuery,
         response: replies(200, succeeded({ bookings: Type.Array(Booking), next_cursor: NextCursor })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       assertSelf(request, request.params.userId);

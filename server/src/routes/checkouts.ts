@@ -211,7 +211,7 @@ async function placeCheckout(
 }
 
 const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser, caps, waivers } = ctx;
+  const { db, now, caps, waivers } = ctx;
   const rules = scheduleRulesOf(ctx.life);
 
   app.post(
@@ -232,7 +232,6 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
         response: replies(201, CheckoutReply),
       },
       bodyLimit: CHECKOUT_BODY_LIMIT,
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body = request.body;
