@@ -78,14 +78,10 @@ const CodeSent = succeeded({
   resend_after_seconds: Type.Integer({ description: 'When a new code for the number may be asked for' }),
 });
 
-const NoAccount = Type.Object(
-  {
-    success: Type.Literal(false),
-    error: Type.String(),
-    signup_token: Type.String({ description: 'Single-use proof of the verified number, for POST /api/signup' }),
-  },
-  { title: 'Verified number without an account' },
-);
+const NewNumber = succeeded({
+  new_user: Type.Literal(true, { description: 'The number is proven but has no account yet' }),
+  signup_token: Type.String({ description: 'Single-use proof of the verified number, for POST /api/signup' }),
+});
 
 const CodeRefusal = Type.Object(
   {
@@ -113,7 +109,6 @@ const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try a
 export const WRONG_CODE = 'The code is wrong or has expired. Please try again.';
 export const TOO_MANY_TRIES = 'That code was entered wrongly too many times. Please ask for a new code.';
 export const NOT_SENT = 'We could not send the code. Please try again in a minute.';
-export const NO_ACCOUNT = 'No account uses this number yet. Please sign up.';
 export const NOT_PROVEN = 'Your number needs confirming again. Please ask for a new code.';
 
 function minutes(seconds: number): string {
@@ -204,9 +199,9 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Sign in with the code sent to the number',
         description:
-          'A right code for an unknown number is answered 404 with a signup_token, the proof that POST /api/signup needs.',
+          'A right code for an unknown number is a success with new_user and a signup_token, the proof that POST /api/signup needs.',
         body: LoginBody,
-        response: { ...replies(200, SignedIn), 401: CodeRefusal, 404: NoAccount },
+        response: { ...replies(200, Type.Union([SignedIn, NewNumber])), 401: CodeRefusal },
       },
       preHandler: limitAttempts,
     },
@@ -221,7 +216,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const row = await findUserByPhone(db, phone);
       if (!row) {
         const signupToken = await issueSignupProof(db, otpKeys, otp, { phone, now: moment });
-        return reply.status(404).send({ success: false, error: NO_ACCOUNT, signup_token: signupToken });
+        return { success: true as const, new_user: true as const, signup_token: signupToken };
       }
       const signedIn = await openSession(request, reply, row, moment);
       request.log.info({ client: request.ip, user_id: row.id }, 'signed in');
