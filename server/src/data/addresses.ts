@@ -1,8 +1,38 @@
 // Saved addresses. A deleted address keeps its row (marked with deleted_at) for its bookings.
 import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { AddressesTable, Database } from '../db/types.ts';
+import { flag, newId } from '../db/values.ts';
 
 export type AddressRow = Selectable<AddressesTable>;
+
+/** What a new address is made of: the address book's fields, or those a checkout sends for a typed address. */
+export interface NewAddressFields {
+  label?: string;
+  flat_no: string;
+  street: string;
+  landmark?: string;
+  city_id: number;
+  pincode: string;
+  is_active?: boolean;
+}
+
+/** The row of a new address of the user, kept for later unless `is_active` is false. */
+export function newAddressRow(userId: string, address: NewAddressFields, stamp: string): AddressRow {
+  return {
+    id: newId(),
+    user_id: userId,
+    label: address.label ?? 'Home',
+    flat_no: address.flat_no,
+    street: address.street,
+    landmark: address.landmark ?? '',
+    city_id: address.city_id,
+    pincode: address.pincode,
+    is_active: flag(address.is_active ?? true),
+    deleted_at: null,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
 
 export interface AddressRecord {
   id: string;

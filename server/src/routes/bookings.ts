@@ -2,21 +2,19 @@
 // the sent price is refused. A whole cart is booked through the checkout; this takes one line.
 import { Type, type Static } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
-import { newId } from '../db/values.ts';
 import { liveAddressOwner } from '../data/addresses.ts';
 import {
   listBookingsJson,
   listBookingsPage,
+  newBookingRow,
   nthRecentWrite,
   storeBookings,
   toBookingRecord,
-  type BookingRow,
 } from '../data/bookings.ts';
 import { pageKeyOf } from '../data/pages.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
-import { checkLine, type LineRequest } from '../domain/booking-rules.ts';
+import { checkLine } from '../domain/booking-rules.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
-import type { PricedLine } from '../domain/prices.ts';
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
 import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
@@ -102,39 +100,6 @@ const CreateBody = strictObject({
 });
 
 type CreateBooking = Static<typeof CreateBody>;
-
-/** The row of a booking of a line the catalogue priced; its booking number is drawn when it is stored. */
-export function newBookingRow(
-  userId: string,
-  addressId: string,
-  line: LineRequest,
-  priced: PricedLine,
-  slot: { date: string; time: string },
-  createdAt: string,
-  checkout: { id: string; line: number } | null = null,
-): BookingRow {
-  return {
-    id: newId(),
-    booking_number: '',
-    user_id: userId,
-    address_id: addressId,
-    service_id: line.service_id,
-    service_name: priced.serviceName,
-    service_icon: priced.serviceIcon,
-    scheduled_date: slot.date,
-    scheduled_time: slot.time,
-    duration_minutes: line.duration_minutes,
-    units: line.units,
-    base_price: priced.basePrice,
-    final_price_paise: priced.finalPricePaise,
-    status: 'confirmed',
-    created_at: createdAt,
-    checkout_id: checkout?.id ?? null,
-    checkout_line: checkout?.line ?? null,
-    // Every row names every column: SQLite takes no DEFAULT among the values of a many-row insert.
-    discount: 0,
-  };
-}
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, caps } = ctx;
