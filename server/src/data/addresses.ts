@@ -1,5 +1,5 @@
 // Saved addresses. A deleted address keeps its row (marked with deleted_at) for its bookings.
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { AddressesTable, Database } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
 
@@ -112,4 +112,46 @@ export function toAddressRecord(row: AddressRow): AddressRecord {
     is_active: Number(row.is_active) === 1,
     created_at: row.created_at,
   };
+}
+
+/** Deletes the user's addresses that no booking and no plan was made at. */
+export async function deleteUnusedAddresses(db: Kysely<Database>, userId: string): Promise<void> {
+  await db
+    .deleteFrom('addresses')
+    .where('user_id', '=', userId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('bookings').select(sql.lit(1).as('one')).whereRef('bookings.address_id', '=', 'addresses.id'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('subscriptions')
+            .select(sql.lit(1).as('one'))
+            .whereRef('subscriptions.address_id', '=', 'addresses.id'),
+        ),
+      ),
+    )
+    .execute();
+}
+
+/** Empties the text of every address of the user, and marks each deleted. */
+export async function blankAddressesOf(db: Kysely<Database>, userId: string, stamp: string): Promise<void> {
+  await db
+    .updateTable('addresses')
+    .set({
+      label: '',
+      flat_no: '',
+      street: '',
+      landmark: '',
+      pincode: '',
+      is_active: 0,
+      deleted_at: stamp,
+      updated_at: stamp,
+    })
+    .where('user_id', '=', userId)
+    .execute();
 }

@@ -287,3 +287,14 @@ export function toBookingRecord(row: ListedBooking): BookingRecord {
     rating: row.rating === null || row.rating === undefined ? null : Number(row.rating),
   };
 }
+
+/** Cancels a user's confirmed or assigned bookings from `today` on. */
+export async function cancelBookingsAhead(db: Kysely<Database>, userId: string, today: string): Promise<void> {
+  await db
+    .updateTable('bookings')
+    .set({ status: 'cancelled' })
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['confirmed', 'assigned'])
+    .where('scheduled_date', '>=', today)
+    .execute();
+}
