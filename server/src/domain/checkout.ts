@@ -1,5 +1,6 @@
 // The checkout: the whole cart, every line on every date, booked in one transaction with its
 // new address and its confirmation, or not at all. A key already used gives back its checkout.
+// One line can also be booked alone, at a saved address.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
@@ -144,4 +145,34 @@ async function storeCheckout(
     await updateCheckoutTotals(trx, checkout);
   }
   return { checkout, rows, replayed: false };
+}
+
+export interface BookingContext {
+  db: Kysely<Database>;
+  rules: ScheduleRules;
+  /** Bookings one account may make in an hour; 0 for no cap. */
+  bookingsPerHour: number;
+}
+
+/** Books one line at one of the user's live addresses at `moment`. */
+export async function placeBooking(
+  ctx: BookingContext,
+  order: { userId: string; addressId: string; line: LineRequest },
+  moment: Date,
+): Promise<BookingRow> {
+  const checked = checkLine(order.line, moment, ctx.rules);
+  if (!checked.ok) throw new Invalid(checked.error);
+  const cap = ctx.bookingsPerHour;
+  if (cap > 0) {
+    const capth = await nthRecentWrite(ctx.db, 'bookings', order.userId, capWindowStart(moment), cap);
+    const capped = capRefusal(capth, moment, CAP_MESSAGES.bookings(cap));
+    if (capped !== null) throw capped;
+  }
+  // A deleted address takes no new bookings; the checkout's own new address is the way to book elsewhere.
+  const owner = await liveAddressOwner(ctx.db, order.addressId);
+  if (owner === undefined) throw new NotFound(ADDRESS_NOT_FOUND);
+  if (owner !== order.userId) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+  const row = newBookingRow(order.userId, order.addressId, order.line, checked.line, checked, moment.toISOString());
+  await storeBookings(ctx.db, [row]);
+  return row;
 }

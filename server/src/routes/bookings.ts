@@ -1,22 +1,12 @@
 // Bookings. Every line is priced again from the catalogue; a line the catalogue does not sell at
 // the sent price is refused. A whole cart is booked through the checkout; this takes one line.
 import { Type, type Static } from 'typebox';
-import { assertOwner, assertSelf } from '../auth.ts';
-import { liveAddressOwner } from '../data/addresses.ts';
-import {
-  listBookingsJson,
-  listBookingsPage,
-  newBookingRow,
-  nthRecentWrite,
-  storeBookings,
-  toBookingRecord,
-} from '../data/bookings.ts';
+import { assertSelf } from '../auth.ts';
+import { listBookingsJson, listBookingsPage, toBookingRecord } from '../data/bookings.ts';
 import { pageKeyOf } from '../data/pages.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
-import { checkLine } from '../domain/booking-rules.ts';
-import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
+import { placeBooking } from '../domain/checkout.ts';
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
-import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { NextCursor, PageQuery, pageOf, pageRequestOf } from './paging.ts';
 import {
@@ -103,7 +93,7 @@ type CreateBooking = Static<typeof CreateBody>;
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, caps } = ctx;
-  const rules = scheduleRulesOf(ctx.life);
+  const booking = { db, rules: scheduleRulesOf(ctx.life), bookingsPerHour: caps.bookingsPerHour };
 
   app.post(
     '/api/bookings',
@@ -118,19 +108,8 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const body: CreateBooking = request.body;
       assertSelf(request, body.user_id);
-      const moment = now();
-      const checked = checkLine(body, moment, rules);
-      if (!checked.ok) throw badRequest(checked.error);
-      const cap = caps.bookingsPerHour;
-      if (cap > 0) {
-        const capth = await nthRecentWrite(db, 'bookings', body.user_id, capWindowStart(moment), cap);
-        const capped = capRefusal(capth, moment, CAP_MESSAGES.bookings(cap));
-        if (capped !== null) throw capped;
-      }
-      // A deleted address takes no new bookings; the checkout's own new address is the way to book elsewhere.
-      assertOwner(request, await liveAddressOwner(db, body.address_id), 'Address not found.');
-      const row = newBookingRow(body.user_id, body.address_id, body, checked.line, checked, moment.toISOString());
-      await storeBookings(db, [row]);
+      const order = { userId: body.user_id, addressId: body.address_id, line: body };
+      const row = await placeBooking(booking, order, now());
       return reply.status(201).send({ success: true as const, booking: toBookingRecord(row) });
     },
   );
