@@ -26,6 +26,32 @@ export default tseslint.config(
       },
     },
   },
+  // The layers: the queries and the domain know nothing of HTTP, and the domain nothing of routes.
+  {
+    files: ['src/data/**/*.ts', 'src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '../routes/*',
+                '../routes/**',
+                '../errors.ts',
+                '../auth.ts',
+                '../app.ts',
+                '../web.ts',
+                '../origin.ts',
+              ],
+              message: 'data/ and domain/ do not import the HTTP layer; throw a refusal of domain/errors.ts instead.',
+            },
+            { group: ['fastify', '@fastify/*'], message: 'data/ and domain/ do not depend on the web framework.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.ts'],
     plugins: { nivaro: { rules: { 'workspace-boundary': workspaceBoundary } } },

@@ -94,22 +94,24 @@ async function loginWithCode(url, phone) {
 /** A session for a known number, straight from the API (a code of its own). */
 export async function apiLogin(url, phone) {
   const reply = await loginWithCode(url, phone);
-  if (!reply.success) throw new Error(`Login of ${phone} was refused: ${reply.error}`);
+  if (!reply.success || reply.new_user)
+    throw new Error(`Login of ${phone} was refused: ${reply.error ?? 'no account'}`);
   return { user: reply.user, token: reply.token };
 }
 
 /** A new account straight from the API: a code, the login that proves the number, the signup. */
 export async function apiSignUp(url, phone, name) {
   const proof = await loginWithCode(url, phone);
-  if (!proof.signup_token) throw new Error(`${phone} has an account already, or its code was refused: ${proof.error}`);
+  if (!proof.new_user || !proof.signup_token)
+    throw new Error(`${phone} has an account already, or its code was refused: ${proof.error}`);
   return signUpWith(url, phone, name, proof.signup_token);
 }
 
 /** A session for `phone` whether it is known or not: an unknown number is signed up as `name`. */
 export async function apiSignIn(url, phone, name = 'Test Person') {
   const reply = await loginWithCode(url, phone);
-  if (reply.success) return { user: reply.user, token: reply.token };
-  if (!reply.signup_token) throw new Error(`Login of ${phone} was refused: ${reply.error}`);
+  if (!reply.success) throw new Error(`Login of ${phone} was refused: ${reply.error}`);
+  if (!reply.new_user) return { user: reply.user, token: reply.token };
   return signUpWith(url, phone, name, reply.signup_token);
 }
 

@@ -64,10 +64,13 @@ export function requestCode(phone: string): Promise<ApiResult<CodeSent>> {
 export async function login(phone: string, code: string): Promise<LoginResult> {
   const reply = await exchange('POST', '/api/login', { body: { phone, code }, signIn: true });
   if (reply === null) return { ok: false, refused: false };
-  if (reply.success === true) return { ok: true, data: { kind: 'signedIn', session: session(reply) } };
-  if (typeof reply.signup_token === 'string' && reply.signup_token !== '') {
-    return { ok: true, data: { kind: 'newNumber', signupToken: reply.signup_token } };
+  if (reply.success === true && reply.new_user === true) {
+    // A proven number without an account: the proof is what signup needs, nothing else will do.
+    return typeof reply.signup_token === 'string' && reply.signup_token !== ''
+      ? { ok: true, data: { kind: 'newNumber', signupToken: reply.signup_token } }
+      : { ok: false, refused: false };
   }
+  if (reply.success === true) return { ok: true, data: { kind: 'signedIn', session: session(reply) } };
   const error = errorOf(reply);
   const tooManyTries = reply.reason === 'too_many_tries';
   return error === undefined

@@ -184,8 +184,7 @@ describe('sign-in requests', () => {
     const backend = fakeBackend((req) => {
       if (req.path === '/api/otp')
         return { json: { success: true, expires_in_seconds: 300, resend_after_seconds: 30 } };
-      if (req.path === '/api/login')
-        return { json: { success: false, error: 'No account.', signup_token: 'proof-1' }, status: 404 };
+      if (req.path === '/api/login') return { json: { success: true, new_user: true, signup_token: 'proof-1' } };
       return { json: { success: true, user: { id: 'u1' }, token: 'tok' }, status: 201 };
     });
     expect(await requestCode('9876543210')).toEqual({
@@ -222,6 +221,12 @@ describe('sign-in requests', () => {
       'a signed-in number',
       { success: true, user: { id: 'u1' }, token: 't' },
       { ok: true, data: { kind: 'signedIn', session: { user: { id: 'u1' }, token: 't' } } },
+    ],
+    ['a new number without its proof', { success: true, new_user: true }, { ok: false, refused: false }],
+    [
+      'a refusal that carries a proof',
+      { success: false, error: 'No.', signup_token: 'p' },
+      { ok: false, refused: true, error: 'No.', tooManyTries: false },
     ],
   ])('tell %s apart at login', async (_, json, expected) => {
     fakeBackend(() => ({ json, status: json.success ? 200 : 401 }));

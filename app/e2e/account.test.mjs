@@ -149,8 +149,7 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.screenshot({ path: artifactPath('account-guest.png') });
   await checkA11y(page, 'account-guest');
 
-  // The only refusal is the login of the then unknown number, which leads to the signup, and
-  // nothing went wrong in the page.
-  assert.deepEqual(failedReplies, ['404 POST /api/login']);
+  // Nothing was refused, the login of the then unknown number included, and nothing went wrong in the page.
+  assert.deepEqual(failedReplies, []);
   assert.deepEqual(errors, []);
 });

@@ -178,7 +178,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
     ['Subscription Activated! 📅', false],
   ]);
 
-  // The only refusal is the login of the then unknown number, which leads to the signup.
-  assert.deepEqual(failedReplies, ['404 POST /api/login']);
+  // Nothing was refused, the login of the then unknown number included.
+  assert.deepEqual(failedReplies, []);
   assert.deepEqual(errors, []);
 });

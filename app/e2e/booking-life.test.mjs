@@ -73,8 +73,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   const failedReplies = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    // A login of a number not yet known is refused by design: it turns the form into a signup.
-    if (response.status() >= 400 && path !== '/api/login') failedReplies.push(`${response.status()} ${path}`);
+    if (response.status() >= 400) failedReplies.push(`${response.status()} ${path}`);
   });
   const dialog = (title, choice) =>
     page.getByRole('alert', { name: title }).getByRole('button', { name: choice, exact: true }).click();

@@ -31,10 +31,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await context.clock.setFixedTime(moment);
   const failedReplies = [];
   page.on('response', (response) => {
-    // A login of a number not yet known is refused by design: it is what turns the form into a signup.
-    const expected = response.status() === 404 && new URL(response.url()).pathname === '/api/login';
-    if (response.status() >= 400 && !expected)
-      failedReplies.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    if (response.status() >= 400) failedReplies.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
 
   await signUp(page, { phone, name: 'Meera Iyer' });

@@ -196,7 +196,7 @@ describe('signing in with a code', () => {
     [
       'a new number',
       () => verifyCode('9876500000', '123456'),
-      { json: { success: false, signup_token: 'st' } },
+      { json: { success: true, new_user: true, signup_token: 'st' } },
       { kind: 'newNumber', signupToken: 'st' },
     ],
     ['a wrong code', () => verifyCode('9876500000', '000000'), refused(), { kind: 'wrongCode' }],

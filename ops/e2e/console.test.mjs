@@ -29,8 +29,8 @@ async function customerSignUp(context, phone, name) {
   const login = await context.request.post(`${server.url}/api/login`, {
     data: { phone, code: await waitForCode(server.outbox, phone, seen) },
   });
-  assert.equal(login.status(), 404, 'a new number is asked to sign up');
-  const { signup_token } = await login.json();
+  const { new_user, signup_token } = await json(login);
+  assert.equal(new_user, true, 'a new number is asked to sign up');
   const signup = await json(
     await context.request.post(`${server.url}/api/signup`, { data: { phone, name, signup_token } }),
   );

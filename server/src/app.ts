@@ -16,7 +16,7 @@ import helmet from 'helmet';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { serviceClock } from '@nivaro/model';
-import { clearSessionCookie, makeRequireStaff, makeRequireUser } from './auth.ts';
+import { clearSessionCookie, makeRequireStaff, makeRequireUser, signedInHook } from './auth.ts';
 import { storedSecret } from './data/secrets.ts';
 import { WaiverKeys } from './domain/waivers.ts';
 import type { Database } from './db/types.ts';
@@ -86,6 +86,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Set when the server is shutting down: new requests are refused and connections closed. */
     draining: boolean;
+    /** Every route's method and path as registered, HEAD routes too: what the access check walks. */
+    routeTable: { method: string; url: string }[];
   }
 }
 
@@ -267,6 +269,10 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   app.decorateRequest('staffRole', '');
   app.decorate('faultLog', new FaultLog());
   app.decorate('draining', false);
+  app.decorate('routeTable', []);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) app.routeTable.push({ method, url: route.url });
+  });
   app.setErrorHandler(errorHandler);
 
   if (options.logger) {
@@ -367,7 +373,6 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   const ctx: RouteContext = {
     db,
     now,
-    requireUser: makeRequireUser(db, now, sessions),
     requireStaff: makeRequireStaff(db, now, sessions),
     sessions,
     otp,
@@ -383,8 +388,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
     waivers: new WaiverKeys(db, now, options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap),
   };
-  await app.register(healthRoutes, { ctx });
-  const routePlugins = [
+  const customerRoutes = [
+    healthRoutes,
     authRoutes,
     userRoutes,
     addressRoutes,
@@ -396,12 +401,16 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     notificationRoutes,
     reviewRoutes,
     settingsRoutes,
-    opsRoutes,
   ];
-  for (const routes of routePlugins) {
-    await app.register(routes, { ctx });
-  }
-  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  // One session check over the customer API: a route opens only by being named in PUBLIC_ROUTES.
+  const requireUser = makeRequireUser(db, now, sessions);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', signedInHook(requireUser));
+    for (const routes of customerRoutes) await scope.register(routes, { ctx });
+    scope.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  });
+  // The console's scope has its own check: a staff session.
+  await app.register(opsRoutes, { ctx });
 
   await registerWeb(app, options.webDist ?? null, options.opsDist ?? null);
   return app;

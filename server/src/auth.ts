@@ -1,19 +1,11 @@
-// Who is asking. A route that names a user runs `requireUser` first: it finds the session of the
-// bearer token, or on the web of the session cookie (401 without a live one), and leaves the
-// session's user on the request.
+// Who is asking. Every customer request but the few of PUBLIC_ROUTES runs `requireUser` first,
+// from one hook over them all: it finds the session of the bearer token, or on the web of the
+// session cookie (401 without a live one), and leaves the session's user on the request.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { statementRunner, type NamedStatement } from './db/index.ts';
+import { findSessionInUse, findStaffSession } from './data/sessions.ts';
 import type { Database } from './db/types.ts';
-import {
-  SESSION_COOKIE,
-  bearerToken,
-  cookieToken,
-  hashToken,
-  limitsOf,
-  touchSession,
-  type SessionUse,
-} from './domain/sessions.ts';
+import { SESSION_COOKIE, bearerToken, cookieToken, hashToken, limitsOf, touchSession } from './domain/sessions.ts';
 import { isStaffRole, type StaffRole } from './domain/staff.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import type { SessionSettings } from './settings.ts';
@@ -32,13 +24,6 @@ declare module 'fastify' {
 }
 
 export type RequireUser = (request: FastifyRequest) => Promise<void>;
-
-/** The session of a token's hash, with what moving the session's end on needs. */
-const SESSION_IN_USE: NamedStatement = {
-  name: 'sessions_in_use',
-  postgres: 'select user_id, expires_at, created_at, last_used_at, staff from sessions where token_hash = $1',
-  sqlite: 'select user_id, expires_at, created_at, last_used_at, staff from sessions where token_hash = ?',
-};
 
 /** A session's row as the sign-in check reads it; undefined when the token has none. */
 export interface SessionRow {
@@ -70,7 +55,11 @@ export function readBearer(request: FastifyRequest): void {
  * Signs the request in as the user of the session row read for its token: 401 when there is no
  * row (an unknown or revoked token) or the session has run out by `now`.
  */
-export function signInWith(request: FastifyRequest, session: SessionRow | undefined, now: Date): void {
+export function signInWith(
+  request: FastifyRequest,
+  session: SessionRow | undefined,
+  now: Date,
+): asserts session is SessionRow {
   if (!session || session.expires_at <= now.toISOString()) throw new HttpError(401, MESSAGES.sessionEnded);
   request.userId = session.user_id;
 }
@@ -83,22 +72,38 @@ export function makeRequireUser(db: Kysely<Database>, now: () => Date, limits: S
   return async function requireUser(request) {
     readBearer(request);
     const moment = now();
-    const { rows } = await statementRunner(db)<SessionRow & SessionUse>(SESSION_IN_USE, [request.tokenHash]);
-    signInWith(request, rows[0], moment);
-    await touchSession(db, request.tokenHash, rows[0], moment, limits);
+    const session = await findSessionInUse(db, request.tokenHash);
+    signInWith(request, session, moment);
+    await touchSession(db, request.tokenHash, session, moment, limits);
   };
 }
 
-/** As SESSION_IN_USE, with the role its user has now. */
-const STAFF_SESSION: NamedStatement = {
-  name: 'sessions_of_staff',
-  postgres:
-    'select s.user_id, s.expires_at, s.created_at, s.last_used_at, s.staff, u.role from sessions s ' +
-    'join users u on u.id = s.user_id where s.token_hash = $1',
-  sqlite:
-    'select s.user_id, s.expires_at, s.created_at, s.last_used_at, s.staff, u.role from sessions s ' +
-    'join users u on u.id = s.user_id where s.token_hash = ?',
-};
+/**
+ * The customer API's requests that anyone may make, as "METHOD /path"; every other one needs a
+ * session, so a new route is closed until it is named here.
+ */
+export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  'GET /api/health',
+  'GET /api/ready',
+  'GET /api/openapi.json',
+  'POST /api/otp',
+  'POST /api/login',
+  'POST /api/signup',
+  'GET /api/reviews/:userId',
+  'GET /api/settings',
+]);
+
+/** Whether a route is open to anyone; a HEAD request is its GET's. */
+export function isPublicRoute(method: string, url: string | undefined): boolean {
+  return PUBLIC_ROUTES.has(`${method === 'HEAD' ? 'GET' : method} ${url}`);
+}
+
+/** The session check of the customer API's scope: every route but the public ones. */
+export function signedInHook(requireUser: RequireUser): RequireUser {
+  return async function signedIn(request) {
+    if (!isPublicRoute(request.method, request.routeOptions.url)) await requireUser(request);
+  };
+}
 
 export const STAFF_MESSAGES = {
   staffOnly: "This is the provider's console: it is open to the provider's staff only.",
@@ -115,10 +120,7 @@ export function makeRequireStaff(db: Kysely<Database>, now: () => Date, limits: 
   return async function requireStaff(request) {
     readBearer(request);
     const moment = now();
-    const { rows } = await statementRunner(db)<SessionRow & SessionUse & { role: string }>(STAFF_SESSION, [
-      request.tokenHash,
-    ]);
-    const session = rows[0];
+    const session = await findStaffSession(db, request.tokenHash);
     signInWith(request, session, moment);
     if (!isStaffRole(session.role)) throw new HttpError(403, STAFF_MESSAGES.staffOnly);
     if (Number(session.staff) !== 1) throw new HttpError(403, STAFF_MESSAGES.staffSession);

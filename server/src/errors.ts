@@ -2,6 +2,17 @@
 // and a sentence a user can read; a server fault says nothing about its cause.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { isDatabaseUnavailable } from './db/faults.ts';
+import {
+  Conflict,
+  DOMAIN_MESSAGES,
+  DomainError,
+  Forbidden,
+  Invalid,
+  LimitReached,
+  Mismatch,
+  NotFound,
+  Unproven,
+} from './domain/errors.ts';
 import { textProblemMessage, type TextProblem } from './text.ts';
 
 export class HttpError extends Error {
@@ -22,9 +33,9 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
 export const MESSAGES = {
+  ...DOMAIN_MESSAGES,
   signIn: 'Please log in to continue.',
   sessionEnded: 'Your session has ended. Please log in again.',
-  notYours: 'You can only see or change your own account.',
   foreignOrigin: 'This request came from a page of another site, so it was refused.',
   notJson: 'The request body is not valid JSON.',
   emptyJson: 'The request body is empty; send a JSON object.',
@@ -37,11 +48,29 @@ export const MESSAGES = {
   noRoute: 'There is no such request.',
   notFound: 'Not found.',
   internal: 'Something went wrong on our side. Please try again.',
-  bookingLocked: 'This booking can no longer be changed.',
-  bookingNotFound: 'Booking not found.',
-  planLocked: 'This plan can no longer be changed.',
-  planNotFound: 'Subscription not found.',
 } as const;
+
+/** The status of each kind of refusal the domain throws. */
+const DOMAIN_STATUS: readonly (readonly [new (...args: never[]) => DomainError, number])[] = [
+  [Invalid, 400],
+  [Unproven, 401],
+  [Forbidden, 403],
+  [NotFound, 404],
+  [Conflict, 409],
+  [Mismatch, 422],
+  [LimitReached, 429],
+];
+
+/** A kind without a status of its own is a fault of the server's. */
+function domainStatus(error: DomainError): number {
+  return DOMAIN_STATUS.find(([kind]) => error instanceof kind)?.[1] ?? 500;
+}
+
+/** The status a refusal of the domain or of the HTTP layer is answered with; undefined for anything else. */
+export function statusOf(error: unknown): number | undefined {
+  if (error instanceof HttpError) return error.statusCode;
+  return error instanceof DomainError ? domainStatus(error) : undefined;
+}
 
 /** The refusal of a body over the route's limit, which most routes keep at 16 KB. */
 export function tooLarge(limitBytes: number | undefined): string {
@@ -155,6 +184,12 @@ const CODES: Record<string, Refusal> = {
 export function describeError(error: FastifyError, request: FastifyRequest): Refusal {
   if (error instanceof HttpError) {
     return { status: error.statusCode, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+  }
+  const thrown: unknown = error;
+  if (thrown instanceof DomainError) {
+    const status = domainStatus(thrown);
+    if (status === 500) return { status, message: MESSAGES.internal };
+    return { status, message: thrown.message, retryAfterSeconds: thrown.retryAfterSeconds };
   }
   if (error.validation) {
     const context = error.validationContext;

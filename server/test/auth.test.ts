@@ -160,9 +160,11 @@ describe('signup with the proof of a verified number', () => {
   it('gives a verified unknown number a single-use proof, and creates the account with it', async () => {
     const phone = newPhone();
     const reply = await loginWithCode(app, phone);
-    assert.equal(reply.status, 404);
-    assert.deepEqual(Object.keys(reply.body).sort(), ['error', 'signup_token', 'success']);
-    assert.match(reply.body.error!, /sign up/i);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(Object.keys(reply.body).sort(), ['new_user', 'signup_token', 'success']);
+    assert.equal(reply.body.success, true);
+    assert.equal(reply.body.new_user, true);
+    assert.equal(reply.response.headers['set-cookie'], undefined, 'no session before the account exists');
     const token = reply.body.signup_token as string;
     const proofs = await server.scratch.db.selectFrom('signup_proofs').selectAll().execute();
     assert.ok(!JSON.stringify(proofs).includes(token) && !JSON.stringify(proofs).includes(phone));

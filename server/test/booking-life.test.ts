@@ -4,6 +4,7 @@ import { listAuditEvents } from '../src/data/audit.ts';
 import { findExpert, listExperts, toExpertRecord, updateExpert } from '../src/data/experts.ts';
 import { isUniqueViolation } from '../src/db/values.ts';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
+import { statusOf } from '../src/errors.ts';
 import { BOOKING_MOVES, BOOKING_STATUSES, type BookingMove, type BookingStatus } from '@nivaro/model';
 import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, bookOn, dayAfter, lifeOf, writtenAbout } from './life.ts';
@@ -94,11 +95,7 @@ describe('the life of a booking', () => {
 
       if (expected === null) {
         assert.ok(outcome instanceof Error, where);
-        assert.deepEqual(
-          [(outcome as { statusCode?: number }).statusCode, outcome.message],
-          [409, 'This booking can no longer be changed.'],
-          where,
-        );
+        assert.deepEqual([statusOf(outcome), outcome.message], [409, 'This booking can no longer be changed.'], where);
         assert.deepEqual(after, before, `${where} wrote something`);
         const unchanged = await server.scratch.db
           .selectFrom('bookings')
@@ -190,11 +187,10 @@ describe('the life of a booking', () => {
     ];
     const before = await writtenAbout(db, id);
     for (const [expertId, status, message] of cases) {
-      const error = (await moveBooking(life(), id, STAFF, { move: 'assign', expertId }).catch((e: unknown) => e)) as {
-        statusCode: number;
-        message: string;
-      };
-      assert.equal(error.statusCode, status, expertId);
+      const error = (await moveBooking(life(), id, STAFF, { move: 'assign', expertId }).catch(
+        (e: unknown) => e,
+      )) as Error;
+      assert.equal(statusOf(error), status, expertId);
       assert.match(error.message, message);
     }
     assert.deepEqual(await writtenAbout(db, id), before);

@@ -184,7 +184,7 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<strin
 /** The signup token a verified unknown number receives. */
 export async function signupToken(app: FastifyInstance, phone: string): Promise<string> {
   const reply = await loginWithCode(app, phone);
-  if (reply.status !== 404)
+  if (reply.status !== 200 || reply.body.new_user !== true)
     throw new Error(`expected an unknown number: ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body.signup_token as string;
 }

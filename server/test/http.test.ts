@@ -146,7 +146,10 @@ describe('the OpenAPI document', () => {
   it('describes every request with its schemas and the bearer token', async () => {
     const reply = await send(server.app, { method: 'GET', url: '/api/openapi.json' });
     assert.equal(reply.status, 200);
-    const paths = reply.body.paths as Record<string, Record<string, { security?: unknown; requestBody?: unknown }>>;
+    const paths = reply.body.paths as Record<
+      string,
+      Record<string, { security?: unknown; requestBody?: unknown; responses?: Record<string, unknown> }>
+    >;
     const operations = Object.entries(paths).flatMap(([path, ops]) =>
       Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`),
     );
@@ -227,7 +230,10 @@ describe('the OpenAPI document', () => {
     const schemes = (reply.body.components as { securitySchemes: Record<string, unknown> }).securitySchemes;
     assert.deepEqual(schemes.cookie, { type: 'apiKey', in: 'cookie', name: 'nivaro_session' });
     const login = JSON.stringify(paths['/api/login'].post);
-    for (const key of ['"code"', '"signup_token"', '"too_many_tries"']) assert.ok(login.includes(key), key);
+    for (const key of ['"code"', '"signup_token"', '"new_user"', '"too_many_tries"'])
+      assert.ok(login.includes(key), key);
+    // A new number is a success of the login, not a refusal.
+    assert.equal(paths['/api/login'].post.responses?.['404'], undefined);
     assert.ok(JSON.stringify(paths['/api/signup'].post.requestBody).includes('"signup_token"'));
     const body = JSON.stringify(paths['/api/bookings'].post.requestBody);
     for (const key of [
@@ -314,7 +320,7 @@ describe('logs', () => {
       requests.map((r) => [r.method, r.path, r.status]),
       [
         ['POST', '/api/otp', 200],
-        ['POST', '/api/login', 404],
+        ['POST', '/api/login', 200],
         ['POST', '/api/signup', 201],
         ['POST', '/api/otp', 200],
         ['POST', '/api/login', 200],

@@ -8,6 +8,16 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
+import {
+  Conflict,
+  DomainError,
+  Forbidden,
+  Invalid,
+  LimitReached,
+  Mismatch,
+  NotFound,
+  Unproven,
+} from '../src/domain/errors.ts';
 import { HttpError } from '../src/errors.ts';
 import type { TrustProxy } from '../src/settings.ts';
 import { openServer, send, signUp, type TestServer } from './helpers.ts';
@@ -194,6 +204,34 @@ describe('Retry-After', () => {
     const limited = await send(server.app, { method: 'GET', url: '/api/test-limit' });
     assert.deepEqual([limited.status, limited.response.headers['retry-after']], [429, '13']);
     assert.equal(limited.body.success, false);
+  });
+});
+
+describe("the domain's refusals", () => {
+  it('are answered with the status of their kind and their own sentence; one of no kind hides its sentence', async (t) => {
+    const server = await openServer();
+    t.after(server.close);
+    const cases: [string, () => DomainError, number, string | undefined][] = [
+      ['invalid', () => new Invalid('Bad line.'), 400, undefined],
+      ['unproven', () => new Unproven('Prove it.'), 401, undefined],
+      ['forbidden', () => new Forbidden('Not yours.'), 403, undefined],
+      ['not found', () => new NotFound('No such booking.'), 404, undefined],
+      ['conflict', () => new Conflict('Locked.'), 409, undefined],
+      ['mismatch', () => new Mismatch('Other body.'), 422, undefined],
+      ['limit', () => new LimitReached('Slow down.', 29.5), 429, '30'],
+      ['no kind', () => new DomainError('internal detail'), 500, undefined],
+    ];
+    for (const [name, make] of cases) {
+      server.app.get(`/api/test-domain/${name.replace(' ', '-')}`, async () => {
+        throw make();
+      });
+    }
+    for (const [name, make, status, retryAfter] of cases) {
+      const reply = await send(server.app, { method: 'GET', url: `/api/test-domain/${name.replace(' ', '-')}` });
+      const error = status === 500 ? 'Something went wrong on our side. Please try again.' : make().message;
+      assert.deepEqual(reply.body, { success: false, error }, name);
+      assert.deepEqual([reply.status, reply.response.headers['retry-after']], [status, retryAfter], name);
+    }
   });
 });
 

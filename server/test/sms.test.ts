@@ -89,7 +89,8 @@ describe('the http gateway', () => {
     const code = /^(\d{6}) is your Nivaro sign-in code\. It works for 5 minutes\./.exec(sent.form.get('Body')!)?.[1];
     assert.ok(code, sent.form.get('Body')!);
     const login = await call(server.app, 'POST', '/api/login', undefined, { phone, code });
-    assert.equal(login.status, 404, 'the code proves the number (which has no account yet)');
+    assert.equal(login.status, 200, 'the code proves the number (which has no account yet)');
+    assert.equal(login.body.new_user, true);
     assert.equal(typeof login.body.signup_token, 'string');
   });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { listAuditEvents } from '../src/data/audit.ts';
 import { moveSubscription, type SubscriptionMoveRequest } from '../src/domain/subscription-life.ts';
+import { statusOf } from '../src/errors.ts';
 import {
   SUBSCRIPTION_MOVES,
   SUBSCRIPTION_STATUSES,
@@ -92,11 +93,7 @@ describe('the life of a monthly plan', () => {
         const after = await writtenAbout(server.scratch.db, id);
         const expected = TABLE[status][move];
         if (!(SUBSCRIPTION_STATUSES as readonly string[]).includes(expected)) {
-          assert.deepEqual(
-            [(outcome as { statusCode?: number }).statusCode, (outcome as Error).message],
-            [409, expected],
-            where,
-          );
+          assert.deepEqual([statusOf(outcome), (outcome as Error).message], [409, expected], where);
           assert.deepEqual(after, before, where);
           continue;
         }

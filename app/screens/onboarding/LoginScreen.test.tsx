@@ -39,10 +39,7 @@ function backendWith({
 }
 
 /** A verified number the backend does not know: the login hands out a signup proof. */
-const NEW_NUMBER = {
-  json: { success: false, error: 'No account uses this number yet.', signup_token: 'proof-1' },
-  status: 404,
-};
+const NEW_NUMBER = { json: { success: true, new_user: true, signup_token: 'proof-1' } };
 
 function openLogin() {
   const alerts = watchAlerts();

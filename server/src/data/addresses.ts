@@ -1,8 +1,38 @@
 // Saved addresses. A deleted address keeps its row (marked with deleted_at) for its bookings.
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { AddressesTable, Database } from '../db/types.ts';
+import { flag, newId } from '../db/values.ts';
 
 export type AddressRow = Selectable<AddressesTable>;
+
+/** What a new address is made of: the address book's fields, or those a checkout sends for a typed address. */
+export interface NewAddressFields {
+  label?: string;
+  flat_no: string;
+  street: string;
+  landmark?: string;
+  city_id: number;
+  pincode: string;
+  is_active?: boolean;
+}
+
+/** The row of a new address of the user, kept for later unless `is_active` is false. */
+export function newAddressRow(userId: string, address: NewAddressFields, stamp: string): AddressRow {
+  return {
+    id: newId(),
+    user_id: userId,
+    label: address.label ?? 'Home',
+    flat_no: address.flat_no,
+    street: address.street,
+    landmark: address.landmark ?? '',
+    city_id: address.city_id,
+    pincode: address.pincode,
+    is_active: flag(address.is_active ?? true),
+    deleted_at: null,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
 
 export interface AddressRecord {
   id: string;
@@ -82,4 +112,46 @@ export function toAddressRecord(row: AddressRow): AddressRecord {
     is_active: Number(row.is_active) === 1,
     created_at: row.created_at,
   };
+}
+
+/** Deletes the user's addresses that no booking and no plan was made at. */
+export async function deleteUnusedAddresses(db: Kysely<Database>, userId: string): Promise<void> {
+  await db
+    .deleteFrom('addresses')
+    .where('user_id', '=', userId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('bookings').select(sql.lit(1).as('one')).whereRef('bookings.address_id', '=', 'addresses.id'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('subscriptions')
+            .select(sql.lit(1).as('one'))
+            .whereRef('subscriptions.address_id', '=', 'addresses.id'),
+        ),
+      ),
+    )
+    .execute();
+}
+
+/** Empties the text of every address of the user, and marks each deleted. */
+export async function blankAddressesOf(db: Kysely<Database>, userId: string, stamp: string): Promise<void> {
+  await db
+    .updateTable('addresses')
+    .set({
+      label: '',
+      flat_no: '',
+      street: '',
+      landmark: '',
+      pincode: '',
+      is_active: 0,
+      deleted_at: stamp,
+      updated_at: stamp,
+    })
+    .where('user_id', '=', userId)
+    .execute();
 }

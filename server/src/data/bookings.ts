@@ -4,6 +4,9 @@ import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database, NewRow } from '../db/types.ts';
 import { BOOKING_NUMBER_ATTEMPTS, newBookingNumbers } from '../domain/booking-numbers.ts';
 import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
+import type { LineRequest } from '../domain/booking-rules.ts';
+import type { PricedLine } from '../domain/prices.ts';
+import { newId } from '../db/values.ts';
 import { olderThan, type PageKey } from './pages.ts';
 
 /** Columns that the booking's later moves fill in. */
@@ -13,6 +16,39 @@ export type StoredBooking = Selectable<BookingsTable>;
 
 /** A booking as it is first written, and as every later move reads it; no discount is 0. */
 export type BookingRow = NewRow<BookingsTable, BookingLifeColumn | 'discount'>;
+
+/** The row of a booking of a line the catalogue priced; its booking number is drawn when it is stored. */
+export function newBookingRow(
+  userId: string,
+  addressId: string,
+  line: LineRequest,
+  priced: PricedLine,
+  slot: { date: string; time: string },
+  createdAt: string,
+  checkout: { id: string; line: number } | null = null,
+): BookingRow {
+  return {
+    id: newId(),
+    booking_number: '',
+    user_id: userId,
+    address_id: addressId,
+    service_id: line.service_id,
+    service_name: priced.serviceName,
+    service_icon: priced.serviceIcon,
+    scheduled_date: slot.date,
+    scheduled_time: slot.time,
+    duration_minutes: line.duration_minutes,
+    units: line.units,
+    base_price: priced.basePrice,
+    final_price_paise: priced.finalPricePaise,
+    status: 'confirmed',
+    created_at: createdAt,
+    checkout_id: checkout?.id ?? null,
+    checkout_line: checkout?.line ?? null,
+    // Every row names every column: SQLite takes no DEFAULT among the values of a many-row insert.
+    discount: 0,
+  };
+}
 
 /** A booking with what its record shows from other tables. */
 export interface ListedBooking extends BookingRow {
@@ -250,4 +286,15 @@ export function toBookingRecord(row: ListedBooking): BookingRecord {
     cancelled_at: row.cancelled_at ?? null,
     rating: row.rating === null || row.rating === undefined ? null : Number(row.rating),
   };
+}
+
+/** Cancels a user's confirmed or assigned bookings from `today` on. */
+export async function cancelBookingsAhead(db: Kysely<Database>, userId: string, today: string): Promise<void> {
+  await db
+    .updateTable('bookings')
+    .set({ status: 'cancelled' })
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['confirmed', 'assigned'])
+    .where('scheduled_date', '>=', today)
+    .execute();
 }

@@ -116,3 +116,8 @@ export function toNotificationRecord(row: NotificationRow): NotificationRecord {
     subscription_id: row.subscription_id ?? null,
   };
 }
+
+/** Every notification of a user. */
+export async function deleteNotificationsOf(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.deleteFrom('notifications').where('user_id', '=', userId).execute();
+}

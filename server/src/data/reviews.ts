@@ -87,3 +87,8 @@ export async function listReviews(db: Kysely<Database>): Promise<ReviewRecord[]>
     .execute();
   return rows.map(({ author, ...row }) => toReviewRecord(row, author));
 }
+
+/** Every review of a user's. */
+export async function deleteReviewsOf(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.deleteFrom('reviews').where('user_id', '=', userId).execute();
+}

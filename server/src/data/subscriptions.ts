@@ -115,3 +115,14 @@ export function toSubscriptionRecord(row: ListedSubscription, today: string): Su
     cancelled_at: row.cancelled_at ?? null,
   };
 }
+
+/** Cancels a user's active plans that have not ended before `today`. */
+export async function cancelPlansAhead(db: Kysely<Database>, userId: string, today: string): Promise<void> {
+  await db
+    .updateTable('subscriptions')
+    .set({ status: 'cancelled' })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'active')
+    .where('end_date', '>=', today)
+    .execute();
+}

@@ -51,3 +51,12 @@ export async function updateProfile(
 export function toUserRecord(row: UserRow): UserRecord {
   return { id: row.id, name: row.name, phone: row.phone, email: row.email };
 }
+
+/** Keeps of the user's row only its id. The phone column is unique and never empty: it keeps a marker that no number can equal. */
+export async function eraseUserRow(db: Kysely<Database>, userId: string, stamp: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ name: '', email: '', phone: `erased:${userId}`, erased_at: stamp })
+    .where('id', '=', userId)
+    .execute();
+}

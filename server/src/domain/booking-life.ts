@@ -20,7 +20,7 @@ import { findUserName } from '../data/users.ts';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database } from '../db/types.ts';
 import { flag, isUniqueViolation, newId } from '../db/values.ts';
-import { HttpError, MESSAGES, badRequest, conflict, notFound } from '../errors.ts';
+import { Conflict, DOMAIN_MESSAGES, Forbidden, Invalid, NotFound } from './errors.ts';
 import { serviceKindOf } from './experts.ts';
 import { BOOKING_NOTICES, type BookedVisit, type Notice } from './notices.ts';
 import { slotRefusal, type ScheduleRules } from './schedule.ts';
@@ -84,7 +84,7 @@ function cleanReason(reason: string | null | undefined): string | null {
 /** Refuses a customer's move once the booking is less than the notice away from its start. */
 function assertNotice(life: LifeContext, booking: LockedBooking, done: 'cancelled' | 'rescheduled', now: Date): void {
   const refusal = noticeRefusal(booking, done, life.cancelNoticeMinutes, now, life.clock.timeZone);
-  if (refusal !== null) throw conflict(refusal);
+  if (refusal !== null) throw new Conflict(refusal);
 }
 
 async function assignedExpert(trx: Kysely<Database>, expertId: string | null): Promise<string> {
@@ -110,13 +110,13 @@ async function planMove(
   switch (request.move) {
     case 'assign': {
       const expert = await findExpert(trx, request.expertId);
-      if (!expert) throw notFound(LIFE_MESSAGES.expertNotFound);
-      if (Number(expert.is_active) !== 1) throw conflict(LIFE_MESSAGES.expertInactive);
+      if (!expert) throw new NotFound(LIFE_MESSAGES.expertNotFound);
+      if (Number(expert.is_active) !== 1) throw new Conflict(LIFE_MESSAGES.expertInactive);
       const kind = serviceKindOf(booking.service_id === null ? null : Number(booking.service_id));
       if (kind === undefined || !expert.kinds.includes(kind)) {
-        throw conflict(`${expert.name} does not do ${booking.service_name}.`);
+        throw new Conflict(`${expert.name} does not do ${booking.service_name}.`);
       }
-      if (booking.expert_id === expert.id) throw conflict(LIFE_MESSAGES.sameExpert);
+      if (booking.expert_id === expert.id) throw new Conflict(LIFE_MESSAGES.sameExpert);
       return {
         changes: { status: to, expert_id: expert.id, assigned_at: stamp },
         notice: BOOKING_NOTICES.assigned(visit, expert.name),
@@ -137,7 +137,7 @@ async function planMove(
       };
     case 'cancel':
       if (actor.type === 'customer') assertNotice(life, booking, 'cancelled', now);
-      else if (cleanReason(request.reason) === null) throw badRequest(LIFE_MESSAGES.staffCancelReason);
+      else if (cleanReason(request.reason) === null) throw new Invalid(LIFE_MESSAGES.staffCancelReason);
       return {
         changes: { status: to, cancelled_at: stamp, expert_id: null },
         notice: BOOKING_NOTICES.cancelled(visit),
@@ -147,13 +147,13 @@ async function planMove(
       if (actor.type === 'customer') assertNotice(life, booking, 'rescheduled', now);
       // Whether the new start is far enough ahead is the move's own rule, just below.
       const refusal = slotRefusal(request.date, request.time, now, scheduleRulesOf(life));
-      if (refusal !== null) throw badRequest(refusal);
+      if (refusal !== null) throw new Invalid(refusal);
       if (request.date === booking.scheduled_date && request.time === booking.scheduled_time) {
-        throw badRequest(LIFE_MESSAGES.sameSlot);
+        throw new Invalid(LIFE_MESSAGES.sameSlot);
       }
       const lead = actor.type === 'customer' ? life.cancelNoticeMinutes : 0;
       const tooSoon = newSlotRefusal(request.date, request.time, lead, now, life.clock.timeZone);
-      if (tooSoon !== null) throw badRequest(tooSoon);
+      if (tooSoon !== null) throw new Invalid(tooSoon);
       const before = { date: booking.scheduled_date, time: booking.scheduled_time };
       return {
         changes: {
@@ -185,14 +185,14 @@ export async function moveBooking(
   return life.db.transaction().execute(async (trx) => {
     const now = life.clock.now();
     const booking = await lockBooking(trx, bookingId, forUpdate);
-    if (!booking) throw notFound(MESSAGES.bookingNotFound);
-    if (actor.type === 'customer' && booking.user_id !== actor.id) throw new HttpError(403, MESSAGES.notYours);
+    if (!booking) throw new NotFound(DOMAIN_MESSAGES.bookingNotFound);
+    if (actor.type === 'customer' && booking.user_id !== actor.id) throw new Forbidden(DOMAIN_MESSAGES.notYours);
     const to = nextBookingStatus(booking.status, request.move);
-    if (to === null) throw conflict(MESSAGES.bookingLocked);
+    if (to === null) throw new Conflict(DOMAIN_MESSAGES.bookingLocked);
 
     const planned = await planMove(trx, life, booking, to, request, actor, now);
     if (!(await updateBookingState(trx, bookingId, booking.status, planned.changes))) {
-      throw conflict(MESSAGES.bookingLocked);
+      throw new Conflict(DOMAIN_MESSAGES.bookingLocked);
     }
     const stamp = now.toISOString();
     await insertNotification(trx, {
@@ -242,10 +242,10 @@ export async function rateBooking(
   try {
     return await life.db.transaction().execute(async (trx) => {
       const booking = await lockBooking(trx, bookingId, forUpdate);
-      if (!booking) throw notFound(MESSAGES.bookingNotFound);
-      if (booking.user_id !== userId) throw new HttpError(403, MESSAGES.notYours);
-      if (booking.status !== 'completed') throw conflict(LIFE_MESSAGES.notCompleted);
-      if (await findBookingReview(trx, bookingId)) throw conflict(LIFE_MESSAGES.ratedAlready);
+      if (!booking) throw new NotFound(DOMAIN_MESSAGES.bookingNotFound);
+      if (booking.user_id !== userId) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+      if (booking.status !== 'completed') throw new Conflict(LIFE_MESSAGES.notCompleted);
+      if (await findBookingReview(trx, bookingId)) throw new Conflict(LIFE_MESSAGES.ratedAlready);
       const row = {
         id: newId(),
         user_id: userId,
@@ -261,7 +261,7 @@ export async function rateBooking(
     });
   } catch (error) {
     // Two ratings sent at once: the unique index lets one in.
-    if (isUniqueViolation(error)) throw conflict(LIFE_MESSAGES.ratedAlready);
+    if (isUniqueViolation(error)) throw new Conflict(LIFE_MESSAGES.ratedAlready);
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 // How much one account may write in an hour. The counts come from the rows themselves, so they
 // hold across restarts and across several servers on one database; a check reads at most as many
 // index entries as the cap, however much the account wrote. A cap of 0 is no cap.
-import { HttpError } from '../errors.ts';
+import { LimitReached } from './errors.ts';
 
 export const CAP_WINDOW_MS = 60 * 60 * 1000;
 
@@ -15,10 +15,10 @@ export function capWindowStart(now: Date): string {
  * stored time of its cap-th newest write there) exists, with Retry-After at the moment that write
  * leaves the window and frees a place; null while there is room.
  */
-export function capRefusal(capthNewest: string | undefined, now: Date, message: string): HttpError | null {
+export function capRefusal(capthNewest: string | undefined, now: Date, message: string): LimitReached | null {
   if (capthNewest === undefined) return null;
   const seconds = (Date.parse(capthNewest) + CAP_WINDOW_MS - now.getTime()) / 1000;
-  return new HttpError(429, message, Math.max(1, seconds));
+  return new LimitReached(message, Math.max(1, seconds));
 }
 
 export const CAP_MESSAGES = {

@@ -3,8 +3,17 @@
 // for the provider's accounts, with every personal link cut: their addresses keep a row with no
 // text in it, and the user row keeps only its id. Visits still ahead are called off, since there
 // is no longer an address to go to. The number is free to sign up afresh.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { blankAddressesOf, deleteUnusedAddresses } from '../data/addresses.ts';
+import { cancelBookingsAhead } from '../data/bookings.ts';
+import { deleteNotificationsOf } from '../data/notifications.ts';
+import { deleteCodesOf } from '../data/otp-codes.ts';
+import { deleteReviewsOf } from '../data/reviews.ts';
+import { deleteSessionsOf } from '../data/sessions.ts';
+import { deleteProofsOf } from '../data/signup-proofs.ts';
+import { cancelPlansAhead } from '../data/subscriptions.ts';
+import { eraseUserRow } from '../data/users.ts';
 
 /** `today` is the service's date (India time unless a setting says otherwise), from which plans and bookings are still ahead. */
 export async function eraseUser(
@@ -16,64 +25,16 @@ export async function eraseUser(
 ): Promise<void> {
   const stamp = now.toISOString();
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('otp_codes').where('phone_key', '=', phoneKey).execute();
-    await trx.deleteFrom('signup_proofs').where('phone_key', '=', phoneKey).execute();
-    await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('reviews').where('user_id', '=', userId).execute();
-    await trx
-      .updateTable('subscriptions')
-      .set({ status: 'cancelled' })
-      .where('user_id', '=', userId)
-      .where('status', '=', 'active')
-      .where('end_date', '>=', today)
-      .execute();
-    await trx
-      .updateTable('bookings')
-      .set({ status: 'cancelled' })
-      .where('user_id', '=', userId)
-      .where('status', 'in', ['confirmed', 'assigned'])
-      .where('scheduled_date', '>=', today)
-      .execute();
-    await trx
-      .deleteFrom('addresses')
-      .where('user_id', '=', userId)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('bookings').select(sql.lit(1).as('one')).whereRef('bookings.address_id', '=', 'addresses.id'),
-          ),
-        ),
-      )
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('subscriptions')
-              .select(sql.lit(1).as('one'))
-              .whereRef('subscriptions.address_id', '=', 'addresses.id'),
-          ),
-        ),
-      )
-      .execute();
-    await trx
-      .updateTable('addresses')
-      .set({
-        label: '',
-        flat_no: '',
-        street: '',
-        landmark: '',
-        pincode: '',
-        is_active: 0,
-        deleted_at: stamp,
-        updated_at: stamp,
-      })
-      .where('user_id', '=', userId)
-      .execute();
-    // The phone column is unique and never empty: it keeps a marker that no number can equal.
-    await trx
-      .updateTable('users')
-      .set({ name: '', email: '', phone: `erased:${userId}`, erased_at: stamp })
-      .where('id', '=', userId)
-      .execute();
+    await deleteSessionsOf(trx, userId);
+    await deleteCodesOf(trx, phoneKey);
+    await deleteProofsOf(trx, phoneKey);
+    await deleteNotificationsOf(trx, userId);
+    await deleteReviewsOf(trx, userId);
+    await cancelPlansAhead(trx, userId, today);
+    await cancelBookingsAhead(trx, userId, today);
+    // Addresses with a booking or a plan keep a row, with no text in it.
+    await deleteUnusedAddresses(trx, userId);
+    await blankAddressesOf(trx, userId, stamp);
+    await eraseUserRow(trx, userId, stamp);
   });
 }

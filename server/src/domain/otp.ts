@@ -4,10 +4,22 @@
 // code for the same number replaces it. How many codes a number and a client address may ask for
 // is counted in the database, so the counts hold across restarts and processes.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
 import { newId } from '../db/values.ts';
+import {
+  codeTimes,
+  countTry,
+  deleteCode,
+  dropCodesMadeBy,
+  findUnspentCode,
+  insertCode,
+  lockKey,
+  spendCode,
+  spendCodesOf,
+} from '../data/otp-codes.ts';
+import { dropEndedProofs, insertProof, takeProof } from '../data/signup-proofs.ts';
 import type { OtpSettings } from '../settings.ts';
 import { hashToken, newToken } from './sessions.ts';
 
@@ -71,11 +83,6 @@ function secondsUntil(moment: number, now: number): number {
   return Math.max(1, Math.ceil((moment - now) / 1000));
 }
 
-/** Serialises code requests for one key across PostgreSQL connections, until the transaction ends. */
-async function lockKey(trx: Kysely<Database>, key: string): Promise<void> {
-  await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-}
-
 /**
  * Makes a new code for `phone`, asked for from `client`, unless a limit forbids it. Earlier codes
  * of the number stop working. The counts are read and the code written in one transaction (on
@@ -99,16 +106,10 @@ export async function issueCode(
       await lockKey(trx, phoneKey);
       await lockKey(trx, clientKey);
     }
-    await trx.deleteFrom('otp_codes').where('created_at', '<=', hourAgo).execute();
+    await dropCodesMadeBy(trx, hourAgo);
 
-    const ofPhone = await trx
-      .selectFrom('otp_codes')
-      .select('created_at')
-      .where('phone_key', '=', phoneKey)
-      .orderBy('created_at', 'desc')
-      .limit(settings.perPhonePerHour)
-      .execute();
-    const latest = ofPhone[0] ? Date.parse(ofPhone[0].created_at) : null;
+    const ofPhone = await codeTimes(trx, 'phone_key', phoneKey, settings.perPhonePerHour);
+    const latest = ofPhone[0] ? Date.parse(ofPhone[0]) : null;
     if (latest !== null && nowMs - latest < settings.resendSeconds * 1000) {
       return {
         ok: false,
@@ -118,49 +119,35 @@ export async function issueCode(
     }
     // The hour's oldest code that still counts: once it is an hour old, there is room again.
     if (ofPhone.length >= settings.perPhonePerHour) {
-      const oldest = Date.parse(ofPhone[settings.perPhonePerHour - 1].created_at);
+      const oldest = Date.parse(ofPhone[settings.perPhonePerHour - 1]);
       return { ok: false, limit: 'phone', retryAfterSeconds: secondsUntil(oldest + HOUR_MS, nowMs) };
     }
-    const ofClient = await trx
-      .selectFrom('otp_codes')
-      .select('created_at')
-      .where('client_key', '=', clientKey)
-      .orderBy('created_at', 'desc')
-      .limit(settings.perAddressPerHour)
-      .execute();
+    const ofClient = await codeTimes(trx, 'client_key', clientKey, settings.perAddressPerHour);
     if (ofClient.length >= settings.perAddressPerHour) {
-      const oldest = Date.parse(ofClient[settings.perAddressPerHour - 1].created_at);
+      const oldest = Date.parse(ofClient[settings.perAddressPerHour - 1]);
       return { ok: false, limit: 'client', retryAfterSeconds: secondsUntil(oldest + HOUR_MS, nowMs) };
     }
 
-    await trx
-      .updateTable('otp_codes')
-      .set({ spent_at: stamp })
-      .where('phone_key', '=', phoneKey)
-      .where('spent_at', 'is', null)
-      .execute();
+    await spendCodesOf(trx, phoneKey, stamp);
     const id = newId();
     const code = newCode();
-    await trx
-      .insertInto('otp_codes')
-      .values({
-        id,
-        phone_key: phoneKey,
-        client_key: clientKey,
-        code_hash: keys.codeHash(id, code),
-        attempts: 0,
-        created_at: stamp,
-        expires_at: new Date(nowMs + settings.ttlSeconds * 1000).toISOString(),
-        spent_at: null,
-      })
-      .execute();
+    await insertCode(trx, {
+      id,
+      phone_key: phoneKey,
+      client_key: clientKey,
+      code_hash: keys.codeHash(id, code),
+      attempts: 0,
+      created_at: stamp,
+      expires_at: new Date(nowMs + settings.ttlSeconds * 1000).toISOString(),
+      spent_at: null,
+    });
     return { ok: true, id, code };
   });
 }
 
 /** A code that could not be delivered: it must not be usable, nor count against the number. */
 export async function withdrawCode(db: Kysely<Database>, id: string): Promise<void> {
-  await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+  await deleteCode(db, id);
 }
 
 /**
@@ -181,35 +168,13 @@ export async function verifyCode(
   { phone, code, now }: { phone: string; code: string; now: Date },
 ): Promise<Verdict> {
   const stamp = now.toISOString();
-  const live = await db
-    .selectFrom('otp_codes')
-    .select(['id', 'code_hash', 'expires_at'])
-    .where('phone_key', '=', keys.phoneKey(phone))
-    .where('spent_at', 'is', null)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const live = await findUnspentCode(db, keys.phoneKey(phone));
   if (!live || live.expires_at <= stamp) return 'none';
-  const tried = await db
-    .updateTable('otp_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', live.id)
-    .where('spent_at', 'is', null)
-    .where('attempts', '<', settings.maxTries)
-    .returning('attempts')
-    .executeTakeFirst();
-  if (!tried) return 'none';
-  if (keys.codeMatches(live.code_hash, live.id, code)) {
-    const used = await db
-      .updateTable('otp_codes')
-      .set({ spent_at: stamp })
-      .where('id', '=', live.id)
-      .where('spent_at', 'is', null)
-      .executeTakeFirst();
-    return Number(used.numUpdatedRows) === 1 ? 'right' : 'none';
-  }
-  if (Number(tried.attempts) < settings.maxTries) return 'wrong';
-  await db.updateTable('otp_codes').set({ spent_at: stamp }).where('id', '=', live.id).execute();
+  const tries = await countTry(db, live.id, settings.maxTries);
+  if (tries === undefined) return 'none';
+  if (keys.codeMatches(live.code_hash, live.id, code)) return (await spendCode(db, live.id, stamp)) ? 'right' : 'none';
+  if (tries < settings.maxTries) return 'wrong';
+  await spendCode(db, live.id, stamp);
   return 'exhausted';
 }
 
@@ -221,17 +186,14 @@ export async function issueSignupProof(
   { phone, now }: { phone: string; now: Date },
 ): Promise<string> {
   const stamp = now.toISOString();
-  await db.deleteFrom('signup_proofs').where('expires_at', '<=', stamp).execute();
+  await dropEndedProofs(db, stamp);
   const token = newToken();
-  await db
-    .insertInto('signup_proofs')
-    .values({
-      token_hash: hashToken(token),
-      phone_key: keys.phoneKey(phone),
-      created_at: stamp,
-      expires_at: new Date(now.getTime() + settings.signupTokenSeconds * 1000).toISOString(),
-    })
-    .execute();
+  await insertProof(db, {
+    token_hash: hashToken(token),
+    phone_key: keys.phoneKey(phone),
+    created_at: stamp,
+    expires_at: new Date(now.getTime() + settings.signupTokenSeconds * 1000).toISOString(),
+  });
   return token;
 }
 
@@ -241,11 +203,5 @@ export async function consumeSignupProof(
   keys: OtpKeys,
   { token, phone, now }: { token: string; phone: string; now: Date },
 ): Promise<boolean> {
-  const removed = await db
-    .deleteFrom('signup_proofs')
-    .where('token_hash', '=', hashToken(token))
-    .where('phone_key', '=', keys.phoneKey(phone))
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return Number(removed.numDeletedRows) === 1;
+  return takeProof(db, hashToken(token), keys.phoneKey(phone), now.toISOString());
 }

@@ -4,6 +4,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import {
+  deleteEndedSessions,
+  deleteSession,
+  deleteSessionOf,
+  deleteSessionsOf,
+  insertSession,
+  moveSessionEnd,
+} from '../data/sessions.ts';
 import type { SessionSettings } from '../settings.ts';
 
 /** base64url of 32 bytes. */
@@ -79,17 +87,14 @@ export async function createSession(
   const limits = limitsOf(staff, settings);
   const token = newToken();
   const stamp = now.toISOString();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: stamp,
-      last_used_at: stamp,
-      expires_at: sessionEnd(now, now, limits),
-      staff: staff ? 1 : 0,
-    })
-    .execute();
+  await insertSession(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    created_at: stamp,
+    last_used_at: stamp,
+    expires_at: sessionEnd(now, now, limits),
+    staff: staff ? 1 : 0,
+  });
   return token;
 }
 
@@ -116,28 +121,24 @@ export async function touchSession(
   if (now.getTime() - Date.parse(session.last_used_at) < TOUCH_INTERVAL_MS) return;
   const end = sessionEnd(new Date(session.created_at), now, limitsOf(Number(session.staff) === 1, limits));
   if (end <= session.expires_at) return;
-  await db
-    .updateTable('sessions')
-    .set({ last_used_at: now.toISOString(), expires_at: end })
-    .where('token_hash', '=', tokenHash)
-    .execute();
+  await moveSessionEnd(db, tokenHash, now.toISOString(), end);
 }
 
 export async function revokeSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  await deleteSession(db, tokenHash);
 }
 
 /** Ends one session of a user, when the token is the user's; a token of another user is left alone. */
 export async function revokeSessionOf(db: Kysely<Database>, tokenHash: string, userId: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).where('user_id', '=', userId).execute();
+  await deleteSessionOf(db, tokenHash, userId);
 }
 
 /** Ends every session of a user, on every device. */
 export async function revokeAllSessions(db: Kysely<Database>, userId: string): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await deleteSessionsOf(db, userId);
 }
 
 /** Drops a user's sessions that have run out, so the table does not grow without end. */
 export async function dropExpiredSessions(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
+  await deleteEndedSessions(db, userId, now.toISOString());
 }

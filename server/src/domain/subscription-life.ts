@@ -25,7 +25,7 @@ import { findSubscription, toSubscriptionRecord, type SubscriptionRecord } from 
 import { dialectOf } from '../db/index.ts';
 import type { Database, SubscriptionsTable } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
-import { HttpError, MESSAGES, conflict, notFound } from '../errors.ts';
+import { Conflict, DOMAIN_MESSAGES, Forbidden, NotFound } from './errors.ts';
 import type { Actor, LifeContext } from './booking-life.ts';
 import { LIFE_MESSAGES } from './booking-life.ts';
 import { PLAN_NOTICES, type Notice, type PlanVisits } from './notices.ts';
@@ -59,14 +59,14 @@ export function firstVisitWithNotice(
   return day;
 }
 
-function refusedMove(status: string, move: SubscriptionMove): HttpError {
-  if (move === 'pause' && status === 'paused') return conflict(PLAN_MESSAGES.pausedAlready);
-  if (move === 'resume' && status === 'active') return conflict(PLAN_MESSAGES.notPaused);
-  return conflict(MESSAGES.planLocked);
+function refusedMove(status: string, move: SubscriptionMove): Conflict {
+  if (move === 'pause' && status === 'paused') return new Conflict(PLAN_MESSAGES.pausedAlready);
+  if (move === 'resume' && status === 'active') return new Conflict(PLAN_MESSAGES.notPaused);
+  return new Conflict(DOMAIN_MESSAGES.planLocked);
 }
 
-function noVisitsLeft(plan: LockedPlan, what: string): HttpError {
-  return conflict(noVisitsLeftMessage(what, plan.end_date));
+function noVisitsLeft(plan: LockedPlan, what: string): Conflict {
+  return new Conflict(noVisitsLeftMessage(what, plan.end_date));
 }
 
 interface PlannedMove {
@@ -87,10 +87,10 @@ async function planMove(
   switch (request.move) {
     case 'assign': {
       const expert = await findExpert(trx, request.expertId);
-      if (!expert) throw notFound(LIFE_MESSAGES.expertNotFound);
-      if (Number(expert.is_active) !== 1) throw conflict(LIFE_MESSAGES.expertInactive);
-      if (!expert.kinds.includes('monthly')) throw conflict(`${expert.name} does not do monthly help.`);
-      if (plan.expert_id === expert.id) throw conflict('This expert is assigned to the plan already.');
+      if (!expert) throw new NotFound(LIFE_MESSAGES.expertNotFound);
+      if (Number(expert.is_active) !== 1) throw new Conflict(LIFE_MESSAGES.expertInactive);
+      if (!expert.kinds.includes('monthly')) throw new Conflict(`${expert.name} does not do monthly help.`);
+      if (plan.expert_id === expert.id) throw new Conflict('This expert is assigned to the plan already.');
       return {
         changes: { status: to, expert_id: expert.id, assigned_at: stamp },
         notice: PLAN_NOTICES.assigned(visits, expert.name),
@@ -141,9 +141,9 @@ export async function moveSubscription(
     const now = life.clock.now();
     const today = life.clock.today();
     const plan = await lockSubscription(trx, subscriptionId, forUpdate);
-    if (!plan) throw notFound(MESSAGES.planNotFound);
-    if (actor.type === 'customer' && plan.user_id !== actor.id) throw new HttpError(403, MESSAGES.notYours);
-    if (hasExpired(plan.status, plan.end_date, today)) throw conflict(PLAN_MESSAGES.ended);
+    if (!plan) throw new NotFound(DOMAIN_MESSAGES.planNotFound);
+    if (actor.type === 'customer' && plan.user_id !== actor.id) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+    if (hasExpired(plan.status, plan.end_date, today)) throw new Conflict(PLAN_MESSAGES.ended);
     const to = nextSubscriptionStatus(plan.status, request.move);
     if (to === null) throw refusedMove(plan.status, request.move);
 
@@ -151,7 +151,7 @@ export async function moveSubscription(
     const firstVisit = firstVisitWithNotice(plan, now, life.clock.timeZone);
     const planned = await planMove(trx, plan, to, request, firstVisit, stamp);
     if (!(await updateSubscriptionState(trx, subscriptionId, plan.status, planned.changes))) {
-      throw conflict(MESSAGES.planLocked);
+      throw new Conflict(DOMAIN_MESSAGES.planLocked);
     }
     await insertNotification(trx, {
       id: newId(),

@@ -1,14 +1,13 @@
 // Saved addresses. Deleting one only marks it, so the bookings made on it keep their address.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { assertOwner, assertSelf } from '../auth.ts';
-import { flag, newId } from '../db/values.ts';
 import {
   findLiveAddress,
   insertAddress,
   listAddresses,
+  newAddressRow,
   toAddressRecord,
   updateAddress,
-  type AddressRow,
 } from '../data/addresses.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
@@ -66,30 +65,12 @@ export const NewAddress = strictObject({
 
 const CreateBody = strictObject({ user_id: idField('User id'), ...NewAddress.properties });
 
-/** The row of a new address of the user, kept for later unless `is_active` is false. */
-export function newAddressRow(userId: string, address: Static<typeof NewAddress>, stamp: string): AddressRow {
-  return {
-    id: newId(),
-    user_id: userId,
-    label: address.label ?? 'Home',
-    flat_no: address.flat_no,
-    street: address.street,
-    landmark: address.landmark ?? '',
-    city_id: address.city_id,
-    pincode: address.pincode,
-    is_active: flag(address.is_active ?? true),
-    deleted_at: null,
-    created_at: stamp,
-    updated_at: stamp,
-  };
-}
-
 const UpdateBody = strictObject(fields);
 
 const AddressParams = strictObject({ addressId: idField('Address id') });
 
 const addressRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now } = ctx;
 
   app.get(
     '/api/addresses/:userId',
@@ -100,7 +81,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         params: UserIdParams,
         response: replies(200, succeeded({ addresses: Type.Array(Address) })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.params.userId);
@@ -118,7 +98,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ address: Address })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body = request.body;
@@ -139,7 +118,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         body: UpdateBody,
         response: replies(200, succeeded({ address: Address })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       const existing = await findLiveAddress(db, request.params.addressId);
@@ -167,7 +145,6 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
         params: AddressParams,
         response: replies(200, Done),
       },
-      onRequest: requireUser,
       preValidation: noBody,
     },
     async (request) => {

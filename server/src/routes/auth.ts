@@ -6,31 +6,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { clearSessionCookie, cookieTokenHash, setSessionCookie } from '../auth.ts';
 import { attemptKey, countAttempt, dropEndedAttempts } from '../data/attempts.ts';
-import { isUniqueViolation, newId } from '../db/values.ts';
-import {
-  CODE_DIGITS,
-  consumeSignupProof,
-  issueCode,
-  issueSignupProof,
-  verifyCode,
-  withdrawCode,
-} from '../domain/otp.ts';
-import {
-  createSession,
-  dropExpiredSessions,
-  revokeAllSessions,
-  revokeSession,
-  revokeSessionOf,
-} from '../domain/sessions.ts';
-import { findLiveUser, findUserByPhone, insertUser, toUserRecord, type UserRow } from '../data/users.ts';
-import { isStaffRole } from '../domain/staff.ts';
+import { ACCOUNT_MESSAGES, NAME_MAX, createAccount, openSessionOf } from '../domain/accounts.ts';
+import { CODE_DIGITS, issueCode, issueSignupProof, verifyCode, withdrawCode } from '../domain/otp.ts';
+import { revokeAllSessions, revokeSession } from '../domain/sessions.ts';
+import { findLiveUser, findUserByPhone, toUserRecord, type UserRow } from '../data/users.ts';
 import { offerShown } from '../domain/waivers.ts';
 import { HttpError } from '../errors.ts';
 import { codeText } from '../sms/index.ts';
 import type { RoutePlugin } from './context.ts';
 import { Done, SIGNED_IN, filledText, replies, strictObject, succeeded } from './schemas.ts';
 
-export const NAME_MAX = 100;
+export { NAME_MAX };
 
 export const Phone = Type.String({
   title: 'Phone number',
@@ -78,14 +64,10 @@ const CodeSent = succeeded({
   resend_after_seconds: Type.Integer({ description: 'When a new code for the number may be asked for' }),
 });
 
-const NoAccount = Type.Object(
-  {
-    success: Type.Literal(false),
-    error: Type.String(),
-    signup_token: Type.String({ description: 'Single-use proof of the verified number, for POST /api/signup' }),
-  },
-  { title: 'Verified number without an account' },
-);
+const NewNumber = succeeded({
+  new_user: Type.Literal(true, { description: 'The number is proven but has no account yet' }),
+  signup_token: Type.String({ description: 'Single-use proof of the verified number, for POST /api/signup' }),
+});
 
 const CodeRefusal = Type.Object(
   {
@@ -113,8 +95,7 @@ const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try a
 export const WRONG_CODE = 'The code is wrong or has expired. Please try again.';
 export const TOO_MANY_TRIES = 'That code was entered wrongly too many times. Please ask for a new code.';
 export const NOT_SENT = 'We could not send the code. Please try again in a minute.';
-export const NO_ACCOUNT = 'No account uses this number yet. Please sign up.';
-export const NOT_PROVEN = 'Your number needs confirming again. Please ask for a new code.';
+export const NOT_PROVEN = ACCOUNT_MESSAGES.notProven;
 
 function minutes(seconds: number): string {
   const whole = Math.ceil(seconds / 60);
@@ -149,13 +130,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
 
   /** A new session for the user: its token in the reply, and in the cookie for the web app. */
   async function openSession(request: FastifyRequest, reply: FastifyReply, user: UserRow, moment: Date) {
-    await dropExpiredSessions(db, user.id, moment);
-    // Staff sign in here too, and get the shorter session that opens the console.
-    const staff = isStaffRole(user.role);
-    const token = await createSession(db, user.id, moment, sessions, staff);
-    // A browser signing in again leaves its earlier session behind: end it rather than orphan it.
-    const earlier = cookieTokenHash(request);
-    if (earlier !== null) await revokeSessionOf(db, earlier, user.id);
+    const { token, staff } = await openSessionOf(db, sessions, user, moment, cookieTokenHash(request));
     setSessionCookie(reply, token, sessions, staff);
     const offer = await offerShown(db, ctx.waivers, user.id);
     return { success: true as const, user: toUserRecord(user), ...offer, token };
@@ -204,9 +179,9 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Sign in with the code sent to the number',
         description:
-          'A right code for an unknown number is answered 404 with a signup_token, the proof that POST /api/signup needs.',
+          'A right code for an unknown number is a success with new_user and a signup_token, the proof that POST /api/signup needs.',
         body: LoginBody,
-        response: { ...replies(200, SignedIn), 401: CodeRefusal, 404: NoAccount },
+        response: { ...replies(200, Type.Union([SignedIn, NewNumber])), 401: CodeRefusal },
       },
       preHandler: limitAttempts,
     },
@@ -221,7 +196,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const row = await findUserByPhone(db, phone);
       if (!row) {
         const signupToken = await issueSignupProof(db, otpKeys, otp, { phone, now: moment });
-        return reply.status(404).send({ success: false, error: NO_ACCOUNT, signup_token: signupToken });
+        return { success: true as const, new_user: true as const, signup_token: signupToken };
       }
       const signedIn = await openSession(request, reply, row, moment);
       request.log.info({ client: request.ip, user_id: row.id }, 'signed in');
@@ -243,42 +218,15 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       preHandler: limitAttempts,
     },
     async (request, reply) => {
-      const { phone, signup_token: signupToken } = request.body;
-      const name = request.body.name.trim();
-      if ([...name].length > NAME_MAX) throw new HttpError(400, `Name must be 1 to ${NAME_MAX} characters.`);
-      const moment = now();
-      const row: UserRow = {
-        id: newId(),
-        phone,
-        name,
-        email: '',
-        created_at: moment.toISOString(),
-        erased_at: null,
-        role: 'customer',
-      };
-      let existing: UserRow | undefined;
-      let token: string;
-      try {
-        // The proof is used up only together with what it was used for.
-        ({ existing, token } = await db.transaction().execute(async (trx) => {
-          if (!(await consumeSignupProof(trx, otpKeys, { token: signupToken, phone, now: moment }))) {
-            throw new HttpError(401, NOT_PROVEN);
-          }
-          const known = await findUserByPhone(trx, phone);
-          if (!known) await insertUser(trx, row);
-          return { existing: known, token: await createSession(trx, (known ?? row).id, moment, sessions) };
-        }));
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new HttpError(409, 'This number is already registered. Please log in.');
-        throw error;
-      }
-      setSessionCookie(reply, token, sessions);
-      const user = existing ?? row;
-      request.log.info({ client: request.ip, user_id: user.id }, existing ? 'signed in' : 'signed up');
+      const { phone, name, signup_token: signupToken } = request.body;
+      const opened = await createAccount(db, otpKeys, sessions, { phone, name, signupToken }, now());
+      setSessionCookie(reply, opened.token, sessions);
+      const { user } = opened;
+      request.log.info({ client: request.ip, user_id: user.id }, opened.created ? 'signed up' : 'signed in');
       const offer = await offerShown(db, ctx.waivers, user.id);
       return reply
-        .status(existing ? 200 : 201)
-        .send({ success: true as const, user: toUserRecord(user), ...offer, token });
+        .status(opened.created ? 201 : 200)
+        .send({ success: true as const, user: toUserRecord(user), ...offer, token: opened.token });
     },
   );
 
@@ -290,7 +238,6 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         security: SIGNED_IN,
         response: replies(200, succeeded({ user: User, ...Offer })),
       },
-      onRequest: ctx.requireUser,
     },
     async (request) => {
       const user = await findLiveUser(db, request.userId);
@@ -312,7 +259,6 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         body: LogoutBody,
         response: replies(200, Done),
       },
-      onRequest: ctx.requireUser,
       // No body at all is the plain logout of this device.
       preValidation: async (request) => {
         if (request.body === undefined) request.body = {};

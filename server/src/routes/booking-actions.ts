@@ -51,7 +51,7 @@ const RatingBody = strictObject({
 const BookingReply = succeeded({ booking: Booking });
 
 const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, requireUser, life } = ctx;
+  const { db, life } = ctx;
   const customer = (userId: string): Actor => ({ type: 'customer', id: userId });
 
   app.get(
@@ -63,7 +63,6 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
         params: DetailParams,
         response: replies(200, succeeded({ booking: Booking, address: Address })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.params.userId);
@@ -86,7 +85,6 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
         body: ReasonBody,
         response: replies(200, BookingReply),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       const { bookingId } = request.params;
@@ -109,7 +107,6 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
         body: RescheduleBody,
         response: replies(200, BookingReply),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       const { bookingId } = request.params;
@@ -133,7 +130,6 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
         body: RatingBody,
         response: replies(201, succeeded({ booking: Booking, review: Review })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const { bookingId } = request.params;

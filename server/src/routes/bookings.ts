@@ -1,24 +1,12 @@
 // Bookings. Every line is priced again from the catalogue; a line the catalogue does not sell at
 // the sent price is refused. A whole cart is booked through the checkout; this takes one line.
 import { Type, type Static } from 'typebox';
-import { assertOwner, assertSelf } from '../auth.ts';
-import { newId } from '../db/values.ts';
-import { liveAddressOwner } from '../data/addresses.ts';
-import {
-  listBookingsJson,
-  listBookingsPage,
-  nthRecentWrite,
-  storeBookings,
-  toBookingRecord,
-  type BookingRow,
-} from '../data/bookings.ts';
+import { assertSelf } from '../auth.ts';
+import { listBookingsJson, listBookingsPage, toBookingRecord } from '../data/bookings.ts';
 import { pageKeyOf } from '../data/pages.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
-import { checkLine, type LineRequest } from '../domain/booking-rules.ts';
-import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
-import type { PricedLine } from '../domain/prices.ts';
+import { placeBooking } from '../domain/checkout.ts';
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
-import { badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { NextCursor, PageQuery, pageOf, pageRequestOf } from './paging.ts';
 import {
@@ -103,42 +91,9 @@ const CreateBody = strictObject({
 
 type CreateBooking = Static<typeof CreateBody>;
 
-/** The row of a booking of a line the catalogue priced; its booking number is drawn when it is stored. */
-export function newBookingRow(
-  userId: string,
-  addressId: string,
-  line: LineRequest,
-  priced: PricedLine,
-  slot: { date: string; time: string },
-  createdAt: string,
-  checkout: { id: string; line: number } | null = null,
-): BookingRow {
-  return {
-    id: newId(),
-    booking_number: '',
-    user_id: userId,
-    address_id: addressId,
-    service_id: line.service_id,
-    service_name: priced.serviceName,
-    service_icon: priced.serviceIcon,
-    scheduled_date: slot.date,
-    scheduled_time: slot.time,
-    duration_minutes: line.duration_minutes,
-    units: line.units,
-    base_price: priced.basePrice,
-    final_price_paise: priced.finalPricePaise,
-    status: 'confirmed',
-    created_at: createdAt,
-    checkout_id: checkout?.id ?? null,
-    checkout_line: checkout?.line ?? null,
-    // Every row names every column: SQLite takes no DEFAULT among the values of a many-row insert.
-    discount: 0,
-  };
-}
-
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser, caps } = ctx;
-  const rules = scheduleRulesOf(ctx.life);
+  const { db, now, caps } = ctx;
+  const booking = { db, rules: scheduleRulesOf(ctx.life), bookingsPerHour: caps.bookingsPerHour };
 
   app.post(
     '/api/bookings',
@@ -149,24 +104,12 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ booking: Booking })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body: CreateBooking = request.body;
       assertSelf(request, body.user_id);
-      const moment = now();
-      const checked = checkLine(body, moment, rules);
-      if (!checked.ok) throw badRequest(checked.error);
-      const cap = caps.bookingsPerHour;
-      if (cap > 0) {
-        const capth = await nthRecentWrite(db, 'bookings', body.user_id, capWindowStart(moment), cap);
-        const capped = capRefusal(capth, moment, CAP_MESSAGES.bookings(cap));
-        if (capped !== null) throw capped;
-      }
-      // A deleted address takes no new bookings; the checkout's own new address is the way to book elsewhere.
-      assertOwner(request, await liveAddressOwner(db, body.address_id), 'Address not found.');
-      const row = newBookingRow(body.user_id, body.address_id, body, checked.line, checked, moment.toISOString());
-      await storeBookings(db, [row]);
+      const order = { userId: body.user_id, addressId: body.address_id, line: body };
+      const row = await placeBooking(booking, order, now());
       return reply.status(201).send({ success: true as const, booking: toBookingRecord(row) });
     },
   );
@@ -181,7 +124,6 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         querystring: PageQuery,
         response: replies(200, succeeded({ bookings: Type.Array(Booking), next_cursor: NextCursor })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       assertSelf(request, request.params.userId);

@@ -15,7 +15,6 @@ export interface RouteContext {
   db: Kysely<Database>;
   /** The clock: every timestamp and every "today" comes from here. */
   now: () => Date;
-  requireUser: RequireUser;
   /** Signs a console request in: a staff session of a member of staff. */
   requireStaff: RequireUser;
   sessions: SessionSettings;

@@ -59,7 +59,7 @@ const ReadAllBody = strictObject({ user_id: idField('User id') });
 const NotificationParams = strictObject({ notificationId: idField('Notification id') });
 
 const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser, caps } = ctx;
+  const { db, now, caps } = ctx;
 
   app.post(
     '/api/notifications',
@@ -70,7 +70,6 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ notification: Notification })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body = request.body;
@@ -113,7 +112,6 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
           }),
         ),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.params.userId);
@@ -139,7 +137,6 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
         body: ReadAllBody,
         response: replies(200, succeeded({ marked: Type.Integer({ description: 'How many were unread' }) })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.body.user_id);
@@ -157,7 +154,6 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
         params: NotificationParams,
         response: replies(200, Done),
       },
-      onRequest: requireUser,
       preValidation: noBody,
     },
     async (request) => {

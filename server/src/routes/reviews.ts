@@ -46,7 +46,7 @@ const ReviewParams = strictObject({
 });
 
 const reviewRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser } = ctx;
+  const { db, now } = ctx;
 
   app.get(
     '/api/reviews/:userId',
@@ -69,7 +69,6 @@ const reviewRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ review: Review })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body = request.body;

@@ -18,7 +18,7 @@ const ACTIONS: Record<'pause' | 'resume' | 'cancel', string> = {
 };
 
 const subscriptionActionRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, requireUser, life } = ctx;
+  const { db, life } = ctx;
 
   for (const [move, summary] of Object.entries(ACTIONS) as [keyof typeof ACTIONS, string][]) {
     app.post(
@@ -31,7 +31,6 @@ const subscriptionActionRoutes: RoutePlugin = async (app, { ctx }) => {
           body: ReasonBody,
           response: replies(200, succeeded({ subscription: Subscription })),
         },
-        onRequest: requireUser,
       },
       async (request) => {
         const { subscriptionId } = request.params;

@@ -76,7 +76,7 @@ const CreateBody = strictObject({
 });
 
 const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser, life } = ctx;
+  const { db, now, life } = ctx;
 
   app.post(
     '/api/subscriptions',
@@ -87,7 +87,6 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
         body: CreateBody,
         response: replies(201, succeeded({ subscription: Subscription })),
       },
-      onRequest: requireUser,
     },
     async (request, reply) => {
       const body = request.body;
@@ -130,7 +129,6 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
         params: UserIdParams,
         response: replies(200, succeeded({ subscriptions: Type.Array(Subscription) })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.params.userId);

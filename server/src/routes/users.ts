@@ -25,7 +25,7 @@ const ProfileBody = strictObject({
 });
 
 const userRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, requireUser, otpKeys } = ctx;
+  const { db, now, otpKeys } = ctx;
 
   app.patch(
     '/api/users/:userId',
@@ -37,7 +37,6 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
         body: ProfileBody,
         response: replies(200, succeeded({ user: User })),
       },
-      onRequest: requireUser,
     },
     async (request) => {
       assertSelf(request, request.params.userId);
@@ -70,7 +69,6 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
         params: UserIdParams,
         response: replies(200, Done),
       },
-      onRequest: requireUser,
       preValidation: noBody,
     },
     async (request, reply) => {

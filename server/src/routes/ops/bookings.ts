@@ -2,13 +2,7 @@
 // its customer, address and audit, the experts who could take it, and the staff's moves. Every
 // move is the booking life's (domain/booking-life.ts), with the member of staff as the actor.
 import { Type } from 'typebox';
-import { cityNameOf, BOOKING_STATUSES } from '@nivaro/model';
-import { listAuditEvents, toAuditEntry } from '../../data/audit.ts';
-import { findBookingTimes } from '../../data/bookings.ts';
-import { userNames } from '../../data/users.ts';
-import { findAddress } from '../../data/addresses.ts';
-import { findBookingReview } from '../../data/reviews.ts';
-import { listExperts } from '../../data/experts.ts';
+import { BOOKING_STATUSES } from '@nivaro/model';
 import {
   cursorOf,
   findOpsBooking,
@@ -19,10 +13,10 @@ import {
   type Cursor,
 } from '../../data/ops-bookings.ts';
 import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/booking-life.ts';
-import { serviceKindOf } from '../../domain/experts.ts';
-import { CSV_HEADER, bookingCsvCells, csvLine, movesFrom, overlapWarning, overlapping } from '../../domain/ops.ts';
+import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
+import { CSV_HEADER, bookingCsvCells, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../../domain/schedule.ts';
-import { MESSAGES, badRequest, notFound } from '../../errors.ts';
+import { badRequest } from '../../errors.ts';
 import type { BookingDetail, BookingStatus, ExpertCandidate, MoveReply, OpsBooking } from '@nivaro/model/wire';
 import { noBody, type RoutePlugin } from '../context.ts';
 import { CursorField, decodeCursor, limitOf, pageOf } from '../paging.ts';
@@ -191,68 +185,8 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         response: replies(200, succeeded({ detail: wire<BookingDetail>('The booking') })),
       },
     },
-    async (request) => {
-      const booking = await findOpsBooking(db, request.params.id);
-      if (!booking) throw notFound(MESSAGES.bookingNotFound);
-      const stored = await findBookingTimes(db, booking.id);
-      if (!stored) throw notFound(MESSAGES.bookingNotFound);
-      const address = await findAddress(db, stored.address_id);
-      if (!address) throw new Error('A booking has no address row.');
-      const events = await listAuditEvents(db, booking.id);
-      const names = await userNames(
-        db,
-        events.map((event) => event.actor_id),
-      );
-      const audit = events.map((event) => toAuditEntry(event, names.get(event.actor_id)));
-      const timeline: BookingDetail['timeline'] = [{ status: 'confirmed', at: booking.created_at }];
-      for (const [status, at] of [
-        ['assigned', stored.assigned_at],
-        ['in_progress', stored.started_at],
-        ['completed', stored.completed_at],
-        ['cancelled', stored.cancelled_at],
-      ] as const) {
-        if (at !== null) timeline.push({ status, at });
-      }
-      const review = await findBookingReview(db, booking.id);
-      const detail: BookingDetail = {
-        booking,
-        address: {
-          label: address.label,
-          flat_no: address.flat_no,
-          street: address.street,
-          landmark: address.landmark,
-          city: cityNameOf(Number(address.city_id)),
-          pincode: address.pincode,
-        },
-        timeline,
-        audit,
-        rating: review ? Number(review.rating) : null,
-        moves: movesFrom(booking.status),
-      };
-      return { success: true as const, detail };
-    },
+    async (request) => ({ success: true as const, detail: await bookingDetail(db, request.params.id) }),
   );
-
-  /** The active experts who do the booking's service, each with the jobs the booking would overlap. */
-  async function candidatesFor(booking: OpsBooking): Promise<ExpertCandidate[]> {
-    const kind = serviceKindOf(booking.service_id);
-    if (kind === undefined) return [];
-    const experts = await listExperts(db, { kind, activeOnly: true });
-    const jobs = await jobsOn(db, booking.scheduled_date);
-    return experts.map((expert) => ({
-      id: expert.id,
-      name: expert.name,
-      phone: expert.phone,
-      overlaps: overlapping(
-        booking,
-        jobs.filter((job) => job.expert_id === expert.id),
-      ).map((job) => ({
-        booking_number: job.booking_number,
-        scheduled_time: job.scheduled_time,
-        duration_minutes: job.duration_minutes,
-      })),
-    }));
-  }
 
   app.get(
     '/api/ops/bookings/:id/experts',
@@ -264,9 +198,8 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const booking = await findOpsBooking(db, request.params.id);
-      if (!booking) throw notFound(MESSAGES.bookingNotFound);
-      return { success: true as const, experts: await candidatesFor(booking) };
+      const booking = await opsBookingOf(db, request.params.id);
+      return { success: true as const, experts: await candidatesFor(db, booking) };
     },
   );
 
