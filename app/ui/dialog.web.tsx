@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { Card } from './Card';
 import type { AlertButton } from './dialogTypes';
 
 export type { AlertButton } from './dialogTypes';
@@ -58,7 +59,7 @@ export function DialogHost() {
       aria-labelledby={titleId}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
+        <Card raised style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
           <Text style={styles.title} nativeID={titleId}>
             {dialog.title}
           </Text>
@@ -84,7 +85,7 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </View>
+        </Card>
       </View>
     </Modal>
   );
@@ -101,15 +102,11 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
     paddingTop: 22,
     paddingHorizontal: 22,
     paddingBottom: 10,
-    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 24,
-    shadowOffset: { width: 0, height: 8 },
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, color: colors.textMuted, marginBottom: 8 },

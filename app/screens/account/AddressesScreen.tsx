@@ -14,6 +14,7 @@ import type { AddressLabel, AddressRecord, Id } from '../../api/records';
 import {
   AddressFields,
   Button,
+  Card,
   Chip,
   EMPTY_ADDRESS,
   EmptyState,
@@ -205,7 +206,7 @@ export function AddressesScreen() {
         refreshControl={user ? <RefreshControl refreshing={book.refreshing} onRefresh={book.refresh} /> : undefined}
       >
         {showForm ? (
-          <View style={[styles.card, styles.form]}>
+          <Card style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>{editingId !== null ? 'Edit Address' : 'Add New Address'}</Text>
             <View style={styles.labelRow}>
               {ADDRESS_LABELS.map((entry) => (
@@ -236,7 +237,7 @@ export function AddressesScreen() {
                 style={styles.formButton}
               />
             </View>
-          </View>
+          </Card>
         ) : null}
         {renderBelowForm()}
       </KeyboardAwareScrollView>
@@ -257,7 +258,7 @@ function AddressCard({
   const landmark = typeof address.landmark === 'string' ? address.landmark : '';
   const line = `${address.flat_no ?? ''}, ${address.street ?? ''}`;
   return (
-    <View style={[styles.card, styles.address]}>
+    <Card style={[styles.card, styles.address]}>
       <Text style={styles.addressIcon} accessibilityElementsHidden importantForAccessibility="no">
         {iconFor(label)}
       </Text>
@@ -287,7 +288,7 @@ function AddressCard({
           <Text style={styles.squareIcon}>🗑️</Text>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -295,13 +296,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   headerControl: { fontSize: 16, fontWeight: '800', color: colors.primary },
   body: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 14,
-  },
+  card: { marginBottom: 14 },
   form: { padding: 18 },
   formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, marginBottom: 14 },
   labelRow: { flexDirection: 'row', gap: 10, marginBottom: 14 },
@@ -311,7 +306,7 @@ const styles = StyleSheet.create({
   formButton: { flex: 1 },
   outlined: { borderWidth: 1.5, borderColor: colors.border },
   spinner: { marginTop: 48 },
-  address: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
+  address: { flexDirection: 'row', alignItems: 'flex-start' },
   addressIcon: { fontSize: 30, marginRight: 14, marginTop: 2 },
   addressText: { flex: 1 },
   addressLabel: { fontSize: 16, fontWeight: '800', color: colors.primary, marginBottom: 4 },

@@ -14,7 +14,16 @@ import { durationLabel, momentOf, money } from '../../core/format';
 import { useNav, type Nav } from '../../navigation/routes';
 import { savedWithTax } from '../../core/offerTotals';
 import { useAppSelector } from '../../core/store';
-import { DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
+import {
+  Card,
+  DiscountLine,
+  EmptyState,
+  Header,
+  LoadProblem,
+  LoginPrompt,
+  usePagedList,
+  type PageResult,
+} from '../../ui';
 
 interface EntryBase {
   /** Unique within the list. */
@@ -280,7 +289,7 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
   }
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.flex}>
           <Text style={styles.heading}>{heading}</Text>
@@ -306,7 +315,7 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
         <Text style={styles.footerLabel}>Total (incl. GST)</Text>
         <Text style={styles.footerAmount}>{money(entry.totalPrice)}</Text>
       </View>
-    </View>
+    </Card>
   );
 });
 
@@ -351,16 +360,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 28 },
   emptyList: { flexGrow: 1 },
   more: { marginVertical: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 12,
-    marginBottom: 14,
-  },
+  card: { paddingTop: 14, paddingBottom: 12, marginBottom: 14 },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingBottom: 10 },
   heading: { fontSize: 15, fontWeight: '800', color: colors.text },
   subline: { fontSize: 13, color: colors.textMuted, marginTop: 3 },

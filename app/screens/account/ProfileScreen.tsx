@@ -14,7 +14,7 @@ import { useApp } from '../../core/store';
 import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
 import type { UserRecord } from '../../api/records';
-import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
+import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
@@ -198,7 +198,7 @@ export function ProfileScreen() {
       </View>
 
       <KeyboardAwareScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, styles.profileCard]}>
+        <Card style={[styles.card, styles.profileCard]}>
           <View style={styles.avatar}>
             <Text style={styles.avatarIcon} accessibilityElementsHidden importantForAccessibility="no">
               👤
@@ -261,9 +261,9 @@ export function ProfileScreen() {
               {user.email?.trim() ? <Text style={styles.muted}>{user.email}</Text> : null}
             </>
           )}
-        </View>
+        </Card>
 
-        <View style={[styles.card, styles.menu]}>
+        <Card style={[styles.card, styles.menu]}>
           {MENU_ITEMS.map((item, index) => (
             <Pressable
               key={item.label}
@@ -285,7 +285,7 @@ export function ProfileScreen() {
               </Text>
             </Pressable>
           ))}
-        </View>
+        </Card>
 
         {user ? (
           <>
@@ -338,13 +338,7 @@ const styles = StyleSheet.create({
   headerTitle: { fontSize: 22, fontWeight: '800', color: colors.primary },
   editText: { fontSize: 15, fontWeight: '700', color: colors.primary },
   body: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 16,
-  },
+  card: { marginBottom: 16 },
   profileCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
   avatar: {
     width: 84,
@@ -368,7 +362,7 @@ const styles = StyleSheet.create({
   formButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
   formButton: { flex: 1 },
   outlined: { borderWidth: 1.5, borderColor: colors.border },
-  menu: { overflow: 'hidden' },
+  menu: { padding: 0, overflow: 'hidden' },
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
   menuDivider: { borderBottomWidth: 1, borderBottomColor: colors.border },
   menuPressed: { backgroundColor: colors.background },

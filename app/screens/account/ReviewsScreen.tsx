@@ -10,7 +10,7 @@ import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api/records';
-import { Button, Header, KeyboardAwareScrollView, StarPicker, showAlert, TextField } from '../../ui';
+import { Button, Card, Header, KeyboardAwareScrollView, StarPicker, showAlert, TextField } from '../../ui';
 
 const DAY_MS = 86_400_000;
 const MAX_STARS = 5;
@@ -146,13 +146,13 @@ export function ReviewsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header title="Reviews & Ratings" onBack={nav.goBack} />
       <KeyboardAwareScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, styles.summary]}>
+        <Card style={[styles.card, styles.summary]}>
           <Text style={styles.average}>{summary.average}</Text>
           <Text style={styles.summaryStars} accessibilityLabel={`${summary.stars} of 5 stars`}>
             {starLine(summary.stars)}
           </Text>
           <Text style={styles.countLine}>{`Based on ${summary.count} reviews`}</Text>
-        </View>
+        </Card>
 
         {user ? (
           <Button
@@ -165,7 +165,7 @@ export function ReviewsScreen() {
         ) : null}
 
         {formOpen ? (
-          <View style={[styles.card, styles.form]}>
+          <Card style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>Rate your experience</Text>
             <StarPicker rating={rating} onRate={setRating} />
             <TextField
@@ -179,7 +179,7 @@ export function ReviewsScreen() {
               textAlignVertical="top"
             />
             <Button title="Submit Review" onPress={submitReview} busy={submitting} busyContent="spinner" />
-          </View>
+          </Card>
         ) : null}
 
         {loading ? (
@@ -188,17 +188,14 @@ export function ReviewsScreen() {
           shown.map((review, index) => {
             const age = daysAgo(review.created_at, now);
             return (
-              <View
-                key={review.id !== undefined ? String(review.id) : `review-${index}`}
-                style={[styles.card, styles.review]}
-              >
+              <Card key={review.id !== undefined ? String(review.id) : `review-${index}`} style={styles.card}>
                 <View style={styles.reviewTop}>
                   <Text style={styles.author}>{authorOf(review)}</Text>
                   <Text style={styles.reviewStars}>{starLine(starsFor(review.rating))}</Text>
                 </View>
                 <Text style={styles.reviewComment}>{typeof review.comment === 'string' ? review.comment : ''}</Text>
                 {age ? <Text style={styles.age}>{age}</Text> : null}
-              </View>
+              </Card>
             );
           })
         )}
@@ -210,13 +207,7 @@ export function ReviewsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 14,
-  },
+  card: { marginBottom: 14 },
   summary: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
   average: { fontSize: 52, fontWeight: '800', color: colors.primary, lineHeight: 60 },
   summaryStars: { fontSize: 26, color: colors.rating, letterSpacing: 2, marginTop: 2 },
@@ -227,7 +218,6 @@ const styles = StyleSheet.create({
   formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, textAlign: 'center' },
   comment: { borderRadius: 10, paddingVertical: 10, minHeight: 84, marginBottom: 14 },
   spinner: { marginTop: 32 },
-  review: { padding: 16 },
   reviewTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   author: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.text, marginRight: 10 },
   reviewStars: { fontSize: 15, color: colors.rating, letterSpacing: 1 },

@@ -27,6 +27,7 @@ import { CANCEL_NOTICE_MINUTES } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import {
   Button,
+  Card,
   DiscountLine,
   EmptyState,
   Header,
@@ -255,7 +256,7 @@ export function BookingDetailScreen() {
         <ExpertCard booking={booking} />
         <AddressCard address={address} />
 
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.cardTitle}>Manage booking</Text>
           <Action permission={actions.reschedule} sameAsNext={sameReason(actions.reschedule, actions.rate)}>
             <Button
@@ -331,7 +332,7 @@ export function BookingDetailScreen() {
               style={[styles.outlined, styles.danger]}
             />
           </Action>
-        </View>
+        </Card>
       </ScrollView>
     );
   }
@@ -378,7 +379,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
   const total = final !== null && (final !== 0 || discount > 0) ? final : base;
   const units = typeof booking.units === 'number' && booking.units > 1 ? ` · ${booking.units} units` : '';
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.summaryTop}>
         <View style={styles.flex}>
           {typeof booking.booking_number === 'string' ? (
@@ -407,7 +408,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
         <Text style={styles.totalLabel}>Total (incl. GST)</Text>
         <Text style={styles.totalAmount}>{money(total)}</Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -415,7 +416,7 @@ function Timeline({ booking }: { booking: BookingRecord }) {
   const steps = bookingTimeline(booking);
   const cancelled = booking.status === 'cancelled';
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle}>Status</Text>
       {steps.map((step, index) => {
         const last = index === steps.length - 1;
@@ -439,7 +440,7 @@ function Timeline({ booking }: { booking: BookingRecord }) {
           </View>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
@@ -448,7 +449,7 @@ function ExpertCard({ booking }: { booking: BookingRecord }) {
   const expert = booking.expert;
   const name = typeof expert?.name === 'string' && expert.name !== '' ? expert.name : null;
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle}>Your expert</Text>
       {name ? (
         <View style={styles.expertRow}>
@@ -467,7 +468,7 @@ function ExpertCard({ booking }: { booking: BookingRecord }) {
           {"Our team will assign a verified expert shortly. You'll get a notification once assigned."}
         </Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -476,12 +477,12 @@ function AddressCard({ address }: { address: AddressRecord | undefined }) {
   const label = typeof address.label === 'string' && address.label !== '' ? address.label : 'Address';
   const landmark = typeof address.landmark === 'string' ? address.landmark : '';
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle}>{`📍 ${label}`}</Text>
       <Text style={styles.addressLine}>{`${address.flat_no ?? ''}, ${address.street ?? ''}`}</Text>
       {landmark !== '' ? <Text style={styles.muted}>{landmarkLine(landmark)}</Text> : null}
       <Text style={styles.muted}>{`Pincode: ${address.pincode ?? ''}`}</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -490,14 +491,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
-  },
+  card: { marginBottom: 14 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 10 },
   summaryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
   number: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },

@@ -12,7 +12,16 @@ import { totalsWithOffer } from '../../core/offerTotals';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
-import { Button, DiscountLine, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
+import {
+  Button,
+  Card,
+  DiscountLine,
+  Header,
+  KeyboardAwareScrollView,
+  showAlert,
+  StepRow,
+  useWizardBack,
+} from '../../ui';
 import { CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
 import { SavedAddressStep } from './SavedAddressStep';
@@ -245,15 +254,15 @@ export function BookingScreen() {
         {step === 3 ? (
           <View>
             <Text style={styles.sectionTitle}>📋 Booking Summary</Text>
-            <View style={styles.summaryCard}>
+            <Card style={styles.summaryCard}>
               {cart.map((line, i) => (
                 <SummaryRow key={line.id} line={line} last={i === cart.length - 1} />
               ))}
               {cart.length === 0 ? <Text style={styles.emptyCart}>Your cart is empty.</Text> : null}
-            </View>
+            </Card>
 
             {scheduled && dateCount > 0 ? (
-              <View style={[styles.summaryCard, styles.datesCard]}>
+              <Card style={[styles.summaryCard, styles.datesCard]}>
                 {selectedDates.map((date, i) => (
                   <DateRow
                     key={date}
@@ -262,16 +271,16 @@ export function BookingScreen() {
                     last={i === dateCount - 1}
                   />
                 ))}
-              </View>
+              </Card>
             ) : null}
 
-            <View style={styles.amounts}>
+            <Card style={styles.amounts}>
               <AmountRow label="Subtotal" amount={totals.subtotal} />
               <DiscountLine amount={totals.discount} />
               <AmountRow label="GST (18%)" amount={totals.gst} />
               <View style={styles.rule} />
               <AmountRow label="Total" amount={totals.total} strong />
-            </View>
+            </Card>
 
             <View style={[styles.paleBlueBox, styles.infoBox]}>
               <Text style={styles.boxLine}>{`📍 ${flat}, ${street}, ${pincode}`}</Text>
@@ -362,13 +371,7 @@ const styles = StyleSheet.create({
   closedLine: { color: colors.text, fontSize: 14, lineHeight: 20 },
   closedButton: { marginTop: 12 },
   next: { marginTop: 20 },
-  summaryCard: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 14,
-  },
+  summaryCard: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 0 },
   datesCard: { marginTop: 14 },
   emptyCart: { fontSize: 14, color: colors.textMuted, paddingVertical: 14, textAlign: 'center' },
   summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
@@ -378,14 +381,7 @@ const styles = StyleSheet.create({
   summaryName: { fontSize: 15, fontWeight: '700', color: colors.text },
   summaryDetail: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   summaryPrice: { fontSize: 15, fontWeight: '700', color: colors.text },
-  amounts: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginTop: 14,
-  },
+  amounts: { borderRadius: 14, padding: 14, marginTop: 14 },
   amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   amountLabel: { fontSize: 14, color: colors.textMuted },
   amountValue: { fontSize: 14, color: colors.text, fontWeight: '600' },

@@ -9,7 +9,7 @@ import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS } from '../../core/catalog';
 import { colors } from '../../theme';
 import { startsAfter, zonedDateKey } from '../../core/clock';
 import { dateKey } from '../../core/format';
-import { Chip, chosenState } from '../../ui';
+import { Card, Chip, chosenState } from '../../ui';
 
 export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
@@ -180,7 +180,7 @@ export function CalendarPicker({
   const sameTimes = startTimesOn(selectedDates, now);
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.monthRow}>
         <MonthStep
           label="Previous month"
@@ -316,7 +316,7 @@ export function CalendarPicker({
           </View>
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -337,14 +337,7 @@ function MonthStep(props: { label: string; glyph: string; disabled: boolean; onP
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginTop: 16,
-  },
+  card: { padding: 14, marginTop: 16 },
   monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   monthTitle: { flex: 1, textAlign: 'center', fontWeight: '800', fontSize: 17, color: colors.primary },
   monthStep: {

@@ -11,7 +11,7 @@ import { colors } from '../../theme';
 import { durationLabel, money } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
-import { Button, EmptyState, Header, showAlert } from '../../ui';
+import { Button, Card, EmptyState, Header, showAlert } from '../../ui';
 import { EditModal } from './EditModal';
 
 /** "3 units" above one unit, else "1 hr" for a line with a duration, else nothing. */
@@ -101,7 +101,7 @@ export function CartScreen() {
         {cart.map((line) => {
           const editable = findService(line.id) !== undefined;
           return (
-            <View key={line.id} style={styles.line} testID={`cart-line-${line.id}`}>
+            <Card key={line.id} style={styles.line} testID={`cart-line-${line.id}`}>
               <Text style={styles.lineIcon} accessibilityElementsHidden importantForAccessibility="no">
                 {line.icon}
               </Text>
@@ -132,11 +132,11 @@ export function CartScreen() {
                   <Text style={styles.removeText}>✕</Text>
                 </Pressable>
               </View>
-            </View>
+            </Card>
           );
         })}
 
-        <View style={styles.summary} testID="cart-summary">
+        <Card style={styles.summary} testID="cart-summary">
           <View style={styles.row}>
             <Text style={styles.rowLabel}>Subtotal</Text>
             <Text style={styles.rowValue}>{money(cartTotal)}</Text>
@@ -151,7 +151,7 @@ export function CartScreen() {
             <Text style={styles.totalValue}>{money(cartTotalWithGST)}</Text>
           </View>
           <Text style={styles.note}>💵 Cash on Delivery · GST included</Text>
-        </View>
+        </Card>
         <View style={styles.endSpace} />
       </ScrollView>
 
@@ -196,16 +196,7 @@ const styles = StyleSheet.create({
   noticeLine: { fontSize: 13, color: colors.text, marginTop: 6, lineHeight: 19 },
   noticeAreas: { fontSize: 13, fontWeight: '600', color: colors.text, marginTop: 6, lineHeight: 19 },
   noticeButton: { marginTop: 12 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 10,
-  },
+  line: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, padding: 14, marginBottom: 10 },
   lineIcon: { fontSize: 30, marginRight: 12 },
   lineMiddle: { flex: 1 },
   lineName: { fontSize: 15, fontWeight: '700', color: colors.text },
@@ -215,14 +206,7 @@ const styles = StyleSheet.create({
   lineAmount: { fontSize: 16, fontWeight: '800', color: colors.primary },
   remove: { marginTop: 8, paddingHorizontal: 4 },
   removeText: { fontSize: 16, fontWeight: '700', color: colors.danger },
-  summary: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginTop: 6,
-  },
+  summary: { borderRadius: 14, marginTop: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 5 },
   rowLabel: { fontSize: 14, color: colors.textMuted },
   rowValue: { fontSize: 14, fontWeight: '600', color: colors.text },

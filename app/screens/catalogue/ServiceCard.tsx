@@ -10,7 +10,7 @@ import { colors } from '../../theme';
 import { durationLabel, money } from '../../core/format';
 import { SERVICE_IMAGES } from '../../core/images';
 import { useAppSelector } from '../../core/store';
-import { Button, Chip } from '../../ui';
+import { Button, Card, Chip } from '../../ui';
 
 /** The price suffix: the duration for a timed entry, and for units what the amount covers. */
 export function priceSuffix(svc: ServiceItem, slot: number | null, units: number): string {
@@ -67,7 +67,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
   }, [addToCart, svc, price, slot, units]);
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       {picture ? (
         <View style={styles.picture}>
           <Image
@@ -130,7 +130,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
 
       <View style={styles.spacer} />
       <AddButton id={svc.id} name={svc.name} onAdd={handleAdd} />
-    </View>
+    </Card>
   );
 }
 
@@ -138,14 +138,7 @@ export const ServiceCard = memo(ServiceCardView);
 ServiceCard.displayName = 'ServiceCard';
 
 const styles = StyleSheet.create({
-  card: {
-    width: '47.5%',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 8,
-  },
+  card: { width: '47.5%', borderRadius: 14, padding: 8 },
   picture: { width: '100%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 8 },
   // An explicit size, so that the web does not take the picture's own pixel size as the box's.
   pictureFill: { width: '100%', height: '100%' },

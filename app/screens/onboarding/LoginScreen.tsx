@@ -9,7 +9,7 @@ import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../
 import { colors, fontSize, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
+import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 type Mode = 'login' | 'signup';
 /** Login mode has two steps: the number, then the code sent to it. */
@@ -198,7 +198,7 @@ export function LoginScreen() {
         <Text style={styles.tagline}>India&apos;s trusted home services</Text>
       </View>
 
-      <View style={styles.card}>
+      <Card raised style={styles.card}>
         <Text style={styles.title}>
           📱 <Text>{signingUp ? 'Create Account' : 'Login with Phone'}</Text>
         </Text>
@@ -307,7 +307,7 @@ export function LoginScreen() {
         ) : null}
 
         <Text style={styles.note}>We ask for a code once, then you stay signed in ⚡</Text>
-      </View>
+      </Card>
 
       <Text style={styles.terms}>By continuing, you agree to Nivaro&apos;s Terms &amp; Conditions</Text>
     </KeyboardAwareScrollView>
@@ -329,16 +329,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   tagline: { fontSize: fontSize.body, color: colors.onPrimaryMuted, textAlign: 'center' },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    padding: 24,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.18,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 6,
-  },
+  card: { borderRadius: 20, padding: 24 },
   title: { fontSize: 22, fontWeight: '800', color: colors.primary, marginBottom: 6 },
   subtitle: { fontSize: 14, color: colors.textMuted, marginBottom: 22 },
   label: { fontSize: 13, fontWeight: '700', color: colors.text, marginBottom: 8 },

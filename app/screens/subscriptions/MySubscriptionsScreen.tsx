@@ -17,6 +17,7 @@ import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import {
   Button,
+  Card,
   EmptyState,
   Header,
   LoadProblem,
@@ -249,7 +250,7 @@ function SubscriptionCard({
   const expert =
     typeof subscription.expert?.name === 'string' && subscription.expert.name !== '' ? subscription.expert : null;
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>{`📅 ${planName(subscription) ?? 'Nivaro Monthly Help'}`}</Text>
@@ -324,7 +325,7 @@ function SubscriptionCard({
       <Text style={styles.note}>
         Pausing and cancelling need 12 hours&apos; notice. To change the time, contact us on WhatsApp.
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -348,14 +349,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
-  },
+  card: { marginBottom: 14 },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   cardTitle: { fontSize: 17, fontWeight: '800', color: colors.text },
   cardLine: { fontSize: 13, color: colors.textMuted, marginTop: 3 },

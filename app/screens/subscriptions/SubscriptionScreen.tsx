@@ -24,6 +24,7 @@ import { addressChoiceReducer, NO_ADDRESS } from '../booking/addressChoice';
 import { SavedAddressStep } from '../booking/SavedAddressStep';
 import {
   Button,
+  Card,
   Chip,
   chosenState,
   Header,
@@ -171,13 +172,13 @@ export function SubscriptionScreen() {
             Subscription Confirmed!
           </Text>
           <Text style={styles.donePlan}>{`${confirmed.plan.label} · ${money(confirmedTotal)}/month`}</Text>
-          <View style={styles.doneBox}>
+          <Card style={styles.doneBox}>
             <Text style={styles.doneLine}>{`📍 ${confirmed.flatNo}, ${confirmed.street}, ${confirmed.pincode}`}</Text>
             <Text style={styles.doneLine}>{`⏰ Daily at ${confirmed.time}`}</Text>
             <Text style={styles.doneLine}>📅 30 days from today</Text>
             <Text style={styles.doneLine}>💵 Cash on Service</Text>
             <Text style={styles.doneLine}>👩💼 Expert will be assigned via WhatsApp</Text>
-          </View>
+          </Card>
           <Button title="Back to Home" onPress={() => nav.navigate('Home')} style={styles.doneButton} />
         </ScrollView>
       </View>
@@ -225,14 +226,14 @@ export function SubscriptionScreen() {
               />
             ))}
 
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <Text style={styles.boxTitle}>What&apos;s Included</Text>
               {INCLUDED.map((line) => (
                 <Text key={line} style={styles.includedLine}>
                   {line}
                 </Text>
               ))}
-            </View>
+            </Card>
 
             <Button title="Next: Add Address & Time →" onPress={goToDetails} style={styles.next} />
           </>
@@ -273,14 +274,14 @@ export function SubscriptionScreen() {
         {step === 3 ? (
           <>
             <Text style={styles.sectionTitle}>📋 Subscription Summary</Text>
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <SummaryRow label="Plan" value={`${plan.label} · 30 days`} />
               <SummaryRow label="Daily Time" value={`${dailyTime} every day`} />
               <SummaryRow label="Address" value={`${flatNo}, ${street}`} />
               <SummaryRow label="Pincode" value={pincode} last />
-            </View>
+            </Card>
 
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <Text style={styles.boxTitle}>Price Summary</Text>
               <View style={styles.priceRow}>
                 <Text style={styles.priceLabel}>{`Plan (${plan.label} · 30 days)`}</Text>
@@ -294,9 +295,9 @@ export function SubscriptionScreen() {
                 <Text style={styles.totalLabel}>Total / Month</Text>
                 <Text style={styles.totalValue}>{money(total)}</Text>
               </View>
-            </View>
+            </Card>
 
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <Text style={styles.boxTitle}>💵 Payment Method</Text>
               <View style={styles.payment}>
                 <Text style={styles.paymentIcon} accessibilityElementsHidden importantForAccessibility="no">
@@ -307,7 +308,7 @@ export function SubscriptionScreen() {
                   <Text style={styles.paymentLine}>Pay after each daily visit · No advance needed</Text>
                 </View>
               </View>
-            </View>
+            </Card>
 
             <View style={styles.terms}>
               {TERMS.map((line) => (
@@ -443,15 +444,7 @@ const styles = StyleSheet.create({
   planSmall: { fontSize: 12, marginTop: 3 },
   planPrices: { alignItems: 'flex-end', marginLeft: 12 },
   planPrice: { fontSize: 18, fontWeight: '900' },
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginTop: 8,
-    marginBottom: 8,
-  },
+  box: { borderRadius: 14, padding: 14, marginTop: 8, marginBottom: 8 },
   boxTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 8 },
   includedLine: { fontSize: 14, color: colors.text, paddingVertical: 4 },
   next: { marginTop: 18 },
@@ -478,15 +471,7 @@ const styles = StyleSheet.create({
   doneEmoji: { fontSize: 64, marginBottom: 12 },
   doneTitle: { fontSize: 24, fontWeight: '900', color: colors.primary, textAlign: 'center', marginBottom: 8 },
   donePlan: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 18, textAlign: 'center' },
-  doneBox: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    gap: 8,
-  },
+  doneBox: { alignSelf: 'stretch', borderRadius: 14, gap: 8 },
   doneLine: { fontSize: 14, color: colors.text },
   doneButton: { alignSelf: 'stretch', marginTop: 22 },
 });
