@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_CITY_ID, isAddressComplete } from '../../core/catalog';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { landmarkLine } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
@@ -294,25 +294,25 @@ function AddressCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  headerControl: { fontSize: 16, fontWeight: '800', color: colors.primary },
-  body: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-  card: { marginBottom: 14 },
-  form: { padding: 18 },
-  formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, marginBottom: 14 },
-  labelRow: { flexDirection: 'row', gap: 10, marginBottom: 14 },
-  labelChip: { flex: 1, paddingHorizontal: 6 },
+  headerControl: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxxl, flexGrow: 1 },
+  card: { marginBottom: spacing.mdPlus },
+  form: { padding: spacing.lgPlus },
+  formTitle: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary, marginBottom: spacing.mdPlus },
+  labelRow: { flexDirection: 'row', gap: spacing.smPlus, marginBottom: spacing.mdPlus },
+  labelChip: { flex: 1, paddingHorizontal: spacing.xsPlus },
   labelChipIdle: { color: colors.text },
-  formButtons: { flexDirection: 'row', gap: 12, marginTop: 6 },
+  formButtons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xsPlus },
   formButton: { flex: 1 },
   outlined: { borderWidth: 1.5, borderColor: colors.border },
   spinner: { marginTop: 48 },
   address: { flexDirection: 'row', alignItems: 'flex-start' },
-  addressIcon: { fontSize: 30, marginRight: 14, marginTop: 2 },
+  addressIcon: { fontSize: fontSize.icon, marginRight: spacing.mdPlus, marginTop: spacing.xxs },
   addressText: { flex: 1 },
-  addressLabel: { fontSize: 16, fontWeight: '800', color: colors.primary, marginBottom: 4 },
-  addressLine: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  addressMuted: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
-  cardButtons: { flexDirection: 'row', gap: 8, marginLeft: 10 },
-  square: { minWidth: 38, minHeight: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  squareIcon: { fontSize: 16 },
+  addressLabel: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary, marginBottom: spacing.xs },
+  addressLine: { fontSize: fontSize.label, color: colors.text, lineHeight: 20 },
+  addressMuted: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs },
+  cardButtons: { flexDirection: 'row', gap: spacing.sm, marginLeft: spacing.smPlus },
+  square: { minWidth: 38, minHeight: 38, borderRadius: radius.smPlus, alignItems: 'center', justifyContent: 'center' },
+  squareIcon: { fontSize: fontSize.button },
 });

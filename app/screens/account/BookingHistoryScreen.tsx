@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadHistory } from '../../api/history';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
 import { statusColor, statusLabel } from '../../core/bookingLife';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { durationLabel, momentOf, money } from '../../core/format';
 import { useNav, type Nav } from '../../navigation/routes';
 import { savedWithTax } from '../../core/offerTotals';
@@ -357,28 +357,28 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 28 },
+  list: { padding: spacing.lg, paddingBottom: 28 },
   emptyList: { flexGrow: 1 },
-  more: { marginVertical: 16 },
-  card: { paddingTop: 14, paddingBottom: 12, marginBottom: 14 },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingBottom: 10 },
-  heading: { fontSize: 15, fontWeight: '800', color: colors.text },
-  subline: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
+  more: { marginVertical: spacing.lg },
+  card: { paddingTop: spacing.mdPlus, paddingBottom: spacing.md, marginBottom: spacing.mdPlus },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.smPlus, paddingBottom: spacing.smPlus },
+  heading: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  subline: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs },
+  badge: { borderRadius: radius.md, paddingHorizontal: spacing.smPlus, paddingVertical: spacing.xs },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '800' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingVertical: 10,
-    gap: 12,
+    paddingVertical: spacing.smPlus,
+    gap: spacing.md,
   },
-  rowIcon: { fontSize: 24, width: 32, textAlign: 'center' },
-  rowName: { fontSize: 14, fontWeight: '700', color: colors.text },
-  rowMinutes: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  rowAmount: { fontSize: 14, fontWeight: '700', color: colors.primary },
-  chevron: { fontSize: 22, color: colors.textMuted, marginLeft: -4 },
+  rowIcon: { fontSize: fontSize.heading, width: 32, textAlign: 'center' },
+  rowName: { fontSize: fontSize.label, fontWeight: '700', color: colors.text },
+  rowMinutes: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
+  rowAmount: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary },
+  chevron: { fontSize: fontSize.headline, color: colors.textMuted, marginLeft: -spacing.xs },
   pressed: { opacity: 0.7 },
   footer: {
     flexDirection: 'row',
@@ -386,8 +386,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingTop: 10,
+    paddingTop: spacing.smPlus,
   },
-  footerLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
-  footerAmount: { fontSize: 16, fontWeight: '900', color: colors.primary },
+  footerLabel: { fontSize: fontSize.label, color: colors.textMuted, fontWeight: '600' },
+  footerAmount: { fontSize: fontSize.button, fontWeight: '900', color: colors.primary },
 });

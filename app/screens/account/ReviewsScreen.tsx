@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { daysAgo } from '../../core/format';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
@@ -206,21 +206,31 @@ export function ReviewsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16, paddingBottom: 32 },
-  card: { marginBottom: 14 },
-  summary: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  card: { marginBottom: spacing.mdPlus },
+  summary: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.xl },
   average: { fontSize: 52, fontWeight: '800', color: colors.primary, lineHeight: 60 },
-  summaryStars: { fontSize: 26, color: colors.rating, letterSpacing: 2, marginTop: 2 },
-  countLine: { fontSize: 14, color: colors.textMuted, marginTop: 6 },
-  toggle: { marginBottom: 14 },
+  summaryStars: { fontSize: 26, color: colors.rating, letterSpacing: 2, marginTop: spacing.xxs },
+  countLine: { fontSize: fontSize.label, color: colors.textMuted, marginTop: spacing.xsPlus },
+  toggle: { marginBottom: spacing.mdPlus },
   toggleOpen: { borderWidth: 1.5, borderColor: colors.border },
-  form: { padding: 18 },
-  formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, textAlign: 'center' },
-  comment: { borderRadius: 10, paddingVertical: 10, minHeight: 84, marginBottom: 14 },
-  spinner: { marginTop: 32 },
-  reviewTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  author: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.text, marginRight: 10 },
-  reviewStars: { fontSize: 15, color: colors.rating, letterSpacing: 1 },
-  reviewComment: { fontSize: 14, lineHeight: 20, color: colors.text },
-  age: { fontSize: 12, color: colors.textMuted, marginTop: 8 },
+  form: { padding: spacing.lgPlus },
+  formTitle: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary, textAlign: 'center' },
+  comment: {
+    borderRadius: radius.smPlus,
+    paddingVertical: spacing.smPlus,
+    minHeight: 84,
+    marginBottom: spacing.mdPlus,
+  },
+  spinner: { marginTop: spacing.xxxl },
+  reviewTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xsPlus,
+  },
+  author: { flex: 1, fontSize: fontSize.body, fontWeight: '700', color: colors.text, marginRight: spacing.smPlus },
+  reviewStars: { fontSize: fontSize.body, color: colors.rating, letterSpacing: 1 },
+  reviewComment: { fontSize: fontSize.label, lineHeight: 20, color: colors.text },
+  age: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.sm },
 });

@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { supportNumberForDisplay } from '../../core/settings';
 import { Card, Header, scrollRegion } from '../../ui';
@@ -95,19 +95,19 @@ export function TermsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16, paddingBottom: 36 },
-  intro: { borderRadius: 14, marginBottom: 20 },
-  introText: { fontSize: 14, lineHeight: 21, color: colors.text },
+  body: { padding: spacing.lg, paddingBottom: 36 },
+  intro: { borderRadius: radius.mdPlus, marginBottom: spacing.xl },
+  introText: { fontSize: fontSize.label, lineHeight: 21, color: colors.text },
   brand: { fontWeight: '800', color: colors.primary },
-  section: { marginBottom: 18, paddingHorizontal: 4 },
-  heading: { fontSize: 16, fontWeight: '800', color: colors.primary, marginBottom: 6 },
-  paragraph: { fontSize: 14, lineHeight: 21, color: colors.text },
+  section: { marginBottom: spacing.lgPlus, paddingHorizontal: spacing.xs },
+  heading: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary, marginBottom: spacing.xsPlus },
+  paragraph: { fontSize: fontSize.label, lineHeight: 21, color: colors.text },
   closing: {
-    fontSize: 12,
+    fontSize: fontSize.caption,
     lineHeight: 18,
     fontStyle: 'italic',
     color: colors.textMuted,
-    marginTop: 6,
-    paddingHorizontal: 4,
+    marginTop: spacing.xsPlus,
+    paddingHorizontal: spacing.xs,
   },
 });

@@ -6,7 +6,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cardPrice, type ServiceItem } from '../../core/catalog';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { durationLabel, money } from '../../core/format';
 import { SERVICE_IMAGES } from '../../core/images';
 import { useAppSelector } from '../../core/store';
@@ -138,36 +138,36 @@ export const ServiceCard = memo(ServiceCardView);
 ServiceCard.displayName = 'ServiceCard';
 
 const styles = StyleSheet.create({
-  card: { width: '47.5%', borderRadius: 14, padding: 8 },
-  picture: { width: '100%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 8 },
+  card: { width: '47.5%', borderRadius: radius.mdPlus, padding: spacing.sm },
+  picture: { width: '100%', aspectRatio: 1, borderRadius: radius.smPlus, overflow: 'hidden', marginBottom: spacing.sm },
   // An explicit size, so that the web does not take the picture's own pixel size as the box's.
   pictureFill: { width: '100%', height: '100%' },
   fallback: {
     width: '100%',
     height: 80,
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
   fallbackIcon: { fontSize: 36 },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: colors.priceSoft,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    marginBottom: 4,
+    borderRadius: radius.xs,
+    paddingHorizontal: spacing.xsPlus,
+    paddingVertical: spacing.xxs,
+    marginBottom: spacing.xs,
   },
-  badgeText: { fontSize: 10, fontWeight: '700', color: colors.price },
-  name: { fontSize: 14, fontWeight: '700', color: colors.primary, marginBottom: 2 },
-  price: { fontSize: 15, fontWeight: '800', color: colors.price, marginBottom: 6 },
-  suffix: { fontSize: 11, fontWeight: '500', color: colors.textMuted },
-  chips: { flexDirection: 'row', gap: 6, paddingBottom: 6 },
+  badgeText: { fontSize: fontSize.tiny, fontWeight: '700', color: colors.price },
+  name: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary, marginBottom: spacing.xxs },
+  price: { fontSize: fontSize.body, fontWeight: '800', color: colors.price, marginBottom: spacing.xsPlus },
+  suffix: { fontSize: fontSize.note, fontWeight: '500', color: colors.textMuted },
+  chips: { flexDirection: 'row', gap: spacing.xsPlus, paddingBottom: spacing.xsPlus },
   wrap: { flexWrap: 'wrap' },
   unitChip: { minWidth: 30, minHeight: 30, paddingHorizontal: 0, paddingVertical: 0 },
   spacer: { flexGrow: 1 },
-  add: { minHeight: 38, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 10 },
-  addText: { fontSize: 13 },
+  add: { minHeight: 38, paddingVertical: spacing.sm, paddingHorizontal: spacing.xsPlus, borderRadius: radius.smPlus },
+  addText: { fontSize: fontSize.small },
 });

@@ -9,7 +9,7 @@ import { movePlan, type PlanMove } from '../../api/bookingActions';
 import { getSubscriptions } from '../../api/subscriptions';
 import type { SubscriptionRecord } from '../../api/records';
 import { dayLabel, type Permission } from '../../core/bookingLife';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { planActions } from '../../core/planLife';
 import { durationLabel, money, titleCase } from '../../core/format';
 import { useNav } from '../../navigation/routes';
@@ -186,7 +186,7 @@ export function MySubscriptionsScreen() {
             moving={moving === null ? null : moving.id === String(item.id) ? moving.move : 'other'}
           />
         )}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: spacing.xxl + insets.bottom }]}
         refreshing={paged.refreshing}
         onRefresh={paged.refresh}
         ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="📅" onRetry={paged.retry} /> : null}
@@ -348,29 +348,34 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  card: { marginBottom: 14 },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  cardTitle: { fontSize: 17, fontWeight: '800', color: colors.text },
-  cardLine: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
+  list: { padding: spacing.lg },
+  card: { marginBottom: spacing.mdPlus },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.smPlus },
+  cardTitle: { fontSize: fontSize.section, fontWeight: '800', color: colors.text },
+  cardLine: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs },
+  badge: { borderRadius: radius.md, paddingHorizontal: spacing.smPlus, paddingVertical: spacing.xs },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '800' },
   details: {
     backgroundColor: colors.background,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginTop: 14,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsPlus,
+    marginTop: spacing.mdPlus,
   },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
-  detailLabel: { fontSize: 13, color: colors.textMuted },
-  detailValue: { fontSize: 13, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xsPlus,
+    gap: spacing.md,
+  },
+  detailLabel: { fontSize: fontSize.small, color: colors.textMuted },
+  detailValue: { fontSize: fontSize.small, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
+  actions: { flexDirection: 'row', gap: spacing.smPlus, marginTop: spacing.mdPlus },
   // The list's one "subscribe" button stands under the cards, so the chat takes the whole row.
-  whatsApp: { flex: 1, paddingHorizontal: 8 },
-  actionText: { fontSize: 14 },
-  note: { fontSize: 12, color: colors.textMuted, marginTop: 10, lineHeight: 17 },
-  outlined: { borderWidth: 1.5, borderColor: colors.border, paddingHorizontal: 8 },
-  reason: { fontSize: 12, color: colors.textMuted, marginTop: 8, lineHeight: 17 },
-  another: { marginTop: 4 },
+  whatsApp: { flex: 1, paddingHorizontal: spacing.sm },
+  actionText: { fontSize: fontSize.label },
+  note: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.smPlus, lineHeight: 17 },
+  outlined: { borderWidth: 1.5, borderColor: colors.border, paddingHorizontal: spacing.sm },
+  reason: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.sm, lineHeight: 17 },
+  another: { marginTop: spacing.xs },
 });
