@@ -351,6 +351,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
+  // eslint-disable-next-line no-restricted-syntax -- the avatar's emoji, sized to its 84-point circle
   avatarIcon: { fontSize: 40 },
   name: {
     fontSize: fontSize.title,

@@ -209,7 +209,9 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   card: { marginBottom: spacing.mdPlus },
   summary: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.xl },
+  // eslint-disable-next-line no-restricted-syntax -- the average rating is the screen's one big figure
   average: { fontSize: 52, fontWeight: '800', color: colors.primary, lineHeight: 60 },
+  // eslint-disable-next-line no-restricted-syntax -- the summary's stars, between heading and display
   summaryStars: { fontSize: 26, color: colors.rating, letterSpacing: 2, marginTop: spacing.xxs },
   countLine: { fontSize: fontSize.label, color: colors.textMuted, marginTop: spacing.xsPlus },
   toggle: { marginBottom: spacing.mdPlus },

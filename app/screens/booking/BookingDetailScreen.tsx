@@ -506,6 +506,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     paddingVertical: spacing.smPlus,
   },
+  // eslint-disable-next-line no-restricted-syntax -- the service's emoji, sized to its 34-point column
   lineIcon: { fontSize: 26, width: 34, textAlign: 'center' },
   lineName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   lineAmount: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary },

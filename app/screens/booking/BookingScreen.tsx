@@ -401,8 +401,10 @@ const styles = StyleSheet.create({
   infoBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus },
   boxLine: { fontSize: fontSize.label, color: colors.text, lineHeight: 20 },
   doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  // eslint-disable-next-line no-restricted-syntax -- the confirmation's emoji, drawn as a picture
   doneEmoji: { fontSize: 72, marginBottom: spacing.md },
   doneTitle: {
+    // eslint-disable-next-line no-restricted-syntax -- the confirmation's headline, between heading and display
     fontSize: 26,
     fontWeight: '800',
     color: colors.primary,

@@ -124,8 +124,10 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     backgroundColor: colors.surface,
+    /* eslint-disable no-restricted-syntax -- the sheet's rounder top corners */
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
+    /* eslint-enable no-restricted-syntax */
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.smPlus,
     paddingBottom: 28,

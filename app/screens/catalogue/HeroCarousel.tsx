@@ -254,6 +254,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // eslint-disable-next-line no-restricted-syntax -- the slide's emblem, sized to its 84-point circle
   emblemText: { fontSize: 44 },
   dots: {
     flexDirection: 'row',

@@ -151,6 +151,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
+  // eslint-disable-next-line no-restricted-syntax -- the service's emoji standing in for its picture
   fallbackIcon: { fontSize: 36 },
   badge: {
     alignSelf: 'flex-start',

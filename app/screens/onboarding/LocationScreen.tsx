@@ -214,14 +214,17 @@ export function LocationScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   header: { alignItems: 'center', paddingTop: 36, paddingBottom: 28, paddingHorizontal: spacing.xxl },
+  // eslint-disable-next-line no-restricted-syntax -- the wordmark on the band above the city picker
   wordmark: { fontSize: 34, fontWeight: '900', color: colors.onPrimary, letterSpacing: 0.5 },
   wordmarkGold: { color: colors.highlight },
   stepLine: { fontSize: fontSize.body, color: colors.onPrimaryMuted, marginTop: spacing.sm, textAlign: 'center' },
   panel: {
     flex: 1,
     backgroundColor: colors.surface,
+    /* eslint-disable no-restricted-syntax -- the panel's rounder top corners, as a sheet has */
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
+    /* eslint-enable no-restricted-syntax */
     overflow: 'hidden',
   },
   panelContent: { padding: spacing.xxl },

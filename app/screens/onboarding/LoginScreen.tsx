@@ -318,6 +318,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl, paddingVertical: 40 },
   brand: { alignItems: 'center', marginBottom: spacing.xxxl },
+  // eslint-disable-next-line no-restricted-syntax -- the sign-in screen's large wordmark
   wordmark: { fontSize: 40, fontWeight: '900', color: colors.onPrimary, letterSpacing: 0.5 },
   wordmarkGold: { color: colors.highlight },
   underline: {
@@ -329,6 +330,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   tagline: { fontSize: fontSize.body, color: colors.onPrimaryMuted, textAlign: 'center' },
+  // eslint-disable-next-line no-restricted-syntax -- the sign-in card's rounder corners over the blue ground
   card: { borderRadius: 20, padding: spacing.xxl },
   title: { fontSize: fontSize.headline, fontWeight: '800', color: colors.primary, marginBottom: spacing.xsPlus },
   subtitle: { fontSize: fontSize.label, color: colors.textMuted, marginBottom: 22 },

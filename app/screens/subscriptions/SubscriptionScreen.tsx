@@ -385,6 +385,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: 40 },
   banner: {
     backgroundColor: colors.primaryDeep,
+    // eslint-disable-next-line no-restricted-syntax -- the plan banner's rounder corners
     borderRadius: 18,
     padding: spacing.xl,
     alignItems: 'center',
@@ -485,6 +486,7 @@ const styles = StyleSheet.create({
   terms: { marginTop: spacing.sm, paddingHorizontal: spacing.xs },
   termLine: { fontSize: fontSize.caption, color: colors.textMuted, lineHeight: 19 },
   doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  // eslint-disable-next-line no-restricted-syntax -- the confirmation's emoji, drawn as a picture
   doneEmoji: { fontSize: 64, marginBottom: spacing.md },
   doneTitle: {
     fontSize: fontSize.heading,
