@@ -18,6 +18,15 @@ const colourLiterals = [
   { selector: `JSXAttribute[name.name=/colou?r$/i] > Literal[value=${NAMED_COLOUR}]`, message: COLOUR_MESSAGE },
 ];
 
+// The screens take type sizes and corner radii from the scales in app/theme. A size off the scale
+// stays with an eslint-disable comment that says why.
+const scaleLiterals = [
+  {
+    selector: 'Property[key.name=/^(fontSize|border\\w*Radius)$/] Literal[raw=/^\\d/]',
+    message: 'Use fontSize or radius from app/theme; a size off the scale needs a disable comment saying why.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -29,6 +38,11 @@ module.exports = defineConfig([
     files: ['**/*.{js,jsx,ts,tsx,mjs,mts}'],
     ignores: ['theme/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  {
+    files: ['screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals, ...scaleLiterals] },
   },
   {
     // core/ holds the data and rules the server shares: it never reaches up into the interface.

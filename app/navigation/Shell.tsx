@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider, useAppSelector, type AppStore } from '../core/store';
 import { useUnreadCount } from '../core/unread';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
-import { colors } from '../theme';
+import { colors, fontSize, spacing } from '../theme';
 import { DialogHost } from '../ui/dialog';
 import { createLinking } from './linking';
 import { LinkedStateContext, type MainTabParamList, type RootStackParamList, type TabName } from './routes';
@@ -148,14 +148,14 @@ const styles = StyleSheet.create({
   },
   // In the browser the page's text size reaches the labels too: a word wider than its tab breaks.
   tabLabel: {
-    fontSize: 11,
+    fontSize: fontSize.note,
     lineHeight: 14,
     fontWeight: '600',
     textAlign: 'center',
-    marginTop: 2,
+    marginTop: spacing.xxs,
     // Into the tab's own side padding: "Bookings" fits a fifth of a 320-point screen.
-    marginHorizontal: -4,
+    marginHorizontal: -spacing.xs,
     ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
   },
-  tabIcon: { fontSize: 20 },
+  tabIcon: { fontSize: fontSize.title },
 });

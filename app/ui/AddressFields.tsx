@@ -2,6 +2,7 @@
 // the checkout, the plans and the saved addresses. "Next" on the keyboard walks through them.
 import { StyleSheet } from 'react-native';
 
+import { spacing } from '../theme';
 import { useFieldChain } from './KeyboardAwareScrollView';
 import { TextField } from './TextField';
 
@@ -60,5 +61,5 @@ export function AddressFields({ value, onChange }: AddressFieldsProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 10 },
+  field: { marginBottom: spacing.smPlus },
 });

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius } from '../theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '../theme';
 
 export interface ButtonProps {
   title: string;
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 48,
     borderRadius: radius.md,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.lgPlus,
     paddingVertical: 13,
     alignItems: 'center',
     justifyContent: 'center',

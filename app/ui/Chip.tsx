@@ -35,14 +35,14 @@ export function Chip({ label, selected, onPress, style, textStyle, small = false
 
 const styles = StyleSheet.create({
   chip: {
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     borderWidth: 1.5,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.mdPlus,
     paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  small: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.sm },
+  small: { paddingHorizontal: spacing.smPlus, paddingVertical: spacing.xsPlus, borderRadius: radius.sm },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
   idle: { backgroundColor: colors.surface, borderColor: colors.border },
   text: { fontSize: fontSize.label, fontWeight: fontWeight.medium },

@@ -2,7 +2,7 @@
 // show the first-booking offer this way, as the rupees taken off. Nothing is drawn without one.
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, spacing } from '../theme';
 import { money, FIRST_BOOKING_OFFER_LABEL } from '@nivaro/model';
 
 export interface DiscountLineProps {
@@ -29,7 +29,13 @@ export function DiscountLine({ amount, label = FIRST_BOOKING_OFFER_LABEL, style 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  label: { flexShrink: 1, color: colors.text, fontSize: 13, fontWeight: '700' },
-  amount: { color: colors.text, fontSize: 13, fontWeight: '800' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  label: { flexShrink: 1, color: colors.text, fontSize: fontSize.small, fontWeight: '700' },
+  amount: { color: colors.text, fontSize: fontSize.small, fontWeight: '800' },
 });

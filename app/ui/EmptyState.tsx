@@ -1,7 +1,7 @@
 // A centred block for a screen with nothing to show: an emoji, a title, a line and a button.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, spacing } from '../theme';
 import { Button } from './Button';
 
 export interface EmptyStateProps {
@@ -25,9 +25,15 @@ export function EmptyState({ emoji, title, line, action }: EmptyStateProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 320 },
-  emoji: { fontSize: 56, marginBottom: 14 },
-  title: { fontSize: 19, fontWeight: '800', color: colors.text, textAlign: 'center', marginBottom: 6 },
-  line: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginBottom: 4 },
-  button: { marginTop: 20, minWidth: 200 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl, minHeight: 320 },
+  emoji: { fontSize: 56, marginBottom: spacing.mdPlus },
+  title: {
+    fontSize: fontSize.large,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.xsPlus,
+  },
+  line: { fontSize: fontSize.label, color: colors.textMuted, textAlign: 'center', marginBottom: spacing.xs },
+  button: { marginTop: spacing.xl, minWidth: 200 },
 });

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, spacing } from '../theme';
 
 export interface HeaderProps {
   title: string;
@@ -81,22 +81,22 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    columnGap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
   },
   light: { backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
   dark: { backgroundColor: colors.primaryDeep },
   // At least as wide as "← Back" at the normal text size; wider when the text is larger.
   side: { minWidth: SIDE_WIDTH },
   right: { alignItems: 'flex-end' },
-  back: { fontSize: 16, fontWeight: '600' },
+  back: { fontSize: fontSize.button, fontWeight: '600' },
   // At a large text size a long word of the title breaks rather than pushing the sides off the screen.
   title: {
     flex: 1,
     minWidth: 0,
     textAlign: 'center',
-    fontSize: 18,
+    fontSize: fontSize.large,
     fontWeight: '800',
     ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
   },

@@ -5,7 +5,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, spacing } from '../theme';
 import { Button } from './Button';
 
 export const LOAD_ERROR = 'Could not connect. Check your internet.';
@@ -77,7 +77,13 @@ export function laterScreens<M>(load: () => Promise<M>): LaterScreens<M> {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.background },
-  line: { fontSize: 15, color: colors.text, textAlign: 'center' },
-  button: { marginTop: 20, minWidth: 200 },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    backgroundColor: colors.background,
+  },
+  line: { fontSize: fontSize.body, color: colors.text, textAlign: 'center' },
+  button: { marginTop: spacing.xl, minWidth: 200 },
 });

@@ -2,7 +2,7 @@
 // last load that worked), or the whole view when nothing was ever shown. Both offer "Retry".
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 import { EmptyState } from './EmptyState';
 
 export const LOAD_PROBLEM = {
@@ -42,24 +42,24 @@ const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 12,
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.smPlus,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.danger,
     backgroundColor: colors.surface,
   },
-  text: { flex: 1, fontSize: 14, color: colors.text },
+  text: { flex: 1, fontSize: fontSize.label, color: colors.text },
   retry: {
     minHeight: 44,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.mdPlus,
     justifyContent: 'center',
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     backgroundColor: colors.primary,
   },
-  retryText: { fontSize: 14, fontWeight: '800', color: colors.onPrimary },
+  retryText: { fontSize: fontSize.label, fontWeight: '800', color: colors.onPrimary },
   pressed: { opacity: 0.7 },
 });

@@ -2,7 +2,7 @@
 // star k sets k; there is no way back to none, as a rating once begun is always 1 to 5.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 
 const STAR_CHOICES = [1, 2, 3, 4, 5] as const;
 
@@ -29,7 +29,7 @@ export function StarPicker({ rating, onRate }: { rating: number; onRate: (stars:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
-  button: { paddingHorizontal: 6 },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.md },
+  button: { paddingHorizontal: spacing.xsPlus },
   star: { fontSize: 36 },
 });

@@ -2,7 +2,7 @@
 // blue, later ones grey.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 interface Props {
   /** The steps' titles, in order. */
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     backgroundColor: colors.surface,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
@@ -54,12 +54,12 @@ const styles = StyleSheet.create({
   dot: {
     minWidth: 28,
     minHeight: 28,
-    borderRadius: 14,
+    borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
-  dotText: { color: colors.onPrimary, fontWeight: '800', fontSize: 13 },
+  dotText: { color: colors.onPrimary, fontWeight: '800', fontSize: fontSize.small },
   dotTextLater: { color: colors.textMuted },
-  title: { fontSize: 12, fontWeight: '700' },
+  title: { fontSize: fontSize.caption, fontWeight: '700' },
 });

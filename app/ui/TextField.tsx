@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 /** The keyboard's one-time-code suggestion: Android's name for it differs from iOS's and the web's. */
 const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
@@ -81,18 +81,18 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, fontWeight: '700', color: colors.textMuted, marginBottom: 6 },
+  label: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted, marginBottom: spacing.xsPlus },
   input: {
     backgroundColor: colors.surface,
     borderWidth: 1.5,
     borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.md,
+    fontSize: fontSize.body,
     color: colors.text,
   },
   inputWrong: { borderColor: colors.danger },
-  below: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
+  below: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xs },
   error: { color: colors.danger },
 });

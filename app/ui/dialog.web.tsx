@@ -3,7 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
+import { Card } from './Card';
 import type { AlertButton } from './dialogTypes';
 
 export type { AlertButton } from './dialogTypes';
@@ -58,7 +59,7 @@ export function DialogHost() {
       aria-labelledby={titleId}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
+        <Card raised style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
           <Text style={styles.title} nativeID={titleId}>
             {dialog.title}
           </Text>
@@ -84,7 +85,7 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </View>
+        </Card>
       </View>
     </Modal>
   );
@@ -96,27 +97,28 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   card: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
     paddingTop: 22,
     paddingHorizontal: 22,
-    paddingBottom: 10,
-    shadowColor: colors.shadow,
+    paddingBottom: spacing.smPlus,
     shadowOpacity: 0.2,
     shadowRadius: 24,
-    shadowOffset: { width: 0, height: 8 },
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: colors.textMuted, marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 6 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, marginLeft: 4 },
+  title: { fontSize: fontSize.large, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  message: { fontSize: fontSize.body, lineHeight: 21, color: colors.textMuted, marginBottom: spacing.sm },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: spacing.xsPlus },
+  button: {
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.mdPlus,
+    borderRadius: radius.sm,
+    marginLeft: spacing.xs,
+  },
   pressed: { backgroundColor: colors.background },
-  buttonText: { fontSize: 15, fontWeight: '700', color: colors.primary },
+  buttonText: { fontSize: fontSize.body, fontWeight: '700', color: colors.primary },
   cancelText: { color: colors.textMuted, fontWeight: '600' },
   destructiveText: { color: colors.danger },
 });

@@ -1,4 +1,5 @@
 export { Button } from './Button';
+export { Card, type CardProps } from './Card';
 export { Chip } from './Chip';
 export { chosenState } from './chosenState';
 export { DiscountLine, discountText } from './DiscountLine';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DEFAULT_CITY_ID, isAddressComplete, landmarkLine } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
@@ -13,6 +13,7 @@ import type { AddressLabel, AddressRecord, Id } from '../../api/records';
 import {
   AddressFields,
   Button,
+  Card,
   Chip,
   EMPTY_ADDRESS,
   EmptyState,
@@ -204,7 +205,7 @@ export function AddressesScreen() {
         refreshControl={user ? <RefreshControl refreshing={book.refreshing} onRefresh={book.refresh} /> : undefined}
       >
         {showForm ? (
-          <View style={[styles.card, styles.form]}>
+          <Card style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>{editingId !== null ? 'Edit Address' : 'Add New Address'}</Text>
             <View style={styles.labelRow}>
               {ADDRESS_LABELS.map((entry) => (
@@ -235,7 +236,7 @@ export function AddressesScreen() {
                 style={styles.formButton}
               />
             </View>
-          </View>
+          </Card>
         ) : null}
         {renderBelowForm()}
       </KeyboardAwareScrollView>
@@ -256,7 +257,7 @@ function AddressCard({
   const landmark = typeof address.landmark === 'string' ? address.landmark : '';
   const line = `${address.flat_no ?? ''}, ${address.street ?? ''}`;
   return (
-    <View style={[styles.card, styles.address]}>
+    <Card style={[styles.card, styles.address]}>
       <Text style={styles.addressIcon} accessibilityElementsHidden importantForAccessibility="no">
         {iconFor(label)}
       </Text>
@@ -286,37 +287,31 @@ function AddressCard({
           <Text style={styles.squareIcon}>🗑️</Text>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  headerControl: { fontSize: 16, fontWeight: '800', color: colors.primary },
-  body: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 14,
-  },
-  form: { padding: 18 },
-  formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, marginBottom: 14 },
-  labelRow: { flexDirection: 'row', gap: 10, marginBottom: 14 },
-  labelChip: { flex: 1, paddingHorizontal: 6 },
+  headerControl: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxxl, flexGrow: 1 },
+  card: { marginBottom: spacing.mdPlus },
+  form: { padding: spacing.lgPlus },
+  formTitle: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary, marginBottom: spacing.mdPlus },
+  labelRow: { flexDirection: 'row', gap: spacing.smPlus, marginBottom: spacing.mdPlus },
+  labelChip: { flex: 1, paddingHorizontal: spacing.xsPlus },
   labelChipIdle: { color: colors.text },
-  formButtons: { flexDirection: 'row', gap: 12, marginTop: 6 },
+  formButtons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xsPlus },
   formButton: { flex: 1 },
   outlined: { borderWidth: 1.5, borderColor: colors.border },
   spinner: { marginTop: 48 },
-  address: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
-  addressIcon: { fontSize: 30, marginRight: 14, marginTop: 2 },
+  address: { flexDirection: 'row', alignItems: 'flex-start' },
+  addressIcon: { fontSize: fontSize.icon, marginRight: spacing.mdPlus, marginTop: spacing.xxs },
   addressText: { flex: 1 },
-  addressLabel: { fontSize: 16, fontWeight: '800', color: colors.primary, marginBottom: 4 },
-  addressLine: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  addressMuted: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
-  cardButtons: { flexDirection: 'row', gap: 8, marginLeft: 10 },
-  square: { minWidth: 38, minHeight: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  squareIcon: { fontSize: 16 },
+  addressLabel: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary, marginBottom: spacing.xs },
+  addressLine: { fontSize: fontSize.label, color: colors.text, lineHeight: 20 },
+  addressMuted: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs },
+  cardButtons: { flexDirection: 'row', gap: spacing.sm, marginLeft: spacing.smPlus },
+  square: { minWidth: 38, minHeight: 38, borderRadius: radius.smPlus, alignItems: 'center', justifyContent: 'center' },
+  squareIcon: { fontSize: fontSize.button },
 });

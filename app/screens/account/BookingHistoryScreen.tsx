@@ -8,11 +8,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadHistory } from '../../api/history';
 import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
-import { colors, statusColor } from '../../theme';
+import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
 import { durationLabel, momentOf, money, savedWithTax, statusLabel } from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
-import { DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, usePagedList, type PageResult } from '../../ui';
+import {
+  Card,
+  DiscountLine,
+  EmptyState,
+  Header,
+  LoadProblem,
+  LoginPrompt,
+  usePagedList,
+  type PageResult,
+} from '../../ui';
 
 interface EntryBase {
   /** Unique within the list. */
@@ -278,7 +287,7 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
   }
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.flex}>
           <Text style={styles.heading}>{heading}</Text>
@@ -304,7 +313,7 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
         <Text style={styles.footerLabel}>Total (incl. GST)</Text>
         <Text style={styles.footerAmount}>{money(entry.totalPrice)}</Text>
       </View>
-    </View>
+    </Card>
   );
 });
 
@@ -346,37 +355,28 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 28 },
+  list: { padding: spacing.lg, paddingBottom: 28 },
   emptyList: { flexGrow: 1 },
-  more: { marginVertical: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 12,
-    marginBottom: 14,
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingBottom: 10 },
-  heading: { fontSize: 15, fontWeight: '800', color: colors.text },
-  subline: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
+  more: { marginVertical: spacing.lg },
+  card: { paddingTop: spacing.mdPlus, paddingBottom: spacing.md, marginBottom: spacing.mdPlus },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.smPlus, paddingBottom: spacing.smPlus },
+  heading: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  subline: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs },
+  badge: { borderRadius: radius.md, paddingHorizontal: spacing.smPlus, paddingVertical: spacing.xs },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '800' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingVertical: 10,
-    gap: 12,
+    paddingVertical: spacing.smPlus,
+    gap: spacing.md,
   },
-  rowIcon: { fontSize: 24, width: 32, textAlign: 'center' },
-  rowName: { fontSize: 14, fontWeight: '700', color: colors.text },
-  rowMinutes: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  rowAmount: { fontSize: 14, fontWeight: '700', color: colors.primary },
-  chevron: { fontSize: 22, color: colors.textMuted, marginLeft: -4 },
+  rowIcon: { fontSize: fontSize.heading, width: 32, textAlign: 'center' },
+  rowName: { fontSize: fontSize.label, fontWeight: '700', color: colors.text },
+  rowMinutes: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
+  rowAmount: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary },
+  chevron: { fontSize: fontSize.headline, color: colors.textMuted, marginLeft: -spacing.xs },
   pressed: { opacity: 0.7 },
   footer: {
     flexDirection: 'row',
@@ -384,8 +384,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingTop: 10,
+    paddingTop: spacing.smPlus,
   },
-  footerLabel: { fontSize: 14, color: colors.textMuted, fontWeight: '600' },
-  footerAmount: { fontSize: 16, fontWeight: '900', color: colors.primary },
+  footerLabel: { fontSize: fontSize.label, color: colors.textMuted, fontWeight: '600' },
+  footerAmount: { fontSize: fontSize.button, fontWeight: '900', color: colors.primary },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } from '../../api/notifications';
 import type { Id, NotificationRecord } from '../../api/records';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { timeAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
@@ -234,31 +234,31 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    gap: 12,
+    gap: spacing.md,
   },
   pressed: { opacity: 0.85 },
   iconCircle: {
     minWidth: 44,
     minHeight: 44,
-    borderRadius: 22,
+    borderRadius: radius.pill,
     backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { fontSize: 22 },
+  icon: { fontSize: fontSize.headline },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.text },
-  body: { fontSize: 13, color: colors.textMuted, marginTop: 3, lineHeight: 18 },
-  age: { fontSize: 11, color: colors.textMuted, marginTop: 5 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  title: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  body: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs, lineHeight: 18 },
+  age: { fontSize: fontSize.note, color: colors.textMuted, marginTop: spacing.xs },
+  dot: { width: 10, height: 10, borderRadius: radius.pill, backgroundColor: colors.primary },
   footer: { height: 30 },
-  more: { marginVertical: 16 },
+  more: { marginVertical: spacing.lg },
   emptyList: { flexGrow: 1 },
-  markAll: { justifyContent: 'center', paddingHorizontal: 4 },
-  markAllText: { fontSize: 13, fontWeight: '800', color: colors.primary, textAlign: 'right' },
+  markAll: { justifyContent: 'center', paddingHorizontal: spacing.xs },
+  markAllText: { fontSize: fontSize.small, fontWeight: '800', color: colors.primary, textAlign: 'right' },
   busy: { opacity: 0.7 },
 });

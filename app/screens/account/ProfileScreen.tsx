@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav, type RouteName } from '../../navigation/routes';
 import { EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
 import { supportChatLink } from '../../core/settings';
@@ -14,7 +14,7 @@ import { useApp } from '../../core/store';
 import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
 import type { UserRecord } from '../../api/records';
-import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
+import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
@@ -198,7 +198,7 @@ export function ProfileScreen() {
       </View>
 
       <KeyboardAwareScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, styles.profileCard]}>
+        <Card style={[styles.card, styles.profileCard]}>
           <View style={styles.avatar}>
             <Text style={styles.avatarIcon} accessibilityElementsHidden importantForAccessibility="no">
               👤
@@ -261,9 +261,9 @@ export function ProfileScreen() {
               {user.email?.trim() ? <Text style={styles.muted}>{user.email}</Text> : null}
             </>
           )}
-        </View>
+        </Card>
 
-        <View style={[styles.card, styles.menu]}>
+        <Card style={[styles.card, styles.menu]}>
           {MENU_ITEMS.map((item, index) => (
             <Pressable
               key={item.label}
@@ -285,7 +285,7 @@ export function ProfileScreen() {
               </Text>
             </Pressable>
           ))}
-        </View>
+        </Card>
 
         {user ? (
           <>
@@ -331,51 +331,58 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.mdPlus,
     minHeight: 56,
   },
-  headerTitle: { fontSize: 22, fontWeight: '800', color: colors.primary },
-  editText: { fontSize: 15, fontWeight: '700', color: colors.primary },
-  body: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 16,
-  },
-  profileCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
+  headerTitle: { fontSize: fontSize.headline, fontWeight: '800', color: colors.primary },
+  editText: { fontSize: fontSize.body, fontWeight: '700', color: colors.primary },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  card: { marginBottom: spacing.lg },
+  profileCard: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.xl },
   avatar: {
     width: 84,
     height: 84,
-    borderRadius: 42,
+    borderRadius: radius.pill,
     backgroundColor: colors.background,
     borderWidth: 3,
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
+  // eslint-disable-next-line no-restricted-syntax -- the avatar's emoji, sized to its 84-point circle
   avatarIcon: { fontSize: 40 },
-  name: { fontSize: 20, fontWeight: '800', color: colors.text, marginBottom: 4, textAlign: 'center' },
-  muted: { fontSize: 14, color: colors.textMuted, marginTop: 2, textAlign: 'center' },
-  loginButton: { marginTop: 16, minWidth: 200 },
-  form: { alignSelf: 'stretch', marginTop: 4 },
-  label: { fontSize: 13, fontWeight: '700', color: colors.text, marginBottom: 6, marginTop: 10 },
-  input: { borderRadius: 10, paddingVertical: 11 },
-  phoneNote: { marginTop: 14 },
-  formButtons: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  name: {
+    fontSize: fontSize.title,
+    fontWeight: '800',
+    color: colors.text,
+    marginBottom: spacing.xs,
+    textAlign: 'center',
+  },
+  muted: { fontSize: fontSize.label, color: colors.textMuted, marginTop: spacing.xxs, textAlign: 'center' },
+  loginButton: { marginTop: spacing.lg, minWidth: 200 },
+  form: { alignSelf: 'stretch', marginTop: spacing.xs },
+  label: {
+    fontSize: fontSize.small,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.xsPlus,
+    marginTop: spacing.smPlus,
+  },
+  input: { borderRadius: radius.smPlus, paddingVertical: spacing.smPlus },
+  phoneNote: { marginTop: spacing.mdPlus },
+  formButtons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lgPlus },
   formButton: { flex: 1 },
   outlined: { borderWidth: 1.5, borderColor: colors.border },
-  menu: { overflow: 'hidden' },
-  menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 15 },
+  menu: { padding: 0, overflow: 'hidden' },
+  menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lgPlus, paddingVertical: 15 },
   menuDivider: { borderBottomWidth: 1, borderBottomColor: colors.border },
   menuPressed: { backgroundColor: colors.background },
-  menuIcon: { fontSize: 20, width: 34 },
-  menuLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  chevron: { fontSize: 22, color: colors.textMuted, marginLeft: 8 },
-  accountButton: { marginBottom: 12 },
+  menuIcon: { fontSize: fontSize.title, width: 34 },
+  menuLabel: { flex: 1, fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  chevron: { fontSize: fontSize.headline, color: colors.textMuted, marginLeft: spacing.sm },
+  accountButton: { marginBottom: spacing.md },
   everywhereButton: { borderWidth: 1, borderColor: colors.dangerSoft },
   deleteButton: { borderWidth: 1, borderColor: colors.dangerSoft },
 });

@@ -4,13 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { daysAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api/records';
-import { Button, Header, KeyboardAwareScrollView, StarPicker, showAlert, TextField } from '../../ui';
+import { Button, Card, Header, KeyboardAwareScrollView, StarPicker, showAlert, TextField } from '../../ui';
 
 const DAY_MS = 86_400_000;
 const MAX_STARS = 5;
@@ -146,13 +146,13 @@ export function ReviewsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header title="Reviews & Ratings" onBack={nav.goBack} />
       <KeyboardAwareScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, styles.summary]}>
+        <Card style={[styles.card, styles.summary]}>
           <Text style={styles.average}>{summary.average}</Text>
           <Text style={styles.summaryStars} accessibilityLabel={`${summary.stars} of 5 stars`}>
             {starLine(summary.stars)}
           </Text>
           <Text style={styles.countLine}>{`Based on ${summary.count} reviews`}</Text>
-        </View>
+        </Card>
 
         {user ? (
           <Button
@@ -165,7 +165,7 @@ export function ReviewsScreen() {
         ) : null}
 
         {formOpen ? (
-          <View style={[styles.card, styles.form]}>
+          <Card style={[styles.card, styles.form]}>
             <Text style={styles.formTitle}>Rate your experience</Text>
             <StarPicker rating={rating} onRate={setRating} />
             <TextField
@@ -179,7 +179,7 @@ export function ReviewsScreen() {
               textAlignVertical="top"
             />
             <Button title="Submit Review" onPress={submitReview} busy={submitting} busyContent="spinner" />
-          </View>
+          </Card>
         ) : null}
 
         {loading ? (
@@ -188,17 +188,14 @@ export function ReviewsScreen() {
           shown.map((review, index) => {
             const age = daysAgo(review.created_at, now);
             return (
-              <View
-                key={review.id !== undefined ? String(review.id) : `review-${index}`}
-                style={[styles.card, styles.review]}
-              >
+              <Card key={review.id !== undefined ? String(review.id) : `review-${index}`} style={styles.card}>
                 <View style={styles.reviewTop}>
                   <Text style={styles.author}>{authorOf(review)}</Text>
                   <Text style={styles.reviewStars}>{starLine(starsFor(review.rating))}</Text>
                 </View>
                 <Text style={styles.reviewComment}>{typeof review.comment === 'string' ? review.comment : ''}</Text>
                 {age ? <Text style={styles.age}>{age}</Text> : null}
-              </View>
+              </Card>
             );
           })
         )}
@@ -209,28 +206,33 @@ export function ReviewsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 14,
-  },
-  summary: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  card: { marginBottom: spacing.mdPlus },
+  summary: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.xl },
+  // eslint-disable-next-line no-restricted-syntax -- the average rating is the screen's one big figure
   average: { fontSize: 52, fontWeight: '800', color: colors.primary, lineHeight: 60 },
-  summaryStars: { fontSize: 26, color: colors.rating, letterSpacing: 2, marginTop: 2 },
-  countLine: { fontSize: 14, color: colors.textMuted, marginTop: 6 },
-  toggle: { marginBottom: 14 },
+  // eslint-disable-next-line no-restricted-syntax -- the summary's stars, between heading and display
+  summaryStars: { fontSize: 26, color: colors.rating, letterSpacing: 2, marginTop: spacing.xxs },
+  countLine: { fontSize: fontSize.label, color: colors.textMuted, marginTop: spacing.xsPlus },
+  toggle: { marginBottom: spacing.mdPlus },
   toggleOpen: { borderWidth: 1.5, borderColor: colors.border },
-  form: { padding: 18 },
-  formTitle: { fontSize: 17, fontWeight: '800', color: colors.primary, textAlign: 'center' },
-  comment: { borderRadius: 10, paddingVertical: 10, minHeight: 84, marginBottom: 14 },
-  spinner: { marginTop: 32 },
-  review: { padding: 16 },
-  reviewTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  author: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.text, marginRight: 10 },
-  reviewStars: { fontSize: 15, color: colors.rating, letterSpacing: 1 },
-  reviewComment: { fontSize: 14, lineHeight: 20, color: colors.text },
-  age: { fontSize: 12, color: colors.textMuted, marginTop: 8 },
+  form: { padding: spacing.lgPlus },
+  formTitle: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary, textAlign: 'center' },
+  comment: {
+    borderRadius: radius.smPlus,
+    paddingVertical: spacing.smPlus,
+    minHeight: 84,
+    marginBottom: spacing.mdPlus,
+  },
+  spinner: { marginTop: spacing.xxxl },
+  reviewTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xsPlus,
+  },
+  author: { flex: 1, fontSize: fontSize.body, fontWeight: '700', color: colors.text, marginRight: spacing.smPlus },
+  reviewStars: { fontSize: fontSize.body, color: colors.rating, letterSpacing: 1 },
+  reviewComment: { fontSize: fontSize.label, lineHeight: 20, color: colors.text },
+  age: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.sm },
 });

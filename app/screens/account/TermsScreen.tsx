@@ -2,10 +2,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { supportNumberForDisplay } from '../../core/settings';
-import { Header, scrollRegion } from '../../ui';
+import { Card, Header, scrollRegion } from '../../ui';
 
 const COMPANY = 'Quorvel Technologies Private Limited';
 
@@ -71,12 +71,12 @@ export function TermsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header title="Terms & Conditions" onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.body} {...scrollRegion('Terms & Conditions')}>
-        <View style={styles.intro}>
+        <Card style={styles.intro}>
           <Text style={styles.introText}>
             <Text style={styles.brand}>Nivaro</Text>
             {` is a home services platform operated by ${COMPANY}. By booking a service through the app, you agree to the terms below.`}
           </Text>
-        </View>
+        </Card>
         {TERMS_SECTIONS.map((section) => (
           <View key={section.heading} style={styles.section}>
             <Text accessibilityRole="header" style={styles.heading}>
@@ -95,26 +95,19 @@ export function TermsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16, paddingBottom: 36 },
-  intro: {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 14,
-    padding: 16,
-    marginBottom: 20,
-  },
-  introText: { fontSize: 14, lineHeight: 21, color: colors.text },
+  body: { padding: spacing.lg, paddingBottom: 36 },
+  intro: { borderRadius: radius.mdPlus, marginBottom: spacing.xl },
+  introText: { fontSize: fontSize.label, lineHeight: 21, color: colors.text },
   brand: { fontWeight: '800', color: colors.primary },
-  section: { marginBottom: 18, paddingHorizontal: 4 },
-  heading: { fontSize: 16, fontWeight: '800', color: colors.primary, marginBottom: 6 },
-  paragraph: { fontSize: 14, lineHeight: 21, color: colors.text },
+  section: { marginBottom: spacing.lgPlus, paddingHorizontal: spacing.xs },
+  heading: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary, marginBottom: spacing.xsPlus },
+  paragraph: { fontSize: fontSize.label, lineHeight: 21, color: colors.text },
   closing: {
-    fontSize: 12,
+    fontSize: fontSize.caption,
     lineHeight: 18,
     fontStyle: 'italic',
     color: colors.textMuted,
-    marginTop: 6,
-    paddingHorizontal: 4,
+    marginTop: spacing.xsPlus,
+    paddingHorizontal: spacing.xs,
   },
 });

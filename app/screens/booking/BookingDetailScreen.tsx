@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelBooking, getBooking, rateBooking, rescheduleBooking } from '../../api/bookingActions';
 import type { ApiResult, Token } from '../../api/client';
 import type { AddressRecord, BookingRecord, Id } from '../../api/records';
-import { colors, statusColor } from '../../theme';
 import {
   bookingActions,
   bookingTimeline,
@@ -23,12 +22,14 @@ import {
   savedWithTax,
   type Permission,
 } from '@nivaro/model';
+import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
 import { useCancelNoticeMinutes } from '../../core/serviceSettings';
 import { useAppSelector } from '../../core/store';
 import {
   Button,
+  Card,
   DiscountLine,
   EmptyState,
   Header,
@@ -249,7 +250,7 @@ export function BookingDetailScreen() {
           : newSlotRule(newDate, newTime, noticeMinutes);
     body = (
       <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: 32 + insets.bottom }]}
+        contentContainerStyle={[styles.body, { paddingBottom: spacing.xxxl + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
         {...scrollRegion('Booking Details')}
       >
@@ -258,7 +259,7 @@ export function BookingDetailScreen() {
         <ExpertCard booking={booking} />
         <AddressCard address={address} />
 
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.cardTitle}>Manage booking</Text>
           <Action permission={actions.reschedule} sameAsNext={sameReason(actions.reschedule, actions.rate)}>
             <Button
@@ -334,7 +335,7 @@ export function BookingDetailScreen() {
               style={[styles.outlined, styles.danger]}
             />
           </Action>
-        </View>
+        </Card>
       </ScrollView>
     );
   }
@@ -381,7 +382,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
   const total = final !== null && (final !== 0 || discount > 0) ? final : base;
   const units = typeof booking.units === 'number' && booking.units > 1 ? ` · ${booking.units} units` : '';
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.summaryTop}>
         <View style={styles.flex}>
           {typeof booking.booking_number === 'string' ? (
@@ -410,7 +411,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
         <Text style={styles.totalLabel}>Total (incl. GST)</Text>
         <Text style={styles.totalAmount}>{money(total)}</Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -418,7 +419,7 @@ function Timeline({ booking }: { booking: BookingRecord }) {
   const steps = bookingTimeline(booking);
   const cancelled = booking.status === 'cancelled';
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle}>Status</Text>
       {steps.map((step, index) => {
         const last = index === steps.length - 1;
@@ -442,7 +443,7 @@ function Timeline({ booking }: { booking: BookingRecord }) {
           </View>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
@@ -451,7 +452,7 @@ function ExpertCard({ booking }: { booking: BookingRecord }) {
   const expert = booking.expert;
   const name = typeof expert?.name === 'string' && expert.name !== '' ? expert.name : null;
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle}>Your expert</Text>
       {name ? (
         <View style={styles.expertRow}>
@@ -470,7 +471,7 @@ function ExpertCard({ booking }: { booking: BookingRecord }) {
           {"Our team will assign a verified expert shortly. You'll get a notification once assigned."}
         </Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -479,12 +480,12 @@ function AddressCard({ address }: { address: AddressRecord | undefined }) {
   const label = typeof address.label === 'string' && address.label !== '' ? address.label : 'Address';
   const landmark = typeof address.landmark === 'string' ? address.landmark : '';
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle}>{`📍 ${label}`}</Text>
       <Text style={styles.addressLine}>{`${address.flat_no ?? ''}, ${address.street ?? ''}`}</Text>
       {landmark !== '' ? <Text style={styles.muted}>{landmarkLine(landmark)}</Text> : null}
       <Text style={styles.muted}>{`Pincode: ${address.pincode ?? ''}`}</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -492,70 +493,64 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
-  },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 10 },
-  summaryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
-  number: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
-  when: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 3 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
+  body: { padding: spacing.lg },
+  card: { marginBottom: spacing.mdPlus },
+  cardTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.text, marginBottom: spacing.smPlus },
+  summaryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.smPlus, marginBottom: spacing.sm },
+  number: { fontSize: fontSize.caption, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
+  when: { fontSize: fontSize.button, fontWeight: '800', color: colors.text, marginTop: spacing.xxs },
+  badge: { borderRadius: radius.md, paddingHorizontal: spacing.smPlus, paddingVertical: spacing.xs },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '800' },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingVertical: 10,
+    paddingVertical: spacing.smPlus,
   },
+  // eslint-disable-next-line no-restricted-syntax -- the service's emoji, sized to its 34-point column
   lineIcon: { fontSize: 26, width: 34, textAlign: 'center' },
-  lineName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  lineAmount: { fontSize: 14, fontWeight: '700', color: colors.primary },
-  muted: { fontSize: 13, color: colors.textMuted, marginTop: 2, lineHeight: 18 },
+  lineName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  lineAmount: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary },
+  muted: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs, lineHeight: 18 },
   totalRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingTop: 10,
-    marginBottom: 2,
+    paddingTop: spacing.smPlus,
+    marginBottom: spacing.xxs,
   },
-  totalLabel: { fontSize: 14, fontWeight: '600', color: colors.textMuted },
-  totalAmount: { fontSize: 16, fontWeight: '900', color: colors.primary },
-  step: { flexDirection: 'row', gap: 12 },
+  totalLabel: { fontSize: fontSize.label, fontWeight: '600', color: colors.textMuted },
+  totalAmount: { fontSize: fontSize.button, fontWeight: '900', color: colors.primary },
+  step: { flexDirection: 'row', gap: spacing.md },
   rail: { width: 14, alignItems: 'center' },
-  dot: { width: 14, height: 14, borderRadius: 7, marginTop: 3 },
-  railLine: { width: 2, flex: 1, minHeight: 18, marginVertical: 2 },
-  stepText: { flex: 1, paddingBottom: 12 },
-  stepLabel: { fontSize: 14, fontWeight: '700', color: colors.text },
+  dot: { width: 14, height: 14, borderRadius: radius.pill, marginTop: spacing.xxs },
+  railLine: { width: 2, flex: 1, minHeight: 18, marginVertical: spacing.xxs },
+  stepText: { flex: 1, paddingBottom: spacing.md },
+  stepLabel: { fontSize: fontSize.label, fontWeight: '700', color: colors.text },
   pending: { color: colors.textMuted, fontWeight: '600' },
-  expertRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  expertIcon: { fontSize: 30 },
-  addressLine: { fontSize: 14, fontWeight: '600', color: colors.text },
-  action: { marginBottom: 10 },
-  reason: { fontSize: 12, color: colors.textMuted, marginTop: 5, lineHeight: 17 },
+  expertRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  expertIcon: { fontSize: fontSize.icon },
+  addressLine: { fontSize: fontSize.label, fontWeight: '600', color: colors.text },
+  action: { marginBottom: spacing.smPlus },
+  reason: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xs, lineHeight: 17 },
   outlined: { borderWidth: 1.5, borderColor: colors.border },
   danger: { borderColor: colors.dangerOutline },
-  confirm: { marginTop: 12 },
-  ratingForm: { marginBottom: 12 },
-  formTitle: { fontSize: 15, fontWeight: '800', color: colors.primary, textAlign: 'center' },
+  confirm: { marginTop: spacing.md },
+  ratingForm: { marginBottom: spacing.md },
+  formTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.primary, textAlign: 'center' },
   comment: {
     borderWidth: 1.5,
     borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 15,
+    borderRadius: radius.smPlus,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.smPlus,
+    fontSize: fontSize.body,
     color: colors.text,
     minHeight: 84,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
 });

@@ -13,11 +13,20 @@ import {
   money,
   totalsWithOffer,
 } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
-import { Button, DiscountLine, Header, KeyboardAwareScrollView, showAlert, StepRow, useWizardBack } from '../../ui';
+import {
+  Button,
+  Card,
+  DiscountLine,
+  Header,
+  KeyboardAwareScrollView,
+  showAlert,
+  StepRow,
+  useWizardBack,
+} from '../../ui';
 import { CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
 import { SavedAddressStep } from './SavedAddressStep';
@@ -250,15 +259,15 @@ export function BookingScreen() {
         {step === 3 ? (
           <View>
             <Text style={styles.sectionTitle}>📋 Booking Summary</Text>
-            <View style={styles.summaryCard}>
+            <Card style={styles.summaryCard}>
               {cart.map((line, i) => (
                 <SummaryRow key={line.id} line={line} last={i === cart.length - 1} />
               ))}
               {cart.length === 0 ? <Text style={styles.emptyCart}>Your cart is empty.</Text> : null}
-            </View>
+            </Card>
 
             {scheduled && dateCount > 0 ? (
-              <View style={[styles.summaryCard, styles.datesCard]}>
+              <Card style={[styles.summaryCard, styles.datesCard]}>
                 {selectedDates.map((date, i) => (
                   <DateRow
                     key={date}
@@ -267,16 +276,16 @@ export function BookingScreen() {
                     last={i === dateCount - 1}
                   />
                 ))}
-              </View>
+              </Card>
             ) : null}
 
-            <View style={styles.amounts}>
+            <Card style={styles.amounts}>
               <AmountRow label="Subtotal" amount={totals.subtotal} />
               <DiscountLine amount={totals.discount} />
               <AmountRow label="GST (18%)" amount={totals.gst} />
               <View style={styles.rule} />
               <AmountRow label="Total" amount={totals.total} strong />
-            </View>
+            </Card>
 
             <View style={[styles.paleBlueBox, styles.infoBox]}>
               <Text style={styles.boxLine}>{`📍 ${flat}, ${street}, ${pincode}`}</Text>
@@ -345,66 +354,83 @@ function AmountRow({ label, amount, strong = false }: { label: string; amount: n
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40 },
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 14 },
-  modeRow: { flexDirection: 'row', gap: 12 },
+  content: { padding: spacing.lg, paddingBottom: 40 },
+  sectionTitle: { fontSize: fontSize.large, fontWeight: '800', color: colors.text, marginBottom: spacing.mdPlus },
+  modeRow: { flexDirection: 'row', gap: spacing.md },
   modeButton: {
     flex: 1,
-    paddingVertical: 14,
-    borderRadius: 12,
+    paddingVertical: spacing.mdPlus,
+    borderRadius: radius.md,
     borderWidth: 1.5,
     borderColor: colors.border,
     backgroundColor: colors.surface,
     alignItems: 'center',
   },
   modeButtonActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  modeText: { fontSize: 15, fontWeight: '700', color: colors.textMuted },
+  modeText: { fontSize: fontSize.body, fontWeight: '700', color: colors.textMuted },
   modeTextActive: { color: colors.onPrimary },
-  instantBox: { backgroundColor: colors.successSoft, borderRadius: 14, padding: 16, marginTop: 16 },
-  instantLine: { color: colors.success, fontWeight: '700', fontSize: 15, marginBottom: 4 },
-  instantSub: { color: colors.textMuted, fontSize: 13 },
+  instantBox: {
+    backgroundColor: colors.successSoft,
+    borderRadius: radius.mdPlus,
+    padding: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  instantLine: { color: colors.success, fontWeight: '700', fontSize: fontSize.body, marginBottom: spacing.xs },
+  instantSub: { color: colors.textMuted, fontSize: fontSize.small },
   closedBox: { backgroundColor: colors.noticeSoft },
-  closedLine: { color: colors.text, fontSize: 14, lineHeight: 20 },
-  closedButton: { marginTop: 12 },
-  next: { marginTop: 20 },
-  summaryCard: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 14,
+  closedLine: { color: colors.text, fontSize: fontSize.label, lineHeight: 20 },
+  closedButton: { marginTop: spacing.md },
+  next: { marginTop: spacing.xl },
+  summaryCard: { borderRadius: radius.mdPlus, paddingHorizontal: spacing.mdPlus, paddingVertical: 0 },
+  datesCard: { marginTop: spacing.mdPlus },
+  emptyCart: {
+    fontSize: fontSize.label,
+    color: colors.textMuted,
+    paddingVertical: spacing.mdPlus,
+    textAlign: 'center',
   },
-  datesCard: { marginTop: 14 },
-  emptyCart: { fontSize: 14, color: colors.textMuted, paddingVertical: 14, textAlign: 'center' },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   summaryRowRule: { borderBottomWidth: 1, borderBottomColor: colors.border },
-  summaryIcon: { fontSize: 24, marginRight: 12 },
-  summaryText: { flex: 1, marginRight: 8 },
-  summaryName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  summaryDetail: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  summaryPrice: { fontSize: 15, fontWeight: '700', color: colors.text },
-  amounts: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginTop: 14,
+  summaryIcon: { fontSize: fontSize.heading, marginRight: spacing.md },
+  summaryText: { flex: 1, marginRight: spacing.sm },
+  summaryName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  summaryDetail: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
+  summaryPrice: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  amounts: { borderRadius: radius.mdPlus, padding: spacing.mdPlus, marginTop: spacing.mdPlus },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  amountLabel: { fontSize: fontSize.label, color: colors.textMuted },
+  amountValue: { fontSize: fontSize.label, color: colors.text, fontWeight: '600' },
+  rule: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
+  totalText: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary },
+  paleBlueBox: { backgroundColor: colors.accentSoft, borderRadius: radius.mdPlus, padding: spacing.mdPlus },
+  infoBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus },
+  boxLine: { fontSize: fontSize.label, color: colors.text, lineHeight: 20 },
+  doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  // eslint-disable-next-line no-restricted-syntax -- the confirmation's emoji, drawn as a picture
+  doneEmoji: { fontSize: 72, marginBottom: spacing.md },
+  doneTitle: {
+    // eslint-disable-next-line no-restricted-syntax -- the confirmation's headline, between heading and display
+    fontSize: 26,
+    fontWeight: '800',
+    color: colors.primary,
+    marginBottom: spacing.xsPlus,
+    textAlign: 'center',
   },
-  amountRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  amountLabel: { fontSize: 14, color: colors.textMuted },
-  amountValue: { fontSize: 14, color: colors.text, fontWeight: '600' },
-  rule: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
-  totalText: { fontSize: 17, fontWeight: '800', color: colors.primary },
-  paleBlueBox: { backgroundColor: colors.accentSoft, borderRadius: 14, padding: 14 },
-  infoBox: { marginTop: 14, gap: 6 },
-  boxLine: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  doneEmoji: { fontSize: 72, marginBottom: 12 },
-  doneTitle: { fontSize: 26, fontWeight: '800', color: colors.primary, marginBottom: 6, textAlign: 'center' },
-  doneNumber: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 14, letterSpacing: 0.5 },
-  doneLine: { fontSize: 14, color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
-  doneBox: { alignSelf: 'stretch', alignItems: 'center', marginTop: 20, marginBottom: 8, gap: 4 },
+  doneNumber: {
+    fontSize: fontSize.button,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.mdPlus,
+    letterSpacing: 0.5,
+  },
+  doneLine: { fontSize: fontSize.label, color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
+  doneBox: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+    gap: spacing.xs,
+  },
   doneTotal: { fontWeight: '800', color: colors.primary },
-  doneButton: { alignSelf: 'stretch', marginTop: 12 },
+  doneButton: { alignSelf: 'stretch', marginTop: spacing.md },
 });

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS, startsAfter, zonedDateKey, dateKey } from '@nivaro/model';
-import { colors } from '../../theme';
-import { Chip, chosenState } from '../../ui';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { Card, Chip, chosenState } from '../../ui';
 
 export const WEEKDAY_HEADERS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
 
@@ -178,7 +178,7 @@ export function CalendarPicker({
   const sameTimes = startTimesOn(selectedDates, now);
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.monthRow}>
         <MonthStep
           label="Previous month"
@@ -314,7 +314,7 @@ export function CalendarPicker({
           </View>
         </View>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -335,70 +335,68 @@ function MonthStep(props: { label: string; glyph: string; disabled: boolean; onP
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginTop: 16,
-  },
-  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  monthTitle: { flex: 1, textAlign: 'center', fontWeight: '800', fontSize: 17, color: colors.primary },
+  card: { padding: spacing.mdPlus, marginTop: spacing.lg },
+  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.smPlus },
+  monthTitle: { flex: 1, textAlign: 'center', fontWeight: '800', fontSize: fontSize.section, color: colors.primary },
   monthStep: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   monthStepOff: { opacity: 0.3 },
-  monthStepText: { fontSize: 22, fontWeight: '800', color: colors.primary, lineHeight: 24 },
+  monthStepText: { fontSize: fontSize.headline, fontWeight: '800', color: colors.primary, lineHeight: 24 },
   row: { flexDirection: 'row' },
-  headerCell: { width: '14.28%', alignItems: 'center', paddingVertical: 6 },
-  weekday: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
-  cell: { width: '14.28%', aspectRatio: 1, padding: 3 },
-  day: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  headerCell: { width: '14.28%', alignItems: 'center', paddingVertical: spacing.xsPlus },
+  weekday: { fontSize: fontSize.caption, fontWeight: '700', color: colors.textMuted },
+  cell: { width: '14.28%', aspectRatio: 1, padding: spacing.xxs },
+  day: { flex: 1, borderRadius: radius.smPlus, alignItems: 'center', justifyContent: 'center' },
   daySelected: { backgroundColor: colors.primary },
   dayPast: { opacity: 0.3 },
-  dayText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  dayText: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   dayTextSelected: { color: colors.onPrimary, fontWeight: '800' },
   dayTextPast: { color: colors.textMuted },
-  timeSection: { marginTop: 14, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14 },
+  timeSection: {
+    marginTop: spacing.mdPlus,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingTop: spacing.mdPlus,
+  },
   timeHeader: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    rowGap: 8,
-    marginBottom: 10,
+    rowGap: spacing.sm,
+    marginBottom: spacing.smPlus,
   },
-  timeTitle: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1, marginRight: 8 },
+  timeTitle: { fontSize: fontSize.body, fontWeight: '700', color: colors.text, flexShrink: 1, marginRight: spacing.sm },
   switch: {
     flexDirection: 'row',
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     borderWidth: 1,
     borderColor: colors.border,
     overflow: 'hidden',
   },
-  switchPart: { paddingHorizontal: 12, paddingVertical: 7, backgroundColor: colors.surface },
+  switchPart: { paddingHorizontal: spacing.md, paddingVertical: spacing.xsPlus, backgroundColor: colors.surface },
   switchPartActive: { backgroundColor: colors.primary },
-  switchText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  switchText: { fontSize: fontSize.small, fontWeight: '700', color: colors.textMuted },
   switchTextActive: { color: colors.onPrimary },
-  hint: { fontSize: 13, color: colors.textMuted, marginBottom: 8 },
-  times: { gap: 8, paddingBottom: 4 },
-  dayTimes: { marginBottom: 12 },
-  dayRowLabel: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 6 },
-  dateChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  hint: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing.sm },
+  times: { gap: spacing.sm, paddingBottom: spacing.xs },
+  dayTimes: { marginBottom: spacing.md },
+  dayRowLabel: { fontSize: fontSize.label, fontWeight: '700', color: colors.text, marginBottom: spacing.xsPlus },
+  dateChips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   dateChip: {
     backgroundColor: colors.accentSoft,
     borderColor: colors.primary,
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsPlus,
   },
-  dateChipText: { color: colors.primary, fontWeight: '700', fontSize: 13 },
+  dateChipText: { color: colors.primary, fontWeight: '700', fontSize: fontSize.small },
 });

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api/records';
 import { isAddressComplete, landmarkLine } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useAppSelector } from '../../core/store';
 import { AddressFields, Button } from '../../ui';
 import { isBlank, type AddressAction, type AddressChoice } from './addressChoice';
@@ -209,46 +209,57 @@ export function SavedAddressStep({
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 14 },
-  label: { fontSize: 13, fontWeight: '700', color: colors.textMuted, marginBottom: 8, textTransform: 'uppercase' },
-  card: { borderRadius: 14, borderWidth: 1.5, padding: 14, marginBottom: 10 },
+  sectionTitle: { fontSize: fontSize.large, fontWeight: '800', color: colors.text, marginBottom: spacing.mdPlus },
+  label: {
+    fontSize: fontSize.small,
+    fontWeight: '700',
+    color: colors.textMuted,
+    marginBottom: spacing.sm,
+    textTransform: 'uppercase',
+  },
+  card: { borderRadius: radius.mdPlus, borderWidth: 1.5, padding: spacing.mdPlus, marginBottom: spacing.smPlus },
   cardIdle: { backgroundColor: colors.surface, borderColor: colors.border },
   cardSelected: { backgroundColor: colors.accentSoft, borderColor: colors.primary },
-  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
-  selectedMark: { fontSize: 13, fontWeight: '800', color: colors.primary },
-  cardLine: { fontSize: 14, color: colors.text, marginBottom: 2 },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.xs },
+  cardTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  selectedMark: { fontSize: fontSize.small, fontWeight: '800', color: colors.primary },
+  cardLine: { fontSize: fontSize.label, color: colors.text, marginBottom: spacing.xxs },
   cardLineSelected: { color: colors.primary, fontWeight: '600' },
-  cardPin: { fontSize: 12, color: colors.textMuted },
+  cardPin: { fontSize: fontSize.caption, color: colors.textMuted },
   outlineButton: {
     borderWidth: 1.5,
     borderColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: 12,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
     alignItems: 'center',
-    marginTop: 2,
+    marginTop: spacing.xxs,
     backgroundColor: colors.surface,
   },
-  outlineText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
-  tickRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  outlineText: { color: colors.primary, fontWeight: '700', fontSize: fontSize.body },
+  tickRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   tickBox: {
     minWidth: 22,
     minHeight: 22,
-    borderRadius: 6,
+    borderRadius: radius.xs,
     borderWidth: 1.5,
     borderColor: colors.primary,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: spacing.smPlus,
   },
   tickBoxOn: { backgroundColor: colors.primary },
-  tickMark: { color: colors.onPrimary, fontWeight: '800', fontSize: 13 },
-  tickText: { fontSize: 14, color: colors.text, flexShrink: 1 },
-  linkButton: { paddingVertical: 10, alignSelf: 'flex-start' },
-  linkText: { color: colors.primary, fontWeight: '700', fontSize: 14 },
-  deliveryBox: { backgroundColor: colors.accentSoft, borderRadius: 14, padding: 14, marginTop: 14 },
-  deliveryTitle: { color: colors.primary, fontWeight: '800', fontSize: 14, marginBottom: 4 },
-  deliveryLine: { color: colors.text, fontSize: 14, lineHeight: 20 },
-  next: { marginTop: 18 },
+  tickMark: { color: colors.onPrimary, fontWeight: '800', fontSize: fontSize.small },
+  tickText: { fontSize: fontSize.label, color: colors.text, flexShrink: 1 },
+  linkButton: { paddingVertical: spacing.smPlus, alignSelf: 'flex-start' },
+  linkText: { color: colors.primary, fontWeight: '700', fontSize: fontSize.label },
+  deliveryBox: {
+    backgroundColor: colors.accentSoft,
+    borderRadius: radius.mdPlus,
+    padding: spacing.mdPlus,
+    marginTop: spacing.mdPlus,
+  },
+  deliveryTitle: { color: colors.primary, fontWeight: '800', fontSize: fontSize.label, marginBottom: spacing.xs },
+  deliveryLine: { color: colors.text, fontSize: fontSize.label, lineHeight: 20 },
+  next: { marginTop: spacing.lgPlus },
 });

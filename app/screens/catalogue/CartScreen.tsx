@@ -7,10 +7,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findService, gstOf, SERVICEABLE_SOCIETIES, durationLabel, money } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
-import { Button, EmptyState, Header, showAlert } from '../../ui';
+import { Button, Card, EmptyState, Header, showAlert } from '../../ui';
 import { EditModal } from './EditModal';
 
 /** "3 units" above one unit, else "1 hr" for a line with a duration, else nothing. */
@@ -100,7 +100,7 @@ export function CartScreen() {
         {cart.map((line) => {
           const editable = findService(line.id) !== undefined;
           return (
-            <View key={line.id} style={styles.line} testID={`cart-line-${line.id}`}>
+            <Card key={line.id} style={styles.line} testID={`cart-line-${line.id}`}>
               <Text style={styles.lineIcon} accessibilityElementsHidden importantForAccessibility="no">
                 {line.icon}
               </Text>
@@ -131,11 +131,11 @@ export function CartScreen() {
                   <Text style={styles.removeText}>✕</Text>
                 </Pressable>
               </View>
-            </View>
+            </Card>
           );
         })}
 
-        <View style={styles.summary} testID="cart-summary">
+        <Card style={styles.summary} testID="cart-summary">
           <View style={styles.row}>
             <Text style={styles.rowLabel}>Subtotal</Text>
             <Text style={styles.rowValue}>{money(cartTotal)}</Text>
@@ -150,11 +150,11 @@ export function CartScreen() {
             <Text style={styles.totalValue}>{money(cartTotalWithGST)}</Text>
           </View>
           <Text style={styles.note}>💵 Cash on Delivery · GST included</Text>
-        </View>
+        </Card>
         <View style={styles.endSpace} />
       </ScrollView>
 
-      <View style={[styles.checkout, { paddingBottom: 12 + insets.bottom }]} testID="checkout-bar">
+      <View style={[styles.checkout, { paddingBottom: spacing.md + insets.bottom }]} testID="checkout-bar">
         <View>
           <Text style={styles.checkoutTotal}>{money(cartTotalWithGST)}</Text>
           <Text style={styles.checkoutNote}>incl. GST · {serviceCount(cartCount)}</Text>
@@ -187,63 +187,64 @@ function UnservedNotice({ area, onChoose }: { area: string; onChoose: () => void
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  clear: { color: colors.danger, fontSize: 15, fontWeight: '700' },
+  clear: { color: colors.danger, fontSize: fontSize.body, fontWeight: '700' },
   list: { flex: 1 },
-  listContent: { padding: 16 },
-  notice: { backgroundColor: colors.noticeSoft, borderRadius: 14, padding: 14, marginBottom: 12 },
-  noticeTitle: { fontSize: 15, fontWeight: '800', color: colors.text },
-  noticeLine: { fontSize: 13, color: colors.text, marginTop: 6, lineHeight: 19 },
-  noticeAreas: { fontSize: 13, fontWeight: '600', color: colors.text, marginTop: 6, lineHeight: 19 },
-  noticeButton: { marginTop: 12 },
+  listContent: { padding: spacing.lg },
+  notice: {
+    backgroundColor: colors.noticeSoft,
+    borderRadius: radius.mdPlus,
+    padding: spacing.mdPlus,
+    marginBottom: spacing.md,
+  },
+  noticeTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  noticeLine: { fontSize: fontSize.small, color: colors.text, marginTop: spacing.xsPlus, lineHeight: 19 },
+  noticeAreas: {
+    fontSize: fontSize.small,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: spacing.xsPlus,
+    lineHeight: 19,
+  },
+  noticeButton: { marginTop: spacing.md },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginBottom: 10,
+    borderRadius: radius.mdPlus,
+    padding: spacing.mdPlus,
+    marginBottom: spacing.smPlus,
   },
-  lineIcon: { fontSize: 30, marginRight: 12 },
+  lineIcon: { fontSize: fontSize.icon, marginRight: spacing.md },
   lineMiddle: { flex: 1 },
-  lineName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  lineDetail: { fontSize: 12, color: colors.textMuted, marginTop: 2, minHeight: 16 },
-  edit: { fontSize: 12, fontWeight: '600', color: colors.primary, marginTop: 4 },
-  lineRight: { alignItems: 'flex-end', marginLeft: 10 },
-  lineAmount: { fontSize: 16, fontWeight: '800', color: colors.primary },
-  remove: { marginTop: 8, paddingHorizontal: 4 },
-  removeText: { fontSize: 16, fontWeight: '700', color: colors.danger },
-  summary: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginTop: 6,
-  },
+  lineName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  lineDetail: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs, minHeight: 16 },
+  edit: { fontSize: fontSize.caption, fontWeight: '600', color: colors.primary, marginTop: spacing.xs },
+  lineRight: { alignItems: 'flex-end', marginLeft: spacing.smPlus },
+  lineAmount: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary },
+  remove: { marginTop: spacing.sm, paddingHorizontal: spacing.xs },
+  removeText: { fontSize: fontSize.button, fontWeight: '700', color: colors.danger },
+  summary: { borderRadius: radius.mdPlus, marginTop: spacing.xsPlus },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 5 },
-  rowLabel: { fontSize: 14, color: colors.textMuted },
-  rowValue: { fontSize: 14, fontWeight: '600', color: colors.text },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 8 },
-  totalLabel: { fontSize: 16, fontWeight: '800', color: colors.text },
-  totalValue: { fontSize: 18, fontWeight: '900', color: colors.primary },
-  note: { fontSize: 12, color: colors.textMuted, textAlign: 'center', marginTop: 10 },
+  rowLabel: { fontSize: fontSize.label, color: colors.textMuted },
+  rowValue: { fontSize: fontSize.label, fontWeight: '600', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
+  totalLabel: { fontSize: fontSize.button, fontWeight: '800', color: colors.text },
+  totalValue: { fontSize: fontSize.large, fontWeight: '900', color: colors.primary },
+  note: { fontSize: fontSize.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.smPlus },
   endSpace: { height: 100 },
   // At a large text size the button moves under the total rather than off the screen.
   checkout: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    rowGap: 10,
+    rowGap: spacing.smPlus,
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
   },
-  checkoutTotal: { fontSize: 22, fontWeight: '900', color: colors.primary },
-  checkoutNote: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
+  checkoutTotal: { fontSize: fontSize.headline, fontWeight: '900', color: colors.primary },
+  checkoutNote: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
   proceed: { paddingHorizontal: 22, marginLeft: 'auto', maxWidth: '100%' },
 });

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { cardPrice, findService, durationLabel, money } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { CartItem } from '../../core/store';
 import { Button, Chip } from '../../ui';
 
@@ -123,37 +123,39 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     backgroundColor: colors.surface,
+    /* eslint-disable no-restricted-syntax -- the sheet's rounder top corners */
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
-    paddingHorizontal: 20,
-    paddingTop: 10,
+    /* eslint-enable no-restricted-syntax */
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.smPlus,
     paddingBottom: 28,
   },
   handle: {
     alignSelf: 'center',
     width: 44,
     height: 5,
-    borderRadius: 3,
+    borderRadius: radius.pill,
     backgroundColor: colors.grabber,
-    marginBottom: 14,
+    marginBottom: spacing.mdPlus,
   },
-  title: { fontSize: 18, fontWeight: '800', color: colors.primary, marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  title: { fontSize: fontSize.large, fontWeight: '800', color: colors.primary, marginBottom: spacing.mdPlus },
+  label: { fontSize: fontSize.label, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.lg },
   unitChip: { width: 44, paddingHorizontal: 0 },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.accentSoft,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 16,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.lg,
   },
-  priceLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
-  price: { fontSize: 22, fontWeight: '900', color: colors.primary },
-  buttons: { flexDirection: 'row', gap: 12 },
+  priceLabel: { fontSize: fontSize.label, fontWeight: '600', color: colors.text },
+  price: { fontSize: fontSize.headline, fontWeight: '900', color: colors.primary },
+  buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },
   cancel: { borderWidth: 1.5, borderColor: colors.border },
 });

@@ -6,7 +6,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HOURLY_SLOTS, QUICK_HELPER_ID, type HourlySlot, durationLabel, money } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import type { Nav } from '../../navigation/routes';
 import { unservedArea, useAppSelector } from '../../core/store';
 import { Button } from '../../ui';
@@ -73,20 +73,20 @@ export const QuickHelper = memo(QuickHelperView);
 QuickHelper.displayName = 'QuickHelper';
 
 const styles = StyleSheet.create({
-  options: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  options: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
   option: {
     flex: 1,
     backgroundColor: colors.surface,
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     borderWidth: 2,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
   },
   optionChosen: { borderColor: colors.highlight },
   optionIdle: { borderColor: colors.border },
-  optionLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
+  optionLabel: { fontSize: fontSize.small, fontWeight: '700', color: colors.text },
   optionLabelChosen: { color: colors.primary },
-  optionPrice: { fontSize: 12, fontWeight: '700', color: colors.price, marginTop: 2 },
-  book: { borderRadius: 12 },
+  optionPrice: { fontSize: fontSize.caption, fontWeight: '700', color: colors.price, marginTop: spacing.xxs },
+  book: { borderRadius: radius.md },
   bookText: { fontWeight: '800' },
 });

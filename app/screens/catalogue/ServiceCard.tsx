@@ -6,10 +6,10 @@ import { memo, useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cardPrice, type ServiceItem, durationLabel, money } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { SERVICE_IMAGES } from '../../core/images';
 import { useAppSelector } from '../../core/store';
-import { Button, Chip } from '../../ui';
+import { Button, Card, Chip } from '../../ui';
 
 /** The price suffix: the duration for a timed entry, and for units what the amount covers. */
 export function priceSuffix(svc: ServiceItem, slot: number | null, units: number): string {
@@ -66,7 +66,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
   }, [addToCart, svc, price, slot, units]);
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       {picture ? (
         <View style={styles.picture}>
           <Image
@@ -129,7 +129,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
 
       <View style={styles.spacer} />
       <AddButton id={svc.id} name={svc.name} onAdd={handleAdd} />
-    </View>
+    </Card>
   );
 }
 
@@ -137,43 +137,37 @@ export const ServiceCard = memo(ServiceCardView);
 ServiceCard.displayName = 'ServiceCard';
 
 const styles = StyleSheet.create({
-  card: {
-    width: '47.5%',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 8,
-  },
-  picture: { width: '100%', aspectRatio: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 8 },
+  card: { width: '47.5%', borderRadius: radius.mdPlus, padding: spacing.sm },
+  picture: { width: '100%', aspectRatio: 1, borderRadius: radius.smPlus, overflow: 'hidden', marginBottom: spacing.sm },
   // An explicit size, so that the web does not take the picture's own pixel size as the box's.
   pictureFill: { width: '100%', height: '100%' },
   fallback: {
     width: '100%',
     height: 80,
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
+  // eslint-disable-next-line no-restricted-syntax -- the service's emoji standing in for its picture
   fallbackIcon: { fontSize: 36 },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: colors.priceSoft,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    marginBottom: 4,
+    borderRadius: radius.xs,
+    paddingHorizontal: spacing.xsPlus,
+    paddingVertical: spacing.xxs,
+    marginBottom: spacing.xs,
   },
-  badgeText: { fontSize: 10, fontWeight: '700', color: colors.price },
-  name: { fontSize: 14, fontWeight: '700', color: colors.primary, marginBottom: 2 },
-  price: { fontSize: 15, fontWeight: '800', color: colors.price, marginBottom: 6 },
-  suffix: { fontSize: 11, fontWeight: '500', color: colors.textMuted },
-  chips: { flexDirection: 'row', gap: 6, paddingBottom: 6 },
+  badgeText: { fontSize: fontSize.tiny, fontWeight: '700', color: colors.price },
+  name: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary, marginBottom: spacing.xxs },
+  price: { fontSize: fontSize.body, fontWeight: '800', color: colors.price, marginBottom: spacing.xsPlus },
+  suffix: { fontSize: fontSize.note, fontWeight: '500', color: colors.textMuted },
+  chips: { flexDirection: 'row', gap: spacing.xsPlus, paddingBottom: spacing.xsPlus },
   wrap: { flexWrap: 'wrap' },
   unitChip: { minWidth: 30, minHeight: 30, paddingHorizontal: 0, paddingVertical: 0 },
   spacer: { flexGrow: 1 },
-  add: { minHeight: 38, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 10 },
-  addText: { fontSize: 13 },
+  add: { minHeight: 38, paddingVertical: spacing.sm, paddingHorizontal: spacing.xsPlus, borderRadius: radius.smPlus },
+  addText: { fontSize: fontSize.small },
 });

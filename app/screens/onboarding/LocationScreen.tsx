@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isServiceable, LAUNCH_CITIES } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { Button, KeyboardAvoidingArea, showAlert, TextField } from '../../ui';
@@ -213,65 +213,74 @@ export function LocationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
-  header: { alignItems: 'center', paddingTop: 36, paddingBottom: 28, paddingHorizontal: 24 },
+  header: { alignItems: 'center', paddingTop: 36, paddingBottom: 28, paddingHorizontal: spacing.xxl },
+  // eslint-disable-next-line no-restricted-syntax -- the wordmark on the band above the city picker
   wordmark: { fontSize: 34, fontWeight: '900', color: colors.onPrimary, letterSpacing: 0.5 },
   wordmarkGold: { color: colors.highlight },
-  stepLine: { fontSize: 15, color: colors.onPrimaryMuted, marginTop: 8, textAlign: 'center' },
+  stepLine: { fontSize: fontSize.body, color: colors.onPrimaryMuted, marginTop: spacing.sm, textAlign: 'center' },
   panel: {
     flex: 1,
     backgroundColor: colors.surface,
+    /* eslint-disable no-restricted-syntax -- the panel's rounder top corners, as a sheet has */
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
+    /* eslint-enable no-restricted-syntax */
     overflow: 'hidden',
   },
-  panelContent: { padding: 24 },
+  panelContent: { padding: spacing.xxl },
   note: {
-    marginTop: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 12,
+    marginTop: spacing.md,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.mdPlus,
+    borderRadius: radius.md,
     backgroundColor: colors.noticeSoft,
     color: colors.text,
-    fontSize: 14,
+    fontSize: fontSize.label,
     lineHeight: 20,
     textAlign: 'center',
   },
-  or: { textAlign: 'center', color: colors.textMuted, fontSize: 13, marginVertical: 20 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  or: { textAlign: 'center', color: colors.textMuted, fontSize: fontSize.small, marginVertical: spacing.xl },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md },
   tile: {
     width: '48%',
     borderWidth: 1.5,
     borderColor: colors.border,
-    borderRadius: 16,
-    paddingVertical: 20,
-    paddingHorizontal: 8,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.sm,
     alignItems: 'center',
     backgroundColor: colors.surface,
   },
   tilePressed: { backgroundColor: colors.background },
-  tileEmoji: { fontSize: 30, marginBottom: 8 },
-  tileName: { fontSize: 15, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  soon: { textAlign: 'center', color: colors.textMuted, fontSize: 13, marginTop: 24 },
-  stepTwo: { flex: 1, paddingTop: 20, paddingHorizontal: 20 },
-  backLink: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 12 },
-  backLinkText: { fontSize: 15, fontWeight: '600', color: colors.primary },
-  search: { backgroundColor: colors.background, marginBottom: 8 },
+  tileEmoji: { fontSize: fontSize.icon, marginBottom: spacing.sm },
+  tileName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  soon: { textAlign: 'center', color: colors.textMuted, fontSize: fontSize.small, marginTop: spacing.xxl },
+  stepTwo: { flex: 1, paddingTop: spacing.xl, paddingHorizontal: spacing.xl },
+  backLink: { alignSelf: 'flex-start', paddingVertical: spacing.xs, marginBottom: spacing.md },
+  backLinkText: { fontSize: fontSize.body, fontWeight: '600', color: colors.primary },
+  search: { backgroundColor: colors.background, marginBottom: spacing.sm },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 15,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
   rowPressed: { backgroundColor: colors.background },
-  rowName: { flex: 1, fontSize: 15, color: colors.text, marginRight: 10 },
+  rowName: { flex: 1, fontSize: fontSize.body, color: colors.text, marginRight: spacing.smPlus },
   // At a large text size the badge wraps onto two lines rather than pushing past the row.
-  badge: { flexShrink: 1, maxWidth: '50%', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    flexShrink: 1,
+    maxWidth: '50%',
+    borderRadius: radius.smPlus,
+    paddingHorizontal: spacing.smPlus,
+    paddingVertical: spacing.xs,
+  },
   badgeServed: { backgroundColor: colors.successSoft },
   badgeSoon: { backgroundColor: colors.neutralSoft },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  empty: { textAlign: 'center', color: colors.textMuted, fontSize: 14, marginTop: 32 },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '700' },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: fontSize.label, marginTop: spacing.xxxl },
 });

@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native'
 
 import type { Session } from '../../api';
 import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../../flows/codeSignIn';
-import { colors, fontSize, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
+import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 type Mode = 'login' | 'signup';
 /** Login mode has two steps: the number, then the code sent to it. */
@@ -198,7 +198,7 @@ export function LoginScreen() {
         <Text style={styles.tagline}>India&apos;s trusted home services</Text>
       </View>
 
-      <View style={styles.card}>
+      <Card raised style={styles.card}>
         <Text style={styles.title}>
           📱 <Text>{signingUp ? 'Create Account' : 'Login with Phone'}</Text>
         </Text>
@@ -307,7 +307,7 @@ export function LoginScreen() {
         ) : null}
 
         <Text style={styles.note}>We ask for a code once, then you stay signed in ⚡</Text>
-      </View>
+      </Card>
 
       <Text style={styles.terms}>By continuing, you agree to Nivaro&apos;s Terms &amp; Conditions</Text>
     </KeyboardAwareScrollView>
@@ -316,53 +316,46 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingVertical: 40 },
-  brand: { alignItems: 'center', marginBottom: 32 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl, paddingVertical: 40 },
+  brand: { alignItems: 'center', marginBottom: spacing.xxxl },
+  // eslint-disable-next-line no-restricted-syntax -- the sign-in screen's large wordmark
   wordmark: { fontSize: 40, fontWeight: '900', color: colors.onPrimary, letterSpacing: 0.5 },
   wordmarkGold: { color: colors.highlight },
   underline: {
     width: 44,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.pill,
     backgroundColor: colors.highlight,
-    marginTop: 6,
-    marginBottom: 12,
+    marginTop: spacing.xsPlus,
+    marginBottom: spacing.md,
   },
   tagline: { fontSize: fontSize.body, color: colors.onPrimaryMuted, textAlign: 'center' },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    padding: 24,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.18,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 6,
-  },
-  title: { fontSize: 22, fontWeight: '800', color: colors.primary, marginBottom: 6 },
-  subtitle: { fontSize: 14, color: colors.textMuted, marginBottom: 22 },
-  label: { fontSize: 13, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  phoneRow: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 18 },
+  // eslint-disable-next-line no-restricted-syntax -- the sign-in card's rounder corners over the blue ground
+  card: { borderRadius: 20, padding: spacing.xxl },
+  title: { fontSize: fontSize.headline, fontWeight: '800', color: colors.primary, marginBottom: spacing.xsPlus },
+  subtitle: { fontSize: fontSize.label, color: colors.textMuted, marginBottom: 22 },
+  label: { fontSize: fontSize.small, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  phoneRow: { flexDirection: 'row', alignItems: 'stretch', marginBottom: spacing.lgPlus },
   prefix: {
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderWidth: 1.5,
     borderColor: colors.border,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: colors.background,
-    marginRight: 10,
+    marginRight: spacing.smPlus,
   },
-  prefixText: { fontSize: 15, fontWeight: '600', color: colors.text },
-  input: { fontSize: 16, marginBottom: 18 },
+  prefixText: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  input: { fontSize: fontSize.button, marginBottom: spacing.lgPlus },
   phoneInput: { flex: 1, minWidth: 0, marginBottom: 0, letterSpacing: 1 },
   inputLocked: { backgroundColor: colors.background, color: colors.textMuted },
-  mainButton: { marginTop: 6 },
-  codeInput: { fontSize: 22, letterSpacing: 8, textAlign: 'center' },
-  codeLinks: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
-  countdown: { fontSize: 14, color: colors.textMuted },
-  resentNote: { fontSize: 13, color: colors.success, marginTop: 10 },
-  backLink: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
-  linkText: { fontSize: 15, fontWeight: '600', color: colors.primary },
-  note: { fontSize: 13, color: colors.textMuted, textAlign: 'center', marginTop: 18 },
+  mainButton: { marginTop: spacing.xsPlus },
+  codeInput: { fontSize: fontSize.headline, letterSpacing: 8, textAlign: 'center' },
+  codeLinks: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.lg },
+  countdown: { fontSize: fontSize.label, color: colors.textMuted },
+  resentNote: { fontSize: fontSize.small, color: colors.success, marginTop: spacing.smPlus },
+  backLink: { alignSelf: 'center', marginTop: spacing.lg, paddingVertical: spacing.xs },
+  linkText: { fontSize: fontSize.body, fontWeight: '600', color: colors.primary },
+  note: { fontSize: fontSize.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.lgPlus },
   terms: { fontSize: fontSize.caption, color: colors.onPrimaryMuted, textAlign: 'center', marginTop: spacing.xxl },
 });

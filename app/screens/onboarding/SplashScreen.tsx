@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSize, spacing } from '../../theme';
 import { SPLASH_ICON } from '../../core/images';
 import { releaseLaunchScreen } from '../../core/launch';
 import { useNav } from '../../navigation/routes';
@@ -65,12 +65,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   icon: { width: 180, height: 180, marginBottom: 28 },
   slogan: {
     color: colors.onPrimaryMuted,
-    fontSize: 16,
+    fontSize: fontSize.button,
     fontWeight: '500',
     textAlign: 'center',
     letterSpacing: 0.3,

@@ -8,13 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { movePlan, type PlanMove } from '../../api/bookingActions';
 import { getSubscriptions } from '../../api/subscriptions';
 import type { SubscriptionRecord } from '../../api/records';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { dayLabel, durationLabel, money, planActions, titleCase, type Permission } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import {
   Button,
+  Card,
   EmptyState,
   Header,
   LoadProblem,
@@ -183,7 +184,7 @@ export function MySubscriptionsScreen() {
             moving={moving === null ? null : moving.id === String(item.id) ? moving.move : 'other'}
           />
         )}
-        contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.list, { paddingBottom: spacing.xxl + insets.bottom }]}
         refreshing={paged.refreshing}
         onRefresh={paged.refresh}
         ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="📅" onRetry={paged.retry} /> : null}
@@ -247,7 +248,7 @@ function SubscriptionCard({
   const expert =
     typeof subscription.expert?.name === 'string' && subscription.expert.name !== '' ? subscription.expert : null;
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardTop}>
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>{`📅 ${planName(subscription) ?? 'Nivaro Monthly Help'}`}</Text>
@@ -322,7 +323,7 @@ function SubscriptionCard({
       <Text style={styles.note}>
         Pausing and cancelling need 12 hours&apos; notice. To change the time, contact us on WhatsApp.
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -345,36 +346,34 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 14,
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  cardTitle: { fontSize: 17, fontWeight: '800', color: colors.text },
-  cardLine: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
+  list: { padding: spacing.lg },
+  card: { marginBottom: spacing.mdPlus },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.smPlus },
+  cardTitle: { fontSize: fontSize.section, fontWeight: '800', color: colors.text },
+  cardLine: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xxs },
+  badge: { borderRadius: radius.md, paddingHorizontal: spacing.smPlus, paddingVertical: spacing.xs },
+  badgeText: { fontSize: fontSize.caption, fontWeight: '800' },
   details: {
     backgroundColor: colors.background,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginTop: 14,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsPlus,
+    marginTop: spacing.mdPlus,
   },
-  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
-  detailLabel: { fontSize: 13, color: colors.textMuted },
-  detailValue: { fontSize: 13, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xsPlus,
+    gap: spacing.md,
+  },
+  detailLabel: { fontSize: fontSize.small, color: colors.textMuted },
+  detailValue: { fontSize: fontSize.small, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
+  actions: { flexDirection: 'row', gap: spacing.smPlus, marginTop: spacing.mdPlus },
   // The list's one "subscribe" button stands under the cards, so the chat takes the whole row.
-  whatsApp: { flex: 1, paddingHorizontal: 8 },
-  actionText: { fontSize: 14 },
-  note: { fontSize: 12, color: colors.textMuted, marginTop: 10, lineHeight: 17 },
-  outlined: { borderWidth: 1.5, borderColor: colors.border, paddingHorizontal: 8 },
-  reason: { fontSize: 12, color: colors.textMuted, marginTop: 8, lineHeight: 17 },
-  another: { marginTop: 4 },
+  whatsApp: { flex: 1, paddingHorizontal: spacing.sm },
+  actionText: { fontSize: fontSize.label },
+  note: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.smPlus, lineHeight: 17 },
+  outlined: { borderWidth: 1.5, borderColor: colors.border, paddingHorizontal: spacing.sm },
+  reason: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.sm, lineHeight: 17 },
+  another: { marginTop: spacing.xs },
 });

@@ -14,7 +14,7 @@ import {
   zonedDateKey,
   money,
 } from '@nivaro/model';
-import { colors } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useStatusBarHint } from '../../navigation/statusBar';
 import { useAppSelector } from '../../core/store';
@@ -24,6 +24,7 @@ import { addressChoiceReducer, NO_ADDRESS } from '../booking/addressChoice';
 import { SavedAddressStep } from '../booking/SavedAddressStep';
 import {
   Button,
+  Card,
   Chip,
   chosenState,
   Header,
@@ -171,13 +172,13 @@ export function SubscriptionScreen() {
             Subscription Confirmed!
           </Text>
           <Text style={styles.donePlan}>{`${confirmed.plan.label} · ${money(confirmedTotal)}/month`}</Text>
-          <View style={styles.doneBox}>
+          <Card style={styles.doneBox}>
             <Text style={styles.doneLine}>{`📍 ${confirmed.flatNo}, ${confirmed.street}, ${confirmed.pincode}`}</Text>
             <Text style={styles.doneLine}>{`⏰ Daily at ${confirmed.time}`}</Text>
             <Text style={styles.doneLine}>📅 30 days from today</Text>
             <Text style={styles.doneLine}>💵 Cash on Service</Text>
             <Text style={styles.doneLine}>👩💼 Expert will be assigned via WhatsApp</Text>
-          </View>
+          </Card>
           <Button title="Back to Home" onPress={() => nav.navigate('Home')} style={styles.doneButton} />
         </ScrollView>
       </View>
@@ -225,14 +226,14 @@ export function SubscriptionScreen() {
               />
             ))}
 
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <Text style={styles.boxTitle}>What&apos;s Included</Text>
               {INCLUDED.map((line) => (
                 <Text key={line} style={styles.includedLine}>
                   {line}
                 </Text>
               ))}
-            </View>
+            </Card>
 
             <Button title="Next: Add Address & Time →" onPress={goToDetails} style={styles.next} />
           </>
@@ -273,14 +274,14 @@ export function SubscriptionScreen() {
         {step === 3 ? (
           <>
             <Text style={styles.sectionTitle}>📋 Subscription Summary</Text>
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <SummaryRow label="Plan" value={`${plan.label} · 30 days`} />
               <SummaryRow label="Daily Time" value={`${dailyTime} every day`} />
               <SummaryRow label="Address" value={`${flatNo}, ${street}`} />
               <SummaryRow label="Pincode" value={pincode} last />
-            </View>
+            </Card>
 
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <Text style={styles.boxTitle}>Price Summary</Text>
               <View style={styles.priceRow}>
                 <Text style={styles.priceLabel}>{`Plan (${plan.label} · 30 days)`}</Text>
@@ -294,9 +295,9 @@ export function SubscriptionScreen() {
                 <Text style={styles.totalLabel}>Total / Month</Text>
                 <Text style={styles.totalValue}>{money(total)}</Text>
               </View>
-            </View>
+            </Card>
 
-            <View style={styles.box}>
+            <Card style={styles.box}>
               <Text style={styles.boxTitle}>💵 Payment Method</Text>
               <View style={styles.payment}>
                 <Text style={styles.paymentIcon} accessibilityElementsHidden importantForAccessibility="no">
@@ -307,7 +308,7 @@ export function SubscriptionScreen() {
                   <Text style={styles.paymentLine}>Pay after each daily visit · No advance needed</Text>
                 </View>
               </View>
-            </View>
+            </Card>
 
             <View style={styles.terms}>
               {TERMS.map((line) => (
@@ -381,112 +382,127 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   headerBar: { backgroundColor: colors.primaryDeep },
-  content: { padding: 16, paddingBottom: 40 },
+  content: { padding: spacing.lg, paddingBottom: 40 },
   banner: {
     backgroundColor: colors.primaryDeep,
+    // eslint-disable-next-line no-restricted-syntax -- the plan banner's rounder corners
     borderRadius: 18,
-    padding: 20,
+    padding: spacing.xl,
     alignItems: 'center',
-    marginBottom: 14,
+    marginBottom: spacing.mdPlus,
   },
   crown: {
     minWidth: 64,
     minHeight: 64,
-    borderRadius: 32,
+    borderRadius: radius.pill,
     borderWidth: 2,
     borderColor: colors.highlight,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  crownText: { fontSize: 30 },
-  bannerTitle: { color: colors.onPrimary, fontSize: 24, fontWeight: '900', textAlign: 'center', lineHeight: 30 },
+  crownText: { fontSize: fontSize.icon },
+  bannerTitle: {
+    color: colors.onPrimary,
+    fontSize: fontSize.heading,
+    fontWeight: '900',
+    textAlign: 'center',
+    lineHeight: 30,
+  },
   bannerTitleGold: { color: colors.highlight },
-  bannerLine: { color: colors.onPrimaryMuted, fontSize: 14, textAlign: 'center', marginTop: 8 },
-  perks: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, marginTop: 14 },
+  bannerLine: { color: colors.onPrimaryMuted, fontSize: fontSize.label, textAlign: 'center', marginTop: spacing.sm },
+  perks: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.xsPlus,
+    marginTop: spacing.mdPlus,
+  },
   perk: {
     color: colors.onPrimary,
-    fontSize: 11,
+    fontSize: fontSize.note,
     fontWeight: '700',
     backgroundColor: colors.onPrimaryFaint,
-    borderRadius: 10,
-    paddingHorizontal: 9,
-    paddingVertical: 4,
+    borderRadius: radius.smPlus,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     overflow: 'hidden',
   },
   pricingNote: {
-    fontSize: 13,
+    fontSize: fontSize.small,
     color: colors.primary,
     fontWeight: '600',
     backgroundColor: colors.surface,
-    borderRadius: 10,
+    borderRadius: radius.smPlus,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 10,
+    padding: spacing.smPlus,
     textAlign: 'center',
-    marginBottom: 18,
+    marginBottom: spacing.lgPlus,
   },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: colors.text, marginBottom: 12 },
-  sectionGap: { marginTop: 12, marginBottom: 4 },
+  sectionTitle: { fontSize: fontSize.section, fontWeight: '800', color: colors.text, marginBottom: spacing.md },
+  sectionGap: { marginTop: spacing.md, marginBottom: spacing.xs },
   planCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radius.mdPlus,
     borderWidth: 1.5,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    marginBottom: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.mdPlus,
+    marginBottom: spacing.smPlus,
   },
   planCardSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   planCardIdle: { backgroundColor: colors.surface, borderColor: colors.border },
-  planLabel: { fontSize: 17, fontWeight: '800' },
-  planSmall: { fontSize: 12, marginTop: 3 },
-  planPrices: { alignItems: 'flex-end', marginLeft: 12 },
-  planPrice: { fontSize: 18, fontWeight: '900' },
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginTop: 8,
-    marginBottom: 8,
-  },
-  boxTitle: { fontSize: 15, fontWeight: '800', color: colors.text, marginBottom: 8 },
-  includedLine: { fontSize: 14, color: colors.text, paddingVertical: 4 },
-  next: { marginTop: 18 },
-  hint: { fontSize: 13, color: colors.textMuted, marginBottom: 12 },
-  timeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  planLabel: { fontSize: fontSize.section, fontWeight: '800' },
+  planSmall: { fontSize: fontSize.caption, marginTop: spacing.xxs },
+  planPrices: { alignItems: 'flex-end', marginLeft: spacing.md },
+  planPrice: { fontSize: fontSize.large, fontWeight: '900' },
+  box: { borderRadius: radius.mdPlus, padding: spacing.mdPlus, marginTop: spacing.sm, marginBottom: spacing.sm },
+  boxTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.text, marginBottom: spacing.sm },
+  includedLine: { fontSize: fontSize.label, color: colors.text, paddingVertical: spacing.xs },
+  next: { marginTop: spacing.lgPlus },
+  hint: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing.md },
+  timeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   timeChip: { width: '23%', flexGrow: 1, paddingHorizontal: 0 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
-  summaryRule: { borderBottomWidth: 1, borderBottomColor: colors.border },
-  summaryLabel: { fontSize: 14, color: colors.textMuted },
-  summaryValue: { fontSize: 14, color: colors.text, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5, gap: 12 },
-  priceLabel: { fontSize: 14, color: colors.textMuted, flexShrink: 1 },
-  priceValue: { fontSize: 14, color: colors.text, fontWeight: '600' },
-  totalRow: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: 6, paddingTop: 10 },
-  totalLabel: { fontSize: 17, fontWeight: '800', color: colors.text },
-  totalValue: { fontSize: 19, fontWeight: '900', color: colors.primary },
-  payment: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  paymentIcon: { fontSize: 28 },
-  paymentTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
-  paymentLine: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  terms: { marginTop: 8, paddingHorizontal: 4 },
-  termLine: { fontSize: 12, color: colors.textMuted, lineHeight: 19 },
-  doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  doneEmoji: { fontSize: 64, marginBottom: 12 },
-  doneTitle: { fontSize: 24, fontWeight: '900', color: colors.primary, textAlign: 'center', marginBottom: 8 },
-  donePlan: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 18, textAlign: 'center' },
-  doneBox: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    gap: 8,
+  summaryRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.smPlus,
+    gap: spacing.md,
   },
-  doneLine: { fontSize: 14, color: colors.text },
+  summaryRule: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  summaryLabel: { fontSize: fontSize.label, color: colors.textMuted },
+  summaryValue: { fontSize: fontSize.label, color: colors.text, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5, gap: spacing.md },
+  priceLabel: { fontSize: fontSize.label, color: colors.textMuted, flexShrink: 1 },
+  priceValue: { fontSize: fontSize.label, color: colors.text, fontWeight: '600' },
+  totalRow: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: spacing.xsPlus, paddingTop: spacing.smPlus },
+  totalLabel: { fontSize: fontSize.section, fontWeight: '800', color: colors.text },
+  totalValue: { fontSize: fontSize.large, fontWeight: '900', color: colors.primary },
+  payment: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  paymentIcon: { fontSize: fontSize.display },
+  paymentTitle: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  paymentLine: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
+  terms: { marginTop: spacing.sm, paddingHorizontal: spacing.xs },
+  termLine: { fontSize: fontSize.caption, color: colors.textMuted, lineHeight: 19 },
+  doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  // eslint-disable-next-line no-restricted-syntax -- the confirmation's emoji, drawn as a picture
+  doneEmoji: { fontSize: 64, marginBottom: spacing.md },
+  doneTitle: {
+    fontSize: fontSize.heading,
+    fontWeight: '900',
+    color: colors.primary,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+  donePlan: {
+    fontSize: fontSize.section,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.lgPlus,
+    textAlign: 'center',
+  },
+  doneBox: { alignSelf: 'stretch', borderRadius: radius.mdPlus, gap: spacing.sm },
+  doneLine: { fontSize: fontSize.label, color: colors.text },
   doneButton: { alignSelf: 'stretch', marginTop: 22 },
 });
