@@ -1,21 +1,9 @@
 // Saved addresses. A deleted address keeps its row (marked with deleted_at) for its bookings.
+import type { Address } from '@nivaro/model/wire';
 import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { AddressesTable, Database } from '../db/types.ts';
 
 export type AddressRow = Selectable<AddressesTable>;
-
-export interface AddressRecord {
-  id: string;
-  user_id: string;
-  label: string;
-  flat_no: string;
-  street: string;
-  landmark: string;
-  city_id: number;
-  pincode: string;
-  is_active: boolean;
-  created_at: string;
-}
 
 export async function insertAddress(db: Kysely<Database>, row: AddressRow): Promise<void> {
   await db.insertInto('addresses').values(row).execute();
@@ -69,7 +57,7 @@ export async function updateAddress(
   await db.updateTable('addresses').set(changes).where('id', '=', id).execute();
 }
 
-export function toAddressRecord(row: AddressRow): AddressRecord {
+export function toAddressRecord(row: AddressRow): Address {
   return {
     id: row.id,
     user_id: row.user_id,

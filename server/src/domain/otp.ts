@@ -10,10 +10,11 @@ import type { Database } from '../db/types.ts';
 import { newId } from '../db/values.ts';
 import type { OtpSettings } from '../settings.ts';
 import { hashToken, newToken } from './sessions.ts';
+import { CODE_DIGITS } from '@nivaro/model/wire';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-export const CODE_DIGITS = 6;
+export { CODE_DIGITS };
 
 /** The keyed hashes of the codes, numbers and client addresses, under one secret. */
 export class OtpKeys {

@@ -19,7 +19,8 @@ import { insertAuditEvent } from '../data/audit.ts';
 import { findExpert } from '../data/experts.ts';
 import { lockSubscription, updateSubscriptionState } from '../data/moves.ts';
 import { insertNotification } from '../data/notifications.ts';
-import { findSubscription, toSubscriptionRecord, type SubscriptionRecord } from '../data/subscriptions.ts';
+import { findSubscription, toSubscriptionRecord } from '../data/subscriptions.ts';
+import type { Subscription } from '@nivaro/model/wire';
 import { dialectOf } from '../db/index.ts';
 import type { Database, SubscriptionsTable } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
@@ -140,7 +141,7 @@ export async function moveSubscription(
   subscriptionId: string,
   actor: Actor,
   request: SubscriptionMoveRequest,
-): Promise<SubscriptionRecord> {
+): Promise<Subscription> {
   const forUpdate = dialectOf(life.db) === 'postgres';
   return life.db.transaction().execute(async (trx) => {
     const now = life.clock.now();
