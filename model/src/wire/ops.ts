@@ -108,6 +108,20 @@ export const BookingPageSchema = succeeded({
 });
 export type BookingPage = Static<typeof BookingPageSchema>;
 
+const Slot = () => Type.Object({ date: Text(), time: Text() });
+
+/** What a move changed beside the status; each move writes the fields it concerns. */
+export const AuditDetailSchema = Type.Object({
+  expert_id: Type.Optional(TextOrNull()),
+  previous_expert_id: Type.Optional(TextOrNull()),
+  from: Type.Optional(Slot()),
+  to: Type.Optional(Slot()),
+  paused_from: Type.Optional(TextOrNull()),
+  resumes_from: Type.Optional(TextOrNull()),
+  cancelled_from: Type.Optional(Text()),
+});
+export type AuditDetail = Static<typeof AuditDetailSchema>;
+
 export const AuditEntrySchema = Type.Object({
   id: Text(),
   actor_type: Type.Union([Type.Literal('customer'), Type.Literal('staff')]),
@@ -116,9 +130,7 @@ export const AuditEntrySchema = Type.Object({
   from_status: Text(),
   to_status: Text(),
   reason: TextOrNull(),
-  detail: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()], {
-    description: "What the move changed beside the status: the expert's id, the date and time before and after",
-  }),
+  detail: Type.Union([AuditDetailSchema, Type.Null()]),
   created_at: Text(),
 });
 export type AuditEntry = Static<typeof AuditEntrySchema>;

@@ -10,7 +10,7 @@ import { findExpert } from '../data/experts.ts';
 import { lockBooking, updateBookingState } from '../data/moves.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { findBookingReview, insertReview, toReviewRecord } from '../data/reviews.ts';
-import type { Booking, Review } from '@nivaro/model/wire';
+import type { AuditDetail, Booking, Review } from '@nivaro/model/wire';
 import { findUserName } from '../data/users.ts';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database } from '../db/types.ts';
@@ -66,7 +66,7 @@ export const LIFE_MESSAGES = {
 interface PlannedMove {
   changes: Updateable<BookingsTable>;
   notice: Notice;
-  detail: Record<string, unknown> | null;
+  detail: AuditDetail | null;
 }
 
 type LockedBooking = NonNullable<Awaited<ReturnType<typeof lockBooking>>>;

@@ -20,7 +20,7 @@ import { findExpert } from '../data/experts.ts';
 import { lockSubscription, updateSubscriptionState } from '../data/moves.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { findSubscription, toSubscriptionRecord } from '../data/subscriptions.ts';
-import type { Subscription } from '@nivaro/model/wire';
+import type { AuditDetail, Subscription } from '@nivaro/model/wire';
 import { dialectOf } from '../db/index.ts';
 import type { Database, SubscriptionsTable } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
@@ -78,7 +78,7 @@ function noVisitsLeft(plan: LockedPlan, what: string): HttpError {
 interface PlannedMove {
   changes: Updateable<SubscriptionsTable>;
   notice: Notice;
-  detail: Record<string, unknown>;
+  detail: AuditDetail;
 }
 
 async function planMove(

@@ -2,6 +2,7 @@
 // its customer, address and audit, the experts who could take it, and the staff's moves. Every
 // move is the booking life's (domain/booking-life.ts), with the member of staff as the actor.
 import { cityNameOf } from '@nivaro/model';
+import { Type } from 'typebox';
 import { listAuditEvents, toAuditEntry } from '../../data/audit.ts';
 import { findBookingTimes } from '../../data/bookings.ts';
 import { userNames } from '../../data/users.ts';
@@ -31,6 +32,7 @@ import {
   MoveReplySchema,
   OPS_PAGE_MAX,
   OpsRescheduleBodySchema,
+  RefusalSchema,
   type BookingDetail,
   type BookingQuery,
   type ExpertCandidate,
@@ -102,6 +104,14 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         summary: 'The bookings that match the filters, as CSV (at most 100,000 rows)',
         querystring: BookingQuerySchema,
         produces: ['text/csv'],
+        response: {
+          200: {
+            description: 'One line per booking after the header line',
+            content: { 'text/csv': { schema: Type.String() } },
+          },
+          '4xx': RefusalSchema,
+          '5xx': RefusalSchema,
+        },
       },
     },
     async (request, reply) => {
