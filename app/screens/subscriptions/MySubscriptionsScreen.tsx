@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { movePlan, type PlanMove } from '../../api/bookingActions';
 import { getSubscriptions } from '../../api/subscriptions';
-import type { SubscriptionRecord } from '../../api/records';
+import type { SubscriptionRecord } from '../../api';
 import { dayLabel, type Permission } from '../../core/bookingLife';
 import { colors } from '../../theme';
 import { planActions } from '../../core/planLife';
