@@ -14,8 +14,6 @@ import { CODE_DIGITS } from '@nivaro/model/wire';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-export { CODE_DIGITS };
-
 /** The keyed hashes of the codes, numbers and client addresses, under one secret. */
 export class OtpKeys {
   #secret: string | null;

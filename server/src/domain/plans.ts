@@ -8,8 +8,6 @@ export function planFor(minutes: number): SubscriptionOption | undefined {
   return SUBSCRIPTION_OPTIONS.find((option) => option.minutes === minutes);
 }
 
-export { planMinutesText } from '@nivaro/model/wire';
-
 export function planEndDate(startDate: string): string {
   return addDays(startDate, PLAN_DAYS - 1);
 }

@@ -12,8 +12,6 @@ import {
 } from '@nivaro/model';
 import { DATE_KEY_PATTERN, FORM_MESSAGES, START_TIME_PATTERN } from '@nivaro/model/wire';
 
-export { DAILY_TIME_PATTERN, DATE_KEY_PATTERN, START_TIME_PATTERN } from '@nivaro/model/wire';
-
 export interface ScheduleRules {
   /** The zone whose clocks dates and start times are read on. */
   timeZone: string;

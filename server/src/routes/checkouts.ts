@@ -5,7 +5,6 @@ import {
   CheckoutBodySchema,
   CheckoutHeadersSchema,
   CheckoutReplySchema,
-  MAX_CHECKOUT_BOOKINGS,
   type CheckoutBody,
   type CheckoutReply,
 } from '@nivaro/model/wire';
@@ -29,7 +28,6 @@ import { newBookingRow } from './bookings.ts';
 import type { RoutePlugin } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
 
-export { MAX_CHECKOUT_BOOKINGS };
 /** 1,000 lines with room to spare; every other route keeps to 16 KB. */
 export const CHECKOUT_BODY_LIMIT = 256 * 1024;
 

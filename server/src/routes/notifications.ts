@@ -30,8 +30,6 @@ import { pageOf, pageRequestOf } from './paging.ts';
 import { noBody } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
 
-export { NOTIFICATION_TYPES } from '@nivaro/model/wire';
-
 const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, requireUser, caps } = ctx;
 

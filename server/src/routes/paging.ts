@@ -6,8 +6,6 @@ import { CURSOR_ERROR, PAGE_DEFAULT, PAGE_MAX } from '@nivaro/model/wire';
 import type { PageKey } from '../data/pages.ts';
 import { badRequest } from '../errors.ts';
 
-export { PAGE_DEFAULT, PAGE_MAX };
-
 export interface PageRequest {
   limit: number;
   after: PageKey | null;
