@@ -62,6 +62,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The wire's schemas are the server's to run; the app reads their types, so its bundle carries no TypeBox.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@nivaro/model/wire',
+              allowTypeImports: true,
+              message: 'Import the wire types with `import type`: the schemas themselves stay out of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,jsx,ts,tsx,mjs,mts}'],
     ignores: ['*.config.js', 'e2e/**'],
     plugins: { nivaro: { rules: { 'workspace-boundary': workspaceBoundary } } },

@@ -19,6 +19,21 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { nivaro: { rules: { 'workspace-boundary': workspaceBoundary } } },
-    rules: { 'nivaro/workspace-boundary': 'error' },
+    rules: {
+      'nivaro/workspace-boundary': 'error',
+      // The wire's schemas are the server's to run; the console reads their types only.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@nivaro/model/wire',
+              allowTypeImports: true,
+              message: 'Import the wire types with `import type`.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,5 +1,6 @@
-import { listOf, pathId, request, send, type ApiResult, type Token } from './client';
-import type { AddressRecord, Id } from './records';
+import type { Address, AddressListReply, AddressReply, CreateAddressBody, UpdateAddressBody } from '@nivaro/model/wire';
+
+import { pathId, request, send, type ApiResult, type Id, type Token } from './client';
 
 export interface NewAddress {
   user_id: Id;
@@ -19,29 +20,31 @@ export interface AddressChanges {
   pincode: string;
 }
 
+type Label = NonNullable<UpdateAddressBody['label']>;
+
 /** GET /api/addresses/{userId} */
-export function getAddresses(userId: Id, token: Token): Promise<ApiResult<AddressRecord[]>> {
-  return request('GET', `/api/addresses/${pathId(userId)}`, listOf<AddressRecord>('addresses'), { token });
+export function getAddresses(userId: Id, token: Token): Promise<ApiResult<Address[]>> {
+  return request('GET', `/api/addresses/${pathId(userId)}`, (reply: AddressListReply) => reply.addresses, { token });
 }
 
 /** POST /api/addresses */
-export function createAddress(address: NewAddress, token: Token): Promise<ApiResult<AddressRecord>> {
-  const body = {
+export function createAddress(address: NewAddress, token: Token): Promise<ApiResult<Address>> {
+  const body: CreateAddressBody = {
     user_id: address.user_id,
-    label: address.label,
+    label: address.label as Label,
     flat_no: address.flat_no,
     street: address.street,
     landmark: address.landmark,
     city_id: address.city_id,
     pincode: address.pincode,
   };
-  return request('POST', '/api/addresses', (reply) => reply.address as AddressRecord, { body, token });
+  return request('POST', '/api/addresses', (reply: AddressReply) => reply.address, { body, token });
 }
 
 /** PUT /api/addresses/{addressId} */
 export function updateAddress(addressId: Id, changes: AddressChanges, token: Token): Promise<ApiResult<null>> {
-  const body = {
-    label: changes.label,
+  const body: UpdateAddressBody = {
+    label: changes.label as Label,
     flat_no: changes.flat_no,
     street: changes.street,
     landmark: changes.landmark,

@@ -1,7 +1,24 @@
 // Signing in: a one-time code by SMS, the login and signup it opens, the session check of a
 // returning app, and logout.
-import { errorOf, exchange, FAILED, judge, request, send, type ApiResult, type Token } from './client';
-import type { UserRecord } from './records';
+import type {
+  CodeRefusal,
+  CodeSent as CodeSentReply,
+  LoginBody,
+  NewNumber,
+  OtpBody,
+  SessionReply,
+  SignedIn,
+  SignupBody,
+  User,
+} from '@nivaro/model/wire';
+
+import { errorOf, exchange, judge, request, send, UnreadableReply, type ApiResult, type Token } from './client';
+
+/**
+ * The signed-in user, with what the sign-in or session reply said of the first-booking offer
+ * (absent where the reply said nothing, as the profile's reply does not).
+ */
+export type UserRecord = User & Partial<Pick<SessionReply, 'first_booking_offer' | 'first_booking_offer_cap'>>;
 
 export interface Session {
   user: UserRecord;
@@ -25,54 +42,54 @@ export type LoginResult =
   | { ok: false; refused: true; error?: string; tooManyTries: boolean }
   | { ok: false; refused: false };
 
-/** The user of a sign-in or session reply, with what the reply says of the first-booking offer. */
-function userOf(reply: Record<string, unknown>): UserRecord {
-  const user = reply.user as UserRecord;
-  if (typeof user !== 'object' || user === null || typeof reply.first_booking_offer !== 'boolean') return user;
-  const cap = reply.first_booking_offer_cap;
+/**
+ * The user of a sign-in or session reply, with what the reply says of the first-booking offer. A
+ * success that names no user is no answer to sign in with.
+ */
+function userOf(reply: SessionReply): UserRecord {
+  if (typeof reply.user !== 'object' || reply.user === null) throw new UnreadableReply();
   return {
-    ...user,
+    ...reply.user,
     first_booking_offer: reply.first_booking_offer,
-    first_booking_offer_cap: typeof cap === 'number' && Number.isFinite(cap) && cap > 0 ? cap : 0,
+    first_booking_offer_cap: reply.first_booking_offer_cap,
   };
 }
 
-function session(reply: Record<string, unknown>): Session {
-  return {
-    user: userOf(reply),
-    token: typeof reply.token === 'string' ? reply.token : null,
-  };
+function session(reply: SignedIn): Session {
+  return { user: userOf(reply), token: reply.token };
 }
-
-const seconds = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
 
 /** POST /api/otp: sends a code to the number. */
 export function requestCode(phone: string): Promise<ApiResult<CodeSent>> {
   return request(
     'POST',
     '/api/otp',
-    (reply) => ({
-      expiresInSeconds: seconds(reply.expires_in_seconds, 300),
-      resendAfterSeconds: seconds(reply.resend_after_seconds, 30),
+    (reply: CodeSentReply) => ({
+      expiresInSeconds: reply.expires_in_seconds,
+      resendAfterSeconds: reply.resend_after_seconds,
     }),
-    { body: { phone }, signIn: true },
+    { body: { phone } satisfies OtpBody, signIn: true },
   );
 }
 
 /** POST /api/login with the code: signs in, or hands a new number its signup proof. */
 export async function login(phone: string, code: string): Promise<LoginResult> {
-  const reply = await exchange('POST', '/api/login', { body: { phone, code }, signIn: true });
+  const body: LoginBody = { phone, code };
+  const reply = await exchange('POST', '/api/login', { body, signIn: true });
   if (reply === null) return { ok: false, refused: false };
   if (reply.success === true && reply.new_user === true) {
     // A proven number without an account: the proof is what signup needs, nothing else will do.
-    return typeof reply.signup_token === 'string' && reply.signup_token !== ''
-      ? { ok: true, data: { kind: 'newNumber', signupToken: reply.signup_token } }
+    const { signup_token: signupToken } = reply as NewNumber;
+    return signupToken ? { ok: true, data: { kind: 'newNumber', signupToken } } : { ok: false, refused: false };
+  }
+  if (reply.success === true) {
+    const signedIn = judge(reply, session);
+    return signedIn.ok
+      ? { ok: true, data: { kind: 'signedIn', session: signedIn.data } }
       : { ok: false, refused: false };
   }
-  if (reply.success === true) return { ok: true, data: { kind: 'signedIn', session: session(reply) } };
   const error = errorOf(reply);
-  const tooManyTries = reply.reason === 'too_many_tries';
+  const tooManyTries = (reply as Partial<CodeRefusal>).reason === 'too_many_tries';
   return error === undefined
     ? { ok: false, refused: true, tooManyTries }
     : { ok: false, refused: true, error, tooManyTries };
@@ -80,21 +97,16 @@ export async function login(phone: string, code: string): Promise<LoginResult> {
 
 /** POST /api/signup, with the proof that login gave the number. */
 export function signup(phone: string, name: string, signupToken: string): Promise<ApiResult<Session>> {
-  return request('POST', '/api/signup', session, {
-    body: { phone, name, signup_token: signupToken },
-    signIn: true,
-  });
+  const body: SignupBody = { phone, name, signup_token: signupToken };
+  return request('POST', '/api/signup', session, { body, signIn: true });
 }
 
 /** How long a returning app waits for its session check before going on as signed out. */
 const CHECK_TIMEOUT_MS = 10_000;
 
 /** GET /api/session: the user of a stored session, when it is still live. */
-export async function checkSession(token: Token): Promise<ApiResult<UserRecord>> {
-  const reply = await exchange('GET', '/api/session', { token, timeoutMs: CHECK_TIMEOUT_MS });
-  const result = judge(reply, userOf);
-  if (result.ok && (typeof result.data !== 'object' || result.data === null)) return FAILED;
-  return result;
+export function checkSession(token: Token): Promise<ApiResult<UserRecord>> {
+  return request('GET', '/api/session', userOf, { token, timeoutMs: CHECK_TIMEOUT_MS });
 }
 
 /** POST /api/logout: ends this session on the server; the reply is not read. */

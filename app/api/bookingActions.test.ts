@@ -81,10 +81,10 @@ describe('what a move gives back', () => {
   it.each([
     ['the booking after a cancel', () => cancelBooking({ bookingId: 'b1' }, 't'), { booking: BOOKING }, BOOKING],
     [
-      'nothing when a reply holds no record',
+      'the booking after a reschedule',
       () => rescheduleBooking({ bookingId: 'b1', scheduled_date: '2027-01-06', scheduled_time: '11:00:00' }, 't'),
-      { booking: 'odd' },
-      undefined,
+      { booking: BOOKING },
+      BOOKING,
     ],
     [
       'the booking and the review after a rating',

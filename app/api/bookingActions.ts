@@ -1,18 +1,24 @@
 // The customer's moves of a booking after it is made, and of a monthly plan. Each reply carries
 // the record as it is afterwards, so a screen can draw the change without loading it again.
-import { pathId, request, type ApiResult, type Reply, type Token } from './client';
-import type { AddressRecord, BookingRecord, Id, ReviewRecord, SubscriptionRecord } from './records';
+import type {
+  Address,
+  Booking,
+  BookingDetailReply,
+  BookingReply,
+  RatedBookingReply,
+  RatingBody,
+  ReasonBody,
+  RescheduleBody,
+  Review,
+  Subscription,
+  SubscriptionReply,
+} from '@nivaro/model/wire';
 
-function recordAt<T>(key: string): (reply: Reply) => T | undefined {
-  return (reply) => {
-    const value = reply[key];
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined;
-  };
-}
+import { pathId, request, type ApiResult, type Id, type Token } from './client';
 
 export interface BookingDetail {
-  booking: BookingRecord | undefined;
-  address: AddressRecord | undefined;
+  booking: Booking;
+  address: Address;
 }
 
 /** GET /api/bookings/{userId}/{bookingId}: one booking with the address it is at. */
@@ -20,23 +26,21 @@ export function getBooking(userId: Id, bookingId: Id, token: Token): Promise<Api
   return request(
     'GET',
     `/api/bookings/${pathId(userId)}/${pathId(bookingId)}`,
-    (reply) => ({
-      booking: recordAt<BookingRecord>('booking')(reply),
-      address: recordAt<AddressRecord>('address')(reply),
-    }),
+    (reply: BookingDetailReply) => ({ booking: reply.booking, address: reply.address }),
     { token },
   );
 }
 
+/** The body of a move with a reason; a blank reason is left out. */
+function reasonBody(reason: string | undefined): ReasonBody {
+  const trimmed = reason?.trim();
+  return trimmed ? { reason: trimmed } : {};
+}
+
 /** POST /api/bookings/{bookingId}/cancel; a blank reason is left out. */
-export function cancelBooking(
-  args: { bookingId: Id; reason?: string },
-  token: Token,
-): Promise<ApiResult<BookingRecord | undefined>> {
-  const reason = args.reason?.trim();
-  const body = reason ? { reason } : {};
-  return request('POST', `/api/bookings/${pathId(args.bookingId)}/cancel`, recordAt<BookingRecord>('booking'), {
-    body,
+export function cancelBooking(args: { bookingId: Id; reason?: string }, token: Token): Promise<ApiResult<Booking>> {
+  return request('POST', `/api/bookings/${pathId(args.bookingId)}/cancel`, (reply: BookingReply) => reply.booking, {
+    body: reasonBody(args.reason),
     token,
   });
 }
@@ -45,17 +49,17 @@ export function cancelBooking(
 export function rescheduleBooking(
   args: { bookingId: Id; scheduled_date: string; scheduled_time: string },
   token: Token,
-): Promise<ApiResult<BookingRecord | undefined>> {
-  const body = { scheduled_date: args.scheduled_date, scheduled_time: args.scheduled_time };
-  return request('POST', `/api/bookings/${pathId(args.bookingId)}/reschedule`, recordAt<BookingRecord>('booking'), {
+): Promise<ApiResult<Booking>> {
+  const body: RescheduleBody = { scheduled_date: args.scheduled_date, scheduled_time: args.scheduled_time };
+  return request('POST', `/api/bookings/${pathId(args.bookingId)}/reschedule`, (reply: BookingReply) => reply.booking, {
     body,
     token,
   });
 }
 
 export interface RatedBooking {
-  booking: BookingRecord | undefined;
-  review: ReviewRecord | undefined;
+  booking: Booking;
+  review: Review;
 }
 
 /** POST /api/bookings/{bookingId}/rating: 1 to 5 stars and a comment, which may be left out. */
@@ -64,14 +68,11 @@ export function rateBooking(
   token: Token,
 ): Promise<ApiResult<RatedBooking>> {
   const comment = args.comment?.trim();
-  const body = comment ? { rating: args.rating, comment } : { rating: args.rating };
+  const body: RatingBody = comment ? { rating: args.rating, comment } : { rating: args.rating };
   return request(
     'POST',
     `/api/bookings/${pathId(args.bookingId)}/rating`,
-    (reply) => ({
-      booking: recordAt<BookingRecord>('booking')(reply),
-      review: recordAt<ReviewRecord>('review')(reply),
-    }),
+    (reply: RatedBookingReply) => ({ booking: reply.booking, review: reply.review }),
     { body, token },
   );
 }
@@ -82,14 +83,12 @@ export type PlanMove = 'pause' | 'resume' | 'cancel';
 export function movePlan(
   args: { subscriptionId: Id; move: PlanMove; reason?: string },
   token: Token,
-): Promise<ApiResult<SubscriptionRecord | undefined>> {
-  const reason = args.reason?.trim();
-  const body = reason ? { reason } : {};
+): Promise<ApiResult<Subscription>> {
   return request(
     'POST',
     `/api/subscriptions/${pathId(args.subscriptionId)}/${args.move}`,
-    recordAt<SubscriptionRecord>('subscription'),
-    { body, token },
+    (reply: SubscriptionReply) => reply.subscription,
+    { body: reasonBody(args.reason), token },
   );
 }
 

@@ -1,5 +1,6 @@
-import { pageOf, pageQuery, pathId, request, type ApiResult, type Page, type Token } from './client';
-import type { BookingRecord, Id } from './records';
+import type { Booking, BookingListReply, BookingReply, CreateBookingBody } from '@nivaro/model/wire';
+
+import { pageOf, pageQuery, pathId, request, type ApiResult, type Id, type Page, type Token } from './client';
 
 /** A booking to make: at a date and start time, or instant (the server stores the moment it is made). */
 export type NewBooking = {
@@ -11,9 +12,9 @@ export type NewBooking = {
   units: number;
 } & ({ instant: true } | { scheduled_date: string; scheduled_time: string });
 
-/** POST /api/bookings; the payload is the created booking, when the reply holds one. */
-export function createBooking(booking: NewBooking, token: Token): Promise<ApiResult<BookingRecord | undefined>> {
-  const body = {
+/** POST /api/bookings; the payload is the created booking. */
+export function createBooking(booking: NewBooking, token: Token): Promise<ApiResult<Booking>> {
+  const body: CreateBookingBody = {
     user_id: booking.user_id,
     address_id: booking.address_id,
     service_id: booking.service_id,
@@ -24,24 +25,15 @@ export function createBooking(booking: NewBooking, token: Token): Promise<ApiRes
     base_price: booking.base_price,
     units: booking.units,
   };
-  return request(
-    'POST',
-    '/api/bookings',
-    (reply) => {
-      const record = reply.booking;
-      return typeof record === 'object' && record !== null ? (record as BookingRecord) : undefined;
-    },
-    { body, token },
-  );
+  return request('POST', '/api/bookings', (reply: BookingReply) => reply.booking, { body, token });
 }
 
 /** GET /api/bookings/{userId}?limit&cursor: a page of the bookings, newest first. */
-export function getBookingsPage(
-  userId: Id,
-  token: Token,
-  cursor: string | null,
-): Promise<ApiResult<Page<BookingRecord>>> {
-  return request('GET', `/api/bookings/${pathId(userId)}${pageQuery(cursor)}`, pageOf<BookingRecord>('bookings'), {
-    token,
-  });
+export function getBookingsPage(userId: Id, token: Token, cursor: string | null): Promise<ApiResult<Page<Booking>>> {
+  return request(
+    'GET',
+    `/api/bookings/${pathId(userId)}${pageQuery(cursor)}`,
+    (reply: BookingListReply) => pageOf(reply.bookings, reply.next_cursor),
+    { token },
+  );
 }

@@ -1,5 +1,6 @@
-import { request, type ApiResult, type Token } from './client';
-import type { BookingRecord, Id } from './records';
+import type { CheckoutBody, CheckoutReply as CheckoutReplySchema } from '@nivaro/model/wire';
+
+import { request, type ApiResult, type Id, type Token } from './client';
 
 /** A line on a date and start time, or an instant one, which the server starts at the moment it is booked. */
 export type CheckoutLine = {
@@ -25,19 +26,8 @@ export type NewCheckout = { user_id: Id; lines: CheckoutLine[] } & (
   { address_id: Id; address?: never } | { address: CheckoutAddress; address_id?: never }
 );
 
-export interface CheckoutReply {
-  checkout?: {
-    id?: Id;
-    booking_numbers?: string[];
-    /** Whole rupees the first-booking offer took off before tax; 0 without it. */
-    discount?: number;
-    /** Whole rupees before tax, less the discount. */
-    total?: number;
-    /** What is owed, with GST, over every booking. */
-    total_with_gst?: number;
-  } | null;
-  bookings?: BookingRecord[];
-}
+/** What a checkout answers: the checkout's numbers and totals, and every booking it made. */
+export type CheckoutReply = Omit<CheckoutReplySchema, 'success'>;
 
 /**
  * POST /api/checkouts: every booking of the cart at once, or none. The same `key` sent again with
@@ -55,12 +45,12 @@ export function createCheckout(checkout: NewCheckout, key: string, token: Token)
       ? { ...priced, instant: true }
       : { ...priced, scheduled_date: line.scheduled_date, scheduled_time: line.scheduled_time };
   });
-  const body =
+  const body: CheckoutBody =
     checkout.address !== undefined
       ? {
           user_id: checkout.user_id,
           address: {
-            label: checkout.address.label,
+            label: checkout.address.label as NonNullable<NonNullable<CheckoutBody['address']>['label']>,
             flat_no: checkout.address.flat_no,
             street: checkout.address.street,
             landmark: checkout.address.landmark,
@@ -71,7 +61,7 @@ export function createCheckout(checkout: NewCheckout, key: string, token: Token)
           lines,
         }
       : { user_id: checkout.user_id, address_id: checkout.address_id, lines };
-  return request('POST', '/api/checkouts', (reply) => reply as CheckoutReply, {
+  return request('POST', '/api/checkouts', (reply: CheckoutReplySchema): CheckoutReply => reply, {
     body,
     token,
     headers: { 'Idempotency-Key': key },

@@ -23,9 +23,9 @@ describe('judging a reply', () => {
       { ok: true, data: { user: { id: 1 }, token: 't' } },
     ],
     [
-      'success true without a token',
-      { json: { success: true, user: { id: 1 } } },
-      { ok: true, data: { user: { id: 1 }, token: null } },
+      'success true with the first-booking offer, which goes onto the user',
+      { json: { success: true, user: { id: 1 }, first_booking_offer: true, first_booking_offer_cap: 150, token: 't' } },
+      { ok: true, data: { user: { id: 1, first_booking_offer: true, first_booking_offer_cap: 150 }, token: 't' } },
     ],
     [
       'a refusal with a 500 status keeps its error text',
@@ -44,9 +44,9 @@ describe('judging a reply', () => {
     expect(await signup('9876543210', 'Ravi', 'proof')).toEqual(expected);
   });
 
-  it('yields an empty list when a successful reply holds none', async () => {
-    fakeBackend(() => ({ json: { success: true } }));
-    expect(await getAddresses('u1', 't')).toEqual({ ok: true, data: [] });
+  it('yields the list a successful reply holds', async () => {
+    fakeBackend(() => ({ json: { success: true, addresses: [{ id: 'a1' }, { id: 'a2' }] } }));
+    expect(await getAddresses('u1', 't')).toEqual({ ok: true, data: [{ id: 'a1' }, { id: 'a2' }] });
   });
 });
 
@@ -123,7 +123,7 @@ describe('requests whose reply is not read', () => {
 
   it('send no body and no JSON header on the mark-read request', async () => {
     const backend = fakeBackend(() => ({ json: { success: true } }));
-    await markNotificationRead(5, 'tok');
+    await markNotificationRead('5', 'tok');
     expect(backend.sent[0]).toMatchObject({
       method: 'PUT',
       path: '/api/notifications/5/read',

@@ -9,13 +9,19 @@
 // account deleted): whoever listens (the store) signs the app out. That is the one status read.
 import { Platform } from 'react-native';
 
+import type { Refusal } from '@nivaro/model/wire';
+
 import { API_BASE, REQUEST_TIMEOUT_MS } from '../core/settings';
 
 /** ok: done. refused: the server answered without `success` true. not refused: no readable reply. */
 export type ApiResult<T> =
   { ok: true; data: T } | { ok: false; refused: true; error?: string } | { ok: false; refused: false };
 
+/** A JSON object the server answered; its `success` says which of its schema's replies it is. */
 export type Reply = Record<string, unknown>;
+
+/** Ids are the server's text ids (random UUIDs), passed through as they came. */
+export type Id = string;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -119,22 +125,37 @@ export async function exchange(method: Method, path: string, options: RequestOpt
 
 /** The refusal's error text, when it has one that is not blank. */
 export function errorOf(reply: Reply): string | undefined {
-  return typeof reply.error === 'string' && reply.error.trim() !== '' ? reply.error : undefined;
+  const { error } = reply as Partial<Refusal>;
+  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
 }
 
-/** Judges a reply read by exchange; `pick` takes the payload out of a successful one. */
-export function judge<T>(reply: Reply | null, pick: (reply: Reply) => T): ApiResult<T> {
+/** Thrown by a `pick` whose success reply lacks what the request is for: no readable reply. */
+export class UnreadableReply extends Error {}
+
+/**
+ * Judges a reply read by exchange: `success` true is the route's success reply `R`, as the
+ * server's schema writes it, and `pick` takes the payload out of it. A reply that cannot be read
+ * so (a field missing) counts as no readable reply, so a screen is never thrown at.
+ */
+export function judge<R, T>(reply: Reply | null, pick: (reply: R) => T): ApiResult<T> {
   if (reply === null) return FAILED;
-  if (reply.success === true) return { ok: true, data: pick(reply) };
+  if (reply.success === true) {
+    try {
+      return { ok: true, data: pick(reply as R) };
+    } catch (error) {
+      if (error instanceof UnreadableReply || error instanceof TypeError) return FAILED;
+      throw error;
+    }
+  }
   const error = errorOf(reply);
   return error === undefined ? { ok: false, refused: true } : { ok: false, refused: true, error };
 }
 
-/** Sends a request and judges its reply; `pick` takes the payload out of a successful reply. */
-export async function request<T>(
+/** Sends a request and judges its reply `R`; `pick` takes the payload out of a successful reply. */
+export async function request<R, T>(
   method: Method,
   path: string,
-  pick: (reply: Reply) => T,
+  pick: (reply: R) => T,
   options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
   return judge(await exchange(method, path, options), pick);
@@ -168,19 +189,7 @@ export function pageQuery(cursor: string | null, limit = PAGE_SIZE): string {
   return `?limit=${limit}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
 }
 
-/** The page under `key` with its cursor; an unreadable cursor ends the list. */
-export function pageOf<T>(key: string): (reply: Reply) => Page<T> {
-  const list = listOf<T>(key);
-  return (reply) => ({
-    items: list(reply),
-    nextCursor: typeof reply.next_cursor === 'string' && reply.next_cursor !== '' ? reply.next_cursor : null,
-  });
-}
-
-/** The list under `key`, or an empty list when the reply holds none. */
-export function listOf<T>(key: string): (reply: Reply) => T[] {
-  return (reply) => {
-    const value = reply[key];
-    return Array.isArray(value) ? (value as T[]) : [];
-  };
+/** A page of a paged reply: its rows, and the cursor of the next page (an empty one ends the list). */
+export function pageOf<T>(items: T[], nextCursor: string | null | undefined): Page<T> {
+  return { items, nextCursor: nextCursor ? nextCursor : null };
 }

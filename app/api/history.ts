@@ -1,13 +1,14 @@
 // The booking history's load: a page of bookings and, with the first page, every plan, asked
 // for together. One result for the screen: what was read, or that nothing readable came back.
+import type { Booking, Subscription } from '@nivaro/model/wire';
+
 import { getBookingsPage } from './bookings';
-import type { ApiResult, Page, Token } from './client';
-import type { BookingRecord, Id, SubscriptionRecord } from './records';
+import type { ApiResult, Id, Page, Token } from './client';
 import { getSubscriptions } from './subscriptions';
 
-export interface HistoryPage extends Page<BookingRecord> {
+export interface HistoryPage extends Page<Booking> {
   /** Every plan, read with the first page; null on the later pages, which read bookings only. */
-  subscriptions: SubscriptionRecord[] | null;
+  subscriptions: Subscription[] | null;
 }
 
 export type HistoryLoad = { ok: true; page: HistoryPage } | { ok: false };

@@ -1,5 +1,4 @@
 export * from './client';
-export * from './records';
 export * from './auth';
 export * from './users';
 export * from './addresses';
@@ -10,3 +9,15 @@ export * from './notifications';
 export * from './reviews';
 export * from './bookingActions';
 export * from './settings';
+
+// The records the screens read: the wire's own types (@nivaro/model/wire), under the app's names.
+export type {
+  Address as AddressRecord,
+  AddressLabel,
+  Booking as BookingRecord,
+  ExpertShown,
+  Notification as NotificationRecord,
+  NotificationType,
+  Review as ReviewRecord,
+  Subscription as SubscriptionRecord,
+} from '@nivaro/model/wire';

@@ -1,5 +1,13 @@
-import { pageOf, pageQuery, pathId, request, send, type ApiResult, type Page, type Token } from './client';
-import type { Id, NotificationRecord, NotificationType } from './records';
+import type {
+  CreateNotificationBody,
+  Notification,
+  NotificationListReply,
+  NotificationType,
+  ReadAllBody,
+  ReadAllReply,
+} from '@nivaro/model/wire';
+
+import { pageOf, pageQuery, pathId, request, send, type ApiResult, type Id, type Page, type Token } from './client';
 
 export interface NewNotification {
   user_id: Id;
@@ -10,7 +18,7 @@ export interface NewNotification {
 
 /** POST /api/notifications: any answer counts as done; false only when it could not be sent. */
 export function createNotification(notification: NewNotification, token: Token): Promise<boolean> {
-  const body = {
+  const body: CreateNotificationBody = {
     user_id: notification.user_id,
     title: notification.title,
     body: notification.body,
@@ -25,7 +33,7 @@ export function markNotificationRead(notificationId: Id, token: Token): Promise<
 }
 
 /** A page of notifications with how many of all the user's are unread. */
-export interface NotificationPage extends Page<NotificationRecord> {
+export interface NotificationPage extends Page<Notification> {
   /** Null when the reply does not say. */
   unread: number | null;
 }
@@ -36,14 +44,13 @@ export function getNotificationsPage(
   token: Token,
   cursor: string | null,
 ): Promise<ApiResult<NotificationPage>> {
-  const page = pageOf<NotificationRecord>('notifications');
   return request(
     'GET',
     `/api/notifications/${pathId(userId)}${pageQuery(cursor)}`,
-    (reply) => ({
-      ...page(reply),
-      unread:
-        typeof reply.unread === 'number' && Number.isInteger(reply.unread) && reply.unread >= 0 ? reply.unread : null,
+    (reply: NotificationListReply) => ({
+      ...pageOf(reply.notifications, reply.next_cursor),
+      // A paged reply always says; the whole list does not.
+      unread: reply.unread ?? null,
     }),
     { token },
   );
@@ -51,10 +58,6 @@ export function getNotificationsPage(
 
 /** POST /api/notifications/read-all: how many were unread. */
 export function markAllNotificationsRead(userId: Id, token: Token): Promise<ApiResult<number>> {
-  return request(
-    'POST',
-    '/api/notifications/read-all',
-    (reply) => (typeof reply.marked === 'number' ? reply.marked : 0),
-    { body: { user_id: userId }, token },
-  );
+  const body: ReadAllBody = { user_id: userId };
+  return request('POST', '/api/notifications/read-all', (reply: ReadAllReply) => reply.marked, { body, token });
 }

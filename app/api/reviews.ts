@@ -1,5 +1,6 @@
-import { listOf, pathId, request, type ApiResult, type Token } from './client';
-import type { Id, ReviewRecord } from './records';
+import type { Review, CreateReviewBody, ReviewListReply } from '@nivaro/model/wire';
+
+import { pathId, request, type ApiResult, type Id, type Token } from './client';
 
 export interface NewReview {
   user_id: Id;
@@ -9,13 +10,13 @@ export interface NewReview {
 }
 
 /** GET /api/reviews/{userId}: public; 0 stands for a guest. */
-export function getReviews(userId: Id, token: Token): Promise<ApiResult<ReviewRecord[]>> {
-  return request('GET', `/api/reviews/${pathId(userId)}`, listOf<ReviewRecord>('reviews'), { token });
+export function getReviews(userId: Id | 0, token: Token): Promise<ApiResult<Review[]>> {
+  return request('GET', `/api/reviews/${pathId(userId)}`, (reply: ReviewListReply) => reply.reviews, { token });
 }
 
 /** POST /api/reviews */
 export function createReview(review: NewReview, token: Token): Promise<ApiResult<null>> {
-  const body = {
+  const body: CreateReviewBody = {
     user_id: review.user_id,
     rating: review.rating,
     comment: review.comment,

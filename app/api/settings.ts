@@ -1,17 +1,16 @@
 // What the server is set to, where the app works the server's rules out ahead of a tap.
+import type { ServiceSettingsReply } from '@nivaro/model/wire';
+
 import { request, type ApiResult } from './client';
 
 export interface ServiceSettings {
-  /** How long before its start a customer may still cancel or move a booking; absent when the reply names none. */
-  cancelNoticeMinutes?: number;
+  /** How long before its start a customer may still cancel or move a booking. */
+  cancelNoticeMinutes: number;
 }
 
 /** GET /api/settings: public, the same for everyone. */
 export function getServiceSettings(): Promise<ApiResult<ServiceSettings>> {
-  return request('GET', '/api/settings', (reply) => {
-    const minutes = reply.cancel_notice_minutes;
-    return typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 0
-      ? { cancelNoticeMinutes: minutes }
-      : {};
-  });
+  return request('GET', '/api/settings', (reply: ServiceSettingsReply) => ({
+    cancelNoticeMinutes: reply.cancel_notice_minutes,
+  }));
 }

@@ -1,5 +1,6 @@
-import { listOf, pathId, request, type ApiResult, type Token } from './client';
-import type { Id, SubscriptionRecord } from './records';
+import type { Subscription, CreateSubscriptionBody, SubscriptionListReply } from '@nivaro/model/wire';
+
+import { pathId, request, type ApiResult, type Id, type Token } from './client';
 
 export interface NewSubscription {
   user_id: Id;
@@ -11,7 +12,7 @@ export interface NewSubscription {
 
 /** POST /api/subscriptions */
 export function createSubscription(subscription: NewSubscription, token: Token): Promise<ApiResult<null>> {
-  const body = {
+  const body: CreateSubscriptionBody = {
     user_id: subscription.user_id,
     address_id: subscription.address_id,
     daily_duration_minutes: subscription.daily_duration_minutes,
@@ -22,8 +23,8 @@ export function createSubscription(subscription: NewSubscription, token: Token):
 }
 
 /** GET /api/subscriptions/{userId} */
-export function getSubscriptions(userId: Id, token: Token): Promise<ApiResult<SubscriptionRecord[]>> {
-  return request('GET', `/api/subscriptions/${pathId(userId)}`, listOf<SubscriptionRecord>('subscriptions'), {
+export function getSubscriptions(userId: Id, token: Token): Promise<ApiResult<Subscription[]>> {
+  return request('GET', `/api/subscriptions/${pathId(userId)}`, (reply: SubscriptionListReply) => reply.subscriptions, {
     token,
   });
 }

@@ -1,6 +1,8 @@
 // The account: the profile edit the server keeps, and deleting the account.
-import { pathId, request, type ApiResult, type Token } from './client';
-import type { Id, UserRecord } from './records';
+import type { ProfileBody, UserReply } from '@nivaro/model/wire';
+
+import { pathId, request, type ApiResult, type Id, type Token } from './client';
+import type { UserRecord } from './auth';
 
 export interface ProfileChanges {
   name: string;
@@ -9,10 +11,8 @@ export interface ProfileChanges {
 
 /** PATCH /api/users/{userId}: the user as the server now keeps it. */
 export function updateProfile(userId: Id, changes: ProfileChanges, token: Token): Promise<ApiResult<UserRecord>> {
-  return request('PATCH', `/api/users/${pathId(userId)}`, (reply) => reply.user as UserRecord, {
-    body: { name: changes.name, email: changes.email },
-    token,
-  });
+  const body: ProfileBody = { name: changes.name, email: changes.email };
+  return request('PATCH', `/api/users/${pathId(userId)}`, (reply: UserReply) => reply.user, { body, token });
 }
 
 /** DELETE /api/users/{userId}: erases the account and everything of the person. */

@@ -98,7 +98,7 @@ describe('sign-out', () => {
   it('forgets the user, the token and the cart but keeps the location, and ends the session', async () => {
     const store = createAppStore();
     const s = store.getState();
-    s.signIn({ id: 7, name: 'Ravi', phone: '9999999999' }, 'secret-token');
+    s.signIn({ id: 'u-7', name: 'Ravi', phone: '9999999999', email: '' }, 'secret-token');
     await settle();
     expect(await SecureStore.getItemAsync('nivaro.session')).toBe('secret-token');
     s.addToCart(mopping);
@@ -125,8 +125,8 @@ describe('sign-out', () => {
 
   it('keeps the session when the profile replaces the user record', () => {
     const store = createAppStore();
-    store.getState().signIn({ id: 7, name: 'Ravi', phone: '9999999999' }, 'secret-token');
-    store.getState().setUser({ id: 7, name: 'Ravi Kumar', phone: '9999999999', email: 'r@example.com' });
+    store.getState().signIn({ id: 'u-7', name: 'Ravi', phone: '9999999999', email: '' }, 'secret-token');
+    store.getState().setUser({ id: 'u-7', name: 'Ravi Kumar', phone: '9999999999', email: 'r@example.com' });
     expect(store.getState().token).toBe('secret-token');
   });
 });

@@ -11,7 +11,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 
 import { checkSession, logout as endSession } from '../api/auth';
 import { onSessionEnded } from '../api/client';
-import type { UserRecord } from '../api/records';
+import type { UserRecord } from '../api';
 import { withGst } from '@nivaro/model';
 import { loadCart, loadLocation, saveCart, saveLocation } from './saved';
 import { KEEPS_TOKEN, clearToken, loadToken, saveToken } from './sessionToken';

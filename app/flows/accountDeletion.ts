@@ -1,7 +1,7 @@
 // Deleting the account for good. The server ends every session with it, so there is nothing to
 // log out of afterwards: the app only forgets the user.
 import type { Token } from '../api/client';
-import type { Id } from '../api/records';
+import type { Id } from '../api';
 import { deleteAccount } from '../api/users';
 
 export type DeletionOutcome = { kind: 'deleted' } | { kind: 'refused'; error?: string } | { kind: 'offline' };

@@ -4,7 +4,7 @@
 import { newCheckoutKey } from '../api/checkoutKey';
 import { createCheckout, type CheckoutLine, type NewCheckout } from '../api/checkouts';
 import type { Token } from '../api/client';
-import type { Id, UserRecord } from '../api/records';
+import type { Id, UserRecord } from '../api';
 import { DEFAULT_CITY_ID, withSeconds } from '@nivaro/model';
 import type { CartItem } from '../core/store';
 

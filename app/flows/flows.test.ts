@@ -1,6 +1,6 @@
 import { SUBSCRIPTION_OPTIONS } from '@nivaro/model';
 import type { CartItem } from '../core/store';
-import { fakeBackend, ok, refused, TEST_USER, type FakeReply } from '../test/helpers';
+import { addressRecord, fakeBackend, ok, refused, TEST_USER, type FakeReply } from '../test/helpers';
 import { deleteAccountForGood } from './accountDeletion';
 import { createCheckoutFlow, type CheckoutOrder } from './checkout';
 import { createAccount, sendCode, verifyCode } from './codeSignIn';
@@ -139,7 +139,7 @@ describe('the plan signup flow', () => {
     ['a saved address chosen', { place: { addressId: 'a-1' } }],
     [
       'a typed address equal to a saved one',
-      { saved: [{ id: 'a-1', flat_no: ' B-204', street: 'Palm Grove ', landmark: null, pincode: '282001' }] },
+      { saved: [addressRecord({ id: 'a-1', flat_no: ' B-204', street: 'Palm Grove ', pincode: '282001' })] },
     ],
   ])('stores no address for %s', async (_, changes) => {
     const backend = fakeBackend(() => ok());

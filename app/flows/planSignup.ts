@@ -3,7 +3,7 @@
 import { createAddress } from '../api/addresses';
 import type { Token } from '../api/client';
 import { createNotification } from '../api/notifications';
-import type { AddressRecord, Id, UserRecord } from '../api/records';
+import type { AddressRecord, Id, UserRecord } from '../api';
 import { createSubscription } from '../api/subscriptions';
 import { withSeconds } from '@nivaro/model';
 import type { SubscriptionOption } from '@nivaro/model';

@@ -9,10 +9,98 @@ import { RootStack } from '../navigation/Shell';
 import type { RootStackParamList, RouteName, StackRouteName, TabName } from '../navigation/routes';
 import { TAB_NAMES } from '../navigation/routes';
 import { AppProvider, createAppStore, type AppStore } from '../core/store';
-import type { UserRecord } from '../api/records';
+import type { AddressRecord, BookingRecord, NotificationRecord, SubscriptionRecord, UserRecord } from '../api';
 
 export const TEST_USER: UserRecord = { id: 'u-1', name: 'Asha Verma', phone: '9876543210', email: '' };
 export const TEST_TOKEN = 'test-token';
+
+/** A record as a test may send it to bear an odd reply: a field null or left out. */
+export type Loose<T> = { [K in keyof T]?: T[K] | null };
+
+// Whole records as the server writes them (its schemas name every field); a test overrides what it is about.
+const CREATED = '2027-01-02T09:00:00.000Z';
+
+export function addressRecord(overrides: Partial<AddressRecord> = {}): AddressRecord {
+  return {
+    id: 'a-1',
+    user_id: TEST_USER.id,
+    label: 'Home',
+    flat_no: 'B-204',
+    street: 'Supertech Capetown, Sector 74',
+    landmark: '',
+    city_id: 1,
+    pincode: '201301',
+    is_active: true,
+    created_at: CREATED,
+    ...overrides,
+  };
+}
+
+export function bookingRecord(overrides: Partial<BookingRecord> = {}): BookingRecord {
+  return {
+    id: 'b-1',
+    booking_number: 'NV1',
+    user_id: TEST_USER.id,
+    address_id: 'a-1',
+    service_id: 1,
+    scheduled_date: '2027-01-05',
+    scheduled_time: '10:00:00',
+    duration_minutes: 60,
+    units: 1,
+    base_price: 150,
+    discount: 0,
+    final_price: 177,
+    status: 'confirmed',
+    created_at: CREATED,
+    services: { name: 'Mopping & Brooming', icon_emoji: '🧹' },
+    expert: null,
+    assigned_at: null,
+    started_at: null,
+    completed_at: null,
+    cancelled_at: null,
+    rating: null,
+    ...overrides,
+  };
+}
+
+export function subscriptionRecord(overrides: Partial<SubscriptionRecord> = {}): SubscriptionRecord {
+  return {
+    id: 's-1',
+    user_id: TEST_USER.id,
+    address_id: 'a-1',
+    daily_duration_minutes: 90,
+    daily_time_slot: '08:00:00',
+    start_date: '2027-01-05',
+    end_date: '2027-02-03',
+    status: 'active',
+    price_per_month: 5000,
+    total_price: 5900,
+    created_at: CREATED,
+    subscription_plans: { name: 'Daily 1.5 hours' },
+    expert: null,
+    assigned_at: null,
+    paused_from: null,
+    resumes_from: null,
+    cancelled_from: null,
+    cancelled_at: null,
+    ...overrides,
+  };
+}
+
+export function notificationRecord(overrides: Partial<NotificationRecord> = {}): NotificationRecord {
+  return {
+    id: 'n-1',
+    user_id: TEST_USER.id,
+    title: 'Booking Confirmed! 🎉',
+    body: "Your booking is confirmed. We'll assign an expert shortly.",
+    type: 'booking_update',
+    is_read: false,
+    created_at: CREATED,
+    booking_id: null,
+    subscription_id: null,
+    ...overrides,
+  };
+}
 
 /** A store with a signed-in user, or a guest's store. */
 export function storeWith(options: { signedIn?: boolean; user?: UserRecord } = {}): AppStore {
@@ -115,6 +203,22 @@ export function fakeBackend(route: Route) {
 }
 
 export const ok = (payload: Record<string, unknown> = {}): FakeReply => ({ json: { success: true, ...payload } });
+
+/** The lists an account with nothing yet reads, as the server writes them. */
+const EMPTY_LISTS: [RegExp, Record<string, unknown>][] = [
+  [/^\/api\/addresses\/[^/]+$/, { addresses: [] }],
+  [/^\/api\/bookings\/[^/]+$/, { bookings: [], next_cursor: null }],
+  [/^\/api\/subscriptions\/[^/]+$/, { subscriptions: [] }],
+  [/^\/api\/notifications\/[^/]+$/, { notifications: [], next_cursor: null, unread: 0 }],
+  [/^\/api\/reviews\/[^/]+$/, { reviews: [] }],
+];
+
+/** A backend where every list is empty and every other request is done. */
+export const emptyAccount: Route = (request) => {
+  const list = request.method === 'GET' ? EMPTY_LISTS.find(([path]) => path.test(request.path)) : undefined;
+  return ok(list?.[1]);
+};
+
 export const refused = (error?: string, status = 400): FakeReply => ({
   json: error === undefined ? { success: false } : { success: false, error },
   status,

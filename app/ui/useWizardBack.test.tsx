@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { MOPPING, addressThenSchedule, bookingBackend, openBooking } from '../screens/booking/fixtures';
-import { deferred, fakeBackend, ok, renderRoute, settle, storeWith, watchAlerts } from '../test/helpers';
+import { deferred, emptyAccount, fakeBackend, ok, renderRoute, settle, storeWith, watchAlerts } from '../test/helpers';
 import { LEAVE, LEAVE_TITLE, STAY } from './useWizardBack';
 
 type Nav = ReturnType<typeof renderRoute>['nav'];
@@ -42,7 +42,7 @@ async function bookingToStep3(): Promise<Nav> {
 
 function plansToStep3(asTab: boolean): () => Promise<Nav> {
   return async () => {
-    fakeBackend(() => ok());
+    fakeBackend(emptyAccount);
     const { nav } = renderRoute('Subscription', { store: storeWith({ signedIn: true }), asTab });
     await settle();
     press('Next: Add Address & Time →');

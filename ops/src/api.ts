@@ -1,19 +1,35 @@
 // The console's one client of the API. The session is the HttpOnly cookie the server sets at
 // sign-in (the page never sees the token); every reply is { success, ... } or { success: false, error }.
 import type {
-  BookingDetail,
+  AddExpertBody,
+  AddOperatorBody,
   BookingPage,
   BookingQuery,
-  ExpertCandidate,
-  ExpertDay,
+  CancelBody,
+  CandidatesReply,
+  CodeSent,
+  Done,
+  EditExpertBody,
+  ExpertDayReply,
+  ExpertIdBody,
+  ExpertListReply,
+  ExpertReply,
+  HideReviewBody,
+  LoginBody,
+  LogoutBody,
   MoveReply,
-  OpsExpert,
-  OpsPlan,
-  OpsReview,
-  ServiceKind,
-  ServiceSettings,
-  StaffMember,
-  TodaySummary,
+  OpsBookingDetailReply,
+  OpsReasonBody,
+  OpsRescheduleBody,
+  OpsReviewListReply,
+  OtpBody,
+  PlanListReply,
+  PlanReply,
+  ServiceSettingsReply,
+  SignedIn,
+  StaffListReply,
+  StaffReply,
+  TodayReply,
 } from '@nivaro/model/wire';
 
 export class ApiError extends Error {
@@ -62,51 +78,49 @@ export function queryString(query: object): string {
 }
 
 export const api = {
-  sendCode: (phone: string) => request<{ resend_after_seconds: number }>('POST', '/api/otp', { phone }),
-  login: (phone: string, code: string) => request<unknown>('POST', '/api/login', { phone, code }),
-  logout: () => request<unknown>('POST', '/api/logout', {}),
-  me: () => request<{ staff: StaffMember }>('GET', '/api/ops/me').then((r) => r.staff),
-  settings: () => request<ServiceSettings>('GET', '/api/settings'),
+  sendCode: (phone: string) => request<CodeSent>('POST', '/api/otp', { phone } satisfies OtpBody),
+  login: (phone: string, code: string) => request<SignedIn>('POST', '/api/login', { phone, code } satisfies LoginBody),
+  logout: () => request<Done>('POST', '/api/logout', {} satisfies LogoutBody),
+  me: () => request<StaffReply>('GET', '/api/ops/me').then((r) => r.staff),
+  settings: () => request<ServiceSettingsReply>('GET', '/api/settings'),
 
-  today: (date: string) =>
-    request<{ today: TodaySummary }>('GET', `/api/ops/today${queryString({ date })}`).then((r) => r.today),
+  today: (date: string) => request<TodayReply>('GET', `/api/ops/today${queryString({ date })}`).then((r) => r.today),
   bookings: (query: BookingQuery) => request<BookingPage>('GET', `/api/ops/bookings${queryString(query)}`),
   csvUrl: (query: BookingQuery) =>
     `/api/ops/bookings.csv${queryString({ ...query, cursor: undefined, limit: undefined })}`,
-  booking: (id: string) => request<{ detail: BookingDetail }>('GET', `/api/ops/bookings/${id}`).then((r) => r.detail),
-  candidates: (id: string) =>
-    request<{ experts: ExpertCandidate[] }>('GET', `/api/ops/bookings/${id}/experts`).then((r) => r.experts),
+  booking: (id: string) => request<OpsBookingDetailReply>('GET', `/api/ops/bookings/${id}`).then((r) => r.detail),
+  candidates: (id: string) => request<CandidatesReply>('GET', `/api/ops/bookings/${id}/experts`).then((r) => r.experts),
   assign: (id: string, expertId: string) =>
-    request<MoveReply>('POST', `/api/ops/bookings/${id}/assign`, { expert_id: expertId }),
+    request<MoveReply>('POST', `/api/ops/bookings/${id}/assign`, { expert_id: expertId } satisfies ExpertIdBody),
   start: (id: string) => request<MoveReply>('POST', `/api/ops/bookings/${id}/start`),
   complete: (id: string) => request<MoveReply>('POST', `/api/ops/bookings/${id}/complete`),
-  cancel: (id: string, reason: string) => request<MoveReply>('POST', `/api/ops/bookings/${id}/cancel`, { reason }),
+  cancel: (id: string, reason: string) =>
+    request<MoveReply>('POST', `/api/ops/bookings/${id}/cancel`, { reason } satisfies CancelBody),
   reschedule: (id: string, date: string, time: string) =>
-    request<MoveReply>('POST', `/api/ops/bookings/${id}/reschedule`, { scheduled_date: date, scheduled_time: time }),
+    request<MoveReply>('POST', `/api/ops/bookings/${id}/reschedule`, {
+      scheduled_date: date,
+      scheduled_time: time,
+    } satisfies OpsRescheduleBody),
 
-  experts: () => request<{ experts: OpsExpert[] }>('GET', '/api/ops/experts').then((r) => r.experts),
-  addExpert: (expert: { name: string; phone: string; service_kinds: ServiceKind[] }) =>
-    request<{ expert: OpsExpert }>('POST', '/api/ops/experts', expert),
-  editExpert: (
-    id: string,
-    changes: Partial<{ name: string; phone: string; service_kinds: ServiceKind[]; is_active: boolean }>,
-  ) => request<{ expert: OpsExpert }>('PATCH', `/api/ops/experts/${id}`, changes),
+  experts: () => request<ExpertListReply>('GET', '/api/ops/experts').then((r) => r.experts),
+  addExpert: (expert: AddExpertBody) => request<ExpertReply>('POST', '/api/ops/experts', expert),
+  editExpert: (id: string, changes: EditExpertBody) => request<ExpertReply>('PATCH', `/api/ops/experts/${id}`, changes),
   expertDay: (id: string, date: string) =>
-    request<{ day: ExpertDay }>('GET', `/api/ops/experts/${id}/day${queryString({ date })}`).then((r) => r.day),
+    request<ExpertDayReply>('GET', `/api/ops/experts/${id}/day${queryString({ date })}`).then((r) => r.day),
 
-  plans: () => request<{ plans: OpsPlan[] }>('GET', '/api/ops/plans').then((r) => r.plans),
+  plans: () => request<PlanListReply>('GET', '/api/ops/plans').then((r) => r.plans),
   assignPlan: (id: string, expertId: string) =>
-    request<{ plan: OpsPlan }>('POST', `/api/ops/plans/${id}/assign`, { expert_id: expertId }),
-  pausePlan: (id: string) => request<{ plan: OpsPlan }>('POST', `/api/ops/plans/${id}/pause`, {}),
+    request<PlanReply>('POST', `/api/ops/plans/${id}/assign`, { expert_id: expertId } satisfies ExpertIdBody),
+  pausePlan: (id: string) => request<PlanReply>('POST', `/api/ops/plans/${id}/pause`, {} satisfies OpsReasonBody),
   cancelPlan: (id: string, reason: string) =>
-    request<{ plan: OpsPlan }>('POST', `/api/ops/plans/${id}/cancel`, { reason }),
+    request<PlanReply>('POST', `/api/ops/plans/${id}/cancel`, { reason } satisfies OpsReasonBody),
 
-  reviews: () => request<{ reviews: OpsReview[] }>('GET', '/api/ops/reviews').then((r) => r.reviews),
+  reviews: () => request<OpsReviewListReply>('GET', '/api/ops/reviews').then((r) => r.reviews),
   hideReview: (id: string, hidden: boolean, reason: string) =>
-    request<unknown>('POST', `/api/ops/reviews/${id}/hidden`, { hidden, reason }),
+    request<Done>('POST', `/api/ops/reviews/${id}/hidden`, { hidden, reason } satisfies HideReviewBody),
 
-  staff: () => request<{ staff: StaffMember[] }>('GET', '/api/ops/staff').then((r) => r.staff),
+  staff: () => request<StaffListReply>('GET', '/api/ops/staff').then((r) => r.staff),
   addOperator: (phone: string, name: string) =>
-    request<{ staff: StaffMember }>('POST', '/api/ops/staff', { phone, name }),
-  removeOperator: (id: string) => request<unknown>('DELETE', `/api/ops/staff/${id}`),
+    request<StaffReply>('POST', '/api/ops/staff', { phone, name } satisfies AddOperatorBody),
+  removeOperator: (id: string) => request<Done>('DELETE', `/api/ops/staff/${id}`),
 };

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fastJson from 'fast-json-stringify';
-import { Type } from 'typebox';
 import { listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
-import { Booking } from '../src/routes/bookings.ts';
-import { succeeded } from '../src/routes/schemas.ts';
+import { BookingListReplySchema, BookingSchema } from '@nivaro/model/wire';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { addAddress, call, signUp, serviceDay, useServer } from './helpers.ts';
 import { STAFF, addExpert, lifeOf } from './life.ts';
@@ -13,7 +11,7 @@ import { STAFF, addExpert, lifeOf } from './life.ts';
 // tests hold it to the text that serializer would write, so no field is added, lost or retyped.
 describe('the bookings list reply', () => {
   const server = useServer();
-  const schemaText = fastJson(succeeded({ bookings: Type.Array(Booking) }) as never);
+  const schemaText = fastJson(BookingListReplySchema as never);
 
   it('is the text the reply schema writes, for catalogue lines, the Quick Helper, paise, experts and ratings', async () => {
     const { app, scratch } = server;
@@ -59,7 +57,7 @@ describe('the bookings list reply', () => {
     const bookings = listed.body.bookings as Record<string, unknown>[];
     assert.equal(bookings.length, 3);
     assert.equal(listed.response.payload, schemaText(listed.body));
-    assert.deepEqual(Object.keys(bookings[0]), Object.keys(Booking.properties));
+    assert.deepEqual(Object.keys(bookings[0]), Object.keys(BookingSchema.properties));
     assert.ok(bookings.some((b) => b.final_price === 198.24 && b.service_id === null && b.rating === 5));
     const shown = bookings.filter((b) => b.expert !== null).map((b) => b.expert);
     assert.deepEqual(

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { AddressRecord } from '../../api/records';
+import type { AddressRecord } from '../../api';
 import {
   deferred,
   fakeBackend,
@@ -12,18 +12,19 @@ import {
   storeWith,
   watchAlerts,
   type FakeReply,
+  type Loose,
   type Route,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
 
-const HOME: AddressRecord = {
+const HOME: Loose<AddressRecord> = {
   id: 'a-1',
   flat_no: 'B-204',
   street: 'Supertech Capetown, Sector 74',
   landmark: null,
   pincode: '201301',
 };
-const OFFICE: AddressRecord = {
+const OFFICE: Loose<AddressRecord> = {
   id: 'a-2',
   label: 'Office',
   flat_no: 'Tower 3, 9th floor',
@@ -48,7 +49,7 @@ const selectedLabel = () =>
   );
 
 /** A backend holding a list of addresses; other requests answer through `others`. */
-function backendWith(list: AddressRecord[], others: Route = () => ok()) {
+function backendWith(list: Loose<AddressRecord>[], others: Route = () => ok()) {
   return fakeBackend((request) => (request.method === 'GET' ? ok({ addresses: list }) : others(request)));
 }
 

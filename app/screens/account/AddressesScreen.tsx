@@ -9,7 +9,7 @@ import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
-import type { AddressLabel, AddressRecord, Id } from '../../api/records';
+import type { AddressLabel, AddressRecord, Id } from '../../api';
 import {
   AddressFields,
   Button,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { BookingRecord, SubscriptionRecord } from '../../api/records';
+import type { BookingRecord, SubscriptionRecord } from '../../api';
 import { colors } from '../../theme';
 import {
   TEST_TOKEN,
@@ -13,12 +13,13 @@ import {
   settle,
   storeWith,
   type FakeReply,
+  type Loose,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
 import { buildHistory, cardsForScreenful, plansInReach, statusColor, type HistoryEntry } from './BookingHistoryScreen';
 
-/** A booking line as the backend lists it. */
-function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
+/** A booking line as the backend lists it, with only what the screen reads. */
+function booking(overrides: Loose<BookingRecord> = {}): BookingRecord {
   return {
     scheduled_date: '2027-01-05',
     scheduled_time: '10:00:00',
@@ -28,10 +29,10 @@ function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
     created_at: '2027-01-02T09:00:00.000Z',
     services: { name: 'Mopping & Brooming', icon_emoji: '🧹' },
     ...overrides,
-  };
+  } as BookingRecord;
 }
 
-function plan(overrides: Partial<SubscriptionRecord> = {}): SubscriptionRecord {
+function plan(overrides: Loose<SubscriptionRecord> = {}): SubscriptionRecord {
   return {
     daily_duration_minutes: 150,
     daily_time_slot: '18:00:00',
@@ -40,7 +41,7 @@ function plan(overrides: Partial<SubscriptionRecord> = {}): SubscriptionRecord {
     total_price: 14750,
     created_at: '2027-01-03T09:00:00.000Z',
     ...overrides,
-  };
+  } as SubscriptionRecord;
 }
 
 /** What a list of entries comes to: kind, the date or "plan", and how many lines. */
@@ -419,7 +420,9 @@ describe('the screen', () => {
     expect(screen.queryByText('Confirmed')).toBeNull();
     expect(screen.getByText('Cancelled')).toBeTruthy();
 
-    act(() => store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780' }, 'other-token'));
+    act(() =>
+      store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780', email: '' }, 'other-token'),
+    );
     expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
     await settle();
     expect(backend.sent.slice(4).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);

@@ -7,7 +7,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadHistory } from '../../api/history';
-import type { BookingRecord, Id, SubscriptionRecord } from '../../api/records';
+import type { BookingRecord, Id, SubscriptionRecord } from '../../api';
 import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
 import { durationLabel, momentOf, money, savedWithTax, statusLabel } from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';

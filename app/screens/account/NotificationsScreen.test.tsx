@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { NotificationRecord } from '../../api/records';
+import type { NotificationRecord } from '../../api';
 import { colors } from '../../theme';
 import {
   TEST_TOKEN,
@@ -16,21 +16,22 @@ import {
   type FakeReply,
   type SentRequest,
   watchAlerts,
+  type Loose,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
 import { NOTIFICATION_ICONS, iconFor } from './NotificationsScreen';
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
-const BOOKED: NotificationRecord = {
-  id: 7,
+const BOOKED: Loose<NotificationRecord> = {
+  id: '7',
   title: 'Booking Confirmed! 🎉',
   body: 'Your booking NV-1001 is confirmed.',
   type: 'booking_update',
   is_read: false,
   created_at: hoursAgo(3),
 };
-const PLAN: NotificationRecord = {
+const PLAN: Loose<NotificationRecord> = {
   id: 'n-8',
   title: 'Subscription Activated! 📅',
   body: 'Your 1 hr/day plan starts today at 10:00. Expert will be assigned shortly.',
@@ -52,7 +53,7 @@ function alertsBackend(list: ReadReply | (() => ReadReply), onRead: (request: Se
   });
 }
 
-async function openWith(list: NotificationRecord[], onRead?: (request: SentRequest) => ReadReply) {
+async function openWith(list: Loose<NotificationRecord>[], onRead?: (request: SentRequest) => ReadReply) {
   const backend = alertsBackend(ok({ notifications: list }), onRead);
   const utils = renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
   await settle();
@@ -145,9 +146,9 @@ describe('the four states', () => {
     await openWith([
       BOOKED,
       PLAN,
-      { id: 9, title: 'Festive offer', body: '20% off deep cleaning', type: 'promo', created_at: 'yesterday-ish' },
+      { id: '9', title: 'Festive offer', body: '20% off deep cleaning', type: 'promo', created_at: 'yesterday-ish' },
       {
-        id: 10,
+        id: '10',
         title: 'From the future',
         body: 'Clock skew',
         type: 'general',
@@ -175,7 +176,7 @@ describe('the four states', () => {
   });
 
   it('marks unread rows with the pale ground and the dot, read rows white', async () => {
-    await openWith([BOOKED, PLAN, { ...BOOKED, id: 11, title: 'No flag', is_read: undefined }]);
+    await openWith([BOOKED, PLAN, { ...BOOKED, id: '11', title: 'No flag', is_read: undefined }]);
     expect([groundOf('Booking Confirmed! 🎉'), isUnread('Booking Confirmed! 🎉')]).toEqual([colors.accentSoft, true]);
     expect([groundOf('No flag'), isUnread('No flag')]).toEqual([colors.accentSoft, true]);
     expect([groundOf('Subscription Activated! 📅'), isUnread('Subscription Activated! 📅')]).toEqual([
@@ -221,7 +222,7 @@ describe('markRead', () => {
       () => ok({ notifications: lists.shift() ?? [] }),
       () => held.reply,
     );
-    lists.push([{ ...PLAN, is_read: false }, { id: 12, title: 'New one', body: 'Hello', type: 'general' }, BOOKED]);
+    lists.push([{ ...PLAN, is_read: false }, { id: '12', title: 'New one', body: 'Hello', type: 'general' }, BOOKED]);
     const { store } = renderRoute('Notifications', { store: storeWith({ signedIn: true }) });
     await settle();
 
@@ -242,7 +243,7 @@ describe('markRead', () => {
 });
 
 describe('notifications about a booking', () => {
-  const ASSIGNED: NotificationRecord = {
+  const ASSIGNED: Loose<NotificationRecord> = {
     id: 'n-9',
     title: 'Expert Assigned 👩‍🔧',
     body: 'Sunita Devi will come for your Mopping & Brooming on Tue, 5 Jan at 10:00.',
@@ -284,7 +285,7 @@ describe('notifications about a booking', () => {
 
 describe('a fresh list', () => {
   const UNREAD = { ...BOOKED, id: 'n-1' };
-  const OTHER_UNREAD: NotificationRecord = {
+  const OTHER_UNREAD: Loose<NotificationRecord> = {
     id: 'n-2',
     title: 'Festive offer',
     body: '20% off',

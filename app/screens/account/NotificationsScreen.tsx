@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } from '../../api/notifications';
-import type { Id, NotificationRecord } from '../../api/records';
+import type { Id, NotificationRecord } from '../../api';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { timeAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';

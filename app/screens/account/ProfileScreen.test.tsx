@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { createAppStore } from '../../core/store';
-import type { UserRecord } from '../../api/records';
+import type { UserRecord } from '../../api';
 import {
+  emptyAccount,
   fakeBackend,
   ok,
   refused,
@@ -40,7 +41,7 @@ function signedInStore(user: UserRecord = TEST_USER) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {
-  fakeBackend(() => ok());
+  fakeBackend(emptyAccount);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -64,7 +65,12 @@ describe('the profile card', () => {
 
   it.each([
     ['a named user with an e-mail', { name: 'Ravi Kumar', email: 'ravi@example.in' }, 'Ravi Kumar', 'ravi@example.in'],
-    ['a user with an empty name and no e-mail', { name: '', email: undefined }, 'Nivaro User', null],
+    [
+      'a user with an empty name and no e-mail',
+      { name: '', email: undefined as unknown as string },
+      'Nivaro User',
+      null,
+    ],
     ['a user with an empty e-mail', { name: 'Asha Verma', email: '' }, 'Asha Verma', null],
   ])('shows %s', (_, fields, shownName, shownEmail) => {
     renderRoute('Profile', { store: signedInStore({ ...TEST_USER, ...fields }) });

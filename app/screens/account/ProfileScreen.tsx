@@ -11,9 +11,8 @@ import { useNav, type RouteName } from '../../navigation/routes';
 import { EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
-import { logoutEverywhere, updateProfile, type ApiResult } from '../../api';
+import { logoutEverywhere, updateProfile, type ApiResult, type UserRecord } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
-import type { UserRecord } from '../../api/records';
 import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ReviewRecord } from '../../api/records';
+import type { ReviewRecord } from '../../api';
 import {
   deferred,
   fakeBackend,
@@ -17,6 +17,9 @@ import { reviewSummary, starsFor } from './ReviewsScreen';
 const HOUR = 3_600_000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const review = (rating: unknown, extra: Partial<ReviewRecord> = {}): ReviewRecord => ({
+  id: `review-${String(rating)}`,
+  user_id: 'u-2',
+  review_type: 'app',
   rating: rating as number,
   comment: `Rated ${String(rating)}`,
   users: { name: 'Meera S.' },
@@ -63,9 +66,9 @@ describe('the list', () => {
     fakeBackend(() =>
       ok({
         reviews: [
-          review(5, { users: { name: 'Meera S.' }, name: 'ignored', created_at: ago(HOUR) }),
-          review(4, { users: null, name: 'Vikram', created_at: ago(30 * HOUR) }),
-          review(12, { users: { name: '' }, name: null, created_at: 'not a date' }),
+          review(5, { users: { name: 'Meera S.' }, created_at: ago(HOUR) }),
+          review(4, { users: { name: 'Vikram' }, created_at: ago(30 * HOUR) }),
+          review(12, { users: { name: '' }, created_at: 'not a date' }),
         ],
       }),
     );

@@ -9,7 +9,7 @@ import { daysAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { createReview, getReviews } from '../../api/reviews';
-import type { ReviewRecord } from '../../api/records';
+import type { ReviewRecord } from '../../api';
 import { Button, Card, Header, KeyboardAwareScrollView, StarPicker, showAlert, TextField } from '../../ui';
 
 const DAY_MS = 86_400_000;
@@ -23,10 +23,13 @@ const SAMPLE_REVIEWS: readonly { name: string; rating: number; comment: string; 
 
 /** The samples with their ages counted back from now; made anew on every drawing. */
 function sampleReviews(now: number): ReviewRecord[] {
-  return SAMPLE_REVIEWS.map((sample) => ({
-    name: sample.name,
+  return SAMPLE_REVIEWS.map((sample, i) => ({
+    id: `sample-${i + 1}`,
+    user_id: '',
     rating: sample.rating,
     comment: sample.comment,
+    review_type: 'app',
+    users: { name: sample.name },
     created_at: new Date(now - sample.days * DAY_MS).toISOString(),
   }));
 }
@@ -73,7 +76,6 @@ export function reviewSummary(reviews: readonly ReviewRecord[]): ReviewSummary {
 function authorOf(review: ReviewRecord): string {
   const fromUser = review.users?.name;
   if (typeof fromUser === 'string' && fromUser.trim() !== '') return fromUser;
-  if (typeof review.name === 'string' && review.name.trim() !== '') return review.name;
   return 'Nivaro User';
 }
 

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/indiaTimeEnvironment.js */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { BookingRecord } from '../../api/records';
+import type { BookingRecord } from '../../api';
 import {
   fakeBackend,
   ok,
@@ -29,6 +29,10 @@ function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
   return {
     id: 'b-1',
     booking_number: 'NV2701050001',
+    user_id: 'u-1',
+    address_id: 'a-1',
+    service_id: 1,
+    discount: 0,
     scheduled_date: '2027-01-05',
     scheduled_time: '10:00:00',
     duration_minutes: 60,

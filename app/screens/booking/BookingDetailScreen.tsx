@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelBooking, getBooking, rateBooking, rescheduleBooking } from '../../api/bookingActions';
 import type { ApiResult, Token } from '../../api/client';
-import type { AddressRecord, BookingRecord, Id } from '../../api/records';
+import type { AddressRecord, BookingRecord, Id } from '../../api';
 import {
   bookingActions,
   bookingTimeline,

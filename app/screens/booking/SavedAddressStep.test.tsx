@@ -108,7 +108,9 @@ describe('the saved addresses', () => {
     expect(screen.queryByText('Saved Addresses')).toBeNull();
     expect(screen.queryByPlaceholderText('Flat / House No. *')).toBeNull();
 
-    await act(async () => store.getState().signIn({ id: 'u-2', name: 'Ravi', phone: '9000000001' }, 'token-2'));
+    await act(async () =>
+      store.getState().signIn({ id: 'u-2', name: 'Ravi', phone: '9000000001', email: '' }, 'token-2'),
+    );
     await settle();
     expect(backend.to('GET /api/addresses/u-2')[0].headers.Authorization).toBe('Bearer token-2');
     await act(async () => late.release(ok({ addresses: [SAVED_HOME] })));

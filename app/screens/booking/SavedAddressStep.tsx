@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getAddresses } from '../../api/addresses';
-import type { AddressRecord, Id, UserRecord } from '../../api/records';
+import type { AddressRecord, Id, UserRecord } from '../../api';
 import { isAddressComplete, landmarkLine } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useAppSelector } from '../../core/store';

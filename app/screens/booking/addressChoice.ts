@@ -1,6 +1,6 @@
 // What an address step holds, for every wizard that has one: the four typed fields and, when a
 // saved address was picked, its id. A step changes it only through these actions.
-import type { Id } from '../../api/records';
+import type { Id } from '../../api';
 import { EMPTY_ADDRESS, type AddressValues } from '../../ui/AddressFields';
 
 export interface AddressChoice {

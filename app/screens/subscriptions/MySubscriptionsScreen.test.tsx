@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, Linking, StyleSheet } from 'react-native';
 
-import type { SubscriptionRecord } from '../../api/records';
+import type { SubscriptionRecord } from '../../api';
 import { colors } from '../../theme';
 import { SUPPORT_WHATSAPP, WHATSAPP_CHAT_URL } from '../../core/settings';
 import {
@@ -15,13 +15,14 @@ import {
   storeWith,
   watchAlerts,
   type FakeReply,
+  type Loose,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
 import { statusColor } from './MySubscriptionsScreen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
-const PLAN: SubscriptionRecord = {
+const PLAN: Loose<SubscriptionRecord> = {
   id: 's-1',
   daily_duration_minutes: 120,
   daily_time_slot: '07:00:00',
@@ -38,7 +39,7 @@ function backendWith(reply: FakeReply | Promise<FakeReply>) {
   return fakeBackend((request) => (request.path.startsWith('/api/subscriptions/') ? reply : undefined));
 }
 
-async function openWith(list: SubscriptionRecord[]) {
+async function openWith(list: Loose<SubscriptionRecord>[]) {
   const backend = backendWith(ok({ subscriptions: list }));
   const utils = renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
   await settle();
@@ -171,7 +172,9 @@ describe('the four views', () => {
     await settle();
     expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
 
-    act(() => store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780' }, 'other-token'));
+    act(() =>
+      store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780', email: '' }, 'other-token'),
+    );
     expect(screen.queryByText('📅 2 hr/day')).toBeNull();
     await settle();
     expect(screen.getByText('📅 1.5 hr/day')).toBeTruthy();
@@ -254,7 +257,7 @@ describe('pausing, resuming and cancelling a plan', () => {
     });
   }
 
-  async function open(moves: Parameters<typeof planBackend>[0], list?: SubscriptionRecord[]) {
+  async function open(moves: Parameters<typeof planBackend>[0], list?: Loose<SubscriptionRecord>[]) {
     const backend = planBackend(moves, list);
     const alerts = watchAlerts();
     renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });

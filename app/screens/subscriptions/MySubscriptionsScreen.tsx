@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { movePlan, type PlanMove } from '../../api/bookingActions';
 import { getSubscriptions } from '../../api/subscriptions';
-import type { SubscriptionRecord } from '../../api/records';
+import type { SubscriptionRecord } from '../../api';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { dayLabel, durationLabel, money, planActions, titleCase, type Permission } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';

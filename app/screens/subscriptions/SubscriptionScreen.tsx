@@ -18,7 +18,7 @@ import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useStatusBarHint } from '../../navigation/statusBar';
 import { useAppSelector } from '../../core/store';
-import type { AddressRecord } from '../../api/records';
+import type { AddressRecord } from '../../api';
 import { signUpForPlan } from '../../flows/planSignup';
 import { addressChoiceReducer, NO_ADDRESS } from '../booking/addressChoice';
 import { SavedAddressStep } from '../booking/SavedAddressStep';

@@ -1,164 +1,330 @@
-// The console's requests and replies, as plain types: the server's routes answer with them and
-// the console (ops/) imports them, so the two cannot drift apart. Nothing here is run.
+// The console's requests and replies: the server's /api/ops routes validate and answer with these
+// schemas, and the console (ops/) reads their types.
+import { Type, type Static } from 'typebox';
+import { BOOKING_STATUSES } from '../transitions';
+import { PhoneSchema } from './auth';
+import { filledText, idField, optionalText, strictObject, succeeded } from './common';
+import { CursorField } from './paging';
+import { DATE_KEY_PATTERN as FORM_DATE_KEY, FORM_MESSAGES, START_TIME_PATTERN } from './schedule';
 
-export type StaffRole = 'operator' | 'admin';
+const Text = Type.String;
+const TextOrNull = () => Type.Union([Type.String(), Type.Null()]);
+const Person = () => Type.Object({ id: Type.String(), name: Type.String(), phone: Type.String() });
 
-export interface StaffMember {
-  id: string;
-  name: string;
-  phone: string;
-  role: StaffRole;
-}
+export const STAFF_ROLES = ['operator', 'admin'] as const;
+export const StaffRoleSchema = Type.Enum([...STAFF_ROLES]);
+export type StaffRole = Static<typeof StaffRoleSchema>;
 
-export type BookingStatus = 'confirmed' | 'assigned' | 'in_progress' | 'completed' | 'cancelled';
+export const StaffMemberSchema = Type.Object({
+  id: Text(),
+  name: Text(),
+  phone: Text(),
+  role: StaffRoleSchema,
+});
+export type StaffMember = Static<typeof StaffMemberSchema>;
+
+export const BookingStatusSchema = Type.Enum([...BOOKING_STATUSES]);
+export type BookingStatus = Static<typeof BookingStatusSchema>;
+
+const OpsBookingFields = {
+  id: Text(),
+  booking_number: Text(),
+  status: BookingStatusSchema,
+  scheduled_date: Text(),
+  scheduled_time: Text(),
+  duration_minutes: Type.Integer(),
+  service_id: Type.Union([Type.Integer(), Type.Null()]),
+  service_name: Text(),
+  service_icon: Text(),
+  units: Type.Integer(),
+  base_price: Type.Number(),
+  final_price: Type.Number({ description: 'Rupees with GST' }),
+  created_at: Text(),
+  customer: Person(),
+  city_id: Type.Integer(),
+  city: Text(),
+  address_line: Text({ description: 'Flat, street (with the society) and landmark, in one line' }),
+  area: Text({ description: 'The street line alone: the society or area the customer typed' }),
+  expert: Type.Union([Person(), Type.Null()]),
+};
 
 /** A booking as a row of the console's lists: the customer in full, for staff. */
-export interface OpsBooking {
-  id: string;
-  booking_number: string;
-  status: BookingStatus;
-  scheduled_date: string;
-  scheduled_time: string;
-  duration_minutes: number;
-  service_id: number | null;
-  service_name: string;
-  service_icon: string;
-  units: number;
-  base_price: number;
-  /** Rupees with GST. */
-  final_price: number;
-  created_at: string;
-  customer: { id: string; name: string; phone: string };
-  city_id: number;
-  city: string;
-  /** Flat, street (with the society) and landmark, in one line. */
-  address_line: string;
-  /** The street line alone: the society or area the customer typed. */
-  area: string;
-  expert: { id: string; name: string; phone: string } | null;
-}
+export const OpsBookingSchema = Type.Object(OpsBookingFields);
+export type OpsBooking = Static<typeof OpsBookingSchema>;
 
 export const BOOKING_SORTS = ['scheduled', 'created'] as const;
 export type BookingSort = (typeof BOOKING_SORTS)[number];
 
+export const OPS_PAGE_MAX = 200;
+
+/** A date key in a query or a body of the console. */
+const DATE_KEY = '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';
+
+export function dateField(title: string) {
+  return Type.String({ title, 'x-error': `${title} must be a date such as 2026-03-14.`, pattern: DATE_KEY });
+}
+
+/** A whole number in a query string (which arrives as text). */
+export function wholeText(title: string, error: string) {
+  return Type.String({ title, 'x-error': error, pattern: '^[0-9]{1,9}$' });
+}
+
 /** The filters of the bookings list, as query parameters. */
-export interface BookingQuery {
-  /** Date keys, inclusive. */
-  from?: string;
-  to?: string;
-  status?: BookingStatus;
-  city_id?: number;
+export const BookingQuerySchema = strictObject({
+  from: Type.Optional(dateField('From')),
+  to: Type.Optional(dateField('To')),
+  status: Type.Optional(
+    Type.Enum([...BOOKING_STATUSES], {
+      title: 'Status',
+      'x-error': `Status must be one of ${BOOKING_STATUSES.join(', ')}.`,
+    }),
+  ),
+  city_id: Type.Optional(wholeText('City', 'City must be a city id.')),
   /** Part of the address's street line, where the society is written. */
-  society?: string;
-  service_id?: number;
+  society: Type.Optional(optionalText('Society', 'Society must be at most 100 characters.', 100)),
+  service_id: Type.Optional(wholeText('Service', 'Service must be a service id.')),
   /** A booking number (or its start) or a customer's phone number. */
-  q?: string;
-  sort?: BookingSort;
-  dir?: 'asc' | 'desc';
-  limit?: number;
-  /** The next_cursor of the page before. */
-  cursor?: string;
-}
+  q: Type.Optional(optionalText('Search', 'Search must be at most 40 characters.', 40)),
+  sort: Type.Optional(
+    Type.Union([Type.Literal('scheduled'), Type.Literal('created')], {
+      title: 'Sort',
+      'x-error': 'Sort must be scheduled or created.',
+    }),
+  ),
+  dir: Type.Optional(
+    Type.Union([Type.Literal('asc'), Type.Literal('desc')], {
+      title: 'Direction',
+      'x-error': 'Direction must be asc or desc.',
+    }),
+  ),
+  limit: Type.Optional(wholeText('Limit', `Limit must be a whole number from 1 to ${OPS_PAGE_MAX}.`)),
+  cursor: Type.Optional(CursorField),
+});
+export type BookingQuery = Static<typeof BookingQuerySchema>;
 
-export interface BookingPage {
-  bookings: OpsBooking[];
-  /** Null on the last page. */
-  next_cursor: string | null;
-}
+export const BookingPageSchema = succeeded({
+  bookings: Type.Array(OpsBookingSchema, { description: 'The page' }),
+  next_cursor: Type.Union([Type.String(), Type.Null()], { description: 'Null on the last page' }),
+});
+export type BookingPage = Static<typeof BookingPageSchema>;
 
-export interface AuditEntry {
-  id: string;
-  actor_type: 'customer' | 'staff';
-  actor_name: string;
-  action: string;
-  from_status: string;
-  to_status: string;
-  reason: string | null;
-  detail: Record<string, unknown> | null;
-  created_at: string;
-}
+const Slot = () => Type.Object({ date: Text(), time: Text() });
 
-export interface BookingDetail {
-  booking: OpsBooking;
-  address: { label: string; flat_no: string; street: string; landmark: string; city: string; pincode: string };
-  /** When it moved to each status. */
-  timeline: { status: BookingStatus; at: string }[];
-  audit: AuditEntry[];
-  rating: number | null;
-  /** The moves the booking's status allows now. */
-  moves: ('assign' | 'start' | 'complete' | 'cancel' | 'reschedule')[];
-}
+/** What a move changed beside the status; each move writes the fields it concerns. */
+export const AuditDetailSchema = Type.Object({
+  expert_id: Type.Optional(TextOrNull()),
+  previous_expert_id: Type.Optional(TextOrNull()),
+  from: Type.Optional(Slot()),
+  to: Type.Optional(Slot()),
+  paused_from: Type.Optional(TextOrNull()),
+  resumes_from: Type.Optional(TextOrNull()),
+  cancelled_from: Type.Optional(Text()),
+});
+export type AuditDetail = Static<typeof AuditDetailSchema>;
+
+export const AuditEntrySchema = Type.Object({
+  id: Text(),
+  actor_type: Type.Union([Type.Literal('customer'), Type.Literal('staff')]),
+  actor_name: Text(),
+  action: Text(),
+  from_status: Text(),
+  to_status: Text(),
+  reason: TextOrNull(),
+  detail: Type.Union([AuditDetailSchema, Type.Null()]),
+  created_at: Text(),
+});
+export type AuditEntry = Static<typeof AuditEntrySchema>;
+
+export const BOOKING_MOVES = ['assign', 'start', 'complete', 'cancel', 'reschedule'] as const;
+
+export const BookingDetailSchema = Type.Object({
+  booking: OpsBookingSchema,
+  address: Type.Object({
+    label: Text(),
+    flat_no: Text(),
+    street: Text(),
+    landmark: Text(),
+    city: Text(),
+    pincode: Text(),
+  }),
+  timeline: Type.Array(Type.Object({ status: BookingStatusSchema, at: Text() }), {
+    description: 'When it moved to each status',
+  }),
+  audit: Type.Array(AuditEntrySchema),
+  rating: Type.Union([Type.Integer(), Type.Null()]),
+  moves: Type.Array(Type.Enum([...BOOKING_MOVES]), {
+    description: "The moves the booking's status allows now",
+  }),
+});
+export type BookingDetail = Static<typeof BookingDetailSchema>;
 
 /** An active expert who does a booking's service, with the jobs of theirs it would overlap. */
-export interface ExpertCandidate {
-  id: string;
-  name: string;
-  phone: string;
-  overlaps: { booking_number: string; scheduled_time: string; duration_minutes: number }[];
-}
+export const ExpertCandidateSchema = Type.Object({
+  id: Text(),
+  name: Text(),
+  phone: Text(),
+  overlaps: Type.Array(
+    Type.Object({ booking_number: Text(), scheduled_time: Text(), duration_minutes: Type.Integer() }),
+  ),
+});
+export type ExpertCandidate = Static<typeof ExpertCandidateSchema>;
 
-export interface MoveReply {
-  booking: OpsBooking;
-  /** Said when the expert assigned already has a job at an overlapping time. */
-  warning: string | null;
-}
+export const MoveReplySchema = succeeded({
+  booking: Type.Object(OpsBookingFields, { description: 'The booking after the move' }),
+  warning: Type.Union([Type.String(), Type.Null()], {
+    description: 'Said when the expert assigned already has a job at an overlapping time',
+  }),
+});
+export type MoveReply = Omit<Static<typeof MoveReplySchema>, 'success'>;
 
-export type ServiceKind = 'cleaning' | 'laundry' | 'unit' | 'special' | 'helper' | 'monthly';
+export const SERVICE_KINDS = ['cleaning', 'laundry', 'unit', 'special', 'helper', 'monthly'] as const;
+export type ServiceKind = (typeof SERVICE_KINDS)[number];
+const ServiceKindSchema = Type.Enum([...SERVICE_KINDS]);
 
-export interface OpsExpert {
-  id: string;
-  name: string;
-  phone: string;
-  service_kinds: ServiceKind[];
-  is_active: boolean;
-  created_at: string;
-}
+export const OpsExpertSchema = Type.Object({
+  id: Text(),
+  name: Text(),
+  phone: Text(),
+  service_kinds: Type.Array(ServiceKindSchema),
+  is_active: Type.Boolean(),
+  created_at: Text(),
+});
+export type OpsExpert = Static<typeof OpsExpertSchema>;
 
-export interface ExpertDay {
-  expert: OpsExpert;
-  date: string;
-  bookings: OpsBooking[];
-  plans: OpsPlan[];
-}
+export const OpsPlanSchema = Type.Object({
+  id: Text(),
+  plan_name: Text(),
+  status: Text(),
+  daily_time_slot: Text(),
+  daily_duration_minutes: Type.Integer(),
+  start_date: Text(),
+  end_date: Text(),
+  total_price: Type.Number(),
+  customer: Person(),
+  address_line: Text(),
+  city: Text(),
+  expert: Type.Union([Person(), Type.Null()]),
+  paused_from: TextOrNull(),
+  resumes_from: TextOrNull(),
+  cancelled_from: TextOrNull(),
+});
+export type OpsPlan = Static<typeof OpsPlanSchema>;
 
-export interface OpsPlan {
-  id: string;
-  plan_name: string;
-  status: string;
-  daily_time_slot: string;
-  daily_duration_minutes: number;
-  start_date: string;
-  end_date: string;
-  total_price: number;
-  customer: { id: string; name: string; phone: string };
-  address_line: string;
-  city: string;
-  expert: { id: string; name: string; phone: string } | null;
-  paused_from: string | null;
-  resumes_from: string | null;
-  cancelled_from: string | null;
-}
+export const ExpertDaySchema = Type.Object({
+  expert: OpsExpertSchema,
+  date: Text(),
+  bookings: Type.Array(OpsBookingSchema),
+  plans: Type.Array(OpsPlanSchema),
+});
+export type ExpertDay = Static<typeof ExpertDaySchema>;
 
-export interface OpsReview {
-  id: string;
-  rating: number;
-  comment: string;
-  review_type: string;
-  created_at: string;
-  author: string;
-  booking_number: string | null;
-  hidden: boolean;
-  hidden_reason: string | null;
-}
+export const OpsReviewSchema = Type.Object({
+  id: Text(),
+  rating: Type.Integer(),
+  comment: Text(),
+  review_type: Text(),
+  created_at: Text(),
+  author: Text(),
+  booking_number: TextOrNull(),
+  hidden: Type.Boolean(),
+  hidden_reason: TextOrNull(),
+});
+export type OpsReview = Static<typeof OpsReviewSchema>;
 
-export interface TodaySummary {
-  date: string;
-  /** Every status, with zero for those the day has none of. */
-  counts: Record<BookingStatus, number>;
-  /** Rupees with GST of the day's bookings that are not cancelled. */
-  booked_total: number;
-  /** Waiting for an expert and starting within two hours, or already late; soonest first. */
-  attention: (OpsBooking & { late: boolean })[];
-  /** The day's bookings by start time. */
-  bookings: OpsBooking[];
-}
+export const TodaySummarySchema = Type.Object({
+  date: Text(),
+  counts: Type.Object(
+    Object.fromEntries(BOOKING_STATUSES.map((status) => [status, Type.Integer()])) as Record<
+      BookingStatus,
+      ReturnType<typeof Type.Integer>
+    >,
+    { description: 'Every status, with zero for those the day has none of' },
+  ),
+  booked_total: Type.Number({ description: "Rupees with GST of the day's bookings that are not cancelled" }),
+  attention: Type.Array(Type.Object({ ...OpsBookingFields, late: Type.Boolean() }), {
+    description: 'Waiting for an expert and starting within two hours, or already late; soonest first',
+  }),
+  bookings: Type.Array(OpsBookingSchema, { description: "The day's bookings by start time" }),
+});
+export type TodaySummary = Static<typeof TodaySummarySchema>;
+
+// The console's requests.
+
+export const IdParamsSchema = strictObject({ id: idField('Id') });
+export type IdParams = Static<typeof IdParamsSchema>;
+
+export const DateQuerySchema = strictObject({ date: Type.Optional(dateField('Date')) });
+export type DateQuery = Static<typeof DateQuerySchema>;
+
+const OpsReason = () => optionalText('Reason', 'Reason must be at most 500 characters.', 500);
+
+export const ExpertIdBodySchema = strictObject({ expert_id: idField('Expert id') });
+export type ExpertIdBody = Static<typeof ExpertIdBodySchema>;
+export const CancelBodySchema = strictObject({ reason: OpsReason() });
+export type CancelBody = Static<typeof CancelBodySchema>;
+export const OpsReasonBodySchema = strictObject({ reason: Type.Optional(OpsReason()) });
+export type OpsReasonBody = Static<typeof OpsReasonBodySchema>;
+export const OpsRescheduleBodySchema = strictObject({
+  scheduled_date: Type.String({ title: 'Scheduled date', 'x-error': FORM_MESSAGES.dateForm, pattern: FORM_DATE_KEY }),
+  scheduled_time: Type.String({ title: 'Scheduled time', 'x-error': FORM_MESSAGES.time, pattern: START_TIME_PATTERN }),
+  reason: Type.Optional(OpsReason()),
+});
+export type OpsRescheduleBody = Static<typeof OpsRescheduleBodySchema>;
+
+const EXPERT_NAME_MAX = 100;
+const ExpertPhone = () =>
+  Type.String({ title: 'Phone number', 'x-error': 'Phone number must be exactly 10 digits.', pattern: '^[0-9]{10}$' });
+const Kinds = () =>
+  Type.Array(ServiceKindSchema, {
+    title: 'Services',
+    'x-error': `Services must be a list of ${SERVICE_KINDS.join(', ')}.`,
+    maxItems: SERVICE_KINDS.length,
+  });
+const ExpertName = () => filledText('Name', `Name must be 1 to ${EXPERT_NAME_MAX} characters.`, EXPERT_NAME_MAX);
+
+export const AddExpertBodySchema = strictObject({ name: ExpertName(), phone: ExpertPhone(), service_kinds: Kinds() });
+export type AddExpertBody = Static<typeof AddExpertBodySchema>;
+export const EditExpertBodySchema = strictObject({
+  name: Type.Optional(ExpertName()),
+  phone: Type.Optional(ExpertPhone()),
+  service_kinds: Type.Optional(Kinds()),
+  is_active: Type.Optional(Type.Boolean({ title: 'Active', 'x-error': 'Active must be true or false.' })),
+});
+export type EditExpertBody = Static<typeof EditExpertBodySchema>;
+
+export const HideReviewBodySchema = strictObject({
+  hidden: Type.Boolean({ title: 'Hidden', 'x-error': 'Hidden must be true or false.' }),
+  reason: Type.Optional(OpsReason()),
+});
+export type HideReviewBody = Static<typeof HideReviewBodySchema>;
+
+export const AddOperatorBodySchema = strictObject({
+  phone: PhoneSchema,
+  name: filledText('Name', 'Name must be 1 to 100 characters.', 100),
+});
+export type AddOperatorBody = Static<typeof AddOperatorBodySchema>;
+
+// The console's replies.
+
+export const StaffReplySchema = succeeded({ staff: StaffMemberSchema });
+export type StaffReply = Static<typeof StaffReplySchema>;
+export const StaffListReplySchema = succeeded({ staff: Type.Array(StaffMemberSchema) });
+export type StaffListReply = Static<typeof StaffListReplySchema>;
+export const TodayReplySchema = succeeded({ today: TodaySummarySchema });
+export type TodayReply = Static<typeof TodayReplySchema>;
+export const BookingDetailReplyOpsSchema = succeeded({ detail: BookingDetailSchema });
+export type OpsBookingDetailReply = Static<typeof BookingDetailReplyOpsSchema>;
+export const CandidatesReplySchema = succeeded({ experts: Type.Array(ExpertCandidateSchema) });
+export type CandidatesReply = Static<typeof CandidatesReplySchema>;
+export const ExpertListReplySchema = succeeded({ experts: Type.Array(OpsExpertSchema) });
+export type ExpertListReply = Static<typeof ExpertListReplySchema>;
+export const ExpertReplySchema = succeeded({ expert: OpsExpertSchema });
+export type ExpertReply = Static<typeof ExpertReplySchema>;
+export const ExpertDayReplySchema = succeeded({ day: ExpertDaySchema });
+export type ExpertDayReply = Static<typeof ExpertDayReplySchema>;
+export const PlanListReplySchema = succeeded({ plans: Type.Array(OpsPlanSchema) });
+export type PlanListReply = Static<typeof PlanListReplySchema>;
+export const PlanReplySchema = succeeded({ plan: OpsPlanSchema });
+export type PlanReply = Static<typeof PlanReplySchema>;
+export const OpsReviewListReplySchema = succeeded({ reviews: Type.Array(OpsReviewSchema) });
+export type OpsReviewListReply = Static<typeof OpsReviewListReplySchema>;

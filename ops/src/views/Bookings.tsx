@@ -66,7 +66,7 @@ export function BookingsView() {
   // The cursors of the pages before the one shown; the first page has none.
   const [cursors, setCursors] = useState<(string | undefined)[]>([undefined]);
   const cursor = cursors[cursors.length - 1];
-  const query: BookingQuery = { ...filters, ...sort, limit: PAGE_SIZE, cursor };
+  const query: BookingQuery = { ...filters, ...sort, limit: String(PAGE_SIZE), cursor };
 
   const page = useQuery({
     queryKey: ['bookings', query],

@@ -1,23 +1,13 @@
 // Saved addresses. A deleted address keeps its row (marked with deleted_at) for its bookings.
+import type { Address, NewAddress } from '@nivaro/model/wire';
 import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { AddressesTable, Database } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
 
 export type AddressRow = Selectable<AddressesTable>;
 
-/** What a new address is made of: the address book's fields, or those a checkout sends for a typed address. */
-export interface NewAddressFields {
-  label?: string;
-  flat_no: string;
-  street: string;
-  landmark?: string;
-  city_id: number;
-  pincode: string;
-  is_active?: boolean;
-}
-
 /** The row of a new address of the user, kept for later unless `is_active` is false. */
-export function newAddressRow(userId: string, address: NewAddressFields, stamp: string): AddressRow {
+export function newAddressRow(userId: string, address: NewAddress, stamp: string): AddressRow {
   return {
     id: newId(),
     user_id: userId,
@@ -32,19 +22,6 @@ export function newAddressRow(userId: string, address: NewAddressFields, stamp: 
     created_at: stamp,
     updated_at: stamp,
   };
-}
-
-export interface AddressRecord {
-  id: string;
-  user_id: string;
-  label: string;
-  flat_no: string;
-  street: string;
-  landmark: string;
-  city_id: number;
-  pincode: string;
-  is_active: boolean;
-  created_at: string;
 }
 
 export async function insertAddress(db: Kysely<Database>, row: AddressRow): Promise<void> {
@@ -99,7 +76,7 @@ export async function updateAddress(
   await db.updateTable('addresses').set(changes).where('id', '=', id).execute();
 }
 
-export function toAddressRecord(row: AddressRow): AddressRecord {
+export function toAddressRecord(row: AddressRow): Address {
   return {
     id: row.id,
     user_id: row.user_id,

@@ -1,7 +1,7 @@
 // The audit trail: one row for every move of a booking or a plan.
 import type { Kysely, Selectable } from 'kysely';
 import type { AuditEventsTable, Database } from '../db/types.ts';
-import type { AuditEntry } from '@nivaro/model/wire';
+import type { AuditDetail, AuditEntry } from '@nivaro/model/wire';
 
 export type AuditEventRow = Selectable<AuditEventsTable>;
 
@@ -30,7 +30,7 @@ export function toAuditEntry(event: AuditEventRow, actorName: string | undefined
     from_status: event.from_status,
     to_status: event.to_status,
     reason: event.reason,
-    detail: event.detail === null ? null : (JSON.parse(event.detail) as Record<string, unknown>),
+    detail: event.detail === null ? null : (JSON.parse(event.detail) as AuditDetail),
     created_at: event.created_at,
   };
 }

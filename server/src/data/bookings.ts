@@ -1,4 +1,5 @@
 // Bookings: one row for each cart line on each date.
+import { BookingSchema, type Booking } from '@nivaro/model/wire';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database, NewRow } from '../db/types.ts';
@@ -55,35 +56,6 @@ export interface ListedBooking extends BookingRow {
   expert_name?: string | null;
   expert_phone?: string | null;
   rating?: number | null;
-}
-
-export interface BookingRecord {
-  id: string;
-  booking_number: string;
-  user_id: string;
-  address_id: string;
-  service_id: number | null;
-  scheduled_date: string;
-  scheduled_time: string;
-  duration_minutes: number;
-  units: number;
-  base_price: number;
-  /** Whole rupees off base_price before tax (the first-booking offer); 0 for most bookings. */
-  discount: number;
-  /** What is owed: base_price less the discount, with GST. */
-  final_price: number;
-  status: string;
-  created_at: string;
-  services: { name: string; icon_emoji: string };
-  /** The expert while the booking is assigned, in progress or completed; null otherwise. */
-  expert: { name: string; phone_masked: string } | null;
-  /** The time line: when the booking last moved to each status, or null. */
-  assigned_at: string | null;
-  started_at: string | null;
-  completed_at: string | null;
-  cancelled_at: string | null;
-  /** The customer's stars for the service, once rated. */
-  rating: number | null;
 }
 
 function listedBookings(db: Kysely<Database>) {
@@ -226,24 +198,49 @@ const RUPEES_TEXT =
   "when b.final_price_paise % 10 = 0 then '.' || (b.final_price_paise % 100 / 10) " +
   "else printf('.%02d', b.final_price_paise % 100) end";
 
+/** SQLite's JSON object of the fields, each written by its SQL expression, in the order given. */
+function jsonObject(fields: Record<string, string>, keys: readonly string[] = Object.keys(fields)): string {
+  return `json_object(${keys.map((key) => `'${key}', ${fields[key]}`).join(', ')})`;
+}
+
+/**
+ * How SQLite writes each field of a booking's record: one expression per key of the wire's
+ * schema, which the type holds to the schema's keys, neither more nor fewer.
+ */
+const SQLITE_FIELDS: { [K in keyof Booking]: string } = {
+  id: 'b.id',
+  booking_number: 'b.booking_number',
+  user_id: 'b.user_id',
+  address_id: 'b.address_id',
+  service_id: 'b.service_id',
+  scheduled_date: 'b.scheduled_date',
+  scheduled_time: 'b.scheduled_time',
+  duration_minutes: 'b.duration_minutes',
+  units: 'b.units',
+  base_price: 'b.base_price',
+  discount: 'b.discount',
+  final_price: `case when b.final_price_paise >= 0 then json(${RUPEES_TEXT}) else b.final_price_paise / 100.0 end`,
+  status: 'b.status',
+  created_at: 'b.created_at',
+  services: jsonObject({ name: 'b.service_name', icon_emoji: 'b.service_icon' }),
+  expert: `case when e.id is null then null else ${jsonObject({
+    name: 'e.name',
+    phone_masked: `'${PHONE_MASK_PREFIX}' || substr(e.phone, -4)`,
+  })} end`,
+  assigned_at: 'b.assigned_at',
+  started_at: 'b.started_at',
+  completed_at: 'b.completed_at',
+  cancelled_at: 'b.cancelled_at',
+  rating: 'r.rating',
+};
+
 /**
  * Each of a user's bookings as the JSON text of its record, newest first, written by SQLite: on a
  * long history that is several times faster than reading the rows into objects and writing them.
- * The keys and values are those of toBookingRecord, in its order.
+ * The keys come in the order of the record's schema, as toBookingRecord writes them.
  */
 const SQLITE_RECORDS = sql.raw(`
-  select json_object(
-    'id', b.id, 'booking_number', b.booking_number, 'user_id', b.user_id, 'address_id', b.address_id,
-    'service_id', b.service_id, 'scheduled_date', b.scheduled_date, 'scheduled_time', b.scheduled_time,
-    'duration_minutes', b.duration_minutes, 'units', b.units, 'base_price', b.base_price, 'discount', b.discount,
-    'final_price', case when b.final_price_paise >= 0 then json(${RUPEES_TEXT}) else b.final_price_paise / 100.0 end,
-    'status', b.status, 'created_at', b.created_at,
-    'services', json_object('name', b.service_name, 'icon_emoji', b.service_icon),
-    'expert', case when e.id is null then null
-      else json_object('name', e.name, 'phone_masked', '${PHONE_MASK_PREFIX}' || substr(e.phone, -4)) end,
-    'assigned_at', b.assigned_at, 'started_at', b.started_at, 'completed_at', b.completed_at,
-    'cancelled_at', b.cancelled_at, 'rating', r.rating
-  ) as record
+  select ${jsonObject(SQLITE_FIELDS, Object.keys(BookingSchema.properties))} as record
   from bookings b
   left join experts e on e.id = b.expert_id
   left join reviews r on r.booking_id = b.id
@@ -259,7 +256,7 @@ export async function listBookingsJson(db: Kysely<Database>, userId: string): Pr
   return JSON.stringify((await listBookings(db, userId)).map(toBookingRecord));
 }
 
-export function toBookingRecord(row: ListedBooking): BookingRecord {
+export function toBookingRecord(row: ListedBooking): Booking {
   return {
     id: row.id,
     booking_number: row.booking_number,

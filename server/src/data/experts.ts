@@ -1,4 +1,5 @@
 // The provider's experts and the kinds of work each does.
+import type { OpsExpert } from '@nivaro/model/wire';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ExpertsTable } from '../db/types.ts';
 import type { ServiceKind } from '../domain/experts.ts';
@@ -7,16 +8,6 @@ export type ExpertRow = Selectable<ExpertsTable>;
 
 export interface Expert extends ExpertRow {
   kinds: ServiceKind[];
-}
-
-/** An expert as the provider's staff see one: the full number, the kinds, whether active. */
-export interface ExpertRecord {
-  id: string;
-  name: string;
-  phone: string;
-  service_kinds: ServiceKind[];
-  is_active: boolean;
-  created_at: string;
 }
 
 async function kindsOf(db: Kysely<Database>, ids: string[]): Promise<Map<string, ServiceKind[]>> {
@@ -110,7 +101,8 @@ export async function listExperts(db: Kysely<Database>, filter: ExpertFilter = {
   return rows.map((row) => ({ ...row, kinds: kinds.get(row.id) ?? [] }));
 }
 
-export function toExpertRecord(expert: Expert): ExpertRecord {
+/** An expert as the provider's staff see one: the full number, the kinds, whether active. */
+export function toExpertRecord(expert: Expert): OpsExpert {
   return {
     id: expert.id,
     name: expert.name,

@@ -1,23 +1,11 @@
 // A user's notifications.
+import type { Notification } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import type { Database, NewRow, NotificationsTable } from '../db/types.ts';
 import { olderThan, type PageKey } from './pages.ts';
 
 /** A notification; only those about a booking or a plan name it. */
 export type NotificationRow = NewRow<NotificationsTable, 'booking_id' | 'subscription_id'>;
-
-export interface NotificationRecord {
-  id: string;
-  user_id: string;
-  title: string;
-  body: string;
-  type: string;
-  is_read: boolean;
-  created_at: string;
-  /** The booking or plan it is about, so the alerts tab can open it; null for the others. */
-  booking_id: string | null;
-  subscription_id: string | null;
-}
 
 export async function insertNotification(db: Kysely<Database>, row: NotificationRow): Promise<void> {
   await db.insertInto('notifications').values(row).execute();
@@ -103,7 +91,7 @@ export async function markRead(db: Kysely<Database>, id: string): Promise<void> 
   await db.updateTable('notifications').set({ is_read: 1 }).where('id', '=', id).execute();
 }
 
-export function toNotificationRecord(row: NotificationRow): NotificationRecord {
+export function toNotificationRecord(row: NotificationRow): Notification {
   return {
     id: row.id,
     user_id: row.user_id,

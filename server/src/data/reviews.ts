@@ -1,4 +1,5 @@
 // Reviews of the app and ratings of booked services, with their authors' names.
+import type { Review } from '@nivaro/model/wire';
 import { sql, type Kysely } from 'kysely';
 import type { Database, NewRow, ReviewsTable } from '../db/types.ts';
 
@@ -7,16 +8,6 @@ export type ReviewRow = NewRow<ReviewsTable, 'booking_id' | 'hidden_at' | 'hidde
 
 /** How many of the newest reviews the list holds. */
 export const REVIEWS_LISTED = 50;
-
-export interface ReviewRecord {
-  id: string;
-  user_id: string;
-  rating: number;
-  comment: string;
-  review_type: string;
-  created_at: string;
-  users: { name: string };
-}
 
 /**
  * Stores a review of the app. A user has one: a new review replaces the earlier one (its id,
@@ -54,7 +45,7 @@ export async function findBookingReview(db: Kysely<Database>, bookingId: string)
   return db.selectFrom('reviews').selectAll().where('booking_id', '=', bookingId).executeTakeFirst();
 }
 
-export function toReviewRecord(row: ReviewRow, authorName: string): ReviewRecord {
+export function toReviewRecord(row: ReviewRow, authorName: string): Review {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -67,7 +58,7 @@ export function toReviewRecord(row: ReviewRow, authorName: string): ReviewRecord
 }
 
 /** The newest reviews that staff have not hidden, newest first. */
-export async function listReviews(db: Kysely<Database>): Promise<ReviewRecord[]> {
+export async function listReviews(db: Kysely<Database>): Promise<Review[]> {
   const rows = await db
     .selectFrom('reviews')
     .innerJoin('users', 'users.id', 'reviews.user_id')

@@ -1,4 +1,5 @@
 // Monthly plans taken by a user.
+import type { Subscription } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import type { Database, NewRow, SubscriptionsTable } from '../db/types.ts';
 import { maskPhone } from '../domain/experts.ts';
@@ -14,27 +15,6 @@ export type SubscriptionRow = NewRow<SubscriptionsTable, SubscriptionLifeColumn>
 export interface ListedSubscription extends SubscriptionRow {
   expert_name?: string | null;
   expert_phone?: string | null;
-}
-
-export interface SubscriptionRecord {
-  id: string;
-  user_id: string;
-  address_id: string;
-  daily_duration_minutes: number;
-  daily_time_slot: string;
-  start_date: string;
-  end_date: string;
-  status: string;
-  price_per_month: number;
-  total_price: number;
-  created_at: string;
-  subscription_plans: { name: string };
-  expert: { name: string; phone_masked: string } | null;
-  assigned_at: string | null;
-  paused_from: string | null;
-  resumes_from: string | null;
-  cancelled_from: string | null;
-  cancelled_at: string | null;
 }
 
 export async function insertSubscription(db: Kysely<Database>, row: SubscriptionRow): Promise<void> {
@@ -90,7 +70,7 @@ export async function subscriptionOwner(db: Kysely<Database>, id: string): Promi
 }
 
 /** The record as listed on `today` (a date key): a plan whose last day has passed is "expired". */
-export function toSubscriptionRecord(row: ListedSubscription, today: string): SubscriptionRecord {
+export function toSubscriptionRecord(row: ListedSubscription, today: string): Subscription {
   return {
     id: row.id,
     user_id: row.user_id,

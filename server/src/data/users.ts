@@ -1,15 +1,9 @@
 // Users: the account a phone number signs in to.
+import type { User } from '@nivaro/model/wire';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.ts';
 
 export type UserRow = Selectable<UsersTable>;
-
-export interface UserRecord {
-  id: string;
-  name: string;
-  phone: string;
-  email: string;
-}
 
 export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -48,7 +42,7 @@ export async function updateProfile(
   await db.updateTable('users').set(changes).where('id', '=', id).where('erased_at', 'is', null).execute();
 }
 
-export function toUserRecord(row: UserRow): UserRecord {
+export function toUserRecord(row: UserRow): User {
   return { id: row.id, name: row.name, phone: row.phone, email: row.email };
 }
 

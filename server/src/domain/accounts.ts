@@ -1,5 +1,6 @@
 // Accounts: a verified number becomes an account with its first session, in one transaction
 // with the use of the proof that verified it.
+import { NAME_MAX } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { isUniqueViolation, newId } from '../db/values.ts';
@@ -10,7 +11,7 @@ import { consumeSignupProof, type OtpKeys } from './otp.ts';
 import { createSession, dropExpiredSessions, revokeSessionOf } from './sessions.ts';
 import { isStaffRole } from './staff.ts';
 
-export const NAME_MAX = 100;
+export { NAME_MAX };
 
 export const ACCOUNT_MESSAGES = {
   name: `Name must be 1 to ${NAME_MAX} characters.`,

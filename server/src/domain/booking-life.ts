@@ -11,11 +11,12 @@ import {
 } from '@nivaro/model';
 import type { ServiceClock } from '@nivaro/model';
 import { insertAuditEvent } from '../data/audit.ts';
-import { findBooking, toBookingRecord, type BookingRecord } from '../data/bookings.ts';
+import { findBooking, toBookingRecord } from '../data/bookings.ts';
 import { findExpert } from '../data/experts.ts';
 import { lockBooking, updateBookingState } from '../data/moves.ts';
 import { insertNotification } from '../data/notifications.ts';
-import { findBookingReview, insertReview, toReviewRecord, type ReviewRecord } from '../data/reviews.ts';
+import { findBookingReview, insertReview, toReviewRecord } from '../data/reviews.ts';
+import type { AuditDetail, Booking, Review } from '@nivaro/model/wire';
 import { findUserName } from '../data/users.ts';
 import { dialectOf } from '../db/index.ts';
 import type { BookingsTable, Database } from '../db/types.ts';
@@ -71,7 +72,7 @@ export const LIFE_MESSAGES = {
 interface PlannedMove {
   changes: Updateable<BookingsTable>;
   notice: Notice;
-  detail: Record<string, unknown> | null;
+  detail: AuditDetail | null;
 }
 
 type LockedBooking = NonNullable<Awaited<ReturnType<typeof lockBooking>>>;
@@ -180,7 +181,7 @@ export async function moveBooking(
   bookingId: string,
   actor: Actor,
   request: BookingMoveRequest,
-): Promise<BookingRecord> {
+): Promise<Booking> {
   const forUpdate = dialectOf(life.db) === 'postgres';
   return life.db.transaction().execute(async (trx) => {
     const now = life.clock.now();
@@ -237,7 +238,7 @@ export async function rateBooking(
   bookingId: string,
   userId: string,
   rating: Rating,
-): Promise<{ booking: BookingRecord; review: ReviewRecord }> {
+): Promise<{ booking: Booking; review: Review }> {
   const forUpdate = dialectOf(life.db) === 'postgres';
   try {
     return await life.db.transaction().execute(async (trx) => {

@@ -4,7 +4,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
-import { insertAddress, liveAddressOwner, newAddressRow, type NewAddressFields } from '../data/addresses.ts';
+import type { NewAddress } from '@nivaro/model/wire';
+import { insertAddress, liveAddressOwner, newAddressRow } from '../data/addresses.ts';
 import { checkoutBookings, newBookingRow, nthRecentWrite, storeBookings, type BookingRow } from '../data/bookings.ts';
 import { claimCheckout, findCheckout, updateCheckoutTotals, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
@@ -37,7 +38,7 @@ export interface CheckoutOrder {
   /** What identifies the request behind the key, so that the key comes again only with it. */
   requestHash: string;
   addressId?: string;
-  address?: NewAddressFields;
+  address?: NewAddress;
   lines: readonly LineRequest[];
 }
 

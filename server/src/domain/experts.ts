@@ -1,10 +1,9 @@
 // The provider's experts: the kinds of work each does, and how a customer sees their number.
 import { findService, type ServiceCategory } from '@nivaro/model';
+import { SERVICE_KINDS, type ServiceKind } from '@nivaro/model/wire';
 
 /** The catalogue's categories, the Quick Helper and the monthly plans. */
-export const SERVICE_KINDS = ['cleaning', 'laundry', 'unit', 'special', 'helper', 'monthly'] as const;
-
-export type ServiceKind = (typeof SERVICE_KINDS)[number];
+export { SERVICE_KINDS, type ServiceKind };
 
 export function isServiceKind(value: string): value is ServiceKind {
   return (SERVICE_KINDS as readonly string[]).includes(value);

@@ -22,10 +22,9 @@ import {
 import { dropEndedProofs, insertProof, takeProof } from '../data/signup-proofs.ts';
 import type { OtpSettings } from '../settings.ts';
 import { hashToken, newToken } from './sessions.ts';
+import { CODE_DIGITS } from '@nivaro/model/wire';
 
 const HOUR_MS = 60 * 60 * 1000;
-
-export const CODE_DIGITS = 6;
 
 /** The keyed hashes of the codes, numbers and client addresses, under one secret. */
 export class OtpKeys {

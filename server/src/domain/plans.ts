@@ -8,11 +8,6 @@ export function planFor(minutes: number): SubscriptionOption | undefined {
   return SUBSCRIPTION_OPTIONS.find((option) => option.minutes === minutes);
 }
 
-export function planMinutesText(): string {
-  const minutes = SUBSCRIPTION_OPTIONS.map((option) => option.minutes);
-  return `${minutes.slice(0, -1).join(', ')} or ${minutes[minutes.length - 1]}`;
-}
-
 export function planEndDate(startDate: string): string {
   return addDays(startDate, PLAN_DAYS - 1);
 }

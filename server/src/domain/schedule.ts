@@ -6,23 +6,11 @@ import {
   isInstantOpen,
   zonedInstant,
   zonedTime,
-  BOOKING_START_TIMES,
   BOOKING_WINDOW_DAYS,
-  DAILY_START_TIMES,
-  startTimeRule,
   addDays,
   parseDateKey,
-  DATE_KEY_PATTERN,
 } from '@nivaro/model';
-
-const BOOKING_TIMES = startTimeRule(BOOKING_START_TIMES);
-const DAILY_TIMES = startTimeRule(DAILY_START_TIMES);
-
-/** The start times a booking may have, as the booking screen offers them. */
-export const START_TIME_PATTERN = BOOKING_TIMES.pattern;
-/** The daily start times of a plan, as the plan screen offers them. */
-export const DAILY_TIME_PATTERN = DAILY_TIMES.pattern;
-export { DATE_KEY_PATTERN };
+import { DATE_KEY_PATTERN, FORM_MESSAGES, START_TIME_PATTERN } from '@nivaro/model/wire';
 
 export interface ScheduleRules {
   /** The zone whose clocks dates and start times are read on. */
@@ -38,11 +26,9 @@ export const DEFAULT_SCHEDULE_RULES: ScheduleRules = {
 };
 
 export const SCHEDULE_MESSAGES = {
-  dateForm: 'Scheduled date must be a date written YYYY-MM-DD.',
+  ...FORM_MESSAGES,
   realDate: 'Scheduled date must be a real calendar date.',
   past: 'Scheduled date cannot be in the past.',
-  time: `Scheduled time must be ${BOOKING_TIMES.range}.`,
-  dailyTime: `Daily time must be ${DAILY_TIMES.range}.`,
   timePassed: 'That start time has already passed today. Choose a later time.',
   tooFar: (days: number) => `Bookings can be made up to ${days} days ahead. Choose an earlier date.`,
   closed: INSTANT_CLOSED_MESSAGE,

@@ -21,7 +21,8 @@ import { insertAuditEvent } from '../data/audit.ts';
 import { findExpert } from '../data/experts.ts';
 import { lockSubscription, updateSubscriptionState } from '../data/moves.ts';
 import { insertNotification } from '../data/notifications.ts';
-import { findSubscription, toSubscriptionRecord, type SubscriptionRecord } from '../data/subscriptions.ts';
+import { findSubscription, toSubscriptionRecord } from '../data/subscriptions.ts';
+import type { AuditDetail, Subscription } from '@nivaro/model/wire';
 import { dialectOf } from '../db/index.ts';
 import type { Database, SubscriptionsTable } from '../db/types.ts';
 import { flag, newId } from '../db/values.ts';
@@ -72,7 +73,7 @@ function noVisitsLeft(plan: LockedPlan, what: string): Conflict {
 interface PlannedMove {
   changes: Updateable<SubscriptionsTable>;
   notice: Notice;
-  detail: Record<string, unknown>;
+  detail: AuditDetail;
 }
 
 async function planMove(
@@ -135,7 +136,7 @@ export async function moveSubscription(
   subscriptionId: string,
   actor: Actor,
   request: SubscriptionMoveRequest,
-): Promise<SubscriptionRecord> {
+): Promise<Subscription> {
   const forUpdate = dialectOf(life.db) === 'postgres';
   return life.db.transaction().execute(async (trx) => {
     const now = life.clock.now();

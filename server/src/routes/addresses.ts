@@ -1,5 +1,13 @@
 // Saved addresses. Deleting one only marks it, so the bookings made on it keep their address.
-import { Type } from 'typebox';
+import {
+  AddressListReplySchema,
+  AddressParamsSchema,
+  AddressReplySchema,
+  CreateAddressBodySchema,
+  DoneSchema,
+  UpdateAddressBodySchema,
+  UserIdParamsSchema,
+} from '@nivaro/model/wire';
 import { assertOwner, assertSelf } from '../auth.ts';
 import {
   findLiveAddress,
@@ -11,63 +19,9 @@ import {
 } from '../data/addresses.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
-import {
-  Done,
-  SIGNED_IN,
-  Timestamp,
-  UserIdParams,
-  filledText,
-  idField,
-  optionalText,
-  replies,
-  strictObject,
-  succeeded,
-  wholeNumber,
-} from './schemas.ts';
+import { SIGNED_IN, replies } from './schemas.ts';
 
-const TEXT_MAX = 200;
 const NOT_FOUND = 'Address not found.';
-
-export const Address = Type.Object({
-  id: Type.String(),
-  user_id: Type.String(),
-  label: Type.String(),
-  flat_no: Type.String(),
-  street: Type.String(),
-  landmark: Type.String(),
-  city_id: Type.Integer(),
-  pincode: Type.String(),
-  is_active: Type.Boolean(),
-  created_at: Timestamp,
-});
-
-const fields = {
-  label: Type.Optional(
-    Type.Enum(['Home', 'Office', 'Other'], {
-      title: 'Label',
-      'x-error': 'Label must be Home, Office or Other.',
-    }),
-  ),
-  flat_no: filledText('Flat number', `Flat number must be filled in (at most ${TEXT_MAX} characters).`, TEXT_MAX),
-  street: filledText('Street', `Street must be filled in (at most ${TEXT_MAX} characters).`, TEXT_MAX),
-  landmark: Type.Optional(optionalText('Landmark', `Landmark must be at most ${TEXT_MAX} characters.`, TEXT_MAX)),
-  pincode: Type.String({ title: 'Pincode', 'x-error': 'Pincode must be 1 to 6 digits.', pattern: '^[0-9]{1,6}$' }),
-};
-
-/** A new address: the fields the address book sends, and those a checkout sends for a typed address. */
-export const NewAddress = strictObject({
-  ...fields,
-  city_id: wholeNumber('City', 'City must be a whole number from 1.', 1, 1_000_000),
-  is_active: Type.Optional(
-    Type.Boolean({ title: 'Save for later', 'x-error': 'Save for later (is_active) must be true or false.' }),
-  ),
-});
-
-const CreateBody = strictObject({ user_id: idField('User id'), ...NewAddress.properties });
-
-const UpdateBody = strictObject(fields);
-
-const AddressParams = strictObject({ addressId: idField('Address id') });
 
 const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now } = ctx;
@@ -78,8 +32,8 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "The user's saved addresses, newest first",
         security: SIGNED_IN,
-        params: UserIdParams,
-        response: replies(200, succeeded({ addresses: Type.Array(Address) })),
+        params: UserIdParamsSchema,
+        response: replies(200, AddressListReplySchema),
       },
     },
     async (request) => {
@@ -95,8 +49,8 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Save an address',
         security: SIGNED_IN,
-        body: CreateBody,
-        response: replies(201, succeeded({ address: Address })),
+        body: CreateAddressBodySchema,
+        response: replies(201, AddressReplySchema),
       },
     },
     async (request, reply) => {
@@ -114,9 +68,9 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Change a saved address',
         security: SIGNED_IN,
-        params: AddressParams,
-        body: UpdateBody,
-        response: replies(200, succeeded({ address: Address })),
+        params: AddressParamsSchema,
+        body: UpdateAddressBodySchema,
+        response: replies(200, AddressReplySchema),
       },
     },
     async (request) => {
@@ -142,8 +96,8 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Delete a saved address (bookings made on it keep it)',
         security: SIGNED_IN,
-        params: AddressParams,
-        response: replies(200, Done),
+        params: AddressParamsSchema,
+        response: replies(200, DoneSchema),
       },
       preValidation: noBody,
     },

@@ -3,93 +3,29 @@
 // and per phone number, with the counts in the database that every server shares; the codes
 // have their own counts, kept there too.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import {
+  CodeRefusalSchema,
+  CodeSentSchema,
+  DoneSchema,
+  LoginBodySchema,
+  LogoutBodySchema,
+  LoginReplySchema,
+  OtpBodySchema,
+  SessionReplySchema,
+  SignedInSchema,
+  SignupBodySchema,
+} from '@nivaro/model/wire';
 import { clearSessionCookie, cookieTokenHash, setSessionCookie } from '../auth.ts';
 import { attemptKey, countAttempt, dropEndedAttempts } from '../data/attempts.ts';
-import { ACCOUNT_MESSAGES, NAME_MAX, createAccount, openSessionOf } from '../domain/accounts.ts';
-import { CODE_DIGITS, issueCode, issueSignupProof, verifyCode, withdrawCode } from '../domain/otp.ts';
+import { ACCOUNT_MESSAGES, createAccount, openSessionOf } from '../domain/accounts.ts';
+import { issueCode, issueSignupProof, verifyCode, withdrawCode } from '../domain/otp.ts';
 import { revokeAllSessions, revokeSession } from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, toUserRecord, type UserRow } from '../data/users.ts';
 import { offerShown } from '../domain/waivers.ts';
 import { HttpError } from '../errors.ts';
 import { codeText } from '../sms/index.ts';
 import type { RoutePlugin } from './context.ts';
-import { Done, SIGNED_IN, filledText, replies, strictObject, succeeded } from './schemas.ts';
-
-export { NAME_MAX };
-
-export const Phone = Type.String({
-  title: 'Phone number',
-  'x-error': 'Phone number must be exactly 10 digits.',
-  pattern: '^[0-9]{10}$',
-});
-
-const Code = Type.String({
-  title: 'Code',
-  'x-error': `The code is the ${CODE_DIGITS} digits of the SMS we sent.`,
-  pattern: `^[0-9]{${CODE_DIGITS}}$`,
-});
-
-const SignupToken = Type.String({
-  title: 'Signup token',
-  'x-error': 'Signup token is not valid.',
-  pattern: '^[A-Za-z0-9_-]{43}$',
-});
-
-export const User = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  email: Type.String(),
-});
-
-/** Whether the account can still have the first-booking offer, so the app shows it only then. */
-const Offer = {
-  first_booking_offer: Type.Boolean({
-    description: 'True while the account has booked nothing and its number never had the first-booking offer',
-  }),
-  first_booking_offer_cap: Type.Integer({
-    description: 'Whole rupees the offer takes off the first line of the first checkout at most; 0 without an offer',
-  }),
-};
-
-const SignedIn = succeeded({
-  user: User,
-  ...Offer,
-  token: Type.String({ description: 'Bearer token of the new session (the web app uses the cookie instead)' }),
-});
-
-const CodeSent = succeeded({
-  expires_in_seconds: Type.Integer({ description: 'How long the code can be used' }),
-  resend_after_seconds: Type.Integer({ description: 'When a new code for the number may be asked for' }),
-});
-
-const NewNumber = succeeded({
-  new_user: Type.Literal(true, { description: 'The number is proven but has no account yet' }),
-  signup_token: Type.String({ description: 'Single-use proof of the verified number, for POST /api/signup' }),
-});
-
-const CodeRefusal = Type.Object(
-  {
-    success: Type.Literal(false),
-    error: Type.String(),
-    reason: Type.Optional(
-      Type.Literal('too_many_tries', { description: 'The code died of wrong tries: a new one is needed' }),
-    ),
-  },
-  { title: 'Code refused' },
-);
-
-const OtpBody = strictObject({ phone: Phone });
-const LoginBody = strictObject({ phone: Phone, code: Code });
-const SignupBody = strictObject({
-  phone: Phone,
-  name: filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000),
-  signup_token: SignupToken,
-});
-const LogoutBody = strictObject({
-  all: Type.Optional(Type.Boolean({ title: 'All', 'x-error': 'All must be true (every device) or false (this one).' })),
-});
+import { SIGNED_IN, replies } from './schemas.ts';
 
 const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 export const WRONG_CODE = 'The code is wrong or has expired. Please try again.';
@@ -141,8 +77,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'Send a one-time sign-in code by SMS (the same reply for registered and unknown numbers)',
-        body: OtpBody,
-        response: replies(200, CodeSent),
+        body: OtpBodySchema,
+        response: replies(200, CodeSentSchema),
       },
     },
     async (request, reply) => {
@@ -180,8 +116,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         summary: 'Sign in with the code sent to the number',
         description:
           'A right code for an unknown number is a success with new_user and a signup_token, the proof that POST /api/signup needs.',
-        body: LoginBody,
-        response: { ...replies(200, Type.Union([SignedIn, NewNumber])), 401: CodeRefusal },
+        body: LoginBodySchema,
+        response: { ...replies(200, LoginReplySchema), 401: CodeRefusalSchema },
       },
       preHandler: limitAttempts,
     },
@@ -212,8 +148,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         description:
           'Needs the signup_token that POST /api/login gave the number. When the number has been registered ' +
           'since, the proof signs in to that account instead (200).',
-        body: SignupBody,
-        response: { ...replies(201, SignedIn), 200: SignedIn },
+        body: SignupBodySchema,
+        response: { ...replies(201, SignedInSchema), 200: SignedInSchema },
       },
       preHandler: limitAttempts,
     },
@@ -236,7 +172,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'The user of the session: how a returning app knows it is still signed in',
         security: SIGNED_IN,
-        response: replies(200, succeeded({ user: User, ...Offer })),
+        response: replies(200, SessionReplySchema),
       },
     },
     async (request) => {
@@ -256,8 +192,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'End the session, or with { "all": true } every session of the user',
         security: SIGNED_IN,
-        body: LogoutBody,
-        response: replies(200, Done),
+        body: LogoutBodySchema,
+        response: replies(200, DoneSchema),
       },
       // No body at all is the plain logout of this device.
       preValidation: async (request) => {

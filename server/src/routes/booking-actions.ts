@@ -1,54 +1,24 @@
 // What a customer can do with a booking after making it: see it with its address, cancel it,
 // move it and rate it. The moves themselves are the booking life's (domain/booking-life.ts).
-import { Type } from 'typebox';
+import {
+  BookingDetailParamsSchema,
+  BookingDetailReplySchema,
+  BookingParamsSchema,
+  BookingReplySchema,
+  RATING_COMMENT_ERROR,
+  RATING_COMMENT_MAX,
+  RatedBookingReplySchema,
+  RatingBodySchema,
+  ReasonBodySchema,
+  RescheduleBodySchema,
+} from '@nivaro/model/wire';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { findAddress, toAddressRecord } from '../data/addresses.ts';
 import { bookingOwner, findBooking, toBookingRecord } from '../data/bookings.ts';
 import { moveBooking, rateBooking, type Actor } from '../domain/booking-life.ts';
-import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
 import { MESSAGES, badRequest } from '../errors.ts';
-import { Address } from './addresses.ts';
-import { Booking } from './bookings.ts';
 import type { RoutePlugin } from './context.ts';
-import { Review } from './reviews.ts';
-import { SIGNED_IN, idField, optionalText, replies, strictObject, succeeded } from './schemas.ts';
-
-const REASON_MAX = 500;
-const COMMENT_MAX = 1000;
-const COMMENT_ERROR = `Comment must be at most ${COMMENT_MAX} characters.`;
-
-const BookingParams = strictObject({ bookingId: idField('Booking id') });
-const DetailParams = strictObject({ userId: idField('User id'), bookingId: idField('Booking id') });
-
-export const ReasonBody = strictObject({
-  reason: Type.Optional(optionalText('Reason', `Reason must be at most ${REASON_MAX} characters.`, REASON_MAX)),
-});
-
-const RescheduleBody = strictObject({
-  scheduled_date: Type.String({
-    title: 'Scheduled date',
-    'x-error': SCHEDULE_MESSAGES.dateForm,
-    pattern: DATE_KEY_PATTERN,
-  }),
-  scheduled_time: Type.String({
-    title: 'Scheduled time',
-    'x-error': SCHEDULE_MESSAGES.time,
-    pattern: START_TIME_PATTERN,
-  }),
-});
-
-const RatingBody = strictObject({
-  rating: Type.Integer({
-    title: 'Rating',
-    'x-error': 'Rating must be a whole number from 1 to 5.',
-    minimum: 1,
-    maximum: 5,
-  }),
-  // Checked again once trimmed: blanks around a comment do not count against it.
-  comment: Type.Optional(optionalText('Comment', COMMENT_ERROR, 16_384)),
-});
-
-const BookingReply = succeeded({ booking: Booking });
+import { SIGNED_IN, replies } from './schemas.ts';
 
 const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, life } = ctx;
@@ -60,8 +30,8 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "One of the user's bookings, with the address it is at",
         security: SIGNED_IN,
-        params: DetailParams,
-        response: replies(200, succeeded({ booking: Booking, address: Address })),
+        params: BookingDetailParamsSchema,
+        response: replies(200, BookingDetailReplySchema),
       },
     },
     async (request) => {
@@ -81,9 +51,9 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Cancel a booking, while it waits for or has an expert and starts later than the notice',
         security: SIGNED_IN,
-        params: BookingParams,
-        body: ReasonBody,
-        response: replies(200, BookingReply),
+        params: BookingParamsSchema,
+        body: ReasonBodySchema,
+        response: replies(200, BookingReplySchema),
       },
     },
     async (request) => {
@@ -103,9 +73,9 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Move a booking to another date and start time; it waits for an expert again',
         security: SIGNED_IN,
-        params: BookingParams,
-        body: RescheduleBody,
-        response: replies(200, BookingReply),
+        params: BookingParamsSchema,
+        body: RescheduleBodySchema,
+        response: replies(200, BookingReplySchema),
       },
     },
     async (request) => {
@@ -126,16 +96,16 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Rate a completed service, once; it is listed among the reviews as a "service" review',
         security: SIGNED_IN,
-        params: BookingParams,
-        body: RatingBody,
-        response: replies(201, succeeded({ booking: Booking, review: Review })),
+        params: BookingParamsSchema,
+        body: RatingBodySchema,
+        response: replies(201, RatedBookingReplySchema),
       },
     },
     async (request, reply) => {
       const { bookingId } = request.params;
       assertOwner(request, await bookingOwner(db, bookingId), MESSAGES.bookingNotFound);
       const comment = (request.body.comment ?? '').trim();
-      if ([...comment].length > COMMENT_MAX) throw badRequest(COMMENT_ERROR);
+      if ([...comment].length > RATING_COMMENT_MAX) throw badRequest(RATING_COMMENT_ERROR);
       const rated = await rateBooking(life, bookingId, request.userId, { rating: request.body.rating, comment });
       return reply.status(201).send({ success: true as const, ...rated });
     },

@@ -1,95 +1,21 @@
 // Bookings. Every line is priced again from the catalogue; a line the catalogue does not sell at
 // the sent price is refused. A whole cart is booked through the checkout; this takes one line.
-import { Type, type Static } from 'typebox';
+import {
+  BookingListReplySchema,
+  BookingReplySchema,
+  CreateBookingBodySchema,
+  PageQuerySchema,
+  UserIdParamsSchema,
+  type CreateBookingBody,
+} from '@nivaro/model/wire';
 import { assertSelf } from '../auth.ts';
 import { listBookingsJson, listBookingsPage, toBookingRecord } from '../data/bookings.ts';
 import { pageKeyOf } from '../data/pages.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { placeBooking } from '../domain/checkout.ts';
-import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../domain/schedule.ts';
 import type { RoutePlugin } from './context.ts';
-import { NextCursor, PageQuery, pageOf, pageRequestOf } from './paging.ts';
-import {
-  ExpertShown,
-  SIGNED_IN,
-  Timestamp,
-  TimestampOrNull,
-  UserIdParams,
-  idField,
-  replies,
-  strictObject,
-  succeeded,
-  wholeNumber,
-} from './schemas.ts';
-
-export const Booking = Type.Object({
-  id: Type.String(),
-  booking_number: Type.String(),
-  user_id: Type.String(),
-  address_id: Type.String(),
-  service_id: Type.Union([Type.Integer(), Type.Null()]),
-  scheduled_date: Type.String(),
-  scheduled_time: Type.String(),
-  duration_minutes: Type.Integer(),
-  units: Type.Integer(),
-  base_price: Type.Number(),
-  discount: Type.Number({ description: 'Whole rupees off base_price before tax: the first-booking offer, or 0' }),
-  final_price: Type.Number({ description: 'What is owed: base_price less discount, with 18 % GST, to the paisa' }),
-  status: Type.String({ description: 'confirmed, assigned, in_progress, completed or cancelled' }),
-  created_at: Timestamp,
-  services: Type.Object({ name: Type.String(), icon_emoji: Type.String() }),
-  expert: ExpertShown,
-  assigned_at: TimestampOrNull('When the expert now named was assigned'),
-  started_at: TimestampOrNull('When the expert set out'),
-  completed_at: TimestampOrNull('When the service was done'),
-  cancelled_at: TimestampOrNull('When the booking was cancelled'),
-  rating: Type.Union([Type.Integer(), Type.Null()], {
-    description: "The customer's stars for the service, once rated",
-  }),
-});
-
-/** The fields of one booked line: a service on a date, at a time, for a duration or a number of units. */
-export const LineFields = {
-  service_id: Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.Null()], {
-    title: 'Service',
-    'x-error': 'Service must be a catalogue number, or null for the Quick Helper.',
-  }),
-  instant: Type.Optional(
-    Type.Boolean({
-      title: 'Instant',
-      'x-error': 'Instant must be true or false.',
-      description:
-        'true: an expert is sent now; the booking is stored for this moment in India time, and any date and time sent are not used',
-    }),
-  ),
-  scheduled_date: Type.Optional(
-    Type.String({
-      title: 'Scheduled date',
-      'x-error': SCHEDULE_MESSAGES.dateForm,
-      pattern: DATE_KEY_PATTERN,
-      description: 'Needed unless instant',
-    }),
-  ),
-  scheduled_time: Type.Optional(
-    Type.String({
-      title: 'Scheduled time',
-      'x-error': SCHEDULE_MESSAGES.time,
-      pattern: START_TIME_PATTERN,
-      description: 'Needed unless instant',
-    }),
-  ),
-  duration_minutes: wholeNumber('Duration', 'Duration must be a whole number of minutes.', 1, 1440),
-  base_price: Type.Number({ title: 'Base price', 'x-error': 'Base price must be an amount in rupees.', minimum: 0 }),
-  units: wholeNumber('Units', 'Units must be a whole number from 1.', 1, 1000),
-};
-
-const CreateBody = strictObject({
-  user_id: idField('User id'),
-  address_id: idField('Address id'),
-  ...LineFields,
-});
-
-type CreateBooking = Static<typeof CreateBody>;
+import { pageOf, pageRequestOf } from './paging.ts';
+import { SIGNED_IN, replies } from './schemas.ts';
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, caps } = ctx;
@@ -101,12 +27,12 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Book one cart line on one date',
         security: SIGNED_IN,
-        body: CreateBody,
-        response: replies(201, succeeded({ booking: Booking })),
+        body: CreateBookingBodySchema,
+        response: replies(201, BookingReplySchema),
       },
     },
     async (request, reply) => {
-      const body: CreateBooking = request.body;
+      const body: CreateBookingBody = request.body;
       assertSelf(request, body.user_id);
       const order = { userId: body.user_id, addressId: body.address_id, line: body };
       const row = await placeBooking(booking, order, now());
@@ -120,9 +46,9 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "The user's bookings, newest first: all of them, or a page when limit or cursor is given",
         security: SIGNED_IN,
-        params: UserIdParams,
-        querystring: PageQuery,
-        response: replies(200, succeeded({ bookings: Type.Array(Booking), next_cursor: NextCursor })),
+        params: UserIdParamsSchema,
+        querystring: PageQuerySchema,
+        response: replies(200, BookingListReplySchema),
       },
     },
     async (request, reply) => {

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { pendingMigrations } from '../db/index.ts';
 import { BUSY_RETRY_SECONDS, MESSAGES } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
-import { Done, replies } from './schemas.ts';
+import { DoneSchema } from '@nivaro/model/wire';
+import { replies } from './schemas.ts';
 
 /** Longest the readiness check waits for the database. */
 export const READY_TIMEOUT_MS = 1000;
@@ -37,7 +38,7 @@ const healthRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     '/api/health',
-    { logLevel: 'silent', schema: { summary: 'The process is up', response: replies(200, Done) } },
+    { logLevel: 'silent', schema: { summary: 'The process is up', response: replies(200, DoneSchema) } },
     async () => ({ success: true as const }),
   );
 
@@ -47,7 +48,7 @@ const healthRoutes: RoutePlugin = async (app, { ctx }) => {
       logLevel: 'silent',
       schema: {
         summary: 'The server can serve: its database is migrated and answers within a second',
-        response: replies(200, Done),
+        response: replies(200, DoneSchema),
       },
     },
     async (_request, reply) => {

@@ -1,5 +1,15 @@
 // A user's notifications: the app posts its own confirmations here and lists them on the alerts tab.
-import { Type } from 'typebox';
+import {
+  CreateNotificationBodySchema,
+  DoneSchema,
+  NotificationListReplySchema,
+  NotificationParamsSchema,
+  NotificationReplySchema,
+  PageQuerySchema,
+  ReadAllBodySchema,
+  ReadAllReplySchema,
+  UserIdParamsSchema,
+} from '@nivaro/model/wire';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { flag, newId } from '../db/values.ts';
 import {
@@ -16,47 +26,9 @@ import {
 import { CAP_MESSAGES, capRefusal, capWindowStart } from '../domain/caps.ts';
 import { pageKeyOf } from '../data/pages.ts';
 import type { RoutePlugin } from './context.ts';
-import { NextCursor, PageQuery, pageOf, pageRequestOf } from './paging.ts';
+import { pageOf, pageRequestOf } from './paging.ts';
 import { noBody } from './context.ts';
-import {
-  Done,
-  SIGNED_IN,
-  Timestamp,
-  UserIdParams,
-  filledText,
-  idField,
-  replies,
-  strictObject,
-  succeeded,
-} from './schemas.ts';
-
-export const NOTIFICATION_TYPES = ['booking_update', 'subscription', 'offer', 'general'] as const;
-
-const Notification = Type.Object({
-  id: Type.String(),
-  user_id: Type.String(),
-  title: Type.String(),
-  body: Type.String(),
-  type: Type.String(),
-  is_read: Type.Boolean(),
-  created_at: Timestamp,
-  booking_id: Type.Union([Type.String(), Type.Null()], { description: 'The booking it is about, if any' }),
-  subscription_id: Type.Union([Type.String(), Type.Null()], { description: 'The plan it is about, if any' }),
-});
-
-const CreateBody = strictObject({
-  user_id: idField('User id'),
-  title: filledText('Title', 'Title must be filled in (at most 200 characters).', 200),
-  body: filledText('Message', 'Message must be filled in (at most 2000 characters).', 2000, { multiline: true }),
-  type: Type.Enum([...NOTIFICATION_TYPES], {
-    title: 'Type',
-    'x-error': 'Type must be booking_update, subscription, offer or general.',
-  }),
-});
-
-const ReadAllBody = strictObject({ user_id: idField('User id') });
-
-const NotificationParams = strictObject({ notificationId: idField('Notification id') });
+import { SIGNED_IN, replies } from './schemas.ts';
 
 const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, caps } = ctx;
@@ -67,8 +39,8 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Leave a notification for the signed-in user',
         security: SIGNED_IN,
-        body: CreateBody,
-        response: replies(201, succeeded({ notification: Notification })),
+        body: CreateNotificationBodySchema,
+        response: replies(201, NotificationReplySchema),
       },
     },
     async (request, reply) => {
@@ -101,16 +73,9 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "The user's notifications, newest first: all of them, or a page when limit or cursor is given",
         security: SIGNED_IN,
-        params: UserIdParams,
-        querystring: PageQuery,
-        response: replies(
-          200,
-          succeeded({
-            notifications: Type.Array(Notification),
-            next_cursor: NextCursor,
-            unread: Type.Optional(Type.Integer({ description: 'Paged replies only: how many are unread in all' })),
-          }),
-        ),
+        params: UserIdParamsSchema,
+        querystring: PageQuerySchema,
+        response: replies(200, NotificationListReplySchema),
       },
     },
     async (request) => {
@@ -134,8 +99,8 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "Mark every one of the user's notifications read",
         security: SIGNED_IN,
-        body: ReadAllBody,
-        response: replies(200, succeeded({ marked: Type.Integer({ description: 'How many were unread' }) })),
+        body: ReadAllBodySchema,
+        response: replies(200, ReadAllReplySchema),
       },
     },
     async (request) => {
@@ -151,8 +116,8 @@ const notificationRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Mark a notification read',
         security: SIGNED_IN,
-        params: NotificationParams,
-        response: replies(200, Done),
+        params: NotificationParamsSchema,
+        response: replies(200, DoneSchema),
       },
       preValidation: noBody,
     },

@@ -2,39 +2,9 @@
 // cursor of the next page, or null when nothing follows. A cursor is the sort key of the page's
 // last row, as base64url JSON. The user's lists page by (created_at, id); the console's list by
 // its own order, with the same cursors.
-import { Type } from 'typebox';
+import { CURSOR_ERROR, PAGE_DEFAULT, PAGE_MAX } from '@nivaro/model/wire';
 import type { PageKey } from '../data/pages.ts';
 import { badRequest } from '../errors.ts';
-
-export const PAGE_DEFAULT = 20;
-export const PAGE_MAX = 100;
-
-const LIMIT_ERROR = `Limit must be a whole number from 1 to ${PAGE_MAX}.`;
-const CURSOR_ERROR = 'Cursor is not valid.';
-
-/** The query's cursor: what a page's next_cursor was. */
-export const CursorField = Type.String({
-  title: 'Cursor',
-  'x-error': CURSOR_ERROR,
-  maxLength: 400,
-  pattern: '^[A-Za-z0-9_-]+$',
-  description: 'The next_cursor of the page before',
-});
-
-export const PageQuery = Type.Object(
-  {
-    limit: Type.Optional(Type.String({ title: 'Limit', 'x-error': LIMIT_ERROR, pattern: '^[0-9]{1,9}$' })),
-    cursor: Type.Optional(CursorField),
-  },
-  // Other keys are let through, as they were before the list was paged (a cache-buster, say).
-  { additionalProperties: true },
-);
-
-export const NextCursor = Type.Optional(
-  Type.Union([Type.String(), Type.Null()], {
-    description: 'Paged replies only: pass it back as cursor for the next page; null when none follows',
-  }),
-);
 
 export interface PageRequest {
   limit: number;

@@ -1,15 +1,12 @@
 // What a customer can do with a monthly plan: pause it, resume it and cancel it, each with the
 // plan's 12 hours' notice (domain/subscription-life.ts).
+import { ReasonBodySchema, SubscriptionParamsSchema, SubscriptionReplySchema } from '@nivaro/model/wire';
 import { assertOwner } from '../auth.ts';
 import { subscriptionOwner } from '../data/subscriptions.ts';
 import { moveSubscription } from '../domain/subscription-life.ts';
 import { MESSAGES } from '../errors.ts';
-import { ReasonBody } from './booking-actions.ts';
 import type { RoutePlugin } from './context.ts';
-import { SIGNED_IN, idField, replies, strictObject, succeeded } from './schemas.ts';
-import { Subscription } from './subscriptions.ts';
-
-const SubscriptionParams = strictObject({ subscriptionId: idField('Subscription id') });
+import { SIGNED_IN, replies } from './schemas.ts';
 
 const ACTIONS: Record<'pause' | 'resume' | 'cancel', string> = {
   pause: 'Pause a plan from its first visit at least 12 hours away, until it is resumed',
@@ -27,9 +24,9 @@ const subscriptionActionRoutes: RoutePlugin = async (app, { ctx }) => {
         schema: {
           summary,
           security: SIGNED_IN,
-          params: SubscriptionParams,
-          body: ReasonBody,
-          response: replies(200, succeeded({ subscription: Subscription })),
+          params: SubscriptionParamsSchema,
+          body: ReasonBodySchema,
+          response: replies(200, SubscriptionReplySchema),
         },
       },
       async (request) => {

@@ -1,6 +1,12 @@
 // Monthly plans. The client sends only the daily duration, time and first day; the plan, its end
 // and its price are decided here.
-import { Type } from 'typebox';
+import {
+  CreateSubscriptionBodySchema,
+  DURATION_ERROR,
+  SubscriptionListReplySchema,
+  SubscriptionReplySchema,
+  UserIdParamsSchema,
+} from '@nivaro/model/wire';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { newId } from '../db/values.ts';
 import { liveAddressOwner } from '../data/addresses.ts';
@@ -12,68 +18,14 @@ import {
   type SubscriptionRow,
 } from '../data/subscriptions.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
-import { DAILY_TIME_PATTERN, SCHEDULE_MESSAGES, planStartRefusal } from '../domain/schedule.ts';
-import { planEndDate, planFor, planMinutesText, planTotal } from '../domain/plans.ts';
+import { planStartRefusal } from '../domain/schedule.ts';
+import { planEndDate, planFor, planTotal } from '../domain/plans.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
-import {
-  ExpertShown,
-  SIGNED_IN,
-  Timestamp,
-  TimestampOrNull,
-  UserIdParams,
-  idField,
-  replies,
-  strictObject,
-  succeeded,
-  wholeNumber,
-} from './schemas.ts';
-
-const DateOrNull = (description: string) => Type.Union([Type.String(), Type.Null()], { description });
-
-export const Subscription = Type.Object({
-  id: Type.String(),
-  user_id: Type.String(),
-  address_id: Type.String(),
-  daily_duration_minutes: Type.Integer(),
-  daily_time_slot: Type.String(),
-  start_date: Type.String(),
-  end_date: Type.String({ description: 'The last day: start_date + 29 days' }),
-  status: Type.String({
-    description: '"active", "paused" or "cancelled"; an active or paused plan is "expired" once end_date has passed',
-  }),
-  price_per_month: Type.Integer(),
-  total_price: Type.Integer({ description: 'price_per_month with 18 % GST, in whole rupees' }),
-  created_at: Timestamp,
-  subscription_plans: Type.Object({ name: Type.String() }),
-  expert: ExpertShown,
-  assigned_at: TimestampOrNull('When the dedicated expert now named was assigned'),
-  paused_from: DateOrNull('The last pause: the first date without a visit'),
-  resumes_from: DateOrNull('The last pause: the date visits start again; null while paused'),
-  cancelled_from: DateOrNull('Once cancelled: the first date without a visit'),
-  cancelled_at: TimestampOrNull('When the plan was cancelled'),
-});
+import { SIGNED_IN, replies } from './schemas.ts';
 
 const OVERLAPPING_PLAN =
   'This address already has a plan at this daily time on some of these dates. Choose another time, or start after that plan ends.';
-
-const DURATION_ERROR = `Daily duration must be ${planMinutesText()} minutes.`;
-
-const CreateBody = strictObject({
-  user_id: idField('User id'),
-  address_id: idField('Address id'),
-  daily_duration_minutes: wholeNumber('Daily duration', DURATION_ERROR, 1, 1440),
-  daily_time_slot: Type.String({
-    title: 'Daily time',
-    'x-error': SCHEDULE_MESSAGES.dailyTime,
-    pattern: DAILY_TIME_PATTERN,
-  }),
-  start_date: Type.String({
-    title: 'Start date',
-    'x-error': 'Start date must be a date written YYYY-MM-DD.',
-    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-  }),
-});
 
 const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, life } = ctx;
@@ -84,8 +36,8 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Start a monthly plan',
         security: SIGNED_IN,
-        body: CreateBody,
-        response: replies(201, succeeded({ subscription: Subscription })),
+        body: CreateSubscriptionBodySchema,
+        response: replies(201, SubscriptionReplySchema),
       },
     },
     async (request, reply) => {
@@ -126,8 +78,8 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "The user's monthly plans, newest first",
         security: SIGNED_IN,
-        params: UserIdParams,
-        response: replies(200, succeeded({ subscriptions: Type.Array(Subscription) })),
+        params: UserIdParamsSchema,
+        response: replies(200, SubscriptionListReplySchema),
       },
     },
     async (request) => {

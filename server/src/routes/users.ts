@@ -1,28 +1,13 @@
 // The account itself: the profile the user edits, and deleting the account for good.
 import { zonedDateKey, EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
-import { Type } from 'typebox';
+import { DoneSchema, NAME_MAX, ProfileBodySchema, UserIdParamsSchema, UserReplySchema } from '@nivaro/model/wire';
 import { assertSelf, clearSessionCookie } from '../auth.ts';
 import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';
 import { eraseUser } from '../domain/erasure.ts';
 import { HttpError, badRequest } from '../errors.ts';
-import { NAME_MAX, User } from './auth.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
-import {
-  Done,
-  SIGNED_IN,
-  UserIdParams,
-  filledText,
-  optionalText,
-  replies,
-  strictObject,
-  succeeded,
-} from './schemas.ts';
-
-const ProfileBody = strictObject({
-  name: Type.Optional(filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000)),
-  email: Type.Optional(optionalText('E-mail', EMAIL_ERROR, 1000)),
-});
+import { SIGNED_IN, replies } from './schemas.ts';
 
 const userRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, otpKeys } = ctx;
@@ -33,9 +18,9 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "Change the user's name or e-mail (the phone number cannot be changed)",
         security: SIGNED_IN,
-        params: UserIdParams,
-        body: ProfileBody,
-        response: replies(200, succeeded({ user: User })),
+        params: UserIdParamsSchema,
+        body: ProfileBodySchema,
+        response: replies(200, UserReplySchema),
       },
     },
     async (request) => {
@@ -66,8 +51,8 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
           'Delete the account: erases the person and everything that concerns only them; bookings stay for ' +
           'the accounts, with nothing that leads back to the person',
         security: SIGNED_IN,
-        params: UserIdParams,
-        response: replies(200, Done),
+        params: UserIdParamsSchema,
+        response: replies(200, DoneSchema),
       },
       preValidation: noBody,
     },

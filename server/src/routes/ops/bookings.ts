@@ -2,7 +2,6 @@
 // its customer, address and audit, the experts who could take it, and the staff's moves. Every
 // move is the booking life's (domain/booking-life.ts), with the member of staff as the actor.
 import { Type } from 'typebox';
-import { BOOKING_STATUSES } from '@nivaro/model';
 import {
   cursorOf,
   findOpsBooking,
@@ -15,62 +14,34 @@ import {
 import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/booking-life.ts';
 import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
 import { CSV_HEADER, bookingCsvCells, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
-import { DATE_KEY_PATTERN, SCHEDULE_MESSAGES, START_TIME_PATTERN } from '../../domain/schedule.ts';
 import { badRequest } from '../../errors.ts';
-import type { BookingDetail, BookingStatus, ExpertCandidate, MoveReply, OpsBooking } from '@nivaro/model/wire';
+import {
+  BookingDetailReplyOpsSchema,
+  BookingPageSchema,
+  BookingQuerySchema,
+  CancelBodySchema,
+  CandidatesReplySchema,
+  ExpertIdBodySchema,
+  MoveReplySchema,
+  OPS_PAGE_MAX,
+  OpsRescheduleBodySchema,
+  RefusalSchema,
+  type BookingQuery,
+  type MoveReply,
+  type OpsBooking,
+} from '@nivaro/model/wire';
 import { noBody, type RoutePlugin } from '../context.ts';
-import { CursorField, decodeCursor, limitOf, pageOf } from '../paging.ts';
-import { idField, optionalText, replies, strictObject, succeeded } from '../schemas.ts';
-import { IdParams, dateField, wholeText, wire, wireList } from './shared.ts';
+import { decodeCursor, limitOf, pageOf } from '../paging.ts';
+import { replies } from '../schemas.ts';
+import { IdParams } from './shared.ts';
 
 export const PAGE_DEFAULT = 50;
-export const PAGE_MAX = 200;
+export const PAGE_MAX = OPS_PAGE_MAX;
 /** The most rows one CSV export writes. */
 export const CSV_MAX_ROWS = 100_000;
 const CSV_CHUNK = 1000;
 
-const ListQuery = strictObject({
-  from: Type.Optional(dateField('From')),
-  to: Type.Optional(dateField('To')),
-  status: Type.Optional(
-    Type.Union(
-      BOOKING_STATUSES.map((status) => Type.Literal(status)),
-      { title: 'Status', 'x-error': `Status must be one of ${BOOKING_STATUSES.join(', ')}.` },
-    ),
-  ),
-  city_id: Type.Optional(wholeText('City', 'City must be a city id.')),
-  society: Type.Optional(optionalText('Society', 'Society must be at most 100 characters.', 100)),
-  service_id: Type.Optional(wholeText('Service', 'Service must be a service id.')),
-  q: Type.Optional(optionalText('Search', 'Search must be at most 40 characters.', 40)),
-  sort: Type.Optional(
-    Type.Union([Type.Literal('scheduled'), Type.Literal('created')], {
-      title: 'Sort',
-      'x-error': 'Sort must be scheduled or created.',
-    }),
-  ),
-  dir: Type.Optional(
-    Type.Union([Type.Literal('asc'), Type.Literal('desc')], {
-      title: 'Direction',
-      'x-error': 'Direction must be asc or desc.',
-    }),
-  ),
-  limit: Type.Optional(wholeText('Limit', `Limit must be a whole number from 1 to ${PAGE_MAX}.`)),
-  cursor: Type.Optional(CursorField),
-});
-
-type ListQueryValue = {
-  from?: string;
-  to?: string;
-  status?: BookingStatus;
-  city_id?: string;
-  society?: string;
-  service_id?: string;
-  q?: string;
-  sort?: 'scheduled' | 'created';
-  dir?: 'asc' | 'desc';
-};
-
-function filterOf(query: ListQueryValue): BookingFilter {
+function filterOf(query: BookingQuery): BookingFilter {
   if (query.from !== undefined && query.to !== undefined && query.from > query.to) {
     throw badRequest('From must not be after To.');
   }
@@ -85,35 +56,12 @@ function filterOf(query: ListQueryValue): BookingFilter {
   };
 }
 
-function orderOf(query: ListQueryValue): BookingOrder {
+function orderOf(query: BookingQuery): BookingOrder {
   const sort = query.sort ?? 'scheduled';
   return { sort, dir: query.dir ?? (sort === 'created' ? 'desc' : 'asc') };
 }
 
 const cursorIn = (text: string, order: BookingOrder) => decodeCursor(text, order.sort === 'created' ? 2 : 3) as Cursor;
-
-const MoveBody = strictObject({ expert_id: idField('Expert id') });
-const CancelBody = strictObject({
-  reason: optionalText('Reason', 'Reason must be at most 500 characters.', 500),
-});
-const RescheduleBody = strictObject({
-  scheduled_date: Type.String({
-    title: 'Scheduled date',
-    'x-error': SCHEDULE_MESSAGES.dateForm,
-    pattern: DATE_KEY_PATTERN,
-  }),
-  scheduled_time: Type.String({
-    title: 'Scheduled time',
-    'x-error': SCHEDULE_MESSAGES.time,
-    pattern: START_TIME_PATTERN,
-  }),
-  reason: Type.Optional(optionalText('Reason', 'Reason must be at most 500 characters.', 500)),
-});
-
-const MoveReplySchema = succeeded({
-  booking: wire<OpsBooking>('The booking after the move'),
-  warning: Type.Union([Type.String(), Type.Null()]),
-});
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, life } = ctx;
@@ -124,14 +72,8 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'Bookings that match the filters, one page at a time (keyset: pass next_cursor back)',
-        querystring: ListQuery,
-        response: replies(
-          200,
-          succeeded({
-            bookings: wireList<OpsBooking>('The page'),
-            next_cursor: Type.Union([Type.String(), Type.Null()]),
-          }),
-        ),
+        querystring: BookingQuerySchema,
+        response: replies(200, BookingPageSchema),
       },
     },
     async (request) => {
@@ -151,8 +93,16 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'The bookings that match the filters, as CSV (at most 100,000 rows)',
-        querystring: ListQuery,
+        querystring: BookingQuerySchema,
         produces: ['text/csv'],
+        response: {
+          200: {
+            description: 'One line per booking after the header line',
+            content: { 'text/csv': { schema: Type.String() } },
+          },
+          '4xx': RefusalSchema,
+          '5xx': RefusalSchema,
+        },
       },
     },
     async (request, reply) => {
@@ -182,7 +132,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'One booking with its customer, address, time line, audit and the moves it allows',
         params: IdParams,
-        response: replies(200, succeeded({ detail: wire<BookingDetail>('The booking') })),
+        response: replies(200, BookingDetailReplyOpsSchema),
       },
     },
     async (request) => ({ success: true as const, detail: await bookingDetail(db, request.params.id) }),
@@ -194,7 +144,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "The active experts who do the booking's service, with the jobs of theirs it would overlap",
         params: IdParams,
-        response: replies(200, succeeded({ experts: wireList<ExpertCandidate>('Candidates, by name') })),
+        response: replies(200, CandidatesReplySchema),
       },
     },
     async (request) => {
@@ -214,7 +164,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Assign an expert; the reply warns when they have a job at an overlapping time',
         params: IdParams,
-        body: MoveBody,
+        body: ExpertIdBodySchema,
         response: replies(200, MoveReplySchema),
       },
     },
@@ -254,7 +204,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Cancel a booking, with the reason',
         params: IdParams,
-        body: CancelBody,
+        body: CancelBodySchema,
         response: replies(200, MoveReplySchema),
       },
     },
@@ -271,7 +221,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Move a booking to another date and start time; it waits for an expert again',
         params: IdParams,
-        body: RescheduleBody,
+        body: OpsRescheduleBodySchema,
         response: replies(200, MoveReplySchema),
       },
     },

@@ -1,42 +1,25 @@
 // The provider's experts in the console: the list, adding, editing, deactivating, and each
 // expert's day (their bookings and the plans they are the dedicated expert of).
-import { Type } from 'typebox';
 import { findExpert, insertExpert, listExperts, toExpertRecord, updateExpert } from '../../data/experts.ts';
 import { expertBookingsOn } from '../../data/ops-bookings.ts';
 import { plansOfExpert } from '../../data/ops-plans.ts';
 import { isUniqueViolation, newId } from '../../db/values.ts';
-import { SERVICE_KINDS, type ServiceKind } from '../../domain/experts.ts';
+import type { ServiceKind } from '../../domain/experts.ts';
 import { conflict, notFound } from '../../errors.ts';
-import type { ExpertDay, OpsExpert } from '@nivaro/model/wire';
+import {
+  AddExpertBodySchema,
+  EditExpertBodySchema,
+  ExpertDayReplySchema,
+  ExpertListReplySchema,
+  ExpertReplySchema,
+  type ExpertDay,
+} from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
-import { filledText, replies, strictObject, succeeded } from '../schemas.ts';
-import { DateQuery, IdParams, wire, wireList } from './shared.ts';
+import { replies } from '../schemas.ts';
+import { DateQuery, IdParams } from './shared.ts';
 
-const NAME_MAX = 100;
 const EXPERT_NOT_FOUND = 'Expert not found.';
 const PHONE_TAKEN = 'Another expert has this phone number.';
-
-const ExpertPhone = Type.String({
-  title: 'Phone number',
-  'x-error': 'Phone number must be exactly 10 digits.',
-  pattern: '^[0-9]{10}$',
-});
-const Kinds = Type.Array(Type.Union(SERVICE_KINDS.map((kind) => Type.Literal(kind))), {
-  title: 'Services',
-  'x-error': `Services must be a list of ${SERVICE_KINDS.join(', ')}.`,
-  maxItems: SERVICE_KINDS.length,
-});
-const ExpertName = filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, NAME_MAX);
-
-const AddBody = strictObject({ name: ExpertName, phone: ExpertPhone, service_kinds: Kinds });
-const EditBody = strictObject({
-  name: Type.Optional(ExpertName),
-  phone: Type.Optional(ExpertPhone),
-  service_kinds: Type.Optional(Kinds),
-  is_active: Type.Optional(Type.Boolean({ title: 'Active', 'x-error': 'Active must be true or false.' })),
-});
-
-const ExpertReply = succeeded({ expert: wire<OpsExpert>('The expert') });
 
 const expertRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, life } = ctx;
@@ -46,7 +29,7 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'Every expert, active or not, by name',
-        response: replies(200, succeeded({ experts: wireList<OpsExpert>('The experts') })),
+        response: replies(200, ExpertListReplySchema),
       },
     },
     async () => ({ success: true as const, experts: (await listExperts(db)).map(toExpertRecord) }),
@@ -54,7 +37,7 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/api/ops/experts',
-    { schema: { summary: 'Add an expert', body: AddBody, response: replies(201, ExpertReply) } },
+    { schema: { summary: 'Add an expert', body: AddExpertBodySchema, response: replies(201, ExpertReplySchema) } },
     async (request, reply) => {
       const stamp = now().toISOString();
       const id = newId();
@@ -82,8 +65,8 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Change an expert: name, number, services, or active (false deactivates)',
         params: IdParams,
-        body: EditBody,
-        response: replies(200, ExpertReply),
+        body: EditExpertBodySchema,
+        response: replies(200, ExpertReplySchema),
       },
     },
     async (request) => {
@@ -117,7 +100,7 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
         summary: "An expert's day: their bookings and their plans' daily visits (today unless a date is given)",
         params: IdParams,
         querystring: DateQuery,
-        response: replies(200, succeeded({ day: wire<ExpertDay>('The day') })),
+        response: replies(200, ExpertDayReplySchema),
       },
     },
     async (request) => {

@@ -2,17 +2,16 @@
 // assign the dedicated expert, pause and cancel, through the plan's life (domain/subscription-life.ts).
 import { findOpsPlan, listRunningPlans } from '../../data/ops-plans.ts';
 import { moveSubscription, type SubscriptionMoveRequest } from '../../domain/subscription-life.ts';
-import type { OpsPlan } from '@nivaro/model/wire';
+import {
+  ExpertIdBodySchema,
+  OpsReasonBodySchema,
+  PlanListReplySchema,
+  PlanReplySchema,
+  type OpsPlan,
+} from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
-import { idField, optionalText, replies, strictObject, succeeded } from '../schemas.ts';
-import { IdParams, wire, wireList } from './shared.ts';
-import { Type } from 'typebox';
-
-const AssignBody = strictObject({ expert_id: idField('Expert id') });
-const ReasonBody = strictObject({
-  reason: Type.Optional(optionalText('Reason', 'Reason must be at most 500 characters.', 500)),
-});
-const PlanReply = succeeded({ plan: wire<OpsPlan>('The plan after the move') });
+import { replies } from '../schemas.ts';
+import { IdParams } from './shared.ts';
 
 const planRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, life } = ctx;
@@ -22,7 +21,7 @@ const planRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'Plans that are active or paused and have not ended, by daily time',
-        response: replies(200, succeeded({ plans: wireList<OpsPlan>('The plans') })),
+        response: replies(200, PlanListReplySchema),
       },
     },
     async () => ({ success: true as const, plans: await listRunningPlans(db, life.clock.today()) }),
@@ -39,8 +38,8 @@ const planRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Assign the dedicated expert',
         params: IdParams,
-        body: AssignBody,
-        response: replies(200, PlanReply),
+        body: ExpertIdBodySchema,
+        response: replies(200, PlanReplySchema),
       },
     },
     async (request) => ({
@@ -59,8 +58,8 @@ const planRoutes: RoutePlugin = async (app, { ctx }) => {
               ? 'Pause the visits, from the first one 12 hours away'
               : 'Cancel the plan, from the first visit 12 hours away',
           params: IdParams,
-          body: ReasonBody,
-          response: replies(200, PlanReply),
+          body: OpsReasonBodySchema,
+          response: replies(200, PlanReplySchema),
         },
       },
       async (request) => ({

@@ -1,17 +1,11 @@
 // Reviews in the console: staff read them all and hide one that breaks the rules; a hidden
 // review leaves the public list (and so the average the app works out from it).
-import { Type } from 'typebox';
 import { listOpsReviews, setReviewHidden } from '../../data/ops-reviews.ts';
 import { notFound } from '../../errors.ts';
-import type { OpsReview } from '@nivaro/model/wire';
+import { DoneSchema, HideReviewBodySchema, OpsReviewListReplySchema } from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
-import { Done, optionalText, replies, strictObject, succeeded } from '../schemas.ts';
-import { IdParams, wireList } from './shared.ts';
-
-const HideBody = strictObject({
-  hidden: Type.Boolean({ title: 'Hidden', 'x-error': 'Hidden must be true or false.' }),
-  reason: Type.Optional(optionalText('Reason', 'Reason must be at most 500 characters.', 500)),
-});
+import { replies } from '../schemas.ts';
+import { IdParams } from './shared.ts';
 
 const reviewRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now } = ctx;
@@ -21,7 +15,7 @@ const reviewRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'The newest reviews, hidden ones too',
-        response: replies(200, succeeded({ reviews: wireList<OpsReview>('The reviews') })),
+        response: replies(200, OpsReviewListReplySchema),
       },
     },
     async () => ({ success: true as const, reviews: await listOpsReviews(db) }),
@@ -33,8 +27,8 @@ const reviewRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Hide a review from the public list, or show it again',
         params: IdParams,
-        body: HideBody,
-        response: replies(200, Done),
+        body: HideReviewBodySchema,
+        response: replies(200, DoneSchema),
       },
     },
     async (request) => {

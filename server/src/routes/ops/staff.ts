@@ -4,16 +4,10 @@ import { requireAdmin } from '../../auth.ts';
 import { findStaff, grantRole, listStaff, revokeRole } from '../../data/staff.ts';
 import { isUniqueViolation } from '../../db/values.ts';
 import { conflict, notFound } from '../../errors.ts';
-import type { StaffMember } from '@nivaro/model/wire';
-import { Phone } from '../auth.ts';
+import { AddOperatorBodySchema, DoneSchema, StaffListReplySchema, StaffReplySchema } from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
-import { Done, filledText, replies, strictObject, succeeded } from '../schemas.ts';
-import { IdParams, wire, wireList } from './shared.ts';
-
-const AddBody = strictObject({
-  phone: Phone,
-  name: filledText('Name', 'Name must be 1 to 100 characters.', 100),
-});
+import { replies } from '../schemas.ts';
+import { IdParams } from './shared.ts';
 
 const staffRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now } = ctx;
@@ -23,7 +17,7 @@ const staffRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'The member of staff signed in',
-        response: replies(200, succeeded({ staff: wire<StaffMember>('Who is signed in') })),
+        response: replies(200, StaffReplySchema),
       },
     },
     async (request) => {
@@ -38,7 +32,7 @@ const staffRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'The staff (admins only)',
-        response: replies(200, succeeded({ staff: wireList<StaffMember>('The staff') })),
+        response: replies(200, StaffListReplySchema),
       },
       preHandler: requireAdmin,
     },
@@ -50,8 +44,8 @@ const staffRoutes: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         summary: 'Make the number an operator (admins only); its account is made when it has none',
-        body: AddBody,
-        response: replies(201, succeeded({ staff: wire<StaffMember>('The operator') })),
+        body: AddOperatorBodySchema,
+        response: replies(201, StaffReplySchema),
       },
       preHandler: requireAdmin,
     },
@@ -76,7 +70,7 @@ const staffRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: 'Remove an operator (admins only): the account stays, as a customer, and its console sessions end',
         params: IdParams,
-        response: replies(200, Done),
+        response: replies(200, DoneSchema),
       },
       preHandler: requireAdmin,
     },

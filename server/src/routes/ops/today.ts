@@ -2,10 +2,10 @@
 // GST, and the bookings without an expert that start soon or are late.
 import { bookingsOn, dayFigures } from '../../data/ops-bookings.ts';
 import { needingAttention, statusCounts } from '../../domain/ops.ts';
-import type { TodaySummary } from '@nivaro/model/wire';
+import { TodayReplySchema, type TodaySummary } from '@nivaro/model/wire';
 import type { RoutePlugin } from '../context.ts';
-import { replies, succeeded } from '../schemas.ts';
-import { DateQuery, wire } from './shared.ts';
+import { replies } from '../schemas.ts';
+import { DateQuery } from './shared.ts';
 
 const todayRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, life } = ctx;
@@ -16,7 +16,7 @@ const todayRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: {
         summary: "A day's summary (today in India unless a date is given)",
         querystring: DateQuery,
-        response: replies(200, succeeded({ today: wire<TodaySummary>('The day') })),
+        response: replies(200, TodayReplySchema),
       },
     },
     async (request) => {
