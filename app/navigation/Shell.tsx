@@ -8,7 +8,9 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppSelector, type AppStore } from '../core/store';
-import { QueryProvider, useUnreadCount } from '../queries';
+// The cache and the badge only: the screens' hooks come with the screens.
+import { QueryProvider } from '../queries/client';
+import { useUnreadCount } from '../queries/unread';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { colors } from '../theme';
 import { DialogHost } from '../ui/dialog';

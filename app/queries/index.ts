@@ -10,7 +10,9 @@ export {
   useRescheduleBooking,
   type BookingShown,
 } from './bookings';
-export { unreadOf, useMarkAllRead, useMarkRead, useNotifications, useUnreadCount } from './notifications';
+export { useMarkAllRead, useMarkRead, useNotifications } from './notifications';
+export { unreadOf, useUnreadCount } from './unread';
+export { useCheckoutPlaced, usePlanSignedUp } from './changes';
 export { useMovePlan, usePlans } from './plans';
 export { useCreateReview, useReviews } from './reviews';
 export type { PagedList, PageResult } from './usePagedList';

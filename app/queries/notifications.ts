@@ -1,15 +1,14 @@
 // The signed-in user's notifications, a page at a time with the count of unread ones, and the
 // marks that change them. The Alerts tab's badge reads the same cache entry.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } from '../api/notifications';
 import type { Id, NotificationRecord } from '../api/records';
 import { useAppSelector } from '../core/store';
 import { keys } from './keys';
-import { usePagedList, type PagedListState, type PageResult } from './usePagedList';
-
-type Notifications = PagedListState<NotificationRecord, number | null>;
+import type { Notifications } from './unread';
+import { usePagedList, type PageResult } from './usePagedList';
 
 const isNotification = (value: unknown): value is NotificationRecord => typeof value === 'object' && value !== null;
 
@@ -28,11 +27,6 @@ async function notificationsPage(
     nextCursor: result.data.nextCursor,
     extra: result.data.unread,
   };
-}
-
-/** The unread count to show: the server's, or what the rows on view say when it gave none. */
-export function unreadOf(items: readonly NotificationRecord[], counted: number | null): number {
-  return counted ?? items.filter((n) => !n.is_read).length;
 }
 
 /** The signed-in user's notifications; `extra` is the server's unread count (null if it gave none). */
@@ -91,19 +85,4 @@ export function useMarkAllRead() {
     }
     return result;
   }, [client, user, token]);
-}
-
-/** The unread count of `owner` as their notifications last said, or 0 when none were read. */
-export function useUnreadCount(owner: string | null): number {
-  const cache = useQueryClient().getQueryCache();
-  const read = () => {
-    if (owner === null) return 0;
-    const list = cache.find<Notifications>({ queryKey: keys.notifications(owner), exact: true })?.state.data;
-    return list === undefined ? 0 : Math.max(0, Math.floor(unreadOf(list.items, list.extra)));
-  };
-  return useSyncExternalStore(
-    useCallback((listener) => cache.subscribe(listener), [cache]),
-    read,
-    read,
-  );
 }
