@@ -14,5 +14,6 @@ export { useMarkAllRead, useMarkRead, useNotifications } from './notifications';
 export { unreadOf, useUnreadCount } from './unread';
 export { useCheckoutPlaced, usePlanSignedUp } from './changes';
 export { useMovePlan, usePlans } from './plans';
+export { useUpdateProfile } from './profile';
 export { useCreateReview, useReviews } from './reviews';
 export type { PagedList, PageResult } from './usePagedList';

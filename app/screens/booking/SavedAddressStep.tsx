@@ -57,9 +57,10 @@ export function SavedAddressStep({
   const book = useAddressBook(user ? user.id : null);
   // What the latest answer says: the addresses, or none after a refusal or no reply.
   const savedAddresses = user && !book.isError ? (book.data?.items ?? NO_ADDRESSES) : NO_ADDRESSES;
-  // Tells one answer from the next (a reply meant for a user who has since changed never comes).
+  // Tells one answer from the next (a reply meant for a user who has since changed never comes);
+  // what the cache held from before is not an answer of this visit: its own load is under way.
   const answer =
-    user === null
+    user === null || book.isFetching
       ? null
       : book.isError
         ? `failed@${book.errorUpdatedAt}`
