@@ -232,6 +232,11 @@ function useStore(): AppStore {
   return store;
 }
 
+/** The store itself, for what must hear of a change before any screen redraws (the query cache). */
+export function useAppStore(): AppStore {
+  return useStore();
+}
+
 /** The whole app state; the caller redraws on every change. */
 export function useApp(): AppState {
   const store = useStore();

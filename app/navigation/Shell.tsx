@@ -8,7 +8,9 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppSelector, type AppStore } from '../core/store';
-import { useUnreadCount } from '../core/unread';
+// The cache and the badge only: the screens' hooks come with the screens.
+import { QueryProvider } from '../queries/client';
+import { useUnreadCount } from '../queries/unread';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { colors, fontSize, spacing } from '../theme';
 import { DialogHost } from '../ui/dialog';
@@ -111,18 +113,20 @@ export function AppShell({ store }: { store?: AppStore }) {
   const [{ linking, takeLinkedState }] = useState(createLinking);
   return (
     <AppProvider store={store}>
-      <SafeAreaProvider>
-        <View style={styles.page}>
-          <View style={styles.column}>
-            <LinkedStateContext.Provider value={takeLinkedState}>
-              <NavigationContainer theme={THEME} linking={linking}>
-                <RootStack />
-              </NavigationContainer>
-            </LinkedStateContext.Provider>
+      <QueryProvider>
+        <SafeAreaProvider>
+          <View style={styles.page}>
+            <View style={styles.column}>
+              <LinkedStateContext.Provider value={takeLinkedState}>
+                <NavigationContainer theme={THEME} linking={linking}>
+                  <RootStack />
+                </NavigationContainer>
+              </LinkedStateContext.Provider>
+            </View>
           </View>
-        </View>
-        <DialogHost />
-      </SafeAreaProvider>
+          <DialogHost />
+        </SafeAreaProvider>
+      </QueryProvider>
     </AppProvider>
   );
 }

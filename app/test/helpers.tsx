@@ -9,6 +9,7 @@ import { RootStack } from '../navigation/Shell';
 import type { RootStackParamList, RouteName, StackRouteName, TabName } from '../navigation/routes';
 import { TAB_NAMES } from '../navigation/routes';
 import { AppProvider, createAppStore, type AppStore } from '../core/store';
+import { QueryProvider } from '../queries';
 import type { AddressRecord, BookingRecord, NotificationRecord, SubscriptionRecord, UserRecord } from '../api';
 
 export const TEST_USER: UserRecord = { id: 'u-1', name: 'Asha Verma', phone: '9876543210', email: '' };
@@ -137,11 +138,14 @@ export function renderRoute(route: RouteName, options: { store?: AppStore; asTab
   const ref = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
     <AppProvider store={store}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={ref} initialState={initialStateFor(route, options.asTab ?? true, options.params)}>
-          <RootStack />
-        </NavigationContainer>
-      </SafeAreaProvider>
+      {/* A client of its own for each rendering: no test sees another's cache. */}
+      <QueryProvider>
+        <SafeAreaProvider>
+          <NavigationContainer ref={ref} initialState={initialStateFor(route, options.asTab ?? true, options.params)}>
+            <RootStack />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </QueryProvider>
     </AppProvider>,
   );
   const nav = {

@@ -12,7 +12,6 @@ export { scrollRegion } from './scrollRegion';
 export { StepRow } from './StepRow';
 export { StarPicker } from './StarPicker';
 export { useWizardBack } from './useWizardBack';
-export { usePagedList, type PageResult, type PagedList } from './usePagedList';
 export {
   KeyboardAvoidingArea,
   KeyboardAwareScrollView,

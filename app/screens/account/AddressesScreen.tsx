@@ -1,6 +1,6 @@
 // The signed-in user's saved addresses: listed, added, edited and deleted, each change going
 // straight to the backend. The booking screen offers the same addresses in its address step.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { DEFAULT_CITY_ID, isAddressComplete, landmarkLine } from '@nivaro/model'
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
-import { createAddress, deleteAddress as sendDeleteAddress, getAddresses, updateAddress } from '../../api/addresses';
+import { useAddresses, useDeleteAddress, useSaveAddress } from '../../queries';
 import type { AddressLabel, AddressRecord, Id } from '../../api';
 import {
   AddressFields,
@@ -22,9 +22,7 @@ import {
   LoadProblem,
   LoginPrompt,
   showAlert,
-  usePagedList,
   type AddressValues,
-  type PageResult,
 } from '../../ui';
 
 const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
@@ -41,31 +39,17 @@ function labelOf(address: AddressRecord): string {
   return typeof address.label === 'string' && address.label !== '' ? address.label : 'Home';
 }
 
-/** The address book as one page: a refusal is an answer (no addresses), no readable reply a failure. */
-async function addressesPage(
-  owner: string,
-  token: string | null | undefined,
-): Promise<PageResult<AddressRecord, null>> {
-  const result = await getAddresses(owner, token);
-  if (!result.ok && !result.refused) return { ok: false };
-  const items = result.ok ? result.data.filter((a) => typeof a === 'object' && a !== null) : [];
-  return { ok: true, items, nextCursor: null, extra: null };
-}
-
 export function AddressesScreen() {
-  const { user, token } = useApp();
+  const { user } = useApp();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
   // The list is kept with the user it was loaded for, so nobody ever sees another user's list;
   // until the first answer for the signed-in user has come, the screen is loading. It loads
   // again on focus and on a pull; a load without an answer keeps the list and says so.
-  const book = usePagedList<AddressRecord, null>({
-    owner: user ? String(user.id) : null,
-    session: useMemo(() => [user, token], [user, token]),
-    loadPage: (owner) => addressesPage(owner, token),
-    key: (address) => String(address.id),
-  });
+  const book = useAddresses();
+  const save = useSaveAddress();
+  const remove = useDeleteAddress();
   const [showForm, setShowForm] = useState(false);
   const [editingId, setEditingId] = useState<Id | null>(null);
   const [label, setLabel] = useState('Home');
@@ -113,16 +97,15 @@ export function AddressesScreen() {
     }
     setSaving(true);
     const fields = { label, flat_no: flatNo, street, landmark, pincode };
-    const result =
+    const result = await save.mutateAsync(
       editingId !== null
-        ? await updateAddress(editingId, fields, token)
-        : await createAddress(
-            { user_id: user.id, label, flat_no: flatNo, street, landmark, city_id: DEFAULT_CITY_ID, pincode },
-            token,
-          );
+        ? { addressId: editingId, fields }
+        : {
+            address: { user_id: user.id, label, flat_no: flatNo, street, landmark, city_id: DEFAULT_CITY_ID, pincode },
+          },
+    );
     if (result.ok) {
       resetForm();
-      book.reload();
     } else if (result.refused) {
       showAlert(
         'Error',
@@ -141,12 +124,11 @@ export function AddressesScreen() {
         text: 'Delete',
         style: 'destructive',
         onPress: async () => {
-          const sent = await sendDeleteAddress(addressId, token);
+          const sent = await remove.mutateAsync(addressId);
           if (!sent) {
             showAlert('Error', 'Could not delete address.');
             return;
           }
-          book.update((list, extra) => ({ items: list.filter((address) => address.id !== addressId), extra }));
           // A form still editing the removed address would only update nothing.
           if (editingId === addressId) resetForm();
         },

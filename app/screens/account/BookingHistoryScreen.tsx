@@ -6,22 +6,13 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { loadHistory } from '../../api/history';
-import type { BookingRecord, Id, SubscriptionRecord } from '../../api';
+import type { BookingRecord, SubscriptionRecord } from '../../api';
 import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
 import { durationLabel, momentOf, money, savedWithTax, statusLabel } from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
-import {
-  Card,
-  DiscountLine,
-  EmptyState,
-  Header,
-  LoadProblem,
-  LoginPrompt,
-  usePagedList,
-  type PageResult,
-} from '../../ui';
+import { useBookingHistory } from '../../queries';
+import { Card, DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt } from '../../ui';
 
 interface EntryBase {
   /** Unique within the list. */
@@ -173,35 +164,14 @@ export function plansInReach(
 }
 
 // Every stored booking has an id; a record without one is told apart from none of the others.
-const bookingKey = (booking: BookingRecord) =>
-  typeof booking.id === 'string' || typeof booking.id === 'number' ? String(booking.id) : '#';
-
-async function historyPage(
-  owner: Id,
-  token: string | null | undefined,
-  cursor: string | null,
-): Promise<PageResult<BookingRecord, SubscriptionRecord[]>> {
-  const result = await loadHistory(owner, token, cursor);
-  if (!result.ok) return { ok: false };
-  const { items, nextCursor, subscriptions } = result.page;
-  return { ok: true, items, nextCursor, extra: subscriptions ?? [] };
-}
-
 export function BookingHistoryScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.user);
-  const token = useAppSelector((s) => s.token);
 
   // Kept with the user it was loaded for, so after a change of user the screen waits for that
   // user's list instead of showing the previous one. Later pages read bookings only.
-  const paged = usePagedList<BookingRecord, SubscriptionRecord[]>({
-    owner: user ? String(user.id) : null,
-    // A new session, or a new record of the user (a saved profile), loads the list again too.
-    session: useMemo(() => [user, token], [user, token]),
-    loadPage: (owner, cursor) => historyPage(owner, token, cursor),
-    key: bookingKey,
-  });
+  const paged = useBookingHistory();
   const { list } = paged;
 
   const history = useMemo(() => {

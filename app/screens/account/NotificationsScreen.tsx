@@ -1,18 +1,17 @@
 // The signed-in user's notifications: an icon by type, the title, the message and its age.
 // Unread ones stand out on pale blue with a dot; tapping a row marks it read, "Mark all read"
 // marks them all. Read a page at a time as the user scrolls, afresh on focus and on a pull.
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } from '../../api/notifications';
-import type { Id, NotificationRecord } from '../../api';
+import type { NotificationRecord } from '../../api';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { timeAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
-import { setUnreadCount } from '../../core/unread';
-import { EmptyState, Header, LoadProblem, LoginPrompt, showAlert, usePagedList, type PageResult } from '../../ui';
+import { unreadOf, useMarkAllRead, useMarkRead, useNotifications } from '../../queries';
+import { EmptyState, Header, LoadProblem, LoginPrompt, showAlert } from '../../ui';
 
 /** The emoji of each notification type; any other type shows the bell. */
 export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
@@ -28,84 +27,30 @@ export function iconFor(type: unknown): string {
     : '🔔';
 }
 
-const isNotification = (value: unknown): value is NotificationRecord => typeof value === 'object' && value !== null;
-
-const notificationKey = (notification: NotificationRecord) => String(notification.id);
-
-async function notificationsPage(
-  owner: string,
-  token: string | null | undefined,
-  cursor: string | null,
-): Promise<PageResult<NotificationRecord, number | null>> {
-  const result = await getNotificationsPage(owner, token, cursor);
-  if (!result.ok) return result.refused ? { ok: true, items: [], nextCursor: null, extra: null } : { ok: false };
-  return {
-    ok: true,
-    items: result.data.items.filter(isNotification),
-    nextCursor: result.data.nextCursor,
-    extra: result.data.unread,
-  };
-}
-
-/** The unread count to show: the server's, or what the rows on view say when it gave none. */
-function unreadOf(items: readonly NotificationRecord[], counted: number | null): number {
-  return counted ?? items.filter((n) => !n.is_read).length;
-}
-
 export function NotificationsScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.user);
-  const token = useAppSelector((s) => s.token);
-  const owner = user ? String(user.id) : null;
 
   // Kept with the user it was loaded for, so a change of user never shows the previous user's
-  // notifications; a reload for the same user keeps the list until it answers.
-  const paged = usePagedList<NotificationRecord, number | null>({
-    owner,
-    // A new session, or a new record of the user (a saved profile), loads the list again too.
-    session: useMemo(() => [user, token], [user, token]),
-    loadPage: (who, cursor) => notificationsPage(who, token, cursor),
-    key: notificationKey,
-    // The count of a later page is the newer one.
-    mergeExtra: (first, later) => later ?? first,
-  });
-  const { list, update } = paged;
+  // notifications; a reload for the same user keeps the list until it answers. The Alerts tab's
+  // badge reads the same list.
+  const paged = useNotifications();
+  const { list } = paged;
   const unread = list === null ? 0 : unreadOf(list.items, list.extra);
   const [markingAll, setMarkingAll] = useState(false);
-
-  useEffect(() => {
-    if (list !== null) setUnreadCount(list.owner, unread);
-  }, [list, unread]);
-
-  const markRead = useCallback(
-    async (notificationId: Id) => {
-      const sent = await markNotificationRead(notificationId, token);
-      if (!sent) return;
-      // Found by id in the list as it is when the answer comes, which may have been reloaded.
-      update((items, counted) => {
-        const was = items.find((n) => n.id === notificationId);
-        if (!was || was.is_read) return { items, extra: counted };
-        return {
-          items: items.map((n) => (n === was ? { ...n, is_read: true } : n)),
-          extra: counted === null ? null : Math.max(0, counted - 1),
-        };
-      });
-    },
-    [token, update],
-  );
+  const markRead = useMarkRead();
+  const markAllOnServer = useMarkAllRead();
 
   const markAllRead = useCallback(async () => {
     if (!user || markingAll) return;
     setMarkingAll(true);
-    const result = await markAllNotificationsRead(user.id, token);
+    const result = await markAllOnServer();
     setMarkingAll(false);
-    if (!result.ok) {
+    if (result !== null && !result.ok) {
       showAlert('Could not mark all read', result.refused && result.error ? result.error : 'Please try again.');
-      return;
     }
-    update((items) => ({ items: items.map((n) => (n.is_read ? n : { ...n, is_read: true })), extra: 0 }));
-  }, [user, token, markingAll, update]);
+  }, [user, markingAll, markAllOnServer]);
 
   // A notification about a booking opens it as well; it is marked read either way.
   const openNotification = useCallback(

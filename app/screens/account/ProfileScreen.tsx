@@ -11,8 +11,9 @@ import { useNav, type RouteName } from '../../navigation/routes';
 import { EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
-import { logoutEverywhere, updateProfile, type ApiResult, type UserRecord } from '../../api';
+import { logoutEverywhere, type ApiResult, type UserRecord } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
+import { useUpdateProfile } from '../../queries';
 import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
@@ -44,7 +45,7 @@ const nameOf = (user: UserRecord | null) => user?.name ?? '';
 const emailOf = (user: UserRecord | null) => user?.email ?? '';
 
 export function ProfileScreen() {
-  const { user, token, setUser, logout, signOut } = useApp();
+  const { user, token, logout, signOut } = useApp();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
@@ -53,6 +54,7 @@ export function ProfileScreen() {
   const [emailText, setEmailText] = useState(() => emailOf(user));
   const [emailError, setEmailError] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending>(null);
+  const save = useUpdateProfile();
 
   const openForm = () => {
     setNameText(nameOf(user));
@@ -81,16 +83,12 @@ export function ProfileScreen() {
     }
     if (!user || pending) return;
     setPending('save');
-    const result = await updateProfile(user.id, { name, email: emailText.trim() }, token);
+    const result = await save.mutateAsync({ user, changes: { name, email: emailText.trim() } });
     setPending(null);
     if (!result.ok) {
       alertFailure(result);
       return;
     }
-    // The record as the server keeps it; the fields it does not send stay as they were.
-    const kept =
-      typeof result.data === 'object' && result.data !== null ? result.data : { name, email: emailText.trim() };
-    setUser({ ...user, name: kept.name ?? name, email: kept.email ?? '' });
     setEditing(false);
     showAlert('Saved!', 'Your profile has been updated.');
   };

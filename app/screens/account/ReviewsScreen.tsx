@@ -1,6 +1,6 @@
 // Reviews of the app with their average, and a form with which a signed-in user rates the app.
 // When the backend gives no reviews, three sample reviews and fixed summary figures stand in.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,11 +8,12 @@ import { colors, fontSize, radius, spacing } from '../../theme';
 import { daysAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
-import { createReview, getReviews } from '../../api/reviews';
 import type { ReviewRecord } from '../../api';
+import { useCreateReview, useReviews } from '../../queries';
 import { Button, Card, Header, KeyboardAwareScrollView, StarPicker, showAlert, TextField } from '../../ui';
 
 const DAY_MS = 86_400_000;
+const NO_REVIEWS: ReviewRecord[] = [];
 const MAX_STARS = 5;
 
 const SAMPLE_REVIEWS: readonly { name: string; rating: number; comment: string; days: number }[] = [
@@ -79,38 +80,23 @@ function authorOf(review: ReviewRecord): string {
   return 'Nivaro User';
 }
 
-function isRecord(value: unknown): value is ReviewRecord {
-  return typeof value === 'object' && value !== null;
-}
-
 export function ReviewsScreen() {
-  const { user, token } = useApp();
+  const { user } = useApp();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
-  const [reviews, setReviews] = useState<ReviewRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The list is loaded once when the screen opens; a later sign-in does not reload it.
+  const list = useReviews();
+  const reviews = list.data ?? NO_REVIEWS;
+  const loading = list.isPending;
+  const sendReview = useCreateReview();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   // Ages are counted to the moment the list arrived, the samples' included.
-  const [now, setNow] = useState(() => Date.now());
-
-  const loadReviews = useCallback(async () => {
-    const result = await getReviews(user?.id ?? 0, token);
-    setReviews(result.ok ? result.data.filter(isRecord) : []);
-    setNow(Date.now());
-    setLoading(false);
-  }, [user, token]);
-
-  // The list is loaded once when the screen opens; a later sign-in does not reload it.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadReviews();
-  }, [loadReviews]);
+  const [openedAt] = useState(() => Date.now());
+  const now = list.dataUpdatedAt || openedAt;
 
   const submitReview = async () => {
     if (rating === 0) {
@@ -126,13 +112,17 @@ export function ReviewsScreen() {
       return;
     }
     setSubmitting(true);
-    const result = await createReview({ user_id: user.id, rating, comment: comment.trim(), review_type: 'app' }, token);
+    const result = await sendReview.mutateAsync({
+      user_id: user.id,
+      rating,
+      comment: comment.trim(),
+      review_type: 'app',
+    });
     if (result.ok) {
       showAlert('Thank You! ⭐', 'Your review has been submitted.');
       setRating(0);
       setComment('');
       setFormOpen(false);
-      void loadReviews();
     } else if (result.refused) {
       showAlert('Error', result.error ?? 'Could not submit review.');
     } else {

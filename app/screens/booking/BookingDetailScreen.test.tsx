@@ -101,9 +101,10 @@ describe('what the booking screen shows', () => {
   it('draws the line, the address, the status with its time line and the expert of an assigned booking', async () => {
     const backend = detailBackend(booking(ASSIGNED));
     await openDetail();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /api/settings',
+    // The booking and the server's notice setting, read side by side.
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
       'GET /api/bookings/u-1/b-1',
+      'GET /api/settings',
     ]);
     for (const text of [
       'NV2701050001',

@@ -2,13 +2,12 @@
 // expert, and what the customer may do now: cancel, move it to another date and time, or rate
 // the finished service. Each action that is not open says why.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cancelBooking, getBooking, rateBooking, rescheduleBooking } from '../../api/bookingActions';
-import type { ApiResult, Token } from '../../api/client';
-import type { AddressRecord, BookingRecord, Id } from '../../api';
+import type { ApiResult } from '../../api/client';
+import type { AddressRecord, BookingRecord } from '../../api';
 import {
   bookingActions,
   bookingTimeline,
@@ -25,8 +24,14 @@ import {
 import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
-import { useCancelNoticeMinutes } from '../../core/serviceSettings';
 import { useAppSelector } from '../../core/store';
+import {
+  useBooking,
+  useCancelBooking,
+  useCancelNoticeMinutes,
+  useRateBooking,
+  useRescheduleBooking,
+} from '../../queries';
 import {
   Button,
   Card,
@@ -44,11 +49,6 @@ import { CalendarPicker } from './CalendarPicker';
 
 const COMMENT_MAX = 1000;
 
-type Loaded =
-  | { state: 'loading' }
-  | { state: 'failed' }
-  | { state: 'ready'; booking: BookingRecord; address: AddressRecord | undefined };
-
 type Panel = 'none' | 'reschedule' | 'rate';
 type Busy = null | 'cancel' | 'reschedule' | 'rate';
 
@@ -60,14 +60,6 @@ function serviceOf(booking: BookingRecord): { name: string; icon: string } {
   };
 }
 
-/** The booking with its address, or null when it could not be had. */
-async function fetchDetail(userId: Id, bookingId: string, token: Token): Promise<Loaded | null> {
-  const result = await getBooking(userId, bookingId, token);
-  return result.ok && result.data.booking
-    ? { state: 'ready', booking: result.data.booking, address: result.data.address }
-    : null;
-}
-
 const amountOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
@@ -77,9 +69,12 @@ export function BookingDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'BookingDetail'>>();
   const bookingId = typeof route.params?.bookingId === 'string' ? route.params.bookingId : '';
   const user = useAppSelector((s) => s.user);
-  const token = useAppSelector((s) => s.token);
 
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // A failed reload keeps what is shown; a refused move loads the booking again (it may have moved).
+  const detail = useBooking(bookingId);
+  const cancel = useCancelBooking(bookingId);
+  const reschedule = useRescheduleBooking(bookingId);
+  const rate = useRateBooking(bookingId);
   const [panel, setPanel] = useState<Panel>('none');
   const [busy, setBusy] = useState<Busy>(null);
   const [selectedDates, setSelectedDates] = useState<string[]>([]);
@@ -88,47 +83,13 @@ export function BookingDetailScreen() {
   const [sameTime, setSameTime] = useState(DEFAULT_START_TIME);
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
-  const latestLoad = useRef(0);
   const noticeMinutes = useCancelNoticeMinutes();
 
-  // Each answer is applied only if no later load has started; a failed reload keeps what is shown.
-  const loadBooking = useCallback(async () => {
-    if (!user || bookingId === '') return;
-    const load = ++latestLoad.current;
-    const next = await fetchDetail(user.id, bookingId, token);
-    if (load !== latestLoad.current) return;
-    setLoaded((previous) => (next === null && previous.state === 'ready' ? previous : (next ?? { state: 'failed' })));
-  }, [user, token, bookingId]);
-
-  useEffect(() => {
-    if (!user || bookingId === '') return;
-    const load = ++latestLoad.current;
-    const loadFirst = async () => {
-      const next = await fetchDetail(user.id, bookingId, token);
-      if (load === latestLoad.current) setLoaded(next ?? { state: 'failed' });
-    };
-    void loadFirst();
-  }, [user, token, bookingId]);
-
-  /** Shows the booking a move gave back, keeping the address; loads it when none came. */
-  const applyMove = (booking: BookingRecord | undefined) => {
-    if (booking) {
-      setLoaded((previous) => ({
-        state: 'ready',
-        booking,
-        address: previous.state === 'ready' ? previous.address : undefined,
-      }));
-    } else {
-      void loadBooking();
-    }
-  };
-
-  /** Tells a failed move; a refusal may mean the booking moved meanwhile, so it is loaded again. */
+  /** Tells a failed move (the booking is loaded again after a refusal: it may have moved meanwhile). */
   const reportFailure = (result: ApiResult<unknown>, title: string) => {
     if (result.ok) return;
     if (result.refused) {
       showAlert(title, result.error ?? 'Please try again.');
-      void loadBooking();
     } else {
       showAlert('Error', 'Could not connect. Try again.');
     }
@@ -136,11 +97,10 @@ export function BookingDetailScreen() {
 
   const cancelNow = async (booking: BookingRecord) => {
     setBusy('cancel');
-    const result = await cancelBooking({ bookingId }, token);
+    const result = await cancel.mutateAsync({});
     setBusy(null);
     if (result.ok) {
       setPanel('none');
-      applyMove(result.data);
       const { name } = serviceOf(booking);
       showAlert(
         'Booking Cancelled',
@@ -178,15 +138,11 @@ export function BookingDetailScreen() {
   const submitReschedule = async () => {
     if (newDate === undefined || newTime === undefined) return;
     setBusy('reschedule');
-    const result = await rescheduleBooking(
-      { bookingId, scheduled_date: newDate, scheduled_time: withSeconds(newTime) },
-      token,
-    );
+    const result = await reschedule.mutateAsync({ scheduled_date: newDate, scheduled_time: withSeconds(newTime) });
     setBusy(null);
     if (result.ok) {
       setPanel('none');
       setSelectedDates([]);
-      applyMove(result.data);
       showAlert(
         'Booking Rescheduled',
         `Your booking is now on ${whenLabel(newDate, newTime)}. We'll assign an expert for the new time.`,
@@ -202,13 +158,12 @@ export function BookingDetailScreen() {
       return;
     }
     setBusy('rate');
-    const result = await rateBooking({ bookingId, rating, comment }, token);
+    const result = await rate.mutateAsync({ rating, comment });
     setBusy(null);
     if (result.ok) {
       setPanel('none');
       setRating(0);
       setComment('');
-      applyMove(result.data.booking);
       showAlert('Thank You! ⭐', 'Your rating has been saved.');
     } else {
       reportFailure(result, 'Could not save rating');
@@ -218,13 +173,13 @@ export function BookingDetailScreen() {
   let body: ReactNode;
   if (!user) {
     body = <LoginPrompt emoji="📦" title="Login to see your bookings" onLogin={() => nav.navigate('Login')} />;
-  } else if (loaded.state === 'loading' && bookingId !== '') {
+  } else if (detail.data === undefined && bookingId !== '' && (detail.isPending || detail.isFetching)) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (loaded.state !== 'ready') {
+  } else if (detail.data === undefined) {
     body = (
       <EmptyState
         emoji="📦"
@@ -232,15 +187,12 @@ export function BookingDetailScreen() {
         line="Check your connection and try again."
         action={{
           title: 'Try Again',
-          onPress: () => {
-            setLoaded({ state: 'loading' });
-            void loadBooking();
-          },
+          onPress: () => void detail.refetch(),
         }}
       />
     );
   } else {
-    const { booking, address } = loaded;
+    const { booking, address } = detail.data;
     const actions = bookingActions(booking, noticeMinutes);
     const slot =
       newDate === undefined || newTime === undefined

@@ -222,6 +222,32 @@ describe('confirmBooking', () => {
     expect(checkoutsSent(backend)[0].body.address).toMatchObject({ flat_no: 'A-101', is_active: true });
   });
 
+  it('offers the address a checkout kept on the next booking, whose step first read none', async () => {
+    const book: object[] = [];
+    const backend = bookingBackend({
+      answer: (request) => {
+        if (request.path === '/api/addresses/u-1') return ok({ addresses: book });
+        if (request.path === '/api/checkouts') book.push({ ...SAVED_HOME, flat_no: 'A-101', street: 'Sector 62' });
+        return undefined;
+      },
+    });
+    const { store, nav } = await openBooking([MOPPING]);
+    typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Save this address for future bookings' }));
+    press('Next: Schedule →');
+    await reviewAndConfirm();
+    press('View My Bookings');
+    await settle();
+
+    act(() => store.getState().addToCart(MOPPING));
+    await act(async () => nav.ref.navigate('Booking'));
+    await settle();
+    // Read again for this visit: the empty book read before is not what the step offers.
+    expect(backend.to('GET /api/addresses/u-1')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /^🏠 Home, A-101, Sector 62, Pincode: / })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Flat / House No. *')).toBeNull();
+  });
+
   const unreadable: FakeReply = { text: 'not json' };
   const unreachable: FakeReply = { networkError: true };
 

@@ -17,6 +17,7 @@ import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
+import { useCheckoutPlaced } from '../../queries';
 import {
   Button,
   Card,
@@ -63,6 +64,7 @@ export function BookingScreen() {
   const confirming = useRef(false);
   // One checkout per screen: a retry of the same choices reuses its key, so it can never book twice.
   const [checkout] = useState(createCheckoutFlow);
+  const checkoutPlaced = useCheckoutPlaced();
 
   const addressComplete = isAddressComplete(flat, street, pincode);
 
@@ -140,6 +142,7 @@ export function BookingScreen() {
       // The total the server stored; the one shown on the summary only when its reply had none.
       const total = outcome.totalWithGst ?? totalAsBooked;
       dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total, discount: outcome.discount } });
+      checkoutPlaced();
       // Booked now, the account can no longer have the first-booking offer, whether it had it here or not.
       if (user?.first_booking_offer === true)
         setUser({ ...user, first_booking_offer: false, first_booking_offer_cap: 0 });

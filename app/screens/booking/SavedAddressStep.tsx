@@ -1,16 +1,17 @@
 // The address step of a wizard: pick one of the user's saved addresses or type a new one. What
 // is picked or typed belongs to the wizard (one address choice, changed through `dispatch`), so it
 // outlives this step; on "Next" the step tells the wizard whether to keep a typed address.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getAddresses } from '../../api/addresses';
 import type { AddressRecord, Id, UserRecord } from '../../api';
 import { isAddressComplete, landmarkLine } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
-import { useAppSelector } from '../../core/store';
+import { useAddressBook } from '../../queries';
 import { AddressFields, Button } from '../../ui';
 import { isBlank, type AddressAction, type AddressChoice } from './addressChoice';
+
+const NO_ADDRESSES: AddressRecord[] = [];
 
 export interface SavedAddressStepProps {
   user: UserRecord | null;
@@ -53,44 +54,39 @@ export function SavedAddressStep({
   title = '📍 Select Address',
   typeFirst = false,
 }: SavedAddressStepProps) {
-  const token = useAppSelector((state) => state.token);
-  const [savedAddresses, setSavedAddresses] = useState<AddressRecord[]>([]);
+  const book = useAddressBook(user ? user.id : null);
+  // What the latest answer says: the addresses, or none after a refusal or no reply.
+  const savedAddresses = user && !book.isError ? (book.data?.items ?? NO_ADDRESSES) : NO_ADDRESSES;
+  // Tells one answer from the next (a reply meant for a user who has since changed never comes);
+  // what the cache held from before is not an answer of this visit: its own load is under way.
+  const answer =
+    user === null || book.isFetching
+      ? null
+      : book.isError
+        ? `failed@${book.errorUpdatedAt}`
+        : book.isSuccess
+          ? `read@${book.dataUpdatedAt}`
+          : null;
   const [formShown, setFormShown] = useState(typeFirst);
   const [saveTick, setSaveTick] = useState(false);
   const { flat, street, landmark, pincode } = where.address;
-  // Read by the load's answer: what was typed meanwhile stays in view.
-  const typedSomething = useRef(false);
-  useEffect(() => {
-    typedSomething.current = [flat, street, landmark, pincode].some((text) => !isBlank(text));
-  }, [flat, street, landmark, pincode]);
   // The card marked in this visit of the step; the wizard's choice outlives it, the mark does not.
   const [selectedId, setSelectedId] = useState<Id | null>(null);
 
+  // Each answer: saved addresses are offered (what was typed meanwhile stays in view), none opens
+  // the form. Without a user nothing is asked: the form shows (below) and there is nothing to pick.
+  // Settled while drawing, so the step never draws an answer with the form as it was before it.
+  const [answerSeen, setAnswerSeen] = useState<string | null>(null);
+  if (answer !== null && answer !== answerSeen) {
+    setAnswerSeen(answer);
+    if (savedAddresses.length === 0) setFormShown(true);
+    else if (typeFirst && ![flat, street, landmark, pincode].some((text) => !isBlank(text))) setFormShown(false);
+  }
+  // The wizard is told of each answer that brought addresses; `onLoaded` is never a reason to tell again.
   useEffect(() => {
-    // Without a user nothing is asked: the form shows (below) and there is nothing to pick.
-    if (!user) return;
-    // A reply meant for a user who has since changed is dropped.
-    let current = true;
-    const loadAddresses = async () => {
-      const result = await getAddresses(user.id, token);
-      if (!current) return;
-      if (result.ok && result.data.length > 0) {
-        setSavedAddresses(result.data);
-        onLoaded?.(result.data);
-        if (typeFirst && !typedSomething.current) setFormShown(false);
-      } else {
-        setSavedAddresses([]);
-        setFormShown(true);
-      }
-    };
-    void loadAddresses();
-    return () => {
-      current = false;
-    };
-    // signIn and logout change the user and the token together, so this runs once for either;
-    // `onLoaded` is only told, never a reason to ask again.
+    if (answer !== null && savedAddresses.length > 0) onLoaded?.(savedAddresses);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [user, token]);
+  }, [answer]);
 
   const selectSaved = (address: AddressRecord) => {
     dispatch({

@@ -1,29 +1,19 @@
 // The signed-in user's monthly plans, one card each. A plan is paused, resumed or cancelled here,
 // with 12 hours' notice; any other change is made with support over WhatsApp, in a chat whose
 // message names the plan.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { movePlan, type PlanMove } from '../../api/bookingActions';
-import { getSubscriptions } from '../../api/subscriptions';
+import type { PlanMove } from '../../api/bookingActions';
 import type { SubscriptionRecord } from '../../api';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { dayLabel, durationLabel, money, planActions, titleCase, type Permission } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import {
-  Button,
-  Card,
-  EmptyState,
-  Header,
-  LoadProblem,
-  LoginPrompt,
-  showAlert,
-  usePagedList,
-  type PageResult,
-} from '../../ui';
+import { useMovePlan, usePlans } from '../../queries';
+import { Button, Card, EmptyState, Header, LoadProblem, LoginPrompt, showAlert } from '../../ui';
 
 /** The colour of a plan's status; the comparison is exact ("Active" is not "active"). */
 export function statusColor(status: string): string {
@@ -82,32 +72,16 @@ export function manageOnWhatsApp(subscription: SubscriptionRecord): void {
   }
 }
 
-/** The plans as one page: a refusal is an answer (no plans), no readable reply is a failure. */
-async function plansPage(
-  owner: string,
-  token: string | null | undefined,
-): Promise<PageResult<SubscriptionRecord, null>> {
-  const result = await getSubscriptions(owner, token);
-  if (!result.ok && !result.refused) return { ok: false };
-  const items = result.ok ? result.data.filter((s) => typeof s === 'object' && s !== null) : [];
-  return { ok: true, items, nextCursor: null, extra: null };
-}
-
 export function MySubscriptionsScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.user);
-  const token = useAppSelector((s) => s.token);
 
   // The list is kept with the user it was loaded for: another user never sees it, while a
   // reload for the same user (on focus, on a pull) keeps it on view until the new answer
   // replaces it. A load without an answer keeps it too, and says so.
-  const paged = usePagedList<SubscriptionRecord, null>({
-    owner: user ? String(user.id) : null,
-    session: useMemo(() => [user, token], [user, token]),
-    loadPage: (owner) => plansPage(owner, token),
-    key: (plan) => String(plan.id),
-  });
+  const paged = usePlans();
+  const changePlan = useMovePlan();
 
   // The plan whose move is under way: one move at a time on this screen.
   const [moving, setMoving] = useState<{ id: string; move: PlanMove } | null>(null);
@@ -115,20 +89,12 @@ export function MySubscriptionsScreen() {
   const subscriptions = paged.list?.items ?? [];
   const openPlans = () => nav.navigate('Subscription');
 
-  const applyPlan = (changed: SubscriptionRecord) => {
-    paged.update((items, extra) => ({
-      items: items.map((s) => (s.id !== undefined && s.id === changed.id ? changed : s)),
-      extra,
-    }));
-  };
-
   const movePlanNow = async (subscription: SubscriptionRecord, move: PlanMove) => {
     if (subscription.id === undefined) return;
     setMoving({ id: String(subscription.id), move });
-    const result = await movePlan({ subscriptionId: subscription.id, move }, token);
+    const result = await changePlan.mutateAsync({ subscriptionId: subscription.id, move });
     setMoving(null);
     if (result.ok) {
-      if (result.data) applyPlan(result.data);
       showAlert(...MOVE_DONE[move](result.data ?? subscription));
     } else if (result.refused) {
       showAlert('Could not change the plan', result.error ?? 'Please try again.');

@@ -20,6 +20,7 @@ import { useStatusBarHint } from '../../navigation/statusBar';
 import { useAppSelector } from '../../core/store';
 import type { AddressRecord } from '../../api';
 import { signUpForPlan } from '../../flows/planSignup';
+import { usePlanSignedUp } from '../../queries';
 import { addressChoiceReducer, NO_ADDRESS } from '../booking/addressChoice';
 import { SavedAddressStep } from '../booking/SavedAddressStep';
 import {
@@ -73,6 +74,7 @@ export function SubscriptionScreen() {
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.user);
   const token = useAppSelector((s) => s.token);
+  const planSignedUp = usePlanSignedUp();
 
   const [plan, setPlan] = useState<SubscriptionOption>(SUBSCRIPTION_OPTIONS[0]);
   const [step, setStep] = useState<Step>(1);
@@ -138,8 +140,10 @@ export function SubscriptionScreen() {
         place: where.savedId !== null ? { addressId: where.savedId } : { address: where.address },
         saved: saved.current,
       });
-      if (outcome.kind === 'subscribed') setConfirmed(chosen);
-      else showAlert('Error', outcome.kind === 'refused' ? (outcome.error ?? REFUSED_ERROR) : CONNECTION_ERROR);
+      if (outcome.kind === 'subscribed') {
+        planSignedUp();
+        setConfirmed(chosen);
+      } else showAlert('Error', outcome.kind === 'refused' ? (outcome.error ?? REFUSED_ERROR) : CONNECTION_ERROR);
     } finally {
       inFlight.current = false;
       setSubmitting(false);

@@ -1,0 +1,60 @@
+// The app's one query cache. It lives as long as the app and is emptied whenever a signed-in
+// user leaves (sign-out, a session the server ended, another user signing in), so no user's data
+// is ever drawn for another. A guest who signs in keeps what they read as a guest.
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import type { ApiResult } from '../api/client';
+import { useAppStore } from '../core/store';
+
+// Observers hear of an answer once the current task's work is done rather than a timer later,
+// so a screen redraws in the turn its answer came, as when it held the answer itself.
+notifyManager.setScheduler(queueMicrotask);
+
+/** A load that came to nothing: the result says whether the server refused or did not answer. */
+export class LoadFailed extends Error {
+  constructor(readonly result: Extract<ApiResult<unknown>, { ok: false }>) {
+    super(result.refused ? (result.error ?? 'Refused') : 'No answer');
+  }
+}
+
+/** The data of a result, or a LoadFailed for the query's error state. */
+export async function settled<T>(load: Promise<ApiResult<T>>): Promise<T> {
+  const result = await load;
+  if (!result.ok) throw new LoadFailed(result);
+  return result.data;
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // A failed load is shown at once with its "Try Again"; the user decides when to ask again.
+        retry: false,
+        // Screens load again when they regain focus in the app (navigation focus), as before;
+        // the browser window's focus and a reconnect are not reasons of their own.
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** The query cache for everything inside `AppProvider`; one client per provider. */
+export function QueryProvider({ children }: { children: ReactNode }) {
+  const store = useAppStore();
+  const [client] = useState(createQueryClient);
+  useEffect(() => {
+    let userId = store.getState().user?.id ?? null;
+    // Emptied in the store's own notice, before any screen draws for the next user.
+    return store.subscribe(() => {
+      const next = store.getState().user?.id ?? null;
+      if (next === userId) return;
+      const left = userId !== null;
+      userId = next;
+      if (left) client.clear();
+    });
+  }, [store, client]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}

@@ -1,0 +1,20 @@
+// The app's server data: one cache key per resource (keys.ts), a hook per read and per change.
+export { QueryProvider, createQueryClient } from './client';
+export { keys } from './keys';
+export { useAddressBook, useAddresses, useDeleteAddress, useSaveAddress } from './addresses';
+export {
+  useBooking,
+  useBookingHistory,
+  useCancelBooking,
+  useRateBooking,
+  useRescheduleBooking,
+  type BookingShown,
+} from './bookings';
+export { useMarkAllRead, useMarkRead, useNotifications } from './notifications';
+export { unreadOf, useUnreadCount } from './unread';
+export { useCheckoutPlaced, usePlanSignedUp } from './changes';
+export { useMovePlan, usePlans } from './plans';
+export { useUpdateProfile } from './profile';
+export { useCreateReview, useReviews } from './reviews';
+export { useCancelNoticeMinutes } from './settings';
+export type { PagedList, PageResult } from './usePagedList';
