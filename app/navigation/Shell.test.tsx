@@ -5,7 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppShell, TABS } from './Shell';
+import { TABS } from './MainTabs';
+import { AppShell } from './Shell';
 import { useNav, type Nav, type RouteName, type StackRouteName } from './routes';
 
 describe('start-up', () => {

@@ -1,5 +1,7 @@
 // The screens the browser downloads after start-up, in one file of their own (screens.web.tsx):
-// everything past the splash and the login.
+// everything past the splash and the login, with the tab bar and the query cache.
+export { QueryProvider } from '../queries/client';
+export { MainTabs } from './MainTabs';
 export { AddressesScreen } from '../screens/account/AddressesScreen';
 export { BookingHistoryScreen } from '../screens/account/BookingHistoryScreen';
 export { NotificationsScreen } from '../screens/account/NotificationsScreen';

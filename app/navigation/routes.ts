@@ -52,8 +52,8 @@ export const STACK_ROUTES: readonly StackRouteName[] = [
   'BookingDetail',
 ];
 
-/** What each route draws, the splash and "Main" aside (the shell draws those itself). */
-export type RouteScreens<C> = Record<Exclude<StackRouteName, 'Splash' | 'Main'> | TabName, C>;
+/** What each route draws, the splash aside (the shell draws it itself); "Main" is the tab bar. */
+export type RouteScreens<C> = Record<Exclude<StackRouteName, 'Splash'> | TabName, C>;
 
 export const TAB_NAMES: readonly TabName[] = ['Home', 'Subscription', 'BookingHistory', 'Notifications', 'Profile'];
 

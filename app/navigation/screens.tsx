@@ -17,11 +17,13 @@ import { LocationScreen } from '../screens/onboarding/LocationScreen';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { MySubscriptionsScreen } from '../screens/subscriptions/MySubscriptionsScreen';
 import { SubscriptionScreen } from '../screens/subscriptions/SubscriptionScreen';
+import { MainTabs } from './MainTabs';
 import type { RouteScreens } from './routes';
 
 export const screens: RouteScreens<ComponentType> = {
   Login: LoginScreen,
   Location: LocationScreen,
+  Main: MainTabs,
   Home: HomeScreen,
   Cart: CartScreen,
   Booking: BookingScreen,

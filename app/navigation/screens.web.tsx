@@ -1,5 +1,5 @@
 // The screens of the routes, in the browser. The splash and the login come with the start-up
-// script; every screen past them is in a second file (laterScreens.ts), fetched once the visitor
+// script; every screen past them, the tab bar and the query cache is in a second file (laterScreens.ts), fetched once the visitor
 // first taps, types or focuses something (while a phone number is typed, say) or when one of its
 // screens is first drawn. So a first visit on a slow phone network downloads only what the first
 // screens draw. (A file of its own for the login would cost the start a third and a fourth
@@ -11,7 +11,12 @@ import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { laterScreens } from '../ui/LaterScreens';
 import type { RouteScreens } from './routes';
 
-const later = laterScreens(() => import('./laterScreens'));
+// The query cache comes with the later screens too (none before them reads the server's data):
+// each is drawn inside a provider of the store's one cache.
+const later = laterScreens(
+  () => import('./laterScreens'),
+  (module, screen) => <module.QueryProvider>{screen}</module.QueryProvider>,
+);
 
 if (typeof window !== 'undefined') {
   for (const type of ['pointerdown', 'keydown', 'focusin']) {
@@ -24,6 +29,7 @@ if (typeof window !== 'undefined') {
 export const screens: RouteScreens<ComponentType> = {
   Login: LoginScreen,
   Location: later.screen((m) => m.LocationScreen),
+  Main: later.screen((m) => m.MainTabs),
   Home: later.screen((m) => m.HomeScreen),
   Cart: later.screen((m) => m.CartScreen),
   Booking: later.screen((m) => m.BookingScreen),

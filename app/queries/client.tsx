@@ -1,11 +1,11 @@
-// The app's one query cache. It lives as long as the app and is emptied whenever a signed-in
-// user leaves (sign-out, a session the server ended, another user signing in), so no user's data
-// is ever drawn for another. A guest who signs in keeps what they read as a guest.
+// The app's one query cache. It lives as long as the app's store and is emptied whenever a
+// signed-in user leaves (sign-out, a session the server ended, another user signing in), so no
+// user's data is ever drawn for another. A guest who signs in keeps what they read as a guest.
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import type { ApiResult } from '../api/client';
-import { useAppStore } from '../core/store';
+import { useAppStore, type AppStore } from '../core/store';
 
 // Observers hear of an answer once the current task's work is done rather than a timer later,
 // so a screen redraws in the turn its answer came, as when it held the answer itself.
@@ -41,20 +41,30 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** The query cache for everything inside `AppProvider`; one client per provider. */
+const clients = new WeakMap<AppStore, QueryClient>();
+
+/** The cache of a store, made when a provider first asks for it. */
+function clientOf(store: AppStore): QueryClient {
+  const known = clients.get(store);
+  if (known) return known;
+  const client = createQueryClient();
+  clients.set(store, client);
+  let userId = store.getState().user?.id ?? null;
+  // Emptied in the store's own notice, before any screen draws for the next user.
+  store.subscribe(() => {
+    const next = store.getState().user?.id ?? null;
+    if (next === userId) return;
+    const left = userId !== null;
+    userId = next;
+    if (left) client.clear();
+  });
+  return client;
+}
+
+/**
+ * The query cache of the `AppProvider` around it. Every provider under one store shares its one
+ * cache, so on the web each later screen can bring its own provider (the library comes with them).
+ */
 export function QueryProvider({ children }: { children: ReactNode }) {
-  const store = useAppStore();
-  const [client] = useState(createQueryClient);
-  useEffect(() => {
-    let userId = store.getState().user?.id ?? null;
-    // Emptied in the store's own notice, before any screen draws for the next user.
-    return store.subscribe(() => {
-      const next = store.getState().user?.id ?? null;
-      if (next === userId) return;
-      const left = userId !== null;
-      userId = next;
-      if (left) client.clear();
-    });
-  }, [store, client]);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return <QueryClientProvider client={clientOf(useAppStore())}>{children}</QueryClientProvider>;
 }

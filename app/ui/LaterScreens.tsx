@@ -17,7 +17,11 @@ export interface LaterScreens<M> {
   preload(): void;
 }
 
-export function laterScreens<M>(load: () => Promise<M>): LaterScreens<M> {
+export function laterScreens<M>(
+  load: () => Promise<M>,
+  /** What each screen is drawn inside once the module is there (a provider the module brings). */
+  wrap: (module: M, screen: ReactNode) => ReactNode = (_module, screen) => screen,
+): LaterScreens<M> {
   let loaded: M | null = null;
   let pending: Promise<M> | null = null;
 
@@ -56,7 +60,7 @@ export function laterScreens<M>(load: () => Promise<M>): LaterScreens<M> {
 
         if (module) {
           const Screen = pick(module);
-          return <Screen />;
+          return wrap(module, <Screen />);
         }
         return (
           <View style={styles.box}>
