@@ -20,13 +20,6 @@ export type CodeSignInOutcome =
 const withError = <K extends string>(kind: K, error: string | undefined) =>
   error === undefined ? { kind } : { kind, error };
 
-/** A session that names its user; anything else is as good as no reply. */
-function signedIn(session: Session): CodeSignInOutcome {
-  return typeof session.user === 'object' && session.user !== null
-    ? { kind: 'signedIn', session }
-    : { kind: 'offline' };
-}
-
 /** POST /api/otp. */
 export async function sendCode(phone: string): Promise<CodeSignInOutcome> {
   const sent = await requestCode(phone);
@@ -39,7 +32,7 @@ export async function verifyCode(phone: string, code: string): Promise<CodeSignI
   const result = await login(phone, code);
   if (result.ok) {
     return result.data.kind === 'signedIn'
-      ? signedIn(result.data.session)
+      ? { kind: 'signedIn', session: result.data.session }
       : { kind: 'newNumber', signupToken: result.data.signupToken };
   }
   if (!result.refused) return { kind: 'offline' };
@@ -49,6 +42,6 @@ export async function verifyCode(phone: string, code: string): Promise<CodeSignI
 /** POST /api/signup with the proof the code gave the number. */
 export async function createAccount(phone: string, name: string, signupToken: string): Promise<CodeSignInOutcome> {
   const result = await signup(phone, name, signupToken);
-  if (result.ok) return signedIn(result.data);
+  if (result.ok) return { kind: 'signedIn', session: result.data };
   return result.refused ? withError('signupRefused', result.error) : { kind: 'offline' };
 }

@@ -23,7 +23,7 @@ type Token = string | null | undefined;
 async function addressesPage(owner: string, token: Token): Promise<PageResult<AddressRecord, null>> {
   const result = await getAddresses(owner, token);
   if (!result.ok && !result.refused) return { ok: false };
-  const items = result.ok ? result.data.filter((a) => typeof a === 'object' && a !== null) : [];
+  const items = result.ok ? result.data : [];
   return { ok: true, items, nextCursor: null, extra: null };
 }
 

@@ -10,8 +10,6 @@ import { keys } from './keys';
 import type { Notifications } from './unread';
 import { usePagedList, type PageResult } from './usePagedList';
 
-const isNotification = (value: unknown): value is NotificationRecord => typeof value === 'object' && value !== null;
-
 const notificationKey = (notification: NotificationRecord) => String(notification.id);
 
 async function notificationsPage(
@@ -23,7 +21,7 @@ async function notificationsPage(
   if (!result.ok) return result.refused ? { ok: true, items: [], nextCursor: null, extra: null } : { ok: false };
   return {
     ok: true,
-    items: result.data.items.filter(isNotification),
+    items: result.data.items,
     nextCursor: result.data.nextCursor,
     extra: result.data.unread,
   };

@@ -16,7 +16,7 @@ async function plansPage(
 ): Promise<PageResult<SubscriptionRecord, null>> {
   const result = await getSubscriptions(owner, token);
   if (!result.ok && !result.refused) return { ok: false };
-  const items = result.ok ? result.data.filter((s) => typeof s === 'object' && s !== null) : [];
+  const items = result.ok ? result.data : [];
   return { ok: true, items, nextCursor: null, extra: null };
 }
 

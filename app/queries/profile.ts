@@ -14,9 +14,8 @@ export function useUpdateProfile() {
       updateProfile(user.id, changes, token),
     onSuccess: (result, { user, changes }) => {
       if (!result.ok) return;
-      // The record as the server keeps it; the fields it does not send stay as they were.
-      const kept = typeof result.data === 'object' && result.data !== null ? result.data : changes;
-      setUser({ ...user, name: kept.name ?? changes.name, email: kept.email ?? '' });
+      // The record as the server keeps it.
+      setUser({ ...user, name: result.data.name, email: result.data.email });
     },
   });
 }
