@@ -11,7 +11,7 @@ import {
   succeeded,
   wholeNumber,
 } from './common';
-import { DAILY_TIME_PATTERN, FORM_MESSAGES } from './schedule';
+import { DAILY_TIME_PATTERN, DATE_KEY_PATTERN, FORM_MESSAGES } from './schedule';
 
 const DateOrNull = (description: string) => Type.Union([Type.String(), Type.Null()], { description });
 
@@ -59,7 +59,7 @@ export const CreateSubscriptionBodySchema = strictObject({
   start_date: Type.String({
     title: 'Start date',
     'x-error': 'Start date must be a date written YYYY-MM-DD.',
-    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+    pattern: DATE_KEY_PATTERN,
   }),
 });
 export type CreateSubscriptionBody = Static<typeof CreateSubscriptionBodySchema>;
