@@ -250,6 +250,18 @@ export function liveServiceDay(offsetDays: number): string {
   return serviceDay(offsetDays, Date.now());
 }
 
+/**
+ * Resolves once `condition` holds, asking again after each short pause, at most `tries` times;
+ * for what a test cannot be told of directly (a lock another connection waits on).
+ */
+export async function until(what: string, condition: () => boolean | Promise<boolean>, tries = 200): Promise<void> {
+  for (let attempt = 0; attempt < tries; attempt += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`${what}: still not so after ${tries} tries`);
+}
+
 /** Asserts a refusal: the status, success false and an error sentence. */
 export function refusal(reply: Reply): { status: number; error: string } {
   if (reply.body.success !== false || typeof reply.body.error !== 'string' || reply.body.error === '') {
