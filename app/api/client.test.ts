@@ -13,7 +13,7 @@ import {
   requestCode,
   signup,
 } from './index';
-import { fakeBackend, refused } from '../test/helpers';
+import { TEST_NOW, fakeBackend, refused } from '../test/helpers';
 
 describe('judging a reply', () => {
   it.each([
@@ -145,7 +145,7 @@ describe('a request that gets no answer', () => {
     return { signals, fetchMock };
   }
 
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => jest.useRealTimers());
 
   it('ends as not connected after 15 seconds and aborts the request', async () => {

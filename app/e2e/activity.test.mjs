@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { api, apiLogin, apiSaveAddress } from '../../test-support/index.mjs';
+import { api, apiLogin, apiSaveAddress, indiaDay } from '../../test-support/index.mjs';
 import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
@@ -17,11 +17,6 @@ const IN_VIEW = 'xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]';
 
 /** A text of the screen in view. */
 const shown = (page, text) => page.getByText(text, { exact: true }).and(page.locator(IN_VIEW));
-
-/** Tomorrow as a date key in UTC, the calendar the server checks dates against. */
-function tomorrowKey() {
-  return new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-}
 
 /** A two-line checkout made straight through the API, as the booking screen makes it. */
 async function bookThroughApi({ user, token }, date) {
@@ -69,7 +64,8 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
 
   // A booking made elsewhere first, so that the plan is the newer entry.
   const session = await apiLogin(server.url, phone);
-  const date = tomorrowKey();
+  // Tomorrow in India: every start time of it is ahead of the server's clock at any hour.
+  const date = indiaDay(1);
   await bookThroughApi(session, date);
 
   // The plans tab: "2.5 hr/day" at 18:00.

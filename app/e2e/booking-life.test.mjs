@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { REPO_ROOT, api, apiLogin, apiSaveAddress } from '../../test-support/index.mjs';
+import { REPO_ROOT, api, apiLogin, apiSaveAddress, indiaDay } from '../../test-support/index.mjs';
 import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const run = promisify(execFile);
@@ -202,7 +202,7 @@ test('a monthly plan is paused, then cancelled, each from its first visit 12 hou
   const phone = uniquePhone();
   // A plan starts today on India's calendar, so both clocks stay real here.
   const { page, errors } = await openApp(browser, server.url);
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+  const today = indiaDay(0);
   await signUp(page, { phone, name: 'Kavya Rao' });
 
   const { user, token } = await apiLogin(server.url, phone);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
-import { api, apiLogin } from '../../test-support/index.mjs';
+import { api, apiLogin, indiaDay, indiaTime } from '../../test-support/index.mjs';
 import {
   artifactPath,
   calendarDay,
@@ -21,6 +21,14 @@ import {
 const { server, browser } = await startFlow();
 
 const pad = (n) => String(n).padStart(2, '0');
+
+/** "5 January": a date key as the calendar names its day to a screen reader. */
+function dayName(key) {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(year, month - 1, day)),
+  );
+}
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
@@ -184,9 +192,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   // the real time for it, and the screen must say what the server would.
   const realNow = new Date();
   await context.clock.setFixedTime(realNow);
-  const indiaHour = Number(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', hour: '2-digit', hourCycle: 'h23' }).format(realNow),
-  );
+  const { key: today, hour: indiaHour } = indiaTime(realNow);
   const instantOpen = indiaHour >= 7 && indiaHour < 19;
   await button(page, '1 hr ₹168').click();
   await button(page, 'Book Now — ₹168 →').click();
@@ -220,7 +226,6 @@ test('a new user books a cart on three dates, then again at the kept address', a
   if (instantOpen) {
     const instant = second.bookings.find((b) => !first.bookings.some((f) => f.id === b.id));
     // Stored at the moment it was made, on India's date and clock.
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(realNow);
     assert.deepEqual(
       [instant.service_id, instant.scheduled_date, instant.address_id],
       [null, today, first.bookings[0].address_id],
@@ -335,24 +340,17 @@ test('the calendar moves through the months of the booking window, and "Next" wa
   const next = button(page, 'Next: Review →');
   assert.ok(await next.isDisabled(), '"Next" waits for a date');
 
-  // The first month offered is that of the first day still bookable in India (tomorrow after 19:00).
-  const indiaParts = (moment) =>
-    Object.fromEntries(
-      new Intl.DateTimeFormat('en-US', {
-        timeZone: 'Asia/Kolkata',
-        year: 'numeric',
-        month: 'numeric',
-        hour: 'numeric',
-        hourCycle: 'h23',
-      })
-        .formatToParts(moment)
-        .map((part) => [part.type, Number(part.value)]),
-    );
-  const now = indiaParts(new Date());
-  const first = now.hour >= 19 ? indiaParts(new Date(Date.now() + 86_400_000)) : now;
+  // The calendar opens on the month of the first day it offers, which is India's today, or
+  // tomorrow once today's last start time has passed.
+  const offered = await visible(page.getByRole('button', { name: /^Select \d+ [A-Z][a-z]+$/ }))
+    .first()
+    .getAttribute('aria-label');
+  const first = [indiaDay(0), indiaDay(1)].find((key) => offered === `Select ${dayName(key)}`);
+  assert.ok(first, `the first day offered, "${offered}", is India's today or tomorrow`);
+  const [year, month] = first.split('-').map(Number);
   const title = (offset) =>
     new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-      new Date(Date.UTC(first.year, first.month - 1 + offset, 1)),
+      new Date(Date.UTC(year, month - 1 + offset, 1)),
     );
   await page.getByRole('heading', { name: title(0) }).waitFor();
   assert.ok(await button(page, 'Previous month').isDisabled());

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { newPhoneContext, verifyNumber } from '../../test-support/index.mjs';
+import { indiaTime, newPhoneContext, verifyNumber } from '../../test-support/index.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS = join(HERE, 'artifacts');
@@ -106,15 +106,16 @@ export async function answerDialog(page, title, choice) {
 const pad = (n) => String(n).padStart(2, '0');
 
 /**
- * A page clock at 09:00 India time on the 1st of next month, so that every day of the month the
- * calendar shows can be picked whatever today is, and every booking lies days ahead of both the
- * page's clock and the server's. `key(day)` names a day of that month as YYYY-MM-DD.
+ * A page clock at 09:00 India time on the 1st of the month after India's today, so that every day
+ * of the month the calendar shows can be picked at any hour of the run, and every booking lies
+ * days ahead of both the page's clock and the server's. `key(day)` names a day of that month as
+ * YYYY-MM-DD.
  */
 export function firstOfNextMonth() {
-  const now = new Date();
-  const year = now.getUTCMonth() === 11 ? now.getUTCFullYear() + 1 : now.getUTCFullYear();
-  const month = (now.getUTCMonth() + 1) % 12;
-  const key = (day) => `${year}-${pad(month + 1)}-${pad(day)}`;
+  const today = indiaTime();
+  const year = today.month === 12 ? today.year + 1 : today.year;
+  const month = today.month === 12 ? 1 : today.month + 1;
+  const key = (day) => `${year}-${pad(month)}-${pad(day)}`;
   return { moment: new Date(`${key(1)}T09:00:00+05:30`), key };
 }
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
+import { settled } from '../../test-support/index.mjs';
 import { artifactPath, button, openApp, signUp, uniquePhone, visible } from './harness.mjs';
 
 const { server, browser } = await startFlow();
@@ -112,7 +113,7 @@ function layoutFaults() {
 
 /** The faults of the whole screen `label`, top to bottom: each scroller is walked through. */
 async function screenFaults(page, label, shot) {
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: artifactPath(`${shot}-${label}.png`), fullPage: true });
   const found = new Set(await page.evaluate(layoutFaults));
   // What lies below the fold of a scrolling screen.
@@ -136,7 +137,7 @@ async function screenFaults(page, label, shot) {
         },
         [i, step],
       );
-      await page.waitForTimeout(100);
+      await settled(page);
       for (const fault of await page.evaluate(layoutFaults)) found.add(fault);
     }
     await page.evaluate((index) => {
@@ -205,7 +206,8 @@ async function walkThrough(page, shot) {
   await heading(page, 'My Bookings').waitFor();
   await look('bookings');
   await tab(page, 'Alerts').click();
-  await page.waitForTimeout(500);
+  // A new customer has no alerts: the list has loaded once it says so.
+  await visible(page.getByText('No notifications yet', { exact: true })).waitFor();
   await look('alerts');
   await tab(page, 'Profile').click();
   await visible(page.getByRole('button', { name: /Saved Addresses/ })).waitFor();

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
+import { settled } from '../../test-support/index.mjs';
 import { artifactPath, checkA11y, openApp, signUp, uniquePhone, visible } from './harness.mjs';
 
 const { server, browser } = await startFlow();
@@ -35,7 +36,7 @@ test('a position in Agra offers Agra, whose society then becomes the home locati
   const dialog = page.getByRole('alert', { name: 'Location Detected' });
   await dialog.waitFor({ timeout: 15_000 });
   assert.ok(await dialog.getByText('We found you in Agra. Please select your society.').isVisible());
-  await page.waitForTimeout(400); // the dialog fades in
+  await settled(page); // the dialog fades in
   await page.screenshot({ path: artifactPath('location-found.png') });
   await checkA11y(page, 'location-found');
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();

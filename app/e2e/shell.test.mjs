@@ -19,21 +19,44 @@ test('the splash shows the brand, then gives way to the login screen for good', 
   const app = page.locator('#root');
   const slogan = page.getByText('Ghar ka kaam, ab aapke haath mein 🏠');
   await app.getByText('Ghar ka kaam, ab aapke haath mein 🏠').waitFor({ timeout: 15_000 });
-  const shownAt = Date.now();
   assert.ok(await app.getByRole('img', { name: 'Nivaro' }).isVisible(), 'the app icon is shown');
   await page.screenshot({ path: artifactPath('splash.png') });
   await checkA11y(page, 'splash');
 
+  // How long it holds is the next test's, on a clock it moves itself.
   await page.getByText('Login with Phone').waitFor({ timeout: 10_000 });
-  const waited = Date.now() - shownAt;
-  // The splash holds for 1800 ms; loading the page itself takes part of that before the text shows.
-  assert.ok(waited >= 1000 && waited < 6000, `the login screen came after ${waited} ms`);
   assert.equal(await slogan.count(), 0, 'the splash is gone');
   assert.equal(await page.getByRole('tab').count(), 0, 'no tab bar before signing in');
 
   await page.screenshot({ path: artifactPath('login.png') });
   await checkA11y(page, 'login');
   assert.deepEqual(errors, []);
+});
+
+/** How long the splash holds, on the page's clock (SPLASH_DELAY_MS of the splash screen). */
+const SPLASH_MS = 1800;
+
+test("the splash holds for its time on the page's clock, not a moment less, then gives way", async () => {
+  const { page, context, errors } = await openApp(browser, 'about:blank');
+  // The page's clock stands still from before the app starts, and moves only when told to: the
+  // hold is counted on it, whatever the real time the page takes to load. (The clock runs from its
+  // install to the pause, which cannot go back: the pause is a minute on.)
+  const start = new Date('2031-03-12T09:30:00+05:30');
+  await context.clock.install({ time: start });
+  await context.clock.pauseAt(new Date(start.getTime() + 60_000));
+  await page.goto(server.url);
+  const slogan = page.locator('#root').getByText('Ghar ka kaam, ab aapke haath mein 🏠');
+  const login = page.getByText('Login with Phone');
+  await slogan.waitFor({ timeout: 15_000 });
+
+  await context.clock.runFor(SPLASH_MS - 1);
+  assert.equal(await login.count(), 0, 'the login screen came before the splash had held');
+  assert.ok(await slogan.isVisible(), 'the splash still shows');
+  await context.clock.runFor(1);
+  await login.waitFor();
+  assert.equal(await slogan.count(), 0, 'the splash is gone');
+  assert.deepEqual(errors, []);
+  await context.close();
 });
 
 test('on a slow phone network the page draws its splash before the script arrives, then the app starts cleanly', async () => {

@@ -5,12 +5,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { TEST_NOW } from '../test/clock';
 import { TABS } from './MainTabs';
 import { AppShell } from './Shell';
 import { useNav, type Nav, type RouteName, type StackRouteName } from './routes';
 
 describe('start-up', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => jest.useRealTimers());
 
   it('shows the splash for 1800 ms, then replaces it by the login route', async () => {

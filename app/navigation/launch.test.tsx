@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LaunchScreen from 'expo-splash-screen';
 
 import { holdLaunchScreen } from '../core/launch';
+import { TEST_NOW } from '../test/clock';
 import { AppShell } from './Shell';
 
 jest.mock('expo-splash-screen', () => ({
@@ -13,7 +14,7 @@ jest.mock('expo-splash-screen', () => ({
 const LAYOUT = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };
 
 describe('the launch screen', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => jest.useRealTimers());
 
   it('is held at start and let go once, when the in-app splash has been laid out', async () => {

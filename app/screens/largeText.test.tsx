@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { RouteName } from '../navigation/routes';
-import { fakeBackend, ok, renderRoute, settle, storeWith } from '../test/helpers';
+import { TEST_NOW, fakeBackend, fixDate, ok, renderRoute, settle, storeWith } from '../test/helpers';
 
 /** The parts of a rendered element this check reads. */
 interface ReactTestInstance {
@@ -48,12 +48,19 @@ function fixedBoxesAroundText(node: ReactTestInstance, found: string[] = []): st
 
 const CART_LINE = { id: '3', name: 'Mopping', icon: '🧹', price: 150, slot: 60, units: 1, type: 'service' as const };
 
-// Each row names a view, its route, and the tap that opens it there (null: none).
-const VIEWS: [string, RouteName, (() => void) | null][] = [
+// Each row names a view, its route, and the tap that opens it there (null: none); the clocks stand
+// at 10:00 in India, when an expert can be sent at once, unless the row names another moment.
+const VIEWS: [string, RouteName, (() => void) | null, Date?][] = [
   ['Home', 'Home', null],
   ['the cart', 'Cart', null],
   ['the booking address', 'Booking', null],
   ['the booking schedule', 'Booking', () => press('⚡ Instant')],
+  [
+    'the booking schedule out of instant hours',
+    'Booking',
+    () => press('⚡ Instant'),
+    new Date('2025-03-10T21:00:00+05:30'),
+  ],
   ['the plan', 'Subscription', null],
   ['the plan address', 'Subscription', () => press('Next: Add Address & Time →')],
   ['a new saved address', 'Addresses', () => press('+ Add')],
@@ -61,19 +68,25 @@ const VIEWS: [string, RouteName, (() => void) | null][] = [
   ['the terms', 'Terms', null],
 ];
 
-it.each(VIEWS)('%s has no fixed-height box around text', async (_name, route, then) => {
-  fakeBackend(() => ok({ addresses: [], bookings: [], reviews: [] }));
-  const store = storeWith({ signedIn: true });
-  store.getState().addToCart(CART_LINE);
-  renderRoute(route, { store, asTab: route !== 'Subscription' });
-  await settle();
-  if (route === 'Booking' && then !== null) {
-    fireEvent.changeText(screen.getByPlaceholderText('Flat / House No. *'), 'A-101');
-    fireEvent.changeText(screen.getByPlaceholderText('Street / Society / Area *'), 'Sector 62');
-    fireEvent.changeText(screen.getByPlaceholderText('Pincode *'), '201309');
-    press('Next: Schedule →');
-  }
-  then?.();
-  await settle();
-  expect(fixedBoxesAroundText(screen.root as unknown as ReactTestInstance)).toEqual([]);
-});
+afterEach(() => jest.useRealTimers());
+
+it.each(VIEWS.map(([name, route, then, at]) => [name, route, then, at ?? TEST_NOW] as const))(
+  '%s has no fixed-height box around text',
+  async (_name, route, then, at) => {
+    fixDate(at);
+    fakeBackend(() => ok({ addresses: [], bookings: [], reviews: [] }));
+    const store = storeWith({ signedIn: true });
+    store.getState().addToCart(CART_LINE);
+    renderRoute(route, { store, asTab: route !== 'Subscription' });
+    await settle();
+    if (route === 'Booking' && then !== null) {
+      fireEvent.changeText(screen.getByPlaceholderText('Flat / House No. *'), 'A-101');
+      fireEvent.changeText(screen.getByPlaceholderText('Street / Society / Area *'), 'Sector 62');
+      fireEvent.changeText(screen.getByPlaceholderText('Pincode *'), '201309');
+      press('Next: Schedule →');
+    }
+    then?.();
+    await settle();
+    expect(fixedBoxesAroundText(screen.root as unknown as ReactTestInstance)).toEqual([]);
+  },
+);

@@ -1,5 +1,5 @@
 // Shared helpers for component tests: a real shell opened on a chosen route, a faked backend
-// behind `fetch`, and a look at the dialogs a screen raised.
+// behind `fetch`, a look at the dialogs a screen raised, and the fixed moment the clocks show.
 import { createNavigationContainerRef, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Alert } from 'react-native';
@@ -11,6 +11,8 @@ import { TAB_NAMES } from '../navigation/routes';
 import { AppProvider, createAppStore, type AppStore } from '../core/store';
 import { QueryProvider } from '../queries';
 import type { AddressRecord, BookingRecord, NotificationRecord, SubscriptionRecord, UserRecord } from '../api';
+
+export { TEST_NOW, fixDate } from './clock';
 
 export const TEST_USER: UserRecord = { id: 'u-1', name: 'Asha Verma', phone: '9876543210', email: '' };
 export const TEST_TOKEN = 'test-token';

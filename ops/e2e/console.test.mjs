@@ -9,10 +9,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { startFlow } from '../../test-support/flow.mjs';
-import { codesIn, waitForCode } from '../../test-support/index.mjs';
+import { codesIn, indiaDay, waitForCode } from '../../test-support/index.mjs';
 import { artifactPath, checkA11y } from '../../app/e2e/harness.mjs';
 import { DESKTOP, addAdmin, consoleSignIn, startConsoleServer } from './console-harness.mjs';
-import { indiaDay } from './sample-day.mjs';
 
 const { server, browser } = await startFlow({ start: startConsoleServer });
 

@@ -1,6 +1,6 @@
 // A small day of work for the console's pictures: customers with bookings today and tomorrow,
 // experts, a plan and reviews, all made through the API as the app and the console make them.
-import { api, apiSaveAddress, apiSignIn } from '../../test-support/index.mjs';
+import { api, apiSaveAddress, apiSignIn, indiaDay, indiaTime } from '../../test-support/index.mjs';
 
 async function call(url, method, path, token, body) {
   const reply = await api(url, method, path, { token, body });
@@ -8,19 +8,14 @@ async function call(url, method, path, token, body) {
   return reply;
 }
 
-export function indiaDay(offsetDays = 0) {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
-    new Date(Date.now() + offsetDays * 86_400_000),
-  );
-}
-
-/** The next start hours still ahead today in India (07:00 to 19:00). */
+/**
+ * The start hours (07:00 to 19:00) of today in India from the one after next: still ahead when
+ * the bookings reach the server, even if the hour turns in between.
+ */
 function hoursLeftToday() {
-  const hour = Number(
-    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', hour: '2-digit', hour12: false }).format(new Date()),
-  );
+  const { hour } = indiaTime();
   const hours = [];
-  for (let h = Math.max(7, hour + 1); h <= 19; h += 1) hours.push(`${String(h).padStart(2, '0')}:00:00`);
+  for (let h = Math.max(7, hour + 2); h <= 19; h += 1) hours.push(`${String(h).padStart(2, '0')}:00:00`);
   return hours;
 }
 

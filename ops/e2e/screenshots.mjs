@@ -3,7 +3,7 @@
 // admin in at /ops and saves a picture of every view (desktop and tablet width) to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { apiSignIn, launchChromium } from '../../test-support/index.mjs';
+import { apiSignIn, launchChromium, settled } from '../../test-support/index.mjs';
 import { DESKTOP, addAdmin, consoleSignIn, startConsoleServer } from './console-harness.mjs';
 import { fillDay } from './sample-day.mjs';
 
@@ -38,7 +38,7 @@ try {
     for (const [name, hash, marker] of views) {
       await page.goto(`${server.url}/ops/${hash}`);
       await page.getByText(marker, { exact: false }).first().waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: join(folder, `ops-${name}-${label}.png`), fullPage: true });
     }
     await context.close();

@@ -122,7 +122,7 @@ describe('who may do what', () => {
 
   let keys = 0;
   /** A checkout's header: a fresh key each time, so that no request is a replay of another. */
-  const freshKey = () => ({ 'idempotency-key': `access-${(keys += 1)}-${Date.now()}` });
+  const freshKey = () => ({ 'idempotency-key': `access-${process.pid}-${(keys += 1)}` });
   const checkoutLines = () => [
     {
       service_id: 3,

@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TestClock, addAddress, addressBody, call, refusal, signUp, serviceDay, useServer } from './helpers.ts';
+import {
+  TEST_START,
+  TestClock,
+  addAddress,
+  addressBody,
+  call,
+  refusal,
+  signUp,
+  serviceDay,
+  useServer,
+} from './helpers.ts';
 
 describe('addresses', () => {
   // Each reading of the clock is a millisecond later, so that "newest first" has one answer.
-  const server = useServer({ now: new TestClock(Date.now(), 1).now });
+  const server = useServer({ now: new TestClock(TEST_START, 1).now });
 
   it('saves an address as sent and lists the active ones, newest first', async () => {
     const { app } = server;

@@ -58,24 +58,29 @@ describe(
       const running = server;
       const acknowledged = new Set<string>();
       let stop = false;
-      let warm!: () => void;
-      const warmedUp = new Promise<void>((resolve) => (warm = resolve));
+      let goal = { count: 0, reached: () => {} };
+      /** Resolves once `count` bookings have been acknowledged in all. */
+      const acknowledgedReach = (count: number) =>
+        new Promise<void>((resolve) => {
+          goal = { count, reached: resolve };
+          if (acknowledged.size >= count) resolve();
+        });
       const clients = customers.map(async (customer, index) => {
         for (let n = 0; !stop; n += 1) {
           const reply = await post(running.url, '/api/bookings', customer.token, bookingBody(customer, index + n));
           assert.equal(reply.status, 201, String(reply.body.error));
           acknowledged.add((reply.body.booking as { id: string }).id);
-          if (acknowledged.size >= 200) warm();
+          if (acknowledged.size >= goal.count) goal.reached();
         }
       });
 
-      await warmedUp;
+      await acknowledgedReach(200);
       const backup = join(folder, 'nested', 'nivaro-backup.sqlite');
       const before = new Set(acknowledged);
       const backedUp = await npmRun(['backup', '--', backup], scratch.url);
       const during = acknowledged.size - before.size;
       // A few more bookings after the copy, which a restore takes back.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await acknowledgedReach(acknowledged.size + 2 * CLIENTS);
       stop = true;
       await Promise.all(clients);
 

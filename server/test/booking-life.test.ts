@@ -232,13 +232,13 @@ describe('the life of a booking', () => {
     });
 
     const temp = await addExpert(db, ['laundry'], { name: 'Temp Worker' });
-    await updateExpert(db, temp.id, { kinds: ['helper', 'monthly'], is_active: 0 }, new Date());
+    await updateExpert(db, temp.id, { kinds: ['helper', 'monthly'], is_active: 0 }, clock.now());
     assert.deepEqual((await findExpert(db, temp.id))?.kinds, ['helper', 'monthly']);
     assert.ok(!(await listExperts(db, { kind: 'helper', activeOnly: true })).some((e) => e.id === temp.id));
     assert.ok((await listExperts(db, { kind: 'helper' })).some((e) => e.id === temp.id));
     assert.ok(!(await listExperts(db, { kind: 'laundry' })).some((e) => e.id === temp.id));
 
-    const copy = await updateExpert(db, temp.id, { phone: sunita.phone }, new Date()).catch((error: unknown) => error);
+    const copy = await updateExpert(db, temp.id, { phone: sunita.phone }, clock.now()).catch((error: unknown) => error);
     assert.equal(isUniqueViolation(copy), true);
     assert.equal((await findExpert(db, temp.id))?.phone, temp.phone);
   });

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { HOURLY_SLOTS, findService } from '@nivaro/model';
-import { TestClock, addAddress, call, refusal, signUp, serviceDay, useServer, type Member } from './helpers.ts';
+import {
+  TEST_START,
+  TestClock,
+  addAddress,
+  call,
+  refusal,
+  signUp,
+  serviceDay,
+  useServer,
+  type Member,
+} from './helpers.ts';
 
 type Line = { service_id: unknown; duration_minutes: unknown; units: unknown; base_price: unknown };
 
@@ -20,7 +30,7 @@ function bookingBody(member: Member, addressId: string, line: Partial<Line> & Re
 }
 
 function nextLeapYear(): number {
-  let year = new Date().getUTCFullYear() + 1;
+  let year = new Date(TEST_START).getUTCFullYear() + 1;
   while (year % 4 !== 0 || (year % 100 === 0 && year % 400 !== 0)) year += 1;
   return year;
 }
@@ -34,7 +44,7 @@ async function bookingCount(server: ReturnType<typeof useServer>): Promise<numbe
 }
 
 describe('bookings', () => {
-  const server = useServer({ now: new TestClock(Date.now(), 1).now });
+  const server = useServer({ now: new TestClock(TEST_START, 1).now });
   let member: Member;
   let addressId: string;
 
@@ -158,7 +168,7 @@ describe('bookings', () => {
   });
 
   it('takes dates from today (India time) up to 90 days ahead and whole hours from 07:00 to 19:00', async () => {
-    const nextYear = new Date().getUTCFullYear() + 1;
+    const nextYear = new Date(TEST_START).getUTCFullYear() + 1;
     const cases: [Record<string, unknown>, number, RegExp | null][] = [
       [{ scheduled_date: serviceDay(40) }, 201, null],
       [{ scheduled_date: serviceDay(90) }, 201, null],

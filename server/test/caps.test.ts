@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { randomUUID } from 'node:crypto';
 import {
+  TEST_START,
   TestClock,
   addAddress,
   bearer,
@@ -79,7 +80,7 @@ const ROUTES: Route[] = [
 describe('hourly caps per account', () => {
   for (const route of ROUTES) {
     it(`caps ${route.name} at the setting, per account, for an hour from the oldest`, async (t) => {
-      const clock = new TestClock(Date.now(), 0);
+      const clock = new TestClock(TEST_START, 0);
       const server = await openServer({
         now: clock.now,
         sessions: { idleSeconds: 30 * 86400, maxSeconds: 90 * 86400 },

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import {
   DAY_MS,
+  TEST_START,
   TestClock,
   addAddress,
   bearer,
@@ -56,7 +57,7 @@ interface CheckoutReply {
 }
 
 describe('checkouts', () => {
-  const clock = new TestClock(Date.now(), 1);
+  const clock = new TestClock(TEST_START, 1);
   const server = useServer({ now: clock.now });
   let asha: Member;
   let ravi: Member;

@@ -13,7 +13,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { newPhone, serviceDay } from './helpers.ts';
+import { liveServiceDay, newPhone } from './helpers.ts';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 import { apiSaveAddress, apiSignUp } from '../../test-support/sign-in.mjs';
 import { killHard } from './processes.ts';
@@ -134,7 +134,7 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
           const size = SIZES[(index + n) % SIZES.length];
           const lines = Array.from({ length: size }, (_, i) => ({
             ...CART[i % CART.length],
-            scheduled_date: serviceDay(1 + (Math.floor(i / CART.length) % 28)),
+            scheduled_date: liveServiceDay(1 + (Math.floor(i / CART.length) % 28)),
             scheduled_time: '10:00:00',
           }));
           const entry: Sent = {

@@ -1,28 +1,39 @@
 // A database that cannot answer: a request gets 503 "The service is busy..." with Retry-After
-// within the timeouts, the fault is logged once rather than once per request, and the server
+// from the timeouts, the fault is logged once rather than once per request, and the server
 // serves again by itself once the database is back. SQLite: a file locked by another process,
 // waited for without freezing the event loop. PostgreSQL (its own throwaway cluster): stopped,
-// stalled with SIGSTOP, and out of connections.
+// stalled with SIGSTOP, and out of connections. What answered each request is read from the
+// fault the server logged for it, not from how long it took.
 import assert from 'node:assert/strict';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 import SQLite from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
+import { isSqliteBusy } from '../src/db/faults.ts';
 import { openDatabase, type DatabaseOptions } from '../src/db/index.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { FaultLog } from '../src/errors.ts';
 import { testDialect } from './figures.ts';
-import { addressBody, appWithOutbox, call, signUp, type Member, type Reply } from './helpers.ts';
+import {
+  TEST_START,
+  TestClock,
+  addressBody,
+  appWithOutbox,
+  call,
+  signUp,
+  until,
+  type Member,
+  type Reply,
+} from './helpers.ts';
 
 const BUSY = { success: false, error: 'The service is busy. Please try again in a moment.' };
 
 interface LogStream extends Writable {
   messages(): string[];
   /** The faults of the "database unavailable" lines. */
-  faults(): { code?: string }[];
+  faults(): { code?: string; message?: string }[];
 }
 
 function logLines(): LogStream {
@@ -33,27 +44,56 @@ function logLines(): LogStream {
       done();
     },
   }) as LogStream;
-  const entries = () => lines.map((line) => JSON.parse(line) as { msg: string; fault?: { code?: string } });
+  const entries = () =>
+    lines.map((line) => JSON.parse(line) as { msg: string; fault?: { code?: string; message?: string } });
   stream.messages = () => entries().map((entry) => entry.msg);
   stream.faults = () =>
     entries().flatMap((entry) => (entry.msg === 'database unavailable' && entry.fault ? [entry.fault] : []));
   return stream;
 }
 
+/** The one clock of every app below, so that a session made by one is good with the next. */
+const clock = new TestClock(TEST_START, 1);
+
 /** An app over its own connections to the scratch database, with the timeouts given. */
 async function appOver(scratch: ScratchDatabase, options: DatabaseOptions, log?: Writable) {
   const { db } = openDatabase(scratch.url, options);
   const app = await appWithOutbox(db, {
+    now: clock.now,
     logger: log ? { level: 'error', stream: log as never } : undefined,
   });
   return { app, close: async () => (await app.close(), await db.destroy()) };
 }
 
-async function timed(work: Promise<Reply>): Promise<Reply & { ms: number }> {
-  const started = performance.now();
-  const reply = await work;
-  return { ...reply, ms: performance.now() - started };
+/**
+ * Resolves once a statement of this process finds the SQLite file locked by another connection.
+ * It watches better-sqlite3's statements, the only way to see an attempt fail; the watch ends
+ * with the test.
+ */
+function lockMet(t: TestContext, database: SQLite.Database): Promise<void> {
+  const statements = Object.getPrototypeOf(database.prepare('select 1')) as Record<
+    'run' | 'all',
+    (...args: unknown[]) => unknown
+  >;
+  return new Promise((resolve) => {
+    for (const name of ['run', 'all'] as const) {
+      const original = statements[name];
+      t.mock.method(statements, name, function (this: unknown, ...args: unknown[]) {
+        try {
+          return original.apply(this, args);
+        } catch (error) {
+          if (isSqliteBusy(error)) resolve();
+          throw error;
+        }
+      });
+    }
+  });
 }
+
+/** The connection timeout's fault: no connection of the pool could be had in time. */
+const NO_CONNECTION = 'timeout exceeded when trying to connect';
+/** The client's own limit on a query a stalled server never answers. */
+const NO_ANSWER = 'Query read timeout';
 
 function assertBusy(reply: Reply, name: string): void {
   assert.deepEqual([reply.status, reply.body], [503, BUSY], name);
@@ -61,7 +101,9 @@ function assertBusy(reply: Reply, name: string): void {
 }
 
 describe('the fault log', () => {
-  it('writes a repeated fault once, then how many times it came again in its window', async () => {
+  it('writes a repeated fault once, then how many times it came again in its window', (t) => {
+    // The window is a timer: the test moves node's mock timers through it.
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     const log = new FaultLog(40);
     const flushed: number[] = [];
     const written = Array.from({ length: 5 }, () => log.note('db down', (count) => flushed.push(count)));
@@ -71,8 +113,15 @@ describe('the fault log', () => {
       true,
       'each fault has its own window',
     );
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    assert.deepEqual(flushed, [4]);
+    t.mock.timers.tick(39);
+    assert.deepEqual(flushed, [], 'flushed before its window ended');
+    assert.equal(
+      log.note('db down', () => undefined),
+      false,
+      'still in its window',
+    );
+    t.mock.timers.tick(1);
+    assert.deepEqual(flushed, [5], 'the repeats are counted once, and a fault seen once writes nothing more');
     assert.equal(
       log.note('db down', () => undefined),
       true,
@@ -103,7 +152,7 @@ describe(
       await scratch.drop();
     });
 
-    it('answers 503 after the busy timeout without freezing the event loop, reads on, and writes again once free', async (t) => {
+    it('answers 503 once the busy timeout has passed, reads on, and waits for a lock without freezing the event loop', async (t) => {
       const log = logLines();
       const { app, close } = await appOver(scratch, { busyTimeoutMs: 400 }, log);
       t.after(close);
@@ -111,24 +160,20 @@ describe(
         call(app, 'POST', '/api/addresses', member.token, addressBody(member, { flat_no: flat }));
 
       lock.exec('BEGIN IMMEDIATE');
-      const delay = monitorEventLoopDelay({ resolution: 5 });
-      delay.enable();
-      const refused = await Promise.all([1, 2, 3].map((n) => timed(write(`L-${n}`))));
-      delay.disable();
-      for (const reply of refused) {
-        assertBusy(reply, 'locked write');
-        assert.ok(reply.ms >= 350 && reply.ms < 1500, `answered after ${Math.round(reply.ms)} ms`);
-      }
-      assert.ok(delay.max / 1e6 < 100, `the event loop stood still for ${Math.round(delay.max / 1e6)} ms`);
+      const refused = await Promise.all([1, 2, 3].map((n) => write(`L-${n}`)));
+      for (const reply of refused) assertBusy(reply, 'locked write');
       // WAL: reading goes on while another process writes.
       assert.equal((await call(app, 'GET', `/api/addresses/${member.id}`, member.token)).status, 200);
       assert.equal(log.messages().filter((m) => m === 'database unavailable').length, 1, 'one log line for the fault');
 
-      // A lock released within the wait: the request waits for it and goes through.
-      setTimeout(() => lock.exec('COMMIT'), 150);
-      const waited = await timed(write('L-4'));
-      assert.equal(waited.status, 201);
-      assert.ok(waited.ms >= 100, `answered after ${Math.round(waited.ms)} ms`);
+      // A write that has found the file locked waits; this very process then ends the lock, which
+      // it could not do if the wait held up the event loop (as SQLite's own busy wait does), and
+      // the write goes through.
+      const met = lockMet(t, lock);
+      const waiting = write('L-4');
+      await met;
+      lock.exec('COMMIT');
+      assert.equal((await waiting).status, 201);
       const stored = await scratch.db
         .selectFrom('addresses')
         .select('flat_no')
@@ -149,99 +194,120 @@ describe(
     let cluster: Awaited<ReturnType<typeof startCluster>>;
     let scratch: ScratchDatabase;
     let member: Member;
-    let app: FastifyInstance;
-    let close: () => Promise<void>;
-    const log = logLines();
     const CONNECT_MS = 500;
     const STATEMENT_MS = 700;
 
     before(async () => {
       cluster = await startCluster();
       scratch = await createScratchDatabase({ baseUrl: cluster.url });
-      ({ app, close } = await appOver(
-        scratch,
-        { poolSize: 3, connectTimeoutMs: CONNECT_MS, statementTimeoutMs: STATEMENT_MS },
-        log,
-      ));
-      member = await signUp(app, 'Patient Member');
+      const setup = await appOver(scratch, {});
+      member = await signUp(setup.app, 'Patient Member');
+      await setup.close();
     });
 
     after(async () => {
-      await close?.();
       await scratch?.drop().catch(() => undefined);
       await cluster?.stop();
     });
 
-    const reads = () => call(app, 'GET', `/api/addresses/${member.id}`, member.token);
-    const writes = (flat: string) =>
-      call(app, 'POST', '/api/addresses', member.token, addressBody(member, { flat_no: flat }));
-
-    async function assertServing(name: string): Promise<void> {
-      // The first request after a fault may still meet a connection the fault broke.
-      for (let attempt = 0; attempt < 20; attempt += 1) {
-        if ((await reads()).status === 200) break;
-        await new Promise((resolve) => setTimeout(resolve, 100));
+    /** An app of the test's own, three connections at most, whose log holds that test's faults alone. */
+    async function serving(t: TestContext, statementTimeoutMs = STATEMENT_MS) {
+      const log = logLines();
+      const { app, close } = await appOver(
+        scratch,
+        { poolSize: 3, connectTimeoutMs: CONNECT_MS, statementTimeoutMs },
+        log,
+      );
+      t.after(close);
+      const reads = () => call(app, 'GET', `/api/addresses/${member.id}`, member.token);
+      const writes = (flat: string) =>
+        call(app, 'POST', '/api/addresses', member.token, addressBody(member, { flat_no: flat }));
+      /** Serves again, reading and writing, once the database is back. */
+      async function assertServing(name: string): Promise<void> {
+        // The first request after a fault may still meet a connection the fault broke.
+        await until(`${name}: reads again`, async () => (await reads()).status === 200);
+        assert.equal((await writes(`after-${name}`)).status, 201, `${name}: writes again`);
       }
-      assert.equal((await reads()).status, 200, `${name}: reads again`);
-      assert.equal((await writes(`after-${name}`)).status, 201, `${name}: writes again`);
+      return { app, log, reads, writes, assertServing };
     }
 
-    it('answers 503 at once while the database is stopped, logs it once, and recovers when it is back', async () => {
+    it('answers 503 at once while the database is stopped, logs it once, and recovers when it is back', async (t) => {
+      const { log, reads, assertServing } = await serving(t);
       assert.equal((await reads()).status, 200);
       cluster.halt();
       try {
-        const replies = await Promise.all(Array.from({ length: 20 }, () => timed(reads())));
-        for (const reply of replies) {
-          assertBusy(reply, 'stopped');
-          assert.ok(reply.ms < CONNECT_MS + 500, `answered after ${Math.round(reply.ms)} ms`);
-        }
+        const replies = await Promise.all(Array.from({ length: 20 }, () => reads()));
+        for (const reply of replies) assertBusy(reply, 'stopped');
         // One line per kind of fault (connections cut by the shutdown, then refused), not per request.
-        const codes = log.faults().map((fault) => fault.code);
+        const faults = log.faults();
+        const codes = faults.map((fault) => fault.code);
         assert.ok(codes.length >= 1 && codes.length === new Set(codes).size, `logged: ${codes.join(', ')}`);
+        // Refused at once: no request waited out the connection timeout.
+        assert.deepEqual(
+          faults.filter((fault) => fault.message === NO_CONNECTION),
+          [],
+        );
       } finally {
         cluster.start();
       }
       await assertServing('stopped');
     });
 
-    it('answers 503 within the timeouts while the database is stalled, and recovers when it runs again', async () => {
+    it('answers 503 by the timeouts while the database is stalled, and recovers when it runs again', async (t) => {
+      const { log, reads, writes, assertServing } = await serving(t);
       assert.equal((await reads()).status, 200);
       cluster.freeze();
       try {
         // More requests than connections: some wait on a pooled connection that no longer answers,
         // the others for a connection the stalled server never grants.
         const replies = await Promise.all(
-          Array.from({ length: 8 }, (_, i) => timed(i % 2 ? reads() : writes(`stalled-${i}`))),
+          Array.from({ length: 8 }, (_, i) => (i % 2 ? reads() : writes(`stalled-${i}`))),
         );
-        for (const reply of replies) {
-          assertBusy(reply, 'stalled');
-          assert.ok(reply.ms < STATEMENT_MS + 1000 + CONNECT_MS + 500, `answered after ${Math.round(reply.ms)} ms`);
-        }
+        for (const reply of replies) assertBusy(reply, 'stalled');
+        // Each was given up by a timeout of the client's: the stalled server could say nothing.
+        const faults = log.faults().map((fault) => fault.message);
+        assert.ok(faults.length >= 1, 'the fault was logged');
+        assert.deepEqual(
+          faults.filter((message) => message !== NO_CONNECTION && message !== NO_ANSWER),
+          [],
+        );
       } finally {
         cluster.thaw();
       }
       await assertServing('stalled');
     });
 
-    it('answers 503 when a lock holds every connection, and frees them at the statement timeout', async () => {
+    it('answers 503 when a lock holds every connection, and frees them at the statement timeout', async (t) => {
+      // A statement timeout well past the connection timeout: the read below gives up on a
+      // connection long before any of the writes' statements ends.
+      const { log, app, writes } = await serving(t, 4 * CONNECT_MS);
       const blocker = new pg.Client({ connectionString: scratch.url });
       await blocker.connect();
       try {
         await blocker.query('begin');
         await blocker.query('lock table addresses in access exclusive mode');
         // Three writes take the three connections and wait on the lock; the read waits for a connection.
-        const stuck = [1, 2, 3].map((n) => timed(writes(`locked-${n}`)));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        const waiting = await timed(call(app, 'GET', '/api/reviews/0'));
+        const stuck = [1, 2, 3].map((n) => writes(`locked-${n}`));
+        await until('three writes wait on the lock', async () => {
+          // Asked on a connection of its own: a transaction sees one snapshot of the activity.
+          const { rows } = await sql<{ n: number | string }>`
+            select count(*) as n from pg_stat_activity
+            where application_name = 'nivaro' and wait_event_type = 'Lock'`.execute(scratch.db);
+          return Number(rows[0].n) === 3;
+        });
+        const waiting = await call(app, 'GET', '/api/reviews/0');
         assertBusy(waiting, 'out of connections');
-        assert.ok(
-          waiting.ms >= CONNECT_MS - 50 && waiting.ms < STATEMENT_MS + 500,
-          `answered after ${Math.round(waiting.ms)} ms`,
+        assert.deepEqual(
+          log.faults().map((fault) => fault.message),
+          [NO_CONNECTION],
+          'the read gave up waiting for a connection',
         );
-        for (const reply of await Promise.all(stuck)) {
-          assertBusy(reply, 'statement timeout');
-          assert.ok(reply.ms < STATEMENT_MS + 500, `answered after ${Math.round(reply.ms)} ms`);
-        }
+        for (const reply of await Promise.all(stuck)) assertBusy(reply, 'statement timeout');
+        assert.deepEqual(
+          log.faults().map((fault) => fault.code),
+          [undefined, '57014'],
+          'the writes were cancelled by the statement timeout',
+        );
         // The lock is still held, but the connections are free for what does not need it.
         assert.equal((await call(app, 'GET', '/api/reviews/0')).status, 200);
       } finally {

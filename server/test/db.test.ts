@@ -89,7 +89,7 @@ describe('the database', () => {
   it('recognises a unique violation of its own driver, so booking numbers can be drawn again', async (t) => {
     const scratch = await createScratchDatabase();
     t.after(() => scratch.drop());
-    const user = { id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: new Date().toISOString() };
+    const user = { id: 'u1', phone: '9000000001', name: 'A', email: '', created_at: '2025-01-02T03:04:05.000Z' };
     await scratch.db.insertInto('users').values(user).execute();
     const duplicate = await scratch.db
       .insertInto('users')

@@ -736,13 +736,7 @@ describe('fuzzed requests', () => {
       { move: 'start' },
       { move: 'complete' },
     ];
-    for (const step of steps)
-      await moveBooking(
-        lifeOf(server.scratch.db, () => new Date()),
-        completedId,
-        STAFF,
-        step,
-      );
+    for (const step of steps) await moveBooking(lifeOf(server.scratch.db, server.now), completedId, STAFF, step);
     const subscribed = await call(server.app, 'POST', '/api/subscriptions', member.token, {
       user_id: member.id,
       address_id: addressId,

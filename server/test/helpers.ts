@@ -11,12 +11,19 @@ import type { SmsMessage, SmsSender } from '../src/sms/index.ts';
 
 export const DAY_MS = 86_400_000;
 
+/**
+ * The instant the test clocks start at, whatever the real time: a Wednesday, 09:30 in India,
+ * years after every date the suites write themselves, so that today's later hours, tomorrow and
+ * the next 90 days can all be booked.
+ */
+export const TEST_START = Date.parse('2031-03-12T09:30:00+05:30');
+
 /** A clock the tests can move; with a step it also moves on by itself at each reading. */
 export class TestClock {
   time: number;
   readonly step: number;
 
-  constructor(start = Date.now(), step = 0) {
+  constructor(start = TEST_START, step = 0) {
     this.time = start;
     this.step = step;
   }
@@ -51,6 +58,8 @@ export class MemoryOutbox implements SmsSender {
 export interface TestServer {
   app: FastifyInstance;
   scratch: ScratchDatabase;
+  /** The app's clock: the options' own, or one from TEST_START moving a millisecond a reading. */
+  now: () => Date;
   /** The codes the app sent (empty when the options gave a sender of their own). */
   outbox: MemoryOutbox;
   close(): Promise<void>;
@@ -59,15 +68,18 @@ export interface TestServer {
 const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
 
 /**
- * A fresh database and an app over it, sending its codes to an outbox in memory. Rate limits
- * and code limits are high, and a new code needs no wait, unless the options set them.
+ * A fresh database and an app over it, sending its codes to an outbox in memory, on a test clock
+ * from TEST_START unless the options give one. Rate limits and code limits are high, and a new
+ * code needs no wait, unless the options set them.
  */
 export async function openServer(options: AppOptions = {}): Promise<TestServer> {
   const scratch = await createScratchDatabase();
   const outbox = new MemoryOutbox();
+  const now = options.now ?? new TestClock(TEST_START, 1).now;
   const app = await buildApp(scratch.db, {
     sms: outbox,
     ...options,
+    now,
     rateLimit: { perAddress: 100_000, perPhone: 100_000, ...options.rateLimit },
     otp: { resendSeconds: 0, perPhonePerHour: 100_000, perAddressPerHour: 100_000, ...options.otp },
   });
@@ -75,6 +87,7 @@ export async function openServer(options: AppOptions = {}): Promise<TestServer> 
   return {
     app,
     scratch,
+    now,
     outbox,
     async close() {
       await app.close();
@@ -85,7 +98,8 @@ export async function openServer(options: AppOptions = {}): Promise<TestServer> 
 
 /**
  * An app on a database that another part of a test made, whose codes can be read as openServer's
- * can, and whose sign-in limits are out of the way of seeding.
+ * can, and whose sign-in limits are out of the way of seeding. It runs on the real clock unless
+ * the options give one: it seeds for servers in processes of their own, which run on it.
  */
 export async function appWithOutbox(db: Kysely<Database>, options: AppOptions = {}): Promise<FastifyInstance> {
   const outbox = new MemoryOutbox();
@@ -223,8 +237,29 @@ export async function addAddress(
 }
 
 /** The date, in India time, `offsetDays` after `from`: the day a booking or a plan is set for. */
-export function serviceDay(offsetDays = 0, from = Date.now()): string {
+export function serviceDay(offsetDays = 0, from = TEST_START): string {
   return zonedDateKey(new Date(from + offsetDays * DAY_MS));
+}
+
+/**
+ * The date in India `offsetDays` (1 or more) after the real today, for a server in a process of
+ * its own, which runs on the real clock: every start time of tomorrow is ahead at any hour.
+ */
+export function liveServiceDay(offsetDays: number): string {
+  if (offsetDays < 1) throw new Error('only days after today are bookable at every hour');
+  return serviceDay(offsetDays, Date.now());
+}
+
+/**
+ * Resolves once `condition` holds, asking again after each short pause, at most `tries` times;
+ * for what a test cannot be told of directly (a lock another connection waits on).
+ */
+export async function until(what: string, condition: () => boolean | Promise<boolean>, tries = 200): Promise<void> {
+  for (let attempt = 0; attempt < tries; attempt += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`${what}: still not so after ${tries} tries`);
 }
 
 /** Asserts a refusal: the status, success false and an error sentence. */

@@ -9,7 +9,7 @@ import type { Database } from '../src/db/types.ts';
 import { newId } from '../src/db/values.ts';
 import type { LifeContext } from '../src/domain/booking-life.ts';
 import type { ServiceKind } from '../src/domain/experts.ts';
-import { call, type Member } from './helpers.ts';
+import { TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
@@ -30,7 +30,7 @@ export async function addExpert(
   const lastFour = options.lastFour ?? String(expertCounter).padStart(4, '0');
   const phone = `9${String(process.pid % 100000).padStart(5, '0')}${lastFour}`;
   const name = options.name ?? `Expert ${expertCounter}`;
-  const stamp = new Date().toISOString();
+  const stamp = new Date(TEST_START).toISOString();
   const id = newId();
   await insertExpert(
     db,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { TestClock, call, refusal, signUp, useServer, type Member } from './helpers.ts';
+import { TEST_START, TestClock, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 
 describe('notifications', () => {
-  const server = useServer({ now: new TestClock(Date.now(), 1).now });
+  const server = useServer({ now: new TestClock(TEST_START, 1).now });
   let member: Member;
 
   before(async () => {

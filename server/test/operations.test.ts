@@ -19,6 +19,7 @@ import {
   Unproven,
 } from '../src/domain/errors.ts';
 import { HttpError } from '../src/errors.ts';
+import { READY_TIMEOUT_MS } from '../src/routes/health.ts';
 import type { TrustProxy } from '../src/settings.ts';
 import { openServer, send, signUp, type TestServer } from './helpers.ts';
 
@@ -61,23 +62,26 @@ describe('health checks', () => {
     assert.equal(ready.response.headers['retry-after'], '2');
   });
 
-  it('answers not ready within a second when the database does not answer', async (t) => {
+  it('answers not ready by itself while the database does not answer, and ready once it does', async (t) => {
     const server = await openServer();
     t.after(server.close);
     // The first check reads the migrations; from then on only the database's answer counts.
     assert.equal((await send(server.app, { method: 'GET', url: '/api/ready' })).status, 200);
-    // Every connection busy for 2 s: SQLite's one, or the whole PostgreSQL pool.
+    // Every connection held until the check has answered: SQLite's one, or the whole PostgreSQL pool.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // A check that waited for the database would answer, ready, only once this lets it go.
+    const fallback = setTimeout(release, 30 * READY_TIMEOUT_MS);
+    t.after(() => clearTimeout(fallback));
     const connections = server.scratch.dialect === 'sqlite' ? 1 : 10;
-    const held = Array.from({ length: connections }, () =>
-      server.scratch.db.connection().execute(() => new Promise((resolve) => setTimeout(resolve, 2000))),
-    );
-    const started = performance.now();
+    const held = Array.from({ length: connections }, () => server.scratch.db.connection().execute(() => released));
     const reply = await send(server.app, { method: 'GET', url: '/api/ready' });
-    const ms = performance.now() - started;
+    release();
     await Promise.all(held);
     assert.equal(reply.status, 503);
     assert.equal(reply.body.error, 'The service is busy. Please try again in a moment.');
-    assert.ok(ms >= 950 && ms < 1600, `answered after ${Math.round(ms)} ms`);
+    assert.equal(reply.response.headers['retry-after'], '2');
+    assert.equal((await send(server.app, { method: 'GET', url: '/api/ready' })).status, 200);
   });
 });
 

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { REPO_ROOT, type NivaroServer } from '../../test-support/server.mjs';
-import { addAddress, serviceDay, signUp, type Member } from './helpers.ts';
+import { addAddress, liveServiceDay, signUp, type Member } from './helpers.ts';
 
 /** `npm run <args>` from the repository root, with a server's settings; its exit code and output. */
 export function npmRun(args: string[], databaseUrl: string): Promise<{ code: number | null; output: string }> {
@@ -69,7 +69,7 @@ export async function seedCustomers(app: FastifyInstance, count: number): Promis
 
 /** A booking a customer may make on any of the next days. */
 export function bookingBody(customer: Customer, day: number): Record<string, unknown> {
-  const date = serviceDay(1 + (day % 20));
+  const date = liveServiceDay(1 + (day % 20));
   return {
     user_id: customer.id,
     address_id: customer.addressId,

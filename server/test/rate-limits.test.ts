@@ -185,7 +185,10 @@ describe('sign-in attempt limits', () => {
   it('keeps the counts in the database: another server on it, or a restarted one, goes on counting', async (t) => {
     const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
     t.after(server.close);
-    const other = await buildApp(server.scratch.db, { rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
+    const other = await buildApp(server.scratch.db, {
+      now: server.now,
+      rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 },
+    });
     t.after(() => other.close());
     const phone = newPhone();
     // Other numbers in between, as many as a busy hour brings, push nothing out.
@@ -198,8 +201,10 @@ describe('sign-in attempt limits', () => {
   });
 
   it('does not count requests other than sign-ins, and opens again once the window has passed', async (t) => {
-    const windowMs = 1500;
-    const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 3, windowMs } });
+    const windowMs = 15 * 60_000;
+    // Standing still, so that the window starts at the first attempt and ends exactly windowMs on.
+    const clock = new TestClock();
+    const server = await openServer({ now: clock.now, rateLimit: { perPhone: 3, perAddress: 3, windowMs } });
     t.after(server.close);
     const { app } = server;
     for (let i = 0; i < 10; i += 1) assert.equal((await call(app, 'GET', '/api/reviews/0')).status, 200);
@@ -207,7 +212,11 @@ describe('sign-in attempt limits', () => {
     assert.equal(typeof (await signIn(app, member.phone)), 'string');
     assert.equal((await attempt(app, '/api/login', member.phone)).status, 429);
     assert.equal((await call(app, 'GET', `/api/bookings/${member.id}`, member.token)).status, 200);
-    await new Promise((resolve) => setTimeout(resolve, windowMs + 300));
+    clock.advance(windowMs - 1);
+    const last = await attempt(app, '/api/login', member.phone);
+    assert.equal(last.status, 429, 'the window is still open a millisecond before its end');
+    assert.equal(retryAfter(last), 1);
+    clock.advance(1);
     assert.equal(typeof (await signIn(app, member.phone)), 'string');
   });
 });

@@ -3,10 +3,10 @@ import { describe, it } from 'node:test';
 import { Migrator } from 'kysely';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
-import { TestClock, call, refusal, signUp, useServer } from './helpers.ts';
+import { TEST_START, TestClock, call, refusal, signUp, useServer } from './helpers.ts';
 
 describe('reviews', () => {
-  const server = useServer({ now: new TestClock(Date.now(), 1).now });
+  const server = useServer({ now: new TestClock(TEST_START, 1).now });
 
   it("lists everyone's app reviews, newest first, to guests and members alike", async () => {
     const { app } = server;

@@ -37,16 +37,47 @@ interface Raw {
   body: string;
 }
 
-function rawGet(port: number, path: string, agent: Agent): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, agent }, (res) => {
-      let body = '';
-      res.on('data', (chunk) => (body += String(chunk)));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
+/** A request on the agent's connections; `sent` resolves once all of it is on its way. */
+function rawRequest(
+  port: number,
+  path: string,
+  agent: Agent,
+  post?: { token: string; body: object },
+): { sent: Promise<void>; reply: Promise<Raw> } {
+  let sent!: () => void;
+  const onItsWay = new Promise<void>((resolve) => (sent = resolve));
+  const payload = post ? JSON.stringify(post.body) : undefined;
+  const reply = new Promise<Raw>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        agent,
+        method: post ? 'POST' : 'GET',
+        headers: post
+          ? {
+              authorization: `Bearer ${post.token}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(payload!),
+            }
+          : {},
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += String(chunk)));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('finish', sent);
+    req.on('error', (error) => (sent(), reject(error)));
+    req.end(payload);
   });
+  return { sent: onItsWay, reply };
+}
+
+function rawGet(port: number, path: string, agent: Agent): Promise<Raw> {
+  return rawRequest(port, path, agent).reply;
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -139,7 +170,6 @@ describe('SIGTERM to npm start', () => {
   });
 
   it('under load: ends the server with exit code 0 in time, every acknowledged booking stored, none stored unanswered', async () => {
-    const deadlineMs = 10_000;
     server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true });
     const running = server;
     // npm runs node itself: no shell or second npm between the signal and the server.
@@ -182,11 +212,16 @@ describe('SIGTERM to npm start', () => {
     signalled = true;
     process.kill(running.child.pid!, 'SIGTERM');
     const { code } = await running.exited;
+    // A figure of the run, not a measure the test holds it to.
     const exitMs = performance.now() - signalledAt;
     await Promise.all(clients);
 
     assert.equal(code, 0, running.output());
-    assert.ok(exitMs < deadlineMs, `exited ${Math.round(exitMs)} ms after SIGTERM`);
+    assert.doesNotMatch(
+      running.output(),
+      /shutdown deadline reached/,
+      'the work open at the signal outlived the deadline',
+    );
     assert.equal(isAlive(running.pid), false, 'the server outlived npm');
     assert.equal(await portIsFree(running.port), true, 'the port is still taken');
     // Each client learns of the shutdown from a reply or, at last, a refused connection. A reset
@@ -262,7 +297,7 @@ describe('SIGTERM while the database stalls', () => {
     await stall?.stop();
   });
 
-  it('still exits with code 0 by the deadline', async () => {
+  it('still exits with code 0 by the deadline', async (t) => {
     server = await startNivaro({
       databaseUrl: scratch.url,
       viaNpm: true,
@@ -275,25 +310,29 @@ describe('SIGTERM while the database stalls', () => {
       },
     });
     const running = server;
-    // A first booking each, so the pool holds connections that will then stall.
-    for (const customer of customers)
-      assert.equal((await post(running.url, '/api/bookings', customer.token, bookingBody(customer, 0))).status, 201);
+    // One kept-alive connection per customer, each first carrying a booking: the server has taken
+    // every connection, and the pool holds database connections that will then stall.
+    const agents = customers.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
+    t.after(() => agents.forEach((agent) => agent.destroy()));
+    const send = (index: number, day: number) =>
+      rawRequest(running.port, '/api/bookings', agents[index], {
+        token: customers[index].token,
+        body: bookingBody(customers[index], day),
+      });
+    for (const index of customers.keys()) assert.equal((await send(index, 0).reply).status, 201);
     stall.freeze();
-    const hanging = customers.map((customer) =>
-      post(running.url, '/api/bookings', customer.token, bookingBody(customer, 1)).catch((error: unknown) =>
-        failureCode(error),
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const signalledAt = performance.now();
+    // The next bookings go out on those open connections, which the shutdown leaves open a moment
+    // for requests on their way: they reach the server and wait on the database.
+    const hanging = customers.map((_, index) => send(index, 1));
+    const outcomes = hanging.map((request) => request.reply.catch((error: unknown) => failureCode(error)));
+    await Promise.all(hanging.map((request) => request.sent));
     process.kill(running.child.pid!, 'SIGTERM');
     const { code } = await running.exited;
-    const exitMs = performance.now() - signalledAt;
     stall.thaw();
-    await Promise.all(hanging);
+    await Promise.all(outcomes);
     assert.equal(code, 0, running.output());
-    assert.ok(exitMs >= 1900 && exitMs < 3500, `exited ${Math.round(exitMs)} ms after SIGTERM`);
     assert.equal(isAlive(running.pid), false);
+    // The deadline ended it, with the database still stalled: the requests were still open.
     assert.match(running.output(), /shutdown deadline reached/);
     server = null;
   });

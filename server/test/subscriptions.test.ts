@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { DAY_MS, TestClock, addAddress, call, refusal, signUp, serviceDay, useServer, type Member } from './helpers.ts';
+import {
+  DAY_MS,
+  TEST_START,
+  TestClock,
+  addAddress,
+  call,
+  refusal,
+  signUp,
+  serviceDay,
+  useServer,
+  type Member,
+} from './helpers.ts';
 
 describe('subscriptions', () => {
-  const clock = new TestClock(Date.now(), 1);
+  const clock = new TestClock(TEST_START, 1);
   // Sessions outlive the month the last test moves the clock on by.
   const server = useServer({ now: clock.now, sessions: { idleSeconds: 365 * 86400, maxSeconds: 365 * 86400 } });
   let member: Member;

@@ -101,8 +101,7 @@ describe('the profile', () => {
 });
 
 describe('deleting an account', () => {
-  // Early on India's today, so that the booking made for 09:00 today is still ahead whenever the
-  // suite runs.
+  // Early on the test clock's day in India, so that the booking made for 09:00 that day is ahead.
   const clock = new TestClock(Date.parse(`${serviceDay()}T06:00:00+05:30`));
   const server = useServer({ now: clock.now });
 

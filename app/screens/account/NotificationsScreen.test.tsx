@@ -4,10 +4,12 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { NotificationRecord } from '../../api';
 import { colors } from '../../theme';
 import {
+  TEST_NOW,
   TEST_TOKEN,
   TEST_USER,
   deferred,
   fakeBackend,
+  fixDate,
   ok,
   refused,
   renderRoute,
@@ -21,7 +23,7 @@ import {
 import { LOAD_PROBLEM } from '../../ui';
 import { NOTIFICATION_ICONS, iconFor } from './NotificationsScreen';
 
-const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+const hoursAgo = (hours: number) => new Date(TEST_NOW.getTime() - hours * 3_600_000).toISOString();
 
 const BOOKED: Loose<NotificationRecord> = {
   id: '7',
@@ -66,7 +68,11 @@ const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^$
 const groundOf = (title: string) => StyleSheet.flatten(row(title).props.style).backgroundColor;
 const isUnread = (title: string) => within(row(title)).queryByLabelText('Unread') !== null;
 
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => fixDate());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('icons by type', () => {
   it.each([
@@ -152,7 +158,7 @@ describe('the four states', () => {
         title: 'From the future',
         body: 'Clock skew',
         type: 'general',
-        created_at: new Date(Date.now() + 600_000).toISOString(),
+        created_at: new Date(TEST_NOW.getTime() + 600_000).toISOString(),
       },
     ]);
     // After the back control come the rows, then the tab bar.

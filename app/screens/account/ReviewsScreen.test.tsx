@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ReviewRecord } from '../../api';
 import {
+  TEST_NOW,
   deferred,
   fakeBackend,
+  fixDate,
   ok,
   refused,
   renderRoute,
@@ -15,7 +17,7 @@ import {
 import { reviewSummary, starsFor } from './ReviewsScreen';
 
 const HOUR = 3_600_000;
-const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+const ago = (ms: number) => new Date(TEST_NOW.getTime() - ms).toISOString();
 const review = (rating: unknown, extra: Partial<ReviewRecord> = {}): ReviewRecord => ({
   id: `review-${String(rating)}`,
   user_id: 'u-2',
@@ -29,7 +31,11 @@ const review = (rating: unknown, extra: Partial<ReviewRecord> = {}): ReviewRecor
 const ratings = (...values: unknown[]) => values.map((value) => review(value));
 const many = (count: number, rating: number) => Array.from({ length: count }, () => rating);
 
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => fixDate());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('the summary figures', () => {
   it.each([
@@ -222,7 +228,7 @@ describe('writing a review', () => {
   });
 
   it('gives up on a submission that gets no answer and reports it as not connected', async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: TEST_NOW });
     try {
       const never = new Promise<FakeReply>(() => {});
       const { alerts } = await openForm((request) => (request.method === 'POST' ? never : ok({ reviews: [] })));

@@ -29,8 +29,8 @@ import {
   typeAddress,
 } from './fixtures';
 
-// Tuesday 10 March 2025, mid-morning on the device's own clock.
-const NOW = new Date(2025, 2, 10, 9, 30);
+// Monday 10 March 2025, mid-morning in India, whatever the machine's zone.
+const NOW = new Date('2025-03-10T09:30:00+05:30');
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());

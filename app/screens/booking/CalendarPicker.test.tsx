@@ -74,7 +74,7 @@ describe('bookingWindow', () => {
 
 describe('CalendarPicker', () => {
   it('draws the month from today, with past days faded and inert', () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 10, 8, 0) });
+    jest.useFakeTimers({ now: new Date('2025-03-10T08:00:00+05:30') });
     const { onToggleDate } = renderPicker();
     expect(screen.getByText('March 2025')).toBeTruthy();
     expect(screen.getAllByTestId('calendar-week')).toHaveLength(6);
@@ -186,7 +186,7 @@ describe('CalendarPicker', () => {
   });
 
   it('offers the thirteen start times for all dates, "10:00" chosen first', () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 10) });
+    jest.useFakeTimers({ now: new Date('2025-03-10T00:00:00+05:30') });
     const { onSetSameTime, onToggleSameTime } = renderPicker({ selectedDates: ['2025-03-12'] });
     expect(BOOKING_START_TIMES).toHaveLength(13);
     expect(BOOKING_START_TIMES[12]).toBe('19:00');
@@ -208,7 +208,7 @@ describe('CalendarPicker', () => {
 describe('picking dates on the booking screen', () => {
   beforeEach(() => {
     // 1 March 2025: every day of the month can still be picked.
-    jest.useFakeTimers({ now: new Date(2025, 2, 1, 9, 0) });
+    jest.useFakeTimers({ now: new Date('2025-03-01T09:00:00+05:30') });
     bookingBackend();
   });
 

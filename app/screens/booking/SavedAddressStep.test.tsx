@@ -15,7 +15,7 @@ import {
 const NEXT = 'Next: Schedule →';
 
 // Fake timers keep the shell's own timers (the tab bar's) inside act.
-beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 2, 10, 9, 30) }));
+beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-10T09:30:00+05:30') }));
 afterEach(() => jest.useRealTimers());
 const homeCard = () => screen.getByRole('button', { name: /B-204, Palm Grove/ });
 const officeCard = () => screen.getByRole('button', { name: /5th Floor, Tech Park/ });

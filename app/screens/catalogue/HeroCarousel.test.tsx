@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Nav } from '../../navigation/routes';
+import { TEST_NOW } from '../../test/clock';
 import { HeroCarousel } from './HeroCarousel';
 
 function renderCarousel(offer = true) {
@@ -27,7 +28,7 @@ function swipe(fromX: number, toX: number) {
 }
 
 describe('HeroCarousel', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => jest.useRealTimers());
 
   it('shows the first slide and moves on every 8000 ms', async () => {

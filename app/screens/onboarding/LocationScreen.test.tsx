@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as Location from 'expo-location';
 
-import { renderRoute, settle, watchAlerts } from '../../test/helpers';
+import { TEST_NOW, renderRoute, settle, watchAlerts } from '../../test/helpers';
 import { LOCATE_TIMEOUT_MS } from './detectCity';
 import {
   CITY_SOCIETIES,
@@ -109,7 +109,7 @@ describe('LocationScreen', () => {
     const detectButton = () => screen.getByRole('button', { name: '📡 Auto-detect my location' });
 
     // Fake clocks, run out at the end inside act, also end the shell's own transition timers.
-    beforeEach(() => jest.useFakeTimers());
+    beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
     afterEach(() => {
       act(() => jest.runOnlyPendingTimers());
       jest.useRealTimers();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
 import {
+  TEST_NOW,
   deferred,
   fakeBackend,
   ok,
@@ -194,7 +195,7 @@ describe('LoginScreen: the number and the code', () => {
   });
 
   it('counts down to a new code, sends one on "Resend code", and goes back with "Change number"', async () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: TEST_NOW });
     try {
       const backend = backendWith({});
       openLogin();

@@ -1,5 +1,4 @@
 /** @jest-environment ./test/indiaTimeEnvironment.js */
-import type { Config } from '@jest/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { zonedDateKey } from '@nivaro/model';
@@ -8,6 +7,7 @@ import {
   TEST_USER,
   deferred,
   fakeBackend,
+  fixDate,
   ok,
   refused,
   renderRoute,
@@ -62,23 +62,6 @@ function fillAndReview({ plan, time }: { plan?: string; time?: string } = {}) {
   if (time) press(`Start daily at ${time}`);
   press('Next: Review & Confirm →');
 }
-
-const TIMER_APIS: Config.FakeableAPI[] = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-];
 
 const CONFIRM_DEFAULT = '✓ Confirm Subscription — ₹5,900/mo';
 
@@ -192,6 +175,7 @@ describe('the wizard', () => {
 
 describe('confirmSubscription', () => {
   it('sends the address, then the plan on that address, then the notification, one after another', async () => {
+    fixDate();
     const address = deferred();
     const subscription = deferred();
     const backend = plansBackend({ address: address.reply, subscription: subscription.reply });
@@ -223,7 +207,7 @@ describe('confirmSubscription', () => {
       address_id: 'addr-9',
       daily_duration_minutes: 150,
       daily_time_slot: '18:00:00',
-      start_date: zonedDateKey(new Date()),
+      start_date: '2025-03-10',
     });
 
     subscription.release(ok());
@@ -309,8 +293,7 @@ describe('confirmSubscription', () => {
   });
 
   it("takes the start date on India's clocks: 02:00 in India on the 10th sends the 10th", async () => {
-    // Only the clock's date is fixed; timers keep running as they do for the shell.
-    jest.useFakeTimers({ now: new Date('2025-03-09T20:30:00Z'), doNotFake: TIMER_APIS });
+    fixDate(new Date('2025-03-09T20:30:00Z'));
     expect([new Date().getDate(), new Date().getHours()]).toEqual([10, 2]);
     const backend = plansBackend();
     openPlans();
