@@ -42,6 +42,7 @@ import {
   DEFAULT_SETTINGS,
   type OtpSettings,
   type RateLimitSettings,
+  type ReviewAccess,
   type SessionSettings,
   type TrustProxy,
   type WriteCaps,
@@ -80,6 +81,8 @@ export interface AppOptions {
   caps?: Partial<WriteCaps>;
   /** Whole rupees the first-booking offer takes off at most; 0 turns it off. */
   firstBookingWaiverCap?: number;
+  /** The stores' review number and its fixed code; off unless given. */
+  review?: ReviewAccess | null;
 }
 
 declare module 'fastify' {
@@ -387,6 +390,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     },
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
     waivers: new WaiverKeys(db, now, options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap),
+    review: options.review ?? null,
   };
   const customerRoutes = [
     healthRoutes,

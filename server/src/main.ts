@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     bookingWindowDays: settings.bookingWindowDays,
     caps: settings.caps,
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
+    review: settings.review,
   });
   if (!settings.migrateOnStart) {
     const pending = await pendingMigrations(db).catch(() => []);

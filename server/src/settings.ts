@@ -1,7 +1,9 @@
 // Every setting of the server, read from the environment in this one place.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CANCEL_NOTICE_MINUTES, SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
+import { CODE_DIGITS } from '@nivaro/model/wire';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -71,6 +73,36 @@ export interface DatabaseSettings {
 }
 
 /**
+ * The stores' review access: a number whose fixed code signs in to the demo account. The code is
+ * kept only as a hash under a key drawn when the settings are read, so neither a log of the
+ * settings nor a look at the process's objects shows it.
+ */
+export class ReviewAccess {
+  readonly phone: string;
+  readonly #key: Buffer;
+  readonly #digest: Buffer;
+
+  constructor(phone: string, code: string) {
+    this.phone = phone;
+    this.#key = randomBytes(32);
+    this.#digest = this.#hash(code);
+  }
+
+  #hash(code: string): Buffer {
+    return createHmac('sha256', this.#key).update(code).digest();
+  }
+
+  /** Whether the code is the fixed one, in the same time whatever the code. */
+  codeMatches(code: string): boolean {
+    return timingSafeEqual(this.#hash(code), this.#digest);
+  }
+
+  toJSON(): { phone: string } {
+    return { phone: this.phone };
+  }
+}
+
+/**
  * The proxies whose X-Forwarded-* headers are believed: false for none, a number of hops, or
  * their addresses and networks.
  */
@@ -104,6 +136,8 @@ export interface Settings {
   caps: WriteCaps;
   /** Whole rupees the first-booking offer takes off an account's first checkout at most; 0 turns it off. */
   firstBookingWaiverCap: number;
+  /** The stores' review number and its fixed code; null (always in development) when off. */
+  review: ReviewAccess | null;
 }
 
 /** How much one account may write in an hour, so that one token cannot flood the service; 0 is no cap. */
@@ -145,6 +179,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // A household's checkout makes one booking per line and date: 200 is several large checkouts.
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
   firstBookingWaiverCap: 500,
+  review: null,
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -265,6 +300,21 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   return entries;
 }
 
+/** REVIEW_PHONE and REVIEW_CODE: both or neither. The code is never repeated in an error. */
+function reviewAccess(env: NodeJS.ProcessEnv): ReviewAccess | null {
+  const phone = env.REVIEW_PHONE?.trim() ?? '';
+  const code = env.REVIEW_CODE?.trim() ?? '';
+  if (phone === '' && code === '') return null;
+  if (phone === '' || code === '') {
+    throw new Error("REVIEW_PHONE and REVIEW_CODE go together: set both for the stores' review, or neither.");
+  }
+  if (!/^[0-9]{10}$/.test(phone)) throw new Error(`REVIEW_PHONE must be exactly 10 digits, not "${phone}".`);
+  if (!new RegExp(`^[0-9]{${CODE_DIGITS}}$`).test(code)) {
+    throw new Error(`REVIEW_CODE must be exactly ${CODE_DIGITS} digits.`);
+  }
+  return new ReviewAccess(phone, code);
+}
+
 /** Reads the settings; throws a readable error for a value that cannot be used. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', DEFAULT_SETTINGS.logLevel).toLowerCase();
@@ -335,5 +385,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 0, 1_000_000),
     },
     firstBookingWaiverCap: whole(env, 'FIRST_BOOKING_WAIVER_CAP', DEFAULT_SETTINGS.firstBookingWaiverCap, 0, 1_000_000),
+    review: reviewAccess(env),
   };
 }

@@ -245,6 +245,7 @@ describe('settings', () => {
       bookingWindowDays: 30,
       caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
       firstBookingWaiverCap: 250,
+      review: null,
     });
     assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);

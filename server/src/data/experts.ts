@@ -112,3 +112,9 @@ export function toExpertRecord(expert: Expert): OpsExpert {
     created_at: expert.created_at,
   };
 }
+
+/** Whether an expert, active or not, is on file with this number. */
+export async function expertHasPhone(db: Kysely<Database>, phone: string): Promise<boolean> {
+  const row = await db.selectFrom('experts').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row !== undefined;
+}

@@ -16,6 +16,8 @@ export interface UsersTable {
   erased_at: string | null;
   /** "customer", "operator" or "admin": staff run the provider's console. */
   role: Generated<string>;
+  /** 1 for the demo account that the review number signs in to; 0 for every real one. */
+  demo: Generated<number>;
 }
 
 export interface SessionsTable {

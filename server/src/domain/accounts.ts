@@ -53,6 +53,7 @@ export async function createAccount(
     created_at: moment.toISOString(),
     erased_at: null,
     role: 'customer',
+    demo: 0,
   };
   try {
     // The proof is used up only together with what it was used for.

@@ -21,6 +21,7 @@ import { ACCOUNT_MESSAGES, createAccount, openSessionOf } from '../domain/accoun
 import { issueCode, issueSignupProof, verifyCode, withdrawCode } from '../domain/otp.ts';
 import { revokeAllSessions, revokeSession } from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, toUserRecord, type UserRow } from '../data/users.ts';
+import { heldByRealPerson, openDemoAccount } from '../domain/review.ts';
 import { offerShown } from '../domain/waivers.ts';
 import { HttpError } from '../errors.ts';
 import { codeText } from '../sms/index.ts';
@@ -39,7 +40,7 @@ function minutes(seconds: number): string {
 }
 
 const authRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, now, sessions, otp, otpKeys, sms } = ctx;
+  const { db, now, sessions, otp, otpKeys, sms, review } = ctx;
   const { perAddress, perPhone, windowMs } = ctx.rateLimit;
   const limits = [
     { name: 'sign-in-address', max: perAddress, subject: (request: FastifyRequest) => request.ip },
@@ -62,6 +63,14 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       const count = await countAttempt(db, attemptKey(limit.name, limit.subject(request)), nowMs, windowMs);
       if (count.hits > limit.max) throw new HttpError(429, TOO_MANY, Math.max(1, (count.windowEndsMs - nowMs) / 1000));
     }
+  }
+
+  /** The review number, while review access is on and no real person holds it: its fixed code applies. */
+  async function isReviewNumber(phone: string): Promise<boolean> {
+    if (review === null || phone !== review.phone) return false;
+    if (!(await heldByRealPerson(db, phone))) return true;
+    app.log.warn('REVIEW_PHONE belongs to a real account or expert: its fixed code is refused');
+    return false;
   }
 
   /** A new session for the user: its token in the reply, and in the cookie for the web app. */
@@ -94,6 +103,11 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
               : `Too many codes asked for from this network. Please try again in ${minutes(issued.retryAfterSeconds)}.`;
         throw new HttpError(429, message);
       }
+      // The review number's code is fixed: the code drawn above only keeps the number's counts.
+      if (await isReviewNumber(phone)) {
+        request.log.info({ client: request.ip }, 'sign-in code held for the review number');
+        return { success: true as const, expires_in_seconds: otp.ttlSeconds, resend_after_seconds: otp.resendSeconds };
+      }
       try {
         await sms.send({ phone, code: issued.code, text: codeText(issued.code, Math.round(otp.ttlSeconds / 60)) });
       } catch (error) {
@@ -124,6 +138,13 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const { phone, code } = request.body;
       const moment = now();
+      if (await isReviewNumber(phone)) {
+        const demo = review?.codeMatches(code) ? await openDemoAccount(db, ctx.life.clock, phone) : undefined;
+        if (!demo) return reply.status(401).send({ success: false, error: WRONG_CODE });
+        const signedIn = await openSession(request, reply, demo, moment);
+        request.log.info({ client: request.ip, user_id: demo.id }, 'signed in for review');
+        return signedIn;
+      }
       const verdict = await verifyCode(db, otpKeys, otp, { phone, code, now: moment });
       if (verdict === 'exhausted') {
         return reply.status(401).send({ success: false, error: TOO_MANY_TRIES, reason: 'too_many_tries' as const });

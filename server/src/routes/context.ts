@@ -8,7 +8,7 @@ import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { OtpKeys } from '../domain/otp.ts';
 import type { WaiverKeys } from '../domain/waivers.ts';
-import type { OtpSettings, RateLimitSettings, SessionSettings, WriteCaps } from '../settings.ts';
+import type { OtpSettings, RateLimitSettings, ReviewAccess, SessionSettings, WriteCaps } from '../settings.ts';
 import type { SmsSender } from '../sms/index.ts';
 
 export interface RouteContext {
@@ -28,6 +28,8 @@ export interface RouteContext {
   caps: WriteCaps;
   /** The first-booking offer: its cap and the keyed hashes of the numbers that had it. */
   waivers: WaiverKeys;
+  /** The stores' review number and its fixed code; null when off. */
+  review: ReviewAccess | null;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: RouteContext }>;

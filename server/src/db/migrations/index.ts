@@ -9,6 +9,7 @@ import * as staff from './0006_staff.ts';
 import * as attemptCounts from './0007_attempt_counts.ts';
 import * as pagedLists from './0008_paged_lists.ts';
 import * as firstBookingWaivers from './0009_first_booking_waivers.ts';
+import * as demoAccounts from './0010_demo_accounts.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_attempt_counts': attemptCounts,
   '0008_paged_lists': pagedLists,
   '0009_first_booking_waivers': firstBookingWaivers,
+  '0010_demo_accounts': demoAccounts,
 };
