@@ -112,7 +112,12 @@ describe('review access on', () => {
     const token = reply.body.token as string;
     const listed = await call(server.app, 'GET', `/api/bookings/${user.id}`, token);
     assert.equal(listed.status, 200);
-    const bookings = listed.body.bookings as { status: string; scheduled_date: string; address_id: string }[];
+    const bookings = listed.body.bookings as {
+      id: string;
+      status: string;
+      scheduled_date: string;
+      address_id: string;
+    }[];
     const today = serviceDay(0, server.now().getTime());
     const done = bookings.filter((b) => b.status === 'completed' && b.scheduled_date < today);
     const ahead = bookings.filter((b) => b.status === 'confirmed' && b.scheduled_date > today);
@@ -127,6 +132,20 @@ describe('review access on', () => {
     assert.equal((again.body.user as { id: string }).id, user.id);
     const relisted = await call(server.app, 'GET', `/api/bookings/${user.id}`, again.body.token as string);
     assert.equal((relisted.body.bookings as unknown[]).length, bookings.length);
+
+    // A reviewer who cancelled every visit ahead finds new ones at the next sign-in.
+    for (const booking of ahead) {
+      const cancelled = await call(server.app, 'POST', `/api/bookings/${booking.id}/cancel`, token, {
+        reason: 'Trying it out',
+      });
+      assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+    }
+    const refreshed = await login(server.app, phone);
+    const later = await call(server.app, 'GET', `/api/bookings/${user.id}`, refreshed.body.token as string);
+    const laterAhead = (later.body.bookings as { status: string; scheduled_date: string }[]).filter(
+      (b) => b.status === 'confirmed' && b.scheduled_date > today,
+    );
+    assert.equal(laterAhead.length, ahead.length);
 
     assert.ok(logs.length > 0);
     assert.doesNotMatch(logs.join(''), new RegExp(CODE));
