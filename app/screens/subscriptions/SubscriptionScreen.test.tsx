@@ -1,7 +1,6 @@
 /** @jest-environment ./test/indiaTimeEnvironment.js */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { zonedDateKey } from '@nivaro/model';
 import {
   TEST_TOKEN,
   TEST_USER,
