@@ -12,7 +12,17 @@ import type {
   User,
 } from '@nivaro/model/wire';
 
-import { errorOf, exchange, judge, request, send, UnreadableReply, type ApiResult, type Token } from './client';
+import {
+  errorOf,
+  exchange,
+  exchangeWithStatus,
+  judge,
+  request,
+  send,
+  UnreadableReply,
+  type ApiResult,
+  type Token,
+} from './client';
 
 /**
  * The signed-in user, with what the sign-in or session reply said of the first-booking offer
@@ -101,12 +111,25 @@ export function signup(phone: string, name: string, signupToken: string): Promis
   return request('POST', '/api/signup', session, { body, signIn: true });
 }
 
-/** How long a returning app waits for its session check before going on as signed out. */
+/** How long a returning app waits for its session check before counting it as no answer. */
 const CHECK_TIMEOUT_MS = 10_000;
 
+/**
+ * What the check of a stored session found: its user, a session the server has ended (a 401,
+ * and only that), or no answer to judge by (no connection, a busy or failing server, a reply that
+ * cannot be read), after which the session is kept.
+ */
+export type SessionCheck = { kind: 'live'; user: UserRecord } | { kind: 'signedOut' } | { kind: 'unreachable' };
+
 /** GET /api/session: the user of a stored session, when it is still live. */
-export function checkSession(token: Token): Promise<ApiResult<UserRecord>> {
-  return request('GET', '/api/session', userOf, { token, timeoutMs: CHECK_TIMEOUT_MS });
+export async function checkSession(token: Token): Promise<SessionCheck> {
+  const { reply, unauthorised } = await exchangeWithStatus('GET', '/api/session', {
+    token,
+    timeoutMs: CHECK_TIMEOUT_MS,
+  });
+  if (unauthorised) return { kind: 'signedOut' };
+  const checked = judge(reply, userOf);
+  return checked.ok ? { kind: 'live', user: checked.data } : { kind: 'unreachable' };
 }
 
 /** POST /api/logout: ends this session on the server; the reply is not read. */

@@ -278,3 +278,24 @@ describe('the session on the wire', () => {
     }
   });
 });
+
+describe('the session check at start', () => {
+  it.each([
+    ['a 401 as signed out, whatever its body', { text: 'Unauthorized', status: 401 }, { kind: 'signedOut' }],
+    ['a 503 with a JSON refusal as no answer', refused('The service is unavailable.', 503), { kind: 'unreachable' }],
+    [
+      'a 502 page from a proxy as no answer',
+      { text: '<html>Bad Gateway</html>', status: 502 },
+      { kind: 'unreachable' },
+    ],
+    ['a 403 refusal as no answer', refused('Not yours.', 403), { kind: 'unreachable' }],
+    [
+      'a live session as its user',
+      { json: { success: true, user: { id: 'u1' } } },
+      { kind: 'live', user: { id: 'u1' } },
+    ],
+  ])('tells %s', async (_, reply, expected) => {
+    fakeBackend(() => reply);
+    expect(await checkSession('tok')).toEqual(expected);
+  });
+});

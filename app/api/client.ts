@@ -6,7 +6,8 @@
 // script cannot read: no token is sent, and the browser adds the cookie itself.
 //
 // A 401 answer to a signed-in request means the session has ended (expired, revoked, the
-// account deleted): whoever listens (the store) signs the app out. That is the one status read.
+// account deleted): whoever listens (the store) signs the app out, and the session check at start
+// forgets the stored session. That is the one status read.
 import { Platform } from 'react-native';
 
 import type { Refusal } from '@nivaro/model/wire';
@@ -110,17 +111,35 @@ function isObject(value: unknown): value is Reply {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The reply's JSON object, or null when the request failed or the reply is not one. */
-export async function exchange(method: Method, path: string, options: RequestOptions = {}): Promise<Reply | null> {
+/** What an exchange brought back: the reply's JSON object (or null), and whether it was a 401. */
+export interface Exchanged {
+  reply: Reply | null;
+  /** Answered 401, whatever the body: the session has ended. */
+  unauthorised: boolean;
+}
+
+/** As exchange, also telling a 401 apart (the session check at start, which must not read more). */
+export async function exchangeWithStatus(
+  method: Method,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Exchanged> {
+  let unauthorised = false;
   try {
     const reply = await withinTimeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS, async (signal) => {
       const response = await transmit(method, path, options, signal);
+      unauthorised = response.status === 401;
       return JSON.parse(await response.text()) as unknown;
     });
-    return isObject(reply) ? reply : null;
+    return { reply: isObject(reply) ? reply : null, unauthorised };
   } catch {
-    return null;
+    return { reply: null, unauthorised };
   }
+}
+
+/** The reply's JSON object, or null when the request failed or the reply is not one. */
+export async function exchange(method: Method, path: string, options: RequestOptions = {}): Promise<Reply | null> {
+  return (await exchangeWithStatus(method, path, options)).reply;
 }
 
 /** The refusal's error text, when it has one that is not blank. */

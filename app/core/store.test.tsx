@@ -155,7 +155,7 @@ describe('staying signed in', () => {
     await returningDevice();
     const backend = fakeBackend(() => ok({ user: USER }));
     const store = createAppStore();
-    expect(await store.getState().restore()).toBe(true);
+    expect(await store.getState().restore()).toBe('signedIn');
     const state = store.getState();
     expect([state.user, state.token, state.cart, state.cartCount]).toEqual([USER, 'kept-token', [mopping, fans], 2]);
     expect([state.selectedCity, state.selectedSociety, state.isAreaServiceable]).toEqual([
@@ -169,21 +169,48 @@ describe('staying signed in', () => {
   });
 
   it.each([
-    ['a refused session forgets the token', refused('Your session has ended. Please log in again.', 401), null],
-    ['no answer keeps the token for the next start', { networkError: true as const }, 'kept-token'],
-    ['a success without a user keeps it too', ok(), 'kept-token'],
-  ])('%s, and leaves the app signed out with its cart', async (_, reply, token) => {
+    [
+      'a 401 ends the session and forgets the token',
+      refused('Your session has ended. Please log in again.', 401),
+      'signedOut',
+      null,
+    ],
+    ['a 429 keeps the token', refused('Too many requests.', 429), 'unreachable', 'kept-token'],
+    ['a 500 keeps the token', refused('Something went wrong.', 500), 'unreachable', 'kept-token'],
+    ['a 503 keeps the token', refused('The service is unavailable.', 503), 'unreachable', 'kept-token'],
+    ['a 502 with a JSON body keeps the token', refused('Bad gateway.', 502), 'unreachable', 'kept-token'],
+    ['no answer keeps the token', { networkError: true as const }, 'unreachable', 'kept-token'],
+    ['a success without a user keeps it too', ok(), 'unreachable', 'kept-token'],
+  ])('%s, and leaves the app without a user, with its cart', async (_, reply, restored, token) => {
     await returningDevice();
     fakeBackend(() => reply);
     const store = createAppStore();
-    expect(await store.getState().restore()).toBe(false);
+    expect(await store.getState().restore()).toBe(restored);
     expect([store.getState().user, store.getState().cartCount]).toEqual([null, 2]);
     expect(await SecureStore.getItemAsync('nivaro.session')).toBe(token);
   });
 
+  it('checks a session it could not check again when asked, and signs in once it is answered', async () => {
+    await returningDevice();
+    let busy = true;
+    const backend = fakeBackend(() => (busy ? refused('The service is unavailable.', 503) : ok({ user: USER })));
+    const store = createAppStore();
+    expect(await store.getState().restore()).toBe('unreachable');
+    busy = false;
+    expect(await store.getState().restore()).toBe('signedIn');
+    expect([store.getState().user, store.getState().token, store.getState().cartCount]).toEqual([
+      USER,
+      'kept-token',
+      2,
+    ]);
+    // Once settled, the start is not checked again.
+    expect(await store.getState().restore()).toBe('signedIn');
+    expect(backend.sent.map((r) => r.path)).toEqual(['/api/session', '/api/session']);
+  });
+
   it('asks nothing of the server when the phone holds no session', async () => {
     const backend = fakeBackend(() => ok({ user: USER }));
-    expect(await createAppStore().getState().restore()).toBe(false);
+    expect(await createAppStore().getState().restore()).toBe('signedOut');
     expect(backend.sent).toEqual([]);
   });
 

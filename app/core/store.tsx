@@ -57,11 +57,18 @@ export interface AppState {
   signOut: () => void;
   /**
    * At start: brings back the saved cart and location and, when a stored session is still live
-   * (one request), its user. Resolves to whether a user is signed in; never rejects. From then
-   * on the cart and the location are saved as they change.
+   * (one request), its user. Resolves to where the start goes; never rejects. From then on the
+   * cart and the location are saved as they change. After 'unreachable' a further call checks
+   * the stored session again.
    */
-  restore: () => Promise<boolean>;
+  restore: () => Promise<Restored>;
 }
+
+/**
+ * Where a start goes: a signed-in user, the login (nothing stored, or a session the server has
+ * ended), or the session could not be checked, and is kept until it can.
+ */
+export type Restored = 'signedIn' | 'signedOut' | 'unreachable';
 
 type Data = Pick<
   AppState,
@@ -138,9 +145,15 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
     void clearToken();
   };
 
-  let restoring: Promise<boolean> | null = null;
-  const restore = (): Promise<boolean> => (restoring ??= restoreSaved());
-  const restoreSaved = async (): Promise<boolean> => {
+  let restoring: Promise<Restored> | null = null;
+  const restore = (): Promise<Restored> => {
+    restoring ??= restoreSaved().then((restored) => {
+      if (restored === 'unreachable') restoring = null;
+      return restored;
+    });
+    return restoring;
+  };
+  const restoreSaved = async (): Promise<Restored> => {
     try {
       const [cart, location, token] = await Promise.all([loadCart(), loadLocation(), loadToken()]);
       // What changed meanwhile (nothing, as the splash holds the app) stays as it is.
@@ -149,20 +162,23 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
         ...(location && data.selectedCity === null ? location : null),
       });
       saving = true;
-      if (data.user) return true;
+      if (data.user) return 'signedIn';
       // Nothing kept (no token on a phone, no note of a sign-in in the browser): nothing to check.
-      if (token === null) return false;
+      if (token === null) return 'signedOut';
       const checked = await checkSession(KEEPS_TOKEN ? token : null);
-      if (checked.ok) {
-        update({ user: checked.data, token: KEEPS_TOKEN ? token : null });
-        return true;
+      if (checked.kind === 'live') {
+        update({ user: checked.user, token: KEEPS_TOKEN ? token : null });
+        return 'signedIn';
       }
-      // Refused: the session is over. No answer: it is kept for the next start.
-      if (checked.refused) void clearToken();
-      return false;
+      // Only a 401 ends the session; a busy server or no answer keeps it (and the page's note).
+      if (checked.kind === 'signedOut') {
+        void clearToken();
+        return 'signedOut';
+      }
+      return 'unreachable';
     } catch {
       saving = true;
-      return false;
+      return 'signedOut';
     }
   };
 

@@ -37,7 +37,7 @@ describe('in the browser', () => {
     );
 
     const next = webStore();
-    expect(await next.getState().restore()).toBe(true);
+    expect(await next.getState().restore()).toBe('signedIn');
     expect(next.getState().user).toEqual(USER);
     expect(backend.sent.map((r) => [r.path, r.headers.Authorization])).toEqual([['/api/session', undefined]]);
   });
@@ -46,17 +46,28 @@ describe('in the browser', () => {
     const backend = fakeBackend((req) =>
       req.path === '/api/session' ? refused('Please log in to continue.', 401) : ok(),
     );
-    expect(await webStore().getState().restore()).toBe(false);
+    expect(await webStore().getState().restore()).toBe('signedOut');
     expect(backend.sent).toEqual([]);
 
     const store = webStore();
     store.getState().signIn(USER, null);
-    expect(await webStore().getState().restore()).toBe(false);
-    expect(await webStore().getState().restore()).toBe(false);
+    expect(await webStore().getState().restore()).toBe('signedOut');
+    expect(await webStore().getState().restore()).toBe('signedOut');
     store.getState().logout();
     expect(backend.sent.map((r) => [r.method, r.path])).toEqual([
       ['GET', '/api/session'],
       ['POST', '/api/logout'],
     ]);
+  });
+
+  it('keeps the note of a sign-in when the check finds the server busy', async () => {
+    let busy = true;
+    fakeBackend(() => (busy ? refused('The service is unavailable.', 503) : ok({ user: USER })));
+    webStore().getState().signIn(USER, null);
+    expect(await webStore().getState().restore()).toBe('unreachable');
+    busy = false;
+    const next = webStore();
+    expect(await next.getState().restore()).toBe('signedIn');
+    expect(next.getState().user).toEqual(USER);
   });
 });

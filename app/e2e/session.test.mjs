@@ -69,6 +69,45 @@ test('a session and the cart outlive a reload; logout ends both; a second device
   await context.close();
 });
 
+test('a busy server at the next start keeps the user signed in until "Try Again" gets through', async () => {
+  const phone = uniquePhone();
+  const { page, context, errors } = await openApp(browser, server.url);
+  await signUp(page, { phone, name: 'Kavya Menon' });
+  await addLaundry(page);
+
+  // The next start's session check meets a draining server, as during a deploy.
+  let busy = 0;
+  await page.route('**/api/session', async (route) => {
+    busy += 1;
+    await route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, error: 'The service is unavailable.' }),
+    });
+  });
+  await page.reload();
+  await page.getByText('We could not reach Nivaro').waitFor({ timeout: 15_000 });
+  assert.equal(busy, 1);
+  // The page keeps its note of the sign-in.
+  assert.equal(await page.evaluate(() => localStorage.getItem('nivaro.signedIn')), '1');
+  await page.screenshot({ path: artifactPath('session-3-could-not-reach.png') });
+  await checkA11y(page, 'session-3-could-not-reach');
+
+  await page.unroute('**/api/session');
+  await button(page, 'Try Again').click();
+  await home(page);
+  assert.equal(await button(page, 'Cart').textContent(), '🛒1');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Kavya Menon').first().waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('nivaro.signedIn')), '1');
+  // The browser's own note of the 503 it was handed is no fault of the app.
+  assert.deepEqual(
+    errors.filter((e) => !/status of 503/.test(e)),
+    [],
+  );
+  await context.close();
+});
+
 test('deleting the account erases it, and the number then signs up as a new person', async () => {
   const phone = uniquePhone();
   const { page, context, errors } = await openApp(browser, server.url);
