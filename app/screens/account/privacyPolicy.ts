@@ -1,6 +1,7 @@
 // The privacy policy's text, in one place: the app's screen and its web address (/privacy) draw
 // these sections. It describes what the app and the server do today; a change in what is
-// collected, kept or shared changes this text in the same commit.
+// collected, kept or shared changes this text in the same commit. The periods are the server's
+// defaults (server/src/settings.ts: sessions, codes); a deployment that sets others says so here.
 import { supportNumberForDisplay } from '../../core/settings';
 
 /** The company that runs the service and decides what its data is used for. */
@@ -71,8 +72,9 @@ export const PRIVACY_SECTIONS: readonly PolicySection[] = [
     heading: '5. How Long We Keep It',
     paragraphs: [
       'Your account, addresses, bookings, plans, reviews and notifications are kept while you have an account.',
-      'A signed-in device stays signed in until you log out, or until it has gone unused for 30 days, and for at most 90 days. "Sign out of all devices" in your profile ends every session at once.',
-      'A one-time code works for 5 minutes, and the records of codes are deleted after about an hour.',
+      'A signed-in device stays signed in until you log out, or until it has gone unused for 30 days, and for at most 90 days. "Sign out of all devices" in your profile ends every session at once. The record of an ended session is deleted the next time you sign in.',
+      'A one-time code works for 5 minutes; the records of codes more than an hour old are deleted whenever a new code is asked for.',
+      "Request logs are kept for as long as the storage of the server's host is set to keep them, and are used only to look into faults and misuse.",
       'When you delete your account ("Delete Account" in your profile), we delete at once your sessions, codes, notifications, reviews and the addresses you never booked at, and call off the visits still ahead. Bookings and plans already made are kept for our accounts and tax records, with your name, number and e-mail removed from your account and the text of their addresses blanked. To give the first-booking offer only once per number, a keyed hash of your number is kept, from which the number cannot be read back.',
     ],
   },
