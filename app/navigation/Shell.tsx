@@ -41,6 +41,7 @@ export function RootStack() {
         <Stack.Screen name="Booking" component={screens.Booking} />
         <Stack.Screen name="Reviews" component={screens.Reviews} />
         <Stack.Screen name="Terms" component={screens.Terms} />
+        <Stack.Screen name="Privacy" component={screens.Privacy} />
         <Stack.Screen name="Addresses" component={screens.Addresses} />
         <Stack.Screen name="MySubscriptions" component={screens.MySubscriptions} />
         <Stack.Screen name="Subscription" component={screens.Subscription} />

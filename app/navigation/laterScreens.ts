@@ -7,6 +7,7 @@ export { BookingHistoryScreen } from '../screens/account/BookingHistoryScreen';
 export { NotificationsScreen } from '../screens/account/NotificationsScreen';
 export { ProfileScreen } from '../screens/account/ProfileScreen';
 export { ReviewsScreen } from '../screens/account/ReviewsScreen';
+export { PrivacyScreen } from '../screens/account/PrivacyScreen';
 export { TermsScreen } from '../screens/account/TermsScreen';
 export { BookingDetailScreen } from '../screens/booking/BookingDetailScreen';
 export { BookingScreen } from '../screens/booking/BookingScreen';

@@ -27,6 +27,7 @@ describe('the screens of the addresses', () => {
     ['/booking', 'Booking', undefined],
     ['/addresses', 'Addresses', undefined],
     ['/terms', 'Terms', undefined],
+    ['/privacy', 'Privacy', undefined],
     ['/reviews', 'Reviews', undefined],
   ])('%s opens %s, with the tabs beneath', (path, name, params) => {
     expect(focusedOf(path)).toEqual({ name, params, top: 'Main' });
@@ -85,6 +86,22 @@ describe('links of the app scheme', () => {
     expect(linked && findFocusedRoute(linked)).toMatchObject({ name: 'BookingDetail', params: { bookingId: 'b-7' } });
     expect(takeLinkedState()).toBeUndefined();
     expect(linking.getPathFromState!(splash, linking.config)).toBe('/');
+  });
+
+  it.each([
+    ['nivaro://privacy', 'opens the policy over the login at once', ['Login', 'Privacy'], undefined],
+    ['nivaro://bookings', 'keeps any other screen for after the sign-in', undefined, 'BookingHistory'],
+  ])('signed out, a link to %s %s', async (url, _what, overLogin, afterSignIn) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    const { linking, takeLinkedState } = createLinking(['nivaro://']);
+    linking.getInitialURL!();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const signedOut = takeLinkedState(true);
+    expect(signedOut?.routes.map((route) => route.name)).toEqual(overLogin);
+    expect(signedOut?.index).toBe(overLogin ? 1 : undefined);
+    const later = takeLinkedState();
+    expect(later && findFocusedRoute(later)?.name).toBe(afterSignIn);
   });
 
   it('hands nothing over when the app was opened without a link', async () => {

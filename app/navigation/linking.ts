@@ -34,6 +34,7 @@ const SCREEN_PATHS: PathConfigMap<RootStackParamList> = {
   Booking: 'booking',
   Reviews: 'reviews',
   Terms: 'terms',
+  Privacy: 'privacy',
   Addresses: 'addresses',
   MySubscriptions: 'my-plans',
   Subscription: 'my-plans/new',
@@ -44,6 +45,9 @@ const CONFIG = { initialRouteName: 'Main' as const, screens: SCREEN_PATHS };
 
 /** The routes a start goes through on its own: a link to one of them has nothing to hand over. */
 const START_ROUTES: ReadonlySet<string> = new Set(['Splash', 'Login', 'Location']);
+
+/** Screens a link opens without signing in, over the login (the policy a store listing links to). */
+const OPEN_ROUTES: ReadonlySet<string> = new Set(['Privacy']);
 
 /** The link prefixes of the app's own scheme, from the app's configuration. */
 export function schemePrefixes(scheme: string | string[] | undefined = Constants.expoConfig?.scheme): string[] {
@@ -70,8 +74,11 @@ export function linkedStateOf(path: string): LinkedState | undefined {
 
 export interface AppLinking {
   linking: LinkingOptions<RootStackParamList>;
-  /** The linked state of the start, once: later calls answer nothing. */
-  takeLinkedState: () => LinkedState | undefined;
+  /**
+   * The linked state of the start, once: later calls answer nothing. Signed out, only a screen
+   * that opens without signing in is handed over (over the login); any other stays for the sign-in.
+   */
+  takeLinkedState: (signedOut?: boolean) => LinkedState | undefined;
 }
 
 /** One shell's linking: made once per navigation container, since it remembers the start. */
@@ -118,7 +125,14 @@ export function createLinking(prefixes: readonly string[] = schemePrefixes()): A
 
   return {
     linking,
-    takeLinkedState: () => {
+    takeLinkedState: (signedOut = false) => {
+      if (signedOut) {
+        const focused = linked ? findFocusedRoute(linked.state) : undefined;
+        if (!focused || !OPEN_ROUTES.has(focused.name)) return undefined;
+        started = true;
+        linked = undefined;
+        return { index: 1, routes: [{ name: 'Login' }, { name: focused.name }] };
+      }
       started = true;
       const state = linked?.state;
       linked = undefined;

@@ -27,6 +27,7 @@ export type RootStackParamList = {
   Booking: undefined;
   Reviews: undefined;
   Terms: undefined;
+  Privacy: undefined;
   Addresses: undefined;
   MySubscriptions: undefined;
   Subscription: undefined;
@@ -46,6 +47,7 @@ export const STACK_ROUTES: readonly StackRouteName[] = [
   'Booking',
   'Reviews',
   'Terms',
+  'Privacy',
   'Addresses',
   'MySubscriptions',
   'Subscription',
@@ -94,13 +96,14 @@ export type LinkedState = PartialState<NavigationState>;
 
 /**
  * Hands over, once, the screen a link asked for while the start-up screens stood in front of it:
- * the first time the splash or the sign-in goes on to "Main", it goes there instead.
+ * the first time the splash or the sign-in goes on to "Main", it goes there instead; a screen
+ * that opens signed out is shown as soon as the splash goes on to the login.
  */
-export const LinkedStateContext = createContext<() => LinkedState | undefined>(() => undefined);
+export const LinkedStateContext = createContext<(signedOut?: boolean) => LinkedState | undefined>(() => undefined);
 
 export function resolveNav(
   navigation: AnyNavigation,
-  takeLinkedState: () => LinkedState | undefined = () => undefined,
+  takeLinkedState: (signedOut?: boolean) => LinkedState | undefined = () => undefined,
 ): Nav {
   const inTab = () => navigation.getState()?.type === 'tab';
 
@@ -116,7 +119,7 @@ export function resolveNav(
   return {
     replace: (name) => {
       const stack = stackOf(navigation);
-      const linked = name === 'Main' ? takeLinkedState() : undefined;
+      const linked = name === 'Main' ? takeLinkedState() : name === 'Login' ? takeLinkedState(true) : undefined;
       if (linked) {
         stack.reset(linked);
         return;

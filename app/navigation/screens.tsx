@@ -8,6 +8,7 @@ import { BookingHistoryScreen } from '../screens/account/BookingHistoryScreen';
 import { NotificationsScreen } from '../screens/account/NotificationsScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { ReviewsScreen } from '../screens/account/ReviewsScreen';
+import { PrivacyScreen } from '../screens/account/PrivacyScreen';
 import { TermsScreen } from '../screens/account/TermsScreen';
 import { BookingDetailScreen } from '../screens/booking/BookingDetailScreen';
 import { BookingScreen } from '../screens/booking/BookingScreen';
@@ -34,6 +35,7 @@ export const screens: RouteScreens<ComponentType> = {
   Profile: ProfileScreen,
   Reviews: ReviewsScreen,
   Terms: TermsScreen,
+  Privacy: PrivacyScreen,
   Addresses: AddressesScreen,
   BookingDetail: BookingDetailScreen,
 };

@@ -40,6 +40,7 @@ export const screens: RouteScreens<ComponentType> = {
   Profile: later.screen((m) => m.ProfileScreen),
   Reviews: later.screen((m) => m.ReviewsScreen),
   Terms: later.screen((m) => m.TermsScreen),
+  Privacy: later.screen((m) => m.PrivacyScreen),
   Addresses: later.screen((m) => m.AddressesScreen),
   BookingDetail: later.screen((m) => m.BookingDetailScreen),
 };

@@ -72,6 +72,8 @@ describe('the web build', () => {
       ['GET', '/bookings/0b9e2c1a-7d4f-4e1b-9a51-2f0c6d3e8b17', 200, 'index'],
       ['GET', '/my-plans/new', 200, 'index'],
       ['GET', '/alerts/', 200, 'index'],
+      // The privacy policy, which store listings link to.
+      ['GET', '/privacy', 200, 'index'],
       ['GET', '/api/bookings/0b9e2c1a-7d4f-4e1b-9a51-2f0c6d3e8b17', 401, 'refusal'],
       ['GET', '/ops/bookings', 404, 'refusal'],
       ['GET', '/bookings/receipt.pdf', 404, 'refusal'],

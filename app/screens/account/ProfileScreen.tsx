@@ -39,6 +39,7 @@ const MENU_ITEMS: readonly { icon: string; label: string; target: MenuAction }[]
   { icon: '🏷️', label: 'Offers & Wallet', target: { action: 'offers' } },
   { icon: '💬', label: 'Help & Support', target: { action: 'support' } },
   { icon: '📋', label: 'Terms & Conditions', target: { route: 'Terms' } },
+  { icon: '🔒', label: 'Privacy Policy', target: { route: 'Privacy' } },
 ];
 
 const nameOf = (user: UserRecord | null) => user?.name ?? '';

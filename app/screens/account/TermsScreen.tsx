@@ -1,13 +1,12 @@
 // The terms of the service: a fixed page opened from the profile menu.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { supportNumberForDisplay } from '../../core/settings';
 import { Card, Header, scrollRegion } from '../../ui';
-
-const COMPANY = 'Quorvel Technologies Private Limited';
+import { COMPANY } from './privacyPolicy';
 
 export const TERMS_SECTIONS: readonly { heading: string; text: string }[] = [
   {
@@ -88,6 +87,9 @@ export function TermsScreen() {
         <Text style={styles.closing}>
           These terms may be updated from time to time. Continued use of the app means you accept the updated terms.
         </Text>
+        <Pressable accessibilityRole="link" onPress={() => nav.navigate('Privacy')} hitSlop={8} style={styles.privacy}>
+          <Text style={styles.privacyLink}>Privacy Policy</Text>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -110,4 +112,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.xsPlus,
     paddingHorizontal: spacing.xs,
   },
+  privacy: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xs,
+  },
+  privacyLink: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary, textDecorationLine: 'underline' },
 });

@@ -310,6 +310,9 @@ export function LoginScreen() {
       </Card>
 
       <Text style={styles.terms}>By continuing, you agree to Nivaro&apos;s Terms &amp; Conditions</Text>
+      <Pressable accessibilityRole="link" onPress={() => nav.navigate('Privacy')} hitSlop={8} style={styles.privacy}>
+        <Text style={styles.privacyLink}>Privacy Policy</Text>
+      </Pressable>
     </KeyboardAwareScrollView>
   );
 }
@@ -358,4 +361,11 @@ const styles = StyleSheet.create({
   linkText: { fontSize: fontSize.body, fontWeight: '600', color: colors.primary },
   note: { fontSize: fontSize.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.lgPlus },
   terms: { fontSize: fontSize.caption, color: colors.onPrimaryMuted, textAlign: 'center', marginTop: spacing.xxl },
+  privacy: { alignSelf: 'center', marginTop: spacing.sm, paddingVertical: spacing.xs },
+  privacyLink: {
+    fontSize: fontSize.caption,
+    fontWeight: '700',
+    color: colors.onPrimary,
+    textDecorationLine: 'underline',
+  },
 });
