@@ -82,7 +82,8 @@ const steps = [
     go: () => run('npm', ['run', 'export:web', '--silent'], { cwd: app }),
     counts: (r) => wholeStep(r.code),
   },
-  // The android and ios release bundles, as a store build makes them: a real API base, no loopback.
+  // The android and ios release bundles, as a store build makes them: a real API base, no loopback,
+  // none kept from an earlier export.
   {
     name: 'native exports',
     go: () => run(process.execPath, ['--test', join('scripts', 'native-exports.test.mjs')], { cwd: app }),

@@ -1,15 +1,19 @@
 // Settings are read once when the module is first loaded, so each case loads a fresh copy under
-// the build variables and the bundle host it names (a development build's, from expo-constants).
+// the build variables, the bundle host it names (a development build's, from expo-constants) and
+// the API base that app.config.js put into the app config's `extra`.
 
-type Case = { env?: Record<string, string>; hostUri?: string };
+type Case = { env?: Record<string, string>; hostUri?: string; apiBase?: string };
 
-function settingsUnder({ env = {}, hostUri }: Case) {
+function settingsUnder({ env = {}, hostUri, apiBase }: Case) {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
     let settings!: typeof import('./settings');
     jest.isolateModules(() => {
-      jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { hostUri } } }));
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { hostUri, extra: { apiBase } } },
+      }));
       settings = jest.requireActual('./settings');
     });
     return settings;
@@ -29,12 +33,13 @@ describe('the API base', () => {
     ['without a bundle host, the simulator shares the machine', {}, 'http://localhost:8080'],
     [
       'a set base wins, without its trailing slashes',
-      { env: { EXPO_PUBLIC_API_BASE: ' https://api.nivaro.example// ' }, hostUri: '10.0.0.2:8081' },
-      'https://api.nivaro.example',
+      { apiBase: ' https://api.nivaro.in// ', hostUri: '10.0.0.2:8081' },
+      'https://api.nivaro.in',
     ],
+    ['a blank base counts as unset', { apiBase: '   ', hostUri: '10.0.0.2:8081' }, 'http://10.0.0.2:8080'],
     [
-      'a blank base counts as unset',
-      { env: { EXPO_PUBLIC_API_BASE: '   ' }, hostUri: '10.0.0.2:8081' },
+      'the variable alone is not read: inlined into the bundle, a cached build could keep an old one',
+      { env: { EXPO_PUBLIC_API_BASE: 'https://api.nivaro.in' }, hostUri: '10.0.0.2:8081' },
       'http://10.0.0.2:8080',
     ],
   ])('%s', (_, setting, expected) => {

@@ -1,5 +1,7 @@
 // Settings of the build. Expo inlines EXPO_PUBLIC_* variables when the bundle is made, so each
-// is read here, once, by its full name.
+// is read here, once, by its full name. The API base is the exception: Metro's cache does not key
+// on those values, so it comes from the app config's `extra` (app.config.js), read at run time.
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { bundleHost } from './bundleHost';
@@ -32,8 +34,14 @@ function defaultApiBase(): string {
   return '';
 }
 
+/** EXPO_PUBLIC_API_BASE as app.config.js put it into the app config of the build. */
+function configuredApiBase(): string | undefined {
+  const value: unknown = Constants.expoConfig?.extra?.apiBase;
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** The backend's origin (scheme and host, no path, no trailing slash). */
-export const API_BASE: string = (fromBuild(process.env.EXPO_PUBLIC_API_BASE) ?? defaultApiBase()).replace(/\/+$/, '');
+export const API_BASE: string = (fromBuild(configuredApiBase()) ?? defaultApiBase()).replace(/\/+$/, '');
 
 /** How long a request may take before it counts as not connected, in milliseconds. */
 export const REQUEST_TIMEOUT_MS: number =
