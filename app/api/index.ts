@@ -21,3 +21,4 @@ export type {
   Review as ReviewRecord,
   Subscription as SubscriptionRecord,
 } from '@nivaro/model/wire';
+export * from './clientErrors';

@@ -1,7 +1,7 @@
 // The shell: the store and the query cache around everything and a stack of full-screen routes;
 // "Main" is the bar of five tabs (MainTabs.tsx). No navigator draws a header; every screen draws
 // its own.
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -11,6 +11,7 @@ import { AppProvider, type AppStore } from '../core/store';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { colors } from '../theme';
 import { DialogHost } from '../ui/dialog';
+import { ErrorBoundary } from './ErrorBoundary';
 import { createLinking } from './linking';
 import { QueryRoot } from './queryRoot';
 import { LinkedStateContext, type RootStackParamList } from './routes';
@@ -55,6 +56,7 @@ export function RootStack() {
 export function AppShell({ store }: { store?: AppStore }) {
   // Made once: it remembers the address the app was started at until the user is in.
   const [{ linking, takeLinkedState }] = useState(createLinking);
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   return (
     <AppProvider store={store}>
       <QueryRoot>
@@ -62,9 +64,12 @@ export function AppShell({ store }: { store?: AppStore }) {
           <View style={styles.page}>
             <View style={styles.column}>
               <LinkedStateContext.Provider value={takeLinkedState}>
-                <NavigationContainer theme={THEME} linking={linking}>
-                  <RootStack />
-                </NavigationContainer>
+                {/* A screen that fails to draw leaves the error screen, not a closed app. */}
+                <ErrorBoundary currentRoute={() => navigation.getCurrentRoute()?.name}>
+                  <NavigationContainer ref={navigation} theme={THEME} linking={linking}>
+                    <RootStack />
+                  </NavigationContainer>
+                </ErrorBoundary>
               </LinkedStateContext.Provider>
             </View>
           </View>

@@ -28,6 +28,7 @@ import authRoutes from './routes/auth.ts';
 import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
+import clientErrorRoutes from './routes/client-errors.ts';
 import type { RouteContext } from './routes/context.ts';
 import healthRoutes from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -40,6 +41,7 @@ import subscriptionRoutes from './routes/subscriptions.ts';
 import userRoutes from './routes/users.ts';
 import {
   DEFAULT_SETTINGS,
+  type ClientErrorSettings,
   type OtpSettings,
   type RateLimitSettings,
   type ReviewAccess,
@@ -65,6 +67,8 @@ export interface AppOptions {
   /** Sends the sign-in codes; the log sender (the terminal only) unless given. */
   sms?: SmsSender;
   rateLimit?: Partial<RateLimitSettings>;
+  /** The apps' crash reports: their sink (the log unless given) and limit per address. */
+  clientErrors?: Partial<ClientErrorSettings>;
   /** Request logs: method, path, status and time of each request. Off unless given. */
   logger?: { level?: string; stream?: DestinationStream };
   /** The clock; tests move it to reach expiry dates. */
@@ -382,6 +386,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     otpKeys,
     sms: options.sms ?? createSender(DEFAULT_SETTINGS.sms),
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
+    clientErrors: { ...DEFAULT_SETTINGS.clientErrors, ...options.clientErrors },
     life: {
       db,
       clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
@@ -405,6 +410,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     notificationRoutes,
     reviewRoutes,
     settingsRoutes,
+    clientErrorRoutes,
   ];
   // One session check over the customer API: a route opens only by being named in PUBLIC_ROUTES.
   const requireUser = makeRequireUser(db, now, sessions);

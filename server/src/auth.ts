@@ -91,6 +91,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/signup',
   'GET /api/reviews/:userId',
   'GET /api/settings',
+  // A crash can come before sign-in.
+  'POST /api/client-errors',
 ]);
 
 /** Whether a route is open to anyone; a HEAD request is its GET's. */

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     otp: settings.otp,
     sms: createSender(settings.sms),
     rateLimit: settings.rateLimit,
+    clientErrors: settings.clientErrors,
     trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel },
     serviceTimeZone: settings.serviceTimeZone,

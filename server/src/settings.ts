@@ -60,6 +60,16 @@ export interface SmsSettings {
   http: HttpSmsSettings | null;
 }
 
+/** Where the apps' crash reports go; `log` writes them to the server's log at warn. */
+export const CLIENT_ERROR_SINKS = ['log'] as const;
+export type ClientErrorSink = (typeof CLIENT_ERROR_SINKS)[number];
+
+export interface ClientErrorSettings {
+  sink: ClientErrorSink;
+  /** Crash reports taken from one client address in an hour; the rest are refused. */
+  perAddressPerHour: number;
+}
+
 /** How the server holds its database connections and how long it waits on them. */
 export interface DatabaseSettings {
   /** PostgreSQL connections kept by one server. */
@@ -126,6 +136,7 @@ export interface Settings {
   otp: OtpSettings;
   sms: SmsSettings;
   rateLimit: RateLimitSettings;
+  clientErrors: ClientErrorSettings;
   logLevel: string;
   /** The zone whose clocks a booking's date and start time are read on. */
   serviceTimeZone: string;
@@ -172,6 +183,7 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   sms: { provider: 'log', outbox: null, http: null },
   rateLimit: { perAddress: 100, perPhone: 10, windowMs: 15 * 60 * 1000 },
+  clientErrors: { sink: 'log', perAddressPerHour: 30 },
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: CANCEL_NOTICE_MINUTES,
@@ -243,6 +255,23 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
       from: required('SMS_FROM'),
       timeoutMs: whole(env, 'SMS_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
     },
+  };
+}
+
+function clientErrorSettings(env: NodeJS.ProcessEnv): ClientErrorSettings {
+  const sink = text(env, 'CLIENT_ERROR_SINK', DEFAULT_SETTINGS.clientErrors.sink).toLowerCase();
+  if (!(CLIENT_ERROR_SINKS as readonly string[]).includes(sink)) {
+    throw new Error(`CLIENT_ERROR_SINK must be one of ${CLIENT_ERROR_SINKS.join(', ')}, not "${sink}".`);
+  }
+  return {
+    sink: sink as ClientErrorSink,
+    perAddressPerHour: whole(
+      env,
+      'CLIENT_ERRORS_PER_ADDRESS_PER_HOUR',
+      DEFAULT_SETTINGS.clientErrors.perAddressPerHour,
+      1,
+      1_000_000,
+    ),
   };
 }
 
@@ -375,6 +404,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perPhone: whole(env, 'RATE_LIMIT_PER_PHONE', defaults.perPhone, 1, 1_000_000_000),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_SECONDS', defaults.windowMs / 1000, 1, 86400) * 1000,
     },
+    clientErrors: clientErrorSettings(env),
     logLevel,
     serviceTimeZone,
     cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),

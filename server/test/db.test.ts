@@ -205,6 +205,8 @@ describe('settings', () => {
       CHECKOUTS_PER_USER_PER_HOUR: '4',
       NOTIFICATIONS_PER_USER_PER_HOUR: '0',
       FIRST_BOOKING_WAIVER_CAP: '250',
+      CLIENT_ERROR_SINK: 'LOG',
+      CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: '7',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -235,6 +237,7 @@ describe('settings', () => {
         },
       },
       rateLimit: { perAddress: 5, perPhone: 2, windowMs: 30_000 },
+      clientErrors: { sink: 'log', perAddressPerHour: 7 },
       logLevel: 'warn',
       database: { poolSize: 4, connectTimeoutMs: 1500, statementTimeoutMs: 0, busyTimeoutMs: 250 },
       migrateOnStart: false,
@@ -260,6 +263,8 @@ describe('settings', () => {
       [{ OTP_SECRET: 'short' }, /^OTP_SECRET must be at least 32/],
       [{ OTP_MAX_TRIES: '0' }, /^OTP_MAX_TRIES/],
       [{ SMS_PROVIDER: 'pigeon' }, /^SMS_PROVIDER must be log or http/],
+      [{ CLIENT_ERROR_SINK: 'sentry' }, /^CLIENT_ERROR_SINK must be one of log, not "sentry"/],
+      [{ CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: '0' }, /^CLIENT_ERRORS_PER_ADDRESS_PER_HOUR/],
       [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_BASE_URL must be set/],
       [
         {

@@ -186,6 +186,7 @@ describe('the OpenAPI document', () => {
       'POST /api/bookings/{bookingId}/rating',
       'POST /api/bookings/{bookingId}/reschedule',
       'POST /api/checkouts',
+      'POST /api/client-errors',
       'POST /api/login',
       'POST /api/logout',
       'POST /api/notifications',

@@ -13,3 +13,4 @@ export * from './bookings';
 export * from './checkouts';
 export * from './ops';
 export * from './service';
+export * from './clientErrors';

@@ -8,7 +8,14 @@ import type { LifeContext } from '../domain/booking-life.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { OtpKeys } from '../domain/otp.ts';
 import type { WaiverKeys } from '../domain/waivers.ts';
-import type { OtpSettings, RateLimitSettings, ReviewAccess, SessionSettings, WriteCaps } from '../settings.ts';
+import type {
+  ClientErrorSettings,
+  OtpSettings,
+  RateLimitSettings,
+  ReviewAccess,
+  SessionSettings,
+  WriteCaps,
+} from '../settings.ts';
 import type { SmsSender } from '../sms/index.ts';
 
 export interface RouteContext {
@@ -23,6 +30,8 @@ export interface RouteContext {
   otpKeys: OtpKeys;
   sms: SmsSender;
   rateLimit: RateLimitSettings;
+  /** Where the apps' crash reports go and how many one address may send. */
+  clientErrors: ClientErrorSettings;
   /** The service's clock and notice, for the moves of bookings and plans. */
   life: LifeContext;
   caps: WriteCaps;
