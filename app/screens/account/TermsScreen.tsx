@@ -1,11 +1,10 @@
 // The terms of the service: a fixed page opened from the profile menu.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { supportNumberForDisplay } from '../../core/settings';
-import { Card, Header, scrollRegion } from '../../ui';
+import { DocumentPage, documentText } from '../../ui';
 import { COMPANY } from './privacyPolicy';
 
 export const TERMS_SECTIONS: readonly { heading: string; text: string }[] = [
@@ -63,55 +62,34 @@ export const TERMS_SECTIONS: readonly { heading: string; text: string }[] = [
   },
 ];
 
+const TERMS_CLOSING =
+  'These terms may be updated from time to time. Continued use of the app means you accept the updated terms.';
+
 export function TermsScreen() {
   const nav = useNav();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Header title="Terms & Conditions" onBack={nav.goBack} />
-      <ScrollView contentContainerStyle={styles.body} {...scrollRegion('Terms & Conditions')}>
-        <Card style={styles.intro}>
-          <Text style={styles.introText}>
-            <Text style={styles.brand}>Nivaro</Text>
-            {` is a home services platform operated by ${COMPANY}. By booking a service through the app, you agree to the terms below.`}
-          </Text>
-        </Card>
-        {TERMS_SECTIONS.map((section) => (
-          <View key={section.heading} style={styles.section}>
-            <Text accessibilityRole="header" style={styles.heading}>
-              {section.heading}
-            </Text>
-            <Text style={styles.paragraph}>{section.text}</Text>
-          </View>
-        ))}
-        <Text style={styles.closing}>
-          These terms may be updated from time to time. Continued use of the app means you accept the updated terms.
+    <DocumentPage
+      title="Terms & Conditions"
+      onBack={nav.goBack}
+      intro={
+        <Text style={documentText.intro}>
+          <Text style={styles.brand}>Nivaro</Text>
+          {` is a home services platform operated by ${COMPANY}. By booking a service through the app, you agree to the terms below.`}
         </Text>
+      }
+      sections={TERMS_SECTIONS.map((section) => ({ heading: section.heading, paragraphs: [section.text] }))}
+      closing={TERMS_CLOSING}
+      footer={
         <Pressable accessibilityRole="link" onPress={() => nav.navigate('Privacy')} hitSlop={8} style={styles.privacy}>
           <Text style={styles.privacyLink}>Privacy Policy</Text>
         </Pressable>
-      </ScrollView>
-    </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { padding: spacing.lg, paddingBottom: 36 },
-  intro: { borderRadius: radius.mdPlus, marginBottom: spacing.xl },
-  introText: { fontSize: fontSize.label, lineHeight: 21, color: colors.text },
   brand: { fontWeight: '800', color: colors.primary },
-  section: { marginBottom: spacing.lgPlus, paddingHorizontal: spacing.xs },
-  heading: { fontSize: fontSize.button, fontWeight: '800', color: colors.primary, marginBottom: spacing.xsPlus },
-  paragraph: { fontSize: fontSize.label, lineHeight: 21, color: colors.text },
-  closing: {
-    fontSize: fontSize.caption,
-    lineHeight: 18,
-    fontStyle: 'italic',
-    color: colors.textMuted,
-    marginTop: spacing.xsPlus,
-    paddingHorizontal: spacing.xs,
-  },
   privacy: {
     alignSelf: 'flex-start',
     marginTop: spacing.lg,
