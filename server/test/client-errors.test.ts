@@ -2,10 +2,9 @@
 // field (never the body or the headers as a whole), and limited per client address.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Writable } from 'node:stream';
 import { CLIENT_ERROR_LIMITS } from '@nivaro/model';
 import { TOO_MANY_REPORTS } from '../src/routes/client-errors.ts';
-import { TestClock, openServer, send, useServer } from './helpers.ts';
+import { TestClock, logLines, openServer, send, useServer } from './helpers.ts';
 
 const REPORT = {
   message: 'Cannot read properties of undefined (reading "price")',
@@ -14,18 +13,6 @@ const REPORT = {
   platform: 'android',
   route: 'Cart',
 };
-
-function logLines(): Writable & { entries: () => Record<string, unknown>[] } {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  }) as Writable & { entries: () => Record<string, unknown>[] };
-  stream.entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-  return stream;
-}
 
 const report = (payload: object, remoteAddress = '203.0.113.5', headers: Record<string, string> = {}) => ({
   method: 'POST' as const,

@@ -1,5 +1,6 @@
 // Shared by the suites: a fresh database per suite (SQLite, or PostgreSQL when TEST_DATABASE_URL
 // names a server), an app over it, and small helpers to sign up and send requests.
+import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -268,4 +269,17 @@ export function refusal(reply: Reply): { status: number; error: string } {
     throw new Error(`not a refusal: ${JSON.stringify(reply.body)}`);
   }
   return { status: reply.status, error: reply.body.error };
+}
+
+/** A log stream for a test server: what it wrote, one parsed JSON entry a line. */
+export function logLines(): Writable & { entries: () => Record<string, unknown>[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  }) as Writable & { entries: () => Record<string, unknown>[] };
+  stream.entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  return stream;
 }

@@ -3,7 +3,6 @@
 // say when to come back, and refusals of requests that are malformed before Fastify sees them.
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { AddressInfo } from 'node:net';
@@ -21,23 +20,11 @@ import {
 import { HttpError } from '../src/errors.ts';
 import { READY_TIMEOUT_MS } from '../src/routes/health.ts';
 import type { TrustProxy } from '../src/settings.ts';
-import { openServer, send, signUp, type TestServer } from './helpers.ts';
-
-function collect(): Writable & { entries: () => Record<string, unknown>[] } {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  }) as Writable & { entries: () => Record<string, unknown>[] };
-  stream.entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-  return stream;
-}
+import { logLines, openServer, send, signUp, type TestServer } from './helpers.ts';
 
 describe('health checks', () => {
   it('answer up and ready, unlogged, and readiness fails while the schema is behind', async (t) => {
-    const log = collect();
+    const log = logLines();
     const server = await openServer({ logger: { level: 'info', stream: log } });
     t.after(server.close);
     for (const url of ['/api/health', '/api/ready']) {
@@ -117,7 +104,7 @@ describe('web paths that are no screens', () => {
 
 describe('request ids', () => {
   it('keep a sane incoming X-Request-Id, replace any other, and return and log it', async (t) => {
-    const log = collect();
+    const log = logLines();
     const server = await openServer({ logger: { level: 'info', stream: log } });
     t.after(server.close);
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -150,7 +137,7 @@ describe('request ids', () => {
 });
 
 describe('the client behind a proxy', () => {
-  async function clientSeen(server: TestServer, log: ReturnType<typeof collect>, from: string, forwarded?: string) {
+  async function clientSeen(server: TestServer, log: ReturnType<typeof logLines>, from: string, forwarded?: string) {
     const headers: Record<string, string> = forwarded
       ? { 'x-forwarded-for': forwarded, 'x-forwarded-proto': 'https' }
       : {};
@@ -185,7 +172,7 @@ describe('the client behind a proxy', () => {
       ['a hop count', 1, [['192.0.2.7', '198.51.100.1, 203.0.113.9', '203.0.113.9', true]]],
     ];
     for (const [name, trustProxy, cases] of configs) {
-      const log = collect();
+      const log = logLines();
       const server = await openServer({ trustProxy, logger: { level: 'info', stream: log } });
       t.after(server.close);
       for (const [from, forwarded, ip, hsts] of cases) {
