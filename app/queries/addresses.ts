@@ -15,16 +15,13 @@ import type { ApiResult } from '../api/client';
 import type { AddressRecord, Id } from '../api';
 import { useAppSelector } from '../core/store';
 import { keys } from './keys';
-import { usePagedList, type PagedListState, type PageResult } from './usePagedList';
+import { usePagedList, wholeList, type PagedListState, type PageResult } from './usePagedList';
 
 type Token = string | null | undefined;
 
-/** The address book as one page: a refusal is an answer (no addresses), no readable reply a failure. */
+/** The address book as one page. */
 async function addressesPage(owner: string, token: Token): Promise<PageResult<AddressRecord, null>> {
-  const result = await getAddresses(owner, token);
-  if (!result.ok && !result.refused) return { ok: false };
-  const items = result.ok ? result.data : [];
-  return { ok: true, items, nextCursor: null, extra: null };
+  return wholeList(await getAddresses(owner, token));
 }
 
 /** The signed-in user's addresses, kept with the user they were read for. */

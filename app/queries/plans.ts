@@ -7,17 +7,14 @@ import type { Id, SubscriptionRecord } from '../api';
 import { getSubscriptions } from '../api/subscriptions';
 import { useAppSelector } from '../core/store';
 import { keys } from './keys';
-import { usePagedList, type PagedListState, type PageResult } from './usePagedList';
+import { usePagedList, wholeList, type PagedListState, type PageResult } from './usePagedList';
 
-/** The plans as one page: a refusal is an answer (no plans), no readable reply is a failure. */
+/** The plans as one page. */
 async function plansPage(
   owner: string,
   token: string | null | undefined,
 ): Promise<PageResult<SubscriptionRecord, null>> {
-  const result = await getSubscriptions(owner, token);
-  if (!result.ok && !result.refused) return { ok: false };
-  const items = result.ok ? result.data : [];
-  return { ok: true, items, nextCursor: null, extra: null };
+  return wholeList(await getSubscriptions(owner, token));
 }
 
 export function usePlans() {

@@ -7,8 +7,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { ApiResult } from '../api/client';
+
 /** What loading one page came to: the page, or nothing readable. */
 export type PageResult<T, X> = { ok: true; items: T[]; nextCursor: string | null; extra: X } | { ok: false };
+
+/** A list the server sends whole, as its one page: a refusal is an answer (none), no readable reply a failure. */
+export function wholeList<T>(result: ApiResult<T[]>): PageResult<T, null> {
+  if (!result.ok && !result.refused) return { ok: false };
+  return { ok: true, items: result.ok ? result.data : [], nextCursor: null, extra: null };
+}
 
 export interface PagedListState<T, X> {
   /** Whose list it is: a list is never shown to another owner. */
