@@ -144,17 +144,19 @@ export function AddressesScreen() {
     if (book.list === null) return <LoadProblem shown={false} emoji="📍" onRetry={book.retry} />;
     const problem = book.failed ? <LoadProblem shown emoji="📍" onRetry={book.retry} /> : null;
     if (addresses.length > 0 || showForm || book.failed) {
-      return [
-        problem,
-        ...addresses.map((address, index) => (
-          <AddressCard
-            key={`${String(address.id)}-${index}`}
-            address={address}
-            onEdit={() => startEdit(address)}
-            onDelete={() => deleteAddress(address.id)}
-          />
-        )),
-      ];
+      return (
+        <>
+          {problem}
+          {addresses.map((address, index) => (
+            <AddressCard
+              key={`${String(address.id)}-${index}`}
+              address={address}
+              onEdit={() => startEdit(address)}
+              onDelete={() => deleteAddress(address.id)}
+            />
+          ))}
+        </>
+      );
     }
     return (
       <EmptyState

@@ -42,7 +42,10 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
   useEffect(() => {
     if (!shown) return;
     rise.setValue(0);
-    Animated.timing(rise, { toValue: 1, duration: 220, useNativeDriver: false }).start();
+    const opening = Animated.timing(rise, { toValue: 1, duration: 220, useNativeDriver: false });
+    opening.start();
+    // A sheet closed mid-way stops rising: no frame of it runs after it has gone.
+    return () => opening.stop();
   }, [shown, rise]);
 
   if (!shown || !item || !svc) return null;

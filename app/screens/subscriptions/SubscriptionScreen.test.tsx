@@ -121,11 +121,13 @@ describe('who sees what', () => {
 });
 
 describe('the wizard', () => {
-  it('keeps a blank address from going further, and nothing is sent', () => {
+  it('keeps a blank address from going further, and nothing is sent', async () => {
     const alerts = watchAlerts();
     const backend = plansBackend();
     openPlans();
     press('Next: Add Address & Time →');
+    // The saved addresses load first, as they would before a person starts typing.
+    await settle();
     type(FIELDS.flat, '   ');
     type(FIELDS.street, 'Sector 74');
     type(FIELDS.pincode, '201301');
