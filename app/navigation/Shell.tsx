@@ -1,7 +1,13 @@
 // The shell: the store and the query cache around everything and a stack of full-screen routes;
 // "Main" is the bar of five tabs (MainTabs.tsx). No navigator draws a header; every screen draws
 // its own.
-import { NavigationContainer, DefaultTheme, createNavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -52,11 +58,18 @@ export function RootStack() {
   );
 }
 
+/** The names of the stack's routes, bottom first; none before the container is ready. */
+function stackRoutesOf(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): string[] {
+  return navigation.isReady() ? (navigation.getRootState()?.routes.map((route) => route.name) ?? []) : [];
+}
+
 /** The whole interface around a given store; tests hand in a store they prepared. */
 export function AppShell({ store }: { store?: AppStore }) {
-  // Made once: it remembers the address the app was started at until the user is in.
-  const [{ linking, takeLinkedState }] = useState(createLinking);
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // Made once: it remembers the address the app was started at until the user is in. It reads
+  // the stack only when a link arrives, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [{ linking, takeLinkedState }] = useState(() => createLinking(undefined, () => stackRoutesOf(navigation)));
   return (
     <AppProvider store={store}>
       <QueryRoot>

@@ -112,3 +112,63 @@ describe('links of the app scheme', () => {
     expect(takeLinkedState()).toBeUndefined();
   });
 });
+
+describe('links that arrive while the app runs', () => {
+  /** A shell's linking on a stack of the given routes, and a way to hand it a link. */
+  function running(stack: string[]) {
+    let deliver: ((event: { url: string }) => void) | undefined;
+    const remove = jest.fn();
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      deliver = handler as (event: { url: string }) => void;
+      return { remove } as unknown as ReturnType<typeof Linking.addEventListener>;
+    });
+    const routes = [...stack];
+    const { linking, takeLinkedState } = createLinking(['nivaro://'], () => routes);
+    const followed: string[] = [];
+    const unsubscribe = linking.subscribe!((url) => followed.push(url));
+    const arrive = (url: string) => deliver!({ url });
+    return { arrive, followed, takeLinkedState, unsubscribe, remove };
+  }
+
+  it.each([
+    ['nivaro://bookings/b-1', ['nivaro://bookings/b-1']],
+    ['nivaro://privacy', ['nivaro://privacy']],
+    ['nivaro://login', []],
+    ['nivaro://location', []],
+    ['nivaro://', []],
+    ['https://example.com/bookings', []],
+  ])('signed in, %s is followed only when it names a screen past the start', (url, followed) => {
+    const app = running(['Main', 'Cart']);
+    app.arrive(url);
+    expect(app.followed).toEqual(followed);
+    expect(app.takeLinkedState()).toBeUndefined();
+  });
+
+  it('waits behind the splash and goes on after it, as a link the app was opened with does', () => {
+    const app = running(['Splash']);
+    app.arrive('nivaro://bookings');
+    app.arrive('nivaro://location');
+    expect(app.followed).toEqual([]);
+    // The later link names the start, so nothing is handed over: the earlier one was replaced.
+    expect(app.takeLinkedState()).toBeUndefined();
+    app.arrive('nivaro://my-plans');
+    const linked = app.takeLinkedState();
+    expect(linked && findFocusedRoute(linked)?.name).toBe('MySubscriptions');
+  });
+
+  it('on the login, opens the policy over it at once and keeps any other screen for the sign-in', () => {
+    const app = running(['Main', 'Login']);
+    app.arrive('nivaro://privacy');
+    expect(app.followed).toEqual(['nivaro://privacy']);
+    app.arrive('nivaro://bookings');
+    expect(app.followed).toEqual(['nivaro://privacy']);
+    const afterSignIn = app.takeLinkedState();
+    expect(afterSignIn && findFocusedRoute(afterSignIn)?.name).toBe('BookingHistory');
+  });
+
+  it('stops listening when the container lets go', () => {
+    const app = running(['Main']);
+    app.unsubscribe?.();
+    expect(app.remove).toHaveBeenCalledTimes(1);
+  });
+});

@@ -49,6 +49,9 @@ const START_ROUTES: ReadonlySet<string> = new Set(['Splash', 'Login', 'Location'
 /** Screens a link opens without signing in, over the login (the policy a store listing links to). */
 const OPEN_ROUTES: ReadonlySet<string> = new Set(['Privacy']);
 
+/** While one of these is on the stack, the user is not in yet: a link waits for them. */
+const GATE_ROUTES: ReadonlySet<string> = new Set(['Splash', 'Login']);
+
 /** The link prefixes of the app's own scheme, from the app's configuration. */
 export function schemePrefixes(scheme: string | string[] | undefined = Constants.expoConfig?.scheme): string[] {
   const schemes = scheme === undefined ? [] : Array.isArray(scheme) ? scheme : [scheme];
@@ -81,8 +84,14 @@ export interface AppLinking {
   takeLinkedState: (signedOut?: boolean) => LinkedState | undefined;
 }
 
-/** One shell's linking: made once per navigation container, since it remembers the start. */
-export function createLinking(prefixes: readonly string[] = schemePrefixes()): AppLinking {
+/**
+ * One shell's linking: made once per navigation container, since it remembers the start.
+ * `stackRoutes` names the stack's routes, bottom first (none before the container is ready).
+ */
+export function createLinking(
+  prefixes: readonly string[] = schemePrefixes(),
+  stackRoutes: () => readonly string[] = () => [],
+): AppLinking {
   let linked: { path: string; state: LinkedState } | undefined;
   let started = false;
 
@@ -105,6 +114,29 @@ export function createLinking(prefixes: readonly string[] = schemePrefixes()): A
           .catch(() => undefined);
       }
       return null;
+    },
+    // Phones: a link that arrives while the app runs goes through the same filter as the one the
+    // app was opened with. Before the user is in, it waits for the sign-in (a screen that opens
+    // signed out is shown over the login at once); afterwards, one naming a start screen (the
+    // login, the location, the home tab) changes nothing. The browser moves through its own
+    // history instead and never calls this.
+    subscribe(listener) {
+      const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+        const path = pathOfLink(url, prefixes);
+        if (path === undefined) return;
+        const routes = stackRoutes();
+        if (routes.length === 0 || routes.some((name) => GATE_ROUTES.has(name))) {
+          remember(path);
+          const focused = linked ? findFocusedRoute(linked.state) : undefined;
+          if (routes.at(-1) === 'Login' && focused && OPEN_ROUTES.has(focused.name)) {
+            linked = undefined;
+            listener(url);
+          }
+          return;
+        }
+        if (linkedStateOf(path) !== undefined) listener(url);
+      });
+      return () => subscription.remove();
     },
     getStateFromPath(path, options) {
       // The browser asks first for the page's own address: the start goes to the splash.

@@ -87,4 +87,31 @@ describe('the privacy policy', () => {
       expect(screen.getByText('Login with Phone')).toBeTruthy();
     });
   });
+
+  describe('opened by a link while the app runs', () => {
+    beforeEach(() => jest.useFakeTimers({ now: TEST_NOW }));
+    afterEach(() => jest.useRealTimers());
+
+    it('opens over the login, where a link to the location screen changes nothing', async () => {
+      let deliver: ((event: { url: string }) => void) | undefined;
+      jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+        deliver = handler as (event: { url: string }) => void;
+        return { remove: jest.fn() } as unknown as ReturnType<typeof Linking.addEventListener>;
+      });
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+      fakeBackend(() => ok());
+      render(<AppShell />);
+      await act(async () => jest.advanceTimersByTime(1800));
+      expect(screen.getByText('Login with Phone')).toBeTruthy();
+
+      await act(async () => deliver!({ url: 'nivaro://location' }));
+      expect(screen.getByText('Login with Phone')).toBeTruthy();
+      expect(screen.queryByText(/Select your city/)).toBeNull();
+
+      await act(async () => deliver!({ url: 'nivaro://privacy' }));
+      expectPolicy();
+      fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+      expect(screen.getByText('Login with Phone')).toBeTruthy();
+    });
+  });
 });
