@@ -202,3 +202,24 @@ describe('the release exports for android and ios, after an export with another 
     });
   }
 });
+
+describe('what the native projects are made with', () => {
+  let introspected;
+  before(async () => {
+    const { code, output } = await expo(['config', '--type', 'introspect', '--json'], SECOND_BASE);
+    assert.equal(code, 0, output);
+    introspected = JSON.parse(output.slice(output.indexOf('{')));
+  });
+
+  test('the phones ask for the approximate location only', () => {
+    const { android, ios } = introspected._internal.modResults;
+    const location = android.manifest.manifest['uses-permission']
+      .map(({ $ }) => [$['android:name'], $['tools:node'] ?? 'kept'])
+      .filter(([name]) => name.includes('LOCATION'));
+    assert.deepEqual(location, [
+      ['android.permission.ACCESS_COARSE_LOCATION', 'kept'],
+      ['android.permission.ACCESS_FINE_LOCATION', 'remove'],
+    ]);
+    assert.equal(ios.infoPlist.NSLocationDefaultAccuracyReduced, true);
+  });
+});

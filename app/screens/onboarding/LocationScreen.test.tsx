@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as Location from 'expo-location';
+import { Linking } from 'react-native';
 
 import { TEST_NOW, renderRoute, settle, watchAlerts } from '../../test/helpers';
 import { LOCATE_TIMEOUT_MS } from './detectCity';
@@ -116,10 +117,21 @@ describe('LocationScreen', () => {
     });
 
     /** The device's answers: services on, permission granted, a position in Kamla Nagar, Agra. */
-    function device(answers: { servicesOn?: boolean; permission?: string; position?: Promise<unknown> | Error } = {}) {
+    function device(
+      answers: {
+        servicesOn?: boolean;
+        permission?: string;
+        askAgain?: boolean;
+        position?: Promise<unknown> | Error;
+      } = {},
+    ) {
       location.hasServicesEnabledAsync.mockResolvedValue(answers.servicesOn ?? true);
       const status = answers.permission ?? 'granted';
-      location.requestForegroundPermissionsAsync.mockResolvedValue({ status, granted: status === 'granted' });
+      location.requestForegroundPermissionsAsync.mockResolvedValue({
+        status,
+        granted: status === 'granted',
+        canAskAgain: answers.askAgain ?? true,
+      });
       const position = answers.position ?? Promise.resolve(place(27.21, 78.01));
       if (position instanceof Error) location.getCurrentPositionAsync.mockRejectedValue(position);
       else location.getCurrentPositionAsync.mockReturnValue(position);
@@ -158,6 +170,7 @@ describe('LocationScreen', () => {
     it.each<[string, Parameters<typeof device>[0], string]>([
       ['a position far from every city', { position: Promise.resolve(place(19.076, 72.8777)) }, DETECTION_NOTES.far],
       ['a refused permission', { permission: 'denied' }, DETECTION_NOTES.refused],
+      ['a permission refused for good', { permission: 'denied', askAgain: false }, DETECTION_NOTES.blocked],
       ['a permission left unanswered', { permission: 'undetermined' }, DETECTION_NOTES.failed],
       ['location services switched off', { servicesOn: false }, DETECTION_NOTES.off],
       ['a position that cannot be read', { position: new Error('E_LOCATION_UNAVAILABLE') }, DETECTION_NOTES.failed],
@@ -173,6 +186,35 @@ describe('LocationScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Gurgaon' }));
       expect(screen.getByText('📍 Gurgaon — Select your society')).toBeTruthy();
       expect(nav.current()).toBe('Location');
+    });
+
+    it("offers the phone's settings only after a refusal for good, and drops the offer once allowed", async () => {
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      device({ permission: 'denied' });
+      renderRoute('Location');
+      fireEvent.press(detectButton());
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+
+      device({ permission: 'denied', askAgain: false });
+      fireEvent.press(detectButton());
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+
+      device();
+      fireEvent.press(detectButton());
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    });
+
+    it('asks for no more than the approximate position a city needs', async () => {
+      device();
+      renderRoute('Location');
+      fireEvent.press(detectButton());
+      await settle();
+      const [options] = location.getCurrentPositionAsync.mock.calls[0] ?? [];
+      expect(options?.accuracy).toBeLessThanOrEqual(Location.Accuracy.Low);
     });
 
     it('reads no position without permission, and asks again on the next press', async () => {

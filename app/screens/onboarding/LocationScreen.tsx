@@ -1,7 +1,7 @@
 // The choice of a launch city and a housing society in it, with the served test. Detection reads
 // the device's position once, with permission, and offers the nearest launch city.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isServiceable, LAUNCH_CITIES } from '@nivaro/model';
@@ -45,6 +45,7 @@ export { isServiceable, SERVICEABLE_SOCIETIES } from '@nivaro/model';
 export const DETECTION_NOTES: Readonly<Record<Exclude<Detection['kind'], 'found'>, string>> = {
   far: "We don't serve your area yet. You can still choose a city below.",
   refused: 'Location access was not allowed, so we could not find you. Please select your city below.',
+  blocked: 'Location access is turned off for Nivaro. Allow it in Settings, or select your city below.',
   off: 'Location is turned off on this device. Turn it on and try again, or select your city below.',
   failed: 'We could not find your location. Please try again, or select your city below.',
 };
@@ -65,6 +66,8 @@ export function LocationScreen() {
   const [search, setSearch] = useState('');
   const [detecting, setDetecting] = useState(false);
   const [note, setNote] = useState<string | null>(null);
+  // After a refusal for good, asking again shows nothing: the way left is the phone's settings.
+  const [toSettings, setToSettings] = useState(false);
   const detectingNow = useRef(false);
   const mounted = useRef(true);
   const searchField = useRef<TextInput>(null);
@@ -101,6 +104,7 @@ export function LocationScreen() {
     detectingNow.current = true;
     setDetecting(true);
     setNote(null);
+    setToSettings(false);
     const detection = await detectCity();
     detectingNow.current = false;
     if (!mounted.current) return;
@@ -112,6 +116,7 @@ export function LocationScreen() {
       ]);
     } else {
       setNote(DETECTION_NOTES[detection.kind]);
+      setToSettings(detection.kind === 'blocked');
     }
   };
 
@@ -140,6 +145,17 @@ export function LocationScreen() {
               <Text style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
                 {note}
               </Text>
+            )}
+            {toSettings && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Open settings"
+                onPress={() => void Linking.openSettings().catch(() => undefined)}
+                hitSlop={8}
+                style={styles.settingsLink}
+              >
+                <Text style={styles.settingsLinkText}>Open settings</Text>
+              </Pressable>
             )}
             <Text style={styles.or}>— or select city manually —</Text>
             <View style={styles.grid}>
@@ -239,6 +255,8 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'center',
   },
+  settingsLink: { alignSelf: 'center', paddingVertical: spacing.sm, marginTop: spacing.xs },
+  settingsLinkText: { fontSize: fontSize.body, fontWeight: '700', color: colors.primary },
   or: { textAlign: 'center', color: colors.textMuted, fontSize: fontSize.small, marginVertical: spacing.xl },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md },
   tile: {

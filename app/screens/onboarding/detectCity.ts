@@ -12,6 +12,8 @@ export type Detection =
   | { kind: 'far' }
   /** The user did not allow the app to read the position. */
   | { kind: 'refused' }
+  /** The user refused for good: only the phone's settings can allow it now. */
+  | { kind: 'blocked' }
   /** Location services are switched off on the device. */
   | { kind: 'off' }
   /** No position could be read in time. */
@@ -33,10 +35,12 @@ export async function detectCity(): Promise<Detection> {
     if (!(await Location.hasServicesEnabledAsync())) return { kind: 'off' };
     const permission = await Location.requestForegroundPermissionsAsync();
     if (!permission.granted) {
-      return permission.status === Location.PermissionStatus.DENIED ? { kind: 'refused' } : { kind: 'failed' };
+      if (permission.status !== Location.PermissionStatus.DENIED) return { kind: 'failed' };
+      return permission.canAskAgain === false ? { kind: 'blocked' } : { kind: 'refused' };
     }
-    // A city needs no more than the network's accuracy, which also answers fastest.
-    const position = await withinTimeout(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+    // A city needs a kilometre at best: the approximate location the app asks for (app.json keeps
+    // precise location out of Android's list and makes iOS offer approximate first) serves.
+    const position = await withinTimeout(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Low }));
     const city = nearestLaunchCity(position.coords);
     return city === null ? { kind: 'far' } : { kind: 'found', city };
   } catch {
