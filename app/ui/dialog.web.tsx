@@ -2,6 +2,7 @@
 // modal dialog drawn by DialogHost at the root. Dialogs queue; the first one is shown.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, radius, spacing } from '../theme';
 import { Card } from './Card';
@@ -46,6 +47,8 @@ export function DialogHost() {
     () => queue,
     () => queue,
   );
+  // A phone's browser drawn under its notch or home indicator keeps the dialog clear of them.
+  const insets = useSafeAreaInsets();
   const dialog = dialogs[0];
   if (!dialog) return null;
   const cancel = dialog.buttons.find((button) => button.style === 'cancel');
@@ -58,7 +61,17 @@ export function DialogHost() {
       onRequestClose={() => cancel && choose(dialog, cancel)}
       aria-labelledby={titleId}
     >
-      <View style={styles.backdrop}>
+      <View
+        style={[
+          styles.backdrop,
+          {
+            paddingTop: spacing.xxl + insets.top,
+            paddingBottom: spacing.xxl + insets.bottom,
+            paddingLeft: spacing.xxl + insets.left,
+            paddingRight: spacing.xxl + insets.right,
+          },
+        ]}
+      >
         <Card raised style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
           <Text style={styles.title} nativeID={titleId}>
             {dialog.title}
@@ -97,7 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing.xxl,
   },
   card: {
     width: '100%',

@@ -1,4 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore, type CartItem } from '../../core/store';
 import { renderRoute } from '../../test/helpers';
@@ -90,6 +92,20 @@ describe('EditModal', () => {
     const { store } = openCart([line]);
     fireEvent.press(editLine(line.id).getByRole('button', { name: 'Save Changes' }));
     expect(store.getState().cart).toEqual([{ ...line, slot }]);
+  });
+
+  it.each([
+    ['a phone without a bar below', 0, 28],
+    ["an iPhone's home indicator", 34, 46],
+    ["Android's three-button navigation bar", 48, 60],
+  ])('keeps its buttons clear of the screen edge on %s', (_what, bottom, padding) => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom } };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <EditModal item={serviceLine('8')} visible onClose={jest.fn()} onSave={jest.fn()} />
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('edit-sheet').props.style).paddingBottom).toBe(padding);
   });
 
   it('shows nothing without a line or for a line the catalogue does not hold', () => {

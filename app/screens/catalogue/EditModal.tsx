@@ -3,6 +3,7 @@
 // leaves the line as it was. Only "Cancel" and "Save Changes" close it.
 import { useEffect, useState } from 'react';
 import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cardPrice, findService, durationLabel, money } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
@@ -10,6 +11,8 @@ import type { CartItem } from '../../core/store';
 import { Button, Chip } from '../../ui';
 
 const SLIDE_DISTANCE = 480;
+/** The sheet's own space under its buttons, where the screen has no system bar below. */
+const SHEET_BOTTOM = 28;
 /** Names the sheet after its heading for screen readers. */
 const SHEET_TITLE_ID = 'edit-sheet-title';
 
@@ -25,6 +28,9 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
   const [units, setUnits] = useState(1);
   const [openedFor, setOpenedFor] = useState<CartItem | null>(null);
   const [rise] = useState(() => new Animated.Value(0));
+  // The modal covers the whole window, edge to edge, as the app's root does: the root's insets
+  // are the sheet's, and its buttons stay above the navigation bar or the home indicator.
+  const insets = useSafeAreaInsets();
 
   // Each opening starts from the line's own choice.
   const opening = visible ? item : null;
@@ -57,7 +63,10 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
     <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-labelledby={SHEET_TITLE_ID}>
       <View style={styles.backdrop}>
         <Animated.View
-          style={[styles.sheet, { transform: [{ translateY }] }]}
+          style={[
+            styles.sheet,
+            { paddingBottom: Math.max(SHEET_BOTTOM, insets.bottom + spacing.md), transform: [{ translateY }] },
+          ]}
           accessibilityViewIsModal
           testID="edit-sheet"
         >
@@ -132,7 +141,6 @@ const styles = StyleSheet.create({
     /* eslint-enable no-restricted-syntax */
     paddingHorizontal: spacing.xl,
     paddingTop: spacing.smPlus,
-    paddingBottom: 28,
   },
   handle: {
     alignSelf: 'center',
