@@ -222,4 +222,25 @@ describe('what the native projects are made with', () => {
     ]);
     assert.equal(ios.infoPlist.NSLocationDefaultAccuracyReduced, true);
   });
+
+  test('updates over the air: the app checks by itself, at start, for its own app version only', () => {
+    const { ios } = introspected._internal.modResults;
+    const { version } = JSON.parse(readFileSync(join(APP, 'app.json'), 'utf8')).expo;
+    assert.equal(ios.expoPlist.EXUpdatesCheckOnLaunch, 'NEVER');
+    assert.equal(ios.expoPlist.EXUpdatesRuntimeVersion, version);
+    // Without an EAS project (`eas init`) there is nowhere to fetch from: updates stay off.
+    assert.equal(ios.expoPlist.EXUpdatesEnabled, false);
+  });
+});
+
+test("an EAS project's id gives the builds the address of its updates", () => {
+  const appConfig = require('../app.config.js');
+  const config = { platforms: ['web'], updates: { checkAutomatically: 'NEVER' }, extra: { eas: { projectId: 'p-1' } } };
+  assert.deepEqual(appConfig({ config }).updates, { checkAutomatically: 'NEVER', url: 'https://u.expo.dev/p-1' });
+  assert.equal(appConfig({ config: { ...config, extra: {} } }).updates.url, undefined);
+});
+
+test('each EAS profile builds for a channel of its own name', () => {
+  const { build } = JSON.parse(readFileSync(join(APP, 'eas.json'), 'utf8'));
+  for (const profile of ['development', 'preview', 'production']) assert.equal(build[profile].channel, profile);
 });
