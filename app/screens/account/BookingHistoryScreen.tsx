@@ -12,7 +12,7 @@ import { durationLabel, momentOf, money, savedWithTax, statusLabel } from '@niva
 import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { useBookingHistory } from '../../queries';
-import { Card, DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt } from '../../ui';
+import { Card, DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, ServiceIcon } from '../../ui';
 
 interface EntryBase {
   /** Unique within the list. */
@@ -304,9 +304,7 @@ function BookingRow({ booking, nav }: { booking: BookingRecord; nav: Nav }) {
       onPress={() => nav.openBooking(id)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text style={styles.rowIcon} accessibilityElementsHidden importantForAccessibility="no">
-        {icon}
-      </Text>
+      <ServiceIcon icon={icon} style={styles.rowIcon} />
       <View style={styles.flex}>
         <Text style={styles.rowName}>{name}</Text>
         <Text style={styles.rowMinutes}>{minutes}</Text>

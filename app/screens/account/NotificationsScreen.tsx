@@ -11,7 +11,7 @@ import { timeAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { unreadOf, useMarkAllRead, useMarkRead, useNotifications } from '../../queries';
-import { EmptyState, Header, LoadProblem, LoginPrompt, showAlert } from '../../ui';
+import { EmptyState, Header, LoadProblem, LoginPrompt, showAlert, drawableEmoji } from '../../ui';
 
 /** The emoji of each notification type; any other type shows the bell. */
 export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
@@ -164,7 +164,7 @@ const NotificationRow = memo(function NotificationRow({
         </Text>
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{notification.title}</Text>
+        <Text style={styles.title}>{drawableEmoji(notification.title)}</Text>
         <Text style={styles.body}>{notification.body}</Text>
         {age ? <Text style={styles.age}>{age}</Text> : null}
       </View>

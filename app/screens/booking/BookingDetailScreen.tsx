@@ -43,6 +43,8 @@ import {
   StarPicker,
   showAlert,
   TextField,
+  drawableEmoji,
+  ServiceIcon,
 } from '../../ui';
 import { DEFAULT_START_TIME } from './bookingWizard';
 import { CalendarPicker } from './CalendarPicker';
@@ -349,9 +351,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
         ) : null}
       </View>
       <View style={styles.line}>
-        <Text style={styles.lineIcon} accessibilityElementsHidden importantForAccessibility="no">
-          {icon}
-        </Text>
+        <ServiceIcon icon={icon} style={styles.lineIcon} />
         <View style={styles.flex}>
           <Text style={styles.lineName}>{name}</Text>
           <Text style={styles.muted}>{`${durationLabel(Number(booking.duration_minutes))}${units}`}</Text>
@@ -409,7 +409,7 @@ function ExpertCard({ booking }: { booking: BookingRecord }) {
       {name ? (
         <View style={styles.expertRow}>
           <Text style={styles.expertIcon} accessibilityElementsHidden importantForAccessibility="no">
-            👩‍🔧
+            {drawableEmoji('👩‍🔧')}
           </Text>
           <View style={styles.flex}>
             <Text style={styles.lineName}>{name}</Text>

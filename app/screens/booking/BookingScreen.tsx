@@ -27,6 +27,7 @@ import {
   showAlert,
   StepRow,
   useWizardBack,
+  ServiceIcon,
 } from '../../ui';
 import { CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
@@ -326,7 +327,7 @@ function SummaryRow({ line, last }: { line: CartItem; last: boolean }) {
   const detail = lineDetail(line);
   return (
     <View style={[styles.summaryRow, !last && styles.summaryRowRule]}>
-      <Text style={styles.summaryIcon}>{line.icon}</Text>
+      <ServiceIcon icon={line.icon} style={styles.summaryIcon} hidden={false} />
       <View style={styles.summaryText}>
         <Text style={styles.summaryName}>{line.name}</Text>
         {detail ? <Text style={styles.summaryDetail}>{detail}</Text> : null}

@@ -10,7 +10,7 @@ import { findService, gstOf, SERVICEABLE_SOCIETIES, durationLabel, money } from 
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
-import { Button, Card, EmptyState, Header, showAlert } from '../../ui';
+import { Button, Card, EmptyState, Header, showAlert, ServiceIcon } from '../../ui';
 import { EditModal } from './EditModal';
 
 /** "3 units" above one unit, else "1 hr" for a line with a duration, else nothing. */
@@ -101,9 +101,7 @@ export function CartScreen() {
           const editable = findService(line.id) !== undefined;
           return (
             <Card key={line.id} style={styles.line} testID={`cart-line-${line.id}`}>
-              <Text style={styles.lineIcon} accessibilityElementsHidden importantForAccessibility="no">
-                {line.icon}
-              </Text>
+              <ServiceIcon icon={line.icon} style={styles.lineIcon} />
               <View style={styles.lineMiddle}>
                 <Text style={styles.lineName}>{line.name}</Text>
                 <Text style={styles.lineDetail}>{lineDetail(line)}</Text>

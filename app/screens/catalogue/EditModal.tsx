@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cardPrice, findService, durationLabel, money } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import type { CartItem } from '../../core/store';
-import { Button, Chip } from '../../ui';
+import { Button, Chip, drawableEmoji } from '../../ui';
 
 const SLIDE_DISTANCE = 480;
 /** The sheet's own space under its buttons, where the screen has no system bar below. */
@@ -72,7 +72,7 @@ export function EditModal({ item, visible, onClose, onSave }: EditModalProps) {
         >
           <View style={styles.handle} />
           <Text style={styles.title} accessibilityRole="header" nativeID={SHEET_TITLE_ID}>
-            {item.icon} {item.name}
+            {drawableEmoji(item.icon)} {item.name}
           </Text>
 
           {svc.slots ? (

@@ -18,6 +18,7 @@ import {
 import { useNav, type Nav } from '../../navigation/routes';
 import { unservedArea, useAppSelector, type AppState } from '../../core/store';
 import { colors, fontSize, radius, spacing } from '../../theme';
+import { drawableEmoji } from '../../ui';
 import { HeroCarousel } from './HeroCarousel';
 import { QuickHelper } from './QuickHelper';
 import { ServiceCard } from './ServiceCard';
@@ -193,7 +194,7 @@ const Sections = memo(function Sections() {
       {HOME_SECTIONS.map((section) => (
         <View key={section.id} style={styles.section}>
           <Text style={styles.sectionLabel} accessibilityRole="header">
-            {section.label}
+            {drawableEmoji(section.label)}
           </Text>
           <View style={styles.grid}>
             {section.services.map((svc) => (

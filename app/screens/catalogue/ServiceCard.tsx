@@ -9,7 +9,7 @@ import { cardPrice, type ServiceItem, durationLabel, money } from '@nivaro/model
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { SERVICE_IMAGES } from '../../core/images';
 import { useAppSelector } from '../../core/store';
-import { Button, Card, Chip } from '../../ui';
+import { Button, Card, Chip, drawableEmoji } from '../../ui';
 
 /** The price suffix: the duration for a timed entry, and for units what the amount covers. */
 export function priceSuffix(svc: ServiceItem, slot: number | null, units: number): string {
@@ -80,7 +80,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
       ) : (
         <View style={styles.fallback}>
           <Text style={styles.fallbackIcon} accessibilityElementsHidden importantForAccessibility="no">
-            {svc.icon}
+            {drawableEmoji(svc.icon)}
           </Text>
         </View>
       )}

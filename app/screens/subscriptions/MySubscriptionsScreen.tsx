@@ -13,7 +13,7 @@ import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import { useMovePlan, usePlans } from '../../queries';
-import { Button, Card, EmptyState, Header, LoadProblem, LoginPrompt, showAlert } from '../../ui';
+import { Button, Card, EmptyState, Header, LoadProblem, LoginPrompt, showAlert, drawableEmoji } from '../../ui';
 
 /** The colour of a plan's status; the comparison is exact ("Active" is not "active"). */
 export function statusColor(status: string): string {
@@ -302,7 +302,7 @@ function reasonsOff(...permissions: Permission[]): string[] {
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.detailRow}>
-      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailLabel}>{drawableEmoji(label)}</Text>
       <Text style={styles.detailValue}>{value}</Text>
     </View>
   );

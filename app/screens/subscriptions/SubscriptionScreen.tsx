@@ -34,6 +34,7 @@ import {
   showAlert,
   StepRow,
   useWizardBack,
+  drawableEmoji,
 } from '../../ui';
 
 type Step = 1 | 2 | 3;
@@ -234,7 +235,7 @@ export function SubscriptionScreen() {
               <Text style={styles.boxTitle}>What&apos;s Included</Text>
               {INCLUDED.map((line) => (
                 <Text key={line} style={styles.includedLine}>
-                  {line}
+                  {drawableEmoji(line)}
                 </Text>
               ))}
             </Card>
