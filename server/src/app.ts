@@ -17,7 +17,6 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { serviceClock } from '@nivaro/model';
 import { clearSessionCookie, makeRequireStaff, makeRequireUser, signedInHook } from './auth.ts';
-import { storedSecret } from './data/secrets.ts';
 import { WaiverKeys } from './domain/waivers.ts';
 import type { Database } from './db/types.ts';
 import { OtpKeys } from './domain/otp.ts';
@@ -47,6 +46,7 @@ import {
   type ReviewAccess,
   type SessionSettings,
   type TrustProxy,
+  type WaiverKeySettings,
   type WriteCaps,
 } from './settings.ts';
 import { createSender, type SmsSender } from './sms/index.ts';
@@ -85,6 +85,8 @@ export interface AppOptions {
   caps?: Partial<WriteCaps>;
   /** Whole rupees the first-booking offer takes off at most; 0 turns it off. */
   firstBookingWaiverCap?: number;
+  /** The keys of the offer's hashed numbers; the development ones unless given. */
+  waiverKeys?: WaiverKeySettings;
   /** The stores' review number and its fixed code; off unless given. */
   review?: ReviewAccess | null;
 }
@@ -364,19 +366,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   const now = options.now ?? (() => new Date());
   const sessions = { ...DEFAULT_SETTINGS.sessions, ...options.sessions };
   const otp = { ...DEFAULT_SETTINGS.otp, ...options.otp };
-  // The codes' key comes from the settings or, kept in the database, is read now; a server
-  // started before its migrations have run reads it with the first request that finds it there.
   const otpKeys = new OtpKeys(otp.secret);
-  const loadOtpKey = async () => {
-    if (!otpKeys.ready) otpKeys.useSecret(await storedSecret(db, 'otp', now()));
-  };
-  await loadOtpKey().catch(() => undefined);
-  if (!otpKeys.ready) {
-    app.addHook('onRequest', async (request) => {
-      if (otpKeys.ready || request.url.startsWith('/api/health') || request.url.startsWith('/api/ready')) return;
-      await loadOtpKey().catch(() => undefined);
-    });
-  }
   const ctx: RouteContext = {
     db,
     now,
@@ -394,7 +384,10 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
     },
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
-    waivers: new WaiverKeys(db, now, options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap),
+    waivers: new WaiverKeys(
+      options.waiverKeys ?? DEFAULT_SETTINGS.waiverKeys,
+      options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap,
+    ),
     review: options.review ?? null,
   };
   const customerRoutes = [

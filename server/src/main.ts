@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     bookingWindowDays: settings.bookingWindowDays,
     caps: settings.caps,
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
+    waiverKeys: settings.waiverKeys,
     review: settings.review,
   });
   if (!settings.migrateOnStart) {

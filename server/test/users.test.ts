@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.ts';
 import { OtpKeys } from '../src/domain/otp.ts';
 import { MESSAGES } from '../src/errors.ts';
+import { DEVELOPMENT_KEYS } from '../src/settings.ts';
 import {
   DAY_MS,
   TestClock,
@@ -216,10 +217,7 @@ describe('deleting an account', () => {
     );
     const plans = await db.selectFrom('subscriptions').select('status').where('user_id', '=', member.id).execute();
     assert.deepEqual(plans, [{ status: 'cancelled' }]);
-    const secret = (
-      await db.selectFrom('server_secrets').select('value').where('name', '=', 'otp').executeTakeFirstOrThrow()
-    ).value;
-    const phoneKey = new OtpKeys(secret).phoneKey(member.phone);
+    const phoneKey = new OtpKeys(DEVELOPMENT_KEYS.otp).phoneKey(member.phone);
     for (const table of ['otp_codes', 'signup_proofs'] as const) {
       assert.deepEqual(
         await db.selectFrom(table).select('phone_key').where('phone_key', '=', phoneKey).execute(),
