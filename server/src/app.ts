@@ -233,12 +233,6 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-/** A hop count as the function Fastify takes: the nearest `hops` proxies are believed. */
-function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust !== 'number') return trust;
-  return (_address, hop) => hop < trust;
-}
-
 export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): Promise<FastifyInstance> {
   const headers = securityHeaders();
   const app = Fastify({
@@ -265,7 +259,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     frameworkErrors: refuseBadPath(headers),
     clientErrorHandler: refuseMalformed(headers),
     genReqId: requestIdOf,
-    trustProxy: proxyTrust(options.trustProxy ?? false),
+    trustProxy: options.trustProxy ?? false,
     // A shutdown answers requests itself (see the onRequest hook), in the envelope.
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -113,10 +113,10 @@ export class ReviewAccess {
 }
 
 /**
- * The proxies whose X-Forwarded-* headers are believed: false for none, a number of hops, or
- * their addresses and networks.
+ * The proxies whose X-Forwarded-* headers are believed: false for none, or their addresses and
+ * networks. A hop count is not taken: it believes whoever connects directly.
  */
-export type TrustProxy = false | number | string[];
+export type TrustProxy = false | string[];
 
 export interface Settings {
   port: number;
@@ -358,11 +358,16 @@ function isProxyAddress(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && width <= (v4 ? 32 : 128);
 }
 
-/** TRUST_PROXY: empty for none, a hop count, or a comma-separated list of addresses and networks. */
+/** TRUST_PROXY: empty for none, or a comma-separated list of addresses and networks. */
 function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = env.TRUST_PROXY?.trim() ?? '';
   if (raw === '' || NO.includes(raw.toLowerCase())) return false;
-  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 20);
+  if (/^\d+$/.test(raw)) {
+    throw new Error(
+      `TRUST_PROXY is "${raw}", a number of hops, which would believe any client that reaches the server ` +
+        'directly; give the addresses or networks of your proxies instead.',
+    );
+  }
   const entries = raw
     .split(',')
     .map((entry) => entry.trim())
