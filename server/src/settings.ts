@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CANCEL_NOTICE_MINUTES, SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
 import { CODE_DIGITS } from '@nivaro/model/wire';
+import type { RetentionSettings } from './domain/retention.ts';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -149,6 +150,8 @@ export interface Settings {
   firstBookingWaiverCap: number;
   /** The keys of the hashed numbers that had the offer: the current one, then earlier ones still read. */
   waiverKeys: WaiverKeySettings;
+  /** How long the daily purge lets records stay. */
+  retention: RetentionSettings;
   /** The stores' review number and its fixed code; null (always in development) when off. */
   review: ReviewAccess | null;
 }
@@ -209,6 +212,8 @@ export const DEFAULT_SETTINGS: Settings = {
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
   firstBookingWaiverCap: 500,
   waiverKeys: { current: DEVELOPMENT_KEYS.waiver, previous: [] },
+  // An app retries a checkout within minutes; a month leaves room for a phone that was off.
+  retention: { idempotencyKeyDays: 30 },
   review: null,
 };
 
@@ -473,6 +478,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     firstBookingWaiverCap: whole(env, 'FIRST_BOOKING_WAIVER_CAP', DEFAULT_SETTINGS.firstBookingWaiverCap, 0, 1_000_000),
     waiverKeys: waiverKeys(env),
+    retention: {
+      idempotencyKeyDays: whole(env, 'IDEMPOTENCY_KEY_DAYS', DEFAULT_SETTINGS.retention.idempotencyKeyDays, 1, 3660),
+    },
     review: reviewAccess(env),
   };
 }

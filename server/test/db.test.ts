@@ -208,6 +208,7 @@ describe('settings', () => {
       NOTIFICATIONS_PER_USER_PER_HOUR: '0',
       FIRST_BOOKING_WAIVER_CAP: '250',
       FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
+      IDEMPOTENCY_KEY_DAYS: '7',
       FIRST_BOOKING_WAIVER_SECRET_PREVIOUS: `${'p'.repeat(32)}, ${'q'.repeat(40)}`,
       CLIENT_ERROR_SINK: 'LOG',
       CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: '7',
@@ -253,6 +254,7 @@ describe('settings', () => {
       caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
       firstBookingWaiverCap: 250,
       waiverKeys: { current: 'w'.repeat(32), previous: ['p'.repeat(32), 'q'.repeat(40)] },
+      retention: { idempotencyKeyDays: 7 },
       review: null,
     });
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
