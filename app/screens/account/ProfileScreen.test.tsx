@@ -215,7 +215,8 @@ describe('signing out', () => {
     await alerts.press('Delete Account');
     expect(alerts.last()).toMatchObject({
       title: 'Are you sure?',
-      message: 'All your bookings, addresses and subscriptions will be deleted.',
+      message:
+        'Your visits still ahead and your plans will be cancelled, and your addresses, reviews and notifications deleted. Past bookings stay in our accounts without your name, number or address.',
     });
     expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],

@@ -19,6 +19,10 @@ import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
 const CONNECTION_ERROR = 'Could not connect. Check your internet.';
+/** What erasure does, as the server does it: bookings are kept for the accounts, without the person. */
+const ERASURE_WARNING =
+  'Your visits still ahead and your plans will be cancelled, and your addresses, reviews and notifications deleted. ' +
+  'Past bookings stay in our accounts without your name, number or address.';
 
 /** The usual "Error" alert for a request that did not go through. */
 function alertFailure(result: Extract<ApiResult<unknown>, { ok: false }>): void {
@@ -165,7 +169,7 @@ export function ProfileScreen() {
       }
     };
     const askAgain = () => {
-      showAlert('Are you sure?', 'All your bookings, addresses and subscriptions will be deleted.', [
+      showAlert('Are you sure?', ERASURE_WARNING, [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Yes, Delete', style: 'destructive', onPress: () => void deleteForGood() },
       ]);

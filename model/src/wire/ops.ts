@@ -129,6 +129,7 @@ export const AuditEntrySchema = Type.Object({
   action: Text(),
   from_status: Text(),
   to_status: Text(),
+  /** Null when none was given; empty when one was, and its words went with the customer's erased account. */
   reason: TextOrNull(),
   detail: Type.Union([AuditDetailSchema, Type.Null()]),
   created_at: Text(),

@@ -220,7 +220,8 @@ export function BookingDetailView({ id }: { id: string }) {
                 <td>
                   {entry.from_status} → {entry.to_status}
                 </td>
-                <td>{entry.reason ?? '—'}</td>
+                {/* An empty reason is one whose words went with the customer's account. */}
+                <td>{entry.reason === '' ? 'Given; removed with the account' : (entry.reason ?? '—')}</td>
               </tr>
             ))}
           </Table>
