@@ -27,7 +27,7 @@ export interface SessionsTable {
   created_at: string;
   /** When the session ends unless it is used again: the idle limit, capped by the absolute one. */
   expires_at: string;
-  /** The last use that moved expires_at on (written at most about once an hour). */
+  /** The last use that moved expires_at on (written at most about once a minute). */
   last_used_at: string;
   /** 1 when opened by a member of staff: such a session is shorter, and only it opens the console. */
   staff: Generated<number>;
