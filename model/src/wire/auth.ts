@@ -86,7 +86,7 @@ export const LoginBodySchema = strictObject({ phone: PhoneSchema, code: Code });
 export type LoginBody = Static<typeof LoginBodySchema>;
 export const SignupBodySchema = strictObject({
   phone: PhoneSchema,
-  name: filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000),
+  name: filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000, { name: true }),
   signup_token: SignupToken,
 });
 export type SignupBody = Static<typeof SignupBodySchema>;
@@ -96,7 +96,7 @@ export const LogoutBodySchema = strictObject({
 export type LogoutBody = Static<typeof LogoutBodySchema>;
 
 export const ProfileBodySchema = strictObject({
-  name: Type.Optional(filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000)),
+  name: Type.Optional(filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000, { name: true })),
   email: Type.Optional(optionalText('E-mail', EMAIL_ERROR, 1000)),
 });
 export type ProfileBody = Static<typeof ProfileBodySchema>;
