@@ -51,7 +51,7 @@ import {
 } from './settings.ts';
 import { createSender, type SmsSender } from './sms/index.ts';
 import { SESSION_COOKIE } from './domain/sessions.ts';
-import { registerCompression, registerWeb } from './web.ts';
+import { isApiPath, registerCompression, registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -313,8 +313,10 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     done();
   });
   // Replies sent while shutting down close their connection, so no client sends on it again.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  // The API's replies carry people's data: no browser, proxy or shared cache keeps them.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (app.draining) reply.raw.setHeader('connection', 'close');
+    if (isApiPath(pathOf(request.url)) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
   const corsOrigins = options.corsOrigins ?? [];
