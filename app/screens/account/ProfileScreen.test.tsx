@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { createAppStore } from '../../core/store';
 import type { UserRecord } from '../../api';
@@ -275,6 +275,30 @@ describe('signing out', () => {
     expect(backend.sent.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/logout', { all: true }]]);
     expect(store.getState().user).toBeNull();
     expect(alerts.last().title).toBe('Signed Out');
+  });
+
+  it('"Download my data" hands the account\'s copy, indented, to the share sheet; a refusal says why', async () => {
+    const alerts = watchAlerts();
+    const copy = { exported_at: '2031-03-12T04:00:00.000Z', profile: TEST_USER, bookings: [] };
+    const backend = fakeBackend(() => ok({ export: copy }));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    renderRoute('Profile', { store: signedInStore() });
+    press('Download my data');
+    await settle();
+    expect(backend.sent.map((r) => [r.method, r.path])).toEqual([['GET', `/api/users/${TEST_USER.id}/export`]]);
+    expect(share).toHaveBeenCalledTimes(1);
+    const [content] = share.mock.calls[0];
+    expect(content).toMatchObject({ title: 'nivaro-my-data-2031-03-12.json' });
+    const message = (content as { message: string }).message;
+    expect(JSON.parse(message)).toEqual({ success: true, export: copy });
+    expect(message).toContain('\n  "export": {\n');
+    expect(alerts.raised).toEqual([]);
+
+    fakeBackend(() => refused('Your session has ended. Please log in again.'));
+    press('Download my data');
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Your session has ended. Please log in again.' });
+    expect(share).toHaveBeenCalledTimes(1);
   });
 
   it.each(['first', 'second'])('"Cancel" on the %s deletion dialog keeps the account', async (which) => {

@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav, type RouteName } from '../../navigation/routes';
-import { EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
+import { EMAIL_ERROR, isEmailAcceptable, zonedDateKey } from '@nivaro/model';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
-import { logoutEverywhere, type ApiResult, type UserRecord } from '../../api';
+import { getMyData, logoutEverywhere, type ApiResult, type UserRecord } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
 import { useUpdateProfile } from '../../queries';
-import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
+import { Button, Card, handOverFile, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
@@ -30,7 +30,7 @@ function alertFailure(result: Extract<ApiResult<unknown>, { ok: false }>): void 
 }
 
 /** Which account request is under way; one at a time. */
-type Pending = 'save' | 'everywhere' | 'delete' | null;
+type Pending = 'save' | 'everywhere' | 'delete' | 'export' | null;
 
 type MenuAction = { route: RouteName } | { action: 'offers' | 'support' };
 
@@ -151,6 +151,20 @@ export function ProfileScreen() {
         { text: 'Sign Out', style: 'destructive', onPress: () => void signOutEverywhere() },
       ],
     );
+  };
+
+  const downloadMyData = async () => {
+    if (!user || pending) return;
+    setPending('export');
+    const result = await getMyData(user.id, token);
+    if (result.ok) {
+      const day = zonedDateKey(new Date(result.data.exported_at));
+      const text = JSON.stringify({ success: true, export: result.data }, null, 2);
+      await handOverFile(`nivaro-my-data-${day}.json`, text).catch(() => undefined);
+    } else {
+      showAlert('Error', result.refused ? result.error || 'Something went wrong.' : CONNECTION_ERROR);
+    }
+    setPending(null);
   };
 
   const handleDeleteAccount = () => {
@@ -291,6 +305,15 @@ export function ProfileScreen() {
 
         {user ? (
           <>
+            <Button
+              title="Download my data"
+              onPress={() => void downloadMyData()}
+              busy={pending === 'export'}
+              disabled={pending !== null}
+              color={colors.surface}
+              textColor={colors.primary}
+              style={[styles.accountButton, styles.outlined]}
+            />
             <Button
               title="🚪 Logout"
               onPress={handleLogout}
