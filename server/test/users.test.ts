@@ -8,11 +8,13 @@ import { OtpKeys } from '../src/domain/otp.ts';
 import { hashToken } from '../src/domain/sessions.ts';
 import { MESSAGES } from '../src/errors.ts';
 import { DEVELOPMENT_KEYS } from '../src/settings.ts';
+import { PRIVACY_NOTICE_VERSION } from '@nivaro/model';
 import {
   DAY_MS,
   TestClock,
   addAddress,
   call,
+  newPhone,
   refusal,
   requestCode,
   send,
@@ -278,6 +280,42 @@ describe('deleting an account', () => {
 
 describe("the household's own copy", () => {
   const server = useServer();
+
+  it('records the privacy notice ticked before signup, with its version and time, for the owner to see', async () => {
+    const { app, now } = server;
+    const phone = newPhone();
+    const wrong = await call(app, 'POST', '/api/signup', undefined, {
+      phone,
+      name: 'Notice Reader',
+      signup_token: await signupToken(app, phone),
+      notice_version: '2020-01-01',
+    });
+    assert.deepEqual(refusal(wrong), {
+      status: 400,
+      error: 'The privacy notice has changed. Please read it again and tick the box.',
+    });
+    const before = now().toISOString();
+    const created = await call(app, 'POST', '/api/signup', undefined, {
+      phone,
+      name: 'Notice Reader',
+      signup_token: await signupToken(app, phone),
+      notice_version: PRIVACY_NOTICE_VERSION,
+    });
+    assert.equal(created.status, 201);
+    const { id } = created.body.user as { id: string };
+    const token = created.body.token as string;
+    const consents = (await call(app, 'GET', `/api/users/${id}/consents`, token)).body.consents as {
+      notice_version: string;
+      accepted_at: string;
+    }[];
+    assert.equal(consents.length, 1);
+    assert.equal(consents[0].notice_version, PRIVACY_NOTICE_VERSION);
+    assert.ok(consents[0].accepted_at > before && consents[0].accepted_at < now().toISOString());
+    const copy = (await call(app, 'GET', `/api/users/${id}/export`, token)).body.export as { consents: unknown };
+    assert.deepEqual(copy.consents, consents);
+    const stranger = await signUp(app, 'Other Reader');
+    assert.equal(refusal(await call(app, 'GET', `/api/users/${id}/consents`, stranger.token)).status, 403);
+  });
 
   it('holds every record of the account, with time lines and sessions but no secret, for the owner alone', async () => {
     const { app } = server;

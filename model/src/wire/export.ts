@@ -47,3 +47,7 @@ export type AccountExport = Static<typeof AccountExportSchema>;
 
 export const AccountExportReplySchema = succeeded({ export: AccountExportSchema });
 export type AccountExportReply = Static<typeof AccountExportReplySchema>;
+
+/** The notices the account accepted, newest last (GET /api/users/{userId}/consents). */
+export const ConsentListReplySchema = succeeded({ consents: Type.Array(ConsentSchema) });
+export type ConsentListReply = Static<typeof ConsentListReplySchema>;

@@ -34,15 +34,6 @@ export async function sessionsOf(db: Kysely<Database>, userId: string) {
     .execute();
 }
 
-export async function consentsOf(db: Kysely<Database>, userId: string) {
-  return db
-    .selectFrom('consents')
-    .select(['notice_version', 'accepted_at'])
-    .where('user_id', '=', userId)
-    .orderBy('accepted_at')
-    .execute();
-}
-
 /** The user's reviews, hidden ones too. */
 export async function reviewsOf(db: Kysely<Database>, userId: string) {
   return db.selectFrom('reviews').selectAll().where('user_id', '=', userId).orderBy('created_at').execute();

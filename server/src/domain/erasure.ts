@@ -10,6 +10,7 @@ import type { Database } from '../db/types.ts';
 import { blankAddressesOf, deleteUnusedAddresses } from '../data/addresses.ts';
 import { blankReasonsOf } from '../data/audit.ts';
 import { cancelBookingsAhead } from '../data/bookings.ts';
+import { deleteConsentsOf } from '../data/consents.ts';
 import { deleteNotificationsOf } from '../data/notifications.ts';
 import { deleteCodesOf } from '../data/otp-codes.ts';
 import { deleteReviewsOf } from '../data/reviews.ts';
@@ -34,6 +35,7 @@ export async function eraseUser(
     await deleteProofsOf(trx, phoneKey);
     await deleteNotificationsOf(trx, userId);
     await deleteReviewsOf(trx, userId);
+    await deleteConsentsOf(trx, userId);
     await cancelPlansAhead(trx, userId, today, stamp);
     await cancelBookingsAhead(trx, userId, today, stamp);
     await blankReasonsOf(trx, userId);

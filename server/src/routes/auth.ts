@@ -177,8 +177,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       preHandler: limitAttempts,
     },
     async (request, reply) => {
-      const { phone, name, signup_token: signupToken } = request.body;
-      const opened = await createAccount(db, otpKeys, sessions, { phone, name, signupToken }, now());
+      const { phone, name, signup_token: signupToken, notice_version: noticeVersion } = request.body;
+      const opened = await createAccount(db, otpKeys, sessions, { phone, name, signupToken, noticeVersion }, now());
       setSessionCookie(reply, opened.token, sessions);
       const { user } = opened;
       request.log.info({ client: request.ip, user_id: user.id }, opened.created ? 'signed up' : 'signed in');

@@ -2,6 +2,7 @@
 import { zonedDateKey, EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
 import {
   AccountExportReplySchema,
+  ConsentListReplySchema,
   DoneSchema,
   NAME_MAX,
   ProfileBodySchema,
@@ -12,6 +13,7 @@ import { assertSelf, clearSessionCookie } from '../auth.ts';
 import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';
 import { eraseUser } from '../domain/erasure.ts';
 import { exportAccount } from '../domain/export.ts';
+import { consentsOf } from '../data/consents.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
@@ -48,6 +50,22 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
       const user = await findLiveUser(db, request.userId);
       if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
       return { success: true as const, user: toUserRecord(user) };
+    },
+  );
+
+  app.get(
+    '/api/users/:userId/consents',
+    {
+      schema: {
+        summary: 'The privacy notices the user accepted before signing up, with their versions and times',
+        security: SIGNED_IN,
+        params: UserIdParamsSchema,
+        response: replies(200, ConsentListReplySchema),
+      },
+    },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      return { success: true as const, consents: await consentsOf(db, request.userId) };
     },
   );
 
