@@ -16,6 +16,7 @@ async function signUpToTabs(page, { phone, name }) {
   await nameField.waitFor();
   await checkA11y(page, 'signup');
   await nameField.fill(name);
+  await page.getByRole('checkbox', { name: 'I have read this notice and the Privacy Policy, and I agree' }).click();
   await page.getByRole('button', { name: 'Create Account →' }).click();
   await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 15_000 });
 }
