@@ -8,12 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav, type RouteName } from '../../navigation/routes';
-import { EMAIL_ERROR, isEmailAcceptable, zonedDateKey } from '@nivaro/model';
+import { EMAIL_ERROR, isEmailAcceptable, momentLabel, zonedDateKey } from '@nivaro/model';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
 import { getMyData, logoutEverywhere, type ApiResult, type UserRecord } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
-import { useUpdateProfile } from '../../queries';
+import { useConsents, useUpdateProfile } from '../../queries';
+import { GRIEVANCE_OFFICER } from './privacyPolicy';
 import { Button, Card, handOverFile, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
@@ -51,6 +52,8 @@ const emailOf = (user: UserRecord | null) => user?.email ?? '';
 
 export function ProfileScreen() {
   const { user, token, logout, signOut } = useApp();
+  const consents = useConsents().data ?? [];
+  const notice = consents.at(-1);
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
@@ -304,7 +307,16 @@ export function ProfileScreen() {
         </Card>
 
         {user ? (
-          <>
+          <Card style={[styles.card, styles.privacyCard]}>
+            <Text style={styles.privacyTitle}>Your data</Text>
+            <Text style={styles.muted}>
+              {notice
+                ? `Privacy notice accepted on ${momentLabel(notice.accepted_at)} (version ${notice.notice_version}).`
+                : 'This account was made before the privacy notice was asked for.'}
+            </Text>
+            <Text style={styles.muted}>
+              {`${GRIEVANCE_OFFICER.title}: ${GRIEVANCE_OFFICER.organisation}, WhatsApp ${GRIEVANCE_OFFICER.whatsapp}`}
+            </Text>
             <Button
               title="Download my data"
               onPress={() => void downloadMyData()}
@@ -312,8 +324,13 @@ export function ProfileScreen() {
               disabled={pending !== null}
               color={colors.surface}
               textColor={colors.primary}
-              style={[styles.accountButton, styles.outlined]}
+              style={[styles.downloadButton, styles.outlined]}
             />
+          </Card>
+        ) : null}
+
+        {user ? (
+          <>
             <Button
               title="🚪 Logout"
               onPress={handleLogout}
@@ -408,6 +425,9 @@ const styles = StyleSheet.create({
   menuLabel: { flex: 1, fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   chevron: { fontSize: fontSize.headline, color: colors.textMuted, marginLeft: spacing.sm },
   accountButton: { marginBottom: spacing.md },
+  privacyCard: { gap: spacing.sm, padding: spacing.lg },
+  privacyTitle: { fontSize: fontSize.section, fontWeight: '700', color: colors.primary },
+  downloadButton: { marginTop: spacing.sm },
   everywhereButton: { borderWidth: 1, borderColor: colors.dangerSoft },
   deleteButton: { borderWidth: 1, borderColor: colors.dangerSoft },
 });
