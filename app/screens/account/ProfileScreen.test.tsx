@@ -10,6 +10,7 @@ import {
   refused,
   renderRoute,
   type SentRequest,
+  withoutNoticeRead,
   settle,
   storeWith,
   TEST_TOKEN,
@@ -42,8 +43,7 @@ function signedInStore(user: UserRecord = TEST_USER) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** What the screen sent but the read of the accepted notices, which every signed-in opening makes. */
-const actions = (backend: { sent: SentRequest[] }) =>
-  backend.sent.filter((r) => !(r.method === 'GET' && r.path.endsWith('/consents')));
+const actions = (backend: { sent: SentRequest[] }) => withoutNoticeRead(backend.sent);
 
 beforeEach(() => {
   fakeBackend(emptyAccount);

@@ -14,4 +14,4 @@ export * from './checkouts';
 export * from './ops';
 export * from './service';
 export * from './clientErrors';
-export * from './export';
+export * from './accountCopy';
