@@ -212,8 +212,9 @@ export const DEFAULT_SETTINGS: Settings = {
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
   firstBookingWaiverCap: 500,
   waiverKeys: { current: DEVELOPMENT_KEYS.waiver, previous: [] },
-  // An app retries a checkout within minutes; a month leaves room for a phone that was off.
-  retention: { idempotencyKeyDays: 30 },
+  // An app retries a checkout within minutes; a month leaves room for a phone that was off. Who
+  // looked at a booking is kept a year: long enough for a complaint or a yearly audit to ask.
+  retention: { idempotencyKeyDays: 30, staffViewDays: 365 },
   review: null,
 };
 
@@ -480,6 +481,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     waiverKeys: waiverKeys(env),
     retention: {
       idempotencyKeyDays: whole(env, 'IDEMPOTENCY_KEY_DAYS', DEFAULT_SETTINGS.retention.idempotencyKeyDays, 1, 3660),
+      staffViewDays: whole(env, 'STAFF_VIEW_DAYS', DEFAULT_SETTINGS.retention.staffViewDays, 1, 3660),
     },
     review: reviewAccess(env),
   };

@@ -209,6 +209,7 @@ describe('settings', () => {
       FIRST_BOOKING_WAIVER_CAP: '250',
       FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
       IDEMPOTENCY_KEY_DAYS: '7',
+      STAFF_VIEW_DAYS: '90',
       FIRST_BOOKING_WAIVER_SECRET_PREVIOUS: `${'p'.repeat(32)}, ${'q'.repeat(40)}`,
       CLIENT_ERROR_SINK: 'LOG',
       CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: '7',
@@ -254,7 +255,7 @@ describe('settings', () => {
       caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
       firstBookingWaiverCap: 250,
       waiverKeys: { current: 'w'.repeat(32), previous: ['p'.repeat(32), 'q'.repeat(40)] },
-      retention: { idempotencyKeyDays: 7 },
+      retention: { idempotencyKeyDays: 7, staffViewDays: 90 },
       review: null,
     });
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);

@@ -156,6 +156,11 @@ export const BookingDetailSchema = Type.Object({
   moves: Type.Array(Type.Enum([...BOOKING_MOVES]), {
     description: "The moves the booking's status allows now",
   }),
+  views: Type.Optional(
+    Type.Array(Type.Object({ staff_name: Text(), what: Text(), viewed_at: Text() }), {
+      description: 'For admins only: who of the staff opened this booking, and when, newest first',
+    }),
+  ),
 });
 export type BookingDetail = Static<typeof BookingDetailSchema>;
 

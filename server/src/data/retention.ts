@@ -13,6 +13,8 @@ export interface PurgeMoments {
   keysBefore: string;
   /** Days of the purge's own claims older than this go. */
   claimsBefore: string;
+  /** Staff views of bookings older than this go. */
+  viewsBefore: string;
 }
 
 type Purge = (db: Kysely<Database>, at: PurgeMoments) => Promise<unknown>;
@@ -31,6 +33,7 @@ export const PURGES: Record<string, Purge> = {
       .where('created_at', '<', at.keysBefore)
       .where('request_hash', '!=', '')
       .execute(),
+  staff_views: (db, at) => db.deleteFrom('staff_views').where('viewed_at', '<', at.viewsBefore).execute(),
   purge_days: (db, at) => db.deleteFrom('purge_days').where('day', '<', at.claimsBefore).execute(),
 };
 

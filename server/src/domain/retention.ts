@@ -11,6 +11,8 @@ const HOUR_MS = 3_600_000;
 export interface RetentionSettings {
   /** Days a checkout keeps the client's Idempotency-Key, so that a retry finds it. */
   idempotencyKeyDays: number;
+  /** Days the record of who of the staff looked at a booking is kept. */
+  staffViewDays: number;
 }
 
 /** Runs every purge as of `now`; returns the names of those that ran. */
@@ -22,6 +24,7 @@ export async function purgeOldRecords(db: Kysely<Database>, settings: RetentionS
     hourAgo: new Date(nowMs - HOUR_MS).toISOString(),
     keysBefore: new Date(nowMs - settings.idempotencyKeyDays * DAY_MS).toISOString(),
     claimsBefore: new Date(nowMs - 7 * DAY_MS).toISOString().slice(0, 10),
+    viewsBefore: new Date(nowMs - settings.staffViewDays * DAY_MS).toISOString(),
   };
   const ran: string[] = [];
   for (const [name, purge] of Object.entries(PURGES)) {
