@@ -419,6 +419,9 @@ describe('the console', () => {
     const id = await booked('11:00:00');
     const look = (token: string) => call(server.app, 'GET', `/api/ops/bookings/${id}`, token);
     assert.equal((await look(operator)).status, 200);
+    // The console reloads an open booking every few seconds: within a quarter of an hour it is one look.
+    for (let i = 0; i < 5; i += 1) await look(operator);
+    clock.advance(15 * 60_000);
     const operatorSees = (await look(operator)).body.detail as { views?: unknown };
     assert.equal(operatorSees.views, undefined, 'an operator is not shown who looked');
     const adminSees = (await look(admin)).body.detail as { views: { staff_name: string; what: string }[] };

@@ -2,7 +2,19 @@
 import type { Kysely } from 'kysely';
 import type { Database, StaffViewsTable } from '../db/types.ts';
 
-export async function recordStaffView(db: Kysely<Database>, row: StaffViewsTable): Promise<void> {
+/**
+ * Records a look, unless the same member of staff looked at the same booking since `since`: the
+ * console reloads an open booking every few seconds, and that is one look, not hundreds.
+ */
+export async function recordStaffView(db: Kysely<Database>, row: StaffViewsTable, since: string): Promise<void> {
+  let recent = db
+    .selectFrom('staff_views')
+    .select('id')
+    .where('staff_id', '=', row.staff_id)
+    .where('viewed_at', '>', since);
+  recent =
+    row.booking_id === null ? recent.where('booking_id', 'is', null) : recent.where('booking_id', '=', row.booking_id);
+  if (await recent.limit(1).executeTakeFirst()) return;
   await db.insertInto('staff_views').values(row).execute();
 }
 

@@ -67,6 +67,8 @@ const cursorIn = (text: string, order: BookingOrder) => decodeCursor(text, order
 
 /** How many of a booking's latest views the admins see. */
 const VIEWS_LISTED = 50;
+/** Openings of one booking by one member of staff within this time are one look. */
+const LOOK_MS = 15 * 60_000;
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, life, now } = ctx;
@@ -143,14 +145,19 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const detail = await bookingDetail(db, request.params.id);
       // Each look at a customer's booking is kept, and admins see who looked.
-      await recordStaffView(db, {
-        id: newId(),
-        staff_id: request.userId,
-        customer_id: detail.booking.customer.id,
-        booking_id: detail.booking.id,
-        what: 'booking',
-        viewed_at: now().toISOString(),
-      });
+      const moment = now();
+      await recordStaffView(
+        db,
+        {
+          id: newId(),
+          staff_id: request.userId,
+          customer_id: detail.booking.customer.id,
+          booking_id: detail.booking.id,
+          what: 'booking',
+          viewed_at: moment.toISOString(),
+        },
+        new Date(moment.getTime() - LOOK_MS).toISOString(),
+      );
       if (request.staffRole === 'admin') detail.views = await viewsOfBooking(db, detail.booking.id, VIEWS_LISTED);
       return { success: true as const, detail };
     },
