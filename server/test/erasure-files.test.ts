@@ -22,6 +22,8 @@ const SECRETS = {
   rating: 'Rated-Visit-Comment',
 };
 
+const KEY = `erasure-key-${process.pid}-checkout`;
+
 /** Every byte of the database's files, as one Latin-1 string that a plain search can read. */
 async function databaseFiles(server: ReturnType<typeof useServer>): Promise<string> {
   const { db, dialect, url } = server.scratch;
@@ -71,7 +73,7 @@ describe('an erased account on disk', () => {
     const placed = await send(app, {
       method: 'POST',
       url: '/api/checkouts',
-      headers: { ...bearer(member.token), 'idempotency-key': `erasure-${process.pid}` },
+      headers: { ...bearer(member.token), 'idempotency-key': KEY },
       payload: {
         user_id: member.id,
         address_id: address,
@@ -112,7 +114,8 @@ describe('an erased account on disk', () => {
     assert.equal((await call(app, 'DELETE', `/api/users/${member.id}`, member.token)).status, 200);
 
     const files = await databaseFiles(server);
-    for (const text of [...Object.values(SECRETS), member.phone]) {
+    // The app's key of the checkout goes too: a device made it.
+    for (const text of [...Object.values(SECRETS), member.phone, KEY]) {
       assert.ok(!files.includes(text), `the files still hold "${text}"`);
     }
     // Unkeyed hashes of the number would be matched by trying every number.

@@ -10,6 +10,7 @@ import type { Database } from '../db/types.ts';
 import { blankAddressesOf, deleteUnusedAddresses } from '../data/addresses.ts';
 import { blankReasonsOf } from '../data/audit.ts';
 import { cancelBookingsAhead } from '../data/bookings.ts';
+import { forgetCheckoutKeysOf } from '../data/checkouts.ts';
 import { deleteConsentsOf } from '../data/consents.ts';
 import { deleteNotificationsOf } from '../data/notifications.ts';
 import { deleteCodesOf } from '../data/otp-codes.ts';
@@ -39,6 +40,7 @@ export async function eraseUser(
     await cancelPlansAhead(trx, userId, today, stamp);
     await cancelBookingsAhead(trx, userId, today, stamp);
     await blankReasonsOf(trx, userId);
+    await forgetCheckoutKeysOf(trx, userId);
     // Addresses with a booking or a plan keep a row, with no text in it.
     await deleteUnusedAddresses(trx, userId);
     await blankAddressesOf(trx, userId, stamp);

@@ -3,6 +3,7 @@
 // data/retention.ts; how long checkouts keep their keys is a setting.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { dropEndedAttempts } from '../data/attempts.ts';
 import { PURGES, claimPurgeDay } from '../data/retention.ts';
 
 const DAY_MS = 86_400_000;
@@ -51,7 +52,12 @@ export function schedulePurge(
   now: () => Date,
   report: (error: unknown) => void,
 ): () => void {
-  const attempt = () => void dailyPurge(db, settings, now()).catch(report);
+  // Ended sign-in counts go every hour, whoever has the day's purge: a count outlives its window
+  // by an hour at most, even when nobody signs in to sweep it.
+  const attempt = () =>
+    void dropEndedAttempts(db, now().getTime())
+      .then(() => dailyPurge(db, settings, now()))
+      .catch(report);
   attempt();
   const timer = setInterval(attempt, HOUR_MS);
   timer.unref();
