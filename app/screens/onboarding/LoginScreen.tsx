@@ -283,6 +283,7 @@ export function LoginScreen() {
               accessibilityRole="checkbox"
               accessibilityLabel={NOTICE_TICK}
               accessibilityState={{ checked: noticeAccepted }}
+              aria-checked={noticeAccepted}
               onPress={() => setNoticeAccepted((accepted) => !accepted)}
               style={styles.tickRow}
             >
