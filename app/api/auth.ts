@@ -106,8 +106,15 @@ export async function login(phone: string, code: string): Promise<LoginResult> {
 }
 
 /** POST /api/signup, with the proof that login gave the number. */
-export function signup(phone: string, name: string, signupToken: string): Promise<ApiResult<Session>> {
+export function signup(
+  phone: string,
+  name: string,
+  signupToken: string,
+  noticeVersion?: string,
+): Promise<ApiResult<Session>> {
   const body: SignupBody = { phone, name, signup_token: signupToken };
+  // The version of the privacy notice the person ticked, recorded with the account.
+  if (noticeVersion !== undefined) body.notice_version = noticeVersion as SignupBody['notice_version'];
   return request('POST', '/api/signup', session, { body, signIn: true });
 }
 

@@ -18,7 +18,7 @@ export type {
   ExpertShown,
   Notification as NotificationRecord,
   NotificationType,
-  Review as ReviewRecord,
+  PublicReview as ReviewRecord,
   Subscription as SubscriptionRecord,
 } from '@nivaro/model/wire';
 export * from './clientErrors';

@@ -1,4 +1,4 @@
-import type { Review, CreateReviewBody, ReviewListReply } from '@nivaro/model/wire';
+import type { PublicReview, CreateReviewBody, ReviewListReply } from '@nivaro/model/wire';
 
 import { pathId, request, type ApiResult, type Id, type Token } from './client';
 
@@ -10,7 +10,7 @@ export interface NewReview {
 }
 
 /** GET /api/reviews/{userId}: public; 0 stands for a guest. */
-export function getReviews(userId: Id | 0, token: Token): Promise<ApiResult<Review[]>> {
+export function getReviews(userId: Id | 0, token: Token): Promise<ApiResult<PublicReview[]>> {
   return request('GET', `/api/reviews/${pathId(userId)}`, (reply: ReviewListReply) => reply.reviews, { token });
 }
 

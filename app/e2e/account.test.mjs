@@ -16,6 +16,7 @@ async function signUpToTabs(page, { phone, name }) {
   await nameField.waitFor();
   await checkA11y(page, 'signup');
   await nameField.fill(name);
+  await page.getByRole('checkbox', { name: 'I have read this notice and the Privacy Policy, and I agree' }).click();
   await page.getByRole('button', { name: 'Create Account →' }).click();
   await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 15_000 });
 }
@@ -110,8 +111,8 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.getByText('Based on 1 reviews').waitFor();
   assert.ok(await page.getByText('4.0', { exact: true }).isVisible());
   assert.ok(await page.getByText('Booked a deep clean in a minute.', { exact: true }).isVisible());
-  // The profile tab beneath keeps the name too; the review card is drawn last.
-  assert.ok(await page.getByText('Kavya Menon', { exact: true }).last().isVisible());
+  // The public list names the author by first name and initial.
+  assert.ok(await page.getByText('Kavya M.', { exact: true }).isVisible());
   assert.ok(await page.getByText('0 days ago').isVisible());
   await page.screenshot({ path: artifactPath('account-reviews.png') });
   await checkA11y(page, 'account-reviews');

@@ -58,6 +58,7 @@ export async function fillSignup(page, { phone, name }) {
   const nameField = page.getByPlaceholder('Your full name');
   await nameField.waitFor();
   await nameField.fill(name);
+  await page.getByRole('checkbox', { name: 'I have read this notice and the Privacy Policy, and I agree' }).click();
   await page.getByRole('button', { name: 'Create Account →' }).click();
 }
 

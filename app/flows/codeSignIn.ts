@@ -40,8 +40,13 @@ export async function verifyCode(phone: string, code: string): Promise<CodeSignI
 }
 
 /** POST /api/signup with the proof the code gave the number. */
-export async function createAccount(phone: string, name: string, signupToken: string): Promise<CodeSignInOutcome> {
-  const result = await signup(phone, name, signupToken);
+export async function createAccount(
+  phone: string,
+  name: string,
+  signupToken: string,
+  noticeVersion?: string,
+): Promise<CodeSignInOutcome> {
+  const result = await signup(phone, name, signupToken, noticeVersion);
   if (result.ok) return { kind: 'signedIn', session: result.data };
   return result.refused ? withError('signupRefused', result.error) : { kind: 'offline' };
 }

@@ -14,7 +14,7 @@ export { useMarkAllRead, useMarkRead, useNotifications } from './notifications';
 export { unreadOf, useUnreadCount } from './unread';
 export { useCheckoutPlaced, usePlanSignedUp } from './changes';
 export { useMovePlan, usePlans } from './plans';
-export { useUpdateProfile } from './profile';
+export { useConsents, useUpdateProfile } from './profile';
 export { useCreateReview, useReviews } from './reviews';
 export { useCancelNoticeMinutes } from './settings';
 export type { PagedList, PageResult } from './usePagedList';

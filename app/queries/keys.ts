@@ -8,6 +8,8 @@ export const keys = {
   addresses: (userId: string) => ['addresses', userId] as const,
   notifications: (userId: string) => ['notifications', userId] as const,
   plans: (userId: string) => ['plans', userId] as const,
+  /** The privacy notices the user accepted. */
+  consents: (userId: string) => ['consents', userId] as const,
   /** The reviews screen's list, as read by `userId` (a guest reads it too). */
   reviews: (userId: string) => ['reviews', userId] as const,
   /** What the server is set to: the same for everyone. */

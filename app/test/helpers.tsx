@@ -220,6 +220,11 @@ const EMPTY_LISTS: [RegExp, Record<string, unknown>][] = [
 ];
 
 /** A backend where every list is empty and every other request is done. */
+/** The requests sent, less the profile tab's read of the accepted notices, which it makes whenever it opens. */
+export function withoutNoticeRead(sent: SentRequest[]): SentRequest[] {
+  return sent.filter((r) => !(r.method === 'GET' && r.path.endsWith('/consents')));
+}
+
 export const emptyAccount: Route = (request) => {
   const list = request.method === 'GET' ? EMPTY_LISTS.find(([path]) => path.test(request.path)) : undefined;
   return ok(list?.[1]);

@@ -23,3 +23,4 @@ export {
 } from './KeyboardAwareScrollView';
 export { TextField, type TextFieldProps } from './TextField';
 export { AddressFields, EMPTY_ADDRESS, type AddressFieldsProps, type AddressValues } from './AddressFields';
+export { handOverFile } from './handOverFile';

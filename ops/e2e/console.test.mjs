@@ -157,7 +157,10 @@ test('an operator runs a booking from checkout to completion, and the customer s
     assert.equal(done.booking.rating, null);
     assert.ok(done.booking.completed_at);
     await page.getByRole('cell', { name: 'Meera Admin (staff)' }).first().waitFor();
-    assert.equal(await page.getByRole('row').filter({ hasText: 'Meera Admin' }).count(), 3, 'three moves in the audit');
+    // The audit's rows name the actor with "(staff)"; the admin's own look is listed under "Who looked".
+    const auditRows = page.getByRole('row').filter({ hasText: 'Meera Admin (staff)' });
+    assert.equal(await auditRows.count(), 3, 'three moves in the audit');
+    assert.equal(await page.getByRole('row').filter({ hasText: 'Opened the booking' }).count(), 1, 'one look');
     await page.screenshot({ path: artifactPath('ops-flow-completed.png'), fullPage: true });
     await checkA11y(page, 'ops-booking-completed');
 

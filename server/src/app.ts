@@ -17,7 +17,6 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { serviceClock } from '@nivaro/model';
 import { clearSessionCookie, makeRequireStaff, makeRequireUser, signedInHook } from './auth.ts';
-import { storedSecret } from './data/secrets.ts';
 import { WaiverKeys } from './domain/waivers.ts';
 import type { Database } from './db/types.ts';
 import { OtpKeys } from './domain/otp.ts';
@@ -47,11 +46,12 @@ import {
   type ReviewAccess,
   type SessionSettings,
   type TrustProxy,
+  type WaiverKeySettings,
   type WriteCaps,
 } from './settings.ts';
 import { createSender, type SmsSender } from './sms/index.ts';
 import { SESSION_COOKIE } from './domain/sessions.ts';
-import { registerCompression, registerWeb } from './web.ts';
+import { isApiPath, registerCompression, registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -85,6 +85,8 @@ export interface AppOptions {
   caps?: Partial<WriteCaps>;
   /** Whole rupees the first-booking offer takes off at most; 0 turns it off. */
   firstBookingWaiverCap?: number;
+  /** The keys of the offer's hashed numbers; the development ones unless given. */
+  waiverKeys?: WaiverKeySettings;
   /** The stores' review number and its fixed code; off unless given. */
   review?: ReviewAccess | null;
 }
@@ -231,12 +233,6 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-/** A hop count as the function Fastify takes: the nearest `hops` proxies are believed. */
-function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust !== 'number') return trust;
-  return (_address, hop) => hop < trust;
-}
-
 export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): Promise<FastifyInstance> {
   const headers = securityHeaders();
   const app = Fastify({
@@ -263,7 +259,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     frameworkErrors: refuseBadPath(headers),
     clientErrorHandler: refuseMalformed(headers),
     genReqId: requestIdOf,
-    trustProxy: proxyTrust(options.trustProxy ?? false),
+    trustProxy: options.trustProxy ?? false,
     // A shutdown answers requests itself (see the onRequest hook), in the envelope.
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -317,8 +313,10 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     done();
   });
   // Replies sent while shutting down close their connection, so no client sends on it again.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  // The API's replies carry people's data: no browser, proxy or shared cache keeps them.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (app.draining) reply.raw.setHeader('connection', 'close');
+    if (isApiPath(pathOf(request.url)) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
   const corsOrigins = options.corsOrigins ?? [];
@@ -364,19 +362,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   const now = options.now ?? (() => new Date());
   const sessions = { ...DEFAULT_SETTINGS.sessions, ...options.sessions };
   const otp = { ...DEFAULT_SETTINGS.otp, ...options.otp };
-  // The codes' key comes from the settings or, kept in the database, is read now; a server
-  // started before its migrations have run reads it with the first request that finds it there.
   const otpKeys = new OtpKeys(otp.secret);
-  const loadOtpKey = async () => {
-    if (!otpKeys.ready) otpKeys.useSecret(await storedSecret(db, 'otp', now()));
-  };
-  await loadOtpKey().catch(() => undefined);
-  if (!otpKeys.ready) {
-    app.addHook('onRequest', async (request) => {
-      if (otpKeys.ready || request.url.startsWith('/api/health') || request.url.startsWith('/api/ready')) return;
-      await loadOtpKey().catch(() => undefined);
-    });
-  }
   const ctx: RouteContext = {
     db,
     now,
@@ -394,7 +380,10 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
     },
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
-    waivers: new WaiverKeys(db, now, options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap),
+    waivers: new WaiverKeys(
+      options.waiverKeys ?? DEFAULT_SETTINGS.waiverKeys,
+      options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap,
+    ),
     review: options.review ?? null,
   };
   const customerRoutes = [

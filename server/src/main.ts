@@ -7,6 +7,7 @@ import { claimDatabase, migrate } from './db/setup.ts';
 import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
 import { stopOnSignals } from './shutdown.ts';
+import { schedulePurge } from './domain/retention.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     bookingWindowDays: settings.bookingWindowDays,
     caps: settings.caps,
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
+    waiverKeys: settings.waiverKeys,
     review: settings.review,
   });
   if (!settings.migrateOnStart) {
@@ -38,10 +40,17 @@ async function main(): Promise<void> {
       app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (readiness answers 503 until then)');
     }
   }
+  const stopPurge = schedulePurge(
+    db,
+    settings.retention,
+    () => new Date(),
+    (error) => app.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'the daily purge failed'),
+  );
   // Before listening, so that a signal from the moment the server is reachable stops it cleanly.
   stopOnSignals(app, {
     deadlineMs: settings.shutdownTimeoutMs,
     close: async () => {
+      stopPurge();
       await db.destroy();
       release();
     },

@@ -16,9 +16,8 @@ function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  // The host alone (with the origin's scheme for its default port): behind a TLS proxy the
-  // server itself may be reached over plain http.
+  // The scheme the client used: behind a TLS proxy listed in TRUST_PROXY, the one it forwards.
+  if (url.protocol !== `${request.protocol}:`) return false;
   try {
     return new URL(`${url.protocol}//${request.host}`).host === url.host;
   } catch {
@@ -26,11 +25,22 @@ function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
   }
 }
 
+/** The path as the router matches it: percent-encoding undone, so "/%61pi/..." is an API path too. */
+function routedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    // Such a path is refused by the router before any route runs.
+    return path;
+  }
+}
+
 export function originCheck(allowed: readonly string[]): onRequestHookHandler {
   const listed = new Set(allowed.map((origin) => origin.toLowerCase()));
   return (request, _reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !WRITES.has(request.method) || !isApiPath(request.url.split('?')[0])) return done();
+    if (origin === undefined || !WRITES.has(request.method) || !isApiPath(routedPath(request.url))) return done();
     if (listed.has(origin.toLowerCase()) || isOwnOrigin(origin, request)) return done();
     done(new HttpError(403, MESSAGES.foreignOrigin));
   };

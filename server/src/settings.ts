@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CANCEL_NOTICE_MINUTES, SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
 import { CODE_DIGITS } from '@nivaro/model/wire';
+import type { RetentionSettings } from './domain/retention.ts';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -27,8 +28,8 @@ export interface SessionSettings {
 }
 
 export interface OtpSettings {
-  /** The key of the codes' hashes; null: one generated once and kept in the database. */
-  secret: string | null;
+  /** The key of the codes', numbers' and sign-in counters' hashes: a setting, never in the database. */
+  secret: string;
   /** How long a code can be used. */
   ttlSeconds: number;
   /** Wrong codes allowed before a code dies. */
@@ -113,10 +114,10 @@ export class ReviewAccess {
 }
 
 /**
- * The proxies whose X-Forwarded-* headers are believed: false for none, a number of hops, or
- * their addresses and networks.
+ * The proxies whose X-Forwarded-* headers are believed: false for none, or their addresses and
+ * networks. A hop count is not taken: it believes whoever connects directly.
  */
-export type TrustProxy = false | number | string[];
+export type TrustProxy = false | string[];
 
 export interface Settings {
   port: number;
@@ -147,9 +148,28 @@ export interface Settings {
   caps: WriteCaps;
   /** Whole rupees the first-booking offer takes off an account's first checkout at most; 0 turns it off. */
   firstBookingWaiverCap: number;
+  /** The keys of the hashed numbers that had the offer: the current one, then earlier ones still read. */
+  waiverKeys: WaiverKeySettings;
+  /** How long the daily purge lets records stay. */
+  retention: RetentionSettings;
   /** The stores' review number and its fixed code; null (always in development) when off. */
   review: ReviewAccess | null;
 }
+
+export interface WaiverKeySettings {
+  current: string;
+  /** Keys of an earlier rotation: numbers hashed under them are still known to have had the offer. */
+  previous: string[];
+}
+
+/**
+ * Keys a developer machine uses when no setting gives one. Production refuses to start on them:
+ * with the key beside a copied database, every hashed number could be tried.
+ */
+export const DEVELOPMENT_KEYS = {
+  otp: 'development-only-sign-in-key-do-not-use-in-production',
+  waiver: 'development-only-offer-key-do-not-use-in-production',
+} as const;
 
 /** How much one account may write in an hour, so that one token cannot flood the service; 0 is no cap. */
 export interface WriteCaps {
@@ -173,7 +193,7 @@ export const DEFAULT_SETTINGS: Settings = {
   corsOrigins: [],
   sessions: { idleSeconds: 30 * DAY_SECONDS, maxSeconds: 90 * DAY_SECONDS, staffSeconds: 12 * 60 * 60 },
   otp: {
-    secret: null,
+    secret: DEVELOPMENT_KEYS.otp,
     ttlSeconds: 5 * 60,
     maxTries: 5,
     resendSeconds: 30,
@@ -191,6 +211,10 @@ export const DEFAULT_SETTINGS: Settings = {
   // A household's checkout makes one booking per line and date: 200 is several large checkouts.
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
   firstBookingWaiverCap: 500,
+  waiverKeys: { current: DEVELOPMENT_KEYS.waiver, previous: [] },
+  // An app retries a checkout within minutes; a month leaves room for a phone that was off. Who
+  // looked at a booking is kept a year: long enough for a complaint or a yearly audit to ask.
+  retention: { idempotencyKeyDays: 30, staffViewDays: 365 },
   review: null,
 };
 
@@ -275,11 +299,42 @@ function clientErrorSettings(env: NodeJS.ProcessEnv): ClientErrorSettings {
   };
 }
 
-function otpSecret(env: NodeJS.ProcessEnv): string | null {
-  const secret = env.OTP_SECRET?.trim();
-  if (!secret) return null;
-  if (secret.length < 32) throw new Error('OTP_SECRET must be at least 32 characters long.');
-  return secret;
+const KEY_MIN_LENGTH = 32;
+
+/** A hashing key from the environment: the development key when unset, which production refuses. */
+function hashKey(env: NodeJS.ProcessEnv, name: string, development: string, purpose: string): string {
+  const key = env[name]?.trim() ?? '';
+  const production = env.NODE_ENV === 'production';
+  if (key === '' || key === development) {
+    if (production) {
+      throw new Error(
+        `${name} must be set in production: the key of ${purpose}, at least ${KEY_MIN_LENGTH} random characters ` +
+          'kept in the secret store, not in the database (see the README).',
+      );
+    }
+    return development;
+  }
+  if (key.length < KEY_MIN_LENGTH) throw new Error(`${name} must be at least ${KEY_MIN_LENGTH} characters long.`);
+  return key;
+}
+
+function waiverKeys(env: NodeJS.ProcessEnv): WaiverKeySettings {
+  const current = hashKey(
+    env,
+    'FIRST_BOOKING_WAIVER_SECRET',
+    DEVELOPMENT_KEYS.waiver,
+    'the hashed numbers that had the first-booking offer',
+  );
+  const previous = (env.FIRST_BOOKING_WAIVER_SECRET_PREVIOUS ?? '')
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== '');
+  for (const key of previous) {
+    if (key.length < KEY_MIN_LENGTH) {
+      throw new Error(`FIRST_BOOKING_WAIVER_SECRET_PREVIOUS holds a key shorter than ${KEY_MIN_LENGTH} characters.`);
+    }
+  }
+  return { current, previous };
 }
 
 const YES = ['1', 'true', 'yes', 'on'];
@@ -309,11 +364,16 @@ function isProxyAddress(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && width <= (v4 ? 32 : 128);
 }
 
-/** TRUST_PROXY: empty for none, a hop count, or a comma-separated list of addresses and networks. */
+/** TRUST_PROXY: empty for none, or a comma-separated list of addresses and networks. */
 function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   const raw = env.TRUST_PROXY?.trim() ?? '';
   if (raw === '' || NO.includes(raw.toLowerCase())) return false;
-  if (/^\d+$/.test(raw)) return whole(env, 'TRUST_PROXY', 0, 1, 20);
+  if (/^\d+$/.test(raw)) {
+    throw new Error(
+      `TRUST_PROXY is "${raw}", a number of hops, which would believe any client that reaches the server ` +
+        'directly; give the addresses or networks of your proxies instead.',
+    );
+  }
   const entries = raw
     .split(',')
     .map((entry) => entry.trim())
@@ -367,6 +427,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const { sessions, otp } = DEFAULT_SETTINGS;
   const database = DEFAULT_SETTINGS.database;
   const caps = DEFAULT_SETTINGS.caps;
+  // The gateway is judged first: without one, production has no use for the keys yet.
+  const sms = smsSettings(env);
+  const otpSecret = hashKey(env, 'OTP_SECRET', DEVELOPMENT_KEYS.otp, "the sign-in codes' and counters' hashes");
   return {
     port: whole(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: text(env, 'HOST', DEFAULT_SETTINGS.host),
@@ -390,7 +453,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       staffSeconds: whole(env, 'OPS_SESSION_TTL_SECONDS', sessions.staffSeconds, 60, 30 * DAY_SECONDS),
     },
     otp: {
-      secret: otpSecret(env),
+      secret: otpSecret,
       ttlSeconds: whole(env, 'OTP_TTL_SECONDS', otp.ttlSeconds, 30, 3600),
       maxTries: whole(env, 'OTP_MAX_TRIES', otp.maxTries, 1, 100),
       resendSeconds: whole(env, 'OTP_RESEND_SECONDS', otp.resendSeconds, 0, 3600),
@@ -398,7 +461,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perAddressPerHour: whole(env, 'OTP_PER_ADDRESS_PER_HOUR', otp.perAddressPerHour, 1, 1_000_000),
       signupTokenSeconds: whole(env, 'SIGNUP_TOKEN_TTL_SECONDS', otp.signupTokenSeconds, 60, 86_400),
     },
-    sms: smsSettings(env),
+    sms,
     rateLimit: {
       perAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', defaults.perAddress, 1, 1_000_000_000),
       perPhone: whole(env, 'RATE_LIMIT_PER_PHONE', defaults.perPhone, 1, 1_000_000_000),
@@ -415,6 +478,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 0, 1_000_000),
     },
     firstBookingWaiverCap: whole(env, 'FIRST_BOOKING_WAIVER_CAP', DEFAULT_SETTINGS.firstBookingWaiverCap, 0, 1_000_000),
+    waiverKeys: waiverKeys(env),
+    retention: {
+      idempotencyKeyDays: whole(env, 'IDEMPOTENCY_KEY_DAYS', DEFAULT_SETTINGS.retention.idempotencyKeyDays, 1, 3660),
+      staffViewDays: whole(env, 'STAFF_VIEW_DAYS', DEFAULT_SETTINGS.retention.staffViewDays, 1, 3660),
+    },
     review: reviewAccess(env),
   };
 }

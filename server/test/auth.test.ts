@@ -17,6 +17,7 @@ import {
   latestCode,
   loginWithCode,
   newPhone,
+  openServer,
   refusal,
   requestCode,
   send,
@@ -240,6 +241,21 @@ describe('sessions', () => {
     clock.advance(-24 * DAY_MS);
   });
 
+  it('moves the idle end on with use at a fine step, not once an hour', async (t) => {
+    const fineClock = new TestClock();
+    const short = await openServer({ now: fineClock.now, sessions: { idleSeconds: 600 } });
+    t.after(short.close);
+    const member = await signUp(short.app);
+    // Used every four minutes for an hour, a ten-minute idle limit never ends the session.
+    for (let minute = 4; minute <= 60; minute += 4) {
+      fineClock.advance(4 * 60_000);
+      const reply = await call(short.app, 'GET', '/api/session', member.token);
+      assert.equal(reply.status, 200, `minute ${minute}`);
+    }
+    fineClock.advance(10 * 60_000);
+    assert.equal((await call(short.app, 'GET', '/api/session', member.token)).status, 401, 'then idle ten minutes');
+  });
+
   it('ends every session at the absolute limit however often it is used', async () => {
     const member = await signUp(server.app);
     for (let day = 5; day < 25; day += 5) {
@@ -436,6 +452,21 @@ describe('the web app: cookie sessions and writes from other sites', () => {
         payload: { phone: member.phone },
       });
       assert.equal(otp.status, 403, origin);
+    }
+    // The path as routed, percent-encoding undone, and the scheme as well as the host and port.
+    for (const [url, origin, status] of [
+      ['/%61pi/addresses', 'https://evil.example', 403],
+      // Encoded twice, it is no route of ours at all.
+      ['/%2561pi/addresses', 'https://evil.example', 404],
+      ['/api/addresses', 'https://localhost:80', 403],
+    ] as const) {
+      const reply = await send(server.app, {
+        method: 'POST',
+        url,
+        headers: { ...bearer(member.token), origin },
+        payload: address,
+      });
+      assert.equal(reply.status, status, `${url} from ${origin}`);
     }
     assert.equal(await count(), before);
     for (const origin of ['http://localhost:8081', 'http://LOCALHOST']) {

@@ -536,7 +536,7 @@ describe('what the customer can do with a booking', () => {
     const service = reviews.filter((r) => r.review_type === 'service');
     assert.equal(service.length, 2);
     assert.ok(service.some((r) => r.rating === 4 && r.comment === 'On time and tidy.'));
-    assert.deepEqual(service[0].users, { name: 'Kabir Shah' });
+    assert.deepEqual(service[0].users, { name: 'Kabir S.' });
     assert.ok(!JSON.stringify(reviews).includes(id), 'the public list names no booking');
     const listed = (await call(server.app, 'GET', `/api/bookings/${member.id}`, member.token)).body.bookings as {
       id: string;

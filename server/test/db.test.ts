@@ -8,7 +8,7 @@ import { migrateToLatest, openDatabase, sqlitePath } from '../src/db/index.ts';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { isUniqueViolation, newId } from '../src/db/values.ts';
-import { DEFAULT_SETTINGS, REPO_ROOT, loadSettings } from '../src/settings.ts';
+import { DEFAULT_SETTINGS, DEVELOPMENT_KEYS, REPO_ROOT, loadSettings } from '../src/settings.ts';
 
 describe('the database', () => {
   it('migrates a fresh database and does nothing on a second run', async (t) => {
@@ -28,14 +28,16 @@ describe('the database', () => {
       'audit_events',
       'bookings',
       'checkouts',
+      'consents',
       'experts',
       'first_booking_waivers',
       'notifications',
       'otp_codes',
       'reviews',
-      'server_secrets',
+      'purge_days',
       'sessions',
       'signup_proofs',
+      'staff_views',
       'subscriptions',
       'users',
     ];
@@ -205,6 +207,10 @@ describe('settings', () => {
       CHECKOUTS_PER_USER_PER_HOUR: '4',
       NOTIFICATIONS_PER_USER_PER_HOUR: '0',
       FIRST_BOOKING_WAIVER_CAP: '250',
+      FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
+      IDEMPOTENCY_KEY_DAYS: '7',
+      STAFF_VIEW_DAYS: '90',
+      FIRST_BOOKING_WAIVER_SECRET_PREVIOUS: `${'p'.repeat(32)}, ${'q'.repeat(40)}`,
       CLIENT_ERROR_SINK: 'LOG',
       CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: '7',
     });
@@ -248,9 +254,10 @@ describe('settings', () => {
       bookingWindowDays: 30,
       caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
       firstBookingWaiverCap: 250,
+      waiverKeys: { current: 'w'.repeat(32), previous: ['p'.repeat(32), 'q'.repeat(40)] },
+      retention: { idempotencyKeyDays: 7, staffViewDays: 90 },
       review: null,
     });
-    assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
   });
 
@@ -293,6 +300,20 @@ describe('settings', () => {
       [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY holds "true"/],
       [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY holds "10.0.0.0\/33"/],
       [{ TRUST_PROXY: '300.1.1.1' }, /^TRUST_PROXY/],
+      // A hop count believes whoever connects directly, so it is refused.
+      [{ TRUST_PROXY: '2' }, /^TRUST_PROXY is "2", a number of hops/],
+      [{ OTP_SECRET: 'short' }, /^OTP_SECRET must be at least 32 characters/],
+      [{ FIRST_BOOKING_WAIVER_SECRET_PREVIOUS: 'short' }, /^FIRST_BOOKING_WAIVER_SECRET_PREVIOUS holds a key shorter/],
+      // In production the hashing keys must come from the settings, not the development ones.
+      [{ NODE_ENV: 'production', SMS_ALLOW_LOG: '1' }, /^OTP_SECRET must be set in production/],
+      [
+        { NODE_ENV: 'production', SMS_ALLOW_LOG: '1', OTP_SECRET: 'k'.repeat(32) },
+        /^FIRST_BOOKING_WAIVER_SECRET must be set in production/,
+      ],
+      [
+        { NODE_ENV: 'production', SMS_ALLOW_LOG: '1', OTP_SECRET: DEVELOPMENT_KEYS.otp },
+        /^OTP_SECRET must be set in production/,
+      ],
       [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
       [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
       [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
@@ -305,7 +326,8 @@ describe('settings', () => {
   });
 
   it('keeps the log sender in production only when told to, and takes a gateway on this machine over http', () => {
-    assert.equal(loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1' }).sms.provider, 'log');
+    const keys = { OTP_SECRET: 'k'.repeat(32), FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32) };
+    assert.equal(loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1', ...keys }).sms.provider, 'log');
     const local = loadSettings({
       SMS_PROVIDER: 'http',
       SMS_HTTP_BASE_URL: 'http://127.0.0.1:9999',

@@ -178,6 +178,8 @@ describe('the OpenAPI document', () => {
       'GET /api/session',
       'GET /api/settings',
       'GET /api/subscriptions/{userId}',
+      'GET /api/users/{userId}/consents',
+      'GET /api/users/{userId}/export',
       'PATCH /api/ops/experts/{id}',
       'PATCH /api/users/{userId}',
       'POST /api/addresses',

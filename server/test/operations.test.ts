@@ -169,7 +169,15 @@ describe('the client behind a proxy', () => {
           ['192.0.2.7', '203.0.113.9', '192.0.2.7', false],
         ],
       ],
-      ['a hop count', 1, [['192.0.2.7', '198.51.100.1, 203.0.113.9', '203.0.113.9', true]]],
+      // A client that reaches the server directly, from no listed address, fakes neither.
+      [
+        'loopback',
+        ['loopback'],
+        [
+          ['127.0.0.1', '203.0.113.9', '203.0.113.9', true],
+          ['192.0.2.7', '198.51.100.1, 203.0.113.9', '192.0.2.7', false],
+        ],
+      ],
     ];
     for (const [name, trustProxy, cases] of configs) {
       const log = logLines();

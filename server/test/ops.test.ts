@@ -415,6 +415,33 @@ describe('the console', () => {
     assert.equal((await call(server.app, 'POST', `/api/ops/bookings/${id}/start`, operator)).status, 409);
   });
 
+  it("records each staff look at a customer's booking, and lists who looked to admins only", async () => {
+    const id = await booked('11:00:00');
+    const look = (token: string) => call(server.app, 'GET', `/api/ops/bookings/${id}`, token);
+    assert.equal((await look(operator)).status, 200);
+    // The console reloads an open booking every few seconds: within a quarter of an hour it is one look.
+    for (let i = 0; i < 5; i += 1) await look(operator);
+    clock.advance(15 * 60_000);
+    const operatorSees = (await look(operator)).body.detail as { views?: unknown };
+    assert.equal(operatorSees.views, undefined, 'an operator is not shown who looked');
+    const adminSees = (await look(admin)).body.detail as { views: { staff_name: string; what: string }[] };
+    assert.deepEqual(
+      adminSees.views.map((view) => [view.staff_name, view.what]),
+      [
+        ['Meera Admin', 'booking'],
+        ['Ravi Operator', 'booking'],
+        ['Ravi Operator', 'booking'],
+      ],
+    );
+    const rows = await server.scratch.db
+      .selectFrom('staff_views')
+      .select(['customer_id', 'booking_id'])
+      .where('booking_id', '=', id)
+      .execute();
+    assert.deepEqual(new Set(rows.map((row) => row.customer_id)), new Set([customer.id]));
+    assert.equal(rows.length, 3);
+  });
+
   it('escapes cells a spreadsheet would run as formulas', async () => {
     const cells: [string | number | null, string][] = [
       ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],

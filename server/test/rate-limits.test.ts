@@ -1,14 +1,15 @@
 // The sign-in limits. Codes: a new one for a number only after a wait, and a few an hour per
-// number and per client address, counted in the database (so a restart does not reset them).
-// Login and signup attempts: past their limits 429 with a sentence, per phone number (from any
-// client address) and per client address (for any number). Every 429 says when to come back
-// (Retry-After); other numbers and other clients go on signing in; a refused attempt stores
-// nothing.
+// number from one client address and per client address, counted in the database (so a restart
+// does not reset them). Login and signup attempts: past their limits 429 with a sentence, per
+// phone number from one client address and per client address (for any number). Every 429 says
+// when to come back (Retry-After); other numbers, and the same number from other clients, go on
+// signing in; a refused attempt stores nothing.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
+import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import {
   MemoryOutbox,
   TestClock,
@@ -64,16 +65,17 @@ describe('code limits', () => {
     const phone = newPhone();
     assert.equal((await askCode(server.app, phone)).status, 200);
     clock.advance(12_000);
-    const early = await askCode(server.app, phone, '10.0.0.2');
+    const early = await askCode(server.app, phone);
     assert.deepEqual(refusal(early), { status: 429, error: 'Please wait 18 seconds before asking for a new code.' });
     assert.equal(retryAfter(early), 18);
     assert.equal((await askCode(server.app, newPhone())).status, 200, 'another number need not wait');
+    assert.equal((await askCode(server.app, phone, '10.0.0.2')).status, 200, 'nor the number from elsewhere');
     clock.advance(18_000);
     assert.equal((await askCode(server.app, phone)).status, 200);
-    assert.equal(server.outbox.messages.filter((m) => m.phone === phone).length, 2, 'nothing was sent for the refusal');
+    assert.equal(server.outbox.messages.filter((m) => m.phone === phone).length, 3, 'nothing was sent for the refusal');
   });
 
-  it('sends a number five codes an hour and a client address twenty, counts that outlive a restart', async (t) => {
+  it('sends a number five codes an hour from one address and an address twenty, counts that outlive a restart', async (t) => {
     const clock = new TestClock();
     const scratch = await createScratchDatabase();
     const options = { now: clock.now, otp: { resendSeconds: 30, perPhonePerHour: 5, perAddressPerHour: 20 } };
@@ -84,20 +86,21 @@ describe('code limits', () => {
     });
     const phone = newPhone();
     for (let i = 0; i < 5; i += 1) {
-      assert.equal((await askCode(app, phone, `10.0.1.${i}`)).status, 200, `code ${i + 1}`);
+      assert.equal((await askCode(app, phone, '10.0.1.1')).status, 200, `code ${i + 1}`);
       clock.advance(60_000);
     }
     // The same server started again over the same database still knows the counts.
     await app.close();
     app = await buildApp(scratch.db, { ...options, sms: new MemoryOutbox() });
-    const sixth = await askCode(app, phone, '10.0.2.1');
+    const sixth = await askCode(app, phone, '10.0.1.1');
     assert.deepEqual(refusal(sixth), {
       status: 429,
       error: 'Too many codes for this number. Please try again in 55 minutes.',
     });
     assert.equal(retryAfter(sixth), 55 * 60);
+    assert.equal((await askCode(app, phone, '10.0.2.1')).status, 200, 'the number still gets a code elsewhere');
     clock.advance(55 * 60_000);
-    assert.equal((await askCode(app, phone, '10.0.2.1')).status, 200, 'an hour after the first');
+    assert.equal((await askCode(app, phone, '10.0.1.1')).status, 200, 'an hour after the first');
 
     // From one address: 20 codes an hour, whatever the numbers; then others still get theirs.
     for (let i = 0; i < 20; i += 1)
@@ -115,26 +118,30 @@ describe('code limits', () => {
 
 describe('sign-in attempt limits', () => {
   for (const path of ['/api/login', '/api/signup'] as const) {
-    it(`${path}: limits one number from any address, and lets other numbers through`, async (t) => {
+    it(`${path}: limits one number from one address, and lets it through elsewhere and other numbers`, async (t) => {
       const server = await openServer({ rateLimit: { perPhone: 3, perAddress: 1000, windowMs: 60_000 } });
       t.after(server.close);
       const { app } = server;
       const phone = newPhone();
-      // Each attempt from another address: the count belongs to the number.
+      // Each attempt from one address: the count belongs to the number there.
       const statuses: number[] = [];
-      for (let i = 0; i < 3; i += 1) statuses.push((await attempt(app, path, phone, `10.0.0.${i + 1}`)).status);
+      for (let i = 0; i < 3; i += 1) statuses.push((await attempt(app, path, phone, '10.0.0.1')).status);
       assert.deepEqual(statuses, [401, 401, 401]);
       const before = await rows(server);
-      for (const from of ['10.0.0.9', '192.168.1.1', '::1']) {
-        const limited = await attempt(app, path, phone, from);
-        assert.deepEqual(refusal(limited), { status: 429, error: TOO_MANY }, from);
+      for (let i = 0; i < 3; i += 1) {
+        const limited = await attempt(app, path, phone, '10.0.0.1');
+        assert.deepEqual(refusal(limited), { status: 429, error: TOO_MANY });
         assert.match(String(limited.response.headers['content-type']), /^application\/json/);
         assert.ok(retryAfter(limited) >= 1 && retryAfter(limited) <= 60, `Retry-After ${retryAfter(limited)}`);
       }
       assert.deepEqual(await rows(server), before, 'a refused attempt stored something');
-      // The other sign-in request shares the number's count.
+      // The other sign-in request shares the number's count there.
       const other: Path = path === '/api/login' ? '/api/signup' : '/api/login';
-      assert.equal((await attempt(app, other, phone, '10.0.1.1')).status, 429);
+      assert.equal((await attempt(app, other, phone, '10.0.0.1')).status, 429);
+      // From other addresses the number is not limited: nobody can lock out its owner.
+      for (const from of ['10.0.0.9', '192.168.1.1', '::1']) {
+        assert.equal((await attempt(app, path, phone, from)).status, 401, from);
+      }
 
       // Other numbers, from the same addresses, are unaffected.
       const member = await signUp(app, 'Fresh Number');
@@ -171,7 +178,7 @@ describe('sign-in attempt limits', () => {
     assert.equal(spoofed.status, 429);
 
     // Another client signs in, and the limited client's session keeps working.
-    const code = (await askCode(app, member.phone), server.outbox.latestCode(member.phone));
+    const code = (await askCode(app, member.phone, '10.9.9.9'), server.outbox.latestCode(member.phone));
     const elsewhere = await send(app, {
       method: 'POST',
       url: '/api/login',
@@ -218,5 +225,71 @@ describe('sign-in attempt limits', () => {
     assert.equal(retryAfter(last), 1);
     clock.advance(1);
     assert.equal(typeof (await signIn(app, member.phone)), 'string');
+  });
+});
+
+describe('a number nobody can lock', () => {
+  it('leaves the owner signing in from elsewhere within a minute of twenty code requests and fifty wrong codes from one address, which sends the number five texts at most', async (t) => {
+    const clock = new TestClock();
+    // The limits as they ship.
+    const server = await openServer({
+      now: clock.now,
+      otp: DEFAULT_SETTINGS.otp,
+      rateLimit: DEFAULT_SETTINGS.rateLimit,
+    });
+    t.after(server.close);
+    const { app, outbox } = server;
+    const owner = await signUp(app, 'Locked Out Never');
+    const texts = () => outbox.messages.filter((m) => m.phone === owner.phone).length;
+    clock.advance(60 * 60_000);
+    // The owner has asked for a code on their phone just before the attack begins.
+    assert.equal((await askCode(app, owner.phone, '198.51.100.7')).status, 200);
+    const ownersCode = outbox.latestCode(owner.phone);
+    const before = texts();
+
+    const attacker = '203.0.113.66';
+    const wrong = ownersCode === '000000' ? '111111' : '000000';
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 50; i += 1) {
+      if (i < 20) {
+        const asked = await askCode(app, owner.phone, attacker);
+        statuses.set(asked.status, (statuses.get(asked.status) ?? 0) + 1);
+        clock.advance(10_000);
+      }
+      const tried = await send(app, {
+        method: 'POST',
+        url: '/api/login',
+        payload: { phone: owner.phone, code: wrong },
+        remoteAddress: attacker,
+      });
+      assert.ok([401, 429].includes(tried.status), `wrong code ${i + 1}: ${tried.status}`);
+    }
+    assert.equal(texts() - before, 5, 'one address sent the number five texts');
+    assert.equal(statuses.get(200), 5);
+    // Within the hour, that address still gets no more texts sent to the number.
+    clock.advance(30 * 60_000);
+    assert.equal((await askCode(app, owner.phone, attacker)).status, 429);
+    assert.equal(texts() - before, 5);
+    clock.advance(-30 * 60_000);
+
+    // The code the owner had before the attack still works...
+    const withOld = await send(app, {
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: owner.phone, code: ownersCode },
+      remoteAddress: '198.51.100.7',
+    });
+    assert.equal(withOld.status, 200, JSON.stringify(withOld.body));
+    // ...and from another address and device a fresh code comes, and signs in, at once.
+    clock.advance(1000);
+    const elsewhere = '192.0.2.44';
+    assert.equal((await askCode(app, owner.phone, elsewhere)).status, 200);
+    const fresh = await send(app, {
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: owner.phone, code: outbox.latestCode(owner.phone) },
+      remoteAddress: elsewhere,
+    });
+    assert.equal(fresh.status, 200, JSON.stringify(fresh.body));
   });
 });

@@ -13,8 +13,8 @@ describe('reviews', () => {
     const empty = await call(app, 'GET', '/api/reviews/0');
     assert.deepEqual([empty.status, empty.body], [200, { success: true, reviews: [] }]);
 
-    const priya = await signUp(app, 'Priya S.');
-    const arjun = await signUp(app, 'Arjun M.');
+    const priya = await signUp(app, 'Priya Sharma');
+    const arjun = await signUp(app, 'Arjun Kumar mehta');
     const first = await call(app, 'POST', '/api/reviews', priya.token, {
       user_id: priya.id,
       rating: 5,
@@ -43,6 +43,13 @@ describe('reviews', () => {
           [{ name: 'Priya S.' }, 5, 'Booking took a minute!', 'app'],
         ],
       );
+      // The public list names no author fully and carries no user id.
+      assert.ok(
+        reviews.every((r) => !('user_id' in r)),
+        'a user id is listed',
+      );
+      for (const text of ['Sharma', 'Kumar', 'mehta', priya.id, arjun.id])
+        assert.ok(!list.response.body.includes(text), text);
     }
   });
 
@@ -105,16 +112,16 @@ describe('reviews', () => {
     assert.notEqual(replaced.id, (first.body.review as { id: string }).id);
 
     const list = (await call(app, 'GET', '/api/reviews/0')).body.reviews as {
-      user_id: string;
+      users: { name: string };
       rating: number;
       comment: string;
     }[];
-    const mine = list.filter((review) => review.user_id === voter.id);
+    const mine = list.filter((review) => review.users.name === 'Eager V.');
     assert.deepEqual(
       mine.map((review) => [review.rating, review.comment]),
       [[5, 'Better now']],
     );
-    assert.equal(list.filter((review) => review.user_id === other.id).length, 1, "another user's review stays");
+    assert.equal(list.filter((review) => review.users.name === 'Other V.').length, 1, "another user's review stays");
 
     // Fifty at once from one account still leave one vote.
     const burst = await Promise.all(

@@ -132,6 +132,12 @@ describe('security headers', () => {
         const response = await server.app.inject(options);
         assert.equal(response.statusCode, status, `${name}: ${response.body.slice(0, 100)}`);
         assertSecured(response, `${name} (round ${round})`);
+        // Whatever the API answers may carry someone's data: no cache keeps it.
+        if (String(options.url).startsWith('/api/')) {
+          assert.equal(response.headers['cache-control'], 'no-store', `${name}: Cache-Control`);
+        } else {
+          assert.notEqual(response.headers['cache-control'], 'no-store', `${name}: the web build may be cached`);
+        }
       }
     }
     const phone = member.phone;

@@ -8,15 +8,27 @@ import { addressBody, bearer, call, newPhone, send, signUp, signupToken, useServ
 
 const HIDDEN = / holds a character that is not allowed \(a control, text-direction or broken character\)\.$/;
 const INVISIBLE = / holds only invisible characters; please type it in letters or digits\.$/;
+const UNSEEN = / holds an invisible character; please type it in letters only\.$/;
 
 describe('the text check', () => {
   it('takes visible text in NFC and refuses what a reader cannot see', () => {
-    const cases: [string, { multiline?: boolean }, string | 'hidden' | 'invisible'][] = [
+    const cases: [string, { multiline?: boolean; name?: boolean }, string | 'hidden' | 'invisible' | 'unseen'][] = [
       ['Asha Verma', {}, 'Asha Verma'],
       ['Cafe\u0301', {}, 'Caf\u00e9'],
       ['\u0915\u094d\u200d\u0937', {}, '\u0915\u094d\u200d\u0937'], // a Devanagari conjunct written with a joiner
       ['\u{1F468}\u200d\u{1F469}\u200d\u{1F467} family', {}, '\u{1F468}\u200d\u{1F469}\u200d\u{1F467} family'],
-      ['  padded \n', {}, '  padded \n'], // blanks around one line are padding
+      // Blanks around one line are padding; the control characters among them are dropped.
+      ['  padded \n', {}, '  padded '],
+      ['\t\r\nFlat 4\u000b\u0085', {}, 'Flat 4'],
+      // A name: no invisible character, one plain space between words, a joiner inside a word kept.
+      ['Asha\u200bVerma', { name: true }, 'unseen'],
+      ['Asha Verma\u200d', { name: true }, 'unseen'],
+      ['\u2060Asha', { name: true }, 'unseen'],
+      ['Asha\u3164Verma', { name: true }, 'unseen'],
+      ['Asha\u00a0 Verma', { name: true }, 'Asha Verma'],
+      ['Ame\u0301lie  Roy', { name: true }, 'Am\u00e9lie Roy'],
+      ['\u0915\u094d\u200d\u0937\u093e', { name: true }, '\u0915\u094d\u200d\u0937\u093e'],
+      ['Asha\u200bVerma', {}, 'Asha\u200bVerma'], // elsewhere one such character is allowed
       ['', {}, ''],
       ['   ', {}, '   '], // blank: the field's own rule decides
       ['line one\nline two\ttabbed\r\n', { multiline: true }, 'line one\nline two\ttabbed\r\n'],
@@ -24,7 +36,7 @@ describe('the text check', () => {
       ['tab\tinside', {}, 'hidden'],
       ['bell\u0007', { multiline: true }, 'hidden'],
       ['nul\u0000', {}, 'hidden'],
-      ['C1\u0085', {}, 'hidden'],
+      ['C1\u0085inside', {}, 'hidden'],
       ['gpj\u202eexe', {}, 'hidden'],
       ['\u2066isolate\u2069', {}, 'hidden'],
       ['mark\u200f', { multiline: true }, 'hidden'],
@@ -69,6 +81,7 @@ describe('text fields of the API', () => {
       ['/api/notifications', 'body', '"\\u2066hidden\\u2069"', /^Message/],
       ['/api/signup', 'name', '"\\u200b\\u200b\\u200b"', /^Name/],
       ['/api/signup', 'name', '"Asha \\u202eamreV"', /^Name/],
+      ['/api/signup', 'name', '"Asha\\u200bVerma"', /^Name/],
     ];
     const newcomer = newPhone();
     const bodies: Record<string, Record<string, unknown>> = {
@@ -84,7 +97,8 @@ describe('text fields of the API', () => {
       const reply = await send(server.app, { method: 'POST', url, headers: json, payload });
       assert.equal(reply.status, 400, `${field} ${raw}`);
       assert.match(String(reply.body.error), named, `${field} ${raw}`);
-      assert.match(String(reply.body.error), new RegExp(`${HIDDEN.source}|${INVISIBLE.source}`), `${field} ${raw}`);
+      const any = new RegExp(`${HIDDEN.source}|${INVISIBLE.source}|${UNSEEN.source}`);
+      assert.match(String(reply.body.error), any, `${field} ${raw}`);
     }
     const db = server.scratch.db;
     for (const table of ['addresses', 'reviews', 'notifications'] as const) {
@@ -109,6 +123,23 @@ describe('text fields of the API', () => {
     assert.equal(created.status, 201);
     const reply = created.body.address as { id: string; street: string; landmark: string };
     assert.equal(reply.street, 'Caf\u00e9 Road, Sector 18');
+    const edges = await call(server.app, 'POST', '/api/addresses', member.token, {
+      ...addressBody(member),
+      flat_no: '\tB-12\r\n',
+      street: '\u000bSector 18 ',
+    });
+    assert.equal(edges.status, 201, JSON.stringify(edges.body));
+    const trimmed = edges.body.address as { flat_no: string; street: string };
+    assert.deepEqual([trimmed.flat_no, trimmed.street], ['B-12', 'Sector 18 '], 'control characters at the edges go');
+    const renamed = await call(server.app, 'PATCH', `/api/users/${member.id}`, member.token, {
+      name: 'Text\u00a0 Keeper',
+    });
+    assert.equal((renamed.body.user as { name: string }).name, 'Text Keeper');
+    const hidden = await call(server.app, 'PATCH', `/api/users/${member.id}`, member.token, {
+      name: 'Text\u200bKeeper',
+    });
+    assert.equal(hidden.status, 400);
+    assert.match(String(hidden.body.error), /^Name holds an invisible character/);
     const stored = await server.scratch.db
       .selectFrom('addresses')
       .select(['street', 'landmark'])

@@ -5,12 +5,16 @@ import { describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.ts';
 import { OtpKeys } from '../src/domain/otp.ts';
+import { hashToken } from '../src/domain/sessions.ts';
 import { MESSAGES } from '../src/errors.ts';
+import { DEVELOPMENT_KEYS } from '../src/settings.ts';
+import { PRIVACY_NOTICE_VERSION } from '@nivaro/model';
 import {
   DAY_MS,
   TestClock,
   addAddress,
   call,
+  newPhone,
   refusal,
   requestCode,
   send,
@@ -216,10 +220,7 @@ describe('deleting an account', () => {
     );
     const plans = await db.selectFrom('subscriptions').select('status').where('user_id', '=', member.id).execute();
     assert.deepEqual(plans, [{ status: 'cancelled' }]);
-    const secret = (
-      await db.selectFrom('server_secrets').select('value').where('name', '=', 'otp').executeTakeFirstOrThrow()
-    ).value;
-    const phoneKey = new OtpKeys(secret).phoneKey(member.phone);
+    const phoneKey = new OtpKeys(DEVELOPMENT_KEYS.otp).phoneKey(member.phone);
     for (const table of ['otp_codes', 'signup_proofs'] as const) {
       assert.deepEqual(
         await db.selectFrom(table).select('phone_key').where('phone_key', '=', phoneKey).execute(),
@@ -274,5 +275,121 @@ describe('deleting an account', () => {
     });
     assert.equal(refusal(withBody).status, 400);
     assert.equal(await dump(scratch.db), before);
+  });
+});
+
+describe("the household's own copy", () => {
+  const server = useServer();
+
+  it('records the privacy notice ticked before signup, with its version and time, for the owner to see', async () => {
+    const { app, now } = server;
+    const phone = newPhone();
+    const wrong = await call(app, 'POST', '/api/signup', undefined, {
+      phone,
+      name: 'Notice Reader',
+      signup_token: await signupToken(app, phone),
+      notice_version: '2020-01-01',
+    });
+    assert.deepEqual(refusal(wrong), {
+      status: 400,
+      error: 'The privacy notice has changed. Please read it again and tick the box.',
+    });
+    const before = now().toISOString();
+    const created = await call(app, 'POST', '/api/signup', undefined, {
+      phone,
+      name: 'Notice Reader',
+      signup_token: await signupToken(app, phone),
+      notice_version: PRIVACY_NOTICE_VERSION,
+    });
+    assert.equal(created.status, 201);
+    const { id } = created.body.user as { id: string };
+    const token = created.body.token as string;
+    const consents = (await call(app, 'GET', `/api/users/${id}/consents`, token)).body.consents as {
+      notice_version: string;
+      accepted_at: string;
+    }[];
+    assert.equal(consents.length, 1);
+    assert.equal(consents[0].notice_version, PRIVACY_NOTICE_VERSION);
+    assert.ok(consents[0].accepted_at > before && consents[0].accepted_at < now().toISOString());
+    const copy = (await call(app, 'GET', `/api/users/${id}/export`, token)).body.export as { consents: unknown };
+    assert.deepEqual(copy.consents, consents);
+    const stranger = await signUp(app, 'Other Reader');
+    assert.equal(refusal(await call(app, 'GET', `/api/users/${id}/consents`, stranger.token)).status, 403);
+  });
+
+  it('holds every record of the account, with time lines and sessions but no secret, for the owner alone', async () => {
+    const { app } = server;
+    const member = await signUp(app, 'Copy Keeper');
+    const second = await signIn(app, member.phone);
+    const address = await addAddress(app, member, { flat_no: 'Copy-Flat-3' });
+    const gone = await addAddress(app, member, { flat_no: 'Gone-Flat-9' });
+    assert.equal((await call(app, 'DELETE', `/api/addresses/${gone}`, member.token)).status, 200);
+    const booked = await call(app, 'POST', '/api/bookings', member.token, {
+      user_id: member.id,
+      address_id: address,
+      service_id: 3,
+      scheduled_date: serviceDay(5),
+      scheduled_time: '10:00:00',
+      duration_minutes: 60,
+      base_price: 150,
+      units: 1,
+    });
+    const bookingId = (booked.body.booking as { id: string }).id;
+    await call(app, 'POST', `/api/bookings/${bookingId}/cancel`, member.token, { reason: 'Guests arriving' });
+    await call(app, 'POST', '/api/reviews', member.token, {
+      user_id: member.id,
+      rating: 4,
+      comment: 'Copy-Review',
+      review_type: 'app',
+    });
+
+    const reply = await call(app, 'GET', `/api/users/${member.id}/export`, member.token);
+    assert.equal(reply.status, 200);
+    assert.match(
+      String(reply.response.headers['content-disposition']),
+      /^attachment; filename="nivaro-my-data-\d{4}-\d{2}-\d{2}\.json"$/,
+    );
+    assert.match(reply.response.body, /^\{\n {2}"success": true,\n {2}"export": \{\n/, 'indented for a person to read');
+    const copy = reply.body.export as Record<string, unknown[]> & { profile: { name: string } };
+    assert.equal(copy.profile.name, 'Copy Keeper');
+    const addresses = copy.addresses as { flat_no: string; deleted: boolean }[];
+    assert.deepEqual(
+      addresses.map((a) => [a.flat_no, a.deleted]),
+      [
+        ['Copy-Flat-3', false],
+        ['Gone-Flat-9', true],
+      ],
+    );
+    const [booking] = copy.bookings as {
+      booking: { id: string; status: string };
+      time_line: Record<string, unknown>[];
+    }[];
+    assert.deepEqual([booking.booking.id, booking.booking.status], [bookingId, 'cancelled']);
+    assert.deepEqual(
+      booking.time_line.map((move) => [move.by, move.from_status, move.to_status, move.reason]),
+      [['customer', 'confirmed', 'cancelled', 'Guests arriving']],
+    );
+    const notices = copy.notifications as { booking_id?: string | null }[];
+    assert.ok(
+      notices.some((n) => n.booking_id === bookingId),
+      'the notice of the cancellation',
+    );
+    assert.deepEqual(
+      (copy.reviews as { comment: string }[]).map((r) => r.comment),
+      ['Copy-Review'],
+    );
+    const sessions = copy.sessions as { this_device: boolean }[];
+    assert.deepEqual(sessions.map((s) => s.this_device).sort(), [false, true], 'the signup and one more sign-in');
+    for (const token of [member.token, second]) {
+      assert.ok(!reply.response.body.includes(token), 'a token is in the copy');
+      assert.ok(!reply.response.body.includes(hashToken(token)), "a token's hash is in the copy");
+    }
+
+    const stranger = await signUp(app, 'Not The Owner');
+    assert.deepEqual(refusal(await call(app, 'GET', `/api/users/${member.id}/export`, stranger.token)), {
+      status: 403,
+      error: MESSAGES.notYours,
+    });
+    assert.equal(refusal(await call(app, 'GET', `/api/users/${member.id}/export`)).status, 401);
   });
 });

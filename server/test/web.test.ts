@@ -101,7 +101,9 @@ describe('the web build', () => {
       } else {
         assert.match(type, /^application\/json/, url);
         assert.equal(reply.json().success, false, url);
-        assert.equal(reply.headers['cache-control'], undefined, `${url}: a refusal is not cached`);
+        // The API's refusals say so outright; the web build's say nothing that keeps them.
+        const expected = url === '/api' || url.startsWith('/api/') ? 'no-store' : undefined;
+        assert.equal(reply.headers['cache-control'], expected, `${url}: a refusal is not cached`);
       }
       assert.ok(reply.headers['content-security-policy'], url);
     }

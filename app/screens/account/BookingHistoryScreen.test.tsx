@@ -14,6 +14,7 @@ import {
   storeWith,
   type FakeReply,
   type Loose,
+  withoutNoticeRead,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
 import { buildHistory, cardsForScreenful, plansInReach, statusColor, type HistoryEntry } from './BookingHistoryScreen';
@@ -404,7 +405,7 @@ describe('the screen', () => {
     });
     const { nav, store } = renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
     await settle();
-    expect(backend.sent).toHaveLength(2);
+    expect(withoutNoticeRead(backend.sent)).toHaveLength(2);
     expect(screen.getByText('Confirmed')).toBeTruthy();
 
     // Cancelled elsewhere meanwhile: the tab shows it once the new answer is in.
@@ -413,7 +414,11 @@ describe('the screen', () => {
     await act(async () => nav.ref.navigate('Main', { screen: 'Profile' }));
     await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
     await settle();
-    expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
+    expect(
+      withoutNoticeRead(backend.sent)
+        .slice(2)
+        .map((r) => r.path),
+    ).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
     expect(screen.getByText('Confirmed')).toBeTruthy();
     later.release(ok({ bookings: [booking({ status: 'cancelled' })] }));
     await settle();
@@ -425,7 +430,11 @@ describe('the screen', () => {
     );
     expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
     await settle();
-    expect(backend.sent.slice(4).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
+    expect(
+      withoutNoticeRead(backend.sent)
+        .slice(4)
+        .map((r) => r.path),
+    ).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
 
     act(() => store.getState().logout());
     expect(screen.getByText('Login to see your bookings')).toBeTruthy();
@@ -476,7 +485,7 @@ describe('the screen', () => {
     await act(async () => nav.ref.navigate('Main', { screen: 'Profile' }));
     await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
     await settle();
-    expect(backend.sent).toHaveLength(4);
+    expect(withoutNoticeRead(backend.sent)).toHaveLength(4);
     expect(screen.getByText('Confirmed')).toBeTruthy();
     expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
 
@@ -484,7 +493,7 @@ describe('the screen', () => {
     const list = screen.UNSAFE_getByType(FlatList);
     await act(async () => list.props.onRefresh());
     await settle();
-    expect(backend.sent).toHaveLength(6);
+    expect(withoutNoticeRead(backend.sent)).toHaveLength(6);
     expect(screen.getByText('Confirmed')).toBeTruthy();
     expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);

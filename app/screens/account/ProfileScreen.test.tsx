@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { createAppStore } from '../../core/store';
 import type { UserRecord } from '../../api';
@@ -9,6 +9,8 @@ import {
   ok,
   refused,
   renderRoute,
+  type SentRequest,
+  withoutNoticeRead,
   settle,
   storeWith,
   TEST_TOKEN,
@@ -39,6 +41,9 @@ function signedInStore(user: UserRecord = TEST_USER) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** What the screen sent but the read of the accepted notices, which every signed-in opening makes. */
+const actions = (backend: { sent: SentRequest[] }) => withoutNoticeRead(backend.sent);
 
 beforeEach(() => {
   fakeBackend(emptyAccount);
@@ -97,7 +102,7 @@ describe('editing the profile', () => {
     press('Save');
     await settle();
 
-    expect(backend.sent.map((r) => [r.method, r.path, r.body])).toEqual([
+    expect(actions(backend).map((r) => [r.method, r.path, r.body])).toEqual([
       ['PATCH', '/api/users/u-1', { name: 'Ravi Kumar', email: '' }],
     ]);
     expect(store.getState().user).toEqual({ id: 'u-1', name: 'Ravi Kumar', phone: '9876543210', email: '' });
@@ -134,7 +139,7 @@ describe('editing the profile', () => {
       fireEvent.changeText(screen.getByLabelText('Email (optional)'), typed);
       press('Save');
       await settle();
-      expect(backend.sent).toEqual([]);
+      expect(actions(backend)).toEqual([]);
       expect(screen.getByRole('alert')).toHaveTextContent(
         'E-mail must be empty or an address such as name@example.com.',
       );
@@ -144,7 +149,7 @@ describe('editing the profile', () => {
       expect(screen.queryByRole('alert')).toBeNull();
       press('Save');
       await settle();
-      expect(backend.sent.map((r) => r.body)).toEqual([{ name: TEST_USER.name, email: 'asha@example.in' }]);
+      expect(actions(backend).map((r) => r.body)).toEqual([{ name: TEST_USER.name, email: 'asha@example.in' }]);
       expect(store.getState().user?.email).toBe('asha@example.in');
     },
   );
@@ -215,7 +220,8 @@ describe('signing out', () => {
     await alerts.press('Delete Account');
     expect(alerts.last()).toMatchObject({
       title: 'Are you sure?',
-      message: 'All your bookings, addresses and subscriptions will be deleted.',
+      message:
+        'Your visits still ahead and your plans will be cancelled, and your addresses, reviews and notifications deleted. Past bookings stay in our accounts without your name, number or address.',
     });
     expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
@@ -239,7 +245,7 @@ describe('signing out', () => {
     ]);
     expect(screen.getByText('Guest User')).toBeTruthy();
     expect(nav.current()).toBe('Profile');
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /api/users/u-1']);
+    expect(actions(backend).map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /api/users/u-1']);
   });
 
   it.each([
@@ -267,13 +273,37 @@ describe('signing out', () => {
     renderRoute('Profile', { store });
     press('Sign out of all devices');
     await alerts.press('Cancel');
-    expect(backend.sent).toEqual([]);
+    expect(actions(backend)).toEqual([]);
     press('Sign out of all devices');
     await alerts.press('Sign Out');
     await settle();
-    expect(backend.sent.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/logout', { all: true }]]);
+    expect(actions(backend).map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/logout', { all: true }]]);
     expect(store.getState().user).toBeNull();
     expect(alerts.last().title).toBe('Signed Out');
+  });
+
+  it('"Download my data" hands the account\'s copy, indented, to the share sheet; a refusal says why', async () => {
+    const alerts = watchAlerts();
+    const copy = { exported_at: '2031-03-12T04:00:00.000Z', profile: TEST_USER, bookings: [] };
+    const backend = fakeBackend(() => ok({ export: copy }));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    renderRoute('Profile', { store: signedInStore() });
+    press('Download my data');
+    await settle();
+    expect(actions(backend).map((r) => [r.method, r.path])).toEqual([['GET', `/api/users/${TEST_USER.id}/export`]]);
+    expect(share).toHaveBeenCalledTimes(1);
+    const [content] = share.mock.calls[0];
+    expect(content).toMatchObject({ title: 'nivaro-my-data-2031-03-12.json' });
+    const message = (content as { message: string }).message;
+    expect(JSON.parse(message)).toEqual({ success: true, export: copy });
+    expect(message).toContain('\n  "export": {\n');
+    expect(alerts.raised).toEqual([]);
+
+    fakeBackend(() => refused('Your session has ended. Please log in again.'));
+    press('Download my data');
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Your session has ended. Please log in again.' });
+    expect(share).toHaveBeenCalledTimes(1);
   });
 
   it.each(['first', 'second'])('"Cancel" on the %s deletion dialog keeps the account', async (which) => {
@@ -285,6 +315,28 @@ describe('signing out', () => {
     await alerts.press('Cancel');
     expect(store.getState().user).not.toBeNull();
     expect(alerts.titles()).not.toContain('Account Deleted');
+  });
+});
+
+describe('the privacy card', () => {
+  it('shows the notice the account accepted, the grievance officer, and for an older account says so', async () => {
+    const backend = fakeBackend((request) =>
+      request.path.endsWith('/consents')
+        ? ok({ consents: [{ notice_version: '2027-01-03', accepted_at: '2031-03-12T04:00:00.000Z' }] })
+        : ok(),
+    );
+    renderRoute('Profile', { store: signedInStore() });
+    await settle();
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /api/users/${TEST_USER.id}/consents`]);
+    expect(screen.getByText('Privacy notice accepted on Wed, 12 Mar at 09:30 (version 2027-01-03).')).toBeTruthy();
+    expect(screen.getByText(/^Grievance Officer: .+, WhatsApp \+91 /)).toBeTruthy();
+  });
+
+  it('says an account made before the notice has none recorded', async () => {
+    fakeBackend((request) => (request.path.endsWith('/consents') ? ok({ consents: [] }) : ok()));
+    renderRoute('Profile', { store: signedInStore() });
+    await settle();
+    expect(screen.getByText('This account was made before the privacy notice was asked for.')).toBeTruthy();
   });
 });
 
@@ -314,7 +366,7 @@ describe('the menu', () => {
     ]);
     expect(nav.current()).toBe('Profile');
     expect(open).not.toHaveBeenCalled();
-    expect(backend.sent).toEqual([]);
+    expect(actions(backend)).toEqual([]);
   });
 
   it('"Help & Support" opens the support chat, and a link that cannot open shows nothing', async () => {

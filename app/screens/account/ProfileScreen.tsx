@@ -8,17 +8,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav, type RouteName } from '../../navigation/routes';
-import { EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
+import { EMAIL_ERROR, isEmailAcceptable, momentLabel, zonedDateKey } from '@nivaro/model';
 import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
-import { logoutEverywhere, type ApiResult, type UserRecord } from '../../api';
+import { getMyData, logoutEverywhere, type ApiResult, type UserRecord } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
-import { useUpdateProfile } from '../../queries';
-import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
+import { useConsents, useUpdateProfile } from '../../queries';
+import { GRIEVANCE_OFFICER } from './privacyPolicy';
+import { Button, Card, handOverFile, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 const SUPPORT_MESSAGE = 'Hi Nivaro, I need help.';
 const EMAIL_PLACEHOLDER = 'you@example.com';
 const CONNECTION_ERROR = 'Could not connect. Check your internet.';
+/** What erasure does, as the server does it: bookings are kept for the accounts, without the person. */
+const ERASURE_WARNING =
+  'Your visits still ahead and your plans will be cancelled, and your addresses, reviews and notifications deleted. ' +
+  'Past bookings stay in our accounts without your name, number or address.';
 
 /** The usual "Error" alert for a request that did not go through. */
 function alertFailure(result: Extract<ApiResult<unknown>, { ok: false }>): void {
@@ -26,7 +31,7 @@ function alertFailure(result: Extract<ApiResult<unknown>, { ok: false }>): void 
 }
 
 /** Which account request is under way; one at a time. */
-type Pending = 'save' | 'everywhere' | 'delete' | null;
+type Pending = 'save' | 'everywhere' | 'delete' | 'export' | null;
 
 type MenuAction = { route: RouteName } | { action: 'offers' | 'support' };
 
@@ -47,6 +52,8 @@ const emailOf = (user: UserRecord | null) => user?.email ?? '';
 
 export function ProfileScreen() {
   const { user, token, logout, signOut } = useApp();
+  const consents = useConsents().data ?? [];
+  const notice = consents.at(-1);
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
@@ -149,6 +156,20 @@ export function ProfileScreen() {
     );
   };
 
+  const downloadMyData = async () => {
+    if (!user || pending) return;
+    setPending('export');
+    const result = await getMyData(user.id, token);
+    if (result.ok) {
+      const day = zonedDateKey(new Date(result.data.exported_at));
+      const text = JSON.stringify({ success: true, export: result.data }, null, 2);
+      await handOverFile(`nivaro-my-data-${day}.json`, text).catch(() => undefined);
+    } else {
+      showAlert('Error', result.refused ? result.error || 'Something went wrong.' : CONNECTION_ERROR);
+    }
+    setPending(null);
+  };
+
   const handleDeleteAccount = () => {
     const deleteForGood = async () => {
       if (!user || pending) return;
@@ -165,7 +186,7 @@ export function ProfileScreen() {
       }
     };
     const askAgain = () => {
-      showAlert('Are you sure?', 'All your bookings, addresses and subscriptions will be deleted.', [
+      showAlert('Are you sure?', ERASURE_WARNING, [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Yes, Delete', style: 'destructive', onPress: () => void deleteForGood() },
       ]);
@@ -286,6 +307,29 @@ export function ProfileScreen() {
         </Card>
 
         {user ? (
+          <Card style={[styles.card, styles.privacyCard]}>
+            <Text style={styles.privacyTitle}>Your data</Text>
+            <Text style={styles.muted}>
+              {notice
+                ? `Privacy notice accepted on ${momentLabel(notice.accepted_at)} (version ${notice.notice_version}).`
+                : 'This account was made before the privacy notice was asked for.'}
+            </Text>
+            <Text style={styles.muted}>
+              {`${GRIEVANCE_OFFICER.title}: ${GRIEVANCE_OFFICER.organisation}, WhatsApp ${GRIEVANCE_OFFICER.whatsapp}`}
+            </Text>
+            <Button
+              title="Download my data"
+              onPress={() => void downloadMyData()}
+              busy={pending === 'export'}
+              disabled={pending !== null}
+              color={colors.surface}
+              textColor={colors.primary}
+              style={[styles.downloadButton, styles.outlined]}
+            />
+          </Card>
+        ) : null}
+
+        {user ? (
           <>
             <Button
               title="🚪 Logout"
@@ -381,6 +425,9 @@ const styles = StyleSheet.create({
   menuLabel: { flex: 1, fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   chevron: { fontSize: fontSize.headline, color: colors.textMuted, marginLeft: spacing.sm },
   accountButton: { marginBottom: spacing.md },
+  privacyCard: { gap: spacing.sm, padding: spacing.lg },
+  privacyTitle: { fontSize: fontSize.section, fontWeight: '700', color: colors.primary },
+  downloadButton: { marginTop: spacing.sm },
   everywhereButton: { borderWidth: 1, borderColor: colors.dangerSoft },
   deleteButton: { borderWidth: 1, borderColor: colors.dangerSoft },
 });

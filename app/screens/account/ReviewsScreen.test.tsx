@@ -20,7 +20,6 @@ const HOUR = 3_600_000;
 const ago = (ms: number) => new Date(TEST_NOW.getTime() - ms).toISOString();
 const review = (rating: unknown, extra: Partial<ReviewRecord> = {}): ReviewRecord => ({
   id: `review-${String(rating)}`,
-  user_id: 'u-2',
   review_type: 'app',
   rating: rating as number,
   comment: `Rated ${String(rating)}`,

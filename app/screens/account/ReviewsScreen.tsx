@@ -26,7 +26,6 @@ const SAMPLE_REVIEWS: readonly { name: string; rating: number; comment: string; 
 function sampleReviews(now: number): ReviewRecord[] {
   return SAMPLE_REVIEWS.map((sample, i) => ({
     id: `sample-${i + 1}`,
-    user_id: '',
     rating: sample.rating,
     comment: sample.comment,
     review_type: 'app',

@@ -41,6 +41,8 @@ export const PRIVACY_SECTIONS: readonly PolicySection[] = [
       'The ratings and reviews you write, and the notifications we send you about your bookings and plans.',
       'Sign-in records: for each one-time code, a keyed hash of the code, of your number and of the network address that asked for it (never the code itself); for each signed-in device, a hash of its session token and when it was last used.',
       'The server logs each request with its network (IP) address, the page or request asked for and the time, to keep the service running and secure.',
+      'The version of the privacy notice you accepted when you signed up, and when you accepted it.',
+      'Which member of our operations staff opened each of your bookings in our console, and when.',
     ],
   },
   {
@@ -63,7 +65,7 @@ export const PRIVACY_SECTIONS: readonly PolicySection[] = [
       'Our SMS gateway receives your mobile number and the one-time code, only to deliver the code to you.',
       "The expert assigned to your booking or plan is given what the visit needs: your name, the address and the time. The expert's number is shown to you masked.",
       'Our operations staff see your bookings, plans, addresses and number to run the service.',
-      'Reviews are shown to other users of the app with your name.',
+      'Reviews are shown to other users of the app with your first name and the initial of your last name.',
       'If you use "Help & Support", the chat opens in WhatsApp, and what you send there is also handled under WhatsApp\'s own privacy policy.',
       'We disclose data to a government authority only where Indian law requires it.',
     ],
@@ -72,10 +74,11 @@ export const PRIVACY_SECTIONS: readonly PolicySection[] = [
     heading: '5. How Long We Keep It',
     paragraphs: [
       'Your account, addresses, bookings, plans, reviews and notifications are kept while you have an account.',
-      'A signed-in device stays signed in until you log out, or until it has gone unused for 30 days, and for at most 90 days. "Sign out of all devices" in your profile ends every session at once. The record of an ended session is deleted the next time you sign in.',
-      'A one-time code works for 5 minutes; the records of codes more than an hour old are deleted whenever a new code is asked for.',
+      'A signed-in device stays signed in until you log out, or until it has gone unused for 30 days, and for at most 90 days. "Sign out of all devices" in your profile ends every session at once. The record of an ended session is deleted within a day.',
+      'A one-time code works for 5 minutes; the records of codes more than an hour old are deleted within a day.',
+      'The record of which member of staff opened a booking is kept for a year, so that a complaint or an audit can be answered.',
       "Request logs are kept for as long as the storage of the server's host is set to keep them, and are used only to look into faults and misuse.",
-      'When you delete your account ("Delete Account" in your profile), we delete at once your sessions, codes, notifications, reviews and the addresses you never booked at, and call off the visits still ahead. Bookings and plans already made are kept for our accounts and tax records, with your name, number and e-mail removed from your account and the text of their addresses blanked. To give the first-booking offer only once per number, a keyed hash of your number is kept, from which the number cannot be read back.',
+      'When you delete your account ("Delete Account" in your profile), we delete at once your sessions, codes, notifications, reviews and the addresses you never booked at, and call off the visits still ahead and every plan. Bookings and plans already made are kept for our accounts and tax records, with your name, number and e-mail removed from your account, the text of their addresses blanked and the words of any reason given for their changes removed. To give the first-booking offer only once per number, a keyed hash of your number is kept, from which the number cannot be read back.',
     ],
   },
   {
@@ -87,7 +90,7 @@ export const PRIVACY_SECTIONS: readonly PolicySection[] = [
   {
     heading: '7. Your Rights',
     paragraphs: [
-      'Access: you can ask for a summary of the personal data we hold about you and of what we do with it, and who we have shared it with.',
+      'Access: "Download my data" in your profile gives you a copy of everything we keep of your account; you can also ask for a summary of the personal data we hold about you and of what we do with it, and who we have shared it with.',
       'Correction: you can change your name and e-mail in your profile and your addresses in "Saved Addresses", or ask us to correct or complete anything else.',
       'Erasure: you can delete your account in the app at any time, as described above, or ask us to do it.',
       'Nomination: you can name a person who may use these rights for you in the event of your death or incapacity.',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
+import { PRIVACY_NOTICE_VERSION } from '@nivaro/model';
 
 import {
   TEST_NOW,
@@ -16,6 +17,7 @@ import {
 
 const USER = { id: 7, name: 'Ravi Kumar', phone: '9876501234', email: null };
 const PHONE = '9876501234';
+const NOTICE_TICK = 'I have read this notice and the Privacy Policy, and I agree';
 const CODE = '246810';
 const CODE_SENT = ok({ expires_in_seconds: 300, resend_after_seconds: 30 });
 
@@ -248,10 +250,24 @@ describe('LoginScreen: a new number signs up', () => {
     expect(screen.queryByPlaceholderText('6-digit code')).toBeNull();
 
     fireEvent.changeText(screen.getByPlaceholderText('Your full name'), '  Ravi Kumar  ');
+    // The notice comes before the account: without its tick nothing is sent.
+    expect(screen.getByText(/^Nivaro keeps your mobile number, your name and the addresses you book at/)).toBeTruthy();
+    await press('Create Account →');
+    expect(alerts.last()).toMatchObject({
+      title: 'Consent Needed',
+      message: 'Please tick the box to accept the privacy notice.',
+    });
+    expect(backend.sent.map((r) => r.path)).toEqual(['/api/otp', '/api/login']);
+    const tick = screen.getByRole('checkbox', { name: NOTICE_TICK });
+    expect(tick.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(tick);
+    expect(screen.getByRole('checkbox', { name: NOTICE_TICK }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
     await press('Create Account →');
     expect(backend.sent.map((r) => r.path)).toEqual(['/api/otp', '/api/login', '/api/signup']);
     expect(backend.to('POST /api/signup')[0].rawBody).toBe(
-      `{"phone":"${PHONE}","name":"Ravi Kumar","signup_token":"proof-1"}`,
+      `{"phone":"${PHONE}","name":"Ravi Kumar","signup_token":"proof-1","notice_version":"${PRIVACY_NOTICE_VERSION}"}`,
     );
     expect(store.getState().user).toEqual(USER);
     expect(nav.stack()).toEqual(['Main']);
@@ -283,6 +299,7 @@ describe('LoginScreen: a new number signs up', () => {
     await toCodeStep();
     await verify();
     fireEvent.changeText(screen.getByPlaceholderText('Your full name'), 'Ravi');
+    fireEvent.press(screen.getByRole('checkbox', { name: NOTICE_TICK }));
     await press('Create Account →');
     expect(alerts.last()).toMatchObject({ title: 'Error', message });
     expect(store.getState().user).toBeNull();
@@ -323,6 +340,7 @@ describe('LoginScreen: no readable answer', () => {
     if (!name.startsWith('the code request')) await verify();
     if (name === 'the signup') {
       fireEvent.changeText(screen.getByPlaceholderText('Your full name'), 'Ravi');
+      fireEvent.press(screen.getByRole('checkbox', { name: NOTICE_TICK }));
       await press('Create Account →');
     }
     expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not connect. Check your internet.' });

@@ -9,6 +9,7 @@ import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
+import { PRIVACY_NOTICE_VERSION } from '@nivaro/model';
 import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
 type Mode = 'login' | 'signup';
@@ -20,6 +21,11 @@ const NOT_SENT = 'We could not send the code. Please try again in a minute.';
 const WRONG_CODE = 'The code is wrong or has expired. Please try again.';
 const TOO_MANY_TRIES = 'That code was entered wrongly too many times. Please ask for a new code.';
 const CODE_LENGTH = 6;
+/** What the account will hold and why, shown before the signup with a tick that accepts it. */
+const SIGNUP_NOTICE =
+  'Nivaro keeps your mobile number, your name and the addresses you book at, to sign you in, send an ' +
+  'expert to you and keep the record of your bookings. You can download or delete it all from your profile.';
+const NOTICE_TICK = 'I have read this notice and the Privacy Policy, and I agree';
 
 /** "98765 43210", as the number is read out. */
 export function spacedPhone(phone: string): string {
@@ -36,6 +42,7 @@ export function LoginScreen() {
   const [step, setStep] = useState<Step>('phone');
   const [busy, setBusy] = useState(false);
   const [signupToken, setSignupToken] = useState<string | null>(null);
+  const [noticeAccepted, setNoticeAccepted] = useState(false);
   /** When a new code may be asked for (ms since the epoch), and the clock the countdown reads. */
   const [resendAt, setResendAt] = useState(0);
   const [clock, setClock] = useState(() => Date.now());
@@ -135,9 +142,13 @@ export function LoginScreen() {
       showAlert('Name Required', 'Please enter your full name.');
       return;
     }
+    if (!noticeAccepted) {
+      showAlert('Consent Needed', 'Please tick the box to accept the privacy notice.');
+      return;
+    }
     if (signupToken === null) return;
     setBusy(true);
-    const outcome = await createAccount(phone, trimmedName, signupToken);
+    const outcome = await createAccount(phone, trimmedName, signupToken, PRIVACY_NOTICE_VERSION);
     if (outcome.kind === 'signedIn') {
       finish(outcome.session);
       return;
@@ -262,6 +273,28 @@ export function LoginScreen() {
           </>
         ) : null}
 
+        {signingUp ? (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>{SIGNUP_NOTICE}</Text>
+            <Pressable accessibilityRole="link" onPress={() => nav.navigate('Privacy')} hitSlop={8}>
+              <Text style={styles.linkText}>Read the Privacy Policy</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={NOTICE_TICK}
+              accessibilityState={{ checked: noticeAccepted }}
+              aria-checked={noticeAccepted}
+              onPress={() => setNoticeAccepted((accepted) => !accepted)}
+              style={styles.tickRow}
+            >
+              <View style={[styles.tickBox, noticeAccepted && styles.tickBoxOn]}>
+                {noticeAccepted ? <Text style={styles.tickMark}>✓</Text> : null}
+              </View>
+              <Text style={styles.tickLabel}>{NOTICE_TICK}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+
         <Button
           title={signingUp ? 'Create Account →' : askingCode ? 'Verify →' : 'Continue →'}
           onPress={mainAction}
@@ -318,6 +351,21 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  notice: { marginTop: spacing.md, gap: spacing.sm },
+  noticeText: { fontSize: fontSize.small, color: colors.textMuted, lineHeight: 19 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 44 },
+  tickBox: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.sm,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickBoxOn: { backgroundColor: colors.primary },
+  tickMark: { color: colors.onPrimary, fontWeight: '800' },
+  tickLabel: { flex: 1, fontSize: fontSize.small, color: colors.text },
   screen: { flex: 1, backgroundColor: colors.primary },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl, paddingVertical: 40 },
   brand: { alignItems: 'center', marginBottom: spacing.xxxl },

@@ -1,6 +1,7 @@
 // Sign-in and the account: the phone number, the one-time code, the signup proof, the user.
 import { Type, type Static } from 'typebox';
 import { EMAIL_ERROR } from '../email';
+import { PRIVACY_NOTICE_VERSION } from '../notice';
 import { filledText, optionalText, strictObject, succeeded } from './common';
 
 export const NAME_MAX = 100;
@@ -86,8 +87,15 @@ export const LoginBodySchema = strictObject({ phone: PhoneSchema, code: Code });
 export type LoginBody = Static<typeof LoginBodySchema>;
 export const SignupBodySchema = strictObject({
   phone: PhoneSchema,
-  name: filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000),
+  name: filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000, { name: true }),
   signup_token: SignupToken,
+  /** The version of the privacy notice the person ticked; an app too old to show one sends none. */
+  notice_version: Type.Optional(
+    Type.Literal(PRIVACY_NOTICE_VERSION, {
+      title: 'Notice version',
+      'x-error': 'The privacy notice has changed. Please read it again and tick the box.',
+    }),
+  ),
 });
 export type SignupBody = Static<typeof SignupBodySchema>;
 export const LogoutBodySchema = strictObject({
@@ -96,7 +104,7 @@ export const LogoutBodySchema = strictObject({
 export type LogoutBody = Static<typeof LogoutBodySchema>;
 
 export const ProfileBodySchema = strictObject({
-  name: Type.Optional(filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000)),
+  name: Type.Optional(filledText('Name', `Name must be 1 to ${NAME_MAX} characters.`, 1000, { name: true })),
   email: Type.Optional(optionalText('E-mail', EMAIL_ERROR, 1000)),
 });
 export type ProfileBody = Static<typeof ProfileBodySchema>;

@@ -20,6 +20,8 @@ const FILLED = '^\\s*[^\\s\\u0000][^\\u0000]*$';
 export interface TextRules {
   /** Line breaks and tabs are allowed (a comment, a message). */
   multiline?: boolean;
+  /** A person's name: no invisible character anywhere in it, and one plain space between words. */
+  name?: boolean;
 }
 
 /** Free text that must hold something: a name, a street, a comment. */

@@ -129,6 +129,7 @@ export const AuditEntrySchema = Type.Object({
   action: Text(),
   from_status: Text(),
   to_status: Text(),
+  /** Null when none was given; empty when one was, and its words went with the customer's erased account. */
   reason: TextOrNull(),
   detail: Type.Union([AuditDetailSchema, Type.Null()]),
   created_at: Text(),
@@ -155,6 +156,11 @@ export const BookingDetailSchema = Type.Object({
   moves: Type.Array(Type.Enum([...BOOKING_MOVES]), {
     description: "The moves the booking's status allows now",
   }),
+  views: Type.Optional(
+    Type.Array(Type.Object({ staff_name: Text(), what: Text(), viewed_at: Text() }), {
+      description: 'For admins only: who of the staff opened this booking, and when, newest first',
+    }),
+  ),
 });
 export type BookingDetail = Static<typeof BookingDetailSchema>;
 

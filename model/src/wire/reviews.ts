@@ -15,6 +15,17 @@ export const ReviewSchema = Type.Object({
 });
 export type Review = Static<typeof ReviewSchema>;
 
+/** A review as the public list shows it: the author's first name and initial, and no user id. */
+export const PublicReviewSchema = Type.Object({
+  id: Type.String(),
+  rating: Type.Integer(),
+  comment: Type.String(),
+  review_type: Type.String(),
+  created_at: TimestampSchema,
+  users: Type.Object({ name: Type.String() }),
+});
+export type PublicReview = Static<typeof PublicReviewSchema>;
+
 export const RatingField = Type.Integer({
   title: 'Rating',
   'x-error': 'Rating must be a whole number from 1 to 5.',
@@ -43,7 +54,7 @@ export const ReviewParamsSchema = strictObject({
 });
 export type ReviewParams = Static<typeof ReviewParamsSchema>;
 
-export const ReviewListReplySchema = succeeded({ reviews: Type.Array(ReviewSchema) });
+export const ReviewListReplySchema = succeeded({ reviews: Type.Array(PublicReviewSchema) });
 export type ReviewListReply = Static<typeof ReviewListReplySchema>;
 export const ReviewReplySchema = succeeded({ review: ReviewSchema });
 export type ReviewReply = Static<typeof ReviewReplySchema>;

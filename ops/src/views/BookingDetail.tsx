@@ -41,7 +41,7 @@ export function BookingDetailView({ id }: { id: string }) {
   });
 
   if (detail.isPending || detail.isError) return <Pending query={detail} what="the booking" />;
-  const { booking, address, timeline, audit, moves, rating } = detail.data;
+  const { booking, address, timeline, audit, moves, rating, views } = detail.data;
   const chosen = candidates.data?.find((candidate) => candidate.id === expertId);
 
   return (
@@ -220,12 +220,32 @@ export function BookingDetailView({ id }: { id: string }) {
                 <td>
                   {entry.from_status} → {entry.to_status}
                 </td>
-                <td>{entry.reason ?? '—'}</td>
+                {/* An empty reason is one whose words went with the customer's account. */}
+                <td>{entry.reason === '' ? 'Given; removed with the account' : (entry.reason ?? '—')}</td>
               </tr>
             ))}
           </Table>
         )}
       </div>
+
+      {views ? (
+        <div className="card">
+          <h2>Who looked</h2>
+          {views.length === 0 ? (
+            <Empty>Nobody has opened this booking yet.</Empty>
+          ) : (
+            <Table heads={['When', 'Who', 'What']}>
+              {views.map((view, index) => (
+                <tr key={`${view.viewed_at}-${index}`}>
+                  <td>{momentLabel(view.viewed_at)}</td>
+                  <td>{view.staff_name}</td>
+                  <td>{view.what === 'booking' ? 'Opened the booking' : view.what}</td>
+                </tr>
+              ))}
+            </Table>
+          )}
+        </div>
+      ) : null}
     </section>
   );
 }

@@ -1,8 +1,8 @@
 // Fixed-window attempt counts in the database, shared by every server on it. One statement
 // counts an attempt and starts a new window when the old one has ended, so two servers counting
-// at once cannot lose a hit. Rows whose window has ended are dropped now and then; a live one
-// never is.
-import { createHash } from 'node:crypto';
+// at once cannot lose a hit. Keys are keyed hashes made by the caller, and windows are aligned to
+// the clock, so a row tells neither whose it is nor when its first attempt came. Rows whose
+// window has ended are dropped now and then; a live one never is.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 
@@ -10,11 +10,6 @@ export interface AttemptCount {
   hits: number;
   /** When the current window ends, in milliseconds since 1970. */
   windowEndsMs: number;
-}
-
-/** The stored key of a limit and what it counts (a phone number, an address), hashed. */
-export function attemptKey(limit: string, subject: string): string {
-  return `${limit}:${createHash('sha256').update(subject).digest('base64url')}`;
 }
 
 /** Counts one attempt under `key` at `nowMs` and answers the count of its window. */
@@ -25,9 +20,10 @@ export async function countAttempt(
   windowMs: number,
 ): Promise<AttemptCount> {
   const ended = sql<boolean>`attempt_counts.window_ends_ms <= ${nowMs}`;
+  const windowEnd = (Math.floor(nowMs / windowMs) + 1) * windowMs;
   const row = await db
     .insertInto('attempt_counts')
-    .values({ key, hits: 1, window_ends_ms: nowMs + windowMs })
+    .values({ key, hits: 1, window_ends_ms: windowEnd })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         hits: sql`case when ${ended} then 1 else attempt_counts.hits + 1 end`,

@@ -20,6 +20,24 @@ export async function listAuditEvents(db: Kysely<Database>, subjectId: string): 
     .execute();
 }
 
+/**
+ * Removes the words of every reason given on the user's bookings and plans, by anyone: a reason
+ * is free text and may hold a number or an address. An empty reason stays to say one was given.
+ */
+export async function blankReasonsOf(db: Kysely<Database>, userId: string): Promise<void> {
+  await db
+    .updateTable('audit_events')
+    .set({ reason: '' })
+    .where('reason', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('subject_id', 'in', eb.selectFrom('bookings').select('id').where('user_id', '=', userId)),
+        eb('subject_id', 'in', eb.selectFrom('subscriptions').select('id').where('user_id', '=', userId)),
+      ]),
+    )
+    .execute();
+}
+
 /** An audit row as the console shows it, with the name of who made the move when it is known. */
 export function toAuditEntry(event: AuditEventRow, actorName: string | undefined): AuditEntry {
   return {

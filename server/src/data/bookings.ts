@@ -286,10 +286,15 @@ export function toBookingRecord(row: ListedBooking): Booking {
 }
 
 /** Cancels a user's confirmed or assigned bookings from `today` on. */
-export async function cancelBookingsAhead(db: Kysely<Database>, userId: string, today: string): Promise<void> {
+export async function cancelBookingsAhead(
+  db: Kysely<Database>,
+  userId: string,
+  today: string,
+  stamp: string,
+): Promise<void> {
   await db
     .updateTable('bookings')
-    .set({ status: 'cancelled' })
+    .set({ status: 'cancelled', cancelled_at: stamp })
     .where('user_id', '=', userId)
     .where('status', 'in', ['confirmed', 'assigned'])
     .where('scheduled_date', '>=', today)

@@ -39,3 +39,12 @@ export async function updateCheckoutTotals(db: Kysely<Database>, checkout: Check
     .where('idempotency_key', '=', checkout.idempotency_key)
     .execute();
 }
+
+/** The user's checkouts forget the keys their app made and the hashes of their requests. */
+export async function forgetCheckoutKeysOf(db: Kysely<Database>, userId: string): Promise<void> {
+  await db
+    .updateTable('checkouts')
+    .set((eb) => ({ idempotency_key: eb.ref('id'), request_hash: '' }))
+    .where('user_id', '=', userId)
+    .execute();
+}

@@ -15,29 +15,33 @@ export async function dropCodesMadeBy(db: Kysely<Database>, stamp: string): Prom
   await db.deleteFrom('otp_codes').where('created_at', '<=', stamp).execute();
 }
 
-/** When the newest `limit` codes of a number (phone_key) or of a client address (client_key) were made, newest first. */
+/**
+ * When the newest `limit` codes of a client address (client_key), or of a number asked for from
+ * one address (both keys), were made, newest first.
+ */
 export async function codeTimes(
   db: Kysely<Database>,
-  column: 'phone_key' | 'client_key',
-  key: string,
+  keys: { client_key: string; phone_key?: string },
   limit: number,
 ): Promise<string[]> {
-  const rows = await db
-    .selectFrom('otp_codes')
-    .select('created_at')
-    .where(column, '=', key)
-    .orderBy('created_at', 'desc')
-    .limit(limit)
-    .execute();
+  let query = db.selectFrom('otp_codes').select('created_at').where('client_key', '=', keys.client_key);
+  if (keys.phone_key !== undefined) query = query.where('phone_key', '=', keys.phone_key);
+  const rows = await query.orderBy('created_at', 'desc').limit(limit).execute();
   return rows.map((row) => row.created_at);
 }
 
-/** Uses up every live code of a number. */
-export async function spendCodesOf(db: Kysely<Database>, phoneKey: string, stamp: string): Promise<void> {
+/** Uses up every live code of a number that one client address asked for. */
+export async function spendCodesOf(
+  db: Kysely<Database>,
+  phoneKey: string,
+  clientKey: string,
+  stamp: string,
+): Promise<void> {
   await db
     .updateTable('otp_codes')
     .set({ spent_at: stamp })
     .where('phone_key', '=', phoneKey)
+    .where('client_key', '=', clientKey)
     .where('spent_at', 'is', null)
     .execute();
 }
@@ -55,15 +59,17 @@ export async function deleteCodesOf(db: Kysely<Database>, phoneKey: string): Pro
   await db.deleteFrom('otp_codes').where('phone_key', '=', phoneKey).execute();
 }
 
-/** The number's newest code not used up, whether or not it has expired. */
+/** The newest code not used up that a client address asked for the number, expired or not. */
 export async function findUnspentCode(
   db: Kysely<Database>,
   phoneKey: string,
+  clientKey: string,
 ): Promise<Pick<OtpCodeRow, 'id' | 'code_hash' | 'expires_at'> | undefined> {
   return db
     .selectFrom('otp_codes')
     .select(['id', 'code_hash', 'expires_at'])
     .where('phone_key', '=', phoneKey)
+    .where('client_key', '=', clientKey)
     .where('spent_at', 'is', null)
     .orderBy('created_at', 'desc')
     .limit(1)

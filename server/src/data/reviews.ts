@@ -1,5 +1,5 @@
 // Reviews of the app and ratings of booked services, with their authors' names.
-import type { Review } from '@nivaro/model/wire';
+import type { PublicReview, Review } from '@nivaro/model/wire';
 import { sql, type Kysely } from 'kysely';
 import type { Database, NewRow, ReviewsTable } from '../db/types.ts';
 
@@ -57,14 +57,22 @@ export function toReviewRecord(row: ReviewRow, authorName: string): Review {
   };
 }
 
-/** The newest reviews that staff have not hidden, newest first. */
-export async function listReviews(db: Kysely<Database>): Promise<Review[]> {
+/** How the public list names an author: the first name and the initial of the last ("Asha V."). */
+export function publicName(name: string): string {
+  const words = name.trim().split(/\s+/u).filter(Boolean);
+  if (words.length === 0) return '';
+  if (words.length === 1) return words[0];
+  const [initial] = [...words[words.length - 1]];
+  return `${words[0]} ${initial.toLocaleUpperCase('en-IN')}.`;
+}
+
+/** The newest reviews that staff have not hidden, newest first, with nothing that names their author fully. */
+export async function listReviews(db: Kysely<Database>): Promise<PublicReview[]> {
   const rows = await db
     .selectFrom('reviews')
     .innerJoin('users', 'users.id', 'reviews.user_id')
     .select([
       'reviews.id',
-      'reviews.user_id',
       'reviews.rating',
       'reviews.comment',
       'reviews.review_type',
@@ -76,7 +84,11 @@ export async function listReviews(db: Kysely<Database>): Promise<Review[]> {
     .orderBy('reviews.id', 'desc')
     .limit(REVIEWS_LISTED)
     .execute();
-  return rows.map(({ author, ...row }) => toReviewRecord(row, author));
+  return rows.map(({ author, ...row }) => ({
+    ...row,
+    rating: Number(row.rating),
+    users: { name: publicName(author) },
+  }));
 }
 
 /** Every review of a user's. */

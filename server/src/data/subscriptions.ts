@@ -97,12 +97,18 @@ export function toSubscriptionRecord(row: ListedSubscription, today: string): Su
 }
 
 /** Cancels a user's active plans that have not ended before `today`. */
-export async function cancelPlansAhead(db: Kysely<Database>, userId: string, today: string): Promise<void> {
+/** Cancels every plan of the user that has days left, paused ones too, from `today` on. */
+export async function cancelPlansAhead(
+  db: Kysely<Database>,
+  userId: string,
+  today: string,
+  stamp: string,
+): Promise<void> {
   await db
     .updateTable('subscriptions')
-    .set({ status: 'cancelled' })
+    .set({ status: 'cancelled', cancelled_from: today, cancelled_at: stamp })
     .where('user_id', '=', userId)
-    .where('status', '=', 'active')
+    .where('status', 'in', ['active', 'paused'])
     .where('end_date', '>=', today)
     .execute();
 }

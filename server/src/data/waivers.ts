@@ -19,11 +19,12 @@ export async function userPhone(db: Kysely<Database>, userId: string): Promise<s
   return row?.phone;
 }
 
-export async function waiverGiven(db: Kysely<Database>, phoneKey: string): Promise<boolean> {
+/** True when the number had the offer under any of its keys. */
+export async function waiverGiven(db: Kysely<Database>, phoneKeys: string[]): Promise<boolean> {
   const row = await db
     .selectFrom('first_booking_waivers')
     .select('phone_key')
-    .where('phone_key', '=', phoneKey)
+    .where('phone_key', 'in', phoneKeys)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -32,10 +33,10 @@ export async function waiverGiven(db: Kysely<Database>, phoneKey: string): Promi
  * Records that the number has had the offer; false when it had it already. The key is unique, so
  * of two transactions claiming it at once one waits for the other and then gets false.
  */
-export async function claimWaiver(db: Kysely<Database>, phoneKey: string, stamp: string): Promise<boolean> {
+export async function claimWaiver(db: Kysely<Database>, phoneKey: string, day: string): Promise<boolean> {
   const result = await db
     .insertInto('first_booking_waivers')
-    .values({ phone_key: phoneKey, created_at: stamp })
+    .values({ phone_key: phoneKey, created_at: day })
     .onConflict((conflict) => conflict.column('phone_key').doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;

@@ -348,6 +348,8 @@ function openSqlite(path: string, options: DatabaseSettings): Kysely<Database> {
   // FULL: a write is on disk before it is acknowledged, so a killed process loses nothing.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
+  // Deleted and overwritten rows are zeroed in the file, so an erased person's words do not linger.
+  database.pragma('secure_delete = ON');
   // No blocking wait: a locked file is waited for without holding up the event loop (above).
   database.pragma('busy_timeout = 0');
   const db = new Kysely<Database>({ dialect: new PatientSqliteDialect(database, options.busyTimeoutMs) });

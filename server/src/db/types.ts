@@ -27,7 +27,7 @@ export interface SessionsTable {
   created_at: string;
   /** When the session ends unless it is used again: the idle limit, capped by the absolute one. */
   expires_at: string;
-  /** The last use that moved expires_at on (written at most about once an hour). */
+  /** The last use that moved expires_at on (written at most about once a minute). */
   last_used_at: string;
   /** 1 when opened by a member of staff: such a session is shorter, and only it opens the console. */
   staff: Generated<number>;
@@ -210,10 +210,27 @@ export interface SignupProofsTable {
   expires_at: string;
 }
 
-export interface ServerSecretsTable {
-  name: string;
-  value: string;
-  created_at: string;
+/** The privacy notice a person accepted before signing up: which version, and when. */
+export interface ConsentsTable {
+  user_id: string;
+  notice_version: string;
+  accepted_at: string;
+}
+
+/** The days whose purge a server has claimed: one server a day runs it. */
+export interface PurgeDaysTable {
+  day: string;
+}
+
+/** A member of staff's look at a customer's booking or profile in the console. */
+export interface StaffViewsTable {
+  id: string;
+  staff_id: string;
+  customer_id: string;
+  booking_id: string | null;
+  /** "booking" or "profile". */
+  what: string;
+  viewed_at: string;
 }
 
 /** How many attempts a key (a kind of limit and what it counts) made in its current window. */
@@ -227,6 +244,7 @@ export interface AttemptCountsTable {
 /** A phone number that has had the first-booking offer, as a keyed hash. */
 export interface FirstBookingWaiversTable {
   phone_key: string;
+  /** The day alone (YYYY-MM-DD, UTC): a finer time would match it to the checkout. */
   created_at: string;
 }
 
@@ -241,7 +259,9 @@ export interface Database {
   reviews: ReviewsTable;
   otp_codes: OtpCodesTable;
   signup_proofs: SignupProofsTable;
-  server_secrets: ServerSecretsTable;
+  consents: ConsentsTable;
+  purge_days: PurgeDaysTable;
+  staff_views: StaffViewsTable;
   experts: ExpertsTable;
   expert_service_kinds: ExpertServiceKindsTable;
   audit_events: AuditEventsTable;

@@ -4,6 +4,7 @@ import { NAME_MAX } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { isUniqueViolation, newId } from '../db/values.ts';
+import { recordConsent } from '../data/consents.ts';
 import { findUserByPhone, insertUser, type UserRow } from '../data/users.ts';
 import type { SessionSettings } from '../settings.ts';
 import { Conflict, Invalid, Unproven } from './errors.ts';
@@ -24,6 +25,8 @@ export interface AccountRequest {
   name: string;
   /** The single-use proof that the login gave the verified number. */
   signupToken: string;
+  /** The privacy notice's version the person ticked before signing up, when the app showed one. */
+  noticeVersion?: string;
 }
 
 export interface OpenedAccount {
@@ -64,6 +67,13 @@ export async function createAccount(
       const known = await findUserByPhone(trx, phone);
       if (!known) await insertUser(trx, row);
       const user = known ?? row;
+      if (request.noticeVersion !== undefined) {
+        await recordConsent(trx, {
+          user_id: user.id,
+          notice_version: request.noticeVersion,
+          accepted_at: row.created_at,
+        });
+      }
       return { user, created: !known, token: await createSession(trx, user.id, moment, sessions) };
     });
   } catch (error) {

@@ -67,7 +67,6 @@ export async function placeCheckout(ctx: CheckoutContext, order: CheckoutOrder, 
     if (capped !== null) throw capped;
   }
   const priced = order.lines.map((line) => checkLine(line, moment, ctx.rules));
-  await ctx.waivers.load();
   return ctx.db.transaction().execute((trx) => storeCheckout(trx, order, priced, moment, ctx.waivers));
 }
 

@@ -1,8 +1,10 @@
 // One-time sign-in codes. A code is six random digits, sent by SMS and stored only as a keyed
 // hash (HMAC-SHA256), as are the number it went to and the client address that asked for it.
-// A code can be used once, dies after a few wrong tries and after a few minutes, and a newer
-// code for the same number replaces it. How many codes a number and a client address may ask for
-// is counted in the database, so the counts hold across restarts and processes.
+// A code can be used once, from the address that asked for it, dies after a few wrong tries and
+// after a few minutes, and a newer code for the same number from the same address replaces it.
+// Limits are per number and address, and per address: what one address does to a number never
+// stops its owner, elsewhere, from getting and using a code of their own. The counts live in the
+// database, so they hold across restarts and processes.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { dialectOf } from '../db/index.ts';
@@ -28,24 +30,20 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /** The keyed hashes of the codes, numbers and client addresses, under one secret. */
 export class OtpKeys {
-  #secret: string | null;
+  readonly #secret: string;
 
-  /** Without a secret yet (one kept in a database not migrated so far): see useSecret. */
-  constructor(secret: string | null) {
-    this.#secret = secret;
-  }
-
-  get ready(): boolean {
-    return this.#secret !== null;
-  }
-
-  useSecret(secret: string): void {
+  /** The key comes from the settings only, so a copy of the database cannot be matched to numbers. */
+  constructor(secret: string) {
     this.#secret = secret;
   }
 
   #hash(kind: string, value: string): string {
-    if (this.#secret === null) throw new Error('The key of the sign-in codes has not been read yet.');
     return createHmac('sha256', this.#secret).update(`${kind}:${value}`).digest('hex');
+  }
+
+  /** The stored key of a sign-in counter: what it limits and what it counts (a number, an address). */
+  counterKey(limit: string, subject: string): string {
+    return `${limit}:${this.#hash(`counter:${limit}`, subject)}`;
   }
 
   phoneKey(phone: string): string {
@@ -107,7 +105,7 @@ export async function issueCode(
     }
     await dropCodesMadeBy(trx, hourAgo);
 
-    const ofPhone = await codeTimes(trx, 'phone_key', phoneKey, settings.perPhonePerHour);
+    const ofPhone = await codeTimes(trx, { phone_key: phoneKey, client_key: clientKey }, settings.perPhonePerHour);
     const latest = ofPhone[0] ? Date.parse(ofPhone[0]) : null;
     if (latest !== null && nowMs - latest < settings.resendSeconds * 1000) {
       return {
@@ -121,13 +119,13 @@ export async function issueCode(
       const oldest = Date.parse(ofPhone[settings.perPhonePerHour - 1]);
       return { ok: false, limit: 'phone', retryAfterSeconds: secondsUntil(oldest + HOUR_MS, nowMs) };
     }
-    const ofClient = await codeTimes(trx, 'client_key', clientKey, settings.perAddressPerHour);
+    const ofClient = await codeTimes(trx, { client_key: clientKey }, settings.perAddressPerHour);
     if (ofClient.length >= settings.perAddressPerHour) {
       const oldest = Date.parse(ofClient[settings.perAddressPerHour - 1]);
       return { ok: false, limit: 'client', retryAfterSeconds: secondsUntil(oldest + HOUR_MS, nowMs) };
     }
 
-    await spendCodesOf(trx, phoneKey, stamp);
+    await spendCodesOf(trx, phoneKey, clientKey, stamp);
     const id = newId();
     const code = newCode();
     await insertCode(trx, {
@@ -156,7 +154,8 @@ export async function withdrawCode(db: Kysely<Database>, id: string): Promise<vo
 export type Verdict = 'right' | 'wrong' | 'exhausted' | 'none';
 
 /**
- * Tries `code` against the number's live code. A try is counted before the comparison, with a
+ * Tries `code` against the live code that `client` asked for the number: wrong tries from one
+ * address wear out that address's code alone. A try is counted before the comparison, with a
  * write that only succeeds while tries are left, so simultaneous guesses cannot get more tries
  * than the limit; the comparison takes the same time whatever the code.
  */
@@ -164,10 +163,10 @@ export async function verifyCode(
   db: Kysely<Database>,
   keys: OtpKeys,
   settings: OtpSettings,
-  { phone, code, now }: { phone: string; code: string; now: Date },
+  { phone, client, code, now }: { phone: string; client: string; code: string; now: Date },
 ): Promise<Verdict> {
   const stamp = now.toISOString();
-  const live = await findUnspentCode(db, keys.phoneKey(phone));
+  const live = await findUnspentCode(db, keys.phoneKey(phone), keys.clientKey(client));
   if (!live || live.expires_at <= stamp) return 'none';
   const tries = await countTry(db, live.id, settings.maxTries);
   if (tries === undefined) return 'none';

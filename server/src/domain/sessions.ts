@@ -22,9 +22,10 @@ export const SESSION_COOKIE = 'nivaro_session';
 
 /**
  * How stale the stored end of a session may grow before a use writes it on: a session used
- * continuously is written about once an hour rather than at every request.
+ * continuously is written about once a minute rather than at every request, and its idle end is
+ * never more than a minute behind its last use.
  */
-const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+const TOUCH_INTERVAL_MS = 60 * 1000;
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');

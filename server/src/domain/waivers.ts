@@ -1,48 +1,41 @@
 // The first-booking offer: an account's first checkout has its first line on its first date
 // taken off, up to a cap, once per phone number ever. The numbers that had it are kept as keyed
-// hashes under a key of their own, made once and kept in the database, so that a change of the
-// sign-in codes' key gives nobody the offer again.
+// hashes under a key of their own, from the settings and never in the database, so that neither
+// a change of the sign-in codes' key gives anybody the offer again nor a copied file alone can be
+// matched to a number.
 import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import type { BookingRow } from '../data/bookings.ts';
-import { storedSecret } from '../data/secrets.ts';
 import { claimWaiver, hasBooked, storeDiscount, userPhone, waiverGiven } from '../data/waivers.ts';
 import { offerDiscount, waivedLineIndex } from '@nivaro/model';
+import type { WaiverKeySettings } from '../settings.ts';
 import { withTaxPaise } from './prices.ts';
 
-export const WAIVER_SECRET_NAME = 'first_booking_waivers';
-
 export class WaiverKeys {
-  #secret: string | null = null;
-  #loading: Promise<void> | null = null;
+  readonly #keys: WaiverKeySettings;
 
   constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: () => Date,
+    keys: WaiverKeySettings,
     /** Whole rupees the offer takes off at most; 0 turns the offer off. */
     readonly capRupees: number,
-  ) {}
-
-  /** Reads the key (making it the first time); call outside a transaction, as SQLite has one connection. */
-  async load(): Promise<void> {
-    if (this.#secret !== null) return;
-    this.#loading ??= storedSecret(this.db, WAIVER_SECRET_NAME, this.now()).then(
-      (secret) => {
-        this.#secret = secret;
-      },
-      (error: unknown) => {
-        this.#loading = null;
-        throw error;
-      },
-    );
-    await this.#loading;
+  ) {
+    this.#keys = keys;
   }
 
+  /** The number's hash under the current key, which new claims are written with. */
   phoneKey(phone: string): string {
-    if (this.#secret === null) throw new Error('The key of the first-booking offer has not been read yet.');
-    return createHmac('sha256', this.#secret).update(`first-booking:${phone}`).digest('hex');
+    return hashUnder(this.#keys.current, phone);
   }
+
+  /** The number's hashes under every key still read: the current one first. */
+  phoneKeys(phone: string): string[] {
+    return [this.#keys.current, ...this.#keys.previous].map((key) => hashUnder(key, phone));
+  }
+}
+
+function hashUnder(key: string, phone: string): string {
+  return createHmac('sha256', key).update(`first-booking:${phone}`).digest('hex');
 }
 
 /** What the sign-in and session replies say of the offer. */
@@ -59,19 +52,22 @@ export async function offerShown(db: Kysely<Database>, keys: WaiverKeys, userId:
   if (keys.capRupees === 0 || (await hasBooked(db, userId))) return none;
   const phone = await userPhone(db, userId);
   if (phone === undefined) return none;
-  await keys.load();
-  if (await waiverGiven(db, keys.phoneKey(phone))) return none;
+  if (await waiverGiven(db, keys.phoneKeys(phone))) return none;
   return { first_booking_offer: true, first_booking_offer_cap: keys.capRupees };
 }
 
 /**
  * Within the checkout's transaction, before its bookings are stored: the key of the user's number
- * when the offer may still be given (nothing booked yet), else null. `keys.load()` must have run.
+ * when the offer may still be given (nothing booked yet), else null.
  */
-export async function waiverCandidate(trx: Kysely<Database>, keys: WaiverKeys, userId: string): Promise<string | null> {
+export async function waiverCandidate(
+  trx: Kysely<Database>,
+  keys: WaiverKeys,
+  userId: string,
+): Promise<string[] | null> {
   if (keys.capRupees === 0 || (await hasBooked(trx, userId))) return null;
   const phone = await userPhone(trx, userId);
-  return phone === undefined ? null : keys.phoneKey(phone);
+  return phone === undefined ? null : keys.phoneKeys(phone);
 }
 
 /**
@@ -84,12 +80,17 @@ export async function waiverCandidate(trx: Kysely<Database>, keys: WaiverKeys, u
 export async function waiveFirstBooking(
   trx: Kysely<Database>,
   keys: WaiverKeys,
-  phoneKey: string,
+  phoneKeys: string[],
   rows: BookingRow[],
   stamp: string,
 ): Promise<number> {
   const index = waivedLineIndex(rows.map((row) => row.scheduled_date));
-  if (index === -1 || !(await claimWaiver(trx, phoneKey, stamp))) return 0;
+  if (index === -1) return 0;
+  const [current, ...earlier] = phoneKeys;
+  // A number hashed under an earlier key had the offer all the same.
+  if (earlier.length > 0 && (await waiverGiven(trx, earlier))) return 0;
+  // The day alone: a time to the millisecond would match the row to the checkout's bookings.
+  if (!(await claimWaiver(trx, current, stamp.slice(0, 10)))) return 0;
   const row = rows[index];
   const discount = offerDiscount(row.base_price, keys.capRupees);
   row.discount = discount;

@@ -16,7 +16,7 @@ import {
   SignupBodySchema,
 } from '@nivaro/model/wire';
 import { clearSessionCookie, cookieTokenHash, setSessionCookie } from '../auth.ts';
-import { attemptKey, countAttempt, dropEndedAttempts } from '../data/attempts.ts';
+import { countAttempt, dropEndedAttempts } from '../data/attempts.ts';
 import { ACCOUNT_MESSAGES, createAccount, openSessionOf } from '../domain/accounts.ts';
 import { issueCode, issueSignupProof, verifyCode, withdrawCode } from '../domain/otp.ts';
 import { revokeAllSessions, revokeSession } from '../domain/sessions.ts';
@@ -42,12 +42,14 @@ function minutes(seconds: number): string {
 const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, sessions, otp, otpKeys, sms, review } = ctx;
   const { perAddress, perPhone, windowMs } = ctx.rateLimit;
+  // A number is counted with the address it is tried from, so that nobody elsewhere can use up
+  // the owner's attempts.
   const limits = [
     { name: 'sign-in-address', max: perAddress, subject: (request: FastifyRequest) => request.ip },
     {
       name: 'sign-in-phone',
       max: perPhone,
-      subject: (request: FastifyRequest) => (request.body as { phone: string }).phone,
+      subject: (request: FastifyRequest) => `${(request.body as { phone: string }).phone} ${request.ip}`,
     },
   ];
   /** Ended windows are dropped at most once a minute by each server. */
@@ -60,7 +62,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       await dropEndedAttempts(db, nowMs);
     }
     for (const limit of limits) {
-      const count = await countAttempt(db, attemptKey(limit.name, limit.subject(request)), nowMs, windowMs);
+      const count = await countAttempt(db, otpKeys.counterKey(limit.name, limit.subject(request)), nowMs, windowMs);
       if (count.hits > limit.max) throw new HttpError(429, TOO_MANY, Math.max(1, (count.windowEndsMs - nowMs) / 1000));
     }
   }
@@ -145,7 +147,7 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         request.log.info({ client: request.ip, user_id: demo.id }, 'signed in for review');
         return signedIn;
       }
-      const verdict = await verifyCode(db, otpKeys, otp, { phone, code, now: moment });
+      const verdict = await verifyCode(db, otpKeys, otp, { phone, client: request.ip, code, now: moment });
       if (verdict === 'exhausted') {
         return reply.status(401).send({ success: false, error: TOO_MANY_TRIES, reason: 'too_many_tries' as const });
       }
@@ -175,8 +177,8 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
       preHandler: limitAttempts,
     },
     async (request, reply) => {
-      const { phone, name, signup_token: signupToken } = request.body;
-      const opened = await createAccount(db, otpKeys, sessions, { phone, name, signupToken }, now());
+      const { phone, name, signup_token: signupToken, notice_version: noticeVersion } = request.body;
+      const opened = await createAccount(db, otpKeys, sessions, { phone, name, signupToken, noticeVersion }, now());
       setSessionCookie(reply, opened.token, sessions);
       const { user } = opened;
       request.log.info({ client: request.ip, user_id: user.id }, opened.created ? 'signed up' : 'signed in');

@@ -3,7 +3,7 @@
 // what broke and in which build, never who it happened to.
 import type { FastifyBaseLogger } from 'fastify';
 import { ClientErrorBodySchema, DoneSchema, type ClientErrorBody } from '@nivaro/model/wire';
-import { attemptKey, countAttempt } from '../data/attempts.ts';
+import { countAttempt } from '../data/attempts.ts';
 import { HttpError } from '../errors.ts';
 import type { ClientErrorSink } from '../settings.ts';
 import type { RoutePlugin } from './context.ts';
@@ -37,8 +37,9 @@ const clientErrorRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const nowMs = now().getTime();
-      // Ended windows are dropped by the sign-in routes' sweep of the same table.
-      const count = await countAttempt(db, attemptKey('client-errors-address', request.ip), nowMs, HOUR_MS);
+      // Ended windows are dropped by the sign-in routes' sweep of the same table and the daily purge.
+      const key = ctx.otpKeys.counterKey('client-errors-address', request.ip);
+      const count = await countAttempt(db, key, nowMs, HOUR_MS);
       if (count.hits > ctx.clientErrors.perAddressPerHour) {
         throw new HttpError(429, TOO_MANY_REPORTS, (count.windowEndsMs - nowMs) / 1000);
       }

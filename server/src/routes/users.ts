@@ -1,9 +1,19 @@
 // The account itself: the profile the user edits, and deleting the account for good.
 import { zonedDateKey, EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
-import { DoneSchema, NAME_MAX, ProfileBodySchema, UserIdParamsSchema, UserReplySchema } from '@nivaro/model/wire';
+import {
+  AccountExportReplySchema,
+  ConsentListReplySchema,
+  DoneSchema,
+  NAME_MAX,
+  ProfileBodySchema,
+  UserIdParamsSchema,
+  UserReplySchema,
+} from '@nivaro/model/wire';
 import { assertSelf, clearSessionCookie } from '../auth.ts';
 import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';
 import { eraseUser } from '../domain/erasure.ts';
+import { exportAccount } from '../domain/export.ts';
+import { consentsOf } from '../data/consents.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
@@ -40,6 +50,50 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
       const user = await findLiveUser(db, request.userId);
       if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
       return { success: true as const, user: toUserRecord(user) };
+    },
+  );
+
+  app.get(
+    '/api/users/:userId/consents',
+    {
+      schema: {
+        summary: 'The privacy notices the user accepted before signing up, with their versions and times',
+        security: SIGNED_IN,
+        params: UserIdParamsSchema,
+        response: replies(200, ConsentListReplySchema),
+      },
+    },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      return { success: true as const, consents: await consentsOf(db, request.userId) };
+    },
+  );
+
+  app.get(
+    '/api/users/:userId/export',
+    {
+      schema: {
+        summary:
+          'A copy of every record of the account, as an indented JSON file: profile, notices accepted, ' +
+          'addresses, bookings and plans with their time lines, notifications, reviews and sessions (no secrets)',
+        security: SIGNED_IN,
+        params: UserIdParamsSchema,
+        response: replies(200, AccountExportReplySchema),
+      },
+    },
+    async (request, reply) => {
+      assertSelf(request, request.params.userId);
+      const user = await findLiveUser(db, request.userId);
+      if (!user) throw new HttpError(401, 'Your session has ended. Please log in again.');
+      const moment = now();
+      const copy = await exportAccount(db, user, request.tokenHash, moment, ctx.life.clock.today());
+      const day = zonedDateKey(moment, ctx.life.clock.timeZone);
+      // Indented, so that a person can read it.
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('content-disposition', `attachment; filename="nivaro-my-data-${day}.json"`)
+        .serializer((payload) => JSON.stringify(payload, null, 2))
+        .send({ success: true as const, export: copy });
     },
   );
 

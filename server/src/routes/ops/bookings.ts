@@ -15,6 +15,8 @@ import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/b
 import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
 import { CSV_HEADER, bookingCsvCells, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { badRequest } from '../../errors.ts';
+import { recordStaffView, viewsOfBooking } from '../../data/staff-views.ts';
+import { newId } from '../../db/values.ts';
 import {
   BookingDetailReplyOpsSchema,
   BookingPageSchema,
@@ -63,8 +65,13 @@ function orderOf(query: BookingQuery): BookingOrder {
 
 const cursorIn = (text: string, order: BookingOrder) => decodeCursor(text, order.sort === 'created' ? 2 : 3) as Cursor;
 
+/** How many of a booking's latest views the admins see. */
+const VIEWS_LISTED = 50;
+/** Openings of one booking by one member of staff within this time are one look. */
+const LOOK_MS = 15 * 60_000;
+
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, life } = ctx;
+  const { db, life, now } = ctx;
   const staff = (id: string): Actor => ({ type: 'staff', id });
 
   app.get(
@@ -135,7 +142,25 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         response: replies(200, BookingDetailReplyOpsSchema),
       },
     },
-    async (request) => ({ success: true as const, detail: await bookingDetail(db, request.params.id) }),
+    async (request) => {
+      const detail = await bookingDetail(db, request.params.id);
+      // Each look at a customer's booking is kept, and admins see who looked.
+      const moment = now();
+      await recordStaffView(
+        db,
+        {
+          id: newId(),
+          staff_id: request.userId,
+          customer_id: detail.booking.customer.id,
+          booking_id: detail.booking.id,
+          what: 'booking',
+          viewed_at: moment.toISOString(),
+        },
+        new Date(moment.getTime() - LOOK_MS).toISOString(),
+      );
+      if (request.staffRole === 'admin') detail.views = await viewsOfBooking(db, detail.booking.id, VIEWS_LISTED);
+      return { success: true as const, detail };
+    },
   );
 
   app.get(
