@@ -234,7 +234,8 @@ export async function claimGroups(
   const ids = experts.map((expert) => expert.id);
   const from = groups[0].date;
   const to = groups[groups.length - 1].date;
-  let busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to));
+  const dates = groups.map((group) => group.date);
+  let busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to, dates));
   for (const group of groups) {
     const start = minuteOf(group.time);
     let done = false;
@@ -277,7 +278,7 @@ export async function claimGroups(
       }
       // Another order took a cell between the read and the claim: give back this group's and read again.
       for (const visit of taken) await dropVisit(trx, visit.id);
-      busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to));
+      busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to, dates));
       for (const visit of claimed) busy.add(visit.expertId, visit.date, visit.start, visit.end);
       if (attempt === CLAIM_ATTEMPTS) failed.push({ group, lines: group.lines });
     }
