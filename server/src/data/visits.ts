@@ -147,6 +147,7 @@ async function profilesOf(
 
 /** A visit that keeps an expert: its date and its minutes, without the travel gap. */
 export interface BusyVisit {
+  id: string;
   expert_id: string;
   scheduled_date: string;
   start_minute: number;
@@ -167,7 +168,7 @@ export async function busyVisits(
   if (expertIds.length === 0) return [];
   let query = db
     .selectFrom('visits')
-    .select(['expert_id', 'scheduled_date', 'start_minute', 'end_minute'])
+    .select(['id', 'expert_id', 'scheduled_date', 'start_minute', 'end_minute'])
     .where('cancelled_at', 'is', null);
   // A few days of a large team: read the days whole (by date) and keep the team's, rather than
   // bind an id for each expert (checkouts per second with the claim 0.31× → see the README).
@@ -180,6 +181,7 @@ export async function busyVisits(
   const team = new Set(expertIds);
   const rows = (await query.execute()).filter((row) => row.expert_id !== null && team.has(row.expert_id));
   return rows.map((row) => ({
+    id: row.id,
     expert_id: row.expert_id!,
     scheduled_date: row.scheduled_date,
     start_minute: Number(row.start_minute),
