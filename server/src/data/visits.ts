@@ -189,8 +189,27 @@ export async function busyVisits(
   }));
 }
 
-export async function insertVisit(db: Kysely<Database>, row: VisitRow): Promise<void> {
-  await db.insertInto('visits').values(row).execute();
+export async function insertVisits(db: Kysely<Database>, rows: readonly VisitRow[]): Promise<void> {
+  await db
+    .insertInto('visits')
+    .values([...rows])
+    .execute();
+}
+
+/**
+ * Inserts the cells that are free and gives how many went in: a cell another visit holds is left
+ * as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction holding it).
+ */
+export async function insertCells(
+  db: Kysely<Database>,
+  cells: readonly { expert_id: string; scheduled_date: string; cell: number; visit_id: string }[],
+): Promise<number> {
+  const result = await db
+    .insertInto('visit_cells')
+    .values([...cells])
+    .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 /**
