@@ -63,8 +63,8 @@ export async function api(url, method, path, { token, body } = {}) {
 }
 
 /**
- * Saves an address for a signed-in user straight through the API (a Noida flat unless `fields`
- * say otherwise) and resolves to its id; a refusal throws.
+ * Saves an address for a signed-in user straight through the API (a Noida flat in Sector 18, a
+ * served society, unless `fields` say otherwise) and resolves to its id; a refusal throws.
  */
 export async function apiSaveAddress(url, { user, token }, fields = {}) {
   const body = {
@@ -74,6 +74,8 @@ export async function apiSaveAddress(url, { user, token }, fields = {}) {
     street: 'Sector 50',
     landmark: '',
     city_id: 1,
+    // Sector 18, Noida: the first society of the catalogue's list.
+    society_id: 1,
     pincode: '201301',
     ...fields,
   };

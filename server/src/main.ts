@@ -8,6 +8,7 @@ import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
 import { stopOnSignals } from './shutdown.ts';
 import { schedulePurge } from './domain/retention.ts';
+import { makeSampleTeam } from './domain/sample-team.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
     bookingWindowDays: settings.bookingWindowDays,
     caps: settings.caps,
+    capacity: settings.capacity,
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
     waiverKeys: settings.waiverKeys,
     review: settings.review,
@@ -46,6 +48,12 @@ async function main(): Promise<void> {
     () => new Date(),
     (error) => app.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'the daily purge failed'),
   );
+  // A fresh development database starts with a team that can serve, so a new user can book at once.
+  if (settings.sampleTeam && dialect === 'sqlite' && (await pendingMigrations(db).catch(() => ['?'])).length === 0) {
+    if (await makeSampleTeam(db, new Date())) {
+      console.log('Made the sample team: a few experts in each launch city (SAMPLE_TEAM=0 turns this off).');
+    }
+  }
   // Before listening, so that a signal from the moment the server is reachable stops it cleanly.
   stopOnSignals(app, {
     deadlineMs: settings.shutdownTimeoutMs,

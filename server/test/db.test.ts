@@ -206,6 +206,11 @@ describe('settings', () => {
       BOOKINGS_PER_USER_PER_HOUR: '12',
       CHECKOUTS_PER_USER_PER_HOUR: '4',
       NOTIFICATIONS_PER_USER_PER_HOUR: '0',
+      ADDRESSES_PER_USER: '3',
+      PLANS_PER_USER: '2',
+      TRAVEL_GAP_MINUTES: '45',
+      BENCH_CAPACITY_CLAIM: 'off',
+      SAMPLE_TEAM: 'no',
       FIRST_BOOKING_WAIVER_CAP: '250',
       FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
       IDEMPOTENCY_KEY_DAYS: '7',
@@ -252,13 +257,33 @@ describe('settings', () => {
       serviceTimeZone: 'Asia/Dubai',
       cancelNoticeMinutes: 0,
       bookingWindowDays: 30,
-      caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
+      caps: {
+        bookingsPerHour: 12,
+        checkoutsPerHour: 4,
+        notificationsPerHour: 0,
+        addressesPerAccount: 3,
+        plansPerAccount: 2,
+      },
+      capacity: { travelGapMinutes: 45, claim: false },
+      sampleTeam: false,
       firstBookingWaiverCap: 250,
       waiverKeys: { current: 'w'.repeat(32), previous: ['p'.repeat(32), 'q'.repeat(40)] },
       retention: { idempotencyKeyDays: 7, staffViewDays: 90 },
       review: null,
     });
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
+    // The sample team is made in development unless turned off, and never in production.
+    assert.equal(loadSettings({}).sampleTeam, true);
+    assert.equal(
+      loadSettings({
+        NODE_ENV: 'production',
+        SAMPLE_TEAM: 'yes',
+        SMS_ALLOW_LOG: '1',
+        OTP_SECRET: 'k'.repeat(32),
+        FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
+      }).sampleTeam,
+      false,
+    );
   });
 
   it('refuses values it cannot use, naming the setting', () => {

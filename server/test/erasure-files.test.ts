@@ -144,7 +144,7 @@ describe('an erased account on disk', () => {
     assert.deepEqual(
       reasons.map((row) => [row.subject_id, row.from_status, row.to_status, row.reason]),
       [
-        [first.id, 'confirmed', 'cancelled', ''],
+        [first.id, 'assigned', 'cancelled', ''],
         [planId, 'active', 'paused', ''],
       ],
     );

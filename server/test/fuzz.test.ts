@@ -16,6 +16,7 @@ import { sql } from 'kysely';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
 import {
+  NO_CLAIM,
   addAddress,
   addressBody,
   call,
@@ -152,7 +153,7 @@ const ROUTES: Route[] = [
     path: () => '/api/addresses',
     signedIn: true,
     body: (w) => ({ ...addressBody(w.member), is_active: true }),
-    optional: ['label', 'landmark', 'is_active'],
+    optional: ['label', 'landmark', 'is_active', 'society_id'],
   },
   {
     name: 'change address',
@@ -713,7 +714,7 @@ describe('fuzzed requests', () => {
         done();
       },
     });
-    server = await openServer({ logger: { level: 'error', stream: log } });
+    server = await openServer({ ...NO_CLAIM, logger: { level: 'error', stream: log } });
     const member = await signUp(server.app, 'Fuzz Owner');
     const stranger = await signUp(server.app, 'Fuzz Stranger');
     const addressId = await addAddress(server.app, member);

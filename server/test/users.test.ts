@@ -214,7 +214,8 @@ describe('deleting an account', () => {
     assert.deepEqual(
       bookings.map((b) => [b.status, Number(b.base_price), b.address_id]),
       [
-        ['confirmed', 225, addresses[0].id],
+        // Assigned when booked: the checkout claimed its expert.
+        ['assigned', 225, addresses[0].id],
         ['cancelled', 225, addresses[0].id],
       ],
     );
@@ -367,7 +368,7 @@ describe("the household's own copy", () => {
     assert.deepEqual([booking.booking.id, booking.booking.status], [bookingId, 'cancelled']);
     assert.deepEqual(
       booking.time_line.map((move) => [move.by, move.from_status, move.to_status, move.reason]),
-      [['customer', 'confirmed', 'cancelled', 'Guests arriving']],
+      [['customer', 'assigned', 'cancelled', 'Guests arriving']],
     );
     const notices = copy.notifications as { booking_id?: string | null }[];
     assert.ok(
