@@ -2,7 +2,7 @@
 // one, in one request with its Idempotency-Key. The key is kept until that checkout succeeds, so a
 // retry of the same choices can never book twice.
 import { newCheckoutKey } from '../api/checkoutKey';
-import { createCheckout, type CheckoutLine, type NewCheckout } from '../api/checkouts';
+import { createCheckout, type CheckoutLine, type NewCheckout, type TakenLine } from '../api/checkouts';
 import type { Token } from '../api/client';
 import type { Id, UserRecord } from '../api';
 import { DEFAULT_CITY_ID, withSeconds } from '@nivaro/model';
@@ -51,6 +51,8 @@ export type CheckoutOutcome =
       /** Whole rupees the first-booking offer took off; 0 without it. */
       discount: number;
     }
+  /** Refused because these lines and dates are no longer free; the server's sentence beside them. */
+  | { kind: 'taken'; taken: TakenLine[]; error: string | null }
   | { kind: 'failed' };
 
 /**
@@ -117,6 +119,7 @@ export function createCheckoutFlow(): CheckoutFlow {
       if (attempt?.choices !== choices) attempt = { key: newCheckoutKey(), choices, checkout };
       const sent = attempt;
       const result = await createCheckout(sent.checkout, sent.key, order.token);
+      if (!result.ok && 'taken' in result) return { kind: 'taken', taken: result.taken, error: result.error ?? null };
       if (!result.ok) return { kind: 'failed' };
       if (attempt === sent) attempt = null;
       const stored = result.data.checkout;

@@ -391,6 +391,104 @@ describe('confirmBooking', () => {
 });
 
 // 620 bookings through the whole screen; the longer timeout guards against a hang, it measures nothing.
+describe('the availability', () => {
+  const atHome = async (free: FakeReply, checkout?: FakeReply) => {
+    const backend = bookingBackend({
+      addresses: [SAVED_HOME],
+      answer: (request) =>
+        request.path === '/api/availability'
+          ? free
+          : request.path === '/api/checkouts' && checkout !== undefined
+            ? checkout
+            : undefined,
+    });
+    await openBooking([MOPPING, FANS]);
+    fireEvent.press(screen.getByRole('button', { name: /B-204, Palm Grove/ }));
+    press('Next: Schedule →');
+    await settle();
+    return backend;
+  };
+  const week = (instant: boolean) =>
+    ok({
+      availability: {
+        instant,
+        dates: [
+          { date: '2025-03-11', times: ['10:00', '14:00'] },
+          { date: '2025-03-12', times: [] },
+        ],
+      },
+    });
+
+  it("asks for the cart's free times at the saved address over the booking window", async () => {
+    const backend = await atHome(week(true));
+    const [asked] = backend.to('POST /api/availability');
+    expect(asked.body).toEqual({
+      address_id: 'a-1',
+      lines: [
+        { service_id: 3, duration_minutes: 60, units: 1 },
+        { service_id: 14, duration_minutes: 60, units: 3 },
+      ],
+      from: '2025-03-10',
+      to: '2025-06-08',
+    });
+    expect(screen.getByText('⚡ Expert will arrive within 10–30 minutes')).toBeTruthy();
+    press('📅 Schedule');
+    expect(screen.getByRole('button', { name: '12 March, fully booked' })).toBeDisabled();
+    fireEvent.press(dayButton(11));
+    expect(screen.getByRole('button', { name: 'Start at 10:00' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Start at 11:00, Fully booked' })).toBeDisabled();
+  });
+
+  it('offers no instant help when no expert is free now, and books none', async () => {
+    const alerts = watchAlerts();
+    const backend = await atHome(week(false));
+    expect(screen.queryByText('⚡ Expert will arrive within 10–30 minutes')).toBeNull();
+    expect(screen.getByText('No expert is free right now. Choose a time and we will come then.')).toBeTruthy();
+    await reviewAndConfirm();
+    expect(alerts.last()).toMatchObject({
+      message: 'No expert is free right now. Choose a time and we will come then.',
+    });
+    expect(checkoutsSent(backend)).toHaveLength(0);
+    press('← Back');
+    press('📅 Schedule instead');
+    expect(screen.getByRole('button', { name: 'Select 11 March' })).toBeTruthy();
+  });
+
+  it('offers every time while the availability cannot be read: the checkout decides', async () => {
+    await atHome({ networkError: true });
+    expect(screen.getByText('⚡ Expert will arrive within 10–30 minutes')).toBeTruthy();
+    pickDays(12);
+    expect(screen.queryByText('Fully booked')).toBeNull();
+  });
+
+  it('names each line and date no longer free when the checkout is refused for them, and asks again', async () => {
+    const alerts = watchAlerts();
+    const taken = {
+      json: {
+        success: false,
+        error: 'Mopping & Brooming on Tue, 11 Mar at 10:00 is no longer free.',
+        unavailable: [{ service_name: 'Mopping & Brooming', scheduled_date: '2025-03-11', scheduled_time: '10:00:00' }],
+      },
+      status: 409,
+    };
+    const backend = await atHome(week(true), taken);
+    pickDays(11);
+    const asked = backend.to('POST /api/availability').length;
+    await reviewAndConfirm();
+    expect(alerts.last()).toMatchObject({
+      title: 'No Longer Free',
+      message: 'Mopping & Brooming on Tue, 11 Mar at 10:00 is no longer free.',
+    });
+    expect(screen.getByText('Some of these times were taken meanwhile. Choose other times for them.')).toBeTruthy();
+    expect(screen.getByText('Mopping & Brooming · Tue, 11 Mar · 10:00')).toBeTruthy();
+    expect(screen.queryByText('Booking Confirmed!')).toBeNull();
+    // The times are read again at once, so the calendar shows the taken one as booked.
+    expect(backend.to('POST /api/availability').length).toBeGreaterThan(asked);
+    press('📅 Change times');
+    expect(screen.getByRole('header', { name: 'Schedule' })).toBeTruthy();
+  });
+});
+
 it('books twenty lines on every day of a 31-day month', async () => {
   // Before 10:00 in India, so that the 1st can still be booked at that time.
   jest.setSystemTime(new Date('2025-03-01T08:00:00+05:30'));

@@ -1,6 +1,6 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that books the whole cart with
 // one request, then a confirmation view with the booking number.
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +17,8 @@ import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
-import { useCheckoutPlaced } from '../../queries';
+import type { AvailabilityQuery, TakenLine } from '../../api';
+import { useAvailability, useAvailabilityChanged, useCheckoutPlaced } from '../../queries';
 import {
   Button,
   Card,
@@ -28,7 +29,7 @@ import {
   StepRow,
   useWizardBack,
 } from '../../ui';
-import { CalendarPicker, dayRowLabel } from './CalendarPicker';
+import { bookingWindow, CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
 import { SavedAddressStep } from './SavedAddressStep';
 
@@ -38,6 +39,25 @@ const FAILURE_TITLE = 'Error';
 const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
 export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
+const TAKEN_TITLE = 'No Longer Free';
+const TAKEN_MESSAGE = 'Some of these times were taken meanwhile. Choose other times for them.';
+export const NO_EXPERT_NOW_MESSAGE = 'No expert is free right now. Choose a time and we will come then.';
+
+/** What the availability is asked about: the cart's lines at the chosen place over the booking window. */
+export function availabilityQueryOf(
+  place: { address_id: string } | { city_id: number; society_id: number } | null,
+  cart: readonly CartItem[],
+  now: Date,
+): AvailabilityQuery | null {
+  if (place === null || cart.length === 0) return null;
+  const window = bookingWindow(now);
+  const lines = cart.map((line) => ({
+    service_id: /^\d+$/.test(line.id) ? Number(line.id) : null,
+    duration_minutes: line.slot ?? 60,
+    units: line.units ?? 1,
+  }));
+  return { ...place, lines, from: window.first, to: window.last };
+}
 
 /**
  * What a checkout costs over every date: the cart's lines once per date (once for instant help,
@@ -65,6 +85,19 @@ export function BookingScreen() {
   // One checkout per screen: a retry of the same choices reuses its key, so it can never book twice.
   const [checkout] = useState(createCheckoutFlow);
   const checkoutPlaced = useCheckoutPlaced();
+  const availabilityChanged = useAvailabilityChanged();
+  // The lines and dates a refused checkout named as taken, shown until the next attempt.
+  const [taken, setTaken] = useState<TakenLine[] | null>(null);
+  // Asked once the schedule is in view; the window's first day moves on only at midnight.
+  const windowDay = bookingWindow(new Date()).first;
+  const place = state.where.savedId !== null ? { address_id: state.where.savedId } : null;
+  const availabilityQuery = useMemo(
+    () => (step >= 2 ? availabilityQueryOf(place, cart, new Date()) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the place is read through its id
+    [step >= 2, state.where.savedId, cart, windowDay],
+  );
+  const availability = useAvailability(availabilityQuery);
+  const noExpertNow = availability.instant === false;
 
   const addressComplete = isAddressComplete(flat, street, pincode);
 
@@ -121,7 +154,12 @@ export function BookingScreen() {
       showAlert('Time Passed', TIME_PASSED_MESSAGE);
       return;
     }
+    if (bookingMode === 'instant' && noExpertNow) {
+      showAlert(INSTANT_CLOSED_TITLE, NO_EXPERT_NOW_MESSAGE);
+      return;
+    }
     confirming.current = true;
+    setTaken(null);
     dispatch({ type: 'busy', busy: true });
     // The cart and its total as booked, whatever happens to the store meanwhile.
     const lines = cart;
@@ -135,6 +173,12 @@ export function BookingScreen() {
       const outcome = user
         ? await checkout.place({ user, token, place, cart: lines, dates, timeFor: getTimeForDate })
         : null;
+      if (outcome?.kind === 'taken') {
+        setTaken(outcome.taken);
+        availabilityChanged();
+        showAlert(TAKEN_TITLE, outcome.error ?? TAKEN_MESSAGE);
+        return;
+      }
       if (outcome?.kind !== 'booked') {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
@@ -222,9 +266,11 @@ export function BookingScreen() {
               })}
             </View>
 
-            {bookingMode === 'instant' && !isInstantOpen(new Date()) ? (
+            {bookingMode === 'instant' && (!isInstantOpen(new Date()) || noExpertNow) ? (
               <View style={[styles.instantBox, styles.closedBox]} accessibilityRole="alert">
-                <Text style={styles.closedLine}>{INSTANT_CLOSED_MESSAGE}</Text>
+                <Text style={styles.closedLine}>
+                  {isInstantOpen(new Date()) ? NO_EXPERT_NOW_MESSAGE : INSTANT_CLOSED_MESSAGE}
+                </Text>
                 <Button
                   title="📅 Schedule instead"
                   onPress={() => dispatch({ type: 'mode', mode: 'scheduled' })}
@@ -246,6 +292,7 @@ export function BookingScreen() {
                 onToggleSameTime={(same) => dispatch({ type: 'useSameTime', same })}
                 sameTime={state.sameTime}
                 onSetSameTime={(time) => dispatch({ type: 'sameTime', time })}
+                freeTimes={availability.freeTimes}
               />
             )}
 
@@ -299,6 +346,25 @@ export function BookingScreen() {
               </Text>
               <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
             </View>
+
+            {taken !== null ? (
+              <View style={[styles.paleBlueBox, styles.takenBox]} accessibilityRole="alert">
+                <Text style={styles.takenTitle}>{TAKEN_MESSAGE}</Text>
+                {taken.map((line) => (
+                  <Text
+                    key={`${line.service_name} ${line.scheduled_date} ${line.scheduled_time}`}
+                    style={styles.boxLine}
+                  >
+                    {`${line.service_name} · ${dayRowLabel(line.scheduled_date)} · ${line.scheduled_time.slice(0, 5)}`}
+                  </Text>
+                ))}
+                <Button
+                  title="📅 Change times"
+                  onPress={() => dispatch({ type: 'goTo', step: 2 })}
+                  style={styles.closedButton}
+                />
+              </View>
+            ) : null}
 
             <Button
               title="✓ Confirm Booking"
@@ -407,6 +473,8 @@ const styles = StyleSheet.create({
   totalText: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary },
   paleBlueBox: { backgroundColor: colors.accentSoft, borderRadius: radius.mdPlus, padding: spacing.mdPlus },
   infoBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus },
+  takenBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus, backgroundColor: colors.noticeSoft },
+  takenTitle: { fontSize: fontSize.label, fontWeight: '700', color: colors.text, lineHeight: 20 },
   boxLine: { fontSize: fontSize.label, color: colors.text, lineHeight: 20 },
   doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   // eslint-disable-next-line no-restricted-syntax -- the confirmation's emoji, drawn as a picture
