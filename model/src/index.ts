@@ -1,5 +1,6 @@
 // What the app, the console and the server share: one source of prices, rules and shapes. Nothing
 // here imports React, React Native or a Node-only API, so Metro, Vite and tsx all read it.
+export * from './areas';
 export * from './bookingLife';
 export * from './catalog';
 export * from './clientErrors';

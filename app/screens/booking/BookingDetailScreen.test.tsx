@@ -43,6 +43,7 @@ function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
     created_at: '2027-01-02T09:00:00.000Z',
     services: { name: 'Mopping & Brooming', icon_emoji: '🧹' },
     expert: null,
+    visit_id: null,
     assigned_at: null,
     started_at: null,
     completed_at: null,

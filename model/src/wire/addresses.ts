@@ -15,6 +15,9 @@ export const AddressSchema = Type.Object({
   street: Type.String(),
   landmark: Type.String(),
   city_id: Type.Integer(),
+  society_id: Type.Union([Type.Integer(), Type.Null()], {
+    description: 'The society (SOCIETIES); null for an address saved before areas were kept, to be asked again',
+  }),
   pincode: Type.String(),
   is_active: Type.Boolean(),
   created_at: TimestampSchema,
@@ -34,10 +37,16 @@ const fields = {
   pincode: Type.String({ title: 'Pincode', 'x-error': 'Pincode must be 1 to 6 digits.', pattern: '^[0-9]{1,6}$' }),
 };
 
+const CityField = () => wholeNumber('City', 'City must be a whole number from 1.', 1, 1_000_000);
+const SocietyField = () =>
+  wholeNumber('Society', 'Society must be the id of a society of the chosen city.', 1, 1_000_000);
+
 /** A new address: the fields the address book sends, and those a checkout sends for a typed address. */
 export const NewAddressSchema = strictObject({
   ...fields,
-  city_id: wholeNumber('City', 'City must be a whole number from 1.', 1, 1_000_000),
+  city_id: CityField(),
+  /** The society of the location the user chose; an address without one cannot be booked at. */
+  society_id: Type.Optional(SocietyField()),
   is_active: Type.Optional(
     Type.Boolean({ title: 'Save for later', 'x-error': 'Save for later (is_active) must be true or false.' }),
   ),
@@ -47,7 +56,12 @@ export type NewAddress = Static<typeof NewAddressSchema>;
 export const CreateAddressBodySchema = strictObject({ user_id: idField('User id'), ...NewAddressSchema.properties });
 export type CreateAddressBody = Static<typeof CreateAddressBodySchema>;
 
-export const UpdateAddressBodySchema = strictObject(fields);
+/** An edit: the city and society may be given with the other fields (together), as the area is chosen again. */
+export const UpdateAddressBodySchema = strictObject({
+  ...fields,
+  city_id: Type.Optional(CityField()),
+  society_id: Type.Optional(SocietyField()),
+});
 export type UpdateAddressBody = Static<typeof UpdateAddressBodySchema>;
 
 export const AddressParamsSchema = strictObject({ addressId: idField('Address id') });

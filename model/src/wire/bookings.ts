@@ -33,6 +33,9 @@ export const BookingSchema = Type.Object({
   created_at: TimestampSchema,
   services: Type.Object({ name: Type.String(), icon_emoji: Type.String() }),
   expert: ExpertShownSchema,
+  visit_id: Type.Union([Type.String(), Type.Null()], {
+    description: 'The visit it is part of: the lines of one checkout at one date and start that one expert serves',
+  }),
   assigned_at: TimestampOrNull('When the expert now named was assigned'),
   started_at: TimestampOrNull('When the expert set out'),
   completed_at: TimestampOrNull('When the service was done'),

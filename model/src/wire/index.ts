@@ -14,3 +14,4 @@ export * from './checkouts';
 export * from './ops';
 export * from './service';
 export * from './clientErrors';
+export * from './availability';

@@ -45,7 +45,15 @@ const OpsBookingFields = {
   city: Text(),
   address_line: Text({ description: 'Flat, street (with the society) and landmark, in one line' }),
   area: Text({ description: 'The street line alone: the society or area the customer typed' }),
+  society_id: Type.Union([Type.Integer(), Type.Null()], {
+    description: "The address's society; null for an old address",
+  }),
+  society: Text({ description: "The society's name, or the street line for an old address" }),
   expert: Type.Union([Person(), Type.Null()]),
+  visit_id: TextOrNull(),
+  needs_expert: Type.Boolean({
+    description: 'Its expert became inactive or took the day off: a new one must be named',
+  }),
 };
 
 /** A booking as a row of the console's lists: the customer in full, for staff. */
@@ -163,6 +171,10 @@ export const ExpertCandidateSchema = Type.Object({
   id: Text(),
   name: Text(),
   phone: Text(),
+  free: Type.Boolean({
+    description:
+      "Covers the visit's society, works then and has no visit in its time with the travel gap: only a free expert can be assigned",
+  }),
   overlaps: Type.Array(
     Type.Object({ booking_number: Text(), scheduled_time: Text(), duration_minutes: Type.Integer() }),
   ),
@@ -181,6 +193,34 @@ export const SERVICE_KINDS = ['cleaning', 'laundry', 'unit', 'special', 'helper'
 export type ServiceKind = (typeof SERVICE_KINDS)[number];
 const ServiceKindSchema = Type.Enum([...SERVICE_KINDS]);
 
+export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
+
+/** One weekday's working hours (0 Sunday … 6 Saturday), HH:MM in India time; a weekday left out is off. */
+export const WorkingHoursSchema = Type.Object({
+  weekday: Type.Integer({ minimum: 0, maximum: 6, title: 'Weekday', 'x-error': 'Weekday must be 0 (Sunday) to 6.' }),
+  start: Type.String({
+    title: 'Start',
+    'x-error': 'Start must be a time HH:MM.',
+    pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+  }),
+  end: Type.String({
+    title: 'End',
+    'x-error': 'End must be a time HH:MM.',
+    pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+  }),
+});
+export type WorkingHours = Static<typeof WorkingHoursSchema>;
+
+/** Where an expert works: whole cities, and societies of other cities. */
+export const CoverageSchema = Type.Object({
+  city_ids: Type.Array(Type.Integer({ minimum: 1 }), { title: 'Cities', 'x-error': 'Cities must be city ids.' }),
+  society_ids: Type.Array(Type.Integer({ minimum: 1 }), {
+    title: 'Societies',
+    'x-error': 'Societies must be society ids.',
+  }),
+});
+export type Coverage = Static<typeof CoverageSchema>;
+
 export const OpsExpertSchema = Type.Object({
   id: Text(),
   name: Text(),
@@ -188,6 +228,9 @@ export const OpsExpertSchema = Type.Object({
   service_kinds: Type.Array(ServiceKindSchema),
   is_active: Type.Boolean(),
   created_at: Text(),
+  coverage: CoverageSchema,
+  hours: Type.Array(WorkingHoursSchema, { description: 'By weekday; the default is Monday to Saturday 08:00–19:00' }),
+  days_off: Type.Array(Text(), { description: 'Dates YYYY-MM-DD, ascending, from today' }),
 });
 export type OpsExpert = Static<typeof OpsExpertSchema>;
 
@@ -244,7 +287,8 @@ export const TodaySummarySchema = Type.Object({
   attention: Type.Array(Type.Object({ ...OpsBookingFields, late: Type.Boolean() }), {
     description: 'Waiting for an expert and starting within two hours, or already late; soonest first',
   }),
-  bookings: Type.Array(OpsBookingSchema, { description: "The day's bookings by start time" }),
+  bookings: Type.Array(OpsBookingSchema, { description: "A page of the day's bookings by start time" }),
+  next_cursor: Type.Union([Type.String(), Type.Null()], { description: 'Null on the last page' }),
 });
 export type TodaySummary = Static<typeof TodaySummarySchema>;
 
@@ -255,6 +299,29 @@ export type IdParams = Static<typeof IdParamsSchema>;
 
 export const DateQuerySchema = strictObject({ date: Type.Optional(dateField('Date')) });
 export type DateQuery = Static<typeof DateQuerySchema>;
+
+const PageFields = {
+  limit: Type.Optional(wholeText('Limit', `Limit must be a whole number from 1 to ${OPS_PAGE_MAX}.`)),
+  cursor: Type.Optional(CursorField),
+};
+
+/** A day with a page of it: Today, the board. */
+export const DatePageQuerySchema = strictObject({ date: Type.Optional(dateField('Date')), ...PageFields });
+export type DatePageQuery = Static<typeof DatePageQuerySchema>;
+
+export const PageOnlyQuerySchema = strictObject(PageFields);
+export type PageOnlyQuery = Static<typeof PageOnlyQuerySchema>;
+
+export const UtilisationQuerySchema = strictObject({
+  date: Type.Optional(dateField('Date')),
+  period: Type.Optional(
+    Type.Union([Type.Literal('day'), Type.Literal('week')], {
+      title: 'Period',
+      'x-error': 'Period must be day or week.',
+    }),
+  ),
+});
+export type UtilisationQuery = Static<typeof UtilisationQuerySchema>;
 
 const OpsReason = () => optionalText('Reason', 'Reason must be at most 500 characters.', 500);
 
@@ -282,13 +349,38 @@ const Kinds = () =>
   });
 const ExpertName = () => filledText('Name', `Name must be 1 to ${EXPERT_NAME_MAX} characters.`, EXPERT_NAME_MAX);
 
-export const AddExpertBodySchema = strictObject({ name: ExpertName(), phone: ExpertPhone(), service_kinds: Kinds() });
+const Hours = () =>
+  Type.Array(WorkingHoursSchema, {
+    title: 'Hours',
+    'x-error': 'Hours must be a list of weekdays with a start before the end, each weekday at most once.',
+    maxItems: 7,
+  });
+const DaysOff = () =>
+  Type.Array(dateField('Day off'), { title: 'Days off', 'x-error': 'Days off must be dates.', maxItems: 366 });
+const CoverageField = () =>
+  strictObject(CoverageSchema.properties, {
+    title: 'Coverage',
+    'x-error': 'Coverage must hold city_ids and society_ids.',
+  });
+
+export const AddExpertBodySchema = strictObject({
+  name: ExpertName(),
+  phone: ExpertPhone(),
+  service_kinds: Kinds(),
+  coverage: Type.Optional(CoverageField()),
+  hours: Type.Optional(Hours()),
+  days_off: Type.Optional(DaysOff()),
+});
 export type AddExpertBody = Static<typeof AddExpertBodySchema>;
+/** Coverage, hours and days off, when sent, replace the expert's whole list. */
 export const EditExpertBodySchema = strictObject({
   name: Type.Optional(ExpertName()),
   phone: Type.Optional(ExpertPhone()),
   service_kinds: Type.Optional(Kinds()),
   is_active: Type.Optional(Type.Boolean({ title: 'Active', 'x-error': 'Active must be true or false.' })),
+  coverage: Type.Optional(CoverageField()),
+  hours: Type.Optional(Hours()),
+  days_off: Type.Optional(DaysOff()),
 });
 export type EditExpertBody = Static<typeof EditExpertBodySchema>;
 
@@ -326,5 +418,72 @@ export const PlanListReplySchema = succeeded({ plans: Type.Array(OpsPlanSchema) 
 export type PlanListReply = Static<typeof PlanListReplySchema>;
 export const PlanReplySchema = succeeded({ plan: OpsPlanSchema });
 export type PlanReply = Static<typeof PlanReplySchema>;
+/** One visit: the lines of one checkout at one address, date and start, served by one expert. */
+export const BoardVisitSchema = Type.Object({
+  id: Text(),
+  date: Text(),
+  start: Text({ description: 'HH:MM' }),
+  end: Text({ description: 'HH:MM: the start plus every line, without the travel gap' }),
+  status: BookingStatusSchema,
+  services: Type.Array(Text(), { description: "The lines' service names" }),
+  booking_ids: Type.Array(Text()),
+  booking_numbers: Type.Array(Text()),
+  society_id: Type.Union([Type.Integer(), Type.Null()]),
+  society: Text(),
+  city: Text(),
+  customer_name: Text(),
+  plan: Type.Boolean({ description: "A monthly plan's day" }),
+  expert_id: TextOrNull(),
+  needs_expert: Type.Boolean({ description: 'No expert, or its expert became inactive or took the day off' }),
+});
+export type BoardVisit = Static<typeof BoardVisitSchema>;
+
+export const BoardRowSchema = Type.Object({
+  expert: Type.Object({ id: Text(), name: Text(), is_active: Type.Boolean() }),
+  hours: Type.Union([Type.Object({ start: Text(), end: Text() }), Type.Null()], {
+    description: 'Working hours that day; null when off (weekday or day off)',
+  }),
+  visits: Type.Array(BoardVisitSchema, { description: 'By start' }),
+});
+export type BoardRow = Static<typeof BoardRowSchema>;
+
+/** The dispatch board: a page of experts (by name), each with the day's visits. */
+export const BoardReplySchema = succeeded({
+  date: Text(),
+  rows: Type.Array(BoardRowSchema),
+  next_cursor: Type.Union([Type.String(), Type.Null()]),
+});
+export type BoardReply = Static<typeof BoardReplySchema>;
+
+/** Visits from today on that need an expert, soonest first, a page at a time. */
+export const QueueReplySchema = succeeded({
+  visits: Type.Array(BoardVisitSchema),
+  next_cursor: Type.Union([Type.String(), Type.Null()]),
+});
+export type QueueReply = Static<typeof QueueReplySchema>;
+
+export const UsageSchema = Type.Object({
+  booked_minutes: Type.Integer({ description: 'Minutes of visits that are not cancelled' }),
+  working_minutes: Type.Integer({ description: 'Minutes of working hours, less days off' }),
+  ratio: Type.Number({ description: 'booked / working, 0 when no working minutes' }),
+});
+
+export const UtilisationReplySchema = succeeded({
+  from: Text(),
+  to: Text(),
+  experts: Type.Array(Type.Object({ expert_id: Text(), name: Text(), ...UsageSchema.properties })),
+  areas: Type.Array(
+    Type.Object({
+      society_id: Type.Integer(),
+      society: Text(),
+      city: Text(),
+      experts: Type.Integer({ description: 'Active experts covering it' }),
+      ...UsageSchema.properties,
+    }),
+    { description: 'Every served society; working minutes of an expert count for each society it covers' },
+  ),
+});
+export type UtilisationReply = Static<typeof UtilisationReplySchema>;
+
 export const OpsReviewListReplySchema = succeeded({ reviews: Type.Array(OpsReviewSchema) });
 export type OpsReviewListReply = Static<typeof OpsReviewListReplySchema>;
