@@ -1,3 +1,5 @@
+import type { AvailabilityBody, AvailabilityReply } from '@nivaro/model/wire';
+
 import { request, type ApiResult, type Id, type Token } from './client';
 
 /** What a cart line needs of an expert: its kind of work and how long it takes. */
@@ -14,7 +16,7 @@ export type AvailabilityQuery = AvailabilityPlace & { lines: AvailabilityLine[];
 
 /** For each date of the range, the start times (HH:MM) at which the whole cart can be served. */
 export interface Availability {
-  dates: { date: string; times: string[] }[];
+  days: { date: string; times: string[] }[];
   /** An expert is free now for instant help with this cart. */
   instant: boolean;
 }
@@ -22,12 +24,17 @@ export interface Availability {
 /** The start times free on each date key, as the availability answered; a date it left out is not known. */
 export type FreeTimes = Readonly<Record<string, readonly string[]>>;
 
-interface AvailabilityReply {
-  success: true;
-  availability: Availability;
-}
-
 /** POST /api/availability: the free start times of the cart at the place, date by date. */
 export function getAvailability(query: AvailabilityQuery, token: Token): Promise<ApiResult<Availability>> {
-  return request('POST', '/api/availability', (reply: AvailabilityReply) => reply.availability, { body: query, token });
+  const body: AvailabilityBody = query;
+  // The server writes start times HH:MM:SS; the calendar's are HH:MM.
+  return request(
+    'POST',
+    '/api/availability',
+    (reply: AvailabilityReply): Availability => ({
+      days: reply.days.map((day) => ({ date: day.date, times: day.times.map((time) => time.slice(0, 5)) })),
+      instant: reply.instant,
+    }),
+    { body, token },
+  );
 }

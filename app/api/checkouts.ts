@@ -1,4 +1,4 @@
-import type { CheckoutBody, CheckoutReply as CheckoutReplySchema } from '@nivaro/model/wire';
+import type { CheckoutBody, CheckoutReply as CheckoutReplySchema, Unavailable } from '@nivaro/model/wire';
 
 import { exchange, judge, type ApiResult, type Id, type Token } from './client';
 
@@ -17,6 +17,7 @@ export interface CheckoutAddress {
   street: string;
   landmark: string;
   city_id: number;
+  society_id?: number;
   pincode: string;
   is_active: boolean;
 }
@@ -30,11 +31,7 @@ export type NewCheckout = { user_id: Id; lines: CheckoutLine[] } & (
 export type CheckoutReply = Omit<CheckoutReplySchema, 'success'>;
 
 /** A line and date of a refused checkout at which no expert is free any more. */
-export interface TakenLine {
-  service_name: string;
-  scheduled_date: string;
-  scheduled_time: string;
-}
+export type TakenLine = Pick<Unavailable, 'service_name' | 'scheduled_date' | 'scheduled_time'>;
 
 /** A checkout's result; refused for a time taken meanwhile, it names each line and date no longer free. */
 export type CheckoutResult =
@@ -80,6 +77,7 @@ export async function createCheckout(checkout: NewCheckout, key: string, token: 
             street: checkout.address.street,
             landmark: checkout.address.landmark,
             city_id: checkout.address.city_id,
+            ...(checkout.address.society_id !== undefined ? { society_id: checkout.address.society_id } : {}),
             pincode: checkout.address.pincode,
             is_active: checkout.address.is_active,
           },

@@ -18,7 +18,7 @@ export interface AvailabilityShown {
 function shownOf(availability: Availability | undefined): AvailabilityShown {
   if (availability === undefined) return { freeTimes: null, instant: null };
   const freeTimes: Record<string, string[]> = {};
-  for (const day of availability.dates) freeTimes[day.date] = day.times;
+  for (const day of availability.days) freeTimes[day.date] = day.times;
   return { freeTimes, instant: availability.instant };
 }
 

@@ -410,13 +410,11 @@ describe('the availability', () => {
   };
   const week = (instant: boolean) =>
     ok({
-      availability: {
-        instant,
-        dates: [
-          { date: '2025-03-11', times: ['10:00', '14:00'] },
-          { date: '2025-03-12', times: [] },
-        ],
-      },
+      instant,
+      days: [
+        { date: '2025-03-11', times: ['10:00:00', '14:00:00'] },
+        { date: '2025-03-12', times: [] },
+      ],
     });
 
   it("asks for the cart's free times at the saved address over the booking window", async () => {
@@ -437,6 +435,23 @@ describe('the availability', () => {
     fireEvent.press(dayButton(11));
     expect(screen.getByRole('button', { name: 'Start at 10:00' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Start at 11:00, Fully booked' })).toBeDisabled();
+  });
+
+  it('asks for a typed address in the area chosen on the location screen, and stores it there', async () => {
+    const backend = bookingBackend();
+    const store = storeWith({ signedIn: true });
+    store.getState().addToCart(MOPPING);
+    store.getState().setSelectedCity('Noida');
+    store.getState().setSelectedSociety('Sector 62');
+    store.getState().setIsAreaServiceable(true);
+    renderRoute('Booking', { store });
+    await settle();
+    addressThenSchedule();
+    await settle();
+    // Sector 62 is Noida's second society, the second of the catalogue.
+    expect(backend.to('POST /api/availability')[0].body).toMatchObject({ city_id: 1, society_id: 2 });
+    await reviewAndConfirm();
+    expect(checkoutsSent(backend)[0].body.address).toMatchObject({ city_id: 1, society_id: 2 });
   });
 
   it('offers no instant help when no expert is free now, and books none', async () => {

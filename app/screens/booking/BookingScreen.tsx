@@ -16,7 +16,7 @@ import {
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
-import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
+import { areaOf, createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import type { AvailabilityQuery, TakenLine } from '../../api';
 import { useAvailability, useAvailabilityChanged, useCheckoutPlaced } from '../../queries';
 import {
@@ -90,12 +90,18 @@ export function BookingScreen() {
   const [taken, setTaken] = useState<TakenLine[] | null>(null);
   // Asked once the schedule is in view; the window's first day moves on only at midnight.
   const windowDay = bookingWindow(new Date()).first;
-  const place = state.where.savedId !== null ? { address_id: state.where.savedId } : null;
-  const availabilityQuery = useMemo(
-    () => (step >= 2 ? availabilityQueryOf(place, cart, new Date()) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the place is read through its id
-    [step >= 2, state.where.savedId, cart, windowDay],
-  );
+  // A typed address is in the area chosen on the location screen.
+  const area = areaOf(app.selectedCity, app.selectedSociety);
+  const availabilityQuery = useMemo(() => {
+    const place =
+      state.where.savedId !== null
+        ? { address_id: state.where.savedId }
+        : area !== null
+          ? { city_id: area.city_id, society_id: area.society_id }
+          : null;
+    return step >= 2 ? availabilityQueryOf(place, cart, new Date()) : null;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the area is read through its ids
+  }, [step >= 2, state.where.savedId, area?.society_id, cart, windowDay]);
   const availability = useAvailability(availabilityQuery);
   const noExpertNow = availability.instant === false;
 
@@ -167,7 +173,7 @@ export function BookingScreen() {
     const place: CheckoutPlace =
       state.where.savedId !== null
         ? { addressId: state.where.savedId }
-        : { address: state.where.address, keep: state.saveForFuture };
+        : { address: { ...state.where.address, area }, keep: state.saveForFuture };
     const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     try {
       const outcome = user
