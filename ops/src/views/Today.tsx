@@ -1,12 +1,11 @@
 // Today (or any day): what needs a look first, the counts, the booked total, and the day's
 // bookings by time and area. Polled, so new checkouts show up within seconds.
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
 import type { OpsBooking } from '@nivaro/model/wire';
 import { BOOKING_STATUSES_SHOWN, POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
 import { STATUS_LABELS, addDays, dayLabel, hhmm, serviceToday, rupees } from '../format.ts';
-import { hrefOf } from '../route.ts';
+import { goTo, hrefOf } from '../route.ts';
 import { Empty, Pending, StatusBadge, Table } from '../ui.tsx';
 
 /** The day's bookings that are not cancelled, by area (the society line and the city), busiest first. */
@@ -23,8 +22,9 @@ function areasOf(bookings: OpsBooking[]): { name: string; total: number; waiting
   return [...areas.values()].sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
 }
 
-export function TodayView() {
-  const [date, setDate] = useState(serviceToday);
+export function TodayView({ date = serviceToday() }: { date?: string }) {
+  // The day viewed lives in the address, so Back and a reload keep it.
+  const setDate = (day: string) => goTo({ view: 'today', date: day });
   const today = useQuery({ queryKey: ['today', date], queryFn: () => api.today(date), refetchInterval: POLL_MS });
 
   return (
