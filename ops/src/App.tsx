@@ -108,7 +108,7 @@ export function App() {
 function viewOf(route: Route, admin: boolean) {
   switch (route.view) {
     case 'today':
-      return <TodayView date={route.date} />;
+      return <TodayView date={route.date} filters={route.filters} />;
     case 'board':
       return <BoardView date={route.date} />;
     case 'bookings':

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 export type Route =
-  | { view: 'today'; date?: string }
+  | { view: 'today'; date?: string; filters?: DayFilters }
   | { view: 'board'; date?: string }
   | { view: 'bookings' }
   | { view: 'booking'; id: string }
@@ -12,8 +12,17 @@ export type Route =
   | { view: 'reviews' }
   | { view: 'staff' };
 
+/** Today's filters, kept in the address beside the day. */
+export interface DayFilters {
+  status?: string;
+  area?: string;
+}
+
+const FILTER_KEYS = ['status', 'area'] as const;
+
 export function parseRoute(hash: string): Route {
-  const [view, id] = hash.replace(/^#\/?/, '').split('/');
+  const [path, search = ''] = hash.replace(/^#\/?/, '').split('?');
+  const [view, id] = path.split('/');
   switch (view) {
     case 'bookings':
       return id ? { view: 'booking', id: decodeURIComponent(id) } : { view: 'bookings' };
@@ -24,8 +33,15 @@ export function parseRoute(hash: string): Route {
     case 'reviews':
     case 'staff':
       return { view };
-    case 'today':
-      return { view: 'today', ...dayOf(id) };
+    case 'today': {
+      const params = new URLSearchParams(search);
+      const filters: DayFilters = {};
+      for (const key of FILTER_KEYS) {
+        const value = params.get(key);
+        if (value) filters[key] = value;
+      }
+      return { view: 'today', ...dayOf(id), ...(Object.keys(filters).length > 0 ? { filters } : {}) };
+    }
     default:
       return { view: 'today' };
   }
@@ -38,6 +54,13 @@ function dayOf(text: string | undefined): { date?: string } {
 
 export function hrefOf(route: Route): string {
   if (route.view === 'booking') return `#/bookings/${encodeURIComponent(route.id)}`;
+  if (route.view === 'today' && route.filters !== undefined) {
+    const params = new URLSearchParams();
+    for (const key of FILTER_KEYS) if (route.filters[key]) params.set(key, route.filters[key]);
+    const search = params.toString();
+    const day = route.date ?? '';
+    if (search !== '') return `#/today/${day}?${search}`;
+  }
   if ((route.view === 'today' || route.view === 'board') && route.date !== undefined)
     return `#/${route.view}/${route.date}`;
   return `#/${route.view}`;

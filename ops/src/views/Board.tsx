@@ -230,7 +230,7 @@ function useAssignVisits() {
   });
 }
 
-function AssignPanel({ visit, onClose }: { visit: BoardVisit; onClose: () => void }) {
+export function AssignPanel({ visit, onClose }: { visit: BoardVisit; onClose: () => void }) {
   const first = visit.booking_ids[0];
   const candidates = useQuery({ queryKey: ['candidates', first], queryFn: () => api.candidates(first) });
   const assign = useAssignVisits();
@@ -287,7 +287,7 @@ function AssignPanel({ visit, onClose }: { visit: BoardVisit; onClose: () => voi
   );
 }
 
-function BulkAssign({ visits, onDone }: { visits: readonly BoardVisit[]; onDone: () => void }) {
+export function BulkAssign({ visits, onDone }: { visits: readonly BoardVisit[]; onDone: () => void }) {
   const experts = useQuery({ queryKey: ['experts'], queryFn: api.experts });
   const [expertId, setExpertId] = useState('');
   const assign = useAssignVisits();
