@@ -23,6 +23,7 @@ import {
   checkoutsSent,
   dayButton,
   openBooking,
+  pickArea,
   pickDays,
   press,
   reviewAndConfirm,
@@ -46,6 +47,7 @@ describe('confirmBooking', () => {
     });
     await openBooking([MOPPING, FANS]);
     typeAddress({ flat: ' A-101 ', street: 'Sector 62', landmark: '', pincode: '201309' });
+    pickArea('Noida', 'Sector 62');
     press('Next: Schedule →');
     pickDays(20, 12, 15);
     press('Next: Review →');
@@ -61,8 +63,12 @@ describe('confirmBooking', () => {
     press('✓ Confirm Booking');
     await settle();
 
-    // One request: no address, booking or notification of its own.
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/addresses/u-1', 'POST /api/checkouts']);
+    // One request: no address, booking or notification of its own (the free times were read before).
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/addresses/u-1',
+      'POST /api/availability',
+      'POST /api/checkouts',
+    ]);
     const [sent] = checkoutsSent(backend);
     expect(sent.headers.Authorization).toBe('Bearer test-token');
     expect(sent.key).toMatch(UUID);
@@ -83,6 +89,7 @@ describe('confirmBooking', () => {
           street: 'Sector 62',
           landmark: '',
           city_id: 1,
+          society_id: 2,
           pincode: '201309',
           is_active: false,
         },
@@ -216,6 +223,7 @@ describe('confirmBooking', () => {
     const backend = bookingBackend();
     await openBooking([MOPPING]);
     typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+    pickArea('Noida', 'Sector 62');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Save this address for future bookings' }));
     press('Next: Schedule →');
     await reviewAndConfirm();
@@ -233,6 +241,7 @@ describe('confirmBooking', () => {
     });
     const { store, nav } = await openBooking([MOPPING]);
     typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+    pickArea('Noida', 'Sector 62');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Save this address for future bookings' }));
     press('Next: Schedule →');
     await reviewAndConfirm();

@@ -27,6 +27,7 @@ import {
   KeyboardAwareScrollView,
   showAlert,
   StepRow,
+  type AreaValue,
   useWizardBack,
 } from '../../ui';
 import { bookingWindow, CalendarPicker, dayRowLabel } from './CalendarPicker';
@@ -90,18 +91,27 @@ export function BookingScreen() {
   const [taken, setTaken] = useState<TakenLine[] | null>(null);
   // Asked once the schedule is in view; the window's first day moves on only at midnight.
   const windowDay = bookingWindow(new Date()).first;
-  // A typed address is in the area chosen on the location screen.
-  const area = areaOf(app.selectedCity, app.selectedSociety);
+  // A typed address starts in the area chosen on the location screen, and may be moved to another.
+  const [typedArea, setTypedArea] = useState<AreaValue | null>(() => areaOf(app.selectedCity, app.selectedSociety));
+  const area =
+    typedArea !== null && typedArea.society_id !== null
+      ? { city_id: typedArea.city_id, society_id: typedArea.society_id }
+      : null;
+  const asking = step >= 2 && user !== null;
+  const savedId = state.where.savedId;
+  const societyId = area?.society_id ?? null;
   const availabilityQuery = useMemo(() => {
     const place =
-      state.where.savedId !== null
-        ? { address_id: state.where.savedId }
+      savedId !== null
+        ? { address_id: savedId }
         : area !== null
           ? { city_id: area.city_id, society_id: area.society_id }
           : null;
-    return step >= 2 ? availabilityQueryOf(place, cart, new Date()) : null;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the area is read through its ids
-  }, [step >= 2, state.where.savedId, area?.society_id, cart, windowDay]);
+    return asking ? availabilityQueryOf(place, cart, new Date()) : null;
+    // The area is a new object at each drawing: its society id names it. The window's first day
+    // is read through `windowDay`, so the range moves on at midnight.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [asking, savedId, societyId, cart, windowDay]);
   const availability = useAvailability(availabilityQuery);
   const noExpertNow = availability.instant === false;
 
@@ -243,7 +253,14 @@ export function BookingScreen() {
       <StepRow titles={STEP_TITLES} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
         {step === 1 ? (
-          <SavedAddressStep user={user} where={state.where} dispatch={dispatch} onNext={handleAddressNext} />
+          <SavedAddressStep
+            user={user}
+            where={state.where}
+            dispatch={dispatch}
+            onNext={handleAddressNext}
+            area={typedArea}
+            onArea={setTypedArea}
+          />
         ) : null}
 
         {step === 2 ? (
