@@ -6,6 +6,9 @@ import { LAUNCH_CITIES, SOCIETIES, cityIdOf } from '@nivaro/model';
 import { colors, fontSize, spacing } from '../theme';
 import { Chip } from './Chip';
 
+/** What a form says when an address is saved or booked without its society. */
+export const AREA_REQUIRED = 'Please choose the city and society of this address.';
+
 /** An address's place in the catalogue. */
 export interface AreaValue {
   city_id: number;

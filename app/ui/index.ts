@@ -21,4 +21,4 @@ export {
 } from './KeyboardAwareScrollView';
 export { TextField, type TextFieldProps } from './TextField';
 export { AddressFields, EMPTY_ADDRESS, type AddressFieldsProps, type AddressValues } from './AddressFields';
-export { AreaPicker, type AreaPickerProps, type AreaValue } from './AreaPicker';
+export { AREA_REQUIRED, AreaPicker, type AreaPickerProps, type AreaValue } from './AreaPicker';

@@ -15,8 +15,7 @@ import {
   type Loose,
   type Route,
 } from '../../test/helpers';
-import { LOAD_PROBLEM } from '../../ui';
-import { AREA_REQUIRED } from './AddressesScreen';
+import { AREA_REQUIRED, LOAD_PROBLEM } from '../../ui';
 
 const HOME: Loose<AddressRecord> = {
   id: 'a-1',

@@ -13,6 +13,7 @@ import { useAddresses, useDeleteAddress, useSaveAddress } from '../../queries';
 import type { AddressLabel, AddressRecord, Id } from '../../api';
 import {
   AddressFields,
+  AREA_REQUIRED,
   AreaPicker,
   Button,
   Card,
@@ -41,8 +42,6 @@ function iconFor(label: string): string {
 function labelOf(address: AddressRecord): string {
   return typeof address.label === 'string' && address.label !== '' ? address.label : 'Home';
 }
-
-export const AREA_REQUIRED = 'Please choose the city and society of this address.';
 
 /** The area an address is in, as the picker shows it; none for an address saved before areas were kept. */
 function areaOfRecord(address: AddressRecord): AreaValue | null {
