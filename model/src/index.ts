@@ -2,6 +2,7 @@
 // here imports React, React Native or a Node-only API, so Metro, Vite and tsx all read it.
 export * from './areas';
 export * from './bookingLife';
+export * from './capacity';
 export * from './catalog';
 export * from './clientErrors';
 export * from './clock';

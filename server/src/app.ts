@@ -39,6 +39,7 @@ import settingsRoutes from './routes/settings.ts';
 import subscriptionActionRoutes from './routes/subscription-actions.ts';
 import subscriptionRoutes from './routes/subscriptions.ts';
 import userRoutes from './routes/users.ts';
+import availabilityRoutes from './routes/availability.ts';
 import {
   DEFAULT_SETTINGS,
   type ClientErrorSettings,
@@ -51,6 +52,7 @@ import {
 } from './settings.ts';
 import { createSender, type SmsSender } from './sms/index.ts';
 import { SESSION_COOKIE } from './domain/sessions.ts';
+import type { CapacitySettings } from './domain/capacity.ts';
 import { registerCompression, registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -83,6 +85,8 @@ export interface AppOptions {
   bookingWindowDays?: number;
   /** How much one account may write in an hour. */
   caps?: Partial<WriteCaps>;
+  /** The travel gap between visits, and (for the bench alone) whether orders claim experts. */
+  capacity?: Partial<CapacitySettings>;
   /** Whole rupees the first-booking offer takes off at most; 0 turns it off. */
   firstBookingWaiverCap?: number;
   /** The stores' review number and its fixed code; off unless given. */
@@ -392,6 +396,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
       cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
       bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
+      capacity: { ...DEFAULT_SETTINGS.capacity, ...options.capacity },
     },
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
     waivers: new WaiverKeys(db, now, options.firstBookingWaiverCap ?? DEFAULT_SETTINGS.firstBookingWaiverCap),
@@ -405,6 +410,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     bookingRoutes,
     bookingActionRoutes,
     checkoutRoutes,
+    availabilityRoutes,
     subscriptionRoutes,
     subscriptionActionRoutes,
     notificationRoutes,

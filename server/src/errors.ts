@@ -11,6 +11,7 @@ import {
   LimitReached,
   Mismatch,
   NotFound,
+  SlotsTaken,
   Unproven,
 } from './domain/errors.ts';
 import { textProblemMessage, type TextProblem } from './text.ts';
@@ -284,5 +285,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     if (first) log.error({ fault }, label);
   }
   if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
-  void reply.status(status).send({ success: false, error: message });
+  // Taken times name each line and date, so the client can show which to choose again.
+  const extra = error instanceof SlotsTaken ? { unavailable: error.unavailable } : {};
+  void reply.status(status).send({ success: false, error: message, ...extra });
 }

@@ -7,6 +7,7 @@ import { claimDatabase, migrate } from './db/setup.ts';
 import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
 import { stopOnSignals } from './shutdown.ts';
+import { makeSampleTeam } from './domain/sample-team.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
     bookingWindowDays: settings.bookingWindowDays,
     caps: settings.caps,
+    capacity: settings.capacity,
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
     review: settings.review,
   });
@@ -36,6 +38,12 @@ async function main(): Promise<void> {
     const pending = await pendingMigrations(db).catch(() => []);
     if (pending.length > 0) {
       app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (readiness answers 503 until then)');
+    }
+  }
+  // A fresh development database starts with a team that can serve, so a new user can book at once.
+  if (settings.sampleTeam && dialect === 'sqlite' && (await pendingMigrations(db).catch(() => ['?'])).length === 0) {
+    if (await makeSampleTeam(db, new Date())) {
+      console.log('Made the sample team: a few experts in each launch city (SAMPLE_TEAM=0 turns this off).');
     }
   }
   // Before listening, so that a signal from the moment the server is reachable stops it cleanly.

@@ -145,6 +145,10 @@ export interface Settings {
   /** How many days after today a booking or a plan may start at the latest. */
   bookingWindowDays: number;
   caps: WriteCaps;
+  /** The travel gap between two visits of one expert, and whether orders claim experts (off only in the bench). */
+  capacity: { travelGapMinutes: number; claim: boolean };
+  /** Make the sample team on an empty database; never with NODE_ENV=production. */
+  sampleTeam: boolean;
   /** Whole rupees the first-booking offer takes off an account's first checkout at most; 0 turns it off. */
   firstBookingWaiverCap: number;
   /** The stores' review number and its fixed code; null (always in development) when off. */
@@ -156,6 +160,10 @@ export interface WriteCaps {
   bookingsPerHour: number;
   checkoutsPerHour: number;
   notificationsPerHour: number;
+  /** Saved addresses one account may keep. */
+  addressesPerAccount: number;
+  /** Plans one account may hold that have not ended or been cancelled. */
+  plansPerAccount: number;
 }
 
 const DAY_SECONDS = 86_400;
@@ -188,8 +196,18 @@ export const DEFAULT_SETTINGS: Settings = {
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: CANCEL_NOTICE_MINUTES,
   bookingWindowDays: BOOKING_WINDOW_DAYS,
-  // A household's checkout makes one booking per line and date: 200 is several large checkouts.
-  caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
+  // A household's checkout makes one booking per line and date, and the cap counts each: a full
+  // cart on every day of a month is 620, so the cap leaves room for one such checkout.
+  caps: {
+    bookingsPerHour: 1000,
+    checkoutsPerHour: 30,
+    notificationsPerHour: 60,
+    addressesPerAccount: 20,
+    plansPerAccount: 5,
+  },
+  capacity: { travelGapMinutes: 30, claim: true },
+  sampleTeam: true,
+
   firstBookingWaiverCap: 500,
   review: null,
 };
@@ -413,7 +431,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 0, 1_000_000),
       checkoutsPerHour: whole(env, 'CHECKOUTS_PER_USER_PER_HOUR', caps.checkoutsPerHour, 0, 1_000_000),
       notificationsPerHour: whole(env, 'NOTIFICATIONS_PER_USER_PER_HOUR', caps.notificationsPerHour, 0, 1_000_000),
+      addressesPerAccount: whole(env, 'ADDRESSES_PER_USER', caps.addressesPerAccount, 0, 1_000_000),
+      plansPerAccount: whole(env, 'PLANS_PER_USER', caps.plansPerAccount, 0, 1_000_000),
     },
+    capacity: {
+      travelGapMinutes: whole(env, 'TRAVEL_GAP_MINUTES', DEFAULT_SETTINGS.capacity.travelGapMinutes, 0, 240),
+      // The bench's figure of checkouts without the claim, side by side with it; never for a real service.
+      claim: env.BENCH_CAPACITY_CLAIM?.trim() !== 'off',
+    },
+    sampleTeam: env.NODE_ENV !== 'production' && yesNo(env, 'SAMPLE_TEAM', DEFAULT_SETTINGS.sampleTeam),
     firstBookingWaiverCap: whole(env, 'FIRST_BOOKING_WAIVER_CAP', DEFAULT_SETTINGS.firstBookingWaiverCap, 0, 1_000_000),
     review: reviewAccess(env),
   };

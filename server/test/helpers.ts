@@ -4,13 +4,17 @@ import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { zonedDateKey } from '@nivaro/model';
+import { societyNamed, zonedDateKey } from '@nivaro/model';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import type { Database } from '../src/db/types.ts';
 import type { SmsMessage, SmsSender } from '../src/sms/index.ts';
+import { makeSampleTeam } from '../src/domain/sample-team.ts';
 
 export const DAY_MS = 86_400_000;
+
+/** The society id of Sector 18, Noida: served. */
+export const SECTOR_18 = societyNamed(1, 'Sector 18')!.id;
 
 /**
  * The instant the test clocks start at, whatever the real time: a Wednesday, 09:30 in India,
@@ -73,8 +77,10 @@ const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
  * from TEST_START unless the options give one. Rate limits and code limits are high, and a new
  * code needs no wait, unless the options set them.
  */
-export async function openServer(options: AppOptions = {}): Promise<TestServer> {
+export async function openServer(options: AppOptions & { team?: boolean } = {}): Promise<TestServer> {
   const scratch = await createScratchDatabase();
+  // The team a fresh start has, so that checkouts find experts; a suite about experts starts without.
+  if (options.team !== false) await makeSampleTeam(scratch.db, new Date(TEST_START));
   const outbox = new MemoryOutbox();
   const now = options.now ?? new TestClock(TEST_START, 1).now;
   const app = await buildApp(scratch.db, {
@@ -118,7 +124,7 @@ export async function appWithOutbox(db: Kysely<Database>, options: AppOptions = 
  * Called in a describe block: opens a server before the suite's tests and closes it after them.
  * Its fields are filled in once the suite starts.
  */
-export function useServer(options: AppOptions = {}): TestServer {
+export function useServer(options: AppOptions & { team?: boolean } = {}): TestServer {
   const holder = {} as TestServer;
   before(async () => {
     Object.assign(holder, await openServer(options));
@@ -222,6 +228,8 @@ export function addressBody(member: Member, extra: Record<string, unknown> = {})
     street: 'Supertech Capetown, Sector 74',
     landmark: '',
     city_id: 1,
+    // Sector 18, Noida: served, and covered by the sample team every scratch server starts with.
+    society_id: SECTOR_18,
     pincode: '201301',
     ...extra,
   };

@@ -8,14 +8,21 @@ import { insertExpert } from '../src/data/experts.ts';
 import type { Database } from '../src/db/types.ts';
 import { newId } from '../src/db/values.ts';
 import type { LifeContext } from '../src/domain/booking-life.ts';
-import type { ServiceKind } from '../src/domain/experts.ts';
+import { newExpertSetup, type ServiceKind } from '../src/domain/experts.ts';
+import { DEFAULT_CAPACITY } from '../src/domain/capacity.ts';
 import { TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
 /** The moves' context over the test server's database and clock, as buildApp makes it. */
 export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120): LifeContext {
-  return { db, clock: serviceClock('Asia/Kolkata', now), cancelNoticeMinutes, bookingWindowDays: 90 };
+  return {
+    db,
+    clock: serviceClock('Asia/Kolkata', now),
+    cancelNoticeMinutes,
+    bookingWindowDays: 90,
+    capacity: DEFAULT_CAPACITY,
+  };
 }
 
 let expertCounter = 0;
@@ -36,6 +43,7 @@ export async function addExpert(
     db,
     { id, name, phone, is_active: options.active === false ? 0 : 1, created_at: stamp, updated_at: stamp },
     kinds,
+    newExpertSetup({}),
   );
   return { id, name, phone };
 }

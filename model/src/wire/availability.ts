@@ -66,11 +66,14 @@ export const UnavailableSchema = Type.Object({
 });
 export type Unavailable = Static<typeof UnavailableSchema>;
 
-/** The 409 of a checkout or a plan: nothing was stored, and these lines and dates are taken. */
+/**
+ * The 409 of a checkout or a plan. When times were taken nothing was stored, and `unavailable`
+ * names each line and date; other conflicts (a checkout still running) carry no list.
+ */
 export const SlotConflictSchema = Type.Object(
   {
     ...RefusalSchema.properties,
-    unavailable: Type.Array(UnavailableSchema),
+    unavailable: Type.Optional(Type.Array(UnavailableSchema)),
   },
   { title: 'Times taken' },
 );

@@ -16,7 +16,7 @@ export type BookingLifeColumn = 'expert_id' | 'assigned_at' | 'started_at' | 'co
 export type StoredBooking = Selectable<BookingsTable>;
 
 /** A booking as it is first written, and as every later move reads it; no discount is 0. */
-export type BookingRow = NewRow<BookingsTable, BookingLifeColumn | 'discount'>;
+export type BookingRow = NewRow<BookingsTable, BookingLifeColumn | 'discount' | 'visit_id'>;
 
 /** The row of a booking of a line the catalogue priced; its booking number is drawn when it is stored. */
 export function newBookingRow(
@@ -48,6 +48,9 @@ export function newBookingRow(
     checkout_line: checkout?.line ?? null,
     // Every row names every column: SQLite takes no DEFAULT among the values of a many-row insert.
     discount: 0,
+    expert_id: null,
+    assigned_at: null,
+    visit_id: null,
   };
 }
 
@@ -227,6 +230,7 @@ const SQLITE_FIELDS: { [K in keyof Booking]: string } = {
     name: 'e.name',
     phone_masked: `'${PHONE_MASK_PREFIX}' || substr(e.phone, -4)`,
   })} end`,
+  visit_id: 'b.visit_id',
   assigned_at: 'b.assigned_at',
   started_at: 'b.started_at',
   completed_at: 'b.completed_at',
@@ -277,6 +281,7 @@ export function toBookingRecord(row: ListedBooking): Booking {
       typeof row.expert_name === 'string' && typeof row.expert_phone === 'string'
         ? { name: row.expert_name, phone_masked: maskPhone(row.expert_phone) }
         : null,
+    visit_id: row.visit_id ?? null,
     assigned_at: row.assigned_at ?? null,
     started_at: row.started_at ?? null,
     completed_at: row.completed_at ?? null,
@@ -293,5 +298,20 @@ export async function cancelBookingsAhead(db: Kysely<Database>, userId: string, 
     .where('user_id', '=', userId)
     .where('status', 'in', ['confirmed', 'assigned'])
     .where('scheduled_date', '>=', today)
+    .execute();
+  // Their experts' time is free again, the plans' days too.
+  const visits = db
+    .selectFrom('visits')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('scheduled_date', '>=', today)
+    .where('cancelled_at', 'is', null);
+  await db.deleteFrom('visit_cells').where('visit_id', 'in', visits).execute();
+  await db
+    .updateTable('visits')
+    .set({ cancelled_at: new Date().toISOString() })
+    .where('user_id', '=', userId)
+    .where('scheduled_date', '>=', today)
+    .where('cancelled_at', 'is', null)
     .execute();
 }

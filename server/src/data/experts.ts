@@ -1,13 +1,28 @@
 // The provider's experts and the kinds of work each does.
+import { minuteText } from '@nivaro/model';
 import type { OpsExpert } from '@nivaro/model/wire';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ExpertsTable } from '../db/types.ts';
 import type { ServiceKind } from '../domain/experts.ts';
+import { expertSetups, writeExpertSetup, type ExpertSetup } from './visits.ts';
 
 export type ExpertRow = Selectable<ExpertsTable>;
 
 export interface Expert extends ExpertRow {
   kinds: ServiceKind[];
+  areas: { cityId: number; societyId: number }[];
+  hours: { weekday: number; start: number; end: number }[];
+  daysOff: string[];
+}
+
+async function withSetups(db: Kysely<Database>, rows: ExpertRow[]): Promise<Expert[]> {
+  const ids = rows.map((row) => row.id);
+  const [kinds, setups] = await Promise.all([kindsOf(db, ids), expertSetups(db, ids, '')]);
+  return rows.map((row) => ({
+    ...row,
+    kinds: kinds.get(row.id) ?? [],
+    ...(setups.get(row.id) ?? { areas: [], hours: [], daysOff: [] }),
+  }));
 }
 
 async function kindsOf(db: Kysely<Database>, ids: string[]): Promise<Map<string, ServiceKind[]>> {
@@ -23,10 +38,19 @@ async function kindsOf(db: Kysely<Database>, ids: string[]): Promise<Map<string,
   return kinds;
 }
 
-/** Stores an expert with the kinds of work they do. A phone number already on file fails as a unique violation. */
-export async function insertExpert(db: Kysely<Database>, row: ExpertRow, kinds: readonly ServiceKind[]): Promise<void> {
+/**
+ * Stores an expert with the kinds of work they do and where and when they work. A phone number
+ * already on file fails as a unique violation.
+ */
+export async function insertExpert(
+  db: Kysely<Database>,
+  row: ExpertRow,
+  kinds: readonly ServiceKind[],
+  setup: Required<ExpertSetup>,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('experts').values(row).execute();
+    await writeExpertSetup(trx, row.id, setup);
     if (kinds.length > 0) {
       await trx
         .insertInto('expert_service_kinds')
@@ -41,12 +65,23 @@ export interface ExpertChanges {
   phone?: string;
   is_active?: number;
   kinds?: readonly ServiceKind[];
+  setup?: ExpertSetup;
 }
 
-/** Changes an expert; the kinds, when given, replace the old ones. */
-export async function updateExpert(db: Kysely<Database>, id: string, changes: ExpertChanges, now: Date): Promise<void> {
-  const { kinds, ...columns } = changes;
+/**
+ * Changes an expert; the kinds and the setup's lists, when given, replace the old ones. `after`
+ * runs in the same transaction (the visits the change leaves without their expert).
+ */
+export async function updateExpert(
+  db: Kysely<Database>,
+  id: string,
+  changes: ExpertChanges,
+  now: Date,
+  after: (trx: Kysely<Database>) => Promise<void> = async () => {},
+): Promise<void> {
+  const { kinds, setup, ...columns } = changes;
   await db.transaction().execute(async (trx) => {
+    if (setup !== undefined) await writeExpertSetup(trx, id, setup);
     await trx
       .updateTable('experts')
       .set({ ...columns, updated_at: now.toISOString() })
@@ -61,13 +96,14 @@ export async function updateExpert(db: Kysely<Database>, id: string, changes: Ex
           .execute();
       }
     }
+    await after(trx);
   });
 }
 
 export async function findExpert(db: Kysely<Database>, id: string): Promise<Expert | undefined> {
   const row = await db.selectFrom('experts').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  return { ...row, kinds: (await kindsOf(db, [id])).get(id) ?? [] };
+  return (await withSetups(db, [row]))[0];
 }
 
 export interface ExpertFilter {
@@ -94,11 +130,7 @@ export async function listExperts(db: Kysely<Database>, filter: ExpertFilter = {
     );
   }
   const rows = await query.orderBy('experts.name').orderBy('experts.id').execute();
-  const kinds = await kindsOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({ ...row, kinds: kinds.get(row.id) ?? [] }));
+  return withSetups(db, rows);
 }
 
 /** An expert as the provider's staff see one: the full number, the kinds, whether active. */
@@ -110,6 +142,16 @@ export function toExpertRecord(expert: Expert): OpsExpert {
     service_kinds: expert.kinds,
     is_active: Number(expert.is_active) === 1,
     created_at: expert.created_at,
+    coverage: {
+      city_ids: expert.areas.filter((area) => area.societyId === 0).map((area) => area.cityId),
+      society_ids: expert.areas.filter((area) => area.societyId !== 0).map((area) => area.societyId),
+    },
+    hours: expert.hours.map((day) => ({
+      weekday: day.weekday,
+      start: minuteText(day.start),
+      end: minuteText(day.end),
+    })),
+    days_off: expert.daysOff,
   };
 }
 

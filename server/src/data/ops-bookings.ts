@@ -1,7 +1,7 @@
 // The console's reads of bookings: the filtered, sorted list paged by keyset, one booking with
 // its customer and address, an expert's day and the jobs an assignment would overlap.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { cityNameOf } from '@nivaro/model';
+import { cityNameOf, findSociety } from '@nivaro/model';
 import type { Database } from '../db/types.ts';
 import type { BookingSort, BookingStatus, OpsBooking } from '@nivaro/model/wire';
 
@@ -29,6 +29,7 @@ function opsBookings(db: Kysely<Database>) {
     .innerJoin('users as u', 'u.id', 'b.user_id')
     .innerJoin('addresses as a', 'a.id', 'b.address_id')
     .leftJoin('experts as e', 'e.id', 'b.expert_id')
+    .leftJoin('visits as v', 'v.id', 'b.visit_id')
     .select([
       'b.id',
       'b.booking_number',
@@ -47,6 +48,9 @@ function opsBookings(db: Kysely<Database>) {
       'u.name as customer_name',
       'u.phone as customer_phone',
       'a.city_id',
+      'a.society_id',
+      'b.visit_id',
+      'v.needs_expert',
       'a.flat_no',
       'a.street',
       'a.landmark',
@@ -86,11 +90,20 @@ function toOpsBooking(row: OpsBookingRow): OpsBooking {
     city: cityNameOf(cityId),
     address_line: addressLine(row),
     area: row.street.trim(),
+    society_id: row.society_id === null ? null : Number(row.society_id),
+    society: societyName(row.society_id, row.street),
     expert:
       row.expert_id !== null && row.expert_name !== null && row.expert_phone !== null
         ? { id: row.expert_id, name: row.expert_name, phone: row.expert_phone }
         : null,
+    visit_id: row.visit_id,
+    needs_expert: Number(row.needs_expert ?? 0) === 1,
   };
+}
+
+/** The society's name, or the street line of an address saved before societies were kept. */
+export function societyName(societyId: number | null, street: string): string {
+  return societyId === null ? street.trim() : (findSociety(Number(societyId))?.name ?? street.trim());
 }
 
 /** "nv12" → NV12: a booking number or the start of one. */
@@ -187,6 +200,33 @@ export async function bookingsOn(db: Kysely<Database>, date: string): Promise<Op
     .where('b.scheduled_date', '=', date)
     .orderBy('b.scheduled_time')
     .orderBy('b.id')
+    .execute();
+  return rows.map(toOpsBooking);
+}
+
+/**
+ * A page of a day's bookings by start time: `limit` + 1 rows after the (time, id) of the page
+ * before, so the caller can tell whether more follow.
+ */
+export async function bookingsOnPage(
+  db: Kysely<Database>,
+  date: string,
+  limit: number,
+  after: [string, string] | null,
+  status?: string,
+): Promise<OpsBooking[]> {
+  let query = opsBookings(db).where('b.scheduled_date', '=', date);
+  if (status !== undefined) query = query.where('b.status', '=', status);
+  if (after !== null) {
+    const [time, id] = after;
+    query = query.where((eb) =>
+      eb.or([eb('b.scheduled_time', '>', time), eb.and([eb('b.scheduled_time', '=', time), eb('b.id', '>', id)])]),
+    );
+  }
+  const rows = await query
+    .orderBy('b.scheduled_time')
+    .orderBy('b.id')
+    .limit(limit + 1)
     .execute();
   return rows.map(toOpsBooking);
 }

@@ -41,6 +41,18 @@ export async function hasOverlappingPlan(
   return row !== undefined;
 }
 
+/** The user's plans that are still on (active or paused) and have not ended by `today`. */
+export async function livePlanCount(db: Kysely<Database>, userId: string, today: string): Promise<number> {
+  const row = await db
+    .selectFrom('subscriptions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['active', 'paused'])
+    .where('end_date', '>=', today)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 function listedSubscriptions(db: Kysely<Database>) {
   return db
     .selectFrom('subscriptions')

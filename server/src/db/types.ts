@@ -41,6 +41,8 @@ export interface AddressesTable {
   street: string;
   landmark: string;
   city_id: number;
+  /** The society (SOCIETIES of the shared package); null for an address saved before areas were kept. */
+  society_id: number | null;
   pincode: string;
   is_active: number;
   /** Set when the user deletes the address; the row stays for the bookings made on it. */
@@ -81,6 +83,8 @@ export interface BookingsTable {
   checkout_line: number | null;
   /** Whole rupees taken off base_price before tax by the first-booking offer; 0 for most. */
   discount: Generated<number>;
+  /** The visit it is served in; null for a booking made before visits were kept. */
+  visit_id: string | null;
 }
 
 /** One confirmation of a cart: its bookings refer to it, and its key makes a retry find it. */
@@ -230,6 +234,53 @@ export interface FirstBookingWaiversTable {
   created_at: string;
 }
 
+/** Where an expert works: a society of a city, or the whole city (society_id 0). */
+export interface ExpertAreasTable {
+  expert_id: string;
+  city_id: number;
+  society_id: number;
+}
+
+/** An expert's working hours on one weekday (0 Sunday … 6 Saturday); a weekday without a row is off. */
+export interface ExpertHoursTable {
+  expert_id: string;
+  weekday: number;
+  start_minute: number;
+  end_minute: number;
+}
+
+export interface ExpertDaysOffTable {
+  expert_id: string;
+  date: string;
+}
+
+/** The lines of one checkout at one date and start that one expert serves, or one day of a plan. */
+export interface VisitsTable {
+  id: string;
+  user_id: string;
+  address_id: string;
+  checkout_id: string | null;
+  subscription_id: string | null;
+  scheduled_date: string;
+  /** Minutes after midnight, India time; end is the start plus every line, without the travel gap. */
+  start_minute: number;
+  end_minute: number;
+  /** Null while no expert holds it (its expert left or took the day off). */
+  expert_id: string | null;
+  needs_expert: Generated<number>;
+  cancelled_at: string | null;
+  created_at: string;
+}
+
+/** A quarter hour of an expert's day that a visit keeps; the key lets only one visit have it. */
+export interface VisitCellsTable {
+  expert_id: string;
+  scheduled_date: string;
+  /** The quarter hour of the day, from 0 at midnight. */
+  cell: number;
+  visit_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -247,4 +298,9 @@ export interface Database {
   audit_events: AuditEventsTable;
   attempt_counts: AttemptCountsTable;
   first_booking_waivers: FirstBookingWaiversTable;
+  expert_areas: ExpertAreasTable;
+  expert_hours: ExpertHoursTable;
+  expert_days_off: ExpertDaysOffTable;
+  visits: VisitsTable;
+  visit_cells: VisitCellsTable;
 }

@@ -42,3 +42,10 @@ export function isUniqueViolation(error: unknown): boolean {
 export function flag(value: boolean): number {
   return value ? 1 : 0;
 }
+
+/** True when PostgreSQL ended a transaction that it found deadlocked or could not serialise. */
+export function isRetryableConflict(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '40P01' || code === '40001';
+}

@@ -25,6 +25,8 @@ import { Conflict, DOMAIN_MESSAGES, Forbidden, Invalid, NotFound } from './error
 import { serviceKindOf } from './experts.ts';
 import { BOOKING_NOTICES, type BookedVisit, type Notice } from './notices.ts';
 import { slotRefusal, type ScheduleRules } from './schedule.ts';
+import type { CapacitySettings } from './capacity.ts';
+import { claimMovedBooking, leaveVisit, reassignVisit } from './visit-moves.ts';
 
 /** Who makes a move: a customer (their user id) or one of the provider's staff (their staff id). */
 export interface Actor {
@@ -40,6 +42,8 @@ export interface LifeContext {
   cancelNoticeMinutes: number;
   /** How many days after today a booking may start at the latest. */
   bookingWindowDays: number;
+  /** The travel gap, and whether orders claim their experts. */
+  capacity: CapacitySettings;
 }
 
 /** The schedule rules of the service's clock and window. */
@@ -118,6 +122,19 @@ async function planMove(
         throw new Conflict(`${expert.name} does not do ${booking.service_name}.`);
       }
       if (booking.expert_id === expert.id) throw new Conflict(LIFE_MESSAGES.sameExpert);
+      if (life.capacity.claim) {
+        // The whole visit goes to the expert, who must be free then; its other lines follow.
+        const ids = await reassignVisit(trx, booking, expert, life.capacity, stamp);
+        const others = ids.filter((id) => id !== booking.id);
+        if (others.length > 0) {
+          await trx
+            .updateTable('bookings')
+            .set({ status: 'assigned', expert_id: expert.id, assigned_at: stamp })
+            .where('id', 'in', others)
+            .where('status', 'in', ['confirmed', 'assigned'])
+            .execute();
+        }
+      }
       return {
         changes: { status: to, expert_id: expert.id, assigned_at: stamp },
         notice: BOOKING_NOTICES.assigned(visit, expert.name),
@@ -139,6 +156,8 @@ async function planMove(
     case 'cancel':
       if (actor.type === 'customer') assertNotice(life, booking, 'cancelled', now);
       else if (cleanReason(request.reason) === null) throw new Invalid(LIFE_MESSAGES.staffCancelReason);
+      // Its time is free again at once.
+      await leaveVisit(trx, booking, life.capacity, stamp);
       return {
         changes: { status: to, cancelled_at: stamp, expert_id: null },
         notice: BOOKING_NOTICES.cancelled(visit),
@@ -156,13 +175,19 @@ async function planMove(
       const tooSoon = newSlotRefusal(request.date, request.time, lead, now, life.clock.timeZone);
       if (tooSoon !== null) throw new Invalid(tooSoon);
       const before = { date: booking.scheduled_date, time: booking.scheduled_time };
+      let expertId: string | null = null;
+      if (life.capacity.claim) {
+        // Only a free time is taken: the old time is given up, and the new one claimed or refused (409).
+        await leaveVisit(trx, booking, life.capacity, stamp);
+        expertId = (await claimMovedBooking(trx, booking, request.date, request.time, life.capacity, stamp)).expertId;
+      }
       return {
         changes: {
           status: to,
           scheduled_date: request.date,
           scheduled_time: request.time,
-          expert_id: null,
-          assigned_at: null,
+          expert_id: expertId,
+          assigned_at: expertId === null ? null : stamp,
         },
         notice: BOOKING_NOTICES.rescheduled({ ...visit, date: request.date, time: request.time }, before),
         detail: { from: before, to: { date: request.date, time: request.time }, expert_id: booking.expert_id },

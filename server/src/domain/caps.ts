@@ -26,6 +26,10 @@ export const CAP_MESSAGES = {
     `You have made ${cap} bookings in the last hour, the most one account can make. Please try again later.`,
   checkouts: (cap: number) =>
     `You have made ${cap} checkouts in the last hour, the most one account can make. Please try again later.`,
+  addresses: (cap: number) =>
+    `You have ${cap} saved addresses, the most one account can keep. Delete one to save another.`,
+  plans: (cap: number) =>
+    `You have ${cap} plans running or about to start, the most one account can hold. Cancel one to start another.`,
   notifications: (cap: number) =>
     `You have left ${cap} notifications in the last hour, the most one account can leave. Please try again later.`,
 } as const;

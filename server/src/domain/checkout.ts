@@ -3,15 +3,28 @@
 // One line can also be booked alone, at a saved address.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { flag, newId } from '../db/values.ts';
-import type { NewAddress } from '@nivaro/model/wire';
-import { insertAddress, liveAddressOwner, newAddressRow } from '../data/addresses.ts';
+import { flag, isRetryableConflict, newId } from '../db/values.ts';
+import { slotConflictMessage, type NewAddress, type Unavailable } from '@nivaro/model/wire';
+import { findLiveAddress, insertAddress, newAddressRow } from '../data/addresses.ts';
+import { expertsCovering } from '../data/visits.ts';
+import { findExpert } from '../data/experts.ts';
+import { assertSocietyOfCity, servedSociety } from './areas.ts';
+import {
+  claimGroups,
+  groupByStart,
+  visitLineOf,
+  type CapacitySettings,
+  type ClaimedVisit,
+  type StartGroup,
+  type VisitLine,
+} from './capacity.ts';
+import { BOOKING_NOTICES } from './notices.ts';
 import { checkoutBookings, newBookingRow, nthRecentWrite, storeBookings, type BookingRow } from '../data/bookings.ts';
 import { claimCheckout, findCheckout, updateCheckoutTotals, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { checkLine, type CheckedLine, type LineRequest } from './booking-rules.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from './caps.ts';
-import { Conflict, DOMAIN_MESSAGES, Forbidden, Invalid, Mismatch, NotFound } from './errors.ts';
+import { Conflict, DOMAIN_MESSAGES, Forbidden, Invalid, Mismatch, NotFound, SlotsTaken } from './errors.ts';
 import type { ScheduleRules } from './schedule.ts';
 import { waiveFirstBooking, waiverCandidate, type WaiverKeys } from './waivers.ts';
 
@@ -47,7 +60,10 @@ export interface CheckoutContext {
   rules: ScheduleRules;
   /** Checkouts one account may place in an hour; 0 for no cap. */
   checkoutsPerHour: number;
+  /** Bookings one account may make in an hour, a checkout's among them; 0 for no cap. */
+  bookingsPerHour: number;
   waivers: WaiverKeys;
+  capacity: CapacitySettings;
 }
 
 export interface Placed {
@@ -66,9 +82,79 @@ export async function placeCheckout(ctx: CheckoutContext, order: CheckoutOrder, 
     const capped = capRefusal(capth, moment, CAP_MESSAGES.checkouts(cap));
     if (capped !== null) throw capped;
   }
+  await assertBookingRoom(ctx.db, order.userId, order.lines.length, ctx.bookingsPerHour, moment);
   const priced = order.lines.map((line) => checkLine(line, moment, ctx.rules));
   await ctx.waivers.load();
-  return ctx.db.transaction().execute((trx) => storeCheckout(trx, order, priced, moment, ctx.waivers));
+  return retryOnDeadlock(() =>
+    ctx.db.transaction().execute((trx) => storeCheckout(trx, order, priced, moment, ctx.waivers, ctx.capacity)),
+  );
+}
+
+/**
+ * The bookings cap counts a checkout's bookings: refused when `adding` more would pass it. Reads
+ * at most `cap` index entries, as the other caps do.
+ */
+async function assertBookingRoom(
+  db: Kysely<Database>,
+  userId: string,
+  adding: number,
+  cap: number,
+  moment: Date,
+): Promise<void> {
+  if (cap <= 0) return;
+  const message = CAP_MESSAGES.bookings(cap);
+  if (adding > cap) throw capRefusal(moment.toISOString(), moment, message)!;
+  const nth = await nthRecentWrite(db, 'bookings', userId, capWindowStart(moment), cap - adding + 1);
+  const capped = capRefusal(nth, moment, message);
+  if (capped !== null) throw capped;
+}
+
+/** PostgreSQL may end one of two claims that wait on each other's cells; the order is tried again. */
+async function retryOnDeadlock<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isRetryableConflict(error) || attempt >= 3) throw error;
+    }
+  }
+}
+
+/** The 409 of lines no expert is free for, each named with its date and time. */
+export function slotsTaken(items: Unavailable[]): SlotsTaken {
+  items.sort((a, b) => a.line - b.line);
+  return new SlotsTaken(slotConflictMessage(items), items);
+}
+
+/**
+ * Gives each line an expert inside the transaction: the lines that start together become
+ * visits, each claimed for an expert who covers the society, does the work and is free then.
+ * Refuses the whole order (409 naming each line and date) when any line finds nobody.
+ */
+async function claimCheckoutVisits(
+  trx: Kysely<Database>,
+  area: { cityId: number; societyId: number },
+  lines: readonly { date: string; time: string; line: VisitLine; serviceName: string }[],
+  owner: { userId: string; addressId: string; checkoutId: string | null },
+  capacity: CapacitySettings,
+  stamp: string,
+): Promise<ClaimedVisit[]> {
+  const groups: StartGroup[] = groupByStart(lines);
+  const experts = await expertsCovering(trx, area, groups[0].date, groups[groups.length - 1].date);
+  const { claimed, failed } = await claimGroups(trx, experts, groups, owner, capacity, stamp);
+  if (failed.length > 0) {
+    throw slotsTaken(
+      failed.flatMap(({ group, lines: missed }) =>
+        missed.map((line) => ({
+          line: line.index + 1,
+          service_name: lines[line.index].serviceName,
+          scheduled_date: group.date,
+          scheduled_time: group.time,
+        })),
+      ),
+    );
+  }
+  return claimed;
 }
 
 /**
@@ -81,6 +167,7 @@ async function storeCheckout(
   priced: readonly CheckedLine[],
   moment: Date,
   waivers: WaiverKeys,
+  capacity: CapacitySettings,
 ): Promise<Placed> {
   const stamp = moment.toISOString();
   const userId = order.userId;
@@ -114,22 +201,55 @@ async function storeCheckout(
   if (refused !== -1) throw new Invalid(`Line ${refused + 1}: ${(priced[refused] as { error: string }).error}`);
 
   let addressId: string;
+  let area: { cityId: number; societyId: number | null };
   if (order.address) {
+    assertSocietyOfCity(order.address.city_id, order.address.society_id);
     const address = newAddressRow(userId, order.address, stamp);
     await insertAddress(trx, address);
     addressId = address.id;
+    area = { cityId: address.city_id, societyId: address.society_id };
   } else {
     addressId = order.addressId!;
     // A deleted address takes no new bookings: the new address in the checkout itself is the way to book elsewhere.
-    const owner = await liveAddressOwner(trx, addressId);
-    if (owner === undefined) throw new NotFound(ADDRESS_NOT_FOUND);
-    if (owner !== userId) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+    const saved = await findLiveAddress(trx, addressId);
+    if (saved === undefined) throw new NotFound(ADDRESS_NOT_FOUND);
+    if (saved.user_id !== userId) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+    area = { cityId: Number(saved.city_id), societyId: saved.society_id === null ? null : Number(saved.society_id) };
   }
+  const society = servedSociety(area.cityId, area.societyId);
 
   const rows = order.lines.map((line, i) => {
     const result = priced[i] as Extract<CheckedLine, { ok: true }>;
     return newBookingRow(userId, addressId, line, result.line, result, stamp, { id: checkout.id, line: i + 1 });
   });
+  const assignedVisits: { visit: ClaimedVisit; expertName: string }[] = [];
+  if (capacity.claim) {
+    const claimed = await claimCheckoutVisits(
+      trx,
+      { cityId: area.cityId, societyId: society.id },
+      rows.map((row, i) => ({
+        date: row.scheduled_date,
+        time: row.scheduled_time,
+        line: visitLineOf(i, order.lines[i]),
+        serviceName: row.service_name,
+      })),
+      { userId, addressId, checkoutId: checkout.id },
+      capacity,
+      stamp,
+    );
+    const names = new Map<string, string>();
+    for (const visit of claimed) {
+      if (!names.has(visit.expertId)) names.set(visit.expertId, (await findExpert(trx, visit.expertId))?.name ?? '');
+      for (const line of visit.lines) {
+        const row = rows[line.index];
+        row.visit_id = visit.id;
+        row.expert_id = visit.expertId;
+        row.status = 'assigned';
+        row.assigned_at = stamp;
+      }
+      assignedVisits.push({ visit, expertName: names.get(visit.expertId)! });
+    }
+  }
   const candidate = await waiverCandidate(trx, waivers, userId);
   await storeBookings(trx, rows);
   await insertNotification(trx, {
@@ -139,6 +259,27 @@ async function storeCheckout(
     is_read: flag(false),
     created_at: stamp,
   });
+  // One "Expert Assigned" for each visit, naming its services: the booking's screen shows the expert.
+  for (const { visit, expertName } of assignedVisits) {
+    const first = rows[visit.lines[0].index];
+    const notice = BOOKING_NOTICES.assigned(
+      {
+        service: visit.lines.map((line) => rows[line.index].service_name).join(', '),
+        date: first.scheduled_date,
+        time: first.scheduled_time,
+      },
+      expertName,
+    );
+    await insertNotification(trx, {
+      id: newId(),
+      user_id: userId,
+      ...notice,
+      type: 'booking_update',
+      is_read: flag(false),
+      created_at: stamp,
+      booking_id: first.id,
+    });
+  }
   const discount = candidate === null ? 0 : await waiveFirstBooking(trx, waivers, candidate, rows, stamp);
   if (discount > 0) {
     checkout.total -= discount;
@@ -153,9 +294,10 @@ export interface BookingContext {
   rules: ScheduleRules;
   /** Bookings one account may make in an hour; 0 for no cap. */
   bookingsPerHour: number;
+  capacity: CapacitySettings;
 }
 
-/** Books one line at one of the user's live addresses at `moment`. */
+/** Books one line at one of the user's live addresses at `moment`, with its expert claimed as a checkout's. */
 export async function placeBooking(
   ctx: BookingContext,
   order: { userId: string; addressId: string; line: LineRequest },
@@ -163,17 +305,53 @@ export async function placeBooking(
 ): Promise<BookingRow> {
   const checked = checkLine(order.line, moment, ctx.rules);
   if (!checked.ok) throw new Invalid(checked.error);
-  const cap = ctx.bookingsPerHour;
-  if (cap > 0) {
-    const capth = await nthRecentWrite(ctx.db, 'bookings', order.userId, capWindowStart(moment), cap);
-    const capped = capRefusal(capth, moment, CAP_MESSAGES.bookings(cap));
-    if (capped !== null) throw capped;
-  }
-  // A deleted address takes no new bookings; the checkout's own new address is the way to book elsewhere.
-  const owner = await liveAddressOwner(ctx.db, order.addressId);
-  if (owner === undefined) throw new NotFound(ADDRESS_NOT_FOUND);
-  if (owner !== order.userId) throw new Forbidden(DOMAIN_MESSAGES.notYours);
-  const row = newBookingRow(order.userId, order.addressId, order.line, checked.line, checked, moment.toISOString());
-  await storeBookings(ctx.db, [row]);
-  return row;
+  await assertBookingRoom(ctx.db, order.userId, 1, ctx.bookingsPerHour, moment);
+  const stamp = moment.toISOString();
+  return retryOnDeadlock(() =>
+    ctx.db.transaction().execute(async (trx) => {
+      // A deleted address takes no new bookings; the checkout's own new address is the way to book elsewhere.
+      const saved = await findLiveAddress(trx, order.addressId);
+      if (saved === undefined) throw new NotFound(ADDRESS_NOT_FOUND);
+      if (saved.user_id !== order.userId) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+      const cityId = Number(saved.city_id);
+      const society = servedSociety(cityId, saved.society_id === null ? null : Number(saved.society_id));
+      const row = newBookingRow(order.userId, order.addressId, order.line, checked.line, checked, stamp);
+      if (ctx.capacity.claim) {
+        const [visit] = await claimCheckoutVisits(
+          trx,
+          { cityId, societyId: society.id },
+          [
+            {
+              date: row.scheduled_date,
+              time: row.scheduled_time,
+              line: visitLineOf(0, order.line),
+              serviceName: row.service_name,
+            },
+          ],
+          { userId: order.userId, addressId: order.addressId, checkoutId: null },
+          ctx.capacity,
+          stamp,
+        );
+        Object.assign(row, { visit_id: visit.id, expert_id: visit.expertId, status: 'assigned', assigned_at: stamp });
+      }
+      await storeBookings(trx, [row]);
+      if (row.expert_id) {
+        const name = (await findExpert(trx, row.expert_id))?.name ?? '';
+        const notice = BOOKING_NOTICES.assigned(
+          { service: row.service_name, date: row.scheduled_date, time: row.scheduled_time },
+          name,
+        );
+        await insertNotification(trx, {
+          id: newId(),
+          user_id: order.userId,
+          ...notice,
+          type: 'booking_update',
+          is_read: flag(false),
+          created_at: stamp,
+          booking_id: row.id,
+        });
+      }
+      return row;
+    }),
+  );
 }

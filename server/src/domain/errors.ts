@@ -26,6 +26,21 @@ export class NotFound extends DomainError {}
 /** The record's state, or another record, stands in the way. */
 export class Conflict extends DomainError {}
 
+/** Times an order asked for that no expert is free for any more: each line and date, for the 409. */
+export class SlotsTaken extends Conflict {
+  constructor(
+    message: string,
+    readonly unavailable: readonly {
+      line: number;
+      service_name: string;
+      scheduled_date: string;
+      scheduled_time: string;
+    }[],
+  ) {
+    super(message);
+  }
+}
+
 /** A repeated request that does not match the first one it claims to repeat. */
 export class Mismatch extends DomainError {}
 

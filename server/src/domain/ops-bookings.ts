@@ -1,7 +1,9 @@
 // One booking as the console shows it: with its customer, address, time line, audit, rating and
 // the moves it allows; and the experts who could take it.
 import type { Kysely } from 'kysely';
-import { cityNameOf } from '@nivaro/model';
+import { cityNameOf, lineMinutes, minuteOf } from '@nivaro/model';
+import { busyVisits, expertsCovering, findVisit } from '../data/visits.ts';
+import { BusyIndex, works, type CapacitySettings } from './capacity.ts';
 import type { BookingDetail, ExpertCandidate, OpsBooking } from '@nivaro/model/wire';
 import type { Database } from '../db/types.ts';
 import { findAddress } from '../data/addresses.ts';
@@ -61,16 +63,26 @@ export async function bookingDetail(db: Kysely<Database>, id: string): Promise<B
   };
 }
 
-/** The active experts who do the booking's service, each with the jobs the booking would overlap. */
-export async function candidatesFor(db: Kysely<Database>, booking: OpsBooking): Promise<ExpertCandidate[]> {
+/**
+ * The active experts who do the booking's service, each with the jobs the booking would overlap
+ * and whether it is free for the booking's whole visit: covers the society, works then and has
+ * no visit in that time with the travel gap.
+ */
+export async function candidatesFor(
+  db: Kysely<Database>,
+  booking: OpsBooking,
+  capacity: CapacitySettings,
+): Promise<ExpertCandidate[]> {
   const kind = serviceKindOf(booking.service_id);
   if (kind === undefined) return [];
   const experts = await listExperts(db, { kind, activeOnly: true });
   const jobs = await jobsOn(db, booking.scheduled_date);
+  const free = await freeExperts(db, booking, capacity);
   return experts.map((expert) => ({
     id: expert.id,
     name: expert.name,
     phone: expert.phone,
+    free: free.has(expert.id),
     overlaps: overlapping(
       booking,
       jobs.filter((job) => job.expert_id === expert.id),
@@ -80,4 +92,35 @@ export async function candidatesFor(db: Kysely<Database>, booking: OpsBooking): 
       duration_minutes: job.duration_minutes,
     })),
   }));
+}
+
+/** The experts free for the booking's visit (the whole visit, from its start to its end). */
+async function freeExperts(
+  db: Kysely<Database>,
+  booking: OpsBooking,
+  capacity: CapacitySettings,
+): Promise<Set<string>> {
+  if (booking.society_id === null) return new Set();
+  const date = booking.scheduled_date;
+  const visit = booking.visit_id === null ? undefined : await findVisit(db, booking.visit_id);
+  const start = visit ? Number(visit.start_minute) : minuteOf(booking.scheduled_time);
+  const end = visit
+    ? Number(visit.end_minute)
+    : start +
+      lineMinutes({ service_id: booking.service_id, duration_minutes: booking.duration_minutes, units: booking.units });
+  const covering = await expertsCovering(db, { cityId: booking.city_id, societyId: booking.society_id }, date, date);
+  const busy = new BusyIndex(
+    capacity.travelGapMinutes,
+    await busyVisits(
+      db,
+      covering.map((expert) => expert.id),
+      date,
+      date,
+    ),
+  );
+  return new Set(
+    covering
+      .filter((expert) => works(expert, date, start, end) && busy.isFree(expert.id, date, start, end))
+      .map((expert) => expert.id),
+  );
 }

@@ -31,6 +31,7 @@ import type { Actor, LifeContext } from './booking-life.ts';
 import { LIFE_MESSAGES } from './booking-life.ts';
 import { PLAN_NOTICES, type Notice, type PlanVisits } from './notices.ts';
 import { hasExpired } from './plans.ts';
+import { freePlanDays, reassignPlanDays, reclaimPlanDays } from './plan-visits.ts';
 
 export type SubscriptionMoveRequest = (
   { move: 'assign'; expertId: string } | { move: 'pause' | 'resume' | 'cancel' }
@@ -127,6 +128,31 @@ async function planMove(
   }
 }
 
+/** What the move does to the plan's reserved days: frees them, claims them again, or moves them. */
+async function moveDays(
+  trx: Kysely<Database>,
+  life: LifeContext,
+  plan: LockedPlan,
+  request: SubscriptionMoveRequest,
+  firstVisit: string,
+  stamp: string,
+  today: string,
+): Promise<void> {
+  if (!life.capacity.claim) return;
+  switch (request.move) {
+    case 'pause':
+    case 'cancel':
+      return freePlanDays(trx, plan.id, firstVisit, stamp);
+    case 'resume':
+      await freePlanDays(trx, plan.id, firstVisit, stamp);
+      return reclaimPlanDays(trx, plan, firstVisit, life.capacity, stamp);
+    case 'assign': {
+      const expert = (await findExpert(trx, request.expertId))!;
+      return reassignPlanDays(trx, plan, expert, today, life.capacity);
+    }
+  }
+}
+
 /**
  * Makes one move of a plan and gives its record afterwards. Refuses a missing plan (404),
  * another customer's (403), a plan that has ended and a move the table does not allow (409).
@@ -154,6 +180,7 @@ export async function moveSubscription(
     if (!(await updateSubscriptionState(trx, subscriptionId, plan.status, planned.changes))) {
       throw new Conflict(DOMAIN_MESSAGES.planLocked);
     }
+    await moveDays(trx, life, plan, request, firstVisit, stamp, today);
     await insertNotification(trx, {
       id: newId(),
       user_id: plan.user_id,

@@ -17,6 +17,9 @@ import {
   toAddressRecord,
   updateAddress,
 } from '../data/addresses.ts';
+import { assertSocietyOfCity } from '../domain/areas.ts';
+import { CAP_MESSAGES } from '../domain/caps.ts';
+import { Conflict } from '../domain/errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { noBody } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
@@ -56,6 +59,11 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request, reply) => {
       const body = request.body;
       assertSelf(request, body.user_id);
+      assertSocietyOfCity(body.city_id, body.society_id);
+      const cap = ctx.caps.addressesPerAccount;
+      if (cap > 0 && body.is_active !== false && (await listAddresses(db, body.user_id)).length >= cap) {
+        throw new Conflict(CAP_MESSAGES.addresses(cap));
+      }
       const row = newAddressRow(body.user_id, body, now().toISOString());
       await insertAddress(db, row);
       return reply.status(201).send({ success: true as const, address: toAddressRecord(row) });
@@ -77,7 +85,13 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
       const existing = await findLiveAddress(db, request.params.addressId);
       assertOwner(request, existing?.user_id, NOT_FOUND);
       const body = request.body;
+      // The area is chosen again with the address (an old one has none); a society alone keeps the city.
+      const cityId = body.city_id ?? Number(existing!.city_id);
+      const societyId = body.society_id ?? (body.city_id === undefined ? existing!.society_id : null);
+      assertSocietyOfCity(cityId, societyId);
       const changes = {
+        city_id: cityId,
+        society_id: societyId === null ? null : Number(societyId),
         label: body.label ?? 'Home',
         flat_no: body.flat_no,
         street: body.street,

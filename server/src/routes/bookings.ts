@@ -19,7 +19,12 @@ import { SIGNED_IN, replies } from './schemas.ts';
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, caps } = ctx;
-  const booking = { db, rules: scheduleRulesOf(ctx.life), bookingsPerHour: caps.bookingsPerHour };
+  const booking = {
+    db,
+    rules: scheduleRulesOf(ctx.life),
+    bookingsPerHour: caps.bookingsPerHour,
+    capacity: ctx.life.capacity,
+  };
 
   app.post(
     '/api/bookings',

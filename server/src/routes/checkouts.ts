@@ -5,6 +5,7 @@ import {
   CheckoutBodySchema,
   CheckoutHeadersSchema,
   CheckoutReplySchema,
+  SlotConflictSchema,
   type CheckoutBody,
   type CheckoutReply,
 } from '@nivaro/model/wire';
@@ -57,7 +58,14 @@ function replyOf(checkout: CheckoutRow, rows: readonly BookingRow[]): CheckoutRe
 
 const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, now, caps, waivers } = ctx;
-  const checkouts = { db, rules: scheduleRulesOf(ctx.life), checkoutsPerHour: caps.checkoutsPerHour, waivers };
+  const checkouts = {
+    db,
+    rules: scheduleRulesOf(ctx.life),
+    checkoutsPerHour: caps.checkoutsPerHour,
+    bookingsPerHour: caps.bookingsPerHour,
+    waivers,
+    capacity: ctx.life.capacity,
+  };
 
   app.post(
     '/api/checkouts',
@@ -74,7 +82,7 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
         security: SIGNED_IN,
         headers: CheckoutHeadersSchema,
         body: CheckoutBodySchema,
-        response: replies(201, CheckoutReplySchema),
+        response: { ...replies(201, CheckoutReplySchema), 409: SlotConflictSchema },
       },
       bodyLimit: CHECKOUT_BODY_LIMIT,
     },

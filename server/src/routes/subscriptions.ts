@@ -3,17 +3,25 @@
 import {
   CreateSubscriptionBodySchema,
   DURATION_ERROR,
+  SlotConflictSchema,
   SubscriptionListReplySchema,
   SubscriptionReplySchema,
   UserIdParamsSchema,
 } from '@nivaro/model/wire';
 import { assertOwner, assertSelf } from '../auth.ts';
-import { newId } from '../db/values.ts';
-import { liveAddressOwner } from '../data/addresses.ts';
+import { flag, newId } from '../db/values.ts';
+import { findLiveAddress } from '../data/addresses.ts';
+import { findExpert } from '../data/experts.ts';
+import { insertNotification } from '../data/notifications.ts';
+import { servedSociety } from '../domain/areas.ts';
+import { CAP_MESSAGES } from '../domain/caps.ts';
+import { PLAN_NOTICES } from '../domain/notices.ts';
+import { claimPlanDays } from '../domain/plan-visits.ts';
 import {
   hasOverlappingPlan,
   insertSubscription,
   listSubscriptions,
+  livePlanCount,
   toSubscriptionRecord,
   type SubscriptionRow,
 } from '../data/subscriptions.ts';
@@ -37,7 +45,7 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
         summary: 'Start a monthly plan',
         security: SIGNED_IN,
         body: CreateSubscriptionBodySchema,
-        response: replies(201, SubscriptionReplySchema),
+        response: { ...replies(201, SubscriptionReplySchema), 409: SlotConflictSchema },
       },
     },
     async (request, reply) => {
@@ -48,7 +56,13 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
       const moment = now();
       const refusal = planStartRefusal(body.start_date, moment, scheduleRulesOf(life));
       if (refusal !== null) throw badRequest(refusal);
-      assertOwner(request, await liveAddressOwner(db, body.address_id), 'Address not found.');
+      const address = await findLiveAddress(db, body.address_id);
+      assertOwner(request, address?.user_id, 'Address not found.');
+      servedSociety(Number(address!.city_id), address!.society_id === null ? null : Number(address!.society_id));
+      const cap = ctx.caps.plansPerAccount;
+      if (cap > 0 && (await livePlanCount(db, body.user_id, life.clock.today())) >= cap) {
+        throw new HttpError(409, CAP_MESSAGES.plans(cap));
+      }
 
       const row: SubscriptionRow = {
         id: newId(),
@@ -65,7 +79,30 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
         created_at: moment.toISOString(),
       };
       if (await hasOverlappingPlan(db, row)) throw new HttpError(409, OVERLAPPING_PLAN);
-      await insertSubscription(db, row);
+      const stamp = moment.toISOString();
+      await db.transaction().execute(async (trx) => {
+        await insertSubscription(trx, row);
+        if (!life.capacity.claim) return;
+        // Every day reserves its slot with an expert, or the plan is refused and nothing stored.
+        const expertId = await claimPlanDays(trx, row, life.capacity, stamp);
+        row.expert_id = expertId;
+        row.assigned_at = stamp;
+        await trx
+          .updateTable('subscriptions')
+          .set({ expert_id: expertId, assigned_at: stamp })
+          .where('id', '=', row.id)
+          .execute();
+        const expert = await findExpert(trx, expertId);
+        await insertNotification(trx, {
+          id: newId(),
+          user_id: row.user_id,
+          ...PLAN_NOTICES.assigned({ plan: row.plan_name, time: row.daily_time_slot }, expert?.name ?? ''),
+          type: 'subscription',
+          is_read: flag(false),
+          created_at: stamp,
+          subscription_id: row.id,
+        });
+      });
       return reply
         .status(201)
         .send({ success: true as const, subscription: toSubscriptionRecord(row, life.clock.today()) });

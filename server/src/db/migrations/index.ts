@@ -10,6 +10,7 @@ import * as attemptCounts from './0007_attempt_counts.ts';
 import * as pagedLists from './0008_paged_lists.ts';
 import * as firstBookingWaivers from './0009_first_booking_waivers.ts';
 import * as demoAccounts from './0010_demo_accounts.ts';
+import * as slots from './0011_slots.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_paged_lists': pagedLists,
   '0009_first_booking_waivers': firstBookingWaivers,
   '0010_demo_accounts': demoAccounts,
+  '0011_slots': slots,
 };

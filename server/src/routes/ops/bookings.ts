@@ -149,7 +149,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const booking = await opsBookingOf(db, request.params.id);
-      return { success: true as const, experts: await candidatesFor(db, booking) };
+      return { success: true as const, experts: await candidatesFor(db, booking, life.capacity) };
     },
   );
 

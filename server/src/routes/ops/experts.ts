@@ -4,7 +4,10 @@ import { findExpert, insertExpert, listExperts, toExpertRecord, updateExpert } f
 import { expertBookingsOn } from '../../data/ops-bookings.ts';
 import { plansOfExpert } from '../../data/ops-plans.ts';
 import { isUniqueViolation, newId } from '../../db/values.ts';
-import type { ServiceKind } from '../../domain/experts.ts';
+import { expertProfiles } from '../../data/visits.ts';
+import { expertSetupOf, newExpertSetup, type ServiceKind } from '../../domain/experts.ts';
+import { works } from '../../domain/capacity.ts';
+import { flagExpertVisits } from '../../domain/visit-moves.ts';
 import { conflict, notFound } from '../../errors.ts';
 import {
   AddExpertBodySchema,
@@ -50,7 +53,12 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
         updated_at: stamp,
       };
       try {
-        await insertExpert(db, row, request.body.service_kinds as ServiceKind[]);
+        await insertExpert(
+          db,
+          row,
+          request.body.service_kinds as ServiceKind[],
+          newExpertSetup(expertSetupOf(request.body)),
+        );
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(PHONE_TAKEN);
         throw error;
@@ -63,7 +71,12 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/ops/experts/:id',
     {
       schema: {
-        summary: 'Change an expert: name, number, services, or active (false deactivates)',
+        summary:
+          'Change an expert: name, number, services, where and when they work, days off, or active (false deactivates)',
+        description:
+          "Coverage, hours and days off, when sent, replace the expert's lists. Visits from today that the change " +
+          'takes from the expert (inactive, a day off, hours that no longer hold them) lose their expert and are ' +
+          'flagged as needing one; the customer is told only once a new expert is named or the visit is cancelled.',
         params: IdParams,
         body: EditExpertBodySchema,
         response: replies(200, ExpertReplySchema),
@@ -73,6 +86,8 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
       const { id } = request.params;
       if (!(await findExpert(db, id))) throw notFound(EXPERT_NOT_FOUND);
       const body = request.body;
+      const setup = expertSetupOf(body);
+      const today = life.clock.today();
       try {
         await updateExpert(
           db,
@@ -82,8 +97,20 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
             phone: body.phone,
             kinds: body.service_kinds as ServiceKind[] | undefined,
             is_active: body.is_active === undefined ? undefined : body.is_active ? 1 : 0,
+            setup,
           },
           now(),
+          async (trx) => {
+            if (body.is_active === false) {
+              await flagExpertVisits(trx, id, today);
+              return;
+            }
+            if (setup.daysOff === undefined && setup.hours === undefined) return;
+            const [profile] = await expertProfiles(trx, [id], today, '9999-12-31');
+            await flagExpertVisits(trx, id, today, (visit) =>
+              works(profile, visit.scheduled_date, visit.start_minute, visit.end_minute),
+            );
+          },
         );
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict(PHONE_TAKEN);

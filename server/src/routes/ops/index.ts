@@ -2,6 +2,7 @@
 // session, 403 for a customer's); the staff list needs an admin.
 import type { RoutePlugin } from '../context.ts';
 import { SIGNED_IN } from '../schemas.ts';
+import boardRoutes from './board.ts';
 import bookingRoutes from './bookings.ts';
 import expertRoutes from './experts.ts';
 import planRoutes from './plans.ts';
@@ -18,7 +19,7 @@ const opsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && request.routeOptions.schema?.body) request.body = {};
   });
-  for (const routes of [staffRoutes, todayRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes]) {
+  for (const routes of [staffRoutes, todayRoutes, boardRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes]) {
     await app.register(routes, { ctx });
   }
 };

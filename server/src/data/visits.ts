@@ -1,0 +1,322 @@
+// Visits and the quarter hours they keep, and where and when each expert works. The key of
+// visit_cells (expert, date, quarter hour) is what keeps two visits of one expert apart: a claim
+// inserts its cells and counts what went in, so a cell another visit holds is never taken twice,
+// whichever server or transaction asks.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, VisitsTable } from '../db/types.ts';
+import type { ServiceKind } from '../domain/experts.ts';
+
+export type VisitRow = Selectable<VisitsTable>;
+
+/** An active expert as the claim and the availability see one. */
+export interface ExpertProfile {
+  id: string;
+  name: string;
+  kinds: ReadonlySet<ServiceKind>;
+  /** Working minutes by weekday (0 Sunday … 6 Saturday); a weekday left out is off. */
+  hours: ReadonlyMap<number, { start: number; end: number }>;
+  daysOff: ReadonlySet<string>;
+}
+
+/**
+ * The active experts who cover a society (or its whole city), with their kinds, hours and the
+ * days off that fall from `from` to `to`; by id, so every caller tries them in one order.
+ */
+export async function expertsCovering(
+  db: Kysely<Database>,
+  area: { cityId: number; societyId: number },
+  from: string,
+  to: string,
+): Promise<ExpertProfile[]> {
+  const experts = await db
+    .selectFrom('experts')
+    .innerJoin('expert_areas', 'expert_areas.expert_id', 'experts.id')
+    .select(['experts.id', 'experts.name'])
+    .distinct()
+    .where('experts.is_active', '=', 1)
+    .where('expert_areas.city_id', '=', area.cityId)
+    .where('expert_areas.society_id', 'in', [0, area.societyId])
+    .orderBy('experts.id')
+    .execute();
+  return profilesOf(db, experts, from, to);
+}
+
+/** Profiles of the named experts (active or not), by id. */
+export async function expertProfiles(
+  db: Kysely<Database>,
+  ids: readonly string[],
+  from: string,
+  to: string,
+): Promise<ExpertProfile[]> {
+  if (ids.length === 0) return [];
+  const experts = await db
+    .selectFrom('experts')
+    .select(['id', 'name'])
+    .where('id', 'in', [...ids])
+    .orderBy('id')
+    .execute();
+  return profilesOf(db, experts, from, to);
+}
+
+async function profilesOf(
+  db: Kysely<Database>,
+  experts: readonly { id: string; name: string }[],
+  from: string,
+  to: string,
+): Promise<ExpertProfile[]> {
+  if (experts.length === 0) return [];
+  const ids = experts.map((expert) => expert.id);
+  const [kinds, hours, daysOff] = await Promise.all([
+    db.selectFrom('expert_service_kinds').select(['expert_id', 'kind']).where('expert_id', 'in', ids).execute(),
+    db
+      .selectFrom('expert_hours')
+      .select(['expert_id', 'weekday', 'start_minute', 'end_minute'])
+      .where('expert_id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('expert_days_off')
+      .select(['expert_id', 'date'])
+      .where('expert_id', 'in', ids)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .execute(),
+  ]);
+  const profiles = new Map(
+    experts.map((expert) => [
+      expert.id,
+      {
+        id: expert.id,
+        name: expert.name,
+        kinds: new Set<ServiceKind>(),
+        hours: new Map<number, { start: number; end: number }>(),
+        daysOff: new Set<string>(),
+      },
+    ]),
+  );
+  for (const row of kinds) profiles.get(row.expert_id)?.kinds.add(row.kind as ServiceKind);
+  for (const row of hours) {
+    profiles.get(row.expert_id)?.hours.set(Number(row.weekday), {
+      start: Number(row.start_minute),
+      end: Number(row.end_minute),
+    });
+  }
+  for (const row of daysOff) profiles.get(row.expert_id)?.daysOff.add(row.date);
+  return [...profiles.values()];
+}
+
+/** A visit that keeps an expert: its date and its minutes, without the travel gap. */
+export interface BusyVisit {
+  expert_id: string;
+  scheduled_date: string;
+  start_minute: number;
+  end_minute: number;
+}
+
+/** The live visits of these experts from `from` to `to`. */
+export async function busyVisits(
+  db: Kysely<Database>,
+  expertIds: readonly string[],
+  from: string,
+  to: string,
+): Promise<BusyVisit[]> {
+  if (expertIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('visits')
+    .select(['expert_id', 'scheduled_date', 'start_minute', 'end_minute'])
+    .where('expert_id', 'in', [...expertIds])
+    .where('scheduled_date', '>=', from)
+    .where('scheduled_date', '<=', to)
+    .where('cancelled_at', 'is', null)
+    .execute();
+  return rows.map((row) => ({
+    expert_id: row.expert_id!,
+    scheduled_date: row.scheduled_date,
+    start_minute: Number(row.start_minute),
+    end_minute: Number(row.end_minute),
+  }));
+}
+
+export async function insertVisit(db: Kysely<Database>, row: VisitRow): Promise<void> {
+  await db.insertInto('visits').values(row).execute();
+}
+
+/**
+ * Claims the cells for the visit's expert; true when every one was free. A cell another visit
+ * holds is left as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction
+ * that holds it uncommitted), and a claim short of any cell gives back the ones it took.
+ */
+export async function claimCells(
+  db: Kysely<Database>,
+  visit: { id: string; expert_id: string; scheduled_date: string },
+  cells: readonly number[],
+): Promise<boolean> {
+  const result = await db
+    .insertInto('visit_cells')
+    .values(
+      cells.map((cell) => ({
+        expert_id: visit.expert_id,
+        scheduled_date: visit.scheduled_date,
+        cell,
+        visit_id: visit.id,
+      })),
+    )
+    .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === cells.length) return true;
+  await releaseCells(db, visit.id);
+  return false;
+}
+
+export async function releaseCells(db: Kysely<Database>, visitId: string, fromCell = 0): Promise<void> {
+  await db.deleteFrom('visit_cells').where('visit_id', '=', visitId).where('cell', '>=', fromCell).execute();
+}
+
+export async function findVisit(db: Kysely<Database>, id: string): Promise<VisitRow | undefined> {
+  return db.selectFrom('visits').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function updateVisit(
+  db: Kysely<Database>,
+  id: string,
+  changes: Partial<Pick<VisitRow, 'expert_id' | 'needs_expert' | 'end_minute' | 'cancelled_at'>>,
+): Promise<void> {
+  await db.updateTable('visits').set(changes).where('id', '=', id).execute();
+}
+
+/** The live visits of an expert from `from` on (to `to` when given). */
+export async function expertVisitsFrom(
+  db: Kysely<Database>,
+  expertId: string,
+  from: string,
+  to?: string,
+): Promise<VisitRow[]> {
+  let query = db
+    .selectFrom('visits')
+    .selectAll()
+    .where('expert_id', '=', expertId)
+    .where('scheduled_date', '>=', from)
+    .where('cancelled_at', 'is', null);
+  if (to !== undefined) query = query.where('scheduled_date', '<=', to);
+  return query.orderBy('scheduled_date').orderBy('start_minute').execute();
+}
+
+/** The cells each of the experts holds on a date, for the checks that read every expert's day. */
+export async function cellsOf(db: Kysely<Database>, expertId: string, date: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('visit_cells')
+    .select('cell')
+    .where('expert_id', '=', expertId)
+    .where('scheduled_date', '=', date)
+    .orderBy('cell')
+    .execute();
+  return rows.map((row) => Number(row.cell));
+}
+
+export interface ExpertSetup {
+  /** Cities covered whole, and societies of other cities. */
+  areas?: readonly { cityId: number; societyId: number }[];
+  hours?: readonly { weekday: number; start: number; end: number }[];
+  daysOff?: readonly string[];
+}
+
+/** Replaces what the setup names: the areas, the hours, the days off. */
+export async function writeExpertSetup(db: Kysely<Database>, expertId: string, setup: ExpertSetup): Promise<void> {
+  if (setup.areas !== undefined) {
+    await db.deleteFrom('expert_areas').where('expert_id', '=', expertId).execute();
+    const unique = new Map(setup.areas.map((area) => [`${area.cityId}:${area.societyId}`, area]));
+    if (unique.size > 0) {
+      await db
+        .insertInto('expert_areas')
+        .values(
+          [...unique.values()].map((area) => ({
+            expert_id: expertId,
+            city_id: area.cityId,
+            society_id: area.societyId,
+          })),
+        )
+        .execute();
+    }
+  }
+  if (setup.hours !== undefined) {
+    await db.deleteFrom('expert_hours').where('expert_id', '=', expertId).execute();
+    if (setup.hours.length > 0) {
+      await db
+        .insertInto('expert_hours')
+        .values(
+          setup.hours.map((day) => ({
+            expert_id: expertId,
+            weekday: day.weekday,
+            start_minute: day.start,
+            end_minute: day.end,
+          })),
+        )
+        .execute();
+    }
+  }
+  if (setup.daysOff !== undefined) {
+    await db.deleteFrom('expert_days_off').where('expert_id', '=', expertId).execute();
+    const days = [...new Set(setup.daysOff)];
+    if (days.length > 0) {
+      await db
+        .insertInto('expert_days_off')
+        .values(days.map((date) => ({ expert_id: expertId, date })))
+        .execute();
+    }
+  }
+}
+
+/** What the console shows of an expert's setup: areas, hours, days off from `from`. */
+export async function expertSetups(
+  db: Kysely<Database>,
+  ids: readonly string[],
+  from: string,
+): Promise<
+  Map<
+    string,
+    {
+      areas: { cityId: number; societyId: number }[];
+      hours: { weekday: number; start: number; end: number }[];
+      daysOff: string[];
+    }
+  >
+> {
+  const setups = new Map(
+    ids.map((id) => [
+      id,
+      {
+        areas: [] as { cityId: number; societyId: number }[],
+        hours: [] as { weekday: number; start: number; end: number }[],
+        daysOff: [] as string[],
+      },
+    ]),
+  );
+  if (ids.length === 0) return setups;
+  const list = [...ids];
+  const [areas, hours, daysOff] = await Promise.all([
+    db
+      .selectFrom('expert_areas')
+      .selectAll()
+      .where('expert_id', 'in', list)
+      .orderBy('city_id')
+      .orderBy('society_id')
+      .execute(),
+    db.selectFrom('expert_hours').selectAll().where('expert_id', 'in', list).orderBy('weekday').execute(),
+    db
+      .selectFrom('expert_days_off')
+      .selectAll()
+      .where('expert_id', 'in', list)
+      .where('date', '>=', from)
+      .orderBy('date')
+      .execute(),
+  ]);
+  for (const row of areas) {
+    setups.get(row.expert_id)?.areas.push({ cityId: Number(row.city_id), societyId: Number(row.society_id) });
+  }
+  for (const row of hours) {
+    setups
+      .get(row.expert_id)
+      ?.hours.push({ weekday: Number(row.weekday), start: Number(row.start_minute), end: Number(row.end_minute) });
+  }
+  for (const row of daysOff) setups.get(row.expert_id)?.daysOff.push(row.date);
+  return setups;
+}

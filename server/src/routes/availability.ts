@@ -1,0 +1,61 @@
+// Availability: for the cart at a saved address (or a city and society), each date's start
+// times at which an expert can serve every line, and whether instant help can come now.
+import { AvailabilityBodySchema, AvailabilityReplySchema } from '@nivaro/model/wire';
+import { assertOwner } from '../auth.ts';
+import { findLiveAddress } from '../data/addresses.ts';
+import { servedSociety } from '../domain/areas.ts';
+import { availabilityOf } from '../domain/availability.ts';
+import { scheduleRulesOf } from '../domain/booking-life.ts';
+import { Invalid } from '../domain/errors.ts';
+import type { RoutePlugin } from './context.ts';
+import { SIGNED_IN, replies } from './schemas.ts';
+
+export const AVAILABILITY_PLACE = 'Send either address_id (a saved address) or city_id and society_id, not both.';
+
+const availabilityRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db, now, life } = ctx;
+
+  app.post(
+    '/api/availability',
+    {
+      schema: {
+        summary:
+          'The start times of each date at which the whole cart can be served, and whether instant help can come now',
+        description:
+          'For a range of dates within the booking window. A time is offered only when a checkout sent now would ' +
+          'find an expert for every line (covering the society, doing the work, at work then and free with the ' +
+          'travel gap). An unserved society is refused with a sentence naming the served areas.',
+        security: SIGNED_IN,
+        body: AvailabilityBodySchema,
+        response: replies(200, AvailabilityReplySchema),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      let cityId: number;
+      let societyId: number | null;
+      if (body.address_id !== undefined) {
+        if (body.city_id !== undefined || body.society_id !== undefined) throw new Invalid(AVAILABILITY_PLACE);
+        const address = await findLiveAddress(db, body.address_id);
+        assertOwner(request, address?.user_id, 'Address not found.');
+        cityId = Number(address!.city_id);
+        societyId = address!.society_id === null ? null : Number(address!.society_id);
+      } else {
+        if (body.city_id === undefined || body.society_id === undefined) throw new Invalid(AVAILABILITY_PLACE);
+        cityId = body.city_id;
+        societyId = body.society_id;
+      }
+      const society = servedSociety(cityId, societyId);
+      const result = await availabilityOf(
+        db,
+        { area: { cityId, societyId: society.id }, lines: body.lines, from: body.from, to: body.to },
+        now(),
+        scheduleRulesOf(life),
+        life.capacity,
+      );
+      return { success: true as const, ...result };
+    },
+  );
+};
+
+export default availabilityRoutes;
