@@ -203,20 +203,22 @@ function ExpertRow({ row, onPick }: { row: BoardRow; onPick: (visit: BoardVisit)
   );
 }
 
-/** Names one expert for every line of the visits, one after another; what was refused is said. */
+/**
+ * Names one expert for each visit, one visit after another: assigning any line of a visit gives
+ * the expert the whole visit. What was refused is said, visit by visit.
+ */
 function useAssignVisits() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async ({ visits, expertId }: { visits: readonly BoardVisit[]; expertId: string }) => {
       const refused: string[] = [];
       for (const visit of visits) {
-        for (const id of visit.booking_ids) {
-          try {
-            await api.assign(id, expertId);
-          } catch (error) {
-            refused.push(`${visitName(visit)}: ${(error as Error).message}`);
-            break;
-          }
+        const [first] = visit.booking_ids;
+        if (first === undefined) continue;
+        try {
+          await api.assign(first, expertId);
+        } catch (error) {
+          refused.push(`${visitName(visit)}: ${(error as Error).message}`);
         }
       }
       return refused;
