@@ -63,8 +63,8 @@ export async function api(url, method, path, { token, body } = {}) {
 }
 
 /**
- * Saves an address for a signed-in user straight through the API (a Noida flat unless `fields`
- * say otherwise) and resolves to its id; a refusal throws.
+ * Saves an address for a signed-in user straight through the API (a flat in Sector 62, Noida, a
+ * served society, unless `fields` say otherwise) and resolves to its id; a refusal throws.
  */
 export async function apiSaveAddress(url, { user, token }, fields = {}) {
   const body = {
@@ -74,6 +74,7 @@ export async function apiSaveAddress(url, { user, token }, fields = {}) {
     street: 'Sector 50',
     landmark: '',
     city_id: 1,
+    society_id: 2,
     pincode: '201301',
     ...fields,
   };

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, apiSaveAddress, indiaDay } from '../../test-support/index.mjs';
-import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
+import { chooseArea, artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -82,6 +82,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
   await page.getByPlaceholder('Street / Society / Area *').fill('Supertech Capetown, Sector 74');
   await page.getByPlaceholder('Pincode *').fill('201301');
+  await chooseArea(page, 'Noida', 'Sector 62');
   await page.getByRole('button', { name: 'Start daily at 18:00', exact: true }).click();
   await page.screenshot({ path: artifactPath('activity-plans-details.png') });
   await checkA11y(page, 'activity-plans-details');

@@ -10,7 +10,16 @@ import { promisify } from 'node:util';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { REPO_ROOT, api, apiLogin, apiSaveAddress, indiaDay } from '../../test-support/index.mjs';
-import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
+import {
+  chooseArea,
+  artifactPath,
+  calendarDay,
+  checkA11y,
+  firstOfNextMonth,
+  openApp,
+  signUp,
+  uniquePhone,
+} from './harness.mjs';
 
 const run = promisify(execFile);
 
@@ -87,6 +96,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await page.getByPlaceholder('Flat / House No. *').fill('C-1203');
   await page.getByPlaceholder('Street / Society / Area *').fill('Gaur City 2, Sector 16C');
   await page.getByPlaceholder('Pincode *').fill('201318');
+  await chooseArea(page, 'Noida', 'Gaur City');
   await button(page, 'Next: Schedule →').click();
   await button(page, '📅 Schedule').click();
   for (const day of ['5', '12']) await calendarDay(page, day).click();

@@ -1,7 +1,8 @@
-// The free start times of a cart at a place over the booking window. Read again after a short
-// while, since other households book the same experts; a checkout refused for a taken time
-// invalidates it at once.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+// The free start times of a cart at a place on a range of days. Read again when asked for after
+// a short while, since other households book the same experts; a checkout refused for a taken
+// time invalidates it at once. A read that gets no answer is not tried again: every time is then
+// offered, and the checkout decides.
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { getAvailability, type Availability, type AvailabilityQuery, type FreeTimes } from '../api/availability';
@@ -34,8 +35,9 @@ export function useAvailability(query: AvailabilityQuery | null): AvailabilitySh
     },
     enabled: query !== null,
     staleTime: FRESH_MS,
-    refetchInterval: FRESH_MS,
-    retry: 1,
+    retry: false,
+    // Another month's times stay on view until this one's come: each is kept by its own date.
+    placeholderData: keepPreviousData,
   });
   return useMemo(() => shownOf(result.data), [result.data]);
 }

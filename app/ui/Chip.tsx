@@ -72,6 +72,7 @@ const styles = StyleSheet.create({
   smallText: { fontSize: fontSize.caption },
   selectedText: { color: colors.onPrimary },
   idleText: { color: colors.textMuted },
-  disabled: { opacity: 0.5, borderStyle: 'dashed' },
+  // Drawn without fading, so its text keeps its contrast: the dashed rim on grey says "not to be had".
+  disabled: { borderStyle: 'dashed', backgroundColor: colors.neutralSoft, borderColor: colors.grabber },
   note: { fontSize: fontSize.caption, fontWeight: fontWeight.medium },
 });

@@ -85,6 +85,8 @@ test('an operator runs a booking from checkout to completion, and the customer s
           street: 'Gaur City, Sector 4',
           landmark: '',
           city_id: 1,
+          // Gaur City, Noida's seventh society.
+          society_id: 7,
           pincode: '201301',
         },
       }),

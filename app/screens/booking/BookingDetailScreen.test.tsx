@@ -319,12 +319,17 @@ describe('rescheduling', () => {
     expect(backend.to('POST /api/availability')).toHaveLength(0);
     fireEvent.press(button('🗓️ Reschedule'));
     await settle();
-    expect(backend.to('POST /api/availability').map((r) => r.body)).toEqual([
+    expect(
+      backend
+        .to('POST /api/availability')
+        .map((r) => r.body)
+        .slice(-1),
+    ).toEqual([
       {
         address_id: 'a-1',
         lines: [{ service_id: 1, duration_minutes: 60, units: 1 }],
         from: '2027-01-03',
-        to: '2027-04-03',
+        to: '2027-01-31',
       },
     ]);
     expect(button('7 January, fully booked')).toBeDisabled();

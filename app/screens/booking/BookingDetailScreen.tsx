@@ -86,22 +86,24 @@ export function BookingDetailScreen() {
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const noticeMinutes = useCancelNoticeMinutes();
-  // While the booking is being moved, the free times of its line at its address; the window's
-  // first day names the range, so it moves on at midnight.
+  // While the booking is being moved, the free times of its line at its address, for the month
+  // the calendar shows.
   const shown = detail.data?.booking;
   const windowDay = bookingWindow(new Date()).first;
   const moving = panel === 'reschedule' && shown !== undefined;
+  const [shownDays, setShownDays] = useState<{ from: string; to: string } | null>(null);
+  const days = shownDays ?? { from: windowDay, to: windowDay };
   const availabilityQuery = useMemo(
     () =>
       moving && shown !== undefined
         ? {
             address_id: shown.address_id,
             lines: [{ service_id: shown.service_id, duration_minutes: shown.duration_minutes, units: shown.units }],
-            from: windowDay,
-            to: bookingWindow(new Date()).last,
+            from: days.from,
+            to: days.to,
           }
         : null,
-    [moving, shown, windowDay],
+    [moving, shown, days.from, days.to],
   );
   const availability = useAvailability(availabilityQuery);
   const availabilityChanged = useAvailabilityChanged();
@@ -258,6 +260,7 @@ export function BookingDetailScreen() {
                 sameTime={sameTime}
                 onSetSameTime={setSameTime}
                 freeTimes={availability.freeTimes}
+                onShownDays={setShownDays}
               />
               <Action permission={slot}>
                 <Button

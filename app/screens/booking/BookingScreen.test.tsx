@@ -67,6 +67,7 @@ describe('confirmBooking', () => {
     expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/addresses/u-1',
       'POST /api/availability',
+      'POST /api/availability',
       'POST /api/checkouts',
     ]);
     const [sent] = checkoutsSent(backend);
@@ -426,20 +427,27 @@ describe('the availability', () => {
       ],
     });
 
-  it("asks for the cart's free times at the saved address over the booking window", async () => {
+  it("asks for the cart's free times at the saved address: today for instant help, then the month on view", async () => {
     const backend = await atHome(week(true));
-    const [asked] = backend.to('POST /api/availability');
-    expect(asked.body).toEqual({
-      address_id: 'a-1',
-      lines: [
-        { service_id: 3, duration_minutes: 60, units: 1 },
-        { service_id: 14, duration_minutes: 60, units: 3 },
-      ],
-      from: '2025-03-10',
-      to: '2025-06-08',
-    });
+    const lines = [
+      { service_id: 3, duration_minutes: 60, units: 1 },
+      { service_id: 14, duration_minutes: 60, units: 3 },
+    ];
+    expect(backend.to('POST /api/availability').map((r) => r.body)).toEqual([
+      { address_id: 'a-1', lines, from: '2025-03-10', to: '2025-03-10' },
+    ]);
     expect(screen.getByText('⚡ Expert will arrive within 10–30 minutes')).toBeTruthy();
     press('📅 Schedule');
+    await settle();
+    press('Next month');
+    await settle();
+    expect(backend.to('POST /api/availability').map((r) => [r.body.from, r.body.to])).toEqual([
+      ['2025-03-10', '2025-03-10'],
+      ['2025-03-10', '2025-03-31'],
+      ['2025-04-01', '2025-04-30'],
+    ]);
+    press('Previous month');
+    await settle();
     expect(screen.getByRole('button', { name: '12 March, fully booked' })).toBeDisabled();
     fireEvent.press(dayButton(11));
     expect(screen.getByRole('button', { name: 'Start at 10:00' })).toBeEnabled();
@@ -461,6 +469,20 @@ describe('the availability', () => {
     expect(backend.to('POST /api/availability')[0].body).toMatchObject({ city_id: 1, society_id: 2 });
     await reviewAndConfirm();
     expect(checkoutsSent(backend)[0].body.address).toMatchObject({ city_id: 1, society_id: 2 });
+  });
+
+  it('holds the review while the time chosen is taken on one of the dates', async () => {
+    await atHome(ok({ instant: true, days: [{ date: '2025-03-11', times: ['14:00:00'] }] }));
+    const next = () => screen.getByRole('button', { name: 'Next: Review →' });
+    // 10:00, the first choice, is free on the 12th (not answered for) but taken on the 11th.
+    pickDays(12);
+    expect(next()).toBeEnabled();
+    fireEvent.press(dayButton(11));
+    expect(screen.getByText('Choose a start time that is free on every date.')).toBeTruthy();
+    expect(next()).toBeDisabled();
+    press('Start at 14:00');
+    expect(screen.queryByText('Choose a start time that is free on every date.')).toBeNull();
+    expect(next()).toBeEnabled();
   });
 
   it('offers no instant help when no expert is free now, and books none', async () => {
@@ -497,6 +519,7 @@ describe('the availability', () => {
     };
     const backend = await atHome(week(true), taken);
     pickDays(11);
+    await settle();
     const asked = backend.to('POST /api/availability').length;
     await reviewAndConfirm();
     expect(alerts.last()).toMatchObject({

@@ -42,22 +42,22 @@ export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Ch
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 const TAKEN_TITLE = 'No Longer Free';
 const TAKEN_MESSAGE = 'Some of these times were taken meanwhile. Choose other times for them.';
+export const TIME_TAKEN_HINT = 'Choose a start time that is free on every date.';
 export const NO_EXPERT_NOW_MESSAGE = 'No expert is free right now. Choose a time and we will come then.';
 
-/** What the availability is asked about: the cart's lines at the chosen place over the booking window. */
+/** What the availability is asked about: the cart's lines at the chosen place on the days given. */
 export function availabilityQueryOf(
   place: { address_id: string } | { city_id: number; society_id: number } | null,
   cart: readonly CartItem[],
-  now: Date,
+  days: { from: string; to: string },
 ): AvailabilityQuery | null {
   if (place === null || cart.length === 0) return null;
-  const window = bookingWindow(now);
   const lines = cart.map((line) => ({
     service_id: /^\d+$/.test(line.id) ? Number(line.id) : null,
     duration_minutes: line.slot ?? 60,
     units: line.units ?? 1,
   }));
-  return { ...place, lines, from: window.first, to: window.last };
+  return { ...place, lines, ...days };
 }
 
 /**
@@ -89,8 +89,11 @@ export function BookingScreen() {
   const availabilityChanged = useAvailabilityChanged();
   // The lines and dates a refused checkout named as taken, shown until the next attempt.
   const [taken, setTaken] = useState<TakenLine[] | null>(null);
-  // Asked once the schedule is in view; the window's first day moves on only at midnight.
+  // Asked once the schedule is in view: for the first bookable day (what instant help needs), then
+  // for the month the calendar shows, a month at a time.
   const windowDay = bookingWindow(new Date()).first;
+  const [shownDays, setShownDays] = useState<{ from: string; to: string } | null>(null);
+  const days = bookingMode === 'scheduled' && shownDays !== null ? shownDays : { from: windowDay, to: windowDay };
   // A typed address starts in the area chosen on the location screen, and may be moved to another.
   const [typedArea, setTypedArea] = useState<AreaValue | null>(() => areaOf(app.selectedCity, app.selectedSociety));
   const area =
@@ -107,11 +110,10 @@ export function BookingScreen() {
         : area !== null
           ? { city_id: area.city_id, society_id: area.society_id }
           : null;
-    return asking ? availabilityQueryOf(place, cart, new Date()) : null;
-    // The area is a new object at each drawing: its society id names it. The window's first day
-    // is read through `windowDay`, so the range moves on at midnight.
+    return asking ? availabilityQueryOf(place, cart, { from: days.from, to: days.to }) : null;
+    // The area is a new object at each drawing: its society id names it; the days, by their ends.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [asking, savedId, societyId, cart, windowDay]);
+  }, [asking, savedId, societyId, cart, days.from, days.to]);
   const availability = useAvailability(availabilityQuery);
   const noExpertNow = availability.instant === false;
 
@@ -119,6 +121,13 @@ export function BookingScreen() {
 
   const getTimeForDate = (date: string): string => timeForDate(state, date);
   const scheduled = bookingMode === 'scheduled';
+  // A time chosen before the availability came, or before it changed, that is not free on a date.
+  const takenChoice =
+    scheduled &&
+    selectedDates.some((date) => {
+      const free = availability.freeTimes?.[date];
+      return free !== undefined && !free.includes(getTimeForDate(date));
+    });
   const offerCap = user?.first_booking_offer === true ? (user.first_booking_offer_cap ?? 0) : 0;
   const totals = checkoutTotals(cart, scheduled ? [...selectedDates].sort() : null, offerCap);
 
@@ -316,14 +325,20 @@ export function BookingScreen() {
                 sameTime={state.sameTime}
                 onSetSameTime={(time) => dispatch({ type: 'sameTime', time })}
                 freeTimes={availability.freeTimes}
+                onShownDays={setShownDays}
               />
             )}
 
-            {/* A schedule without a date has nothing to review. */}
+            {takenChoice && selectedDates.length > 0 ? (
+              <Text style={styles.takenHint} accessibilityRole="alert">
+                {TIME_TAKEN_HINT}
+              </Text>
+            ) : null}
+            {/* A schedule without a date, or at a time taken, has nothing to review. */}
             <Button
               title="Next: Review →"
               onPress={() => dispatch({ type: 'goTo', step: 3 })}
-              disabled={scheduled && selectedDates.length === 0}
+              disabled={scheduled && (selectedDates.length === 0 || takenChoice)}
               style={styles.next}
             />
           </View>
@@ -496,6 +511,7 @@ const styles = StyleSheet.create({
   totalText: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary },
   paleBlueBox: { backgroundColor: colors.accentSoft, borderRadius: radius.mdPlus, padding: spacing.mdPlus },
   infoBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus },
+  takenHint: { marginTop: spacing.md, fontSize: fontSize.label, color: colors.danger, fontWeight: '600' },
   takenBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus, backgroundColor: colors.noticeSoft },
   takenTitle: { fontSize: fontSize.label, fontWeight: '700', color: colors.text, lineHeight: 20 },
   boxLine: { fontSize: fontSize.label, color: colors.text, lineHeight: 20 },

@@ -4,7 +4,7 @@
 // only the month on view: the booking screen keeps the selection and the times and gets every tap back.
 // Given the times an expert is free (the availability), it offers only those: the others are
 // "Fully booked", and a day with none is full.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS, startsAfter, zonedDateKey, dateKey } from '@nivaro/model';
@@ -191,6 +191,17 @@ export interface CalendarPickerProps {
   onSetSameTime: (time: string) => void;
   /** The free start times per date; absent or null while unknown, when every time is offered. */
   freeTimes?: FreeTimes | null;
+  /** Told the bookable days of the month on view, whenever it changes: what to ask the availability for. */
+  onShownDays?: (days: { from: string; to: string }) => void;
+}
+
+/** The days of month `index` (counted from year 0) that lie inside the booking window. */
+export function shownDays(index: number, window: { first: string; last: string }): { from: string; to: string } {
+  const year = Math.floor(index / 12);
+  const month = index % 12;
+  const first = dateKey(new Date(year, month, 1));
+  const last = dateKey(new Date(year, month + 1, 0));
+  return { from: first < window.first ? window.first : first, to: last > window.last ? window.last : last };
 }
 
 export function CalendarPicker({
@@ -203,6 +214,7 @@ export function CalendarPicker({
   sameTime,
   onSetSameTime,
   freeTimes,
+  onShownDays,
 }: CalendarPickerProps) {
   // Worked out from the clock at every drawing, so a screen left open past midnight moves on.
   const now = new Date();
@@ -211,6 +223,10 @@ export function CalendarPicker({
   // Kept inside the window, which moves on with the clock.
   const shown = Math.min(Math.max(viewedMonth, bookable.firstMonth), bookable.lastMonth);
   const grid = monthGrid(new Date(Math.floor(shown / 12), shown % 12, 1));
+  const { from: shownFrom, to: shownTo } = shownDays(shown, bookable);
+  useEffect(() => {
+    onShownDays?.({ from: shownFrom, to: shownTo });
+  }, [onShownDays, shownFrom, shownTo]);
   const picked = new Set(selectedDates);
   const sameTimes = offeredTimes(selectedDates, now, freeTimes);
 
