@@ -95,10 +95,13 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await checkA11y(page, 'booking-2-schedule');
   // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
   await calendarDay(page, '1').click();
-  const todayTimes = await page
-    .getByTestId(`day-times-${key(1)}`)
-    .getByRole('button')
-    .allTextContents();
+  // Each chip's time, without the "Fully booked" a time no expert is free at carries.
+  const todayTimes = (
+    await page
+      .getByTestId(`day-times-${key(1)}`)
+      .getByRole('button')
+      .allTextContents()
+  ).map((text) => text.slice(0, 5));
   assert.deepEqual(todayTimes, [
     '10:00',
     '11:00',
