@@ -63,7 +63,7 @@ export async function api(url, method, path, { token, body } = {}) {
 }
 
 /**
- * Saves an address for a signed-in user straight through the API (a flat in Sector 62, Noida, a
+ * Saves an address for a signed-in user straight through the API (a Noida flat in Sector 18, a
  * served society, unless `fields` say otherwise) and resolves to its id; a refusal throws.
  */
 export async function apiSaveAddress(url, { user, token }, fields = {}) {
@@ -74,7 +74,8 @@ export async function apiSaveAddress(url, { user, token }, fields = {}) {
     street: 'Sector 50',
     landmark: '',
     city_id: 1,
-    society_id: 2,
+    // Sector 18, Noida: the first society of the catalogue's list.
+    society_id: 1,
     pincode: '201301',
     ...fields,
   };

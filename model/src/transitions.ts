@@ -9,15 +9,15 @@ export type BookingMove = (typeof BOOKING_MOVES)[number];
 
 /**
  * Where each move takes a booking from each status it is allowed in. Assigning an assigned
- * booking names another expert (one falls ill, another steps in); a rescheduled booking is
- * given an expert free at the new time as it moves, so it is assigned again.
+ * booking names another expert (one falls ill, another steps in); a rescheduled booking waits
+ * for an expert again, as the one assigned may not be free at the new time.
  */
 const BOOKING_TRANSITIONS: Record<BookingMove, Partial<Record<BookingStatus, BookingStatus>>> = {
   assign: { confirmed: 'assigned', assigned: 'assigned' },
   start: { assigned: 'in_progress' },
   complete: { in_progress: 'completed' },
   cancel: { confirmed: 'cancelled', assigned: 'cancelled' },
-  reschedule: { confirmed: 'assigned', assigned: 'assigned' },
+  reschedule: { confirmed: 'confirmed', assigned: 'confirmed' },
 };
 
 /** The status a move leads to, or null when the move is not allowed from `from`. */

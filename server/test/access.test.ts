@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.ts';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import {
+  SECTOR_18,
   TestClock,
   addAddress,
   bearer,
@@ -176,7 +177,7 @@ describe('who may do what', () => {
         '/api/checkouts',
         {
           user_id: owner.id,
-          address: { ...address, city_id: 1, is_active: true },
+          address: { ...address, city_id: 1, society_id: SECTOR_18, is_active: true },
           lines: checkoutLines(),
         },
         freshKey(),
@@ -189,7 +190,8 @@ describe('who may do what', () => {
           user_id: owner.id,
           address_id: addressId,
           daily_duration_minutes: 60,
-          daily_time_slot: '10:00:00',
+          // 07:00: only the experts who work every day are at work then, and no booking here takes it.
+          daily_time_slot: '07:00:00',
           start_date: serviceDay(),
         },
       ],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  SECTOR_18,
   TEST_START,
   TestClock,
   addAddress,
@@ -44,6 +45,7 @@ describe('addresses', () => {
         street: 'Supertech Capetown, Sector 74',
         landmark: 'Near the metro',
         city_id: 1,
+        society_id: SECTOR_18,
         pincode: '1100',
         is_active: true,
       },

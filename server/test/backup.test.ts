@@ -16,6 +16,10 @@ import { appWithOutbox } from './helpers.ts';
 import { bookingBody, get, killHard, npmRun, post, seedCustomers, type Customer } from './processes.ts';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
+// These servers take load to test durability, not capacity: their orders book without claiming
+// experts (the bench's switch), so that every client's booking at one hour can be acknowledged.
+const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
+
 const CLIENTS = sizeSetting('BACKUP_CLIENTS', 8);
 
 function bookingIds(file: string): Set<string> {
@@ -54,7 +58,7 @@ describe(
     });
 
     it('backs up under load with every booking acknowledged before it began, and restores with the server stopped', async () => {
-      server = await startNivaro({ databaseUrl: scratch.url });
+      server = await startNivaro({ databaseUrl: scratch.url, env: LOAD_ENV });
       const running = server;
       const acknowledged = new Set<string>();
       let stop = false;
@@ -111,7 +115,7 @@ describe(
       assert.equal(bookingIds(previous).size, acknowledged.size, 'the replaced database is kept whole');
 
       // The next server serves what the backup held.
-      server = await startNivaro({ databaseUrl: scratch.url });
+      server = await startNivaro({ databaseUrl: scratch.url, env: LOAD_ENV });
       for (const customer of customers) {
         const history = await get(server.url, `/api/bookings/${customer.id}`, customer.token);
         assert.equal(history.status, 200);

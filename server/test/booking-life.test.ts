@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../src/db/values.ts';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { statusOf } from '../src/errors.ts';
 import { BOOKING_MOVES, BOOKING_STATUSES, type BookingMove, type BookingStatus } from '@nivaro/model';
-import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
+import { NO_CLAIM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, bookOn, dayAfter, lifeOf, writtenAbout } from './life.ts';
 
 // Tuesday 10 March 2026, 12:00 in India. Bookings are made for Friday the 13th at 10:00 there,
@@ -35,7 +35,7 @@ const TABLE: Record<BookingStatus, Record<BookingMove, BookingStatus | null>> = 
 
 describe('the life of a booking', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ now: clock.now });
+  const server = useServer({ ...NO_CLAIM, now: clock.now });
   const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let addressId: string;
@@ -274,7 +274,7 @@ describe('the life of a booking', () => {
 
 describe('what the customer can do with a booking', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ now: clock.now });
+  const server = useServer({ ...NO_CLAIM, now: clock.now });
   const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let stranger: Member;
@@ -349,7 +349,7 @@ describe('what the customer can do with a booking', () => {
 
   it('reads the notice from its setting', async () => {
     const { openServer } = await import('./helpers.ts');
-    const quick = await openServer({ now: clock.now, cancelNoticeMinutes: 30 });
+    const quick = await openServer({ ...NO_CLAIM, now: clock.now, cancelNoticeMinutes: 30 });
     try {
       clock.time = NOON_IN_INDIA;
       const buyer = await signUp(quick.app, 'Quick Buyer');
@@ -378,7 +378,7 @@ describe('what the customer can do with a booking', () => {
         { time_zone: 'Asia/Dubai', cancel_notice_minutes: 45 },
       ],
     ] as const) {
-      const other = await openServer({ now: clock.now, ...options });
+      const other = await openServer({ ...NO_CLAIM, now: clock.now, ...options });
       try {
         const reply = await call(other.app, 'GET', '/api/settings');
         assert.deepEqual([reply.status, reply.body], [200, { success: true, ...told }]);

@@ -4,13 +4,13 @@ import fastJson from 'fast-json-stringify';
 import { listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
 import { BookingListReplySchema, BookingSchema } from '@nivaro/model/wire';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
-import { addAddress, call, signUp, serviceDay, useServer } from './helpers.ts';
+import { NO_CLAIM, addAddress, call, signUp, serviceDay, useServer } from './helpers.ts';
 import { STAFF, addExpert, lifeOf } from './life.ts';
 
 // The list is written with JSON.stringify rather than the schema's serializer, for speed; these
 // tests hold it to the text that serializer would write, so no field is added, lost or retyped.
 describe('the bookings list reply', () => {
-  const server = useServer();
+  const server = useServer(NO_CLAIM);
   const schemaText = fastJson(BookingListReplySchema as never);
 
   it('is the text the reply schema writes, for catalogue lines, the Quick Helper, paise, experts and ratings', async () => {

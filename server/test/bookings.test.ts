@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { HOURLY_SLOTS, findService } from '@nivaro/model';
 import {
+  NO_CLAIM,
   TEST_START,
   TestClock,
   addAddress,
@@ -44,7 +45,7 @@ async function bookingCount(server: ReturnType<typeof useServer>): Promise<numbe
 }
 
 describe('bookings', () => {
-  const server = useServer({ now: new TestClock(TEST_START, 1).now });
+  const server = useServer({ ...NO_CLAIM, now: new TestClock(TEST_START, 1).now });
   let member: Member;
   let addressId: string;
 
@@ -269,6 +270,7 @@ describe('bookings', () => {
         status: 'confirmed',
         services: { name: 'Quick Helper', icon_emoji: '⚡' },
         expert: null,
+        visit_id: null,
         assigned_at: null,
         started_at: null,
         completed_at: null,

@@ -16,6 +16,7 @@ import {
   type Member,
   type Reply,
 } from './helpers.ts';
+import { societyNamed } from '@nivaro/model';
 import { storeBookings } from '../src/data/bookings.ts';
 import { newId } from '../src/db/values.ts';
 
@@ -38,6 +39,7 @@ const NEW_ADDRESS = {
   street: 'Gaur City 2, Sector 16C',
   landmark: '',
   city_id: 1,
+  society_id: societyNamed(1, 'Gaur City')!.id,
   pincode: '201318',
   is_active: false,
 };
@@ -128,7 +130,8 @@ describe('checkouts', () => {
     assert.deepEqual(await counts(), {
       bookings: before.bookings + 6,
       addresses: before.addresses + 1,
-      notifications: before.notifications + 1,
+      // The confirmation, and "Expert Assigned" for each date's visit (one expert does all three lines).
+      notifications: before.notifications + 3,
       checkouts: before.checkouts + 1,
     });
 
@@ -152,8 +155,12 @@ describe('checkouts', () => {
     );
     const notes = await db.selectFrom('notifications').selectAll().where('user_id', '=', asha.id).execute();
     assert.deepEqual(
-      notes.map((n) => [n.title, n.body, n.type, Number(n.is_read)]),
+      notes.filter((n) => n.title === 'Booking Confirmed! 🎉').map((n) => [n.title, n.body, n.type, Number(n.is_read)]),
       [['Booking Confirmed! 🎉', "Your booking is confirmed. We'll assign an expert shortly.", 'booking_update', 0]],
+    );
+    assert.deepEqual(
+      notes.filter((n) => n.title !== 'Booking Confirmed! 🎉').map((n) => [n.title, n.booking_id]),
+      [bookings[0], bookings[1]].map((b) => ['Expert Assigned 👩‍🔧', b.id]),
     );
   });
 
@@ -309,14 +316,16 @@ describe('checkouts', () => {
     assert.deepEqual(await counts(), {
       bookings: before.bookings + 12,
       addresses: before.addresses + 1,
-      notifications: before.notifications + 1,
+      // The confirmation and an "Expert Assigned" for each of the four dates' visits.
+      notifications: before.notifications + 5,
       checkouts: before.checkouts + 1,
     });
   });
 
   it('frees the key of a refused checkout, so that the corrected one books', async () => {
     const key = newKey();
-    const lines = linesOf([MOPPING], [1, 2]);
+    // At 16:00: the experts' 10:00 is taken by the checkouts above.
+    const lines = linesOf([MOPPING], [1, 2], '16:00:00');
     const wrong = structuredClone(lines);
     wrong[1].base_price = 1;
     assert.equal(refusal(await checkout(asha, { user_id: asha.id, address_id: home, lines: wrong }, key)).status, 400);
@@ -326,16 +335,29 @@ describe('checkouts', () => {
   });
 
   it('takes up to 1,000 bookings, and refuses more', async () => {
-    const cart = [MOPPING, FANS, HELPER, { service_id: 10, duration_minutes: 45, units: 1, base_price: 99 }];
-    const many = (count: number) => Array.from({ length: count }, (_, i) => linesOf([cart[i % 4]], [1 + (i % 28)])[0]);
+    // A thousand lines the experts can serve: four half-hour lines a visit (two hours), four starts
+    // a day three hours apart, on days no other test here books, by an account that has booked
+    // nothing yet this hour.
+    const pair = [
+      { service_id: 3, duration_minutes: 30, units: 1, base_price: 75 },
+      { service_id: null, duration_minutes: 30, units: 1, base_price: 84 },
+    ];
+    const starts = ['08:00:00', '11:00:00', '14:00:00', '17:00:00'];
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, i) => {
+        const slot = Math.floor(i / 4);
+        return linesOf([pair[i % 2]], [27 + Math.floor(slot / starts.length)], starts[slot % starts.length])[0];
+      });
+    const bulk = await signUp(server.app, 'Bulk Buyer');
+    const bulkHome = await addAddress(server.app, bulk);
     const before = await counts();
-    const full = await checkout(asha, { user_id: asha.id, address_id: home, lines: many(1000) });
+    const full = await checkout(bulk, { user_id: bulk.id, address_id: bulkHome, lines: many(1000) });
     assert.equal(full.status, 201, full.body.error);
     assert.equal(new Set((full.body as unknown as CheckoutReply).checkout.booking_numbers).size, 1000);
-    const over = refusal(await checkout(asha, { user_id: asha.id, address_id: home, lines: many(1001) }));
+    const over = refusal(await checkout(bulk, { user_id: bulk.id, address_id: bulkHome, lines: many(1001) }));
     assert.deepEqual(over, { status: 400, error: 'Lines must hold from 1 to 1,000 bookings.' });
     const huge = refusal(
-      await checkout(asha, { user_id: asha.id, address_id: home, lines: many(1), padding: 'x'.repeat(300 * 1024) }),
+      await checkout(bulk, { user_id: bulk.id, address_id: bulkHome, lines: many(1), padding: 'x'.repeat(300 * 1024) }),
     );
     assert.deepEqual(huge, { status: 413, error: 'The request body is too large (at most 256 KB).' });
     assert.equal((await counts()).bookings, before.bookings + 1000);

@@ -12,7 +12,7 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { addAddress, openServer, signUp, serviceDay, type Member, type TestServer } from './helpers.ts';
+import { NO_CLAIM, addAddress, openServer, signUp, serviceDay, type Member, type TestServer } from './helpers.ts';
 
 const USERS = sizeSetting('CHECKOUT_USERS', 200);
 const PER_USER = sizeSetting('CHECKOUTS_PER_USER', 5);
@@ -87,7 +87,7 @@ describe(`${USERS} users × ${PER_USER} simultaneous checkouts of ${LINES} booki
   let shoppers: Shopper[];
 
   before(async () => {
-    server = await openServer();
+    server = await openServer(NO_CLAIM);
     // On SQLite, a file: the journal and its locks are part of what is tested.
     assert.ok(server.scratch.dialect === 'postgres' || !server.scratch.url.includes(':memory:'));
     await server.app.listen({ port: 0, host: '127.0.0.1' });

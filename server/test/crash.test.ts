@@ -18,6 +18,10 @@ import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 import { apiSaveAddress, apiSignUp } from '../../test-support/sign-in.mjs';
 import { killHard } from './processes.ts';
 
+// These servers take load to test durability, not capacity: their orders book without claiming
+// experts (the bench's switch), so that every client's booking at one hour can be acknowledged.
+const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
+
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);
 const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 40);
 const CLIENTS = sizeSetting('CRASH_CLIENTS', 16);
@@ -76,7 +80,7 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
 
   before(async () => {
     scratch = await createScratchDatabase();
-    running = await startNivaro({ databaseUrl: scratch.url, env: { LOG_LEVEL: 'error' } });
+    running = await startNivaro({ databaseUrl: scratch.url, env: { ...LOAD_ENV, LOG_LEVEL: 'error' } });
     for (let i = 0; i < CLIENTS; i += 1) {
       const session = await apiSignUp(running.url, newPhone(), `Crash ${i}`);
       const addressId = await apiSaveAddress(running.url, session, {

@@ -204,6 +204,11 @@ describe('settings', () => {
       BOOKINGS_PER_USER_PER_HOUR: '12',
       CHECKOUTS_PER_USER_PER_HOUR: '4',
       NOTIFICATIONS_PER_USER_PER_HOUR: '0',
+      ADDRESSES_PER_USER: '3',
+      PLANS_PER_USER: '2',
+      TRAVEL_GAP_MINUTES: '45',
+      BENCH_CAPACITY_CLAIM: 'off',
+      SAMPLE_TEAM: 'no',
       FIRST_BOOKING_WAIVER_CAP: '250',
       CLIENT_ERROR_SINK: 'LOG',
       CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: '7',
@@ -246,12 +251,23 @@ describe('settings', () => {
       serviceTimeZone: 'Asia/Dubai',
       cancelNoticeMinutes: 0,
       bookingWindowDays: 30,
-      caps: { bookingsPerHour: 12, checkoutsPerHour: 4, notificationsPerHour: 0 },
+      caps: {
+        bookingsPerHour: 12,
+        checkoutsPerHour: 4,
+        notificationsPerHour: 0,
+        addressesPerAccount: 3,
+        plansPerAccount: 2,
+      },
+      capacity: { travelGapMinutes: 45, claim: false },
+      sampleTeam: false,
       firstBookingWaiverCap: 250,
       review: null,
     });
     assert.equal(loadSettings({ TRUST_PROXY: '2' }).trustProxy, 2);
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
+    // The sample team is made in development unless turned off, and never in production.
+    assert.equal(loadSettings({}).sampleTeam, true);
+    assert.equal(loadSettings({ NODE_ENV: 'production', SAMPLE_TEAM: 'yes', SMS_ALLOW_LOG: '1' }).sampleTeam, false);
   });
 
   it('refuses values it cannot use, naming the setting', () => {

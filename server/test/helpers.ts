@@ -13,6 +13,13 @@ import { makeSampleTeam } from '../src/domain/sample-team.ts';
 
 export const DAY_MS = 86_400_000;
 
+/**
+ * Orders that book without claiming experts, as before visits were kept: for the suites about
+ * other rules (the moves of a booking, caps, the console's lists) whose data books many visits at
+ * one hour and assigns experts by hand. Capacity itself is the subject of slots.test.ts.
+ */
+export const NO_CLAIM = { capacity: { claim: false }, team: false } as const;
+
 /** The society id of Sector 18, Noida: served. */
 export const SECTOR_18 = societyNamed(1, 'Sector 18')!.id;
 
@@ -75,7 +82,7 @@ const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
 /**
  * A fresh database and an app over it, sending its codes to an outbox in memory, on a test clock
  * from TEST_START unless the options give one. Rate limits and code limits are high, and a new
- * code needs no wait, unless the options set them.
+ * code needs no wait, and the caps on addresses and plans are high, unless the options set them.
  */
 export async function openServer(options: AppOptions & { team?: boolean } = {}): Promise<TestServer> {
   const scratch = await createScratchDatabase();
@@ -89,6 +96,7 @@ export async function openServer(options: AppOptions & { team?: boolean } = {}):
     now,
     rateLimit: { perAddress: 100_000, perPhone: 100_000, ...options.rateLimit },
     otp: { resendSeconds: 0, perPhonePerHour: 100_000, perAddressPerHour: 100_000, ...options.otp },
+    caps: { addressesPerAccount: 100_000, plansPerAccount: 100_000, ...options.caps },
   });
   outboxes.set(app, outbox);
   return {

@@ -15,13 +15,14 @@ import { TEST_START, call, type Member } from './helpers.ts';
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
 /** The moves' context over the test server's database and clock, as buildApp makes it. */
-export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120): LifeContext {
+export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120, claim = false): LifeContext {
   return {
     db,
     clock: serviceClock('Asia/Kolkata', now),
     cancelNoticeMinutes,
     bookingWindowDays: 90,
-    capacity: DEFAULT_CAPACITY,
+    // As the suites' servers run (NO_CLAIM), unless a suite claims.
+    capacity: { ...DEFAULT_CAPACITY, claim },
   };
 }
 

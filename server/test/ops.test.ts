@@ -7,7 +7,7 @@ import { moveBooking } from '../src/domain/booking-life.ts';
 import { csvCell } from '../src/domain/ops.ts';
 import { readCommand } from '../src/cli/ops-command.ts';
 import type { BookingPage, OpsBooking, TodaySummary } from '@nivaro/model/wire';
-import { TestClock, addAddress, call, newPhone, signIn, signUp, useServer, type Member } from './helpers.ts';
+import { NO_CLAIM, TestClock, addAddress, call, newPhone, signIn, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
 
 // Tuesday 10 March 2026, 12:00 in India; bookings are for Friday the 13th.
@@ -16,7 +16,7 @@ const DAY = '2026-03-13';
 
 describe('the console', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
+  const server = useServer({ ...NO_CLAIM, now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
   const life = () => lifeOf(server.scratch.db, clock.now);
   let customer: Member;
   let addressId: string;

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { addDays } from '@nivaro/model';
-import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
+import { NO_CLAIM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 
 const DAY = '2026-03-13';
 const NEXT = addDays(DAY, 1);
@@ -62,7 +62,11 @@ const CASES: [at: [string, string], request: Request, status: number, outcome: s
 
 describe('booking and plan times on India time', () => {
   const clock = new TestClock(inIndia(DAY, '06:00'), 1);
-  const server = useServer({ now: clock.now, sessions: { idleSeconds: 30 * 86400, maxSeconds: 90 * 86400 } });
+  const server = useServer({
+    ...NO_CLAIM,
+    now: clock.now,
+    sessions: { idleSeconds: 30 * 86400, maxSeconds: 90 * 86400 },
+  });
   let member: Member;
 
   before(async () => {

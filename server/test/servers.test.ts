@@ -103,7 +103,8 @@ describe(
       const seeding = await appWithOutbox(scratch.db);
       const customers = await seedCustomers(seeding, 20);
       await seeding.close();
-      const env = { RATE_LIMIT_PER_PHONE: '3' };
+      // 400 bookings at one hour are a load, not a capacity test (slots.test.ts claims across two servers).
+      const env = { RATE_LIMIT_PER_PHONE: '3', BENCH_CAPACITY_CLAIM: 'off' };
       const servers = await Promise.all([0, 1].map(() => startNivaro({ databaseUrl: scratch.url, env })));
       t.after(() => Promise.all(servers.map(killHard)));
       const [a, b] = servers;

@@ -28,6 +28,10 @@ import {
 } from './processes.ts';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
+// These servers take load to test durability, not capacity: their orders book without claiming
+// experts (the bench's switch), so that every client's booking at one hour can be acknowledged.
+const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
+
 const CLIENTS = sizeSetting('SHUTDOWN_CLIENTS', 16);
 const ACKS = sizeSetting('SHUTDOWN_ACKS', 300);
 
@@ -170,7 +174,7 @@ describe('SIGTERM to npm start', () => {
   });
 
   it('under load: ends the server with exit code 0 in time, every acknowledged booking stored, none stored unanswered', async () => {
-    server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true });
+    server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true, env: LOAD_ENV });
     const running = server;
     // npm runs node itself: no shell or second npm between the signal and the server.
     assert.deepEqual(childrenOf(running.child.pid!), [running.pid]);
@@ -303,6 +307,7 @@ describe('SIGTERM while the database stalls', () => {
       viaNpm: true,
       // Waits on the database far longer than the shutdown may take.
       env: {
+        ...LOAD_ENV,
         SHUTDOWN_TIMEOUT_SECONDS: '2',
         DATABASE_CONNECT_TIMEOUT_MS: '30000',
         DATABASE_STATEMENT_TIMEOUT_MS: '30000',

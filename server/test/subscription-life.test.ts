@@ -9,7 +9,7 @@ import {
   type SubscriptionMove,
   type SubscriptionStatus,
 } from '@nivaro/model';
-import { TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
+import { NO_CLAIM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, lifeOf, writtenAbout } from './life.ts';
 
 // Plans start on Tuesday 10 March 2026 with a daily visit at 10:00 in India; their last day is
@@ -40,7 +40,11 @@ const TABLE: Record<SubscriptionStatus, Record<SubscriptionMove, SubscriptionSta
 describe('the life of a monthly plan', () => {
   const clock = new TestClock(inIndia(FIRST_DAY, '12:00'), 1);
   // Sessions outlive the month the last tests move the clock on by.
-  const server = useServer({ now: clock.now, sessions: { idleSeconds: 365 * 86400, maxSeconds: 365 * 86400 } });
+  const server = useServer({
+    ...NO_CLAIM,
+    now: clock.now,
+    sessions: { idleSeconds: 365 * 86400, maxSeconds: 365 * 86400 },
+  });
   const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let stranger: Member;

@@ -100,15 +100,17 @@ describe('subscriptions', () => {
       assert.equal(reply.status, 400, JSON.stringify(change));
       assert.match(reply.error, error);
     }
-    // At 10:00 daily: from tomorrow for 30 days, and from the window's last day; then the same
+    // At 15:00 daily: from tomorrow for 30 days, and from the window's last day; then the same
     // time on days the first plan visits is refused, another time on them is not.
+    // (At 15:00 rather than the other tests' 10:00, which holds the experts who work on Sundays.)
+    const at = (change: Record<string, unknown>) => ({ daily_time_slot: '15:00:00', ...change });
     const planned: [Record<string, unknown>, number][] = [
-      [{ start_date: serviceDay(1, clock.time) }, 201],
-      [{ start_date: serviceDay(90, clock.time) }, 201],
-      [{ start_date: serviceDay(0, clock.time) }, 409],
-      [{ start_date: serviceDay(30, clock.time), daily_duration_minutes: 90 }, 409],
-      [{ start_date: serviceDay(61, clock.time) }, 409],
-      [{ start_date: serviceDay(0, clock.time), daily_time_slot: '09:00:00' }, 201],
+      [at({ start_date: serviceDay(1, clock.time) }), 201],
+      [at({ start_date: serviceDay(90, clock.time) }), 201],
+      [at({ start_date: serviceDay(0, clock.time) }), 409],
+      [at({ start_date: serviceDay(30, clock.time), daily_duration_minutes: 90 }), 409],
+      [at({ start_date: serviceDay(61, clock.time) }), 409],
+      [at({ start_date: serviceDay(0, clock.time), daily_time_slot: '09:00:00' }), 201],
     ];
     for (const [change, status] of planned) {
       const reply = await call(server.app, 'POST', '/api/subscriptions', member.token, body(change));

@@ -210,7 +210,8 @@ describe('deleting an account', () => {
     assert.deepEqual(
       bookings.map((b) => [b.status, Number(b.base_price), b.address_id]),
       [
-        ['confirmed', 225, addresses[0].id],
+        // Assigned when booked: the checkout claimed its expert.
+        ['assigned', 225, addresses[0].id],
         ['cancelled', 225, addresses[0].id],
       ],
     );

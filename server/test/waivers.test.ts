@@ -170,7 +170,8 @@ describe('the first-booking offer', () => {
 
   it('gives no second waiver to the number after the account is deleted and signed up again', async () => {
     const asha = await signUp(server.app, 'Asha Verma');
-    assert.equal(placed(await checkout(asha, [at(MOPPING, 2)])).checkout.discount, 150);
+    // At 13:00: the tests above hold the experts' 10:00.
+    assert.equal(placed(await checkout(asha, [at(MOPPING, 2, '13:00:00')])).checkout.discount, 150);
     assert.equal((await call(server.app, 'DELETE', `/api/users/${asha.id}`, asha.token)).status, 200);
 
     const token = await signupToken(server.app, asha.phone);
@@ -188,7 +189,7 @@ describe('the first-booking offer', () => {
       name: 'Asha V',
     };
     assert.notEqual(again.id, asha.id);
-    assert.equal(placed(await checkout(again, [at(MOPPING, 3)])).checkout.discount, 0);
+    assert.equal(placed(await checkout(again, [at(MOPPING, 3, '13:00:00')])).checkout.discount, 0);
     // The number is kept only as a keyed hash.
     const kept = await server.scratch.db.selectFrom('first_booking_waivers').select('phone_key').execute();
     assert.ok(kept.length > 0 && kept.every((row) => !row.phone_key.includes(asha.phone)));

@@ -78,6 +78,7 @@ describe('the idempotency hash of a checkout', () => {
     street: 'Supertech Capetown, Sector 74',
     landmark: 'Near the gate',
     city_id: 1,
+    society_id: 1,
     pincode: '201301',
     is_active: true,
   };

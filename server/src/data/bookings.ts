@@ -112,14 +112,12 @@ export async function storeBookings(
 export async function checkoutBookings(
   db: Kysely<Database>,
   checkout: { id: string; user_id: string; created_at: string },
-): Promise<BookingRow[]> {
-  return db
-    .selectFrom('bookings')
-    .selectAll()
-    .where('user_id', '=', checkout.user_id)
-    .where('created_at', '=', checkout.created_at)
-    .where('checkout_id', '=', checkout.id)
-    .orderBy('checkout_line')
+): Promise<ListedBooking[]> {
+  return listedBookings(db)
+    .where('bookings.user_id', '=', checkout.user_id)
+    .where('bookings.created_at', '=', checkout.created_at)
+    .where('bookings.checkout_id', '=', checkout.id)
+    .orderBy('bookings.checkout_line')
     .execute();
 }
 

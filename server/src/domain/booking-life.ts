@@ -183,7 +183,8 @@ async function planMove(
       }
       return {
         changes: {
-          status: to,
+          // Claimed at the new time: it is assigned as it moves, by the table's own assign move.
+          status: expertId === null ? to : (nextBookingStatus(to, 'assign') ?? to),
           scheduled_date: request.date,
           scheduled_time: request.time,
           expert_id: expertId,

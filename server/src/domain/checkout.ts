@@ -19,7 +19,14 @@ import {
   type VisitLine,
 } from './capacity.ts';
 import { BOOKING_NOTICES } from './notices.ts';
-import { checkoutBookings, newBookingRow, nthRecentWrite, storeBookings, type BookingRow } from '../data/bookings.ts';
+import {
+  checkoutBookings,
+  newBookingRow,
+  nthRecentWrite,
+  storeBookings,
+  type BookingRow,
+  type ListedBooking,
+} from '../data/bookings.ts';
 import { claimCheckout, findCheckout, updateCheckoutTotals, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { checkLine, type CheckedLine, type LineRequest } from './booking-rules.ts';
@@ -223,6 +230,7 @@ async function storeCheckout(
     return newBookingRow(userId, addressId, line, result.line, result, stamp, { id: checkout.id, line: i + 1 });
   });
   const assignedVisits: { visit: ClaimedVisit; expertName: string }[] = [];
+  const shown = new Map<string, { name: string; phone: string }>();
   if (capacity.claim) {
     const claimed = await claimCheckoutVisits(
       trx,
@@ -237,9 +245,11 @@ async function storeCheckout(
       capacity,
       stamp,
     );
-    const names = new Map<string, string>();
     for (const visit of claimed) {
-      if (!names.has(visit.expertId)) names.set(visit.expertId, (await findExpert(trx, visit.expertId))?.name ?? '');
+      if (!shown.has(visit.expertId)) {
+        const expert = await findExpert(trx, visit.expertId);
+        shown.set(visit.expertId, { name: expert?.name ?? '', phone: expert?.phone ?? '' });
+      }
       for (const line of visit.lines) {
         const row = rows[line.index];
         row.visit_id = visit.id;
@@ -247,7 +257,7 @@ async function storeCheckout(
         row.status = 'assigned';
         row.assigned_at = stamp;
       }
-      assignedVisits.push({ visit, expertName: names.get(visit.expertId)! });
+      assignedVisits.push({ visit, expertName: shown.get(visit.expertId)!.name });
     }
   }
   const candidate = await waiverCandidate(trx, waivers, userId);
@@ -286,6 +296,11 @@ async function storeCheckout(
     checkout.total_with_gst_paise = rows.reduce((sum, row) => sum + row.final_price_paise, 0);
     await updateCheckoutTotals(trx, checkout);
   }
+  // The reply shows each booking's expert, as the booking's screen does.
+  for (const row of rows as ListedBooking[]) {
+    const expert = row.expert_id ? shown.get(row.expert_id) : undefined;
+    if (expert) Object.assign(row, { expert_name: expert.name, expert_phone: expert.phone });
+  }
   return { checkout, rows, replayed: false };
 }
 
@@ -302,7 +317,7 @@ export async function placeBooking(
   ctx: BookingContext,
   order: { userId: string; addressId: string; line: LineRequest },
   moment: Date,
-): Promise<BookingRow> {
+): Promise<ListedBooking> {
   const checked = checkLine(order.line, moment, ctx.rules);
   if (!checked.ok) throw new Invalid(checked.error);
   await assertBookingRoom(ctx.db, order.userId, 1, ctx.bookingsPerHour, moment);
@@ -336,7 +351,9 @@ export async function placeBooking(
       }
       await storeBookings(trx, [row]);
       if (row.expert_id) {
-        const name = (await findExpert(trx, row.expert_id))?.name ?? '';
+        const expert = await findExpert(trx, row.expert_id);
+        const name = expert?.name ?? '';
+        Object.assign(row, { expert_name: name, expert_phone: expert?.phone ?? '' });
         const notice = BOOKING_NOTICES.assigned(
           { service: row.service_name, date: row.scheduled_date, time: row.scheduled_time },
           name,
@@ -351,7 +368,7 @@ export async function placeBooking(
           booking_id: row.id,
         });
       }
-      return row;
+      return row as ListedBooking;
     }),
   );
 }
