@@ -441,7 +441,12 @@ describe('the availability', () => {
     await settle();
     press('Next month');
     await settle();
-    expect(backend.to('POST /api/availability').map((r) => [r.body.from, r.body.to])).toEqual([
+    expect(
+      backend.to('POST /api/availability').map((r) => {
+        const { from, to } = r.body as { from: string; to: string };
+        return [from, to];
+      }),
+    ).toEqual([
       ['2025-03-10', '2025-03-10'],
       ['2025-03-10', '2025-03-31'],
       ['2025-04-01', '2025-04-30'],
