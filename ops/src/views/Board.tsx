@@ -2,7 +2,7 @@
 // visits that need an expert in a queue beside it, and how full each expert and area is. A visit
 // (one checkout's lines at one address and start) is assigned as a whole, to an expert free then.
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BoardRow, BoardVisit, UtilisationReply } from '@nivaro/model/wire';
 import { POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
@@ -93,13 +93,16 @@ export function BoardView({ date = serviceToday() }: { date?: string }) {
         </div>
       </div>
 
+      {picked !== null ? <AssignPanel key={picked.id} visit={picked} onClose={() => setPicked(null)} /> : null}
+
       <div className="board-layout">
         <div className="board-main">
           <h2>Experts</h2>
           <Pending query={board} what="the board" />
           {board.data && rows.length === 0 ? <Empty>No experts yet.</Empty> : null}
           {rows.length > 0 ? (
-            <div className="timeline" role="table" aria-label={`Visits by expert on ${dayLabel(date)}`}>
+            // Focusable, so the keyboard can scroll the hours a narrow screen hides.
+            <div className="timeline" role="table" aria-label={`Visits by expert on ${dayLabel(date)}`} tabIndex={0}>
               <div className="timeline-row timeline-head" role="row">
                 <span className="timeline-name" role="columnheader">
                   Expert
@@ -158,8 +161,6 @@ export function BoardView({ date = serviceToday() }: { date?: string }) {
           {chosen.length > 0 ? <BulkAssign visits={chosen} onDone={() => setSelected(new Set())} /> : null}
         </aside>
       </div>
-
-      {picked !== null ? <AssignPanel visit={picked} onClose={() => setPicked(null)} /> : null}
 
       <Utilisation date={date} />
     </section>
@@ -237,12 +238,16 @@ export function AssignPanel({ visit, onClose }: { visit: BoardVisit; onClose: ()
   const candidates = useQuery({ queryKey: ['candidates', first], queryFn: () => api.candidates(first) });
   const assign = useAssignVisits();
   const free = candidates.data?.filter((expert) => expert.free) ?? [];
+  // Opened from a block or the queue, the panel takes the focus, so the keyboard and a screen
+  // reader land on the choice of expert.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
 
   return (
     <section className="panel" aria-labelledby="assign-title">
       <div className="toolbar">
-        <h2 id="assign-title">
-          {visit.date} · {visitName(visit)}
+        <h2 id="assign-title" ref={title} tabIndex={-1}>
+          {dayLabel(visit.date)} · {visitName(visit)}
         </h2>
         <button type="button" onClick={onClose}>
           Close
@@ -265,25 +270,28 @@ export function AssignPanel({ visit, onClose }: { visit: BoardVisit; onClose: ()
       ) : null}
       {assign.data && assign.data.length > 0 ? <Notice tone="error">{assign.data.join(' ')}</Notice> : null}
       <ul className="candidates">
-        {candidates.data?.map((expert) => (
-          <li key={expert.id}>
-            <BusyButton
-              busy={assign.isPending && assign.variables?.expertId === expert.id}
-              disabled={!expert.free || expert.id === visit.expert_id}
-              onClick={() =>
-                assign.mutate(
-                  { visits: [visit], expertId: expert.id },
-                  { onSuccess: (refused) => refused.length === 0 && onClose() },
-                )
-              }
-            >
-              {expert.name}
-            </BusyButton>{' '}
-            <span className="muted">
-              {expert.id === visit.expert_id ? 'assigned now' : expert.free ? 'free then' : 'not free then'}
-            </span>
-          </li>
-        ))}
+        {/* The experts free then first: they are the choice; the others say why they are not. */}
+        {[...(candidates.data ?? [])]
+          .sort((a, b) => Number(b.free) - Number(a.free))
+          .map((expert) => (
+            <li key={expert.id}>
+              <BusyButton
+                busy={assign.isPending && assign.variables?.expertId === expert.id}
+                disabled={!expert.free || expert.id === visit.expert_id}
+                onClick={() =>
+                  assign.mutate(
+                    { visits: [visit], expertId: expert.id },
+                    { onSuccess: (refused) => refused.length === 0 && onClose() },
+                  )
+                }
+              >
+                {expert.name}
+              </BusyButton>{' '}
+              <span className="muted">
+                {expert.id === visit.expert_id ? 'assigned now' : expert.free ? 'free then' : 'not free then'}
+              </span>
+            </li>
+          ))}
       </ul>
     </section>
   );

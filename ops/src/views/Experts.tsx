@@ -50,11 +50,21 @@ function coverageText(coverage: Coverage): string {
   return [cities.join(', '), societies.join(', ')].filter((part) => part !== '').join('; ') || 'Nowhere yet';
 }
 
+/** "Mon–Sat 08:00–19:00": runs of weekdays with the same hours, each written once. */
 function hoursText(hours: readonly WorkingHours[]): string {
   if (hours.length === 0) return 'No working days';
-  return [...hours]
-    .sort((a, b) => a.weekday - b.weekday)
-    .map((day) => `${WEEKDAY_NAMES[day.weekday].slice(0, 3)} ${day.start}–${day.end}`)
+  const days = [...hours].sort((a, b) => a.weekday - b.weekday);
+  const runs: { from: number; to: number; span: string }[] = [];
+  for (const day of days) {
+    const span = `${day.start}–${day.end}`;
+    const last = runs[runs.length - 1];
+    if (last && last.to === day.weekday - 1 && last.span === span) last.to = day.weekday;
+    else runs.push({ from: day.weekday, to: day.weekday, span });
+  }
+  const short = (weekday: number) => WEEKDAY_NAMES[weekday].slice(0, 3);
+  if (runs.length === 1 && runs[0].from === 0 && runs[0].to === 6) return `Every day ${runs[0].span}`;
+  return runs
+    .map((run) => `${run.from === run.to ? short(run.from) : `${short(run.from)}–${short(run.to)}`} ${run.span}`)
     .join(', ');
 }
 

@@ -291,7 +291,7 @@ export function TodayView({ date = serviceToday(), filters = {} }: { date?: stri
           {selected.size > 0 ? (
             <BulkAssign visits={[...selected.values()]} onDone={() => setSelected(new Map())} />
           ) : null}
-          {picked !== null ? <AssignPanel visit={picked} onClose={() => setPicked(null)} /> : null}
+          {picked !== null ? <AssignPanel key={picked.id} visit={picked} onClose={() => setPicked(null)} /> : null}
         </>
       )}
     </section>
