@@ -139,7 +139,7 @@ export function BoardView({ date = serviceToday() }: { date?: string }) {
                     type="checkbox"
                     checked={selected.has(visit.id)}
                     onChange={() => toggle(visit.id)}
-                    aria-label={`Select ${visit.date} ${visitName(visit)}`}
+                    aria-label={`Select ${dayLabel(visit.date)} ${visitName(visit)}`}
                   />{' '}
                   <strong>{visit.date === date ? visit.start : `${visit.date} ${visit.start}`}</strong>{' '}
                   {visit.services.join(', ')}
@@ -360,11 +360,15 @@ function UsageTables({ usage }: { usage: UtilisationReply }) {
   const unserved = usage.areas.filter((area) => area.experts === 0);
   return (
     <>
-      {unserved.map((area) => (
-        <Notice key={area.society_id} tone="warning">
-          No expert can serve {area.society}, {area.city}: bookings there cannot be taken.
+      {unserved.length > 0 ? (
+        <Notice tone="warning">
+          {unserved.length === 1
+            ? `No expert can serve ${unserved[0].society}, ${unserved[0].city}: bookings there cannot be taken.`
+            : `No expert can serve these areas, so bookings there cannot be taken: ${unserved
+                .map((area) => `${area.society}, ${area.city}`)
+                .join('; ')}.`}
         </Notice>
-      ))}
+      ) : null}
       <p className="muted">
         {usage.from === usage.to ? dayLabel(usage.from) : `${dayLabel(usage.from)} to ${dayLabel(usage.to)}`}
       </p>
