@@ -1,6 +1,6 @@
-// The free start times of a cart at a place on a range of days. Read again when asked for after
-// a short while, since other households book the same experts; a checkout refused for a taken
-// time invalidates it at once. A read that gets no answer is not tried again: every time is then
+// The free start times of a cart at a place on a range of days. Read again each time the schedule
+// asks for them, since other households book the same experts; a checkout refused for a taken
+// time invalidates them at once. A read that gets no answer is not tried again: every time is then
 // offered, and the checkout decides.
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
@@ -8,7 +8,8 @@ import { useCallback, useMemo } from 'react';
 import { getAvailability, type Availability, type AvailabilityQuery, type FreeTimes } from '../api/availability';
 import { useAppSelector } from '../core/store';
 
-const FRESH_MS = 30_000;
+// Never fresh for long: a reply is small and quick, and a time taken or freed shows at once.
+const FRESH_MS = 0;
 
 /** The free times per date and whether instant help can come, or null while unknown (none asked, or no answer). */
 export interface AvailabilityShown {
