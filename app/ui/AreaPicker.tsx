@@ -27,7 +27,7 @@ export function AreaPicker({ value, onChange, title = 'City and society *' }: Ar
   return (
     <View style={styles.area}>
       <Text style={styles.title}>{title}</Text>
-      <View style={styles.row} accessibilityLabel="City">
+      <View style={styles.row} role="group" aria-label="City">
         {LAUNCH_CITIES.map((city) => {
           const cityId = cityIdOf(city);
           return (
@@ -43,7 +43,7 @@ export function AreaPicker({ value, onChange, title = 'City and society *' }: Ar
         })}
       </View>
       {value !== null ? (
-        <View style={styles.row} accessibilityLabel="Society">
+        <View style={styles.row} role="group" aria-label="Society">
           {societies.map((society) => (
             <Chip
               key={society.id}
