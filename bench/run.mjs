@@ -14,6 +14,7 @@ import { consoleLists } from './figures/console.mjs';
 import { history } from './figures/history.mjs';
 import { checkoutLoad } from './figures/load.mjs';
 import { firstPaint, lighthouse, returningUser, slowNetwork } from './figures/start.mjs';
+import { slots } from './figures/slots.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
@@ -130,6 +131,8 @@ async function main() {
   await browserFigures(bench, builds);
   log('checkout load on SQLite');
   await checkoutLoad(bench);
+  log('capacity: availability and checkouts with the claim');
+  await slots(bench);
 
   results.notes.push(...bench.methods);
   results.finishedAt = new Date().toISOString();

@@ -82,7 +82,9 @@ export async function measureCheckoutLoad({ runs, seconds, pgBaseUrl = null }) {
     ? await createPgDatabase(pgBaseUrl, `bench_product_${tag}`)
     : join(folder, 'nivaro.sqlite');
   const bareUrl = pgBaseUrl ? await createPgDatabase(pgBaseUrl, `bench_bare_${tag}`) : join(folder, 'bare.sqlite');
-  const product = await startProduct({ databaseUrl: productUrl });
+  // Beside a bare insert of the same rows: the product's checkout without capacity, as the bare
+  // route has none (the claim's own cost is the capacity figure's, bench/figures/slots.mjs).
+  const product = await startProduct({ databaseUrl: productUrl, env: { BENCH_CAPACITY_CLAIM: 'off' } });
   const barePort = await freePort();
   const bare = await startProcess([join(BENCH_DIR, 'reference', 'bare-checkouts.mjs'), String(barePort), bareUrl], {
     port: barePort,

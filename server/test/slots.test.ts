@@ -14,11 +14,13 @@ import {
   TestClock,
   TEST_START,
   addAddress,
+  addressBody,
   bearer,
   call,
   openServer,
   send,
   serviceDay,
+  signIn,
   signUp,
   useServer,
   type Member,
@@ -26,6 +28,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { addExpert } from './life.ts';
+import { grantRole } from '../src/data/staff.ts';
 import type { FastifyInstance } from 'fastify';
 
 const TRAVEL_GAP = 30;
@@ -355,5 +358,169 @@ describe('200 checkouts of random times at once', () => {
       return n + (b - a);
     }, 0);
     assert.equal(cells.length, expected);
+  });
+});
+
+describe('moves keep the rule, and the console sees the day', () => {
+  const clock = new TestClock(TEST_START, 1);
+  const server = useServer({ now: clock.now, team: false, caps: { addressesPerAccount: 2, plansPerAccount: 1 } });
+  const day = serviceDay(1);
+  let member: Member;
+  let home: string;
+  let staff: string;
+  let sunita: { id: string; name: string };
+  let ravi: { id: string; name: string };
+
+  before(async () => {
+    sunita = await addExpert(server.scratch.db, ['cleaning', 'monthly'], { name: 'Sunita K.' });
+    ravi = await addExpert(server.scratch.db, ['cleaning'], { name: 'Ravi P.' });
+    member = await signUp(server.app, 'Asha');
+    home = await addAddress(server.app, member);
+    const phone = `9${String(Date.now()).slice(-9)}`;
+    await grantRole(server.scratch.db, phone, 'Meera Ops', 'operator', clock.now());
+    staff = await signIn(server.app, phone);
+  });
+
+  it('reassigns only to a free expert, queues the visits of an expert who takes the day off, and reports the board', async () => {
+    const booked = await call(server.app, 'POST', '/api/bookings', member.token, {
+      user_id: member.id,
+      address_id: home,
+      ...MOPPING,
+      scheduled_date: day,
+      scheduled_time: '10:00:00',
+    });
+    assert.equal(booked.status, 201, JSON.stringify(booked.body));
+    const booking = booked.body.booking as { id: string; status: string; expert: { name: string } };
+    assert.equal(booking.status, 'assigned');
+    const first = booking.expert.name === 'Sunita K.' ? sunita : ravi;
+    const other = first === sunita ? ravi : sunita;
+    // The other cleaner is busy at 10:30 with another customer's visit, so cannot take this one.
+    const neighbour = await signUp(server.app, 'Kabir');
+    const theirs = await addAddress(server.app, neighbour);
+    const blocking = await checkout(server.app, neighbour, {
+      address_id: theirs,
+      lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: '11:00:00' }],
+    });
+    assert.equal((blocking.body.bookings as { expert: { name: string } }[])[0].expert.name, other.name);
+    const candidates = await call(server.app, 'GET', `/api/ops/bookings/${booking.id}/experts`, staff);
+    const free = Object.fromEntries(
+      (candidates.body.experts as { name: string; free: boolean }[]).map((e) => [e.name, e.free]),
+    );
+    assert.deepEqual(free, { [first.name]: true, [other.name]: false });
+    const refused = await call(server.app, 'POST', `/api/ops/bookings/${booking.id}/assign`, staff, {
+      expert_id: other.id,
+    });
+    assert.deepEqual(
+      [refused.status, refused.body.error],
+      [409, `${other.name} is not free at that time. Choose an expert the list shows as free.`],
+    );
+
+    // A day off for the first expert: the visit loses its expert, waits in the queue, and the customer hears nothing yet.
+    const notesBefore = (await call(server.app, 'GET', `/api/notifications/${member.id}`, member.token)).body
+      .notifications as unknown[];
+    const off = await call(server.app, 'PATCH', `/api/ops/experts/${first.id}`, staff, { days_off: [day] });
+    assert.equal(off.status, 200, JSON.stringify(off.body));
+    assert.deepEqual((off.body.expert as { days_off: string[] }).days_off, [day]);
+    const queue = await call(server.app, 'GET', '/api/ops/queue', staff);
+    assert.deepEqual(
+      (queue.body.visits as { booking_ids: string[]; needs_expert: boolean }[]).map((v) => [
+        v.booking_ids,
+        v.needs_expert,
+      ]),
+      [[[booking.id], true]],
+    );
+    const notesAfter = (await call(server.app, 'GET', `/api/notifications/${member.id}`, member.token)).body
+      .notifications as unknown[];
+    assert.equal(notesAfter.length, notesBefore.length);
+    // The neighbour's 11:00 ends at 12:00: at 12:30 the other cleaner is free, so a move there takes them.
+    const moved = await call(server.app, 'POST', `/api/bookings/${booking.id}/reschedule`, member.token, {
+      scheduled_date: day,
+      scheduled_time: '13:00:00',
+    });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    assert.deepEqual(
+      [
+        (moved.body.booking as { status: string }).status,
+        (moved.body.booking as { expert: { name: string } }).expert.name,
+      ],
+      ['assigned', other.name],
+    );
+    assert.deepEqual((await call(server.app, 'GET', '/api/ops/queue', staff)).body.visits, []);
+
+    const board = await call(server.app, 'GET', `/api/ops/board?date=${day}&limit=1`, staff);
+    assert.equal(board.status, 200, JSON.stringify(board.body));
+    const rows = board.body.rows as {
+      expert: { name: string };
+      hours: unknown;
+      visits: { start: string; end: string }[];
+    }[];
+    assert.equal(rows.length, 1);
+    assert.ok(board.body.next_cursor);
+    const rest = await call(
+      server.app,
+      'GET',
+      `/api/ops/board?date=${day}&cursor=${String(board.body.next_cursor)}`,
+      staff,
+    );
+    const all = [...rows, ...(rest.body.rows as typeof rows)];
+    assert.deepEqual(
+      all.map((row) => row.expert.name),
+      ['Ravi P.', 'Sunita K.'],
+    );
+    const otherRow = all.find((row) => row.expert.name === other.name)!;
+    assert.deepEqual(
+      otherRow.visits.map((v) => [v.start, v.end]),
+      [
+        ['11:00', '12:00'],
+        ['13:00', '14:00'],
+      ],
+    );
+    assert.equal(all.find((row) => row.expert.name === first.name)!.hours, null, 'off that day');
+    const use = await call(server.app, 'GET', `/api/ops/utilisation?date=${day}`, staff);
+    const used = (use.body.experts as { name: string; booked_minutes: number; working_minutes: number }[]).find(
+      (e) => e.name === other.name,
+    )!;
+    assert.deepEqual([used.booked_minutes, used.working_minutes], [120, 11 * 60]);
+    const gurgaon = (use.body.areas as { society: string; experts: number }[]).find(
+      (a) => a.society === 'DLF Phase 1',
+    )!;
+    assert.equal(gurgaon.experts, 2, 'both cover every launch city');
+  });
+
+  it('caps saved addresses and plans per account', async () => {
+    const saved = await call(server.app, 'POST', '/api/addresses', member.token, addressBody(member));
+    assert.equal(saved.status, 201);
+    const over = await call(server.app, 'POST', '/api/addresses', member.token, addressBody(member));
+    assert.deepEqual(
+      [over.status, over.body.error],
+      [409, 'You have 2 saved addresses, the most one account can keep. Delete one to save another.'],
+    );
+    const plan = (time: string) =>
+      call(server.app, 'POST', '/api/subscriptions', member.token, {
+        user_id: member.id,
+        address_id: home,
+        daily_duration_minutes: 60,
+        daily_time_slot: time,
+        start_date: serviceDay(3),
+      });
+    const first = await plan('15:00:00');
+    // Sunita does monthly help but rests on Sundays: the plan's Sundays find nobody.
+    assert.equal(first.status, 409, JSON.stringify(first.body));
+    assert.ok(
+      (first.body.unavailable as { scheduled_date: string }[]).every(
+        (item) => new Date(item.scheduled_date).getUTCDay() === 0,
+      ),
+    );
+    await call(server.app, 'PATCH', `/api/ops/experts/${sunita.id}`, staff, {
+      hours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '07:00', end: '19:00' })),
+    });
+    const made = await plan('15:00:00');
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    assert.equal((made.body.subscription as { expert: { name: string } }).expert.name, 'Sunita K.');
+    const second = await plan('17:00:00');
+    assert.deepEqual(
+      [second.status, second.body.error],
+      [409, 'You have 1 plans running or about to start, the most one account can hold. Cancel one to start another.'],
+    );
   });
 });

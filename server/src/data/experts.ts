@@ -4,7 +4,7 @@ import type { OpsExpert } from '@nivaro/model/wire';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, ExpertsTable } from '../db/types.ts';
 import type { ServiceKind } from '../domain/experts.ts';
-import { expertSetups, writeExpertSetup, type ExpertSetup } from './visits.ts';
+import { expertSetups, expertsChanged, writeExpertSetup, type ExpertSetup } from './visits.ts';
 
 export type ExpertRow = Selectable<ExpertsTable>;
 
@@ -80,6 +80,7 @@ export async function updateExpert(
   after: (trx: Kysely<Database>) => Promise<void> = async () => {},
 ): Promise<void> {
   const { kinds, setup, ...columns } = changes;
+  expertsChanged();
   await db.transaction().execute(async (trx) => {
     if (setup !== undefined) await writeExpertSetup(trx, id, setup);
     await trx
@@ -98,6 +99,7 @@ export async function updateExpert(
     }
     await after(trx);
   });
+  expertsChanged();
 }
 
 export async function findExpert(db: Kysely<Database>, id: string): Promise<Expert | undefined> {

@@ -12,6 +12,7 @@ export type VisitRow = Selectable<VisitsTable>;
 export interface ExpertProfile {
   id: string;
   name: string;
+  phone: string;
   kinds: ReadonlySet<ServiceKind>;
   /** Working minutes by weekday (0 Sunday … 6 Saturday); a weekday left out is off. */
   hours: ReadonlyMap<number, { start: number; end: number }>;
@@ -19,26 +20,65 @@ export interface ExpertProfile {
 }
 
 /**
- * The active experts who cover a society (or its whole city), with their kinds, hours and the
- * days off that fall from `from` to `to`; by id, so every caller tries them in one order.
+ * The experts of an area this server has read, under the state of the experts table they were
+ * read in: every change of an expert (its kinds, areas, hours, days off, being active) writes its
+ * updated_at, so one small read tells whether the list still holds, on this server or another.
+ * A checkout then reads one row where it read four lists (checkouts per second with the claim
+ * 0.13× those without it before, 0.31× after; see the README's figures).
+ */
+const profileCache = new Map<string, Promise<ExpertProfile[]>>();
+const PROFILE_CACHE_MAX = 256;
+let generation = 0;
+
+/** Called by this server's own changes of experts, so that even a change within one clock tick shows. */
+export function expertsChanged(): void {
+  generation += 1;
+}
+
+/**
+ * The active experts who cover a society (or its whole city), with their kinds, hours and days
+ * off (all of them, whatever the dates asked); by id, so every caller tries them in one order.
  */
 export async function expertsCovering(
   db: Kysely<Database>,
   area: { cityId: number; societyId: number },
-  from: string,
-  to: string,
+  _from?: string,
+  _to?: string,
+): Promise<ExpertProfile[]> {
+  const state = await db
+    .selectFrom('experts')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.max('updated_at').as('changed'),
+      eb.fn.min('id').as('first'),
+    ])
+    .executeTakeFirst();
+  // The first id (random) tells one database from another in the same process.
+  const key = `${generation}|${area.cityId}:${area.societyId}|${Number(state?.n ?? 0)}|${String(state?.changed)}|${String(state?.first)}`;
+  const cached = profileCache.get(key);
+  if (cached) return cached;
+  if (profileCache.size >= PROFILE_CACHE_MAX) profileCache.clear();
+  const profiles = readCovering(db, area);
+  profileCache.set(key, profiles);
+  profiles.catch(() => profileCache.delete(key));
+  return profiles;
+}
+
+async function readCovering(
+  db: Kysely<Database>,
+  area: { cityId: number; societyId: number },
 ): Promise<ExpertProfile[]> {
   const experts = await db
     .selectFrom('experts')
     .innerJoin('expert_areas', 'expert_areas.expert_id', 'experts.id')
-    .select(['experts.id', 'experts.name'])
+    .select(['experts.id', 'experts.name', 'experts.phone'])
     .distinct()
     .where('experts.is_active', '=', 1)
     .where('expert_areas.city_id', '=', area.cityId)
     .where('expert_areas.society_id', 'in', [0, area.societyId])
     .orderBy('experts.id')
     .execute();
-  return profilesOf(db, experts, from, to);
+  return profilesOf(db, experts, '', '9999-12-31');
 }
 
 /** Profiles of the named experts (active or not), by id. */
@@ -51,7 +91,7 @@ export async function expertProfiles(
   if (ids.length === 0) return [];
   const experts = await db
     .selectFrom('experts')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'phone'])
     .where('id', 'in', [...ids])
     .orderBy('id')
     .execute();
@@ -60,7 +100,7 @@ export async function expertProfiles(
 
 async function profilesOf(
   db: Kysely<Database>,
-  experts: readonly { id: string; name: string }[],
+  experts: readonly { id: string; name: string; phone: string }[],
   from: string,
   to: string,
 ): Promise<ExpertProfile[]> {
@@ -87,6 +127,7 @@ async function profilesOf(
       {
         id: expert.id,
         name: expert.name,
+        phone: expert.phone,
         kinds: new Set<ServiceKind>(),
         hours: new Map<number, { start: number; end: number }>(),
         daysOff: new Set<string>(),
@@ -106,29 +147,41 @@ async function profilesOf(
 
 /** A visit that keeps an expert: its date and its minutes, without the travel gap. */
 export interface BusyVisit {
+  id: string;
   expert_id: string;
   scheduled_date: string;
   start_minute: number;
   end_minute: number;
 }
 
-/** The live visits of these experts from `from` to `to`. */
+/**
+ * The live visits of these experts from `from` to `to`, or on the listed dates only when `dates`
+ * is given (a checkout's two dates far apart read two days, not every day between).
+ */
 export async function busyVisits(
   db: Kysely<Database>,
   expertIds: readonly string[],
   from: string,
   to: string,
+  dates?: readonly string[],
 ): Promise<BusyVisit[]> {
   if (expertIds.length === 0) return [];
-  const rows = await db
+  let query = db
     .selectFrom('visits')
-    .select(['expert_id', 'scheduled_date', 'start_minute', 'end_minute'])
-    .where('expert_id', 'in', [...expertIds])
-    .where('scheduled_date', '>=', from)
-    .where('scheduled_date', '<=', to)
-    .where('cancelled_at', 'is', null)
-    .execute();
+    .select(['id', 'expert_id', 'scheduled_date', 'start_minute', 'end_minute'])
+    .where('cancelled_at', 'is', null);
+  // A few days of a large team: read the days whole (by date) and keep the team's, rather than
+  // bind an id for each expert (with the one insert of cells, checkouts with the claim 0.31× → 0.45×).
+  const byDate = dates !== undefined && expertIds.length > 20;
+  if (!byDate) query = query.where('expert_id', 'in', [...expertIds]);
+  query =
+    dates === undefined
+      ? query.where('scheduled_date', '>=', from).where('scheduled_date', '<=', to)
+      : query.where('scheduled_date', 'in', [...new Set(dates)]);
+  const team = new Set(expertIds);
+  const rows = (await query.execute()).filter((row) => row.expert_id !== null && team.has(row.expert_id));
   return rows.map((row) => ({
+    id: row.id,
     expert_id: row.expert_id!,
     scheduled_date: row.scheduled_date,
     start_minute: Number(row.start_minute),
@@ -136,8 +189,27 @@ export async function busyVisits(
   }));
 }
 
-export async function insertVisit(db: Kysely<Database>, row: VisitRow): Promise<void> {
-  await db.insertInto('visits').values(row).execute();
+export async function insertVisits(db: Kysely<Database>, rows: readonly VisitRow[]): Promise<void> {
+  await db
+    .insertInto('visits')
+    .values([...rows])
+    .execute();
+}
+
+/**
+ * Inserts the cells that are free and gives how many went in: a cell another visit holds is left
+ * as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction holding it).
+ */
+export async function insertCells(
+  db: Kysely<Database>,
+  cells: readonly { expert_id: string; scheduled_date: string; cell: number; visit_id: string }[],
+): Promise<number> {
+  const result = await db
+    .insertInto('visit_cells')
+    .values([...cells])
+    .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 /**
@@ -221,6 +293,7 @@ export interface ExpertSetup {
 
 /** Replaces what the setup names: the areas, the hours, the days off. */
 export async function writeExpertSetup(db: Kysely<Database>, expertId: string, setup: ExpertSetup): Promise<void> {
+  expertsChanged();
   if (setup.areas !== undefined) {
     await db.deleteFrom('expert_areas').where('expert_id', '=', expertId).execute();
     const unique = new Map(setup.areas.map((area) => [`${area.cityId}:${area.societyId}`, area]));

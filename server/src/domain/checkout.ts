@@ -7,7 +7,6 @@ import { flag, isRetryableConflict, newId } from '../db/values.ts';
 import { slotConflictMessage, type NewAddress, type Unavailable } from '@nivaro/model/wire';
 import { findLiveAddress, insertAddress, newAddressRow } from '../data/addresses.ts';
 import { expertsCovering } from '../data/visits.ts';
-import { findExpert } from '../data/experts.ts';
 import { assertSocietyOfCity, servedSociety } from './areas.ts';
 import {
   claimGroups,
@@ -145,10 +144,11 @@ async function claimCheckoutVisits(
   owner: { userId: string; addressId: string; checkoutId: string | null },
   capacity: CapacitySettings,
   stamp: string,
-): Promise<ClaimedVisit[]> {
+): Promise<(ClaimedVisit & { expert: { name: string; phone: string } })[]> {
   const groups: StartGroup[] = groupByStart(lines);
   const experts = await expertsCovering(trx, area, groups[0].date, groups[groups.length - 1].date);
   const { claimed, failed } = await claimGroups(trx, experts, groups, owner, capacity, stamp);
+  const byId = new Map(experts.map((expert) => [expert.id, expert]));
   if (failed.length > 0) {
     throw slotsTaken(
       failed.flatMap(({ group, lines: missed }) =>
@@ -161,7 +161,7 @@ async function claimCheckoutVisits(
       ),
     );
   }
-  return claimed;
+  return claimed.map((visit) => ({ ...visit, expert: byId.get(visit.expertId)! }));
 }
 
 /**
@@ -246,10 +246,7 @@ async function storeCheckout(
       stamp,
     );
     for (const visit of claimed) {
-      if (!shown.has(visit.expertId)) {
-        const expert = await findExpert(trx, visit.expertId);
-        shown.set(visit.expertId, { name: expert?.name ?? '', phone: expert?.phone ?? '' });
-      }
+      shown.set(visit.expertId, { name: visit.expert.name, phone: visit.expert.phone });
       for (const line of visit.lines) {
         const row = rows[line.index];
         row.visit_id = visit.id;
@@ -270,7 +267,7 @@ async function storeCheckout(
     created_at: stamp,
   });
   // One "Expert Assigned" for each visit, naming its services: the booking's screen shows the expert.
-  for (const { visit, expertName } of assignedVisits) {
+  const assignedNotes = assignedVisits.map(({ visit, expertName }) => {
     const first = rows[visit.lines[0].index];
     const notice = BOOKING_NOTICES.assigned(
       {
@@ -280,7 +277,7 @@ async function storeCheckout(
       },
       expertName,
     );
-    await insertNotification(trx, {
+    return {
       id: newId(),
       user_id: userId,
       ...notice,
@@ -288,7 +285,14 @@ async function storeCheckout(
       is_read: flag(false),
       created_at: stamp,
       booking_id: first.id,
-    });
+      subscription_id: null,
+    };
+  });
+  for (let start = 0; start < assignedNotes.length; start += 200) {
+    await trx
+      .insertInto('notifications')
+      .values(assignedNotes.slice(start, start + 200))
+      .execute();
   }
   const discount = candidate === null ? 0 : await waiveFirstBooking(trx, waivers, candidate, rows, stamp);
   if (discount > 0) {
@@ -331,6 +335,7 @@ export async function placeBooking(
       const cityId = Number(saved.city_id);
       const society = servedSociety(cityId, saved.society_id === null ? null : Number(saved.society_id));
       const row = newBookingRow(order.userId, order.addressId, order.line, checked.line, checked, stamp);
+      let shown: { name: string; phone: string } | undefined;
       if (ctx.capacity.claim) {
         const [visit] = await claimCheckoutVisits(
           trx,
@@ -348,12 +353,12 @@ export async function placeBooking(
           stamp,
         );
         Object.assign(row, { visit_id: visit.id, expert_id: visit.expertId, status: 'assigned', assigned_at: stamp });
+        shown = visit.expert;
       }
       await storeBookings(trx, [row]);
-      if (row.expert_id) {
-        const expert = await findExpert(trx, row.expert_id);
-        const name = expert?.name ?? '';
-        Object.assign(row, { expert_name: name, expert_phone: expert?.phone ?? '' });
+      if (shown) {
+        const name = shown.name;
+        Object.assign(row, { expert_name: name, expert_phone: shown.phone });
         const notice = BOOKING_NOTICES.assigned(
           { service: row.service_name, date: row.scheduled_date, time: row.scheduled_time },
           name,

@@ -111,12 +111,15 @@ async function freeExperts(
   const covering = await expertsCovering(db, { cityId: booking.city_id, societyId: booking.society_id }, date, date);
   const busy = new BusyIndex(
     capacity.travelGapMinutes,
-    await busyVisits(
-      db,
-      covering.map((expert) => expert.id),
-      date,
-      date,
-    ),
+    // The visit's own time does not stand in its own way.
+    (
+      await busyVisits(
+        db,
+        covering.map((expert) => expert.id),
+        date,
+        date,
+      )
+    ).filter((busy) => busy.id !== visit?.id),
   );
   return new Set(
     covering

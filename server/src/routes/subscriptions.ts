@@ -93,6 +93,8 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
           .where('id', '=', row.id)
           .execute();
         const expert = await findExpert(trx, expertId);
+        // The reply names the dedicated expert, as the plans list does.
+        Object.assign(row, { expert_name: expert?.name ?? null, expert_phone: expert?.phone ?? null });
         await insertNotification(trx, {
           id: newId(),
           user_id: row.user_id,
