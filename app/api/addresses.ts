@@ -9,6 +9,8 @@ export interface NewAddress {
   street: string;
   landmark: string;
   city_id: number;
+  /** The society of the catalogue; an address without one is asked for it before it is booked at. */
+  society_id?: number;
   pincode: string;
 }
 
@@ -18,6 +20,8 @@ export interface AddressChanges {
   street: string;
   landmark: string;
   pincode: string;
+  /** The area chosen again: both or neither. */
+  area?: { city_id: number; society_id: number };
 }
 
 type Label = NonNullable<UpdateAddressBody['label']>;
@@ -36,6 +40,7 @@ export function createAddress(address: NewAddress, token: Token): Promise<ApiRes
     street: address.street,
     landmark: address.landmark,
     city_id: address.city_id,
+    ...(address.society_id !== undefined ? { society_id: address.society_id } : {}),
     pincode: address.pincode,
   };
   return request('POST', '/api/addresses', (reply: AddressReply) => reply.address, { body, token });
@@ -49,6 +54,7 @@ export function updateAddress(addressId: Id, changes: AddressChanges, token: Tok
     street: changes.street,
     landmark: changes.landmark,
     pincode: changes.pincode,
+    ...(changes.area !== undefined ? { city_id: changes.area.city_id, society_id: changes.area.society_id } : {}),
   };
   return request('PUT', `/api/addresses/${pathId(addressId)}`, () => null, { body, token });
 }

@@ -9,6 +9,7 @@ export * from './notifications';
 export * from './reviews';
 export * from './bookingActions';
 export * from './settings';
+export * from './availability';
 
 // The records the screens read: the wire's own types (@nivaro/model/wire), under the app's names.
 export type {

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, verifyNumber } from '../../test-support/index.mjs';
-import { artifactPath, checkA11y, openApp, uniquePhone, visible } from './harness.mjs';
+import { chooseArea, artifactPath, checkA11y, openApp, uniquePhone, visible } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -55,6 +55,7 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.getByPlaceholder('Landmark (optional)').fill('Opposite the clubhouse');
   await page.getByPlaceholder('Pincode *').fill('2013019');
   assert.equal(await page.getByPlaceholder('Pincode *').inputValue(), '201301', 'the pincode takes six characters');
+  await chooseArea(page, 'Noida', 'Supertech');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('B-204, Supertech Capetown, Sector 74').waitFor();
   assert.equal(await page.getByText('Add New Address').count(), 0, 'the form closed');
@@ -64,6 +65,7 @@ test('a new user keeps addresses, writes a review, edits the profile and logs ou
   await page.getByPlaceholder('Flat / House No. *').fill('Tower 3, 9th floor');
   await page.getByPlaceholder('Street / Society / Area *').fill('Cyber City');
   await page.getByPlaceholder('Pincode *').fill('122002');
+  await chooseArea(page, 'Gurgaon', 'Cyber City');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('Tower 3, 9th floor, Cyber City').waitFor();
 

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, apiSaveAddress, indiaDay } from '../../test-support/index.mjs';
-import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
+import { chooseArea, artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -68,7 +68,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   const date = indiaDay(1);
   await bookThroughApi(session, date);
 
-  // The plans tab: "2.5 hr/day" at 18:00.
+  // The plans tab: "2.5 hr/day" at 16:00.
   await tab(page, 'Plans');
   await page.getByRole('heading', { name: 'Monthly Expert Plan', exact: true }).waitFor();
   await page.getByRole('button', { name: '2.5 hr/day' }).click();
@@ -82,14 +82,15 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByPlaceholder('Flat / House No. *').fill('C-1102');
   await page.getByPlaceholder('Street / Society / Area *').fill('Supertech Capetown, Sector 74');
   await page.getByPlaceholder('Pincode *').fill('201301');
-  await page.getByRole('button', { name: 'Start daily at 18:00', exact: true }).click();
+  await chooseArea(page, 'Noida', 'Sector 62');
+  await page.getByRole('button', { name: 'Start daily at 16:00', exact: true }).click();
   await page.screenshot({ path: artifactPath('activity-plans-details.png') });
   await checkA11y(page, 'activity-plans-details');
   await page.getByRole('button', { name: 'Next: Review & Confirm →' }).click();
 
   await shown(page, '📋 Subscription Summary').waitFor();
   assert.ok(await shown(page, '2.5 hr/day · 30 days').isVisible());
-  assert.ok(await shown(page, '18:00 every day').isVisible());
+  assert.ok(await shown(page, '16:00 every day').isVisible());
   assert.ok(await shown(page, '₹14,750').isVisible(), 'the price summary shows the total');
   const confirm = page.getByRole('button', { name: '✓ Confirm Subscription — ₹14,750/mo' });
   assert.ok(await confirm.isVisible());
@@ -100,16 +101,16 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await shown(page, 'Subscription Confirmed!').waitFor();
   assert.ok(await shown(page, '2.5 hr/day · ₹14,750/month').isVisible());
   assert.ok(await shown(page, '📍 C-1102, Supertech Capetown, Sector 74, 201301').isVisible());
-  assert.ok(await shown(page, '⏰ Daily at 18:00').isVisible());
+  assert.ok(await shown(page, '⏰ Daily at 16:00').isVisible());
   await page.screenshot({ path: artifactPath('activity-plans-confirmed.png') });
   await checkA11y(page, 'activity-plans-confirmed');
 
-  // The backend holds the plan as sent: 150 minutes a day from 18:00.
+  // The backend holds the plan as sent: 150 minutes a day from 16:00.
   const plans = await api(server.url, 'GET', `/api/subscriptions/${session.user.id}`, { token: session.token });
   assert.equal(plans.success, true);
   assert.deepEqual(
     plans.subscriptions.map((s) => [s.daily_duration_minutes, s.daily_time_slot, s.total_price]),
-    [[150, '18:00:00', 14750]],
+    [[150, '16:00:00', 14750]],
   );
 
   // My Subscriptions, from the profile menu.
@@ -118,7 +119,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await shown(page, '+ Subscribe to Another Plan').waitFor();
   assert.ok(await shown(page, '2 hr 30 min/day · Dedicated Expert').isVisible());
   assert.ok(await shown(page, '₹14,750/month').isVisible());
-  assert.ok(await shown(page, '18:00').isVisible());
+  assert.ok(await shown(page, '16:00').isVisible());
   assert.ok(await shown(page, 'Active').isVisible());
   const period = `${plans.subscriptions[0].start_date} → ${plans.subscriptions[0].end_date}`;
   assert.ok(await shown(page, period).isVisible());
@@ -154,9 +155,11 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await booked.waitFor();
   await subscribed.waitFor();
   assert.ok(
-    await shown(page, 'Your 2.5 hr/day plan starts today at 18:00. Expert will be assigned shortly.').isVisible(),
+    await shown(page, 'Your 2.5 hr/day plan starts today at 16:00. Expert will be assigned shortly.').isVisible(),
   );
-  assert.equal(await shown(page, 'just now').count(), 2);
+  // Beside them, an "Expert Assigned" for each of the two bookings and one for the plan: each
+  // claimed its expert as it was made.
+  assert.equal(await shown(page, 'just now').count(), 5);
   assert.equal(await booked.getByLabel('Unread').count(), 1);
   assert.equal(await subscribed.getByLabel('Unread').count(), 1);
   await page.screenshot({ path: artifactPath('activity-alerts-unread.png') });
@@ -171,6 +174,9 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   const alerts = await api(server.url, 'GET', `/api/notifications/${session.user.id}`, { token: session.token });
   assert.deepEqual(alerts.notifications.map((n) => [n.title, Boolean(n.is_read)]).sort(), [
     ['Booking Confirmed! 🎉', true],
+    ['Expert Assigned 👩‍🔧', false],
+    ['Expert Assigned 👩‍🔧', false],
+    ['Expert Assigned 👩‍🔧', false],
     ['Subscription Activated! 📅', false],
   ]);
 

@@ -10,7 +10,16 @@ import { promisify } from 'node:util';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { REPO_ROOT, api, apiLogin, apiSaveAddress, indiaDay } from '../../test-support/index.mjs';
-import { artifactPath, calendarDay, checkA11y, firstOfNextMonth, openApp, signUp, uniquePhone } from './harness.mjs';
+import {
+  chooseArea,
+  artifactPath,
+  calendarDay,
+  checkA11y,
+  firstOfNextMonth,
+  openApp,
+  signUp,
+  uniquePhone,
+} from './harness.mjs';
 
 const run = promisify(execFile);
 
@@ -87,6 +96,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await page.getByPlaceholder('Flat / House No. *').fill('C-1203');
   await page.getByPlaceholder('Street / Society / Area *').fill('Gaur City 2, Sector 16C');
   await page.getByPlaceholder('Pincode *').fill('201318');
+  await chooseArea(page, 'Noida', 'Gaur City');
   await button(page, 'Next: Schedule →').click();
   await button(page, '📅 Schedule').click();
   for (const day of ['5', '12']) await calendarDay(page, day).click();
@@ -103,21 +113,21 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   const firstDay = { key: key(5), time: '10:00', label: `${dayLabel(key(5))} at 10:00` };
   const secondDay = { key: key(12), time: '10:00', label: `${dayLabel(key(12))} at 10:00` };
 
-  // Confirmed, waiting for an expert.
+  // Assigned at once: the checkout claimed an expert of the sample team, free then, for each visit.
   await page.getByRole('button', { name: 'View My Bookings' }).click();
-  await shown(page, 'Confirmed').first().waitFor();
+  await shown(page, 'Assigned').first().waitFor();
   await openFromBookings(page, firstDay);
-  await shown(page, 'Confirmed').waitFor();
-  await shown(
-    page,
-    "Our team will assign a verified expert shortly. You'll get a notification once assigned.",
-  ).waitFor();
+  await shown(page, 'Assigned').waitFor();
+  await page
+    .getByText(/\(sample, Noida\)/)
+    .and(page.locator(IN_VIEW))
+    .waitFor();
   await shown(page, 'C-1203, Gaur City 2, Sector 16C').waitFor();
   assert.ok(await button(page, '⭐ Rate this service').isDisabled());
-  await snap(page, 'booking-life-1-confirmed');
+  await snap(page, 'booking-life-1-assigned');
   await button(page, '← Back').click();
 
-  // An expert is named: the customer sees who is coming, with the number masked.
+  // Another expert is named: the customer sees who is coming now, with the number masked.
   const assigned = await staffMoves(first, 'assign');
   assert.equal(assigned.status, 'assigned');
   await openFromBookings(page, firstDay);
@@ -140,9 +150,11 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
 
   // Every move left an alert; the one about the finished service opens it, to be rated.
   await tab(page, 'Alerts');
+  // The checkout's "Expert Assigned" for each visit, then the staff's own for the first.
   for (const title of ['Expert Assigned 👩‍🔧', 'Your expert is on the way', 'Service Completed ✅']) {
-    await shown(page, title).waitFor();
+    await shown(page, title).first().waitFor();
   }
+  assert.equal(await shown(page, 'Expert Assigned 👩‍🔧').count(), 3);
   await page.getByRole('button', { name: /^Service Completed ✅, / }).click();
   await shown(page, `📅 ${firstDay.label}`).waitFor();
   await button(page, '⭐ Rate this service').click();

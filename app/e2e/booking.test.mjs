@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, indiaDay, indiaTime } from '../../test-support/index.mjs';
 import {
+  chooseArea,
   artifactPath,
   calendarDay,
   checkA11y,
@@ -65,6 +66,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await page.getByPlaceholder('Landmark (optional)').fill('Near the Galaxy Plaza');
   await page.getByPlaceholder('Pincode *').fill('2013181');
   assert.equal(await page.getByPlaceholder('Pincode *').inputValue(), '201318', 'the pincode takes six digits');
+  await chooseArea(page, 'Noida', 'Gaur City');
   const saveTick = page.getByRole('checkbox', { name: 'Save this address for future bookings' });
   await saveTick.click();
   assert.equal(await saveTick.isChecked(), true, 'the tick says it is ticked');
@@ -93,10 +95,13 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await checkA11y(page, 'booking-2-schedule');
   // Today, at 09:00 on the page's clock, offers only the hours still ahead; picked and dropped again.
   await calendarDay(page, '1').click();
-  const todayTimes = await page
-    .getByTestId(`day-times-${key(1)}`)
-    .getByRole('button')
-    .allTextContents();
+  // Each chip's time, without the "Fully booked" a time no expert is free at carries.
+  const todayTimes = (
+    await page
+      .getByTestId(`day-times-${key(1)}`)
+      .getByRole('button')
+      .allTextContents()
+  ).map((text) => text.slice(0, 5));
   assert.deepEqual(todayTimes, [
     '10:00',
     '11:00',
@@ -266,6 +271,7 @@ test('a checkout tried again after the server was down and after its answer was 
   await page.getByPlaceholder('Flat / House No. *').fill('B-14');
   await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
   await page.getByPlaceholder('Pincode *').fill('201301');
+  await chooseArea(page, 'Noida', 'Sector 62');
   await button(page, 'Next: Schedule →').click();
   await button(page, '📅 Schedule').click();
   for (const day of ['8', '9']) await calendarDay(page, day).click();
@@ -335,6 +341,7 @@ test('the calendar moves through the months of the booking window, and "Next" wa
   await page.getByPlaceholder('Flat / House No. *').fill('D-7');
   await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
   await page.getByPlaceholder('Pincode *').fill('201301');
+  await chooseArea(page, 'Noida', 'Sector 62');
   await button(page, 'Next: Schedule →').click();
   await button(page, '📅 Schedule').click();
   const next = button(page, 'Next: Review →');

@@ -6,7 +6,17 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { apiSignUp, verifyNumber } from '../../test-support/index.mjs';
-import { answerDialog, artifactPath, button, checkA11y, openApp, signUp, uniquePhone, visible } from './harness.mjs';
+import {
+  chooseArea,
+  answerDialog,
+  artifactPath,
+  button,
+  checkA11y,
+  openApp,
+  signUp,
+  uniquePhone,
+  visible,
+} from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -35,6 +45,7 @@ test('the next customer on the same page sees none of the last one’s plans', a
   await page.getByPlaceholder('Flat / House No. *').fill(FIRST.flat);
   await page.getByPlaceholder('Street / Society / Area *').fill(FIRST.street);
   await page.getByPlaceholder('Pincode *').fill(FIRST.pincode);
+  await chooseArea(page, 'Noida', 'Sector 62');
   await checkA11y(page, 'handover-1-plan-details');
   await button(page, 'Next: Review & Confirm →').click();
   await visible(page.getByText('📋 Subscription Summary', { exact: true })).waitFor();

@@ -96,6 +96,12 @@ export function calendarDay(page, day) {
   return page.getByRole('button', { name: new RegExp(`^Select ${day} [A-Z][a-z]+$`) });
 }
 
+/** Chooses an address's city, then its society, on the address form shown. */
+export async function chooseArea(page, city, society) {
+  await button(page, `City ${city}`).click();
+  await visible(page.getByRole('button', { name: new RegExp(`^Society ${society}, `) })).click();
+}
+
 /** The in-app dialog's button, so that a label on the page beneath is never taken for it. */
 export async function answerDialog(page, title, choice) {
   const dialog = page.getByRole('alert', { name: title });
@@ -228,6 +234,7 @@ export async function checkoutToConfirm(page, days, label) {
   await page.getByPlaceholder('Flat / House No. *').fill('D-702');
   await page.getByPlaceholder('Street / Society / Area *').fill('Mahagun Moderne, Sector 78');
   await page.getByPlaceholder('Pincode *').fill('201301');
+  await chooseArea(page, 'Noida', 'Sector 62');
   await checkA11y(page, `${label}-address`);
   await button(page, 'Next: Schedule →').click();
   await page.getByRole('heading', { name: 'Schedule' }).waitFor();

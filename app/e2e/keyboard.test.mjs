@@ -66,12 +66,18 @@ test('a customer books a service from the home tab with the keyboard alone', asy
   await page.getByRole('heading', { name: 'Address' }).waitFor();
   for (const [field, value] of [
     ['Flat / House No. *', 'B-702'],
-    ['Street / Society / Area *', 'Prestige Shantiniketan, Whitefield'],
-    ['Pincode *', '560048'],
+    ['Street / Society / Area *', 'Tower 4, Sector 62'],
+    ['Pincode *', '201309'],
   ]) {
     await tabTo(page, field);
     await page.keyboard.type(value);
   }
+  // The area: a city, then one of its societies, each a button reached in reading order.
+  await tabTo(page, 'City Noida');
+  await page.keyboard.press('Space');
+  await tabTo(page, /^Society Sector 62, /);
+  await page.keyboard.press('Space');
+  assert.equal((await focused(page)).pressed, 'true', 'the society says it is chosen');
   await tabTo(page, 'Next: Schedule →');
   await page.keyboard.press('Enter');
 

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { startFlow } from '../../test-support/flow.mjs';
 import { settled } from '../../test-support/index.mjs';
-import { artifactPath, button, openApp, signUp, uniquePhone, visible } from './harness.mjs';
+import { chooseArea, artifactPath, button, openApp, signUp, uniquePhone, visible } from './harness.mjs';
 
 const { server, browser } = await startFlow();
 
@@ -183,6 +183,7 @@ async function walkThrough(page, shot) {
   await page.getByPlaceholder('Flat / House No. *').fill('C-1203');
   await page.getByPlaceholder('Street / Society / Area *').fill('Gaur City 2, Sector 16C');
   await page.getByPlaceholder('Pincode *').fill('201318');
+  await chooseArea(page, 'Noida', 'Gaur City');
   await button(page, 'Next: Schedule →').click();
   await heading(page, 'Schedule').waitFor();
   await button(page, '📅 Schedule').click();

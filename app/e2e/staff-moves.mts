@@ -8,7 +8,8 @@ import { insertExpert } from '../../server/src/data/experts.ts';
 import { openDatabase } from '../../server/src/db/index.ts';
 import { newId } from '../../server/src/db/values.ts';
 import { moveBooking, type BookingMoveRequest } from '../../server/src/domain/booking-life.ts';
-import { SERVICE_KINDS } from '../../server/src/domain/experts.ts';
+import { SERVICE_KINDS, newExpertSetup } from '../../server/src/domain/experts.ts';
+import { DEFAULT_SETTINGS } from '../../server/src/settings.ts';
 
 const STAFF = { type: 'staff', id: 'staff-e2e' } as const;
 const MOVES = ['assign', 'start', 'complete'] as const;
@@ -21,7 +22,13 @@ if (!databaseUrl || !bookingId || moves.length === 0 || moves.some((m) => !(MOVE
 
 const { db } = openDatabase(databaseUrl);
 try {
-  const life = { db, clock: serviceClock(), cancelNoticeMinutes: 120 };
+  const life = {
+    db,
+    clock: serviceClock(),
+    cancelNoticeMinutes: 120,
+    bookingWindowDays: DEFAULT_SETTINGS.bookingWindowDays,
+    capacity: DEFAULT_SETTINGS.capacity,
+  };
   let record: unknown;
   for (const move of moves) {
     let request: BookingMoveRequest;
@@ -34,6 +41,8 @@ try {
         db,
         { id: expertId, name: 'Sunita Devi', phone, is_active: 1, created_at: stamp, updated_at: stamp },
         SERVICE_KINDS,
+        // Every launch city, Monday to Saturday 08:00 to 19:00: free for the booking's visit.
+        newExpertSetup({}),
       );
       request = { move: 'assign', expertId };
     } else {

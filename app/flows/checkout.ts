@@ -2,28 +2,45 @@
 // one, in one request with its Idempotency-Key. The key is kept until that checkout succeeds, so a
 // retry of the same choices can never book twice.
 import { newCheckoutKey } from '../api/checkoutKey';
-import { createCheckout, type CheckoutLine, type NewCheckout } from '../api/checkouts';
+import { createCheckout, type CheckoutLine, type NewCheckout, type TakenLine } from '../api/checkouts';
 import type { Token } from '../api/client';
 import type { Id, UserRecord } from '../api';
-import { DEFAULT_CITY_ID, withSeconds } from '@nivaro/model';
+import { DEFAULT_CITY_ID, LAUNCH_CITIES, cityIdOf, societyNamed, withSeconds, type LaunchCity } from '@nivaro/model';
 import type { CartItem } from '../core/store';
 
-/** A typed address, as the four fields hold it. */
+/** The catalogue's city and society of an address. */
+export interface Area {
+  city_id: number;
+  society_id: number;
+}
+
+/** The area of the location the user chose (city and society names), when the catalogue knows it. */
+export function areaOf(city: string | null, society: string | null): Area | null {
+  if (city === null || society === null || !(LAUNCH_CITIES as readonly string[]).includes(city)) return null;
+  const cityId = cityIdOf(city as LaunchCity);
+  const found = societyNamed(cityId, society);
+  return found === undefined ? null : { city_id: cityId, society_id: found.id };
+}
+
+/** A typed address, as the four fields hold it, in the area chosen for it (none: not known). */
 export interface TypedAddress {
   flat: string;
   street: string;
   landmark: string;
   pincode: string;
+  area?: Area | null;
 }
 
-/** A typed address as the server stores it, in the one city served. */
+/** A typed address as the server stores it, with its area when one was chosen. */
 export function addressFields(address: TypedAddress) {
+  const area = address.area ?? null;
   return {
     label: 'Home',
     flat_no: address.flat,
     street: address.street,
     landmark: address.landmark,
-    city_id: DEFAULT_CITY_ID,
+    city_id: area?.city_id ?? DEFAULT_CITY_ID,
+    ...(area !== null ? { society_id: area.society_id } : {}),
     pincode: address.pincode,
   };
 }
@@ -51,6 +68,8 @@ export type CheckoutOutcome =
       /** Whole rupees the first-booking offer took off; 0 without it. */
       discount: number;
     }
+  /** Refused because these lines and dates are no longer free; the server's sentence beside them. */
+  | { kind: 'taken'; taken: TakenLine[]; error: string | null }
   | { kind: 'failed' };
 
 /**
@@ -117,6 +136,7 @@ export function createCheckoutFlow(): CheckoutFlow {
       if (attempt?.choices !== choices) attempt = { key: newCheckoutKey(), choices, checkout };
       const sent = attempt;
       const result = await createCheckout(sent.checkout, sent.key, order.token);
+      if (!result.ok && 'taken' in result) return { kind: 'taken', taken: result.taken, error: result.error ?? null };
       if (!result.ok) return { kind: 'failed' };
       if (attempt === sent) attempt = null;
       const stored = result.data.checkout;

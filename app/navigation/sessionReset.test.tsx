@@ -24,6 +24,8 @@ async function subscribeOnPlans() {
   type('Flat / House No. *', 'B-204');
   type('Street / Society / Area *', 'Supertech Capetown');
   type('Pincode *', '20130');
+  press('City Noida');
+  press('Society Supertech, Coming Soon');
   press('Next: Review & Confirm →');
   press('✓ Confirm Subscription — ₹5,900/mo');
   await settle();

@@ -83,6 +83,8 @@ it.each(VIEWS.map(([name, route, then, at]) => [name, route, then, at ?? TEST_NO
       fireEvent.changeText(screen.getByPlaceholderText('Flat / House No. *'), 'A-101');
       fireEvent.changeText(screen.getByPlaceholderText('Street / Society / Area *'), 'Sector 62');
       fireEvent.changeText(screen.getByPlaceholderText('Pincode *'), '201309');
+      press('City Noida');
+      press('Society Sector 62, ✓ Available');
       press('Next: Schedule →');
     }
     then?.();

@@ -13,22 +13,45 @@ export interface ChipProps {
   small?: boolean;
   /** What a screen reader names the chip when its text alone does not say what it chooses. */
   accessibilityLabel?: string;
+  /** A choice that cannot be taken now: drawn faded, with `note` under the label saying why. */
+  disabled?: boolean;
+  note?: string;
 }
 
-export function Chip({ label, selected, onPress, style, textStyle, small = false, accessibilityLabel }: ChipProps) {
+export function Chip({
+  label,
+  selected,
+  onPress,
+  style,
+  textStyle,
+  small = false,
+  accessibilityLabel,
+  disabled = false,
+  note,
+}: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      {...chosenState(selected)}
+      // Only a chip that cannot be taken names the state, so the others read as plain choices.
+      {...(disabled ? { ...chosenState(selected, true), disabled: true } : chosenState(selected))}
       onPress={onPress}
-      style={[styles.chip, small && styles.small, selected ? styles.selected : styles.idle, style]}
+      style={[
+        styles.chip,
+        small && styles.small,
+        selected ? styles.selected : styles.idle,
+        disabled && styles.disabled,
+        style,
+      ]}
     >
       <Text
         style={[styles.text, small && styles.smallText, selected ? styles.selectedText : styles.idleText, textStyle]}
       >
         {label}
       </Text>
+      {note !== undefined ? (
+        <Text style={[styles.note, selected ? styles.selectedText : styles.idleText]}>{note}</Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -49,4 +72,7 @@ const styles = StyleSheet.create({
   smallText: { fontSize: fontSize.caption },
   selectedText: { color: colors.onPrimary },
   idleText: { color: colors.textMuted },
+  // Drawn without fading, so its text keeps its contrast: the dashed rim on grey says "not to be had".
+  disabled: { borderStyle: 'dashed', backgroundColor: colors.neutralSoft, borderColor: colors.grabber },
+  note: { fontSize: fontSize.caption, fontWeight: fontWeight.medium },
 });

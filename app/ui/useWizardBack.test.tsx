@@ -49,6 +49,8 @@ function plansToStep3(asTab: boolean): () => Promise<Nav> {
     fireEvent.changeText(screen.getByPlaceholderText('Flat / House No. *'), 'B-204');
     fireEvent.changeText(screen.getByPlaceholderText('Street / Society / Area *'), 'Palm Grove');
     fireEvent.changeText(screen.getByPlaceholderText('Pincode *'), '201301');
+    press('City Noida');
+    press('Society Sector 18, ✓ Available');
     press('Next: Review & Confirm →');
     return nav;
   };

@@ -62,11 +62,15 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.getByLabel('Name').fill('Sunita Devi');
     await page.getByLabel('Phone').fill('9000011111');
     await page.getByLabel('Cleaning').check();
+    // Where she works: all of Noida, where the customer lives; her hours start as Monday to Saturday.
+    await page.getByLabel('All of Noida').check();
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('cell', { name: 'Sunita Devi' }).waitFor();
     await checkA11y(page, 'ops-experts');
 
-    const day = indiaDay(1);
+    // Tomorrow, or the day after when tomorrow is a Sunday, which a new expert does not work.
+    const sunday = (key) => new Date(`${key}T12:00:00Z`).getUTCDay() === 0;
+    const day = sunday(indiaDay(1)) ? indiaDay(2) : indiaDay(1);
     await page.getByRole('link', { name: 'Bookings' }).click();
     await page.getByLabel('From').fill(day);
     await page.getByLabel('To').fill(day);
@@ -85,6 +89,8 @@ test('an operator runs a booking from checkout to completion, and the customer s
           street: 'Gaur City, Sector 4',
           landmark: '',
           city_id: 1,
+          // Gaur City, Noida's seventh society.
+          society_id: 7,
           pincode: '201301',
         },
       }),
@@ -124,8 +130,9 @@ test('an operator runs a booking from checkout to completion, and the customer s
     const steps = [
       {
         act: async () => {
+          // The checkout named an expert of the sample team at once; the operator names another, free then.
           await page.getByLabel('Expert').selectOption({ label: 'Sunita Devi' });
-          await page.getByRole('button', { name: 'Assign', exact: true }).click();
+          await page.getByRole('button', { name: 'Assign instead', exact: true }).click();
         },
         status: 'assigned',
         badge: 'Assigned',

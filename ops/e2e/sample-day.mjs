@@ -19,11 +19,16 @@ function hoursLeftToday() {
   return hours;
 }
 
+// Each with the city and society of the catalogue their street names.
 const CUSTOMERS = [
-  ['9876500001', 'Kavya Rao', 'B-204', 'Gaur City, Sector 4'],
-  ['9876500002', 'Arjun Mehta', 'Tower 3, 1102', 'DLF Phase 2'],
-  ['9876500003', 'Priya Sharma', 'C-17', 'Sector 62'],
+  ['9876500001', 'Kavya Rao', 'B-204', 'Gaur City, Sector 4', { city_id: 1, society_id: 7 }],
+  ['9876500002', 'Arjun Mehta', 'Tower 3, 1102', 'DLF Phase 2', { city_id: 2, society_id: 12 }],
+  ['9876500003', 'Priya Sharma', 'C-17', 'Sector 62', { city_id: 1, society_id: 2 }],
 ];
+
+/** The console's experts work in every launch city, every day from 07:00 to 21:00, so any day can be filled. */
+const EVERYWHERE = { city_ids: [1, 2, 3, 4], society_ids: [] };
+const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '07:00', end: '21:00' }));
 
 export async function fillDay(url, adminToken) {
   const experts = [];
@@ -33,16 +38,24 @@ export async function fillDay(url, adminToken) {
     ['Lakshmi Iyer', '9000033333', ['laundry', 'helper']],
   ]) {
     experts.push(
-      (await call(url, 'POST', '/api/ops/experts', adminToken, { name, phone, service_kinds: kinds })).expert,
+      (
+        await call(url, 'POST', '/api/ops/experts', adminToken, {
+          name,
+          phone,
+          service_kinds: kinds,
+          coverage: EVERYWHERE,
+          hours: EVERY_DAY,
+        })
+      ).expert,
     );
   }
   const hours = hoursLeftToday();
   const day = hours.length >= 2 ? indiaDay(0) : indiaDay(1);
   const times = hours.length >= 2 ? hours : ['09:00:00', '10:00:00', '11:00:00', '12:00:00'];
   const bookings = [];
-  for (const [index, [phone, name, flat, street]] of CUSTOMERS.entries()) {
+  for (const [index, [phone, name, flat, street, area]] of CUSTOMERS.entries()) {
     const customer = await apiSignIn(url, phone, name);
-    const addressId = await apiSaveAddress(url, customer, { flat_no: flat, street });
+    const addressId = await apiSaveAddress(url, customer, { flat_no: flat, street, ...area });
     for (const [serviceId, duration, price] of [
       [3, 60, 150],
       [8, 60, 132],
@@ -83,8 +96,17 @@ export async function fillDay(url, adminToken) {
       });
     }
   }
-  await call(url, 'POST', `/api/ops/bookings/${bookings[0].id}/assign`, adminToken, { expert_id: experts[0].id });
-  await call(url, 'POST', `/api/ops/bookings/${bookings[2].id}/assign`, adminToken, { expert_id: experts[1].id });
+  // Each booking came assigned to an expert free then; two are given to one of the console's own
+  // experts when one is free then.
+  const assign = async (booking, wanted) => {
+    const { experts: candidates } = await call(url, 'GET', `/api/ops/bookings/${booking.id}/experts`, adminToken);
+    const free = candidates.filter((c) => c.free && experts.some((e) => e.id === c.id));
+    const expert = free.find((c) => c.id === wanted.id) ?? free[0];
+    if (expert && booking.expert?.name !== expert.name)
+      await call(url, 'POST', `/api/ops/bookings/${booking.id}/assign`, adminToken, { expert_id: expert.id });
+  };
+  await assign(bookings[0], experts[0]);
+  await assign(bookings[2], experts[1]);
   await call(url, 'POST', `/api/ops/bookings/${bookings[2].id}/start`, adminToken);
   await call(url, 'POST', `/api/ops/bookings/${bookings[3].id}/cancel`, adminToken, {
     reason: 'Customer is travelling',

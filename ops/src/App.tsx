@@ -6,6 +6,7 @@ import { setServiceTimeZone } from './format.ts';
 import { hrefOf, useRoute, type Route } from './route.ts';
 import { SignIn } from './SignIn.tsx';
 import { Notice } from './ui.tsx';
+import { BoardView } from './views/Board.tsx';
 import { BookingDetailView } from './views/BookingDetail.tsx';
 import { BookingsView } from './views/Bookings.tsx';
 import { ExpertsView } from './views/Experts.tsx';
@@ -16,6 +17,7 @@ import { TodayView } from './views/Today.tsx';
 
 const NAV: { route: Route; label: string; adminOnly?: boolean }[] = [
   { route: { view: 'today' }, label: 'Today' },
+  { route: { view: 'board' }, label: 'Board' },
   { route: { view: 'bookings' }, label: 'Bookings' },
   { route: { view: 'experts' }, label: 'Experts' },
   { route: { view: 'plans' }, label: 'Plans' },
@@ -106,7 +108,9 @@ export function App() {
 function viewOf(route: Route, admin: boolean) {
   switch (route.view) {
     case 'today':
-      return <TodayView />;
+      return <TodayView date={route.date} filters={route.filters} />;
+    case 'board':
+      return <BoardView date={route.date} />;
     case 'bookings':
       return <BookingsView />;
     case 'booking':

@@ -3,6 +3,7 @@
 import type {
   AddExpertBody,
   AddOperatorBody,
+  BoardReply,
   BookingPage,
   BookingQuery,
   CancelBody,
@@ -25,11 +26,13 @@ import type {
   OtpBody,
   PlanListReply,
   PlanReply,
+  QueueReply,
   ServiceSettingsReply,
   SignedIn,
   StaffListReply,
   StaffReply,
   TodayReply,
+  UtilisationReply,
 } from '@nivaro/model/wire';
 
 export class ApiError extends Error {
@@ -101,6 +104,12 @@ export const api = {
       scheduled_date: date,
       scheduled_time: time,
     } satisfies OpsRescheduleBody),
+
+  board: (date: string, cursor?: string) =>
+    request<BoardReply>('GET', `/api/ops/board${queryString({ date, cursor })}`),
+  queue: (cursor?: string) => request<QueueReply>('GET', `/api/ops/queue${queryString({ cursor })}`),
+  utilisation: (date: string, period: 'day' | 'week') =>
+    request<UtilisationReply>('GET', `/api/ops/utilisation${queryString({ date, period })}`),
 
   experts: () => request<ExpertListReply>('GET', '/api/ops/experts').then((r) => r.experts),
   addExpert: (expert: AddExpertBody) => request<ExpertReply>('POST', '/api/ops/experts', expert),

@@ -15,7 +15,7 @@ import {
   type Loose,
   type Route,
 } from '../../test/helpers';
-import { LOAD_PROBLEM } from '../../ui';
+import { AREA_REQUIRED, LOAD_PROBLEM } from '../../ui';
 
 const HOME: Loose<AddressRecord> = {
   id: 'a-1',
@@ -43,6 +43,11 @@ const FIELDS = {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const type = (placeholder: string, text: string) => fireEvent.changeText(field(placeholder), text);
+/** Chooses the address's city, then its society. */
+function pickArea(city: string, society: string) {
+  press(`City ${city}`);
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Society ${society}, `) }));
+}
 const selectedLabel = () =>
   ['🏠 Home', '🏢 Office', '📍 Other'].filter(
     (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected,
@@ -73,6 +78,7 @@ describe('without a signed-in user', () => {
     type(FIELDS.flat, 'B-204');
     type(FIELDS.street, 'Sector 74');
     type(FIELDS.pincode, '201301');
+    pickArea('Noida', 'Supertech');
     press('Save');
     await settle();
     expect(nav.current()).toBe('Login');
@@ -234,10 +240,12 @@ describe('saving', () => {
     type(FIELDS.flat, ' Tower 3 ');
     type(FIELDS.street, 'Cyber City  ');
     type(FIELDS.pincode, '1220');
+    pickArea('Gurgaon', 'Cyber City');
     press('Save');
     await settle();
 
     const [post] = backend.to('POST /api/addresses');
+    // Cyber City is Gurgaon's eighth society, after Noida's ten.
     expect(post.rawBody).toBe(
       JSON.stringify({
         user_id: 'u-1',
@@ -245,7 +253,8 @@ describe('saving', () => {
         flat_no: ' Tower 3 ',
         street: 'Cyber City  ',
         landmark: '',
-        city_id: 1,
+        city_id: 2,
+        society_id: 18,
         pincode: '1220',
       }),
     );
@@ -305,6 +314,7 @@ describe('saving', () => {
       type(FIELDS.flat, 'C-1');
       type(FIELDS.street, 'Sector 50');
       type(FIELDS.pincode, '201303');
+      pickArea('Noida', 'Sector 62');
     }
     const saveName = mode === 'edit' ? 'Update' : 'Save';
     press(saveName);
@@ -318,6 +328,49 @@ describe('saving', () => {
     expect(field(FIELDS.flat).props.value).toBe(mode === 'edit' ? 'B-204' : 'C-1');
     expect(screen.getByRole('button', { name: saveName })).toBeEnabled();
     expect(backend.to('GET /api/addresses/u-1')).toHaveLength(1);
+  });
+});
+
+describe('the area of an address', () => {
+  it.each([
+    ['no area chosen anywhere', null, 'Sector 62', { city_id: 1, society_id: 2 }],
+    ['the area of the location screen', 'Gaur City', null, { city_id: 1, society_id: 7 }],
+    ['the area of the location screen, changed', 'Gaur City', 'Amrapali', { city_id: 1, society_id: 8 }],
+  ])('stores a new address with %s', async (_case, chosen, picked, sent) => {
+    const alerts = watchAlerts();
+    const backend = backendWith([], () => ok({ address: { ...HOME, id: 'a-9' } }));
+    const store = storeWith({ signedIn: true });
+    if (chosen !== null) {
+      store.getState().setSelectedCity('Noida');
+      store.getState().setSelectedSociety(chosen);
+    }
+    renderRoute('Addresses', { store });
+    await settle();
+    press('+ Add Address');
+    type(FIELDS.flat, 'C-1');
+    type(FIELDS.street, 'Block C');
+    type(FIELDS.pincode, '201303');
+    if (chosen === null) {
+      press('Save');
+      expect(alerts.last()).toMatchObject({ title: 'Required', message: AREA_REQUIRED });
+      expect(backend.to('POST /api/addresses')).toHaveLength(0);
+    }
+    if (picked !== null) pickArea('Noida', picked);
+    press('Save');
+    await settle();
+    expect(backend.to('POST /api/addresses')[0].body).toMatchObject(sent);
+  });
+
+  it('shows the area of a saved address when editing it, and sends the area chosen again', async () => {
+    const backend = backendWith([{ ...HOME, city_id: 2, society_id: 11 }], () => ok({ address: HOME }));
+    await openSignedIn();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit address' }));
+    expect(screen.getByRole('button', { name: 'City Gurgaon' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Society DLF Phase 1, ✓ Available' })).toBeSelected();
+    pickArea('Agra', 'Kamla Nagar');
+    press('Update');
+    await settle();
+    expect(backend.to('PUT /api/addresses/a-1')[0].body).toMatchObject({ city_id: 4, society_id: 27 });
   });
 });
 

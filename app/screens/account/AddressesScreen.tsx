@@ -4,14 +4,17 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DEFAULT_CITY_ID, isAddressComplete, landmarkLine } from '@nivaro/model';
+import { findSociety, isAddressComplete, landmarkLine } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
+import { areaOf } from '../../flows/checkout';
 import { useAddresses, useDeleteAddress, useSaveAddress } from '../../queries';
 import type { AddressLabel, AddressRecord, Id } from '../../api';
 import {
   AddressFields,
+  AREA_REQUIRED,
+  AreaPicker,
   Button,
   Card,
   Chip,
@@ -23,6 +26,7 @@ import {
   LoginPrompt,
   showAlert,
   type AddressValues,
+  type AreaValue,
 } from '../../ui';
 
 const ADDRESS_LABELS: readonly { label: AddressLabel; icon: string }[] = [
@@ -39,8 +43,14 @@ function labelOf(address: AddressRecord): string {
   return typeof address.label === 'string' && address.label !== '' ? address.label : 'Home';
 }
 
+/** The area an address is in, as the picker shows it; none for an address saved before areas were kept. */
+function areaOfRecord(address: AddressRecord): AreaValue | null {
+  const society = address.society_id != null ? findSociety(address.society_id) : undefined;
+  return society !== undefined ? { city_id: society.city_id, society_id: society.id } : null;
+}
+
 export function AddressesScreen() {
-  const { user } = useApp();
+  const { user, selectedCity, selectedSociety } = useApp();
   const nav = useNav();
   const insets = useSafeAreaInsets();
 
@@ -54,6 +64,9 @@ export function AddressesScreen() {
   const [editingId, setEditingId] = useState<Id | null>(null);
   const [label, setLabel] = useState('Home');
   const [typed, setTyped] = useState<AddressValues>(EMPTY_ADDRESS);
+  // A new address starts in the area chosen on the location screen.
+  const chosenArea = areaOf(selectedCity, selectedSociety);
+  const [area, setArea] = useState<AreaValue | null>(chosenArea);
   const [saving, setSaving] = useState(false);
   const { flat: flatNo, street, landmark, pincode } = typed;
 
@@ -63,6 +76,7 @@ export function AddressesScreen() {
   const resetForm = () => {
     setEditingId(null);
     setTyped(EMPTY_ADDRESS);
+    setArea(chosenArea);
     setLabel('Home');
     setShowForm(false);
   };
@@ -81,6 +95,7 @@ export function AddressesScreen() {
       landmark: address.landmark ?? '',
       pincode: address.pincode ?? '',
     });
+    setArea(areaOfRecord(address));
     setLabel(labelOf(address));
     setShowForm(true);
   };
@@ -90,18 +105,25 @@ export function AddressesScreen() {
       showAlert('Required', 'Please fill Flat No., Street and Pincode.');
       return;
     }
+    // A new address needs its area; one saved before areas were kept may be updated without.
+    const chosen =
+      area !== null && area.society_id !== null ? { city_id: area.city_id, society_id: area.society_id } : null;
+    if (chosen === null && (editingId === null || area !== null)) {
+      showAlert('Required', AREA_REQUIRED);
+      return;
+    }
     if (!user) {
       // Addresses belong to an account: sign in first; what was typed stays in the form.
       nav.navigate('Login');
       return;
     }
     setSaving(true);
-    const fields = { label, flat_no: flatNo, street, landmark, pincode };
+    const fields = { label, flat_no: flatNo, street, landmark, pincode, ...(chosen !== null ? { area: chosen } : {}) };
     const result = await save.mutateAsync(
-      editingId !== null
-        ? { addressId: editingId, fields }
+      editingId !== null || chosen === null
+        ? { addressId: editingId ?? '', fields }
         : {
-            address: { user_id: user.id, label, flat_no: flatNo, street, landmark, city_id: DEFAULT_CITY_ID, pincode },
+            address: { user_id: user.id, label, flat_no: flatNo, street, landmark, ...chosen, pincode },
           },
     );
     if (result.ok) {
@@ -204,6 +226,7 @@ export function AddressesScreen() {
               ))}
             </View>
             <AddressFields value={typed} onChange={(changes) => setTyped((fields) => ({ ...fields, ...changes }))} />
+            <AreaPicker value={area} onChange={setArea} />
             <View style={styles.formButtons}>
               <Button
                 title="Cancel"

@@ -302,6 +302,43 @@ describe('rescheduling', () => {
     expect(screen.queryByText('January 2027')).toBeNull();
   });
 
+  it('offers only the times an expert is free for its line at its address', async () => {
+    const backend = fakeBackend((request) => {
+      if (request.path === '/api/bookings/u-1/b-1') return ok({ booking: booking(ASSIGNED), address: ADDRESS });
+      if (request.path === '/api/availability')
+        return ok({
+          instant: false,
+          days: [
+            { date: '2027-01-06', times: ['09:00:00', '12:00:00'] },
+            { date: '2027-01-07', times: [] },
+          ],
+        });
+      return undefined;
+    });
+    await openDetail();
+    expect(backend.to('POST /api/availability')).toHaveLength(0);
+    fireEvent.press(button('🗓️ Reschedule'));
+    await settle();
+    expect(
+      backend
+        .to('POST /api/availability')
+        .map((r) => r.body)
+        .slice(-1),
+    ).toEqual([
+      {
+        address_id: 'a-1',
+        lines: [{ service_id: 1, duration_minutes: 60, units: 1 }],
+        from: '2027-01-03',
+        to: '2027-01-31',
+      },
+    ]);
+    expect(button('7 January, fully booked')).toBeDisabled();
+    fireEvent.press(button('Select 6 January'));
+    expect(button('Start at 11:00, Fully booked')).toBeDisabled();
+    fireEvent.press(button('Start at 12:00'));
+    expect(button('Move to Wed, 6 Jan at 12:00')).toBeEnabled();
+  });
+
   it('refuses the time the booking already has', async () => {
     detailBackend(booking());
     await openDetail();

@@ -2,7 +2,7 @@
 // expert, and what the customer may do now: cancel, move it to another date and time, or rate
 // the finished service. Each action that is not open says why.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,8 @@ import {
   useCancelBooking,
   useCancelNoticeMinutes,
   useRateBooking,
+  useAvailability,
+  useAvailabilityChanged,
   useRescheduleBooking,
 } from '../../queries';
 import {
@@ -47,7 +49,7 @@ import {
   ServiceIcon,
 } from '../../ui';
 import { DEFAULT_START_TIME } from './bookingWizard';
-import { CalendarPicker } from './CalendarPicker';
+import { bookingWindow, CalendarPicker } from './CalendarPicker';
 
 const COMMENT_MAX = 1000;
 
@@ -86,6 +88,27 @@ export function BookingDetailScreen() {
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const noticeMinutes = useCancelNoticeMinutes();
+  // While the booking is being moved, the free times of its line at its address, for the month
+  // the calendar shows.
+  const shown = detail.data?.booking;
+  const windowDay = bookingWindow(new Date()).first;
+  const moving = panel === 'reschedule' && shown !== undefined;
+  const [shownDays, setShownDays] = useState<{ from: string; to: string } | null>(null);
+  const days = shownDays ?? { from: windowDay, to: windowDay };
+  const availabilityQuery = useMemo(
+    () =>
+      moving && shown !== undefined
+        ? {
+            address_id: shown.address_id,
+            lines: [{ service_id: shown.service_id, duration_minutes: shown.duration_minutes, units: shown.units }],
+            from: days.from,
+            to: days.to,
+          }
+        : null,
+    [moving, shown, days.from, days.to],
+  );
+  const availability = useAvailability(availabilityQuery);
+  const availabilityChanged = useAvailabilityChanged();
 
   /** Tells a failed move (the booking is loaded again after a refusal: it may have moved meanwhile). */
   const reportFailure = (result: ApiResult<unknown>, title: string) => {
@@ -150,6 +173,8 @@ export function BookingDetailScreen() {
         `Your booking is now on ${whenLabel(newDate, newTime)}. We'll assign an expert for the new time.`,
       );
     } else {
+      // The time may have been taken meanwhile: what is free is read again.
+      availabilityChanged();
       reportFailure(result, 'Could not reschedule');
     }
   };
@@ -236,6 +261,8 @@ export function BookingDetailScreen() {
                 onToggleSameTime={setUseSameTime}
                 sameTime={sameTime}
                 onSetSameTime={setSameTime}
+                freeTimes={availability.freeTimes}
+                onShownDays={setShownDays}
               />
               <Action permission={slot}>
                 <Button

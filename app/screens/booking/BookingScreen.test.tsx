@@ -23,6 +23,7 @@ import {
   checkoutsSent,
   dayButton,
   openBooking,
+  pickArea,
   pickDays,
   press,
   reviewAndConfirm,
@@ -46,6 +47,7 @@ describe('confirmBooking', () => {
     });
     await openBooking([MOPPING, FANS]);
     typeAddress({ flat: ' A-101 ', street: 'Sector 62', landmark: '', pincode: '201309' });
+    pickArea('Noida', 'Sector 62');
     press('Next: Schedule →');
     pickDays(20, 12, 15);
     press('Next: Review →');
@@ -61,8 +63,13 @@ describe('confirmBooking', () => {
     press('✓ Confirm Booking');
     await settle();
 
-    // One request: no address, booking or notification of its own.
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/addresses/u-1', 'POST /api/checkouts']);
+    // One request: no address, booking or notification of its own (the free times were read before).
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/addresses/u-1',
+      'POST /api/availability',
+      'POST /api/availability',
+      'POST /api/checkouts',
+    ]);
     const [sent] = checkoutsSent(backend);
     expect(sent.headers.Authorization).toBe('Bearer test-token');
     expect(sent.key).toMatch(UUID);
@@ -83,6 +90,7 @@ describe('confirmBooking', () => {
           street: 'Sector 62',
           landmark: '',
           city_id: 1,
+          society_id: 2,
           pincode: '201309',
           is_active: false,
         },
@@ -216,6 +224,7 @@ describe('confirmBooking', () => {
     const backend = bookingBackend();
     await openBooking([MOPPING]);
     typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+    pickArea('Noida', 'Sector 62');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Save this address for future bookings' }));
     press('Next: Schedule →');
     await reviewAndConfirm();
@@ -233,6 +242,7 @@ describe('confirmBooking', () => {
     });
     const { store, nav } = await openBooking([MOPPING]);
     typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+    pickArea('Noida', 'Sector 62');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Save this address for future bookings' }));
     press('Next: Schedule →');
     await reviewAndConfirm();
@@ -391,6 +401,146 @@ describe('confirmBooking', () => {
 });
 
 // 620 bookings through the whole screen; the longer timeout guards against a hang, it measures nothing.
+describe('the availability', () => {
+  const atHome = async (free: FakeReply, checkout?: FakeReply) => {
+    const backend = bookingBackend({
+      addresses: [SAVED_HOME],
+      answer: (request) =>
+        request.path === '/api/availability'
+          ? free
+          : request.path === '/api/checkouts' && checkout !== undefined
+            ? checkout
+            : undefined,
+    });
+    await openBooking([MOPPING, FANS]);
+    fireEvent.press(screen.getByRole('button', { name: /B-204, Palm Grove/ }));
+    press('Next: Schedule →');
+    await settle();
+    return backend;
+  };
+  const week = (instant: boolean) =>
+    ok({
+      instant,
+      days: [
+        { date: '2025-03-11', times: ['10:00:00', '14:00:00'] },
+        { date: '2025-03-12', times: [] },
+      ],
+    });
+
+  it("asks for the cart's free times at the saved address: today for instant help, then the month on view", async () => {
+    const backend = await atHome(week(true));
+    const lines = [
+      { service_id: 3, duration_minutes: 60, units: 1 },
+      { service_id: 14, duration_minutes: 60, units: 3 },
+    ];
+    expect(backend.to('POST /api/availability').map((r) => r.body)).toEqual([
+      { address_id: 'a-1', lines, from: '2025-03-10', to: '2025-03-10' },
+    ]);
+    expect(screen.getByText('⚡ Expert will arrive within 10–30 minutes')).toBeTruthy();
+    press('📅 Schedule');
+    await settle();
+    press('Next month');
+    await settle();
+    expect(
+      backend.to('POST /api/availability').map((r) => {
+        const { from, to } = r.body as { from: string; to: string };
+        return [from, to];
+      }),
+    ).toEqual([
+      ['2025-03-10', '2025-03-10'],
+      ['2025-03-10', '2025-03-31'],
+      ['2025-04-01', '2025-04-30'],
+    ]);
+    press('Previous month');
+    await settle();
+    expect(screen.getByRole('button', { name: '12 March, fully booked' })).toBeDisabled();
+    fireEvent.press(dayButton(11));
+    expect(screen.getByRole('button', { name: 'Start at 10:00' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Start at 11:00, Fully booked' })).toBeDisabled();
+  });
+
+  it('asks for a typed address in the area chosen on the location screen, and stores it there', async () => {
+    const backend = bookingBackend();
+    const store = storeWith({ signedIn: true });
+    store.getState().addToCart(MOPPING);
+    store.getState().setSelectedCity('Noida');
+    store.getState().setSelectedSociety('Sector 62');
+    store.getState().setIsAreaServiceable(true);
+    renderRoute('Booking', { store });
+    await settle();
+    addressThenSchedule();
+    await settle();
+    // Sector 62 is Noida's second society, the second of the catalogue.
+    expect(backend.to('POST /api/availability')[0].body).toMatchObject({ city_id: 1, society_id: 2 });
+    await reviewAndConfirm();
+    expect(checkoutsSent(backend)[0].body.address).toMatchObject({ city_id: 1, society_id: 2 });
+  });
+
+  it('holds the review while the time chosen is taken on one of the dates', async () => {
+    await atHome(ok({ instant: true, days: [{ date: '2025-03-11', times: ['14:00:00'] }] }));
+    const next = () => screen.getByRole('button', { name: 'Next: Review →' });
+    // 10:00, the first choice, is free on the 12th (not answered for) but taken on the 11th.
+    pickDays(12);
+    expect(next()).toBeEnabled();
+    fireEvent.press(dayButton(11));
+    expect(screen.getByText('Choose a start time that is free on every date.')).toBeTruthy();
+    expect(next()).toBeDisabled();
+    press('Start at 14:00');
+    expect(screen.queryByText('Choose a start time that is free on every date.')).toBeNull();
+    expect(next()).toBeEnabled();
+  });
+
+  it('offers no instant help when no expert is free now, and books none', async () => {
+    const alerts = watchAlerts();
+    const backend = await atHome(week(false));
+    expect(screen.queryByText('⚡ Expert will arrive within 10–30 minutes')).toBeNull();
+    expect(screen.getByText('No expert is free right now. Choose a time and we will come then.')).toBeTruthy();
+    await reviewAndConfirm();
+    expect(alerts.last()).toMatchObject({
+      message: 'No expert is free right now. Choose a time and we will come then.',
+    });
+    expect(checkoutsSent(backend)).toHaveLength(0);
+    press('← Back');
+    press('📅 Schedule instead');
+    expect(screen.getByRole('button', { name: 'Select 11 March' })).toBeTruthy();
+  });
+
+  it('offers every time while the availability cannot be read: the checkout decides', async () => {
+    await atHome({ networkError: true });
+    expect(screen.getByText('⚡ Expert will arrive within 10–30 minutes')).toBeTruthy();
+    pickDays(12);
+    expect(screen.queryByText('Fully booked')).toBeNull();
+  });
+
+  it('names each line and date no longer free when the checkout is refused for them, and asks again', async () => {
+    const alerts = watchAlerts();
+    const taken = {
+      json: {
+        success: false,
+        error: 'Mopping & Brooming on Tue, 11 Mar at 10:00 is no longer free.',
+        unavailable: [{ service_name: 'Mopping & Brooming', scheduled_date: '2025-03-11', scheduled_time: '10:00:00' }],
+      },
+      status: 409,
+    };
+    const backend = await atHome(week(true), taken);
+    pickDays(11);
+    await settle();
+    const asked = backend.to('POST /api/availability').length;
+    await reviewAndConfirm();
+    expect(alerts.last()).toMatchObject({
+      title: 'No Longer Free',
+      message: 'Mopping & Brooming on Tue, 11 Mar at 10:00 is no longer free.',
+    });
+    expect(screen.getByText('Some of these times were taken meanwhile. Choose other times for them.')).toBeTruthy();
+    expect(screen.getByText('Mopping & Brooming · Tue, 11 Mar · 10:00')).toBeTruthy();
+    expect(screen.queryByText('Booking Confirmed!')).toBeNull();
+    // The times are read again at once, so the calendar shows the taken one as booked.
+    expect(backend.to('POST /api/availability').length).toBeGreaterThan(asked);
+    press('📅 Change times');
+    expect(screen.getByRole('header', { name: 'Schedule' })).toBeTruthy();
+  });
+});
+
 it('books twenty lines on every day of a 31-day month', async () => {
   // Before 10:00 in India, so that the 1st can still be booked at that time.
   jest.setSystemTime(new Date('2025-03-01T08:00:00+05:30'));

@@ -1,6 +1,6 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that books the whole cart with
 // one request, then a confirmation view with the booking number.
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,8 +16,9 @@ import {
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
-import { createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
-import { useCheckoutPlaced } from '../../queries';
+import { areaOf, createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
+import type { AvailabilityQuery, TakenLine } from '../../api';
+import { useAvailability, useAvailabilityChanged, useCheckoutPlaced } from '../../queries';
 import {
   Button,
   Card,
@@ -26,10 +27,11 @@ import {
   KeyboardAwareScrollView,
   showAlert,
   StepRow,
+  type AreaValue,
   useWizardBack,
   ServiceIcon,
 } from '../../ui';
-import { CalendarPicker, dayRowLabel } from './CalendarPicker';
+import { bookingWindow, CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
 import { SavedAddressStep } from './SavedAddressStep';
 
@@ -39,6 +41,25 @@ const FAILURE_TITLE = 'Error';
 const INSTANT_CLOSED_TITLE = 'Instant Help Closed';
 export const TIME_PASSED_MESSAGE = 'That start time has already passed today. Choose a later time.';
 const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
+const TAKEN_TITLE = 'No Longer Free';
+const TAKEN_MESSAGE = 'Some of these times were taken meanwhile. Choose other times for them.';
+export const TIME_TAKEN_HINT = 'Choose a start time that is free on every date.';
+export const NO_EXPERT_NOW_MESSAGE = 'No expert is free right now. Choose a time and we will come then.';
+
+/** What the availability is asked about: the cart's lines at the chosen place on the days given. */
+export function availabilityQueryOf(
+  place: { address_id: string } | { city_id: number; society_id: number } | null,
+  cart: readonly CartItem[],
+  days: { from: string; to: string },
+): AvailabilityQuery | null {
+  if (place === null || cart.length === 0) return null;
+  const lines = cart.map((line) => ({
+    service_id: /^\d+$/.test(line.id) ? Number(line.id) : null,
+    duration_minutes: line.slot ?? 60,
+    units: line.units ?? 1,
+  }));
+  return { ...place, lines, ...days };
+}
 
 /**
  * What a checkout costs over every date: the cart's lines once per date (once for instant help,
@@ -66,11 +87,48 @@ export function BookingScreen() {
   // One checkout per screen: a retry of the same choices reuses its key, so it can never book twice.
   const [checkout] = useState(createCheckoutFlow);
   const checkoutPlaced = useCheckoutPlaced();
+  const availabilityChanged = useAvailabilityChanged();
+  // The lines and dates a refused checkout named as taken, shown until the next attempt.
+  const [taken, setTaken] = useState<TakenLine[] | null>(null);
+  // Asked once the schedule is in view: for the first bookable day (what instant help needs), then
+  // for the month the calendar shows, a month at a time.
+  const windowDay = bookingWindow(new Date()).first;
+  const [shownDays, setShownDays] = useState<{ from: string; to: string } | null>(null);
+  const days = bookingMode === 'scheduled' && shownDays !== null ? shownDays : { from: windowDay, to: windowDay };
+  // A typed address starts in the area chosen on the location screen, and may be moved to another.
+  const [typedArea, setTypedArea] = useState<AreaValue | null>(() => areaOf(app.selectedCity, app.selectedSociety));
+  const area =
+    typedArea !== null && typedArea.society_id !== null
+      ? { city_id: typedArea.city_id, society_id: typedArea.society_id }
+      : null;
+  const asking = step >= 2 && user !== null;
+  const savedId = state.where.savedId;
+  const societyId = area?.society_id ?? null;
+  const availabilityQuery = useMemo(() => {
+    const place =
+      savedId !== null
+        ? { address_id: savedId }
+        : area !== null
+          ? { city_id: area.city_id, society_id: area.society_id }
+          : null;
+    return asking ? availabilityQueryOf(place, cart, { from: days.from, to: days.to }) : null;
+    // The area is a new object at each drawing: its society id names it; the days, by their ends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [asking, savedId, societyId, cart, days.from, days.to]);
+  const availability = useAvailability(availabilityQuery);
+  const noExpertNow = availability.instant === false;
 
   const addressComplete = isAddressComplete(flat, street, pincode);
 
   const getTimeForDate = (date: string): string => timeForDate(state, date);
   const scheduled = bookingMode === 'scheduled';
+  // A time chosen before the availability came, or before it changed, that is not free on a date.
+  const takenChoice =
+    scheduled &&
+    selectedDates.some((date) => {
+      const free = availability.freeTimes?.[date];
+      return free !== undefined && !free.includes(getTimeForDate(date));
+    });
   const offerCap = user?.first_booking_offer === true ? (user.first_booking_offer_cap ?? 0) : 0;
   const totals = checkoutTotals(cart, scheduled ? [...selectedDates].sort() : null, offerCap);
 
@@ -122,7 +180,12 @@ export function BookingScreen() {
       showAlert('Time Passed', TIME_PASSED_MESSAGE);
       return;
     }
+    if (bookingMode === 'instant' && noExpertNow) {
+      showAlert(INSTANT_CLOSED_TITLE, NO_EXPERT_NOW_MESSAGE);
+      return;
+    }
     confirming.current = true;
+    setTaken(null);
     dispatch({ type: 'busy', busy: true });
     // The cart and its total as booked, whatever happens to the store meanwhile.
     const lines = cart;
@@ -130,12 +193,18 @@ export function BookingScreen() {
     const place: CheckoutPlace =
       state.where.savedId !== null
         ? { addressId: state.where.savedId }
-        : { address: state.where.address, keep: state.saveForFuture };
+        : { address: { ...state.where.address, area }, keep: state.saveForFuture };
     const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     try {
       const outcome = user
         ? await checkout.place({ user, token, place, cart: lines, dates, timeFor: getTimeForDate })
         : null;
+      if (outcome?.kind === 'taken') {
+        setTaken(outcome.taken);
+        availabilityChanged();
+        showAlert(TAKEN_TITLE, outcome.error ?? TAKEN_MESSAGE);
+        return;
+      }
       if (outcome?.kind !== 'booked') {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
@@ -194,7 +263,14 @@ export function BookingScreen() {
       <StepRow titles={STEP_TITLES} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>
         {step === 1 ? (
-          <SavedAddressStep user={user} where={state.where} dispatch={dispatch} onNext={handleAddressNext} />
+          <SavedAddressStep
+            user={user}
+            where={state.where}
+            dispatch={dispatch}
+            onNext={handleAddressNext}
+            area={typedArea}
+            onArea={setTypedArea}
+          />
         ) : null}
 
         {step === 2 ? (
@@ -223,9 +299,11 @@ export function BookingScreen() {
               })}
             </View>
 
-            {bookingMode === 'instant' && !isInstantOpen(new Date()) ? (
+            {bookingMode === 'instant' && (!isInstantOpen(new Date()) || noExpertNow) ? (
               <View style={[styles.instantBox, styles.closedBox]} accessibilityRole="alert">
-                <Text style={styles.closedLine}>{INSTANT_CLOSED_MESSAGE}</Text>
+                <Text style={styles.closedLine}>
+                  {isInstantOpen(new Date()) ? NO_EXPERT_NOW_MESSAGE : INSTANT_CLOSED_MESSAGE}
+                </Text>
                 <Button
                   title="📅 Schedule instead"
                   onPress={() => dispatch({ type: 'mode', mode: 'scheduled' })}
@@ -247,14 +325,21 @@ export function BookingScreen() {
                 onToggleSameTime={(same) => dispatch({ type: 'useSameTime', same })}
                 sameTime={state.sameTime}
                 onSetSameTime={(time) => dispatch({ type: 'sameTime', time })}
+                freeTimes={availability.freeTimes}
+                onShownDays={setShownDays}
               />
             )}
 
-            {/* A schedule without a date has nothing to review. */}
+            {takenChoice && selectedDates.length > 0 ? (
+              <Text style={styles.takenHint} accessibilityRole="alert">
+                {TIME_TAKEN_HINT}
+              </Text>
+            ) : null}
+            {/* A schedule without a date, or at a time taken, has nothing to review. */}
             <Button
               title="Next: Review →"
               onPress={() => dispatch({ type: 'goTo', step: 3 })}
-              disabled={scheduled && selectedDates.length === 0}
+              disabled={scheduled && (selectedDates.length === 0 || takenChoice)}
               style={styles.next}
             />
           </View>
@@ -300,6 +385,25 @@ export function BookingScreen() {
               </Text>
               <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
             </View>
+
+            {taken !== null ? (
+              <View style={[styles.paleBlueBox, styles.takenBox]} accessibilityRole="alert">
+                <Text style={styles.takenTitle}>{TAKEN_MESSAGE}</Text>
+                {taken.map((line) => (
+                  <Text
+                    key={`${line.service_name} ${line.scheduled_date} ${line.scheduled_time}`}
+                    style={styles.boxLine}
+                  >
+                    {`${line.service_name} · ${dayRowLabel(line.scheduled_date)} · ${line.scheduled_time.slice(0, 5)}`}
+                  </Text>
+                ))}
+                <Button
+                  title="📅 Change times"
+                  onPress={() => dispatch({ type: 'goTo', step: 2 })}
+                  style={styles.closedButton}
+                />
+              </View>
+            ) : null}
 
             <Button
               title="✓ Confirm Booking"
@@ -408,6 +512,9 @@ const styles = StyleSheet.create({
   totalText: { fontSize: fontSize.section, fontWeight: '800', color: colors.primary },
   paleBlueBox: { backgroundColor: colors.accentSoft, borderRadius: radius.mdPlus, padding: spacing.mdPlus },
   infoBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus },
+  takenHint: { marginTop: spacing.md, fontSize: fontSize.label, color: colors.danger, fontWeight: '600' },
+  takenBox: { marginTop: spacing.mdPlus, gap: spacing.xsPlus, backgroundColor: colors.noticeSoft },
+  takenTitle: { fontSize: fontSize.label, fontWeight: '700', color: colors.text, lineHeight: 20 },
   boxLine: { fontSize: fontSize.label, color: colors.text, lineHeight: 20 },
   doneContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   // eslint-disable-next-line no-restricted-syntax -- the confirmation's emoji, drawn as a picture

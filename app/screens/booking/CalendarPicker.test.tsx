@@ -205,6 +205,76 @@ describe('CalendarPicker', () => {
   });
 });
 
+describe('CalendarPicker with the availability', () => {
+  // 10 March 2025, 06:00 India time: every start time of the days ahead is still to come.
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-10T06:00:00+05:30') }));
+  const free = {
+    '2025-03-11': ['09:00', '10:00', '11:00'],
+    '2025-03-12': ['10:00', '12:00'],
+    '2025-03-13': [],
+  };
+
+  it('shows a day with no free time as full, not to be picked, and the days not answered as open', () => {
+    const { onToggleDate } = renderPicker({ freeTimes: free });
+    const full = screen.getByRole('button', { name: '13 March, fully booked' });
+    expect(full).toBeDisabled();
+    fireEvent.press(full);
+    expect(onToggleDate).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Select 11 March' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Select 20 March' })).toBeEnabled();
+  });
+
+  it('keeps a picked day that has filled up removable from the grid', () => {
+    const { onToggleDate } = renderPicker({ freeTimes: free, selectedDates: ['2025-03-13'] });
+    const full = screen.getByRole('button', { name: '13 March, fully booked' });
+    expect(full).toBeEnabled();
+    fireEvent.press(full);
+    expect(onToggleDate).toHaveBeenCalledWith('2025-03-13');
+  });
+
+  it.each([
+    // The days picked, the one time for all of them that is free on every one.
+    [['2025-03-11'], ['09:00', '10:00', '11:00']],
+    [['2025-03-11', '2025-03-12'], ['10:00']],
+    // A day the availability did not answer for leaves the others to decide.
+    [
+      ['2025-03-12', '2025-03-20'],
+      ['10:00', '12:00'],
+    ],
+  ])('on %j offers %j and marks every other time "Fully booked"', (dates, offered) => {
+    const { onSetSameTime } = renderPicker({ freeTimes: free, selectedDates: dates });
+    const chips = screen.getAllByRole('button', { name: /^Start at \d\d:00/ });
+    expect(chips).toHaveLength(13);
+    const open = chips.filter((chip) => !chip.props.accessibilityState?.disabled);
+    expect(open.map((chip) => chip.props.accessibilityLabel)).toEqual(offered.map((time) => `Start at ${time}`));
+    const booked = screen.getByRole('button', { name: 'Start at 07:00, Fully booked' });
+    expect(booked).toBeDisabled();
+    expect(within(booked).getByText('Fully booked')).toBeTruthy();
+    fireEvent.press(booked);
+    expect(onSetSameTime).not.toHaveBeenCalled();
+  });
+
+  it("offers each day's own free times in its row, and never shows a taken time as chosen", () => {
+    const { onSetTime } = renderPicker({
+      freeTimes: free,
+      selectedDates: ['2025-03-11', '2025-03-12'],
+      useSameTime: false,
+      perDayTimes: { '2025-03-12': '11:00' },
+    });
+    const freeIn = (key: string) =>
+      within(screen.getByTestId(`day-times-${key}`))
+        .getAllByRole('button')
+        .filter((chip) => !chip.props.accessibilityState?.disabled)
+        .map((chip) => chip.props.accessibilityLabel);
+    expect(freeIn('2025-03-11')).toEqual(['09:00', '10:00', '11:00'].map((t) => `Start at ${t} on 11 March`));
+    expect(freeIn('2025-03-12')).toEqual(['10:00', '12:00'].map((t) => `Start at ${t} on 12 March`));
+    const taken = screen.getByRole('button', { name: 'Start at 11:00 on 12 March, Fully booked' });
+    expect(taken).not.toBeSelected();
+    fireEvent.press(taken);
+    expect(onSetTime).not.toHaveBeenCalled();
+  });
+});
+
 describe('picking dates on the booking screen', () => {
   beforeEach(() => {
     // 1 March 2025: every day of the month can still be picked.

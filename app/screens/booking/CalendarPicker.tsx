@@ -2,10 +2,13 @@
 // today to the last day of the booking window, then a start time for all picked days or one for
 // each. Today is India's today, and on it only the start times still ahead are offered. It keeps
 // only the month on view: the booking screen keeps the selection and the times and gets every tap back.
-import { useState } from 'react';
+// Given the times an expert is free (the availability), it offers only those: the others are
+// "Fully booked", and a day with none is full.
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BOOKING_START_TIMES, BOOKING_WINDOW_DAYS, startsAfter, zonedDateKey, dateKey } from '@nivaro/model';
+import type { FreeTimes } from '../../api/availability';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { Card, Chip, chosenState } from '../../ui';
 
@@ -49,19 +52,50 @@ export function dayName(key: string): string {
   return DAY_NAME.format(utcDateOf(key));
 }
 
+/** Why a day cannot be picked: before the first bookable day, after the last, or no expert free. */
+export type ClosedDay = 'past' | 'beyond' | 'full' | null;
+
 /**
  * A calendar day's name: "Select 5 January"; "5 January, past" before the first day that can be
- * booked, "5 January, beyond the booking window" after the last.
+ * booked, "5 January, beyond the booking window" after the last, "5 January, fully booked" when
+ * no start time is free.
  */
-export function dayButtonName(key: string, closed: 'past' | 'beyond' | null): string {
+export function dayButtonName(key: string, closed: ClosedDay): string {
   if (closed === 'past') return `${dayName(key)}, past`;
   if (closed === 'beyond') return `${dayName(key)}, beyond the booking window`;
+  if (closed === 'full') return `${dayName(key)}, fully booked`;
   return `Select ${dayName(key)}`;
 }
 
-/** A start-time chip's name: "Start at 07:00", with the date when each date has its own row. */
-export function startChipName(time: string, key?: string): string {
-  return key === undefined ? `Start at ${time}` : `Start at ${time} on ${dayName(key)}`;
+export const FULLY_BOOKED = 'Fully booked';
+
+/**
+ * A start-time chip's name: "Start at 07:00", with the date when each date has its own row, and
+ * ", Fully booked" when it cannot be taken.
+ */
+export function startChipName(time: string, key?: string, booked = false): string {
+  const name = key === undefined ? `Start at ${time}` : `Start at ${time} on ${dayName(key)}`;
+  return booked ? `${name}, ${FULLY_BOOKED}` : name;
+}
+
+/**
+ * The start times still ahead at `now` on every one of the dates, each free when every date has
+ * an expert then (a date the availability did not answer for counts as free: the checkout decides).
+ */
+export function offeredTimes(
+  dates: readonly string[],
+  now: Date,
+  freeTimes: FreeTimes | null | undefined,
+): { time: string; free: boolean }[] {
+  return startTimesOn(dates, now).map((time) => ({
+    time,
+    free: dates.every((date) => freeTimes?.[date]?.includes(time) ?? true),
+  }));
+}
+
+/** A day the availability answered with no free start time. */
+export function isFullDay(key: string, freeTimes: FreeTimes | null | undefined): boolean {
+  return freeTimes?.[key]?.length === 0;
 }
 
 /** "5 Jan ✕": the removable chip of a picked date. */
@@ -155,6 +189,19 @@ export interface CalendarPickerProps {
   onToggleSameTime: (same: boolean) => void;
   sameTime: string;
   onSetSameTime: (time: string) => void;
+  /** The free start times per date; absent or null while unknown, when every time is offered. */
+  freeTimes?: FreeTimes | null;
+  /** Told the bookable days of the month on view, whenever it changes: what to ask the availability for. */
+  onShownDays?: (days: { from: string; to: string }) => void;
+}
+
+/** The days of month `index` (counted from year 0) that lie inside the booking window. */
+export function shownDays(index: number, window: { first: string; last: string }): { from: string; to: string } {
+  const year = Math.floor(index / 12);
+  const month = index % 12;
+  const first = dateKey(new Date(year, month, 1));
+  const last = dateKey(new Date(year, month + 1, 0));
+  return { from: first < window.first ? window.first : first, to: last > window.last ? window.last : last };
 }
 
 export function CalendarPicker({
@@ -166,6 +213,8 @@ export function CalendarPicker({
   onToggleSameTime,
   sameTime,
   onSetSameTime,
+  freeTimes,
+  onShownDays,
 }: CalendarPickerProps) {
   // Worked out from the clock at every drawing, so a screen left open past midnight moves on.
   const now = new Date();
@@ -174,8 +223,12 @@ export function CalendarPicker({
   // Kept inside the window, which moves on with the clock.
   const shown = Math.min(Math.max(viewedMonth, bookable.firstMonth), bookable.lastMonth);
   const grid = monthGrid(new Date(Math.floor(shown / 12), shown % 12, 1));
+  const { from: shownFrom, to: shownTo } = shownDays(shown, bookable);
+  useEffect(() => {
+    onShownDays?.({ from: shownFrom, to: shownTo });
+  }, [onShownDays, shownFrom, shownTo]);
   const picked = new Set(selectedDates);
-  const sameTimes = startTimesOn(selectedDates, now);
+  const sameTimes = offeredTimes(selectedDates, now, freeTimes);
 
   return (
     <Card style={styles.card}>
@@ -209,9 +262,18 @@ export function CalendarPicker({
             if (day === null) return <View key={`blank-${d}`} style={styles.cell} testID="calendar-blank" />;
             const key = dateKey(new Date(grid.year, grid.month, day));
             // Before the first day that can still be booked, or past the window's end.
-            const closed = key < bookable.first ? 'past' : key > bookable.last ? 'beyond' : null;
-            const past = closed !== null;
+            const closed: ClosedDay =
+              key < bookable.first
+                ? 'past'
+                : key > bookable.last
+                  ? 'beyond'
+                  : isFullDay(key, freeTimes)
+                    ? 'full'
+                    : null;
             const selected = picked.has(key);
+            // A picked day that has since filled up can still be tapped, to take it out.
+            const past = closed !== null && !(closed === 'full' && selected);
+            const full = closed === 'full';
             return (
               <View key={key} style={styles.cell}>
                 <Pressable
@@ -220,9 +282,16 @@ export function CalendarPicker({
                   {...chosenState(selected, past)}
                   disabled={past}
                   onPress={() => onToggleDate(key)}
-                  style={[styles.day, selected && styles.daySelected, past && styles.dayPast]}
+                  style={[styles.day, selected && styles.daySelected, past && styles.dayPast, full && styles.dayFull]}
                 >
-                  <Text style={[styles.dayText, selected && styles.dayTextSelected, past && styles.dayTextPast]}>
+                  <Text
+                    style={[
+                      styles.dayText,
+                      selected && styles.dayTextSelected,
+                      past && styles.dayTextPast,
+                      full && styles.dayTextFull,
+                    ]}
+                  >
                     {day}
                   </Text>
                 </Pressable>
@@ -264,12 +333,14 @@ export function CalendarPicker({
             <>
               <Text style={styles.hint}>Select time for all dates:</Text>
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
-                {sameTimes.map((time) => (
+                {sameTimes.map(({ time, free }) => (
                   <Chip
                     key={time}
                     label={time}
-                    accessibilityLabel={startChipName(time)}
-                    selected={time === sameTime}
+                    accessibilityLabel={startChipName(time, undefined, !free)}
+                    selected={free && time === sameTime}
+                    disabled={!free}
+                    note={free ? undefined : FULLY_BOOKED}
                     onPress={() => onSetSameTime(time)}
                   />
                 ))}
@@ -280,13 +351,15 @@ export function CalendarPicker({
               <View key={key} style={styles.dayTimes} testID={`day-times-${key}`}>
                 <Text style={styles.dayRowLabel}>{dayRowLabel(key)}</Text>
                 <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.times}>
-                  {startTimesOn([key], now).map((time) => (
+                  {offeredTimes([key], now, freeTimes).map(({ time, free }) => (
                     <Chip
                       key={time}
                       small
                       label={time}
-                      accessibilityLabel={startChipName(time, key)}
-                      selected={perDayTimes[key] === time}
+                      accessibilityLabel={startChipName(time, key, !free)}
+                      selected={free && perDayTimes[key] === time}
+                      disabled={!free}
+                      note={free ? undefined : FULLY_BOOKED}
                       onPress={() => onSetTime(key, time)}
                     />
                   ))}
@@ -359,6 +432,8 @@ const styles = StyleSheet.create({
   dayText: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   dayTextSelected: { color: colors.onPrimary, fontWeight: '800' },
   dayTextPast: { color: colors.textMuted },
+  dayFull: { borderWidth: 1, borderStyle: 'dashed', borderColor: colors.border },
+  dayTextFull: { textDecorationLine: 'line-through' },
   timeSection: {
     marginTop: spacing.mdPlus,
     borderTopWidth: 1,

@@ -7,6 +7,7 @@ import {
   SAVED_OFFICE,
   bookingBackend,
   openBooking,
+  pickArea,
   press,
   reviewAndConfirm,
   typeAddress,
@@ -144,6 +145,7 @@ describe('the new-address form', () => {
     bookingBackend();
     await openBooking([MOPPING]);
     const next = () => screen.getByRole('button', { name: NEXT });
+    pickArea('Noida', 'Sector 62');
     typeAddress({ flat: '   ', street: 'Sector 62', landmark: 'Mall', pincode: '2013' });
     expect(next()).toBeDisabled();
     typeAddress({ flat: '7' });
@@ -159,6 +161,7 @@ describe('the new-address form', () => {
     const backend = bookingBackend();
     await openBooking([MOPPING]);
     typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+    pickArea('Noida', 'Sector 62');
     const tick = () => screen.getByRole('checkbox', { name: 'Save this address for future bookings' });
     fireEvent.press(tick());
     expect(tick()).toBeChecked();
@@ -173,5 +176,53 @@ describe('the new-address form', () => {
     expect(backend.to('POST /api/checkouts')[0].body).toMatchObject({
       address: { flat_no: 'A-101', is_active: false },
     });
+  });
+});
+
+describe('the area of the address', () => {
+  it('is asked for a typed address: "Next" waits for a society of the chosen city', async () => {
+    bookingBackend();
+    await openBooking([MOPPING]);
+    typeAddress({ flat: 'A-101', street: 'Block C', pincode: '201309' });
+    const next = () => screen.getByRole('button', { name: NEXT });
+    expect(next()).toBeDisabled();
+    press('City Gurgaon');
+    expect(next()).toBeDisabled();
+    // A city's own societies only.
+    expect(screen.queryByRole('button', { name: /^Society Sector 62/ })).toBeNull();
+    press('Society Sohna Road, Coming Soon');
+    expect(next()).toBeEnabled();
+  });
+
+  it('is asked for a saved address kept before areas were, and stored with it', async () => {
+    const book: object[] = [{ ...SAVED_HOME, city_id: 1, society_id: null }];
+    const backend = bookingBackend({
+      answer: (r) => {
+        if (r.method === 'GET') return ok({ addresses: book });
+        if (r.method !== 'PUT') return undefined;
+        book[0] = { ...SAVED_HOME, ...(r.body as object) };
+        return ok();
+      },
+    });
+    await openBooking([MOPPING]);
+    fireEvent.press(homeCard());
+    expect(screen.getByText('Choose the city and society of this address before booking.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: NEXT })).toBeDisabled();
+    pickArea('Noida', 'Sector 137');
+    await settle();
+    const [put] = backend.to('PUT /api/addresses/a-1');
+    expect(put.body).toEqual({
+      label: 'Home',
+      flat_no: 'B-204',
+      street: 'Palm Grove',
+      landmark: 'Gate 2',
+      pincode: '201301',
+      city_id: 1,
+      society_id: 3,
+    });
+    // The book is read again; the card now has its area and the step can be left.
+    expect(backend.to('GET /api/addresses/u-1').length).toBeGreaterThan(1);
+    expect(screen.queryByText('Choose the city and society of this address before booking.')).toBeNull();
+    expect(screen.getByRole('button', { name: NEXT })).toBeEnabled();
   });
 });

@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AddressRecord, Id, UserRecord } from '../../api';
-import { isAddressComplete, landmarkLine } from '@nivaro/model';
+import { AREA_MESSAGES, findSociety, isAddressComplete, landmarkLine } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
-import { useAddressBook } from '../../queries';
-import { AddressFields, Button } from '../../ui';
+import { useAddressBook, useSaveAddress } from '../../queries';
+import { AddressFields, AreaPicker, Button, showAlert, type AreaValue } from '../../ui';
 import { isBlank, type AddressAction, type AddressChoice } from './addressChoice';
 
 const NO_ADDRESSES: AddressRecord[] = [];
@@ -31,6 +31,18 @@ export interface SavedAddressStepProps {
   typeFirst?: boolean;
   /** The saved addresses as loaded, for a wizard that must not store one of them again. */
   onLoaded?: (addresses: readonly AddressRecord[]) => void;
+  /**
+   * The city and society of a typed address and its setter. Given, the form asks for them, and a
+   * saved address kept before areas were is asked for its own before the step can be left.
+   */
+  area?: AreaValue | null;
+  onArea?: (area: AreaValue) => void;
+}
+
+/** A saved address's area, or null for one saved before areas were kept. */
+export function savedArea(address: AddressRecord): AreaValue | null {
+  const society = address.society_id != null ? findSociety(address.society_id) : undefined;
+  return society !== undefined ? { city_id: society.city_id, society_id: society.id } : null;
 }
 
 function labelIcon(label: string | null | undefined): string {
@@ -53,7 +65,12 @@ export function SavedAddressStep({
   onLoaded,
   title = '📍 Select Address',
   typeFirst = false,
+  area,
+  onArea,
 }: SavedAddressStepProps) {
+  const saveAddress = useSaveAddress();
+  // The area being chosen for a saved address that has none, until it is stored.
+  const [oldArea, setOldArea] = useState<AreaValue | null>(null);
   const book = useAddressBook(user ? user.id : null);
   // What the latest answer says: the addresses, or none after a refusal or no reply.
   const savedAddresses = user && !book.isError ? (book.data?.items ?? NO_ADDRESSES) : NO_ADDRESSES;
@@ -110,9 +127,30 @@ export function SavedAddressStep({
     setFormShown(true);
   };
 
-  const complete = isAddressComplete(flat, street, pincode);
   const hasSaved = user !== null && savedAddresses.length > 0;
   const showForm = formShown || user === null;
+  const picked = where.savedId !== null ? savedAddresses.find((address) => address.id === where.savedId) : undefined;
+  const pickedWithoutArea = onArea !== undefined && !showForm && picked !== undefined && savedArea(picked) === null;
+  const typedWithoutArea = onArea !== undefined && where.savedId === null && (area?.society_id ?? null) === null;
+  const complete = isAddressComplete(flat, street, pincode) && !pickedWithoutArea && !typedWithoutArea;
+
+  // A saved address without its area keeps it once both are chosen; the book is then read again.
+  const storeOldArea = async (chosen: AreaValue) => {
+    setOldArea(chosen);
+    if (picked === undefined || chosen.society_id === null) return;
+    const result = await saveAddress.mutateAsync({
+      addressId: picked.id,
+      fields: {
+        label: textOf(picked.label) || 'Home',
+        flat_no: textOf(picked.flat_no),
+        street: textOf(picked.street),
+        landmark: textOf(picked.landmark),
+        pincode: textOf(picked.pincode),
+        area: { city_id: chosen.city_id, society_id: chosen.society_id },
+      },
+    });
+    if (!result.ok) showAlert('Error', (result.refused ? result.error : undefined) ?? 'Could not update address.');
+  };
 
   return (
     <View>
@@ -159,6 +197,7 @@ export function SavedAddressStep({
       {showForm ? (
         <View>
           <AddressFields value={where.address} onChange={(changes) => dispatch({ type: 'typeAddress', changes })} />
+          {onArea !== undefined ? <AreaPicker value={area ?? null} onChange={onArea} /> : null}
 
           {onNext ? (
             <Pressable
@@ -187,6 +226,10 @@ export function SavedAddressStep({
             </Pressable>
           ) : null}
         </View>
+      ) : null}
+
+      {pickedWithoutArea ? (
+        <AreaPicker value={oldArea} onChange={(chosen) => void storeOldArea(chosen)} title={AREA_MESSAGES.noArea} />
       ) : null}
 
       {complete && onNext ? (

@@ -40,6 +40,8 @@ export const SAVED_HOME = {
   street: 'Palm Grove',
   landmark: 'Gate 2',
   pincode: '201301',
+  city_id: 1,
+  society_id: 1,
 };
 export const SAVED_OFFICE = {
   id: 'a-2',
@@ -48,6 +50,8 @@ export const SAVED_OFFICE = {
   street: 'Tech Park',
   landmark: null,
   pincode: '122002',
+  city_id: 2,
+  society_id: 18,
 };
 
 export interface BackendOptions {
@@ -112,9 +116,16 @@ export function typeAddress(fields: { flat?: string; street?: string; landmark?:
   }
 }
 
-/** Types a complete new address and moves on to the schedule step. */
+/** Chooses a typed address's city, then its society. */
+export function pickArea(city: string, society: string) {
+  press(`City ${city}`);
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Society ${society}, `) }));
+}
+
+/** Types a complete new address in Sector 62, Noida, and moves on to the schedule step. */
 export function addressThenSchedule() {
   typeAddress({ flat: 'A-101', street: 'Sector 62', pincode: '201309' });
+  if (screen.queryByRole('button', { name: 'City Noida', selected: true }) === null) pickArea('Noida', 'Sector 62');
   press('Next: Schedule →');
 }
 

@@ -16,6 +16,7 @@ import {
   type FakeReply,
   type SentRequest,
 } from '../../test/helpers';
+import { AREA_REQUIRED } from '../../ui';
 
 const FIELDS = {
   flat: 'Flat / House No. *',
@@ -47,8 +48,13 @@ function plansBackend(replies: Replies = {}) {
   return { ...backend, posted: () => backend.sent.filter((r) => r.method !== 'GET') };
 }
 
+/** The plans wizard, for a user who chose Sector 62, Noida, on the location screen. */
 function openPlans() {
-  return renderRoute('Subscription', { store: storeWith({ signedIn: true }) });
+  const store = storeWith({ signedIn: true });
+  store.getState().setSelectedCity('Noida');
+  store.getState().setSelectedSociety('Sector 62');
+  store.getState().setIsAreaServiceable(true);
+  return renderRoute('Subscription', { store });
 }
 
 /** Step 1 → 2 → 3 with an address and, optionally, another plan and time. */
@@ -196,6 +202,7 @@ describe('confirmSubscription', () => {
         street: 'Supertech Capetown',
         landmark: '',
         city_id: 1,
+        society_id: 2,
         pincode: '20130',
       }),
     );
@@ -324,6 +331,27 @@ describe('confirmSubscription', () => {
   });
 });
 
+describe("the area of the plan's address", () => {
+  it('is asked for before the review when no area was chosen, and sent with the address', async () => {
+    const alerts = watchAlerts();
+    const backend = plansBackend();
+    renderRoute('Subscription', { store: storeWith({ signedIn: true }) });
+    press('Next: Add Address & Time →');
+    await settle();
+    type(FIELDS.flat, 'C-1');
+    type(FIELDS.street, 'Block C');
+    type(FIELDS.pincode, '282005');
+    press('Next: Review & Confirm →');
+    expect(alerts.last()).toMatchObject({ title: 'Required', message: AREA_REQUIRED });
+    press('City Agra');
+    press('Society Kamla Nagar, ✓ Available');
+    press('Next: Review & Confirm →');
+    press(CONFIRM_DEFAULT);
+    await settle();
+    expect(backend.to('POST /api/addresses')[0].body).toMatchObject({ city_id: 4, society_id: 27 });
+  });
+});
+
 describe('the saved addresses in the plan', () => {
   const HOME = {
     id: 'a-1',
@@ -332,6 +360,8 @@ describe('the saved addresses in the plan', () => {
     street: 'Palm Grove',
     landmark: 'Gate 2',
     pincode: '201301',
+    city_id: 1,
+    society_id: 2,
   };
   const OFFICE = {
     id: 'a-2',
@@ -340,6 +370,8 @@ describe('the saved addresses in the plan', () => {
     street: 'Tech Park',
     landmark: null,
     pincode: '122002',
+    city_id: 2,
+    society_id: 18,
   };
 
   async function toDetails(saved: object[]) {

@@ -22,8 +22,10 @@ import type { AddressRecord } from '../../api';
 import { signUpForPlan } from '../../flows/planSignup';
 import { usePlanSignedUp } from '../../queries';
 import { addressChoiceReducer, NO_ADDRESS } from '../booking/addressChoice';
-import { SavedAddressStep } from '../booking/SavedAddressStep';
+import { SavedAddressStep, savedArea } from '../booking/SavedAddressStep';
+import { areaOf } from '../../flows/checkout';
 import {
+  AREA_REQUIRED,
   Button,
   Card,
   Chip,
@@ -35,6 +37,7 @@ import {
   StepRow,
   useWizardBack,
   drawableEmoji,
+  type AreaValue,
 } from '../../ui';
 
 type Step = 1 | 2 | 3;
@@ -75,6 +78,8 @@ export function SubscriptionScreen() {
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.user);
   const token = useAppSelector((s) => s.token);
+  const chosenCity = useAppSelector((s) => s.selectedCity);
+  const chosenSociety = useAppSelector((s) => s.selectedSociety);
   const planSignedUp = usePlanSignedUp();
 
   const [plan, setPlan] = useState<SubscriptionOption>(SUBSCRIPTION_OPTIONS[0]);
@@ -83,6 +88,8 @@ export function SubscriptionScreen() {
   const [where, dispatchAddress] = useReducer(addressChoiceReducer, NO_ADDRESS);
   // The user's saved addresses as the address step loaded them: a typed twin of one is not stored again.
   const saved = useRef<readonly AddressRecord[]>([]);
+  // The same list for drawing: whether the address picked still needs its area.
+  const [savedList, setSavedList] = useState<readonly AddressRecord[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [confirmed, setConfirmed] = useState<Confirmation | null>(null);
   // Guards against a second tap landing before the busy button has been redrawn.
@@ -90,13 +97,26 @@ export function SubscriptionScreen() {
 
   const { gst, total } = planPrices(plan);
   const { flat: flatNo, street, pincode } = where.address;
+  // A typed address starts in the area chosen on the location screen.
+  const [typedArea, setTypedArea] = useState<AreaValue | null>(() => areaOf(chosenCity, chosenSociety));
+  const area =
+    typedArea !== null && typedArea.society_id !== null
+      ? { city_id: typedArea.city_id, society_id: typedArea.society_id }
+      : null;
+  const picked = where.savedId !== null ? savedList.find((address) => address.id === where.savedId) : undefined;
+  const areaMissing = where.savedId === null ? area === null : picked !== undefined && savedArea(picked) === null;
   const addressComplete = isAddressComplete(flatNo, street, pincode);
+
+  /** The alert that keeps an address without its parts or its area from going on, or null. */
+  const addressProblem = (): string | null =>
+    !addressComplete ? REQUIRED_MESSAGE : areaMissing ? AREA_REQUIRED : null;
 
   const goToDetails = () => setStep(2);
 
   const goToReview = () => {
-    if (!addressComplete) {
-      showAlert('Required', REQUIRED_MESSAGE);
+    const problem = addressProblem();
+    if (problem !== null) {
+      showAlert('Required', problem);
       return;
     }
     setStep(3);
@@ -120,8 +140,9 @@ export function SubscriptionScreen() {
   });
 
   const confirmSubscription = async () => {
-    if (!addressComplete) {
-      showAlert('Required', REQUIRED_MESSAGE);
+    const problem = addressProblem();
+    if (problem !== null) {
+      showAlert('Required', problem);
       return;
     }
     if (!user || inFlight.current) return;
@@ -138,7 +159,7 @@ export function SubscriptionScreen() {
         plan: chosen.plan,
         time: chosen.time,
         startDate,
-        place: where.savedId !== null ? { addressId: where.savedId } : { address: where.address },
+        place: where.savedId !== null ? { addressId: where.savedId } : { address: { ...where.address, area } },
         saved: saved.current,
       });
       if (outcome.kind === 'subscribed') {
@@ -252,9 +273,12 @@ export function SubscriptionScreen() {
               dispatch={dispatchAddress}
               onLoaded={(list) => {
                 saved.current = list;
+                setSavedList(list);
               }}
               title="📍 Service Address"
               typeFirst
+              area={typedArea}
+              onArea={setTypedArea}
             />
 
             <Text style={[styles.sectionTitle, styles.sectionGap]}>⏰ Daily Start Time</Text>

@@ -113,10 +113,11 @@ export function BookingDetailView({ id }: { id: string }) {
               Expert
               <select value={expertId} onChange={(e) => setExpertId(e.target.value)}>
                 <option value="">Choose an expert…</option>
+                {/* Only an expert free then can take the visit; the others are listed, not to be chosen. */}
                 {(candidates.data ?? []).map((candidate) => (
-                  <option key={candidate.id} value={candidate.id}>
+                  <option key={candidate.id} value={candidate.id} disabled={!candidate.free}>
                     {candidate.name}
-                    {candidate.overlaps.length > 0 ? ' (busy then)' : ''}
+                    {candidate.free ? '' : ' (not free then)'}
                   </option>
                 ))}
               </select>
@@ -129,6 +130,11 @@ export function BookingDetailView({ id }: { id: string }) {
               {booking.expert ? 'Assign instead' : 'Assign'}
             </BusyButton>
             {candidates.data?.length === 0 && <span className="muted">No active expert does this service.</span>}
+            {candidates.data !== undefined &&
+              candidates.data.length > 0 &&
+              candidates.data.every((candidate) => !candidate.free) && (
+                <span className="muted">No expert is free for this visit at its time.</span>
+              )}
             {chosen && chosen.overlaps.length > 0 && (
               <Notice tone="warning">
                 {chosen.name} already has{' '}

@@ -1,8 +1,9 @@
-// The provider's experts: add, edit (name, number, services), deactivate or bring back; and one
-// expert's day.
+// The provider's experts: add, edit (name, number, services, where they work, their hours per
+// weekday and their days off), deactivate or bring back; and one expert's day.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { OpsExpert, ServiceKind } from '@nivaro/model/wire';
+import { LAUNCH_CITIES, SOCIETIES, cityIdOf } from '@nivaro/model';
+import type { Coverage, OpsExpert, ServiceKind, WorkingHours } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { SERVICE_KIND_LABELS } from '../constants.ts';
 import { addDays, dayLabel, hhmm, serviceToday } from '../format.ts';
@@ -15,6 +16,187 @@ interface Draft {
   name: string;
   phone: string;
   service_kinds: ServiceKind[];
+  coverage: Coverage;
+  hours: WorkingHours[];
+  days_off: string[];
+}
+
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** A new expert's hours: Monday to Saturday, 08:00 to 19:00. */
+export const DEFAULT_HOURS: WorkingHours[] = [1, 2, 3, 4, 5, 6].map((weekday) => ({
+  weekday,
+  start: '08:00',
+  end: '19:00',
+}));
+
+const NEW_EXPERT: Draft = {
+  name: '',
+  phone: '',
+  service_kinds: [],
+  coverage: { city_ids: [], society_ids: [] },
+  hours: DEFAULT_HOURS,
+  days_off: [],
+};
+
+function toggled<T>(list: readonly T[], item: T, on: boolean): T[] {
+  return on ? [...list.filter((each) => each !== item), item] : list.filter((each) => each !== item);
+}
+
+/** "Noida; Sector 62, DLF Phase 1": the cities covered whole, then the societies of others. */
+function coverageText(coverage: Coverage): string {
+  const cities = coverage.city_ids.map((id) => LAUNCH_CITIES[id - 1] ?? `City ${id}`);
+  const societies = SOCIETIES.filter((society) => coverage.society_ids.includes(society.id)).map((s) => s.name);
+  return [cities.join(', '), societies.join(', ')].filter((part) => part !== '').join('; ') || 'Nowhere yet';
+}
+
+/** "Mon–Sat 08:00–19:00": runs of weekdays with the same hours, each written once. */
+function hoursText(hours: readonly WorkingHours[]): string {
+  if (hours.length === 0) return 'No working days';
+  const days = [...hours].sort((a, b) => a.weekday - b.weekday);
+  const runs: { from: number; to: number; span: string }[] = [];
+  for (const day of days) {
+    const span = `${day.start}–${day.end}`;
+    const last = runs[runs.length - 1];
+    if (last && last.to === day.weekday - 1 && last.span === span) last.to = day.weekday;
+    else runs.push({ from: day.weekday, to: day.weekday, span });
+  }
+  const short = (weekday: number) => WEEKDAY_NAMES[weekday].slice(0, 3);
+  if (runs.length === 1 && runs[0].from === 0 && runs[0].to === 6) return `Every day ${runs[0].span}`;
+  return runs
+    .map((run) => `${run.from === run.to ? short(run.from) : `${short(run.from)}–${short(run.to)}`} ${run.span}`)
+    .join(', ');
+}
+
+function CoverageFields({ coverage, onChange }: { coverage: Coverage; onChange: (coverage: Coverage) => void }) {
+  return (
+    <fieldset>
+      <legend>Where they work</legend>
+      {LAUNCH_CITIES.map((city) => {
+        const cityId = cityIdOf(city);
+        const whole = coverage.city_ids.includes(cityId);
+        return (
+          <div key={city} className="coverage-city">
+            <label className="check">
+              <input
+                type="checkbox"
+                checked={whole}
+                onChange={(e) =>
+                  onChange({ ...coverage, city_ids: toggled(coverage.city_ids, cityId, e.target.checked) })
+                }
+              />
+              All of {city}
+            </label>
+            {!whole && (
+              <div className="coverage-societies">
+                {SOCIETIES.filter((society) => society.city_id === cityId).map((society) => (
+                  <label key={society.id} className="check">
+                    <input
+                      type="checkbox"
+                      checked={coverage.society_ids.includes(society.id)}
+                      onChange={(e) =>
+                        onChange({
+                          ...coverage,
+                          society_ids: toggled(coverage.society_ids, society.id, e.target.checked),
+                        })
+                      }
+                    />
+                    {society.name}
+                    {society.served ? '' : ' (not served)'}
+                  </label>
+                ))}
+              </div>
+            )}
+          </div>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+function HoursFields({ hours, onChange }: { hours: WorkingHours[]; onChange: (hours: WorkingHours[]) => void }) {
+  const set = (weekday: number, changes: Partial<WorkingHours> | null) => {
+    const rest = hours.filter((day) => day.weekday !== weekday);
+    const current = hours.find((day) => day.weekday === weekday) ?? { weekday, start: '08:00', end: '19:00' };
+    onChange(changes === null ? rest : [...rest, { ...current, ...changes }].sort((a, b) => a.weekday - b.weekday));
+  };
+  return (
+    <fieldset>
+      <legend>Working hours</legend>
+      {WEEKDAY_NAMES.map((name, weekday) => {
+        const day = hours.find((each) => each.weekday === weekday);
+        return (
+          <div key={name} className="hours-row">
+            <label className="check">
+              <input
+                type="checkbox"
+                checked={day !== undefined}
+                onChange={(e) => set(weekday, e.target.checked ? {} : null)}
+              />
+              {name}
+            </label>
+            {day !== undefined && (
+              <>
+                <input
+                  type="time"
+                  value={day.start}
+                  aria-label={`${name} from`}
+                  onChange={(e) => e.target.value && set(weekday, { start: e.target.value })}
+                />
+                –
+                <input
+                  type="time"
+                  value={day.end}
+                  aria-label={`${name} to`}
+                  onChange={(e) => e.target.value && set(weekday, { end: e.target.value })}
+                />
+              </>
+            )}
+          </div>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+function DaysOffFields({ days, onChange }: { days: string[]; onChange: (days: string[]) => void }) {
+  const [day, setDay] = useState('');
+  return (
+    <fieldset>
+      <legend>Days off</legend>
+      <ul className="days-off">
+        {days.map((off) => (
+          <li key={off}>
+            {dayLabel(off)}{' '}
+            <button
+              type="button"
+              aria-label={`Remove the day off ${dayLabel(off)}`}
+              onClick={() => onChange(days.filter((each) => each !== off))}
+            >
+              ✕
+            </button>
+          </li>
+        ))}
+      </ul>
+      <input
+        type="date"
+        value={day}
+        min={serviceToday()}
+        aria-label="A day off"
+        onChange={(e) => setDay(e.target.value)}
+      />{' '}
+      <button
+        type="button"
+        disabled={day === '' || days.includes(day)}
+        onClick={() => {
+          onChange([...days, day].sort());
+          setDay('');
+        }}
+      >
+        Add the day off
+      </button>
+    </fieldset>
+  );
 }
 
 function ExpertForm({
@@ -71,6 +253,9 @@ function ExpertForm({
           </label>
         ))}
       </fieldset>
+      <CoverageFields coverage={draft.coverage} onChange={(coverage) => setDraft({ ...draft, coverage })} />
+      <HoursFields hours={draft.hours} onChange={(hours) => setDraft({ ...draft, hours })} />
+      <DaysOffFields days={draft.days_off} onChange={(days_off) => setDraft({ ...draft, days_off })} />
       <div className="filter-actions">
         <BusyButton type="submit" busy={busy} disabled={!valid}>
           {submitLabel}
@@ -173,7 +358,7 @@ export function ExpertsView() {
         <div className="card">
           <h2>New expert</h2>
           <ExpertForm
-            initial={{ name: '', phone: '', service_kinds: [] }}
+            initial={NEW_EXPERT}
             busy={add.isPending}
             submitLabel="Add"
             onSubmit={(draft) => add.mutate(draft)}
@@ -184,13 +369,20 @@ export function ExpertsView() {
       <Pending query={experts} what="experts" />
       {experts.data && experts.data.length === 0 && <Empty>No experts yet. Add the first one.</Empty>}
       {experts.data && experts.data.length > 0 && (
-        <Table heads={['Name', 'Phone', 'Services', 'Status', '']}>
+        <Table heads={['Name', 'Phone', 'Services', 'Works in', 'Hours', 'Status', '']}>
           {experts.data.map((expert) =>
             editing === expert.id ? (
               <tr key={expert.id}>
-                <td colSpan={5}>
+                <td colSpan={7}>
                   <ExpertForm
-                    initial={{ name: expert.name, phone: expert.phone, service_kinds: expert.service_kinds }}
+                    initial={{
+                      name: expert.name,
+                      phone: expert.phone,
+                      service_kinds: expert.service_kinds,
+                      coverage: expert.coverage,
+                      hours: expert.hours,
+                      days_off: expert.days_off,
+                    }}
                     busy={edit.isPending}
                     submitLabel="Save"
                     onSubmit={(draft) => edit.mutate({ id: expert.id, changes: draft })}
@@ -203,6 +395,16 @@ export function ExpertsView() {
                 <td>{expert.name}</td>
                 <td>{expert.phone}</td>
                 <td>{expert.service_kinds.map((kind) => SERVICE_KIND_LABELS[kind]).join(', ') || '—'}</td>
+                <td>{coverageText(expert.coverage)}</td>
+                <td>
+                  {hoursText(expert.hours)}
+                  {expert.days_off.length > 0 ? (
+                    <>
+                      <br />
+                      <span className="muted">Off: {expert.days_off.map(dayLabel).join(', ')}</span>
+                    </>
+                  ) : null}
+                </td>
                 <td>{expert.is_active ? 'Active' : 'Inactive'}</td>
                 <td className="row-actions">
                   <button type="button" onClick={() => setDayOf(expert)}>
