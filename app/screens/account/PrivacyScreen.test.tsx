@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { AppShell } from '../../navigation/Shell';
 import { TEST_NOW } from '../../test/clock';
-import { fakeBackend, ok, renderRoute, storeWith, withoutNoticeRead } from '../../test/helpers';
+import { fakeBackend, ok, renderRoute, settle, storeWith, withoutNoticeRead } from '../../test/helpers';
 
 // The app's scheme, which the test renderer's configuration leaves out: the start reads its link.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { scheme: 'nivaro' } } }));
@@ -60,9 +60,10 @@ describe('the privacy policy', () => {
       storeWith(),
       (): void => fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' })),
     ],
-  ] as const)('opens from %s with every section, and goes back there', (_where, from, store, open) => {
+  ] as const)('opens from %s with every section, and goes back there', async (_where, from, store, open) => {
     const backend = fakeBackend(() => ok());
     const { nav } = renderRoute(from, { store });
+    await settle();
     open();
     expect(nav.current()).toBe('Privacy');
     expectPolicy();

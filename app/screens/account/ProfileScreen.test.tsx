@@ -77,8 +77,9 @@ describe('the profile card', () => {
       null,
     ],
     ['a user with an empty e-mail', { name: 'Asha Verma', email: '' }, 'Asha Verma', null],
-  ])('shows %s', (_, fields, shownName, shownEmail) => {
+  ])('shows %s', async (_, fields, shownName, shownEmail) => {
     renderRoute('Profile', { store: signedInStore({ ...TEST_USER, ...fields }) });
+    await settle();
     expect(screen.getByText(shownName)).toBeTruthy();
     expect(screen.getByText('+91 9876543210')).toBeTruthy();
     if (shownEmail) expect(screen.getByText(shownEmail)).toBeTruthy();
@@ -154,10 +155,11 @@ describe('editing the profile', () => {
     },
   );
 
-  it('refuses a blank name and keeps the form and the user as they were', () => {
+  it('refuses a blank name and keeps the form and the user as they were', async () => {
     const alerts = watchAlerts();
     const store = signedInStore();
     renderRoute('Profile', { store });
+    await settle();
     press('✏️ Edit');
     fireEvent.changeText(screen.getByPlaceholderText('Your full name'), '   ');
     press('Save');
@@ -166,9 +168,10 @@ describe('editing the profile', () => {
     expect(screen.getByPlaceholderText('Your full name')).toBeTruthy();
   });
 
-  it('"Cancel" drops what was typed, so the form opens again on the stored values', () => {
+  it('"Cancel" drops what was typed, so the form opens again on the stored values', async () => {
     const store = signedInStore({ ...TEST_USER, email: 'asha@example.in' });
     renderRoute('Profile', { store });
+    await settle();
     press('✏️ Edit');
     fireEvent.changeText(screen.getByPlaceholderText('Your full name'), 'Someone Else');
     fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'else@example.in');

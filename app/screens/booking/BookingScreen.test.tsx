@@ -486,6 +486,7 @@ describe('the availability', () => {
     expect(screen.getByText('Choose a start time that is free on every date.')).toBeTruthy();
     expect(next()).toBeDisabled();
     press('Start at 14:00');
+    await settle();
     expect(screen.queryByText('Choose a start time that is free on every date.')).toBeNull();
     expect(next()).toBeEnabled();
   });
@@ -502,6 +503,7 @@ describe('the availability', () => {
     expect(checkoutsSent(backend)).toHaveLength(0);
     press('← Back');
     press('📅 Schedule instead');
+    await settle();
     expect(screen.getByRole('button', { name: 'Select 11 March' })).toBeTruthy();
   });
 
