@@ -1,5 +1,6 @@
 import { serviceClock } from './clock';
 import { bookingActions, bookingTimeline, newSlotRule } from './bookingLife';
+import { visitStatus } from './transitions';
 
 // 2027-01-05 10:00 in India is 04:30 UTC.
 const START = Date.parse('2027-01-05T04:30:00.000Z');
@@ -125,4 +126,18 @@ describe('bookingTimeline', () => {
   ])('%s: %j', (status, record, expected) => {
     expect(shape(bookingTimeline({ status, ...record }, 'Asia/Kolkata'))).toEqual(expected);
   });
+});
+
+describe('the status of a visit', () => {
+  it.each<[string[], string | undefined]>([
+    [[], undefined],
+    [['cancelled', 'cancelled'], 'cancelled'],
+    [['confirmed', 'cancelled', 'completed', 'assigned'], 'partly_cancelled'],
+    [['confirmed', 'assigned', 'completed'], 'confirmed'],
+    [['completed', 'in_progress', 'assigned'], 'assigned'],
+    [['completed', 'completed'], 'completed'],
+    [['in_progress', 'completed'], 'in_progress'],
+    // A status the table does not know stands before all of them, so it is never hidden.
+    [['completed', 'on_hold'], 'on_hold'],
+  ])('%j reads %p', (statuses, status) => expect(visitStatus(statuses)).toBe(status));
 });

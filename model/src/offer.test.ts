@@ -1,5 +1,5 @@
 import { offerDiscount, waivedLineIndex } from './offer';
-import { savedWithTax, totalsWithOffer } from './offerTotals';
+import { cashDue, savedWithTax, totalsWithOffer } from './offerTotals';
 
 describe('the first-booking offer', () => {
   it.each<[string, string[], number]>([
@@ -54,5 +54,22 @@ describe('the first-booking offer', () => {
     [150, 0, 0],
   ])('on a line of ₹%d, ₹%d off before tax saves ₹%d with it', (base, off, saved) => {
     expect(savedWithTax(base, off)).toBe(saved);
+  });
+});
+
+describe('an amount paid in cash', () => {
+  it.each([
+    // amount, due, round-off
+    [2254.98, 2255, 0.02],
+    [265.5, 266, 0.5],
+    [198.24, 198, -0.24],
+    [581.74, 582, 0.26],
+    [88.49, 88, -0.49],
+    [177, 177, 0],
+    [0, 0, 0],
+    // Float sums such as 0.1 + 0.2 count as the paise they stand for.
+    [1.005 + 0.2, 1, -0.2],
+  ])('₹%d is paid as ₹%d with a round-off of %d', (amount, due, roundOff) => {
+    expect(cashDue(amount)).toEqual({ due, roundOff });
   });
 });

@@ -38,3 +38,21 @@ export function totalsWithOffer(lines: readonly { basePrice: number; date: strin
   const total = totalPaise / 100;
   return { discount, subtotal, gst: Math.round((total - subtotal) * 100) / 100, total };
 }
+
+/** What is paid in cash for an amount: whole rupees, and the round-off line that brings it there. */
+export interface CashDue {
+  /** The amount brought to the nearest whole rupee, a half going up. */
+  due: number;
+  /** `due` less the amount, to the paisa: from −0.49 to +0.50; 0 when the amount is whole. */
+  roundOff: number;
+}
+
+/**
+ * The one rounding of an amount to pay: the service is paid in cash, so the total is brought to
+ * the whole rupee and the difference is written as its own line, the GST staying to the paisa.
+ */
+export function cashDue(amount: number): CashDue {
+  const paise = Math.round(amount * 100);
+  const due = Math.floor((paise + 50) / 100);
+  return { due, roundOff: (due * 100 - paise) / 100 };
+}

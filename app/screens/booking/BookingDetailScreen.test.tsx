@@ -31,6 +31,7 @@ function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
     booking_number: 'NV2701050001',
     user_id: 'u-1',
     address_id: 'a-1',
+    checkout_id: null,
     service_id: 1,
     discount: 0,
     scheduled_date: '2027-01-05',
