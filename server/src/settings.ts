@@ -2,7 +2,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CANCEL_NOTICE_MINUTES, SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
+import {
+  CANCEL_NOTICE_MINUTES,
+  FIRST_BOOKING_OFFER_CAP,
+  SERVICE_TIME_ZONE,
+  isTimeZone,
+  BOOKING_WINDOW_DAYS,
+} from '@nivaro/model';
 import { CODE_DIGITS } from '@nivaro/model/wire';
 
 /** The repository's root folder (the parent of server/). */
@@ -190,7 +196,7 @@ export const DEFAULT_SETTINGS: Settings = {
   bookingWindowDays: BOOKING_WINDOW_DAYS,
   // A household's checkout makes one booking per line and date: 200 is several large checkouts.
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
-  firstBookingWaiverCap: 500,
+  firstBookingWaiverCap: FIRST_BOOKING_OFFER_CAP,
   review: null,
 };
 
