@@ -460,7 +460,7 @@ describe('what the customer can do with a booking', () => {
     const before = await writtenAbout(server.scratch.db, id);
     for (const [method, path, body] of paths) {
       const reply = await call(server.app, method as 'GET' | 'POST', path, stranger.token, body);
-      assert.deepEqual(refusal(reply), { status: 403, error: 'You can only see or change your own account.' }, path);
+      assert.deepEqual(refusal(reply), { status: 403, error: 'This booking is not in your account.' }, path);
       assert.ok(!reply.response.body.includes(id));
       const missing = await call(
         server.app,

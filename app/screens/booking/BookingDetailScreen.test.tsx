@@ -228,6 +228,18 @@ describe('what the booking screen shows', () => {
     await settle();
     expect(screen.getByText('Confirmed')).toBeTruthy();
   });
+
+  it('says what the server said of a booking of another account, and leads to the user’s own bookings', async () => {
+    fakeBackend((request) =>
+      request.path === '/api/bookings/u-1/b-1' ? refused('This booking is not in your account.') : undefined,
+    );
+    const { nav } = await openDetail();
+    expect(screen.getByText('This booking is not in your account.')).toBeTruthy();
+    expect(screen.queryByText('Check your connection and try again.')).toBeNull();
+    fireEvent.press(button('View My Bookings'));
+    await settle();
+    expect(nav.current()).toBe('BookingHistory');
+  });
 });
 
 describe('cancelling', () => {

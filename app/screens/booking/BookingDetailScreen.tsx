@@ -28,6 +28,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import {
+  LoadFailed,
   useBooking,
   useCancelBooking,
   useCancelNoticeMinutes,
@@ -183,17 +184,29 @@ export function BookingDetailScreen() {
       </View>
     );
   } else if (detail.data === undefined) {
-    body = (
-      <EmptyState
-        emoji="📦"
-        title="Could not load this booking"
-        line="Check your connection and try again."
-        action={{
-          title: 'Try Again',
-          onPress: () => void detail.refetch(),
-        }}
-      />
-    );
+    // The server's own sentence when it answered (another account's booking, or none such): asking
+    // again would only hear it again, so the way on is the user's own bookings.
+    const refusal =
+      detail.error instanceof LoadFailed && detail.error.result.refused ? detail.error.result.error : undefined;
+    body =
+      refusal !== undefined && refusal !== '' ? (
+        <EmptyState
+          emoji="📦"
+          title="Could not load this booking"
+          line={refusal}
+          action={{ title: 'View My Bookings', onPress: () => nav.goToTab('BookingHistory') }}
+        />
+      ) : (
+        <EmptyState
+          emoji="📦"
+          title="Could not load this booking"
+          line="Check your connection and try again."
+          action={{
+            title: 'Try Again',
+            onPress: () => void detail.refetch(),
+          }}
+        />
+      );
   } else {
     const { booking, address } = detail.data;
     const actions = bookingActions(booking, noticeMinutes);
