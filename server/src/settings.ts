@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import {
   CANCEL_NOTICE_MINUTES,
   FIRST_BOOKING_OFFER_CAP,
+  START_LEAD_MINUTES,
   SERVICE_TIME_ZONE,
   isTimeZone,
   BOOKING_WINDOW_DAYS,
@@ -150,6 +151,8 @@ export interface Settings {
   cancelNoticeMinutes: number;
   /** How many days after today a booking or a plan may start at the latest. */
   bookingWindowDays: number;
+  /** Staff may start a visit on its day from this many minutes before its time. */
+  startLeadMinutes: number;
   caps: WriteCaps;
   /** Whole rupees the first-booking offer takes off an account's first checkout at most; 0 turns it off. */
   firstBookingWaiverCap: number;
@@ -193,6 +196,7 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: CANCEL_NOTICE_MINUTES,
+  startLeadMinutes: START_LEAD_MINUTES,
   bookingWindowDays: BOOKING_WINDOW_DAYS,
   // A household's checkout makes one booking per line and date: 200 is several large checkouts.
   caps: { bookingsPerHour: 200, checkoutsPerHour: 30, notificationsPerHour: 60 },
@@ -414,6 +418,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     serviceTimeZone,
     cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),
+    startLeadMinutes: whole(env, 'START_LEAD_MINUTES', DEFAULT_SETTINGS.startLeadMinutes, 0, 24 * 60),
     bookingWindowDays: whole(env, 'BOOKING_WINDOW_DAYS', DEFAULT_SETTINGS.bookingWindowDays, 1, 3660),
     caps: {
       bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 0, 1_000_000),

@@ -372,10 +372,10 @@ describe('what the customer can do with a booking', () => {
   it('tells the app and the console the notice and the zone it applies', async () => {
     const { openServer } = await import('./helpers.ts');
     for (const [options, told] of [
-      [{}, { time_zone: 'Asia/Kolkata', cancel_notice_minutes: 120 }],
+      [{}, { time_zone: 'Asia/Kolkata', cancel_notice_minutes: 120, start_lead_minutes: 120 }],
       [
-        { serviceTimeZone: 'Asia/Dubai', cancelNoticeMinutes: 45 },
-        { time_zone: 'Asia/Dubai', cancel_notice_minutes: 45 },
+        { serviceTimeZone: 'Asia/Dubai', cancelNoticeMinutes: 45, startLeadMinutes: 30 },
+        { time_zone: 'Asia/Dubai', cancel_notice_minutes: 45, start_lead_minutes: 30 },
       ],
     ] as const) {
       const other = await openServer({ now: clock.now, ...options });
