@@ -133,9 +133,10 @@ describe('buildHistory', () => {
         booking({ checkout_id: 'c-2', created_at: '2027-01-04T08:00:00.000Z' }),
         booking({ address_id: 'a-2', created_at: '2027-01-01T08:00:00.000Z' }),
         booking({ created_at: '2027-01-01T08:00:00.000Z' }),
-        // Booked one at a time, each booking is a visit of its own.
+        // Booked one at a time at one date, start and address: one visit.
         booking({ id: 'b-1', checkout_id: null }),
         booking({ id: 'b-2', checkout_id: null }),
+        booking({ id: 'b-3', checkout_id: null, scheduled_time: '14:00:00' }),
       ],
       [],
     );
@@ -144,8 +145,8 @@ describe('buildHistory', () => {
       '2027-01-05 14:00:00 ×1',
       '2027-01-05 10:00:00 ×1',
       '2027-01-05 10:00:00 ×1',
-      '2027-01-05 10:00:00 ×1',
-      '2027-01-05 10:00:00 ×1',
+      '2027-01-05 10:00:00 ×2',
+      '2027-01-05 14:00:00 ×1',
     ]);
   });
 

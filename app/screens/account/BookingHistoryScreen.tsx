@@ -78,11 +78,11 @@ export function bookingAmount(booking: BookingRecord): number {
 }
 
 /**
- * Which visit a booking belongs to: its checkout, date, start and address. A booking made on its
- * own is a visit of its own.
+ * Which visit a booking belongs to: its checkout, date, start and address. Bookings made one at a
+ * time, outside a checkout, at one date, start and address are one visit too: one expert comes.
  */
 function visitKey(booking: BookingRecord): string {
-  const checkout = asText(booking.checkout_id) || `booking:${asText(booking.id)}`;
+  const checkout = asText(booking.checkout_id) || 'single';
   return [checkout, asText(booking.scheduled_date), asText(booking.scheduled_time), asText(booking.address_id)].join(
     '_',
   );
