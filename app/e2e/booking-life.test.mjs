@@ -56,7 +56,7 @@ async function openFromBookings(page, day) {
   // The innermost block holding the card's heading and a line: that card.
   const card = page
     .locator('div')
-    .filter({ has: page.getByText(`📅 ${day.key} · ${day.time}`, { exact: true }) })
+    .filter({ has: page.getByText(`📅 ${day.label}`, { exact: true }) })
     .filter({ has: line })
     .and(page.locator(IN_VIEW))
     .last();
@@ -110,8 +110,8 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   const first = byDate.get(key(5));
   const second = byDate.get(key(12));
   assert.ok(first && second, 'both bookings are stored');
-  const firstDay = { key: key(5), time: '10:00', label: `${dayLabel(key(5))} at 10:00` };
-  const secondDay = { key: key(12), time: '10:00', label: `${dayLabel(key(12))} at 10:00` };
+  const firstDay = { key: key(5), time: '10:00', label: `${dayLabel(key(5))} · 10:00` };
+  const secondDay = { key: key(12), time: '10:00', label: `${dayLabel(key(12))} · 10:00` };
 
   // Assigned at once: the checkout claimed an expert of the sample team, free then, for each visit.
   await page.getByRole('button', { name: 'View My Bookings' }).click();
@@ -182,7 +182,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await checkA11y(page, 'booking-life-reschedule');
   await move.click();
   await dialog('Booking Rescheduled', 'OK');
-  await shown(page, `📅 ${dayLabel(key(13))} at 11:00`).waitFor();
+  await shown(page, `📅 ${dayLabel(key(13))} · 11:00`).waitFor();
 
   await button(page, 'Cancel booking').click();
   await dialog('Cancel booking?', 'Cancel booking');

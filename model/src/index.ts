@@ -17,3 +17,4 @@ export * from './planLife';
 export * from './transitions';
 export * from './palette';
 export * from './notice';
+export * from './people';

@@ -2,7 +2,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CANCEL_NOTICE_MINUTES, SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
+import {
+  CANCEL_NOTICE_MINUTES,
+  FIRST_BOOKING_OFFER_CAP,
+  START_LEAD_MINUTES,
+  SERVICE_TIME_ZONE,
+  isTimeZone,
+  BOOKING_WINDOW_DAYS,
+} from '@nivaro/model';
 import { CODE_DIGITS } from '@nivaro/model/wire';
 import type { RetentionSettings } from './domain/retention.ts';
 
@@ -145,6 +152,8 @@ export interface Settings {
   cancelNoticeMinutes: number;
   /** How many days after today a booking or a plan may start at the latest. */
   bookingWindowDays: number;
+  /** Staff may start a visit on its day from this many minutes before its time. */
+  startLeadMinutes: number;
   caps: WriteCaps;
   /** The travel gap between two visits of one expert, and whether orders claim experts (off only in the bench). */
   capacity: { travelGapMinutes: number; claim: boolean };
@@ -215,6 +224,7 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: CANCEL_NOTICE_MINUTES,
+  startLeadMinutes: START_LEAD_MINUTES,
   bookingWindowDays: BOOKING_WINDOW_DAYS,
   // A household's checkout makes one booking per line and date, and the cap counts each: a full
   // cart on every day of a month is 620, so the cap leaves room for one such checkout.
@@ -228,7 +238,7 @@ export const DEFAULT_SETTINGS: Settings = {
   capacity: { travelGapMinutes: 30, claim: true },
   sampleTeam: true,
 
-  firstBookingWaiverCap: 500,
+  firstBookingWaiverCap: FIRST_BOOKING_OFFER_CAP,
   waiverKeys: { current: DEVELOPMENT_KEYS.waiver, previous: [] },
   // An app retries a checkout within minutes; a month leaves room for a phone that was off. Who
   // looked at a booking is kept a year: long enough for a complaint or a yearly audit to ask.
@@ -489,6 +499,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     serviceTimeZone,
     cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),
+    startLeadMinutes: whole(env, 'START_LEAD_MINUTES', DEFAULT_SETTINGS.startLeadMinutes, 0, 24 * 60),
     bookingWindowDays: whole(env, 'BOOKING_WINDOW_DAYS', DEFAULT_SETTINGS.bookingWindowDays, 1, 3660),
     caps: {
       bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 0, 1_000_000),

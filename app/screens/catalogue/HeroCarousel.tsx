@@ -1,12 +1,13 @@
 // The home tab's banner: two slides that advance on their own every 8 s, and every 15 s once the
 // user has swiped or tapped a dot. A swipe counts when the finger travels more than 30 points
 // sideways; the banner's own buttons keep their taps. The first-booking offer is drawn only while
-// it can still be had.
+// it can still be had, in the words of what it takes off.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
 import type { Nav } from '../../navigation/routes';
+import { money } from '@nivaro/model';
 
 export const AUTOPLAY_MS = 8000;
 export const AFTER_TOUCH_MS = 15000;
@@ -18,30 +19,48 @@ export type SwipeDirection = 'left' | 'right';
 
 export interface HeroCarouselProps {
   nav: Nav;
-  /** Whether the first-booking offer is still there to be had: its strip is shown only then. */
-  offer: boolean;
+  /**
+   * The most the first-booking offer takes off, in whole rupees, while it is still there to be
+   * had; null (or 0) when it is not, or not yet known: its strip is shown only with an amount.
+   */
+  offer: number | null;
   /** What the offer strip does: brings the catalogue into view. */
   onOffer: () => void;
 }
 
 function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
   const [index, setIndex] = useState(0);
+  // Slides that move on their own can be stopped (WCAG 2.2.2): paused, they stay until a swipe or a dot.
+  const [paused, setPaused] = useState(false);
+  const pausedRef = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const touchStartX = useRef(0);
 
-  const startAutoplay = useCallback((period: number = AUTOPLAY_MS) => {
+  const stopAutoplay = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
-    timer.current = setInterval(() => setIndex((i) => (i + 1) % SLIDE_COUNT), period);
+    timer.current = null;
   }, []);
 
-  // The timer runs for as long as the banner lives.
+  const startAutoplay = useCallback(
+    (period: number = AUTOPLAY_MS) => {
+      stopAutoplay();
+      if (pausedRef.current) return;
+      timer.current = setInterval(() => setIndex((i) => (i + 1) % SLIDE_COUNT), period);
+    },
+    [stopAutoplay],
+  );
+
+  // The timer runs for as long as the banner lives, unless the user pauses it.
   useEffect(() => {
     startAutoplay();
-    return () => {
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, [startAutoplay]);
+    return stopAutoplay;
+  }, [startAutoplay, stopAutoplay]);
+
+  const togglePause = () => {
+    pausedRef.current = !pausedRef.current;
+    setPaused(pausedRef.current);
+    startAutoplay();
+  };
 
   const handleSwipe = (direction: SwipeDirection) => {
     setIndex((i) => (direction === 'left' ? (i + 1) % SLIDE_COUNT : (i - 1 + SLIDE_COUNT) % SLIDE_COUNT));
@@ -89,6 +108,15 @@ function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
             style={[styles.dot, slide === index ? styles.dotActive : styles.dotIdle]}
           />
         ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={paused ? 'Play slides' : 'Pause slides'}
+          hitSlop={8}
+          onPress={togglePause}
+          style={({ pressed }) => [styles.pause, pressed && styles.pressed]}
+        >
+          <Text style={styles.pauseText}>{paused ? '▶' : '❚❚'}</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -135,12 +163,18 @@ function SlideFrame({
   );
 }
 
-function InstantSlide({ offer, onOffer }: { offer: boolean; onOffer: () => void }) {
+/** "🎉 ₹500 off your first booking": the offer's own words, its cap before tax. */
+export function offerStrip(cap: number): string {
+  return `🎉 ${money(cap)} off your first booking`;
+}
+
+function InstantSlide({ offer, onOffer }: { offer: number | null; onOffer: () => void }) {
+  const headline = offer !== null && offer > 0 ? offerStrip(offer) : null;
   return (
     <SlideFrame
       badge="⚡ Instant Help at Your Doorstep"
-      first="Home Help in"
-      second="10 Minutes*"
+      first="Home Help,"
+      second="Booked in a Minute"
       sub="Verified experts · Affordable prices · Trusted by 1,000+ homes"
       emblem="🤝"
     >
@@ -151,16 +185,16 @@ function InstantSlide({ offer, onOffer }: { offer: boolean; onOffer: () => void 
           </View>
         ))}
       </View>
-      {offer ? (
+      {headline !== null ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="🎉 Your First Booking is FREE!  Grab it now →"
+          accessibilityLabel={`${headline}  Grab it now →`}
           accessibilityHint="Shows the services to book"
           onPress={onOffer}
           style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
         >
           <Text style={styles.offerText}>
-            🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
+            <Text style={styles.offerStrong}>{headline}</Text>
             {'  Grab it now →'}
           </Text>
         </Pressable>
@@ -266,4 +300,7 @@ const styles = StyleSheet.create({
   dot: { height: 6, borderRadius: radius.pill },
   dotActive: { width: 18, backgroundColor: colors.highlight },
   dotIdle: { width: 6, backgroundColor: colors.onPrimaryLine },
+  // Beside the dots, big enough to tap: the slides' own pause and play.
+  pause: { minWidth: 32, minHeight: 24, marginLeft: spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  pauseText: { fontSize: fontSize.caption, fontWeight: '800', color: colors.onPrimary },
 });

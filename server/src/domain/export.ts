@@ -40,7 +40,8 @@ export async function exportAccount(
       ...toAddressRecord(row),
       deleted: row.deleted_at !== null,
     })),
-    bookings: (await listBookings(db, user.id)).map((row) => ({
+    // An empty boundary counts every visit as ahead: the copy lists them in the order of their times.
+    bookings: (await listBookings(db, user.id, '')).map((row) => ({
       booking: toBookingRecord(row),
       time_line: moves.get(row.id) ?? [],
     })),
