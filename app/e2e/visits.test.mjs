@@ -100,7 +100,7 @@ for (const width of [390, 320]) {
       .last();
     await page.screenshot({ path: artifactPath(`visits-${width}-3-bookings.png`), fullPage: true });
     await card.getByText('4 services', { exact: true }).waitFor();
-    await card.getByText('1 unit · Confirmed', { exact: true }).waitFor();
+    await card.getByText('1 unit · Assigned', { exact: true }).waitFor();
     await card.getByText(/ · Cancelled$/).waitFor();
     const roundOff = rupees(await card.getByTestId('round-off').textContent());
     assert.equal(paise(due) - owed, paise(roundOff), 'the round-off brings what is owed to whole rupees');
