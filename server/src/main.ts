@@ -4,12 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { openDatabase, pendingMigrations } from './db/index.ts';
 import { claimDatabase, migrate } from './db/setup.ts';
+import { logDestination } from './log.ts';
 import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
 import { stopOnSignals } from './shutdown.ts';
 
+/** The part of the shutdown deadline kept for writing out the log's last lines. */
+const LOG_FLUSH_MS = 250;
+
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const log = logDestination();
   const release = claimDatabase(settings.databaseUrl);
   if (settings.migrateOnStart) await migrate(settings.databaseUrl, settings.database);
   const { db, dialect } = openDatabase(settings.databaseUrl, settings.database);
@@ -20,11 +25,11 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     sessions: settings.sessions,
     otp: settings.otp,
-    sms: createSender(settings.sms),
+    sms: createSender(settings.sms, (line) => log.write(`${line}\n`)),
     rateLimit: settings.rateLimit,
     clientErrors: settings.clientErrors,
     trustProxy: settings.trustProxy,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: log },
     serviceTimeZone: settings.serviceTimeZone,
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
     bookingWindowDays: settings.bookingWindowDays,
@@ -40,7 +45,8 @@ async function main(): Promise<void> {
   }
   // Before listening, so that a signal from the moment the server is reachable stops it cleanly.
   stopOnSignals(app, {
-    deadlineMs: settings.shutdownTimeoutMs,
+    deadlineMs: settings.shutdownTimeoutMs - LOG_FLUSH_MS,
+    flush: () => log.flush(LOG_FLUSH_MS),
     close: async () => {
       await db.destroy();
       release();

@@ -337,3 +337,40 @@ describe('SIGTERM while the database stalls', () => {
     server = null;
   });
 });
+
+describe('a server whose standard output is not read', () => {
+  let server: NivaroServer | null = null;
+
+  after(() => killHard(server));
+
+  it('goes on answering once the pipe is full, and still stops on SIGTERM by the deadline', async () => {
+    // Every request writes a log line at info: far more than a pipe and its reader's buffer hold.
+    server = await startNivaro({
+      stdout: 'unread',
+      env: { LOG_LEVEL: 'info', SHUTDOWN_TIMEOUT_SECONDS: '2' },
+    });
+    const running = server;
+    const REQUESTS = 4000;
+    let sent = 0;
+    const failures: string[] = [];
+    const clients = Array.from({ length: 8 }, async () => {
+      while (sent < REQUESTS) {
+        sent += 1;
+        // A log write that waited on the pipe would hold this request, and every other, for good.
+        const reply = await fetch(`${running.url}/api/reviews/0`, { signal: AbortSignal.timeout(5000) }).catch(
+          (error: unknown) => failureCode(error),
+        );
+        if (typeof reply === 'string') failures.push(reply);
+        else if (reply.status !== 200) failures.push(String(reply.status));
+        else await reply.arrayBuffer();
+      }
+    });
+    await Promise.all(clients);
+    assert.deepEqual(failures, [], 'requests held up by the log');
+
+    process.kill(running.child.pid!, 'SIGTERM');
+    const ended = await Promise.race([running.exited, new Promise<null>((resolve) => setTimeout(resolve, 6000, null))]);
+    assert.deepEqual(ended, { code: 0, signal: null }, `still running 6 s after SIGTERM:\n${running.output()}`);
+    server = null;
+  });
+});
