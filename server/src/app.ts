@@ -30,7 +30,7 @@ import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
 import clientErrorRoutes from './routes/client-errors.ts';
 import type { RouteContext } from './routes/context.ts';
-import healthRoutes from './routes/health.ts';
+import healthRoutes, { untilMigrated } from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import opsRoutes from './routes/ops/index.ts';
 import reviewRoutes from './routes/reviews.ts';
@@ -87,6 +87,8 @@ export interface AppOptions {
   firstBookingWaiverCap?: number;
   /** The stores' review number and its fixed code; off unless given. */
   review?: ReviewAccess | null;
+  /** The database still lacks migrations: requests answer 503, as readiness does, until it has them. */
+  migrationsPending?: boolean;
 }
 
 declare module 'fastify' {
@@ -321,6 +323,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     if (app.draining) reply.raw.setHeader('connection', 'close');
     done(null, payload);
   });
+  if (options.migrationsPending) app.addHook('onRequest', untilMigrated(db));
   const corsOrigins = options.corsOrigins ?? [];
   if (corsOrigins.length > 0) {
     await app.register(cors, {

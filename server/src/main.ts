@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   if (settings.migrateOnStart) await migrate(settings.databaseUrl, settings.database);
   const { db, dialect } = openDatabase(settings.databaseUrl, settings.database);
 
+  // Asked before the app is built, so that its API can wait for `npm run migrate` (see untilMigrated).
+  const pending = settings.migrateOnStart ? [] : await pendingMigrations(db).catch(() => []);
   const app = await buildApp(db, {
     webDist: settings.webDist,
     opsDist: settings.opsDist,
@@ -36,12 +38,10 @@ async function main(): Promise<void> {
     caps: settings.caps,
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
     review: settings.review,
+    migrationsPending: pending.length > 0,
   });
-  if (!settings.migrateOnStart) {
-    const pending = await pendingMigrations(db).catch(() => []);
-    if (pending.length > 0) {
-      app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (readiness answers 503 until then)');
-    }
+  if (pending.length > 0) {
+    app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (requests answer 503 until then)');
   }
   // Before listening, so that a signal from the moment the server is reachable stops it cleanly.
   stopOnSignals(app, {

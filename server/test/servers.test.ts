@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { testDialect } from './figures.ts';
-import { appWithOutbox, newPhone } from './helpers.ts';
+import { appWithOutbox, newPhone, until } from './helpers.ts';
 import { bookingBody, get, killHard, npmRun, post, seedCustomers } from './processes.ts';
 import { apiLogin } from '../../test-support/sign-in.mjs';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
@@ -73,6 +73,16 @@ describe('npm run migrate', () => {
     const before = await get(server.url, '/api/ready');
     assert.equal(before.status, 503);
     assert.match(String(before.body.error), /not up to date/);
+    // The API says the same as readiness, rather than failing on tables that are not there yet.
+    const requests = [
+      get(server.url, '/api/reviews/0'),
+      post(server.url, '/api/otp', '', { phone: '9876543210' }),
+      get(server.url, '/api/settings'),
+    ];
+    for (const reply of await Promise.all(requests)) {
+      assert.deepEqual([reply.status, reply.body], [503, before.body]);
+      assert.equal(reply.headers.get('retry-after'), '2');
+    }
 
     if (!postgres) {
       // A SQLite file is migrated by one process at a time: stop the server first.
@@ -87,6 +97,9 @@ describe('npm run migrate', () => {
     assert.match((await npmRun(['migrate'], scratch.url)).output, /The database is up to date\./);
     if (!postgres) server = await startNivaro({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
     assert.equal((await get(server.url, '/api/ready')).status, 200);
+    // A server that waited for the migrations serves once they have run, without a restart.
+    const running = server;
+    await until('serves once migrated', async () => (await get(running.url, '/api/reviews/0')).status === 200);
     await stop(server);
   });
 });
