@@ -1,5 +1,6 @@
 // Starts the server: reads the settings, claims a SQLite file for this one server, migrates the
 // database, listens, serves the web build, and stops cleanly on SIGTERM or SIGINT.
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { openDatabase, pendingMigrations } from './db/index.ts';
@@ -8,6 +9,7 @@ import { logDestination } from './log.ts';
 import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
 import { stopOnSignals } from './shutdown.ts';
+import type { ListeningMessage } from './workers.ts';
 
 /** The part of the shutdown deadline kept for writing out the log's last lines. */
 const LOG_FLUSH_MS = 250;
@@ -56,8 +58,14 @@ async function main(): Promise<void> {
 
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect}, process ${process.pid})`);
-  if (settings.sms.provider === 'log') {
+  const url = `http://${host}:${port}`;
+  if (cluster.isWorker) {
+    // One of `npm start`'s workers: the process that started them says it once for all.
+    process.send?.({ nivaro: 'listening', url, dialect } satisfies ListeningMessage);
+  } else {
+    console.log(`Nivaro is running at ${url} (database: ${dialect}, process ${process.pid})`);
+  }
+  if (settings.sms.provider === 'log' && (cluster.worker?.id ?? 1) === 1) {
     const outbox = settings.sms.outbox ? ` and in ${settings.sms.outbox}` : '';
     console.log(`Sign-in codes are not sent by SMS: they are printed here${outbox} (SMS_PROVIDER=log).`);
   }

@@ -7,6 +7,7 @@
 // Settings: SHUTDOWN_CLIENTS (default 16) clients sending at once; SHUTDOWN_ACKS (default 300)
 // bookings acknowledged before the signal.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -30,6 +31,17 @@ import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
 const CLIENTS = sizeSetting('SHUTDOWN_CLIENTS', 16);
 const ACKS = sizeSetting('SHUTDOWN_ACKS', 300);
+/** WEB_CONCURRENCY of the server through npm start (its workers, on PostgreSQL). */
+const WORKERS = 3;
+
+/** The node processes started by `pid`: npm start's workers (tsx's esbuild is not one). */
+function nodeChildrenOf(pid: number): number[] {
+  return spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([child, command]) => Number(child) > 0 && command === 'node')
+    .map(([child]) => Number(child));
+}
 
 interface Raw {
   status: number;
@@ -170,10 +182,13 @@ describe('SIGTERM to npm start', () => {
   });
 
   it('under load: ends the server with exit code 0 in time, every acknowledged booking stored, none stored unanswered', async () => {
-    server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true });
+    // On PostgreSQL npm start runs that many workers; SQLite keeps one process whatever it says.
+    server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true, env: { WEB_CONCURRENCY: String(WORKERS) } });
     const running = server;
     // npm runs node itself: no shell or second npm between the signal and the server.
     assert.deepEqual(childrenOf(running.child.pid!), [running.pid]);
+    const workers = nodeChildrenOf(running.pid);
+    assert.equal(workers.length, testDialect() === 'postgres' ? WORKERS : 0, running.output());
 
     const acknowledged = new Set<string>();
     const refusals: number[] = [];
@@ -223,6 +238,7 @@ describe('SIGTERM to npm start', () => {
       'the work open at the signal outlived the deadline',
     );
     assert.equal(isAlive(running.pid), false, 'the server outlived npm');
+    assert.deepEqual(workers.filter(isAlive), [], 'a worker outlived the server');
     assert.equal(await portIsFree(running.port), true, 'the port is still taken');
     // Each client learns of the shutdown from a reply or, at last, a refused connection. A reset
     // connection that had carried a request the server ran would show in the bookings below.
