@@ -11,7 +11,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { DatabaseStalled, isSqliteBusy } from '../src/db/faults.ts';
+import { isSqliteBusy } from '../src/db/faults.ts';
 import { openDatabase, type DatabaseOptions } from '../src/db/index.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { FaultLog } from '../src/errors.ts';
@@ -92,8 +92,8 @@ function lockMet(t: TestContext, database: SQLite.Database): Promise<void> {
 
 /** The connection timeout's fault: no connection of the pool could be had in time. */
 const NO_CONNECTION = 'timeout exceeded when trying to connect';
-/** A probe of the server's own found it answering nothing while a query waited. */
-const STALLED = new DatabaseStalled().message;
+/** The client's own limit on a query a stalled server never answers. */
+const NO_ANSWER = 'Query read timeout';
 
 function assertBusy(reply: Reply, name: string): void {
   assert.deepEqual([reply.status, reply.body], [503, BUSY], name);
@@ -296,9 +296,8 @@ describe(
       await assertServing('stopped');
     });
 
-    it('answers 503 within the connect timeout while the database is stalled, and recovers when it runs again', async (t) => {
-      // A statement timeout far past the connect timeout: only the connect timeout may end a wait.
-      const { log, reads, writes, assertServing } = await serving(t, 20 * CONNECT_MS);
+    it('answers 503 by the timeouts while the database is stalled, and recovers when it runs again', async (t) => {
+      const { log, reads, writes, assertServing } = await serving(t);
       assert.equal((await reads()).status, 200);
       cluster.freeze();
       try {
@@ -308,20 +307,12 @@ describe(
           Array.from({ length: 8 }, (_, i) => (i % 2 ? reads() : writes(`stalled-${i}`))),
         );
         for (const reply of replies) assertBusy(reply, 'stalled');
-        // Each was given up within the connect timeout: waiting for a connection, or found stalled
-        // by a probe of its own while its query waited; none at the statement timeout's read limit.
+        // Each was given up by a timeout of the client's: the stalled server could say nothing.
         const faults = log.faults().map((fault) => fault.message);
-        assert.ok(faults.includes(STALLED), `the stall was found: ${faults.join(', ')}`);
+        assert.ok(faults.length >= 1, 'the fault was logged');
         assert.deepEqual(
-          faults.filter((message) => message !== NO_CONNECTION && message !== STALLED),
+          faults.filter((message) => message !== NO_CONNECTION && message !== NO_ANSWER),
           [],
-        );
-        // Known stalled: the next request is refused at once, not after another wait.
-        assertBusy(await reads(), 'still stalled');
-        assert.deepEqual(
-          log.faults().filter((fault) => fault.message === NO_CONNECTION).length,
-          faults.filter((message) => message === NO_CONNECTION).length,
-          'a request waited for a connection once the stall was known',
         );
       } finally {
         cluster.thaw();

@@ -21,7 +21,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_SETTINGS, type DatabaseSettings } from '../settings.ts';
-import { DatabaseStalled, isConnectionFault, isSqliteBusy } from './faults.ts';
+import { isConnectionFault, isSqliteBusy } from './faults.ts';
 import { readOnlyRefusal } from './files.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import type { Database } from './types.ts';
@@ -85,12 +85,9 @@ function sqliteRunner(db: Kysely<Database>): RunStatement {
   };
 }
 
-function postgresRunner(pool: pg.Pool, watch: StallWatch): RunStatement {
+function postgresRunner(pool: pg.Pool): RunStatement {
   return async <R>(statement: NamedStatement, values: readonly unknown[]) => {
-    watch.assertAnswering();
-    const result = await watch.guard(
-      pool.query({ name: statement.name, text: statement.postgres, values: [...values] }),
-    );
+    const result = await pool.query({ name: statement.name, text: statement.postgres, values: [...values] });
     return { rows: result.rows as R[], changes: result.rowCount ?? 0 };
   };
 }
@@ -391,96 +388,17 @@ function openSqlite(path: string, options: DatabaseSettings): Kysely<Database> {
 }
 
 /**
- * Tells a stalled server from a slow statement, so that a stalled one is answered 503 within the
- * connect timeout rather than at the statement timeout. A query unanswered for half the connect
- * timeout makes it open a connection of its own and ask `select 1`, in the other half: an answer,
- * or any refusal, says the server is alive and the query goes on (a lock wait ends at the
- * statement timeout); no answer at all says it is stalled. Then every query waiting fails, and so
- * does every new one at once, until a probe is answered again.
- */
-class StallWatch {
-  readonly #url: string;
-  readonly #halfMs: number;
-  #probing = false;
-  #stalled = false;
-  #trip!: (error: Error) => void;
-  #tripped!: Promise<never>;
-
-  constructor(url: string, connectTimeoutMs: number) {
-    this.#url = url;
-    this.#halfMs = Math.max(50, Math.floor(connectTimeoutMs / 2));
-    this.#arm();
-  }
-
-  #arm(): void {
-    this.#tripped = new Promise<never>((_resolve, reject) => (this.#trip = reject));
-    // Only the queries racing it hear of it.
-    this.#tripped.catch(() => undefined);
-  }
-
-  /** Throws at once while the server is known to be stalled. */
-  assertAnswering(): void {
-    if (this.#stalled) throw new DatabaseStalled();
-  }
-
-  /** `work`, or DatabaseStalled as soon as the server is found stalled while it waits. */
-  guard<T>(work: Promise<T>): Promise<T> {
-    const suspect = setTimeout(() => void this.#probe(), this.#halfMs);
-    suspect.unref();
-    return Promise.race([work, this.#tripped]).finally(() => clearTimeout(suspect));
-  }
-
-  async #probe(): Promise<void> {
-    if (this.#probing) return;
-    this.#probing = true;
-    const probe = new pg.Client({
-      connectionString: this.#url,
-      connectionTimeoutMillis: this.#halfMs,
-      query_timeout: this.#halfMs,
-      application_name: 'nivaro-probe',
-    });
-    probe.on('error', () => undefined);
-    let answered = true;
-    try {
-      await probe.connect();
-      await probe.query('select 1');
-    } catch (error) {
-      // A refusal from the server itself (too many connections, starting up) is an answer.
-      const code = (error as { code?: unknown }).code;
-      answered = typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
-    } finally {
-      this.#probing = false;
-      // A stalled server would hold a polite goodbye too.
-      void probe.end().catch(() => undefined);
-    }
-    if (answered) {
-      if (this.#stalled) {
-        this.#stalled = false;
-        this.#arm();
-      }
-      return;
-    }
-    if (!this.#stalled) {
-      this.#stalled = true;
-      this.#trip(new DatabaseStalled());
-    }
-    // Looks again until the server answers.
-    setTimeout(() => void this.#probe(), this.#halfMs).unref();
-  }
-}
-
-/**
  * The pool as Kysely uses it, except that a client whose query timed out or lost its connection
  * is closed when released, not handed to the next request (pg keeps it otherwise, still waiting
- * on the stalled answer), and that a stalled server is given up on within the connect timeout.
+ * on the stalled answer).
  */
-function discardingBrokenClients(pool: pg.Pool, watch: StallWatch): PostgresPool {
+function discardingBrokenClients(pool: pg.Pool): PostgresPool {
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let broken = false;
     return {
       query: ((text: string, values: readonly unknown[]) =>
-        watch.guard(client.query(text, [...values])).catch((error: unknown) => {
+        client.query(text, [...values]).catch((error: unknown) => {
           if (isConnectionFault(error)) broken = true;
           throw error;
         })) as unknown as PostgresPoolClient['query'],
@@ -489,13 +407,7 @@ function discardingBrokenClients(pool: pg.Pool, watch: StallWatch): PostgresPool
   };
   return {
     async connect() {
-      watch.assertAnswering();
-      const connecting = pool.connect();
-      // A connection granted after the wait was given up on goes back to the pool's end.
-      const client = await watch.guard(connecting).catch((error: unknown) => {
-        connecting.then((late) => late.release(true)).catch(() => undefined);
-        throw error;
-      });
+      const client = await pool.connect();
       let wrapper = wrappers.get(client);
       if (wrapper === undefined) {
         wrapper = wrap(client);
@@ -524,9 +436,8 @@ function openPostgres(url: string, options: DatabaseSettings): Kysely<Database> 
   });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
-  const watch = new StallWatch(url, options.connectTimeoutMs);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingBrokenClients(pool, watch) }) });
-  statementRunners.set(db, postgresRunner(pool, watch));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingBrokenClients(pool) }) });
+  statementRunners.set(db, postgresRunner(pool));
   dialects.set(db, 'postgres');
   return db;
 }
