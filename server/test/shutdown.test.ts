@@ -319,6 +319,8 @@ describe('SIGTERM while the database stalls', () => {
       viaNpm: true,
       // Waits on the database far longer than the shutdown may take.
       env: {
+        // Two workers on PostgreSQL are enough to see each of them held to the deadline.
+        WEB_CONCURRENCY: '2',
         SHUTDOWN_TIMEOUT_SECONDS: '2',
         DATABASE_CONNECT_TIMEOUT_MS: '30000',
         DATABASE_STATEMENT_TIMEOUT_MS: '30000',
