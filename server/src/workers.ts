@@ -43,6 +43,7 @@ export function serveInWorkers(): boolean {
   let live = 0;
   let stopping = false;
   let failed = false;
+  let announced = false;
 
   const start = (): Worker => {
     const worker = cluster.fork();
@@ -50,7 +51,8 @@ export function serveInWorkers(): boolean {
     worker.on('message', (message: unknown) => {
       if (!isListeningMessage(message)) return;
       listening.add(worker.id);
-      if (listening.size === count) {
+      if (listening.size === count && !announced) {
+        announced = true;
         // The line the single server prints, with this process's id: signals go here.
         console.log(
           `Nivaro is running at ${message.url} (database: ${message.dialect}, process ${process.pid}) with ${count} workers`,
