@@ -51,6 +51,7 @@ export function serveInWorkers(): boolean {
     worker.on('message', (message: unknown) => {
       if (!isListeningMessage(message)) return;
       listening.add(worker.id);
+      if (announced) console.log(`Nivaro worker ${worker.process.pid} is running in place of one that ended.`);
       if (listening.size === count && !announced) {
         announced = true;
         // The line the single server prints, with this process's id: signals go here.
@@ -66,7 +67,11 @@ export function serveInWorkers(): boolean {
     live -= 1;
     const wasListening = listening.delete(worker.id);
     if (stopping) {
-      if (code !== 0) failed = true;
+      // A worker still starting has nothing to drain: SIGTERM simply ends it.
+      if (code !== 0 && (wasListening || signal !== 'SIGTERM')) {
+        failed = true;
+        console.error(`Nivaro worker ${worker.process.pid} ended (${signal ?? code}) while stopping.`);
+      }
     } else if (!wasListening) {
       // A worker that could not start (it said why): the others would not either.
       failed = true;

@@ -16,11 +16,12 @@ import { startCluster } from '../scripts/pg-cluster.mjs';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { drain } from '../src/shutdown.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { appWithOutbox, openServer } from './helpers.ts';
+import { appWithOutbox, openServer, until } from './helpers.ts';
 import {
   bookingBody,
   childrenOf,
   failureCode,
+  get,
   isAlive,
   killHard,
   post,
@@ -392,3 +393,52 @@ describe('a server whose standard output is not read', () => {
     server = null;
   });
 });
+
+describe(
+  "npm start's workers",
+  { skip: testDialect() === 'postgres' ? false : 'PostgreSQL only: SQLite keeps one process' },
+  () => {
+    let scratch: ScratchDatabase;
+    let server: NivaroServer | null = null;
+
+    before(async () => {
+      scratch = await createScratchDatabase();
+    });
+
+    after(async () => {
+      await killHard(server);
+      await scratch.drop();
+    });
+
+    it('replaces a worker that dies, serving on, and all of them still stop on SIGTERM', async () => {
+      server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true, env: { WEB_CONCURRENCY: '2' } });
+      const running = server;
+      const [lost, kept] = nodeChildrenOf(running.pid);
+      assert.ok(lost && kept, running.output());
+      process.kill(lost, 'SIGKILL');
+      await until(
+        'a new worker takes its place',
+        () => {
+          const workers = nodeChildrenOf(running.pid);
+          return workers.length === 2 && !workers.includes(lost) && workers.includes(kept);
+          // A guard for a busy machine, where starting a worker takes seconds.
+        },
+        2000,
+      );
+      const replacement = nodeChildrenOf(running.pid).find((pid) => pid !== kept)!;
+      await until(
+        'the new worker listens',
+        () => running.output().includes(`worker ${replacement} is running in place of one that ended`),
+        2000,
+      );
+      // The port is served on: no request meets a closed door or a dead worker.
+      for (let n = 0; n < 20; n += 1) assert.equal((await get(running.url, '/api/reviews/0')).status, 200);
+      assert.match(running.output(), new RegExp(`worker ${lost} ended \\(SIGKILL\\); starting another`));
+
+      process.kill(running.child.pid!, 'SIGTERM');
+      assert.equal((await running.exited).code, 0, running.output());
+      assert.deepEqual([kept, replacement].filter(isAlive), [], 'a worker outlived the server');
+      server = null;
+    });
+  },
+);
