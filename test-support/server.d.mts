@@ -17,7 +17,7 @@ export interface NivaroOptions {
   /** Default 0: the server takes a free one and says which. */
   port?: number;
   /** 'ignore': the server's log goes nowhere, and readiness is its first answer. */
-  stdout?: 'keep' | 'ignore';
+  stdout?: 'keep' | 'ignore' | 'unread';
 }
 
 export interface NivaroServer {

@@ -57,7 +57,8 @@ async function answers(url, child) {
  *
  * `stdout: 'ignore'` sends the server's log to nowhere, as a benchmark wants it (nothing read
  * or kept while it is measured): the port is then chosen here, and the server is ready once it
- * answers a request.
+ * answers a request. `stdout: 'unread'` gives it a pipe that nobody reads, as a stalled log
+ * collector does: once the pipe is full, nothing more it writes there is taken.
  *
  * `halt` stops it with SIGTERM (SIGKILL after 5 s), `kill` with SIGKILL at once, `resume`
  * starts it again on the same port and database, `stop` halts it and removes its folder.
@@ -84,7 +85,8 @@ export async function startNivaro({ databaseUrl, webDist, env = {}, viaNpm = fal
     SMS_OUTBOX: outbox,
     ...env,
   };
-  const quiet = stdout === 'ignore';
+  const unread = stdout === 'unread';
+  const quiet = stdout === 'ignore' || unread;
   let portInUse = env.PORT ?? String(port === 0 && quiet ? await freePort() : port);
   const server = {
     folder,
@@ -113,7 +115,7 @@ export async function startNivaro({ databaseUrl, webDist, env = {}, viaNpm = fal
   function launch() {
     const started = performance.now();
     const childEnv = { ...settings, PORT: portInUse };
-    const stdio = ['ignore', quiet ? 'ignore' : 'pipe', 'pipe'];
+    const stdio = ['ignore', quiet && !unread ? 'ignore' : 'pipe', 'pipe'];
     const child = viaNpm
       ? spawn('npm', ['start', '--silent'], { cwd: REPO_ROOT, env: childEnv, stdio })
       : spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: childEnv, stdio });

@@ -1,6 +1,7 @@
 // `npm start`: builds the app's web export and the console when either is missing or older than
 // its sources, then runs the server (TypeScript through tsx) in this same process, which npm
-// start execs, so that the signals sent to npm start reach the server itself.
+// start execs, so that the signals sent to npm start reach the server itself; on PostgreSQL this
+// process runs one server per core as its workers and passes the signals on.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -78,4 +79,6 @@ if (!customOpsDist && !isCurrent(opsIndex, OPS_SOURCES)) {
 
 const { register } = await import('tsx/esm/api');
 register();
-await import(pathToFileURL(join(serverDir, 'src', 'main.ts')).href);
+// On PostgreSQL, one worker per core (WEB_CONCURRENCY); otherwise the server runs in this process.
+const { serveInWorkers } = await import(pathToFileURL(join(serverDir, 'src', 'workers.ts')).href);
+if (!serveInWorkers()) await import(pathToFileURL(join(serverDir, 'src', 'main.ts')).href);

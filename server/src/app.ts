@@ -29,7 +29,7 @@ import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
 import clientErrorRoutes from './routes/client-errors.ts';
 import type { RouteContext } from './routes/context.ts';
-import healthRoutes from './routes/health.ts';
+import healthRoutes, { untilMigrated } from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import opsRoutes from './routes/ops/index.ts';
 import reviewRoutes from './routes/reviews.ts';
@@ -95,6 +95,8 @@ export interface AppOptions {
   waiverKeys?: WaiverKeySettings;
   /** The stores' review number and its fixed code; off unless given. */
   review?: ReviewAccess | null;
+  /** The database still lacks migrations: requests answer 503, as readiness does, until it has them. */
+  migrationsPending?: boolean;
 }
 
 declare module 'fastify' {
@@ -325,6 +327,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     if (isApiPath(pathOf(request.url)) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
+  if (options.migrationsPending) app.addHook('onRequest', untilMigrated(db));
   const corsOrigins = options.corsOrigins ?? [];
   if (corsOrigins.length > 0) {
     await app.register(cors, {

@@ -1,32 +1,41 @@
 // Starts the server: reads the settings, claims a SQLite file for this one server, migrates the
 // database, listens, serves the web build, and stops cleanly on SIGTERM or SIGINT.
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { openDatabase, pendingMigrations } from './db/index.ts';
 import { claimDatabase, migrate } from './db/setup.ts';
+import { logDestination } from './log.ts';
 import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
 import { stopOnSignals } from './shutdown.ts';
 import { schedulePurge } from './domain/retention.ts';
 import { makeSampleTeam } from './domain/sample-team.ts';
+import type { ListeningMessage } from './workers.ts';
+
+/** The part of the shutdown deadline kept for writing out the log's last lines. */
+const LOG_FLUSH_MS = 250;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const log = logDestination();
   const release = claimDatabase(settings.databaseUrl);
   if (settings.migrateOnStart) await migrate(settings.databaseUrl, settings.database);
   const { db, dialect } = openDatabase(settings.databaseUrl, settings.database);
 
+  // Asked before the app is built, so that its API can wait for `npm run migrate` (see untilMigrated).
+  const pending = settings.migrateOnStart ? [] : await pendingMigrations(db).catch(() => []);
   const app = await buildApp(db, {
     webDist: settings.webDist,
     opsDist: settings.opsDist,
     corsOrigins: settings.corsOrigins,
     sessions: settings.sessions,
     otp: settings.otp,
-    sms: createSender(settings.sms),
+    sms: createSender(settings.sms, (line) => log.write(`${line}\n`)),
     rateLimit: settings.rateLimit,
     clientErrors: settings.clientErrors,
     trustProxy: settings.trustProxy,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: log },
     serviceTimeZone: settings.serviceTimeZone,
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
     startLeadMinutes: settings.startLeadMinutes,
@@ -36,12 +45,10 @@ async function main(): Promise<void> {
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
     waiverKeys: settings.waiverKeys,
     review: settings.review,
+    migrationsPending: pending.length > 0,
   });
-  if (!settings.migrateOnStart) {
-    const pending = await pendingMigrations(db).catch(() => []);
-    if (pending.length > 0) {
-      app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (readiness answers 503 until then)');
-    }
+  if (pending.length > 0) {
+    app.log.warn({ pending }, 'the database is not migrated: run npm run migrate (requests answer 503 until then)');
   }
   const stopPurge = schedulePurge(
     db,
@@ -57,7 +64,8 @@ async function main(): Promise<void> {
   }
   // Before listening, so that a signal from the moment the server is reachable stops it cleanly.
   stopOnSignals(app, {
-    deadlineMs: settings.shutdownTimeoutMs,
+    deadlineMs: settings.shutdownTimeoutMs - LOG_FLUSH_MS,
+    flush: () => log.flush(LOG_FLUSH_MS),
     close: async () => {
       stopPurge();
       await db.destroy();
@@ -68,8 +76,14 @@ async function main(): Promise<void> {
 
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Nivaro is running at http://${host}:${port} (database: ${dialect}, process ${process.pid})`);
-  if (settings.sms.provider === 'log') {
+  const url = `http://${host}:${port}`;
+  if (cluster.isWorker) {
+    // One of `npm start`'s workers: the process that started them says it once for all.
+    process.send?.({ nivaro: 'listening', url, dialect } satisfies ListeningMessage);
+  } else {
+    console.log(`Nivaro is running at ${url} (database: ${dialect}, process ${process.pid})`);
+  }
+  if (settings.sms.provider === 'log' && (cluster.worker?.id ?? 1) === 1) {
     const outbox = settings.sms.outbox ? ` and in ${settings.sms.outbox}` : '';
     console.log(`Sign-in codes are not sent by SMS: they are printed here${outbox} (SMS_PROVIDER=log).`);
   }

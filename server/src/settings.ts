@@ -1,5 +1,6 @@
 // Every setting of the server, read from the environment in this one place.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -522,4 +523,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     review: reviewAccess(env),
   };
+}
+
+/**
+ * WEB_CONCURRENCY: how many server processes `npm start` runs, one per core unless set. Only on
+ * PostgreSQL: a SQLite file serves one process, so there it is always one.
+ */
+export function webConcurrency(env: NodeJS.ProcessEnv = process.env): number {
+  if (!/^postgres(ql)?:\/\//i.test(text(env, 'DATABASE_URL', DEFAULT_SETTINGS.databaseUrl))) return 1;
+  return whole(env, 'WEB_CONCURRENCY', availableParallelism(), 1, 1024);
 }

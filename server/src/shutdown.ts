@@ -40,12 +40,21 @@ export interface ShutdownOptions {
   deadlineMs: number;
   /** Closes what the server holds besides its connections: the database, the file claim. */
   close: () => Promise<void>;
+  /** Writes out what the log holds; bounded by its own timer, so a stalled reader cannot hold the exit. */
+  flush?: () => Promise<void>;
   exit?: (code: number) => void;
 }
 
 /** Runs one shutdown on the first SIGTERM or SIGINT; a repeated signal does not cut it short. */
 export function stopOnSignals(app: FastifyInstance, options: ShutdownOptions): void {
-  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const quit = options.exit ?? ((code: number) => process.exit(code));
+  const flush = options.flush ?? (() => Promise.resolve());
+  let exiting = false;
+  const exit = (code: number) => {
+    if (exiting) return;
+    exiting = true;
+    void flush().finally(() => quit(code));
+  };
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

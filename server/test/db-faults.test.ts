@@ -62,7 +62,7 @@ async function appOver(scratch: ScratchDatabase, options: DatabaseOptions, log?:
     now: clock.now,
     logger: log ? { level: 'error', stream: log as never } : undefined,
   });
-  return { app, close: async () => (await app.close(), await db.destroy()) };
+  return { app, db, close: async () => (await app.close(), await db.destroy()) };
 }
 
 /**
@@ -186,6 +186,49 @@ describe(
     });
   },
 );
+
+describe('a full disk (SQLite)', { skip: testDialect() === 'postgres' ? 'SQLite only' : false }, () => {
+  it('answers 503 with Retry-After, stores nothing refused, and writes again once there is room', async (t) => {
+    const scratch = await createScratchDatabase();
+    t.after(() => scratch.drop());
+    const setup = await appOver(scratch, {});
+    const member = await signUp(setup.app, 'Full Disk');
+    await setup.close();
+    const log = logLines();
+    const { app, db, close } = await appOver(scratch, {}, log);
+    t.after(close);
+    // The file may not grow: to SQLite, as a disk with no room left (SQLITE_FULL).
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+    await sql.raw(`pragma max_page_count = ${rows[0].page_count}`).execute(db);
+    const write = (n: number) =>
+      call(
+        app,
+        'POST',
+        '/api/addresses',
+        member.token,
+        addressBody(member, { flat_no: `D-${n}`, landmark: 'x'.repeat(200) }),
+      );
+
+    const stored: string[] = [];
+    let refused: Reply | undefined;
+    for (let n = 0; n < 500 && !refused; n += 1) {
+      const reply = await write(n);
+      if (reply.status === 201) stored.push(`D-${n}`);
+      else refused = reply;
+    }
+    assert.ok(refused, 'the file never filled up');
+    assertBusy(refused, 'disk full');
+    assert.deepEqual(
+      log.faults().map((fault) => fault.code),
+      ['SQLITE_FULL'],
+    );
+    const kept = await scratch.db.selectFrom('addresses').select('flat_no').where('user_id', '=', member.id).execute();
+    assert.deepEqual(kept.map((row) => row.flat_no).sort(), stored.sort(), 'only the acknowledged writes are stored');
+
+    await sql.raw('pragma max_page_count = 1073741823').execute(db);
+    assert.equal((await write(999)).status, 201, 'writes again');
+  });
+});
 
 describe(
   'PostgreSQL stopped, stalled or out of connections',

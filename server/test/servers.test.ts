@@ -4,15 +4,20 @@
 // servers on one PostgreSQL share the sign-in limits and the sessions, and number bookings made
 // on both at once uniquely.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
+import { migrate } from '../src/db/setup.ts';
 import { testDialect } from './figures.ts';
-import { appWithOutbox, newPhone } from './helpers.ts';
+import { appWithOutbox, newPhone, until } from './helpers.ts';
 import { bookingBody, get, killHard, npmRun, post, seedCustomers } from './processes.ts';
 import { apiLogin } from '../../test-support/sign-in.mjs';
-import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
+import { SERVER_DIR, startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 
 const postgres = testDialect() === 'postgres';
 
@@ -73,6 +78,16 @@ describe('npm run migrate', () => {
     const before = await get(server.url, '/api/ready');
     assert.equal(before.status, 503);
     assert.match(String(before.body.error), /not up to date/);
+    // The API says the same as readiness, rather than failing on tables that are not there yet.
+    const requests = [
+      get(server.url, '/api/reviews/0'),
+      post(server.url, '/api/otp', '', { phone: '9876543210' }),
+      get(server.url, '/api/settings'),
+    ];
+    for (const reply of await Promise.all(requests)) {
+      assert.deepEqual([reply.status, reply.body], [503, before.body]);
+      assert.equal(reply.headers.get('retry-after'), '2');
+    }
 
     if (!postgres) {
       // A SQLite file is migrated by one process at a time: stop the server first.
@@ -87,6 +102,9 @@ describe('npm run migrate', () => {
     assert.match((await npmRun(['migrate'], scratch.url)).output, /The database is up to date\./);
     if (!postgres) server = await startNivaro({ databaseUrl: scratch.url, env: { MIGRATE_ON_START: 'false' } });
     assert.equal((await get(server.url, '/api/ready')).status, 200);
+    // A server that waited for the migrations serves once they have run, without a restart.
+    const running = server;
+    await until('serves once migrated', async () => (await get(running.url, '/api/reviews/0')).status === 200);
     await stop(server);
   });
 });
@@ -157,3 +175,40 @@ describe(
     });
   },
 );
+
+describe('a SQLite file the server may not write', { skip: postgres ? 'SQLite only' : false }, () => {
+  // root writes whatever the modes say: the server is then run as nobody.
+  const asOther = process.getuid?.() === 0 ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups'] : [];
+
+  /** Starts the server on `file` as another user when this one is root; its exit code and output. */
+  function start(file: string) {
+    const [command, ...args] = [...asOther, process.execPath, '--import', 'tsx', 'src/main.ts'];
+    const run = spawnSync(command, args, {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATABASE_URL: file, PORT: '0', HOST: '127.0.0.1', WEB_DIST: join(SERVER_DIR, 'none') },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    return { code: run.status, output: `${run.stdout}${run.stderr}` };
+  }
+
+  const CASES = [
+    { name: 'the file read-only', file: 0o444, folder: 0o777, cause: /may not write the file/ },
+    { name: 'its folder read-only', file: 0o666, folder: 0o555, cause: /may not write its folder/ },
+  ];
+  for (const { name, file, folder, cause } of CASES) {
+    it(`refuses to start with a sentence naming the file and the cause: ${name}`, async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'nivaro-readonly-'));
+      t.after(() => (chmodSync(dir, 0o755), rmSync(dir, { recursive: true, force: true })));
+      const path = join(dir, 'nivaro.sqlite');
+      await migrate(path);
+      chmodSync(path, file);
+      chmodSync(dir, folder);
+      const { code, output } = start(path);
+      assert.equal(code, 1, output);
+      const sentence = output.split('\n').find((line) => line.startsWith('Nivaro could not start:')) ?? output;
+      assert.ok(sentence.includes(`The SQLite database ${path} is read-only`), sentence);
+      assert.match(sentence, cause);
+    });
+  }
+});

@@ -7,19 +7,22 @@
 // Settings: SHUTDOWN_CLIENTS (default 16) clients sending at once; SHUTDOWN_ACKS (default 300)
 // bookings acknowledged before the signal.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
+import { basename } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { drain } from '../src/shutdown.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { appWithOutbox, openServer } from './helpers.ts';
+import { appWithOutbox, openServer, until } from './helpers.ts';
 import {
   bookingBody,
   childrenOf,
   failureCode,
+  get,
   isAlive,
   killHard,
   post,
@@ -34,6 +37,18 @@ const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
 
 const CLIENTS = sizeSetting('SHUTDOWN_CLIENTS', 16);
 const ACKS = sizeSetting('SHUTDOWN_ACKS', 300);
+/** WEB_CONCURRENCY of the server through npm start (its workers, on PostgreSQL). */
+const WORKERS = 3;
+
+/** The node processes started by `pid`: npm start's workers (tsx's esbuild is not one). */
+function nodeChildrenOf(pid: number): number[] {
+  // By the program run, not the process's name: Node 24 names its main thread "MainThread".
+  return spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([child, program]) => Number(child) > 0 && basename(program ?? '') === 'node')
+    .map(([child]) => Number(child));
+}
 
 interface Raw {
   status: number;
@@ -174,10 +189,17 @@ describe('SIGTERM to npm start', () => {
   });
 
   it('under load: ends the server with exit code 0 in time, every acknowledged booking stored, none stored unanswered', async () => {
-    server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true, env: LOAD_ENV });
+    // On PostgreSQL npm start runs that many workers; SQLite keeps one process whatever it says.
+    server = await startNivaro({
+      databaseUrl: scratch.url,
+      viaNpm: true,
+      env: { ...LOAD_ENV, WEB_CONCURRENCY: String(WORKERS) },
+    });
     const running = server;
     // npm runs node itself: no shell or second npm between the signal and the server.
     assert.deepEqual(childrenOf(running.child.pid!), [running.pid]);
+    const workers = nodeChildrenOf(running.pid);
+    assert.equal(workers.length, testDialect() === 'postgres' ? WORKERS : 0, running.output());
 
     const acknowledged = new Set<string>();
     const refusals: number[] = [];
@@ -227,6 +249,7 @@ describe('SIGTERM to npm start', () => {
       'the work open at the signal outlived the deadline',
     );
     assert.equal(isAlive(running.pid), false, 'the server outlived npm');
+    assert.deepEqual(workers.filter(isAlive), [], 'a worker outlived the server');
     assert.equal(await portIsFree(running.port), true, 'the port is still taken');
     // Each client learns of the shutdown from a reply or, at last, a refused connection. A reset
     // connection that had carried a request the server ran would show in the bookings below.
@@ -308,6 +331,8 @@ describe('SIGTERM while the database stalls', () => {
       // Waits on the database far longer than the shutdown may take.
       env: {
         ...LOAD_ENV,
+        // Two workers on PostgreSQL are enough to see each of them held to the deadline.
+        WEB_CONCURRENCY: '2',
         SHUTDOWN_TIMEOUT_SECONDS: '2',
         DATABASE_CONNECT_TIMEOUT_MS: '30000',
         DATABASE_STATEMENT_TIMEOUT_MS: '30000',
@@ -342,3 +367,89 @@ describe('SIGTERM while the database stalls', () => {
     server = null;
   });
 });
+
+describe('a server whose standard output is not read', () => {
+  let server: NivaroServer | null = null;
+
+  after(() => killHard(server));
+
+  it('goes on answering once the pipe is full, and still stops on SIGTERM by the deadline', async () => {
+    // Every request writes a log line at info: far more than a pipe and its reader's buffer hold.
+    server = await startNivaro({
+      stdout: 'unread',
+      env: { LOG_LEVEL: 'info', SHUTDOWN_TIMEOUT_SECONDS: '2' },
+    });
+    const running = server;
+    const REQUESTS = 4000;
+    let sent = 0;
+    const failures: string[] = [];
+    const clients = Array.from({ length: 8 }, async () => {
+      while (sent < REQUESTS) {
+        sent += 1;
+        // A log write that waited on the pipe would hold this request, and every other, for good.
+        const reply = await fetch(`${running.url}/api/reviews/0`, { signal: AbortSignal.timeout(5000) }).catch(
+          (error: unknown) => failureCode(error),
+        );
+        if (typeof reply === 'string') failures.push(reply);
+        else if (reply.status !== 200) failures.push(String(reply.status));
+        else await reply.arrayBuffer();
+      }
+    });
+    await Promise.all(clients);
+    assert.deepEqual(failures, [], 'requests held up by the log');
+
+    process.kill(running.child.pid!, 'SIGTERM');
+    const ended = await Promise.race([running.exited, new Promise<null>((resolve) => setTimeout(resolve, 6000, null))]);
+    assert.deepEqual(ended, { code: 0, signal: null }, `still running 6 s after SIGTERM:\n${running.output()}`);
+    server = null;
+  });
+});
+
+describe(
+  "npm start's workers",
+  { skip: testDialect() === 'postgres' ? false : 'PostgreSQL only: SQLite keeps one process' },
+  () => {
+    let scratch: ScratchDatabase;
+    let server: NivaroServer | null = null;
+
+    before(async () => {
+      scratch = await createScratchDatabase();
+    });
+
+    after(async () => {
+      await killHard(server);
+      await scratch.drop();
+    });
+
+    it('replaces a worker that dies, serving on, and all of them still stop on SIGTERM', async () => {
+      server = await startNivaro({ databaseUrl: scratch.url, viaNpm: true, env: { WEB_CONCURRENCY: '2' } });
+      const running = server;
+      const [lost, kept] = nodeChildrenOf(running.pid);
+      assert.ok(lost && kept, running.output());
+      process.kill(lost, 'SIGKILL');
+      await until(
+        'a new worker takes its place',
+        () => {
+          const workers = nodeChildrenOf(running.pid);
+          return workers.length === 2 && !workers.includes(lost) && workers.includes(kept);
+          // A guard for a busy machine, where starting a worker takes seconds.
+        },
+        2000,
+      );
+      const replacement = nodeChildrenOf(running.pid).find((pid) => pid !== kept)!;
+      await until(
+        'the new worker listens',
+        () => running.output().includes(`worker ${replacement} is running in place of one that ended`),
+        2000,
+      );
+      // The port is served on: no request meets a closed door or a dead worker.
+      for (let n = 0; n < 20; n += 1) assert.equal((await get(running.url, '/api/reviews/0')).status, 200);
+      assert.match(running.output(), new RegExp(`worker ${lost} ended \\(SIGKILL\\); starting another`));
+
+      process.kill(running.child.pid!, 'SIGTERM');
+      assert.equal((await running.exited).code, 0, running.output());
+      assert.deepEqual([kept, replacement].filter(isAlive), [], 'a worker outlived the server');
+      server = null;
+    });
+  },
+);

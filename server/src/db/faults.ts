@@ -1,5 +1,5 @@
 // Telling a database that cannot answer now (down, stalled, out of connections, locked by another
-// process) from a fault of the request or of the code: the first is worth a "try again in a
+// process, out of disk) from a fault of the request or of the code: the first is worth a "try again in a
 // moment", the second is a bug to look at.
 
 /** Codes of Node's sockets when the database cannot be reached or the connection breaks. */
@@ -58,6 +58,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   if (code !== undefined) {
     if (code === 'SQLITE_BUSY_SNAPSHOT' || isSqliteBusy(error)) return true;
+    // The disk (or the file's page limit) is full: a write may go through once space is freed.
+    if (code === 'SQLITE_FULL') return true;
     if (/^[0-9A-Z]{5}$/.test(code) && isUnavailablePostgresCode(code)) return true;
   }
   return isConnectionFault(error);

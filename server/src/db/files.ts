@@ -1,6 +1,6 @@
 // What is done with a SQLite database file besides querying it: one server at a time on it, a
 // consistent copy while the server runs, and putting such a copy back.
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 
@@ -37,6 +37,40 @@ export function claimSqliteFile(path: string, refusal: string): () => void {
     released = true;
     lock.close();
   };
+}
+
+/** The refusal of a SQLite file that this process cannot write, naming the file and the cause. */
+export function readOnlyRefusal(path: string, cause: string): string {
+  return (
+    `The SQLite database ${path} is read-only: ${cause}. The server writes to it and to its -wal and ` +
+    '-shm files beside it: give the user it runs as write access, or set DATABASE_URL to a file it may write.'
+  );
+}
+
+/** Why this process may not write `target`, or null when it may (or the file is not there yet). */
+function writeProblem(target: string, what: string): string | null {
+  try {
+    accessSync(target, constants.W_OK);
+    return null;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EROFS') return 'the file system it is on is mounted read-only';
+    if (code === 'EACCES' || code === 'EPERM')
+      return `this user (uid ${process.getuid?.() ?? '?'}) may not write ${what}`;
+    return null;
+  }
+}
+
+/**
+ * Refuses, with a sentence, a SQLite file that cannot be written, before anything else touches
+ * it: a server on it would start, look ready and fail every write.
+ */
+export function assertSqliteWritable(path: string): void {
+  const folder = dirname(path);
+  const problem =
+    (existsSync(path) ? writeProblem(path, 'the file') : null) ??
+    (existsSync(folder) ? writeProblem(folder, `its folder ${folder}`) : null);
+  if (problem !== null) throw new Error(readOnlyRefusal(path, problem));
 }
 
 export function secondServerRefusal(path: string): string {

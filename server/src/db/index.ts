@@ -22,6 +22,7 @@ import {
 import pg from 'pg';
 import { DEFAULT_SETTINGS, type DatabaseSettings } from '../settings.ts';
 import { isConnectionFault, isSqliteBusy } from './faults.ts';
+import { readOnlyRefusal } from './files.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 import type { Database } from './types.ts';
 
@@ -341,10 +342,40 @@ class PatientSqliteDialect extends SqliteDialect {
   }
 }
 
+/** A read-only file's fault as the sentence that names the file and the cause; any other as it is. */
+function readOnlyFault(database: SQLite.Database, path: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_READONLY')) return error;
+  database.close();
+  return new Error(readOnlyRefusal(path, `SQLite may only read it (${code})`), { cause: error });
+}
+
+/**
+ * Tries a write that is rolled back: SQLite opens a file it may not write for reading only and
+ * says so only at the first write, so a server on it would look ready and fail every sign-in.
+ * A file that another process is writing at this moment is taken as writable.
+ */
+function assertWrites(database: SQLite.Database, path: string): void {
+  try {
+    database.exec('begin immediate');
+    database.exec('create table nivaro_write_probe (x)');
+  } catch (error) {
+    if (!isSqliteBusy(error)) throw readOnlyFault(database, path, error);
+  } finally {
+    if (database.open && database.inTransaction) database.exec('rollback');
+  }
+}
+
 function openSqlite(path: string, options: DatabaseSettings): Kysely<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const database = new SQLite(path, { timeout: 0 });
-  database.pragma('journal_mode = WAL');
+  try {
+    // Turning WAL on writes the file and creates the journal beside it.
+    database.pragma('journal_mode = WAL');
+  } catch (error) {
+    throw readOnlyFault(database, path, error);
+  }
+  if (path !== ':memory:') assertWrites(database, path);
   // FULL: a write is on disk before it is acknowledged, so a killed process loses nothing.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');

@@ -1,7 +1,7 @@
 // Getting a database ready for a server or a maintenance command: claiming a SQLite file for one
 // process, and running the migrations.
 import type { DatabaseSettings } from '../settings.ts';
-import { claimSqliteFile, secondServerRefusal } from './files.ts';
+import { assertSqliteWritable, claimSqliteFile, secondServerRefusal } from './files.ts';
 import { isPostgresUrl, migrateToLatest, openDatabase, sqlitePath } from './index.ts';
 
 /**
@@ -12,6 +12,7 @@ export function claimDatabase(url: string, refusal = secondServerRefusal): () =>
   if (isPostgresUrl(url)) return () => undefined;
   const path = sqlitePath(url);
   if (path === ':memory:') return () => undefined;
+  assertSqliteWritable(path);
   return claimSqliteFile(path, refusal(path));
 }
 

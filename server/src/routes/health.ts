@@ -1,6 +1,8 @@
 // Health checks for a load balancer or an orchestrator: is the process up, and can it serve
 // (schema migrated, database answering)? Both are cheap and left out of the request log.
-import { sql } from 'kysely';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
 import { pendingMigrations } from '../db/index.ts';
 import { BUSY_RETRY_SECONDS, MESSAGES } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
@@ -13,6 +15,41 @@ export const READY_TIMEOUT_MS = 1000;
 const NOT_MIGRATED = 'The database is not up to date yet. Please try again in a moment.';
 
 const TIMED_OUT = Symbol('timed out');
+
+/** How often a server started before its migrations looks again whether they have run. */
+const MIGRATION_RECHECK_MS = 1000;
+
+/**
+ * The hook of a server started on a database that lacks migrations (MIGRATE_ON_START=false): its
+ * API answers 503 with readiness's sentence, rather than failing on tables that are not there,
+ * until `npm run migrate` has run. The web build is served all the same.
+ */
+export function untilMigrated(db: Kysely<Database>) {
+  let migrated = false;
+  let checkedAt = 0;
+  let check: Promise<boolean> | null = null;
+  const isMigrated = async () => {
+    if (migrated) return true;
+    if (check === null || Date.now() - checkedAt >= MIGRATION_RECHECK_MS) {
+      checkedAt = Date.now();
+      check = pendingMigrations(db).then(
+        (pending) => pending.length === 0,
+        () => false,
+      );
+    }
+    migrated = await check;
+    return migrated;
+  };
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (migrated || !request.url.startsWith('/api/')) return;
+    if (request.url.startsWith('/api/health') || request.url.startsWith('/api/ready')) return;
+    if (await isMigrated()) return;
+    return reply
+      .status(503)
+      .header('retry-after', String(BUSY_RETRY_SECONDS))
+      .send({ success: false, error: NOT_MIGRATED });
+  };
+}
 
 function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
   let timer: NodeJS.Timeout | undefined;

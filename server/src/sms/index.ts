@@ -11,7 +11,8 @@ export function codeText(code: string, minutes: number): string {
   return `${code} is your Nivaro sign-in code. It works for ${minutes} minutes. Do not share it with anyone.`;
 }
 
-export function createSender(settings: SmsSettings): SmsSender {
+/** `print` takes the log sender's terminal lines (standard output unless given). */
+export function createSender(settings: SmsSettings, print?: (line: string) => void): SmsSender {
   if (settings.provider === 'http' && settings.http) return createHttpSender(settings.http);
-  return createLogSender({ outbox: settings.outbox });
+  return createLogSender({ outbox: settings.outbox, write: print });
 }
