@@ -26,7 +26,9 @@ export const BIG_TEAM = 120;
 
 /**
  * Orders that book without claiming experts, as before visits were kept: for the suites whose
- * data starts from bookings waiting for an expert and assigns experts by hand.
+ * data starts from bookings waiting for an expert, with no visit, and assigns experts by hand
+ * (the moves of a booking and of a plan, the console's lists). With the claim on, an order is
+ * assigned at once or refused, so only bookings kept from before visits wait like that.
  */
 export const NO_CLAIM = { capacity: { claim: false }, team: false } as const;
 
