@@ -36,7 +36,7 @@ const TABLE: Record<BookingStatus, Record<BookingMove, BookingStatus | null>> = 
 describe('the life of a booking', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
   const server = useServer({ ...NO_CLAIM, now: clock.now });
-  const life = () => lifeOf(server.scratch.db, clock.now);
+  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
   let member: Member;
   let addressId: string;
   let sunita: { id: string; name: string; phone: string };
@@ -275,7 +275,7 @@ describe('the life of a booking', () => {
 describe('what the customer can do with a booking', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
   const server = useServer({ ...NO_CLAIM, now: clock.now });
-  const life = () => lifeOf(server.scratch.db, clock.now);
+  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
   let member: Member;
   let stranger: Member;
   let addressId: string;

@@ -38,7 +38,7 @@ describe('the bookings list reply', () => {
       ids.push((posted.body.booking as { id: string }).id);
     }
     // One waits for an expert, one has a "quoted" name, one is done and rated.
-    const life = lifeOf(scratch.db, server.now);
+    const life = lifeOf(scratch.db, server.now, 120, false);
     const expert = await addExpert(scratch.db, ['cleaning', 'unit', 'helper'], {
       name: 'Sunita "Sunny" K.',
       lastFour: '3210',

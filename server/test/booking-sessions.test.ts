@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { MESSAGES } from '../src/errors.ts';
 import {
-  NO_CLAIM,
+  BIG_TEAM,
   TestClock,
   addAddress,
   bearer,
@@ -36,7 +36,7 @@ function bookingBody(member: Member, addressId: string, extra: Record<string, un
 
 describe('booking sign-in', () => {
   const clock = new TestClock();
-  const server = useServer({ ...NO_CLAIM, now: clock.now, sessions: { maxSeconds: TTL_SECONDS } });
+  const server = useServer({ team: BIG_TEAM, now: clock.now, sessions: { maxSeconds: TTL_SECONDS } });
   let asha: Member;
   let ravi: Member;
   let ashaAddress: string;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { HOURLY_SLOTS, findService } from '@nivaro/model';
 import {
-  NO_CLAIM,
+  BIG_TEAM,
   TEST_START,
   TestClock,
   addAddress,
@@ -45,7 +45,7 @@ async function bookingCount(server: ReturnType<typeof useServer>): Promise<numbe
 }
 
 describe('bookings', () => {
-  const server = useServer({ ...NO_CLAIM, now: new TestClock(TEST_START, 1).now });
+  const server = useServer({ team: BIG_TEAM, now: new TestClock(TEST_START, 1).now });
   let member: Member;
   let addressId: string;
 
@@ -83,7 +83,8 @@ describe('bookings', () => {
       assert.equal(reply.status, 201, `${service_id} ${duration_minutes} ${units}: ${reply.body.error}`);
       const booking = reply.body.booking as Record<string, unknown>;
       assert.equal(booking.final_price, final_price);
-      assert.equal(booking.status, 'confirmed');
+      // Claimed at once by an expert of the suite's team.
+      assert.equal(booking.status, 'assigned');
       assert.match(booking.booking_number as string, /^NV\d{10}$/);
       const icon = service_id === null ? '⚡' : findService(String(service_id))?.icon;
       assert.deepEqual(booking.services, { name, icon_emoji: icon });
@@ -251,9 +252,23 @@ describe('bookings', () => {
     // All at one start ahead: the visits' order leaves them in the order they were written.
     assert.deepEqual(times, [...times].sort());
     assert.deepEqual(new Set(bookings.map((b) => b.booking_number)), new Set(numbers));
-    const helper = bookings.find((b) => b.service_id === null);
+    const helper = bookings.find((b) => b.service_id === null)!;
+    // The claim names its expert and visit at once; each of the 30 at 10:00 has an expert of its own.
+    assert.match((helper.expert as { name: string }).name, /^Team Noida \d+$/);
+    assert.match((helper.expert as { phone_masked: string }).phone_masked, /^\+91 ••••• •\d{4}$/);
+    assert.equal(typeof helper.visit_id, 'string');
+    assert.ok(Date.parse(helper.assigned_at as string) >= TEST_START);
+    assert.equal(new Set(bookings.map((b) => (b.expert as { phone_masked: string }).phone_masked)).size, 30);
     assert.deepEqual(
-      { ...helper, id: undefined, booking_number: undefined, created_at: undefined },
+      {
+        ...helper,
+        id: undefined,
+        booking_number: undefined,
+        created_at: undefined,
+        expert: undefined,
+        visit_id: undefined,
+        assigned_at: undefined,
+      },
       {
         id: undefined,
         booking_number: undefined,
@@ -269,11 +284,11 @@ describe('bookings', () => {
         base_price: 168,
         discount: 0,
         final_price: 198.24,
-        status: 'confirmed',
+        status: 'assigned',
         services: { name: 'Quick Helper', icon_emoji: '⚡' },
-        expert: null,
-        visit_id: null,
-        assigned_at: null,
+        expert: undefined,
+        visit_id: undefined,
+        assigned_at: undefined,
         started_at: null,
         completed_at: null,
         cancelled_at: null,

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { randomUUID } from 'node:crypto';
 import {
-  NO_CLAIM,
+  BIG_TEAM,
   TEST_START,
   TestClock,
   addAddress,
@@ -83,7 +83,7 @@ describe('hourly caps per account', () => {
     it(`caps ${route.name} at the setting, per account, for an hour from the oldest`, async (t) => {
       const clock = new TestClock(TEST_START, 0);
       const server = await openServer({
-        ...NO_CLAIM,
+        team: BIG_TEAM,
         now: clock.now,
         sessions: { idleSeconds: 30 * 86400, maxSeconds: 90 * 86400 },
         caps: { bookingsPerHour: 3, checkoutsPerHour: 3, notificationsPerHour: 3 },
@@ -135,7 +135,7 @@ describe('hourly caps per account', () => {
 
   it('takes a cap of 0 as no cap', async (t) => {
     const server = await openServer({
-      ...NO_CLAIM,
+      team: BIG_TEAM,
       caps: { bookingsPerHour: 0, checkoutsPerHour: 0, notificationsPerHour: 0 },
     });
     t.after(server.close);

@@ -12,7 +12,8 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { NO_CLAIM, addAddress, openServer, signUp, serviceDay, type Member, type TestServer } from './helpers.ts';
+import { BOOKING_NOTICES } from '../src/domain/notices.ts';
+import { addAddress, openServer, signUp, serviceDay, type Member, type TestServer } from './helpers.ts';
 
 const USERS = sizeSetting('CHECKOUT_USERS', 200);
 const PER_USER = sizeSetting('CHECKOUTS_PER_USER', 5);
@@ -87,7 +88,8 @@ describe(`${USERS} users × ${PER_USER} simultaneous checkouts of ${LINES} booki
   let shoppers: Shopper[];
 
   before(async () => {
-    server = await openServer(NO_CLAIM);
+    // Every user's n-th checkout is one visit at 10:00 of one date: an expert for each user.
+    server = await openServer({ team: USERS });
     // On SQLite, a file: the journal and its locks are part of what is tested.
     assert.ok(server.scratch.dialect === 'postgres' || !server.scratch.url.includes(':memory:'));
     await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -103,6 +105,8 @@ describe(`${USERS} users × ${PER_USER} simultaneous checkouts of ${LINES} booki
     agent.destroy();
     await server?.close();
   });
+
+  const VISIT = { service: '', date: '2031-01-01', time: '10:00:00' };
 
   /** One checkout as the booking screen sends it: the cart's lines, each on its own date. */
   async function checkout(user: Shopper, key: string, n: number): Promise<Outcome> {
@@ -172,12 +176,15 @@ describe(`${USERS} users × ${PER_USER} simultaneous checkouts of ${LINES} booki
       .where('user_id', 'in', ids)
       .execute();
     assert.equal(checkouts.length, USERS * PER_USER);
-    const confirmations = await server.scratch.db
+    const notices = await server.scratch.db
       .selectFrom('notifications')
-      .select('id')
+      .select('title')
       .where('user_id', 'in', ids)
       .execute();
-    assert.equal(confirmations.length, USERS * PER_USER, 'one confirmation per checkout');
+    // Each checkout is one visit, claimed at once: its confirmation and one "Expert Assigned".
+    const assigned = notices.filter((n) => n.title === BOOKING_NOTICES.assigned(VISIT, '').title).length;
+    assert.equal(notices.length - assigned, USERS * PER_USER, 'one confirmation per checkout');
+    assert.equal(assigned, USERS * PER_USER, 'one expert named per checkout');
     const everyNumber = await server.scratch.db.selectFrom('bookings').select('booking_number').execute();
     assert.equal(new Set(everyNumber.map((r) => r.booking_number)).size, everyNumber.length, 'booking numbers repeat');
 

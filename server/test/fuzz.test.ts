@@ -16,7 +16,7 @@ import { sql } from 'kysely';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { recordFigures, sizeSetting } from './figures.ts';
 import {
-  NO_CLAIM,
+  BIG_TEAM,
   addAddress,
   addressBody,
   call,
@@ -714,7 +714,7 @@ describe('fuzzed requests', () => {
         done();
       },
     });
-    server = await openServer({ ...NO_CLAIM, logger: { level: 'error', stream: log } });
+    server = await openServer({ team: BIG_TEAM, logger: { level: 'error', stream: log } });
     const member = await signUp(server.app, 'Fuzz Owner');
     const stranger = await signUp(server.app, 'Fuzz Stranger');
     const addressId = await addAddress(server.app, member);

@@ -4,19 +4,31 @@ import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { societyNamed, zonedDateKey } from '@nivaro/model';
+import { LAUNCH_CITIES, cityIdOf, societyNamed, zonedDateKey } from '@nivaro/model';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import type { Database } from '../src/db/types.ts';
 import type { SmsMessage, SmsSender } from '../src/sms/index.ts';
 import { makeSampleTeam } from '../src/domain/sample-team.ts';
+import { SERVICE_KINDS, newExpertSetup } from '../src/domain/experts.ts';
+import { insertExpert } from '../src/data/experts.ts';
+import { newId } from '../src/db/values.ts';
 
 export const DAY_MS = 86_400_000;
 
 /**
- * Orders that book without claiming experts, as before visits were kept: for the suites about
- * other rules (the moves of a booking, caps, the console's lists) whose data books many visits at
- * one hour and assigns experts by hand. Capacity itself is the subject of slots.test.ts.
+ * A team for the suites about other rules (the moves of a booking, caps, the console's lists),
+ * whose data books many visits at one hour: this many experts in every launch city, each doing
+ * every kind of work at any hour of every day, so that each booking claims an expert of its own.
+ * Capacity itself is the subject of slots.test.ts.
+ */
+export const BIG_TEAM = 120;
+
+/**
+ * Orders that book without claiming experts, as before visits were kept: for the suites whose
+ * data starts from bookings waiting for an expert, with no visit, and assigns experts by hand
+ * (the moves of a booking and of a plan, the console's lists). With the claim on, an order is
+ * assigned at once or refused, so only bookings kept from before visits wait like that.
  */
 export const NO_CLAIM = { capacity: { claim: false }, team: false } as const;
 
@@ -84,10 +96,11 @@ const outboxes = new WeakMap<FastifyInstance, MemoryOutbox>();
  * from TEST_START unless the options give one. Rate limits and code limits are high, and a new
  * code needs no wait, and the caps on addresses and plans are high, unless the options set them.
  */
-export async function openServer(options: AppOptions & { team?: boolean } = {}): Promise<TestServer> {
+export async function openServer(options: AppOptions & { team?: boolean | number } = {}): Promise<TestServer> {
   const scratch = await createScratchDatabase();
   // The team a fresh start has, so that checkouts find experts; a suite about experts starts without.
-  if (options.team !== false) await makeSampleTeam(scratch.db, new Date(TEST_START));
+  if (typeof options.team === 'number') await makeTeam(scratch.db, options.team);
+  else if (options.team !== false) await makeSampleTeam(scratch.db, new Date(TEST_START));
   const outbox = new MemoryOutbox();
   const now = options.now ?? new TestClock(TEST_START, 1).now;
   const app = await buildApp(scratch.db, {
@@ -111,6 +124,32 @@ export async function openServer(options: AppOptions & { team?: boolean } = {}):
   };
 }
 
+const ALL_DAY = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: 0, end: 24 * 60 }));
+
+/** Makes `perCity` experts in each launch city, each doing every kind of work all day, every day. */
+export async function makeTeam(db: Kysely<Database>, perCity: number): Promise<void> {
+  const stamp = new Date(TEST_START).toISOString();
+  let n = 0;
+  for (const city of LAUNCH_CITIES) {
+    for (let i = 0; i < perCity; i += 1) {
+      n += 1;
+      await insertExpert(
+        db,
+        {
+          id: newId(),
+          name: `Team ${city} ${i + 1}`,
+          phone: `91000${String(n).padStart(5, '0')}`,
+          is_active: 1,
+          created_at: stamp,
+          updated_at: stamp,
+        },
+        [...SERVICE_KINDS],
+        newExpertSetup({ areas: [{ cityId: cityIdOf(city), societyId: 0 }], hours: ALL_DAY }),
+      );
+    }
+  }
+}
+
 /**
  * An app on a database that another part of a test made, whose codes can be read as openServer's
  * can, and whose sign-in limits are out of the way of seeding. It runs on the real clock unless
@@ -132,7 +171,7 @@ export async function appWithOutbox(db: Kysely<Database>, options: AppOptions = 
  * Called in a describe block: opens a server before the suite's tests and closes it after them.
  * Its fields are filled in once the suite starts.
  */
-export function useServer(options: AppOptions & { team?: boolean } = {}): TestServer {
+export function useServer(options: AppOptions & { team?: boolean | number } = {}): TestServer {
   const holder = {} as TestServer;
   before(async () => {
     Object.assign(holder, await openServer(options));

@@ -14,14 +14,16 @@ import { TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
-/** The moves' context over the test server's database and clock, as buildApp makes it. */
-export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120, claim = false): LifeContext {
+/**
+ * The moves' context over the test server's database and clock, as buildApp makes it: claiming as
+ * the servers do, unless a suite runs them without the claim.
+ */
+export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120, claim = true): LifeContext {
   return {
     db,
     clock: serviceClock('Asia/Kolkata', now),
     cancelNoticeMinutes,
     bookingWindowDays: 90,
-    // As the suites' servers run (NO_CLAIM), unless a suite claims.
     capacity: { ...DEFAULT_CAPACITY, claim },
   };
 }

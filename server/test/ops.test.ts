@@ -20,7 +20,7 @@ const SOON = '13:00:00';
 describe('the console', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
   const server = useServer({ ...NO_CLAIM, now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
-  const life = () => lifeOf(server.scratch.db, clock.now);
+  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
   let customer: Member;
   let addressId: string;
   let operator: string;

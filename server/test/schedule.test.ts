@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { addDays } from '@nivaro/model';
-import { NO_CLAIM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
+import { BIG_TEAM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 
 const DAY = '2026-03-13';
 const NEXT = addDays(DAY, 1);
@@ -63,7 +63,7 @@ const CASES: [at: [string, string], request: Request, status: number, outcome: s
 describe('booking and plan times on India time', () => {
   const clock = new TestClock(inIndia(DAY, '06:00'), 1);
   const server = useServer({
-    ...NO_CLAIM,
+    team: BIG_TEAM,
     now: clock.now,
     sessions: { idleSeconds: 30 * 86400, maxSeconds: 90 * 86400 },
   });

@@ -14,7 +14,7 @@ import { MIGRATIONS } from '../src/db/migrations/index.ts';
 import { createScratchDatabase } from '../src/db/scratch.ts';
 import { migrate } from '../src/db/setup.ts';
 import { testDialect } from './figures.ts';
-import { appWithOutbox, newPhone, until } from './helpers.ts';
+import { appWithOutbox, makeTeam, newPhone, until } from './helpers.ts';
 import { bookingBody, get, killHard, npmRun, post, seedCustomers } from './processes.ts';
 import { apiLogin } from '../../test-support/sign-in.mjs';
 import { SERVER_DIR, startNivaro, type NivaroServer } from '../../test-support/server.mjs';
@@ -121,8 +121,9 @@ describe(
       const seeding = await appWithOutbox(scratch.db);
       const customers = await seedCustomers(seeding, 20);
       await seeding.close();
-      // 400 bookings at one hour are a load, not a capacity test (slots.test.ts claims across two servers).
-      const env = { RATE_LIMIT_PER_PHONE: '3', BENCH_CAPACITY_CLAIM: 'off' };
+      // The 400 bookings fall 20 to a date at 10:00: a team with an expert free for each, and some.
+      await makeTeam(scratch.db, 30);
+      const env = { RATE_LIMIT_PER_PHONE: '3' };
       const servers = await Promise.all([0, 1].map(() => startNivaro({ databaseUrl: scratch.url, env })));
       t.after(() => Promise.all(servers.map(killHard)));
       const [a, b] = servers;

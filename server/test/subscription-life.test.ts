@@ -45,7 +45,7 @@ describe('the life of a monthly plan', () => {
     now: clock.now,
     sessions: { idleSeconds: 365 * 86400, maxSeconds: 365 * 86400 },
   });
-  const life = () => lifeOf(server.scratch.db, clock.now);
+  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
   let member: Member;
   let stranger: Member;
   let dedicated: { id: string; name: string; phone: string };

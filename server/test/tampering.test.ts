@@ -10,7 +10,7 @@ import fc from 'fast-check';
 import { ALL_SERVICES, GST_RATE, HOURLY_SLOTS, SUBSCRIPTION_OPTIONS, cardPrice, planPrices } from '@nivaro/model';
 import { recordFigures, sizeSetting } from './figures.ts';
 import {
-  NO_CLAIM,
+  BIG_TEAM,
   addAddress,
   bearer,
   call,
@@ -114,7 +114,7 @@ function tamperedLines(): [string, Record<string, unknown>][] {
 }
 
 describe('tampered requests', () => {
-  const server = useServer(NO_CLAIM);
+  const server = useServer({ team: BIG_TEAM });
   let member: Member;
   let addressId: string;
   const figures = { refused_cases: 0, generated_lines: 0, generated_lines_accepted: 0, generated_plans: 0 };
@@ -311,7 +311,7 @@ describe('tampered requests', () => {
 });
 
 describe('tampered sign-in and account requests', () => {
-  const server = useServer(NO_CLAIM);
+  const server = useServer({ team: BIG_TEAM });
 
   it('refuses a proof or a code carried over to another number, and fields only the server sets', async () => {
     const { app } = server;

@@ -38,8 +38,17 @@ export function cellsOfRange(range: [number, number]): number[] {
   return Array.from({ length: range[1] - range[0] }, (_, i) => range[0] + i);
 }
 
+const weekdays = new Map<string, number>();
+
 export function weekdayOf(date: string): number {
-  return new Date(parseDateKey(date) as number).getUTCDay();
+  // Asked for every expert a claim weighs: a date is parsed once (the dates a server books are few).
+  let weekday = weekdays.get(date);
+  if (weekday === undefined) {
+    if (weekdays.size >= 4096) weekdays.clear();
+    weekday = new Date(parseDateKey(date) as number).getUTCDay();
+    weekdays.set(date, weekday);
+  }
+  return weekday;
 }
 
 /** One line of a visit to be served: its place in the order, its kind and its minutes. */
@@ -60,8 +69,8 @@ export function visitLineOf(
 
 /** The experts' visits by expert and date, which a planned visit is checked against and added to. */
 export class BusyIndex {
-  readonly #byKey = new Map<string, [number, number][]>();
-  readonly #count = new Map<string, number>();
+  /** By date, then expert: the cell ranges each visit keeps. */
+  readonly #byDate = new Map<string, Map<string, [number, number][]>>();
 
   constructor(
     readonly gap: number,
@@ -70,26 +79,37 @@ export class BusyIndex {
     for (const visit of visits) this.add(visit.expert_id, visit.scheduled_date, visit.start_minute, visit.end_minute);
   }
 
+  /** The experts' visits on one date, for a caller that weighs many experts on it. */
+  day(date: string): ReadonlyMap<string, readonly [number, number][]> {
+    return this.#byDate.get(date) ?? NO_VISITS;
+  }
+
   add(expertId: string, date: string, start: number, end: number): void {
-    const key = `${expertId}|${date}`;
-    const list = this.#byKey.get(key) ?? [];
-    list.push(cellRange(start, end, this.gap));
-    this.#byKey.set(key, list);
-    this.#count.set(key, (this.#count.get(key) ?? 0) + 1);
+    let day = this.#byDate.get(date);
+    if (day === undefined) this.#byDate.set(date, (day = new Map()));
+    const list = day.get(expertId);
+    if (list === undefined) day.set(expertId, [cellRange(start, end, this.gap)]);
+    else list.push(cellRange(start, end, this.gap));
   }
 
   isFree(expertId: string, date: string, start: number, end: number): boolean {
-    const [first, last] = cellRange(start, end, this.gap);
-    for (const [a, b] of this.#byKey.get(`${expertId}|${date}`) ?? []) {
-      if (first < b && a < last) return false;
-    }
-    return true;
+    return rangesFree(this.day(date).get(expertId), cellRange(start, end, this.gap));
   }
 
   /** Visits of the expert that day: the claim gives a visit to the least busy first. */
   load(expertId: string, date: string): number {
-    return this.#count.get(`${expertId}|${date}`) ?? 0;
+    return this.day(date).get(expertId)?.length ?? 0;
   }
+}
+
+const NO_VISITS: ReadonlyMap<string, readonly [number, number][]> = new Map();
+
+function rangesFree(ranges: readonly [number, number][] | undefined, [first, last]: [number, number]): boolean {
+  if (ranges === undefined) return true;
+  for (const [a, b] of ranges) {
+    if (first < b && a < last) return false;
+  }
+  return true;
 }
 
 /** Whether the expert works the whole of [start, end) on that date. */
@@ -122,11 +142,24 @@ function pick(
   taken: ReadonlySet<string>,
 ): ExpertProfile | undefined {
   let best: ExpertProfile | undefined;
+  let bestLoad = Infinity;
+  let ties = 0;
+  const day = busy.day(date);
+  const range = cellRange(start, end, busy.gap);
   for (const expert of experts) {
     if (taken.has(expert.id) || !canDo(expert, lines)) continue;
-    if (!works(expert, date, start, end) || !busy.isFree(expert.id, date, start, end)) continue;
+    const visits = day.get(expert.id);
+    if (!works(expert, date, start, end) || !rangesFree(visits, range)) continue;
     if (expert.id === prefer) return expert;
-    if (best === undefined || busy.load(expert.id, date) < busy.load(best.id, date)) best = expert;
+    const load = visits?.length ?? 0;
+    if (load < bestLoad) {
+      [best, bestLoad, ties] = [expert, load, 1];
+    } else if (load === bestLoad) {
+      // One of the equally busy at random: orders claiming one time at once then spread over the
+      // free experts instead of all racing for the first one's cells.
+      ties += 1;
+      if (Math.random() * ties < 1) best = expert;
+    }
   }
   return best;
 }
