@@ -8,6 +8,13 @@ import { startFlow } from '../../test-support/flow.mjs';
 import { api, apiLogin, apiSaveAddress, indiaDay } from '../../test-support/index.mjs';
 import { artifactPath, checkA11y, openApp, signUp, uniquePhone } from './harness.mjs';
 
+/** "Fri, 8 Jan · 10:00" for a date key and a start, as the Bookings tab writes a visit. */
+function visitLabel(dateKey, time) {
+  const [year, month, day] = dateKey.split('-').map(Number);
+  const date = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
+  return `${date.format(new Date(Date.UTC(year, month - 1, day)))} · ${time}`;
+}
+
 const { server, browser } = await startFlow();
 
 const tab = (page, name) => page.getByRole('tab', { name }).click();
@@ -62,7 +69,7 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   });
   await signUp(page, { phone, name: 'Meera Iyer' });
 
-  // A booking made elsewhere first, so that the plan is the newer entry.
+  // A booking made elsewhere first; the plans stand above every visit.
   const session = await apiLogin(server.url, phone);
   // Tomorrow in India: every start time of it is ahead of the server's clock at any hour.
   const date = indiaDay(1);
@@ -127,22 +134,23 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await checkA11y(page, 'activity-my-subscriptions');
   await page.getByRole('button', { name: '← Back', exact: true }).click();
 
-  // Bookings: the plan above the two-line booking made before it.
+  // Bookings: the plan above the two-line visit.
   await tab(page, 'Bookings');
   await shown(page, '📅 Monthly Plan').waitFor();
   const headings = await page
-    .getByText(/^📅 (Monthly Plan|\d{4}-\d\d-\d\d)/)
+    .getByText(/^📅 (Monthly Plan|\w{3}, \d{1,2} \w{3})/)
     .and(page.locator(IN_VIEW))
     .allTextContents();
-  assert.deepEqual(headings, ['📅 Monthly Plan', `📅 ${date} · 10:00`]);
+  assert.deepEqual(headings, ['📅 Monthly Plan', `📅 ${visitLabel(date, '10:00')}`]);
   assert.ok(await shown(page, '2 hr 30 min/day · 30 days').isVisible());
   assert.ok(await shown(page, '2 services').isVisible());
   assert.ok(await shown(page, 'Mopping & Brooming').isVisible());
   assert.ok(await shown(page, 'Bathroom Cleaning').isVisible());
-  // The server's final prices carry the tax: 177 and 88.5, a total of 265.5.
+  // The server's final prices carry the tax: 177 and 88.5, ₹265.50, paid in cash as ₹266.
   assert.ok(await shown(page, '₹177').isVisible());
   assert.ok(await shown(page, '₹88.50').isVisible());
-  assert.ok(await shown(page, '₹265.50').isVisible());
+  assert.ok(await shown(page, '+₹0.50').isVisible());
+  assert.ok(await shown(page, '₹266').isVisible());
   assert.equal(await shown(page, 'Total (incl. GST)').count(), 2);
   await page.screenshot({ path: artifactPath('activity-bookings.png') });
   await checkA11y(page, 'activity-bookings');

@@ -47,7 +47,7 @@ async function openFromBookings(page, day) {
   // The innermost block holding the card's heading and a line: that card.
   const card = page
     .locator('div')
-    .filter({ has: page.getByText(`📅 ${day.key} · ${day.time}`, { exact: true }) })
+    .filter({ has: page.getByText(`📅 ${day.label}`, { exact: true }) })
     .filter({ has: line })
     .and(page.locator(IN_VIEW))
     .last();
@@ -100,8 +100,8 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   const first = byDate.get(key(5));
   const second = byDate.get(key(12));
   assert.ok(first && second, 'both bookings are stored');
-  const firstDay = { key: key(5), time: '10:00', label: `${dayLabel(key(5))} at 10:00` };
-  const secondDay = { key: key(12), time: '10:00', label: `${dayLabel(key(12))} at 10:00` };
+  const firstDay = { key: key(5), time: '10:00', label: `${dayLabel(key(5))} · 10:00` };
+  const secondDay = { key: key(12), time: '10:00', label: `${dayLabel(key(12))} · 10:00` };
 
   // Confirmed, waiting for an expert.
   await page.getByRole('button', { name: 'View My Bookings' }).click();

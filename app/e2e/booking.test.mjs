@@ -52,7 +52,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await fans.getByText('✓ Added', { exact: true }).waitFor();
   // The quick helper's option, named with its price: the service cards offer the same durations.
   await button(page, '1 hr 30 min ₹252').click();
-  await button(page, 'Book Now — ₹252 →').click();
+  await button(page, 'Book Now — ₹252 + GST →').click();
 
   // Step 1: a new user has no saved address, so the form shows.
   await page.getByRole('heading', { name: 'Address' }).waitFor();
@@ -134,7 +134,9 @@ test('a new user books a cart on three dates, then again at the kept address', a
     '₹1,431',
     '−₹75',
     '₹244.08',
-    '₹1,600.08',
+    // Each date paid in cash in whole rupees: ₹562.86 twice and ₹474.36 come to ₹1,600.
+    '−₹0.08',
+    '₹1,600',
     '📅 Scheduled across 3 dates',
     '3 units',
     '1 hr 30 min',
@@ -149,7 +151,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   await button(page, '✓ Confirm Booking').click();
 
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-  await page.getByText('Total: ₹1,600.08 (incl. GST)').waitFor();
+  await page.getByText('Total: ₹1,600 (incl. GST)').waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-4-confirmed.png') });
   await checkA11y(page, 'booking-4-confirmed');
@@ -195,7 +197,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
   const { key: today, hour: indiaHour } = indiaTime(realNow);
   const instantOpen = indiaHour >= 7 && indiaHour < 19;
   await button(page, '1 hr ₹168').click();
-  await button(page, 'Book Now — ₹168 →').click();
+  await button(page, 'Book Now — ₹168 + GST →').click();
   const savedCard = page.getByRole('button', { name: /C-1203, Gaur City 2, Sector 16C/ });
   await savedCard.waitFor();
   await savedCard.click();
@@ -208,7 +210,7 @@ test('a new user books a cart on three dates, then again at the kept address', a
     await page.getByText('⚡ Instant Help — Expert arriving shortly').waitFor();
     await button(page, '✓ Confirm Booking').click();
     await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
-    await page.getByText('Total: ₹198.24 (incl. GST)').waitFor();
+    await page.getByText('Total: ₹198 (incl. GST)').waitFor();
   } else {
     await page
       .getByText(
@@ -262,7 +264,7 @@ test('a checkout tried again after the server was down and after its answer was 
   await signUp(page, { phone, name: 'Kabir Sethi' });
   await button(page, 'Add Mopping & Brooming to cart').click();
   await button(page, '1 hr ₹168').click();
-  await button(page, 'Book Now — ₹168 →').click();
+  await button(page, 'Book Now — ₹168 + GST →').click();
   await page.getByPlaceholder('Flat / House No. *').fill('B-14');
   await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
   await page.getByPlaceholder('Pincode *').fill('201301');
@@ -331,7 +333,7 @@ test('the calendar moves through the months of the booking window, and "Next" wa
   const { page, context, errors } = await openApp(browser, server.url);
   await signUp(page, { phone: uniquePhone(), name: 'Tara Menon' });
   await button(page, '1 hr ₹168').click();
-  await button(page, 'Book Now — ₹168 →').click();
+  await button(page, 'Book Now — ₹168 + GST →').click();
   await page.getByPlaceholder('Flat / House No. *').fill('D-7');
   await page.getByPlaceholder('Street / Society / Area *').fill('Sector 50');
   await page.getByPlaceholder('Pincode *').fill('201301');

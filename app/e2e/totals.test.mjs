@@ -1,6 +1,7 @@
 // A cart booked on five dates, in a real browser against the real server: the Confirm step's
-// grand total, the confirmation's total and what the server stored are one and the same amount,
-// the first-booking offer of a new account included.
+// grand total, the confirmation's total and what the server stored come to one and the same
+// amount, the first-booking offer of a new account included: each date's visit paid in whole
+// rupees, the round-off shown as its own line.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -55,7 +56,11 @@ test('a cart booked on five dates shows, confirms and stores the same grand tota
   await offerLine.waitFor();
   const shownDiscount = -rupees(await offerLine.textContent());
   assert.ok(shownDiscount > 0 && shownDiscount <= cap, `the offer (${shownDiscount}) is within its cap (${cap})`);
-  assert.equal(paise(subtotal - shownDiscount + gst), paise(shownTotal), 'the total adds up from its parts');
+  const roundOffLine = visible(page.getByTestId('round-off'));
+  await roundOffLine.waitFor();
+  const roundOff = rupees(await roundOffLine.textContent());
+  assert.ok(Number.isInteger(shownTotal), `the total to pay (${shownTotal}) is whole rupees`);
+  assert.equal(paise(subtotal - shownDiscount + gst + roundOff), paise(shownTotal), 'the total adds up from its parts');
   await page.screenshot({ path: artifactPath('totals-1-confirm.png'), fullPage: true });
   await checkA11y(page, 'totals-confirm');
 
@@ -73,8 +78,14 @@ test('a cart booked on five dates shows, confirms and stores the same grand tota
   assert.equal(bookings.length, 2 * DAYS.length);
   assert.deepEqual([...new Set(bookings.map((b) => b.scheduled_date))].sort(), DAYS.map((day) => key(day)).sort());
   const stored = bookings.reduce((sum, b) => sum + paise(b.final_price), 0);
-  assert.equal(stored, paise(shownTotal), 'the Confirm step showed what the server stored');
-  assert.equal(stored, paise(confirmedTotal), 'the confirmation shows what the server stored');
+  assert.equal(stored, paise(subtotal - shownDiscount + gst), 'the Confirm step showed the tax the server stored');
+  // Each date is a visit of its own, paid in whole rupees (a half going up).
+  const perVisit = new Map();
+  for (const b of bookings)
+    perVisit.set(b.scheduled_date, (perVisit.get(b.scheduled_date) ?? 0) + paise(b.final_price));
+  const due = [...perVisit.values()].reduce((sum, p) => sum + Math.floor((p + 50) / 100), 0);
+  assert.equal(due, shownTotal, 'the Confirm step asks for what the stored visits come to in cash');
+  assert.equal(confirmedTotal, shownTotal, 'the confirmation asks for the same');
   for (const b of bookings) {
     assert.equal(
       paise(b.final_price),

@@ -48,6 +48,8 @@ export type CheckoutOutcome =
       kind: 'booked';
       bookingNumber: string | null;
       totalWithGst: number | null;
+      /** What is paid in cash, whole rupees over the visits, and its round-off; null when the reply had none. */
+      cash: { due: number; roundOff: number } | null;
       /** Whole rupees the first-booking offer took off; 0 without it. */
       discount: number;
     }
@@ -123,10 +125,16 @@ export function createCheckoutFlow(): CheckoutFlow {
       const number = stored?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
       const total = stored?.total_with_gst;
       const discount = stored?.discount;
+      const due = stored?.amount_due;
+      const roundOff = stored?.round_off;
       return {
         kind: 'booked',
         bookingNumber: typeof number === 'string' && number !== '' ? number : null,
         totalWithGst: typeof total === 'number' && Number.isFinite(total) ? total : null,
+        cash:
+          Number.isInteger(due) && typeof roundOff === 'number' && Number.isFinite(roundOff)
+            ? { due: due as number, roundOff }
+            : null,
         discount: typeof discount === 'number' && discount > 0 ? discount : 0,
       };
     },

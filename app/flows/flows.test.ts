@@ -24,11 +24,20 @@ function order(changes: Partial<CheckoutOrder> = {}): CheckoutOrder {
 describe('the checkout flow', () => {
   it('sends every line on every date with a typed address, and answers with what the server stored', async () => {
     const backend = fakeBackend(() =>
-      ok({ checkout: { booking_numbers: ['NV1', 'NV2'], total_with_gst: 354 }, bookings: [] }),
+      ok({
+        checkout: { booking_numbers: ['NV1', 'NV2'], total_with_gst: 354.5, amount_due: 355, round_off: 0.5 },
+        bookings: [],
+      }),
     );
     const outcome = await createCheckoutFlow().place(order({ timeFor: (d) => (d.endsWith('5') ? '09:00' : '17:00') }));
 
-    expect(outcome).toEqual({ kind: 'booked', bookingNumber: 'NV1', totalWithGst: 354, discount: 0 });
+    expect(outcome).toEqual({
+      kind: 'booked',
+      bookingNumber: 'NV1',
+      totalWithGst: 354.5,
+      cash: { due: 355, roundOff: 0.5 },
+      discount: 0,
+    });
     const [sent] = backend.to('POST /api/checkouts');
     expect(sent.body).toEqual({
       user_id: TEST_USER.id,
@@ -67,22 +76,27 @@ describe('the checkout flow', () => {
     [
       'a reply without numbers or total',
       ok({ checkout: { booking_numbers: [] } }),
-      { kind: 'booked', bookingNumber: null, totalWithGst: null, discount: 0 },
+      { kind: 'booked', bookingNumber: null, totalWithGst: null, cash: null, discount: 0 },
     ],
     [
       'a number only in the bookings',
       ok({ bookings: [{ booking_number: 'NV7' }] }),
-      { kind: 'booked', bookingNumber: 'NV7', totalWithGst: null, discount: 0 },
+      { kind: 'booked', bookingNumber: 'NV7', totalWithGst: null, cash: null, discount: 0 },
     ],
     [
       'the first-booking offer taken off',
       ok({ checkout: { booking_numbers: ['NV8'], total_with_gst: 177, discount: 150 } }),
-      { kind: 'booked', bookingNumber: 'NV8', totalWithGst: 177, discount: 150 },
+      { kind: 'booked', bookingNumber: 'NV8', totalWithGst: 177, cash: null, discount: 150 },
     ],
     [
       'a discount that is no amount',
       ok({ checkout: { booking_numbers: ['NV9'], discount: -5 } }),
-      { kind: 'booked', bookingNumber: 'NV9', totalWithGst: null, discount: 0 },
+      { kind: 'booked', bookingNumber: 'NV9', totalWithGst: null, cash: null, discount: 0 },
+    ],
+    [
+      'a cash amount that is not whole rupees is no amount',
+      ok({ checkout: { booking_numbers: ['NV10'], total_with_gst: 88.5, amount_due: 88.5, round_off: 0 } }),
+      { kind: 'booked', bookingNumber: 'NV10', totalWithGst: 88.5, cash: null, discount: 0 },
     ],
     ['a refusal', refused('No.'), { kind: 'failed' }],
     ['no connection', { networkError: true }, { kind: 'failed' }],

@@ -1,5 +1,5 @@
 // The app's server data: one cache key per resource (keys.ts), a hook per read and per change.
-export { QueryProvider, createQueryClient } from './client';
+export { LoadFailed, QueryProvider, createQueryClient } from './client';
 export { keys } from './keys';
 export { useAddressBook, useAddresses, useDeleteAddress, useSaveAddress } from './addresses';
 export {

@@ -46,6 +46,7 @@ export function bookingRecord(overrides: Partial<BookingRecord> = {}): BookingRe
     booking_number: 'NV1',
     user_id: TEST_USER.id,
     address_id: 'a-1',
+    checkout_id: null,
     service_id: 1,
     scheduled_date: '2027-01-05',
     scheduled_time: '10:00:00',

@@ -90,7 +90,7 @@ describe('the palette', () => {
   // A status badge writes the status in its colour on a pale tint of the same colour (the
   // colour at 0x20 of 0xff) over the card.
   it.each([
-    ...['confirmed', 'assigned', 'in_progress', 'completed', 'cancelled', 'on_hold'].map(
+    ...['confirmed', 'assigned', 'in_progress', 'completed', 'cancelled', 'partly_cancelled', 'on_hold'].map(
       (status) => ['booking', status, bookingStatusColor(status)] as const,
     ),
     ...['active', 'cancelled', 'expired'].map((status) => ['plan', status, planStatusColor(status)] as const),

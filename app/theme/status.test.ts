@@ -9,6 +9,7 @@ describe('statusColor and statusLabel', () => {
     ['in_progress', colors.progress, 'In Progress'],
     ['completed', colors.success, 'Completed'],
     ['cancelled', colors.danger, 'Cancelled'],
+    ['partly_cancelled', colors.progress, 'Partly cancelled'],
     ['on_hold', colors.textMuted, 'On Hold'],
   ])('%s is drawn %s as "%s"', (status, colour, label) => {
     expect(statusColor(status)).toBe(colour);

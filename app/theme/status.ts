@@ -1,7 +1,10 @@
 // Statuses of bookings and plans, drawn in the palette's colours.
 import { colors } from './colors';
 
-/** The colour of a booking's or plan's status; anything else, or none, is muted. */
+/**
+ * The colour of a booking's, visit's or plan's status; anything else, or none, is muted. A visit
+ * partly cancelled is drawn as what still stands is owed, not in the colour of a cancellation.
+ */
 export function statusColor(status: string | null | undefined): string {
   switch (status) {
     case 'confirmed':
@@ -9,6 +12,7 @@ export function statusColor(status: string | null | undefined): string {
     case 'assigned':
       return colors.primaryBright;
     case 'in_progress':
+    case 'partly_cancelled':
       return colors.progress;
     case 'completed':
     case 'active':

@@ -3,6 +3,7 @@ export { Card, type CardProps } from './Card';
 export { Chip } from './Chip';
 export { chosenState } from './chosenState';
 export { DiscountLine, discountText } from './DiscountLine';
+export { ROUND_OFF_LABEL, RoundOffLine, roundOffText } from './RoundOffLine';
 export { DocumentPage, documentText, type DocumentSection } from './DocumentPage';
 export { EmptyState } from './EmptyState';
 export { Header, SIDE_WIDTH } from './Header';

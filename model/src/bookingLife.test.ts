@@ -1,5 +1,6 @@
 import { serviceClock } from './clock';
-import { bookingActions, bookingTimeline, newSlotRule } from './bookingLife';
+import { bookingActions, bookingTimeline, newSlotRule, startRefusal } from './bookingLife';
+import { visitStatus } from './transitions';
 
 // 2027-01-05 10:00 in India is 04:30 UTC.
 const START = Date.parse('2027-01-05T04:30:00.000Z');
@@ -125,4 +126,48 @@ describe('bookingTimeline', () => {
   ])('%s: %j', (status, record, expected) => {
     expect(shape(bookingTimeline({ status, ...record }, 'Asia/Kolkata'))).toEqual(expected);
   });
+});
+
+describe('the status of a visit', () => {
+  it.each<[string[], string | undefined]>([
+    [[], undefined],
+    [['cancelled', 'cancelled'], 'cancelled'],
+    [['confirmed', 'cancelled', 'completed', 'assigned'], 'partly_cancelled'],
+    [['confirmed', 'assigned', 'completed'], 'confirmed'],
+    [['completed', 'in_progress', 'assigned'], 'assigned'],
+    [['completed', 'completed'], 'completed'],
+    [['in_progress', 'completed'], 'in_progress'],
+    // A status the table does not know stands before all of them, so it is never hidden.
+    [['completed', 'on_hold'], 'on_hold'],
+  ])('%j reads %p', (statuses, status) => expect(visitStatus(statuses)).toBe(status));
+});
+
+describe('when staff may start a visit', () => {
+  // An evening visit at 18:00 India time on 2027-01-05 (12:30 UTC).
+  const visit = { scheduled_date: '2027-01-05', scheduled_time: '18:00:00' };
+  const at = (iso: string) => new Date(iso);
+  it.each<[string, string, number, string | null]>([
+    [
+      'at 02:04 on its day',
+      '2027-01-04T20:34:00Z',
+      120,
+      'This visit can be started from 16:00, 2 hours before its time.',
+    ],
+    [
+      'a minute before the lead',
+      '2027-01-05T10:29:00Z',
+      120,
+      'This visit can be started from 16:00, 2 hours before its time.',
+    ],
+    ['at the lead', '2027-01-05T10:30:00Z', 120, null],
+    ['after its time, the same day', '2027-01-05T17:00:00Z', 120, null],
+    [
+      'the day before, within the lead',
+      '2027-01-04T18:00:00Z',
+      24 * 60,
+      'This visit can be started only on its day, Tue, 5 Jan.',
+    ],
+    ['the day after', '2027-01-05T19:00:00Z', 120, 'This visit can be started only on its day, Tue, 5 Jan.'],
+    ['without a lead, before its time', '2027-01-05T12:00:00Z', 0, 'This visit can be started from 18:00.'],
+  ])('%s', (_case, now, lead, refusal) => expect(startRefusal(visit, lead, at(now))).toBe(refusal));
 });

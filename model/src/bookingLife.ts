@@ -1,8 +1,8 @@
 // What a customer may do with a booking now, and why not when they may not. The server refuses a
 // move by these rules and sentences; the app works them out ahead so that each control can say its
 // reason before a tap. The server stays the judge; its refusal is shown when the two disagree.
-import { serviceClock, zonedInstant, type ServiceClock } from './clock';
-import { lengthLabel, instantLabel, momentLabel } from './labels';
+import { serviceClock, zonedInstant, zonedTime, type ServiceClock } from './clock';
+import { dayLabel, lengthLabel, instantLabel, momentLabel } from './labels';
 import { canMoveBooking } from './transitions';
 
 /** How long before a booking's start its customer may still cancel or move it, unless the server is set otherwise. */
@@ -167,4 +167,34 @@ export function bookingTimeline(booking: TimelineRecord, timeZone?: string): Tim
     if (index <= reached) s.done = true;
   });
   return [booked, ...steps];
+}
+
+/** How long before its start a visit may be started, unless the server is set otherwise (START_LEAD_MINUTES). */
+export const START_LEAD_MINUTES = 120;
+
+/**
+ * Why staff may not start a visit on `date` at `time` at `now`: it is not the visit's day on the
+ * service's clocks, or it is earlier than `leadMinutes` before its start; null when they may.
+ */
+export function startRefusal(
+  visit: { scheduled_date: string; scheduled_time: string },
+  leadMinutes: number,
+  now: Date,
+  timeZone?: string,
+): string | null {
+  const clock = serviceClock(timeZone, () => now);
+  const start = clock.startOf(visit.scheduled_date, visit.scheduled_time);
+  if (start === null) return BOOKING_LOCKED_MESSAGE;
+  if (clock.today() !== visit.scheduled_date) {
+    return `This visit can be started only on its day, ${dayLabel(visit.scheduled_date)}.`;
+  }
+  const from = new Date(start.getTime() - leadMinutes * 60_000);
+  if (now.getTime() < from.getTime()) {
+    const { hour, minute } = zonedTime(from, clock.timeZone);
+    const at = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    return leadMinutes > 0
+      ? `This visit can be started from ${at}, ${lengthLabel(leadMinutes)} before its time.`
+      : `This visit can be started from ${at}.`;
+  }
+  return null;
 }

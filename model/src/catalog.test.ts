@@ -1,5 +1,8 @@
 import {
   ALL_SERVICES,
+  lowestHourlyRate,
+  planHourlyRate,
+  planIsBestValue,
   BOOKING_START_TIMES,
   cardPrice,
   cityIdOf,
@@ -120,4 +123,22 @@ describe('rules shared with the server', () => {
     expect(cityNameOf(9)).toBe('City 9');
     expect(cityNameOf(DEFAULT_CITY_ID)).toBe('Noida');
   });
+});
+
+describe('the best value', () => {
+  it('is worked out from the hourly rates: ₹166.67 a plan hour is not below cleaning at ₹150 or windows at ₹132', () => {
+    expect(planHourlyRate(SUBSCRIPTION_OPTIONS[0])).toBeCloseTo(166.67, 2);
+    expect(lowestHourlyRate()).toBe(132);
+    expect(planIsBestValue()).toBe(false);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a plan hour below every other hour', 3900, true],
+    ['a plan hour at the lowest other rate', 3960, false],
+    ['a plan hour above it', 5000, false],
+  ])('%s', (_case, pricePerMonth, best) => {
+    expect(planIsBestValue([{ label: '1 hr/day', minutes: 60, pricePerMonth }])).toBe(best);
+  });
+
+  it('is never claimed without a plan', () => expect(planIsBestValue([])).toBe(false));
 });

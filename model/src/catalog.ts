@@ -292,3 +292,31 @@ export function planPrices(option: SubscriptionOption): { gst: number; total: nu
   const gst = roundHalfUp(option.pricePerMonth * GST_RATE);
   return { gst, total: option.pricePerMonth + gst };
 }
+
+/** Rupees an hour, before tax, that a plan costs: a month is 30 days of its daily hours. */
+export function planHourlyRate(option: SubscriptionOption): number {
+  return option.pricePerMonth / ((30 * option.minutes) / 60);
+}
+
+/**
+ * The lowest rupees an hour, before tax, of the help a plan stands in for: the quick helper and
+ * the timed cleaning services, at any of their durations.
+ */
+export function lowestHourlyRate(): number {
+  const rates = HOURLY_SLOTS.map((slot) => (slot.price * 60) / slot.minutes);
+  for (const svc of CLEANING_SERVICES) {
+    if (svc.unitBased) continue;
+    for (const minutes of svc.slots) rates.push((cardPrice(svc, minutes, 1) * 60) / minutes);
+  }
+  return Math.min(...rates);
+}
+
+/**
+ * Whether the monthly plan may be called the best value: only when its cheapest hour costs less
+ * than every hour sold otherwise. Worked out from the tables, so a price change cannot leave the
+ * badge saying what is no longer so.
+ */
+export function planIsBestValue(options: readonly SubscriptionOption[] = SUBSCRIPTION_OPTIONS): boolean {
+  if (options.length === 0) return false;
+  return Math.min(...options.map(planHourlyRate)) < lowestHourlyRate();
+}

@@ -16,3 +16,4 @@ export * from './offerTotals';
 export * from './planLife';
 export * from './transitions';
 export * from './palette';
+export * from './people';

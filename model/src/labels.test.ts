@@ -1,4 +1,4 @@
-import { dayLabel, dayWithYearLabel, shortDayLabel } from './labels';
+import { dayLabel, dayWithYearLabel, shortDayLabel, visitLabel } from './labels';
 
 describe('date labels', () => {
   it.each([
@@ -11,4 +11,12 @@ describe('date labels', () => {
   ])('%s', (key, day, withYear, short) => {
     expect([dayLabel(key), dayWithYearLabel(key), shortDayLabel(key)]).toEqual([day, withYear, short]);
   });
+});
+
+describe("a visit's date and start", () => {
+  it.each([
+    ['2027-01-08', '19:00:00', 'Fri, 8 Jan · 19:00'],
+    ['2027-01-05', '', 'Tue, 5 Jan'],
+    ['2027-02-30', '10:00:00', '2027-02-30 · 10:00'],
+  ])('%s %s reads "%s"', (date, time, label) => expect(visitLabel(date, time)).toBe(label));
 });

@@ -45,6 +45,11 @@ export function whenLabel(date: string, time: string): string {
   return `${dayLabel(date)} at ${clockTime(time)}`;
 }
 
+/** "Fri, 8 Jan · 19:00": the one form of a visit's date and start in the app's lists. */
+export function visitLabel(date: string, time: string): string {
+  return time === '' ? dayLabel(date) : `${dayLabel(date)} · ${clockTime(time)}`;
+}
+
 /** "Tue, 5 Jan at 08:00" for an instant, on the clocks of the zone. */
 export function instantLabel(instant: Date, timeZone?: string): string {
   const { date, hour, minute } = zonedTime(instant, timeZone);
@@ -68,7 +73,8 @@ export function lengthLabel(minutes: number): string {
   return parts.join(' ');
 }
 
-/** "in_progress" → "In Progress", "confirmed" → "Confirmed". */
+/** "in_progress" → "In Progress", "confirmed" → "Confirmed"; a visit partly cancelled says so in a phrase. */
 export function statusLabel(status: string): string {
+  if (status === 'partly_cancelled') return 'Partly cancelled';
   return titleCase(status.replace(/_/g, ' '));
 }

@@ -5,6 +5,9 @@
 
 export const FIRST_BOOKING_OFFER_LABEL = 'First booking offer';
 
+/** Whole rupees the offer takes off at most unless the server is set otherwise (FIRST_BOOKING_WAIVER_CAP). */
+export const FIRST_BOOKING_OFFER_CAP = 500;
+
 /** Which of the checkout's lines (each on its date, YYYY-MM-DD) the offer applies to: the first on the earliest date; -1 for none. */
 export function waivedLineIndex(dates: readonly string[]): number {
   let chosen = -1;

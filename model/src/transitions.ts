@@ -53,3 +53,23 @@ export function canMoveBooking(status: string, move: BookingMove): boolean {
 export function canMoveSubscription(status: string, move: SubscriptionMove): boolean {
   return nextSubscriptionStatus(status, move) !== null;
 }
+
+/** A visit some of whose lines are cancelled while others still stand. */
+export const PARTLY_CANCELLED = 'partly_cancelled';
+
+/**
+ * The status of a visit (the lines of one checkout at one date, start and address): "cancelled"
+ * when every line is, "partly_cancelled" when some are, otherwise the least advanced line's, so
+ * that a visit reads completed only once all of it is. A status outside the table reads as it is.
+ */
+export function visitStatus(statuses: readonly string[]): string | undefined {
+  const live = statuses.filter((status) => status !== 'cancelled');
+  if (statuses.length === 0) return undefined;
+  if (live.length === 0) return 'cancelled';
+  if (live.length < statuses.length) return PARTLY_CANCELLED;
+  const rank = (status: string) => {
+    const at = BOOKING_STATUSES.indexOf(status as BookingStatus);
+    return at === -1 ? -1 : at;
+  };
+  return live.reduce((least, status) => (rank(status) < rank(least) ? status : least));
+}

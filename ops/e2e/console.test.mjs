@@ -7,13 +7,25 @@
 // The customer's side goes through the customer's browser context (its cookie jar holds the
 // session the sign-in set), with the requests the app makes.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { promisify } from 'node:util';
 import { startFlow } from '../../test-support/flow.mjs';
-import { codesIn, indiaDay, waitForCode } from '../../test-support/index.mjs';
+import { REPO_ROOT, codesIn, indiaDay, waitForCode } from '../../test-support/index.mjs';
 import { artifactPath, checkA11y } from '../../app/e2e/harness.mjs';
 import { DESKTOP, addAdmin, consoleSignIn, startConsoleServer } from './console-harness.mjs';
 
 const { server, browser } = await startFlow({ start: startConsoleServer });
+const run = promisify(execFile);
+
+/** The provider's side that the console does not do: here, the visit's day coming. */
+async function staffMoves(bookingId, ...moves) {
+  const script = join(REPO_ROOT, 'app', 'e2e', 'staff-moves.mts');
+  await run(process.execPath, ['--import', 'tsx', script, server.databaseUrl, bookingId, ...moves], {
+    cwd: join(REPO_ROOT, 'server'),
+  });
+}
 
 async function json(response) {
   const body = await response.json();
@@ -132,13 +144,27 @@ test('an operator runs a booking from checkout to completion, and the customer s
         title: 'Expert Assigned 👩‍🔧',
       },
       {
-        act: () => page.getByRole('button', { name: 'Start the job' }).click(),
+        act: async () => {
+          // A day ahead, the visit cannot be started yet, and the console says why.
+          await page.getByText(/^This visit can be started only on its day, /).waitFor();
+          assert.equal(await page.getByRole('button', { name: 'Start the job' }).isDisabled(), true);
+          await page.screenshot({ path: artifactPath('ops-start-not-yet.png') });
+          // Its day comes: the start is this hour in India.
+          await staffMoves(booked.booking.id, 'now');
+          await page.reload();
+          await page.getByRole('button', { name: 'Start the job' }).and(page.locator(':enabled')).waitFor();
+          page.once('dialog', (dialog) => void dialog.accept());
+          await page.getByRole('button', { name: 'Start the job' }).click();
+        },
         status: 'in_progress',
         badge: 'In progress',
         title: 'Your expert is on the way',
       },
       {
-        act: () => page.getByRole('button', { name: 'Mark completed' }).click(),
+        act: async () => {
+          page.once('dialog', (dialog) => void dialog.accept());
+          await page.getByRole('button', { name: 'Mark completed' }).click();
+        },
         status: 'completed',
         badge: 'Completed',
         title: 'Service Completed ✅',

@@ -2,7 +2,7 @@
 // view the address names.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiError, api } from './api.ts';
-import { setServiceTimeZone } from './format.ts';
+import { setServiceTimeZone, setStartLeadMinutes } from './format.ts';
 import { hrefOf, useRoute, type Route } from './route.ts';
 import { SignIn } from './SignIn.tsx';
 import { Notice } from './ui.tsx';
@@ -33,6 +33,7 @@ export function App() {
     queryFn: () =>
       api.settings().then((told) => {
         setServiceTimeZone(told.time_zone);
+        setStartLeadMinutes(told.start_lead_minutes);
         return told;
       }),
     staleTime: Infinity,

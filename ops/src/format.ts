@@ -1,5 +1,14 @@
 // How the console writes money, dates, times and statuses, on the service's clocks.
-import { SERVICE_TIME_ZONE, addDays, clockTime, dayWithYearLabel, shortDayLabel, zonedDateKey } from '@nivaro/model';
+import {
+  SERVICE_TIME_ZONE,
+  START_LEAD_MINUTES,
+  addDays,
+  clockTime,
+  dayWithYearLabel,
+  shortDayLabel,
+  startRefusal,
+  zonedDateKey,
+} from '@nivaro/model';
 import type { BookingStatus } from '@nivaro/model/wire';
 
 const RUPEES = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 2 });
@@ -22,6 +31,18 @@ let serviceTimeZone = SERVICE_TIME_ZONE;
 
 export function setServiceTimeZone(timeZone: string): void {
   serviceTimeZone = timeZone;
+}
+
+// How long before its time staff may start a visit, as the server is set (START_LEAD_MINUTES).
+let startLead = START_LEAD_MINUTES;
+
+export function setStartLeadMinutes(minutes: number): void {
+  startLead = minutes;
+}
+
+/** Why the visit cannot be started now, by the server's own rule; null when it can. */
+export function whyNotStartable(visit: { scheduled_date: string; scheduled_time: string }): string | null {
+  return startRefusal(visit, startLead, new Date(), serviceTimeZone);
 }
 
 /** "10:00:00" → "10:00". */

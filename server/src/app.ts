@@ -81,6 +81,8 @@ export interface AppOptions {
   serviceTimeZone?: string;
   /** Minutes before its start until which a customer may cancel or move a booking. */
   cancelNoticeMinutes?: number;
+  /** Minutes before its time from which staff may start a visit, on its day. */
+  startLeadMinutes?: number;
   /** How many days after today a booking or a plan may start at the latest. */
   bookingWindowDays?: number;
   /** How much one account may write in an hour. */
@@ -395,6 +397,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       db,
       clock: serviceClock(options.serviceTimeZone ?? DEFAULT_SETTINGS.serviceTimeZone, now),
       cancelNoticeMinutes: options.cancelNoticeMinutes ?? DEFAULT_SETTINGS.cancelNoticeMinutes,
+      startLeadMinutes: options.startLeadMinutes ?? DEFAULT_SETTINGS.startLeadMinutes,
       bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
       capacity: { ...DEFAULT_SETTINGS.capacity, ...options.capacity },
     },

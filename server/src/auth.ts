@@ -141,10 +141,18 @@ export function assertSelf(request: FastifyRequest, userId: string): void {
   if (request.userId !== userId) throw new HttpError(403, MESSAGES.notYours);
 }
 
-/** Refuses (404 or 403) a record that does not exist or belongs to another user. */
-export function assertOwner(request: FastifyRequest, owner: string | undefined, missing: string): void {
+/**
+ * Refuses (404 or 403) a record that does not exist or belongs to another user, each with its
+ * sentence: a link to someone else's record is told so, not that it could not be loaded.
+ */
+export function assertOwner(
+  request: FastifyRequest,
+  owner: string | undefined,
+  missing: string,
+  notMine: string = MESSAGES.notYours,
+): void {
   if (owner === undefined) throw new HttpError(404, missing);
-  if (owner !== request.userId) throw new HttpError(403, MESSAGES.notYours);
+  if (owner !== request.userId) throw new HttpError(403, notMine);
 }
 
 // ---- The web app's session cookie ---------------------------------------------------------------

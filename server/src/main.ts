@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     serviceTimeZone: settings.serviceTimeZone,
     cancelNoticeMinutes: settings.cancelNoticeMinutes,
+    startLeadMinutes: settings.startLeadMinutes,
     bookingWindowDays: settings.bookingWindowDays,
     caps: settings.caps,
     capacity: settings.capacity,

@@ -2,7 +2,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CANCEL_NOTICE_MINUTES, SERVICE_TIME_ZONE, isTimeZone, BOOKING_WINDOW_DAYS } from '@nivaro/model';
+import {
+  CANCEL_NOTICE_MINUTES,
+  FIRST_BOOKING_OFFER_CAP,
+  START_LEAD_MINUTES,
+  SERVICE_TIME_ZONE,
+  isTimeZone,
+  BOOKING_WINDOW_DAYS,
+} from '@nivaro/model';
 import { CODE_DIGITS } from '@nivaro/model/wire';
 
 /** The repository's root folder (the parent of server/). */
@@ -144,6 +151,8 @@ export interface Settings {
   cancelNoticeMinutes: number;
   /** How many days after today a booking or a plan may start at the latest. */
   bookingWindowDays: number;
+  /** Staff may start a visit on its day from this many minutes before its time. */
+  startLeadMinutes: number;
   caps: WriteCaps;
   /** The travel gap between two visits of one expert, and whether orders claim experts (off only in the bench). */
   capacity: { travelGapMinutes: number; claim: boolean };
@@ -195,6 +204,7 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   serviceTimeZone: SERVICE_TIME_ZONE,
   cancelNoticeMinutes: CANCEL_NOTICE_MINUTES,
+  startLeadMinutes: START_LEAD_MINUTES,
   bookingWindowDays: BOOKING_WINDOW_DAYS,
   // A household's checkout makes one booking per line and date, and the cap counts each: a full
   // cart on every day of a month is 620, so the cap leaves room for one such checkout.
@@ -208,7 +218,7 @@ export const DEFAULT_SETTINGS: Settings = {
   capacity: { travelGapMinutes: 30, claim: true },
   sampleTeam: true,
 
-  firstBookingWaiverCap: 500,
+  firstBookingWaiverCap: FIRST_BOOKING_OFFER_CAP,
   review: null,
 };
 
@@ -426,6 +436,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     serviceTimeZone,
     cancelNoticeMinutes: whole(env, 'CANCEL_NOTICE_MINUTES', DEFAULT_SETTINGS.cancelNoticeMinutes, 0, 7 * 24 * 60),
+    startLeadMinutes: whole(env, 'START_LEAD_MINUTES', DEFAULT_SETTINGS.startLeadMinutes, 0, 24 * 60),
     bookingWindowDays: whole(env, 'BOOKING_WINDOW_DAYS', DEFAULT_SETTINGS.bookingWindowDays, 1, 3660),
     caps: {
       bookingsPerHour: whole(env, 'BOOKINGS_PER_USER_PER_HOUR', caps.bookingsPerHour, 0, 1_000_000),

@@ -125,19 +125,27 @@ describe('one-time codes', () => {
     assert.equal((await login(app, asha.phone, ashasCode)).status, 200);
 
     const cases: [string, object, RegExp][] = [
-      ['/api/otp', { phone: '98765' }, /Phone number must be exactly 10 digits/],
+      ['/api/otp', { phone: '98765' }, /^Enter a 10-digit Indian mobile number starting with 6, 7, 8 or 9\.$/],
+      // Ten digits that no mobile phone in India has: no code is sent to them.
+      ['/api/otp', { phone: '0000000000' }, /^Enter a 10-digit Indian mobile number starting with 6, 7, 8 or 9\.$/],
+      ['/api/otp', { phone: '5555555555' }, /^Enter a 10-digit Indian mobile number starting with 6, 7, 8 or 9\.$/],
       ['/api/otp', {}, /Phone number is required/],
       ['/api/otp', { phone: '9876543210', code: '123456' }, /Unknown field "code"/],
       ['/api/login', { phone: '9876543210' }, /Code is required/],
       ['/api/login', { phone: '9876543210', code: '12345' }, /the 6 digits of the SMS/],
       ['/api/login', { phone: '9876543210', code: 123456 }, /the 6 digits of the SMS/],
-      ['/api/login', { phone: '+919876543', code: '123456' }, /Phone number/],
+      ['/api/login', { phone: '+919876543', code: '123456' }, /^Enter a 10-digit Indian mobile number/],
       ['/api/signup', { phone: newPhone(), name: 'No Proof' }, /Signup token is required/],
       ['/api/signup', { phone: newPhone(), name: 'x', signup_token: 'short' }, /Signup token is not valid/],
       [
         '/api/signup',
         { phone: newPhone(), name: '   ', signup_token: 'A'.repeat(43) },
         /Name must be 1 to 100 characters/,
+      ],
+      [
+        '/api/signup',
+        { phone: newPhone(), name: ' A. ', signup_token: 'A'.repeat(43) },
+        /^Please enter your full name, with at least two letters\.$/,
       ],
     ];
     for (const [url, payload, error] of cases) {

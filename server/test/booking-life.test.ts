@@ -372,10 +372,10 @@ describe('what the customer can do with a booking', () => {
   it('tells the app and the console the notice and the zone it applies', async () => {
     const { openServer } = await import('./helpers.ts');
     for (const [options, told] of [
-      [{}, { time_zone: 'Asia/Kolkata', cancel_notice_minutes: 120 }],
+      [{}, { time_zone: 'Asia/Kolkata', cancel_notice_minutes: 120, start_lead_minutes: 120 }],
       [
-        { serviceTimeZone: 'Asia/Dubai', cancelNoticeMinutes: 45 },
-        { time_zone: 'Asia/Dubai', cancel_notice_minutes: 45 },
+        { serviceTimeZone: 'Asia/Dubai', cancelNoticeMinutes: 45, startLeadMinutes: 30 },
+        { time_zone: 'Asia/Dubai', cancel_notice_minutes: 45, start_lead_minutes: 30 },
       ],
     ] as const) {
       const other = await openServer({ ...NO_CLAIM, now: clock.now, ...options });
@@ -460,7 +460,7 @@ describe('what the customer can do with a booking', () => {
     const before = await writtenAbout(server.scratch.db, id);
     for (const [method, path, body] of paths) {
       const reply = await call(server.app, method as 'GET' | 'POST', path, stranger.token, body);
-      assert.deepEqual(refusal(reply), { status: 403, error: 'You can only see or change your own account.' }, path);
+      assert.deepEqual(refusal(reply), { status: 403, error: 'This booking is not in your account.' }, path);
       assert.ok(!reply.response.body.includes(id));
       const missing = await call(
         server.app,

@@ -9,6 +9,9 @@ import { STAFF, addExpert, lifeOf } from './life.ts';
 
 // The list is written with JSON.stringify rather than the schema's serializer, for speed; these
 // tests hold it to the text that serializer would write, so no field is added, lost or retyped.
+// Before every test booking's start: the lists read them all as ahead.
+const BOUNDARY = '2000-01-01T00:00:00';
+
 describe('the bookings list reply', () => {
   const server = useServer(NO_CLAIM);
   const schemaText = fastJson(BookingListReplySchema as never);
@@ -65,8 +68,8 @@ describe('the bookings list reply', () => {
       [0, 1].map(() => ({ name: 'Sunita "Sunny" K.', phone_masked: '+91 ••••• •3210' })),
     );
     assert.equal(
-      await listBookingsJson(scratch.db, member.id),
-      JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)),
+      await listBookingsJson(scratch.db, member.id, BOUNDARY),
+      JSON.stringify((await listBookings(scratch.db, member.id, BOUNDARY)).map(toBookingRecord)),
     );
   });
 
@@ -99,10 +102,14 @@ describe('the bookings list reply', () => {
         })
         .execute();
     }
-    const written = await listBookingsJson(scratch.db, member.id);
-    assert.equal(written, JSON.stringify((await listBookings(scratch.db, member.id)).map(toBookingRecord)));
+    const written = await listBookingsJson(scratch.db, member.id, BOUNDARY);
+    assert.equal(written, JSON.stringify((await listBookings(scratch.db, member.id, BOUNDARY)).map(toBookingRecord)));
     const amounts = (JSON.parse(written) as { final_price: number }[]).map((b) => b.final_price);
-    assert.deepEqual(amounts, paise.map((p) => p / 100).reverse());
+    // One start: the lines ahead are listed in the order they were written.
+    assert.deepEqual(
+      amounts,
+      paise.map((p) => p / 100),
+    );
   });
 
   it('is an empty list for a member with no bookings', async () => {

@@ -48,7 +48,14 @@ let keys = 0;
 const newKey = () => `test-key-${process.pid}-${(keys += 1)}`;
 
 interface CheckoutReply {
-  checkout: { id: string; booking_numbers: string[]; total: number; total_with_gst: number };
+  checkout: {
+    id: string;
+    booking_numbers: string[];
+    total: number;
+    total_with_gst: number;
+    amount_due: number;
+    round_off: number;
+  };
   bookings: {
     id: string;
     booking_number: string;
@@ -127,6 +134,8 @@ describe('checkouts', () => {
     // Every date is billed: the totals are over all six bookings, less Asha's first-booking offer
     // (the mopping on the first date, ₹150 before tax).
     assert.deepEqual([made.total, made.total_with_gst], [2 * (150 + 150 + 252) - 150, 2 * 651.36 - 177]);
+    // Paid in cash at each of the two visits, in whole rupees: ₹474.36 as ₹474, ₹651.36 as ₹651.
+    assert.deepEqual([made.amount_due, made.round_off], [474 + 651, -0.72]);
     assert.deepEqual(await counts(), {
       bookings: before.bookings + 6,
       addresses: before.addresses + 1,

@@ -200,6 +200,7 @@ describe('settings', () => {
       TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,loopback',
       SERVICE_TIME_ZONE: 'Asia/Dubai',
       CANCEL_NOTICE_MINUTES: '0',
+      START_LEAD_MINUTES: '45',
       BOOKING_WINDOW_DAYS: '30',
       BOOKINGS_PER_USER_PER_HOUR: '12',
       CHECKOUTS_PER_USER_PER_HOUR: '4',
@@ -250,6 +251,7 @@ describe('settings', () => {
       trustProxy: ['10.0.0.0/8', '192.168.1.7', 'loopback'],
       serviceTimeZone: 'Asia/Dubai',
       cancelNoticeMinutes: 0,
+      startLeadMinutes: 45,
       bookingWindowDays: 30,
       caps: {
         bookingsPerHour: 12,
@@ -312,6 +314,7 @@ describe('settings', () => {
       [{ SERVICE_TIME_ZONE: 'India' }, /^SERVICE_TIME_ZONE must be a time zone/],
       [{ CANCEL_NOTICE_MINUTES: '-1' }, /^CANCEL_NOTICE_MINUTES/],
       [{ CANCEL_NOTICE_MINUTES: '2h' }, /^CANCEL_NOTICE_MINUTES/],
+      [{ START_LEAD_MINUTES: '1441' }, /^START_LEAD_MINUTES/],
       [{ BOOKING_WINDOW_DAYS: '0' }, /^BOOKING_WINDOW_DAYS/],
       [{ BOOKINGS_PER_USER_PER_HOUR: '-1' }, /^BOOKINGS_PER_USER_PER_HOUR/],
       [{ NOTIFICATIONS_PER_USER_PER_HOUR: 'many' }, /^NOTIFICATIONS_PER_USER_PER_HOUR/],

@@ -13,6 +13,9 @@ import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
 // Tuesday 10 March 2026, 12:00 in India; bookings are for Friday the 13th.
 const NOON_IN_INDIA = Date.parse('2026-03-10T06:30:00.000Z');
 const DAY = '2026-03-13';
+// A visit may be started on its day from two hours before its time: one at 13:00 today is.
+const TODAY = '2026-03-10';
+const SOON = '13:00:00';
 
 describe('the console', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
@@ -34,8 +37,8 @@ describe('the console', () => {
     return bookOn(server.app, customer, addressId, date, time);
   }
 
-  async function assigned(time = '10:00:00'): Promise<string> {
-    const id = await booked(time);
+  async function assigned(time = '10:00:00', date = DAY): Promise<string> {
+    const id = await booked(time, date);
     await moveBooking(life(), id, STAFF, { move: 'assign', expertId: cleanerId });
     return id;
   }
@@ -83,11 +86,15 @@ describe('the console', () => {
       make: async () => ({ url: `/api/ops/bookings/${await booked()}/assign`, body: { expert_id: cleanerId } }),
       ok: 200,
     },
-    start: { method: 'POST', make: async () => ({ url: `/api/ops/bookings/${await assigned()}/start` }), ok: 200 },
+    start: {
+      method: 'POST',
+      make: async () => ({ url: `/api/ops/bookings/${await assigned(SOON, TODAY)}/start` }),
+      ok: 200,
+    },
     complete: {
       method: 'POST',
       make: async () => {
-        const id = await assigned();
+        const id = await assigned(SOON, TODAY);
         await moveBooking(life(), id, STAFF, { move: 'start' });
         return { url: `/api/ops/bookings/${id}/complete` };
       },
@@ -378,8 +385,23 @@ describe('the console', () => {
     assert.ok(ids.includes(expert.id) && !ids.includes(inactive.id) && !ids.includes(laundry.id));
   });
 
+  it('starts a visit only on its day from two hours before its time, and completes only a started one', async () => {
+    for (const [date, time, refusal] of [
+      [TODAY, '18:00:00', 'This visit can be started from 16:00, 2 hours before its time.'],
+      [DAY, '10:00:00', 'This visit can be started only on its day, Fri, 13 Mar.'],
+    ] as const) {
+      const id = await assigned(time, date);
+      const early = await call(server.app, 'POST', `/api/ops/bookings/${id}/start`, operator);
+      assert.deepEqual([early.status, early.body.error], [409, refusal]);
+      const done = await call(server.app, 'POST', `/api/ops/bookings/${id}/complete`, operator);
+      assert.equal(done.status, 409);
+      const detail = await call(server.app, 'GET', `/api/ops/bookings/${id}`, operator);
+      assert.equal((detail.body.detail as { booking: OpsBooking }).booking.status, 'assigned');
+    }
+  });
+
   it("moves a booking as staff with the customer's notification and the audit row naming the staff", async () => {
-    const id = await booked('17:00:00');
+    const id = await booked(SOON, TODAY);
     const noReason = await call(server.app, 'POST', `/api/ops/bookings/${id}/cancel`, operator, { reason: '  ' });
     assert.equal(noReason.status, 400);
     for (const [move, body, status] of [

@@ -8,6 +8,14 @@ import { addAddress, call, refusal, signUp, useServer, type Member } from './hel
 // The bookings and notifications lists, read a page at a time. Several rows share a created_at
 // (the bookings of one checkout are written at one moment), so the tests hold many ties.
 const STAMPS = ['2026-01-05T10:00:00.000Z', '2026-01-05T10:00:00.000Z', '2026-01-04T09:00:00.000Z'];
+// The bookings' starts around the test clock's 2031-03-12 09:30 India time, ties among them too:
+// the list reads the visits ahead soonest first, then the past ones latest first.
+const STARTS = [
+  ['2031-03-12', '09:30:00'],
+  ['2031-03-11', '18:00:00'],
+  ['2031-04-01', '08:00:00'],
+  ['2031-03-12', '09:00:00'],
+] as const;
 
 describe('paged lists', () => {
   const server = useServer();
@@ -31,8 +39,8 @@ describe('paged lists', () => {
         service_id: 3,
         service_name: 'Mopping & Brooming',
         service_icon: '🧹',
-        scheduled_date: '2026-01-10',
-        scheduled_time: '11:00:00',
+        scheduled_date: STARTS[i % STARTS.length][0],
+        scheduled_time: STARTS[i % STARTS.length][1],
         duration_minutes: 30,
         units: 1,
         base_price: 75,
@@ -82,6 +90,17 @@ describe('paged lists', () => {
       const whole = await call(server.app, 'GET', path, member.token);
       const all = (whole.body[key] as { id: string }[]).map((row) => row.id);
       assert.equal(all.length, 9);
+      if (key === 'bookings') {
+        const starts = (whole.body.bookings as { scheduled_date: string; scheduled_time: string }[]).map(
+          (row) => `${row.scheduled_date} ${row.scheduled_time.slice(0, 5)}`,
+        );
+        assert.deepEqual(starts, [
+          ...Array<string>(3).fill('2031-03-12 09:30'),
+          ...Array<string>(2).fill('2031-04-01 08:00'),
+          ...Array<string>(2).fill('2031-03-12 09:00'),
+          ...Array<string>(2).fill('2031-03-11 18:00'),
+        ]);
+      }
       for (const [limit, pages] of [
         [1, 9],
         [2, 5],

@@ -16,11 +16,13 @@ import {
   type Loose,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
-import { buildHistory, cardsForScreenful, plansInReach, statusColor, type HistoryEntry } from './BookingHistoryScreen';
+import { buildHistory, cardsForScreenful, statusColor, type HistoryEntry } from './BookingHistoryScreen';
 
 /** A booking line as the backend lists it, with only what the screen reads. */
 function booking(overrides: Loose<BookingRecord> = {}): BookingRecord {
   return {
+    checkout_id: 'c-1',
+    address_id: 'a-1',
     scheduled_date: '2027-01-05',
     scheduled_time: '10:00:00',
     duration_minutes: 60,
@@ -86,7 +88,7 @@ describe('statusColor', () => {
 });
 
 describe('buildHistory', () => {
-  it('makes one card of three lines booked for one date and time, with the first line’s status and time', () => {
+  it('makes one card of three lines of one checkout at one date and time, partly cancelled, owing the lines still standing', () => {
     const lines = [
       booking({ status: 'completed', created_at: '2027-01-02T09:00:00.000Z' }),
       booking({ status: 'cancelled', created_at: '2027-01-04T09:00:00.000Z', base_price: 99 }),
@@ -96,11 +98,23 @@ describe('buildHistory', () => {
     expect(rest).toEqual([]);
     expect(entry).toMatchObject({
       kind: 'booking',
-      status: 'completed',
+      status: 'partly_cancelled',
       created_at: '2027-01-02T09:00:00.000Z',
-      totalPrice: 299,
+      totalPrice: 200,
     });
     expect(entry.items).toEqual(lines);
+  });
+
+  it.each<[string, string[], string, number]>([
+    ['every line cancelled', ['cancelled', 'cancelled'], 'cancelled', 0],
+    ['one line assigned, one done', ['completed', 'assigned'], 'assigned', 300],
+    ['every line done', ['completed', 'completed'], 'completed', 300],
+  ])('gives a visit with %s the status the lines come to', (_case, statuses, status, total) => {
+    const [entry] = buildHistory(
+      statuses.map((line) => booking({ status: line })),
+      [],
+    );
+    expect(entry).toMatchObject({ status, totalPrice: total });
   });
 
   it('makes a card per date for one line booked on two dates, in the order the keys first appear', () => {
@@ -111,19 +125,32 @@ describe('buildHistory', () => {
     expect(shape(entries)).toEqual(['2027-01-07 10:00:00 ×1', '2027-01-05 10:00:00 ×1']);
   });
 
-  it('puts two checkouts for the same date and time on one card, and keeps other times apart', () => {
+  it('keeps two checkouts, two addresses and two times apart, and one checkout’s lines at one of each together', () => {
     const entries = buildHistory(
       [
         booking({ created_at: '2027-01-01T08:00:00.000Z' }),
         booking({ scheduled_time: '14:00:00', created_at: '2027-01-01T08:00:00.000Z' }),
-        booking({ created_at: '2027-01-04T08:00:00.000Z' }),
+        booking({ checkout_id: 'c-2', created_at: '2027-01-04T08:00:00.000Z' }),
+        booking({ address_id: 'a-2', created_at: '2027-01-01T08:00:00.000Z' }),
+        booking({ created_at: '2027-01-01T08:00:00.000Z' }),
+        // Booked one at a time at one date, start and address: one visit.
+        booking({ id: 'b-1', checkout_id: null }),
+        booking({ id: 'b-2', checkout_id: null }),
+        booking({ id: 'b-3', checkout_id: null, scheduled_time: '14:00:00' }),
       ],
       [],
     );
-    expect(shape(entries)).toEqual(['2027-01-05 10:00:00 ×2', '2027-01-05 14:00:00 ×1']);
+    expect(shape(entries)).toEqual([
+      '2027-01-05 10:00:00 ×2',
+      '2027-01-05 14:00:00 ×1',
+      '2027-01-05 10:00:00 ×1',
+      '2027-01-05 10:00:00 ×1',
+      '2027-01-05 10:00:00 ×2',
+      '2027-01-05 14:00:00 ×1',
+    ]);
   });
 
-  it('orders by the moment of created_at, newest first, plans among bookings', () => {
+  it('puts the plans first, newest first by the moment of created_at, then the visits in the order received', () => {
     const entries = buildHistory(
       [
         booking({ scheduled_date: '2027-01-05', created_at: '2027-01-02T09:00:00.000Z' }),
@@ -135,30 +162,32 @@ describe('buildHistory', () => {
     );
     expect(shape(entries)).toEqual([
       'plan 2027-01-05T09:00:00.000Z',
-      '2027-01-07 10:00:00 ×1',
-      '2027-01-06 10:00:00 ×1',
       'plan 2027-01-03T09:00:00.000Z',
       '2027-01-05 10:00:00 ×1',
+      '2027-01-06 10:00:00 ×1',
+      '2027-01-07 10:00:00 ×1',
     ]);
   });
 
-  it('keeps the joined order for equal moments, and puts unreadable timestamps last in that order', () => {
+  it('keeps the plans’ order for equal moments, and puts unreadable timestamps last in that order', () => {
     const entries = buildHistory(
+      [booking({ scheduled_date: '2027-01-01', created_at: 'soon' })],
       [
-        booking({ scheduled_date: '2027-01-01', created_at: 'soon' }),
-        booking({ scheduled_date: '2027-01-02', created_at: '2027-01-02T09:00:00.000Z' }),
-        booking({ scheduled_date: '2027-01-03', created_at: undefined }),
-        booking({ scheduled_date: '2027-01-04', created_at: '2027-01-02T09:00:00Z' }),
+        plan({ created_at: 'soon' }),
+        plan({ created_at: '2027-01-02T09:00:00.000Z' }),
+        plan({ created_at: undefined }),
+        plan({ created_at: '2027-01-02T14:30:00+05:30' }),
+        plan({ created_at: '2027-01-01T09:00:00Z' }),
       ],
-      [plan({ created_at: '2027-01-02T14:30:00+05:30' }), plan({ created_at: '' })],
     );
     expect(shape(entries)).toEqual([
-      '2027-01-02 10:00:00 ×1',
-      '2027-01-04 10:00:00 ×1',
+      // Two names of one moment, in the order received.
+      'plan 2027-01-02T09:00:00.000Z',
       'plan 2027-01-02T14:30:00+05:30',
+      'plan 2027-01-01T09:00:00Z',
+      'plan soon',
+      'plan undefined',
       '2027-01-01 10:00:00 ×1',
-      '2027-01-03 10:00:00 ×1',
-      'plan ',
     ]);
   });
 
@@ -252,7 +281,7 @@ describe('the screen', () => {
     subscriptions.release(ok({ subscriptions: [plan()] }));
     await settle();
     expect(screen.getByText('📅 Monthly Plan')).toBeTruthy();
-    expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+    expect(screen.getByText('📅 Tue, 5 Jan · 10:00')).toBeTruthy();
   });
 
   it.each([
@@ -270,7 +299,7 @@ describe('the screen', () => {
       // The other answer, arriving later, is ignored.
       held.release(ok({ bookings: [booking()], subscriptions: [plan()] }));
       await settle();
-      expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
+      expect(screen.queryByText('📅 Tue, 5 Jan · 10:00')).toBeNull();
 
       // Retry asks for both again, and shows the list once they answer.
       replies[failing] = ok({ bookings: [booking()], subscriptions: [plan()] });
@@ -278,7 +307,7 @@ describe('the screen', () => {
       fireEvent.press(screen.getByRole('button', { name: LOAD_PROBLEM.retry }));
       await settle();
       expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
-      expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+      expect(screen.getByText('📅 Tue, 5 Jan · 10:00')).toBeTruthy();
       expect(screen.getByText('📅 Monthly Plan')).toBeTruthy();
       expect(screen.queryByText(LOAD_PROBLEM.nothing)).toBeNull();
     },
@@ -301,7 +330,7 @@ describe('the screen', () => {
     [
       'refused plans leave the bookings',
       { bookings: ok({ bookings: [booking()] }), subscriptions: refused() },
-      ['📅 2027-01-05 · 10:00'],
+      ['📅 Tue, 5 Jan · 10:00'],
     ],
     [
       'a page that is not JSON is no answer: nothing is shown but the notice',
@@ -324,21 +353,21 @@ describe('the screen', () => {
         ],
       }),
     });
-    expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+    expect(screen.getByText('📅 Tue, 5 Jan · 10:00')).toBeTruthy();
     expect(screen.getByText('3 services')).toBeTruthy();
     expect(colourOf('Confirmed')).toBe(colors.primary);
     expect(screen.getByText('₹75.50')).toBeTruthy();
     expect(screen.getByText('🧰', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('🚿', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Service')).toBeTruthy();
-    expect(screen.getByText('1 hr 30 min')).toBeTruthy();
+    expect(screen.getByText('1 hr 30 min · Confirmed')).toBeTruthy();
     expect(screen.getByText('₹88.50')).toBeTruthy();
     expect(screen.getByText('Total (incl. GST)')).toBeTruthy();
     // 75.5 + 13 + 88.5 = 177
     expect(screen.getByText('₹177')).toBeTruthy();
   });
 
-  it('shows what the first-booking offer saved, with its GST, on the card of its booking and on no other', async () => {
+  it('shows what the first-booking offer took off before tax, as the checkout does, on the card of its booking and on no other', async () => {
     await openWith({
       bookings: ok({
         bookings: [
@@ -355,10 +384,48 @@ describe('the screen', () => {
     });
     const lines = screen.getAllByTestId('discount-line');
     expect(lines).toHaveLength(1);
-    expect(lines[0].props.accessibilityLabel).toBe('First booking offer: \u2212₹177');
+    expect(lines[0].props.accessibilityLabel).toBe('First booking offer: \u2212₹150');
     expect(screen.getByText('₹0')).toBeTruthy();
-    // The helper's line and the card's total, which the free line adds nothing to.
-    expect(screen.getAllByText('₹396.48')).toHaveLength(2);
+    // The helper's line, and the card's total to pay in cash, which the free line adds nothing to.
+    expect(screen.getByText('₹396.48')).toBeTruthy();
+    expect(screen.getByTestId('round-off').props.accessibilityLabel).toBe('Round off: \u2212₹0.48');
+    expect(screen.getByText('₹396')).toBeTruthy();
+  });
+
+  it('draws a visit of four lines with one cancelled as partly cancelled, owing the three others in whole rupees', async () => {
+    await openWith({
+      bookings: ok({
+        bookings: [
+          booking({ id: 'b-1', base_price: 200, final_price: 236, status: 'cancelled' }),
+          booking({
+            id: 'b-2',
+            base_price: 168,
+            final_price: 198.24,
+            services: { name: 'Quick Helper', icon_emoji: '⚡' },
+          }),
+          booking({ id: 'b-3', base_price: 150, final_price: 177, status: 'assigned' }),
+          booking({
+            id: 'b-4',
+            service_id: 13,
+            units: 2,
+            duration_minutes: 60,
+            base_price: 175,
+            final_price: 206.5,
+            services: { name: 'Fridge Cleaning', icon_emoji: '🧊' },
+          }),
+        ],
+      }),
+    });
+    expect(screen.getByText('Partly cancelled')).toBeTruthy();
+    expect(screen.getByText('4 services')).toBeTruthy();
+    // A job priced per unit shows its units, not a length of time.
+    expect(screen.getByText('2 units · Confirmed')).toBeTruthy();
+    expect(screen.getByText('1 hr · Cancelled')).toBeTruthy();
+    expect(screen.getByText('1 hr · Assigned')).toBeTruthy();
+    // 198.24 + 177 + 206.5 = 581.74, paid as ₹582.
+    expect(screen.getByTestId('round-off').props.accessibilityLabel).toBe('Round off: +₹0.26');
+    expect(screen.getByText('₹582')).toBeTruthy();
+    expect(screen.queryByText('Cancelled')).toBeNull();
   });
 
   it('draws a plan card and a one-line card', async () => {
@@ -370,7 +437,7 @@ describe('the screen', () => {
     expect(colourOf('Active')).toBe(colors.success);
     expect(screen.getByText('₹88.50')).toBeTruthy();
 
-    expect(screen.getByText('📅 2027-01-05')).toBeTruthy();
+    expect(screen.getByText('📅 Tue, 5 Jan')).toBeTruthy();
     expect(screen.getByText('1 service')).toBeTruthy();
     expect(colourOf('On Hold')).toBe(colors.textMuted);
     expect(screen.getAllByText('₹1,00,000')).toHaveLength(2);
@@ -388,11 +455,11 @@ describe('the screen', () => {
       ),
     );
     await openWith({ bookings: ok({ bookings: lines }) });
-    expect(screen.getByText('📅 2027-01-05 · 10:00')).toBeTruthy();
+    expect(screen.getByText('📅 Tue, 5 Jan · 10:00')).toBeTruthy();
     expect(screen.getAllByText('300 services')).toHaveLength(1);
-    expect(screen.getAllByText('1 hr')).toHaveLength(300);
+    expect(screen.getAllByText('1 hr · Confirmed')).toHaveLength(300);
     expect(screen.getAllByText('Total (incl. GST)')).toHaveLength(1);
-    expect(screen.queryByText('📅 2027-01-03 · 10:00')).toBeNull();
+    expect(screen.queryByText('📅 Sun, 3 Jan · 10:00')).toBeNull();
   });
 
   it('loads when created, on coming back to the tab (keeping the list until the answer) and when the user changes', async () => {
@@ -423,7 +490,7 @@ describe('the screen', () => {
     act(() =>
       store.getState().signIn({ id: 'u-2', name: 'Ravi Kumar', phone: '9123456780', email: '' }, 'other-token'),
     );
-    expect(screen.queryByText('📅 2027-01-05 · 10:00')).toBeNull();
+    expect(screen.queryByText('📅 Tue, 5 Jan · 10:00')).toBeNull();
     await settle();
     expect(backend.sent.slice(4).map((r) => r.path)).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
 
@@ -448,7 +515,7 @@ describe('the screen', () => {
         ],
       }),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Dish Washing, 1 hr, ₹99' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Dish Washing, 1 hr, Confirmed, ₹99' }));
     await settle();
     expect(nav.current()).toBe('BookingDetail');
     expect(nav.ref.getCurrentRoute()?.params).toEqual({ bookingId: 'b-2' });
@@ -518,8 +585,11 @@ describe('the screen', () => {
     });
     renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
     await settle();
-    // The plan is older than every booking read so far: it waits for the older bookings.
-    expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual(['📅 2027-01-05 · 10:00']);
+    // The plans come whole with the first page, and stand above every visit.
+    expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual([
+      '📅 Monthly Plan',
+      '📅 Tue, 5 Jan · 10:00',
+    ]);
 
     const list = screen.UNSAFE_getByType(FlatList);
     await act(async () => list.props.onEndReached());
@@ -527,29 +597,14 @@ describe('the screen', () => {
     await settle();
     expect(backend.to('GET /api/bookings/u-1').map((r) => r.search)).toEqual(['?limit=20', '?limit=20&cursor=c-1']);
     expect(screen.queryAllByText(/^📅 /).map((t) => t.props.children)).toEqual([
-      '📅 2027-01-05 · 10:00',
       '📅 Monthly Plan',
-      '📅 2027-01-01 · 10:00',
+      '📅 Tue, 5 Jan · 10:00',
+      '📅 Fri, 1 Jan · 10:00',
     ]);
     expect(screen.getByText('2 services')).toBeTruthy();
     // Nothing follows: the end of the list asks for nothing more.
     await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
     await settle();
     expect(backend.to('GET /api/bookings/u-1')).toHaveLength(2);
-  });
-});
-
-describe('plansInReach', () => {
-  const at = (created_at: string) => booking({ created_at });
-  it.each<[string, BookingRecord[], boolean, string[]]>([
-    ['all plans once nothing follows', [at('2027-01-05T00:00:00Z')], false, ['old', 'new']],
-    ['only plans no older than the oldest booking read while more follow', [at('2027-01-05T00:00:00Z')], true, ['new']],
-    ['none while more follow and no booking is read', [], true, []],
-  ])('%s', (_case, bookings, more, names) => {
-    const plans = [
-      plan({ id: 'old', created_at: '2027-01-01T00:00:00Z' }),
-      plan({ id: 'new', created_at: '2027-01-06T00:00:00Z' }),
-    ];
-    expect(plansInReach(bookings, plans, more).map((p) => p.id)).toEqual(names);
   });
 });

@@ -1,24 +1,36 @@
-// The signed-in user's bookings and monthly plans in one list, newest first. Bookings that share
-// a date and a start time (the lines of one checkout, or of several) form one card; each plan is
-// a card of its own. The list is read a page at a time as the user scrolls, and afresh when the
-// tab regains focus, on pull-to-refresh and when the user changes.
+// The signed-in user's bookings and monthly plans in one list: the plans first, newest first,
+// then the visits in the order the server lists them (those ahead soonest first, then the past
+// ones latest first). A visit is one checkout's lines at one date, start and address: one card,
+// each line with its own status, the card with the visit's status and what is still owed. The
+// list is read a page at a time as the user scrolls, and afresh when the tab regains focus, on
+// pull-to-refresh and when the user changes.
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BookingRecord, SubscriptionRecord } from '../../api';
 import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
-import { durationLabel, momentOf, money, savedWithTax, statusLabel } from '@nivaro/model';
+import {
+  cashDue,
+  durationLabel,
+  findService,
+  momentOf,
+  money,
+  statusLabel,
+  visitLabel,
+  visitStatus,
+} from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { useBookingHistory } from '../../queries';
-import { Card, DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt } from '../../ui';
+import { Card, DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, RoundOffLine } from '../../ui';
 
 interface EntryBase {
   /** Unique within the list. */
   key: string;
   created_at: unknown;
   status: string | undefined;
+  /** What is still owed, to the paisa: the lines not cancelled. */
   totalPrice: number;
 }
 
@@ -47,15 +59,12 @@ const asAmount = (value: unknown): number | null =>
 const asText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
+const isLive = (booking: BookingRecord) => booking.status !== 'cancelled';
+
 /** Rupees the first-booking offer took off the booking before tax; 0 for most. */
 export function bookingDiscount(booking: BookingRecord): number {
   const discount = asAmount(booking.discount);
   return discount !== null && discount > 0 ? discount : 0;
-}
-
-/** What the offer saved on the booking with its GST, as the card's amounts are written. */
-function bookingSaving(booking: BookingRecord): number {
-  return savedWithTax(asAmount(booking.base_price) ?? 0, bookingDiscount(booking));
 }
 
 /**
@@ -69,44 +78,31 @@ export function bookingAmount(booking: BookingRecord): number {
 }
 
 /**
- * The cards of the list: bookings grouped by date and start time in the order their keys first
- * appear, then one card per plan, the whole sorted newest first by the moment of `created_at`.
- * Equal moments keep that order; entries whose timestamp names no moment go last, in that order.
+ * Which visit a booking belongs to: its checkout, date, start and address. Bookings made one at a
+ * time, outside a checkout, at one date, start and address are one visit too: one expert comes.
+ */
+function visitKey(booking: BookingRecord): string {
+  const checkout = asText(booking.checkout_id) || 'single';
+  return [checkout, asText(booking.scheduled_date), asText(booking.scheduled_time), asText(booking.address_id)].join(
+    '_',
+  );
+}
+
+/**
+ * The cards of the list: the plans first, newest first by the moment of `created_at` (equal
+ * moments in the order received, unreadable ones last), then one card per visit in the order its
+ * first line came. A visit's status is the one its lines come to, and its total what is still owed.
  */
 export function buildHistory(
   bookings: readonly BookingRecord[],
   subscriptions: readonly SubscriptionRecord[],
 ): HistoryEntry[] {
-  const groups = new Map<string, BookingEntry>();
-  for (const booking of bookings) {
-    if (!isRecord(booking)) continue;
-    const date = asText(booking.scheduled_date);
-    const time = asText(booking.scheduled_time);
-    const groupKey = `${date}_${time}`;
-    let entry = groups.get(groupKey);
-    if (!entry) {
-      entry = {
-        kind: 'booking',
-        key: `booking:${groupKey}`,
-        date,
-        time,
-        items: [],
-        created_at: booking.created_at,
-        status: typeof booking.status === 'string' ? booking.status : undefined,
-        totalPrice: 0,
-      };
-      groups.set(groupKey, entry);
-    }
-    entry.items.push(booking);
-    entry.totalPrice += bookingAmount(booking);
-  }
-
-  const joined: HistoryEntry[] = [...groups.values()];
+  const plans: SubscriptionEntry[] = [];
   subscriptions.forEach((subscription, index) => {
     if (!isRecord(subscription)) return;
     const status =
       typeof subscription.status === 'string' && subscription.status !== '' ? subscription.status : 'active';
-    joined.push({
+    plans.push({
       kind: 'subscription',
       key: `subscription:${subscription.id ?? ''}:${index}`,
       items: [subscription],
@@ -115,15 +111,42 @@ export function buildHistory(
       totalPrice: asAmount(subscription.total_price) ?? 0,
     });
   });
-
-  const timed = joined.map((entry, index) => ({ entry, index, at: momentOf(entry.created_at) }));
+  const timed = plans.map((entry, index) => ({ entry, index, at: momentOf(entry.created_at) }));
   timed.sort((a, b) => {
     if (a.at !== null && b.at !== null && a.at !== b.at) return b.at - a.at;
     if (a.at === null && b.at !== null) return 1;
     if (a.at !== null && b.at === null) return -1;
     return a.index - b.index;
   });
-  return timed.map((item) => item.entry);
+
+  const visits = new Map<string, BookingEntry>();
+  for (const booking of bookings) {
+    if (!isRecord(booking)) continue;
+    const key = visitKey(booking);
+    let entry = visits.get(key);
+    if (!entry) {
+      entry = {
+        kind: 'booking',
+        key: `visit:${key}`,
+        date: asText(booking.scheduled_date),
+        time: asText(booking.scheduled_time),
+        items: [],
+        created_at: booking.created_at,
+        status: undefined,
+        totalPrice: 0,
+      };
+      visits.set(key, entry);
+    }
+    entry.items.push(booking);
+    if (isLive(booking)) entry.totalPrice += bookingAmount(booking);
+  }
+  for (const entry of visits.values()) {
+    entry.totalPrice = Math.round(entry.totalPrice * 100) / 100;
+    entry.status = visitStatus(
+      entry.items.map((booking) => (typeof booking.status === 'string' ? booking.status : '')),
+    );
+  }
+  return [...timed.map((item) => item.entry), ...visits.values()];
 }
 
 /** About how many lines and card tops fill the screen. */
@@ -144,25 +167,6 @@ export function cardsForScreenful(entries: readonly HistoryEntry[]): number {
   return Math.max(1, cards);
 }
 
-/**
- * The plans to show beside the bookings read so far: while older bookings are still to come, a
- * plan older than the oldest of them waits for them, so the list never shows it out of order.
- */
-export function plansInReach(
-  bookings: readonly BookingRecord[],
-  subscriptions: readonly SubscriptionRecord[],
-  moreFollow: boolean,
-): SubscriptionRecord[] {
-  if (!moreFollow) return [...subscriptions];
-  const moments = bookings.map((b) => momentOf(b.created_at)).filter((at): at is number => at !== null);
-  if (moments.length === 0) return [];
-  const oldest = Math.min(...moments);
-  return subscriptions.filter((plan) => {
-    const at = momentOf(plan.created_at);
-    return at !== null && at >= oldest;
-  });
-}
-
 // Every stored booking has an id; a record without one is told apart from none of the others.
 export function BookingHistoryScreen() {
   const nav = useNav();
@@ -176,8 +180,7 @@ export function BookingHistoryScreen() {
 
   const history = useMemo(() => {
     if (list === null) return null;
-    const plans = plansInReach(list.items, list.extra, list.nextCursor !== null);
-    const entries = buildHistory(list.items, plans);
+    const entries = buildHistory(list.items, list.extra);
     return { entries, perScreen: cardsForScreenful(entries) };
   }, [list]);
 
@@ -247,14 +250,14 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
   let heading: string;
   let subline: string;
   if (entry.kind === 'booking') {
-    const time = entry.time.slice(0, 5);
-    heading = time ? `📅 ${entry.date} · ${time}` : `📅 ${entry.date}`;
+    heading = `📅 ${visitLabel(entry.date, entry.time)}`;
     const count = entry.items.length;
     subline = `${count} service${count > 1 ? 's' : ''}`;
   } else {
     heading = '📅 Monthly Plan';
     subline = `${durationLabel(Number(entry.items[0].daily_duration_minutes))}/day · 30 days`;
   }
+  const { due, roundOff } = cashDue(entry.totalPrice);
 
   return (
     <Card style={styles.card}>
@@ -276,29 +279,46 @@ const HistoryCard = memo(function HistoryCard({ entry, nav }: { entry: HistoryEn
           ))
         : null}
       {entry.kind === 'booking' ? (
-        <DiscountLine amount={entry.items.reduce((sum, booking) => sum + bookingSaving(booking), 0)} />
+        <DiscountLine amount={entry.items.filter(isLive).reduce((sum, booking) => sum + bookingDiscount(booking), 0)} />
       ) : null}
+      {entry.kind === 'booking' ? <RoundOffLine amount={roundOff} /> : null}
 
       <View style={styles.footer}>
         <Text style={styles.footerLabel}>Total (incl. GST)</Text>
-        <Text style={styles.footerAmount}>{money(entry.totalPrice)}</Text>
+        <Text style={styles.footerAmount}>{money(entry.kind === 'booking' ? due : entry.totalPrice)}</Text>
       </View>
     </Card>
   );
 });
 
+/** What a line is of: its units for a job priced per unit ("2 units"), its length otherwise. */
+function lineExtent(booking: BookingRecord): string {
+  const service =
+    booking.service_id === null || booking.service_id === undefined
+      ? undefined
+      : findService(String(booking.service_id));
+  if (service?.unitBased) {
+    const units = Number(booking.units);
+    return Number.isInteger(units) && units > 0 ? `${units} unit${units === 1 ? '' : 's'}` : '';
+  }
+  return durationLabel(Number(booking.duration_minutes));
+}
+
 function BookingRow({ booking, nav }: { booking: BookingRecord; nav: Nav }) {
   const service = isRecord(booking.services) ? booking.services : null;
   const icon = typeof service?.icon_emoji === 'string' && service.icon_emoji !== '' ? service.icon_emoji : '🧰';
   const name = typeof service?.name === 'string' && service.name !== '' ? service.name : 'Service';
-  const minutes = durationLabel(Number(booking.duration_minutes));
+  const extent = lineExtent(booking);
+  const status = typeof booking.status === 'string' && booking.status !== '' ? booking.status : '';
+  const state = status ? statusLabel(status) : '';
   const amount = money(bookingAmount(booking));
   const id = asText(booking.id);
+  const cancelled = status === 'cancelled';
   // Each line is one booking of its own, with its own status and expert: it opens that booking.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${minutes}, ${amount}`}
+      accessibilityLabel={[name, extent, state, amount].filter((part) => part !== '').join(', ')}
       accessibilityHint="Opens the booking"
       disabled={id === ''}
       onPress={() => nav.openBooking(id)}
@@ -309,9 +329,11 @@ function BookingRow({ booking, nav }: { booking: BookingRecord; nav: Nav }) {
       </Text>
       <View style={styles.flex}>
         <Text style={styles.rowName}>{name}</Text>
-        <Text style={styles.rowMinutes}>{minutes}</Text>
+        <Text style={[styles.rowMinutes, cancelled && styles.cancelledText]}>
+          {[extent, state].filter((part) => part !== '').join(' · ')}
+        </Text>
       </View>
-      <Text style={styles.rowAmount}>{amount}</Text>
+      <Text style={[styles.rowAmount, cancelled && styles.struck]}>{amount}</Text>
       {id !== '' ? (
         <Text style={styles.chevron} accessibilityElementsHidden importantForAccessibility="no">
           ›
@@ -346,6 +368,9 @@ const styles = StyleSheet.create({
   rowName: { fontSize: fontSize.label, fontWeight: '700', color: colors.text },
   rowMinutes: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.xxs },
   rowAmount: { fontSize: fontSize.label, fontWeight: '700', color: colors.primary },
+  // A cancelled line's amount is no longer owed: struck through, and left out of the total.
+  struck: { textDecorationLine: 'line-through', color: colors.textMuted },
+  cancelledText: { color: colors.danger },
   chevron: { fontSize: fontSize.headline, color: colors.textMuted, marginLeft: -spacing.xs },
   pressed: { opacity: 0.7 },
   footer: {

@@ -31,6 +31,7 @@ function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
     booking_number: 'NV2701050001',
     user_id: 'u-1',
     address_id: 'a-1',
+    checkout_id: null,
     service_id: 1,
     discount: 0,
     scheduled_date: '2027-01-05',
@@ -109,7 +110,7 @@ describe('what the booking screen shows', () => {
     ]);
     for (const text of [
       'NV2701050001',
-      '📅 Tue, 5 Jan at 10:00',
+      '📅 Tue, 5 Jan · 10:00',
       'Assigned',
       'Mopping & Brooming',
       '₹150',
@@ -133,16 +134,28 @@ describe('what the booking screen shows', () => {
   });
 
   it.each([
-    ['made free by the first-booking offer', { discount: 150, final_price: 0 }, '₹0', '\u2212₹177'],
-    ['with part of it taken off', { base_price: 336, discount: 100, final_price: 278.48 }, '₹278.48', '\u2212₹118'],
-    ['without the offer', {}, '₹177', null],
-  ])('totals a booking %s, with what the offer saved as a discount line', async (_case, prices, total, saved) => {
-    detailBackend(booking(prices));
-    await openDetail();
-    expect(screen.getByText(total)).toBeTruthy();
-    if (saved === null) expect(screen.queryByTestId('discount-line')).toBeNull();
-    else expect(screen.getByText(saved)).toBeTruthy();
-  });
+    ['made free by the first-booking offer', { discount: 150, final_price: 0 }, '₹0', '\u2212₹150', null],
+    [
+      'with part of it taken off',
+      { base_price: 336, discount: 100, final_price: 278.48 },
+      '₹278',
+      '\u2212₹100',
+      'Round off: \u2212₹0.48',
+    ],
+    ['without the offer', {}, '₹177', null, null],
+    ['with paise to round up', { base_price: 225, final_price: 265.5 }, '₹266', null, 'Round off: +₹0.50'],
+  ])(
+    'totals a booking %s in whole rupees, with the offer as taken off before tax',
+    async (_case, prices, total, taken, roundOff) => {
+      detailBackend(booking(prices));
+      await openDetail();
+      expect(screen.getByText(total)).toBeTruthy();
+      if (taken === null) expect(screen.queryByTestId('discount-line')).toBeNull();
+      else expect(screen.getByText(taken)).toBeTruthy();
+      if (roundOff === null) expect(screen.queryByTestId('round-off')).toBeNull();
+      else expect(screen.getByTestId('round-off').props.accessibilityLabel).toBe(roundOff);
+    },
+  );
 
   it('prints a landmark that says "Near" itself as typed', async () => {
     fakeBackend((request) =>
@@ -215,6 +228,18 @@ describe('what the booking screen shows', () => {
     fireEvent.press(button('Try Again'));
     await settle();
     expect(screen.getByText('Confirmed')).toBeTruthy();
+  });
+
+  it('says what the server said of a booking of another account, and leads to the user’s own bookings', async () => {
+    fakeBackend((request) =>
+      request.path === '/api/bookings/u-1/b-1' ? refused('This booking is not in your account.') : undefined,
+    );
+    const { nav } = await openDetail();
+    expect(screen.getByText('This booking is not in your account.')).toBeTruthy();
+    expect(screen.queryByText('Check your connection and try again.')).toBeNull();
+    fireEvent.press(button('View My Bookings'));
+    await settle();
+    expect(nav.current()).toBe('BookingHistory');
   });
 });
 
@@ -297,7 +322,7 @@ describe('rescheduling', () => {
       { scheduled_date: '2027-01-06', scheduled_time: '11:00:00' },
     ]);
     expect(alerts.last().title).toBe('Booking Rescheduled');
-    expect(screen.getByText('📅 Wed, 6 Jan at 11:00')).toBeTruthy();
+    expect(screen.getByText('📅 Wed, 6 Jan · 11:00')).toBeTruthy();
     expect(screen.getByText('Confirmed')).toBeTruthy();
     expect(screen.queryByText('January 2027')).toBeNull();
   });

@@ -18,7 +18,9 @@ import {
   statusLabel,
   whenLabel,
   withSeconds,
-  savedWithTax,
+  cashDue,
+  findService,
+  visitLabel,
   type Permission,
 } from '@nivaro/model';
 import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
@@ -26,6 +28,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import {
+  LoadFailed,
   useBooking,
   useCancelBooking,
   useCancelNoticeMinutes,
@@ -36,6 +39,7 @@ import {
   Button,
   Card,
   DiscountLine,
+  RoundOffLine,
   EmptyState,
   Header,
   LoginPrompt,
@@ -180,17 +184,29 @@ export function BookingDetailScreen() {
       </View>
     );
   } else if (detail.data === undefined) {
-    body = (
-      <EmptyState
-        emoji="📦"
-        title="Could not load this booking"
-        line="Check your connection and try again."
-        action={{
-          title: 'Try Again',
-          onPress: () => void detail.refetch(),
-        }}
-      />
-    );
+    // The server's own sentence when it answered (another account's booking, or none such): asking
+    // again would only hear it again, so the way on is the user's own bookings.
+    const refusal =
+      detail.error instanceof LoadFailed && detail.error.result.refused ? detail.error.result.error : undefined;
+    body =
+      refusal !== undefined && refusal !== '' ? (
+        <EmptyState
+          emoji="📦"
+          title="Could not load this booking"
+          line={refusal}
+          action={{ title: 'View My Bookings', onPress: () => nav.goToTab('BookingHistory') }}
+        />
+      ) : (
+        <EmptyState
+          emoji="📦"
+          title="Could not load this booking"
+          line="Check your connection and try again."
+          action={{
+            title: 'Try Again',
+            onPress: () => void detail.refetch(),
+          }}
+        />
+      );
   } else {
     const { booking, address } = detail.data;
     const actions = bookingActions(booking, noticeMinutes);
@@ -332,7 +348,11 @@ function Summary({ booking }: { booking: BookingRecord }) {
   const discount = amountOf(booking.discount) ?? 0;
   // A booking the first-booking offer made free owes nothing; otherwise no final price is the base one.
   const total = final !== null && (final !== 0 || discount > 0) ? final : base;
-  const units = typeof booking.units === 'number' && booking.units > 1 ? ` · ${booking.units} units` : '';
+  // Paid in cash: the total in whole rupees, the paise shown as the round-off.
+  const cash = status === 'cancelled' ? null : cashDue(total);
+  const perUnit = booking.service_id !== null && findService(String(booking.service_id))?.unitBased === true;
+  const units = Number(booking.units);
+  const extent = perUnit ? `${units} unit${units === 1 ? '' : 's'}` : durationLabel(Number(booking.duration_minutes));
   return (
     <Card style={styles.card}>
       <View style={styles.summaryTop}>
@@ -340,7 +360,7 @@ function Summary({ booking }: { booking: BookingRecord }) {
           {typeof booking.booking_number === 'string' ? (
             <Text style={styles.number}>{booking.booking_number}</Text>
           ) : null}
-          <Text style={styles.when}>{`📅 ${whenLabel(booking.scheduled_date, booking.scheduled_time)}`}</Text>
+          <Text style={styles.when}>{`📅 ${visitLabel(booking.scheduled_date, booking.scheduled_time)}`}</Text>
         </View>
         {status !== '' ? (
           <View style={[styles.badge, { backgroundColor: `${colour}20` }]}>
@@ -354,14 +374,15 @@ function Summary({ booking }: { booking: BookingRecord }) {
         </Text>
         <View style={styles.flex}>
           <Text style={styles.lineName}>{name}</Text>
-          <Text style={styles.muted}>{`${durationLabel(Number(booking.duration_minutes))}${units}`}</Text>
+          <Text style={styles.muted}>{extent}</Text>
         </View>
         <Text style={styles.lineAmount}>{money(base)}</Text>
       </View>
-      <DiscountLine amount={savedWithTax(base, discount)} />
+      <DiscountLine amount={discount} />
+      {cash ? <RoundOffLine amount={cash.roundOff} /> : null}
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>Total (incl. GST)</Text>
-        <Text style={styles.totalAmount}>{money(total)}</Text>
+        <Text style={styles.totalAmount}>{money(cash ? cash.due : total)}</Text>
       </View>
     </Card>
   );

@@ -506,8 +506,20 @@ describe('the totals across dates', () => {
   it.each<[string, FakeReply | undefined, string]>([
     [
       'the total the server stored',
-      ok({ checkout: { booking_numbers: ['NV1', 'NV2', 'NV3', 'NV4'], total_with_gst: 708.01 } }),
-      'Total: ₹708.01 (incl. GST)',
+      ok({
+        checkout: {
+          booking_numbers: ['NV1', 'NV2', 'NV3', 'NV4'],
+          total_with_gst: 709.01,
+          amount_due: 709,
+          round_off: -0.01,
+        },
+      }),
+      'Total: ₹709 (incl. GST)',
+    ],
+    [
+      'the server’s total to the paisa, in whole rupees, when its reply says no cash amount',
+      ok({ checkout: { booking_numbers: ['NV1', 'NV2', 'NV3', 'NV4'], total_with_gst: 710.5 } }),
+      'Total: ₹711 (incl. GST)',
     ],
     ['the summary’s grand total when the reply has none', undefined, 'Total: ₹708 (incl. GST)'],
   ])('confirms with %s, never one date’s', async (_, reply, shown) => {

@@ -11,6 +11,7 @@ import {
   startsAfter,
   durationLabel,
   money,
+  cashDue,
   totalsWithOffer,
 } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
@@ -24,6 +25,7 @@ import {
   DiscountLine,
   Header,
   KeyboardAwareScrollView,
+  RoundOffLine,
   showAlert,
   StepRow,
   useWizardBack,
@@ -47,8 +49,8 @@ const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 export function checkoutTotals(cart: readonly CartItem[], dates: readonly string[] | null, offerCap = 0) {
   const days = dates ?? ['instant'];
   const lines = days.flatMap((date) => cart.map((line) => ({ basePrice: line.price, date })));
-  const { discount, gst, total } = totalsWithOffer(lines, offerCap);
-  return { subtotal: lines.reduce((sum, line) => sum + line.basePrice, 0), discount, gst, total };
+  const { discount, gst, total, due, roundOff } = totalsWithOffer(lines, offerCap);
+  return { subtotal: lines.reduce((sum, line) => sum + line.basePrice, 0), discount, gst, total, due, roundOff };
 }
 
 export function BookingScreen() {
@@ -125,7 +127,7 @@ export function BookingScreen() {
     dispatch({ type: 'busy', busy: true });
     // The cart and its total as booked, whatever happens to the store meanwhile.
     const lines = cart;
-    const totalAsBooked = totals.total;
+    const cashAsBooked = { due: totals.due, roundOff: totals.roundOff };
     const place: CheckoutPlace =
       state.where.savedId !== null
         ? { addressId: state.where.savedId }
@@ -139,9 +141,17 @@ export function BookingScreen() {
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
       }
-      // The total the server stored; the one shown on the summary only when its reply had none.
-      const total = outcome.totalWithGst ?? totalAsBooked;
-      dispatch({ type: 'booked', booked: { bookingNumber: outcome.bookingNumber, total, discount: outcome.discount } });
+      // What the server stored comes to; the summary's only when its reply said neither.
+      const cash = outcome.cash ?? (outcome.totalWithGst !== null ? cashDue(outcome.totalWithGst) : cashAsBooked);
+      dispatch({
+        type: 'booked',
+        booked: {
+          bookingNumber: outcome.bookingNumber,
+          total: cash.due,
+          roundOff: cash.roundOff,
+          discount: outcome.discount,
+        },
+      });
       checkoutPlaced();
       // Booked now, the account can no longer have the first-booking offer, whether it had it here or not.
       if (user?.first_booking_offer === true)
@@ -171,6 +181,7 @@ export function BookingScreen() {
           <View style={[styles.paleBlueBox, styles.doneBox]}>
             <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
             <DiscountLine amount={booked.discount} />
+            <RoundOffLine amount={booked.roundOff} />
             <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(booked.total)} (incl. GST)`}</Text>
           </View>
           <Button title="Back to Home" onPress={() => nav.goToTab('Home')} style={styles.doneButton} />
@@ -286,8 +297,9 @@ export function BookingScreen() {
               <AmountRow label="Subtotal" amount={totals.subtotal} />
               <DiscountLine amount={totals.discount} />
               <AmountRow label="GST (18%)" amount={totals.gst} />
+              <RoundOffLine amount={totals.roundOff} />
               <View style={styles.rule} />
-              <AmountRow label="Total" amount={totals.total} strong />
+              <AmountRow label="Total" amount={totals.due} strong />
             </Card>
 
             <View style={[styles.paleBlueBox, styles.infoBox]}>

@@ -11,7 +11,10 @@ export type BookingMode = 'instant' | 'scheduled';
 /** What the confirmation view shows, as the server stored it. */
 export interface Booked {
   bookingNumber: string | null;
+  /** What is paid in cash, in whole rupees. */
   total: number;
+  /** What `total` is less the amounts to the paisa. */
+  roundOff: number;
   /** Whole rupees the first-booking offer took off; 0 without it. */
   discount: number;
 }

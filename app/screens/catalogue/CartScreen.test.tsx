@@ -49,23 +49,36 @@ describe('CartScreen', () => {
   });
 
   it.each([
-    { subtotal: 75, gst: '₹13.50', total: '₹88.50', lines: [serviceLine('3')] },
-    { subtotal: 84, gst: '₹15.12', total: '₹99.12', lines: [quickHelperLine(30)] },
-    { subtotal: 318, gst: '₹57.24', total: '₹375.24', lines: [quickHelperLine(60), serviceLine('17', { slot: 90 })] },
-  ])('a subtotal of ₹$subtotal gives GST $gst and a total of $total', ({ subtotal, gst, total, lines }) => {
-    openCart(lines);
-    const summary = within(screen.getByTestId('cart-summary'));
-    expect(summary.getAllByText(/^(Subtotal|GST \(18%\)|Total|₹.*)$/).map((t) => t.props.children)).toEqual([
-      'Subtotal',
-      `₹${subtotal}`,
-      'GST (18%)',
-      gst,
-      'Total',
-      total,
-    ]);
-    expect(summary.getByText('💵 Cash on Delivery · GST included')).toBeTruthy();
-    expect(within(screen.getByTestId('checkout-bar')).getByText(total)).toBeTruthy();
-  });
+    { subtotal: 75, gst: '₹13.50', roundOff: '+₹0.50', total: '₹89', lines: [serviceLine('3')] },
+    { subtotal: 84, gst: '₹15.12', roundOff: '\u2212₹0.12', total: '₹99', lines: [quickHelperLine(30)] },
+    {
+      subtotal: 318,
+      gst: '₹57.24',
+      roundOff: '\u2212₹0.24',
+      total: '₹375',
+      lines: [quickHelperLine(60), serviceLine('17', { slot: 90 })],
+    },
+    { subtotal: 150, gst: '₹27', roundOff: null, total: '₹177', lines: [serviceLine('4', { slot: 60 })] },
+  ])(
+    'a subtotal of ₹$subtotal gives GST $gst, a round-off of $roundOff and a total in cash of $total',
+    ({ subtotal, gst, roundOff, total, lines }) => {
+      openCart(lines);
+      const summary = within(screen.getByTestId('cart-summary'));
+      expect(
+        summary.getAllByText(/^(Subtotal|GST \(18%\)|Round off|Total|[+\u2212]?₹.*)$/).map((t) => t.props.children),
+      ).toEqual([
+        'Subtotal',
+        `₹${subtotal}`,
+        'GST (18%)',
+        gst,
+        ...(roundOff === null ? [] : ['Round off', roundOff]),
+        'Total',
+        total,
+      ]);
+      expect(summary.getByText('💵 Cash on Delivery · GST included')).toBeTruthy();
+      expect(within(screen.getByTestId('checkout-bar')).getByText(total)).toBeTruthy();
+    },
+  );
 
   it('counts lines, not units, in the header and the checkout bar', () => {
     const { store } = openCart([serviceLine('14', { units: 3 })]);

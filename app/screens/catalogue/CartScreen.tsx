@@ -6,11 +6,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { findService, gstOf, SERVICEABLE_SOCIETIES, durationLabel, money } from '@nivaro/model';
+import { cashDue, findService, gstOf, SERVICEABLE_SOCIETIES, durationLabel, money } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
-import { Button, Card, EmptyState, Header, showAlert } from '../../ui';
+import { Button, Card, EmptyState, Header, RoundOffLine, showAlert } from '../../ui';
 import { EditModal } from './EditModal';
 
 /** "3 units" above one unit, else "1 hr" for a line with a duration, else nothing. */
@@ -29,6 +29,8 @@ export function CartScreen() {
   const insets = useSafeAreaInsets();
   const app = useApp();
   const { cart, cartCount, cartTotal, cartTotalWithGST, user, addToCart, removeFromCart, clearCart } = app;
+  // Paid in cash: the total in whole rupees, the paise shown as the round-off.
+  const cash = cashDue(cartTotalWithGST);
   const unserved = unservedArea(app);
   const [editing, setEditing] = useState<CartItem | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
@@ -144,10 +146,11 @@ export function CartScreen() {
             <Text style={styles.rowLabel}>GST (18%)</Text>
             <Text style={styles.rowValue}>{money(gstOf(cartTotal))}</Text>
           </View>
+          <RoundOffLine amount={cash.roundOff} textStyle={styles.roundOff} />
           <View style={styles.divider} />
           <View style={styles.row}>
             <Text style={styles.totalLabel}>Total</Text>
-            <Text style={styles.totalValue}>{money(cartTotalWithGST)}</Text>
+            <Text style={styles.totalValue}>{money(cash.due)}</Text>
           </View>
           <Text style={styles.note}>💵 Cash on Delivery · GST included</Text>
         </Card>
@@ -156,7 +159,7 @@ export function CartScreen() {
 
       <View style={[styles.checkout, { paddingBottom: spacing.md + insets.bottom }]} testID="checkout-bar">
         <View>
-          <Text style={styles.checkoutTotal}>{money(cartTotalWithGST)}</Text>
+          <Text style={styles.checkoutTotal}>{money(cash.due)}</Text>
           <Text style={styles.checkoutNote}>incl. GST · {serviceCount(cartCount)}</Text>
         </View>
         <Button
@@ -226,6 +229,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 5 },
   rowLabel: { fontSize: fontSize.label, color: colors.textMuted },
   rowValue: { fontSize: fontSize.label, fontWeight: '600', color: colors.text },
+  roundOff: { fontSize: fontSize.label },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
   totalLabel: { fontSize: fontSize.button, fontWeight: '800', color: colors.text },
   totalValue: { fontSize: fontSize.large, fontWeight: '900', color: colors.primary },

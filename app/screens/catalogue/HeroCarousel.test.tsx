@@ -4,7 +4,7 @@ import type { Nav } from '../../navigation/routes';
 import { TEST_NOW } from '../../test/clock';
 import { HeroCarousel } from './HeroCarousel';
 
-function renderCarousel(offer = true) {
+function renderCarousel(offer: number | null = 500) {
   const nav: Nav = {
     replace: jest.fn(),
     navigate: jest.fn(),
@@ -17,8 +17,8 @@ function renderCarousel(offer = true) {
   return { ...view, nav, onOffer };
 }
 
-const OFFER = '🎉 Your First Booking is FREE!  Grab it now →';
-const shown = () => (screen.queryByText('Home Help in', { exact: false }) ? 0 : 1);
+const OFFER = '🎉 ₹500 off your first booking  Grab it now →';
+const shown = () => (screen.queryByText('Home Help,', { exact: false }) ? 0 : 1);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 function swipe(fromX: number, toX: number) {
@@ -35,7 +35,7 @@ describe('HeroCarousel', () => {
     renderCarousel();
     expect(shown()).toBe(0);
     expect(screen.getByText('⚡ Instant Help at Your Doorstep')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '🎉 Your First Booking is FREE!  Grab it now →' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: OFFER })).toBeTruthy();
     await wait(7999);
     expect(shown()).toBe(0);
     await wait(1);
@@ -52,9 +52,19 @@ describe('HeroCarousel', () => {
     expect(onOffer).toHaveBeenCalledTimes(1);
     expect(nav.navigate).not.toHaveBeenCalled();
     screen.unmount();
-    renderCarousel(false);
+    renderCarousel(null);
     expect(screen.queryByRole('button', { name: OFFER })).toBeNull();
     expect(screen.getByText('⚡ Instant Help at Your Doorstep')).toBeTruthy();
+    // An offer turned off on the server (a cap of 0) promises nothing either.
+    screen.unmount();
+    renderCarousel(0);
+    expect(screen.queryByRole('button', { name: /off your first booking/ })).toBeNull();
+  });
+
+  it('says what the offer takes off, in the words of its cap', () => {
+    renderCarousel(168);
+    expect(screen.getByRole('button', { name: '🎉 ₹168 off your first booking  Grab it now →' })).toBeTruthy();
+    expect(screen.queryByText(/FREE|10 Minutes\*/)).toBeNull();
   });
 
   it.each([

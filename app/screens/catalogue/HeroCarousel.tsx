@@ -1,12 +1,13 @@
 // The home tab's banner: two slides that advance on their own every 8 s, and every 15 s once the
 // user has swiped or tapped a dot. A swipe counts when the finger travels more than 30 points
 // sideways; the banner's own buttons keep their taps. The first-booking offer is drawn only while
-// it can still be had.
+// it can still be had, in the words of what it takes off.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
 import type { Nav } from '../../navigation/routes';
+import { money } from '@nivaro/model';
 
 export const AUTOPLAY_MS = 8000;
 export const AFTER_TOUCH_MS = 15000;
@@ -18,8 +19,11 @@ export type SwipeDirection = 'left' | 'right';
 
 export interface HeroCarouselProps {
   nav: Nav;
-  /** Whether the first-booking offer is still there to be had: its strip is shown only then. */
-  offer: boolean;
+  /**
+   * The most the first-booking offer takes off, in whole rupees, while it is still there to be
+   * had; null (or 0) when it is not, or not yet known: its strip is shown only with an amount.
+   */
+  offer: number | null;
   /** What the offer strip does: brings the catalogue into view. */
   onOffer: () => void;
 }
@@ -135,12 +139,18 @@ function SlideFrame({
   );
 }
 
-function InstantSlide({ offer, onOffer }: { offer: boolean; onOffer: () => void }) {
+/** "🎉 ₹500 off your first booking": the offer's own words, its cap before tax. */
+export function offerStrip(cap: number): string {
+  return `🎉 ${money(cap)} off your first booking`;
+}
+
+function InstantSlide({ offer, onOffer }: { offer: number | null; onOffer: () => void }) {
+  const headline = offer !== null && offer > 0 ? offerStrip(offer) : null;
   return (
     <SlideFrame
       badge="⚡ Instant Help at Your Doorstep"
-      first="Home Help in"
-      second="10 Minutes*"
+      first="Home Help,"
+      second="Booked in a Minute"
       sub="Verified experts · Affordable prices · Trusted by 1,000+ homes"
       emblem="🤝"
     >
@@ -151,16 +161,16 @@ function InstantSlide({ offer, onOffer }: { offer: boolean; onOffer: () => void 
           </View>
         ))}
       </View>
-      {offer ? (
+      {headline !== null ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="🎉 Your First Booking is FREE!  Grab it now →"
+          accessibilityLabel={`${headline}  Grab it now →`}
           accessibilityHint="Shows the services to book"
           onPress={onOffer}
           style={({ pressed }) => [styles.offer, pressed && styles.pressed]}
         >
           <Text style={styles.offerText}>
-            🎉 <Text style={styles.offerStrong}>Your First Booking is FREE!</Text>
+            <Text style={styles.offerStrong}>{headline}</Text>
             {'  Grab it now →'}
           </Text>
         </Pressable>

@@ -21,8 +21,10 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Monthly Plan — Your Own Dedicated Expert')).toBeTruthy();
     expect(screen.getByText('Starts ₹5,000/month · Tap to explore →')).toBeTruthy();
     expect(screen.getByText('Need a quick helper?')).toBeTruthy();
-    expect(screen.getByText('You decide the task, expert works the full duration — ₹168/hr')).toBeTruthy();
-    expect(screen.getByText('As Fast As 10 Min*')).toBeTruthy();
+    expect(screen.getByText('You decide the task, expert works the full duration — ₹168/hr + GST')).toBeTruthy();
+    expect(screen.getByText('Instant from 07:00 to 19:00')).toBeTruthy();
+    // ₹166.67 a plan hour is dearer than an hour of cleaning: no badge says otherwise.
+    expect(screen.queryByText('BEST')).toBeNull();
     const headings = screen.getAllByRole('header').map((h) => h.props.children);
     expect(headings.filter((h) => typeof h === 'string')).toEqual([
       '🧹 Cleaning Services',
@@ -45,14 +47,21 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    { who: 'a visitor', user: undefined, shown: true },
-    { who: 'an account that can still have it', user: { ...TEST_USER, first_booking_offer: true }, shown: true },
-    { who: 'an account whose server said nothing of it', user: TEST_USER, shown: true },
-    { who: 'an account that had it', user: { ...TEST_USER, first_booking_offer: false }, shown: false },
-  ])('shows the first-booking offer to $who: $shown', ({ user, shown }) => {
+    { who: 'a visitor, with the usual cap', user: undefined, shown: '₹500' },
+    {
+      who: 'an account that can still have it, with its own cap',
+      user: { ...TEST_USER, first_booking_offer: true, first_booking_offer_cap: 168 },
+      shown: '₹168',
+    },
+    { who: 'an account whose server said nothing of it', user: TEST_USER, shown: '₹500' },
+    { who: 'an account that had it', user: { ...TEST_USER, first_booking_offer: false }, shown: null },
+  ])('shows the first-booking offer to $who: $shown', async ({ user, shown }) => {
     renderRoute('Home', { store: storeWith({ user }) });
-    const offer = screen.queryByRole('button', { name: '🎉 Your First Booking is FREE!  Grab it now →' });
-    expect(offer !== null).toBe(shown);
+    await settle();
+    const offer = screen.queryByRole('button', { name: /off your first booking/ });
+    expect(offer?.props.accessibilityLabel ?? null).toBe(
+      shown === null ? null : `🎉 ${shown} off your first booking  Grab it now →`,
+    );
   });
 
   it('scrolls the banner and the coming soon strip away with the page, keeping the location and the cart in view', () => {
@@ -67,13 +76,14 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: '📍 Sikandra ▼' })).toBeTruthy();
   });
 
-  it('brings the catalogue into view when the offer is tapped', () => {
+  it('brings the catalogue into view when the offer is tapped', async () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     renderRoute('Home');
+    await settle();
     fireEvent(screen.getByTestId('catalogue'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 412, width: 390, height: 2000 } },
     });
-    fireEvent.press(screen.getByRole('button', { name: '🎉 Your First Booking is FREE!  Grab it now →' }));
+    fireEvent.press(screen.getByRole('button', { name: '🎉 ₹500 off your first booking  Grab it now →' }));
     expect(scrollTo).toHaveBeenCalledWith({ y: 412, animated: true });
     scrollTo.mockRestore();
   });

@@ -14,6 +14,8 @@ import {
   UNIT_SERVICES,
   type ServiceItem,
   money,
+  planIsBestValue,
+  FIRST_BOOKING_OFFER_CAP,
 } from '@nivaro/model';
 import { useNav, type Nav } from '../../navigation/routes';
 import { unservedArea, useAppSelector, type AppState } from '../../core/store';
@@ -41,12 +43,22 @@ export function itemCount(count: number): string {
 }
 
 /** A visitor may still have the first-booking offer; an account, until the server says it is gone. */
+// Worked out from the price tables once: the badge stands only where the arithmetic says so.
+const PLAN_IS_BEST_VALUE = planIsBestValue();
+
 export const offerOpen = (s: AppState): boolean => s.user === null || s.user.first_booking_offer !== false;
+
+/**
+ * The most the offer takes off, as the banner says it: an account's own cap, the usual one for a
+ * visitor (who asks the server nothing) or an account whose server named none; null once it is gone.
+ */
+const offerCapShown = (s: AppState): number | null =>
+  offerOpen(s) ? (s.user?.first_booking_offer_cap ?? FIRST_BOOKING_OFFER_CAP) : null;
 
 export function HomeScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
-  const offer = useAppSelector(offerOpen);
+  const offer = useAppSelector(offerCapShown);
   const body = useRef<ScrollView>(null);
   const catalogueTop = useRef(0);
   const noteCatalogueTop = useCallback((event: LayoutChangeEvent) => {
@@ -108,10 +120,12 @@ export function HomeScreen() {
               <Text style={styles.promoLine}>Same trusted helper, every single day</Text>
               <Text style={styles.promoGold}>Starts ₹5,000/month · Tap to explore →</Text>
             </View>
-            <View style={styles.bestBadge}>
-              <Text style={styles.bestText}>BEST</Text>
-              <Text style={styles.bestText}>VALUE</Text>
-            </View>
+            {PLAN_IS_BEST_VALUE ? (
+              <View style={styles.bestBadge}>
+                <Text style={styles.bestText}>BEST</Text>
+                <Text style={styles.bestText}>VALUE</Text>
+              </View>
+            ) : null}
           </Pressable>
 
           <View style={styles.quick}>
@@ -121,9 +135,11 @@ export function HomeScreen() {
               </View>
               <View style={styles.quickText}>
                 <Text style={styles.quickTitle}>Need a quick helper?</Text>
-                <Text style={styles.quickLine}>You decide the task, expert works the full duration — ₹168/hr</Text>
+                <Text style={styles.quickLine}>
+                  You decide the task, expert works the full duration — ₹168/hr + GST
+                </Text>
                 <View style={styles.fastBadge}>
-                  <Text style={styles.fastText}>As Fast As 10 Min*</Text>
+                  <Text style={styles.fastText}>Instant from 07:00 to 19:00</Text>
                 </View>
               </View>
             </View>

@@ -13,9 +13,9 @@ describe('QuickHelper', () => {
     expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
-    expect(screen.getByRole('button', { name: 'Book Now — ₹168 →' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Book Now — ₹168 + GST →' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '1 hr 30 min ₹252' }));
-    expect(screen.getByRole('button', { name: 'Book Now — ₹252 →' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Book Now — ₹252 + GST →' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '1 hr ₹168' }).props.accessibilityState).toMatchObject({
       selected: false,
     });
@@ -26,7 +26,7 @@ describe('QuickHelper', () => {
     store.getState().addToCart(serviceLine('3'));
     const { nav } = renderRoute('Home', { store });
     fireEvent.press(screen.getByRole('button', { name: '30 min ₹84' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹84 →' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹84 + GST →' }));
     await settle();
     expect(nav.current()).toBe('Booking');
     expect(store.getState().cart).toEqual([
@@ -38,12 +38,12 @@ describe('QuickHelper', () => {
   it('keeps one quick-help line: a second "Book Now" replaces its duration and price', async () => {
     const { store, nav } = renderRoute('Home', { store: storeWith({ signedIn: true }) });
     fireEvent.press(screen.getByRole('button', { name: '30 min ₹84' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹84 →' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹84 + GST →' }));
     await settle();
     act(() => nav.ref.goBack());
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '2 hr ₹336' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹336 →' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹336 + GST →' }));
     await settle();
     const lines = store.getState().cart;
     expect(lines).toHaveLength(1);
@@ -58,7 +58,7 @@ describe('QuickHelper', () => {
       store.getState().setIsAreaServiceable(false);
     });
     const { nav } = renderRoute('Home', { store });
-    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹168 →' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Book Now — ₹168 + GST →' }));
     await settle();
     expect(nav.current()).toBe('Cart');
     expect(store.getState().cart).toMatchObject([{ id: 'hourly', price: 168 }]);

@@ -58,7 +58,7 @@ function QuickHelperView({ nav }: QuickHelperProps) {
         })}
       </View>
       <Button
-        title={`Book Now — ${money(chosen.price)} →`}
+        title={`Book Now — ${money(chosen.price)} + GST →`}
         onPress={handleBook}
         color={colors.highlight}
         textColor={colors.onHighlight}

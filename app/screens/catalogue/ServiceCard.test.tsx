@@ -24,11 +24,11 @@ const card = (id: string) => within(screen.getByTestId(`card-${id}`));
 
 describe('ServiceCard', () => {
   it.each([
-    ['Laundry', '8', '₹99 / 45 min'],
-    ['Window Glass Cleaning', '10', '₹99 / 45 min'],
-    ['Pre-Party Express Cleaning', '19', '₹200 / 1 hr'],
-    ['Mopping & Brooming', '3', '₹75 / 30 min'],
-    ['Fan Cleaning', '14', '₹50 /unit'],
+    ['Laundry', '8', '₹99 / 45 min + GST'],
+    ['Window Glass Cleaning', '10', '₹99 / 45 min + GST'],
+    ['Pre-Party Express Cleaning', '19', '₹200 / 1 hr + GST'],
+    ['Mopping & Brooming', '3', '₹75 / 30 min + GST'],
+    ['Fan Cleaning', '14', '₹50 /unit + GST'],
   ])('a %s card starts at its first choice with the table amount', (_name, id, priceLine) => {
     renderCards([id]);
     expect(card(id).getByText(priceLine)).toBeTruthy();
@@ -62,7 +62,7 @@ describe('ServiceCard', () => {
   it('follows a duration chip at once', () => {
     renderCards(['9']);
     fireEvent.press(card('9').getByRole('button', { name: '1 hr 30 min of Ironing & Folding' }));
-    expect(card('9').getByText('₹198 / 1 hr 30 min')).toBeTruthy();
+    expect(card('9').getByText('₹198 / 1 hr 30 min + GST')).toBeTruthy();
     expect(card('9').getByRole('button', { name: '1 hr 30 min of Ironing & Folding' })).toBeSelected();
     expect(card('9').getByRole('button', { name: '45 min of Ironing & Folding' })).not.toBeSelected();
   });
@@ -70,7 +70,7 @@ describe('ServiceCard', () => {
   it('prices three fans at ₹150, names the units, and adds a line without a duration', () => {
     const store = renderCards(['14']);
     fireEvent.press(card('14').getByRole('button', { name: '3 units of Fan Cleaning' }));
-    expect(card('14').getByText('₹150 / 3 units')).toBeTruthy();
+    expect(card('14').getByText('₹150 / 3 units + GST')).toBeTruthy();
     fireEvent.press(card('14').getByRole('button', { name: 'Add Fan Cleaning to cart' }));
     expect(store.getState().cart).toEqual([
       { id: '14', name: 'Fan Cleaning', icon: '💨', price: 150, slot: null, units: 3, type: 'service' },
@@ -108,7 +108,7 @@ describe('ServiceCard', () => {
     act(() => store.getState().removeFromCart('12'));
     expect(card('12').getByRole('button', { name: 'Add Bed Making to cart' })).toBeTruthy();
     expect(card('12').getByText('Add to Cart 🛒')).toBeTruthy();
-    expect(card('12').getByText('₹200 / 4 units')).toBeTruthy();
+    expect(card('12').getByText('₹200 / 4 units + GST')).toBeTruthy();
   });
 
   it('shows the picture, and the emoji on pale blue when the picture cannot be shown', () => {

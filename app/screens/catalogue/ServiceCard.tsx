@@ -3,7 +3,7 @@
 // reads from the store whether its line is in the cart, and only its button does, so adding one
 // service redraws that one button and not the picture, the chips or the other nineteen cards.
 import { memo, useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { cardPrice, type ServiceItem, durationLabel, money } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
@@ -93,11 +93,12 @@ function ServiceCardView({ svc }: ServiceCardProps) {
 
       <Text style={styles.name}>{svc.name}</Text>
       <Text style={styles.price}>
-        {money(price)} <Text style={styles.suffix}>{priceSuffix(svc, slot, units)}</Text>
+        {money(price)} <Text style={styles.suffix}>{`${priceSuffix(svc, slot, units)} + GST`}</Text>
       </Text>
 
       {svc.slots ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        // The chips wrap onto a second row rather than scroll: a chip hidden past the edge is never found.
+        <View style={[styles.chips, styles.wrap]}>
           {svc.slots.map((minutes) => (
             <Chip
               key={minutes}
@@ -108,7 +109,7 @@ function ServiceCardView({ svc }: ServiceCardProps) {
               onPress={() => setSlot(minutes)}
             />
           ))}
-        </ScrollView>
+        </View>
       ) : null}
 
       {svc.unitBased ? (

@@ -65,10 +65,14 @@ async function verify(code = CODE) {
 }
 
 describe('LoginScreen: the number and the code', () => {
-  it('refuses a number that is not ten characters without sending anything', async () => {
+  it.each([
+    ['that is not ten characters', '987650123'],
+    ['that no Indian mobile has', '0000000000'],
+    ['starting with 5', '5555555555'],
+  ])('refuses a number %s without sending anything', async (_case, number) => {
     const backend = backendWith({});
     const { alerts } = openLogin();
-    await toCodeStep('987650123');
+    await toCodeStep(number);
     expect(alerts.last()).toMatchObject({
       title: 'Invalid Number',
       message: 'Please enter a valid 10-digit mobile number.',
@@ -80,9 +84,13 @@ describe('LoginScreen: the number and the code', () => {
   it.each([
     ['98765abc43', '9876543'],
     ['98765 43210', '9876543210'],
-    ['+9198765', '9198765'],
+    // The country code in front is not part of the number.
+    ['+9198765', '98765'],
+    ['+91 98100 12345', '9810012345'],
+    ['+91-98100-12345', '9810012345'],
+    ['919810012345', '9810012345'],
     ['abc', ''],
-  ])('keeps only the digits of "%s" in the number', (typed, kept) => {
+  ])('keeps only the digits of the number in "%s"', (typed, kept) => {
     backendWith({});
     openLogin();
     fireEvent.changeText(screen.getByLabelText('Mobile Number'), typed);
@@ -257,15 +265,20 @@ describe('LoginScreen: a new number signs up', () => {
     expect(nav.stack()).toEqual(['Main']);
   });
 
-  it.each(['', '   '])('with a blank name (%j) asks for the name and sends nothing', async (blank) => {
+  it.each([
+    ['', 'Please enter your full name.'],
+    ['   ', 'Please enter your full name.'],
+    ['A', 'Please enter your full name, with at least two letters.'],
+    [' A. ', 'Please enter your full name, with at least two letters.'],
+  ])('with the name %j asks for the full name and sends nothing', async (typed, message) => {
     const backend = backendWith({ login: NEW_NUMBER });
     const { alerts } = openLogin();
     await toCodeStep();
     await verify();
-    fireEvent.changeText(screen.getByPlaceholderText('Your full name'), blank);
+    fireEvent.changeText(screen.getByPlaceholderText('Your full name'), typed);
     await press('Create Account →');
     expect(backend.sent.map((r) => r.path)).toEqual(['/api/otp', '/api/login']);
-    expect(alerts.last()).toMatchObject({ title: 'Name Required', message: 'Please enter your full name.' });
+    expect(alerts.last()).toMatchObject({ title: 'Name Required', message });
     expect(screen.getByRole('button', { name: 'Create Account →' })).not.toBeDisabled();
   });
 

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native'
 
 import type { Session } from '../../api';
 import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../../flows/codeSignIn';
+import { FULL_NAME_ERROR, isFullName, isIndianMobile, mobileDigits } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
@@ -87,7 +88,7 @@ export function LoginScreen() {
 
   // The number step: sends a code to it.
   const handleContinue = async () => {
-    if (phone.length !== 10) {
+    if (!isIndianMobile(phone)) {
       showAlert('Invalid Number', 'Please enter a valid 10-digit mobile number.');
       return;
     }
@@ -131,8 +132,8 @@ export function LoginScreen() {
 
   const handleCreateAccount = async () => {
     const trimmedName = name.trim();
-    if (trimmedName === '') {
-      showAlert('Name Required', 'Please enter your full name.');
+    if (!isFullName(trimmedName)) {
+      showAlert('Name Required', trimmedName === '' ? 'Please enter your full name.' : FULL_NAME_ERROR);
       return;
     }
     if (signupToken === null) return;
@@ -212,12 +213,13 @@ export function LoginScreen() {
           <TextField
             style={[styles.input, styles.phoneInput, !phoneEditable && styles.inputLocked]}
             value={phone}
-            // Digits only, as typed or pasted: a browser's numeric keyboard still takes letters.
-            onChangeText={(text) => setPhone(text.replace(/[^0-9]/g, ''))}
+            // The ten digits, as typed or pasted ("+91 98100 12345"): a browser's numeric keyboard
+            // still takes letters, and a cap on the typed length would cut a pasted number short.
+            onChangeText={(text) => setPhone(mobileDigits(text))}
             placeholder="10-digit number"
             keyboardType="number-pad"
             autoComplete="tel-national"
-            maxLength={10}
+            maxLength={20}
             editable={phoneEditable}
             accessibilityLabel="Mobile Number"
             returnKeyType="done"

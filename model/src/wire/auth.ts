@@ -2,14 +2,15 @@
 import { Type, type Static } from 'typebox';
 import { EMAIL_ERROR } from '../email';
 import { filledText, optionalText, strictObject, succeeded } from './common';
+import { INDIAN_MOBILE_ERROR, INDIAN_MOBILE_PATTERN } from '../people';
 
 export const NAME_MAX = 100;
 export const CODE_DIGITS = 6;
 
 export const PhoneSchema = Type.String({
   title: 'Phone number',
-  'x-error': 'Phone number must be exactly 10 digits.',
-  pattern: '^[0-9]{10}$',
+  'x-error': INDIAN_MOBILE_ERROR,
+  pattern: INDIAN_MOBILE_PATTERN,
 });
 
 const Code = Type.String({

@@ -21,6 +21,10 @@ export const BookingSchema = Type.Object({
   booking_number: Type.String(),
   user_id: Type.String(),
   address_id: Type.String(),
+  checkout_id: Type.Union([Type.String(), Type.Null()], {
+    description:
+      'The checkout that booked it (its lines at one date, start and address are one visit); null for a single booking',
+  }),
   service_id: Type.Union([Type.Integer(), Type.Null()]),
   scheduled_date: Type.String(),
   scheduled_time: Type.String(),

@@ -46,6 +46,10 @@ export const CheckoutSchema = Type.Object({
   total_with_gst: Type.Number({
     description: 'What is owed: the total with 18 % GST, to the paisa, over every booking',
   }),
+  amount_due: Type.Integer({
+    description: 'What is paid in cash: each visit (a date, start and address) in whole rupees, summed',
+  }),
+  round_off: Type.Number({ description: 'amount_due less total_with_gst, to the paisa' }),
 });
 export type Checkout = Static<typeof CheckoutSchema>;
 

@@ -38,6 +38,7 @@ const OpsBookingFields = {
   service_icon: Text(),
   units: Type.Integer(),
   base_price: Type.Number(),
+  discount: Type.Number({ description: 'Whole rupees off base_price before tax: the first-booking offer, or 0' }),
   final_price: Type.Number({ description: 'Rupees with GST' }),
   created_at: Text(),
   customer: Person(),

@@ -11,6 +11,11 @@ export const ServiceSettingsSchema = Type.Object({
     minimum: 0,
     title: 'How long before its start a customer may still cancel or move a booking',
   }),
+  /** START_LEAD_MINUTES */
+  start_lead_minutes: Type.Integer({
+    minimum: 0,
+    title: 'How long before its time, on its day, staff may start a visit',
+  }),
 });
 export type ServiceSettings = Static<typeof ServiceSettingsSchema>;
 

@@ -3,10 +3,11 @@
 // app is told, and the audit shows who did it.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { FIRST_BOOKING_OFFER_LABEL, cashDue } from '@nivaro/model';
 import type { MoveReply } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { POLL_MS, START_TIMES } from '../constants.ts';
-import { STATUS_LABELS, dayLabel, hhmm, serviceToday, momentLabel, rupees } from '../format.ts';
+import { STATUS_LABELS, dayLabel, hhmm, serviceToday, momentLabel, rupees, whyNotStartable } from '../format.ts';
 import { BusyButton, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
 
 const ACTION_LABELS: Record<string, string> = {
@@ -42,6 +43,10 @@ export function BookingDetailView({ id }: { id: string }) {
 
   if (detail.isPending || detail.isError) return <Pending query={detail} what="the booking" />;
   const { booking, address, timeline, audit, moves, rating } = detail.data;
+  // Started only on the visit's day and near its time; the server holds the same rule.
+  const notYet = whyNotStartable(booking);
+  // Collected in cash at the visit: whole rupees, by the rule the app and the server use.
+  const cash = booking.status === 'cancelled' ? { due: 0, roundOff: 0 } : cashDue(booking.final_price);
   const chosen = candidates.data?.find((candidate) => candidate.id === expertId);
 
   return (
@@ -79,7 +84,16 @@ export function BookingDetailView({ id }: { id: string }) {
             <br />
             {dayLabel(booking.scheduled_date)} at {hhmm(booking.scheduled_time)}
             <br />
-            {rupees(booking.base_price)} before GST · <strong>{rupees(booking.final_price)}</strong> with GST
+            {rupees(booking.base_price)} before GST
+            {booking.discount > 0
+              ? ` · ${FIRST_BOOKING_OFFER_LABEL} \u2212${rupees(booking.discount)} before GST`
+              : ''}{' '}
+            · {rupees(booking.final_price)} with GST
+            <br />
+            To collect in cash: <strong>{rupees(cash.due)}</strong>
+            {cash.roundOff !== 0
+              ? ` (round off ${cash.roundOff > 0 ? '+' : '\u2212'}${rupees(Math.abs(cash.roundOff))})`
+              : ''}
           </p>
           <h2>Expert</h2>
           <p>{booking.expert ? `${booking.expert.name} · ${booking.expert.phone}` : 'None yet'}</p>
@@ -140,12 +154,26 @@ export function BookingDetailView({ id }: { id: string }) {
         {(moves.includes('start') || moves.includes('complete')) && (
           <div className="action-row">
             {moves.includes('start') && (
-              <BusyButton busy={move.isPending} onClick={() => move.mutate(() => api.start(id))}>
+              <BusyButton
+                busy={move.isPending}
+                disabled={notYet !== null}
+                onClick={() => {
+                  if (window.confirm(`Start ${booking.booking_number} now? The customer is told the job has started.`))
+                    move.mutate(() => api.start(id));
+                }}
+              >
                 Start the job
               </BusyButton>
             )}
+            {moves.includes('start') && notYet !== null && <span className="muted">{notYet}</span>}
             {moves.includes('complete') && (
-              <BusyButton busy={move.isPending} onClick={() => move.mutate(() => api.complete(id))}>
+              <BusyButton
+                busy={move.isPending}
+                onClick={() => {
+                  if (window.confirm(`Mark ${booking.booking_number} completed? This cannot be undone.`))
+                    move.mutate(() => api.complete(id));
+                }}
+              >
                 Mark completed
               </BusyButton>
             )}

@@ -8,7 +8,7 @@ import { PHONE_MASK_PREFIX, maskPhone } from '../domain/experts.ts';
 import type { LineRequest } from '../domain/booking-rules.ts';
 import type { PricedLine } from '../domain/prices.ts';
 import { newId } from '../db/values.ts';
-import { olderThan, type PageKey } from './pages.ts';
+import type { VisitKey } from './pages.ts';
 
 /** Columns that the booking's later moves fill in. */
 export type BookingLifeColumn = 'expert_id' | 'assigned_at' | 'started_at' | 'completed_at' | 'cancelled_at';
@@ -121,25 +121,70 @@ export async function checkoutBookings(
     .execute();
 }
 
-/** The user's bookings, newest first. */
-export async function listBookings(db: Kysely<Database>, userId: string): Promise<ListedBooking[]> {
-  return listedBookings(db)
-    .where('bookings.user_id', '=', userId)
-    .orderBy('bookings.created_at', 'desc')
-    .orderBy('bookings.id', 'desc')
-    .execute();
+/**
+ * The user's bookings in the order of their visits: those starting at `boundary` or later (the
+ * service's wall clock, YYYY-MM-DDTHH:MM:SS) soonest first, then the earlier ones latest first.
+ */
+export async function listBookings(db: Kysely<Database>, userId: string, boundary: string): Promise<ListedBooking[]> {
+  const { rows } =
+    await sql<ListedBooking>`select b.*, e.name as expert_name, e.phone as expert_phone, r.rating as rating
+    from bookings b left join experts e on e.id = b.expert_id left join reviews r on r.booking_id = b.id
+    where b.user_id = ${userId}${visitOrder(boundary)}`.execute(db);
+  return rows;
 }
 
-/** A page of the user's bookings, newest first: up to `limit` of those older than `after`. */
-export async function listBookingsPage(
+/** A booking's start as text that sorts as the moment does: YYYY-MM-DDTHH:MM:SS on the service's clocks. */
+const START = sql<string>`(bookings.scheduled_date || 'T' || bookings.scheduled_time)`;
+/** The order within one start: the lines of one checkout together, in the order they were sent. */
+const VISIT_ORDER = sql`(${START}, bookings.created_at, coalesce(bookings.checkout_line, 0), bookings.id)`;
+
+/**
+ * A page of the user's bookings in the order of their visits: those starting at `boundary` or later
+ * (the service's wall clock now, YYYY-MM-DDTHH:MM:SS) soonest first, then the earlier ones latest
+ * first; up to `limit` after the key `after`.
+ */
+export async function listVisitsPage(
   db: Kysely<Database>,
   userId: string,
-  after: PageKey | null,
+  boundary: string,
+  after: VisitKey | null,
   limit: number,
 ): Promise<ListedBooking[]> {
-  let query = listedBookings(db).where('bookings.user_id', '=', userId);
-  if (after !== null) query = query.where(olderThan('bookings', after));
-  return query.orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').limit(limit).execute();
+  const mine = () => listedBookings(db).where('bookings.user_id', '=', userId);
+  const keyOf = (key: VisitKey) => sql`(${key[1]}, ${key[2]}, ${Number(key[3])}, ${key[4]})`;
+  const rows: ListedBooking[] = [];
+  if (after === null || after[0] === 'ahead') {
+    let ahead = mine().where(sql<boolean>`${START} >= ${boundary}`);
+    if (after !== null) ahead = ahead.where(sql<boolean>`${VISIT_ORDER} > ${keyOf(after)}`);
+    rows.push(
+      ...(await ahead
+        .orderBy(START)
+        .orderBy('bookings.created_at')
+        .orderBy(sql`coalesce(bookings.checkout_line, 0)`)
+        .orderBy('bookings.id')
+        .limit(limit)
+        .execute()),
+    );
+    if (rows.length >= limit) return rows;
+  }
+  // Past visits latest first, each visit's lines still in the order they were sent.
+  let past = mine().where(sql<boolean>`${START} < ${boundary}`);
+  if (after !== null && after[0] === 'past') {
+    const [, start, createdAt, line, id] = after;
+    past = past.where(
+      sql<boolean>`(${START} < ${start} or (${START} = ${start} and (bookings.created_at < ${createdAt} or (bookings.created_at = ${createdAt} and (coalesce(bookings.checkout_line, 0), bookings.id) > (${Number(line)}, ${id})))))`,
+    );
+  }
+  rows.push(
+    ...(await past
+      .orderBy(START, 'desc')
+      .orderBy('bookings.created_at', 'desc')
+      .orderBy(sql`coalesce(bookings.checkout_line, 0)`)
+      .orderBy('bookings.id')
+      .limit(limit - rows.length)
+      .execute()),
+  );
+  return rows;
 }
 
 /** One booking with what its record shows, or undefined. */
@@ -213,6 +258,7 @@ const SQLITE_FIELDS: { [K in keyof Booking]: string } = {
   booking_number: 'b.booking_number',
   user_id: 'b.user_id',
   address_id: 'b.address_id',
+  checkout_id: 'b.checkout_id',
   service_id: 'b.service_id',
   scheduled_date: 'b.scheduled_date',
   scheduled_time: 'b.scheduled_time',
@@ -247,15 +293,27 @@ const SQLITE_RECORDS = sql.raw(`
   left join experts e on e.id = b.expert_id
   left join reviews r on r.booking_id = b.id
   where b.user_id = `);
-const SQLITE_ORDER = sql.raw(' order by b.created_at desc, b.id desc');
 
-/** The user's bookings, newest first, as the JSON text of an array of their records. */
-export async function listBookingsJson(db: Kysely<Database>, userId: string): Promise<string> {
+/** The order of the visits over the table named `b`, as listVisitsPage reads them a page at a time. */
+function visitOrder(boundary: string) {
+  const start = sql`(b.scheduled_date || 'T' || b.scheduled_time)`;
+  const ahead = sql`${start} >= ${boundary}`;
+  return sql` order by case when ${ahead} then 0 else 1 end,
+    case when ${ahead} then ${start} end, case when ${ahead} then b.created_at end,
+    case when ${ahead} then null else ${start} end desc, case when ${ahead} then null else b.created_at end desc,
+    coalesce(b.checkout_line, 0), b.id`;
+}
+
+/**
+ * The user's bookings in the order of their visits (ahead of `boundary` soonest first, then the
+ * past ones latest first), as the JSON text of an array of their records.
+ */
+export async function listBookingsJson(db: Kysely<Database>, userId: string, boundary: string): Promise<string> {
   if (dialectOf(db) === 'sqlite') {
-    const { rows } = await sql<{ record: string }>`${SQLITE_RECORDS}${userId}${SQLITE_ORDER}`.execute(db);
+    const { rows } = await sql<{ record: string }>`${SQLITE_RECORDS}${userId}${visitOrder(boundary)}`.execute(db);
     return `[${rows.map((row) => row.record).join(',')}]`;
   }
-  return JSON.stringify((await listBookings(db, userId)).map(toBookingRecord));
+  return JSON.stringify((await listBookings(db, userId, boundary)).map(toBookingRecord));
 }
 
 export function toBookingRecord(row: ListedBooking): Booking {
@@ -264,6 +322,7 @@ export function toBookingRecord(row: ListedBooking): Booking {
     booking_number: row.booking_number,
     user_id: row.user_id,
     address_id: row.address_id,
+    checkout_id: row.checkout_id ?? null,
     service_id: row.service_id === null ? null : Number(row.service_id),
     scheduled_date: row.scheduled_date,
     scheduled_time: row.scheduled_time,

@@ -14,3 +14,17 @@ export function olderThan(table: 'bookings' | 'notifications', key: PageKey): Ex
 export function pageKeyOf(row: { created_at: string; id: string }): PageKey {
   return [row.created_at, row.id];
 }
+
+/**
+ * Where a page of visits ended: whether its last row was ahead of the page's moment ("ahead") or
+ * not ("past"), and that row's start (YYYY-MM-DDTHH:MM:SS), created_at, place in its checkout and id.
+ */
+export type VisitKey = readonly [part: 'ahead' | 'past', start: string, createdAt: string, line: string, id: string];
+
+export function visitKeyOf(
+  row: { scheduled_date: string; scheduled_time: string; created_at: string; checkout_line: number | null; id: string },
+  boundary: string,
+): VisitKey {
+  const start = `${row.scheduled_date}T${row.scheduled_time}`;
+  return [start >= boundary ? 'ahead' : 'past', start, row.created_at, String(row.checkout_line ?? 0), row.id];
+}

@@ -1,5 +1,6 @@
 // Accounts: a verified number becomes an account with its first session, in one transaction
 // with the use of the proof that verified it.
+import { FULL_NAME_ERROR, isFullName } from '@nivaro/model';
 import { NAME_MAX } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
@@ -45,6 +46,7 @@ export async function createAccount(
   const { phone, signupToken } = request;
   const name = request.name.trim();
   if ([...name].length > NAME_MAX) throw new Invalid(ACCOUNT_MESSAGES.name);
+  if (!isFullName(name)) throw new Invalid(FULL_NAME_ERROR);
   const row: UserRow = {
     id: newId(),
     phone,

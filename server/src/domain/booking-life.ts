@@ -7,6 +7,7 @@ import {
   newSlotRefusal,
   nextBookingStatus,
   noticeRefusal,
+  startRefusal,
   type BookingStatus,
 } from '@nivaro/model';
 import type { ServiceClock } from '@nivaro/model';
@@ -44,6 +45,11 @@ export interface LifeContext {
   bookingWindowDays: number;
   /** The travel gap, and whether orders claim their experts. */
   capacity: CapacitySettings;
+  /**
+   * Staff may start a visit only on its day and no earlier than this many minutes before its
+   * time; unset, a start is not held to the clock (the scripts that play the provider's side).
+   */
+  startLeadMinutes?: number;
 }
 
 /** The schedule rules of the service's clock and window. */
@@ -141,12 +147,17 @@ async function planMove(
         detail: { expert_id: expert.id, previous_expert_id: booking.expert_id },
       };
     }
-    case 'start':
+    case 'start': {
+      if (life.startLeadMinutes !== undefined) {
+        const refusal = startRefusal(booking, life.startLeadMinutes, now, life.clock.timeZone);
+        if (refusal !== null) throw new Conflict(refusal);
+      }
       return {
         changes: { status: to, started_at: stamp },
         notice: BOOKING_NOTICES.started(visit, await assignedExpert(trx, booking.expert_id)),
         detail: { expert_id: booking.expert_id },
       };
+    }
     case 'complete':
       return {
         changes: { status: to, completed_at: stamp },

@@ -56,6 +56,7 @@ export const DOMAIN_MESSAGES = {
   notYours: 'You can only see or change your own account.',
   bookingLocked: 'This booking can no longer be changed.',
   bookingNotFound: 'Booking not found.',
+  bookingNotYours: 'This booking is not in your account.',
   planLocked: 'This plan can no longer be changed.',
   planNotFound: 'Subscription not found.',
 } as const;

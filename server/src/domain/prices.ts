@@ -1,6 +1,6 @@
 // The server's own price of a booking line, from the catalogue the app sells from. A line whose
 // base price differs from it is refused.
-import { HOURLY_SLOTS, cardPrice, findService, withGst } from '@nivaro/model';
+import { HOURLY_SLOTS, cardPrice, cashDueOfVisits, findService, withGst } from '@nivaro/model';
 
 export const QUICK_HELPER = { name: 'Quick Helper', icon: '⚡' } as const;
 
@@ -86,4 +86,27 @@ export function priceLine(line: BookingLine): PriceResult {
   if (line.units !== 1) return refuse(`Units must be 1 for ${service.name}.`);
   const expected = cardPrice(service, line.durationMinutes, 1);
   return priced(service.name, service.icon, expected, line, `${service.name} for ${line.durationMinutes} minutes`);
+}
+
+/**
+ * What bookings are paid in cash: each visit (the bookings at one date, start and address) brought
+ * to the whole rupee, summed, and the round-off from their amounts to the paisa.
+ */
+export function cashOfVisits(
+  rows: readonly {
+    scheduled_date: string;
+    scheduled_time: string;
+    address_id: string;
+    final_price_paise: number;
+    status?: string;
+  }[],
+): { amount_due: number; round_off: number } {
+  const visits = new Map<string, number>();
+  for (const row of rows) {
+    if (row.status === 'cancelled') continue;
+    const key = `${row.scheduled_date}_${row.scheduled_time}_${row.address_id}`;
+    visits.set(key, (visits.get(key) ?? 0) + Number(row.final_price_paise));
+  }
+  const { due, roundOff } = cashDueOfVisits([...visits.values()].map((paise) => paise / 100));
+  return { amount_due: due, round_off: roundOff };
 }

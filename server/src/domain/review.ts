@@ -129,7 +129,7 @@ export async function openDemoAccount(
         await insertAddress(trx, address);
       }
       const today = clock.today();
-      const ahead = (await listBookings(trx, user.id)).some(
+      const ahead = (await listBookings(trx, user.id, `${today}T00:00:00`)).some(
         (booking) => booking.status === 'confirmed' && booking.scheduled_date >= today,
       );
       const rows: BookingRow[] = [];

@@ -37,7 +37,7 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       assertSelf(request, request.params.userId);
       const booking = await findBooking(db, request.params.bookingId);
-      assertOwner(request, booking?.user_id, MESSAGES.bookingNotFound);
+      assertOwner(request, booking?.user_id, MESSAGES.bookingNotFound, MESSAGES.bookingNotYours);
       const address = await findAddress(db, booking!.address_id);
       // Every booking keeps its address: deleting one only marks it.
       if (!address) throw new Error('A booking has no address row.');
@@ -58,7 +58,7 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const { bookingId } = request.params;
-      assertOwner(request, await bookingOwner(db, bookingId), MESSAGES.bookingNotFound);
+      assertOwner(request, await bookingOwner(db, bookingId), MESSAGES.bookingNotFound, MESSAGES.bookingNotYours);
       const booking = await moveBooking(life, bookingId, customer(request.userId), {
         move: 'cancel',
         reason: request.body.reason,
@@ -80,7 +80,7 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request) => {
       const { bookingId } = request.params;
-      assertOwner(request, await bookingOwner(db, bookingId), MESSAGES.bookingNotFound);
+      assertOwner(request, await bookingOwner(db, bookingId), MESSAGES.bookingNotFound, MESSAGES.bookingNotYours);
       const booking = await moveBooking(life, bookingId, customer(request.userId), {
         move: 'reschedule',
         date: request.body.scheduled_date,
@@ -103,7 +103,7 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const { bookingId } = request.params;
-      assertOwner(request, await bookingOwner(db, bookingId), MESSAGES.bookingNotFound);
+      assertOwner(request, await bookingOwner(db, bookingId), MESSAGES.bookingNotFound, MESSAGES.bookingNotYours);
       const comment = (request.body.comment ?? '').trim();
       if ([...comment].length > RATING_COMMENT_MAX) throw badRequest(RATING_COMMENT_ERROR);
       const rated = await rateBooking(life, bookingId, request.userId, { rating: request.body.rating, comment });

@@ -9,12 +9,12 @@ import {
   type CreateBookingBody,
 } from '@nivaro/model/wire';
 import { assertSelf } from '../auth.ts';
-import { listBookingsJson, listBookingsPage, toBookingRecord } from '../data/bookings.ts';
-import { pageKeyOf } from '../data/pages.ts';
+import { listBookingsJson, listVisitsPage, toBookingRecord } from '../data/bookings.ts';
+import { visitKeyOf } from '../data/pages.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { placeBooking } from '../domain/checkout.ts';
 import type { RoutePlugin } from './context.ts';
-import { pageOf, pageRequestOf } from './paging.ts';
+import { pageOf, visitPageRequestOf } from './paging.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
 
 const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -49,7 +49,8 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/bookings/:userId',
     {
       schema: {
-        summary: "The user's bookings, newest first: all of them, or a page when limit or cursor is given",
+        summary:
+          "The user's bookings in the order of their visits, those ahead soonest first, then the past ones latest first: all of them, or a page when limit or cursor is given",
         security: SIGNED_IN,
         params: UserIdParamsSchema,
         querystring: PageQuerySchema,
@@ -58,13 +59,15 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     },
     async (request, reply) => {
       assertSelf(request, request.params.userId);
-      const page = pageRequestOf(request.query);
+      const page = visitPageRequestOf(request.query);
+      const wall = ctx.life.clock.current();
+      const boundary = `${wall.date}T${String(wall.hour).padStart(2, '0')}:${String(wall.minute).padStart(2, '0')}:00`;
       if (page !== null) {
-        const rows = await listBookingsPage(db, request.params.userId, page.after, page.limit + 1);
-        const { rows: shown, next_cursor } = pageOf(rows, page.limit, pageKeyOf);
+        const rows = await listVisitsPage(db, request.params.userId, boundary, page.after, page.limit + 1);
+        const { rows: shown, next_cursor } = pageOf(rows, page.limit, (row) => visitKeyOf(row, boundary));
         return { success: true as const, bookings: shown.map(toBookingRecord), next_cursor };
       }
-      const bookings = await listBookingsJson(db, request.params.userId);
+      const bookings = await listBookingsJson(db, request.params.userId, boundary);
       // The records are written to the reply's schema already, key for key, so they are sent as
       // they are: the schema's serializer takes several times longer on a long history. A
       // serializer of its own leaves the content type to the reply.

@@ -15,6 +15,7 @@ import { toBookingRecord, type BookingRow } from '../data/bookings.ts';
 import type { CheckoutRow } from '../data/checkouts.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { placeCheckout } from '../domain/checkout.ts';
+import { cashOfVisits } from '../domain/prices.ts';
 import type { RoutePlugin } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
 
@@ -51,6 +52,7 @@ function replyOf(checkout: CheckoutRow, rows: readonly BookingRow[]): CheckoutRe
       discount: rows.reduce((sum, row) => sum + Number(row.discount ?? 0), 0),
       total: Number(checkout.total),
       total_with_gst: Number(checkout.total_with_gst_paise) / 100,
+      ...cashOfVisits(rows),
     },
     bookings: rows.map(toBookingRecord),
   };

@@ -3,7 +3,7 @@
 // last row, as base64url JSON. The user's lists page by (created_at, id); the console's list by
 // its own order, with the same cursors.
 import { CURSOR_ERROR, PAGE_DEFAULT, PAGE_MAX } from '@nivaro/model/wire';
-import type { PageKey } from '../data/pages.ts';
+import type { PageKey, VisitKey } from '../data/pages.ts';
 import { badRequest } from '../errors.ts';
 
 export interface PageRequest {
@@ -25,6 +25,19 @@ export function pageRequestOf(query: { limit?: string; cursor?: string }): PageR
   if (query.cursor === undefined) return { limit, after: null };
   const [createdAt, id] = decodeCursor(query.cursor, 2, { nonEmpty: true });
   return { limit, after: [createdAt, id] };
+}
+
+/** The page of visits a query asks for, or null when it names neither limit nor cursor. */
+export function visitPageRequestOf(query: {
+  limit?: string;
+  cursor?: string;
+}): { limit: number; after: VisitKey | null } | null {
+  if (query.limit === undefined && query.cursor === undefined) return null;
+  const limit = limitOf(query.limit, PAGE_DEFAULT, PAGE_MAX);
+  if (query.cursor === undefined) return { limit, after: null };
+  const [part, start, createdAt, line, id] = decodeCursor(query.cursor, 5, { nonEmpty: true });
+  if ((part !== 'ahead' && part !== 'past') || !/^\d{1,6}$/.test(line)) throw badRequest(CURSOR_ERROR);
+  return { limit, after: [part, start, createdAt, line, id] };
 }
 
 export function encodeCursor(parts: readonly string[]): string {

@@ -8,6 +8,7 @@ const settingsRoutes: RoutePlugin = async (app, { ctx }) => {
   const settings: ServiceSettings = {
     time_zone: ctx.life.clock.timeZone,
     cancel_notice_minutes: ctx.life.cancelNoticeMinutes,
+    start_lead_minutes: ctx.life.startLeadMinutes ?? 0,
   };
 
   app.get(

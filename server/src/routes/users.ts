@@ -1,5 +1,5 @@
 // The account itself: the profile the user edits, and deleting the account for good.
-import { zonedDateKey, EMAIL_ERROR, isEmailAcceptable } from '@nivaro/model';
+import { zonedDateKey, EMAIL_ERROR, FULL_NAME_ERROR, isEmailAcceptable, isFullName } from '@nivaro/model';
 import { DoneSchema, NAME_MAX, ProfileBodySchema, UserIdParamsSchema, UserReplySchema } from '@nivaro/model/wire';
 import { assertSelf, clearSessionCookie } from '../auth.ts';
 import { findLiveUser, toUserRecord, updateProfile } from '../data/users.ts';
@@ -29,6 +29,7 @@ const userRoutes: RoutePlugin = async (app, { ctx }) => {
       if (request.body.name !== undefined) {
         const name = request.body.name.trim();
         if ([...name].length > NAME_MAX) throw badRequest(`Name must be 1 to ${NAME_MAX} characters.`);
+        if (!isFullName(name)) throw badRequest(FULL_NAME_ERROR);
         changes.name = name;
       }
       if (request.body.email !== undefined) {
