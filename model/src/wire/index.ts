@@ -15,3 +15,4 @@ export * from './ops';
 export * from './service';
 export * from './clientErrors';
 export * from './availability';
+export * from './expert';

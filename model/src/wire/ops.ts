@@ -133,7 +133,7 @@ export type AuditDetail = Static<typeof AuditDetailSchema>;
 
 export const AuditEntrySchema = Type.Object({
   id: Text(),
-  actor_type: Type.Union([Type.Literal('customer'), Type.Literal('staff')]),
+  actor_type: Type.Union([Type.Literal('customer'), Type.Literal('staff'), Type.Literal('expert')]),
   actor_name: Text(),
   action: Text(),
   from_status: Text(),
@@ -144,7 +144,7 @@ export const AuditEntrySchema = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 
-export const BOOKING_MOVES = ['assign', 'start', 'complete', 'cancel', 'reschedule'] as const;
+export const BOOKING_MOVES = ['assign', 'start', 'begin', 'complete', 'cancel', 'reschedule'] as const;
 
 export const BookingDetailSchema = Type.Object({
   booking: OpsBookingSchema,
