@@ -11,6 +11,7 @@ import * as pagedLists from './0008_paged_lists.ts';
 import * as firstBookingWaivers from './0009_first_booking_waivers.ts';
 import * as demoAccounts from './0010_demo_accounts.ts';
 import * as slots from './0011_slots.ts';
+import * as expertApp from './0014_expert_app.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -24,4 +25,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_first_booking_waivers': firstBookingWaivers,
   '0010_demo_accounts': demoAccounts,
   '0011_slots': slots,
+  '0014_expert_app': expertApp,
 };

@@ -13,6 +13,7 @@ import {
 } from '../../data/ops-bookings.ts';
 import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/booking-life.ts';
 import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
+import { resetStartCode } from '../../domain/expert-visits.ts';
 import { CSV_HEADER, bookingCsvCells, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { badRequest } from '../../errors.ts';
 import {
@@ -20,6 +21,7 @@ import {
   BookingPageSchema,
   BookingQuerySchema,
   CancelBodySchema,
+  DoneSchema,
   CandidatesReplySchema,
   ExpertIdBodySchema,
   MoveReplySchema,
@@ -197,6 +199,39 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       }),
     );
   }
+
+  app.post(
+    '/api/ops/bookings/:id/begin',
+    {
+      schema: {
+        summary: "Start the job without the customer's code, with the written reason the audit keeps",
+        params: IdParams,
+        body: CancelBodySchema,
+        response: replies(200, MoveReplySchema),
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      booking: await move(request.userId, request.params.id, { move: 'begin', reason: request.body.reason }),
+      warning: null,
+    }),
+  );
+
+  app.post(
+    '/api/ops/visits/:id/start-code/reset',
+    {
+      schema: {
+        summary: 'Give a start code locked by wrong tries its tries back',
+        params: IdParams,
+        response: replies(200, DoneSchema),
+      },
+      preValidation: noBody,
+    },
+    async (request) => {
+      await resetStartCode(db, request.params.id);
+      return { success: true as const };
+    },
+  );
 
   app.post(
     '/api/ops/bookings/:id/cancel',
