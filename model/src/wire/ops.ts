@@ -1,5 +1,6 @@
 // The console's requests and replies: the server's /api/ops routes validate and answer with these
 // schemas, and the console (ops/) reads their types.
+import { ExpertVisitSchema } from './expert';
 import { Type, type Static } from 'typebox';
 import { BOOKING_STATUSES } from '../transitions';
 import { PhoneSchema } from './auth';
@@ -259,6 +260,10 @@ export const ExpertDaySchema = Type.Object({
   date: Text(),
   bookings: Type.Array(OpsBookingSchema),
   plans: Type.Array(OpsPlanSchema),
+  visits: Type.Array(ExpertVisitSchema, {
+    description:
+      'The visits of the day as the expert moves them: the time of each move, the cash collected against owed',
+  }),
 });
 export type ExpertDay = Static<typeof ExpertDaySchema>;
 

@@ -243,6 +243,19 @@ export async function listExpertVisits(
   return (await viewsOf(db, visits, today)).filter((visit) => visit.status !== 'cancelled');
 }
 
+/** The expert's visits of one day, for the console (cancelled ones left out). */
+export async function expertVisitsOn(db: Kysely<Database>, life: LifeContext, expertId: string, date: string) {
+  const visits = await db
+    .selectFrom('visits')
+    .selectAll()
+    .where('expert_id', '=', expertId)
+    .where('cancelled_at', 'is', null)
+    .where('scheduled_date', '=', date)
+    .orderBy('start_minute')
+    .execute();
+  return (await viewsOf(db, visits, life.clock.today())).filter((visit) => visit.status !== 'cancelled');
+}
+
 /** One visit of the expert's; another's, or none, is not found (404). */
 async function ownVisit(db: Kysely<Database>, expertId: string, visitId: string): Promise<VisitRow> {
   const visit = await db.selectFrom('visits').selectAll().where('id', '=', visitId).executeTakeFirst();
