@@ -105,6 +105,8 @@ describe('what the booking screen shows', () => {
     await openDetail();
     // The booking and the server's notice setting, read side by side.
     expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      // An assigned booking also reads the code its customer gives the expert at the door.
+      'GET /api/bookings/b-1/start-code',
       'GET /api/bookings/u-1/b-1',
       'GET /api/settings',
     ]);
