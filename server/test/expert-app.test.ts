@@ -170,6 +170,16 @@ describe("the experts' app", () => {
     const shown = await call(server.app, 'GET', `/api/bookings/${bookingIds[0]}/start-code`, member.token);
     const code = shown.body.start_code as string;
     assert.match(code, /^[0-9]{4}$/);
+    // It went to the customer by SMS as the expert was assigned, and to nobody else.
+    const sent = server.outbox.messages.filter((message) => message.code === code && message.kind === 'start-code');
+    assert.deepEqual(
+      sent.map((message) => message.phone),
+      [member.phone],
+    );
+    assert.match(
+      sent[0].text,
+      /^\d{4} is the start code of your Nivaro visit on .+\. Give this code to your expert when they arrive\.$/,
+    );
     assert.equal((await call(server.app, 'GET', `/api/bookings/${bookingIds[0]}/start-code`, raviToken)).status, 401);
 
     // Sent twice with one key (a phone back online), it is applied once.

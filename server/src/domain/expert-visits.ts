@@ -3,13 +3,14 @@
 // the whole visit), so each writes the customer's notification and an audit row. The start code
 // is the customer's alone: it is checked here and never put into an expert's reply.
 import { randomInt } from 'node:crypto';
-import { addDays, cashDue, findSociety, minuteText, visitStatus } from '@nivaro/model';
+import { addDays, cashDue, findSociety, minuteText, visitStatus, whenLabel } from '@nivaro/model';
 import type { ExpertMoveBody, ExpertSelf, ExpertVisit } from '@nivaro/model/wire';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
 import { isUniqueViolation } from '../db/values.ts';
 import type { SessionSettings } from '../settings.ts';
+import { startCodeText, type SmsSender } from '../sms/index.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
 import { Conflict, Invalid, NotFound } from './errors.ts';
 import { hashToken, newToken, sessionEnd } from './sessions.ts';
@@ -107,6 +108,34 @@ export async function ensureStartCode(db: Kysely<Database>, visitId: string, now
     .where('visit_id', '=', visitId)
     .executeTakeFirstOrThrow();
   return row.code;
+}
+
+/**
+ * Sends each visit's customer its start code by SMS, as its expert is assigned. A message that
+ * cannot be sent costs nothing but itself: the code stays on the booking's screen.
+ */
+export async function sendStartCodes(
+  db: Kysely<Database>,
+  sms: SmsSender,
+  visitIds: readonly string[],
+  now: Date,
+): Promise<void> {
+  for (const visitId of new Set(visitIds)) {
+    const row = await db
+      .selectFrom('visits as v')
+      .innerJoin('users as u', 'u.id', 'v.user_id')
+      .select(['u.phone', 'v.scheduled_date', 'v.start_minute'])
+      .where('v.id', '=', visitId)
+      .executeTakeFirst();
+    if (!row) continue;
+    const code = await ensureStartCode(db, visitId, now);
+    const when = whenLabel(row.scheduled_date, minuteText(Number(row.start_minute)));
+    try {
+      await sms.send({ phone: row.phone, code, text: startCodeText(code, when), kind: 'start-code' });
+    } catch {
+      // Not sent: the customer still sees the code on the booking's screen.
+    }
+  }
 }
 
 /** Staff give a locked start code its tries back; the code stays the one the customer sees. */
