@@ -153,7 +153,7 @@ const ROUTES: Route[] = [
     path: () => '/api/addresses',
     signedIn: true,
     body: (w) => ({ ...addressBody(w.member), is_active: true }),
-    optional: ['label', 'landmark', 'is_active'],
+    optional: ['label', 'landmark', 'is_active', 'society_id'],
   },
   {
     name: 'change address',

@@ -25,7 +25,7 @@ export interface ExpertProfile {
  * read in: every change of an expert (its kinds, areas, hours, days off, being active) writes its
  * updated_at, so one small read tells whether the list still holds, on this server or another.
  * A checkout then reads one row where it read four lists (checkouts per second with the claim
- * were 0.19× those without it before; see the README's figures).
+ * 0.13× those without it before, 0.31× after; see the README's figures).
  */
 const profileCache = new Map<string, Promise<ExpertProfile[]>>();
 const PROFILE_CACHE_MAX = 256;
@@ -172,7 +172,7 @@ export async function busyVisits(
     .select(['id', 'expert_id', 'scheduled_date', 'start_minute', 'end_minute'])
     .where('cancelled_at', 'is', null);
   // A few days of a large team: read the days whole (by date) and keep the team's, rather than
-  // bind an id for each expert (checkouts per second with the claim 0.31× → see the README).
+  // bind an id for each expert (with the one insert of cells, checkouts with the claim 0.31× → 0.45×).
   const byDate = dates !== undefined && expertIds.length > 20;
   if (!byDate) query = query.where('expert_id', 'in', [...expertIds]);
   query =
@@ -190,8 +190,27 @@ export async function busyVisits(
   }));
 }
 
-export async function insertVisit(db: Kysely<Database>, row: VisitRow): Promise<void> {
-  await db.insertInto('visits').values(row).execute();
+export async function insertVisits(db: Kysely<Database>, rows: readonly VisitRow[]): Promise<void> {
+  await db
+    .insertInto('visits')
+    .values([...rows])
+    .execute();
+}
+
+/**
+ * Inserts the cells that are free and gives how many went in: a cell another visit holds is left
+ * as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction holding it).
+ */
+export async function insertCells(
+  db: Kysely<Database>,
+  cells: readonly { expert_id: string; scheduled_date: string; cell: number; visit_id: string }[],
+): Promise<number> {
+  const result = await db
+    .insertInto('visit_cells')
+    .values([...cells])
+    .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 /**

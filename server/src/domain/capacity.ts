@@ -10,8 +10,8 @@ import type { Database } from '../db/types.ts';
 import { newId } from '../db/values.ts';
 import {
   busyVisits,
-  claimCells,
-  insertVisit,
+  insertCells,
+  insertVisits,
   type BusyVisit,
   type ExpertProfile,
   type VisitRow,
@@ -213,11 +213,15 @@ export interface VisitOwner {
 /** Times a claim tries again after losing a cell to another order at the same moment. */
 const CLAIM_ATTEMPTS = 4;
 
+/** Rows per insert of cells: well under either database's limit of bound values. */
+const CELLS_PER_INSERT = 200;
+
 /**
- * Claims, inside the caller's transaction, an expert for each group's visits. A group whose cells
- * another order took meanwhile is planned again on the fresh state, a few times. Gives the
- * visits claimed and the lines no expert was free for; the caller refuses the order (and so
- * rolls every claim back) when any line failed.
+ * Claims, inside the caller's transaction, an expert for each group's visits. Every group is
+ * planned on the experts' visits as read, then all the visits' cells go in at once: when another
+ * order took one of them meanwhile, this order's cells are given back and it is planned again on
+ * the fresh state, a few times. Gives the visits claimed and the lines no expert was free for; the
+ * caller refuses the order (and so rolls every claim back) when any line failed.
  */
 export async function claimGroups(
   trx: Kysely<Database>,
@@ -228,67 +232,72 @@ export async function claimGroups(
   stamp: string,
   prefer?: (group: StartGroup, claimed: readonly ClaimedVisit[]) => string | undefined,
 ): Promise<{ claimed: ClaimedVisit[]; failed: { group: StartGroup; lines: VisitLine[] }[] }> {
-  const claimed: ClaimedVisit[] = [];
-  const failed: { group: StartGroup; lines: VisitLine[] }[] = [];
-  if (groups.length === 0) return { claimed, failed };
+  if (groups.length === 0) return { claimed: [], failed: [] };
   const ids = experts.map((expert) => expert.id);
   const from = groups[0].date;
   const to = groups[groups.length - 1].date;
   const dates = groups.map((group) => group.date);
-  let busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to, dates));
-  for (const group of groups) {
-    const start = minuteOf(group.time);
-    let done = false;
-    for (let attempt = 1; attempt <= CLAIM_ATTEMPTS && !done; attempt += 1) {
-      const planned = planVisits(experts, busy, group.lines, group.date, start, prefer?.(group, claimed));
-      if ('failed' in planned) {
-        failed.push({ group, lines: planned.failed });
-        done = true;
-        break;
-      }
-      const taken: ClaimedVisit[] = [];
-      let lost = false;
-      for (const visit of planned.visits) {
-        const row: VisitRow = {
-          id: newId(),
-          user_id: owner.userId,
-          address_id: owner.addressId,
-          checkout_id: owner.checkoutId ?? null,
-          subscription_id: owner.subscriptionId ?? null,
-          scheduled_date: group.date,
-          start_minute: visit.start,
-          end_minute: visit.end,
-          expert_id: visit.expertId,
-          needs_expert: 0,
-          cancelled_at: null,
-          created_at: stamp,
-        };
-        const cells = cellsOfRange(cellRange(visit.start, visit.end, settings.travelGapMinutes));
-        if (!(await claimCells(trx, { id: row.id, expert_id: visit.expertId, scheduled_date: group.date }, cells))) {
-          lost = true;
-          break;
-        }
-        await insertVisit(trx, row);
-        taken.push({ ...visit, id: row.id, date: group.date });
-      }
-      if (!lost) {
-        claimed.push(...taken);
-        done = true;
-        break;
-      }
-      // Another order took a cell between the read and the claim: give back this group's and read again.
-      for (const visit of taken) await dropVisit(trx, visit.id);
-      busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to, dates));
-      for (const visit of claimed) busy.add(visit.expertId, visit.date, visit.start, visit.end);
-      if (attempt === CLAIM_ATTEMPTS) failed.push({ group, lines: group.lines });
+  for (let attempt = 1; ; attempt += 1) {
+    const busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to, dates));
+    const claimed: ClaimedVisit[] = [];
+    const failed: { group: StartGroup; lines: VisitLine[] }[] = [];
+    for (const group of groups) {
+      const planned = planVisits(
+        experts,
+        busy,
+        group.lines,
+        group.date,
+        minuteOf(group.time),
+        prefer?.(group, claimed),
+      );
+      if ('failed' in planned) failed.push({ group, lines: planned.failed });
+      else for (const visit of planned.visits) claimed.push({ ...visit, id: newId(), date: group.date });
+    }
+    if (failed.length > 0 || claimed.length === 0) return { claimed: [], failed };
+    const cells = claimed.flatMap((visit) =>
+      cellsOfRange(cellRange(visit.start, visit.end, settings.travelGapMinutes)).map((cell) => ({
+        expert_id: visit.expertId,
+        scheduled_date: visit.date,
+        cell,
+        visit_id: visit.id,
+      })),
+    );
+    let taken = 0;
+    for (let i = 0; i < cells.length; i += CELLS_PER_INSERT) {
+      taken += await insertCells(trx, cells.slice(i, i + CELLS_PER_INSERT));
+    }
+    if (taken === cells.length) {
+      const rows: VisitRow[] = claimed.map((visit) => ({
+        id: visit.id,
+        user_id: owner.userId,
+        address_id: owner.addressId,
+        checkout_id: owner.checkoutId ?? null,
+        subscription_id: owner.subscriptionId ?? null,
+        scheduled_date: visit.date,
+        start_minute: visit.start,
+        end_minute: visit.end,
+        expert_id: visit.expertId,
+        needs_expert: 0,
+        cancelled_at: null,
+        created_at: stamp,
+      }));
+      for (let i = 0; i < rows.length; i += CELLS_PER_INSERT)
+        await insertVisits(trx, rows.slice(i, i + CELLS_PER_INSERT));
+      return { claimed, failed: [] };
+    }
+    // Another order took a cell between the read and the claim: give back this order's and read again.
+    await trx
+      .deleteFrom('visit_cells')
+      .where(
+        'visit_id',
+        'in',
+        claimed.map((visit) => visit.id),
+      )
+      .execute();
+    if (attempt >= CLAIM_ATTEMPTS) {
+      return { claimed: [], failed: groups.map((group) => ({ group, lines: group.lines })) };
     }
   }
-  return { claimed, failed };
-}
-
-async function dropVisit(trx: Kysely<Database>, visitId: string): Promise<void> {
-  await trx.deleteFrom('visit_cells').where('visit_id', '=', visitId).execute();
-  await trx.deleteFrom('visits').where('id', '=', visitId).execute();
 }
 
 /** Every date from `from` to `to`. */
