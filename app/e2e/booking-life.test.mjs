@@ -170,7 +170,7 @@ test('a booking is assigned, done and rated, and another is moved and cancelled 
   await checkA11y(page, 'booking-life-reschedule');
   await move.click();
   await dialog('Booking Rescheduled', 'OK');
-  await shown(page, `📅 ${dayLabel(key(13))} at 11:00`).waitFor();
+  await shown(page, `📅 ${dayLabel(key(13))} · 11:00`).waitFor();
 
   await button(page, 'Cancel booking').click();
   await dialog('Cancel booking?', 'Cancel booking');

@@ -292,8 +292,8 @@ test('a checkout tried again after the server was down and after its answer was 
   await confirm.click();
   await page.getByText('Booking Confirmed!').waitFor({ timeout: 15_000 });
   // Two dates of a ₹243 cart less the first-booking offer on the first date's ₹75 line, with GST,
-  // as the server stored them.
-  await page.getByText('Total: ₹484.98 (incl. GST)').waitFor();
+  // as the server stored them: ₹198.24 and ₹286.74, paid as ₹198 and ₹287.
+  await page.getByText('Total: ₹485 (incl. GST)').waitFor();
   await page.getByText('−₹75').filter({ visible: true }).waitFor();
   const shownNumber = (await page.getByText(/^#/).textContent()).slice(1);
   await page.screenshot({ path: artifactPath('booking-6-retried.png') });

@@ -43,7 +43,7 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
 
   // Three services: Laundry at its first duration, three fans, and a party clean for 90 minutes.
   const laundry = serviceCard(page, 'Laundry');
-  await laundry.getByText('₹99 / 45 min', { exact: true }).waitFor();
+  await laundry.getByText('₹99 / 45 min + GST', { exact: true }).waitFor();
   await laundry.getByRole('button', { name: 'Add Laundry to cart' }).click();
   await laundry.getByRole('button', { name: 'Laundry added to cart' }).waitFor();
   await laundry.getByText('✓ Added', { exact: true }).waitFor();
@@ -51,12 +51,12 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
 
   const fans = serviceCard(page, 'Fan Cleaning');
   await fans.getByRole('button', { name: '3 units of Fan Cleaning', exact: true }).click();
-  await fans.getByText('₹150 / 3 units', { exact: true }).waitFor();
+  await fans.getByText('₹150 / 3 units + GST', { exact: true }).waitFor();
   await fans.getByRole('button', { name: 'Add Fan Cleaning to cart' }).click();
 
   const party = serviceCard(page, 'Post-Party Express Cleaning');
   await party.getByRole('button', { name: '1 hr 30 min of Post-Party Express Cleaning', exact: true }).click();
-  await party.getByText('₹300 / 1 hr 30 min', { exact: true }).waitFor();
+  await party.getByText('₹300 / 1 hr 30 min + GST', { exact: true }).waitFor();
   await party.getByRole('button', { name: 'Add Post-Party Express Cleaning to cart' }).click();
 
   // 99 + 150 + 300 = 549, and with 18 % tax 647.82.
@@ -94,11 +94,11 @@ test('a new user fills the cart from the home tab, edits a line and sees the tot
   await line('8').getByText('1 hr', { exact: true }).waitFor();
   await line('8').getByText('₹132', { exact: true }).waitFor();
 
-  // 132 + 150 + 300 = 582; GST 104.76; total 686.76.
+  // 132 + 150 + 300 = 582; GST 104.76; total 686.76, paid in cash as ₹687.
   const summary = page.getByTestId('cart-summary');
-  for (const text of ['₹582', '₹104.76', '₹686.76']) await summary.getByText(text, { exact: true }).waitFor();
+  for (const text of ['₹582', '₹104.76', '+₹0.24', '₹687']) await summary.getByText(text, { exact: true }).waitFor();
   const bar = page.getByTestId('checkout-bar');
-  await bar.getByText('₹686.76', { exact: true }).waitFor();
+  await bar.getByText('₹687', { exact: true }).waitFor();
   await bar.getByText('incl. GST · 3 services', { exact: true }).waitFor();
   const ids = await page
     .locator('[data-testid^="cart-line-"]')

@@ -236,3 +236,10 @@ export async function checkoutToConfirm(page, days, label) {
   await button(page, 'Next: Review →').click();
   await page.getByRole('heading', { name: 'Confirm' }).waitFor();
 }
+
+/** "📅 Fri, 8 Jan · 10:00": a visit's heading on the Bookings tab, for a date key and a start. */
+export function visitHeading(dateKey, time) {
+  const [year, month, day] = dateKey.split('-').map(Number);
+  const form = new Intl.DateTimeFormat('en-IN', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
+  return `📅 ${form.format(new Date(Date.UTC(year, month - 1, day)))} · ${time}`;
+}

@@ -63,6 +63,24 @@ test('a position far from every city says so and leaves the cities to choose fro
   await context.close();
 });
 
+test('a second detection reads the position afresh: moved from Agra to Mumbai, it no longer finds Agra', async () => {
+  const { page, context, errors } = await openAt(KAMLA_NAGAR_AGRA);
+  await detectFrom(page);
+  const found = page.getByRole('alert', { name: 'Location Detected' });
+  await found.waitFor({ timeout: 15_000 });
+  await found.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'Kamla Nagar' }).click();
+
+  await context.setGeolocation(MUMBAI);
+  await page.getByRole('button', { name: '📍 Kamla Nagar ▼' }).click();
+  await page.getByText('📍 Select your city').waitFor();
+  await page.getByRole('button', { name: '📡 Auto-detect my location' }).click();
+  await page.getByRole('alert').filter({ hasText: "We don't serve your area yet" }).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('We found you in Agra. Please select your society.').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('a refused permission says so, and the city can still be picked by hand', async () => {
   const { page, context, errors } = await openAt(null);
   await detectFrom(page);

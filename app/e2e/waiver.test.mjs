@@ -20,6 +20,7 @@ import {
   signUp,
   uniquePhone,
   visible,
+  visitHeading,
 } from './harness.mjs';
 
 const { server, browser } = await startFlow();
@@ -28,7 +29,7 @@ const LAUNDRY = 8;
 const LAUNDRY_PRICE = 99;
 
 const offerLine = (page) => visible(page.getByTestId('discount-line'));
-const offerBanner = (page) => page.getByText('Your First Booking is FREE!', { exact: true });
+const offerBanner = (page) => page.getByText(/^🎉 ₹\d[\d,]* off your first booking$/);
 const tab = (page, name) => page.getByRole('tab', { name }).click();
 
 /** Laundry alone, from the home tab to the Confirm step on `day` of the calendar's month. */
@@ -81,7 +82,7 @@ test('the first-booking offer is had once per number, even after the account is 
 
   // The history shows the waived line too.
   await button(page, 'View My Bookings').click();
-  await visible(page.getByText(`📅 ${key(4)} · 10:00`, { exact: true })).waitFor();
+  await visible(page.getByText(visitHeading(key(4), '10:00'), { exact: true })).waitFor();
   await offerLine(page).waitFor();
   await page.screenshot({ path: artifactPath('waiver-1-history.png') });
   await checkA11y(page, 'waiver-1-history');

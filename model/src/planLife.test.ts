@@ -1,5 +1,5 @@
 import { serviceClock } from './clock';
-import { firstVisitWithNotice, planActions } from './planLife';
+import { firstPlanVisit, firstVisitWithNotice, planActions } from './planLife';
 
 const at = (iso: string) => serviceClock('Asia/Kolkata', () => new Date(iso));
 const plan = (overrides = {}) => ({
@@ -60,4 +60,17 @@ describe('a plan whose daily time cannot be read', () => {
       { allowed: false, reason: 'This plan can no longer be changed.' },
     ]);
   });
+});
+
+describe('the first visit of a new plan', () => {
+  // 2027-01-05 10:00 in India.
+  const clock = serviceClock('Asia/Kolkata', () => new Date('2027-01-05T04:30:00.000Z'));
+  it.each<[string, string | null]>([
+    ['18:00', '2027-01-05'],
+    ['10:30:00', '2027-01-05'],
+    // A time that has come already today waits for tomorrow.
+    ['10:00', '2027-01-06'],
+    ['07:00', '2027-01-06'],
+    ['25:00', null],
+  ])('at %s is on %s', (time, day) => expect(firstPlanVisit('2027-01-05', time, clock)).toBe(day));
 });

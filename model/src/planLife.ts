@@ -81,3 +81,19 @@ export function planActions(plan: PlanState, clock: ServiceClock = serviceClock(
   }
   return { hold, cancel, from: from ?? '' };
 }
+
+/**
+ * The first visit of a plan that starts on `startDate` with visits at `time`: that day while the
+ * time is still ahead on the clock, otherwise the first day after it; null for a time that names
+ * no start.
+ */
+export function firstPlanVisit(startDate: string, time: string, clock: ServiceClock = serviceClock()): string | null {
+  let day = startDate;
+  for (let tries = 0; tries < 3; tries += 1) {
+    const start = zonedInstant(day, time, clock.timeZone);
+    if (start === null) return null;
+    if (start.getTime() > clock.now().getTime()) return day;
+    day = addDays(day, 1);
+  }
+  return day;
+}

@@ -1,6 +1,7 @@
 // The console's shell: sign-in until a member of staff is signed in, then the navigation and the
 // view the address names.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ApiError, api } from './api.ts';
 import { setServiceTimeZone, setStartLeadMinutes } from './format.ts';
 import { hrefOf, useRoute, type Route } from './route.ts';
@@ -23,10 +24,32 @@ const NAV: { route: Route; label: string; adminOnly?: boolean }[] = [
   { route: { view: 'staff' }, label: 'Staff', adminOnly: true },
 ];
 
+// A note, no secret, that this browser signed in to the console: without it the shell asks the
+// server nothing and shows the sign-in, so a visit signed out logs no refused request.
+const SIGNED_IN_NOTE = 'nivaro.ops.signedIn';
+
+function noted(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_NOTE) === '1';
+  } catch {
+    return true;
+  }
+}
+
+function note(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_NOTE, '1');
+    else localStorage.removeItem(SIGNED_IN_NOTE);
+  } catch {
+    // Storage refused (a private window): the shell asks the server each time instead.
+  }
+}
+
 export function App() {
   const route = useRoute();
   const queryClient = useQueryClient();
-  const me = useQuery({ queryKey: ['me'], queryFn: api.me });
+  const [signedIn, setSignedIn] = useState(noted);
+  const me = useQuery({ queryKey: ['me'], queryFn: api.me, enabled: signedIn });
   // Dates and times are read on the server's clocks; its zone is one per server, asked for once.
   const settings = useQuery({
     queryKey: ['settings'],
@@ -40,16 +63,25 @@ export function App() {
   });
   const logout = useMutation({
     mutationFn: api.logout,
-    onSettled: () => queryClient.resetQueries(),
+    onSettled: () => {
+      note(false);
+      setSignedIn(false);
+      void queryClient.resetQueries();
+    },
   });
+  const onSignedIn = () => {
+    note(true);
+    setSignedIn(true);
+    void queryClient.resetQueries();
+  };
 
+  if (!signedIn) return <SignIn refusal={null} onSignedIn={onSignedIn} />;
   if (me.isPending) return <p className="splash">Loading…</p>;
   if (me.isError) {
     const status = me.error instanceof ApiError ? me.error.status : 0;
     if (status === 401 || status === 403) {
-      return (
-        <SignIn refusal={status === 403 ? me.error.message : null} onSignedIn={() => queryClient.resetQueries()} />
-      );
+      if (status === 401) note(false);
+      return <SignIn refusal={status === 403 ? me.error.message : null} onSignedIn={onSignedIn} />;
     }
     return (
       <main className="splash">

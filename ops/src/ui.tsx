@@ -36,7 +36,7 @@ export function Pending({
   return null;
 }
 
-/** A table in the console's look: its column heads ('' over a column of actions) and its rows. */
+/** A table in the console's look: its column heads (every column named, "Actions" over its buttons) and its rows. */
 export function Table({ heads, children }: { heads: readonly string[]; children: ReactNode }) {
   return (
     <table className="table">

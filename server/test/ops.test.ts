@@ -462,7 +462,9 @@ describe('the console', () => {
     assert.equal(reply.statusCode, 200);
     const lines = reply.body.trim().split('\r\n');
     assert.equal(lines.length, 2);
-    assert.match(lines[0], /^Booking number,Date,Time,Status/);
+    // Every time on India's clocks, the zone named once: booked at noon in India, not 06:30 UTC.
+    assert.match(lines[0], /^Booking number,Date,Time \(Asia\/Kolkata\),Status,.*,Booked at \(same zone\)$/);
+    assert.match(lines[1], /,2026-03-10 12:0\d$/);
     assert.ok(lines[1].includes(",'=cmd|calc,"), lines[1]);
     assert.ok(lines[1].includes(`"'@A1, +Sector 18, Noida"`), lines[1]);
   });

@@ -521,11 +521,10 @@ describe('the screen', () => {
     expect(nav.ref.getCurrentRoute()?.params).toEqual({ bookingId: 'b-2' });
   });
 
-  it('keeps its header with the back control, which returns to Home', async () => {
-    const { nav } = await openWith({});
+  it('keeps its header, with no back control on the root of a tab', async () => {
+    await openWith({});
     expect(screen.getByRole('header', { name: 'My Bookings' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '← Back' }));
-    expect(nav.current()).toBe('Home');
+    expect(screen.queryByRole('button', { name: '← Back' })).toBeNull();
   });
 
   it('keeps the list on view when a reload on focus or a pull fails, says so, and Retry brings it up to date', async () => {

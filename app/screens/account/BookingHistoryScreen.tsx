@@ -236,7 +236,8 @@ export function BookingHistoryScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Header title="My Bookings" onBack={nav.goBack} />
+      {/* A tab's root: the tab bar is the way elsewhere, so there is no back control to nowhere. */}
+      <Header title="My Bookings" />
       {body}
     </View>
   );

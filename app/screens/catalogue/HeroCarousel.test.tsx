@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Nav } from '../../navigation/routes';
 import { TEST_NOW } from '../../test/clock';
-import { HeroCarousel } from './HeroCarousel';
+import { AUTOPLAY_MS, HeroCarousel } from './HeroCarousel';
 
 function renderCarousel(offer: number | null = 500) {
   const nav: Nav = {
@@ -43,6 +43,21 @@ describe('HeroCarousel', () => {
     expect(screen.getByText('📅 MONTHLY SUBSCRIPTION')).toBeTruthy();
     expect(screen.getByText('🔄 Expert absent? Instant replacement — guaranteed')).toBeTruthy();
     await wait(8000);
+    expect(shown()).toBe(0);
+  });
+
+  it('stops moving on at "Pause slides" and moves on again at "Play slides"', async () => {
+    renderCarousel();
+    fireEvent.press(screen.getByRole('button', { name: 'Pause slides' }));
+    await wait(60_000);
+    expect(shown()).toBe(0);
+    // Still paused, a swipe or a dot shows another slide, which then stays too.
+    fireEvent.press(screen.getByRole('button', { name: 'Slide 2' }));
+    expect(shown()).toBe(1);
+    await wait(60_000);
+    expect(shown()).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Play slides' }));
+    await wait(AUTOPLAY_MS);
     expect(shown()).toBe(0);
   });
 

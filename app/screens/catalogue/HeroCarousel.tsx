@@ -30,22 +30,37 @@ export interface HeroCarouselProps {
 
 function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
   const [index, setIndex] = useState(0);
+  // Slides that move on their own can be stopped (WCAG 2.2.2): paused, they stay until a swipe or a dot.
+  const [paused, setPaused] = useState(false);
+  const pausedRef = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const touchStartX = useRef(0);
 
-  const startAutoplay = useCallback((period: number = AUTOPLAY_MS) => {
+  const stopAutoplay = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
-    timer.current = setInterval(() => setIndex((i) => (i + 1) % SLIDE_COUNT), period);
+    timer.current = null;
   }, []);
 
-  // The timer runs for as long as the banner lives.
+  const startAutoplay = useCallback(
+    (period: number = AUTOPLAY_MS) => {
+      stopAutoplay();
+      if (pausedRef.current) return;
+      timer.current = setInterval(() => setIndex((i) => (i + 1) % SLIDE_COUNT), period);
+    },
+    [stopAutoplay],
+  );
+
+  // The timer runs for as long as the banner lives, unless the user pauses it.
   useEffect(() => {
     startAutoplay();
-    return () => {
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, [startAutoplay]);
+    return stopAutoplay;
+  }, [startAutoplay, stopAutoplay]);
+
+  const togglePause = () => {
+    pausedRef.current = !pausedRef.current;
+    setPaused(pausedRef.current);
+    startAutoplay();
+  };
 
   const handleSwipe = (direction: SwipeDirection) => {
     setIndex((i) => (direction === 'left' ? (i + 1) % SLIDE_COUNT : (i - 1 + SLIDE_COUNT) % SLIDE_COUNT));
@@ -93,6 +108,15 @@ function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
             style={[styles.dot, slide === index ? styles.dotActive : styles.dotIdle]}
           />
         ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={paused ? 'Play slides' : 'Pause slides'}
+          hitSlop={8}
+          onPress={togglePause}
+          style={({ pressed }) => [styles.pause, pressed && styles.pressed]}
+        >
+          <Text style={styles.pauseText}>{paused ? '▶' : '❚❚'}</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -276,4 +300,7 @@ const styles = StyleSheet.create({
   dot: { height: 6, borderRadius: radius.pill },
   dotActive: { width: 18, backgroundColor: colors.highlight },
   dotIdle: { width: 6, backgroundColor: colors.onPrimaryLine },
+  // Beside the dots, big enough to tap: the slides' own pause and play.
+  pause: { minWidth: 32, minHeight: 24, marginLeft: spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  pauseText: { fontSize: fontSize.caption, fontWeight: '800', color: colors.onPrimary },
 });

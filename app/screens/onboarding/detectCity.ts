@@ -2,6 +2,7 @@
 // lies in. expo-location is the platform's location service on phones and the browser's
 // geolocation on the web. Every outcome is a value; nothing here throws to the screen.
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import { nearestLaunchCity } from '@nivaro/model';
 import type { LaunchCity } from '@nivaro/model';
@@ -28,6 +29,20 @@ function withinTimeout<T>(work: Promise<T>): Promise<T> {
   return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * A reading of the position taken now. On the web expo-location lets the browser answer with any
+ * reading it has kept (maximumAge: Infinity), so someone who has since moved city was found where
+ * they had been; the browser is asked directly for a fresh one there.
+ */
+function freshPosition(): Promise<{ coords: { latitude: number; longitude: number } }> {
+  const geolocation = Platform.OS === 'web' && typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  // A city needs no more than the network's accuracy, which also answers fastest.
+  if (!geolocation) return Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+  return new Promise((resolve, reject) =>
+    geolocation.getCurrentPosition(resolve, reject, { maximumAge: 0, timeout: LOCATE_TIMEOUT_MS }),
+  );
+}
+
 export async function detectCity(): Promise<Detection> {
   try {
     if (!(await Location.hasServicesEnabledAsync())) return { kind: 'off' };
@@ -35,8 +50,7 @@ export async function detectCity(): Promise<Detection> {
     if (!permission.granted) {
       return permission.status === Location.PermissionStatus.DENIED ? { kind: 'refused' } : { kind: 'failed' };
     }
-    // A city needs no more than the network's accuracy, which also answers fastest.
-    const position = await withinTimeout(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+    const position = await withinTimeout(freshPosition());
     const city = nearestLaunchCity(position.coords);
     return city === null ? { kind: 'far' } : { kind: 'found', city };
   } catch {

@@ -165,6 +165,20 @@ describe('the wizard', () => {
     expect(screen.getByRole('button', { name: '✓ Confirm Subscription — ₹11,800/mo' })).toBeTruthy();
   });
 
+  it.each([
+    // At 10:00 in India on Monday 10 March 2025: a daily time still ahead starts today, one passed tomorrow.
+    ['18:00', 'Mon, 10 Mar at 18:00'],
+    ['07:00', 'Tue, 11 Mar at 07:00'],
+  ])('shows the start date and the first visit before confirming: at %s, %s', (time, first) => {
+    fixDate();
+    openPlans();
+    fillAndReview({ time });
+    expect(screen.getByText('Starts')).toBeTruthy();
+    expect(screen.getByText('Mon, 10 Mar')).toBeTruthy();
+    expect(screen.getByText('First visit')).toBeTruthy();
+    expect(screen.getByText(first)).toBeTruthy();
+  });
+
   it('leaves the screen with the back control of step 1 (from the tab, to Home)', () => {
     const { nav } = openPlans();
     press('← Back');

@@ -13,6 +13,8 @@ import {
   type SubscriptionOption,
   zonedDateKey,
   money,
+  dayLabel,
+  firstPlanVisit,
 } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
@@ -79,6 +81,9 @@ export function SubscriptionScreen() {
   const [plan, setPlan] = useState<SubscriptionOption>(SUBSCRIPTION_OPTIONS[0]);
   const [step, setStep] = useState<Step>(1);
   const [dailyTime, setDailyTime] = useState('10:00');
+  // Today on the service's clocks, the first day a plan can start, and the visit it begins with.
+  const startDay = zonedDateKey(new Date());
+  const firstVisit = firstPlanVisit(startDay, dailyTime);
   const [where, dispatchAddress] = useReducer(addressChoiceReducer, NO_ADDRESS);
   // The user's saved addresses as the address step loaded them: a typed twin of one is not stored again.
   const saved = useRef<readonly AddressRecord[]>([]);
@@ -128,8 +133,8 @@ export function SubscriptionScreen() {
     setSubmitting(true);
     // The values as they were when the button was pressed.
     const chosen: Confirmation = { plan, time: dailyTime, flatNo, street, pincode };
-    // Today on the service's clocks, the first day a plan can start.
-    const startDate = zonedDateKey(new Date());
+    // Today on the service's clocks, as the summary showed it.
+    const startDate = startDay;
     try {
       const outcome = await signUpForPlan({
         user,
@@ -281,6 +286,11 @@ export function SubscriptionScreen() {
             <Card style={styles.box}>
               <SummaryRow label="Plan" value={`${plan.label} · 30 days`} />
               <SummaryRow label="Daily Time" value={`${dailyTime} every day`} />
+              <SummaryRow label="Starts" value={dayLabel(startDay)} />
+              <SummaryRow
+                label="First visit"
+                value={firstVisit === null ? '' : `${dayLabel(firstVisit)} at ${dailyTime}`}
+              />
               <SummaryRow label="Address" value={`${flatNo}, ${street}`} />
               <SummaryRow label="Pincode" value={pincode} last />
             </Card>

@@ -230,7 +230,7 @@ export function ExpertsView() {
       <Pending query={experts} what="experts" />
       {experts.data && experts.data.length === 0 && <Empty>No experts yet. Add the first one.</Empty>}
       {experts.data && experts.data.length > 0 && (
-        <Table heads={['Name', 'Phone', 'Services', 'Status', '']}>
+        <Table heads={['Name', 'Phone', 'Services', 'Status', 'Actions']}>
           {experts.data.map((expert) =>
             editing === expert.id ? (
               <tr key={expert.id}>

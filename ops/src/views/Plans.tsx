@@ -28,7 +28,7 @@ export function PlansView() {
       <Pending query={plans} what="plans" />
       {plans.data && plans.data.length === 0 && <Empty>No plan is running.</Empty>}
       {plans.data && plans.data.length > 0 && (
-        <Table heads={['Daily', 'Plan', 'Customer', 'Address', 'Runs', 'Status', 'Expert', '']}>
+        <Table heads={['Daily', 'Plan', 'Customer', 'Address', 'Runs', 'Status', 'Expert', 'Actions']}>
           {plans.data.map((plan) => (
             <tr key={plan.id}>
               <td>

@@ -23,7 +23,7 @@ export function ReviewsView() {
       <Pending query={reviews} what="reviews" />
       {reviews.data && reviews.data.length === 0 && <Empty>No reviews yet.</Empty>}
       {reviews.data && reviews.data.length > 0 && (
-        <Table heads={['When', 'Stars', 'Review', 'By', 'Of', '']}>
+        <Table heads={['When', 'Stars', 'Review', 'By', 'Of', 'Actions']}>
           {reviews.data.map((review) => (
             <tr key={review.id} className={review.hidden ? 'inactive' : ''}>
               <td>{momentLabel(review.created_at)}</td>

@@ -53,7 +53,7 @@ export function StaffView() {
       {(add.isError || remove.isError) && <Notice tone="error">{(add.error ?? remove.error)?.message}</Notice>}
       <Pending query={staff} what="staff" />
       {staff.data && (
-        <Table heads={['Name', 'Phone', 'Role', '']}>
+        <Table heads={['Name', 'Phone', 'Role', 'Actions']}>
           {staff.data.map((member) => (
             <tr key={member.id}>
               <td>{member.name}</td>

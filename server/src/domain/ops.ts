@@ -1,7 +1,7 @@
 // What the console works out itself: which jobs an assignment would overlap, what needs a
 // look today, and the CSV of a list.
 import type { BookingStatus, OpsBooking } from '@nivaro/model/wire';
-import { BOOKING_STATUSES, nextBookingStatus, BOOKING_MOVES, type BookingMove } from '@nivaro/model';
+import { BOOKING_STATUSES, nextBookingStatus, BOOKING_MOVES, zonedTime, type BookingMove } from '@nivaro/model';
 
 /** "09:30:00" → 570. */
 export function minuteOfDay(time: string): number {
@@ -87,22 +87,31 @@ export function csvLine(cells: readonly (string | number | null)[]): string {
   return `${cells.map(csvCell).join(',')}\r\n`;
 }
 
-export const CSV_HEADER = [
-  'Booking number',
-  'Date',
-  'Time',
-  'Status',
-  'Service',
-  'Customer',
-  'Phone',
-  'City',
-  'Address',
-  'Expert',
-  'Price with GST',
-  'Booked at',
-];
+/** The CSV's heads: every time in it is on the service's clocks, and the zone is named once. */
+export function csvHeader(timeZone: string): string[] {
+  return [
+    'Booking number',
+    'Date',
+    `Time (${timeZone})`,
+    'Status',
+    'Service',
+    'Customer',
+    'Phone',
+    'City',
+    'Address',
+    'Expert',
+    'Price with GST',
+    'Booked at (same zone)',
+  ];
+}
 
-export function bookingCsvCells(booking: OpsBooking): (string | number | null)[] {
+/** A stored UTC timestamp as "YYYY-MM-DD HH:MM" on the zone's clocks, beside the visits' own dates. */
+function zonedStamp(stamp: string, timeZone: string): string {
+  const { date, hour, minute } = zonedTime(new Date(stamp), timeZone);
+  return `${date} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+export function bookingCsvCells(booking: OpsBooking, timeZone: string): (string | number | null)[] {
   return [
     booking.booking_number,
     booking.scheduled_date,
@@ -115,6 +124,6 @@ export function bookingCsvCells(booking: OpsBooking): (string | number | null)[]
     booking.address_line,
     booking.expert?.name ?? null,
     booking.final_price,
-    booking.created_at,
+    zonedStamp(booking.created_at, timeZone),
   ];
 }

@@ -14,7 +14,7 @@ import {
 import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/booking-life.ts';
 import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
 import { resetStartCode } from '../../domain/expert-visits.ts';
-import { CSV_HEADER, bookingCsvCells, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
+import { bookingCsvCells, csvHeader, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { badRequest } from '../../errors.ts';
 import {
   BookingDetailReplyOpsSchema,
@@ -111,11 +111,12 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       const query = request.query;
       const order = orderOf(query);
       const filter = filterOf(query);
-      const parts: string[] = [csvLine(CSV_HEADER)];
+      const zone = life.clock.timeZone;
+      const parts: string[] = [csvLine(csvHeader(zone))];
       let cursor: Cursor | null = query.cursor === undefined ? null : cursorIn(query.cursor, order);
       for (let written = 0; written < CSV_MAX_ROWS;) {
         const rows = await listOpsBookings(db, filter, order, cursor, Math.min(CSV_CHUNK, CSV_MAX_ROWS - written));
-        for (const row of rows) parts.push(csvLine(bookingCsvCells(row)));
+        for (const row of rows) parts.push(csvLine(bookingCsvCells(row, zone)));
         written += rows.length;
         if (rows.length < CSV_CHUNK) break;
         cursor = cursorOf(order, rows[rows.length - 1]);
