@@ -95,11 +95,16 @@ export async function endExpertSessions(db: Kysely<Database>, expertId: string):
 
 // ---- The start code --------------------------------------------------------------------------
 
+/** Four digits from a secure random source. */
+function newStartCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
 /** The visit's start code, made the first time it is asked for with a secure random source. */
 export async function ensureStartCode(db: Kysely<Database>, visitId: string, now: Date): Promise<string> {
   await db
     .insertInto('visit_codes')
-    .values({ visit_id: visitId, code: String(randomInt(0, 10_000)).padStart(4, '0'), created_at: now.toISOString() })
+    .values({ visit_id: visitId, code: newStartCode(), created_at: now.toISOString() })
     .onConflict((oc) => oc.column('visit_id').doNothing())
     .execute();
   const row = await db
@@ -111,8 +116,9 @@ export async function ensureStartCode(db: Kysely<Database>, visitId: string, now
 }
 
 /**
- * Sends each visit's customer its start code by SMS, as its expert is assigned. A message that
- * cannot be sent costs nothing but itself: the code stays on the booking's screen.
+ * Sends each visit's customer its start code by SMS, as its expert is assigned; two statements
+ * however many visits. Nothing here fails the order that assigned them, already stored: a code not
+ * sent (or not made, on a busy database) is still made and shown on the booking's screen.
  */
 export async function sendStartCodes(
   db: Kysely<Database>,
@@ -120,21 +126,29 @@ export async function sendStartCodes(
   visitIds: readonly string[],
   now: Date,
 ): Promise<void> {
-  for (const visitId of new Set(visitIds)) {
-    const row = await db
+  const ids = [...new Set(visitIds)];
+  if (ids.length === 0) return;
+  try {
+    await db
+      .insertInto('visit_codes')
+      .values(ids.map((id) => ({ visit_id: id, code: newStartCode(), created_at: now.toISOString() })))
+      .onConflict((oc) => oc.column('visit_id').doNothing())
+      .execute();
+    const rows = await db
       .selectFrom('visits as v')
       .innerJoin('users as u', 'u.id', 'v.user_id')
-      .select(['u.phone', 'v.scheduled_date', 'v.start_minute'])
-      .where('v.id', '=', visitId)
-      .executeTakeFirst();
-    if (!row) continue;
-    const code = await ensureStartCode(db, visitId, now);
-    const when = whenLabel(row.scheduled_date, minuteText(Number(row.start_minute)));
-    try {
-      await sms.send({ phone: row.phone, code, text: startCodeText(code, when), kind: 'start-code' });
-    } catch {
-      // Not sent: the customer still sees the code on the booking's screen.
+      .innerJoin('visit_codes as c', 'c.visit_id', 'v.id')
+      .select(['u.phone', 'v.scheduled_date', 'v.start_minute', 'c.code'])
+      .where('v.id', 'in', ids)
+      .execute();
+    for (const row of rows) {
+      const when = whenLabel(row.scheduled_date, minuteText(Number(row.start_minute)));
+      await sms
+        .send({ phone: row.phone, code: row.code, text: startCodeText(row.code, when), kind: 'start-code' })
+        .catch(() => undefined);
     }
+  } catch {
+    // The booking's screen makes the code when it is first asked for.
   }
 }
 
