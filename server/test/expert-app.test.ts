@@ -305,8 +305,17 @@ describe("the experts' app", () => {
         lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: '16:00:00' }],
       },
     });
-    const id = (third.body.bookings as { id: string }[])[0].id;
+    const thirdBooking = (third.body.bookings as { id: string; expert: { name: string } }[])[0];
+    const id = thirdBooking.id;
     clock.time = Date.parse(`${day}T15:00:00+05:30`);
+    // Named anew by staff, the visit's expert changes and its customer gets the same code again.
+    const codes = () =>
+      server.outbox.messages.filter((m) => m.kind === 'start-code' && m.phone === member.phone).map((m) => m.code);
+    const before = codes();
+    const other = thirdBooking.expert.name === 'Sunita K.' ? ravi : sunita;
+    const reassigned = await call(server.app, 'POST', `/api/ops/bookings/${id}/assign`, staff, { expert_id: other.id });
+    assert.equal(reassigned.status, 200, JSON.stringify(reassigned.body));
+    assert.deepEqual(codes(), [...before, before.at(-1)]);
     assert.equal((await call(server.app, 'POST', `/api/ops/bookings/${id}/start`, staff)).status, 200);
     const noReason = await call(server.app, 'POST', `/api/ops/bookings/${id}/begin`, staff, { reason: ' ' });
     assert.equal(noReason.status, 400);

@@ -13,7 +13,7 @@ import {
 } from '../../data/ops-bookings.ts';
 import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/booking-life.ts';
 import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
-import { resetStartCode } from '../../domain/expert-visits.ts';
+import { resetStartCode, sendStartCodes } from '../../domain/expert-visits.ts';
 import { bookingCsvCells, csvHeader, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { badRequest } from '../../errors.ts';
 import {
@@ -176,6 +176,9 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         move: 'assign',
         expertId: request.body.expert_id,
       });
+      // The customer gets the visit's start code as its expert is named.
+      const visit = await db.selectFrom('bookings').select('visit_id').where('id', '=', booking.id).executeTakeFirst();
+      if (visit?.visit_id) await sendStartCodes(db, ctx.sms, [visit.visit_id], life.clock.now());
       const jobs = (await jobsOn(db, booking.scheduled_date)).filter((job) => job.expert_id === request.body.expert_id);
       const warning = overlapWarning(booking.expert?.name ?? 'This expert', overlapping(booking, jobs));
       return { success: true as const, booking, warning };
