@@ -2,6 +2,7 @@
 // returning app, and logout.
 import type {
   CodeRefusal,
+  ExpertSignedIn,
   CodeSent as CodeSentReply,
   LoginBody,
   NewNumber,
@@ -44,7 +45,11 @@ export interface CodeSent {
 }
 
 /** A right code: the session of a registered number, or the proof a new number signs up with. */
-export type Verified = { kind: 'signedIn'; session: Session } | { kind: 'newNumber'; signupToken: string };
+export type Verified =
+  | { kind: 'signedIn'; session: Session }
+  | { kind: 'newNumber'; signupToken: string }
+  /** The number is an expert's: the session opens the expert's app. */
+  | { kind: 'expert'; expert: ExpertSignedIn['expert']; token: string | null };
 
 /** As ApiResult, with a refusal that says when the code died of wrong tries. */
 export type LoginResult =
@@ -91,6 +96,10 @@ export async function login(phone: string, code: string): Promise<LoginResult> {
     // A proven number without an account: the proof is what signup needs, nothing else will do.
     const { signup_token: signupToken } = reply as NewNumber;
     return signupToken ? { ok: true, data: { kind: 'newNumber', signupToken } } : { ok: false, refused: false };
+  }
+  if (reply.success === true && typeof reply.expert === 'object' && reply.expert !== null) {
+    const { expert, token } = reply as ExpertSignedIn;
+    return { ok: true, data: { kind: 'expert', expert, token } };
   }
   if (reply.success === true) {
     const signedIn = judge(reply, session);

@@ -7,6 +7,8 @@ import type { CartItem } from './store';
 
 const CART_KEY = 'nivaro.cart';
 const LOCATION_KEY = 'nivaro.location';
+/** Set while the session kept is an expert's: a start then checks it with the experts' request. */
+const EXPERT_SESSION_KEY = 'nivaro.expertSession';
 
 export interface SavedLocation {
   selectedCity: string | null;
@@ -83,4 +85,22 @@ export function saveCart(cart: readonly CartItem[]): Promise<void> {
 
 export function saveLocation(location: SavedLocation): Promise<void> {
   return write(LOCATION_KEY, location);
+}
+
+/** Whether the session kept on the device is an expert's. */
+export async function heldByExpert(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(EXPERT_SESSION_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export async function markExpertSession(held: boolean): Promise<void> {
+  try {
+    if (held) await AsyncStorage.setItem(EXPERT_SESSION_KEY, '1');
+    else await AsyncStorage.removeItem(EXPERT_SESSION_KEY);
+  } catch {
+    // Not kept: the next start checks the session as a customer's and signs out.
+  }
 }

@@ -11,9 +11,10 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 
 import { checkSession, logout as endSession } from '../api/auth';
 import { onSessionEnded } from '../api/client';
+import { checkExpertSession, expertLogout, type ExpertSelf } from '../api/expert';
 import type { UserRecord } from '../api';
 import { withGst } from '@nivaro/model';
-import { loadCart, loadLocation, saveCart, saveLocation } from './saved';
+import { heldByExpert, loadCart, loadLocation, markExpertSession, saveCart, saveLocation } from './saved';
 import { KEEPS_TOKEN, clearToken, loadToken, saveToken } from './sessionToken';
 
 export interface CartItem {
@@ -36,6 +37,9 @@ export interface AppState {
   token: string | null;
   /** Signs a user in with the session the backend issued. */
   signIn: (user: UserRecord, token: string | null) => void;
+  /** The expert signed in to the experts' app (never together with a user). */
+  expert: ExpertSelf | null;
+  signInExpert: (expert: ExpertSelf, token: string | null) => void;
   cart: CartItem[];
   addToCart: (item: CartItem) => void;
   removeFromCart: (id: string) => void;
@@ -68,15 +72,16 @@ export interface AppState {
  * Where a start goes: a signed-in user, the login (nothing stored, or a session the server has
  * ended), or the session could not be checked, and is kept until it can.
  */
-export type Restored = 'signedIn' | 'signedOut' | 'unreachable';
+export type Restored = 'signedIn' | 'signedOut' | 'unreachable' | 'expert';
 
 type Data = Pick<
   AppState,
-  'user' | 'token' | 'cart' | 'selectedCity' | 'selectedLocality' | 'selectedSociety' | 'isAreaServiceable'
+  'user' | 'expert' | 'token' | 'cart' | 'selectedCity' | 'selectedLocality' | 'selectedSociety' | 'isAreaServiceable'
 >;
 
 export const INITIAL_DATA: Data = {
   user: null,
+  expert: null,
   token: null,
   cart: [],
   selectedCity: null,
@@ -141,7 +146,8 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
   };
 
   const signOut = () => {
-    update({ user: null, token: null, cart: [] });
+    if (data.expert) void markExpertSession(false);
+    update({ user: null, expert: null, token: null, cart: [] });
     void clearToken();
   };
 
@@ -163,8 +169,10 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
       });
       saving = true;
       if (data.user) return 'signedIn';
+      if (data.expert) return 'expert';
       // Nothing kept (no token on a phone, no note of a sign-in in the browser): nothing to check.
       if (token === null) return 'signedOut';
+      if (await heldByExpert()) return restoreExpert(token);
       const checked = await checkSession(KEEPS_TOKEN ? token : null);
       if (checked.kind === 'live') {
         update({ user: checked.user, token: KEEPS_TOKEN ? token : null });
@@ -182,6 +190,21 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
     }
   };
 
+  /** The experts' app keeps an expert's session as a customer's is kept, checked by its own request. */
+  const restoreExpert = async (token: string): Promise<Restored> => {
+    const checked = await checkExpertSession(KEEPS_TOKEN ? token : null);
+    if (checked.kind === 'live') {
+      update({ expert: checked.expert, token: KEEPS_TOKEN ? token : null });
+      return 'expert';
+    }
+    if (checked.kind === 'signedOut') {
+      void clearToken();
+      void markExpertSession(false);
+      return 'signedOut';
+    }
+    return 'unreachable';
+  };
+
   const operations = {
     setUser: (user: UserRecord | null) => {
       if (user) return update({ user });
@@ -194,6 +217,12 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
       // Phones keep the token; the browser keeps a note that its cookie holds a session.
       if (kept || !KEEPS_TOKEN) void saveToken(kept ?? '');
     },
+    signInExpert: (expert: ExpertSelf, token: string | null) => {
+      const kept = KEEPS_TOKEN ? token : null;
+      update({ expert, user: null, token: kept });
+      if (kept || !KEEPS_TOKEN) void saveToken(kept ?? '');
+      void markExpertSession(true);
+    },
     addToCart: (item: CartItem) => update({ cart: mergeIntoCart(data.cart, item) }),
     removeFromCart: (id: string) => {
       if (data.cart.some((line) => line.id === id)) update({ cart: data.cart.filter((line) => line.id !== id) });
@@ -204,11 +233,12 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
     setSelectedSociety: (selectedSociety: string) => update({ selectedSociety }),
     setIsAreaServiceable: (isAreaServiceable: boolean) => update({ isAreaServiceable }),
     logout: () => {
-      const { user, token } = data;
+      const { user, expert, token } = data;
       signOut();
       // The session ends on the server too (in the browser, the cookie with it); the app does
       // not wait for or read the answer.
       if (user) void endSession(token);
+      if (expert) void expertLogout(token);
     },
     signOut,
     restore,

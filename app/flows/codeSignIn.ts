@@ -3,12 +3,14 @@
 // answers with one outcome of the same union, so the login screen only chooses what to show.
 import { login, requestCode, signup } from '../api/auth';
 import type { Session } from '../api/auth';
+import type { ExpertSelf } from '../api/expert';
 
 export type CodeSignInOutcome =
   /** A code is on its way; another may be asked for after this long. */
   | { kind: 'codeSent'; resendAfterSeconds: number }
   | { kind: 'codeNotSent'; error?: string }
   | { kind: 'signedIn'; session: Session }
+  | { kind: 'expertSignedIn'; expert: ExpertSelf; token: string | null }
   /** A right code for a number without an account: the signup goes on with this proof. */
   | { kind: 'newNumber'; signupToken: string }
   | { kind: 'wrongCode'; error?: string }
@@ -31,9 +33,11 @@ export async function sendCode(phone: string): Promise<CodeSignInOutcome> {
 export async function verifyCode(phone: string, code: string): Promise<CodeSignInOutcome> {
   const result = await login(phone, code);
   if (result.ok) {
-    return result.data.kind === 'signedIn'
-      ? { kind: 'signedIn', session: result.data.session }
-      : { kind: 'newNumber', signupToken: result.data.signupToken };
+    const { data } = result;
+    if (data.kind === 'expert') return { kind: 'expertSignedIn', expert: data.expert, token: data.token };
+    return data.kind === 'signedIn'
+      ? { kind: 'signedIn', session: data.session }
+      : { kind: 'newNumber', signupToken: data.signupToken };
   }
   if (!result.refused) return { kind: 'offline' };
   return withError(result.tooManyTries ? 'tooManyTries' : 'wrongCode', result.error);

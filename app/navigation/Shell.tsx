@@ -53,6 +53,7 @@ export function RootStack() {
         <Stack.Screen name="MySubscriptions" component={screens.MySubscriptions} />
         <Stack.Screen name="Subscription" component={screens.Subscription} />
         <Stack.Screen name="BookingDetail" component={screens.BookingDetail} />
+        <Stack.Screen name="Expert" component={screens.Expert} />
       </Stack.Navigator>
     </>
   );

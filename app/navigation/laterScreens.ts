@@ -16,3 +16,4 @@ export { HomeScreen } from '../screens/catalogue/HomeScreen';
 export { LocationScreen } from '../screens/onboarding/LocationScreen';
 export { MySubscriptionsScreen } from '../screens/subscriptions/MySubscriptionsScreen';
 export { SubscriptionScreen } from '../screens/subscriptions/SubscriptionScreen';
+export { ExpertNavigator } from '../screens/expert/ExpertNavigator';

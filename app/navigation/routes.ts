@@ -32,6 +32,8 @@ export type RootStackParamList = {
   MySubscriptions: undefined;
   Subscription: undefined;
   BookingDetail: { bookingId: string };
+  /** The experts' own navigator (screens/expert). */
+  Expert: undefined;
 };
 
 export type StackRouteName = keyof RootStackParamList;
@@ -52,6 +54,7 @@ export const STACK_ROUTES: readonly StackRouteName[] = [
   'MySubscriptions',
   'Subscription',
   'BookingDetail',
+  'Expert',
 ];
 
 /** What each route draws, the splash aside (the shell draws it itself); "Main" is the tab bar. */

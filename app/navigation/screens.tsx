@@ -18,6 +18,7 @@ import { LocationScreen } from '../screens/onboarding/LocationScreen';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { MySubscriptionsScreen } from '../screens/subscriptions/MySubscriptionsScreen';
 import { SubscriptionScreen } from '../screens/subscriptions/SubscriptionScreen';
+import { ExpertNavigator } from '../screens/expert/ExpertNavigator';
 import { MainTabs } from './MainTabs';
 import type { RouteScreens } from './routes';
 
@@ -38,6 +39,7 @@ export const screens: RouteScreens<ComponentType> = {
   Privacy: PrivacyScreen,
   Addresses: AddressesScreen,
   BookingDetail: BookingDetailScreen,
+  Expert: ExpertNavigator,
 };
 
 /** On phones every screen is in the bundle already: nothing to fetch ahead. */

@@ -43,6 +43,7 @@ export const screens: RouteScreens<ComponentType> = {
   Privacy: later.screen((m) => m.PrivacyScreen),
   Addresses: later.screen((m) => m.AddressesScreen),
   BookingDetail: later.screen((m) => m.BookingDetailScreen),
+  Expert: later.screen((m) => m.ExpertNavigator),
 };
 
 /** Fetches the later screens now: a returning user goes straight past the login to them. */

@@ -12,6 +12,7 @@ export function statusColor(status: string | null | undefined): string {
     case 'assigned':
       return colors.primaryBright;
     case 'in_progress':
+    case 'started':
     case 'partly_cancelled':
       return colors.progress;
     case 'completed':

@@ -42,6 +42,8 @@ function whyLocked(status: string, done: BookingChange): string {
   switch (status) {
     case 'in_progress':
       return `Your expert is on the way: the booking can no longer be ${done}.`;
+    case 'started':
+      return `Your job has started: the booking can no longer be ${done}.`;
     case 'completed':
       return `This service is done: it can no longer be ${done}.`;
     case 'cancelled':
@@ -156,7 +158,9 @@ export function bookingTimeline(booking: TimelineRecord, timeZone?: string): Tim
     steps.push({ ...step('Cancelled', booking.cancelled_at), done: true });
     return steps;
   }
-  const reached = ['assigned', 'in_progress', 'completed'].indexOf(booking.status ?? '');
+  // A job started with the customer's code is past "on the way" and not yet done.
+  const status = booking.status === 'started' ? 'in_progress' : (booking.status ?? '');
+  const reached = ['assigned', 'in_progress', 'completed'].indexOf(status);
   const steps = [
     step('Expert assigned', booking.assigned_at),
     step('Expert on the way', booking.started_at),

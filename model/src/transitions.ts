@@ -1,10 +1,11 @@
 // The life of a booking and of a monthly plan: which move takes which status where. Every move,
 // whoever makes it, is looked up here; a move the tables do not list is refused.
 
-export const BOOKING_STATUSES = ['confirmed', 'assigned', 'in_progress', 'completed', 'cancelled'] as const;
+/** in_progress: the expert is on the way; started: the customer's start code let the job begin. */
+export const BOOKING_STATUSES = ['confirmed', 'assigned', 'in_progress', 'started', 'completed', 'cancelled'] as const;
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 
-export const BOOKING_MOVES = ['assign', 'start', 'complete', 'cancel', 'reschedule'] as const;
+export const BOOKING_MOVES = ['assign', 'start', 'begin', 'complete', 'cancel', 'reschedule'] as const;
 export type BookingMove = (typeof BOOKING_MOVES)[number];
 
 /**
@@ -15,7 +16,9 @@ export type BookingMove = (typeof BOOKING_MOVES)[number];
 const BOOKING_TRANSITIONS: Record<BookingMove, Partial<Record<BookingStatus, BookingStatus>>> = {
   assign: { confirmed: 'assigned', assigned: 'assigned' },
   start: { assigned: 'in_progress' },
-  complete: { in_progress: 'completed' },
+  begin: { in_progress: 'started' },
+  // From on the way too: the console's own completion, before the experts' app, skips the code.
+  complete: { in_progress: 'completed', started: 'completed' },
   cancel: { confirmed: 'cancelled', assigned: 'cancelled' },
   reschedule: { confirmed: 'confirmed', assigned: 'confirmed' },
 };

@@ -114,6 +114,9 @@ export const api = {
   experts: () => request<ExpertListReply>('GET', '/api/ops/experts').then((r) => r.experts),
   addExpert: (expert: AddExpertBody) => request<ExpertReply>('POST', '/api/ops/experts', expert),
   editExpert: (id: string, changes: EditExpertBody) => request<ExpertReply>('PATCH', `/api/ops/experts/${id}`, changes),
+  resetStartCode: (visitId: string) => request<Done>('POST', `/api/ops/visits/${visitId}/start-code/reset`),
+  begin: (id: string, reason: string) =>
+    request<MoveReply>('POST', `/api/ops/bookings/${id}/begin`, { reason } satisfies CancelBody),
   expertDay: (id: string, date: string) =>
     request<ExpertDayReply>('GET', `/api/ops/experts/${id}/day${queryString({ date })}`).then((r) => r.day),
 

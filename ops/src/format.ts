@@ -21,6 +21,7 @@ export const STATUS_LABELS: Record<BookingStatus, string> = {
   confirmed: 'Waiting for expert',
   assigned: 'Assigned',
   in_progress: 'In progress',
+  started: 'Job started',
   completed: 'Completed',
   cancelled: 'Cancelled',
 };

@@ -32,6 +32,7 @@ import type { RouteContext } from './routes/context.ts';
 import healthRoutes, { untilMigrated } from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
 import opsRoutes from './routes/ops/index.ts';
+import expertRoutes from './routes/expert.ts';
 import reviewRoutes from './routes/reviews.ts';
 import { addTextKeyword } from './routes/schemas.ts';
 import settingsRoutes from './routes/settings.ts';
@@ -422,6 +423,8 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
   });
   // The console's scope has its own check: a staff session.
   await app.register(opsRoutes, { ctx });
+  // The experts' app has its own check too: an expert's session.
+  await app.register(expertRoutes, { ctx });
 
   await registerWeb(app, options.webDist ?? null, options.opsDist ?? null);
   return app;

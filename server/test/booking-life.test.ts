@@ -19,6 +19,7 @@ const MINUTE = 60_000;
 const TITLES: Record<BookingMove, string> = {
   assign: 'Expert Assigned 👩‍🔧',
   start: 'Your expert is on the way',
+  begin: 'Job started',
   complete: 'Service Completed ✅',
   cancel: 'Booking Cancelled',
   reschedule: 'Booking Rescheduled',
@@ -26,11 +27,26 @@ const TITLES: Record<BookingMove, string> = {
 
 /** Where each move takes a booking from each status; null: refused. */
 const TABLE: Record<BookingStatus, Record<BookingMove, BookingStatus | null>> = {
-  confirmed: { assign: 'assigned', start: null, complete: null, cancel: 'cancelled', reschedule: 'confirmed' },
-  assigned: { assign: 'assigned', start: 'in_progress', complete: null, cancel: 'cancelled', reschedule: 'confirmed' },
-  in_progress: { assign: null, start: null, complete: 'completed', cancel: null, reschedule: null },
-  completed: { assign: null, start: null, complete: null, cancel: null, reschedule: null },
-  cancelled: { assign: null, start: null, complete: null, cancel: null, reschedule: null },
+  confirmed: {
+    assign: 'assigned',
+    start: null,
+    begin: null,
+    complete: null,
+    cancel: 'cancelled',
+    reschedule: 'confirmed',
+  },
+  assigned: {
+    assign: 'assigned',
+    start: 'in_progress',
+    begin: null,
+    complete: null,
+    cancel: 'cancelled',
+    reschedule: 'confirmed',
+  },
+  in_progress: { assign: null, start: null, begin: 'started', complete: 'completed', cancel: null, reschedule: null },
+  started: { assign: null, start: null, begin: null, complete: 'completed', cancel: null, reschedule: null },
+  completed: { assign: null, start: null, begin: null, complete: null, cancel: null, reschedule: null },
+  cancelled: { assign: null, start: null, begin: null, complete: null, cancel: null, reschedule: null },
 };
 
 describe('the life of a booking', () => {
@@ -56,6 +72,11 @@ describe('the life of a booking', () => {
       confirmed: [],
       assigned: [{ move: 'assign', expertId: sunita.id }],
       in_progress: [{ move: 'assign', expertId: sunita.id }, { move: 'start' }],
+      started: [
+        { move: 'assign', expertId: sunita.id },
+        { move: 'start' },
+        { move: 'begin', reason: 'Customer not reachable' },
+      ],
       completed: [{ move: 'assign', expertId: sunita.id }, { move: 'start' }, { move: 'complete' }],
       cancelled: [{ move: 'cancel', reason: 'Customer called' }],
     };
@@ -70,6 +91,8 @@ describe('the life of a booking', () => {
         return { move, expertId: ravi.id };
       case 'cancel':
         return { move, reason: 'Expert unavailable' };
+      case 'begin':
+        return { move, reason: 'Customer not reachable' };
       case 'reschedule':
         return { move, date: dayAfter(DAY, 1), time: '11:00:00' };
       default:
@@ -79,7 +102,7 @@ describe('the life of a booking', () => {
 
   it('moves each status only where the table says, writing one notification and one audit row per move', async () => {
     const cases = BOOKING_STATUSES.flatMap((status) => BOOKING_MOVES.map((move) => [status, move] as const));
-    assert.equal(cases.length, 25);
+    assert.equal(cases.length, 36);
     for (const [status, move] of cases) {
       const where = `${move} from ${status}`;
       const id = await bookingIn(status);
@@ -126,7 +149,11 @@ describe('the life of a booking', () => {
         ['booking', 'staff', STAFF.id, move, status, expected],
         where,
       );
-      assert.equal(audit.reason, move === 'cancel' ? 'Expert unavailable' : null, where);
+      const reasons: Partial<Record<BookingMove, string>> = {
+        cancel: 'Expert unavailable',
+        begin: 'Customer not reachable',
+      };
+      assert.equal(audit.reason, reasons[move] ?? null, where);
     }
   });
 

@@ -539,7 +539,14 @@ describe('the console', () => {
         today.attention.map((b) => [b.id, b.late]),
         [[soon, true]],
       );
-      assert.deepEqual(today.counts, { confirmed: 2, assigned: 1, in_progress: 0, completed: 0, cancelled: 1 });
+      assert.deepEqual(today.counts, {
+        confirmed: 2,
+        assigned: 1,
+        in_progress: 0,
+        started: 0,
+        completed: 0,
+        cancelled: 1,
+      });
       // Three bookings of ₹150 with 18% GST; the cancelled one does not count.
       assert.equal(today.booked_total, 3 * 177);
       assert.deepEqual(

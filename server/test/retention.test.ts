@@ -121,7 +121,7 @@ describe('the logs', () => {
     const member = await signUp(app, 'Loggable Nameperson');
     const address = await addAddress(app, member, { flat_no: 'Flat-Log-7781', street: 'Logline Street 12' });
     const placed = await checkout(server, member, address, `log-${process.pid}`, 2);
-    assert.equal(placed.status, 201);
+    assert.equal(placed.status, 201, JSON.stringify(placed.body));
     const [booking] = placed.body.bookings as { id: string }[];
     await call(app, 'POST', `/api/bookings/${booking.id}/cancel`, member.token, { reason: 'Reason-Words-Log' });
     await call(app, 'POST', '/api/login', undefined, { phone: member.phone, code: '999999' });

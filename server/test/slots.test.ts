@@ -326,7 +326,9 @@ describe('200 checkouts of random times at once', () => {
       [...statuses].join(),
     );
     const booked = replies.filter((reply) => reply.status === 201).length;
-    assert.ok(booked > 20 && booked < 200, `${booked} booked: the experts were neither idle nor never full`);
+    // Six experts fill about twenty visits on these two days; equally busy experts are picked at
+    // random, so the packing differs a little from run to run (19 to 22 seen).
+    assert.ok(booked >= 15 && booked < 200, `${booked} booked: the experts were neither idle nor never full`);
     for (const reply of replies.filter((r) => r.status === 409)) {
       assert.ok((reply.body.unavailable as unknown[]).length > 0);
     }

@@ -99,12 +99,33 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe('the start code at the door', () => {
+  it.each([
+    ['assigned', ASSIGNED, true],
+    ['on the way', { ...ASSIGNED, status: 'in_progress' }, true],
+    ['completed', COMPLETED, false],
+    ['waiting for an expert', {}, false],
+  ])('%s: shown %s', async (_case, overrides, shown) => {
+    const backend = fakeBackend((request) => {
+      if (request.path === '/api/bookings/u-1/b-1') return ok({ booking: booking(overrides), address: ADDRESS });
+      if (request.path === '/api/bookings/b-1/start-code') return ok({ start_code: '4821' });
+      return undefined;
+    });
+    await openDetail();
+    expect(screen.queryByText('4821') !== null).toBe(shown);
+    expect(screen.queryByText('Give this code to your expert when they arrive') !== null).toBe(shown);
+    expect(backend.to('GET /api/bookings/b-1/start-code').length).toBe(shown ? 1 : 0);
+  });
+});
+
 describe('what the booking screen shows', () => {
   it('draws the line, the address, the status with its time line and the expert of an assigned booking', async () => {
     const backend = detailBackend(booking(ASSIGNED));
     await openDetail();
     // The booking and the server's notice setting, read side by side.
     expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      // An assigned booking also reads the code its customer gives the expert at the door.
+      'GET /api/bookings/b-1/start-code',
       'GET /api/bookings/u-1/b-1',
       'GET /api/settings',
     ]);

@@ -37,6 +37,7 @@ import {
   useAvailabilityChanged,
   useRescheduleBooking,
 } from '../../queries';
+import { useStartCode } from '../../queries/expert';
 import {
   Button,
   Card,
@@ -250,6 +251,7 @@ export function BookingDetailScreen() {
         {...scrollRegion('Booking Details')}
       >
         <Summary booking={booking} />
+        <StartCodeCard booking={booking} />
         <Timeline booking={booking} />
         <ExpertCard booking={booking} />
         <AddressCard address={address} />
@@ -415,6 +417,22 @@ function Summary({ booking }: { booking: BookingRecord }) {
   );
 }
 
+/** The code the customer gives the expert at the door, while an expert is assigned or on the way. */
+function StartCodeCard({ booking }: { booking: BookingRecord }) {
+  const shown = booking.status === 'assigned' || booking.status === 'in_progress';
+  const code = useStartCode(String(booking.id ?? ''), shown);
+  if (!shown || typeof code.data !== 'string') return null;
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.cardTitle}>Start code</Text>
+      <Text style={styles.startCode} accessibilityLabel={`Start code ${code.data.split('').join(' ')}`}>
+        {code.data}
+      </Text>
+      <Text style={styles.muted}>Give this code to your expert when they arrive</Text>
+    </Card>
+  );
+}
+
 function Timeline({ booking }: { booking: BookingRecord }) {
   const steps = bookingTimeline(booking);
   const cancelled = booking.status === 'cancelled';
@@ -496,6 +514,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg },
   card: { marginBottom: spacing.mdPlus },
   cardTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.text, marginBottom: spacing.smPlus },
+  startCode: { fontSize: fontSize.display, fontWeight: '900', color: colors.primary, letterSpacing: 8 },
   summaryTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.smPlus, marginBottom: spacing.sm },
   number: { fontSize: fontSize.caption, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
   when: { fontSize: fontSize.button, fontWeight: '800', color: colors.text, marginTop: spacing.xxs },

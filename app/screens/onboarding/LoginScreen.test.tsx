@@ -131,6 +131,23 @@ describe('LoginScreen: the number and the code', () => {
     expect(alerts.raised).toHaveLength(0);
   });
 
+  it("signs an expert's number in to the experts' own screens, not the customer's", async () => {
+    const expert = { id: 'e-1', name: 'Sunita Devi' };
+    fakeBackend((req: SentRequest) => {
+      if (req.path === '/api/otp') return CODE_SENT;
+      if (req.path === '/api/login') return ok({ expert, token: 'tok-e' });
+      if (req.path === '/api/expert/visits') return ok({ visits: [] });
+      return undefined;
+    });
+    const { store, nav } = openLogin();
+    await toCodeStep();
+    await verify();
+    expect(store.getState().expert).toEqual(expert);
+    expect(store.getState().user).toBeNull();
+    expect(nav.stack()).toEqual(['Expert']);
+    expect(await screen.findByText('No visits today')).toBeTruthy();
+  });
+
   it('keeps only digits in the code and asks for all six before sending', async () => {
     const backend = backendWith({});
     const { alerts } = openLogin();

@@ -35,6 +35,7 @@ export function spacedPhone(phone: string): string {
 export function LoginScreen() {
   const nav = useNav();
   const signIn = useAppSelector((s) => s.signIn);
+  const signInExpert = useAppSelector((s) => s.signInExpert);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
@@ -118,6 +119,11 @@ export function LoginScreen() {
     switch (outcome.kind) {
       case 'signedIn':
         finish(outcome.session);
+        return;
+      case 'expertSignedIn':
+        // An expert's number opens the experts' own screens.
+        signInExpert(outcome.expert, outcome.token);
+        nav.replace('Expert');
         return;
       case 'newNumber':
         setSignupToken(outcome.signupToken);

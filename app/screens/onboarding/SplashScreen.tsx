@@ -31,7 +31,7 @@ export function SplashScreen() {
     () =>
       restore().then((restored) => {
         // The home tab is next: its screens are fetched while the splash still holds.
-        if (restored === 'signedIn') preloadScreens();
+        if (restored === 'signedIn' || restored === 'expert') preloadScreens();
         return restored;
       }),
     [restore],
@@ -42,7 +42,7 @@ export function SplashScreen() {
       if (restored === 'unreachable') {
         handOverFromPage();
         setChecking(false);
-      } else nav.replace(restored === 'signedIn' ? 'Main' : 'Login');
+      } else nav.replace(restored === 'signedIn' ? 'Main' : restored === 'expert' ? 'Expert' : 'Login');
     },
     [nav],
   );

@@ -13,7 +13,7 @@ import { SubscriptionSchema } from './subscriptions';
 /** One move of a booking or a plan: who made it (the customer or staff), when, from, to and why. */
 export const TimeLineEntrySchema = Type.Object({
   at: TimestampSchema,
-  by: Type.Union([Type.Literal('customer'), Type.Literal('staff')]),
+  by: Type.Union([Type.Literal('customer'), Type.Literal('staff'), Type.Literal('expert')]),
   action: Type.String(),
   from_status: Type.String(),
   to_status: Type.String(),

@@ -1,5 +1,6 @@
 // Sign-in and the account: the phone number, the one-time code, the signup proof, the user.
 import { Type, type Static } from 'typebox';
+import { ExpertSignedInSchema } from './expert';
 import { EMAIL_ERROR } from '../email';
 import { PRIVACY_NOTICE_VERSION } from '../notice';
 import { filledText, optionalText, strictObject, succeeded } from './common';
@@ -66,8 +67,8 @@ export const NewNumberSchema = succeeded({
 });
 export type NewNumber = Static<typeof NewNumberSchema>;
 
-/** A right code signs in an account's number, or hands a new number its signup proof. */
-export const LoginReplySchema = Type.Union([SignedInSchema, NewNumberSchema]);
+/** A right code signs in an account's number, or hands a new number its signup proof; an expert's number opens the expert's app. */
+export const LoginReplySchema = Type.Union([SignedInSchema, NewNumberSchema, ExpertSignedInSchema]);
 export type LoginReply = Static<typeof LoginReplySchema>;
 
 export const CodeRefusalSchema = Type.Object(

@@ -16,3 +16,4 @@ export * from './service';
 export * from './clientErrors';
 export * from './accountCopy';
 export * from './availability';
+export * from './expert';

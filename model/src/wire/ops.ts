@@ -1,5 +1,6 @@
 // The console's requests and replies: the server's /api/ops routes validate and answer with these
 // schemas, and the console (ops/) reads their types.
+import { ExpertVisitSchema } from './expert';
 import { Type, type Static } from 'typebox';
 import { BOOKING_STATUSES } from '../transitions';
 import { PhoneSchema } from './auth';
@@ -133,7 +134,7 @@ export type AuditDetail = Static<typeof AuditDetailSchema>;
 
 export const AuditEntrySchema = Type.Object({
   id: Text(),
-  actor_type: Type.Union([Type.Literal('customer'), Type.Literal('staff')]),
+  actor_type: Type.Union([Type.Literal('customer'), Type.Literal('staff'), Type.Literal('expert')]),
   actor_name: Text(),
   action: Text(),
   from_status: Text(),
@@ -145,7 +146,7 @@ export const AuditEntrySchema = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 
-export const BOOKING_MOVES = ['assign', 'start', 'complete', 'cancel', 'reschedule'] as const;
+export const BOOKING_MOVES = ['assign', 'start', 'begin', 'complete', 'cancel', 'reschedule'] as const;
 
 export const BookingDetailSchema = Type.Object({
   booking: OpsBookingSchema,
@@ -265,6 +266,10 @@ export const ExpertDaySchema = Type.Object({
   date: Text(),
   bookings: Type.Array(OpsBookingSchema),
   plans: Type.Array(OpsPlanSchema),
+  visits: Type.Array(ExpertVisitSchema, {
+    description:
+      'The visits of the day as the expert moves them: the time of each move, the cash collected against owed',
+  }),
 });
 export type ExpertDay = Static<typeof ExpertDaySchema>;
 

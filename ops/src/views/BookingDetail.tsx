@@ -185,6 +185,30 @@ export function BookingDetailView({ id }: { id: string }) {
             )}
           </div>
         )}
+        {moves.includes('begin') && (
+          <div className="action-row">
+            <label className="grow">
+              Reason for starting without the customer's code
+              <input
+                value={reason}
+                onChange={(e) => setReason(e.target.value)}
+                maxLength={500}
+                placeholder="Customer not reachable"
+              />
+            </label>
+            <BusyButton
+              busy={move.isPending}
+              disabled={reason.trim() === ''}
+              onClick={() => {
+                if (window.confirm(`Start ${booking.booking_number} without the code? The audit keeps the reason.`)) {
+                  move.mutate(() => api.begin(id, reason.trim()));
+                }
+              }}
+            >
+              Start without the code
+            </BusyButton>
+          </div>
+        )}
         {moves.includes('reschedule') && (
           <div className="action-row">
             <label>

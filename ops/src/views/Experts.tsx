@@ -2,11 +2,11 @@
 // weekday and their days off), deactivate or bring back; and one expert's day.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { LAUNCH_CITIES, SOCIETIES, cityIdOf } from '@nivaro/model';
-import type { Coverage, OpsExpert, ServiceKind, WorkingHours } from '@nivaro/model/wire';
+import { LAUNCH_CITIES, SOCIETIES, cityIdOf, type BookingStatus } from '@nivaro/model';
+import type { Coverage, ExpertVisit, OpsExpert, ServiceKind, WorkingHours } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { SERVICE_KIND_LABELS } from '../constants.ts';
-import { addDays, dayLabel, hhmm, serviceToday } from '../format.ts';
+import { STATUS_LABELS, addDays, dayLabel, hhmm, momentLabel, rupees, serviceToday } from '../format.ts';
 import { hrefOf } from '../route.ts';
 import { BusyButton, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
 
@@ -270,9 +270,51 @@ function ExpertForm({
   );
 }
 
+/** A visit as the expert moves it: the time of each move, the cash against what was owed, and a locked code's reset. */
+function VisitMoves({ visit, onReset }: { visit: ExpertVisit; onReset: () => void }) {
+  const moves = [
+    ['On the way', visit.on_way_at],
+    ['Job started', visit.started_at],
+    ['Completed', visit.completed_at],
+  ] as const;
+  const differs = visit.cash_collected !== null && visit.cash_collected !== visit.owed;
+  return (
+    <li>
+      <strong>{hhmm(visit.scheduled_time)}</strong> · {visit.lines.map((line) => line.service).join(', ')} ·{' '}
+      {visit.customer_first_name}, {visit.society}{' '}
+      <span className={`badge badge-${visit.status}`}>
+        {STATUS_LABELS[visit.status as BookingStatus] ?? visit.status}
+      </span>
+      <div>
+        {moves
+          .filter(([, at]) => at !== null)
+          .map(([label, at]) => `${label} ${momentLabel(at!)}`)
+          .join(' · ')}
+      </div>
+      <div>
+        Cash: {visit.cash_collected === null ? '—' : rupees(visit.cash_collected)} of {rupees(visit.owed)} owed
+        {differs && visit.cash_reason ? ` (${visit.cash_reason})` : ''}
+      </div>
+      {visit.code_locked && (
+        <div>
+          Start code locked after wrong tries.{' '}
+          <button type="button" onClick={onReset}>
+            Reset start code
+          </button>
+        </div>
+      )}
+    </li>
+  );
+}
+
 function ExpertDayPanel({ expert }: { expert: OpsExpert }) {
   const [date, setDate] = useState(serviceToday);
   const day = useQuery({ queryKey: ['expert-day', expert.id, date], queryFn: () => api.expertDay(expert.id, date) });
+  const queryClient = useQueryClient();
+  const reset = useMutation({
+    mutationFn: (visitId: string) => api.resetStartCode(visitId),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: ['expert-day', expert.id] }),
+  });
   return (
     <div className="card">
       <div className="toolbar">
@@ -306,6 +348,9 @@ function ExpertDayPanel({ expert }: { expert: OpsExpert }) {
               </a>{' '}
               · {booking.address_line}, {booking.city} <StatusBadge status={booking.status} />
             </li>
+          ))}
+          {day.data.visits.map((visit) => (
+            <VisitMoves key={`visit-${visit.id}`} visit={visit} onReset={() => reset.mutate(visit.id)} />
           ))}
           {day.data.plans.map((plan) => (
             <li key={plan.id}>

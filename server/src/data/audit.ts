@@ -43,7 +43,7 @@ export function toAuditEntry(event: AuditEventRow, actorName: string | undefined
   return {
     id: event.id,
     actor_type: event.actor_type,
-    actor_name: actorName ?? (event.actor_type === 'staff' ? 'Staff' : 'Customer'),
+    actor_name: actorName ?? { staff: 'Staff', expert: 'Expert', customer: 'Customer' }[event.actor_type],
     action: event.action,
     from_status: event.from_status,
     to_status: event.to_status,

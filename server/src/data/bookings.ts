@@ -11,7 +11,8 @@ import { newId } from '../db/values.ts';
 import type { VisitKey } from './pages.ts';
 
 /** Columns that the booking's later moves fill in. */
-export type BookingLifeColumn = 'expert_id' | 'assigned_at' | 'started_at' | 'completed_at' | 'cancelled_at';
+export type BookingLifeColumn =
+  'expert_id' | 'assigned_at' | 'started_at' | 'job_started_at' | 'completed_at' | 'cancelled_at';
 
 export type StoredBooking = Selectable<BookingsTable>;
 

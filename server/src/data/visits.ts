@@ -6,7 +6,8 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, VisitsTable } from '../db/types.ts';
 import type { ServiceKind } from '../domain/experts.ts';
 
-export type VisitRow = Selectable<VisitsTable>;
+/** A visit as it is stored when made; what the end of it writes is left out. */
+export type VisitRow = Omit<Selectable<VisitsTable>, 'cash_collected' | 'cash_owed' | 'cash_reason'>;
 
 /** An active expert as the claim and the availability see one. */
 export interface ExpertProfile {

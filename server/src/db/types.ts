@@ -78,6 +78,8 @@ export interface BookingsTable {
   started_at: string | null;
   completed_at: string | null;
   cancelled_at: string | null;
+  /** When the customer's start code let the job begin. */
+  job_started_at: string | null;
   /** The checkout that booked it, with its place there (from 1); null for a single booking. */
   checkout_id: string | null;
   checkout_line: number | null;
@@ -178,7 +180,7 @@ export interface AuditEventsTable {
   id: string;
   subject_type: 'booking' | 'subscription';
   subject_id: string;
-  actor_type: 'customer' | 'staff';
+  actor_type: 'customer' | 'staff' | 'expert';
   /** The customer's user id, or the staff member's id. */
   actor_id: string;
   action: string;
@@ -288,6 +290,37 @@ export interface VisitsTable {
   needs_expert: Generated<number>;
   cancelled_at: string | null;
   created_at: string;
+  /** Whole rupees: what the expert collected at the end, and what was owed then. */
+  cash_collected: number | null;
+  cash_owed: number | null;
+  /** Why the amount collected differs from what was owed. */
+  cash_reason: string | null;
+}
+
+/** An expert's session: apart from customers', so that it opens only the expert's requests. */
+export interface ExpertSessionsTable {
+  token_hash: string;
+  expert_id: string;
+  created_at: string;
+  expires_at: string;
+  last_used_at: string;
+}
+
+/** The 4-digit code a visit's customer gives the expert at the door, with its wrong tries. */
+export interface VisitCodesTable {
+  visit_id: string;
+  code: string;
+  wrong_tries: Generated<number>;
+  created_at: string;
+}
+
+/** A move an expert's phone sent, by its Idempotency-Key: sent again, it is not applied again. */
+export interface ExpertMovesTable {
+  expert_id: string;
+  idempotency_key: string;
+  visit_id: string;
+  move: string;
+  created_at: string;
 }
 
 /** A quarter hour of an expert's day that a visit keeps; the key lets only one visit have it. */
@@ -328,6 +361,9 @@ export interface Database {
   expert_hours: ExpertHoursTable;
   expert_days_off: ExpertDaysOffTable;
   visits: VisitsTable;
+  expert_sessions: ExpertSessionsTable;
+  visit_codes: VisitCodesTable;
+  expert_moves: ExpertMovesTable;
   visit_cells: VisitCellsTable;
   setup_marks: SetupMarksTable;
 }

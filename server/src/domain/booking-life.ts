@@ -29,9 +29,9 @@ import { slotRefusal, type ScheduleRules } from './schedule.ts';
 import type { CapacitySettings } from './capacity.ts';
 import { claimMovedBooking, leaveVisit, reassignVisit } from './visit-moves.ts';
 
-/** Who makes a move: a customer (their user id) or one of the provider's staff (their staff id). */
+/** Who makes a move: a customer (their user id), one of the provider's staff (their staff id) or the visit's expert. */
 export interface Actor {
-  type: 'customer' | 'staff';
+  type: 'customer' | 'staff' | 'expert';
   id: string;
 }
 
@@ -60,6 +60,7 @@ export function scheduleRulesOf(life: LifeContext): ScheduleRules {
 export type BookingMoveRequest = (
   | { move: 'assign'; expertId: string }
   | { move: 'start' }
+  | { move: 'begin' }
   | { move: 'complete' }
   | { move: 'cancel' }
   | { move: 'reschedule'; date: string; time: string }
@@ -73,6 +74,7 @@ export const LIFE_MESSAGES = {
   expertInactive: 'This expert is not active.',
   sameExpert: 'This expert is assigned to the booking already.',
   staffCancelReason: "A reason is needed to cancel a customer's booking.",
+  staffBeginReason: "A reason is needed to start a job without the customer's code.",
   sameSlot: 'The booking is at this date and time already.',
   slotPassed: SLOT_PASSED_MESSAGE,
   notCompleted: 'Only a completed service can be rated.',
@@ -158,6 +160,15 @@ async function planMove(
         detail: { expert_id: booking.expert_id },
       };
     }
+    case 'begin':
+      // The expert's start is proven by the customer's code (domain/expert-visits.ts); staff write why.
+      if (actor.type === 'staff' && cleanReason(request.reason) === null)
+        throw new Invalid(LIFE_MESSAGES.staffBeginReason);
+      return {
+        changes: { status: to, job_started_at: stamp },
+        notice: BOOKING_NOTICES.jobStarted(visit, await assignedExpert(trx, booking.expert_id)),
+        detail: { expert_id: booking.expert_id },
+      };
     case 'complete':
       return {
         changes: { status: to, completed_at: stamp },
@@ -220,44 +231,54 @@ export async function moveBooking(
   request: BookingMoveRequest,
 ): Promise<Booking> {
   const forUpdate = dialectOf(life.db) === 'postgres';
-  return life.db.transaction().execute(async (trx) => {
-    const now = life.clock.now();
-    const booking = await lockBooking(trx, bookingId, forUpdate);
-    if (!booking) throw new NotFound(DOMAIN_MESSAGES.bookingNotFound);
-    if (actor.type === 'customer' && booking.user_id !== actor.id) throw new Forbidden(DOMAIN_MESSAGES.notYours);
-    const to = nextBookingStatus(booking.status, request.move);
-    if (to === null) throw new Conflict(DOMAIN_MESSAGES.bookingLocked);
+  return life.db.transaction().execute((trx) => moveBookingIn(trx, life, bookingId, actor, request, forUpdate));
+}
 
-    const planned = await planMove(trx, life, booking, to, request, actor, now);
-    if (!(await updateBookingState(trx, bookingId, booking.status, planned.changes))) {
-      throw new Conflict(DOMAIN_MESSAGES.bookingLocked);
-    }
-    const stamp = now.toISOString();
-    await insertNotification(trx, {
-      id: newId(),
-      user_id: booking.user_id,
-      title: planned.notice.title,
-      body: planned.notice.body,
-      type: 'booking_update',
-      is_read: flag(false),
-      created_at: stamp,
-      booking_id: bookingId,
-    });
-    await insertAuditEvent(trx, {
-      id: newId(),
-      subject_type: 'booking',
-      subject_id: bookingId,
-      actor_type: actor.type,
-      actor_id: actor.id,
-      action: request.move,
-      from_status: booking.status,
-      to_status: to,
-      reason: cleanReason(request.reason),
-      detail: planned.detail === null ? null : JSON.stringify(planned.detail),
-      created_at: stamp,
-    });
-    return toBookingRecord((await findBooking(trx, bookingId))!);
+/** moveBooking inside a transaction of the caller's, which moves several lines of a visit at once. */
+export async function moveBookingIn(
+  trx: Kysely<Database>,
+  life: LifeContext,
+  bookingId: string,
+  actor: Actor,
+  request: BookingMoveRequest,
+  forUpdate: boolean,
+): Promise<Booking> {
+  const now = life.clock.now();
+  const booking = await lockBooking(trx, bookingId, forUpdate);
+  if (!booking) throw new NotFound(DOMAIN_MESSAGES.bookingNotFound);
+  if (actor.type === 'customer' && booking.user_id !== actor.id) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+  const to = nextBookingStatus(booking.status, request.move);
+  if (to === null) throw new Conflict(DOMAIN_MESSAGES.bookingLocked);
+
+  const planned = await planMove(trx, life, booking, to, request, actor, now);
+  if (!(await updateBookingState(trx, bookingId, booking.status, planned.changes))) {
+    throw new Conflict(DOMAIN_MESSAGES.bookingLocked);
+  }
+  const stamp = now.toISOString();
+  await insertNotification(trx, {
+    id: newId(),
+    user_id: booking.user_id,
+    title: planned.notice.title,
+    body: planned.notice.body,
+    type: 'booking_update',
+    is_read: flag(false),
+    created_at: stamp,
+    booking_id: bookingId,
   });
+  await insertAuditEvent(trx, {
+    id: newId(),
+    subject_type: 'booking',
+    subject_id: bookingId,
+    actor_type: actor.type,
+    actor_id: actor.id,
+    action: request.move,
+    from_status: booking.status,
+    to_status: to,
+    reason: cleanReason(request.reason),
+    detail: planned.detail === null ? null : JSON.stringify(planned.detail),
+    created_at: stamp,
+  });
+  return toBookingRecord((await findBooking(trx, bookingId))!);
 }
 
 export interface Rating {

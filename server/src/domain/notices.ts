@@ -22,6 +22,10 @@ export const BOOKING_NOTICES = {
     title: 'Your expert is on the way',
     body: `${expert} is on the way for your ${visit.service} on ${whenLabel(visit.date, visit.time)}.`,
   }),
+  jobStarted: (visit: BookedVisit, expert: string): Notice => ({
+    title: 'Job started',
+    body: `${expert} has started your ${visit.service} of ${whenLabel(visit.date, visit.time)}.`,
+  }),
   completed: (visit: BookedVisit): Notice => ({
     title: 'Service Completed ✅',
     body: `Your ${visit.service} on ${whenLabel(visit.date, visit.time)} is done. Rate the service in My Bookings.`,

@@ -18,6 +18,7 @@ import {
 import { clearSessionCookie, cookieTokenHash, setSessionCookie } from '../auth.ts';
 import { countAttempt, dropEndedAttempts } from '../data/attempts.ts';
 import { ACCOUNT_MESSAGES, createAccount, openSessionOf } from '../domain/accounts.ts';
+import { findActiveExpertByPhone, openExpertSession } from '../domain/expert-visits.ts';
 import { issueCode, issueSignupProof, verifyCode, withdrawCode } from '../domain/otp.ts';
 import { revokeAllSessions, revokeSession } from '../domain/sessions.ts';
 import { findLiveUser, findUserByPhone, toUserRecord, type UserRow } from '../data/users.ts';
@@ -152,6 +153,14 @@ const authRoutes: RoutePlugin = async (app, { ctx }) => {
         return reply.status(401).send({ success: false, error: TOO_MANY_TRIES, reason: 'too_many_tries' as const });
       }
       if (verdict !== 'right') return reply.status(401).send({ success: false, error: WRONG_CODE });
+      // A number that is both a customer's and an active expert's is the expert's.
+      const expert = await findActiveExpertByPhone(db, phone);
+      if (expert) {
+        const token = await openExpertSession(db, expert.id, moment, sessions);
+        setSessionCookie(reply, token, sessions);
+        request.log.info({ client: request.ip, expert_id: expert.id }, 'expert signed in');
+        return { success: true as const, expert, token };
+      }
       const row = await findUserByPhone(db, phone);
       if (!row) {
         const signupToken = await issueSignupProof(db, otpKeys, otp, { phone, now: moment });

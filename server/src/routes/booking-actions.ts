@@ -11,11 +11,13 @@ import {
   RatingBodySchema,
   ReasonBodySchema,
   RescheduleBodySchema,
+  StartCodeReplySchema,
 } from '@nivaro/model/wire';
 import { assertOwner, assertSelf } from '../auth.ts';
 import { findAddress, toAddressRecord } from '../data/addresses.ts';
 import { bookingOwner, findBooking, toBookingRecord } from '../data/bookings.ts';
 import { moveBooking, rateBooking, type Actor } from '../domain/booking-life.ts';
+import { startCodeOf } from '../domain/expert-visits.ts';
 import { MESSAGES, badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
@@ -42,6 +44,24 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
       // Every booking keeps its address: deleting one only marks it.
       if (!address) throw new Error('A booking has no address row.');
       return { success: true as const, booking: toBookingRecord(booking!), address: toAddressRecord(address) };
+    },
+  );
+
+  app.get(
+    '/api/bookings/:bookingId/start-code',
+    {
+      schema: {
+        summary:
+          'The code the customer gives the expert at the door, while the visit is assigned or its expert on the way',
+        security: SIGNED_IN,
+        params: BookingParamsSchema,
+        response: replies(200, StartCodeReplySchema),
+      },
+    },
+    async (request) => {
+      const booking = await findBooking(db, request.params.bookingId);
+      assertOwner(request, booking?.user_id, MESSAGES.bookingNotFound, MESSAGES.bookingNotYours);
+      return { success: true as const, start_code: await startCodeOf(db, booking!, ctx.now()) };
     },
   );
 

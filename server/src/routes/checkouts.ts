@@ -16,6 +16,7 @@ import type { CheckoutRow } from '../data/checkouts.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
 import { placeCheckout } from '../domain/checkout.ts';
 import { cashOfVisits } from '../domain/prices.ts';
+import { sendStartCodes } from '../domain/expert-visits.ts';
 import type { RoutePlugin } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
 
@@ -101,6 +102,10 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
       };
       const placed = await placeCheckout(checkouts, order, now());
       if (placed.replayed) void reply.header('idempotent-replayed', 'true');
+      else {
+        const assigned = placed.rows.filter((row) => row.expert_id && row.visit_id).map((row) => row.visit_id!);
+        await sendStartCodes(ctx.db, ctx.sms, assigned, now());
+      }
       return reply.status(201).send(replyOf(placed.checkout, placed.rows));
     },
   );

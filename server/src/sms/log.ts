@@ -19,7 +19,9 @@ export function createLogSender({ outbox, write }: LogSenderOptions): SmsSender 
   const print = write ?? ((line: string) => process.stdout.write(`${line}\n`));
   return {
     async send(message: SmsMessage) {
-      print(`Nivaro sign-in code for ${maskedPhone(message.phone)}: ${message.code}`);
+      // A start code is the customer's alone: the terminal only says one was sent.
+      if (message.kind === 'start-code') print(`Nivaro start code sent to ${maskedPhone(message.phone)}`);
+      else print(`Nivaro sign-in code for ${maskedPhone(message.phone)}: ${message.code}`);
       if (outbox !== null) {
         const line = JSON.stringify({
           phone: message.phone,

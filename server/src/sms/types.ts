@@ -6,6 +6,8 @@ export interface SmsMessage {
   code: string;
   /** The text as the phone shows it. */
   text: string;
+  /** A sign-in code (the default), or a visit's start code, which the terminal never shows. */
+  kind?: 'sign-in' | 'start-code';
 }
 
 export interface SmsSender {

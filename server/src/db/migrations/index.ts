@@ -12,6 +12,7 @@ import * as firstBookingWaivers from './0009_first_booking_waivers.ts';
 import * as demoAccounts from './0010_demo_accounts.ts';
 import * as slots from './0011_slots.ts';
 import * as privacy from './0013_privacy.ts';
+import * as expertApp from './0014_expert_app.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_demo_accounts': demoAccounts,
   '0011_slots': slots,
   '0013_privacy': privacy,
+  '0014_expert_app': expertApp,
 };

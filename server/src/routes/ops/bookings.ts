@@ -13,6 +13,7 @@ import {
 } from '../../data/ops-bookings.ts';
 import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/booking-life.ts';
 import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
+import { resetStartCode, sendStartCodes } from '../../domain/expert-visits.ts';
 import { bookingCsvCells, csvHeader, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { badRequest } from '../../errors.ts';
 import { recordStaffView, viewsOfBooking } from '../../data/staff-views.ts';
@@ -22,6 +23,7 @@ import {
   BookingPageSchema,
   BookingQuerySchema,
   CancelBodySchema,
+  DoneSchema,
   CandidatesReplySchema,
   ExpertIdBodySchema,
   MoveReplySchema,
@@ -199,6 +201,9 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         move: 'assign',
         expertId: request.body.expert_id,
       });
+      // The customer gets the visit's start code as its expert is named.
+      const visit = await db.selectFrom('bookings').select('visit_id').where('id', '=', booking.id).executeTakeFirst();
+      if (visit?.visit_id) await sendStartCodes(db, ctx.sms, [visit.visit_id], life.clock.now());
       const jobs = (await jobsOn(db, booking.scheduled_date)).filter((job) => job.expert_id === request.body.expert_id);
       const warning = overlapWarning(booking.expert?.name ?? 'This expert', overlapping(booking, jobs));
       return { success: true as const, booking, warning };
@@ -223,6 +228,39 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       }),
     );
   }
+
+  app.post(
+    '/api/ops/bookings/:id/begin',
+    {
+      schema: {
+        summary: "Start the job without the customer's code, with the written reason the audit keeps",
+        params: IdParams,
+        body: CancelBodySchema,
+        response: replies(200, MoveReplySchema),
+      },
+    },
+    async (request) => ({
+      success: true as const,
+      booking: await move(request.userId, request.params.id, { move: 'begin', reason: request.body.reason }),
+      warning: null,
+    }),
+  );
+
+  app.post(
+    '/api/ops/visits/:id/start-code/reset',
+    {
+      schema: {
+        summary: 'Give a start code locked by wrong tries its tries back',
+        params: IdParams,
+        response: replies(200, DoneSchema),
+      },
+      preValidation: noBody,
+    },
+    async (request) => {
+      await resetStartCode(db, request.params.id);
+      return { success: true as const };
+    },
+  );
 
   app.post(
     '/api/ops/bookings/:id/cancel',

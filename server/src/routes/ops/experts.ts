@@ -17,6 +17,7 @@ import {
   ExpertReplySchema,
   type ExpertDay,
 } from '@nivaro/model/wire';
+import { expertVisitsOn } from '../../domain/expert-visits.ts';
 import type { RoutePlugin } from '../context.ts';
 import { replies } from '../schemas.ts';
 import { DateQuery, IdParams } from './shared.ts';
@@ -139,6 +140,7 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
         date,
         bookings: await expertBookingsOn(db, expert.id, date),
         plans: await plansOfExpert(db, expert.id, date),
+        visits: await expertVisitsOn(db, life, expert.id, date),
       };
       return { success: true as const, day };
     },

@@ -1,0 +1,151 @@
+// The experts' own app, as a new expert would use it in the browser: the console adds the expert
+// with a number; that number signs in with a code and lands on Today with its visit and nobody
+// else's; "I'm on my way" made with the network off waits to send and is applied once when it is
+// back; "Start job" refuses a wrong code and starts with the customer's; "Complete" with the
+// prefilled amount completes the visit, and the console's day of the expert shows it collected.
+// Another expert's session gets 404 for that visit.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { startFlow } from '../../test-support/flow.mjs';
+import {
+  REPO_ROOT,
+  api,
+  apiLogin,
+  apiSaveAddress,
+  apiSignUp,
+  indiaDay,
+  verifyNumber,
+} from '../../test-support/index.mjs';
+import { answerDialog, artifactPath, button, openApp, uniquePhone, visible } from './harness.mjs';
+
+const run = promisify(execFile);
+const { server, browser } = await startFlow();
+
+async function provider(...args) {
+  const script = join(REPO_ROOT, 'app', 'e2e', 'expert-visit.mts');
+  await run(process.execPath, ['--import', 'tsx', script, server.databaseUrl, ...args], {
+    cwd: join(REPO_ROOT, 'server'),
+  });
+}
+
+async function addExpert(staff, name) {
+  const phone = uniquePhone();
+  const reply = await api(server.url, 'POST', '/api/ops/experts', {
+    token: staff,
+    body: { name, phone, service_kinds: ['cleaning'] },
+  });
+  assert.equal(reply.success, true, JSON.stringify(reply));
+  return { ...reply.expert, phone };
+}
+
+test("an expert signs in, sees only their visit, and takes it from on the way to completed with the customer's code", async () => {
+  // The console's operator adds two experts, each with a number.
+  const staffPhone = uniquePhone();
+  await apiSignUp(server.url, staffPhone, 'Flow Operator');
+  await provider('staff', staffPhone);
+  const { token: staff } = await apiLogin(server.url, staffPhone);
+  const sunita = await addExpert(staff, 'Sunita Devi');
+  const ravi = await addExpert(staff, 'Ravi Kumar');
+
+  // A household books two lines for one visit, which is brought to this hour and handed to Sunita.
+  const household = await apiSignUp(server.url, uniquePhone(), 'Meera Iyer');
+  const addressId = await apiSaveAddress(server.url, household);
+  const response = await fetch(`${server.url}/api/checkouts`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${household.token}`,
+      'Idempotency-Key': randomUUID(),
+    },
+    body: JSON.stringify({
+      user_id: household.user.id,
+      address_id: addressId,
+      lines: [
+        { service_id: 3, duration_minutes: 60, base_price: 150, units: 1 },
+        { service_id: 4, duration_minutes: 30, base_price: 75, units: 1 },
+      ].map((line) => ({ ...line, scheduled_date: indiaDay(1), scheduled_time: '10:00:00' })),
+    }),
+  });
+  const placed = await response.json();
+  assert.equal(placed.success, true, JSON.stringify(placed));
+  const visitId = placed.bookings[0].visit_id;
+  const bookingId = placed.bookings[0].id;
+  await provider('now', visitId, sunita.id);
+
+  const { page, context, errors } = await openApp(browser, server.url);
+  await verifyNumber(page, sunita.phone);
+  await visible(page.getByText('Sunita Devi')).waitFor({ timeout: 15_000 });
+  const card = visible(page.getByRole('button', { name: /Sector 18/ }));
+  await card.waitFor();
+  assert.equal(await card.count(), 1, 'Today holds the one visit of hers');
+  assert.match(await card.textContent(), /Mopping & Brooming, .*Wiping & Dusting/);
+  await page.screenshot({ path: artifactPath('expert-1-today.png') });
+
+  // Another expert's session is told the visit is not found.
+  const { token: ravisToken } = await apiLogin(server.url, ravi.phone);
+  const response404 = await fetch(`${server.url}/api/expert/visits/${visitId}`, {
+    headers: { Authorization: `Bearer ${ravisToken}` },
+  });
+  assert.equal(response404.status, 404);
+
+  await card.click();
+  await visible(page.getByText('Meera', { exact: true })).waitFor();
+  await visible(page.getByRole('button', { name: 'Directions' })).waitFor();
+  await visible(page.getByText('1 hr')).waitFor();
+  await page.screenshot({ path: artifactPath('expert-2-visit.png') });
+
+  // On the way with the network off: kept on the phone, sent once it is back, applied once.
+  await context.setOffline(true);
+  await button(page, "I'm on my way").click();
+  await visible(page.getByText(/^Waiting to send/)).waitFor({ timeout: 20_000 });
+  await page.screenshot({ path: artifactPath('expert-3-waiting.png') });
+  await context.setOffline(false);
+  await visible(page.getByText('On the way')).waitFor({ timeout: 20_000 });
+  const notes = await api(server.url, 'GET', `/api/notifications/${household.user.id}`, { token: household.token });
+  const onTheWay = notes.notifications.filter((note) => note.title === 'Your expert is on the way');
+  assert.equal(onTheWay.length, 2, 'one notice for each line of the visit, and no second for the move sent again');
+
+  // The customer's code, as their booking's screen shows it.
+  const { start_code: code } = await api(server.url, 'GET', `/api/bookings/${bookingId}/start-code`, {
+    token: household.token,
+  });
+  assert.match(code, /^\d{4}$/);
+  const codeField = visible(page.getByLabel('Start code'));
+  await codeField.fill(code === '0000' ? '1111' : '0000');
+  await button(page, 'Start job').click();
+  await answerDialog(page, 'Error', 'OK');
+  await codeField.fill(code);
+  await button(page, 'Start job').click();
+  await visible(page.getByText('Job started')).waitFor();
+
+  // Complete with the amount prefilled: what the checkout said is due in cash.
+  const cash = visible(page.getByLabel('Cash collected (₹)'));
+  assert.equal(await cash.inputValue(), String(placed.checkout.amount_due));
+  await button(page, 'Complete').click();
+  await visible(page.getByText('Completed')).waitFor();
+  await page.screenshot({ path: artifactPath('expert-4-completed.png') });
+
+  const listed = await api(server.url, 'GET', `/api/bookings/${household.user.id}`, { token: household.token });
+  const mine = listed.bookings.filter((booking) => booking.visit_id === visitId);
+  assert.deepEqual(
+    mine.map((booking) => booking.status),
+    ['completed', 'completed'],
+  );
+  const day = await api(server.url, 'GET', `/api/ops/experts/${sunita.id}/day?date=${indiaDay(0)}`, { token: staff });
+  assert.equal(day.success, true, JSON.stringify(day));
+  const shown = day.day.visits.find((visit) => visit.id === visitId);
+  assert.equal(shown.cash_collected, placed.checkout.amount_due);
+  assert.equal(shown.owed, placed.checkout.amount_due);
+  assert.ok(shown.on_way_at < shown.started_at && shown.started_at < shown.completed_at, 'each move has its time');
+  // The browser's own note on the request that found no network is the flow's doing.
+  assert.deepEqual(
+    errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED')),
+    [],
+  );
+  await context.close();
+});

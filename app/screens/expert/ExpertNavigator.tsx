@@ -1,0 +1,32 @@
+// The experts' own navigator: Today, Upcoming (the next seven days) and one visit. An expert's
+// session opens this in place of the customer's tabs; nothing here leads to a customer's screen.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ExpertListScreen } from './ExpertListScreen';
+import { ExpertVisitScreen } from './ExpertVisitScreen';
+
+export type ExpertStackParamList = {
+  ExpertToday: undefined;
+  ExpertUpcoming: undefined;
+  ExpertVisit: { visitId: string };
+};
+
+const Stack = createNativeStackNavigator<ExpertStackParamList>();
+
+function TodayScreen() {
+  return <ExpertListScreen days={1} />;
+}
+
+function UpcomingScreen() {
+  return <ExpertListScreen days={7} />;
+}
+
+export function ExpertNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="ExpertToday" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ExpertToday" component={TodayScreen} />
+      <Stack.Screen name="ExpertUpcoming" component={UpcomingScreen} />
+      <Stack.Screen name="ExpertVisit" component={ExpertVisitScreen} />
+    </Stack.Navigator>
+  );
+}
