@@ -69,16 +69,6 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await page.screenshot({ path: artifactPath('ops-signin.png') });
     await checkA11y(page, 'ops-signin');
     await consoleSignIn(page, server.outbox, adminPhone);
-    await page.getByRole('link', { name: 'Experts' }).click();
-    await page.getByRole('button', { name: 'Add an expert' }).click();
-    await page.getByLabel('Name').fill('Sunita Devi');
-    await page.getByLabel('Phone').fill('9000011111');
-    await page.getByLabel('Cleaning').check();
-    // Where she works: all of Noida, where the customer lives; her hours start as Monday to Saturday.
-    await page.getByLabel('All of Noida').check();
-    await page.getByRole('button', { name: 'Add', exact: true }).click();
-    await page.getByRole('cell', { name: 'Sunita Devi' }).waitFor();
-    await checkA11y(page, 'ops-experts');
 
     // Tomorrow, or the day after when tomorrow is a Sunday, which a new expert does not work.
     const sunday = (key) => new Date(`${key}T12:00:00Z`).getUTCDay() === 0;
@@ -122,6 +112,22 @@ test('an operator runs a booking from checkout to completion, and the customer s
       }),
     );
     const number = booked.booking.booking_number;
+
+    // Only now, in a second tab, the operator adds Sunita: the checkout's claim named an expert of
+    // the sample team (equally busy experts are picked at random, so she could have been it).
+    const experts = await operator.newPage();
+    experts.on('pageerror', (error) => errors.push(error.message));
+    await experts.goto(`${server.url}/ops/#/experts`);
+    await experts.getByRole('button', { name: 'Add an expert' }).click();
+    await experts.getByLabel('Name').fill('Sunita Devi');
+    await experts.getByLabel('Phone').fill('9000011111');
+    await experts.getByLabel('Cleaning').check();
+    // Where she works: all of Noida, where the customer lives; her hours start as Monday to Saturday.
+    await experts.getByLabel('All of Noida').check();
+    await experts.getByRole('button', { name: 'Add', exact: true }).click();
+    await experts.getByRole('cell', { name: 'Sunita Devi' }).waitFor();
+    await checkA11y(experts, 'ops-experts');
+    await experts.close();
 
     // It appears in the open list without a reload.
     await page.getByRole('link', { name: number }).waitFor({ timeout: 15_000 });
