@@ -12,7 +12,13 @@ export interface AvailabilityLine {
 /** Where the help goes: a saved address, or the city and society of one not saved yet. */
 export type AvailabilityPlace = { address_id: Id } | { city_id: number; society_id: number };
 
-export type AvailabilityQuery = AvailabilityPlace & { lines: AvailabilityLine[]; from: string; to: string };
+/** `booking_id`: the user's booking being moved, whose present time counts as free. */
+export type AvailabilityQuery = AvailabilityPlace & {
+  lines: AvailabilityLine[];
+  booking_id?: Id;
+  from: string;
+  to: string;
+};
 
 /** For each date of the range, the start times (HH:MM) at which the whole cart can be served. */
 export interface Availability {

@@ -36,6 +36,8 @@ export const AvailabilityBodySchema = strictObject({
     minItems: 1,
     maxItems: AVAILABILITY_MAX_LINES,
   }),
+  /** A booking of the signed-in user being moved: the time it holds now counts as free. */
+  booking_id: Type.Optional(idField('Booking id')),
   from: DateField('From'),
   /** At most the booking window after today; the same as from for one day. */
   to: DateField('To'),

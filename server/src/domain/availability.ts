@@ -20,6 +20,8 @@ export interface AvailabilityRequest {
   lines: readonly AvailabilityLine[];
   from: string;
   to: string;
+  /** The time a booking being moved holds now: its visit, which ends `minutes` earlier without it. */
+  ignore?: { visitId: string; minutes: number };
 }
 
 /** Each date's free start times for the whole cart, and whether instant help can come now. */
@@ -45,7 +47,19 @@ export async function availabilityOf(
     first,
     last,
   );
-  const busy = new BusyIndex(capacity.travelGapMinutes, visits);
+  const ignore = request.ignore;
+  // A moved booking leaves its visit before it claims the new time, so the time it holds is free to it.
+  const held =
+    ignore === undefined
+      ? visits
+      : visits.flatMap((visit) =>
+          visit.id !== ignore.visitId
+            ? [visit]
+            : visit.end_minute - ignore.minutes > visit.start_minute
+              ? [{ ...visit, end_minute: visit.end_minute - ignore.minutes }]
+              : [],
+        );
+  const busy = new BusyIndex(capacity.travelGapMinutes, held);
   // Each start is judged alone: planning here adds nothing to the index.
   const fits = (date: string, start: number) =>
     'visits' in planVisits(experts, busy, lines, date, start, undefined, false);

@@ -2,11 +2,13 @@
 // times at which an expert can serve every line, and whether instant help can come now.
 import { AvailabilityBodySchema, AvailabilityReplySchema } from '@nivaro/model/wire';
 import { assertOwner } from '../auth.ts';
+import { lineMinutes } from '@nivaro/model';
 import { findLiveAddress } from '../data/addresses.ts';
+import { findBookingHold } from '../data/bookings.ts';
 import { servedSociety } from '../domain/areas.ts';
 import { availabilityOf } from '../domain/availability.ts';
 import { scheduleRulesOf } from '../domain/booking-life.ts';
-import { Invalid } from '../domain/errors.ts';
+import { DOMAIN_MESSAGES, Invalid } from '../domain/errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
 
@@ -24,7 +26,8 @@ const availabilityRoutes: RoutePlugin = async (app, { ctx }) => {
         description:
           'For a range of dates within the booking window. A time is offered only when a checkout sent now would ' +
           'find an expert for every line (covering the society, doing the work, at work then and free with the ' +
-          'travel gap). An unserved society is refused with a sentence naming the served areas.',
+          'travel gap). An unserved society is refused with a sentence naming the served areas. With booking_id ' +
+          "(the caller's booking being moved), the time that booking holds now counts as free.",
         security: SIGNED_IN,
         body: AvailabilityBodySchema,
         response: replies(200, AvailabilityReplySchema),
@@ -45,10 +48,23 @@ const availabilityRoutes: RoutePlugin = async (app, { ctx }) => {
         cityId = body.city_id;
         societyId = body.society_id;
       }
+      let ignore: { visitId: string; minutes: number } | undefined;
+      if (body.booking_id !== undefined) {
+        const booking = await findBookingHold(db, body.booking_id);
+        assertOwner(request, booking?.user_id, DOMAIN_MESSAGES.bookingNotFound, DOMAIN_MESSAGES.bookingNotYours);
+        if (booking!.visit_id !== null) {
+          const minutes = lineMinutes({
+            service_id: booking!.service_id === null ? null : Number(booking!.service_id),
+            duration_minutes: Number(booking!.duration_minutes),
+            units: Number(booking!.units),
+          });
+          ignore = { visitId: booking!.visit_id, minutes };
+        }
+      }
       const society = servedSociety(cityId, societyId);
       const result = await availabilityOf(
         db,
-        { area: { cityId, societyId: society.id }, lines: body.lines, from: body.from, to: body.to },
+        { area: { cityId, societyId: society.id }, lines: body.lines, from: body.from, to: body.to, ignore },
         now(),
         scheduleRulesOf(life),
         life.capacity,
