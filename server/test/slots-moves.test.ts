@@ -1,9 +1,14 @@
 // A reschedule's availability: the time the booking being moved holds counts as free to it, as
 // the move itself gives that time up before it claims the new one; only the caller's booking.
+// And an expert's changed areas or kinds of work leave the visits they no longer reach needing one.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { before, describe, it } from 'node:test';
+import { societyNamed } from '@nivaro/model';
+import type { OpsBooking } from '@nivaro/model/wire';
+import { grantRole } from '../src/data/staff.ts';
 import {
+  SECTOR_18,
   TestClock,
   TEST_START,
   addAddress,
@@ -11,6 +16,7 @@ import {
   call,
   send,
   serviceDay,
+  signIn,
   signUp,
   useServer,
   type Member,
@@ -112,5 +118,74 @@ describe("a reschedule's availability", () => {
       });
       assert.equal(reply.status, status, JSON.stringify(reply.body));
     }
+  });
+});
+
+describe("an expert's areas and kinds of work changed", () => {
+  const clock = new TestClock(TEST_START, 1);
+  const server = useServer({ now: clock.now, team: false });
+  const day = serviceDay(2);
+  const GAUR_CITY = societyNamed(1, 'Gaur City')!.id;
+  let member: Member;
+  let home: string;
+  let staff: string;
+  let cleaner: { id: string };
+
+  before(async () => {
+    cleaner = await addExpert(server.scratch.db, ['cleaning'], { name: 'Sunita K.' });
+    member = await signUp(server.app, 'Asha');
+    home = await addAddress(server.app, member);
+    const phone = `9${String(Date.now()).slice(-9)}`;
+    await grantRole(server.scratch.db, phone, 'Meera Ops', 'operator', clock.now());
+    staff = await signIn(server.app, phone);
+  });
+
+  const notes = async () =>
+    ((await call(server.app, 'GET', `/api/notifications/${member.id}`, member.token)).body.notifications as unknown[])
+      .length;
+
+  it('flags the visits an area dropped or a kind given up no longer reaches, and tells the customer nothing', async () => {
+    const WHOLE_CITY = { coverage: { city_ids: [1], society_ids: [] } };
+    const cases: [string, object, boolean][] = [
+      ['another society added', { coverage: { city_ids: [], society_ids: [SECTOR_18, GAUR_CITY] } }, false],
+      ["the visit's society dropped", { coverage: { city_ids: [], society_ids: [GAUR_CITY] } }, true],
+      ['another kind added', { service_kinds: ['cleaning', 'laundry'] }, false],
+      ["the visit's kind given up", { service_kinds: ['laundry'] }, true],
+    ];
+    const ids: string[] = [];
+    for (const [i, [change, body, flagged]] of cases.entries()) {
+      // Each case its own visit, served by the one cleaner with every area and cleaning again.
+      const restored = await call(server.app, 'PATCH', `/api/ops/experts/${cleaner.id}`, staff, {
+        ...WHOLE_CITY,
+        service_kinds: ['cleaning'],
+      });
+      assert.equal(restored.status, 200, JSON.stringify(restored.body));
+      const reply = await send(server.app, {
+        method: 'POST',
+        url: '/api/checkouts',
+        headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
+        payload: {
+          user_id: member.id,
+          address_id: home,
+          lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: `${String(10 + 2 * i)}:00:00` }],
+        },
+      });
+      assert.equal(reply.status, 201, `${change}: ${JSON.stringify(reply.body)}`);
+      const id = (reply.body.bookings as { id: string }[])[0].id;
+      ids.push(id);
+      const before = await notes();
+      const changed = await call(server.app, 'PATCH', `/api/ops/experts/${cleaner.id}`, staff, body);
+      assert.equal(changed.status, 200, `${change}: ${JSON.stringify(changed.body)}`);
+      const listed = await call(server.app, 'GET', `/api/ops/bookings?from=${day}&to=${day}`, staff);
+      const booking = (listed.body.bookings as OpsBooking[]).find((b) => b.id === id)!;
+      assert.equal(booking.needs_expert, flagged, change);
+      assert.equal(await notes(), before, `${change}: the customer is told nothing yet`);
+    }
+    // Dropping Sector 18 took the visit before it too, and giving up cleaning the one before that:
+    // all four wait in the queue without an expert.
+    const queue = await call(server.app, 'GET', '/api/ops/queue', staff);
+    const queued = queue.body.visits as { booking_ids: string[]; expert_id: string | null }[];
+    assert.deepEqual(queued.flatMap((visit) => visit.booking_ids).sort(), [...ids].sort());
+    assert.ok(queued.every((visit) => visit.expert_id === null));
   });
 });
