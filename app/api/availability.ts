@@ -1,4 +1,9 @@
-import type { AvailabilityBody, AvailabilityReply } from '@nivaro/model/wire';
+import type {
+  AvailabilityBody,
+  AvailabilityReply,
+  PlanAvailabilityBody,
+  PlanAvailabilityReply,
+} from '@nivaro/model/wire';
 
 import { request, type ApiResult, type Id, type Token } from './client';
 
@@ -12,7 +17,13 @@ export interface AvailabilityLine {
 /** Where the help goes: a saved address, or the city and society of one not saved yet. */
 export type AvailabilityPlace = { address_id: Id } | { city_id: number; society_id: number };
 
-export type AvailabilityQuery = AvailabilityPlace & { lines: AvailabilityLine[]; from: string; to: string };
+/** `booking_id`: the user's booking being moved, whose present time counts as free. */
+export type AvailabilityQuery = AvailabilityPlace & {
+  lines: AvailabilityLine[];
+  booking_id?: Id;
+  from: string;
+  to: string;
+};
 
 /** For each date of the range, the start times (HH:MM) at which the whole cart can be served. */
 export interface Availability {
@@ -35,6 +46,20 @@ export function getAvailability(query: AvailabilityQuery, token: Token): Promise
       days: reply.days.map((day) => ({ date: day.date, times: day.times.map((time) => time.slice(0, 5)) })),
       instant: reply.instant,
     }),
+    { body, token },
+  );
+}
+
+/** A new plan's place, daily minutes and first day. */
+export type PlanTimesQuery = AvailabilityPlace & { daily_duration_minutes: number; start_date: string };
+
+/** POST /api/availability/plan: the daily start times (HH:MM) free on every day of the plan. */
+export function getPlanTimes(query: PlanTimesQuery, token: Token): Promise<ApiResult<string[]>> {
+  const body: PlanAvailabilityBody = query;
+  return request(
+    'POST',
+    '/api/availability/plan',
+    (reply: PlanAvailabilityReply): string[] => reply.times.map((time) => time.slice(0, 5)),
     { body, token },
   );
 }

@@ -81,6 +81,10 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByRole('button', { name: '2.5 hr/day' }).click();
   await page.screenshot({ path: artifactPath('activity-plans.png') });
   await checkA11y(page, 'activity-plans');
+  const planTimes = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/availability/plan') planTimes.push(response.json());
+  });
   await page.getByRole('button', { name: 'Next: Add Address & Time →' }).click();
 
   // The address of the booking is offered as the checkout offers it; the plan goes to a new one.
@@ -90,6 +94,18 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   await page.getByPlaceholder('Street / Society / Area *').fill('Supertech Capetown, Sector 74');
   await page.getByPlaceholder('Pincode *').fill('201301');
   await chooseArea(page, 'Noida', 'Sector 62');
+  // The times offered are the server's for the plan's 30 days at that area; the others are marked.
+  const bookedChips = page.getByRole('button', { name: /^Start daily at \d\d:00, Fully booked$/ });
+  let times = null;
+  for (let tries = 0; ; tries += 1) {
+    const answers = await Promise.all(planTimes);
+    times = answers.length > 0 ? answers[answers.length - 1].times : null;
+    const booked = await bookedChips.count();
+    if (times !== null && booked === 12 - times.length) break;
+    assert.ok(tries < 100, `the chips follow the plan's free times (${booked} marked, answer ${times})`);
+    await page.waitForTimeout(100);
+  }
+  assert.ok(times.includes('16:00:00'), times.join());
   await page.getByRole('button', { name: 'Start daily at 16:00', exact: true }).click();
   await page.screenshot({ path: artifactPath('activity-plans-details.png') });
   await checkA11y(page, 'activity-plans-details');

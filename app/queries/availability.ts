@@ -5,7 +5,14 @@
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { getAvailability, type Availability, type AvailabilityQuery, type FreeTimes } from '../api/availability';
+import {
+  getAvailability,
+  getPlanTimes,
+  type Availability,
+  type AvailabilityQuery,
+  type FreeTimes,
+  type PlanTimesQuery,
+} from '../api/availability';
 import { useAppSelector } from '../core/store';
 
 // Never fresh for long: a reply is small and quick, and a time taken or freed shows at once.
@@ -41,6 +48,24 @@ export function useAvailability(query: AvailabilityQuery | null): AvailabilitySh
     placeholderData: keepPreviousData,
   });
   return useMemo(() => shownOf(result.data), [result.data]);
+}
+
+/** The daily times a new plan can take, or null while unknown (none asked, or no answer: every time is then offered). */
+export function usePlanTimes(query: PlanTimesQuery | null): readonly string[] | null {
+  const token = useAppSelector((s) => s.token);
+  const result = useQuery({
+    queryKey: ['availability', 'plan', query],
+    queryFn: async () => {
+      const answer = await getPlanTimes(query as PlanTimesQuery, token);
+      if (!answer.ok) throw new Error('No answer');
+      return answer.data;
+    },
+    enabled: query !== null,
+    staleTime: FRESH_MS,
+    retry: false,
+    placeholderData: keepPreviousData,
+  });
+  return result.data ?? null;
 }
 
 /** Forgets every availability read, after a checkout found a time taken. */

@@ -18,4 +18,4 @@ export { useConsents, useUpdateProfile } from './profile';
 export { useCreateReview, useReviews } from './reviews';
 export { useCancelNoticeMinutes } from './settings';
 export type { PagedList, PageResult } from './usePagedList';
-export { useAvailability, useAvailabilityChanged, type AvailabilityShown } from './availability';
+export { useAvailability, useAvailabilityChanged, usePlanTimes, type AvailabilityShown } from './availability';

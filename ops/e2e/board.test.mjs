@@ -149,6 +149,26 @@ test('the board draws a checkout as one visit, moves it to a free expert, and th
     assert.equal(await page.getByLabel('Status').inputValue(), 'assigned');
     assert.match(await page.getByRole('heading', { level: 1 }).textContent(), /^Day · /);
 
+    // By expert: the one who left holds nothing that day, the one serving it holds the visit; a reload keeps the pick.
+    await page.getByRole('combobox', { name: /^Expert/ }).selectOption({ label: other.name });
+    await page.waitForURL(new RegExp(`expert=${other.id}`));
+    await page.getByText('No bookings on this day.').waitFor();
+    await page.getByRole('combobox', { name: /^Expert/ }).selectOption({ label: servedBy });
+    await rows.first().waitFor();
+    assert.equal(await rows.count(), 1, 'the visit of the expert serving it');
+    await page.reload();
+    await rows.first().waitFor();
+    assert.equal(await page.getByLabel('Status').inputValue(), 'assigned');
+    assert.equal(
+      await page
+        .getByRole('combobox', { name: /^Expert/ })
+        .locator('option:checked')
+        .textContent(),
+      servedBy,
+    );
+    await page.screenshot({ path: artifactPath('ops-today-by-expert.png'), fullPage: true });
+    await checkA11y(page, 'ops-today-by-expert');
+
     for (const width of [390, 320]) {
       await page.setViewportSize({ width, height: 844 });
       await page.goto(`${server.url}/ops/#/board/${day}`);

@@ -16,9 +16,11 @@ export type Route =
 export interface DayFilters {
   status?: string;
   area?: string;
+  /** An expert's id. */
+  expert?: string;
 }
 
-const FILTER_KEYS = ['status', 'area'] as const;
+const FILTER_KEYS = ['status', 'area', 'expert'] as const;
 
 export function parseRoute(hash: string): Route {
   const [path, search = ''] = hash.replace(/^#\/?/, '').split('?');

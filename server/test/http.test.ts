@@ -191,6 +191,7 @@ describe('the OpenAPI document', () => {
       'PATCH /api/users/{userId}',
       'POST /api/addresses',
       'POST /api/availability',
+      'POST /api/availability/plan',
       'POST /api/bookings',
       'POST /api/bookings/{bookingId}/cancel',
       'POST /api/bookings/{bookingId}/rating',

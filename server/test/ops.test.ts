@@ -298,7 +298,7 @@ describe('the console', () => {
     }
   });
 
-  it('filters the list by status, date, service, society and search', async () => {
+  it('filters the list by status, date, service, society, expert and search', async () => {
     const id = await booked('16:00:00', '2026-03-21');
     const number = (
       (await call(server.app, 'GET', `/api/ops/bookings/${id}`, operator)).body.detail as { booking: OpsBooking }
@@ -325,7 +325,34 @@ describe('the console', () => {
       const ids = (reply.body.bookings as OpsBooking[]).map((b) => b.id);
       assert.equal(ids.includes(id), listed, query);
     }
-    for (const bad of ['from=2026-03-22&to=2026-03-21', 'cursor=bm90IGpzb24', 'limit=0', 'status=lost', 'sort=price']) {
+    // By expert: only the bookings that expert is named on, so the unassigned one drops out.
+    const taken = await assigned('17:00:00', '2026-03-21');
+    const other = (await addExpert(server.scratch.db, ['cleaning'], { name: 'Pooja Singh' })).id;
+    for (const [expert, expected] of [
+      [cleanerId, [taken]],
+      [other, []],
+    ] as const) {
+      const reply = await call(
+        server.app,
+        'GET',
+        `/api/ops/bookings?expert_id=${expert}&from=2026-03-21&to=2026-03-21`,
+        operator,
+      );
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      assert.deepEqual(
+        (reply.body.bookings as OpsBooking[]).map((b) => b.id),
+        expected,
+        expert,
+      );
+    }
+    for (const bad of [
+      'from=2026-03-22&to=2026-03-21',
+      'cursor=bm90IGpzb24',
+      'limit=0',
+      'status=lost',
+      'sort=price',
+      'expert_id=',
+    ]) {
       assert.equal((await call(server.app, 'GET', `/api/ops/bookings?${bad}`, operator)).status, 400, bad);
     }
   });

@@ -374,6 +374,7 @@ describe('rescheduling', () => {
       {
         address_id: 'a-1',
         lines: [{ service_id: 1, duration_minutes: 60, units: 1 }],
+        booking_id: 'b-1',
         from: '2027-01-03',
         to: '2027-01-31',
       },

@@ -106,6 +106,8 @@ export function BookingDetailScreen() {
         ? {
             address_id: shown.address_id,
             lines: [{ service_id: shown.service_id, duration_minutes: shown.duration_minutes, units: shown.units }],
+            // The time it holds now is free to it: a move next to it is offered.
+            booking_id: shown.id,
             from: days.from,
             to: days.to,
           }

@@ -16,6 +16,7 @@ import {
   type FakeReply,
   type SentRequest,
 } from '../../test/helpers';
+import { DAILY_START_TIMES } from '@nivaro/model';
 import { AREA_REQUIRED } from '../../ui';
 
 const FIELDS = {
@@ -34,7 +35,7 @@ type Replies = Partial<Record<'address' | 'subscription' | 'notification' | 'sav
 
 /**
  * A backend that answers the three requests of a confirmation; each can be replaced. `posted`
- * leaves out the address step's look at the saved addresses.
+ * leaves out the address step's reads: the saved addresses and the plan's free times (all free here).
  */
 function plansBackend(replies: Replies = {}) {
   const backend = fakeBackend((request: SentRequest) => {
@@ -43,9 +44,11 @@ function plansBackend(replies: Replies = {}) {
     if (what === 'POST /api/subscriptions') return replies.subscription ?? ok();
     if (what === 'POST /api/notifications') return replies.notification ?? ok();
     if (what === 'GET /api/addresses/u-1') return replies.saved ?? ok({ addresses: [] });
+    if (what === 'POST /api/availability/plan') return ok({ times: DAILY_START_TIMES.map((time) => `${time}:00`) });
     return undefined;
   });
-  return { ...backend, posted: () => backend.sent.filter((r) => r.method !== 'GET') };
+  const read = (r: SentRequest) => r.method === 'GET' || r.path === '/api/availability/plan';
+  return { ...backend, posted: () => backend.sent.filter((r) => !read(r)) };
 }
 
 /** The plans wizard, for a user who chose Sector 62, Noida, on the location screen. */
@@ -143,7 +146,7 @@ describe('the wizard', () => {
     expect(backend.posted()).toEqual([]);
   });
 
-  it('takes a pincode on a number pad, six characters at most; five digits pass', () => {
+  it('takes a pincode on a number pad, six characters at most; five digits pass', async () => {
     openPlans();
     press('Next: Add Address & Time →');
     expect(screen.getByPlaceholderText(FIELDS.pincode).props).toMatchObject({
@@ -155,9 +158,11 @@ describe('the wizard', () => {
     type(FIELDS.pincode, '20130');
     press('Next: Review & Confirm →');
     expect(screen.getByText('📋 Subscription Summary')).toBeTruthy();
+    // The step's read of the plan's free times is answered before the test ends.
+    await settle();
   });
 
-  it('going back from step 3 to step 1 and choosing another plan keeps the address and the time', () => {
+  it('going back from step 3 to step 1 and choosing another plan keeps the address and the time', async () => {
     openPlans();
     fillAndReview({ time: '07:00' });
     expect(screen.getByRole('header', { name: 'Confirm' })).toBeTruthy();
@@ -171,13 +176,15 @@ describe('the wizard', () => {
     expect(screen.getByText('2 hr/day · 30 days')).toBeTruthy();
     expect(screen.getByText('07:00 every day')).toBeTruthy();
     expect(screen.getByRole('button', { name: '✓ Confirm Subscription — ₹11,800/mo' })).toBeTruthy();
+    // The step's read of the plan's free times is answered before the test ends.
+    await settle();
   });
 
   it.each([
     // At 10:00 in India on Monday 10 March 2025: a daily time still ahead starts today, one passed tomorrow.
     ['18:00', 'Mon, 10 Mar at 18:00'],
     ['07:00', 'Tue, 11 Mar at 07:00'],
-  ])('shows the start date and the first visit before confirming: at %s, %s', (time, first) => {
+  ])('shows the start date and the first visit before confirming: at %s, %s', async (time, first) => {
     fixDate();
     openPlans();
     fillAndReview({ time });
@@ -185,6 +192,8 @@ describe('the wizard', () => {
     expect(screen.getByText('Mon, 10 Mar')).toBeTruthy();
     expect(screen.getByText('First visit')).toBeTruthy();
     expect(screen.getByText(first)).toBeTruthy();
+    // The step's read of the plan's free times is answered before the test ends.
+    await settle();
   });
 
   it('leaves the screen with the back control of step 1 (from the tab, to Home)', () => {
@@ -447,5 +456,60 @@ describe('the saved addresses in the plan', () => {
     expect(screen.getByPlaceholderText(FIELDS.flat).props.value).toBe('C-1');
     press('← Use Saved Address');
     expect(screen.getByRole('button', { name: /B-204, Palm Grove/ })).toBeTruthy();
+  });
+});
+
+describe('the daily times offered', () => {
+  /** The wizard's backend, with the plan's free daily times as the server gives them (HH:MM:SS). */
+  function timesBackend(times: string[]) {
+    return fakeBackend((request: SentRequest) => {
+      const what = `${request.method} ${request.path}`;
+      if (what === 'POST /api/availability/plan') return ok({ times });
+      if (what === 'GET /api/addresses/u-1') return ok({ addresses: [] });
+      return undefined;
+    });
+  }
+
+  it("asks for the plan's days at the area chosen, marks the other times Fully booked and keeps a taken one from review", async () => {
+    fixDate(new Date('2025-03-09T20:30:00Z'));
+    const backend = timesBackend(['08:00:00', '12:00:00']);
+    openPlans();
+    expect(backend.to('POST /api/availability/plan')).toHaveLength(0);
+    press('Next: Add Address & Time →');
+    await settle();
+    expect(backend.to('POST /api/availability/plan').map((r) => r.body)).toEqual([
+      { city_id: 1, society_id: expect.any(Number), daily_duration_minutes: 60, start_date: '2025-03-10' },
+    ]);
+    expect(screen.getByRole('button', { name: 'Start daily at 12:00' })).toBeEnabled();
+    // 10:00, chosen at first, is taken: it is marked, and the review waits for a free time.
+    expect(screen.getByRole('button', { name: 'Start daily at 10:00, Fully booked' })).toBeDisabled();
+    expect(screen.getByText('Choose a start time that is free on every date.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next: Review & Confirm →' })).toBeDisabled();
+    press('Start daily at 12:00');
+    expect(screen.queryByText('Choose a start time that is free on every date.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Next: Review & Confirm →' })).toBeEnabled();
+  });
+
+  it('asks again for a longer plan, and offers every time when no answer comes', async () => {
+    const backend = fakeBackend((request: SentRequest) =>
+      request.path === '/api/addresses/u-1' ? ok({ addresses: [] }) : { networkError: true },
+    );
+    openPlans();
+    press('Next: Add Address & Time →');
+    await settle();
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Start daily at \d\d:00/ })
+        .every((chip) => !chip.props.accessibilityState?.disabled),
+    ).toBe(true);
+    press('← Back');
+    press('2 hr/day');
+    press('Next: Add Address & Time →');
+    await settle();
+    expect(
+      backend
+        .to('POST /api/availability/plan')
+        .map((r) => (r.body as { daily_duration_minutes: number }).daily_duration_minutes),
+    ).toEqual([60, 120]);
   });
 });

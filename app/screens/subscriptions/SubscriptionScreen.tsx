@@ -22,7 +22,9 @@ import { useStatusBarHint } from '../../navigation/statusBar';
 import { useAppSelector } from '../../core/store';
 import type { AddressRecord } from '../../api';
 import { signUpForPlan } from '../../flows/planSignup';
-import { usePlanSignedUp } from '../../queries';
+import { usePlanSignedUp, usePlanTimes } from '../../queries';
+import { TIME_TAKEN_HINT } from '../booking/BookingScreen';
+import { FULLY_BOOKED } from '../booking/CalendarPicker';
 import { addressChoiceReducer, NO_ADDRESS } from '../booking/addressChoice';
 import { SavedAddressStep, savedArea } from '../booking/SavedAddressStep';
 import { areaOf } from '../../flows/checkout';
@@ -111,6 +113,23 @@ export function SubscriptionScreen() {
   const picked = where.savedId !== null ? savedList.find((address) => address.id === where.savedId) : undefined;
   const areaMissing = where.savedId === null ? area === null : picked !== undefined && savedArea(picked) === null;
   const addressComplete = isAddressComplete(flatNo, street, pincode);
+
+  // The daily times an expert is free for on every day of the plan, at the place chosen; the
+  // others are "Fully booked". Until the place has its area (or with no answer) every time is offered.
+  // The query is keyed by its values, so a new object on each drawing asks nothing again.
+  const days = { daily_duration_minutes: plan.minutes, start_date: startDay };
+  const planTimesQuery =
+    step < 2
+      ? null
+      : where.savedId !== null
+        ? picked !== undefined && savedArea(picked) !== null
+          ? { address_id: where.savedId, ...days }
+          : null
+        : area !== null
+          ? { ...area, ...days }
+          : null;
+  const freeTimes = usePlanTimes(planTimesQuery);
+  const timeTaken = freeTimes !== null && !freeTimes.includes(dailyTime);
 
   /** The alert that keeps an address without its parts or its area from going on, or null. */
   const addressProblem = (): string | null =>
@@ -289,19 +308,30 @@ export function SubscriptionScreen() {
             <Text style={[styles.sectionTitle, styles.sectionGap]}>⏰ Daily Start Time</Text>
             <Text style={styles.hint}>Expert will arrive at this time every day</Text>
             <View style={styles.timeGrid}>
-              {DAILY_START_TIMES.map((time) => (
-                <Chip
-                  key={time}
-                  label={time}
-                  accessibilityLabel={`Start daily at ${time}`}
-                  selected={time === dailyTime}
-                  onPress={() => setDailyTime(time)}
-                  style={styles.timeChip}
-                />
-              ))}
+              {DAILY_START_TIMES.map((time) => {
+                const booked = freeTimes !== null && !freeTimes.includes(time);
+                return (
+                  <Chip
+                    key={time}
+                    label={time}
+                    accessibilityLabel={booked ? `Start daily at ${time}, ${FULLY_BOOKED}` : `Start daily at ${time}`}
+                    selected={time === dailyTime}
+                    onPress={() => setDailyTime(time)}
+                    disabled={booked}
+                    note={booked ? FULLY_BOOKED : undefined}
+                    style={styles.timeChip}
+                  />
+                );
+              })}
             </View>
+            {timeTaken ? (
+              <Text style={styles.takenHint} accessibilityRole="alert">
+                {TIME_TAKEN_HINT}
+              </Text>
+            ) : null}
 
-            <Button title="Next: Review & Confirm →" onPress={goToReview} style={styles.next} />
+            {/* A daily time taken on some day of the plan has nothing to review. */}
+            <Button title="Next: Review & Confirm →" onPress={goToReview} disabled={timeTaken} style={styles.next} />
           </>
         ) : null}
 
@@ -502,6 +532,7 @@ const styles = StyleSheet.create({
   next: { marginTop: spacing.lgPlus },
   hint: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing.md },
   timeGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  takenHint: { marginTop: spacing.md, fontSize: fontSize.label, color: colors.danger, fontWeight: '600' },
   timeChip: { width: '23%', flexGrow: 1, paddingHorizontal: 0 },
   summaryRow: {
     flexDirection: 'row',

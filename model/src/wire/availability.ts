@@ -5,6 +5,7 @@ import { Type, type Static } from 'typebox';
 import { LineFields } from './bookings';
 import { RefusalSchema, idField, strictObject, succeeded, wholeNumber } from './common';
 import { DATE_KEY_PATTERN } from './schedule';
+import { DURATION_ERROR } from './subscriptions';
 
 /** What one cart line asks of an expert: its service and how long it takes. */
 export const AvailabilityLineSchema = strictObject(
@@ -36,6 +37,8 @@ export const AvailabilityBodySchema = strictObject({
     minItems: 1,
     maxItems: AVAILABILITY_MAX_LINES,
   }),
+  /** A booking of the signed-in user being moved: the time it holds now counts as free. */
+  booking_id: Type.Optional(idField('Booking id')),
   from: DateField('From'),
   /** At most the booking window after today; the same as from for one day. */
   to: DateField('To'),
@@ -56,6 +59,23 @@ export const AvailabilityReplySchema = succeeded({
   instant: Type.Boolean({ description: 'An expert can come now for the whole cart (instant help)' }),
 });
 export type AvailabilityReply = Static<typeof AvailabilityReplySchema>;
+
+/** A monthly plan's place, daily minutes and first day: the plan would reserve that time on each of its days. */
+export const PlanAvailabilityBodySchema = strictObject({
+  address_id: AvailabilityBodySchema.properties.address_id,
+  city_id: AvailabilityBodySchema.properties.city_id,
+  society_id: AvailabilityBodySchema.properties.society_id,
+  daily_duration_minutes: wholeNumber('Daily duration', DURATION_ERROR, 1, 1440),
+  start_date: DateField('Start date'),
+});
+export type PlanAvailabilityBody = Static<typeof PlanAvailabilityBodySchema>;
+
+export const PlanAvailabilityReplySchema = succeeded({
+  times: Type.Array(Type.String(), {
+    description: "Daily start times (HH:MM:SS) at which an expert is free on every one of the plan's days",
+  }),
+});
+export type PlanAvailabilityReply = Static<typeof PlanAvailabilityReplySchema>;
 
 /** A line of a checkout (or a plan's day) whose time is no longer free. */
 export const UnavailableSchema = Type.Object({

@@ -93,6 +93,8 @@ export const BookingQuerySchema = strictObject({
   /** Part of the address's street line, where the society is written. */
   society: Type.Optional(optionalText('Society', 'Society must be at most 100 characters.', 100)),
   service_id: Type.Optional(wholeText('Service', 'Service must be a service id.')),
+  /** The expert named on the bookings. */
+  expert_id: Type.Optional(idField('Expert id')),
   /** A booking number (or its start) or a customer's phone number. */
   q: Type.Optional(optionalText('Search', 'Search must be at most 40 characters.', 40)),
   sort: Type.Optional(

@@ -93,6 +93,7 @@ export function TodayView({ date = serviceToday(), filters = {} }: { date?: stri
     to: date,
     status: filters.status as BookingQuery['status'],
     society: filters.area,
+    expert_id: filters.expert,
     sort: 'scheduled',
     dir: 'asc',
     limit: String(PAGE_SIZE),
@@ -105,6 +106,7 @@ export function TodayView({ date = serviceToday(), filters = {} }: { date?: stri
     placeholderData: keepPreviousData,
   });
   const visits = visitsOf(page.data?.bookings ?? []);
+  const experts = useQuery({ queryKey: ['experts'], queryFn: api.experts });
   const [picked, setPicked] = useState<BoardVisit | null>(null);
   const [selected, setSelected] = useState<ReadonlyMap<string, BoardVisit>>(new Map());
   const toggle = (visit: BoardVisit) =>
@@ -212,6 +214,17 @@ export function TodayView({ date = serviceToday(), filters = {} }: { date?: stri
                 {SERVED_SOCIETIES.map((society) => (
                   <option key={society.id} value={society.name}>
                     {society.name}
+                  </option>
+                ))}
+              </select>
+            </label>{' '}
+            <label>
+              Expert{' '}
+              <select value={filters.expert ?? ''} onChange={(e) => setFilters({ ...filters, expert: e.target.value })}>
+                <option value="">Every expert</option>
+                {(experts.data ?? []).map((expert) => (
+                  <option key={expert.id} value={expert.id}>
+                    {expert.name}
                   </option>
                 ))}
               </select>

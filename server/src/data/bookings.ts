@@ -216,6 +216,18 @@ export async function nthRecentWrite(
   return row?.created_at;
 }
 
+/** Whose a booking is and the time it holds in its visit (null visit when it holds none), or undefined. */
+export async function findBookingHold(
+  db: Kysely<Database>,
+  id: string,
+): Promise<Pick<StoredBooking, 'user_id' | 'visit_id' | 'service_id' | 'duration_minutes' | 'units'> | undefined> {
+  return db
+    .selectFrom('bookings')
+    .select(['user_id', 'visit_id', 'service_id', 'duration_minutes', 'units'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 /** Where a booking is and when it last moved to each status, or undefined when there is no such booking. */
 export async function findBookingTimes(
   db: Kysely<Database>,

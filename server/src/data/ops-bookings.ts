@@ -12,6 +12,7 @@ export interface BookingFilter {
   cityId?: number;
   society?: string;
   serviceId?: number;
+  expertId?: string;
   q?: string;
 }
 
@@ -133,6 +134,7 @@ function filtered(db: Kysely<Database>, filter: BookingFilter) {
   if (filter.status !== undefined) query = query.where('b.status', '=', filter.status);
   if (filter.cityId !== undefined) query = query.where('a.city_id', '=', filter.cityId);
   if (filter.serviceId !== undefined) query = query.where('b.service_id', '=', filter.serviceId);
+  if (filter.expertId !== undefined) query = query.where('b.expert_id', '=', filter.expertId);
   if (filter.society !== undefined && filter.society.trim() !== '') {
     const pattern = `%${likeLiteral(filter.society.trim().toLowerCase())}%`;
     query = query.where(sql<SqlBool>`lower(a.street) like ${pattern} escape '\\'`);

@@ -16,6 +16,7 @@ import {
 import { newId } from '../db/values.ts';
 import type { BookingsTable, Database } from '../db/types.ts';
 import { servedSociety } from './areas.ts';
+import { serviceKindOf, type ServiceKind } from './experts.ts';
 import {
   BusyIndex,
   cellRange,
@@ -208,7 +209,8 @@ export async function flagExpertVisits(
   trx: Kysely<Database>,
   expertId: string,
   from: string,
-  keep: (visit: { scheduled_date: string; start_minute: number; end_minute: number }) => boolean = () => false,
+  keep: (visit: { id: string; scheduled_date: string; start_minute: number; end_minute: number }) => boolean = () =>
+    false,
 ): Promise<number> {
   const visits = await trx
     .selectFrom('visits')
@@ -225,4 +227,44 @@ export async function flagExpertVisits(
     flagged += 1;
   }
   return flagged;
+}
+
+/** Where each of the expert's visits from `from` is and the kinds of work its live lines ask. */
+export async function visitDemands(
+  trx: Kysely<Database>,
+  expertId: string,
+  from: string,
+): Promise<Map<string, { cityId: number; societyId: number | null; kinds: ServiceKind[] }>> {
+  const rows = await trx
+    .selectFrom('visits as v')
+    .innerJoin('addresses as a', 'a.id', 'v.address_id')
+    .leftJoin('bookings as b', (join) => join.onRef('b.visit_id', '=', 'v.id').on('b.status', 'in', [...LIVE]))
+    .select(['v.id', 'v.subscription_id', 'a.city_id', 'a.society_id', 'b.service_id'])
+    .where('v.expert_id', '=', expertId)
+    .where('v.scheduled_date', '>=', from)
+    .where('v.cancelled_at', 'is', null)
+    .execute();
+  const demands = new Map<string, { cityId: number; societyId: number | null; kinds: ServiceKind[] }>();
+  for (const row of rows) {
+    const demand = demands.get(row.id) ?? {
+      cityId: Number(row.city_id),
+      societyId: row.society_id === null ? null : Number(row.society_id),
+      // A plan's daily visit is monthly help; a checkout's asks the kinds of its lines.
+      kinds: row.subscription_id !== null ? ['monthly' as const] : [],
+    };
+    const kind = row.service_id === null ? undefined : serviceKindOf(Number(row.service_id));
+    if (kind !== undefined && !demand.kinds.includes(kind)) demand.kinds.push(kind);
+    demands.set(row.id, demand);
+  }
+  return demands;
+}
+
+/** Whether the expert's areas (a society id of 0 is the whole city) take in the place. */
+export function coversPlace(
+  areas: readonly { cityId: number; societyId: number }[],
+  place: { cityId: number; societyId: number | null },
+): boolean {
+  return areas.some(
+    (area) => area.cityId === place.cityId && (area.societyId === 0 || area.societyId === place.societyId),
+  );
 }

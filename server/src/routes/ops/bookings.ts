@@ -56,6 +56,7 @@ function filterOf(query: BookingQuery): BookingFilter {
     cityId: query.city_id === undefined ? undefined : Number(query.city_id),
     society: query.society,
     serviceId: query.service_id === undefined ? undefined : Number(query.service_id),
+    expertId: query.expert_id,
     q: query.q,
   };
 }

@@ -4,10 +4,10 @@ import { findExpert, insertExpert, listExperts, toExpertRecord, updateExpert } f
 import { expertBookingsOn } from '../../data/ops-bookings.ts';
 import { plansOfExpert } from '../../data/ops-plans.ts';
 import { isUniqueViolation, newId } from '../../db/values.ts';
-import { expertProfiles } from '../../data/visits.ts';
+import { expertProfiles, expertSetups } from '../../data/visits.ts';
 import { expertSetupOf, newExpertSetup, type ServiceKind } from '../../domain/experts.ts';
 import { works } from '../../domain/capacity.ts';
-import { flagExpertVisits } from '../../domain/visit-moves.ts';
+import { coversPlace, flagExpertVisits, visitDemands } from '../../domain/visit-moves.ts';
 import { conflict, notFound } from '../../errors.ts';
 import {
   AddExpertBodySchema,
@@ -76,7 +76,8 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
           'Change an expert: name, number, services, where and when they work, days off, or active (false deactivates)',
         description:
           "Coverage, hours and days off, when sent, replace the expert's lists. Visits from today that the change " +
-          'takes from the expert (inactive, a day off, hours that no longer hold them) lose their expert and are ' +
+          'takes from the expert (inactive, a day off, hours that no longer hold them, an area or a kind of work ' +
+          'dropped) lose their expert and are ' +
           'flagged as needing one; the customer is told only once a new expert is named or the visit is cancelled.',
         params: IdParams,
         body: EditExpertBodySchema,
@@ -106,11 +107,18 @@ const expertRoutes: RoutePlugin = async (app, { ctx }) => {
               await flagExpertVisits(trx, id, today);
               return;
             }
-            if (setup.daysOff === undefined && setup.hours === undefined) return;
+            const reach = setup.areas !== undefined || body.service_kinds !== undefined;
+            if (setup.daysOff === undefined && setup.hours === undefined && !reach) return;
             const [profile] = await expertProfiles(trx, [id], today, '9999-12-31');
-            await flagExpertVisits(trx, id, today, (visit) =>
-              works(profile, visit.scheduled_date, visit.start_minute, visit.end_minute),
-            );
+            // An area dropped or a kind of work given up takes the visits there or of that kind, as hours do.
+            const demands = reach ? await visitDemands(trx, id, today) : undefined;
+            const areas = reach ? (await expertSetups(trx, [id], today)).get(id)!.areas : [];
+            await flagExpertVisits(trx, id, today, (visit) => {
+              if (!works(profile, visit.scheduled_date, visit.start_minute, visit.end_minute)) return false;
+              const demand = demands?.get(visit.id);
+              if (demand === undefined) return true;
+              return coversPlace(areas, demand) && demand.kinds.every((kind) => profile.kinds.has(kind));
+            });
           },
         );
       } catch (error) {
