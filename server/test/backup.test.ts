@@ -12,13 +12,9 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { appWithOutbox } from './helpers.ts';
-import { bookingBody, get, killHard, npmRun, post, seedCustomers, type Customer } from './processes.ts';
+import { appWithOutbox, makeTeam } from './helpers.ts';
+import { endedEarly, get, killHard, npmRun, post, seedCustomers, spreadBooking, type Customer } from './processes.ts';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
-
-// These servers take load to test durability, not capacity: their orders book without claiming
-// experts (the bench's switch), so that every client's booking at one hour can be acknowledged.
-const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
 
 const CLIENTS = sizeSetting('BACKUP_CLIENTS', 8);
 
@@ -47,6 +43,8 @@ describe(
       const seeding = await appWithOutbox(scratch.db);
       customers = await seedCustomers(seeding, CLIENTS);
       await seeding.close();
+      // Each client books its own places in turn (spreadBooking): an expert for each serves them all.
+      await makeTeam(scratch.db, CLIENTS);
       // The server process alone holds the file from here on.
       await scratch.db.destroy();
     });
@@ -58,7 +56,7 @@ describe(
     });
 
     it('backs up under load with every booking acknowledged before it began, and restores with the server stopped', async () => {
-      server = await startNivaro({ databaseUrl: scratch.url, env: LOAD_ENV });
+      server = await startNivaro({ databaseUrl: scratch.url });
       const running = server;
       const acknowledged = new Set<string>();
       let stop = false;
@@ -71,20 +69,21 @@ describe(
         });
       const clients = customers.map(async (customer, index) => {
         for (let n = 0; !stop; n += 1) {
-          const reply = await post(running.url, '/api/bookings', customer.token, bookingBody(customer, index + n));
+          const reply = await post(running.url, '/api/bookings', customer.token, spreadBooking(customer, index + n));
           assert.equal(reply.status, 201, String(reply.body.error));
           acknowledged.add((reply.body.booking as { id: string }).id);
           if (acknowledged.size >= goal.count) goal.reached();
         }
       });
 
-      await acknowledgedReach(200);
+      const early = endedEarly(clients, () => stop);
+      await Promise.race([acknowledgedReach(200), early]);
       const backup = join(folder, 'nested', 'nivaro-backup.sqlite');
       const before = new Set(acknowledged);
       const backedUp = await npmRun(['backup', '--', backup], scratch.url);
       const during = acknowledged.size - before.size;
       // A few more bookings after the copy, which a restore takes back.
-      await acknowledgedReach(acknowledged.size + 2 * CLIENTS);
+      await Promise.race([acknowledgedReach(acknowledged.size + 2 * CLIENTS), early]);
       stop = true;
       await Promise.all(clients);
 
@@ -115,7 +114,7 @@ describe(
       assert.equal(bookingIds(previous).size, acknowledged.size, 'the replaced database is kept whole');
 
       // The next server serves what the backup held.
-      server = await startNivaro({ databaseUrl: scratch.url, env: LOAD_ENV });
+      server = await startNivaro({ databaseUrl: scratch.url });
       for (const customer of customers) {
         const history = await get(server.url, `/api/bookings/${customer.id}`, customer.token);
         assert.equal(history.status, 200);

@@ -4,7 +4,7 @@ import fastJson from 'fast-json-stringify';
 import { listBookings, listBookingsJson, toBookingRecord } from '../src/data/bookings.ts';
 import { BookingListReplySchema, BookingSchema } from '@nivaro/model/wire';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
-import { NO_CLAIM, addAddress, call, signUp, serviceDay, useServer } from './helpers.ts';
+import { TEST_START, addAddress, call, signUp, serviceDay, useServer } from './helpers.ts';
 import { STAFF, addExpert, lifeOf } from './life.ts';
 
 // The list is written with JSON.stringify rather than the schema's serializer, for speed; these
@@ -13,7 +13,7 @@ import { STAFF, addExpert, lifeOf } from './life.ts';
 const BOUNDARY = '2000-01-01T00:00:00';
 
 describe('the bookings list reply', () => {
-  const server = useServer(NO_CLAIM);
+  const server = useServer({ team: false });
   const schemaText = fastJson(BookingListReplySchema as never);
 
   it('is the text the reply schema writes, for catalogue lines, the Quick Helper, paise, experts and ratings', async () => {
@@ -25,30 +25,54 @@ describe('the bookings list reply', () => {
       { service_id: 14, duration_minutes: 60, base_price: 100, units: 2 },
       { service_id: null, duration_minutes: 60, base_price: 168, units: 1 },
     ];
-    const ids: string[] = [];
-    for (const line of lines) {
+    // Sunita alone serves: the two lines booked claim her at once (the second after the first's
+    // visit and travel). The one waiting for an expert is a booking kept from before visits, which
+    // the product still lists, written as such: a claiming checkout names its expert or is refused.
+    await addExpert(scratch.db, ['cleaning', 'unit', 'helper'], {
+      name: 'Sunita "Sunny" K.',
+      lastFour: '3210',
+    });
+    const waiting = `waiting-${member.id}`;
+    await scratch.db
+      .insertInto('bookings')
+      .values({
+        id: waiting,
+        booking_number: `NV-WAIT-${member.id}`,
+        user_id: member.id,
+        address_id: home,
+        service_id: lines[0].service_id,
+        service_name: 'Mopping & Brooming',
+        service_icon: '🧹',
+        scheduled_date: serviceDay(1),
+        scheduled_time: '11:00:00',
+        duration_minutes: lines[0].duration_minutes,
+        units: lines[0].units,
+        base_price: lines[0].base_price,
+        final_price_paise: 8850,
+        status: 'confirmed',
+        created_at: new Date(TEST_START).toISOString(),
+        checkout_id: null,
+        checkout_line: null,
+      })
+      .execute();
+    const ids: string[] = [waiting];
+    for (const [line, time] of [
+      [lines[1], '11:00:00'],
+      [lines[2], '14:00:00'],
+    ] as const) {
       const posted = await call(app, 'POST', '/api/bookings', member.token, {
         user_id: member.id,
         address_id: home,
         scheduled_date: serviceDay(1),
-        scheduled_time: '11:00:00',
+        scheduled_time: time,
         ...line,
       });
       assert.equal(posted.status, 201, JSON.stringify(posted.body));
       ids.push((posted.body.booking as { id: string }).id);
     }
     // One waits for an expert, one has a "quoted" name, one is done and rated.
-    const life = lifeOf(scratch.db, server.now, 120, false);
-    const expert = await addExpert(scratch.db, ['cleaning', 'unit', 'helper'], {
-      name: 'Sunita "Sunny" K.',
-      lastFour: '3210',
-    });
-    await moveBooking(life, ids[1], STAFF, { move: 'assign', expertId: expert.id });
-    for (const request of [
-      { move: 'assign', expertId: expert.id },
-      { move: 'start' },
-      { move: 'complete' },
-    ] as BookingMoveRequest[]) {
+    const life = lifeOf(scratch.db, server.now);
+    for (const request of [{ move: 'start' }, { move: 'complete' }] as BookingMoveRequest[]) {
       await moveBooking(life, ids[2], STAFF, request);
     }
     const rated = await call(app, 'POST', `/api/bookings/${ids[2]}/rating`, member.token, { rating: 5 });

@@ -19,7 +19,9 @@ import { apiSaveAddress, apiSignUp } from '../../test-support/sign-in.mjs';
 import { killHard } from './processes.ts';
 
 // These servers take load to test durability, not capacity: their orders book without claiming
-// experts (the bench's switch), so that every client's booking at one hour can be acknowledged.
+// experts (the bench's switch). Claiming, 16 checkouts at once of up to 120 lines over 28 dates
+// pick the same experts' days, and on PostgreSQL some were refused after the claim's last retry
+// even with an expert free for every checkout: refusals these resends cannot allow.
 const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
 
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);

@@ -82,6 +82,44 @@ export function bookingBody(customer: Customer, day: number): Record<string, unk
   };
 }
 
+/**
+ * The start hours a load booking takes in turn, two hours apart: an hour's visit with the travel
+ * gap after it ends before the next starts, so each expert can serve every one of a date's hours.
+ */
+const LOAD_HOURS = ['07:00:00', '09:00:00', '11:00:00', '13:00:00', '15:00:00', '17:00:00', '19:00:00'];
+/** The next days a load books on, inside the booking window. */
+const LOAD_DATES = 60;
+/** How many places (a date and an hour) spreadBooking has: the most bookings one customer makes. */
+export const LOAD_PLACES = LOAD_DATES * LOAD_HOURS.length;
+
+/**
+ * The customer's booking at place `place` of the next days' dates and hours, each place once: a
+ * load whose customers book places n, n + 1, n + 2... books each place at most once per customer,
+ * so a team of one expert per customer, each free all day, serves all of it.
+ */
+export function spreadBooking(customer: Customer, place: number): Record<string, unknown> {
+  if (place >= LOAD_PLACES) throw new Error(`a load booking past the ${LOAD_PLACES} places a customer has`);
+  return {
+    ...bookingBody(customer, 0),
+    scheduled_date: liveServiceDay(1 + (place % LOAD_DATES)),
+    scheduled_time: LOAD_HOURS[Math.floor(place / LOAD_DATES)],
+  };
+}
+
+/**
+ * Rejects when the clients' loops end, or one of them fails, before `done()` holds: raced with
+ * the wait for their goal, so that the wait fails rather than hangs.
+ */
+export function endedEarly(clients: Promise<unknown>[], done: () => boolean): Promise<never> {
+  const ended = Promise.all(clients).then(() => {
+    if (!done()) throw new Error('the clients stopped before their goal');
+    return new Promise<never>(() => {});
+  });
+  // Only a race looks at it; a failure after the goal is the awaited clients' own.
+  ended.catch(() => {});
+  return ended;
+}
+
 export interface Outcome {
   status: number;
   body: Record<string, unknown>;

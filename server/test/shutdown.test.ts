@@ -17,23 +17,20 @@ import { startCluster } from '../scripts/pg-cluster.mjs';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { drain } from '../src/shutdown.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { appWithOutbox, openServer, until } from './helpers.ts';
+import { appWithOutbox, makeTeam, openServer, until } from './helpers.ts';
 import {
-  bookingBody,
   childrenOf,
+  endedEarly,
   failureCode,
   get,
   isAlive,
   killHard,
   post,
   seedCustomers,
+  spreadBooking,
   type Customer,
 } from './processes.ts';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
-
-// These servers take load to test durability, not capacity: their orders book without claiming
-// experts (the bench's switch), so that every client's booking at one hour can be acknowledged.
-const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
 
 const CLIENTS = sizeSetting('SHUTDOWN_CLIENTS', 16);
 const ACKS = sizeSetting('SHUTDOWN_ACKS', 300);
@@ -181,6 +178,8 @@ describe('SIGTERM to npm start', () => {
     const seeding = await appWithOutbox(scratch.db);
     customers = await seedCustomers(seeding, CLIENTS);
     await seeding.close();
+    // Each client books its own places in turn (spreadBooking): an expert for each serves them all.
+    await makeTeam(scratch.db, CLIENTS);
   });
 
   after(async () => {
@@ -193,7 +192,7 @@ describe('SIGTERM to npm start', () => {
     server = await startNivaro({
       databaseUrl: scratch.url,
       viaNpm: true,
-      env: { ...LOAD_ENV, WEB_CONCURRENCY: String(WORKERS) },
+      env: { WEB_CONCURRENCY: String(WORKERS) },
     });
     const running = server;
     // npm runs node itself: no shell or second npm between the signal and the server.
@@ -210,7 +209,7 @@ describe('SIGTERM to npm start', () => {
     const clients = customers.map(async (customer, index) => {
       for (let n = 0; ; n += 1) {
         try {
-          const reply = await post(running.url, '/api/bookings', customer.token, bookingBody(customer, index + n));
+          const reply = await post(running.url, '/api/bookings', customer.token, spreadBooking(customer, index + n));
           if (reply.status === 201) {
             acknowledged.add((reply.body.booking as { id: string }).id);
             if (acknowledged.size >= ACKS) reached();
@@ -233,7 +232,7 @@ describe('SIGTERM to npm start', () => {
       }
     });
 
-    await enough;
+    await Promise.race([enough, endedEarly(clients, () => signalled)]);
     const signalledAt = performance.now();
     signalled = true;
     process.kill(running.child.pid!, 'SIGTERM');
@@ -315,6 +314,7 @@ describe('SIGTERM while the database stalls', () => {
     const seeding = await appWithOutbox(scratch.db);
     customers = await seedCustomers(seeding, 4);
     await seeding.close();
+    await makeTeam(scratch.db, customers.length);
   });
 
   after(async () => {
@@ -330,7 +330,6 @@ describe('SIGTERM while the database stalls', () => {
       viaNpm: true,
       // Waits on the database far longer than the shutdown may take.
       env: {
-        ...LOAD_ENV,
         // Two workers on PostgreSQL are enough to see each of them held to the deadline.
         WEB_CONCURRENCY: '2',
         SHUTDOWN_TIMEOUT_SECONDS: '2',
@@ -347,7 +346,7 @@ describe('SIGTERM while the database stalls', () => {
     const send = (index: number, day: number) =>
       rawRequest(running.port, '/api/bookings', agents[index], {
         token: customers[index].token,
-        body: bookingBody(customers[index], day),
+        body: spreadBooking(customers[index], day),
       });
     for (const index of customers.keys()) assert.equal((await send(index, 0).reply).status, 201);
     stall.freeze();
