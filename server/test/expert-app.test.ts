@@ -332,6 +332,37 @@ describe("the experts' app", () => {
     assert.deepEqual(row, { reason: 'Customer not reachable', actor_type: 'staff' });
   });
 
+  it("sends a rescheduled booking's new visit its start code when the move names an expert", async () => {
+    const later = serviceDay(3);
+    const guest = await signUp(server.app, 'Asha Rao');
+    const address = await addAddress(server.app, guest);
+    const placed = await send(server.app, {
+      method: 'POST',
+      url: '/api/checkouts',
+      headers: { ...bearer(guest.token), 'idempotency-key': randomUUID() },
+      payload: {
+        user_id: guest.id,
+        address_id: address,
+        lines: [{ ...MOPPING, scheduled_date: later, scheduled_time: '12:00:00' }],
+      },
+    });
+    assert.equal(placed.status, 201, JSON.stringify(placed.body));
+    const [booked] = placed.body.bookings as { id: string; visit_id: string }[];
+    const moved = await call(server.app, 'POST', `/api/bookings/${booked.id}/reschedule`, guest.token, {
+      scheduled_date: later,
+      scheduled_time: '16:00:00',
+    });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    const booking = moved.body.booking as { status: string; visit_id: string };
+    assert.equal(booking.status, 'assigned');
+    assert.notEqual(booking.visit_id, booked.visit_id);
+    const shown = await call(server.app, 'GET', `/api/bookings/${booked.id}/start-code`, guest.token);
+    const codes = server.outbox.messages.filter((m) => m.kind === 'start-code' && m.phone === guest.phone);
+    // One for the checkout's visit, one for the visit the move made, and that one is the code shown.
+    assert.equal(codes.length, 2);
+    assert.equal(codes[1].code, shown.body.start_code);
+  });
+
   it('signs an expert made inactive out at once', async () => {
     const token = await signIn(server.app, ravi.phone);
     assert.equal((await call(server.app, 'GET', '/api/expert/session', token)).status, 200);

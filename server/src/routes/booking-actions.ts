@@ -17,7 +17,7 @@ import { assertOwner, assertSelf } from '../auth.ts';
 import { findAddress, toAddressRecord } from '../data/addresses.ts';
 import { bookingOwner, findBooking, toBookingRecord } from '../data/bookings.ts';
 import { moveBooking, rateBooking, type Actor } from '../domain/booking-life.ts';
-import { startCodeOf } from '../domain/expert-visits.ts';
+import { sendStartCodes, startCodeOf } from '../domain/expert-visits.ts';
 import { MESSAGES, badRequest } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
 import { SIGNED_IN, replies } from './schemas.ts';
@@ -106,6 +106,10 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
         date: request.body.scheduled_date,
         time: request.body.scheduled_time,
       });
+      // A move that found an expert for the new time sends the new visit's start code, as a checkout does.
+      if (booking.status === 'assigned' && booking.visit_id !== null) {
+        await sendStartCodes(db, ctx.sms, [booking.visit_id], life.clock.now());
+      }
       return { success: true as const, booking };
     },
   );
