@@ -26,9 +26,11 @@ export interface HeroCarouselProps {
   offer: number | null;
   /** What the offer strip does: brings the catalogue into view. */
   onOffer: () => void;
+  /** False in an area not served yet, which is promised nothing it cannot have: no instant help, no replacement. */
+  served?: boolean;
 }
 
-function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
+function HeroCarouselView({ nav, offer, onOffer, served = true }: HeroCarouselProps) {
   const [index, setIndex] = useState(0);
   // Slides that move on their own can be stopped (WCAG 2.2.2): paused, they stay until a swipe or a dot.
   const [paused, setPaused] = useState(false);
@@ -91,9 +93,9 @@ function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
         onResponderRelease={touchEnded}
       >
         {index === 0 ? (
-          <InstantSlide offer={offer} onOffer={onOffer} />
+          <InstantSlide offer={offer} onOffer={onOffer} served={served} />
         ) : (
-          <PlanSlide onExplore={() => nav.navigate('Subscription')} />
+          <PlanSlide onExplore={() => nav.navigate('Subscription')} served={served} />
         )}
       </View>
       <View style={styles.dots}>
@@ -133,7 +135,7 @@ function SlideFrame({
   emblem,
   children,
 }: {
-  badge: string;
+  badge: string | null;
   first: string;
   second: string;
   sub: string;
@@ -143,9 +145,11 @@ function SlideFrame({
   return (
     <View style={styles.slide}>
       <View style={styles.left}>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
+        {badge !== null ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
         <Text style={styles.title} accessibilityRole="header">
           {first}
           {'\n'}
@@ -168,18 +172,21 @@ export function offerStrip(cap: number): string {
   return `🎉 ${money(cap)} off your first booking`;
 }
 
-function InstantSlide({ offer, onOffer }: { offer: number | null; onOffer: () => void }) {
+function InstantSlide({ offer, onOffer, served }: { offer: number | null; onOffer: () => void; served: boolean }) {
   const headline = offer !== null && offer > 0 ? offerStrip(offer) : null;
+  const pills = served
+    ? ['✅ Verified Pros', '⚡ Instant Booking', '💰 No Hidden Charges']
+    : ['✅ Verified Pros', '💰 No Hidden Charges'];
   return (
     <SlideFrame
-      badge="⚡ Instant Help at Your Doorstep"
+      badge={served ? '⚡ Instant Help at Your Doorstep' : null}
       first="Home Help,"
       second="Booked in a Minute"
       sub="Verified experts · Affordable prices · Trusted by 1,000+ homes"
       emblem="🤝"
     >
       <View style={styles.pills}>
-        {['✅ Verified Pros', '⚡ Instant Booking', '💰 No Hidden Charges'].map((pill) => (
+        {pills.map((pill) => (
           <View key={pill} style={styles.pill}>
             <Text style={styles.pillText}>{pill}</Text>
           </View>
@@ -203,7 +210,7 @@ function InstantSlide({ offer, onOffer }: { offer: number | null; onOffer: () =>
   );
 }
 
-function PlanSlide({ onExplore }: { onExplore: () => void }) {
+function PlanSlide({ onExplore, served }: { onExplore: () => void; served: boolean }) {
   return (
     <SlideFrame
       badge="📅 MONTHLY SUBSCRIPTION"
@@ -213,7 +220,7 @@ function PlanSlide({ onExplore }: { onExplore: () => void }) {
       emblem="👩💼"
     >
       <Text style={styles.point}>👤 Same trusted expert, every day</Text>
-      <Text style={styles.point}>🔄 Expert absent? Instant replacement — guaranteed</Text>
+      {served ? <Text style={styles.point}>🔄 Expert absent? Instant replacement — guaranteed</Text> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Explore Monthly Plan →"
