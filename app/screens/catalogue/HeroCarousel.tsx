@@ -1,5 +1,5 @@
 // The home tab's banner: two slides that advance on their own every 8 s, and every 15 s once the
-// user has swiped or tapped a dot. A swipe counts when the finger travels more than 30 points
+// user has swiped or tapped a dot; they hold while paused, hovered or holding keyboard focus. A swipe counts when the finger travels more than 30 points
 // sideways; the banner's own buttons keep their taps. The first-booking offer is drawn only while
 // it can still be had, in the words of what it takes off.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -36,6 +36,8 @@ function HeroCarouselView({ nav, offer, onOffer, served = true }: HeroCarouselPr
   const [paused, setPaused] = useState(false);
   const pausedRef = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // A pointer over the banner or keyboard focus inside it holds the slide too, until it leaves.
+  const held = useRef({ hover: false, focus: false });
   const touchStartX = useRef(0);
 
   const stopAutoplay = useCallback(() => {
@@ -46,7 +48,7 @@ function HeroCarouselView({ nav, offer, onOffer, served = true }: HeroCarouselPr
   const startAutoplay = useCallback(
     (period: number = AUTOPLAY_MS) => {
       stopAutoplay();
-      if (pausedRef.current) return;
+      if (pausedRef.current || held.current.hover || held.current.focus) return;
       timer.current = setInterval(() => setIndex((i) => (i + 1) % SLIDE_COUNT), period);
     },
     [stopAutoplay],
@@ -61,6 +63,11 @@ function HeroCarouselView({ nav, offer, onOffer, served = true }: HeroCarouselPr
   const togglePause = () => {
     pausedRef.current = !pausedRef.current;
     setPaused(pausedRef.current);
+    startAutoplay();
+  };
+
+  const hold = (reason: 'hover' | 'focus', on: boolean) => {
+    held.current[reason] = on;
     startAutoplay();
   };
 
@@ -84,7 +91,13 @@ function HeroCarouselView({ nav, offer, onOffer, served = true }: HeroCarouselPr
   };
 
   return (
-    <View>
+    <View
+      testID="hero-carousel"
+      onPointerEnter={() => hold('hover', true)}
+      onPointerLeave={() => hold('hover', false)}
+      onFocus={() => hold('focus', true)}
+      onBlur={() => hold('focus', false)}
+    >
       <View
         testID="hero-slides"
         style={styles.slides}
