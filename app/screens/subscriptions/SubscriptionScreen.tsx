@@ -40,6 +40,7 @@ import {
   StepRow,
   useWizardBack,
   drawableEmoji,
+  FocusedTitle,
   type AreaValue,
 } from '../../ui';
 
@@ -206,9 +207,7 @@ export function SubscriptionScreen() {
           <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
             🎉
           </Text>
-          <Text accessibilityRole="header" style={styles.doneTitle}>
-            Subscription Confirmed!
-          </Text>
+          <FocusedTitle style={styles.doneTitle}>Subscription Confirmed!</FocusedTitle>
           <Text style={styles.donePlan}>{`${confirmed.plan.label} · ${money(confirmedTotal)}/month`}</Text>
           <Card style={styles.doneBox}>
             <Text style={styles.doneLine}>{`📍 ${confirmed.flatNo}, ${confirmed.street}, ${confirmed.pincode}`}</Text>
