@@ -1,6 +1,6 @@
 // "Main": the bar of five tabs, with the Alerts tab's unread badge.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { useUnreadCount } from '../queries/unread';
@@ -11,6 +11,9 @@ import { screens } from './screens';
 
 const TAB_FONT_SCALE_LIMIT = 1.3;
 const TAB_BAR_HEIGHT = 49;
+// The widest label, "Bookings" in the bold face, spans about 4.7 times its font size: at a fifth of
+// its tab it fits with room to spare.
+const TAB_WORD_FIT_CQW = 20;
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export const TABS: readonly { name: TabName; label: string; icon: string }[] = [
@@ -32,6 +35,7 @@ export function MainTabs() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarStyle: styles.tabBar,
+        tabBarItemStyle: styles.tabItem,
         // The bar keeps its height, as the platforms' own tab bars do, so its labels keep their size
         // and its icons grow only a little.
         tabBarAllowFontScaling: false,
@@ -47,7 +51,7 @@ export function MainTabs() {
             // A label of our own: the navigator's cuts a long one with an ellipsis on a narrow phone.
             tabBarLabel: ({ color }) => (
               <Text style={[styles.tabLabel, { color }]} allowFontScaling={false}>
-                {tab.label}
+                <Text style={styles.tabWord}>{tab.label}</Text>
               </Text>
             ),
             tabBarAccessibilityLabel:
@@ -74,7 +78,9 @@ const styles = StyleSheet.create({
     height: 'auto',
     minHeight: TAB_BAR_HEIGHT,
   },
-  // In the browser the page's text size reaches the labels too: a word wider than its tab breaks.
+  // In the browser each tab is a size container, so that its label can be measured against it.
+  tabItem: Platform.select({ web: { containerType: 'inline-size' } as ViewStyle }) ?? {},
+  // In the browser the page's text size reaches the labels too.
   tabLabel: {
     fontSize: fontSize.note,
     lineHeight: 14,
@@ -83,7 +89,12 @@ const styles = StyleSheet.create({
     marginTop: spacing.xxs,
     // Into the tab's own side padding: "Bookings" fits a fifth of a 320-point screen.
     marginHorizontal: -spacing.xs,
-    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
   },
+  // The word keeps the page's text size until it would outgrow its tab, and then shrinks to fit
+  // rather than break ("Bookin gs"): a word's own letters are never split over two lines.
+  tabWord:
+    Platform.select({
+      web: { fontSize: `min(1em, ${TAB_WORD_FIT_CQW}cqw)`, whiteSpace: 'nowrap' } as unknown as TextStyle,
+    }) ?? {},
   tabIcon: { fontSize: fontSize.title },
 });

@@ -23,7 +23,7 @@ async function subscribeOnPlans() {
   press('Next: Add Address & Time →');
   type('Flat / House No. *', 'B-204');
   type('Street / Society / Area *', 'Supertech Capetown');
-  type('Pincode *', '20130');
+  type('Pincode *', '201309');
   press('City Noida');
   press('Society Supertech, Coming Soon');
   press('Next: Review & Confirm →');

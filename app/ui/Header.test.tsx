@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { Header } from './Header';
+import { FocusedTitle, Header } from './Header';
 
 describe('Header', () => {
   it('moves focus to the title when the wizard step changes, and only then', () => {
@@ -28,6 +28,17 @@ describe('Header', () => {
     const { rerender } = render(<Header title="My Cart (1)" />);
     rerender(<Header title="My Cart (2)" />);
     expect(focus).not.toHaveBeenCalled();
+    focus.mockRestore();
+  });
+
+  it('gives a confirmation title focus once, as it appears', () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    const { rerender } = render(<FocusedTitle>Booking Confirmed!</FocusedTitle>);
+    expect(screen.getByRole('header', { name: 'Booking Confirmed!' })).toBeTruthy();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][1]).toBe('focus');
+    rerender(<FocusedTitle>Booking Confirmed!</FocusedTitle>);
+    expect(focus).toHaveBeenCalledTimes(1);
     focus.mockRestore();
   });
 });

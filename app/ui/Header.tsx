@@ -39,15 +39,33 @@ function useFocusOnChange(key: string | number | undefined) {
   useEffect(() => {
     if (key === undefined || shown.current === key) return;
     shown.current = key;
-    const node = title.current;
-    if (!node) return;
-    if (Platform.OS === 'web') {
-      (node as unknown as { focus?: () => void }).focus?.();
-      return;
-    }
-    AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    focusTitle(title.current);
   }, [key]);
   return title;
+}
+
+/** Keyboard focus on the web, the screen reader's focus on a phone. */
+function focusTitle(node: Text | null) {
+  if (!node) return;
+  if (Platform.OS === 'web') {
+    (node as unknown as { focus?: () => void }).focus?.();
+    return;
+  }
+  AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+}
+
+/**
+ * A confirmation's title: it takes focus as it appears, so that the keyboard and a screen reader
+ * go on from the confirmation instead of from the top of the page.
+ */
+export function FocusedTitle({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+  const title = useRef<Text>(null);
+  useEffect(() => focusTitle(title.current), []);
+  return (
+    <Text ref={title} accessibilityRole="header" {...FOCUSABLE_TITLE} style={style}>
+      {children}
+    </Text>
+  );
 }
 
 export const SIDE_WIDTH = 72;

@@ -6,7 +6,7 @@ export { DiscountLine, discountText } from './DiscountLine';
 export { ROUND_OFF_LABEL, RoundOffLine, roundOffText } from './RoundOffLine';
 export { DocumentPage, documentText, type DocumentSection } from './DocumentPage';
 export { EmptyState } from './EmptyState';
-export { Header, SIDE_WIDTH } from './Header';
+export { FocusedTitle, Header, SIDE_WIDTH } from './Header';
 export { LoadProblem, LOAD_PROBLEM } from './LoadProblem';
 export { LoginPrompt } from './LoginPrompt';
 export { DialogHost, showAlert, type AlertButton } from './dialog';

@@ -15,6 +15,7 @@ import {
   isAddressComplete,
   LAUNCH_CITIES,
   planPrices,
+  pincodeProblem,
   startTimeRule,
   SUBSCRIPTION_OPTIONS,
   withGst,
@@ -141,4 +142,27 @@ describe('the best value', () => {
   });
 
   it('is never claimed without a plan', () => expect(planIsBestValue([])).toBe(false));
+});
+
+describe('pincodeProblem', () => {
+  const noida = cityIdOf('Noida');
+  it.each([
+    ['201301', noida, null],
+    ['201318', noida, null],
+    ['110001', noida, 'Pincode 110001 is not in Noida.'],
+    ['201319', noida, 'Pincode 201319 is not in Noida.'],
+    ['122002', cityIdOf('Gurgaon'), null],
+    ['201301', cityIdOf('Gurgaon'), 'Pincode 201301 is not in Gurgaon.'],
+    ['201310', cityIdOf('Greater Noida'), null],
+    ['282001', cityIdOf('Agra'), null],
+    ['20130', noida, 'Pincode must be six digits.'],
+    ['2013010', noida, 'Pincode must be six digits.'],
+    [' 201301', noida, 'Pincode must be six digits.'],
+    ['20130a', noida, 'Pincode must be six digits.'],
+    ['560001', 99, null],
+    ['5600', 99, 'Pincode must be six digits.'],
+    ['110001', null, null],
+  ])('%s in city %i', (pincode, cityId, problem) => {
+    expect(pincodeProblem(cityId, pincode)).toBe(problem);
+  });
 });

@@ -61,6 +61,38 @@ export function isServiceable(society: string): boolean {
   return SERVICEABLE_SOCIETIES.includes(society);
 }
 
+/** Each launch city's postal codes as inclusive ranges; neighbouring cities may share a code. */
+export const CITY_PINCODE_RANGES: Readonly<Record<LaunchCity, readonly (readonly [number, number])[]>> = {
+  Noida: [[201301, 201318]],
+  Gurgaon: [
+    [122001, 122018],
+    [122050, 122052],
+  ],
+  'Greater Noida': [
+    [201306, 201318],
+    [203201, 203209],
+  ],
+  Agra: [[282001, 282010]],
+};
+
+export const PINCODE_MESSAGES = {
+  notSixDigits: 'Pincode must be six digits.',
+  notInCity: (pincode: string, city: string) => `Pincode ${pincode} is not in ${city}.`,
+} as const;
+
+/**
+ * Why a pincode cannot stand for an address in that city, or null when it can; an unknown city
+ * (none, or one outside the launch cities) holds it to six digits only.
+ */
+export function pincodeProblem(cityId: number | null, pincode: string): string | null {
+  if (!/^[0-9]{6}$/.test(pincode)) return PINCODE_MESSAGES.notSixDigits;
+  const city = cityId === null ? undefined : LAUNCH_CITIES[cityId - 1];
+  if (city === undefined) return null;
+  const code = Number(pincode);
+  const inside = CITY_PINCODE_RANGES[city].some(([low, high]) => code >= low && code <= high);
+  return inside ? null : PINCODE_MESSAGES.notInCity(pincode, city);
+}
+
 /** How far from the nearest centre a position still counts as in that city, in kilometres. */
 export const CITY_RADIUS_KM = 25;
 

@@ -143,7 +143,7 @@ describe('who may do what', () => {
 
   /** The requests with the owner's ids in their paths and bodies. */
   function requests(): Request[] {
-    const address = { label: 'Home', flat_no: 'Hijacked', street: 'Elsewhere', landmark: '', pincode: '1' };
+    const address = { label: 'Home', flat_no: 'Hijacked', street: 'Elsewhere', landmark: '', pincode: '201301' };
     return [
       ['list addresses', 'GET', `/api/addresses/${owner.id}`],
       ['add address', 'POST', '/api/addresses', { user_id: owner.id, ...address, city_id: 1 }],

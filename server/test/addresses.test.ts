@@ -29,7 +29,7 @@ describe('addresses', () => {
         label: 'Office',
         flat_no: '  12A ',
         landmark: 'Near the metro',
-        pincode: '1100',
+        pincode: '201304',
       }),
     );
     assert.equal(created.status, 201);
@@ -46,7 +46,7 @@ describe('addresses', () => {
         landmark: 'Near the metro',
         city_id: 1,
         society_id: SECTOR_18,
-        pincode: '1100',
+        pincode: '201304',
         is_active: true,
       },
     );
@@ -68,10 +68,12 @@ describe('addresses', () => {
     const { app, scratch } = server;
     const member = await signUp(app);
     const cases: [Record<string, unknown>, RegExp][] = [
-      [{ pincode: '1234567' }, /^Pincode must be 1 to 6 digits\.$/],
-      [{ pincode: '' }, /^Pincode must be 1 to 6 digits\.$/],
-      [{ pincode: '20130a' }, /^Pincode must be 1 to 6 digits\.$/],
-      [{ pincode: 201301 }, /^Pincode must be 1 to 6 digits\.$/],
+      [{ pincode: '1234567' }, /^Pincode must be six digits\.$/],
+      [{ pincode: '' }, /^Pincode must be six digits\.$/],
+      [{ pincode: '20130a' }, /^Pincode must be six digits\.$/],
+      [{ pincode: 201301 }, /^Pincode must be six digits\.$/],
+      [{ pincode: '20130' }, /^Pincode must be six digits\.$/],
+      [{ pincode: '110001' }, /^Pincode 110001 is not in Noida\.$/],
       [{ label: 'Home2' }, /^Label must be Home, Office or Other\.$/],
       [{ flat_no: '  ' }, /^Flat number must be filled in/],
       [{ street: '' }, /^Street must be filled in/],
@@ -101,7 +103,7 @@ describe('addresses', () => {
     const { app } = server;
     const member = await signUp(app);
     const id = await addAddress(app, member, { label: 'Office', landmark: 'Gate 2' });
-    const changes = { label: 'Other', flat_no: 'C-9', street: 'New Street', landmark: '', pincode: '560001' };
+    const changes = { label: 'Other', flat_no: 'C-9', street: 'New Street', landmark: '', pincode: '201305' };
     const updated = await call(app, 'PUT', `/api/addresses/${id}`, member.token, changes);
     assert.equal(updated.status, 200);
     assert.deepEqual({ ...(updated.body.address as object), ...changes }, updated.body.address);
@@ -110,7 +112,7 @@ describe('addresses', () => {
     const [stored] = list.body.addresses as Record<string, unknown>[];
     assert.deepEqual(
       [stored.label, stored.flat_no, stored.street, stored.landmark, stored.pincode, stored.city_id],
-      ['Other', 'C-9', 'New Street', '', '560001', 1],
+      ['Other', 'C-9', 'New Street', '', '201305', 1],
     );
 
     const refused = refusal(
@@ -121,6 +123,15 @@ describe('addresses', () => {
     assert.equal(
       refusal(await call(app, 'PUT', `/api/addresses/${id}`, member.token, { ...changes, pincode: 'abc' })).status,
       400,
+    );
+    // The city's ranges hold on an edit too, and on a city chosen with it.
+    assert.equal(
+      refusal(await call(app, 'PUT', `/api/addresses/${id}`, member.token, { ...changes, pincode: '110001' })).error,
+      'Pincode 110001 is not in Noida.',
+    );
+    assert.equal(
+      refusal(await call(app, 'PUT', `/api/addresses/${id}`, member.token, { ...changes, city_id: 2 })).error,
+      'Pincode 201305 is not in Gurgaon.',
     );
     assert.equal(refusal(await call(app, 'PUT', '/api/addresses/no-such-id', member.token, changes)).status, 404);
   });
@@ -158,7 +169,7 @@ describe('addresses', () => {
           flat_no: 'x',
           street: 'y',
           landmark: '',
-          pincode: '1',
+          pincode: '201301',
         })
       ).status,
       404,

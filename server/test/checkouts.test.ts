@@ -215,6 +215,9 @@ describe('checkouts', () => {
   });
 
   it("books only on the user's own address, and only as the signed-in user", async () => {
+    // An address kept from before pincodes were held to their city's ranges.
+    const olderHome = await addAddress(server.app, asha, { is_active: false });
+    await server.scratch.db.updateTable('addresses').set({ pincode: '11000' }).where('id', '=', olderHome).execute();
     const before = await counts();
     const lines = linesOf([MOPPING], [1]);
     const cases: [string, Member, Record<string, unknown>, number, RegExp][] = [
@@ -241,7 +244,21 @@ describe('checkouts', () => {
         asha,
         { user_id: asha.id, address: { ...NEW_ADDRESS, pincode: '20-13' }, lines },
         400,
-        /^Pincode must be 1 to 6 digits\.$/,
+        /^Pincode must be six digits\.$/,
+      ],
+      [
+        'a Delhi pincode for a Noida address',
+        asha,
+        { user_id: asha.id, address: { ...NEW_ADDRESS, pincode: '110001' }, lines },
+        400,
+        /^Pincode 110001 is not in Noida\.$/,
+      ],
+      [
+        'a saved address with a short pincode',
+        asha,
+        { user_id: asha.id, address_id: olderHome, lines },
+        400,
+        /^Pincode must be six digits\.$/,
       ],
     ];
     for (const [name, member, body, status, error] of cases) {

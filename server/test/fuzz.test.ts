@@ -163,7 +163,7 @@ const ROUTES: Route[] = [
     privateId: true,
     signedIn: true,
     optional: ['label', 'landmark'],
-    body: () => ({ label: 'Office', flat_no: 'C-9', street: 'New Street', landmark: '', pincode: '560001' }),
+    body: () => ({ label: 'Office', flat_no: 'C-9', street: 'New Street', landmark: '', pincode: '201305' }),
   },
   {
     name: 'delete address',

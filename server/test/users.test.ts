@@ -117,7 +117,7 @@ describe('deleting an account', () => {
       flat_no: 'Flat-Secret-41',
       street: 'Hidden Lane 9',
       landmark: 'Blue gate',
-      pincode: '560042',
+      pincode: '201304',
     });
     await addAddress(app, member, { flat_no: 'Unused-Flat-7', street: 'Quiet Road' });
     const booking = (date: string) => ({
@@ -181,7 +181,7 @@ describe('deleting an account', () => {
       'Flat-Secret-41',
       'Hidden Lane 9',
       'Blue gate',
-      '560042',
+      '201304',
       'Unused-Flat-7',
       'Secret body 77',
       'Review-Secret-5',

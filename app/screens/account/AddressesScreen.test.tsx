@@ -223,6 +223,26 @@ describe('the form', () => {
     expect(backend.sent).toHaveLength(1);
     expect(screen.getByText('Add New Address')).toBeTruthy();
   });
+
+  it.each([
+    ['five digits', 'Noida', 'Sector 62', '20130', 'Pincode must be six digits.'],
+    ['a Delhi pincode for Noida', 'Noida', 'Sector 62', '110001', 'Pincode 110001 is not in Noida.'],
+    ['a Noida pincode for Gurgaon', 'Gurgaon', 'Cyber City', '201301', 'Pincode 201301 is not in Gurgaon.'],
+  ])('refuses %s, sending nothing', async (_, city, society, pincode, message) => {
+    const alerts = watchAlerts();
+    const backend = backendWith([]);
+    await openSignedIn();
+    press('+ Add Address');
+    type(FIELDS.flat, 'B-204');
+    type(FIELDS.street, 'Sector 74');
+    type(FIELDS.pincode, pincode);
+    pickArea(city, society);
+    press('Save');
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Check Pincode', message });
+    expect(backend.sent).toHaveLength(1);
+    expect(screen.getByText('Add New Address')).toBeTruthy();
+  });
 });
 
 describe('saving', () => {
@@ -239,7 +259,7 @@ describe('saving', () => {
     press('🏢 Office');
     type(FIELDS.flat, ' Tower 3 ');
     type(FIELDS.street, 'Cyber City  ');
-    type(FIELDS.pincode, '1220');
+    type(FIELDS.pincode, '122002');
     pickArea('Gurgaon', 'Cyber City');
     press('Save');
     await settle();
@@ -255,7 +275,7 @@ describe('saving', () => {
         landmark: '',
         city_id: 2,
         society_id: 18,
-        pincode: '1220',
+        pincode: '122002',
       }),
     );
     expect(post.headers['Content-Type']).toBe('application/json');
@@ -292,12 +312,7 @@ describe('saving', () => {
   });
 
   it.each<[string, 'add' | 'edit', FakeReply, string]>([
-    [
-      'an update refused with a reason',
-      'edit',
-      refused('Pincode must be 1 to 6 digits.'),
-      'Pincode must be 1 to 6 digits.',
-    ],
+    ['an update refused with a reason', 'edit', refused('Pincode must be six digits.'), 'Pincode must be six digits.'],
     ['an update refused without one', 'edit', refused(undefined, 500), 'Could not update address.'],
     ['an addition refused without a reason', 'add', refused(), 'Could not save address.'],
     ['an addition without connection', 'add', { networkError: true }, 'Could not connect. Try again.'],
@@ -368,9 +383,15 @@ describe('the area of an address', () => {
     expect(screen.getByRole('button', { name: 'City Gurgaon' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Society DLF Phase 1, ✓ Available' })).toBeSelected();
     pickArea('Agra', 'Kamla Nagar');
+    // A move to another city takes that city's pincode with it.
+    type(FIELDS.pincode, '282001');
     press('Update');
     await settle();
-    expect(backend.to('PUT /api/addresses/a-1')[0].body).toMatchObject({ city_id: 4, society_id: 27 });
+    expect(backend.to('PUT /api/addresses/a-1')[0].body).toMatchObject({
+      city_id: 4,
+      society_id: 27,
+      pincode: '282001',
+    });
   });
 });
 

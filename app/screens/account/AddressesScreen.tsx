@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { findSociety, isAddressComplete, landmarkLine } from '@nivaro/model';
+import { findSociety, isAddressComplete, landmarkLine, pincodeProblem } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
@@ -110,6 +110,11 @@ export function AddressesScreen() {
       area !== null && area.society_id !== null ? { city_id: area.city_id, society_id: area.society_id } : null;
     if (chosen === null && (editingId === null || area !== null)) {
       showAlert('Required', AREA_REQUIRED);
+      return;
+    }
+    const pinProblem = pincodeProblem(chosen?.city_id ?? null, pincode);
+    if (pinProblem !== null) {
+      showAlert('Check Pincode', pinProblem);
       return;
     }
     if (!user) {

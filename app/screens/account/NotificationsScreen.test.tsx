@@ -161,10 +161,10 @@ describe('the four states', () => {
         created_at: new Date(TEST_NOW.getTime() + 600_000).toISOString(),
       },
     ]);
-    // After the back control come the rows, then the tab bar.
+    // A tab's root has no back control: "Mark all read" comes first, then the rows, then the tab bar.
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels.slice(0, 6)).toEqual([
-      '← Back',
+    expect(labels).not.toContain('← Back');
+    expect(labels.slice(0, 5)).toEqual([
       'Mark all read',
       'Booking Confirmed! 🎉, Your booking NV-1001 is confirmed., 3h ago',
       'Subscription Activated! 📅, Your 1 hr/day plan starts today at 10:00. Expert will be assigned shortly., 2d ago',

@@ -126,7 +126,8 @@ export function NotificationsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Header title="Alerts" onBack={nav.goBack} right={markAll} />
+      {/* A tab's root: the tab bar is the way elsewhere, so there is no back control to nowhere. */}
+      <Header title="Alerts" right={markAll} />
       {body}
     </View>
   );

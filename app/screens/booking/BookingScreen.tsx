@@ -32,6 +32,7 @@ import {
   type AreaValue,
   useWizardBack,
   ServiceIcon,
+  FocusedTitle,
 } from '../../ui';
 import { bookingWindow, CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
@@ -242,9 +243,7 @@ export function BookingScreen() {
           <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
             🎉
           </Text>
-          <Text accessibilityRole="header" style={styles.doneTitle}>
-            Booking Confirmed!
-          </Text>
+          <FocusedTitle style={styles.doneTitle}>Booking Confirmed!</FocusedTitle>
           {booked.bookingNumber !== null ? <Text style={styles.doneNumber}>{`#${booked.bookingNumber}`}</Text> : null}
           <Text style={styles.doneLine}>Our team will assign a verified expert shortly.</Text>
           <Text style={styles.doneLine}>You&apos;ll get a notification once assigned.</Text>

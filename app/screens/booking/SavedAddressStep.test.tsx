@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deferred, ok, refused, settle, type FakeReply } from '../../test/helpers';
+import { deferred, ok, refused, settle, watchAlerts, type FakeReply } from '../../test/helpers';
 import {
   MOPPING,
   SAVED_HOME,
@@ -192,6 +192,27 @@ describe('the area of the address', () => {
     expect(screen.queryByRole('button', { name: /^Society Sector 62/ })).toBeNull();
     press('Society Sohna Road, Coming Soon');
     expect(next()).toBeEnabled();
+  });
+
+  it.each([
+    ['five digits', 'typed', '20130', 'Pincode must be six digits.'],
+    ['a Delhi pincode for Noida', 'typed', '110001', 'Pincode 110001 is not in Noida.'],
+    ['a saved Noida address with a Gurgaon pincode', 'saved', '122002', 'Pincode 122002 is not in Noida.'],
+  ])('keeps "Next" from moving on with %s, saying why', async (_, how, pincode, message) => {
+    const alerts = watchAlerts();
+    bookingBackend({
+      answer: (r) => (r.method === 'GET' ? ok({ addresses: [{ ...SAVED_HOME, pincode }] }) : undefined),
+    });
+    await openBooking([MOPPING]);
+    if (how === 'saved') fireEvent.press(homeCard());
+    else {
+      press('+ Use Different Address');
+      typeAddress({ flat: 'A-101', street: 'Block C', pincode });
+      pickArea('Noida', 'Sector 62');
+    }
+    press(NEXT);
+    expect(alerts.last()).toMatchObject({ title: 'Check Pincode', message });
+    expect(screen.getByRole('button', { name: NEXT })).toBeTruthy();
   });
 
   it('is asked for a saved address kept before areas were, and stored with it', async () => {

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AddressRecord, Id, UserRecord } from '../../api';
-import { AREA_MESSAGES, findSociety, isAddressComplete, landmarkLine } from '@nivaro/model';
+import { AREA_MESSAGES, findSociety, isAddressComplete, landmarkLine, pincodeProblem } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useAddressBook, useSaveAddress } from '../../queries';
 import { AddressFields, AreaPicker, Button, showAlert, type AreaValue } from '../../ui';
@@ -133,6 +133,13 @@ export function SavedAddressStep({
   const pickedWithoutArea = onArea !== undefined && !showForm && picked !== undefined && savedArea(picked) === null;
   const typedWithoutArea = onArea !== undefined && where.savedId === null && (area?.society_id ?? null) === null;
   const complete = isAddressComplete(flat, street, pincode) && !pickedWithoutArea && !typedWithoutArea;
+  // The city the pincode must belong to: the saved address's, or the area chosen for the typed one.
+  const placeCity = where.savedId !== null ? (picked?.city_id ?? null) : (area?.city_id ?? null);
+  const next = () => {
+    const problem = pincodeProblem(placeCity, pincode);
+    if (problem !== null) showAlert('Check Pincode', problem);
+    else onNext?.(saveTick);
+  };
 
   // A saved address without its area keeps it once both are chosen; the book is then read again.
   const storeOldArea = async (chosen: AreaValue) => {
@@ -240,9 +247,7 @@ export function SavedAddressStep({
         </View>
       ) : null}
 
-      {onNext ? (
-        <Button title="Next: Schedule →" onPress={() => onNext(saveTick)} disabled={!complete} style={styles.next} />
-      ) : null}
+      {onNext ? <Button title="Next: Schedule →" onPress={next} disabled={!complete} style={styles.next} /> : null}
     </View>
   );
 }

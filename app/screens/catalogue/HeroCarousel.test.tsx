@@ -61,6 +61,33 @@ describe('HeroCarousel', () => {
     expect(shown()).toBe(0);
   });
 
+  it.each([
+    ['a pointer over it', 'pointerEnter', 'pointerLeave'],
+    ['keyboard focus inside it', 'focus', 'blur'],
+  ])('holds the slide while %s, and moves on a full period after it leaves', async (_, enter, leave) => {
+    renderCarousel();
+    await wait(AUTOPLAY_MS - 1000);
+    fireEvent(screen.getByTestId('hero-carousel'), enter);
+    await wait(60_000);
+    expect(shown()).toBe(0);
+    fireEvent(screen.getByTestId('hero-carousel'), leave);
+    await wait(AUTOPLAY_MS - 1);
+    expect(shown()).toBe(0);
+    await wait(1);
+    expect(shown()).toBe(1);
+  });
+
+  it('stays paused by its button when the pointer and focus leave', async () => {
+    renderCarousel();
+    fireEvent.press(screen.getByRole('button', { name: 'Pause slides' }));
+    fireEvent(screen.getByTestId('hero-carousel'), 'pointerEnter');
+    fireEvent(screen.getByTestId('hero-carousel'), 'focus');
+    fireEvent(screen.getByTestId('hero-carousel'), 'pointerLeave');
+    fireEvent(screen.getByTestId('hero-carousel'), 'blur');
+    await wait(60_000);
+    expect(shown()).toBe(0);
+  });
+
   it('shows the first-booking offer only while it can be had, and its tap brings the catalogue', () => {
     const { onOffer, nav } = renderCarousel();
     fireEvent.press(screen.getByRole('button', { name: OFFER }));

@@ -1,5 +1,5 @@
 // The home tab's banner: two slides that advance on their own every 8 s, and every 15 s once the
-// user has swiped or tapped a dot. A swipe counts when the finger travels more than 30 points
+// user has swiped or tapped a dot; they hold while paused, hovered or holding keyboard focus. A swipe counts when the finger travels more than 30 points
 // sideways; the banner's own buttons keep their taps. The first-booking offer is drawn only while
 // it can still be had, in the words of what it takes off.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -26,14 +26,18 @@ export interface HeroCarouselProps {
   offer: number | null;
   /** What the offer strip does: brings the catalogue into view. */
   onOffer: () => void;
+  /** False in an area not served yet, which is promised nothing it cannot have: no instant help, no replacement. */
+  served?: boolean;
 }
 
-function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
+function HeroCarouselView({ nav, offer, onOffer, served = true }: HeroCarouselProps) {
   const [index, setIndex] = useState(0);
   // Slides that move on their own can be stopped (WCAG 2.2.2): paused, they stay until a swipe or a dot.
   const [paused, setPaused] = useState(false);
   const pausedRef = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // A pointer over the banner or keyboard focus inside it holds the slide too, until it leaves.
+  const held = useRef({ hover: false, focus: false });
   const touchStartX = useRef(0);
 
   const stopAutoplay = useCallback(() => {
@@ -44,7 +48,7 @@ function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
   const startAutoplay = useCallback(
     (period: number = AUTOPLAY_MS) => {
       stopAutoplay();
-      if (pausedRef.current) return;
+      if (pausedRef.current || held.current.hover || held.current.focus) return;
       timer.current = setInterval(() => setIndex((i) => (i + 1) % SLIDE_COUNT), period);
     },
     [stopAutoplay],
@@ -59,6 +63,11 @@ function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
   const togglePause = () => {
     pausedRef.current = !pausedRef.current;
     setPaused(pausedRef.current);
+    startAutoplay();
+  };
+
+  const hold = (reason: 'hover' | 'focus', on: boolean) => {
+    held.current[reason] = on;
     startAutoplay();
   };
 
@@ -82,7 +91,13 @@ function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
   };
 
   return (
-    <View>
+    <View
+      testID="hero-carousel"
+      onPointerEnter={() => hold('hover', true)}
+      onPointerLeave={() => hold('hover', false)}
+      onFocus={() => hold('focus', true)}
+      onBlur={() => hold('focus', false)}
+    >
       <View
         testID="hero-slides"
         style={styles.slides}
@@ -91,9 +106,9 @@ function HeroCarouselView({ nav, offer, onOffer }: HeroCarouselProps) {
         onResponderRelease={touchEnded}
       >
         {index === 0 ? (
-          <InstantSlide offer={offer} onOffer={onOffer} />
+          <InstantSlide offer={offer} onOffer={onOffer} served={served} />
         ) : (
-          <PlanSlide onExplore={() => nav.navigate('Subscription')} />
+          <PlanSlide onExplore={() => nav.navigate('Subscription')} served={served} />
         )}
       </View>
       <View style={styles.dots}>
@@ -133,7 +148,7 @@ function SlideFrame({
   emblem,
   children,
 }: {
-  badge: string;
+  badge: string | null;
   first: string;
   second: string;
   sub: string;
@@ -143,9 +158,11 @@ function SlideFrame({
   return (
     <View style={styles.slide}>
       <View style={styles.left}>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
+        {badge !== null ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
         <Text style={styles.title} accessibilityRole="header">
           {first}
           {'\n'}
@@ -168,18 +185,21 @@ export function offerStrip(cap: number): string {
   return `🎉 ${money(cap)} off your first booking`;
 }
 
-function InstantSlide({ offer, onOffer }: { offer: number | null; onOffer: () => void }) {
+function InstantSlide({ offer, onOffer, served }: { offer: number | null; onOffer: () => void; served: boolean }) {
   const headline = offer !== null && offer > 0 ? offerStrip(offer) : null;
+  const pills = served
+    ? ['✅ Verified Pros', '⚡ Instant Booking', '💰 No Hidden Charges']
+    : ['✅ Verified Pros', '💰 No Hidden Charges'];
   return (
     <SlideFrame
-      badge="⚡ Instant Help at Your Doorstep"
+      badge={served ? '⚡ Instant Help at Your Doorstep' : null}
       first="Home Help,"
       second="Booked in a Minute"
       sub="Verified experts · Affordable prices · Trusted by 1,000+ homes"
       emblem="🤝"
     >
       <View style={styles.pills}>
-        {['✅ Verified Pros', '⚡ Instant Booking', '💰 No Hidden Charges'].map((pill) => (
+        {pills.map((pill) => (
           <View key={pill} style={styles.pill}>
             <Text style={styles.pillText}>{pill}</Text>
           </View>
@@ -203,7 +223,7 @@ function InstantSlide({ offer, onOffer }: { offer: number | null; onOffer: () =>
   );
 }
 
-function PlanSlide({ onExplore }: { onExplore: () => void }) {
+function PlanSlide({ onExplore, served }: { onExplore: () => void; served: boolean }) {
   return (
     <SlideFrame
       badge="📅 MONTHLY SUBSCRIPTION"
@@ -213,7 +233,7 @@ function PlanSlide({ onExplore }: { onExplore: () => void }) {
       emblem="👩💼"
     >
       <Text style={styles.point}>👤 Same trusted expert, every day</Text>
-      <Text style={styles.point}>🔄 Expert absent? Instant replacement — guaranteed</Text>
+      {served ? <Text style={styles.point}>🔄 Expert absent? Instant replacement — guaranteed</Text> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Explore Monthly Plan →"

@@ -114,6 +114,19 @@ describe('HomeScreen', () => {
     else expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it.each([
+    ['a served society', { selectedCity: 'Agra', selectedSociety: 'Kamla Nagar', isAreaServiceable: true }, true],
+    ['an unserved society', { selectedCity: 'Agra', selectedSociety: 'Sikandra' }, false],
+  ])('for %s promises instant help and its hours only where they are had', (_, store, served) => {
+    renderRoute('Home', { store: createAppStore(store) });
+    const promises = ['⚡ Instant Help at Your Doorstep', '⚡ Instant Booking', 'Instant from 07:00 to 19:00'];
+    for (const text of promises) expect(screen.queryByText(text) !== null).toBe(served);
+    expect(screen.getByText('✅ Verified Pros')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Slide 2' }));
+    expect(screen.queryByText('🔄 Expert absent? Instant replacement — guaranteed') !== null).toBe(served);
+    expect(screen.getByText('👤 Same trusted expert, every day')).toBeTruthy();
+  });
+
   it('cards and the quick helper work as usual in an area that is not served', () => {
     const { store } = renderRoute('Home', {
       store: createAppStore({ selectedCity: 'Agra', selectedSociety: 'Sikandra' }),

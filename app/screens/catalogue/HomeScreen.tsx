@@ -60,6 +60,7 @@ export function HomeScreen() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
   const offer = useAppSelector(offerCapShown);
+  const served = useAppSelector((s) => unservedArea(s) === null);
   const body = useRef<ScrollView>(null);
   const catalogueTop = useRef(0);
   const noteCatalogueTop = useCallback((event: LayoutChangeEvent) => {
@@ -106,7 +107,7 @@ export function HomeScreen() {
         >
           {/* The banner scrolls away with the page: fixed, it would take a third of a phone's height. */}
           <View style={styles.hero}>
-            <HeroCarousel nav={nav} offer={offer} onOffer={showCatalogue} />
+            <HeroCarousel nav={nav} offer={offer} onOffer={showCatalogue} served={served} />
             <ComingSoonStrip />
           </View>
           <Pressable
@@ -139,9 +140,11 @@ export function HomeScreen() {
                 <Text style={styles.quickLine}>
                   You decide the task, expert works the full duration — ₹168/hr + GST
                 </Text>
-                <View style={styles.fastBadge}>
-                  <Text style={styles.fastText}>Instant from 07:00 to 19:00</Text>
-                </View>
+                {served ? (
+                  <View style={styles.fastBadge}>
+                    <Text style={styles.fastText}>Instant from 07:00 to 19:00</Text>
+                  </View>
+                ) : null}
               </View>
             </View>
             <QuickHelper nav={nav} />

@@ -66,7 +66,7 @@ function fillAndReview({ plan, time }: { plan?: string; time?: string } = {}) {
   press('Next: Add Address & Time →');
   type(FIELDS.flat, ' B-204 ');
   type(FIELDS.street, 'Supertech Capetown');
-  type(FIELDS.pincode, '20130');
+  type(FIELDS.pincode, '201309');
   if (time) press(`Start daily at ${time}`);
   press('Next: Review & Confirm →');
 }
@@ -146,7 +146,8 @@ describe('the wizard', () => {
     expect(backend.posted()).toEqual([]);
   });
 
-  it('takes a pincode on a number pad, six characters at most; five digits pass', async () => {
+  it("takes a pincode on a number pad, six characters at most, and only six digits of the area's city", async () => {
+    const alerts = watchAlerts();
     openPlans();
     press('Next: Add Address & Time →');
     expect(screen.getByPlaceholderText(FIELDS.pincode).props).toMatchObject({
@@ -155,7 +156,16 @@ describe('the wizard', () => {
     });
     type(FIELDS.flat, 'B-1');
     type(FIELDS.street, 'Sector 74');
-    type(FIELDS.pincode, '20130');
+    for (const [pincode, message] of [
+      ['20130', 'Pincode must be six digits.'],
+      ['110001', 'Pincode 110001 is not in Noida.'],
+    ]) {
+      type(FIELDS.pincode, pincode);
+      press('Next: Review & Confirm →');
+      expect(alerts.last()).toMatchObject({ title: 'Check Pincode', message });
+      expect(screen.queryByText('📋 Subscription Summary')).toBeNull();
+    }
+    type(FIELDS.pincode, '201309');
     press('Next: Review & Confirm →');
     expect(screen.getByText('📋 Subscription Summary')).toBeTruthy();
     // The step's read of the plan's free times is answered before the test ends.
@@ -226,7 +236,7 @@ describe('confirmSubscription', () => {
         landmark: '',
         city_id: 1,
         society_id: 2,
-        pincode: '20130',
+        pincode: '201309',
       }),
     );
 
@@ -255,7 +265,7 @@ describe('confirmSubscription', () => {
 
     expect(screen.getByText('Subscription Confirmed!')).toBeTruthy();
     expect(screen.getByText('2.5 hr/day · ₹14,750/month')).toBeTruthy();
-    expect(screen.getByText('📍  B-204 , Supertech Capetown, 20130')).toBeTruthy();
+    expect(screen.getByText('📍  B-204 , Supertech Capetown, 201309')).toBeTruthy();
     expect(screen.getByText('⏰ Daily at 18:00')).toBeTruthy();
   });
 

@@ -9,6 +9,7 @@ import {
   DAILY_START_TIMES,
   SUBSCRIPTION_OPTIONS,
   isAddressComplete,
+  pincodeProblem,
   planPrices,
   type SubscriptionOption,
   zonedDateKey,
@@ -41,6 +42,7 @@ import {
   StepRow,
   useWizardBack,
   drawableEmoji,
+  FocusedTitle,
   type AreaValue,
 } from '../../ui';
 
@@ -131,16 +133,22 @@ export function SubscriptionScreen() {
   const freeTimes = usePlanTimes(planTimesQuery);
   const timeTaken = freeTimes !== null && !freeTimes.includes(dailyTime);
 
-  /** The alert that keeps an address without its parts or its area from going on, or null. */
-  const addressProblem = (): string | null =>
-    !addressComplete ? REQUIRED_MESSAGE : areaMissing ? AREA_REQUIRED : null;
+  const placeCity = where.savedId !== null ? (picked?.city_id ?? null) : (area?.city_id ?? null);
+
+  /** The alert that keeps an address without its parts, its area or a pincode of its city from going on, or null. */
+  const addressProblem = (): { title: string; message: string } | null => {
+    if (!addressComplete) return { title: 'Required', message: REQUIRED_MESSAGE };
+    if (areaMissing) return { title: 'Required', message: AREA_REQUIRED };
+    const pinProblem = pincodeProblem(placeCity, pincode);
+    return pinProblem !== null ? { title: 'Check Pincode', message: pinProblem } : null;
+  };
 
   const goToDetails = () => setStep(2);
 
   const goToReview = () => {
     const problem = addressProblem();
     if (problem !== null) {
-      showAlert('Required', problem);
+      showAlert(problem.title, problem.message);
       return;
     }
     setStep(3);
@@ -166,7 +174,7 @@ export function SubscriptionScreen() {
   const confirmSubscription = async () => {
     const problem = addressProblem();
     if (problem !== null) {
-      showAlert('Required', problem);
+      showAlert(problem.title, problem.message);
       return;
     }
     if (!user || inFlight.current) return;
@@ -218,9 +226,7 @@ export function SubscriptionScreen() {
           <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
             🎉
           </Text>
-          <Text accessibilityRole="header" style={styles.doneTitle}>
-            Subscription Confirmed!
-          </Text>
+          <FocusedTitle style={styles.doneTitle}>Subscription Confirmed!</FocusedTitle>
           <Text style={styles.donePlan}>{`${confirmed.plan.label} · ${money(confirmedTotal)}/month`}</Text>
           <Card style={styles.doneBox}>
             <Text style={styles.doneLine}>{`📍 ${confirmed.flatNo}, ${confirmed.street}, ${confirmed.pincode}`}</Text>

@@ -34,7 +34,7 @@ const fields = {
   flat_no: filledText('Flat number', `Flat number must be filled in (at most ${TEXT_MAX} characters).`, TEXT_MAX),
   street: filledText('Street', `Street must be filled in (at most ${TEXT_MAX} characters).`, TEXT_MAX),
   landmark: Type.Optional(optionalText('Landmark', `Landmark must be at most ${TEXT_MAX} characters.`, TEXT_MAX)),
-  pincode: Type.String({ title: 'Pincode', 'x-error': 'Pincode must be 1 to 6 digits.', pattern: '^[0-9]{1,6}$' }),
+  pincode: Type.String({ title: 'Pincode', 'x-error': 'Pincode must be six digits.', pattern: '^[0-9]{6}$' }),
 };
 
 const CityField = () => wholeNumber('City', 'City must be a whole number from 1.', 1, 1_000_000);

@@ -1,6 +1,6 @@
 // Where an order may be placed: at an address whose society is served. An address saved before
 // areas were kept has none, and is asked for its area before it is booked at.
-import { AREA_MESSAGES, findSociety, type Society } from '@nivaro/model';
+import { AREA_MESSAGES, findSociety, pincodeProblem, type Society } from '@nivaro/model';
 import { Invalid } from './errors.ts';
 
 /** Refuses a society that is not one of the city's. */
@@ -17,4 +17,10 @@ export function servedSociety(cityId: number, societyId: number | null | undefin
   const society = findSociety(societyId)!;
   if (!society.served) throw new Invalid(AREA_MESSAGES.unserved());
   return society;
+}
+
+/** Refuses a pincode that is not six digits of the city's ranges (a Delhi code for a Noida address). */
+export function assertPincodeOfCity(cityId: number, pincode: string): void {
+  const problem = pincodeProblem(cityId, pincode);
+  if (problem !== null) throw new Invalid(problem);
 }

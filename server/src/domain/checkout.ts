@@ -7,7 +7,7 @@ import { flag, isRetryableConflict, newId } from '../db/values.ts';
 import { slotConflictMessage, type NewAddress, type Unavailable } from '@nivaro/model/wire';
 import { findLiveAddress, insertAddress, newAddressRow } from '../data/addresses.ts';
 import { expertsCovering } from '../data/visits.ts';
-import { assertSocietyOfCity, servedSociety } from './areas.ts';
+import { assertPincodeOfCity, assertSocietyOfCity, servedSociety } from './areas.ts';
 import {
   claimGroups,
   groupByStart,
@@ -210,6 +210,7 @@ async function storeCheckout(
   let area: { cityId: number; societyId: number | null };
   if (order.address) {
     assertSocietyOfCity(order.address.city_id, order.address.society_id);
+    assertPincodeOfCity(order.address.city_id, order.address.pincode);
     const address = newAddressRow(userId, order.address, stamp);
     await insertAddress(trx, address);
     addressId = address.id;
@@ -220,6 +221,8 @@ async function storeCheckout(
     const saved = await findLiveAddress(trx, addressId);
     if (saved === undefined) throw new NotFound(ADDRESS_NOT_FOUND);
     if (saved.user_id !== userId) throw new Forbidden(DOMAIN_MESSAGES.notYours);
+    // An address saved under the older, looser rule is held to the pincode rule before it is booked at.
+    assertPincodeOfCity(Number(saved.city_id), saved.pincode);
     area = { cityId: Number(saved.city_id), societyId: saved.society_id === null ? null : Number(saved.society_id) };
   }
   const society = servedSociety(area.cityId, area.societyId);

@@ -17,7 +17,7 @@ import {
   toAddressRecord,
   updateAddress,
 } from '../data/addresses.ts';
-import { assertSocietyOfCity } from '../domain/areas.ts';
+import { assertPincodeOfCity, assertSocietyOfCity } from '../domain/areas.ts';
 import { CAP_MESSAGES } from '../domain/caps.ts';
 import { Conflict } from '../domain/errors.ts';
 import type { RoutePlugin } from './context.ts';
@@ -60,6 +60,7 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
       const body = request.body;
       assertSelf(request, body.user_id);
       assertSocietyOfCity(body.city_id, body.society_id);
+      assertPincodeOfCity(body.city_id, body.pincode);
       const cap = ctx.caps.addressesPerAccount;
       if (cap > 0 && body.is_active !== false && (await listAddresses(db, body.user_id)).length >= cap) {
         throw new Conflict(CAP_MESSAGES.addresses(cap));
@@ -89,6 +90,7 @@ const addressRoutes: RoutePlugin = async (app, { ctx }) => {
       const cityId = body.city_id ?? Number(existing!.city_id);
       const societyId = body.society_id ?? (body.city_id === undefined ? existing!.society_id : null);
       assertSocietyOfCity(cityId, societyId);
+      assertPincodeOfCity(cityId, body.pincode);
       const changes = {
         city_id: cityId,
         society_id: societyId === null ? null : Number(societyId),
