@@ -4,40 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isServiceable, LAUNCH_CITIES } from '@nivaro/model';
+import { CITY_SOCIETY_NAMES, isServiceable, LAUNCH_CITIES } from '@nivaro/model';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useApp } from '../../core/store';
 import { Button, KeyboardAvoidingArea, showAlert, TextField } from '../../ui';
 import { detectCity, type Detection } from './detectCity';
 
-/** The societies of each launch city, in the order they are listed. */
-export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = {
-  Noida: [
-    'Sector 18',
-    'Sector 62',
-    'Sector 137',
-    'Sector 150',
-    'Sector 75',
-    'Sector 76',
-    'Gaur City',
-    'Amrapali',
-    'Supertech',
-    'Logix City',
-  ],
-  Gurgaon: [
-    'DLF Phase 1',
-    'DLF Phase 2',
-    'Sohna Road',
-    'Golf Course Road',
-    'Sector 56',
-    'Sector 57',
-    'MG Road',
-    'Cyber City',
-  ],
-  'Greater Noida': ['Alpha 1', 'Alpha 2', 'Beta 1', 'Beta 2', 'Gamma 1', 'Omicron 1', 'Knowledge Park', 'Pari Chowk'],
-  Agra: ['Kamla Nagar', 'Shahganj', 'Civil Lines', 'Fatehabad Road', 'Sikandra', 'Dayalbagh'],
-};
+/** The societies of each launch city, in the order they are listed: the catalogue's own list. */
+export const CITY_SOCIETIES: Readonly<Record<string, readonly string[]>> = CITY_SOCIETY_NAMES;
 
 export { isServiceable, SERVICEABLE_SOCIETIES } from '@nivaro/model';
 
