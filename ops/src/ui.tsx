@@ -1,7 +1,7 @@
 // Small pieces the views share.
 import type { ReactNode } from 'react';
 import type { BookingStatus } from '@nivaro/model/wire';
-import { STATUS_LABELS } from './format.ts';
+import { STATUS_LABELS, addDays, serviceToday } from './format.ts';
 
 export function Notice({ tone, children }: { tone: 'error' | 'warning' | 'info'; children: ReactNode }) {
   return (
@@ -78,5 +78,23 @@ export function BusyButton({
     >
       {busy ? 'Please wait…' : children}
     </button>
+  );
+}
+
+/** The day a view shows: a day back, a date field, a day on, and today. */
+export function DaySteps({ date, onChange }: { date: string; onChange: (date: string) => void }) {
+  return (
+    <div className="toolbar-actions">
+      <button type="button" onClick={() => onChange(addDays(date, -1))} aria-label="Previous day">
+        ←
+      </button>
+      <input type="date" value={date} onChange={(e) => e.target.value && onChange(e.target.value)} aria-label="Day" />
+      <button type="button" onClick={() => onChange(addDays(date, 1))} aria-label="Next day">
+        →
+      </button>
+      <button type="button" onClick={() => onChange(serviceToday())}>
+        Today
+      </button>
+    </div>
   );
 }

@@ -6,9 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { BoardRow, BoardVisit, UtilisationReply } from '@nivaro/model/wire';
 import { POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
-import { addDays, dayLabel, serviceToday } from '../format.ts';
+import { dayLabel, serviceToday } from '../format.ts';
 import { goTo, hrefOf } from '../route.ts';
-import { BusyButton, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
+import { BusyButton, DaySteps, Empty, Notice, Pending, StatusBadge, Table } from '../ui.tsx';
 
 /** The hours the timeline spans: the first start to past the last one's end. */
 const DAY_START = 7 * 60;
@@ -74,23 +74,7 @@ export function BoardView({ date = serviceToday() }: { date?: string }) {
           Board · {date === serviceToday() ? 'Today, ' : ''}
           {dayLabel(date)}
         </h1>
-        <div className="toolbar-actions">
-          <button type="button" onClick={() => setDate(addDays(date, -1))} aria-label="Previous day">
-            ←
-          </button>
-          <input
-            type="date"
-            value={date}
-            onChange={(e) => e.target.value && setDate(e.target.value)}
-            aria-label="Day"
-          />
-          <button type="button" onClick={() => setDate(addDays(date, 1))} aria-label="Next day">
-            →
-          </button>
-          <button type="button" onClick={() => setDate(serviceToday())}>
-            Today
-          </button>
-        </div>
+        <DaySteps date={date} onChange={setDate} />
       </div>
 
       {picked !== null ? <AssignPanel key={picked.id} visit={picked} onClose={() => setPicked(null)} /> : null}

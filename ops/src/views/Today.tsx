@@ -7,9 +7,9 @@ import { SERVED_SOCIETIES } from '@nivaro/model';
 import type { BoardVisit, BookingQuery, BookingStatus, OpsBooking } from '@nivaro/model/wire';
 import { BOOKING_STATUSES_SHOWN, POLL_MS } from '../constants.ts';
 import { api } from '../api.ts';
-import { STATUS_LABELS, addDays, dayLabel, hhmm, serviceToday, rupees } from '../format.ts';
+import { STATUS_LABELS, dayLabel, hhmm, serviceToday, rupees } from '../format.ts';
 import { goTo, hrefOf, type DayFilters } from '../route.ts';
-import { BusyButton, Empty, Pending, StatusBadge, Table } from '../ui.tsx';
+import { BusyButton, DaySteps, Empty, Pending, StatusBadge, Table } from '../ui.tsx';
 import { AssignPanel, BulkAssign } from './Board.tsx';
 
 const PAGE_SIZE = 50;
@@ -123,23 +123,7 @@ export function TodayView({ date = serviceToday(), filters = {} }: { date?: stri
         <h1>
           {date === serviceToday() ? 'Today' : 'Day'} · {dayLabel(date)}
         </h1>
-        <div className="toolbar-actions">
-          <button type="button" onClick={() => setDate(addDays(date, -1))} aria-label="Previous day">
-            ←
-          </button>
-          <input
-            type="date"
-            value={date}
-            onChange={(e) => e.target.value && setDate(e.target.value)}
-            aria-label="Day"
-          />
-          <button type="button" onClick={() => setDate(addDays(date, 1))} aria-label="Next day">
-            →
-          </button>
-          <button type="button" onClick={() => setDate(serviceToday())}>
-            Today
-          </button>
-        </div>
+        <DaySteps date={date} onChange={setDate} />
       </div>
       <Pending query={today} what="the day" />
       {today.data && (
