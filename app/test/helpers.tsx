@@ -62,6 +62,7 @@ export function bookingRecord(overrides: Partial<BookingRecord> = {}): BookingRe
     visit_id: null,
     assigned_at: null,
     started_at: null,
+    job_started_at: null,
     completed_at: null,
     cancelled_at: null,
     rating: null,

@@ -87,6 +87,7 @@ describe('bookingTimeline', () => {
     created_at: '2027-01-02T09:00:00.000Z',
     assigned_at: '2027-01-03T05:00:00.000Z',
     started_at: '2027-01-05T04:00:00.000Z',
+    job_started_at: '2027-01-05T04:20:00.000Z',
     completed_at: '2027-01-05T06:15:00.000Z',
   };
   const shape = (steps: ReturnType<typeof bookingTimeline>) =>
@@ -96,12 +97,18 @@ describe('bookingTimeline', () => {
     [
       'confirmed',
       { created_at: times.created_at },
-      ['✓ Booked Sat, 2 Jan at 14:30', '· Expert assigned', '· Expert on the way', '· Completed'],
+      ['✓ Booked Sat, 2 Jan at 14:30', '· Expert assigned', '· Expert on the way', '· Job started', '· Completed'],
     ],
     [
       'assigned',
       { created_at: times.created_at, assigned_at: times.assigned_at },
-      ['✓ Booked Sat, 2 Jan at 14:30', '✓ Expert assigned Sun, 3 Jan at 10:30', '· Expert on the way', '· Completed'],
+      [
+        '✓ Booked Sat, 2 Jan at 14:30',
+        '✓ Expert assigned Sun, 3 Jan at 10:30',
+        '· Expert on the way',
+        '· Job started',
+        '· Completed',
+      ],
     ],
     [
       'completed',
@@ -110,7 +117,36 @@ describe('bookingTimeline', () => {
         '✓ Booked Sat, 2 Jan at 14:30',
         '✓ Expert assigned Sun, 3 Jan at 10:30',
         '✓ Expert on the way Tue, 5 Jan at 09:30',
+        '✓ Job started Tue, 5 Jan at 09:50',
         '✓ Completed Tue, 5 Jan at 11:45',
+      ],
+    ],
+    [
+      'started',
+      {
+        created_at: times.created_at,
+        assigned_at: times.assigned_at,
+        started_at: times.started_at,
+        job_started_at: times.job_started_at,
+      },
+      [
+        '✓ Booked Sat, 2 Jan at 14:30',
+        '✓ Expert assigned Sun, 3 Jan at 10:30',
+        '✓ Expert on the way Tue, 5 Jan at 09:30',
+        '✓ Job started Tue, 5 Jan at 09:50',
+        '· Completed',
+      ],
+    ],
+    [
+      // Started by staff from the console before the expert said they were on the way: both steps are passed.
+      'started',
+      { created_at: times.created_at, assigned_at: times.assigned_at, job_started_at: times.job_started_at },
+      [
+        '✓ Booked Sat, 2 Jan at 14:30',
+        '✓ Expert assigned Sun, 3 Jan at 10:30',
+        '✓ Expert on the way',
+        '✓ Job started Tue, 5 Jan at 09:50',
+        '· Completed',
       ],
     ],
     [

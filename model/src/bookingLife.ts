@@ -137,6 +137,7 @@ interface TimelineRecord {
   created_at?: string | null;
   assigned_at?: string | null;
   started_at?: string | null;
+  job_started_at?: string | null;
   completed_at?: string | null;
   cancelled_at?: string | null;
 }
@@ -158,12 +159,11 @@ export function bookingTimeline(booking: TimelineRecord, timeZone?: string): Tim
     steps.push({ ...step('Cancelled', booking.cancelled_at), done: true });
     return steps;
   }
-  // A job started with the customer's code is past "on the way" and not yet done.
-  const status = booking.status === 'started' ? 'in_progress' : (booking.status ?? '');
-  const reached = ['assigned', 'in_progress', 'completed'].indexOf(status);
+  const reached = ['assigned', 'in_progress', 'started', 'completed'].indexOf(booking.status ?? '');
   const steps = [
     step('Expert assigned', booking.assigned_at),
     step('Expert on the way', booking.started_at),
+    step('Job started', booking.job_started_at),
     step('Completed', booking.completed_at),
   ];
   // A step the status has passed is done even if its time is missing.

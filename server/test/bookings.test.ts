@@ -290,6 +290,7 @@ describe('bookings', () => {
         visit_id: undefined,
         assigned_at: undefined,
         started_at: null,
+        job_started_at: null,
         completed_at: null,
         cancelled_at: null,
         rating: null,

@@ -219,6 +219,18 @@ describe("the experts' app", () => {
       .where('title', '=', 'Job started')
       .execute();
     assert.equal(jobStarted.length, 1);
+    // The customer's booking, one record and the list, has the step's time for its time line.
+    const record = await call(server.app, 'GET', `/api/bookings/${member.id}/${bookingIds[0]}`, member.token);
+    const listed = await call(server.app, 'GET', `/api/bookings/${member.id}`, member.token);
+    const inList = (listed.body.bookings as { id: string; job_started_at: string }[]).find(
+      (b) => b.id === bookingIds[0],
+    );
+    const jobStartedAt = (started.body.visit as { started_at: string }).started_at;
+    assert.match(jobStartedAt, /^\d{4}-\d{2}-\d{2}T/);
+    assert.deepEqual(
+      [(record.body.booking as { job_started_at: string }).job_started_at, inList?.job_started_at],
+      [jobStartedAt, jobStartedAt],
+    );
 
     const owed = (started.body.visit as { owed: number }).owed;
     const short = await move(server.app, sunitaToken, visitId, { move: 'complete', cash_collected: owed - 20 });

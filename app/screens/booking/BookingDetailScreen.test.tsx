@@ -47,6 +47,7 @@ function booking(overrides: Partial<BookingRecord> = {}): BookingRecord {
     visit_id: null,
     assigned_at: null,
     started_at: null,
+    job_started_at: null,
     completed_at: null,
     cancelled_at: null,
     rating: null,
@@ -152,6 +153,21 @@ describe('what the booking screen shows', () => {
     expect(button('Cancel booking')).toBeEnabled();
     expect(button('⭐ Rate this service')).toBeDisabled();
     reasonShown('A service can be rated once it is completed.');
+  });
+
+  it('draws the "Job started" step once the expert has started the job at the door', async () => {
+    detailBackend(
+      booking({
+        ...ASSIGNED,
+        status: 'started',
+        started_at: '2027-01-05T04:20:00.000Z',
+        job_started_at: '2027-01-05T04:31:00.000Z',
+      }),
+    );
+    await openDetail();
+    expect(screen.getByLabelText('Expert on the way, Tue, 5 Jan at 09:50')).toBeTruthy();
+    expect(screen.getByLabelText('Job started, Tue, 5 Jan at 10:01')).toBeTruthy();
+    expect(screen.getByLabelText('Completed, not yet')).toBeTruthy();
   });
 
   it.each([

@@ -42,6 +42,9 @@ export const BookingSchema = Type.Object({
   }),
   assigned_at: TimestampOrNull('When the expert now named was assigned'),
   started_at: TimestampOrNull('When the expert set out'),
+  job_started_at: TimestampOrNull(
+    "When the expert started the job with the customer's start code, or staff started it",
+  ),
   completed_at: TimestampOrNull('When the service was done'),
   cancelled_at: TimestampOrNull('When the booking was cancelled'),
   rating: Type.Union([Type.Integer(), Type.Null()], {
