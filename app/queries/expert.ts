@@ -1,9 +1,12 @@
 // The experts' app's server data: their visits, one visit, and the moves at the door. A move that
 // finds no network is kept on the phone (with its Idempotency-Key) and sent again until it gets an
-// answer, so basements and stairwells cost nothing; the key lets the server apply it once.
+// answer, so basements and stairwells cost nothing; the key lets the server apply it once. One
+// queue owner (useMoveQueue, mounted by the expert's navigator) sends the kept moves wherever the
+// expert is in the app: with backoff, and at once when the network or the app comes back.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { AppState, Platform } from 'react-native';
 
 import { newCheckoutKey } from '../api/checkoutKey';
 import type { ApiResult } from '../api/client';
@@ -65,12 +68,14 @@ export interface PendingMove {
 }
 
 const PENDING_KEY = 'nivaro.expertMoves';
-/** How often a kept move is tried again while there is one. */
-export const RETRY_MS = 5000;
+/** The wait before a kept move is tried again; it doubles with each try that finds no network. */
+export const RETRY_MS = 2000;
+/** The longest wait between two tries. */
+export const RETRY_MAX_MS = 60_000;
 
 let pending: PendingMove[] = [];
 const listeners = new Set<() => void>();
-let loaded = false;
+let loaded: Promise<void> | null = null;
 
 function publish(next: PendingMove[]): void {
   pending = next;
@@ -78,21 +83,23 @@ function publish(next: PendingMove[]): void {
   void AsyncStorage.setItem(PENDING_KEY, JSON.stringify(next)).catch(() => undefined);
 }
 
-async function loadPending(): Promise<void> {
-  if (loaded) return;
-  loaded = true;
-  try {
-    const saved = JSON.parse((await AsyncStorage.getItem(PENDING_KEY)) ?? '[]') as unknown;
-    if (Array.isArray(saved)) {
-      const kept = saved.filter(
-        (m): m is PendingMove =>
-          typeof m === 'object' && m !== null && typeof m.visitId === 'string' && typeof m.key === 'string',
-      );
-      if (kept.length > 0) publish([...kept, ...pending.filter((m) => !kept.some((k) => k.key === m.key))]);
+/** The moves an earlier run of the app kept, read once; ahead of any made since. */
+function loadPending(): Promise<void> {
+  loaded ??= (async () => {
+    try {
+      const saved = JSON.parse((await AsyncStorage.getItem(PENDING_KEY)) ?? '[]') as unknown;
+      if (Array.isArray(saved)) {
+        const kept = saved.filter(
+          (m): m is PendingMove =>
+            typeof m === 'object' && m !== null && typeof m.visitId === 'string' && typeof m.key === 'string',
+        );
+        if (kept.length > 0) publish([...kept, ...pending.filter((m) => !kept.some((k) => k.key === m.key))]);
+      }
+    } catch {
+      // A damaged entry costs only the moves it held.
     }
-  } catch {
-    // A damaged entry costs only the moves it held.
-  }
+  })();
+  return loaded;
 }
 
 function subscribe(listener: () => void): () => void {
@@ -100,56 +107,120 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const allPending = () => pending;
+
 /** The moves kept on the phone for a visit, oldest first. */
 export function usePendingMoves(visitId: string): PendingMove[] {
-  const all = useSyncExternalStore(subscribe, () => pending);
-  return all.filter((move) => move.visitId === visitId);
+  const all = useSyncExternalStore(subscribe, allPending);
+  return useMemo(() => all.filter((move) => move.visitId === visitId), [all, visitId]);
+}
+
+/** The visits that have a move kept on the phone. */
+export function useWaitingVisits(): ReadonlySet<string> {
+  const all = useSyncExternalStore(subscribe, allPending);
+  return useMemo(() => new Set(all.map((move) => move.visitId)), [all]);
+}
+
+/** The moves whose screen waits for their answer, and the answers they got. */
+const awaited = new Map<string, ApiResult<ExpertVisit> | null>();
+let flushing: Promise<boolean> | null = null;
+
+/**
+ * Sends the kept moves oldest first, one at a time (a visit's moves go in the order made), and
+ * stops at the first that finds no network. Any answer settles a move: applied, or refused for a
+ * reason the expert is told. One run at a time; true when nothing is left to send.
+ */
+function flush(token: string | null, client: QueryClient, onRefused?: (error: string) => void): Promise<boolean> {
+  flushing ??= (async () => {
+    try {
+      await loadPending();
+      for (;;) {
+        const [move] = pending;
+        if (!move) return true;
+        const result = await moveExpertVisit(move.visitId, move.body, move.key, token);
+        if (awaited.has(move.key)) awaited.set(move.key, result);
+        if (!result.ok && !result.refused) return false;
+        publish(pending.filter((m) => m.key !== move.key));
+        if (result.ok) client.setQueryData(expertKeys.visit(move.visitId), result.data);
+        else if (!awaited.has(move.key)) onRefused?.(result.error || 'Something went wrong.');
+        void client.invalidateQueries({ queryKey: ['expertVisits'] });
+      }
+    } finally {
+      flushing = null;
+    }
+  })();
+  return flushing;
 }
 
 /**
- * Makes a move of the expert's: sent at once, and when no answer comes, kept and sent again every
- * RETRY_MS (and at the app's next start) until the server answers. Resolves to the server's
- * answer, or to { ok: false, refused: false } when the move is kept for later.
+ * The one owner of the kept moves, mounted once over the expert's screens: sends them at the
+ * app's start, again after RETRY_MS doubling up to RETRY_MAX_MS while the network stays away, and
+ * at once when the browser says it is online or the app comes back to the foreground.
+ * `onRefused` tells the expert of a kept move the server turned down after the screen was left.
  */
-export function useExpertMove(visitId: string) {
+export function useMoveQueue(onRefused: (error: string) => void): void {
   const token = useAppSelector((s) => s.token);
   const client = useQueryClient();
-  const waiting = usePendingMoves(visitId);
-
-  const deliver = useCallback(
-    async (move: PendingMove): Promise<ApiResult<ExpertVisit>> => {
-      const result = await moveExpertVisit(move.visitId, move.body, move.key, token);
-      // Any answer settles it: applied, or refused for a reason the expert is told.
-      if (result.ok || result.refused) publish(pending.filter((m) => m.key !== move.key));
-      if (result.ok) {
-        client.setQueryData(expertKeys.visit(move.visitId), result.data);
-        void client.invalidateQueries({ queryKey: ['expertVisits'] });
-      }
-      return result;
-    },
-    [client, token],
-  );
+  const waiting = useSyncExternalStore(subscribe, () => pending.length > 0);
 
   useEffect(() => {
     void loadPending();
   }, []);
 
   useEffect(() => {
-    if (waiting.length === 0) return undefined;
-    const timer = setInterval(() => {
-      const [first] = waiting;
-      if (first) void deliver(first);
-    }, RETRY_MS);
-    return () => clearInterval(timer);
-  }, [waiting, deliver]);
+    if (!waiting) return undefined;
+    let delay = RETRY_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    const attempt = async () => {
+      const done = await flush(token, client, onRefused);
+      if (stopped || done) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => void attempt(), delay);
+      delay = Math.min(delay * 2, RETRY_MAX_MS);
+    };
+    // The network or the app is back: try now, and from the shortest wait again.
+    const now = () => {
+      delay = RETRY_MS;
+      void attempt();
+    };
+    void attempt();
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') now();
+    });
+    const browser = Platform.OS === 'web' && typeof window !== 'undefined' && 'addEventListener' in window;
+    if (browser) window.addEventListener('online', now);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      appState.remove();
+      if (browser) window.removeEventListener('online', now);
+    };
+  }, [waiting, token, client, onRefused]);
+}
+
+/**
+ * Makes a move of the expert's: kept on the phone with a key of its own and sent at once; when no
+ * answer comes, the queue owner sends it later. Resolves to the server's answer, or to
+ * { ok: false, refused: false } while the move waits to be sent.
+ */
+export function useExpertMove(visitId: string) {
+  const token = useAppSelector((s) => s.token);
+  const client = useQueryClient();
+  const waiting = usePendingMoves(visitId);
 
   const send = useCallback(
-    (body: ExpertMoveBody): Promise<ApiResult<ExpertVisit>> => {
+    async (body: ExpertMoveBody): Promise<ApiResult<ExpertVisit>> => {
       const move = { visitId, body, key: newCheckoutKey() };
+      awaited.set(move.key, null);
       publish([...pending, move]);
-      return deliver(move);
+      // A run already under way reads the queue afresh after each move, so it takes this one too.
+      await flush(token, client);
+      const answer = awaited.get(move.key) ?? { ok: false, refused: false };
+      awaited.delete(move.key);
+      return answer;
     },
-    [visitId, deliver],
+    [visitId, token, client],
   );
 
   return { send, waiting: waiting.length > 0 };

@@ -1,12 +1,12 @@
 // Today's visits, or the next seven days', in order of time: the next one at the top. Each card
-// opens the visit.
+// opens the visit, and says so while a move of that visit waits to be sent.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { clockTime, shortDayLabel, statusLabel } from '@nivaro/model';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ExpertVisit } from '../../api/expert';
 import { useApp } from '../../core/store';
-import { useExpertVisits } from '../../queries/expert';
+import { useExpertVisits, useWaitingVisits } from '../../queries/expert';
 import { colors, fontSize, fontWeight, radius, spacing, statusColor } from '../../theme';
 import { EmptyState, Header, LoadProblem } from '../../ui';
 import type { ExpertStackParamList } from './ExpertNavigator';
@@ -17,6 +17,7 @@ export const EXPERT_LIST_TEXT = {
   noneToday: 'No visits today',
   noneUpcoming: 'No visits in the next 7 days',
   signOut: 'Sign out',
+  waiting: 'Waiting to send',
 } as const;
 
 /** What a visit's status means to the expert. */
@@ -41,6 +42,7 @@ export function ExpertListScreen({ days }: { days: 1 | 7 }) {
   const navigation = useNavigation<NavigationProp<ExpertStackParamList>>();
   const { expert, logout } = useApp();
   const visits = useExpertVisits(days);
+  const waiting = useWaitingVisits();
   const today = days === 1;
 
   const openVisit = (visitId: string) => navigation.navigate('ExpertVisit', { visitId });
@@ -103,6 +105,7 @@ export function ExpertListScreen({ days }: { days: 1 | 7 }) {
                 </View>
                 <Text style={styles.lines}>{visit.lines.map((line) => `${line.icon} ${line.service}`).join(', ')}</Text>
                 <Text style={styles.society}>{visit.society}</Text>
+                {waiting.has(visit.id) ? <Text style={styles.waiting}>{EXPERT_LIST_TEXT.waiting}</Text> : null}
               </Pressable>
             );
           })}
@@ -131,4 +134,5 @@ const styles = StyleSheet.create({
   status: { fontSize: fontSize.label, fontWeight: fontWeight.bold },
   lines: { fontSize: fontSize.body, color: colors.text },
   society: { fontSize: fontSize.label, color: colors.textMuted },
+  waiting: { fontSize: fontSize.label, fontWeight: fontWeight.bold, color: colors.progress },
 });

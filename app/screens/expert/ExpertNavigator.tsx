@@ -1,6 +1,11 @@
 // The experts' own navigator: Today, Upcoming (the next seven days) and one visit. An expert's
 // session opens this in place of the customer's tabs; nothing here leads to a customer's screen.
+// It owns the queue of moves made without network, so they go wherever the expert is.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import { useMoveQueue } from '../../queries/expert';
+import { showAlert } from '../../ui';
 
 import { ExpertListScreen } from './ExpertListScreen';
 import { ExpertVisitScreen } from './ExpertVisitScreen';
@@ -22,6 +27,7 @@ function UpcomingScreen() {
 }
 
 export function ExpertNavigator() {
+  useMoveQueue(useCallback((error: string) => showAlert('Error', error), []));
   return (
     <Stack.Navigator initialRouteName="ExpertToday" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="ExpertToday" component={TodayScreen} />

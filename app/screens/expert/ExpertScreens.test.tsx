@@ -1,96 +1,13 @@
 // The experts' own screens against a faked server: Today lists the expert's visits and opens one;
 // the visit's screen makes its moves in order (a wrong code is the server's refusal, shown), the
 // cash is prefilled with what is owed and a different amount asks for a reason; a move that finds
-// no network waits to send and goes again, with the same key, until it is applied.
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+// no network waits to send and goes again, with the same key, until it is applied, from whichever
+// screen the expert is on.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import type { ExpertVisit } from '../../api/expert';
-import { AppProvider, createAppStore } from '../../core/store';
-import { RootStack } from '../../navigation/Shell';
-import { QueryProvider } from '../../queries/client';
-import { fakeBackend, ok, refused, settle, watchAlerts, type SentRequest } from '../../test/helpers';
-
-const EXPERT = { id: 'e-1', name: 'Sunita Devi' };
-
-function visit(overrides: Partial<ExpertVisit> = {}): ExpertVisit {
-  return {
-    id: 'v-1',
-    scheduled_date: '2027-01-03',
-    scheduled_time: '10:00:00',
-    status: 'assigned',
-    society: 'Sector 18',
-    customer_first_name: 'Meera',
-    address: { flat_no: 'B-12', street: 'Tower 4', landmark: '', pincode: '201301', society: 'Sector 18' },
-    lines: [
-      {
-        booking_id: 'b-1',
-        service: 'Mopping & Brooming',
-        icon: '🧹',
-        duration_minutes: 60,
-        units: 1,
-        status: 'assigned',
-      },
-      {
-        booking_id: 'b-2',
-        service: 'Wiping & Dusting',
-        icon: '🪣',
-        duration_minutes: 30,
-        units: 1,
-        status: 'assigned',
-      },
-    ],
-    owed: 266,
-    cash_collected: null,
-    cash_reason: null,
-    on_way_at: null,
-    started_at: null,
-    completed_at: null,
-    code_locked: false,
-    ...overrides,
-  };
-}
-
-const NEXT: Record<string, string> = { on_the_way: 'in_progress', start: 'started', complete: 'completed' };
-
-/** A server holding one visit, moved as the moves say; `refuse` turns a move down. */
-function server(refuse: (request: SentRequest) => string | null = () => null) {
-  let current = visit();
-  return fakeBackend((request) => {
-    if (request.path === '/api/expert/visits') return ok({ visits: [current] });
-    if (request.path === '/api/expert/visits/v-1') return ok({ visit: current });
-    if (request.path === '/api/expert/visits/v-1/moves') {
-      const error = refuse(request);
-      if (error !== null) return refused(error);
-      const body = request.body as { move: string; cash_collected?: number };
-      current = { ...current, status: NEXT[body.move], cash_collected: body.cash_collected ?? null };
-      return ok({ visit: current });
-    }
-    return undefined;
-  });
-}
-
-function renderExpertApp() {
-  const store = createAppStore({ expert: EXPERT, token: 'expert-token' });
-  return render(
-    <AppProvider store={store}>
-      <QueryProvider>
-        <SafeAreaProvider>
-          <NavigationContainer initialState={{ index: 0, routes: [{ name: 'Expert' }] }}>
-            <RootStack />
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </QueryProvider>
-    </AppProvider>,
-  );
-}
-
-async function openVisit() {
-  renderExpertApp();
-  fireEvent.press(await screen.findByRole('button', { name: '10:00 Sector 18' }));
-  await screen.findByText('Meera');
-}
+import { offlineMoves, openVisit, server } from '../../test/expert';
+import { settle, watchAlerts } from '../../test/helpers';
 
 describe("the experts' screens", () => {
   it('lists Today and takes a visit from on the way through the code to completed with the cash prefilled', async () => {
@@ -147,27 +64,13 @@ describe("the experts' screens", () => {
   });
 
   it('keeps a move made without network, says it is waiting, and sends it again with the same key', async () => {
-    let offline = true;
     const backend = server();
-    const online = backend.fetchMock.getMockImplementation()!;
-    backend.fetchMock.mockImplementation(async (input: string, init?: RequestInit) => {
-      if (offline && String(input).endsWith('/moves')) {
-        backend.sent.push({
-          method: 'POST',
-          path: '/api/expert/visits/v-1/moves',
-          search: '',
-          headers: { ...(init?.headers as Record<string, string>) },
-          body: JSON.parse(String(init?.body)),
-        });
-        throw new TypeError('Network request failed');
-      }
-      return online(input, init);
-    });
+    const network = offlineMoves(backend);
     await openVisit();
     fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
     await screen.findByText(/^Waiting to send/);
     expect(screen.queryByRole('button', { name: "I'm on my way" })).toBeNull();
-    offline = false;
+    network.offline = false;
     await screen.findByLabelText('Start code', {}, { timeout: 8000 });
     expect(screen.queryByText(/^Waiting to send/)).toBeNull();
     const sent = backend.to('POST /api/expert/visits/v-1/moves');
@@ -175,4 +78,45 @@ describe("the experts' screens", () => {
     expect(new Set(sent.map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
     await settle();
   }, 20_000);
+
+  it.each([
+    ['applied', null, 'On the way'],
+    ['refused', 'This visit was cancelled.', 'Assigned'],
+  ])(
+    'sends a kept move from Today at once when the app comes back to the foreground: %s',
+    async (_, refusal, status) => {
+      const alerts = watchAlerts();
+      const foreground: ((state: AppStateStatus) => void)[] = [];
+      const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+        foreground.push(handler);
+        return { remove: () => foreground.splice(foreground.indexOf(handler), 1) };
+      });
+      let online = false;
+      const backend = server(() => (online ? refusal : null));
+      const network = offlineMoves(backend);
+      const tries = () => backend.to('POST /api/expert/visits/v-1/moves');
+      await openVisit();
+      fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+      await screen.findByText(/^Waiting to send:/);
+      fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+      // Today's card says so, and the queue keeps trying from there.
+      await screen.findByText('Waiting to send');
+      await waitFor(() => expect(tries().length).toBeGreaterThanOrEqual(2), { timeout: 4000 });
+      const failed = tries().length;
+
+      // The next try on the clock is seconds away; coming back to the foreground sends it now.
+      network.offline = false;
+      online = true;
+      act(() => foreground.forEach((handler) => handler('active')));
+      await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull(), { timeout: 1500 });
+      expect(tries()).toHaveLength(failed + 1);
+      expect(new Set(tries().map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
+      await screen.findByText(status);
+      expect(alerts.last()?.message).toBe(refusal ?? undefined);
+      spy.mockRestore();
+      alerts.spy.mockRestore();
+      await settle();
+    },
+    20_000,
+  );
 });
