@@ -1,8 +1,9 @@
 // The experts' own app, as a new expert would use it in the browser: the console adds the expert
 // with a number; that number signs in with a code and lands on Today with its visit and nobody
-// else's; "I'm on my way" made with the network off waits to send and is applied once when it is
-// back; "Start job" refuses a wrong code and starts with the customer's; "Complete" with the
-// prefilled amount completes the visit, and the console's day of the expert shows it collected.
+// else's; "I'm on my way" made with the network off waits to send (on Today too, once the expert
+// has gone back there) and is applied once when it is back; "Start job" refuses a wrong code and
+// starts with the customer's, whose booking's time line then shows "Job started"; "Complete" with
+// the prefilled amount completes the visit, and the console's day of the expert shows it collected.
 // Another expert's session gets 404 for that visit.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -53,7 +54,8 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   const ravi = await addExpert(staff, 'Ravi Kumar');
 
   // A household books two lines for one visit, which is brought to this hour and handed to Sunita.
-  const household = await apiSignUp(server.url, uniquePhone(), 'Meera Iyer');
+  const householdPhone = uniquePhone();
+  const household = await apiSignUp(server.url, householdPhone, 'Meera Iyer');
   const addressId = await apiSaveAddress(server.url, household);
   const response = await fetch(`${server.url}/api/checkouts`, {
     method: 'POST',
@@ -104,8 +106,15 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   await button(page, "I'm on my way").click();
   await visible(page.getByText(/^Waiting to send/)).waitFor({ timeout: 20_000 });
   await page.screenshot({ path: artifactPath('expert-3-waiting.png') });
+  // Back on Today, the card says the move waits; it is sent from there when the network returns.
+  await button(page, '← Back').click();
+  await visible(card.getByText('Waiting to send', { exact: true })).waitFor();
+  await page.screenshot({ path: artifactPath('expert-3-waiting-today.png') });
   await context.setOffline(false);
-  await visible(page.getByText('On the way')).waitFor({ timeout: 20_000 });
+  await visible(card.getByText('On the way', { exact: true })).waitFor({ timeout: 20_000 });
+  assert.equal(await card.getByText('Waiting to send', { exact: true }).count(), 0);
+  await card.click();
+  await visible(page.getByText('Meera', { exact: true })).waitFor();
   const notes = await api(server.url, 'GET', `/api/notifications/${household.user.id}`, { token: household.token });
   const onTheWay = notes.notifications.filter((note) => note.title === 'Your expert is on the way');
   assert.equal(onTheWay.length, 2, 'one notice for each line of the visit, and no second for the move sent again');
@@ -122,6 +131,17 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   await codeField.fill(code);
   await button(page, 'Start job').click();
   await visible(page.getByText('Job started')).waitFor();
+
+  // The customer's booking draws the step, with its time, on its time line.
+  const customer = await openApp(browser, server.url);
+  await verifyNumber(customer.page, householdPhone);
+  await customer.page.getByRole('tab', { name: 'Bookings' }).click();
+  await visible(customer.page.getByRole('button', { name: /^Mopping & Brooming, / })).click();
+  await visible(customer.page.getByLabel(/^Job started, .+ at \d\d:\d\d$/)).waitFor();
+  await visible(customer.page.getByLabel('Completed, not yet')).waitFor();
+  await customer.page.screenshot({ path: artifactPath('expert-3c-customer-job-started.png') });
+  assert.deepEqual(customer.errors, []);
+  await customer.context.close();
 
   // Complete with the amount prefilled: what the checkout said is due in cash.
   const cash = visible(page.getByLabel('Cash collected (₹)'));
