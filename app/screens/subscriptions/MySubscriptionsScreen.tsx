@@ -344,7 +344,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xsPlus,
     gap: spacing.md,
   },
-  detailLabel: { fontSize: fontSize.small, color: colors.textMuted },
+  // A label stays on its line; the value beside it (an address) wraps instead.
+  detailLabel: { fontSize: fontSize.small, color: colors.textMuted, flexShrink: 0 },
   detailValue: { fontSize: fontSize.small, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: spacing.smPlus, marginTop: spacing.mdPlus },
   // The list's one "subscribe" button stands under the cards, so the chat takes the whole row.
