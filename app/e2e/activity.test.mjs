@@ -78,6 +78,8 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   // The plans tab: "2.5 hr/day" at 16:00.
   await tab(page, 'Plans');
   await page.getByRole('heading', { name: 'Monthly Expert Plan', exact: true }).waitFor();
+  // A tab's root has no back control.
+  assert.equal(await page.getByRole('button', { name: '← Back', exact: true }).and(page.locator(IN_VIEW)).count(), 0);
   await page.getByRole('button', { name: '2.5 hr/day' }).click();
   await page.screenshot({ path: artifactPath('activity-plans.png') });
   await checkA11y(page, 'activity-plans');
@@ -146,10 +148,17 @@ test('a new user subscribes to a plan and finds it with a booking and both alert
   assert.ok(await shown(page, 'Active').isVisible());
   const period = `${plans.subscriptions[0].start_date} → ${plans.subscriptions[0].end_date}`;
   assert.ok(await shown(page, period).isVisible());
+  assert.ok(await shown(page, 'C-1102, Supertech Capetown, Sector 74, 201301').isVisible(), "the plan's address");
   assert.equal(await page.getByRole('button', { name: /^\+ (New Plan|Subscribe to Another Plan)$/ }).count(), 1);
   await page.screenshot({ path: artifactPath('activity-my-subscriptions.png') });
   await checkA11y(page, 'activity-my-subscriptions');
   await page.getByRole('button', { name: '← Back', exact: true }).click();
+
+  // Tapping Plans again opens the wizard at its start, not the confirmation of the plan just made.
+  await tab(page, 'Plans');
+  await page.getByRole('heading', { name: 'Monthly Expert Plan', exact: true }).waitFor();
+  assert.equal(await shown(page, 'Subscription Confirmed!').count(), 0);
+  await page.screenshot({ path: artifactPath('activity-plans-again.png') });
 
   // Bookings: the plan above the two-line visit.
   await tab(page, 'Bookings');

@@ -120,8 +120,14 @@ test('an operator runs a booking from checkout to completion, and the customer s
     await experts.goto(`${server.url}/ops/#/experts`);
     await experts.getByRole('button', { name: 'Add an expert' }).click();
     await experts.getByLabel('Name').fill('Sunita Devi');
-    await experts.getByLabel('Phone').fill('9000011111');
     await experts.getByLabel('Cleaning').check();
+    // Ten digits that are no mobile number are refused in the form, with the server's sentence.
+    const mobileError = experts.getByText('Enter a 10-digit Indian mobile number starting with 6, 7, 8 or 9.');
+    await experts.getByLabel('Phone').fill('5555555555');
+    await mobileError.waitFor();
+    assert.equal(await experts.getByRole('button', { name: 'Add', exact: true }).isDisabled(), true);
+    await experts.getByLabel('Phone').fill('9000011111');
+    assert.equal(await mobileError.count(), 0);
     // Where she works: all of Noida, where the customer lives; her hours start as Monday to Saturday.
     await experts.getByLabel('All of Noida').check();
     await experts.getByRole('button', { name: 'Add', exact: true }).click();

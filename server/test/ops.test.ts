@@ -605,6 +605,24 @@ describe('the console', () => {
     assert.equal((await call(server.app, 'DELETE', `/api/ops/staff/${me.id}`, admin)).status, 409);
   });
 
+  it("takes only Indian mobile numbers for an expert's or an operator's phone, with the customers' sentence", async () => {
+    const mobileError = 'Enter a 10-digit Indian mobile number starting with 6, 7, 8 or 9.';
+    const expertId = (await addExpert(server.scratch.db, ['cleaning'])).id;
+    const sends: ['POST' | 'PATCH', string, (phone: string) => object][] = [
+      ['POST', '/api/ops/experts', (phone) => ({ name: 'Asha Devi', phone, service_kinds: ['cleaning'] })],
+      ['PATCH', `/api/ops/experts/${expertId}`, (phone) => ({ phone })],
+      ['POST', '/api/ops/staff', (phone) => ({ phone, name: 'Nisha Operator' })],
+    ];
+    for (const [method, url, body] of sends) {
+      for (const phone of ['0000000000', '5555555555', '+919810012345', '981001234']) {
+        const refused = await call(server.app, method, url, admin, body(phone));
+        assert.deepEqual([refused.status, refused.body.error], [400, mobileError], `${method} ${url} ${phone}`);
+      }
+      const accepted = await call(server.app, method, url, admin, body(newPhone()));
+      assert.ok(accepted.status === 200 || accepted.status === 201, `${method} ${url}: ${accepted.status}`);
+    }
+  });
+
   it('refuses malformed console requests with a sentence, never a server fault', async () => {
     const id = await booked('18:00:00');
     const cases: [string, string, unknown][] = [

@@ -33,6 +33,10 @@ const PLAN: Loose<SubscriptionRecord> = {
   subscription_plans: { name: '2 hr/day' },
 };
 
+/** The plan list's reads among what was sent: the card's address comes from a read of its own. */
+const planReads = (backend: ReturnType<typeof fakeBackend>) =>
+  backend.sent.filter((r) => r.path.startsWith('/api/subscriptions/'));
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 function backendWith(reply: FakeReply | Promise<FakeReply>) {
@@ -136,7 +140,7 @@ describe('the four views', () => {
       answer = ok({ subscriptions: [PLAN] });
       press(LOAD_PROBLEM.retry);
       await settle();
-      expect(backend.sent).toHaveLength(2);
+      expect(planReads(backend)).toHaveLength(2);
       expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
     },
   );
@@ -150,14 +154,14 @@ describe('the four views', () => {
     await act(async () => nav.ref.navigate('Subscription'));
     await act(async () => nav.ref.goBack());
     await settle();
-    expect(backend.sent).toHaveLength(2);
+    expect(planReads(backend)).toHaveLength(2);
     expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
     expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
 
     answer = ok({ subscriptions: [{ ...PLAN, id: 's-9', subscription_plans: { name: '1.5 hr/day' } }, PLAN] });
     await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
     await settle();
-    expect(backend.sent).toHaveLength(3);
+    expect(planReads(backend)).toHaveLength(3);
     expect(screen.getByText('📅 1.5 hr/day')).toBeTruthy();
     expect(screen.queryByText(LOAD_PROBLEM.stale)).toBeNull();
   });
@@ -178,7 +182,7 @@ describe('the four views', () => {
     expect(screen.queryByText('📅 2 hr/day')).toBeNull();
     await settle();
     expect(screen.getByText('📅 1.5 hr/day')).toBeTruthy();
-    expect(backend.sent.map((r) => r.path)).toEqual(['/api/subscriptions/u-1', '/api/subscriptions/u-2']);
+    expect(planReads(backend).map((r) => r.path)).toEqual(['/api/subscriptions/u-1', '/api/subscriptions/u-2']);
   });
 });
 
@@ -211,6 +215,34 @@ describe('a card', () => {
   it('shows the amount with Indian digit grouping', async () => {
     await openWith([{ ...PLAN, total_price: 147500 }]);
     expect(screen.getByText('₹1,47,500/month')).toBeTruthy();
+  });
+
+  it("shows each plan's own address from the address book, and none for an address no longer in it", async () => {
+    fakeBackend((request) => {
+      if (request.path === '/api/subscriptions/u-1') {
+        return ok({
+          subscriptions: [
+            { ...PLAN, address_id: 'a-2' },
+            { ...PLAN, id: 's-2', address_id: 'a-gone', subscription_plans: { name: '1 hr/day' } },
+          ],
+        });
+      }
+      if (request.path === '/api/addresses/u-1') {
+        return ok({
+          addresses: [
+            { id: 'a-1', flat_no: 'A-1', street: 'Sector 18', pincode: '201301' },
+            { id: 'a-2', flat_no: 'B-204', street: 'Supertech Capetown', pincode: '201309' },
+          ],
+        });
+      }
+      return undefined;
+    });
+    renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getAllByText('📍 Address')).toHaveLength(1);
+    expect(screen.getByText('B-204, Supertech Capetown, 201309')).toBeTruthy();
+    expect(screen.queryByText(/Sector 18/)).toBeNull();
+    expect(screen.getByText('📅 1 hr/day')).toBeTruthy();
   });
 
   it('opens the support chat with the message encoded as one URI component', async () => {

@@ -6,13 +6,13 @@ import { ActivityIndicator, FlatList, Linking, StyleSheet, Text, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlanMove } from '../../api/bookingActions';
-import type { SubscriptionRecord } from '../../api';
+import type { AddressRecord, SubscriptionRecord } from '../../api';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { dayLabel, durationLabel, money, planActions, titleCase, type Permission } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
-import { useMovePlan, usePlans } from '../../queries';
+import { useAddressBook, useMovePlan, usePlans } from '../../queries';
 import { Button, Card, EmptyState, Header, LoadProblem, LoginPrompt, showAlert, drawableEmoji } from '../../ui';
 
 /** The colour of a plan's status; the comparison is exact ("Active" is not "active"). */
@@ -82,6 +82,8 @@ export function MySubscriptionsScreen() {
   // replaces it. A load without an answer keeps it too, and says so.
   const paged = usePlans();
   const changePlan = useMovePlan();
+  // A plan names its address by id: its words come from the address book, read as the other screens read it.
+  const addressBook = useAddressBook(user ? user.id : null).data?.items;
 
   // The plan whose move is under way: one move at a time on this screen.
   const [moving, setMoving] = useState<{ id: string; move: PlanMove } | null>(null);
@@ -146,6 +148,7 @@ export function MySubscriptionsScreen() {
         renderItem={({ item }) => (
           <SubscriptionCard
             subscription={item}
+            address={addressBook?.find((address) => String(address.id) === String(item.address_id))}
             onMove={confirmMove}
             moving={moving === null ? null : moving.id === String(item.id) ? moving.move : 'other'}
           />
@@ -200,10 +203,13 @@ const MOVE_DONE: Record<PlanMove, (plan: SubscriptionRecord) => [string, string]
 
 function SubscriptionCard({
   subscription,
+  address,
   onMove,
   moving,
 }: {
   subscription: SubscriptionRecord;
+  /** The plan's address from the address book; undefined until it is read, or once it is deleted. */
+  address: AddressRecord | undefined;
   onMove: (subscription: SubscriptionRecord, move: PlanMove, from: string) => void;
   /** The move of this plan under way, 'other' while another plan's is, null while none is. */
   moving: PlanMove | 'other' | null;
@@ -230,6 +236,12 @@ function SubscriptionCard({
       <View style={styles.details}>
         <DetailRow label="📆 Period" value={`${shown(subscription.start_date)} → ${shown(subscription.end_date)}`} />
         <DetailRow label="⏰ Daily Time" value={dailyTime(subscription)} />
+        {address ? (
+          <DetailRow
+            label="📍 Address"
+            value={`${address.flat_no ?? ''}, ${address.street ?? ''}, ${address.pincode ?? ''}`}
+          />
+        ) : null}
         <DetailRow label="💵 Amount" value={monthlyAmount(subscription)} />
         {expert ? (
           <DetailRow
@@ -332,7 +344,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xsPlus,
     gap: spacing.md,
   },
-  detailLabel: { fontSize: fontSize.small, color: colors.textMuted },
+  // A label stays on its line; the value beside it (an address) wraps instead.
+  detailLabel: { fontSize: fontSize.small, color: colors.textMuted, flexShrink: 0 },
   detailValue: { fontSize: fontSize.small, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
   actions: { flexDirection: 'row', gap: spacing.smPlus, marginTop: spacing.mdPlus },
   // The list's one "subscribe" button stands under the cards, so the chat takes the whole row.

@@ -206,10 +206,20 @@ describe('the wizard', () => {
     await settle();
   });
 
-  it('leaves the screen with the back control of step 1 (from the tab, to Home)', () => {
-    const { nav } = openPlans();
+  it("has no back control on step 1 as the Plans tab's root; opened over the stack, step 1's closes it", () => {
+    openPlans();
+    expect(screen.queryByRole('button', { name: '← Back' })).toBeNull();
+    press('Next: Add Address & Time →');
     press('← Back');
-    expect(nav.current()).toBe('Home');
+    expect(screen.getByText('Monthly Expert Plan')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '← Back' })).toBeNull();
+    screen.unmount();
+
+    const store = storeWith({ signedIn: true });
+    const { nav } = renderRoute('Subscription', { store, asTab: false });
+    expect(nav.stack().at(-1)).toBe('Subscription');
+    press('← Back');
+    expect(nav.stack().at(-1)).not.toBe('Subscription');
   });
 });
 
@@ -357,6 +367,12 @@ describe('confirmSubscription', () => {
     await act(async () => nav.ref.navigate('Main', { screen: 'Subscription' }));
     expect(nav.current()).toBe('Subscription');
     expect(screen.getByText('Subscription Confirmed!')).toBeTruthy();
+
+    // Tapping the Plans tab again opens the wizard at its start, with the plan's choices as they were.
+    fireEvent.press(screen.getByLabelText('Plans'));
+    expect(screen.queryByText('Subscription Confirmed!')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Monthly Expert Plan' })).toBeTruthy();
+    expect(isSelected('1 hr/day')).toBe(true);
 
     // The view is chosen on every drawing: a sign-out shows the login view at once.
     act(() => store.getState().logout());

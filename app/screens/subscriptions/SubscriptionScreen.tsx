@@ -1,7 +1,9 @@
 // Monthly household help: one dedicated expert every day for 30 days, for a chosen daily
 // duration and start time. A three-step wizard (plan, details, confirm) ends in a confirmation
 // that stays for as long as this screen lives. It is the "Plans" tab and a stack route as well.
-import { useCallback, useReducer, useRef, useState } from 'react';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,6 +83,9 @@ interface Confirmation {
 
 export function SubscriptionScreen() {
   const nav = useNav();
+  const navigation = useNavigation<BottomTabNavigationProp<ParamListBase>>();
+  // As the Plans tab the screen is a tab's root, with no Back; opened over the stack it has one.
+  const asTab = navigation.getState()?.type === 'tab';
   const insets = useSafeAreaInsets();
   const user = useAppSelector((s) => s.user);
   const token = useAppSelector((s) => s.token);
@@ -160,6 +165,15 @@ export function SubscriptionScreen() {
     if (step === 1) nav.goBack();
     else stepBack();
   };
+
+  // Tapping the Plans tab after a confirmation opens the wizard at its start again.
+  useEffect(() => {
+    if (!asTab || confirmed === null) return;
+    return navigation.addListener('tabPress', () => {
+      setConfirmed(null);
+      setStep(1);
+    });
+  }, [asTab, confirmed, navigation]);
 
   // The login prompt and the confirmation stand on the light page, without the blue header bar.
   useStatusBarHint(!user || confirmed ? 'dark' : undefined);
@@ -244,7 +258,7 @@ export function SubscriptionScreen() {
   return (
     <View style={styles.screen}>
       <View style={[styles.headerBar, { paddingTop: insets.top }]}>
-        <Header title={STEP_TITLES[step]} onBack={handleBack} dark focusKey={step} />
+        <Header title={STEP_TITLES[step]} onBack={asTab && step === 1 ? undefined : handleBack} dark focusKey={step} />
       </View>
       <StepRow titles={STEP_LABELS} step={step} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} scrollToTopOn={step}>

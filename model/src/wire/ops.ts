@@ -4,6 +4,7 @@ import { ExpertVisitSchema } from './expert';
 import { Type, type Static } from 'typebox';
 import { BOOKING_STATUSES } from '../transitions';
 import { PhoneSchema } from './auth';
+import { INDIAN_MOBILE_ERROR, INDIAN_MOBILE_PATTERN } from '../people';
 import { filledText, idField, optionalText, strictObject, succeeded } from './common';
 import { CursorField } from './paging';
 import { DATE_KEY_PATTERN as FORM_DATE_KEY, FORM_MESSAGES, START_TIME_PATTERN } from './schedule';
@@ -353,8 +354,9 @@ export const OpsRescheduleBodySchema = strictObject({
 export type OpsRescheduleBody = Static<typeof OpsRescheduleBodySchema>;
 
 const EXPERT_NAME_MAX = 100;
+// An expert's number is a mobile one, by the customers' rule and sentence.
 const ExpertPhone = () =>
-  Type.String({ title: 'Phone number', 'x-error': 'Phone number must be exactly 10 digits.', pattern: '^[0-9]{10}$' });
+  Type.String({ title: 'Phone number', 'x-error': INDIAN_MOBILE_ERROR, pattern: INDIAN_MOBILE_PATTERN });
 const Kinds = () =>
   Type.Array(ServiceKindSchema, {
     title: 'Services',

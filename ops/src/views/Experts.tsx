@@ -1,8 +1,15 @@
 // The provider's experts: add, edit (name, number, services, where they work, their hours per
 // weekday and their days off), deactivate or bring back; and one expert's day.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
-import { LAUNCH_CITIES, SOCIETIES, cityIdOf, type BookingStatus } from '@nivaro/model';
+import { useId, useState, type FormEvent } from 'react';
+import {
+  INDIAN_MOBILE_ERROR,
+  LAUNCH_CITIES,
+  SOCIETIES,
+  cityIdOf,
+  isIndianMobile,
+  type BookingStatus,
+} from '@nivaro/model';
 import type { Coverage, ExpertVisit, OpsExpert, ServiceKind, WorkingHours } from '@nivaro/model/wire';
 import { api } from '../api.ts';
 import { SERVICE_KIND_LABELS } from '../constants.ts';
@@ -213,7 +220,10 @@ function ExpertForm({
   onCancel?: () => void;
 }) {
   const [draft, setDraft] = useState(initial);
-  const valid = draft.name.trim() !== '' && /^\d{10}$/.test(draft.phone);
+  const valid = draft.name.trim() !== '' && isIndianMobile(draft.phone);
+  // Ten digits that are not a mobile number are told why, in the server's words.
+  const phoneWrong = draft.phone.length === 10 && !isIndianMobile(draft.phone);
+  const phoneErrorId = useId();
   function handleSubmit(event: FormEvent) {
     event.preventDefault();
     if (valid) onSubmit({ ...draft, name: draft.name.trim() });
@@ -231,7 +241,14 @@ function ExpertForm({
           onChange={(e) => setDraft({ ...draft, phone: e.target.value.replace(/\D/g, '') })}
           inputMode="numeric"
           maxLength={10}
+          aria-invalid={phoneWrong}
+          aria-describedby={phoneWrong ? phoneErrorId : undefined}
         />
+        {phoneWrong && (
+          <span id={phoneErrorId} className="field-error">
+            {INDIAN_MOBILE_ERROR}
+          </span>
+        )}
       </label>
       <fieldset>
         <legend>Services</legend>

@@ -1,6 +1,7 @@
 // The staff (admins only): add an operator by phone number, remove one.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
+import { INDIAN_MOBILE_ERROR, isIndianMobile } from '@nivaro/model';
 import { api } from '../api.ts';
 import { BusyButton, Notice, Pending, Table } from '../ui.tsx';
 
@@ -9,6 +10,8 @@ export function StaffView() {
   const staff = useQuery({ queryKey: ['staff'], queryFn: api.staff });
   const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
+  // Ten digits that are not a mobile number are told why, in the server's words.
+  const phoneWrong = phone.length === 10 && !isIndianMobile(phone);
   const refresh = () => queryClient.invalidateQueries({ queryKey: ['staff'] });
   const add = useMutation({
     mutationFn: () => api.addOperator(phone, name.trim()),
@@ -38,14 +41,21 @@ export function StaffView() {
             onChange={(e) => setPhone(e.target.value.replace(/\D/g, ''))}
             inputMode="numeric"
             maxLength={10}
+            aria-invalid={phoneWrong}
+            aria-describedby={phoneWrong ? 'staff-phone-error' : undefined}
           />
+          {phoneWrong && (
+            <span id="staff-phone-error" className="field-error">
+              {INDIAN_MOBILE_ERROR}
+            </span>
+          )}
         </label>
         <label>
           Name
           <input value={name} onChange={(e) => setName(e.target.value)} maxLength={100} />
         </label>
         <div className="filter-actions">
-          <BusyButton type="submit" busy={add.isPending} disabled={!/^\d{10}$/.test(phone) || name.trim() === ''}>
+          <BusyButton type="submit" busy={add.isPending} disabled={!isIndianMobile(phone) || name.trim() === ''}>
             Add operator
           </BusyButton>
         </div>
