@@ -125,6 +125,14 @@ test('an operator runs a booking from checkout to completion, and the customer s
     const mobileError = experts.getByText('Enter a 10-digit Indian mobile number starting with 6, 7, 8 or 9.');
     await experts.getByLabel('Phone').fill('5555555555');
     await mobileError.waitFor();
+    // The sentence describes the field; its name stays the label's word.
+    const phoneField = experts.getByRole('textbox', { name: 'Phone', exact: true });
+    assert.equal(await phoneField.getAttribute('aria-invalid'), 'true');
+    assert.match(
+      (await phoneField.evaluate((field) => field.getAttribute('aria-describedby'))) ?? '',
+      /.+/,
+      'the sentence is the field description',
+    );
     assert.equal(await experts.getByRole('button', { name: 'Add', exact: true }).isDisabled(), true);
     await experts.getByLabel('Phone').fill('9000011111');
     assert.equal(await mobileError.count(), 0);

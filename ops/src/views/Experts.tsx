@@ -224,6 +224,8 @@ function ExpertForm({
   // Ten digits that are not a mobile number are told why, in the server's words.
   const phoneWrong = draft.phone.length === 10 && !isIndianMobile(draft.phone);
   const phoneErrorId = useId();
+  // The field is named by its label's word alone: the sentence below it describes, it does not name.
+  const phoneLabelId = useId();
   function handleSubmit(event: FormEvent) {
     event.preventDefault();
     if (valid) onSubmit({ ...draft, name: draft.name.trim() });
@@ -235,8 +237,9 @@ function ExpertForm({
         <input value={draft.name} onChange={(e) => setDraft({ ...draft, name: e.target.value })} maxLength={100} />
       </label>
       <label>
-        Phone
+        <span id={phoneLabelId}>Phone</span>
         <input
+          aria-labelledby={phoneLabelId}
           value={draft.phone}
           onChange={(e) => setDraft({ ...draft, phone: e.target.value.replace(/\D/g, '') })}
           inputMode="numeric"

@@ -35,8 +35,10 @@ export function StaffView() {
       </div>
       <form className="card filters" onSubmit={handleAdd}>
         <label>
-          Phone
+          {/* Named by the word alone: the sentence below describes the field, it does not name it. */}
+          <span id="staff-phone-label">Phone</span>
           <input
+            aria-labelledby="staff-phone-label"
             value={phone}
             onChange={(e) => setPhone(e.target.value.replace(/\D/g, ''))}
             inputMode="numeric"
