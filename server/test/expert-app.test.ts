@@ -22,6 +22,7 @@ import {
   useServer,
   type Member,
   type Reply,
+  postCheckout,
 } from './helpers.ts';
 import { addExpert } from './life.ts';
 import type { FastifyInstance } from 'fastify';
@@ -58,15 +59,9 @@ describe("the experts' app", () => {
     sunita = await addExpert(server.scratch.db, ['cleaning'], { name: 'Sunita K.' });
     member = await signUp(server.app, 'Meera Iyer');
     const home = await addAddress(server.app, member);
-    const placed = await send(server.app, {
-      method: 'POST',
-      url: '/api/checkouts',
-      headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
-      payload: {
-        user_id: member.id,
-        address_id: home,
-        lines: [MOPPING, DUSTING].map((line) => ({ ...line, scheduled_date: day, scheduled_time: '10:00:00' })),
-      },
+    const placed = await postCheckout(server.app, member, {
+      address_id: home,
+      lines: [MOPPING, DUSTING].map((line) => ({ ...line, scheduled_date: day, scheduled_time: '10:00:00' })),
     });
     assert.equal(placed.status, 201, JSON.stringify(placed.body));
     const bookings = placed.body.bookings as { id: string; visit_id: string; status: string }[];
@@ -270,15 +265,9 @@ describe("the experts' app", () => {
   it('locks the start code after five wrong tries until staff reset it; staff may start with a reason', async () => {
     // A second visit of Sunita's, today, on the way.
     const home = await addAddress(server.app, member);
-    const placed = await send(server.app, {
-      method: 'POST',
-      url: '/api/checkouts',
-      headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
-      payload: {
-        user_id: member.id,
-        address_id: home,
-        lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: '13:00:00' }],
-      },
+    const placed = await postCheckout(server.app, member, {
+      address_id: home,
+      lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: '13:00:00' }],
     });
     assert.equal(placed.status, 201, JSON.stringify(placed.body));
     const booking = (placed.body.bookings as { id: string; visit_id: string; expert: { name: string } }[])[0];
@@ -307,15 +296,9 @@ describe("the experts' app", () => {
     assert.equal((await move(server.app, mine, visit, { move: 'start', code })).status, 200);
 
     // Staff start without the code only with a written reason, which the audit keeps.
-    const third = await send(server.app, {
-      method: 'POST',
-      url: '/api/checkouts',
-      headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
-      payload: {
-        user_id: member.id,
-        address_id: home,
-        lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: '16:00:00' }],
-      },
+    const third = await postCheckout(server.app, member, {
+      address_id: home,
+      lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: '16:00:00' }],
     });
     const thirdBooking = (third.body.bookings as { id: string; expert: { name: string } }[])[0];
     const id = thirdBooking.id;
@@ -348,15 +331,9 @@ describe("the experts' app", () => {
     const later = serviceDay(3);
     const guest = await signUp(server.app, 'Asha Rao');
     const address = await addAddress(server.app, guest);
-    const placed = await send(server.app, {
-      method: 'POST',
-      url: '/api/checkouts',
-      headers: { ...bearer(guest.token), 'idempotency-key': randomUUID() },
-      payload: {
-        user_id: guest.id,
-        address_id: address,
-        lines: [{ ...MOPPING, scheduled_date: later, scheduled_time: '12:00:00' }],
-      },
+    const placed = await postCheckout(server.app, guest, {
+      address_id: address,
+      lines: [{ ...MOPPING, scheduled_date: later, scheduled_time: '12:00:00' }],
     });
     assert.equal(placed.status, 201, JSON.stringify(placed.body));
     const [booked] = placed.body.bookings as { id: string; visit_id: string }[];

@@ -1,5 +1,6 @@
 // Shared by the suites: a fresh database per suite (SQLite, or PostgreSQL when TEST_DATABASE_URL
 // names a server), an app over it, and small helpers to sign up and send requests.
+import { randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -337,4 +338,14 @@ export function logLines(): Writable & { entries: () => Record<string, unknown>[
   }) as Writable & { entries: () => Record<string, unknown>[] };
   stream.entries = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
   return stream;
+}
+
+/** A checkout of the member's, with a fresh Idempotency-Key: `body` is all but the user id. */
+export function postCheckout(app: FastifyInstance, member: Member, body: Record<string, unknown>): Promise<Reply> {
+  return send(app, {
+    method: 'POST',
+    url: '/api/checkouts',
+    headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
+    payload: { user_id: member.id, ...body },
+  });
 }

@@ -1,7 +1,6 @@
 // The daily times a new plan is offered: only those an expert is free for on every one of its
 // days, as the plan's claim then reserves each day; an offered time is taken, another refused.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import { addDays } from '@nivaro/model';
 import { grantRole } from '../src/data/staff.ts';
@@ -9,14 +8,13 @@ import {
   TestClock,
   TEST_START,
   addAddress,
-  bearer,
   call,
-  send,
   serviceDay,
   signIn,
   signUp,
   useServer,
   type Member,
+  postCheckout,
 } from './helpers.ts';
 import { addExpert } from './life.ts';
 
@@ -73,24 +71,18 @@ describe("a new plan's daily times", () => {
     assert.deepEqual(await times(), hours(8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18));
 
     // One visit 10:00–11:00 on the plan's tenth day takes 09:00 to 11:00 from the whole plan (the travel gap).
-    const booked = await send(server.app, {
-      method: 'POST',
-      url: '/api/checkouts',
-      headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
-      payload: {
-        user_id: member.id,
-        address_id: home,
-        lines: [
-          {
-            service_id: 3,
-            duration_minutes: 60,
-            base_price: 150,
-            units: 1,
-            scheduled_date: addDays(start, 9),
-            scheduled_time: '10:00:00',
-          },
-        ],
-      },
+    const booked = await postCheckout(server.app, member, {
+      address_id: home,
+      lines: [
+        {
+          service_id: 3,
+          duration_minutes: 60,
+          base_price: 150,
+          units: 1,
+          scheduled_date: addDays(start, 9),
+          scheduled_time: '10:00:00',
+        },
+      ],
     });
     assert.equal(booked.status, 201, JSON.stringify(booked.body));
     assert.deepEqual(await times(), hours(8, 12, 13, 14, 15, 16, 17, 18));

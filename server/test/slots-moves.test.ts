@@ -12,14 +12,13 @@ import {
   TestClock,
   TEST_START,
   addAddress,
-  bearer,
   call,
-  send,
   serviceDay,
   signIn,
   signUp,
   useServer,
   type Member,
+  postCheckout,
 } from './helpers.ts';
 import { addExpert } from './life.ts';
 
@@ -43,15 +42,9 @@ describe("a reschedule's availability", () => {
   });
 
   async function book(lines: object[], time: string): Promise<{ id: string; service_id: number }[]> {
-    const reply = await send(server.app, {
-      method: 'POST',
-      url: '/api/checkouts',
-      headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
-      payload: {
-        user_id: member.id,
-        address_id: home,
-        lines: lines.map((line) => ({ ...line, scheduled_date: day, scheduled_time: time })),
-      },
+    const reply = await postCheckout(server.app, member, {
+      address_id: home,
+      lines: lines.map((line) => ({ ...line, scheduled_date: day, scheduled_time: time })),
     });
     assert.equal(reply.status, 201, JSON.stringify(reply.body));
     return reply.body.bookings as { id: string; service_id: number }[];
@@ -160,15 +153,9 @@ describe("an expert's areas and kinds of work changed", () => {
         service_kinds: ['cleaning'],
       });
       assert.equal(restored.status, 200, JSON.stringify(restored.body));
-      const reply = await send(server.app, {
-        method: 'POST',
-        url: '/api/checkouts',
-        headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
-        payload: {
-          user_id: member.id,
-          address_id: home,
-          lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: `${String(10 + 2 * i)}:00:00` }],
-        },
+      const reply = await postCheckout(server.app, member, {
+        address_id: home,
+        lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: `${String(10 + 2 * i)}:00:00` }],
       });
       assert.equal(reply.status, 201, `${change}: ${JSON.stringify(reply.body)}`);
       const id = (reply.body.bookings as { id: string }[])[0].id;

@@ -3,7 +3,6 @@
 // checkout would get; and no expert ever holds two overlapping visits, however many checkouts
 // arrive at once, on SQLite and on PostgreSQL with two servers over one database.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { AREA_MESSAGES, BOOKING_START_TIMES, ALL_SERVICES, SERVED_SOCIETIES, societyNamed } from '@nivaro/model';
 import { buildApp } from '../src/app.ts';
@@ -15,10 +14,8 @@ import {
   TEST_START,
   addAddress,
   addressBody,
-  bearer,
   call,
   openServer,
-  send,
   serviceDay,
   signIn,
   signUp,
@@ -26,6 +23,7 @@ import {
   type Member,
   type Reply,
   type TestServer,
+  postCheckout,
 } from './helpers.ts';
 import { addExpert } from './life.ts';
 import { grantRole } from '../src/data/staff.ts';
@@ -33,15 +31,6 @@ import type { FastifyInstance } from 'fastify';
 
 const TRAVEL_GAP = 30;
 const MOPPING = { service_id: 3, duration_minutes: 60, base_price: 150, units: 1 };
-
-function checkout(app: FastifyInstance, member: Member, body: Record<string, unknown>): Promise<Reply> {
-  return send(app, {
-    method: 'POST',
-    url: '/api/checkouts',
-    headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
-    payload: { user_id: member.id, ...body },
-  });
-}
 
 function availability(app: FastifyInstance, member: Member, body: Record<string, unknown>): Promise<Reply> {
   return call(app, 'POST', '/api/availability', member.token, body);
@@ -94,7 +83,7 @@ describe('a checkout claims its experts', () => {
       { ...MOPPING, scheduled_date: day, scheduled_time: '10:00:00' },
     ];
     const replies = await Promise.all(
-      members.map((member, i) => checkout(server.app, member, { address_id: homes[i], lines })),
+      members.map((member, i) => postCheckout(server.app, member, { address_id: homes[i], lines })),
     );
     const statuses = replies.map((reply) => reply.status).sort();
     assert.deepEqual(statuses, [201, 201, 409]);
@@ -160,7 +149,7 @@ describe('a checkout claims its experts', () => {
     }
     const freed = await availability(server.app, loser, asked);
     assert.ok((freed.body.days as { times: string[] }[])[0].times.includes('10:00:00'));
-    const again = await checkout(server.app, loser, { address_id: asked.address_id, lines });
+    const again = await postCheckout(server.app, loser, { address_id: asked.address_id, lines });
     assert.equal(again.status, 201, JSON.stringify(again.body));
     assert.deepEqual(await overlapsIn(server), []);
   });
@@ -170,11 +159,11 @@ describe('a checkout claims its experts', () => {
     const [asha, meera] = members;
     await addExpert(server.scratch.db, ['unit'], { name: 'Imran F.' });
     // 10:00–11:00 for one cleaner; 11:00 is inside her gap, so the other cleaner takes it; 11:30 would be free.
-    const first = await checkout(server.app, asha, {
+    const first = await postCheckout(server.app, asha, {
       address_id: homes[0],
       lines: [{ ...MOPPING, scheduled_date: later, scheduled_time: '10:00:00' }],
     });
-    const second = await checkout(server.app, meera, {
+    const second = await postCheckout(server.app, meera, {
       address_id: homes[1],
       lines: [{ ...MOPPING, scheduled_date: later, scheduled_time: '11:00:00' }],
     });
@@ -184,7 +173,7 @@ describe('a checkout claims its experts', () => {
     assert.notEqual(expertOf(first), expertOf(second));
 
     // Cleaning and fans at one start: no expert does both, so two visits start together.
-    const mixed = await checkout(server.app, asha, {
+    const mixed = await postCheckout(server.app, asha, {
       address_id: homes[0],
       lines: [
         { ...MOPPING, scheduled_date: later, scheduled_time: '14:00:00' },
@@ -231,7 +220,7 @@ describe('a checkout claims its experts', () => {
       ],
     ];
     for (const [what, body, error] of cases) {
-      const reply = await checkout(server.app, asha, body);
+      const reply = await postCheckout(server.app, asha, body);
       assert.deepEqual([reply.status, reply.body.error], [400, error], what);
     }
     // The sentence names every served society.
@@ -317,7 +306,7 @@ describe('200 checkouts of random times at once', () => {
     });
     const replies = await Promise.all(
       bodies.map(({ member, home, lines }, i) =>
-        checkout(i % 2 === 1 && second ? second.app : server.app, member, { address_id: home, lines }),
+        postCheckout(i % 2 === 1 && second ? second.app : server.app, member, { address_id: home, lines }),
       ),
     );
     const statuses = new Set(replies.map((reply) => reply.status));
@@ -399,7 +388,7 @@ describe('moves keep the rule, and the console sees the day', () => {
     // The other cleaner is busy at 10:30 with another customer's visit, so cannot take this one.
     const neighbour = await signUp(server.app, 'Kabir');
     const theirs = await addAddress(server.app, neighbour);
-    const blocking = await checkout(server.app, neighbour, {
+    const blocking = await postCheckout(server.app, neighbour, {
       address_id: theirs,
       lines: [{ ...MOPPING, scheduled_date: day, scheduled_time: '11:00:00' }],
     });
