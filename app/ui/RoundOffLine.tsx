@@ -1,9 +1,9 @@
 // The line that brings an amount to pay to the whole rupee: the service is paid in cash, so every
 // total to pay is whole rupees and this line shows the paise it took (nothing when it took none).
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { colors, fontSize, spacing } from '../theme';
 import { money } from '@nivaro/model';
+import { AmountLine } from './AmountLine';
 
 export const ROUND_OFF_LABEL = 'Round off';
 
@@ -21,23 +21,14 @@ export interface RoundOffLineProps {
 
 export function RoundOffLine({ amount, style, textStyle }: RoundOffLineProps) {
   if (!Number.isFinite(amount) || Math.round(amount * 100) === 0) return null;
-  const text = roundOffText(amount);
   return (
-    <View style={[styles.row, style]} accessible accessibilityLabel={`${ROUND_OFF_LABEL}: ${text}`} testID="round-off">
-      <Text style={[styles.label, textStyle]}>{ROUND_OFF_LABEL}</Text>
-      <Text style={[styles.amount, textStyle]}>{text}</Text>
-    </View>
+    <AmountLine
+      name={ROUND_OFF_LABEL}
+      amount={roundOffText(amount)}
+      tone="muted"
+      testID="round-off"
+      style={style}
+      textStyle={textStyle}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.xs,
-  },
-  label: { flexShrink: 1, color: colors.textMuted, fontSize: fontSize.small, fontWeight: '600' },
-  amount: { color: colors.textMuted, fontSize: fontSize.small, fontWeight: '700' },
-});
