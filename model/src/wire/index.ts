@@ -17,3 +17,4 @@ export * from './clientErrors';
 export * from './accountCopy';
 export * from './availability';
 export * from './expert';
+export * from './devices';
