@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     sessions: settings.sessions,
     otp: settings.otp,
     sms: createSender(settings.sms, (line) => log.write(`${line}\n`)),
+    push: settings.push,
     rateLimit: settings.rateLimit,
     clientErrors: settings.clientErrors,
     trustProxy: settings.trustProxy,
