@@ -94,6 +94,8 @@ export interface PushSettings {
    */
   webPushHosts: string[];
   timeoutMs: number;
+  /** How long a server's claim on queued messages holds: a killed server's go out once it ends. */
+  leaseMs: number;
 }
 
 /** Where the apps' crash reports go; `log` writes them to the server's log at warn. */
@@ -270,6 +272,7 @@ export const DEFAULT_SETTINGS: Settings = {
     },
     webPushHosts: WEB_PUSH_HOSTS,
     timeoutMs: 10_000,
+    leaseMs: 60_000,
   },
   rateLimit: { perAddress: 100, perPhone: 10, windowMs: 15 * 60 * 1000 },
   clientErrors: { sink: 'log', perAddressPerHour: 30 },
@@ -436,6 +439,7 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
     webPush: webPushKeys(env),
     webPushHosts: hosts.length > 0 ? hosts : WEB_PUSH_HOSTS,
     timeoutMs: whole(env, 'PUSH_TIMEOUT_SECONDS', DEFAULT_SETTINGS.push.timeoutMs / 1000, 1, 120) * 1000,
+    leaseMs: whole(env, 'OUTBOX_LEASE_SECONDS', DEFAULT_SETTINGS.push.leaseMs / 1000, 1, 3600) * 1000,
   };
 }
 

@@ -246,6 +246,7 @@ describe('settings', () => {
       WEB_PUSH_PRIVATE_KEY: WEB_PAIR.privateKey,
       WEB_PUSH_SUBJECT: 'https://nivaro.example.in',
       WEB_PUSH_HOSTS: 'FCM.googleapis.com, .push.example.in',
+      OUTBOX_LEASE_SECONDS: '30',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -272,6 +273,7 @@ describe('settings', () => {
         webPush: { ...WEB_PAIR, subject: 'https://nivaro.example.in' },
         webPushHosts: ['fcm.googleapis.com', '.push.example.in'],
         timeoutMs: 3000,
+        leaseMs: 30_000,
       },
       sms: {
         provider: 'http',

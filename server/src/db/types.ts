@@ -406,6 +406,8 @@ export interface OutboxTable {
   device_id: string | null;
   /** What to send, as JSON. */
   payload: string;
+  /** Set on a text that goes once per visit and moment. */
+  dedupe_key: string | null;
   created_at: string;
   due_at: string;
   attempts: Generated<number>;

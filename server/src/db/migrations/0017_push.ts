@@ -37,6 +37,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('channel', 'text', (col) => col.notNull())
     .addColumn('device_id', 'text')
     .addColumn('payload', 'text', (col) => col.notNull())
+    // One text per visit and moment, however many of its lines moved.
+    .addColumn('dedupe_key', 'text', (col) => col.unique())
     .addColumn('created_at', 'text', (col) => col.notNull())
     // The next try: at once, after a failure's wait, or at the end of the night's quiet hours.
     .addColumn('due_at', 'text', (col) => col.notNull())
