@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createECDH, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -375,6 +376,101 @@ describe('the outbox worker', () => {
     } finally {
       await fake.close();
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("web-pushes to a browser's push service signed with the server's key, and drops a subscription it says is gone", async () => {
+    const db = server.scratch.db;
+    const requests: { path: string; authorization: string; encoding: string; bytes: number }[] = [];
+    const service = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        requests.push({
+          path: request.url ?? '',
+          authorization: String(request.headers.authorization),
+          encoding: String(request.headers['content-encoding']),
+          bytes: Buffer.concat(chunks).length,
+        });
+        response.statusCode = request.url === '/push/gone' ? 410 : 201;
+        response.end();
+      });
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    try {
+      const stamp = new Date(TEST_START).toISOString();
+      const browser = createECDH('prime256v1');
+      browser.generateKeys();
+      const keys = {
+        p256dh: browser.getPublicKey().toString('base64url'),
+        auth: randomBytes(16).toString('base64url'),
+      };
+      const devices = ['live', 'gone'].map((name) => ({
+        id: newId(),
+        token: JSON.stringify({ endpoint: `${base}/push/${name}`, keys }),
+      }));
+      for (const device of devices) {
+        await db
+          .insertInto('devices')
+          .values({
+            id: device.id,
+            user_id: 'w',
+            session_hash: device.id,
+            platform: 'web',
+            token: device.token,
+            token_hash: device.id,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .execute();
+        await db
+          .insertInto('outbox')
+          .values({
+            id: newId(),
+            user_id: 'w',
+            notification_id: 'n',
+            channel: 'push',
+            device_id: device.id,
+            payload: JSON.stringify({
+              title: 'T',
+              body: 'B',
+              data: { notification_id: 'n', booking_id: null, subscription_id: null, unread: 1 },
+            }),
+            dedupe_key: null,
+            created_at: stamp,
+            due_at: stamp,
+            lease_until: null,
+          })
+          .execute();
+      }
+      const settings = { ...DEFAULT_SETTINGS.push, provider: 'expo' as const, webPushHosts: ['127.0.0.1'] };
+      const worker = startDelivery(
+        {
+          db,
+          push: createPushSender(settings, () => undefined),
+          sms: new MemoryOutbox(),
+          now: () => new Date(TEST_START),
+          timeZone: SERVICE_TIME_ZONE,
+          warn: () => undefined,
+        },
+        { autostart: false },
+      );
+      while ((await worker.runOnce()) > 0);
+      assert.deepEqual(requests.map((r) => r.path).sort(), ['/push/gone', '/push/live']);
+      for (const request of requests) {
+        assert.match(
+          request.authorization,
+          new RegExp(`^vapid t=[^,]+, k=${DEFAULT_SETTINGS.push.webPush.publicKey}$`),
+        );
+        assert.equal(request.encoding, 'aes128gcm');
+        assert.ok(request.bytes > 0);
+      }
+      const left = await db.selectFrom('devices').select('id').where('user_id', '=', 'w').execute();
+      assert.deepEqual(left, [{ id: devices[0].id }]);
+      assert.deepEqual(await db.selectFrom('outbox').select('id').where('user_id', '=', 'w').execute(), []);
+    } finally {
+      await new Promise<void>((resolve) => service.close(() => resolve()));
     }
   });
 

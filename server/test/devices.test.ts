@@ -109,8 +109,18 @@ describe('devices and preferences', () => {
 
     const ravisSecond = { ...ravi, token: await signIn(server.app, ravi.phone) };
     await call(server.app, 'PATCH', '/api/preferences', ravi.token, { texts_enabled: false });
+    // A notification's push still queued, which names what the erased person booked.
+    await call(server.app, 'POST', '/api/notifications', ravi.token, {
+      user_id: ravi.id,
+      title: 'Hello',
+      body: 'Your cleaning at Flat 4',
+      type: 'general',
+    });
+    const queued = () => server.scratch.db.selectFrom('outbox').select('id').where('user_id', '=', ravi.id).execute();
+    assert.equal((await queued()).length, 1);
     assert.equal((await call(server.app, 'DELETE', `/api/users/${ravi.id}`, ravisSecond.token)).status, 200);
     assert.deepEqual(await devicesOf(ravi.id), []);
+    assert.deepEqual(await queued(), []);
     const left = await server.scratch.db.selectFrom('preferences').selectAll().where('user_id', '=', ravi.id).execute();
     assert.deepEqual(left, []);
   });

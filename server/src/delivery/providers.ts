@@ -69,16 +69,31 @@ async function sendWebPush(settings: PushSettings, device: PushTarget, push: Pus
   // Checked again here: a subscription stored under other settings is not posted to.
   const subscription = webSubscriptionOf(device.token, settings.webPushHosts);
   if (subscription === null) return 'gone';
+  // The library signs (VAPID) and encrypts the push; it is posted here, under the same timeout
+  // and redirect rules as the phones' pushes.
+  let details: ReturnType<typeof webpush.generateRequestDetails>;
   try {
-    await webpush.sendNotification(subscription, JSON.stringify(push), {
+    details = webpush.generateRequestDetails(subscription, JSON.stringify(push), {
       vapidDetails: settings.webPush,
       TTL: 24 * 60 * 60,
-      timeout: settings.timeoutMs,
     });
-    return 'sent';
-  } catch (error) {
-    const status = (error as { statusCode?: number }).statusCode;
+  } catch {
+    // Keys that are no P-256 point: this subscription can never be sent to.
+    return 'gone';
+  }
+  try {
+    const response = await fetch(details.endpoint, {
+      method: details.method,
+      headers: details.headers as Record<string, string>,
+      body: details.body ?? undefined,
+      redirect: 'error',
+      signal: AbortSignal.timeout(settings.timeoutMs),
+    });
+    await response.arrayBuffer().catch(() => undefined);
+    if (response.ok) return 'sent';
     // The browser unsubscribed, or the subscription ran out.
-    return status === 404 || status === 410 ? 'gone' : 'failed';
+    return response.status === 404 || response.status === 410 ? 'gone' : 'failed';
+  } catch {
+    return 'failed';
   }
 }

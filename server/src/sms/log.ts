@@ -29,6 +29,8 @@ export function createLogSender({ outbox, write }: LogSenderOptions): SmsSender 
           phone: message.phone,
           code: message.code,
           text: message.text,
+          // Texts about visits say so: a test waiting for a sign-in code passes over them.
+          ...(message.kind && message.kind !== 'sign-in' ? { kind: message.kind } : {}),
           ...(message.template ? { template_id: message.template } : {}),
           sent_at: new Date().toISOString(),
         });
