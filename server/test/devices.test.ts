@@ -62,6 +62,12 @@ describe('devices and preferences', () => {
     const taken = await register(ravi, token);
     assert.equal((taken.body.device as { id: string; push_enabled: boolean }).push_enabled, true);
     assert.deepEqual(await devicesOf(asha.id), []);
+
+    // Sent twice at once (a retry on a slow network), one token is still one device.
+    const twice = phoneToken();
+    const replies = await Promise.all([register(ravi, twice), register(ravi, twice)]);
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 201]);
+    assert.equal((await devicesOf(ravi.id)).length, 2);
   });
 
   it('refuses tokens that are not a push token or a subscription to a push service', async () => {

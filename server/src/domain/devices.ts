@@ -4,7 +4,7 @@ import type { DevicePlatform, RegisterDeviceBody } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import { findDeviceByTokenHash, insertDevice, moveDevice, type DeviceRow } from '../data/devices.ts';
 import type { Database } from '../db/types.ts';
-import { newId } from '../db/values.ts';
+import { isUniqueViolation, newId } from '../db/values.ts';
 import { Invalid } from './errors.ts';
 import { hashToken } from './sessions.ts';
 
@@ -69,6 +69,21 @@ export function assertTokenOf(platform: DevicePlatform, token: string, allowedHo
  * push choice only when it stays with the same user. Returns the row and whether it is new.
  */
 export async function registerDevice(
+  db: Kysely<Database>,
+  user: { userId: string; sessionHash: string },
+  body: RegisterDeviceBody,
+  now: Date,
+): Promise<{ row: DeviceRow; created: boolean }> {
+  try {
+    return await upsertDevice(db, user, body, now);
+  } catch (error) {
+    // The same token registered twice at once: the second finds the first's row.
+    if (!isUniqueViolation(error)) throw error;
+    return upsertDevice(db, user, body, now);
+  }
+}
+
+async function upsertDevice(
   db: Kysely<Database>,
   user: { userId: string; sessionHash: string },
   body: RegisterDeviceBody,
