@@ -1,6 +1,6 @@
 // A server killed with SIGKILL while 100 pushes are queued (and some of them claimed, their sends
 // refused so far) delivers each of them once after it starts again on the same database; counted
-// at a local stand-in for the phones' push service.
+// at a local stand-in for the phones' push service. Then SIGTERM stops it, worker and all.
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -129,5 +129,9 @@ describe(`queued pushes through a kill -9 (${testDialect()})`, () => {
       [],
     );
     assert.deepEqual(new Set(taken.keys()), new Set(ids));
+
+    // SIGTERM stops the worker with the rest of the server, which ends by itself, cleanly.
+    await server.halt();
+    assert.deepEqual(await server.exited, { code: 0, signal: null });
   });
 });
