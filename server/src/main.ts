@@ -98,6 +98,10 @@ async function main(): Promise<void> {
   } else {
     console.log(`Nivaro is running at ${url} (database: ${dialect}, process ${process.pid})`);
   }
+  if (settings.push.provider === 'log' && (cluster.worker?.id ?? 1) === 1) {
+    const outbox = settings.push.outbox ? ` and in ${settings.push.outbox}` : '';
+    console.log(`Pushes are not sent to phones or browsers: they are printed here${outbox} (PUSH_PROVIDER=log).`);
+  }
   if (settings.sms.provider === 'log' && (cluster.worker?.id ?? 1) === 1) {
     const outbox = settings.sms.outbox ? ` and in ${settings.sms.outbox}` : '';
     console.log(`Sign-in codes are not sent by SMS: they are printed here${outbox} (SMS_PROVIDER=log).`);

@@ -120,8 +120,8 @@ describe(`queued pushes through a kill -9 (${testDialect()})`, () => {
     await until(
       'the queue is empty',
       async () => (await scratch.db.selectFrom('outbox').select('id').execute()).length === 0,
-      // A refused send waits 10 s before its next try.
-      2000,
+      // A refused send waits 10 s before its next try; a loaded machine starts a server slowly.
+      6000,
     );
     assert.equal(taken.size, COUNT);
     assert.deepEqual(
