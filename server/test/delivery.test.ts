@@ -318,6 +318,38 @@ describe('the outbox worker', () => {
     assert.equal(retryDelayMs(1), 10_000);
   });
 
+  it('gives back the rest of a claim that a slow push service would outlast', async () => {
+    const db = server.scratch.db;
+    await db.deleteFrom('outbox').execute();
+    await queuePushRows(db, 3, new Date(TEST_START).toISOString());
+    let sent = 0;
+    const worker = startDelivery(
+      {
+        db,
+        push: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          sent += 1;
+          return 'sent';
+        },
+        sms: new MemoryOutbox(),
+        now: () => new Date(TEST_START),
+        timeZone: SERVICE_TIME_ZONE,
+        warn: () => undefined,
+        leaseMs: 400,
+      },
+      { autostart: false },
+    );
+    assert.equal(await worker.runOnce(), 3);
+    assert.equal(sent, 1);
+    const left = await db.selectFrom('outbox').select(['lease_until', 'attempts']).execute();
+    assert.deepEqual(left, [
+      { lease_until: null, attempts: 0 },
+      { lease_until: null, attempts: 0 },
+    ]);
+    while ((await worker.runOnce()) > 0);
+    assert.equal(sent, 3);
+  });
+
   it('sends through the push service, drops a device it says is no longer registered, and logs pushes to a file', async () => {
     const db = server.scratch.db;
     const stamp = new Date(TEST_START).toISOString();

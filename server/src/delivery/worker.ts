@@ -158,6 +158,7 @@ export function startDelivery(options: DeliveryOptions, { autostart = true } = {
   async function runOnce(): Promise<number> {
     const moment = now();
     const rows = await claim(db, moment.toISOString(), new Date(moment.getTime() + leaseMs).toISOString(), batch);
+    const claimed = performance.now();
     // Users side by side, each user's messages in the order they were written.
     const byUser = new Map<string, OutboxRow[]>();
     for (const row of rows.sort((a, b) =>
@@ -168,6 +169,11 @@ export function startDelivery(options: DeliveryOptions, { autostart = true } = {
     await Promise.all(
       [...byUser.values()].map(async (queue) => {
         for (const row of queue) {
+          // A slow push service must not outlast the claim, or another server would send these too.
+          if (performance.now() - claimed > leaseMs / 2) {
+            await db.updateTable('outbox').set({ lease_until: null }).where('id', '=', row.id).execute();
+            continue;
+          }
           let outcome: Outcome;
           try {
             outcome = await deliver(row);
