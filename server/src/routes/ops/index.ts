@@ -4,6 +4,7 @@ import type { RoutePlugin } from '../context.ts';
 import { SIGNED_IN } from '../schemas.ts';
 import boardRoutes from './board.ts';
 import bookingRoutes from './bookings.ts';
+import cashRoutes from './cash.ts';
 import expertRoutes from './experts.ts';
 import planRoutes from './plans.ts';
 import reviewRoutes from './reviews.ts';
@@ -19,7 +20,7 @@ const opsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && request.routeOptions.schema?.body) request.body = {};
   });
-  for (const routes of [staffRoutes, todayRoutes, boardRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes]) {
+  for (const routes of [staffRoutes, todayRoutes, boardRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes, cashRoutes]) {
     await app.register(routes, { ctx });
   }
 };

@@ -1,0 +1,205 @@
+// The cash of the visits and the handovers to the office: a visit counts once it has a job that
+// is not cancelled; what it owes is its jobs' prices together, brought to the whole rupee.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+
+const LIVE = ['confirmed', 'assigned', 'in_progress', 'started'] as const;
+
+/** Per visit: its jobs still to do, its completed ones, and the paise of those not cancelled. */
+function jobsOfVisits(db: Kysely<Database>) {
+  return db
+    .selectFrom('bookings')
+    .select([
+      'visit_id',
+      sql<number>`sum(case when status in (${sql.join(LIVE.map((status) => sql.lit(status)))}) then 1 else 0 end)`.as(
+        'live',
+      ),
+      sql<number>`sum(case when status = 'completed' then 1 else 0 end)`.as('done'),
+      sql<number>`sum(case when status <> 'cancelled' then final_price_paise else 0 end)`.as('paise'),
+    ])
+    .where('visit_id', 'is not', null)
+    .groupBy('visit_id');
+}
+
+function countedVisits(db: Kysely<Database>) {
+  return db
+    .selectFrom('visits as v')
+    .innerJoin(jobsOfVisits(db).as('j'), 'j.visit_id', 'v.id')
+    .where('v.expert_id', 'is not', null)
+    .where('v.cancelled_at', 'is', null)
+    .where((eb) => eb.or([eb('j.live', '>', 0), eb('j.done', '>', 0)]));
+}
+
+export interface CashVisitRow {
+  id: string;
+  expert_id: string;
+  start_minute: number;
+  customer_name: string;
+  live: number;
+  paise: number;
+  cash_owed: number | null;
+  cash_collected: number | null;
+  cash_reason: string | null;
+}
+
+/** The counted visits of a date, every expert's, by time. */
+export async function cashVisitsOn(db: Kysely<Database>, date: string): Promise<CashVisitRow[]> {
+  const rows = await countedVisits(db)
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .select([
+      'v.id',
+      'v.expert_id',
+      'v.start_minute',
+      'u.name as customer_name',
+      'j.live',
+      'j.paise',
+      'v.cash_owed',
+      'v.cash_collected',
+      'v.cash_reason',
+    ])
+    .where('v.scheduled_date', '=', date)
+    .orderBy('v.start_minute')
+    .orderBy('v.id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    expert_id: row.expert_id!,
+    start_minute: Number(row.start_minute),
+    live: Number(row.live),
+    paise: Number(row.paise),
+    cash_owed: row.cash_owed === null ? null : Number(row.cash_owed),
+    cash_collected: row.cash_collected === null ? null : Number(row.cash_collected),
+  }));
+}
+
+export interface CashDayTotals {
+  expert_id: string;
+  date: string;
+  visits: number;
+  open: number;
+  unrecorded: number;
+  collected: number;
+}
+
+/** Per expert per day up to `until`: the counted visits, the open ones, those without cash, and the cash. */
+export async function cashDayTotals(db: Kysely<Database>, until: string): Promise<CashDayTotals[]> {
+  const rows = await countedVisits(db)
+    .select([
+      'v.expert_id',
+      'v.scheduled_date',
+      sql<number>`count(*)`.as('visits'),
+      sql<number>`sum(case when j.live > 0 then 1 else 0 end)`.as('open'),
+      sql<number>`sum(case when j.live = 0 and v.cash_collected is null then 1 else 0 end)`.as('unrecorded'),
+      sql<number>`coalesce(sum(v.cash_collected), 0)`.as('collected'),
+    ])
+    .where('v.scheduled_date', '<=', until)
+    .groupBy(['v.expert_id', 'v.scheduled_date'])
+    .orderBy('v.scheduled_date')
+    .execute();
+  return rows.map((row) => ({
+    expert_id: row.expert_id!,
+    date: row.scheduled_date,
+    visits: Number(row.visits),
+    open: Number(row.open),
+    unrecorded: Number(row.unrecorded),
+    collected: Number(row.collected),
+  }));
+}
+
+/** What each expert has handed over in all. */
+export async function handedOverTotals(db: Kysely<Database>): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('cash_handovers')
+    .select(['expert_id', sql<number>`sum(amount)`.as('amount')])
+    .groupBy('expert_id')
+    .execute();
+  return new Map(rows.map((row) => [row.expert_id, Number(row.amount)]));
+}
+
+/** The cash an expert has collected in all, and handed over in all. */
+export async function cashHeldBy(
+  db: Kysely<Database>,
+  expertId: string,
+): Promise<{ collected: number; handedOver: number }> {
+  const [collected, handed] = await Promise.all([
+    db
+      .selectFrom('visits')
+      .select(sql<number>`coalesce(sum(cash_collected), 0)`.as('amount'))
+      .where('expert_id', '=', expertId)
+      .where('cash_collected', 'is not', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('cash_handovers')
+      .select(sql<number>`coalesce(sum(amount), 0)`.as('amount'))
+      .where('expert_id', '=', expertId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { collected: Number(collected.amount), handedOver: Number(handed.amount) };
+}
+
+export interface HandoverRow {
+  id: string;
+  expert_id: string;
+  amount: number;
+  received_by: string;
+  received_at: string;
+}
+
+export async function insertHandover(db: Kysely<Database>, row: HandoverRow): Promise<void> {
+  await db.insertInto('cash_handovers').values(row).execute();
+}
+
+/** Each expert's latest handovers, newest first, with the name of who took each. */
+export async function recentHandovers(
+  db: Kysely<Database>,
+  expertIds: readonly string[],
+  perExpert: number,
+): Promise<(HandoverRow & { staff_name: string })[]> {
+  if (expertIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('cash_handovers as h')
+    .leftJoin('users as u', 'u.id', 'h.received_by')
+    .select(['h.id', 'h.expert_id', 'h.amount', 'h.received_by', 'h.received_at', 'u.name as staff_name'])
+    .where('h.expert_id', 'in', expertIds)
+    .orderBy('h.received_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .execute();
+  const counted = new Map<string, number>();
+  return rows
+    .filter((row) => {
+      const seen = counted.get(row.expert_id) ?? 0;
+      counted.set(row.expert_id, seen + 1);
+      return seen < perExpert;
+    })
+    .map((row) => ({ ...row, amount: Number(row.amount), staff_name: row.staff_name ?? 'Staff' }));
+}
+
+/** Writes a visit's cash; false when it was recorded already (the first record stands). */
+export async function recordVisitCash(
+  db: Kysely<Database>,
+  visitId: string,
+  cash: { owed: number; collected: number; reason: string | null; at: string; by: string | null },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('visits')
+    .set({
+      cash_owed: cash.owed,
+      cash_collected: cash.collected,
+      cash_reason: cash.reason,
+      cash_recorded_at: cash.at,
+      cash_recorded_by: cash.by,
+    })
+    .where('id', '=', visitId)
+    .where('cash_collected', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A visit's jobs: how many are still to do, and the paise of those not cancelled. */
+export async function jobsOfVisit(
+  db: Kysely<Database>,
+  visitId: string,
+): Promise<{ live: number; done: number; paise: number }> {
+  const row = await jobsOfVisits(db).where('visit_id', '=', visitId).executeTakeFirst();
+  return { live: Number(row?.live ?? 0), done: Number(row?.done ?? 0), paise: Number(row?.paise ?? 0) };
+}
