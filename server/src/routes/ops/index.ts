@@ -20,9 +20,10 @@ const opsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && request.routeOptions.schema?.body) request.body = {};
   });
-  for (const routes of [staffRoutes, todayRoutes, boardRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes, cashRoutes]) {
+  for (const routes of [staffRoutes, todayRoutes, boardRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes]) {
     await app.register(routes, { ctx });
   }
+  await app.register(cashRoutes, { ctx });
 };
 
 export default opsRoutes;
