@@ -203,3 +203,53 @@ export async function jobsOfVisit(
   const row = await jobsOfVisits(db).where('visit_id', '=', visitId).executeTakeFirst();
   return { live: Number(row?.live ?? 0), done: Number(row?.done ?? 0), paise: Number(row?.paise ?? 0) };
 }
+
+/** The expert's id and name; on PostgreSQL the row is locked until the transaction ends. */
+export async function lockExpertForCash(
+  trx: Kysely<Database>,
+  expertId: string,
+  forUpdate: boolean,
+): Promise<{ id: string; name: string } | undefined> {
+  return trx
+    .selectFrom('experts')
+    .select(['id', 'name'])
+    .where('id', '=', expertId)
+    .$if(forUpdate, (query) => query.forUpdate())
+    .executeTakeFirst();
+}
+
+export async function staffName(db: Kysely<Database>, staffId: string): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', staffId).executeTakeFirst();
+  return row?.name;
+}
+
+/** A visit's recorded cash and whether it was cancelled; undefined when there is no such visit. */
+export async function visitCashState(
+  db: Kysely<Database>,
+  visitId: string,
+): Promise<{ collected: number | null; cancelled: boolean } | undefined> {
+  const row = await db
+    .selectFrom('visits')
+    .select(['cash_collected', 'cancelled_at'])
+    .where('id', '=', visitId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    collected: row.cash_collected === null ? null : Number(row.cash_collected),
+    cancelled: row.cancelled_at !== null,
+  };
+}
+
+/** A booking's status and visit, undefined when there is no such booking. */
+export async function visitOfBooking(
+  db: Kysely<Database>,
+  bookingId: string,
+): Promise<{ status: string; visit_id: string | null } | undefined> {
+  return db.selectFrom('bookings').select(['status', 'visit_id']).where('id', '=', bookingId).executeTakeFirst();
+}
+
+/** Every expert's id and name, for the names of the cash's rows. */
+export async function expertNames(db: Kysely<Database>): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('experts').select(['id', 'name']).execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
+}

@@ -10,11 +10,16 @@ import {
   cashDayTotals,
   cashHeldBy,
   cashVisitsOn,
+  expertNames,
   handedOverTotals,
   insertHandover,
   jobsOfVisit,
+  lockExpertForCash,
   recentHandovers,
   recordVisitCash,
+  staffName,
+  visitCashState,
+  visitOfBooking,
 } from '../data/cash.ts';
 import { dialectOf } from '../db/index.ts';
 import type { Database } from '../db/types.ts';
@@ -86,13 +91,12 @@ export function notHandedOver(days: readonly { date: string; collected: number }
 
 /** The console's cash on a date: each expert's day, what each holds, and the days still open. */
 export async function cashOf(db: Kysely<Database>, date: string, today: string): Promise<CashReply['cash']> {
-  const [totals, handed, experts, visits] = await Promise.all([
+  const [totals, handed, nameOf, visits] = await Promise.all([
     cashDayTotals(db, '9999-12-31'),
     handedOverTotals(db),
-    db.selectFrom('experts').select(['id', 'name']).execute(),
+    expertNames(db),
     cashVisitsOn(db, date),
   ]);
-  const nameOf = new Map(experts.map((expert) => [expert.id, expert.name]));
   const byExpert = new Map<string, typeof totals>();
   for (const row of totals) byExpert.set(row.expert_id, [...(byExpert.get(row.expert_id) ?? []), row]);
 
@@ -197,12 +201,7 @@ export async function recordHandover(
   now: Date,
 ): Promise<{ handover: CashHandover; outstanding: number }> {
   return db.transaction().execute(async (trx) => {
-    const expert = await trx
-      .selectFrom('experts')
-      .select(['id', 'name'])
-      .where('id', '=', expertId)
-      .$if(dialectOf(db) === 'postgres', (query) => query.forUpdate())
-      .executeTakeFirst();
+    const expert = await lockExpertForCash(trx, expertId, dialectOf(db) === 'postgres');
     if (!expert) throw new NotFound(CASH_MESSAGES.expertNotFound);
     const held = await cashHeldBy(trx, expertId);
     const outstanding = held.collected - held.handedOver;
@@ -210,8 +209,8 @@ export async function recordHandover(
     if (amount > outstanding) throw new Invalid(CASH_MESSAGES.tooMuch(expert.name, outstanding));
     const row = { id: newId(), expert_id: expertId, amount, received_by: staffId, received_at: now.toISOString() };
     await insertHandover(trx, row);
-    const staff = await trx.selectFrom('users').select('name').where('id', '=', staffId).executeTakeFirst();
-    return { handover: { ...row, received_by: staff?.name ?? 'Staff' }, outstanding: outstanding - amount };
+    const name = (await staffName(trx, staffId)) ?? 'Staff';
+    return { handover: { ...row, received_by: name }, outstanding: outstanding - amount };
   });
 }
 
@@ -235,8 +234,7 @@ export async function completeByStaff(
       { move: 'complete' },
       forUpdate,
     );
-    const booking = await trx.selectFrom('bookings').select('visit_id').where('id', '=', bookingId).executeTakeFirst();
-    const visitId = booking?.visit_id ?? null;
+    const visitId = (await visitOfBooking(trx, bookingId))?.visit_id ?? null;
     if (visitId === null) return;
     const jobs = await jobsOfVisit(trx, visitId);
     if (jobs.live > 0) {
@@ -258,15 +256,11 @@ export async function recordCashOfVisit(
   cash: { cash_collected: number; cash_reason?: string },
   now: Date,
 ): Promise<void> {
-  const visit = await db
-    .selectFrom('visits')
-    .select(['id', 'cash_collected', 'cancelled_at'])
-    .where('id', '=', visitId)
-    .executeTakeFirst();
+  const visit = await visitCashState(db, visitId);
   if (!visit) throw new NotFound(CASH_MESSAGES.visitNotFound);
-  if (visit.cash_collected !== null) throw new Conflict(CASH_MESSAGES.recordedAlready);
+  if (visit.collected !== null) throw new Conflict(CASH_MESSAGES.recordedAlready);
   const jobs = await jobsOfVisit(db, visitId);
-  if (visit.cancelled_at !== null || jobs.live > 0 || jobs.done === 0) throw new Conflict(CASH_MESSAGES.notCompleted);
+  if (visit.cancelled || jobs.live > 0 || jobs.done === 0) throw new Conflict(CASH_MESSAGES.notCompleted);
   const owed = visitOwed(jobs.paise);
   const { collected, reason } = cashOfCompletion(owed, cash.cash_collected, cash.cash_reason);
   const written = await recordVisitCash(db, visitId, {
@@ -281,22 +275,15 @@ export async function recordCashOfVisit(
 
 /** What a booking's visit owes, for the console's completion of the job; null without a visit. */
 export async function cashOfBooking(db: Kysely<Database>, bookingId: string) {
-  const booking = await db
-    .selectFrom('bookings')
-    .select(['visit_id', 'status'])
-    .where('id', '=', bookingId)
-    .executeTakeFirst();
+  const booking = await visitOfBooking(db, bookingId);
   if (!booking) throw new NotFound(DOMAIN_MESSAGES.bookingNotFound);
   if (booking.visit_id === null) return null;
-  const [jobs, visit] = await Promise.all([
-    jobsOfVisit(db, booking.visit_id),
-    db.selectFrom('visits').select('cash_collected').where('id', '=', booking.visit_id).executeTakeFirst(),
-  ]);
+  const [jobs, visit] = await Promise.all([jobsOfVisit(db, booking.visit_id), visitCashState(db, booking.visit_id)]);
   const live = !['completed', 'cancelled'].includes(booking.status);
   return {
     visit_id: booking.visit_id,
     owed: visitOwed(jobs.paise),
     last_job: live && jobs.live === 1,
-    collected: visit?.cash_collected == null ? null : Number(visit.cash_collected),
+    collected: visit?.collected ?? null,
   };
 }
