@@ -6,11 +6,12 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { CashDay, CashHolder, CashVisit } from '@nivaro/model/wire';
 import { api } from '../api.ts';
-import { POLL_MS } from '../constants.ts';
 import { money } from '@nivaro/model';
 import { dayLabel, hhmm, momentLabel, serviceToday, shortDay } from '../format.ts';
 import { goTo, hrefOf } from '../route.ts';
 import { BusyButton, DaySteps, Empty, Notice, Pending, Table } from '../ui.tsx';
+
+const CASH_POLL_MS = 30_000;
 
 /** A difference with its sign: what was collected beyond what was owed, or short of it. */
 function signed(amount: number): string {
@@ -176,7 +177,8 @@ function HolderRow({
 
 export function CashView({ date = serviceToday() }: { date?: string }) {
   const queryClient = useQueryClient();
-  const cash = useQuery({ queryKey: ['cash', date], queryFn: () => api.cash(date), refetchInterval: POLL_MS });
+  // Cash moves only as visits complete and handovers are made: every half minute is fresh enough.
+  const cash = useQuery({ queryKey: ['cash', date], queryFn: () => api.cash(date), refetchInterval: CASH_POLL_MS });
   const [done, setDone] = useState<string | null>(null);
   const refresh = () => void queryClient.invalidateQueries({ queryKey: ['cash'] });
 

@@ -21,10 +21,13 @@ function jobsOfVisits(db: Kysely<Database>) {
     .groupBy('visit_id');
 }
 
-function countedVisits(db: Kysely<Database>) {
+/** The visits of a date that count: their jobs are summed for that date's visits only. */
+function countedVisitsOn(db: Kysely<Database>, date: string) {
+  const ofDate = db.selectFrom('visits').select('id').where('scheduled_date', '=', date);
   return db
     .selectFrom('visits as v')
-    .innerJoin(jobsOfVisits(db).as('j'), 'j.visit_id', 'v.id')
+    .innerJoin(jobsOfVisits(db).where('visit_id', 'in', ofDate).as('j'), 'j.visit_id', 'v.id')
+    .where('v.scheduled_date', '=', date)
     .where('v.expert_id', 'is not', null)
     .where('v.cancelled_at', 'is', null)
     .where((eb) => eb.or([eb('j.live', '>', 0), eb('j.done', '>', 0)]));
@@ -44,7 +47,7 @@ export interface CashVisitRow {
 
 /** The counted visits of a date, every expert's, by time. */
 export async function cashVisitsOn(db: Kysely<Database>, date: string): Promise<CashVisitRow[]> {
-  const rows = await countedVisits(db)
+  const rows = await countedVisitsOn(db, date)
     .innerJoin('users as u', 'u.id', 'v.user_id')
     .select([
       'v.id',
@@ -57,7 +60,6 @@ export async function cashVisitsOn(db: Kysely<Database>, date: string): Promise<
       'v.cash_collected',
       'v.cash_reason',
     ])
-    .where('v.scheduled_date', '=', date)
     .orderBy('v.start_minute')
     .orderBy('v.id')
     .execute();
@@ -75,35 +77,72 @@ export async function cashVisitsOn(db: Kysely<Database>, date: string): Promise<
 export interface CashDayTotals {
   expert_id: string;
   date: string;
-  visits: number;
+  /** Visits with a job still to do. */
   open: number;
+  /** Completed visits without their cash. */
   unrecorded: number;
   collected: number;
 }
 
-/** Per expert per day up to `until`: the counted visits, the open ones, those without cash, and the cash. */
+/**
+ * Per expert per day: the cash collected (every day), and up to `until` the visits still open and
+ * the completed ones without their cash. Three narrow queries rather than one over every job: the
+ * open jobs are found by the bookings' status index, and the cash is read from the visits alone.
+ */
 export async function cashDayTotals(db: Kysely<Database>, until: string): Promise<CashDayTotals[]> {
-  const rows = await countedVisits(db)
-    .select([
-      'v.expert_id',
-      'v.scheduled_date',
-      sql<number>`count(*)`.as('visits'),
-      sql<number>`sum(case when j.live > 0 then 1 else 0 end)`.as('open'),
-      sql<number>`sum(case when j.live = 0 and v.cash_collected is null then 1 else 0 end)`.as('unrecorded'),
-      sql<number>`coalesce(sum(v.cash_collected), 0)`.as('collected'),
-    ])
-    .where('v.scheduled_date', '<=', until)
-    .groupBy(['v.expert_id', 'v.scheduled_date'])
-    .orderBy('v.scheduled_date')
-    .execute();
-  return rows.map((row) => ({
-    expert_id: row.expert_id!,
-    date: row.scheduled_date,
-    visits: Number(row.visits),
-    open: Number(row.open),
-    unrecorded: Number(row.unrecorded),
-    collected: Number(row.collected),
-  }));
+  const [collected, open, unrecorded] = await Promise.all([
+    db
+      .selectFrom('visits')
+      .select(['expert_id', 'scheduled_date', sql<number>`sum(cash_collected)`.as('amount')])
+      .where('cash_collected', 'is not', null)
+      .where('expert_id', 'is not', null)
+      .groupBy(['expert_id', 'scheduled_date'])
+      .execute(),
+    db
+      .selectFrom('bookings as b')
+      .innerJoin('visits as v', 'v.id', 'b.visit_id')
+      .select(['v.expert_id', 'v.scheduled_date', sql<number>`count(distinct v.id)`.as('amount')])
+      .where('b.status', 'in', [...LIVE])
+      .where('b.scheduled_date', '<=', until)
+      .where('v.scheduled_date', '<=', until)
+      .where('v.cancelled_at', 'is', null)
+      .where('v.expert_id', 'is not', null)
+      .groupBy(['v.expert_id', 'v.scheduled_date'])
+      .execute(),
+    db
+      .selectFrom('visits as v')
+      .select(['v.expert_id', 'v.scheduled_date', sql<number>`count(*)`.as('amount')])
+      .where('v.cash_collected', 'is', null)
+      .where('v.cancelled_at', 'is', null)
+      .where('v.expert_id', 'is not', null)
+      .where('v.scheduled_date', '<=', until)
+      .where((eb) => {
+        const jobs = () => eb.selectFrom('bookings as b').select('b.id').whereRef('b.visit_id', '=', 'v.id');
+        return eb.and([
+          eb.exists(jobs().where('b.status', '=', 'completed')),
+          eb.not(eb.exists(jobs().where('b.status', 'in', [...LIVE]))),
+        ]);
+      })
+      .groupBy(['v.expert_id', 'v.scheduled_date'])
+      .execute(),
+  ]);
+  const days = new Map<string, CashDayTotals>();
+  const dayOf = (row: { expert_id: string | null; scheduled_date: string }) => {
+    const key = `${row.expert_id}|${row.scheduled_date}`;
+    const day = days.get(key) ?? {
+      expert_id: row.expert_id!,
+      date: row.scheduled_date,
+      open: 0,
+      unrecorded: 0,
+      collected: 0,
+    };
+    days.set(key, day);
+    return day;
+  };
+  for (const row of collected) dayOf(row).collected = Number(row.amount);
+  for (const row of open) dayOf(row).open = Number(row.amount);
+  for (const row of unrecorded) dayOf(row).unrecorded = Number(row.amount);
+  return [...days.values()];
 }
 
 /** What each expert has handed over in all. */

@@ -92,26 +92,32 @@ export function notHandedOver(days: readonly { date: string; collected: number }
 /** The console's cash on a date: each expert's day, what each holds, and the days still open. */
 export async function cashOf(db: Kysely<Database>, date: string, today: string): Promise<CashReply['cash']> {
   const [totals, handed, nameOf, visits] = await Promise.all([
-    cashDayTotals(db, '9999-12-31'),
+    cashDayTotals(db, date > today ? date : today),
     handedOverTotals(db),
     expertNames(db),
     cashVisitsOn(db, date),
   ]);
   const byExpert = new Map<string, typeof totals>();
-  for (const row of totals) byExpert.set(row.expert_id, [...(byExpert.get(row.expert_id) ?? []), row]);
+  for (const row of totals) {
+    const days = byExpert.get(row.expert_id);
+    if (days) days.push(row);
+    else byExpert.set(row.expert_id, [row]);
+  }
 
-  const dayState = new Map<string, { notHandedOver: number; reasons: string[] }>();
+  // The sentences are written only for the days shown: the date's and the open days listed.
+  type DayState = { open: number; unrecorded: number; notHandedOver: number };
+  const dayState = new Map<string, DayState>();
   const holders: Omit<CashHolder, 'recent_handovers'>[] = [];
-  const openDays: OpenCashDay[] = [];
+  const open: { date: string; expert_id: string; name: string; state: DayState }[] = [];
   for (const id of new Set([...byExpert.keys(), ...handed.keys()])) {
     const days = byExpert.get(id) ?? [];
     const given = handed.get(id) ?? 0;
     const left = notHandedOver(days, given);
     days.forEach((day, i) => {
-      const reasons = openReasons({ open: day.open, unrecorded: day.unrecorded, notHandedOver: left[i] });
-      dayState.set(`${id}|${day.date}`, { notHandedOver: left[i], reasons });
-      if (reasons.length > 0 && day.date <= today) {
-        openDays.push({ date: day.date, expert_id: id, name: nameOf.get(id) ?? '', open_because: reasons });
+      const state = { open: day.open, unrecorded: day.unrecorded, notHandedOver: left[i] };
+      if (day.date === date) dayState.set(id, state);
+      if (day.date <= today && (state.open > 0 || state.unrecorded > 0 || state.notHandedOver > 0)) {
+        open.push({ date: day.date, expert_id: id, name: nameOf.get(id) ?? '', state });
       }
     });
     const collected = days.reduce((sum, day) => sum + day.collected, 0);
@@ -126,7 +132,11 @@ export async function cashOf(db: Kysely<Database>, date: string, today: string):
     }
   }
   holders.sort((a, b) => b.outstanding - a.outstanding || a.name.localeCompare(b.name));
-  openDays.sort((a, b) => (a.date === b.date ? a.name.localeCompare(b.name) : a.date < b.date ? 1 : -1));
+  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  open.sort((a, b) => order(b.date, a.date) || order(a.name, b.name));
+  const openDays: OpenCashDay[] = open
+    .slice(0, OPEN_DAYS_LISTED)
+    .map(({ state, ...day }) => ({ ...day, open_because: openReasons(state) }));
 
   const recent = await recentHandovers(
     db,
@@ -135,7 +145,8 @@ export async function cashOf(db: Kysely<Database>, date: string, today: string):
   );
   const rows = new Map<string, CashDay>();
   for (const visit of visits) {
-    const state = dayState.get(`${visit.expert_id}|${date}`) ?? { notHandedOver: 0, reasons: [] };
+    const state = dayState.get(visit.expert_id) ?? { open: 0, unrecorded: 0, notHandedOver: 0 };
+    const reasons = openReasons(state);
     const day = rows.get(visit.expert_id) ?? {
       expert_id: visit.expert_id,
       name: nameOf.get(visit.expert_id) ?? '',
@@ -148,8 +159,8 @@ export async function cashOf(db: Kysely<Database>, date: string, today: string):
       difference: 0,
       exceptions: [],
       not_handed_over: state.notHandedOver,
-      closed: state.reasons.length === 0,
-      open_because: state.reasons,
+      closed: reasons.length === 0,
+      open_because: reasons,
     };
     rows.set(visit.expert_id, day);
     day.visits += 1;
@@ -184,7 +195,7 @@ export async function cashOf(db: Kysely<Database>, date: string, today: string):
         .filter((row) => row.expert_id === holder.expert_id)
         .map(({ staff_name, ...row }) => ({ ...row, received_by: staff_name })),
     })),
-    open_days: openDays.slice(0, OPEN_DAYS_LISTED),
+    open_days: openDays,
   };
 }
 

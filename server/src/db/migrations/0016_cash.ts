@@ -18,6 +18,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('cash_handovers')
     .columns(['expert_id', 'received_at'])
     .execute();
+  // What each expert collected per day, read from the index alone (the Cash view sums it over all days).
+  await db.schema
+    .createIndex('visits_cash_by_expert')
+    .on('visits')
+    .columns(['expert_id', 'scheduled_date', 'cash_collected'])
+    .execute();
   await db.schema.alterTable('visits').addColumn('cash_recorded_at', 'text').execute();
   await db.schema.alterTable('visits').addColumn('cash_recorded_by', 'text').execute();
 }
@@ -27,5 +33,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const column of ['cash_recorded_by', 'cash_recorded_at']) {
     await db.schema.alterTable('visits').dropColumn(column).execute();
   }
+  await db.schema.dropIndex('visits_cash_by_expert').execute();
   await db.schema.dropTable('cash_handovers').execute();
 }
