@@ -66,7 +66,8 @@ describe('the cash of the visits', () => {
     return { visit, bookings: bookings.map((b) => b.id), expert: row.expert_id! };
   }
 
-  const ops = (method: 'GET' | 'POST', url: string, body?: object) => call(server.app, method, url, staff, body);
+  const ops = (method: 'GET' | 'POST' | 'PATCH', url: string, body?: object) =>
+    call(server.app, method, url, staff, body);
 
   /** Staff take a job from assigned to its start, as the office does when the expert's phone is off. */
   async function startByStaff(booking: string): Promise<void> {
@@ -312,6 +313,14 @@ describe('the cash of the visits', () => {
     cash = await cashOn();
     assert.deepEqual([dayOf(cash, sunita.id).closed, dayOf(cash, sunita.id).visits], [true, 3]);
     assert.deepEqual(cash.open_days, []);
+  });
+
+  it('keeps the cash with the expert who collected it when they leave the same day', async () => {
+    const before = holderOf(await cashOn(), ravi.id);
+    assert.equal((await ops('PATCH', `/api/ops/experts/${ravi.id}`, { is_active: false })).status, 200);
+    const cash = await cashOn();
+    assert.deepEqual(holderOf(cash, ravi.id), before);
+    assert.equal(dayOf(cash, ravi.id).collected, owed.get(r.visit)! + 50);
   });
 
   it('lets only staff see the cash or record it', async () => {
