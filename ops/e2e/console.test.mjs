@@ -189,8 +189,15 @@ test('an operator runs a booking from checkout to completion, and the customer s
       },
       {
         act: async () => {
+          // The visit's one job is its last: the console asks the cash collected, what it owed to start with.
+          const due = Math.floor((Math.round(booked.booking.final_price * 100) + 50) / 100);
+          assert.equal(await page.getByLabel('Cash collected (₹)').inputValue(), String(due));
           page.once('dialog', (dialog) => void dialog.accept());
           await page.getByRole('button', { name: 'Mark completed' }).click();
+          await page.locator('h1 .badge', { hasText: 'Completed' }).waitFor();
+          const { cash } = await json(await page.request.get(`${server.url}/api/ops/cash?date=${day}`));
+          const sunitas = cash.days.find((row) => row.name === 'Sunita Devi');
+          assert.deepEqual([sunitas.owed, sunitas.collected, sunitas.exceptions], [due, due, []]);
         },
         status: 'completed',
         badge: 'Completed',

@@ -10,6 +10,7 @@ import { Notice } from './ui.tsx';
 import { BoardView } from './views/Board.tsx';
 import { BookingDetailView } from './views/BookingDetail.tsx';
 import { BookingsView } from './views/Bookings.tsx';
+import { CashView } from './views/Cash.tsx';
 import { ExpertsView } from './views/Experts.tsx';
 import { PlansView } from './views/Plans.tsx';
 import { ReviewsView } from './views/Reviews.tsx';
@@ -22,6 +23,7 @@ const NAV: { route: Route; label: string; adminOnly?: boolean }[] = [
   { route: { view: 'bookings' }, label: 'Bookings' },
   { route: { view: 'experts' }, label: 'Experts' },
   { route: { view: 'plans' }, label: 'Plans' },
+  { route: { view: 'cash' }, label: 'Cash' },
   { route: { view: 'reviews' }, label: 'Reviews' },
   { route: { view: 'staff' }, label: 'Staff', adminOnly: true },
 ];
@@ -144,6 +146,8 @@ function viewOf(route: Route, admin: boolean) {
       return <TodayView date={route.date} filters={route.filters} />;
     case 'board':
       return <BoardView date={route.date} />;
+    case 'cash':
+      return <CashView date={route.date} />;
     case 'bookings':
       return <BookingsView />;
     case 'booking':

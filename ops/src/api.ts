@@ -2,6 +2,12 @@
 // sign-in (the page never sees the token); every reply is { success, ... } or { success: false, error }.
 import type {
   AddExpertBody,
+  BookingCashReply,
+  CashReply,
+  HandoverBody,
+  HandoverReply,
+  OpsCompleteBody,
+  VisitCashBody,
   AddOperatorBody,
   BoardReply,
   BookingPage,
@@ -96,7 +102,9 @@ export const api = {
   assign: (id: string, expertId: string) =>
     request<MoveReply>('POST', `/api/ops/bookings/${id}/assign`, { expert_id: expertId } satisfies ExpertIdBody),
   start: (id: string) => request<MoveReply>('POST', `/api/ops/bookings/${id}/start`),
-  complete: (id: string) => request<MoveReply>('POST', `/api/ops/bookings/${id}/complete`),
+  complete: (id: string, cash: OpsCompleteBody = {}) =>
+    request<MoveReply>('POST', `/api/ops/bookings/${id}/complete`, cash),
+  bookingCash: (id: string) => request<BookingCashReply>('GET', `/api/ops/bookings/${id}/cash`).then((r) => r.cash),
   cancel: (id: string, reason: string) =>
     request<MoveReply>('POST', `/api/ops/bookings/${id}/cancel`, { reason } satisfies CancelBody),
   reschedule: (id: string, date: string, time: string) =>
@@ -130,6 +138,11 @@ export const api = {
   reviews: () => request<OpsReviewListReply>('GET', '/api/ops/reviews').then((r) => r.reviews),
   hideReview: (id: string, hidden: boolean, reason: string) =>
     request<Done>('POST', `/api/ops/reviews/${id}/hidden`, { hidden, reason } satisfies HideReviewBody),
+
+  cash: (date: string) => request<CashReply>('GET', `/api/ops/cash${queryString({ date })}`).then((r) => r.cash),
+  handover: (expertId: string, amount: number) =>
+    request<HandoverReply>('POST', `/api/ops/experts/${expertId}/handovers`, { amount } satisfies HandoverBody),
+  visitCash: (visitId: string, cash: VisitCashBody) => request<Done>('POST', `/api/ops/visits/${visitId}/cash`, cash),
 
   staff: () => request<StaffListReply>('GET', '/api/ops/staff').then((r) => r.staff),
   addOperator: (phone: string, name: string) =>

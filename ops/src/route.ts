@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 export type Route =
   | { view: 'today'; date?: string; filters?: DayFilters }
   | { view: 'board'; date?: string }
+  | { view: 'cash'; date?: string }
   | { view: 'bookings' }
   | { view: 'booking'; id: string }
   | { view: 'experts' }
@@ -29,7 +30,8 @@ export function parseRoute(hash: string): Route {
     case 'bookings':
       return id ? { view: 'booking', id: decodeURIComponent(id) } : { view: 'bookings' };
     case 'board':
-      return { view: 'board', ...dayOf(id) };
+    case 'cash':
+      return { view, ...dayOf(id) };
     case 'experts':
     case 'plans':
     case 'reviews':
@@ -63,7 +65,7 @@ export function hrefOf(route: Route): string {
     const day = route.date ?? '';
     if (search !== '') return `#/today/${day}?${search}`;
   }
-  if ((route.view === 'today' || route.view === 'board') && route.date !== undefined)
+  if ((route.view === 'today' || route.view === 'board' || route.view === 'cash') && route.date !== undefined)
     return `#/${route.view}/${route.date}`;
   return `#/${route.view}`;
 }

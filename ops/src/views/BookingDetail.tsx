@@ -28,6 +28,15 @@ export function BookingDetailView({ id }: { id: string }) {
   const [newDate, setNewDate] = useState('');
   const [newTime, setNewTime] = useState('10:00:00');
   const [warning, setWarning] = useState<string | null>(null);
+  const canComplete = detail.data?.moves.includes('complete') ?? false;
+  // The last job of a visit records the cash collected at it, asked for here.
+  const visitCash = useQuery({
+    queryKey: ['booking-cash', id],
+    queryFn: () => api.bookingCash(id),
+    enabled: canComplete,
+  });
+  const [collected, setCollected] = useState<string | null>(null);
+  const [cashReason, setCashReason] = useState('');
 
   const move = useMutation({
     mutationFn: (run: () => Promise<MoveReply>) => run(),
@@ -38,6 +47,8 @@ export function BookingDetailView({ id }: { id: string }) {
       void queryClient.invalidateQueries({ queryKey: ['candidates', id] });
       void queryClient.invalidateQueries({ queryKey: ['bookings'] });
       void queryClient.invalidateQueries({ queryKey: ['today'] });
+      void queryClient.invalidateQueries({ queryKey: ['booking-cash', id] });
+      void queryClient.invalidateQueries({ queryKey: ['cash'] });
     },
   });
 
@@ -48,6 +59,11 @@ export function BookingDetailView({ id }: { id: string }) {
   // Collected in cash at the visit: whole rupees, by the rule the app and the server use.
   const cash = booking.status === 'cancelled' ? { due: 0, roundOff: 0 } : cashDue(booking.final_price);
   const chosen = candidates.data?.find((candidate) => candidate.id === expertId);
+  const lastJob = visitCash.data?.last_job === true ? visitCash.data : null;
+  const collectedText = collected ?? (lastJob ? String(lastJob.owed) : '');
+  const collectedAmount = /^[0-9]{1,7}$/.test(collectedText.trim()) ? Number(collectedText.trim()) : null;
+  const differs = lastJob !== null && collectedAmount !== null && collectedAmount !== lastJob.owed;
+  const cashReady = lastJob === null || (collectedAmount !== null && (!differs || cashReason.trim() !== ''));
 
   return (
     <section>
@@ -172,12 +188,39 @@ export function BookingDetailView({ id }: { id: string }) {
               </BusyButton>
             )}
             {moves.includes('start') && notYet !== null && <span className="muted">{notYet}</span>}
+            {moves.includes('complete') && lastJob && (
+              <>
+                <label>
+                  Cash collected (₹)
+                  <input
+                    value={collectedText}
+                    onChange={(e) => setCollected(e.target.value)}
+                    inputMode="numeric"
+                    size={8}
+                  />
+                </label>
+                <span className="muted">{rupees(lastJob.owed)} owed for the visit</span>
+                {differs && (
+                  <label className="grow">
+                    Why it differs from what was owed
+                    <input value={cashReason} onChange={(e) => setCashReason(e.target.value)} maxLength={200} />
+                  </label>
+                )}
+              </>
+            )}
             {moves.includes('complete') && (
               <BusyButton
                 busy={move.isPending}
+                disabled={!cashReady || (canComplete && visitCash.isPending)}
                 onClick={() => {
-                  if (window.confirm(`Mark ${booking.booking_number} completed? This cannot be undone.`))
-                    move.mutate(() => api.complete(id));
+                  if (!window.confirm(`Mark ${booking.booking_number} completed? This cannot be undone.`)) return;
+                  const cashOf =
+                    lastJob === null || collectedAmount === null
+                      ? {}
+                      : differs
+                        ? { cash_collected: collectedAmount, cash_reason: cashReason.trim() }
+                        : { cash_collected: collectedAmount };
+                  move.mutate(() => api.complete(id, cashOf));
                 }}
               >
                 Mark completed

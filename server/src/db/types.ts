@@ -295,6 +295,18 @@ export interface VisitsTable {
   cash_owed: number | null;
   /** Why the amount collected differs from what was owed. */
   cash_reason: string | null;
+  /** When the cash was recorded, and the member of staff who did (null when the expert did, at the door). */
+  cash_recorded_at: string | null;
+  cash_recorded_by: string | null;
+}
+
+/** Cash an expert handed to the office: whole rupees, the member of staff who took it, and when. */
+export interface CashHandoversTable {
+  id: string;
+  expert_id: string;
+  amount: number;
+  received_by: string;
+  received_at: string;
 }
 
 /** An expert's session: apart from customers', so that it opens only the expert's requests. */
@@ -361,6 +373,7 @@ export interface Database {
   expert_hours: ExpertHoursTable;
   expert_days_off: ExpertDaysOffTable;
   visits: VisitsTable;
+  cash_handovers: CashHandoversTable;
   expert_sessions: ExpertSessionsTable;
   visit_codes: VisitCodesTable;
   expert_moves: ExpertMovesTable;

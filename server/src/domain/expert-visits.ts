@@ -410,7 +410,12 @@ export async function moveExpertVisit(
       if (cash !== null) {
         await trx
           .updateTable('visits')
-          .set({ cash_collected: cash.collected, cash_owed: before.owed, cash_reason: cash.reason })
+          .set({
+            cash_collected: cash.collected,
+            cash_owed: before.owed,
+            cash_reason: cash.reason,
+            cash_recorded_at: now.toISOString(),
+          })
           .where('id', '=', visitId)
           .execute();
       }

@@ -218,6 +218,16 @@ export async function flagExpertVisits(
     .where('expert_id', '=', expertId)
     .where('scheduled_date', '>=', from)
     .where('cancelled_at', 'is', null)
+    // A visit already done stays with the expert who did it, and so does the cash they took there.
+    .where((eb) => {
+      const jobs = () => eb.selectFrom('bookings as b').select('b.id').whereRef('b.visit_id', '=', 'visits.id');
+      return eb.not(
+        eb.and([
+          eb.exists(jobs().where('b.status', '=', 'completed')),
+          eb.not(eb.exists(jobs().where('b.status', 'in', [...LIVE, 'started']))),
+        ]),
+      );
+    })
     .execute();
   let flagged = 0;
   for (const visit of visits) {

@@ -14,6 +14,7 @@ import {
 import { moveBooking, type Actor, type BookingMoveRequest } from '../../domain/booking-life.ts';
 import { bookingDetail, candidatesFor, opsBookingOf } from '../../domain/ops-bookings.ts';
 import { resetStartCode, sendStartCodes } from '../../domain/expert-visits.ts';
+import { completeByStaff } from '../../domain/cash.ts';
 import { bookingCsvCells, csvHeader, csvLine, overlapWarning, overlapping } from '../../domain/ops.ts';
 import { badRequest } from '../../errors.ts';
 import { recordStaffView, viewsOfBooking } from '../../data/staff-views.ts';
@@ -28,6 +29,7 @@ import {
   ExpertIdBodySchema,
   MoveReplySchema,
   OPS_PAGE_MAX,
+  OpsCompleteBodySchema,
   OpsRescheduleBodySchema,
   RefusalSchema,
   type BookingQuery,
@@ -211,24 +213,40 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  for (const name of ['start', 'complete'] as const) {
-    app.post(
-      `/api/ops/bookings/:id/${name}`,
-      {
-        schema: {
-          summary: name === 'start' ? 'The expert has started the job' : 'The job is done',
-          params: IdParams,
-          response: replies(200, MoveReplySchema),
-        },
-        preValidation: noBody,
+  app.post(
+    '/api/ops/bookings/:id/start',
+    {
+      schema: {
+        summary: 'The expert has started the job',
+        params: IdParams,
+        response: replies(200, MoveReplySchema),
       },
-      async (request) => ({
-        success: true as const,
-        booking: await move(request.userId, request.params.id, { move: name }),
-        warning: null,
-      }),
-    );
-  }
+      preValidation: noBody,
+    },
+    async (request) => ({
+      success: true as const,
+      booking: await move(request.userId, request.params.id, { move: 'start' }),
+      warning: null,
+    }),
+  );
+
+  app.post(
+    '/api/ops/bookings/:id/complete',
+    {
+      schema: {
+        summary: 'The job is done; the last job of a visit records the cash collected at it',
+        description:
+          'Without cash_collected the visit is taken to have paid what it owed. A difference needs its reason.',
+        params: IdParams,
+        body: OpsCompleteBodySchema,
+        response: replies(200, MoveReplySchema),
+      },
+    },
+    async (request) => {
+      await completeByStaff(life, request.params.id, request.userId, request.body);
+      return { success: true as const, booking: (await findOpsBooking(db, request.params.id))!, warning: null };
+    },
+  );
 
   app.post(
     '/api/ops/bookings/:id/begin',

@@ -4,6 +4,7 @@ import type { RoutePlugin } from '../context.ts';
 import { SIGNED_IN } from '../schemas.ts';
 import boardRoutes from './board.ts';
 import bookingRoutes from './bookings.ts';
+import cashRoutes from './cash.ts';
 import expertRoutes from './experts.ts';
 import planRoutes from './plans.ts';
 import reviewRoutes from './reviews.ts';
@@ -22,6 +23,7 @@ const opsRoutes: RoutePlugin = async (app, { ctx }) => {
   for (const routes of [staffRoutes, todayRoutes, boardRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes]) {
     await app.register(routes, { ctx });
   }
+  await app.register(cashRoutes, { ctx });
 };
 
 export default opsRoutes;
