@@ -28,6 +28,7 @@ import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
 import clientErrorRoutes from './routes/client-errors.ts';
+import invoiceRoutes from './routes/invoices.ts';
 import type { RouteContext } from './routes/context.ts';
 import healthRoutes, { untilMigrated } from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -54,6 +55,7 @@ import {
 import { createSender, type SmsSender } from './sms/index.ts';
 import { SESSION_COOKIE } from './domain/sessions.ts';
 import type { CapacitySettings } from './domain/capacity.ts';
+import type { InvoiceSettings } from './domain/invoices.ts';
 import { isApiPath, registerCompression, registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -96,6 +98,8 @@ export interface AppOptions {
   waiverKeys?: WaiverKeySettings;
   /** The stores' review number and its fixed code; off unless given. */
   review?: ReviewAccess | null;
+  /** Who issues the tax invoices; the development samples unless given. */
+  invoicing?: InvoiceSettings;
   /** The database still lacks migrations: requests answer 503, as readiness does, until it has them. */
   migrationsPending?: boolean;
 }
@@ -390,6 +394,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       startLeadMinutes: options.startLeadMinutes ?? DEFAULT_SETTINGS.startLeadMinutes,
       bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
       capacity: { ...DEFAULT_SETTINGS.capacity, ...options.capacity },
+      invoicing: options.invoicing ?? DEFAULT_SETTINGS.invoicing,
     },
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
     waivers: new WaiverKeys(
@@ -413,6 +418,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     reviewRoutes,
     settingsRoutes,
     clientErrorRoutes,
+    invoiceRoutes,
   ];
   // One session check over the customer API: a route opens only by being named in PUBLIC_ROUTES.
   const requireUser = makeRequireUser(db, now, sessions);

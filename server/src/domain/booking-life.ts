@@ -27,6 +27,8 @@ import { serviceKindOf } from './experts.ts';
 import { BOOKING_NOTICES, type BookedVisit, type Notice } from './notices.ts';
 import { slotRefusal, type ScheduleRules } from './schedule.ts';
 import type { CapacitySettings } from './capacity.ts';
+import { issueInvoiceIfDone, type InvoiceSettings } from './invoices.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 import { claimMovedBooking, leaveVisit, reassignVisit } from './visit-moves.ts';
 
 /** Who makes a move: a customer (their user id), one of the provider's staff (their staff id) or the visit's expert. */
@@ -50,6 +52,8 @@ export interface LifeContext {
    * time; unset, a start is not held to the clock (the scripts that play the provider's side).
    */
   startLeadMinutes?: number;
+  /** Who issues the tax invoice of a completed visit; the development samples unless given. */
+  invoicing?: InvoiceSettings;
 }
 
 /** The schedule rules of the service's clock and window. */
@@ -278,6 +282,17 @@ export async function moveBookingIn(
     detail: planned.detail === null ? null : JSON.stringify(planned.detail),
     created_at: stamp,
   });
+  // The visit's last line done (or the last one left called off): its invoice, in this transaction.
+  if (to === 'completed' || to === 'cancelled') {
+    await issueInvoiceIfDone(
+      trx,
+      life.invoicing ?? DEFAULT_SETTINGS.invoicing,
+      bookingId,
+      now,
+      life.clock.timeZone,
+      forUpdate,
+    );
+  }
   return toBookingRecord((await findBooking(trx, bookingId))!);
 }
 
