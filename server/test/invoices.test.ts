@@ -18,6 +18,8 @@ import { moveBooking, moveBookingIn } from '../src/domain/booking-life.ts';
 import { gstReportCsv } from '../src/domain/gst-report.ts';
 import { financialYearOf, invoiceSerial, keepUntil } from '../src/domain/invoices.ts';
 import { readReportCommand } from '../src/cli/ops-command.ts';
+import { purgeOldRecords } from '../src/domain/retention.ts';
+import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { newBookingRow, storeBookings } from '../src/data/bookings.ts';
 import { testDialect } from './figures.ts';
 import {
@@ -216,6 +218,12 @@ describe('tax invoices', () => {
     );
     assert.equal(staff.status, 200);
     assert.ok(pdfText(staff.body).includes(invoice.serial));
+    const looks = await server.scratch.db
+      .selectFrom('staff_views')
+      .select(['customer_id', 'booking_id'])
+      .where('booking_id', '=', booking.booking_id)
+      .execute();
+    assert.deepEqual(looks, [{ customer_id: member.id, booking_id: booking.booking_id }], 'the look is kept');
   });
 
   it('takes the registration of the state of supply, each with its own consecutive numbers; a completion rolled back takes none', async () => {
@@ -294,8 +302,51 @@ describe('tax invoices', () => {
     await assert.rejects(gstReportCsv(server.scratch.db, '2031-13'), /Month must be a month such as 2027-01/);
   });
 
+  it('bills the lines done when the last other line is called off, and once when two lines complete at once', async () => {
+    const other = await signUp(server.app, 'Kavya Rao');
+    const flat = await addAddress(server.app, other);
+    const [done, dropped] = await visitOf(other, flat, [MOPPING, FANS], '08:00:00');
+    // Only the first line is on its way: the second waits for the expert still.
+    await server.scratch.db.updateTable('bookings').set({ status: 'assigned' }).where('id', '=', dropped.id).execute();
+    await moveBooking(life(), done.id, STAFF, { move: 'complete' });
+    assert.deepEqual(await invoicesOf(server.scratch.db, other.id), []);
+    await moveBooking(life(), dropped.id, STAFF, { move: 'cancel', reason: 'The fans were cleaned already' });
+    const [billed, ...none] = await invoicesOf(server.scratch.db, other.id);
+    assert.equal(none.length, 0);
+    assert.equal(billed.total_paise, Math.round(done.final_price * 100));
+
+    // The two lines of one visit completed at the same moment, from two servers' connections.
+    const pair = await visitOf(other, flat, [MOPPING, FANS], '14:00:00');
+    const second = testDialect() === 'postgres' ? openDatabase(server.scratch.url).db : server.scratch.db;
+    try {
+      await Promise.all([
+        moveBooking(life(), pair[0].id, STAFF, { move: 'complete' }),
+        moveBooking(lifeOf(second, clock.now), pair[1].id, STAFF, { move: 'complete' }),
+      ]);
+    } finally {
+      if (second !== server.scratch.db) await second.destroy();
+    }
+    const after = await invoicesOf(server.scratch.db, other.id);
+    assert.equal(after.length, 2);
+    assert.equal(
+      after[1].total_paise,
+      pair.reduce((sum, booking) => sum + Math.round(booking.final_price * 100), 0),
+    );
+  });
+
   it("keeps an erased customer's invoices with their amounts and state, without the name or address lines", async () => {
     const before = await invoicesOf(server.scratch.db, member.id);
+    // The household's copy of its data lists them first.
+    const copy = (await call(server.app, 'GET', `/api/users/${member.id}/export`, member.token)).body.export as {
+      invoices: { number: string; total: number; lines: { sac: string }[] }[];
+    };
+    assert.deepEqual(
+      copy.invoices.map((invoice) => [invoice.number, Math.round(invoice.total * 100)]).sort(),
+      before.map((row) => [row.serial, row.total_paise]).sort(),
+    );
+    assert.ok(
+      copy.invoices.every((invoice) => invoice.lines.length > 0 && invoice.lines.every((line) => /^99/.test(line.sac))),
+    );
     assert.equal((await call(server.app, 'DELETE', `/api/users/${member.id}`, member.token)).status, 200);
     const after = await invoicesOf(server.scratch.db, member.id);
     assert.deepEqual(
@@ -313,6 +364,37 @@ describe('tax invoices', () => {
         total_paise,
       }));
     assert.deepEqual(kept(after), kept(before));
+  });
+});
+
+describe('keeping invoices', () => {
+  const clock = new TestClock(TEST_START, 1);
+  const server = useServer({ now: clock.now });
+
+  it('drops an invoice, with its lines, only once the day it is kept until has passed', async () => {
+    const member = await signUp(server.app);
+    const home = await addAddress(server.app, member);
+    const placed = await postCheckout(server.app, member, {
+      address_id: home,
+      lines: [{ ...MOPPING, scheduled_date: serviceDay(1), scheduled_time: '10:00:00' }],
+    });
+    const [booking] = placed.body.bookings as { id: string }[];
+    const life = lifeOf(server.scratch.db, clock.now);
+    await moveBooking(life, booking.id, STAFF, { move: 'start' });
+    await moveBooking(life, booking.id, STAFF, { move: 'complete' });
+    const count = async () => [
+      (await server.scratch.db.selectFrom('invoices').select('id').execute()).length,
+      (await server.scratch.db.selectFrom('invoice_lines').select('booking_id').execute()).length,
+    ];
+    assert.deepEqual(await count(), [1, 1]);
+    // Issued in the year 2030-31: kept to the end of 2037, gone the day after.
+    for (const [day, left] of [
+      ['2037-12-31T12:00:00Z', [1, 1]],
+      ['2038-01-01T12:00:00Z', [0, 0]],
+    ] as const) {
+      await purgeOldRecords(server.scratch.db, DEFAULT_SETTINGS.retention, new Date(day));
+      assert.deepEqual(await count(), left, day);
+    }
   });
 });
 

@@ -18,3 +18,4 @@ export * from './accountCopy';
 export * from './availability';
 export * from './expert';
 export * from './devices';
+export * from './invoices';

@@ -1,5 +1,6 @@
 // The tax invoices, their lines and the counters of their numbers.
 import type { Kysely, Selectable } from 'kysely';
+import type { Invoice } from '@nivaro/model/wire';
 import type { Database, InvoiceLinesTable, InvoicesTable } from '../db/types.ts';
 
 export type InvoiceRow = Selectable<InvoicesTable>;
@@ -85,4 +86,44 @@ export async function dropInvoicesKeptUntil(db: Kysely<Database>, before: string
     await trx.deleteFrom('invoice_lines').where('invoice_id', 'in', old).execute();
     await trx.deleteFrom('invoices').where('keep_until', '<', before).execute();
   });
+}
+
+/** A customer's invoices with their lines, oldest first. */
+export async function invoicesOf(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<{ invoice: InvoiceRow; lines: InvoiceLineRow[] }[]> {
+  const invoices = await db
+    .selectFrom('invoices')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('issued_at')
+    .orderBy('serial')
+    .execute();
+  return Promise.all(invoices.map(async (invoice) => ({ invoice, lines: await linesOf(db, invoice.id) })));
+}
+
+const rupees = (paise: number | string) => Number(paise) / 100;
+
+/** An invoice as the household's copy of its data lists it. */
+export function toInvoiceRecord(invoice: InvoiceRow, lines: readonly InvoiceLineRow[]): Invoice {
+  return {
+    number: invoice.serial,
+    date: invoice.invoice_date,
+    supplier_gstin: invoice.supplier_gstin,
+    place_of_supply: invoice.place_of_supply,
+    lines: lines.map((line) => ({
+      description: line.description,
+      sac: line.sac,
+      amount: rupees(line.gross_paise),
+      discount: rupees(line.discount_paise),
+      taxable_value: rupees(line.taxable_paise),
+    })),
+    taxable_value: rupees(invoice.taxable_paise),
+    cgst: rupees(invoice.cgst_paise),
+    sgst: rupees(invoice.sgst_paise),
+    igst: rupees(invoice.igst_paise),
+    total: rupees(invoice.total_paise),
+    round_off: rupees(invoice.round_off_paise),
+  };
 }

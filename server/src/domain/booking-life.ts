@@ -27,7 +27,7 @@ import { serviceKindOf } from './experts.ts';
 import { BOOKING_NOTICES, type BookedVisit, type Notice } from './notices.ts';
 import { slotRefusal, type ScheduleRules } from './schedule.ts';
 import type { CapacitySettings } from './capacity.ts';
-import { issueInvoiceIfDone, type InvoiceSettings } from './invoices.ts';
+import { issueInvoiceIfDone, lockVisit, type InvoiceSettings } from './invoices.ts';
 import { DEFAULT_SETTINGS } from '../settings.ts';
 import { claimMovedBooking, leaveVisit, reassignVisit } from './visit-moves.ts';
 
@@ -248,6 +248,11 @@ export async function moveBookingIn(
   forUpdate: boolean,
 ): Promise<Booking> {
   const now = life.clock.now();
+  if (request.move === 'complete' && forUpdate) {
+    // The visit before the booking: the order the invoice's check takes them in (domain/invoices.ts).
+    const visit = await trx.selectFrom('bookings').select('visit_id').where('id', '=', bookingId).executeTakeFirst();
+    if (visit?.visit_id) await lockVisit(trx, visit.visit_id, forUpdate);
+  }
   const booking = await lockBooking(trx, bookingId, forUpdate);
   if (!booking) throw new NotFound(DOMAIN_MESSAGES.bookingNotFound);
   if (actor.type === 'customer' && booking.user_id !== actor.id) throw new Forbidden(DOMAIN_MESSAGES.notYours);
@@ -287,7 +292,7 @@ export async function moveBookingIn(
     await issueInvoiceIfDone(
       trx,
       life.invoicing ?? DEFAULT_SETTINGS.invoicing,
-      bookingId,
+      { bookingId, visitId: booking.visit_id },
       now,
       life.clock.timeZone,
       forUpdate,

@@ -97,6 +97,16 @@ function addressLinesOf(address: {
 }
 
 /**
+ * Locks a visit's row for the rest of the transaction on PostgreSQL. A completion takes it before
+ * its booking, so that two lines of one visit completed at once (from the expert's phone and the
+ * console, say) go one after the other and the second sees the first done, without a deadlock.
+ */
+export async function lockVisit(trx: Kysely<Database>, visitId: string, forUpdate: boolean): Promise<void> {
+  if (!forUpdate) return;
+  await trx.selectFrom('visits').select('id').where('id', '=', visitId).forUpdate().executeTakeFirst();
+}
+
+/**
  * Issues the invoice of a booking's visit once every live line of it is completed, in the caller's
  * transaction; does nothing while a line is still to be served, or when the visit has its invoice.
  * A booking made before visits were kept is billed on its own.
@@ -104,46 +114,47 @@ function addressLinesOf(address: {
 export async function issueInvoiceIfDone(
   trx: Kysely<Database>,
   settings: InvoiceSettings,
-  bookingId: string,
+  moved: { bookingId: string; visitId: string | null },
   now: Date,
   timeZone: string,
   forUpdate: boolean,
 ): Promise<void> {
-  const booking = await trx.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirstOrThrow();
+  const booking = await trx
+    .selectFrom('bookings')
+    .selectAll()
+    .where('id', '=', moved.bookingId)
+    .executeTakeFirstOrThrow();
+  // The visit the booking was in before the move: a cancelled line leaves its visit as it goes.
+  const visitId = moved.visitId;
   let lines: BookingRow[];
-  if (booking.visit_id === null) {
+  if (visitId === null) {
     lines = [booking];
   } else {
-    // Two lines of one visit completed at once: the second waits here and sees the first done.
-    await trx
-      .selectFrom('visits')
-      .select('id')
-      .where('id', '=', booking.visit_id)
-      .$if(forUpdate, (query) => query.forUpdate())
-      .executeTakeFirst();
+    await lockVisit(trx, visitId, forUpdate);
     lines = await trx
       .selectFrom('bookings')
       .selectAll()
-      .where('visit_id', '=', booking.visit_id)
+      .where('visit_id', '=', visitId)
       .orderBy('checkout_line')
       .orderBy('id')
       .execute();
-    if (await findVisitInvoice(trx, booking.visit_id)) return;
+    if (await findVisitInvoice(trx, visitId)) return;
   }
   if (lines.some((line) => line.status !== 'completed' && line.status !== 'cancelled')) return;
   const served = lines.filter((line) => line.status === 'completed');
   if (served.length === 0) return;
-  if (booking.visit_id === null) {
+  if (visitId === null) {
     const billed = await trx.selectFrom('invoice_lines').select('invoice_id').where('booking_id', '=', booking.id);
     if (await billed.executeTakeFirst()) return;
   }
 
+  const first = served[0];
   const address = await trx
     .selectFrom('addresses')
     .select(['flat_no', 'street', 'landmark', 'pincode', 'city_id'])
-    .where('id', '=', booking.address_id)
+    .where('id', '=', first.address_id)
     .executeTakeFirstOrThrow();
-  const user = await trx.selectFrom('users').select('name').where('id', '=', booking.user_id).executeTakeFirst();
+  const user = await trx.selectFrom('users').select('name').where('id', '=', first.user_id).executeTakeFirst();
   const place = stateOfCity(Number(address.city_id)) ?? settings.registrations[0].state;
   const registration = registrationFor(settings, place);
   const intraState = registration.state === place;
@@ -169,8 +180,8 @@ export async function issueInvoiceIfDone(
       registration: registration.state,
       financial_year: financialYear,
       number,
-      visit_id: booking.visit_id,
-      user_id: booking.user_id,
+      visit_id: visitId,
+      user_id: first.user_id,
       issued_at: now.toISOString(),
       invoice_date: date,
       supplier_legal_name: settings.legalName,

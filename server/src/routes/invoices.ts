@@ -23,9 +23,15 @@ export const PDF_REPLY = {
 };
 
 /** Sends the booking's invoice as a file to keep; 404 while the visit is not completed. */
-export async function sendInvoice(db: Kysely<Database>, bookingId: string, reply: FastifyReply): Promise<FastifyReply> {
+export async function sendInvoice(
+  db: Kysely<Database>,
+  bookingId: string,
+  reply: FastifyReply,
+  onFound: (userId: string) => Promise<void> = async () => undefined,
+): Promise<FastifyReply> {
   const found = await findBookingInvoice(db, bookingId);
   if (!found) throw new NotFound(INVOICE_MESSAGES.notFound);
+  await onFound(found.invoice.user_id);
   const pdf = await invoicePdf(found.invoice, found.lines);
   const name = `invoice-${found.invoice.serial.replace(/\//g, '-')}.pdf`;
   return reply.type('application/pdf').header('content-disposition', `attachment; filename="${name}"`).send(pdf);

@@ -5,6 +5,11 @@ import { Type } from 'typebox';
 import { gstReportCsv } from '../../domain/gst-report.ts';
 import { PDF_REPLY, sendInvoice } from '../invoices.ts';
 import type { RoutePlugin } from '../context.ts';
+import { recordStaffView } from '../../data/staff-views.ts';
+import { newId } from '../../db/values.ts';
+
+/** Looks within this long of one another count once, as the booking's page counts them. */
+const LOOK_MS = 15 * 60_000;
 
 const MonthQuerySchema = Type.Object(
   {
@@ -28,7 +33,23 @@ const invoiceRoutes: RoutePlugin = async (app, { ctx }) => {
         response: PDF_REPLY,
       },
     },
-    async (request, reply) => sendInvoice(ctx.db, request.params.id, reply),
+    async (request, reply) =>
+      // Opening a customer's invoice is a look at their booking, kept as the booking's page keeps it.
+      sendInvoice(ctx.db, request.params.id, reply, async (customerId) => {
+        const moment = ctx.now();
+        await recordStaffView(
+          ctx.db,
+          {
+            id: newId(),
+            staff_id: request.userId,
+            customer_id: customerId,
+            booking_id: request.params.id,
+            what: 'booking',
+            viewed_at: moment.toISOString(),
+          },
+          new Date(moment.getTime() - LOOK_MS).toISOString(),
+        );
+      }),
   );
 
   app.get(
