@@ -4,7 +4,9 @@
 // has gone back there) and is applied once when it is back; "Start job" refuses a wrong code and
 // starts with the customer's, whose booking's time line then shows "Job started"; "Complete" with
 // the prefilled amount completes the visit, and the console's day of the expert shows it collected.
-// Another expert's session gets 404 for that visit.
+// Another expert's session gets 404 for that visit. The customer then downloads the visit's tax
+// invoice from the booking's screen: a PDF whose text has its number, the GSTIN, the SAC and tax
+// that adds up to its total.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -162,6 +164,43 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   assert.equal(shown.cash_collected, placed.checkout.amount_due);
   assert.equal(shown.owed, placed.checkout.amount_due);
   assert.ok(shown.on_way_at < shown.started_at && shown.started_at < shown.completed_at, 'each move has its time');
+  // The customer downloads the visit's tax invoice from the booking's screen.
+  const buyer = await openApp(browser, server.url);
+  await verifyNumber(buyer.page, householdPhone);
+  await buyer.page.getByRole('tab', { name: 'Bookings' }).click();
+  await visible(buyer.page.getByRole('button', { name: /^Mopping & Brooming, / })).click();
+  const [download] = await Promise.all([
+    buyer.page.waitForEvent('download'),
+    button(buyer.page, 'Download invoice').click(),
+  ]);
+  const serial = /^invoice-(UP)-(\d{4})-(\d{5})\.pdf$/.exec(download.suggestedFilename());
+  assert.ok(serial, download.suggestedFilename());
+  const saved = artifactPath('expert-5-invoice.pdf');
+  await download.saveAs(saved);
+  const { stdout: text } = await run('pdftotext', ['-layout', saved, '-']);
+  for (const expected of [
+    'Tax Invoice',
+    serial.slice(1).join('/'),
+    'GSTIN: 09AAACN4821K1ZD',
+    '998533',
+    'Uttar Pradesh (09)',
+    'Payment: Cash',
+  ]) {
+    assert.ok(text.includes(expected), `the invoice has "${expected}":\n${text}`);
+  }
+  assert.match(text, /Amount in words:\s+Rupees .+ Only/);
+  const paise = (label) => {
+    const found = new RegExp(`${label}\\s+₹([0-9,]+\\.[0-9]{2})`).exec(text);
+    assert.ok(found, `${label} in:\n${text}`);
+    return Math.round(Number(found[1].replace(/,/g, '')) * 100);
+  };
+  const total = mine.reduce((sum, booking) => sum + Math.round(booking.final_price * 100), 0);
+  assert.equal(paise('Taxable value') + paise('CGST @ 9%') + paise('SGST @ 9%'), total);
+  assert.equal(paise('Total'), total);
+  await buyer.page.screenshot({ path: artifactPath('expert-5-invoice-downloaded.png') });
+  assert.deepEqual(buyer.errors, []);
+  await buyer.context.close();
+
   // The browser's own note on the request that found no network is the flow's doing.
   assert.deepEqual(
     errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED')),

@@ -18,3 +18,5 @@ export * from './transitions';
 export * from './palette';
 export * from './notice';
 export * from './people';
+export * from './gst';
+export * from './words';

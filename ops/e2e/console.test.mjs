@@ -2,12 +2,14 @@
 // an operator, signed in at /ops with a code from the SMS outbox, sees the booking appear without
 // a reload, assigns an expert, starts and completes the job. After each step the customer's own
 // session reads the booking as the app shows it, and the notification the app lists; at the end
-// the booking waits for the customer's rating.
+// the booking waits for the customer's rating, and its tax invoice downloads from the booking's
+// page and is listed in the month's GST report of the Bookings view.
 //
 // The customer's side goes through the customer's browser context (its cookie jar holds the
 // session the sign-in set), with the requests the app makes.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
@@ -223,6 +225,36 @@ test('an operator runs a booking from checkout to completion, and the customer s
     assert.equal(await page.getByRole('row').filter({ hasText: 'Opened the booking' }).count(), 1, 'one look');
     await page.screenshot({ path: artifactPath('ops-flow-completed.png'), fullPage: true });
     await checkA11y(page, 'ops-booking-completed');
+
+    // The completed booking's tax invoice, as its customer gets it.
+    const [invoice] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'Download invoice' }).click(),
+    ]);
+    const serial = /^invoice-(UP)-(\d{4})-(\d{5})\.pdf$/.exec(invoice.suggestedFilename());
+    assert.ok(serial, invoice.suggestedFilename());
+    const pdf = artifactPath('ops-invoice.pdf');
+    await invoice.saveAs(pdf);
+    const { stdout: text } = await run('pdftotext', ['-layout', pdf, '-']);
+    assert.ok(text.includes('Tax Invoice') && text.includes(serial.slice(1).join('/')), text);
+
+    // The month's report lists it under its registration.
+    await page.getByRole('link', { name: '← All bookings' }).click();
+    await page.getByLabel('GST month').fill(indiaDay(0).slice(0, 7));
+    const [report] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'Download GST report' }).click(),
+    ]);
+    const csv = artifactPath('ops-gst-report.csv');
+    await report.saveAs(csv);
+    const rows = (await readFile(csv, 'utf8'))
+      .trim()
+      .split('\r\n')
+      .map((line) => line.split(','));
+    const row = rows.find((cells) => cells[0] === 'Invoice' && cells[3] === serial.slice(1).join('/'));
+    assert.ok(row, rows.join('\n'));
+    assert.equal(row[1], '09AAACN4821K1ZD');
+    assert.equal(Math.round(Number(row[11]) * 100), Math.round(done.booking.final_price * 100));
 
     assert.deepEqual(errors, []);
     assert.deepEqual(failed, []);

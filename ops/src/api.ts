@@ -97,6 +97,8 @@ export const api = {
   bookings: (query: BookingQuery) => request<BookingPage>('GET', `/api/ops/bookings${queryString(query)}`),
   csvUrl: (query: BookingQuery) =>
     `/api/ops/bookings.csv${queryString({ ...query, cursor: undefined, limit: undefined })}`,
+  invoiceUrl: (id: string) => `/api/ops/bookings/${encodeURIComponent(id)}/invoice`,
+  gstReportUrl: (month: string) => `/api/ops/gst-report.csv${queryString({ month })}`,
   booking: (id: string) => request<OpsBookingDetailReply>('GET', `/api/ops/bookings/${id}`).then((r) => r.detail),
   candidates: (id: string) => request<CandidatesReply>('GET', `/api/ops/bookings/${id}/experts`).then((r) => r.experts),
   assign: (id: string, expertId: string) =>

@@ -29,6 +29,7 @@ import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
 import deviceRoutes from './routes/devices.ts';
 import clientErrorRoutes from './routes/client-errors.ts';
+import invoiceRoutes from './routes/invoices.ts';
 import type { RouteContext } from './routes/context.ts';
 import healthRoutes, { untilMigrated } from './routes/health.ts';
 import notificationRoutes from './routes/notifications.ts';
@@ -56,6 +57,7 @@ import {
 import { createSender, type SmsSender } from './sms/index.ts';
 import { SESSION_COOKIE } from './domain/sessions.ts';
 import type { CapacitySettings } from './domain/capacity.ts';
+import type { InvoiceSettings } from './domain/invoices.ts';
 import { isApiPath, registerCompression, registerWeb } from './web.ts';
 
 export const BODY_LIMIT = 16 * 1024;
@@ -100,6 +102,8 @@ export interface AppOptions {
   waiverKeys?: WaiverKeySettings;
   /** The stores' review number and its fixed code; off unless given. */
   review?: ReviewAccess | null;
+  /** Who issues the tax invoices; the development samples unless given. */
+  invoicing?: InvoiceSettings;
   /** The database still lacks migrations: requests answer 503, as readiness does, until it has them. */
   migrationsPending?: boolean;
 }
@@ -395,6 +399,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
       startLeadMinutes: options.startLeadMinutes ?? DEFAULT_SETTINGS.startLeadMinutes,
       bookingWindowDays: options.bookingWindowDays ?? DEFAULT_SETTINGS.bookingWindowDays,
       capacity: { ...DEFAULT_SETTINGS.capacity, ...options.capacity },
+      invoicing: options.invoicing ?? DEFAULT_SETTINGS.invoicing,
     },
     caps: { ...DEFAULT_SETTINGS.caps, ...options.caps },
     waivers: new WaiverKeys(
@@ -419,6 +424,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     settingsRoutes,
     clientErrorRoutes,
     deviceRoutes,
+    invoiceRoutes,
   ];
   // One session check over the customer API: a route opens only by being named in PUBLIC_ROUTES.
   const requireUser = makeRequireUser(db, now, sessions);

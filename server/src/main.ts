@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     firstBookingWaiverCap: settings.firstBookingWaiverCap,
     waiverKeys: settings.waiverKeys,
     review: settings.review,
+    invoicing: settings.invoicing,
     migrationsPending: pending.length > 0,
   });
   if (pending.length > 0) {

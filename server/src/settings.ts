@@ -10,9 +10,13 @@ import {
   SERVICE_TIME_ZONE,
   isTimeZone,
   BOOKING_WINDOW_DAYS,
+  GST_STATES,
+  gstinProblem,
+  type GstStateKey,
 } from '@nivaro/model';
 import { CODE_DIGITS } from '@nivaro/model/wire';
 import type { RetentionSettings } from './domain/retention.ts';
+import type { InvoiceSettings, Registration } from './domain/invoices.ts';
 
 /** The repository's root folder (the parent of server/). */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -198,6 +202,8 @@ export interface Settings {
   retention: RetentionSettings;
   /** The stores' review number and its fixed code; null (always in development) when off. */
   review: ReviewAccess | null;
+  /** Who issues the tax invoices: the provider's names and its registration in each state served. */
+  invoicing: InvoiceSettings;
 }
 
 export interface WaiverKeySettings {
@@ -237,6 +243,15 @@ export interface WriteCaps {
 }
 
 const DAY_SECONDS = 86_400;
+
+/**
+ * Sample registrations for a developer machine: valid in shape and check character, held by no one.
+ * Production refuses them, as an invoice under a number not the provider's own is no invoice.
+ */
+export const SAMPLE_REGISTRATIONS: readonly Registration[] = [
+  { state: 'UP', gstin: '09AAACN4821K1ZD', address: 'B-12, Sector 63, Noida, Uttar Pradesh 201301' },
+  { state: 'HR', gstin: '06AAACN4821K1ZJ', address: 'Plot 44, Sector 44, Gurugram, Haryana 122003' },
+];
 
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
@@ -299,6 +314,12 @@ export const DEFAULT_SETTINGS: Settings = {
   // looked at a booking is kept a year: long enough for a complaint or a yearly audit to ask.
   retention: { idempotencyKeyDays: 30, staffViewDays: 365 },
   review: null,
+  invoicing: {
+    legalName: 'Nivaro Home Services Private Limited',
+    tradeName: 'Nivaro',
+    registrations: SAMPLE_REGISTRATIONS,
+    retentionMonths: 72,
+  },
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -565,6 +586,35 @@ function reviewAccess(env: NodeJS.ProcessEnv): ReviewAccess | null {
   return new ReviewAccess(phone, code);
 }
 
+/** GSTIN_UP, GST_ADDRESS_UP and the like for each state served; a GSTIN must be whole and of its state. */
+function invoiceSettings(env: NodeJS.ProcessEnv): InvoiceSettings {
+  const defaults = DEFAULT_SETTINGS.invoicing;
+  const production = env.NODE_ENV === 'production';
+  const registrations = defaults.registrations.map((sample) => {
+    const state: GstStateKey = sample.state;
+    const gstin = text(env, `GSTIN_${state}`, sample.gstin).toUpperCase();
+    const problem = gstinProblem(gstin);
+    if (problem !== null) throw new Error(`GSTIN_${state}: ${problem}`);
+    if (gstin.slice(0, 2) !== GST_STATES[state].code) {
+      throw new Error(
+        `GSTIN_${state} must begin with ${GST_STATES[state].code}, the code of ${GST_STATES[state].name}.`,
+      );
+    }
+    if (production && gstin === sample.gstin) {
+      throw new Error(
+        `GSTIN_${state} must be set in production: the provider's own GSTIN in ${GST_STATES[state].name}.`,
+      );
+    }
+    return { state, gstin, address: text(env, `GST_ADDRESS_${state}`, sample.address) };
+  });
+  return {
+    legalName: text(env, 'GST_LEGAL_NAME', defaults.legalName),
+    tradeName: text(env, 'GST_TRADE_NAME', defaults.tradeName),
+    registrations,
+    retentionMonths: whole(env, 'INVOICE_RETENTION_MONTHS', defaults.retentionMonths, 72, 1200),
+  };
+}
+
 /** Reads the settings; throws a readable error for a value that cannot be used. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', DEFAULT_SETTINGS.logLevel).toLowerCase();
@@ -656,6 +706,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     review: reviewAccess(env),
     // After the keys of the hashes, which production asks for first.
     push: pushSettings(env),
+    invoicing: invoiceSettings(env),
   };
 }
 

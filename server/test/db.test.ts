@@ -176,6 +176,9 @@ describe('the database', () => {
   });
 });
 
+/** The provider's own registrations, as production must be given them. */
+const OWN_GSTINS = { GSTIN_UP: '09AAPFU0939F1ZT', GSTIN_HR: '06AAPFU0939F2ZY' };
+
 describe('settings', () => {
   it('has defaults that serve the repository on 127.0.0.1:8080', () => {
     const settings = loadSettings({});
@@ -247,6 +250,11 @@ describe('settings', () => {
       WEB_PUSH_SUBJECT: 'https://nivaro.example.in',
       WEB_PUSH_HOSTS: 'FCM.googleapis.com, .push.example.in',
       OUTBOX_LEASE_SECONDS: '30',
+      GST_LEGAL_NAME: 'Nivaro Services LLP',
+      GST_TRADE_NAME: 'Nivaro Home',
+      GSTIN_UP: '09aapfu0939f1zt',
+      GST_ADDRESS_UP: 'A-1, Sector 62, Noida 201309',
+      INVOICE_RETENTION_MONTHS: '84',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -310,6 +318,16 @@ describe('settings', () => {
       waiverKeys: { current: 'w'.repeat(32), previous: ['p'.repeat(32), 'q'.repeat(40)] },
       retention: { idempotencyKeyDays: 7, staffViewDays: 90 },
       review: null,
+      invoicing: {
+        legalName: 'Nivaro Services LLP',
+        tradeName: 'Nivaro Home',
+        registrations: [
+          { state: 'UP', gstin: '09AAPFU0939F1ZT', address: 'A-1, Sector 62, Noida 201309' },
+          // Unset, Haryana's stays the development sample.
+          { state: 'HR', gstin: '06AAACN4821K1ZJ', address: 'Plot 44, Sector 44, Gurugram, Haryana 122003' },
+        ],
+        retentionMonths: 84,
+      },
     });
     assert.equal(loadSettings({ TRUST_PROXY: 'off' }).trustProxy, false);
     // The sample team is made in development unless turned off, and never in production.
@@ -322,6 +340,7 @@ describe('settings', () => {
         OTP_SECRET: 'k'.repeat(32),
         FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
         ...PRODUCTION_PUSH,
+        ...OWN_GSTINS,
       }).sampleTeam,
       false,
     );
@@ -414,12 +433,33 @@ describe('settings', () => {
       [{ WEB_PUSH_SUBJECT: 'ops team' }, /^WEB_PUSH_SUBJECT must be a mailto: or https:\/\/ address/],
       [{ WEB_PUSH_HOSTS: 'http://evil.example' }, /^WEB_PUSH_HOSTS holds "http:\/\/evil.example"/],
       [{ EXPO_PUSH_URL: 'http://push.example.in' }, /^EXPO_PUSH_URL must be an https:\/\/ address/],
+      // A GSTIN is whole, of its own state, and in production the provider's own, not the sample.
+      [{ GSTIN_UP: '09AAPFU0939F1ZV' }, /^GSTIN_UP: "09AAPFU0939F1ZV" is not a GSTIN: its check character is wrong/],
+      [{ GSTIN_HR: '06AAPFU0939F2' }, /^GSTIN_HR: "06AAPFU0939F2" is not a GSTIN: two digits/],
+      [{ GSTIN_HR: '09AAPFU0939F1ZT' }, /^GSTIN_HR must begin with 06, the code of Haryana/],
+      [
+        {
+          NODE_ENV: 'production',
+          SMS_ALLOW_LOG: '1',
+          OTP_SECRET: 'k'.repeat(32),
+          FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
+          ...PRODUCTION_PUSH,
+          GSTIN_UP: '09AAPFU0939F1ZT',
+        },
+        /^GSTIN_HR must be set in production/,
+      ],
+      [{ INVOICE_RETENTION_MONTHS: '60' }, /^INVOICE_RETENTION_MONTHS must be a whole number from 72/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });
 
   it('keeps the log sender in production only when told to, and takes a gateway on this machine over http', () => {
-    const keys = { OTP_SECRET: 'k'.repeat(32), FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32), ...PRODUCTION_PUSH };
+    const keys = {
+      OTP_SECRET: 'k'.repeat(32),
+      FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
+      ...PRODUCTION_PUSH,
+      ...OWN_GSTINS,
+    };
     assert.equal(loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1', ...keys }).sms.provider, 'log');
     assert.equal(
       loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1', ...keys, PUSH_ALLOW_LOG: '1' }).push.provider,

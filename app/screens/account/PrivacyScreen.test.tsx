@@ -31,6 +31,11 @@ function expectPolicy() {
   expect(screen.getByText(/never sent to our servers/)).toBeTruthy();
   expect(screen.getByText(/SMS gateway receives your mobile number/)).toBeTruthy();
   expect(screen.getByText(/unused for 30 days, and for at most 90 days/)).toBeTruthy();
+  // The server's INVOICE_RETENTION_MONTHS, and what an erasure leaves on an invoice.
+  expect(screen.getByText(/72 months from the due date of the annual return/)).toBeTruthy();
+  expect(
+    screen.getByText(/Tax invoices already issued stay .* without your name or the lines of the address/),
+  ).toBeTruthy();
   for (const right of [/^Access:/, /^Correction:/, /^Erasure:/, /^Nomination:/, /^Grievance redressal:/]) {
     expect(screen.getByText(right)).toBeTruthy();
   }

@@ -39,6 +39,7 @@ export const PRIVACY_SECTIONS: readonly PolicySection[] = [
       'The addresses you save or book at: label, flat or house number, street or society, landmark, city and pincode.',
       'Your bookings and monthly plans: the services, dates, times, prices and their status, and any reason you give for a cancellation.',
       'The ratings and reviews you write, and the notifications we send you about your bookings and plans.',
+      'A tax invoice for each completed visit: its number and date, the services with their prices and tax, your name and the address of the visit with its state.',
       'Sign-in records: for each one-time code, a keyed hash of the code, of your number and of the network address that asked for it (never the code itself); for each signed-in device, a hash of its session token and when it was last used.',
       'The server logs each request with its network (IP) address, the page or request asked for and the time, to keep the service running and secure.',
       'The version of the privacy notice you accepted when you signed up, and when you accepted it.',
@@ -77,8 +78,9 @@ export const PRIVACY_SECTIONS: readonly PolicySection[] = [
       'A signed-in device stays signed in until you log out, or until it has gone unused for 30 days, and for at most 90 days. "Sign out of all devices" in your profile ends every session at once. The record of an ended session is deleted within a day.',
       'A one-time code works for 5 minutes; the records of codes more than an hour old are deleted within a day.',
       'The record of which member of staff opened a booking is kept for a year, so that a complaint or an audit can be answered.',
+      'Tax invoices are kept for as long as the GST law requires accounts to be kept: 72 months from the due date of the annual return of their financial year (31 December after the year ends). They are deleted after that.',
       "Request logs are kept for as long as the storage of the server's host is set to keep them, and are used only to look into faults and misuse.",
-      'When you delete your account ("Delete Account" in your profile), we delete at once your sessions, codes, notifications, reviews and the addresses you never booked at, and call off the visits still ahead and every plan. Bookings and plans already made are kept for our accounts and tax records, with your name, number and e-mail removed from your account, the text of their addresses blanked and the words of any reason given for their changes removed. To give the first-booking offer only once per number, a keyed hash of your number is kept, from which the number cannot be read back.',
+      'When you delete your account ("Delete Account" in your profile), we delete at once your sessions, codes, notifications, reviews and the addresses you never booked at, and call off the visits still ahead and every plan. Bookings and plans already made are kept for our accounts and tax records, with your name, number and e-mail removed from your account, the text of their addresses blanked and the words of any reason given for their changes removed. Tax invoices already issued stay for the period the GST law requires, with their numbers, services, amounts and the state of the visit\'s address, but without your name or the lines of the address. To give the first-booking offer only once per number, a keyed hash of your number is kept, from which the number cannot be read back.',
     ],
   },
   {

@@ -11,7 +11,23 @@ import {
   storeWith,
   watchAlerts,
   type FakeReply,
+  TEST_TOKEN,
 } from '../../test/helpers';
+import { API_BASE } from '../../core/settings';
+
+// The phone's file system and share sheet: the download lands in the cache, and the sheet opens on it.
+const mockDownload = jest.fn();
+const mockShare = jest.fn();
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache' },
+  File: Object.assign(
+    function File(this: { uri: string }, folder: string, name: string) {
+      this.uri = `${folder}/${name}`;
+    },
+    { downloadFileAsync: (...args: unknown[]) => mockDownload(...args) },
+  ),
+}));
+jest.mock('expo-sharing', () => ({ shareAsync: (...args: unknown[]) => mockShare(...args) }));
 
 // 10:00 on Sunday 3 January 2027 in India; the booking is on Tuesday the 5th at 10:00.
 const NOW = new Date('2027-01-03T04:30:00.000Z');
@@ -450,5 +466,58 @@ describe('rating', () => {
       message: 'This service has been rated already.',
     });
     expect(button('5 stars')).toBeSelected();
+  });
+});
+
+describe('the invoice', () => {
+  beforeEach(() => {
+    mockDownload.mockReset();
+    mockShare.mockReset();
+  });
+
+  it.each([
+    ['completed', COMPLETED, true],
+    ['assigned', ASSIGNED, false],
+    ['cancelled', { status: 'cancelled', cancelled_at: '2027-01-03T03:00:00.000Z' }, false],
+  ])('is offered for download when the booking is %s: %s', async (_case, overrides, offered) => {
+    detailBackend(booking(overrides));
+    await openDetail();
+    expect(screen.queryByRole('button', { name: 'Download invoice' }) !== null).toBe(offered);
+  });
+
+  it("downloads the PDF with the session and hands it to the share sheet, once per tap's request", async () => {
+    detailBackend(booking(COMPLETED));
+    let finish: (file: { uri: string }) => void = () => undefined;
+    mockDownload.mockImplementation(
+      (_url: string, target: { uri: string }) => new Promise((resolve) => (finish = () => resolve(target))),
+    );
+    mockShare.mockResolvedValue(undefined);
+    await openDetail();
+    fireEvent.press(button('Download invoice'));
+    fireEvent.press(button('Please wait...'));
+    await settle();
+    expect(mockDownload).toHaveBeenCalledTimes(1);
+    const [url, target, options] = mockDownload.mock.calls[0] as [string, { uri: string }, { headers: object }];
+    expect(url).toBe(`${API_BASE}/api/bookings/b-1/invoice`);
+    expect(target.uri).toBe('file:///cache/invoice-b-1.pdf');
+    expect(options.headers).toEqual({ Authorization: `Bearer ${TEST_TOKEN}` });
+    finish(target);
+    await settle();
+    expect(mockShare).toHaveBeenCalledWith(
+      'file:///cache/invoice-b-1.pdf',
+      expect.objectContaining({ mimeType: 'application/pdf' }),
+    );
+    expect(button('Download invoice')).toBeEnabled();
+  });
+
+  it('says so when the invoice cannot be had', async () => {
+    detailBackend(booking(COMPLETED));
+    mockDownload.mockRejectedValue(new Error('response has status 404'));
+    const alerts = watchAlerts();
+    await openDetail();
+    fireEvent.press(button('Download invoice'));
+    await settle();
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Could not connect. Try again.' });
+    expect(mockShare).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiResult } from '../../api/client';
+import { downloadInvoice } from '../../api/invoice';
 import type { AddressRecord, BookingRecord } from '../../api';
 import {
   bookingActions,
@@ -59,7 +60,7 @@ import { bookingWindow, CalendarPicker } from './CalendarPicker';
 const COMMENT_MAX = 1000;
 
 type Panel = 'none' | 'reschedule' | 'rate';
-type Busy = null | 'cancel' | 'reschedule' | 'rate';
+type Busy = null | 'cancel' | 'reschedule' | 'rate' | 'invoice';
 
 function serviceOf(booking: BookingRecord): { name: string; icon: string } {
   const service = typeof booking.services === 'object' && booking.services !== null ? booking.services : null;
@@ -78,6 +79,7 @@ export function BookingDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'BookingDetail'>>();
   const bookingId = typeof route.params?.bookingId === 'string' ? route.params.bookingId : '';
   const user = useAppSelector((s) => s.user);
+  const token = useAppSelector((s) => s.token);
 
   // A failed reload keeps what is shown; a refused move loads the booking again (it may have moved).
   const detail = useBooking(bookingId);
@@ -204,6 +206,13 @@ export function BookingDetailScreen() {
     }
   };
 
+  const fetchInvoice = async () => {
+    setBusy('invoice');
+    const result = await downloadInvoice(bookingId, token);
+    setBusy(null);
+    reportFailure(result, 'Could not download the invoice');
+  };
+
   let body: ReactNode;
   if (!user) {
     body = <LoginPrompt emoji="📦" title="Login to see your bookings" onLogin={() => nav.navigate('Login')} />;
@@ -322,6 +331,20 @@ export function BookingDetailScreen() {
                 textAlignVertical="top"
               />
               <Button title="Submit Rating" onPress={submitRating} busy={busy === 'rate'} busyContent="spinner" />
+            </View>
+          ) : null}
+
+          {booking.status === 'completed' ? (
+            <View style={styles.action}>
+              <Button
+                title="Download invoice"
+                onPress={fetchInvoice}
+                busy={busy === 'invoice'}
+                disabled={busy !== null && busy !== 'invoice'}
+                color={colors.surface}
+                textColor={colors.primary}
+                style={styles.outlined}
+              />
             </View>
           ) : null}
 

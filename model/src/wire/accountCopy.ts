@@ -5,6 +5,7 @@ import { Type, type Static } from 'typebox';
 import { AddressSchema } from './addresses';
 import { UserSchema } from './auth';
 import { BookingSchema } from './bookings';
+import { InvoiceSchema } from './invoices';
 import { TimestampSchema, succeeded } from './common';
 import { NotificationSchema } from './notifications';
 import { ReviewSchema } from './reviews';
@@ -41,6 +42,8 @@ export const AccountExportSchema = Type.Object({
   plans: Type.Array(Type.Object({ plan: SubscriptionSchema, time_line: Type.Array(TimeLineEntrySchema) })),
   notifications: Type.Array(NotificationSchema),
   reviews: Type.Array(ReviewSchema),
+  /** The tax invoices of the account's completed visits. */
+  invoices: Type.Array(InvoiceSchema),
   sessions: Type.Array(ExportSessionSchema),
 });
 export type AccountExport = Static<typeof AccountExportSchema>;

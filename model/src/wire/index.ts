@@ -19,3 +19,4 @@ export * from './availability';
 export * from './expert';
 export * from './devices';
 export * from './cash';
+export * from './invoices';

@@ -71,7 +71,14 @@ export function BookingDetailView({ id }: { id: string }) {
         <h1>
           {booking.booking_number} <StatusBadge status={booking.status} />
         </h1>
-        <a href="#/bookings">← All bookings</a>
+        <div className="toolbar-actions">
+          {booking.status === 'completed' && (
+            <a className="button button-secondary" href={api.invoiceUrl(booking.id)} download>
+              Download invoice
+            </a>
+          )}
+          <a href="#/bookings">← All bookings</a>
+        </div>
       </div>
       {move.isError && <Notice tone="error">{move.error.message}</Notice>}
       {warning && <Notice tone="warning">{warning}</Notice>}

@@ -59,12 +59,21 @@ const COLUMNS = [
 
 const SORTABLE = new Set<string>(['scheduled', 'created']);
 
+/** The month before this one, as "YYYY-MM" of the console's own calendar. */
+function lastMonth(): string {
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  return `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}`;
+}
+
 export function BookingsView() {
   const [draft, setDraft] = useState<Filters>({});
   const [filters, setFilters] = useState<Filters>({});
   const [sort, setSort] = useState<{ sort: BookingSort; dir: 'asc' | 'desc' }>({ sort: 'scheduled', dir: 'desc' });
   // The cursors of the pages before the one shown; the first page has none.
   const [cursors, setCursors] = useState<(string | undefined)[]>([undefined]);
+  // The accountant's month: the last one by default, as a return is filed for the month just ended.
+  const [gstMonth, setGstMonth] = useState(lastMonth);
   const cursor = cursors[cursors.length - 1];
   const query: BookingQuery = { ...filters, ...sort, limit: String(PAGE_SIZE), cursor };
 
@@ -97,9 +106,18 @@ export function BookingsView() {
     <section>
       <div className="toolbar">
         <h1>Bookings</h1>
-        <a className="button button-secondary" href={api.csvUrl(query)} download>
-          Download CSV
-        </a>
+        <div className="toolbar-actions">
+          <label>
+            GST month
+            <input type="month" value={gstMonth} onChange={(event) => setGstMonth(event.target.value)} />
+          </label>
+          <a className="button button-secondary" href={api.gstReportUrl(gstMonth)} download>
+            Download GST report
+          </a>
+          <a className="button button-secondary" href={api.csvUrl(query)} download>
+            Download CSV
+          </a>
+        </div>
       </div>
       <form
         className="filters"

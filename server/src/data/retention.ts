@@ -2,6 +2,7 @@
 // records with an end (an outbox of delivered messages, say) joins PURGES in one line.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { dropInvoicesKeptUntil } from './invoices.ts';
 
 /** The moments that decide what is old enough to go, as stored ISO texts and milliseconds. */
 export interface PurgeMoments {
@@ -34,6 +35,8 @@ export const PURGES: Record<string, Purge> = {
       .where('request_hash', '!=', '')
       .execute(),
   staff_views: (db, at) => db.deleteFrom('staff_views').where('viewed_at', '<', at.viewsBefore).execute(),
+  // Each invoice carries the last day the tax law asks it to be kept (INVOICE_RETENTION_MONTHS).
+  invoices: (db, at) => dropInvoicesKeptUntil(db, at.now.slice(0, 10)),
   purge_days: (db, at) => db.deleteFrom('purge_days').where('day', '<', at.claimsBefore).execute(),
 };
 

@@ -350,6 +350,71 @@ export interface VisitCellsTable {
   visit_id: string;
 }
 
+/** The last number given in a registration's financial year ("2030-31"). */
+export interface InvoiceCountersTable {
+  registration: string;
+  financial_year: string;
+  last_number: number;
+}
+
+/**
+ * A tax invoice as issued: the supplier's and the customer's particulars are copied in, so that a
+ * later change of settings or address leaves it as it was. Amounts in paise.
+ */
+export interface InvoicesTable {
+  id: string;
+  /** "UP/3031/00042": the registration, the financial year and the number in it. */
+  serial: string;
+  /** The state of the registration that issued it (GST_STATES' key). */
+  registration: string;
+  financial_year: string;
+  number: number;
+  /** The visit it bills; null for a booking made before visits were kept, billed on its own. */
+  visit_id: string | null;
+  user_id: string;
+  issued_at: string;
+  /** The day of issue, India time. */
+  invoice_date: string;
+  supplier_legal_name: string;
+  supplier_trade_name: string;
+  supplier_gstin: string;
+  supplier_address: string;
+  /** Blank once the customer is erased, as are the address lines; the state stays. */
+  customer_name: string;
+  /** The service address, one line of it per line of text. */
+  address_lines: string;
+  /** The state of the service address (GST_STATES' key). */
+  place_of_supply: string;
+  discount_paise: number;
+  taxable_paise: number;
+  cgst_paise: number;
+  sgst_paise: number;
+  igst_paise: number;
+  total_paise: number;
+  /** What brings the total to the whole rupees paid in cash. */
+  round_off_paise: number;
+  /** The last day the law asks it to be kept; the daily purge removes it after. */
+  keep_until: string;
+  erased_at: string | null;
+}
+
+export interface InvoiceLinesTable {
+  invoice_id: string;
+  line_no: number;
+  booking_id: string;
+  description: string;
+  sac: string;
+  /** Before the first-booking offer; taxable_paise is after it. */
+  gross_paise: number;
+  discount_paise: number;
+  taxable_paise: number;
+  cgst_paise: number;
+  sgst_paise: number;
+  igst_paise: number;
+  /** The booking's final price. */
+  total_paise: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -379,6 +444,9 @@ export interface Database {
   expert_moves: ExpertMovesTable;
   visit_cells: VisitCellsTable;
   setup_marks: SetupMarksTable;
+  invoice_counters: InvoiceCountersTable;
+  invoices: InvoicesTable;
+  invoice_lines: InvoiceLinesTable;
   devices: DevicesTable;
   preferences: PreferencesTable;
   outbox: OutboxTable;

@@ -30,6 +30,8 @@ import { serviceKindOf } from './experts.ts';
 import { BOOKING_NOTICES, type BookedVisit, type Notice } from './notices.ts';
 import { slotRefusal, type ScheduleRules } from './schedule.ts';
 import type { CapacitySettings } from './capacity.ts';
+import { issueInvoiceIfDone, lockVisit, type InvoiceSettings } from './invoices.ts';
+import { DEFAULT_SETTINGS } from '../settings.ts';
 import { claimMovedBooking, leaveVisit, reassignVisit } from './visit-moves.ts';
 
 /** Who makes a move: a customer (their user id), one of the provider's staff (their staff id) or the visit's expert. */
@@ -53,6 +55,8 @@ export interface LifeContext {
    * time; unset, a start is not held to the clock (the scripts that play the provider's side).
    */
   startLeadMinutes?: number;
+  /** Who issues the tax invoice of a completed visit; the development samples unless given. */
+  invoicing?: InvoiceSettings;
 }
 
 /** The schedule rules of the service's clock and window. */
@@ -279,6 +283,11 @@ export async function moveBookingIn(
   forUpdate: boolean,
 ): Promise<Booking> {
   const now = life.clock.now();
+  if (request.move === 'complete' && forUpdate) {
+    // The visit before the booking: the order the invoice's check takes them in (domain/invoices.ts).
+    const visit = await trx.selectFrom('bookings').select('visit_id').where('id', '=', bookingId).executeTakeFirst();
+    if (visit?.visit_id) await lockVisit(trx, visit.visit_id, forUpdate);
+  }
   const booking = await lockBooking(trx, bookingId, forUpdate);
   if (!booking) throw new NotFound(DOMAIN_MESSAGES.bookingNotFound);
   if (actor.type === 'customer' && booking.user_id !== actor.id) throw new Forbidden(DOMAIN_MESSAGES.notYours);
@@ -323,6 +332,17 @@ export async function moveBookingIn(
     detail: planned.detail === null ? null : JSON.stringify(planned.detail),
     created_at: stamp,
   });
+  // The visit's last line done (or the last one left called off): its invoice, in this transaction.
+  if (to === 'completed' || to === 'cancelled') {
+    await issueInvoiceIfDone(
+      trx,
+      life.invoicing ?? DEFAULT_SETTINGS.invoicing,
+      { bookingId, visitId: booking.visit_id },
+      now,
+      life.clock.timeZone,
+      forUpdate,
+    );
+  }
   return toBookingRecord((await findBooking(trx, bookingId))!);
 }
 

@@ -2,7 +2,8 @@
 // notifications and their pushes and texts still queued, reviews, and addresses no booking or plan was made at. Bookings and plans stay
 // for the provider's accounts, with every personal link cut: their addresses keep a row with no
 // text in it, the reasons given on their moves lose their words, and the user row keeps only its
-// id. Visits still ahead and every plan, paused ones too, are called off, since there is no longer
+// id. Tax invoices stay for as long as the GST law asks accounts to be kept, with their numbers,
+// amounts and the state of supply, but no name or address lines. Visits still ahead and every plan, paused ones too, are called off, since there is no longer
 // an address to go to. The number is free to sign up afresh. On SQLite the freed pages are
 // overwritten (secure_delete) and the log is folded into the file, so the words are gone from disk.
 import type { Kysely } from 'kysely';
@@ -22,6 +23,7 @@ import { deleteProofsOf } from '../data/signup-proofs.ts';
 import { cancelPlansAhead } from '../data/subscriptions.ts';
 import { eraseUserRow } from '../data/users.ts';
 import { foldLog } from '../data/maintenance.ts';
+import { blankInvoicesOf } from '../data/invoices.ts';
 
 /** `today` is the service's date (India time unless a setting says otherwise), from which plans and bookings are still ahead. */
 export async function eraseUser(
@@ -49,6 +51,7 @@ export async function eraseUser(
     // Addresses with a booking or a plan keep a row, with no text in it.
     await deleteUnusedAddresses(trx, userId);
     await blankAddressesOf(trx, userId, stamp);
+    await blankInvoicesOf(trx, userId, stamp);
     await eraseUserRow(trx, userId, stamp);
   });
   await foldLog(db);

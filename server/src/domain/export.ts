@@ -6,6 +6,7 @@ import type { Database } from '../db/types.ts';
 import { toAddressRecord } from '../data/addresses.ts';
 import { listBookings, toBookingRecord } from '../data/bookings.ts';
 import { consentsOf } from '../data/consents.ts';
+import { invoicesOf, toInvoiceRecord } from '../data/invoices.ts';
 import { allAddressesOf, movesOf, reviewsOf, sessionsOf } from '../data/export.ts';
 import { listNotifications, toNotificationRecord } from '../data/notifications.ts';
 import { toReviewRecord } from '../data/reviews.ts';
@@ -51,6 +52,7 @@ export async function exportAccount(
     })),
     notifications: (await listNotifications(db, user.id)).map(toNotificationRecord),
     reviews: (await reviewsOf(db, user.id)).map((row) => toReviewRecord(row, user.name)),
+    invoices: (await invoicesOf(db, user.id)).map(({ invoice, lines }) => toInvoiceRecord(invoice, lines)),
     sessions: (await sessionsOf(db, user.id)).map((row) => ({
       signed_in_at: row.created_at,
       last_used_at: row.last_used_at,

@@ -6,6 +6,7 @@ import boardRoutes from './board.ts';
 import bookingRoutes from './bookings.ts';
 import cashRoutes from './cash.ts';
 import expertRoutes from './experts.ts';
+import invoiceRoutes from './invoices.ts';
 import planRoutes from './plans.ts';
 import reviewRoutes from './reviews.ts';
 import staffRoutes from './staff.ts';
@@ -20,7 +21,16 @@ const opsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method === 'POST' && request.routeOptions.schema?.body) request.body = {};
   });
-  for (const routes of [staffRoutes, todayRoutes, boardRoutes, bookingRoutes, expertRoutes, planRoutes, reviewRoutes]) {
+  for (const routes of [
+    staffRoutes,
+    todayRoutes,
+    boardRoutes,
+    bookingRoutes,
+    expertRoutes,
+    planRoutes,
+    reviewRoutes,
+    invoiceRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   await app.register(cashRoutes, { ctx });
