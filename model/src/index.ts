@@ -10,6 +10,7 @@ export * from './dates';
 export * from './email';
 export * from './format';
 export * from './geo';
+export * from './gst';
 export * from './labels';
 export * from './offer';
 export * from './offerTotals';
