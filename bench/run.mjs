@@ -10,6 +10,7 @@ import { BENCH_DIR, log, round, startProduct } from './lib/common.mjs';
 import { printTable, writeResults } from './lib/report.mjs';
 import { buildBoth, webBundle } from './figures/bundle.mjs';
 import { addToCart, checkout } from './figures/cart.mjs';
+import { bigCarts } from './figures/carts.mjs';
 import { consoleLists } from './figures/console.mjs';
 import { history } from './figures/history.mjs';
 import { checkoutLoad } from './figures/load.mjs';
@@ -131,6 +132,8 @@ async function main() {
   await browserFigures(bench, builds);
   log('checkout load on SQLite');
   await checkoutLoad(bench);
+  log('big carts: 64 connections, on SQLite and PostgreSQL');
+  await bigCarts(bench);
   log('capacity: availability and checkouts with the claim');
   await slots(bench);
 
