@@ -16,6 +16,7 @@ import { history } from './figures/history.mjs';
 import { checkoutLoad } from './figures/load.mjs';
 import { firstPaint, lighthouse, returningUser, slowNetwork } from './figures/start.mjs';
 import { slots } from './figures/slots.mjs';
+import { workers } from './figures/workers.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
@@ -134,6 +135,8 @@ async function main() {
   await checkoutLoad(bench);
   log('big carts: 64 connections, on SQLite and PostgreSQL');
   await bigCarts(bench);
+  log('checkouts at 1 and N workers, PostgreSQL');
+  await workers(bench);
   log('capacity: availability and checkouts with the claim');
   await slots(bench);
 
