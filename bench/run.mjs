@@ -20,7 +20,8 @@ import { workers } from './figures/workers.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
-const DEADLINE_MS = 12 * 60 * 1000;
+// The whole run took 7.5 min before the capacity, big-cart and workers figures added a few more.
+const DEADLINE_MS = 16 * 60 * 1000;
 const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'nivaro-bench-'));
 const cleanups = new Set();

@@ -14,7 +14,7 @@ export async function workers(bench) {
   const forget = bench.onCleanUp(() => cluster.stop());
   let r;
   try {
-    r = await measureWorkers({ pgBaseUrl: cluster.url, seconds: bench.loadSeconds, runs: Math.min(3, bench.runs) });
+    r = await measureWorkers({ pgBaseUrl: cluster.url, seconds: bench.loadSeconds, runs: Math.min(2, bench.runs) });
   } finally {
     await cluster.stop();
     forget();
