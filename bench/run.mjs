@@ -10,15 +10,18 @@ import { BENCH_DIR, log, round, startProduct } from './lib/common.mjs';
 import { printTable, writeResults } from './lib/report.mjs';
 import { buildBoth, webBundle } from './figures/bundle.mjs';
 import { addToCart, checkout } from './figures/cart.mjs';
+import { bigCarts } from './figures/carts.mjs';
 import { consoleLists } from './figures/console.mjs';
 import { history } from './figures/history.mjs';
 import { checkoutLoad } from './figures/load.mjs';
 import { firstPaint, lighthouse, returningUser, slowNetwork } from './figures/start.mjs';
 import { slots } from './figures/slots.mjs';
+import { workers } from './figures/workers.mjs';
 
 const RUNS = 5;
 const LOAD_SECONDS = 10;
-const DEADLINE_MS = 12 * 60 * 1000;
+// The whole run took 7.5 min before the capacity, big-cart and workers figures added a few more.
+const DEADLINE_MS = 16 * 60 * 1000;
 const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'nivaro-bench-'));
 const cleanups = new Set();
@@ -131,6 +134,10 @@ async function main() {
   await browserFigures(bench, builds);
   log('checkout load on SQLite');
   await checkoutLoad(bench);
+  log('big carts: 64 connections, on SQLite and PostgreSQL');
+  await bigCarts(bench);
+  log('checkouts at 1 and N workers, PostgreSQL');
+  await workers(bench);
   log('capacity: availability and checkouts with the claim');
   await slots(bench);
 

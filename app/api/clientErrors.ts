@@ -1,7 +1,7 @@
 // The app's crash reports. What went wrong and in which build, never who it happened to: no user
 // id, number, token or anything typed is sent. A report is sent once and never waited for, and a
 // session sends only a few, so a loop of failures cannot flood the server.
-import { CLIENT_ERROR_LIMITS, type ClientPlatform } from '@nivaro/model';
+import { CLIENT_ERROR_LIMITS, type ClientPlatform } from '@nivaro/model/clientErrors';
 import type { ClientErrorBody } from '@nivaro/model/wire';
 
 import { send } from './client';

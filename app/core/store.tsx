@@ -13,7 +13,7 @@ import { checkSession, logout as endSession } from '../api/auth';
 import { onSessionEnded } from '../api/client';
 import { checkExpertSession, expertLogout, type ExpertSelf } from '../api/expert';
 import type { UserRecord } from '../api';
-import { withGst } from '@nivaro/model';
+import { withGst } from '@nivaro/model/gst';
 import { heldByExpert, loadCart, loadLocation, markExpertSession, saveCart, saveLocation } from './saved';
 import { KEEPS_TOKEN, clearToken, loadToken, saveToken } from './sessionToken';
 

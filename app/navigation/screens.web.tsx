@@ -4,7 +4,9 @@
 // screens is first drawn. So a first visit on a slow phone network downloads only what the first
 // screens draw. (A file of its own for the login would cost the start a third and a fourth
 // script: the bundler then moves what the login shares with the later screens into a common file
-// that the page loads at once.)
+// that the page loads at once.) What the login draws imports its parts by file (ui/Button, not
+// ui/index.ts; @nivaro/model/people, not the whole package): the bundler keeps every module an
+// index names, so one import through an index would bring all of them into the start-up script.
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../screens/onboarding/LoginScreen';

@@ -70,8 +70,8 @@ export function benchPhone() {
   return `8${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter).padStart(3, '0')}`.slice(0, 10);
 }
 
-/** The bench's saved address; the checkout figure picks it by its flat and street. */
-export const BENCH_ADDRESS = { flat_no: 'B-204', street: 'Lake View Road', pincode: '560001', is_active: true };
+/** The bench's saved address (in Noida, the city of its society); the checkout figure picks it by its flat and street. */
+export const BENCH_ADDRESS = { flat_no: 'B-204', street: 'Lake View Road', pincode: '201301', is_active: true };
 
 /** Signs a new user up and gives them one saved address. */
 export async function newCustomer(url, name = 'Bench User') {

@@ -64,7 +64,8 @@ const ROWS_PER_INSERT = 500;
 
 let insertAll;
 if (target.startsWith('postgres://')) {
-  const pool = new pg.Pool({ connectionString: target, max: 10 });
+  // The product's pool size a server, unless its workers share the database's connections.
+  const pool = new pg.Pool({ connectionString: target, max: Number(process.env.BARE_POOL_SIZE ?? 10) });
   await pool.query(TABLE);
   await pool.query(INDEX);
   const insertText = (count) =>

@@ -10,7 +10,6 @@ import {
   DAILY_START_TIMES,
   DEFAULT_CITY_ID,
   findService,
-  gstOf,
   HOURLY_SLOTS,
   isAddressComplete,
   LAUNCH_CITIES,
@@ -18,9 +17,9 @@ import {
   pincodeProblem,
   startTimeRule,
   SUBSCRIPTION_OPTIONS,
-  withGst,
   type ServiceItem,
 } from './catalog';
+import { gstOf, withGst } from './gst';
 
 describe('catalogue', () => {
   it('lists the twenty services in display order with distinct ids', () => {

@@ -1,12 +1,13 @@
 // The fixed tables of the product: launch cities and their ids, the service catalogue with its
 // prices, the quick-help durations and the monthly plans; and the rules the app and the server
-// both apply: GST, the start-hour windows, a complete address. Plain data and pure functions only:
+// both apply: the start-hour windows, a complete address (GST is gst.ts's). Plain data and pure functions only:
 // the server imports this file as well, so nothing here may touch React or React Native.
 //
 // Order of the tables across the core: API_BASE (settings.ts), LAUNCH_CITIES,
 // CITY_CENTRES, SERVICE_IMAGES (images.ts, it needs the bundler's require), CLEANING_SERVICES,
 // LAUNDRY_SERVICES, UNIT_SERVICES, SPECIAL_SERVICES, ALL_SERVICES, HOURLY_SLOTS,
 // SUBSCRIPTION_OPTIONS.
+import { GST_RATE, roundHalfUp } from './gst';
 
 export const LAUNCH_CITIES = ['Noida', 'Gurgaon', 'Greater Noida', 'Agra'] as const;
 
@@ -251,25 +252,6 @@ export const SUBSCRIPTION_OPTIONS: readonly SubscriptionOption[] = [
 
 /** The cart line id of the quick helper; it has no catalogue entry. */
 export const QUICK_HELPER_ID = 'hourly';
-
-/** Goods and services tax on every booking and plan. */
-export const GST_RATE = 0.18;
-
-/** Rounds half up (towards +∞) to the given number of decimals. */
-export function roundHalfUp(value: number, decimals = 0): number {
-  const factor = 10 ** decimals;
-  return Math.round(value * factor) / factor;
-}
-
-/** The tax of an amount in rupees, to the paisa. */
-export function gstOf(amount: number): number {
-  return roundHalfUp(amount * GST_RATE, 2);
-}
-
-/** An amount in rupees with its tax, to the paisa. */
-export function withGst(amount: number): number {
-  return roundHalfUp(amount * (1 + GST_RATE), 2);
-}
 
 /** Every hour from `first` to `last` as "HH:00". */
 function hoursFrom(first: number, last: number): string[] {

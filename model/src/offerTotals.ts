@@ -1,6 +1,6 @@
 // What the first-booking offer comes to in the amounts the app shows: the totals of a checkout
 // with it, and what it saved on a booking with its tax.
-import { withGst } from './catalog';
+import { withGst } from './gst';
 import { offerDiscount, waivedLineIndex } from './offer';
 
 /**

@@ -11,7 +11,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { isSqliteBusy } from '../src/db/faults.ts';
+import { DatabaseStalled, isSqliteBusy } from '../src/db/faults.ts';
 import { openDatabase, type DatabaseOptions } from '../src/db/index.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { FaultLog } from '../src/errors.ts';
@@ -92,8 +92,8 @@ function lockMet(t: TestContext, database: SQLite.Database): Promise<void> {
 
 /** The connection timeout's fault: no connection of the pool could be had in time. */
 const NO_CONNECTION = 'timeout exceeded when trying to connect';
-/** The client's own limit on a query a stalled server never answers. */
-const NO_ANSWER = 'Query read timeout';
+/** The server's watch found it answering nothing, not even on a connection of the watch's own. */
+const STALLED = new DatabaseStalled().message;
 
 function assertBusy(reply: Reply, name: string): void {
   assert.deepEqual([reply.status, reply.body], [503, BUSY], name);
@@ -296,8 +296,9 @@ describe(
       await assertServing('stopped');
     });
 
-    it('answers 503 by the timeouts while the database is stalled, and recovers when it runs again', async (t) => {
-      const { log, reads, writes, assertServing } = await serving(t);
+    it('answers 503 within the connect timeout while the database is stalled, at once once known, and recovers', async (t) => {
+      // A statement timeout far past the connect timeout: only the connect timeout may end a wait.
+      const { log, reads, writes, assertServing } = await serving(t, 20 * CONNECT_MS);
       assert.equal((await reads()).status, 200);
       cluster.freeze();
       try {
@@ -307,17 +308,42 @@ describe(
           Array.from({ length: 8 }, (_, i) => (i % 2 ? reads() : writes(`stalled-${i}`))),
         );
         for (const reply of replies) assertBusy(reply, 'stalled');
-        // Each was given up by a timeout of the client's: the stalled server could say nothing.
+        // Each was given up within the connect timeout: waiting for a connection, or found stalled
+        // by the watch while its query waited; none by the client's read limit past the statement's.
         const faults = log.faults().map((fault) => fault.message);
-        assert.ok(faults.length >= 1, 'the fault was logged');
+        assert.ok(faults.includes(STALLED), `the stall was found: ${faults.join(', ')}`);
         assert.deepEqual(
-          faults.filter((message) => message !== NO_CONNECTION && message !== NO_ANSWER),
+          faults.filter((message) => message !== NO_CONNECTION && message !== STALLED),
           [],
         );
+        // Known stalled: the next requests are refused at once, sooner than any wait for a
+        // connection could have ended.
+        const asked = Date.now();
+        for (const reply of await Promise.all([reads(), writes('stalled-known')])) assertBusy(reply, 'still stalled');
+        assert.ok(Date.now() - asked < CONNECT_MS, 'a request waited for a connection once the stall was known');
       } finally {
         cluster.thaw();
       }
       await assertServing('stalled');
+    });
+
+    it('takes no lag of its own for a stall: a query answered while the event loop was held up returns', async (t) => {
+      const { db } = openDatabase(scratch.url, { poolSize: 1, connectTimeoutMs: CONNECT_MS });
+      t.after(() => db.destroy());
+      const slow = sql<{ n: number }>`select 1 as n from pg_sleep(0.2)`.execute(db);
+      await until('the query runs', async () => {
+        const { rows } = await sql<{ n: number | string }>`
+          select count(*) as n from pg_stat_activity
+          where application_name = 'nivaro' and query like '%pg_sleep(0.2)%' and state = 'active'`.execute(scratch.db);
+        return Number(rows[0].n) === 1;
+      });
+      // The process itself too busy to read its sockets for twice the connect timeout, while the
+      // answer arrives: when it looks again, the answer is there to be read.
+      const heldUntil = Date.now() + 2 * CONNECT_MS;
+      while (Date.now() < heldUntil) {
+        // Held up on purpose.
+      }
+      assert.deepEqual((await slow).rows, [{ n: 1 }]);
     });
 
     it('answers 503 when a lock holds every connection, and frees them at the statement timeout', async (t) => {

@@ -6,11 +6,18 @@ import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native'
 
 import type { Session } from '../../api';
 import { createAccount, sendCode, verifyCode, type CodeSignInOutcome } from '../../flows/codeSignIn';
-import { FULL_NAME_ERROR, isFullName, isIndianMobile, mobileDigits, PRIVACY_NOTICE_VERSION } from '@nivaro/model';
+import { PRIVACY_NOTICE_VERSION } from '@nivaro/model/notice';
+import { FULL_NAME_ERROR, isFullName, isIndianMobile, mobileDigits } from '@nivaro/model/people';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
-import { Button, Card, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
+// The parts by file, not through ui/index.ts: this screen comes in the start-up script, and the
+// bundler would bring every part the index names into it.
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { showAlert } from '../../ui/dialog';
+import { KeyboardAwareScrollView } from '../../ui/KeyboardAwareScrollView';
+import { TextField } from '../../ui/TextField';
 
 type Mode = 'login' | 'signup';
 /** Login mode has two steps: the number, then the code sent to it. */

@@ -23,8 +23,17 @@ function isUnavailablePostgresCode(code: string): boolean {
   return code.startsWith('08') || code.startsWith('53') || ['57P01', '57P02', '57P03', '57014'].includes(code);
 }
 
+/** A PostgreSQL server that takes connections but answers nothing (see stall.ts). */
+export class DatabaseStalled extends Error {
+  constructor() {
+    super('The database answered nothing within the connect timeout');
+    this.name = 'DatabaseStalled';
+  }
+}
+
 /** What pg says when a connection cannot be had in time or dies under a query. */
 const PG_MESSAGES = [
+  new DatabaseStalled().message,
   'timeout exceeded when trying to connect',
   'Connection terminated',
   'Query read timeout',

@@ -24,6 +24,7 @@ import { DEFAULT_SETTINGS, type DatabaseSettings } from '../settings.ts';
 import { isConnectionFault, isSqliteBusy } from './faults.ts';
 import { readOnlyRefusal } from './files.ts';
 import { MIGRATIONS } from './migrations/index.ts';
+import { StallWatch } from './stall.ts';
 import type { Database } from './types.ts';
 
 export type { Database } from './types.ts';
@@ -85,9 +86,11 @@ function sqliteRunner(db: Kysely<Database>): RunStatement {
   };
 }
 
-function postgresRunner(pool: pg.Pool): RunStatement {
+function postgresRunner(pool: pg.Pool, watch: StallWatch): RunStatement {
   return async <R>(statement: NamedStatement, values: readonly unknown[]) => {
-    const result = await pool.query({ name: statement.name, text: statement.postgres, values: [...values] });
+    const result = await watch.guard(() =>
+      pool.query({ name: statement.name, text: statement.postgres, values: [...values] }),
+    );
     return { rows: result.rows as R[], changes: result.rowCount ?? 0 };
   };
 }
@@ -392,24 +395,33 @@ function openSqlite(path: string, options: DatabaseSettings): Kysely<Database> {
 /**
  * The pool as Kysely uses it, except that a client whose query timed out or lost its connection
  * is closed when released, not handed to the next request (pg keeps it otherwise, still waiting
- * on the stalled answer).
+ * on the stalled answer), and that a stalled server is given up on within the connect timeout.
  */
-function discardingBrokenClients(pool: pg.Pool): PostgresPool {
+function discardingBrokenClients(pool: pg.Pool, watch: StallWatch): PostgresPool {
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let broken = false;
     return {
       query: ((text: string, values: readonly unknown[]) =>
-        client.query(text, [...values]).catch((error: unknown) => {
-          if (isConnectionFault(error)) broken = true;
-          throw error;
-        })) as unknown as PostgresPoolClient['query'],
+        watch
+          .guard(() => client.query(text, [...values]))
+          .catch((error: unknown) => {
+            if (isConnectionFault(error)) broken = true;
+            throw error;
+          })) as unknown as PostgresPoolClient['query'],
       release: (destroy?: boolean) => client.release(destroy || broken ? true : undefined),
     };
   };
   return {
     async connect() {
-      const client = await pool.connect();
+      let connecting: Promise<pg.PoolClient> | undefined;
+      const client = await watch
+        .giveUpWithStall(() => (connecting = pool.connect()))
+        .catch((error: unknown) => {
+          // A connection granted after the stall was found goes back closed.
+          connecting?.then((late) => late.release(true)).catch(() => undefined);
+          throw error;
+        });
       let wrapper = wrappers.get(client);
       if (wrapper === undefined) {
         wrapper = wrap(client);
@@ -417,7 +429,10 @@ function discardingBrokenClients(pool: pg.Pool): PostgresPool {
       }
       return wrapper;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await watch.close();
+      await pool.end();
+    },
   };
 }
 
@@ -438,8 +453,9 @@ function openPostgres(url: string, options: DatabaseSettings): Kysely<Database> 
   });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingBrokenClients(pool) }) });
-  statementRunners.set(db, postgresRunner(pool));
+  const watch = new StallWatch(url, options.connectTimeoutMs);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: discardingBrokenClients(pool, watch) }) });
+  statementRunners.set(db, postgresRunner(pool, watch));
   dialects.set(db, 'postgres');
   return db;
 }

@@ -1,6 +1,6 @@
 import { SOCIETIES } from './areas';
 import { ALL_SERVICES, LAUNCH_CITIES, cityIdOf } from './catalog';
-import { GST_STATES, gstinCheckCharacter, gstinProblem, sacCodeOf, stateOfCity } from './gst';
+import { GST_STATES, gstinCheckCharacter, gstinProblem, sacCodeOf, stateOfCity } from './invoicing';
 
 describe('a GSTIN', () => {
   it.each([
