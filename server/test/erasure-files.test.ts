@@ -18,6 +18,7 @@ const SECRETS = {
   landmark: 'Beside the jamun tree',
   reason: 'call me on 98770 11223 at flat 42',
   planReason: 'moving to Pune, ring 98770 44556',
+  cashReason: 'paid less, Mrs Quill owes 40 at flat 8813',
   review: 'Sparkling-Review-Words',
   rating: 'Rated-Visit-Comment',
 };
@@ -89,6 +90,19 @@ describe('an erased account on disk', () => {
       reason: SECRETS.reason,
     });
     assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+    // The reason an expert gave for collecting less at the door, as their completion writes it.
+    const kept = placed.body.bookings as { id: string; visit_id?: string }[];
+    const visitOf = await scratch.db
+      .selectFrom('bookings')
+      .select('visit_id')
+      .where('id', '=', kept[1].id)
+      .executeTakeFirstOrThrow();
+    assert.ok(visitOf.visit_id, 'the booking has its visit');
+    await scratch.db
+      .updateTable('visits')
+      .set({ cash_reason: SECRETS.cashReason })
+      .where('id', '=', visitOf.visit_id)
+      .execute();
     const plan = await call(app, 'POST', '/api/subscriptions', member.token, {
       user_id: member.id,
       address_id: address,

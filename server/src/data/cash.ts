@@ -292,3 +292,13 @@ export async function expertNames(db: Kysely<Database>): Promise<Map<string, str
   const rows = await db.selectFrom('experts').select(['id', 'name']).execute();
   return new Map(rows.map((row) => [row.id, row.name]));
 }
+
+/** Erasure: the reasons written about the person's visits lose their words, the amounts stay. */
+export async function blankCashReasonsOf(db: Kysely<Database>, userId: string): Promise<void> {
+  await db
+    .updateTable('visits')
+    .set({ cash_reason: '' })
+    .where('user_id', '=', userId)
+    .where('cash_reason', 'is not', null)
+    .execute();
+}

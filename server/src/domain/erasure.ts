@@ -1,7 +1,7 @@
 // Deleting an account erases the person. What only concerns them goes: sessions, devices, codes,
 // notifications and their pushes and texts still queued, reviews, and addresses no booking or plan was made at. Bookings and plans stay
 // for the provider's accounts, with every personal link cut: their addresses keep a row with no
-// text in it, the reasons given on their moves lose their words, and the user row keeps only its
+// text in it, the reasons given on their moves and on their visits' cash lose their words, and the user row keeps only its
 // id. Tax invoices stay for as long as the GST law asks accounts to be kept, with their numbers,
 // amounts and the state of supply, but no name or address lines. Visits still ahead and every plan, paused ones too, are called off, since there is no longer
 // an address to go to. The number is free to sign up afresh. On SQLite the freed pages are
@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { blankAddressesOf, deleteUnusedAddresses } from '../data/addresses.ts';
 import { blankReasonsOf } from '../data/audit.ts';
+import { blankCashReasonsOf } from '../data/cash.ts';
 import { cancelBookingsAhead } from '../data/bookings.ts';
 import { forgetCheckoutKeysOf } from '../data/checkouts.ts';
 import { deleteConsentsOf } from '../data/consents.ts';
@@ -44,6 +45,8 @@ export async function eraseUser(
     await deleteNotificationsOf(trx, userId);
     await deleteReviewsOf(trx, userId);
     await deleteConsentsOf(trx, userId);
+    // Before the visits ahead are called off, so that no later version of their rows holds the words.
+    await blankCashReasonsOf(trx, userId);
     await cancelPlansAhead(trx, userId, today, stamp);
     await cancelBookingsAhead(trx, userId, today, stamp);
     await blankReasonsOf(trx, userId);
