@@ -13,6 +13,7 @@ import type { ApiResult } from '../api/client';
 import {
   fetchExpertVisit,
   fetchExpertVisits,
+  fetchPlanStartCode,
   fetchStartCode,
   moveExpertVisit,
   type ExpertMoveBody,
@@ -25,6 +26,7 @@ export const expertKeys = {
   visits: (days: 1 | 7) => ['expertVisits', days] as const,
   visit: (visitId: string) => ['expertVisit', visitId] as const,
   startCode: (bookingId: string) => ['startCode', bookingId] as const,
+  planStartCode: (subscriptionId: string) => ['startCode', 'plan', subscriptionId] as const,
 };
 
 /** Today's visits (1) or the next seven days' (7) of the signed-in expert. */
@@ -55,6 +57,18 @@ export function useStartCode(bookingId: string, shown: boolean) {
   return useQuery({
     queryKey: expertKeys.startCode(bookingId),
     queryFn: () => settled(fetchStartCode(bookingId, token)),
+    enabled: user !== null && shown,
+  });
+}
+
+/** The customer's start code of a plan's visit today, while it has one; `shown` while the plan runs. */
+export function usePlanStartCode(subscriptionId: string, shown: boolean) {
+  const user = useAppSelector((s) => s.user);
+  const token = useAppSelector((s) => s.token);
+  return useQuery({
+    queryKey: expertKeys.planStartCode(subscriptionId),
+    // A reply without the field reads as no code.
+    queryFn: async () => (await settled(fetchPlanStartCode(subscriptionId, token))) ?? null,
     enabled: user !== null && shown,
   });
 }

@@ -17,6 +17,7 @@ export function visit(overrides: Partial<ExpertVisit> = {}): ExpertVisit {
     scheduled_date: '2027-01-03',
     scheduled_time: '10:00:00',
     status: 'assigned',
+    subscription_id: null,
     society: 'Sector 18',
     customer_first_name: 'Meera',
     address: { flat_no: 'B-12', street: 'Tower 4', landmark: '', pincode: '201301', society: 'Sector 18' },

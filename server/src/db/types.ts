@@ -295,6 +295,10 @@ export interface VisitsTable {
   cash_owed: number | null;
   /** Why the amount collected differs from what was owed. */
   cash_reason: string | null;
+  /** A plan's daily visit only (a booking's lines keep their own): when each of its moves was made. */
+  on_way_at: string | null;
+  job_started_at: string | null;
+  completed_at: string | null;
 }
 
 /** An expert's session: apart from customers', so that it opens only the expert's requests. */
