@@ -53,8 +53,8 @@ export function visit(overrides: Partial<ExpertVisit> = {}): ExpertVisit {
 const NEXT: Record<string, string> = { on_the_way: 'in_progress', start: 'started', complete: 'completed' };
 
 /** A server holding one visit, moved as the moves say; `refuse` turns a move down. */
-export function server(refuse: (request: SentRequest) => string | null = () => null) {
-  let current = visit();
+export function server(refuse: (request: SentRequest) => string | null = () => null, first: ExpertVisit = visit()) {
+  let current = first;
   return fakeBackend((request) => {
     if (request.path === '/api/expert/visits') return ok({ visits: [current] });
     if (request.path === '/api/expert/visits/v-1') return ok({ visit: current });
