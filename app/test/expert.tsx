@@ -71,7 +71,7 @@ export function server(refuse: (request: SentRequest) => string | null = () => n
 
 export function renderExpertApp() {
   const store = createAppStore({ expert: EXPERT, token: 'expert-token' });
-  return render(
+  const utils = render(
     <AppProvider store={store}>
       <QueryProvider>
         <SafeAreaProvider>
@@ -82,12 +82,14 @@ export function renderExpertApp() {
       </QueryProvider>
     </AppProvider>,
   );
+  return { ...utils, store };
 }
 
 export async function openVisit() {
-  renderExpertApp();
+  const rendered = renderExpertApp();
   fireEvent.press(await screen.findByRole('button', { name: '10:00 Sector 18' }));
   await screen.findByText('Meera');
+  return rendered;
 }
 
 /** Moves find no network while `offline` is true: each is recorded as sent, and fails. */
