@@ -1,6 +1,7 @@
 // The experts' app's server data: their visits, one visit, and the moves at the door. A move that
-// finds no network is kept on the phone (with its Idempotency-Key) and sent again until it gets an
-// answer, so basements and stairwells cost nothing; the key lets the server apply it once. One
+// finds no network is kept on the phone (keptMoves.ts: the expert's own, with its Idempotency-Key)
+// and sent again until it gets an answer, so basements and stairwells cost nothing; the key lets
+// the server apply it once. One
 // queue owner (useMoveQueue, mounted by the expert's navigator) sends the kept moves wherever the
 // expert is in the app: with backoff, and at once when the network or the app comes back.
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
