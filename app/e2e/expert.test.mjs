@@ -195,8 +195,16 @@ test("a plan's daily visit: the day's code on the plan's card, entered by the ex
     },
   });
   assert.equal(subscribed.success, true, JSON.stringify(subscribed));
-  assert.equal(subscribed.subscription.expert.name, 'Lata Mehra');
   const planId = subscribed.subscription.id;
+  // The claim picks among the experts free on every day (the sample team's too): the console
+  // names Lata where it picked another.
+  if (subscribed.subscription.expert.name !== 'Lata Mehra') {
+    const assigned = await api(server.url, 'POST', `/api/ops/plans/${planId}/assign`, {
+      token: staff,
+      body: { expert_id: lata.id },
+    });
+    assert.equal(assigned.success, true, JSON.stringify(assigned));
+  }
   await provider('plan-now', planId);
 
   // The customer's plan card shows the day's code, with what it is for.
