@@ -89,6 +89,7 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   assert.equal(await card.count(), 1, 'Today holds the one visit of hers');
   assert.match(await card.textContent(), /Mopping & Brooming, .*Wiping & Dusting/);
   await page.screenshot({ path: artifactPath('expert-1-today.png') });
+  await checkA11y(page, 'expert-today');
 
   // Another expert's session is told the visit is not found.
   const { token: ravisToken } = await apiLogin(server.url, ravi.phone);
@@ -108,10 +109,20 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   await button(page, "I'm on my way").click();
   await visible(page.getByText(/^Waiting to send/)).waitFor({ timeout: 20_000 });
   await page.screenshot({ path: artifactPath('expert-3-waiting.png') });
+  await checkA11y(page, 'expert-waiting');
   // Back on Today, the card says the move waits; it is sent from there when the network returns.
   await button(page, '← Back').click();
   await visible(card.getByText('Waiting to send', { exact: true })).waitFor();
   await page.screenshot({ path: artifactPath('expert-3-waiting-today.png') });
+  // Signing out now would lose the move: the expert is asked first, and stays.
+  await button(page, 'Sign out').click();
+  const question = page.getByRole('alert', { name: 'Sign out?' });
+  await visible(question.getByText('1 move is waiting to send. It will be lost if you sign out now.')).waitFor();
+  // The check waits for the dialog to settle; the picture after it shows it whole.
+  await checkA11y(page, 'expert-sign-out-asked');
+  await page.screenshot({ path: artifactPath('expert-3-sign-out-asked.png') });
+  await answerDialog(page, 'Sign out?', 'Stay signed in');
+  await visible(card.getByText('Waiting to send', { exact: true })).waitFor();
   await context.setOffline(false);
   await visible(card.getByText('On the way', { exact: true })).waitFor({ timeout: 20_000 });
   assert.equal(await card.getByText('Waiting to send', { exact: true }).count(), 0);
@@ -151,6 +162,7 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   await button(page, 'Complete').click();
   await visible(page.getByText('Completed')).waitFor();
   await page.screenshot({ path: artifactPath('expert-4-completed.png') });
+  await checkA11y(page, 'expert-completed');
 
   const listed = await api(server.url, 'GET', `/api/bookings/${household.user.id}`, { token: household.token });
   const mine = listed.bookings.filter((booking) => booking.visit_id === visitId);
@@ -164,6 +176,11 @@ test("an expert signs in, sees only their visit, and takes it from on the way to
   assert.equal(shown.cash_collected, placed.checkout.amount_due);
   assert.equal(shown.owed, placed.checkout.amount_due);
   assert.ok(shown.on_way_at < shown.started_at && shown.started_at < shown.completed_at, 'each move has its time');
+  // Nothing waits now: signing out asks nothing, and leaves no kept move in the page's storage.
+  await button(page, '← Back').click();
+  await button(page, 'Sign out').click();
+  await visible(page.getByLabel('Mobile Number')).waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('nivaro.expertMoves')), null);
   // The browser's own note on the request that found no network is the flow's doing.
   assert.deepEqual(
     errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED')),

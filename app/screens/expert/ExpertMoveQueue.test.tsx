@@ -57,6 +57,9 @@ describe('signing out', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(alerts.raised).toEqual([]);
     expect(store.getState().expert).toBeNull();
+    // The expert's screens give way to the sign-in.
+    expect(await screen.findByLabelText('Mobile Number')).toBeTruthy();
+    expect(screen.queryByText('Today')).toBeNull();
     alerts.spy.mockRestore();
   });
 
