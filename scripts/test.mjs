@@ -138,7 +138,7 @@ const steps = [
   },
 ];
 
-/** One line per axe-core rule the flows found broken: its impact, how often, on which screens. */
+/** One line per axe-core rule or HTML_CodeSniffer code the flows found broken: its impact, how often, on which screens. */
 function a11ySummary(file) {
   if (!existsSync(file)) return '';
   const { violations } = JSON.parse(readFileSync(file, 'utf8'));
@@ -152,7 +152,7 @@ function a11ySummary(file) {
   const lines = [...rules].map(
     ([id, r]) => `  ${r.impact} ${id}: ${r.count} element(s) on ${[...r.screens].join(', ')}\n`,
   );
-  return `\naccessibility: ${violations.length} serious or critical finding(s), each failing its flow, in ${file}\n${lines.join('')}`;
+  return `\naccessibility: ${violations.length} finding(s) (axe-core: serious or critical; HTML_CodeSniffer: errors), each failing its flow, in ${file}\n${lines.join('')}`;
 }
 
 /** A step that exited non-zero counts at least one failure, whatever its summary said. */

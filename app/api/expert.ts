@@ -76,3 +76,13 @@ export function fetchStartCode(bookingId: string, token: Token): Promise<ApiResu
     token,
   });
 }
+
+/** GET /api/subscriptions/{id}/start-code: today's visit's code of the plan, or null. */
+export function fetchPlanStartCode(subscriptionId: string, token: Token): Promise<ApiResult<string | null>> {
+  return request(
+    'GET',
+    `/api/subscriptions/${pathId(subscriptionId)}/start-code`,
+    (reply: StartCodeReply) => reply.start_code,
+    { token },
+  );
+}

@@ -3,6 +3,7 @@
 // screen, and the locators and clock the flows use alike.
 import { AssertionError } from 'node:assert';
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -150,15 +151,85 @@ function writeA11y() {
       }
     });
   const all = join(ARTIFACTS, 'a11y.json');
-  const report = { impacts: A11Y_IMPACTS, violations };
+  const report = { impacts: A11Y_IMPACTS, htmlcs: 'WCAG2AA errors', violations };
   writeFileSync(`${all}.${process.pid}.tmp`, JSON.stringify(report, null, 2));
   renameSync(`${all}.${process.pid}.tmp`, all);
 }
 
+/** HTML_CodeSniffer's build, read once: evaluated in the page (as axe's is), so no CSP stands in the way. */
+let htmlcsSource = null;
+function htmlcs() {
+  htmlcsSource ??= readFileSync(
+    createRequire(import.meta.url).resolve('@pa11y/html_codesniffer/build/HTMLCS.js'),
+    'utf8',
+  );
+  return htmlcsSource;
+}
+
 /**
- * Runs axe-core on what the page shows as the screen `label`, and records each serious or
- * critical violation (rule, impact, the element's selector) in app/e2e/artifacts/a11y.json.
- * A screen with any of them fails the flow.
+ * HTML_CodeSniffer errors that misread this markup, each with why; every other error fails the screen.
+ */
+const HTMLCS_MISREADS = [
+  {
+    code: /\.G1,G123,G124\.NoSuchID$/,
+    // The console's router keeps its view in the address's fragment ("#/bookings"): such a link
+    // opens a view and jumps to no element, so no element is meant to carry that id.
+    misread: (error) => error.href.startsWith('#/'),
+  },
+];
+
+/**
+ * HTML_CodeSniffer's WCAG2AA errors on the page (its warnings and notices are left to review by
+ * hand), each with a selector that finds its element.
+ */
+async function sniffErrors(page) {
+  if (!(await page.evaluate(() => typeof window.HTMLCS !== 'undefined'))) await page.evaluate(htmlcs());
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const path = (element) => {
+          const parts = [];
+          for (let node = element; node && node.nodeType === 1 && parts.length < 5; node = node.parentElement) {
+            const id = node.getAttribute('data-testid') ?? node.id;
+            if (id) {
+              parts.unshift(
+                `${node.tagName.toLowerCase()}[${node.hasAttribute('data-testid') ? 'data-testid' : 'id'}="${id}"]`,
+              );
+              break;
+            }
+            const siblings = node.parentElement ? [...node.parentElement.children] : [node];
+            const same = siblings.filter((other) => other.tagName === node.tagName);
+            const index = same.length > 1 ? `:nth-of-type(${same.indexOf(node) + 1})` : '';
+            parts.unshift(`${node.tagName.toLowerCase()}${index}`);
+          }
+          return parts.join(' > ');
+        };
+        window.HTMLCS.process(
+          'WCAG2AA',
+          document,
+          () =>
+            resolve(
+              window.HTMLCS.getMessages()
+                .filter((message) => message.type === window.HTMLCS.ERROR)
+                .map((message) => ({
+                  code: message.code,
+                  msg: message.msg,
+                  target: message.element?.nodeType === 1 ? path(message.element) : 'document',
+                  href: message.element?.getAttribute?.('href') ?? '',
+                  html: message.element?.outerHTML?.slice(0, 300) ?? '',
+                })),
+            ),
+          () => reject(new Error('HTML_CodeSniffer could not run')),
+          'en',
+        );
+      }),
+  );
+}
+
+/**
+ * Runs axe-core and HTML_CodeSniffer (WCAG2AA) on what the page shows as the screen `label`, and
+ * records each serious or critical axe violation and each sniffer error (rule, impact, the
+ * element's selector) in app/e2e/artifacts/a11y.json. A screen with any of them fails the flow.
  */
 export async function checkA11y(page, label) {
   // axe looks at the settled screen: a dialog that is still fading in would fail on contrast, and
@@ -190,12 +261,24 @@ export async function checkA11y(page, label) {
       }))
       .filter((finding) => A11Y_IMPACTS.includes(finding.impact)),
   );
+  const misread = (error) => HTMLCS_MISREADS.some((known) => known.code.test(error.code) && known.misread(error));
+  for (const error of (await sniffErrors(page)).filter((error) => !misread(error))) {
+    found.push({
+      flow,
+      screen: label,
+      rule: `htmlcs ${error.code}`,
+      impact: 'error',
+      target: error.target,
+      html: error.html,
+      help: error.msg,
+    });
+  }
   a11yFindings.push(...found);
   writeA11y();
   if (found.length > 0) {
     throw new AssertionError({
       message:
-        `${found.length} serious or critical accessibility violation(s) on "${label}":\n` +
+        `${found.length} accessibility violation(s) (axe: serious or critical; HTML_CodeSniffer: errors) on "${label}":\n` +
         found.map((v) => `  ${v.impact} ${v.rule} at ${v.target}: ${v.help}\n    ${v.html}`).join('\n'),
     });
   }

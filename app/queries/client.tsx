@@ -1,11 +1,13 @@
 // The app's one query cache. It lives as long as the app's store and is emptied whenever a
-// signed-in user leaves (sign-out, a session the server ended, another user signing in), so no
-// user's data is ever drawn for another. A guest who signs in keeps what they read as a guest.
+// signed-in user or expert leaves (sign-out, a session the server ended, another signing in), so
+// no one's data is ever drawn for another; an expert's moves kept on the phone go with them. A
+// guest who signs in keeps what they read as a guest.
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import type { ApiResult } from '../api/client';
-import { useAppStore, type AppStore } from '../core/store';
+import { useAppStore, type AppStore, type AppState } from '../core/store';
+import { dropKeptMoves } from './keptMoves';
 
 // Observers hear of an answer once the current task's work is done rather than a timer later,
 // so a screen redraws in the turn its answer came, as when it held the answer itself.
@@ -49,14 +51,18 @@ function clientOf(store: AppStore): QueryClient {
   if (known) return known;
   const client = createQueryClient();
   clients.set(store, client);
-  let userId = store.getState().user?.id ?? null;
+  const whoOf = (state: AppState) =>
+    state.user ? `user:${state.user.id}` : state.expert ? `expert:${state.expert.id}` : null;
+  let who = whoOf(store.getState());
   // Emptied in the store's own notice, before any screen draws for the next user.
   store.subscribe(() => {
-    const next = store.getState().user?.id ?? null;
-    if (next === userId) return;
-    const left = userId !== null;
-    userId = next;
-    if (left) client.clear();
+    const next = whoOf(store.getState());
+    if (next === who) return;
+    const left = who;
+    who = next;
+    if (left === null) return;
+    client.clear();
+    if (left.startsWith('expert:')) dropKeptMoves();
   });
   return client;
 }

@@ -1,9 +1,9 @@
 // The experts' app's server data: their visits, one visit, and the moves at the door. A move that
-// finds no network is kept on the phone (with its Idempotency-Key) and sent again until it gets an
-// answer, so basements and stairwells cost nothing; the key lets the server apply it once. One
+// finds no network is kept on the phone (keptMoves.ts: the expert's own, with its Idempotency-Key)
+// and sent again until it gets an answer, so basements and stairwells cost nothing; the key lets
+// the server apply it once. One
 // queue owner (useMoveQueue, mounted by the expert's navigator) sends the kept moves wherever the
 // expert is in the app: with backoff, and at once when the network or the app comes back.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
@@ -13,6 +13,7 @@ import type { ApiResult } from '../api/client';
 import {
   fetchExpertVisit,
   fetchExpertVisits,
+  fetchPlanStartCode,
   fetchStartCode,
   moveExpertVisit,
   type ExpertMoveBody,
@@ -20,11 +21,13 @@ import {
 } from '../api/expert';
 import { useAppSelector } from '../core/store';
 import { settled } from './client';
+import { keepMove, keptMoves, loadKeptMoves, settleMove, subscribeKeptMoves, type PendingMove } from './keptMoves';
 
 export const expertKeys = {
   visits: (days: 1 | 7) => ['expertVisits', days] as const,
   visit: (visitId: string) => ['expertVisit', visitId] as const,
   startCode: (bookingId: string) => ['startCode', bookingId] as const,
+  planStartCode: (subscriptionId: string) => ['startCode', 'plan', subscriptionId] as const,
 };
 
 /** Today's visits (1) or the next seven days' (7) of the signed-in expert. */
@@ -59,66 +62,49 @@ export function useStartCode(bookingId: string, shown: boolean) {
   });
 }
 
-// ---- Moves waiting to be sent ------------------------------------------------------------------
-
-export interface PendingMove {
-  visitId: string;
-  body: ExpertMoveBody;
-  key: string;
+/** The customer's start code of a plan's visit today, while it has one; `shown` while the plan runs. */
+export function usePlanStartCode(subscriptionId: string, shown: boolean) {
+  const user = useAppSelector((s) => s.user);
+  const token = useAppSelector((s) => s.token);
+  return useQuery({
+    queryKey: expertKeys.planStartCode(subscriptionId),
+    // A reply without the field reads as no code.
+    queryFn: async () => (await settled(fetchPlanStartCode(subscriptionId, token))) ?? null,
+    enabled: user !== null && shown,
+  });
 }
 
-const PENDING_KEY = 'nivaro.expertMoves';
+// ---- Moves waiting to be sent ------------------------------------------------------------------
+
+export type { PendingMove } from './keptMoves';
+
 /** The wait before a kept move is tried again; it doubles with each try that finds no network. */
 export const RETRY_MS = 2000;
 /** The longest wait between two tries. */
 export const RETRY_MAX_MS = 60_000;
 
-let pending: PendingMove[] = [];
-const listeners = new Set<() => void>();
-let loaded: Promise<void> | null = null;
-
-function publish(next: PendingMove[]): void {
-  pending = next;
-  listeners.forEach((listener) => listener());
-  void AsyncStorage.setItem(PENDING_KEY, JSON.stringify(next)).catch(() => undefined);
+/** The signed-in expert's kept moves (none for anyone else). */
+function useOwnMoves(): PendingMove[] {
+  const expertId = useAppSelector((s) => s.expert?.id ?? null);
+  const all = useSyncExternalStore(subscribeKeptMoves, keptMoves);
+  return useMemo(() => all.filter((move) => move.expertId === expertId), [all, expertId]);
 }
-
-/** The moves an earlier run of the app kept, read once; ahead of any made since. */
-function loadPending(): Promise<void> {
-  loaded ??= (async () => {
-    try {
-      const saved = JSON.parse((await AsyncStorage.getItem(PENDING_KEY)) ?? '[]') as unknown;
-      if (Array.isArray(saved)) {
-        const kept = saved.filter(
-          (m): m is PendingMove =>
-            typeof m === 'object' && m !== null && typeof m.visitId === 'string' && typeof m.key === 'string',
-        );
-        if (kept.length > 0) publish([...kept, ...pending.filter((m) => !kept.some((k) => k.key === m.key))]);
-      }
-    } catch {
-      // A damaged entry costs only the moves it held.
-    }
-  })();
-  return loaded;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const allPending = () => pending;
 
 /** The moves kept on the phone for a visit, oldest first. */
 export function usePendingMoves(visitId: string): PendingMove[] {
-  const all = useSyncExternalStore(subscribe, allPending);
-  return useMemo(() => all.filter((move) => move.visitId === visitId), [all, visitId]);
+  const own = useOwnMoves();
+  return useMemo(() => own.filter((move) => move.visitId === visitId), [own, visitId]);
 }
 
 /** The visits that have a move kept on the phone. */
 export function useWaitingVisits(): ReadonlySet<string> {
-  const all = useSyncExternalStore(subscribe, allPending);
-  return useMemo(() => new Set(all.map((move) => move.visitId)), [all]);
+  const own = useOwnMoves();
+  return useMemo(() => new Set(own.map((move) => move.visitId)), [own]);
+}
+
+/** How many moves of the signed-in expert wait to be sent: what a sign-out now would lose. */
+export function useWaitingMoveCount(): number {
+  return useOwnMoves().length;
 }
 
 /** The moves whose screen waits for their answer, and the answers they got. */
@@ -130,17 +116,23 @@ let flushing: Promise<boolean> | null = null;
  * stops at the first that finds no network. Any answer settles a move: applied, or refused for a
  * reason the expert is told. One run at a time; true when nothing is left to send.
  */
-function flush(token: string | null, client: QueryClient, onRefused?: (error: string) => void): Promise<boolean> {
+function flush(
+  expertId: string,
+  token: string | null,
+  client: QueryClient,
+  onRefused?: (error: string) => void,
+): Promise<boolean> {
   flushing ??= (async () => {
     try {
-      await loadPending();
+      await loadKeptMoves(expertId);
       for (;;) {
-        const [move] = pending;
+        // Only the signed-in expert's moves go, under their own session.
+        const move = keptMoves().find((m) => m.expertId === expertId);
         if (!move) return true;
         const result = await moveExpertVisit(move.visitId, move.body, move.key, token);
         if (awaited.has(move.key)) awaited.set(move.key, result);
         if (!result.ok && !result.refused) return false;
-        publish(pending.filter((m) => m.key !== move.key));
+        settleMove(move.key);
         if (result.ok) client.setQueryData(expertKeys.visit(move.visitId), result.data);
         else if (!awaited.has(move.key)) onRefused?.(result.error || 'Something went wrong.');
         void client.invalidateQueries({ queryKey: ['expertVisits'] });
@@ -160,20 +152,21 @@ function flush(token: string | null, client: QueryClient, onRefused?: (error: st
  */
 export function useMoveQueue(onRefused: (error: string) => void): void {
   const token = useAppSelector((s) => s.token);
+  const expertId = useAppSelector((s) => s.expert?.id ?? null);
   const client = useQueryClient();
-  const waiting = useSyncExternalStore(subscribe, () => pending.length > 0);
+  const waiting = useWaitingMoveCount() > 0;
 
   useEffect(() => {
-    void loadPending();
-  }, []);
+    if (expertId !== null) void loadKeptMoves(expertId);
+  }, [expertId]);
 
   useEffect(() => {
-    if (!waiting) return undefined;
+    if (!waiting || expertId === null) return undefined;
     let delay = RETRY_MS;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopped = false;
     const attempt = async () => {
-      const done = await flush(token, client, onRefused);
+      const done = await flush(expertId, token, client, onRefused);
       if (stopped || done) return;
       clearTimeout(timer);
       timer = setTimeout(() => void attempt(), delay);
@@ -196,7 +189,7 @@ export function useMoveQueue(onRefused: (error: string) => void): void {
       appState.remove();
       if (browser) window.removeEventListener('online', now);
     };
-  }, [waiting, token, client, onRefused]);
+  }, [waiting, expertId, token, client, onRefused]);
 }
 
 /**
@@ -206,21 +199,23 @@ export function useMoveQueue(onRefused: (error: string) => void): void {
  */
 export function useExpertMove(visitId: string) {
   const token = useAppSelector((s) => s.token);
+  const expertId = useAppSelector((s) => s.expert?.id ?? null);
   const client = useQueryClient();
   const waiting = usePendingMoves(visitId);
 
   const send = useCallback(
     async (body: ExpertMoveBody): Promise<ApiResult<ExpertVisit>> => {
-      const move = { visitId, body, key: newCheckoutKey() };
+      if (expertId === null) return { ok: false, refused: false };
+      const move = { expertId, visitId, body, key: newCheckoutKey() };
       awaited.set(move.key, null);
-      publish([...pending, move]);
+      keepMove(move);
       // A run already under way reads the queue afresh after each move, so it takes this one too.
-      await flush(token, client);
+      await flush(expertId, token, client);
       const answer = awaited.get(move.key) ?? { ok: false, refused: false };
       awaited.delete(move.key);
       return answer;
     },
-    [visitId, token, client],
+    [expertId, visitId, token, client],
   );
 
   return { send, waiting: waiting.length > 0 };

@@ -17,6 +17,7 @@ export function visit(overrides: Partial<ExpertVisit> = {}): ExpertVisit {
     scheduled_date: '2027-01-03',
     scheduled_time: '10:00:00',
     status: 'assigned',
+    subscription_id: null,
     society: 'Sector 18',
     customer_first_name: 'Meera',
     address: { flat_no: 'B-12', street: 'Tower 4', landmark: '', pincode: '201301', society: 'Sector 18' },
@@ -52,8 +53,8 @@ export function visit(overrides: Partial<ExpertVisit> = {}): ExpertVisit {
 const NEXT: Record<string, string> = { on_the_way: 'in_progress', start: 'started', complete: 'completed' };
 
 /** A server holding one visit, moved as the moves say; `refuse` turns a move down. */
-export function server(refuse: (request: SentRequest) => string | null = () => null) {
-  let current = visit();
+export function server(refuse: (request: SentRequest) => string | null = () => null, first: ExpertVisit = visit()) {
+  let current = first;
   return fakeBackend((request) => {
     if (request.path === '/api/expert/visits') return ok({ visits: [current] });
     if (request.path === '/api/expert/visits/v-1') return ok({ visit: current });
@@ -70,7 +71,7 @@ export function server(refuse: (request: SentRequest) => string | null = () => n
 
 export function renderExpertApp() {
   const store = createAppStore({ expert: EXPERT, token: 'expert-token' });
-  return render(
+  const utils = render(
     <AppProvider store={store}>
       <QueryProvider>
         <SafeAreaProvider>
@@ -81,12 +82,14 @@ export function renderExpertApp() {
       </QueryProvider>
     </AppProvider>,
   );
+  return { ...utils, store };
 }
 
 export async function openVisit() {
-  renderExpertApp();
+  const rendered = renderExpertApp();
   fireEvent.press(await screen.findByRole('button', { name: '10:00 Sector 18' }));
   await screen.findByText('Meera');
+  return rendered;
 }
 
 /** Moves find no network while `offline` is true: each is recorded as sent, and fails. */

@@ -307,6 +307,9 @@ export function planPrices(option: SubscriptionOption): { gst: number; total: nu
   return { gst, total: option.pricePerMonth + gst };
 }
 
+/** The days of a plan, counting the first: one visit a day. */
+export const PLAN_VISITS = 30;
+
 /** Rupees an hour, before tax, that a plan costs: a month is 30 days of its daily hours. */
 export function planHourlyRate(option: SubscriptionOption): number {
   return option.pricePerMonth / ((30 * option.minutes) / 60);

@@ -1,5 +1,6 @@
 // What the first-booking offer comes to in the amounts the app shows: the totals of a checkout
 // with it, and what it saved on a booking with its tax.
+import { PLAN_VISITS } from './catalog';
 import { withGst } from './gst';
 import { offerDiscount, waivedLineIndex } from './offer';
 
@@ -64,6 +65,14 @@ export function cashDue(amount: number): CashDue {
   const paise = Math.round(amount * 100);
   const due = Math.floor((paise + 50) / 100);
   return { due, roundOff: (due * 100 - paise) / 100 };
+}
+
+/**
+ * What is collected in cash after one daily visit of a plan: the month's total with its tax spread
+ * over its days, brought to the whole rupee as every cash amount is.
+ */
+export function planVisitDue(totalPerMonth: number): number {
+  return cashDue(Math.round((totalPerMonth * 100) / PLAN_VISITS) / 100).due;
 }
 
 /**

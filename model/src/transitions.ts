@@ -76,3 +76,19 @@ export function visitStatus(statuses: readonly string[]): string | undefined {
   };
   return live.reduce((least, status) => (rank(status) < rank(least) ? status : least));
 }
+
+/** What a plan's daily visit keeps of its moves: it has no booking line of its own to carry them. */
+export interface PlanVisitMoves {
+  expert_id: string | null;
+  on_way_at: string | null;
+  job_started_at: string | null;
+  completed_at: string | null;
+}
+
+/** A plan's daily visit's status, read from its moves, in a booking line's words. */
+export function planVisitStatus(visit: PlanVisitMoves): BookingStatus {
+  if (visit.completed_at !== null) return 'completed';
+  if (visit.job_started_at !== null) return 'started';
+  if (visit.on_way_at !== null) return 'in_progress';
+  return visit.expert_id === null ? 'confirmed' : 'assigned';
+}

@@ -56,6 +56,8 @@ export function SignIn({ refusal, onSignedIn }: { refusal: string | null; onSign
           <label>
             Phone number
             <input
+              // A text field that shows the number pad: autofill's "tel-national" belongs to text fields.
+              type="text"
               value={phone}
               onChange={(e) => setPhone(e.target.value)}
               inputMode="numeric"
@@ -76,6 +78,7 @@ export function SignIn({ refusal, onSignedIn }: { refusal: string | null; onSign
           <label>
             Code
             <input
+              type="text"
               value={code}
               onChange={(e) => setCode(e.target.value)}
               inputMode="numeric"

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { before, describe, it } from 'node:test';
-import { cashDue } from '@nivaro/model';
+import { cashDue, planVisitDue } from '@nivaro/model';
 import { grantRole } from '../src/data/staff.ts';
 import {
   DAY_MS,
@@ -368,5 +368,189 @@ describe("the experts' app", () => {
       .where('expert_id', '=', ravi.id)
       .execute();
     assert.deepEqual(left, []);
+  });
+});
+
+describe("a plan's daily visits in the experts' app", () => {
+  const clock = new TestClock(TEST_START, 1);
+  const server = useServer({ now: clock.now, team: false });
+  // The plan starts tomorrow at 10:00 India time; the clock is moved to its days for the moves.
+  const day = serviceDay(1);
+  let lata: { id: string; name: string; phone: string };
+  let lataToken: string;
+  let otherToken: string;
+  let member: Member;
+  let planId: string;
+  let total: number;
+  let staffPhone: string;
+
+  // A staff session is short: the console's member signs in on the day.
+  const staffNow = () => signIn(server.app, staffPhone);
+
+  const planCode = (token = member.token) => call(server.app, 'GET', `/api/subscriptions/${planId}/start-code`, token);
+  const visitOn = async (date: string) => {
+    const listed = await call(server.app, 'GET', '/api/expert/visits?days=7', lataToken);
+    return (listed.body.visits as { id: string; scheduled_date: string }[]).find((v) => v.scheduled_date === date)!;
+  };
+
+  before(async () => {
+    lata = await addExpert(server.scratch.db, ['monthly'], { name: 'Lata M.' });
+    staffPhone = newPhone();
+    await grantRole(server.scratch.db, staffPhone, 'Meera Ops', 'operator', clock.now());
+    const staff = await staffNow();
+    // At work every day of the week, so that every day of the plan is hers.
+    const everyDay = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '08:00', end: '19:00' }));
+    const patched = await call(server.app, 'PATCH', `/api/ops/experts/${lata.id}`, staff, { hours: everyDay });
+    assert.equal(patched.status, 200, JSON.stringify(patched.body));
+    member = await signUp(server.app, 'Meera Iyer');
+    const home = await addAddress(server.app, member);
+    const placed = await call(server.app, 'POST', '/api/subscriptions', member.token, {
+      user_id: member.id,
+      address_id: home,
+      daily_duration_minutes: 60,
+      daily_time_slot: '10:00:00',
+      start_date: day,
+    });
+    assert.equal(placed.status, 201, JSON.stringify(placed.body));
+    const plan = placed.body.subscription as { id: string; total_price: number; expert: { name: string } };
+    assert.equal(plan.expert.name, 'Lata M.');
+    planId = plan.id;
+    total = plan.total_price;
+    const other = await addExpert(server.scratch.db, ['monthly'], { name: 'Ravi P.' });
+    lataToken = await signIn(server.app, lata.phone);
+    otherToken = await signIn(server.app, other.phone);
+  });
+
+  it("lists the plan's day as a visit of its expert's, with the day's share of the month to collect", async () => {
+    const visit = (await call(server.app, 'GET', '/api/expert/visits?days=7', lataToken)).body.visits as Record<
+      string,
+      unknown
+    >[];
+    // Tomorrow is the plan's first day: one visit a day from then, each the plan's.
+    assert.ok(visit.length >= 6 && visit.every((v) => v.subscription_id === planId && v.status === 'assigned'));
+    assert.deepEqual(visit[0].lines, [
+      { booking_id: null, service: 'Monthly help', icon: '📅', duration_minutes: 60, units: 1, status: 'assigned' },
+    ]);
+    assert.deepEqual(
+      [visit[0].scheduled_date, visit[0].scheduled_time, visit[0].customer_first_name],
+      [day, '10:00:00', 'Meera'],
+    );
+    assert.equal(visit[0].owed, planVisitDue(total));
+    assert.equal(visit[0].owed, Math.round(total / 30));
+    assert.ok(!/start_code|"code"/.test(JSON.stringify(visit)), 'no start code');
+    // Another expert sees none of it; the code is the customer's alone, and only on the visit's day.
+    assert.deepEqual((await call(server.app, 'GET', '/api/expert/visits?days=7', otherToken)).body.visits, []);
+    assert.equal((await call(server.app, 'GET', `/api/expert/visits/${visit[0].id}`, otherToken)).status, 404);
+    assert.equal((await planCode(otherToken)).status, 401);
+    const stranger = await signUp(server.app, 'Kabir Das');
+    assert.equal((await planCode(stranger.token)).status, 403);
+    assert.deepEqual((await planCode()).body, { success: true, start_code: null });
+  });
+
+  it("goes on the way, starts with the day's code and completes with the cash, each with the plan's notice and audit", async () => {
+    const { id } = await visitOn(day);
+    const early = await move(server.app, lataToken, id, { move: 'on_the_way' });
+    assert.deepEqual([early.status, early.body.error], [409, "This visit's day has not come yet."]);
+    clock.time = Date.parse(`${day}T07:30:00+05:30`);
+    const tooSoon = await move(server.app, lataToken, id, { move: 'on_the_way' });
+    assert.equal(tooSoon.status, 409);
+    assert.match(tooSoon.body.error!, /08:00/);
+    clock.time = Date.parse(`${day}T09:15:00+05:30`);
+
+    const code = (await planCode()).body.start_code as string;
+    assert.match(code, /^[0-9]{4}$/);
+    // Nothing new goes by SMS for a plan's day: the code is on the plan's screen.
+    assert.ok(!server.outbox.messages.some((m) => m.code === code && m.kind === 'start-code'));
+
+    const key = randomUUID();
+    const onWay = await move(server.app, lataToken, id, { move: 'on_the_way' }, key);
+    assert.equal(onWay.status, 200, JSON.stringify(onWay.body));
+    assert.equal((onWay.body.visit as { status: string }).status, 'in_progress');
+    assert.equal((await move(server.app, lataToken, id, { move: 'on_the_way' }, key)).status, 200);
+    assert.equal((await move(server.app, lataToken, id, { move: 'on_the_way' })).status, 409);
+    assert.equal((await planCode()).body.start_code, code, 'still shown while the expert is on the way');
+
+    const withoutCode = await move(server.app, lataToken, id, { move: 'start' });
+    assert.equal(withoutCode.status, 400);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const refused = await move(server.app, lataToken, id, { move: 'start', code: wrong });
+    assert.deepEqual(
+      [refused.status, refused.body.error],
+      [400, 'That is not the code the customer has. Please ask them again.'],
+    );
+    assert.equal(((await visitOn(day)) as unknown as { status: string }).status, 'in_progress');
+    const started = await move(server.app, lataToken, id, { move: 'start', code });
+    assert.equal(started.status, 200, JSON.stringify(started.body));
+    assert.equal((started.body.visit as { status: string }).status, 'started');
+    assert.equal((await planCode()).body.start_code, null);
+
+    const owed = (started.body.visit as { owed: number }).owed;
+    const done = await move(server.app, lataToken, id, { move: 'complete', cash_collected: owed });
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    const visit = done.body.visit as Record<string, unknown>;
+    assert.deepEqual([visit.status, visit.cash_collected, visit.cash_reason], ['completed', owed, null]);
+    assert.ok(visit.on_way_at && visit.started_at && visit.completed_at);
+    assert.equal((await move(server.app, lataToken, id, { move: 'complete' })).status, 409);
+
+    const notes = await server.scratch.db
+      .selectFrom('notifications')
+      .select(['title', 'body'])
+      .where('subscription_id', '=', planId)
+      .where('user_id', '=', member.id)
+      .orderBy('created_at')
+      .execute();
+    assert.deepEqual(notes.map((note) => note.title).slice(-3), [
+      'Your expert is on the way',
+      'Job started',
+      'Service Completed ✅',
+    ]);
+    assert.match(notes.at(-3)!.body, /^Lata M\. is on the way for your 1 hr\/day plan's visit on .+10:00\.$/);
+    const audit = await server.scratch.db
+      .selectFrom('audit_events')
+      .select(['action', 'actor_type', 'actor_id', 'from_status', 'to_status', 'detail'])
+      .where('subject_id', '=', planId)
+      .where('actor_type', '=', 'expert')
+      .orderBy('created_at')
+      .execute();
+    assert.deepEqual(
+      audit.map((row) => [row.action, row.from_status, row.to_status, JSON.parse(row.detail!).visit_date]),
+      [
+        ['start', 'assigned', 'in_progress', day],
+        ['begin', 'in_progress', 'started', day],
+        ['complete', 'started', 'completed', day],
+      ],
+    );
+    assert.ok(audit.every((row) => row.actor_id === lata.id));
+
+    // The console's day of the expert shows the moves and the cash, never the code.
+    const expertDay = await call(server.app, 'GET', `/api/ops/experts/${lata.id}/day?date=${day}`, await staffNow());
+    assert.equal(expertDay.status, 200, JSON.stringify(expertDay.body));
+    const shown = (expertDay.body.day as { visits: Record<string, unknown>[] }).visits;
+    assert.deepEqual(
+      shown.map((v) => [v.id, v.status, v.cash_collected, v.owed]),
+      [[id, 'completed', owed, owed]],
+    );
+    assert.ok(!JSON.stringify(expertDay.body).includes(`"${code}"`));
+  });
+
+  it("locks the next day's code after five wrong tries until staff reset it", async () => {
+    const next = serviceDay(2);
+    const { id } = await visitOn(next);
+    clock.time = Date.parse(`${next}T09:30:00+05:30`);
+    assert.equal((await move(server.app, lataToken, id, { move: 'on_the_way' })).status, 200);
+    const code = (await planCode()).body.start_code as string;
+    assert.match(code, /^[0-9]{4}$/);
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i += 1) await move(server.app, lataToken, id, { move: 'start', code: wrong });
+    const locked = await move(server.app, lataToken, id, { move: 'start', code });
+    assert.deepEqual(
+      [locked.status, locked.body.error],
+      [409, 'The start code was entered wrongly too many times. Please call the office to reset it.'],
+    );
+    const seen = await call(server.app, 'GET', `/api/expert/visits/${id}`, lataToken);
+    assert.equal((seen.body.visit as { code_locked: boolean }).code_locked, true);
+    const reset = await call(server.app, 'POST', `/api/ops/visits/${id}/start-code/reset`, await staffNow());
+    assert.equal(reset.status, 200);
+    assert.equal((await move(server.app, lataToken, id, { move: 'start', code })).status, 200);
   });
 });

@@ -191,6 +191,7 @@ describe('the OpenAPI document', () => {
       'GET /api/reviews/{userId}',
       'GET /api/session',
       'GET /api/settings',
+      'GET /api/subscriptions/{subscriptionId}/start-code',
       'GET /api/subscriptions/{userId}',
       'GET /api/users/{userId}/consents',
       'GET /api/users/{userId}/export',

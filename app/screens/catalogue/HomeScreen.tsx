@@ -308,7 +308,8 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginBottom: spacing.mdPlus,
   },
-  promoEmoji: { fontSize: fontSize.display, marginRight: spacing.smPlus },
+  // A phone without a colour emoji font draws the glyph in the text colour: it must read on the banner.
+  promoEmoji: { color: colors.onPrimary, fontSize: fontSize.display, marginRight: spacing.smPlus },
   promoText: { flex: 1 },
   promoTitle: { color: colors.onPrimary, fontSize: fontSize.label, fontWeight: '800' },
   promoLine: { color: colors.onPrimaryMuted, fontSize: fontSize.caption, marginTop: spacing.xxs },

@@ -1,14 +1,15 @@
 // Today's visits, or the next seven days', in order of time: the next one at the top. Each card
-// opens the visit, and says so while a move of that visit waits to be sent.
+// opens the visit, and says so while a move of that visit waits to be sent. Signing out with moves
+// waiting asks first: they would be lost, since none is kept on the phone past a sign-out.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { clockTime, shortDayLabel, statusLabel } from '@nivaro/model';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ExpertVisit } from '../../api/expert';
 import { useApp } from '../../core/store';
-import { useExpertVisits, useWaitingVisits } from '../../queries/expert';
+import { useExpertVisits, useWaitingMoveCount, useWaitingVisits } from '../../queries/expert';
 import { colors, fontSize, fontWeight, radius, spacing, statusColor } from '../../theme';
-import { EmptyState, Header, LoadProblem } from '../../ui';
+import { EmptyState, Header, LoadProblem, showAlert } from '../../ui';
 import type { ExpertStackParamList } from './ExpertNavigator';
 
 export const EXPERT_LIST_TEXT = {
@@ -18,7 +19,16 @@ export const EXPERT_LIST_TEXT = {
   noneUpcoming: 'No visits in the next 7 days',
   signOut: 'Sign out',
   waiting: 'Waiting to send',
+  signOutTitle: 'Sign out?',
+  stay: 'Stay signed in',
 } as const;
+
+/** What a sign-out now would lose, in a sentence. */
+export function lostMovesMessage(count: number): string {
+  return count === 1
+    ? '1 move is waiting to send. It will be lost if you sign out now.'
+    : `${count} moves are waiting to send. They will be lost if you sign out now.`;
+}
 
 /** What a visit's status means to the expert. */
 export const EXPERT_STATUS: Record<string, string> = {
@@ -43,7 +53,19 @@ export function ExpertListScreen({ days }: { days: 1 | 7 }) {
   const { expert, logout } = useApp();
   const visits = useExpertVisits(days);
   const waiting = useWaitingVisits();
+  const waitingMoves = useWaitingMoveCount();
   const today = days === 1;
+
+  const handleSignOut = () => {
+    if (waitingMoves === 0) {
+      logout();
+      return;
+    }
+    showAlert(EXPERT_LIST_TEXT.signOutTitle, lostMovesMessage(waitingMoves), [
+      { text: EXPERT_LIST_TEXT.stay, style: 'cancel' },
+      { text: EXPERT_LIST_TEXT.signOut, style: 'destructive', onPress: logout },
+    ]);
+  };
 
   const openVisit = (visitId: string) => navigation.navigate('ExpertVisit', { visitId });
 
@@ -58,7 +80,7 @@ export function ExpertListScreen({ days }: { days: 1 | 7 }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={EXPERT_LIST_TEXT.signOut}
-              onPress={logout}
+              onPress={handleSignOut}
               hitSlop={10}
             >
               <Text style={styles.link}>{EXPERT_LIST_TEXT.signOut}</Text>

@@ -6,7 +6,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { offlineMoves, openVisit, server } from '../../test/expert';
+import { offlineMoves, openVisit, server, visit } from '../../test/expert';
 import { settle, watchAlerts } from '../../test/helpers';
 
 describe("the experts' screens", () => {
@@ -44,6 +44,26 @@ describe("the experts' screens", () => {
     // Each move has a key of its own.
     expect(new Set(moves.map((r) => r.headers['Idempotency-Key'])).size).toBe(4);
     alerts.spy.mockRestore();
+  });
+
+  it("moves a plan's daily visit the same way, its one line the plan's daily help", async () => {
+    const line = { booking_id: null, service: 'Monthly help', icon: '📅', units: 1, status: 'assigned' };
+    const backend = server(
+      () => null,
+      visit({ subscription_id: 's-1', owed: 197, lines: [{ ...line, duration_minutes: 90 }] }),
+    );
+    await openVisit();
+    expect(screen.getByText('📅 Monthly help')).toBeTruthy();
+    expect(screen.getByText('1 hr 30 min')).toBeTruthy();
+    expect(screen.getByText('₹197')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.changeText(await screen.findByLabelText('Start code'), '4821');
+    fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
+    expect((await screen.findByLabelText('Cash collected (₹)')).props.value).toBe('197');
+    expect(backend.to('POST /api/expert/visits/v-1/moves').map((r) => r.body)).toEqual([
+      { move: 'on_the_way' },
+      { move: 'start', code: '4821' },
+    ]);
   });
 
   it('asks a reason for a different amount and sends it', async () => {

@@ -126,7 +126,7 @@ export function ExpertVisitScreen() {
 
           <View style={styles.card}>
             {shown.lines.map((line) => (
-              <View key={line.booking_id} style={styles.row}>
+              <View key={line.booking_id ?? `plan-${shown.subscription_id ?? shown.id}`} style={styles.row}>
                 <Text style={styles.line}>
                   {line.icon} {line.service}
                   {line.units > 1 ? ` × ${line.units}` : ''}

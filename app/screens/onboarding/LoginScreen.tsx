@@ -280,6 +280,8 @@ export function LoginScreen() {
               placeholder="Your full name"
               autoCapitalize="words"
               autoComplete="name"
+              // Said outright, so the web field is type="text": the kind autofill's "name" belongs to.
+              inputMode="text"
               accessibilityLabel="Full Name"
               returnKeyType="done"
               onSubmitEditing={busy ? undefined : handleCreateAccount}

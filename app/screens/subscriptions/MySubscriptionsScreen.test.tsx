@@ -33,14 +33,17 @@ const PLAN: Loose<SubscriptionRecord> = {
   subscription_plans: { name: '2 hr/day' },
 };
 
-/** The plan list's reads among what was sent: the card's address comes from a read of its own. */
+/** The plan list's reads among what was sent: the card's address and start code come from reads of their own. */
 const planReads = (backend: ReturnType<typeof fakeBackend>) =>
-  backend.sent.filter((r) => r.path.startsWith('/api/subscriptions/'));
+  backend.sent.filter((r) => r.path.startsWith('/api/subscriptions/') && !r.path.endsWith('/start-code'));
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 function backendWith(reply: FakeReply | Promise<FakeReply>) {
-  return fakeBackend((request) => (request.path.startsWith('/api/subscriptions/') ? reply : undefined));
+  return fakeBackend((request) => {
+    if (request.path.endsWith('/start-code')) return ok({ start_code: null });
+    return request.path.startsWith('/api/subscriptions/') ? reply : undefined;
+  });
 }
 
 async function openWith(list: Loose<SubscriptionRecord>[]) {
@@ -273,6 +276,46 @@ describe('a card', () => {
     press('+ Subscribe to Another Plan');
     expect(nav.stack()).toEqual(['Main', 'MySubscriptions', 'Subscription']);
     expect(screen.getByText('Monthly Expert Plan')).toBeTruthy();
+  });
+});
+
+describe("the day's start code", () => {
+  const codeReads = (backend: ReturnType<typeof fakeBackend>) =>
+    backend.sent.filter((r) => r.path.endsWith('/start-code')).map((r) => r.path);
+
+  it('shows an active plan the code of its visit today, and reads it again on coming back', async () => {
+    let code: string | null = '4821';
+    const backend = fakeBackend((request) => {
+      if (request.path === '/api/subscriptions/s-1/start-code') return ok({ start_code: code });
+      if (request.path === '/api/subscriptions/u-1') return ok({ subscriptions: [PLAN] });
+      return undefined;
+    });
+    const { nav } = renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByLabelText('Start code 4 8 2 1')).toBeTruthy();
+    expect(screen.getByText('Give this code to your expert when they arrive')).toBeTruthy();
+
+    // The job has started meanwhile: the server gives no code, and the card shows none.
+    code = null;
+    await act(async () => nav.ref.navigate('Subscription'));
+    await act(async () => nav.ref.goBack());
+    await settle();
+    expect(codeReads(backend)).toEqual(['/api/subscriptions/s-1/start-code', '/api/subscriptions/s-1/start-code']);
+    expect(screen.queryByText('Start code')).toBeNull();
+    expect(screen.queryByText('4821')).toBeNull();
+  });
+
+  it.each(['paused', 'cancelled', 'expired'])('asks nothing for a %s plan', async (status) => {
+    const backend = fakeBackend((request) => {
+      if (request.path.endsWith('/start-code')) return ok({ start_code: '4821' });
+      if (request.path === '/api/subscriptions/u-1') return ok({ subscriptions: [{ ...PLAN, status }] });
+      return undefined;
+    });
+    renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
+    await settle();
+    expect(screen.getByText('📅 2 hr/day')).toBeTruthy();
+    expect(codeReads(backend)).toEqual([]);
+    expect(screen.queryByText('4821')).toBeNull();
   });
 });
 

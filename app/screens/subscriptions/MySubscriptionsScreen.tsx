@@ -1,7 +1,9 @@
 // The signed-in user's monthly plans, one card each. A plan is paused, resumed or cancelled here,
 // with 12 hours' notice; any other change is made with support over WhatsApp, in a chat whose
-// message names the plan.
-import { useState, type ReactNode } from 'react';
+// message names the plan. While the day's visit has its expert assigned or on the way, the card
+// shows the start code the customer gives at the door.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +15,7 @@ import { useNav } from '../../navigation/routes';
 import { supportChatLink } from '../../core/settings';
 import { useAppSelector } from '../../core/store';
 import { useAddressBook, useMovePlan, usePlans } from '../../queries';
+import { usePlanStartCode } from '../../queries/expert';
 import { Button, Card, EmptyState, Header, LoadProblem, LoginPrompt, showAlert, drawableEmoji } from '../../ui';
 
 /** The colour of a plan's status; the comparison is exact ("Active" is not "active"). */
@@ -258,6 +261,10 @@ function SubscriptionCard({
         ) : null}
       </View>
 
+      {status === 'active' && subscription.id !== undefined ? (
+        <PlanStartCode subscriptionId={String(subscription.id)} />
+      ) : null}
+
       <View style={styles.actions}>
         <Button
           title="💬 Manage via WhatsApp"
@@ -302,6 +309,29 @@ function SubscriptionCard({
         Pausing and cancelling need 12 hours&apos; notice. To change the time, contact us on WhatsApp.
       </Text>
     </Card>
+  );
+}
+
+/** The day's start code, read anew whenever the screen comes back into view (the visit moves on its own). */
+function PlanStartCode({ subscriptionId }: { subscriptionId: string }) {
+  const code = usePlanStartCode(subscriptionId, true);
+  const { refetch } = code;
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void refetch();
+      focusedBefore.current = true;
+    }, [refetch]),
+  );
+  if (typeof code.data !== 'string') return null;
+  return (
+    <View style={styles.startCodeBox}>
+      <Text style={styles.startCodeTitle}>Start code</Text>
+      <Text style={styles.startCode} accessibilityLabel={`Start code ${code.data.split('').join(' ')}`}>
+        {code.data}
+      </Text>
+      <Text style={styles.cardLine}>Give this code to your expert when they arrive</Text>
+    </View>
   );
 }
 
@@ -355,4 +385,14 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1.5, borderColor: colors.border, paddingHorizontal: spacing.sm },
   reason: { fontSize: fontSize.caption, color: colors.textMuted, marginTop: spacing.sm, lineHeight: 17 },
   another: { marginTop: spacing.xs },
+  startCodeBox: {
+    marginTop: spacing.mdPlus,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    alignItems: 'center',
+  },
+  startCodeTitle: { fontSize: fontSize.small, fontWeight: '700', color: colors.text },
+  startCode: { fontSize: fontSize.display, fontWeight: '900', color: colors.primary, letterSpacing: 8 },
 });

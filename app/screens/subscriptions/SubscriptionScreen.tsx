@@ -490,7 +490,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  crownText: { fontSize: fontSize.icon },
+  // A phone without a colour emoji font draws the glyph in the text colour: it must read on the banner.
+  crownText: { color: colors.onPrimary, fontSize: fontSize.icon },
   bannerTitle: {
     color: colors.onPrimary,
     fontSize: fontSize.heading,

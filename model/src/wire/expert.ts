@@ -18,7 +18,7 @@ export const ExpertSessionReplySchema = succeeded({ expert: ExpertSelfSchema });
 export type ExpertSessionReply = Static<typeof ExpertSessionReplySchema>;
 
 export const ExpertVisitLineSchema = Type.Object({
-  booking_id: Type.String(),
+  booking_id: Type.Union([Type.String(), Type.Null()], { description: "Null for a plan's daily visit" }),
   service: Type.String(),
   icon: Type.String(),
   duration_minutes: Type.Integer(),
@@ -43,13 +43,19 @@ export const ExpertVisitSchema = Type.Object({
   scheduled_date: Type.String(),
   scheduled_time: Type.String({ description: 'HH:MM:SS, India time' }),
   status: Type.String({ description: "The least advanced live line's status" }),
+  subscription_id: Type.Union([Type.String(), Type.Null()], {
+    description: "The plan whose daily visit this is; null for a booking's visit",
+  }),
   society: Type.String(),
   customer_first_name: Type.String(),
   address: Type.Union([ExpertVisitAddressSchema, Type.Null()], {
     description: 'Only from the day before the visit to the day after it',
   }),
   lines: Type.Array(ExpertVisitLineSchema),
-  owed: Type.Integer({ description: 'Whole rupees to collect in cash: the live lines with GST, offer off, rounded' }),
+  owed: Type.Integer({
+    description:
+      "Whole rupees to collect in cash: the live lines with GST, offer off, rounded; a plan's day, its month over its days",
+  }),
   cash_collected: Type.Union([Type.Integer(), Type.Null()]),
   cash_reason: Type.Union([Type.String(), Type.Null()]),
   on_way_at: Moment,
@@ -90,7 +96,7 @@ export const ExpertMoveBodySchema = strictObject({
 });
 export type ExpertMoveBody = Static<typeof ExpertMoveBodySchema>;
 
-/** The customer's own start code, while the visit is assigned or the expert is on the way. */
+/** The customer's own start code, while the visit (a plan's: today's) is assigned or the expert is on the way. */
 export const StartCodeReplySchema = succeeded({
   start_code: Type.Union([Type.String(), Type.Null()], {
     description: 'Null once the job has started or when no expert is assigned',

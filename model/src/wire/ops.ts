@@ -132,6 +132,8 @@ export const AuditDetailSchema = Type.Object({
   paused_from: Type.Optional(TextOrNull()),
   resumes_from: Type.Optional(TextOrNull()),
   cancelled_from: Type.Optional(Text()),
+  /** The day of a plan whose visit moved. */
+  visit_date: Type.Optional(Text()),
 });
 export type AuditDetail = Static<typeof AuditDetailSchema>;
 

@@ -1,6 +1,6 @@
 // The dispatch board's reads: a day's visits with what a block shows (services, society, status,
 // customer), and the visits from today on that need an expert, each a page at a time.
-import { cityNameOf, minuteText } from '@nivaro/model';
+import { cityNameOf, minuteText, planVisitStatus } from '@nivaro/model';
 import type { BoardVisit, BookingStatus } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
@@ -19,6 +19,9 @@ function visitRows(db: Kysely<Database>) {
       'v.expert_id',
       'v.needs_expert',
       'v.subscription_id',
+      'v.on_way_at',
+      'v.job_started_at',
+      'v.completed_at',
       'u.name as customer_name',
       'a.city_id',
       'a.society_id',
@@ -50,9 +53,7 @@ async function toBoardVisits(db: Kysely<Database>, rows: readonly VisitRow[]): P
     const statuses = lines.map((line) => line.status as BookingStatus);
     const plan = row.subscription_id !== null;
     const status = plan
-      ? row.expert_id === null
-        ? 'confirmed'
-        : 'assigned'
+      ? planVisitStatus(row)
       : (STATUS_ORDER.find((candidate) => statuses.includes(candidate)) ?? 'cancelled');
     const societyId = row.society_id === null ? null : Number(row.society_id);
     return {

@@ -9,7 +9,14 @@ import type { ServiceKind } from '../domain/experts.ts';
 /** A visit as it is stored when made; what the end of it writes is left out. */
 export type VisitRow = Omit<
   Selectable<VisitsTable>,
-  'cash_collected' | 'cash_owed' | 'cash_reason' | 'cash_recorded_at' | 'cash_recorded_by'
+  | 'cash_collected'
+  | 'cash_owed'
+  | 'cash_reason'
+  | 'cash_recorded_at'
+  | 'cash_recorded_by'
+  | 'on_way_at'
+  | 'job_started_at'
+  | 'completed_at'
 >;
 
 /** An active expert as the claim and the availability see one. */

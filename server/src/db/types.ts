@@ -298,6 +298,10 @@ export interface VisitsTable {
   /** When the cash was recorded, and the member of staff who did (null when the expert did, at the door). */
   cash_recorded_at: string | null;
   cash_recorded_by: string | null;
+  /** A plan's daily visit only (a booking's lines keep their own): when each of its moves was made. */
+  on_way_at: string | null;
+  job_started_at: string | null;
+  completed_at: string | null;
 }
 
 /** Cash an expert handed to the office: whole rupees, the member of staff who took it, and when. */

@@ -1,19 +1,36 @@
 // The experts' own app: their sessions, the visits assigned to them and the moves they make at the
 // door. Every move of a line goes through the booking life's moveBooking (in one transaction for
-// the whole visit), so each writes the customer's notification and an audit row. The start code
-// is the customer's alone: it is checked here and never put into an expert's reply.
+// the whole visit), so each writes the customer's notification and an audit row. A plan's daily
+// visit has no lines: it keeps its moves itself and writes the plan's notification and audit row.
+// The start code is the customer's alone: it is checked here and never put into an expert's reply.
 import { randomInt } from 'node:crypto';
-import { addDays, cashDue, findSociety, minuteText, visitStatus, whenLabel } from '@nivaro/model';
+import {
+  addDays,
+  cashDue,
+  findSociety,
+  minuteText,
+  nextBookingStatus,
+  planVisitDue,
+  planVisitStatus,
+  startRefusal,
+  visitStatus,
+  whenLabel,
+  type BookingStatus,
+} from '@nivaro/model';
 import type { ExpertMoveBody, ExpertSelf, ExpertVisit } from '@nivaro/model/wire';
 import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
-import { isUniqueViolation } from '../db/values.ts';
+import { flag, isUniqueViolation, newId } from '../db/values.ts';
+import { insertAuditEvent } from '../data/audit.ts';
+import { findExpert } from '../data/experts.ts';
+import { insertNotification } from '../data/notifications.ts';
 import type { SessionSettings } from '../settings.ts';
 import { queueText } from '../data/outbox.ts';
 import { SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
 import { Conflict, Invalid, NotFound } from './errors.ts';
+import { PLAN_NOTICES, type Notice, type PlanVisits } from './notices.ts';
 import { hashToken, newToken, sessionEnd } from './sessions.ts';
 
 export const START_CODE_TRIES = 5;
@@ -179,12 +196,41 @@ export async function startCodeOf(
   return ensureStartCode(db, booking.visit_id, now);
 }
 
+/**
+ * The start code a customer sees on a plan of theirs: today's visit's, while its expert is
+ * assigned or on the way; null otherwise (no visit today, not yet assigned, started or done).
+ */
+export async function planStartCodeOf(
+  db: Kysely<Database>,
+  subscriptionId: string,
+  today: string,
+  now: Date,
+): Promise<string | null> {
+  const visit = await db
+    .selectFrom('visits')
+    .select(['id', 'expert_id', 'on_way_at', 'job_started_at', 'completed_at'])
+    .where('subscription_id', '=', subscriptionId)
+    .where('scheduled_date', '=', today)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  if (!visit) return null;
+  const status = planVisitStatus(visit);
+  if (status !== 'assigned' && status !== 'in_progress') return null;
+  return ensureStartCode(db, visit.id, now);
+}
+
 // ---- Visits ----------------------------------------------------------------------------------
+
+/** How a plan's daily visit reads as its one line, beside the plan's daily minutes. */
+const PLAN_LINE = { service: 'Monthly help', icon: '📅' } as const;
 
 async function viewsOf(db: Kysely<Database>, visits: VisitRow[], today: string): Promise<ExpertVisit[]> {
   if (visits.length === 0) return [];
   const ids = visits.map((visit) => visit.id);
-  const [lines, addresses, users, codes] = await Promise.all([
+  const planIds = [
+    ...new Set(visits.flatMap((visit) => (visit.subscription_id === null ? [] : [visit.subscription_id]))),
+  ];
+  const [lines, addresses, users, codes, plans] = await Promise.all([
     db
       .selectFrom('bookings')
       .select([
@@ -223,7 +269,15 @@ async function viewsOf(db: Kysely<Database>, visits: VisitRow[], today: string):
       )
       .execute(),
     db.selectFrom('visit_codes').select(['visit_id', 'wrong_tries']).where('visit_id', 'in', ids).execute(),
+    planIds.length === 0
+      ? Promise.resolve([])
+      : db
+          .selectFrom('subscriptions')
+          .select(['id', 'plan_name', 'daily_duration_minutes', 'total_price'])
+          .where('id', 'in', planIds)
+          .execute(),
   ]);
+  const planOf = new Map(plans.map((row) => [row.id, row]));
   const addressOf = new Map(addresses.map((row) => [row.id, row]));
   const nameOf = new Map(users.map((row) => [row.id, row.name]));
   const triesOf = new Map(codes.map((row) => [row.visit_id, Number(row.wrong_tries)]));
@@ -235,11 +289,14 @@ async function viewsOf(db: Kysely<Database>, visits: VisitRow[], today: string):
     // The address only from the day before the visit to the day after it.
     const near = visit.scheduled_date >= addDays(today, -1) && visit.scheduled_date <= addDays(today, 1);
     const first = (moments: (string | null)[]) => moments.filter((m) => m !== null).sort()[0] ?? null;
+    const plan = visit.subscription_id === null ? undefined : planOf.get(visit.subscription_id);
+    const status = plan ? planVisitStatus(visit) : (visitStatus(own.map((line) => line.status)) ?? 'cancelled');
     return {
       id: visit.id,
       scheduled_date: visit.scheduled_date,
       scheduled_time: `${minuteText(Number(visit.start_minute))}:00`,
-      status: visitStatus(own.map((line) => line.status)) ?? 'cancelled',
+      status,
+      subscription_id: plan?.id ?? null,
       society: society?.name ?? '',
       customer_first_name: (nameOf.get(visit.user_id) ?? '').trim().split(/\s+/)[0] ?? '',
       address:
@@ -252,20 +309,32 @@ async function viewsOf(db: Kysely<Database>, visits: VisitRow[], today: string):
               society: society?.name ?? '',
             }
           : null,
-      lines: own.map((line) => ({
-        booking_id: line.id,
-        service: line.service_name,
-        icon: line.service_icon,
-        duration_minutes: Number(line.duration_minutes),
-        units: Number(line.units),
-        status: line.status,
-      })),
-      owed: cashDue(live.reduce((sum, line) => sum + Number(line.final_price_paise), 0) / 100).due,
+      lines: plan
+        ? [
+            {
+              booking_id: null,
+              ...PLAN_LINE,
+              duration_minutes: Number(plan.daily_duration_minutes),
+              units: 1,
+              status,
+            },
+          ]
+        : own.map((line) => ({
+            booking_id: line.id,
+            service: line.service_name,
+            icon: line.service_icon,
+            duration_minutes: Number(line.duration_minutes),
+            units: Number(line.units),
+            status: line.status,
+          })),
+      owed: plan
+        ? planVisitDue(Number(plan.total_price))
+        : cashDue(live.reduce((sum, line) => sum + Number(line.final_price_paise), 0) / 100).due,
       cash_collected: visit.cash_collected === null ? null : Number(visit.cash_collected),
       cash_reason: visit.cash_reason,
-      on_way_at: first(own.map((line) => line.started_at)),
-      started_at: first(own.map((line) => line.job_started_at)),
-      completed_at: first(own.map((line) => line.completed_at)),
+      on_way_at: plan ? visit.on_way_at : first(own.map((line) => line.started_at)),
+      started_at: plan ? visit.job_started_at : first(own.map((line) => line.job_started_at)),
+      completed_at: plan ? visit.completed_at : first(own.map((line) => line.completed_at)),
       code_locked: (triesOf.get(visit.id) ?? 0) >= START_CODE_TRIES,
     };
   });
@@ -370,6 +439,13 @@ export async function moveExpertVisit(
   if (visit.scheduled_date > life.clock.today()) throw new Conflict(EXPERT_MESSAGES.notToday);
   const [from, move] = LINE_MOVES[body.move];
   const before = await expertVisit(db, life, expertId, visitId);
+  if (visit.subscription_id !== null) {
+    if (before.status !== from) throw new Conflict(EXPERT_MESSAGES.notMoving);
+    if (body.move === 'on_the_way' && life.startLeadMinutes !== undefined) {
+      const refusal = startRefusal(before, life.startLeadMinutes, now, life.clock.timeZone);
+      if (refusal !== null) throw new Conflict(refusal);
+    }
+  }
   const lines = before.lines.filter((line) => line.status === from);
   if (lines.length === 0) throw new Conflict(EXPERT_MESSAGES.notMoving);
   if (body.move === 'start') await checkStartCode(db, visitId, body.code, now);
@@ -379,6 +455,10 @@ export async function moveExpertVisit(
     const reason = body.cash_reason?.trim() || null;
     if (collected !== before.owed && reason === null) throw new Invalid(EXPERT_MESSAGES.cashReason);
     cash = { collected, reason };
+  }
+  if (visit.subscription_id !== null) {
+    await movePlanVisit(life, expertId, visit, before, { move: body.move, key, cash }, now);
+    return expertVisit(db, life, expertId, visitId);
   }
   const forUpdate = dialectOf(db) === 'postgres';
   const actor = { type: 'expert' as const, id: expertId };
@@ -395,6 +475,7 @@ export async function moveExpertVisit(
         })
         .execute();
       for (const line of lines) {
+        if (line.booking_id === null) continue;
         await moveBookingIn(
           trx,
           { ...life, db: trx },
@@ -425,4 +506,107 @@ export async function moveExpertVisit(
     if (!isUniqueViolation(error)) throw error;
   }
   return expertVisit(db, life, expertId, visitId);
+}
+
+/** The moment column of a plan's visit that each move sets, and the one it needs set before it. */
+const PLAN_VISIT_MOMENTS = {
+  on_the_way: { sets: 'on_way_at', after: null },
+  start: { sets: 'job_started_at', after: 'on_way_at' },
+  complete: { sets: 'completed_at', after: 'job_started_at' },
+} as const;
+
+const PLAN_VISIT_NOTICES: Record<ExpertMoveBody['move'], (plan: PlanVisits, date: string, expert: string) => Notice> = {
+  on_the_way: PLAN_NOTICES.onTheWay,
+  start: PLAN_NOTICES.jobStarted,
+  complete: (plan, date) => PLAN_NOTICES.visitDone(plan, date),
+};
+
+/**
+ * A move of a plan's daily visit, in one transaction: its moment (set only once, and only after
+ * the one before it, so two phones sending at once move it once), the cash at the end, the plan's
+ * notification to the customer and its audit row naming the day.
+ */
+async function movePlanVisit(
+  life: LifeContext,
+  expertId: string,
+  visit: VisitRow,
+  before: ExpertVisit,
+  made: {
+    move: ExpertMoveBody['move'];
+    key: string;
+    cash: { collected: number; reason: string | null } | null;
+  },
+  now: Date,
+): Promise<void> {
+  const { db } = life;
+  const [, lineMove] = LINE_MOVES[made.move];
+  const to = nextBookingStatus(before.status, lineMove) as BookingStatus;
+  const plan = await db
+    .selectFrom('subscriptions')
+    .select(['id', 'user_id', 'plan_name', 'daily_time_slot'])
+    .where('id', '=', visit.subscription_id!)
+    .executeTakeFirstOrThrow();
+  const expert = await findExpert(db, expertId);
+  const stamp = now.toISOString();
+  const { sets, after } = PLAN_VISIT_MOMENTS[made.move];
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('expert_moves')
+        .values({
+          expert_id: expertId,
+          idempotency_key: made.key,
+          visit_id: visit.id,
+          move: made.move,
+          created_at: stamp,
+        })
+        .execute();
+      let update = trx
+        .updateTable('visits')
+        .set({
+          [sets]: stamp,
+          ...(made.cash === null
+            ? {}
+            : { cash_collected: made.cash.collected, cash_owed: before.owed, cash_reason: made.cash.reason }),
+        })
+        .where('id', '=', visit.id)
+        .where('expert_id', '=', expertId)
+        .where('cancelled_at', 'is', null)
+        .where(sets, 'is', null);
+      if (after !== null) update = update.where(after, 'is not', null);
+      const moved = await update.executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw new Conflict(EXPERT_MESSAGES.notMoving);
+      const notice = PLAN_VISIT_NOTICES[made.move](
+        { plan: plan.plan_name, time: plan.daily_time_slot },
+        visit.scheduled_date,
+        expert?.name ?? 'Your expert',
+      );
+      await insertNotification(trx, {
+        id: newId(),
+        user_id: plan.user_id,
+        title: notice.title,
+        body: notice.body,
+        type: 'subscription',
+        is_read: flag(false),
+        created_at: stamp,
+        subscription_id: plan.id,
+      });
+      await insertAuditEvent(trx, {
+        id: newId(),
+        subject_type: 'subscription',
+        subject_id: plan.id,
+        actor_type: 'expert',
+        actor_id: expertId,
+        action: lineMove,
+        from_status: before.status,
+        to_status: to,
+        reason: made.cash?.reason ?? null,
+        detail: JSON.stringify({ expert_id: expertId, visit_date: visit.scheduled_date }),
+        created_at: stamp,
+      });
+    });
+  } catch (error) {
+    // The same key sent twice at once: the first applies it, the second gives the visit after it.
+    if (!isUniqueViolation(error)) throw error;
+  }
 }

@@ -64,4 +64,17 @@ export const PLAN_NOTICES = {
     title: 'Plan Cancelled',
     body: `Your ${plan.plan} plan is cancelled: there are no visits from ${dayLabel(from)}.`,
   }),
+  // A day's visit moving at the door, as a booking's does.
+  onTheWay: (plan: PlanVisits, date: string, expert: string): Notice => ({
+    title: 'Your expert is on the way',
+    body: `${expert} is on the way for your ${plan.plan} plan's visit on ${whenLabel(date, plan.time)}.`,
+  }),
+  jobStarted: (plan: PlanVisits, date: string, expert: string): Notice => ({
+    title: 'Job started',
+    body: `${expert} has started your ${plan.plan} plan's visit of ${whenLabel(date, plan.time)}.`,
+  }),
+  visitDone: (plan: PlanVisits, date: string): Notice => ({
+    title: 'Service Completed ✅',
+    body: `Your ${plan.plan} plan's visit on ${whenLabel(date, plan.time)} is done.`,
+  }),
 };

@@ -1,8 +1,8 @@
 // Monthly plans: the option a daily duration picks, its dates and its price.
-import { SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption, addDays } from '@nivaro/model';
+import { PLAN_VISITS, SUBSCRIPTION_OPTIONS, planPrices, type SubscriptionOption, addDays } from '@nivaro/model';
 
 /** The last day of a plan: 30 calendar days counting the first. */
-export const PLAN_DAYS = 30;
+export const PLAN_DAYS = PLAN_VISITS;
 
 export function planFor(minutes: number): SubscriptionOption | undefined {
   return SUBSCRIPTION_OPTIONS.find((option) => option.minutes === minutes);

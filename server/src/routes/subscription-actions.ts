@@ -1,8 +1,14 @@
 // What a customer can do with a monthly plan: pause it, resume it and cancel it, each with the
-// plan's 12 hours' notice (domain/subscription-life.ts).
-import { ReasonBodySchema, SubscriptionParamsSchema, SubscriptionReplySchema } from '@nivaro/model/wire';
+// plan's 12 hours' notice (domain/subscription-life.ts), and read the day's start code.
+import {
+  ReasonBodySchema,
+  StartCodeReplySchema,
+  SubscriptionParamsSchema,
+  SubscriptionReplySchema,
+} from '@nivaro/model/wire';
 import { assertOwner } from '../auth.ts';
 import { subscriptionOwner } from '../data/subscriptions.ts';
+import { planStartCodeOf } from '../domain/expert-visits.ts';
 import { moveSubscription } from '../domain/subscription-life.ts';
 import { MESSAGES } from '../errors.ts';
 import type { RoutePlugin } from './context.ts';
@@ -42,6 +48,26 @@ const subscriptionActionRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     );
   }
+
+  app.get(
+    '/api/subscriptions/:subscriptionId/start-code',
+    {
+      schema: {
+        summary: "The code the customer gives the expert at the door: today's visit's, while assigned or on the way",
+        security: SIGNED_IN,
+        params: SubscriptionParamsSchema,
+        response: replies(200, StartCodeReplySchema),
+      },
+    },
+    async (request) => {
+      const { subscriptionId } = request.params;
+      assertOwner(request, await subscriptionOwner(db, subscriptionId), MESSAGES.planNotFound);
+      return {
+        success: true as const,
+        start_code: await planStartCodeOf(db, subscriptionId, life.clock.today(), life.clock.now()),
+      };
+    },
+  );
 };
 
 export default subscriptionActionRoutes;

@@ -16,6 +16,7 @@ import * as expertApp from './0014_expert_app.ts';
 import * as invoices from './0015_invoices.ts';
 import * as cash from './0016_cash.ts';
 import * as push from './0017_push.ts';
+import * as planVisitMoves from './0018_plan_visit_moves.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0015_invoices': invoices,
   '0016_cash': cash,
   '0017_push': push,
+  '0018_plan_visit_moves': planVisitMoves,
 };
