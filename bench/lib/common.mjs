@@ -71,7 +71,7 @@ export function benchPhone() {
 }
 
 /** The bench's saved address; the checkout figure picks it by its flat and street. */
-export const BENCH_ADDRESS = { flat_no: 'B-204', street: 'Lake View Road', pincode: '560001', is_active: true };
+export const BENCH_ADDRESS = { flat_no: 'B-204', street: 'Lake View Road', pincode: '201301', is_active: true };
 
 /** Signs a new user up and gives them one saved address. */
 export async function newCustomer(url, name = 'Bench User') {
