@@ -1,8 +1,11 @@
 // Visits and the quarter hours they keep, and where and when each expert works. The key of
 // visit_cells (expert, date, quarter hour) is what keeps two visits of one expert apart: a claim
 // inserts its cells and counts what went in, so a cell another visit holds is never taken twice,
-// whichever server or transaction asks.
-import type { Kysely, Selectable } from 'kysely';
+// whichever server or transaction asks. On PostgreSQL every writer of an expert's cells on a date
+// also holds that expert's day lock (a transaction-scoped advisory lock), so that an insert of
+// cells meets only committed ones and never waits on another transaction's (see claimVisits).
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
 import type { ServiceKind } from '../domain/experts.ts';
 
@@ -190,39 +193,112 @@ export async function busyVisits(
   }));
 }
 
-export async function insertVisits(db: Kysely<Database>, rows: readonly VisitRow[]): Promise<void> {
+/** One quarter hour of an expert's day, asked for by a visit. */
+export interface CellClaim {
+  expert_id: string;
+  scheduled_date: string;
+  cell: number;
+  visit_id: string;
+}
+
+/** Rows per insert on SQLite: well under its limit of bound values. */
+const ROWS_PER_INSERT = 200;
+
+/** The advisory lock key of an expert's day: one 64-bit hash of the two. */
+function dayKey(expertId: RawBuilder<unknown> | string, date: RawBuilder<unknown> | string): RawBuilder<unknown> {
+  return sql`hashtextextended(${expertId} || ' ' || ${date}, 0)`;
+}
+
+/**
+ * Stores the visits and claims their cells; gives, by visit, how many of its cells it now holds.
+ * On PostgreSQL a cell is inserted only under its expert's day lock, taken without waiting: while
+ * another transaction claims or moves on that expert's day, this one passes the expert by (holds
+ * none of those cells) rather than wait for it to end, and the caller plans that visit again.
+ * Under the lock ON CONFLICT meets only committed cells, so the statement never waits. One
+ * statement on PostgreSQL (the values as arrays, whatever their number); SQLite, one writer, never
+ * meets another's uncommitted cells and inserts in chunks.
+ */
+export async function claimVisits(
+  db: Kysely<Database>,
+  visits: readonly VisitRow[],
+  cells: readonly CellClaim[],
+): Promise<Map<string, number>> {
+  const held = new Map<string, number>();
+  if (visits.length === 0) return held;
+  let rows: { visit_id: string }[] = [];
+  if (dialectOf(db) === 'postgres') {
+    const column = <K extends keyof VisitRow>(key: K) => visits.map((visit) => visit[key]);
+    const result = await sql<{ visit_id: string }>`
+      with stored as (
+        insert into visits (id, user_id, address_id, checkout_id, subscription_id, scheduled_date,
+          start_minute, end_minute, expert_id, needs_expert, cancelled_at, created_at)
+        select * from unnest(${column('id')}::text[], ${column('user_id')}::text[], ${column('address_id')}::text[],
+          ${column('checkout_id')}::text[], ${column('subscription_id')}::text[], ${column('scheduled_date')}::text[],
+          ${column('start_minute')}::integer[], ${column('end_minute')}::integer[], ${column('expert_id')}::text[],
+          ${column('needs_expert')}::integer[], ${column('cancelled_at')}::text[], ${column('created_at')}::text[])
+      )
+      insert into visit_cells (expert_id, scheduled_date, cell, visit_id)
+      select c.expert_id, c.scheduled_date, c.cell, c.visit_id
+      from unnest(${cells.map((c) => c.expert_id)}::text[], ${cells.map((c) => c.scheduled_date)}::text[],
+        ${cells.map((c) => c.cell)}::integer[], ${cells.map((c) => c.visit_id)}::text[])
+        as c(expert_id, scheduled_date, cell, visit_id)
+      where pg_try_advisory_xact_lock(${dayKey(sql.ref('c.expert_id'), sql.ref('c.scheduled_date'))})
+      on conflict do nothing
+      returning visit_id`.execute(db);
+    rows = result.rows;
+  } else {
+    for (let i = 0; i < visits.length; i += ROWS_PER_INSERT) {
+      await db
+        .insertInto('visits')
+        .values(visits.slice(i, i + ROWS_PER_INSERT))
+        .execute();
+    }
+    for (let i = 0; i < cells.length; i += ROWS_PER_INSERT) {
+      const taken = await db
+        .insertInto('visit_cells')
+        .values(cells.slice(i, i + ROWS_PER_INSERT))
+        .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
+        .returning('visit_id')
+        .execute();
+      rows.push(...taken);
+    }
+  }
+  for (const row of rows) held.set(row.visit_id, (held.get(row.visit_id) ?? 0) + 1);
+  return held;
+}
+
+/** Takes back visits of this transaction's own claim, with their cells. */
+export async function dropClaimedVisits(db: Kysely<Database>, visitIds: readonly string[]): Promise<void> {
+  if (visitIds.length === 0) return;
   await db
-    .insertInto('visits')
-    .values([...rows])
+    .deleteFrom('visit_cells')
+    .where('visit_id', 'in', [...visitIds])
+    .execute();
+  await db
+    .deleteFrom('visits')
+    .where('id', 'in', [...visitIds])
     .execute();
 }
 
 /**
- * Inserts the cells that are free and gives how many went in: a cell another visit holds is left
- * as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction holding it).
+ * Takes the expert's day lock on PostgreSQL, waiting for a claim that holds it to end: a move
+ * writes the cells of one visit and may wait, so that a checkout's claim never has to.
  */
-export async function insertCells(
-  db: Kysely<Database>,
-  cells: readonly { expert_id: string; scheduled_date: string; cell: number; visit_id: string }[],
-): Promise<number> {
-  const result = await db
-    .insertInto('visit_cells')
-    .values([...cells])
-    .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+async function lockExpertDay(db: Kysely<Database>, expertId: string, date: string): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(${dayKey(expertId, date)})`.execute(db);
 }
 
 /**
  * Claims the cells for the visit's expert; true when every one was free. A cell another visit
- * holds is left as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction
- * that holds it uncommitted), and a claim short of any cell gives back the ones it took.
+ * holds is left as it is, and a claim short of any cell gives back the ones it took.
  */
 export async function claimCells(
   db: Kysely<Database>,
   visit: { id: string; expert_id: string; scheduled_date: string },
   cells: readonly number[],
 ): Promise<boolean> {
+  await lockExpertDay(db, visit.expert_id, visit.scheduled_date);
   const result = await db
     .insertInto('visit_cells')
     .values(

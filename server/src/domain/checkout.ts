@@ -114,7 +114,7 @@ async function assertBookingRoom(
   if (capped !== null) throw capped;
 }
 
-/** PostgreSQL may end one of two claims that wait on each other's cells; the order is tried again. */
+/** PostgreSQL may end a transaction it finds deadlocked with another (a move, say); the order is tried again. */
 async function retryOnDeadlock<T>(run: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
