@@ -316,6 +316,48 @@ export async function claimCells(
   return false;
 }
 
+/**
+ * Gives the visits' start codes, the ones offered where a visit has none yet, each with its
+ * customer's phone and its time. One statement on PostgreSQL: the codes made come back from the
+ * insert (the rest of the statement reads the table as it was), the codes kept from the table.
+ */
+export async function makeStartCodes(
+  db: Kysely<Database>,
+  offered: readonly { visit_id: string; code: string }[],
+  stamp: string,
+): Promise<{ phone: string; scheduled_date: string; start_minute: number; code: string }[]> {
+  const ids = offered.map((row) => row.visit_id);
+  if (dialectOf(db) === 'postgres') {
+    const result = await sql<{ phone: string; scheduled_date: string; start_minute: number; code: string }>`
+      with made as (
+        insert into visit_codes (visit_id, code, created_at)
+        select visit_id, code, ${stamp} from unnest(${ids}::text[], ${offered.map((row) => row.code)}::text[])
+          as o(visit_id, code)
+        on conflict (visit_id) do nothing
+        returning visit_id, code
+      )
+      select u.phone, v.scheduled_date, v.start_minute, coalesce(m.code, c.code) as code
+      from visits v
+      join users u on u.id = v.user_id
+      left join made m on m.visit_id = v.id
+      left join visit_codes c on c.visit_id = v.id
+      where v.id = any(${ids}::text[]) and coalesce(m.code, c.code) is not null`.execute(db);
+    return result.rows;
+  }
+  await db
+    .insertInto('visit_codes')
+    .values(offered.map((row) => ({ ...row, created_at: stamp })))
+    .onConflict((oc) => oc.column('visit_id').doNothing())
+    .execute();
+  return db
+    .selectFrom('visits as v')
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .innerJoin('visit_codes as c', 'c.visit_id', 'v.id')
+    .select(['u.phone', 'v.scheduled_date', 'v.start_minute', 'c.code'])
+    .where('v.id', 'in', [...ids])
+    .execute();
+}
+
 export async function releaseCells(db: Kysely<Database>, visitId: string, fromCell = 0): Promise<void> {
   await db.deleteFrom('visit_cells').where('visit_id', '=', visitId).where('cell', '>=', fromCell).execute();
 }

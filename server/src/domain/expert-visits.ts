@@ -9,6 +9,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
 import { isUniqueViolation } from '../db/values.ts';
+import { makeStartCodes } from '../data/visits.ts';
 import type { SessionSettings } from '../settings.ts';
 import { startCodeText, type SmsSender } from '../sms/index.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
@@ -116,8 +117,8 @@ export async function ensureStartCode(db: Kysely<Database>, visitId: string, now
 }
 
 /**
- * Sends each visit's customer its start code by SMS, as its expert is assigned; two statements
- * however many visits. Nothing here fails the order that assigned them, already stored: a code not
+ * Sends each visit's customer its start code by SMS, as its expert is assigned; one statement
+ * however many visits (two on SQLite). Nothing here fails the order that assigned them, already stored: a code not
  * sent (or not made, on a busy database) is still made and shown on the booking's screen.
  */
 export async function sendStartCodes(
@@ -129,18 +130,11 @@ export async function sendStartCodes(
   const ids = [...new Set(visitIds)];
   if (ids.length === 0) return;
   try {
-    await db
-      .insertInto('visit_codes')
-      .values(ids.map((id) => ({ visit_id: id, code: newStartCode(), created_at: now.toISOString() })))
-      .onConflict((oc) => oc.column('visit_id').doNothing())
-      .execute();
-    const rows = await db
-      .selectFrom('visits as v')
-      .innerJoin('users as u', 'u.id', 'v.user_id')
-      .innerJoin('visit_codes as c', 'c.visit_id', 'v.id')
-      .select(['u.phone', 'v.scheduled_date', 'v.start_minute', 'c.code'])
-      .where('v.id', 'in', ids)
-      .execute();
+    const rows = await makeStartCodes(
+      db,
+      ids.map((id) => ({ visit_id: id, code: newStartCode() })),
+      now.toISOString(),
+    );
     for (const row of rows) {
       const when = whenLabel(row.scheduled_date, minuteText(Number(row.start_minute)));
       await sms
