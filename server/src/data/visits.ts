@@ -1,9 +1,9 @@
 // Visits and the quarter hours they keep, and where and when each expert works. The key of
 // visit_cells (expert, date, quarter hour) is what keeps two visits of one expert apart: a claim
 // inserts its cells and counts what went in, so a cell another visit holds is never taken twice,
-// whichever server or transaction asks. On PostgreSQL every writer of an expert's cells on a date
-// also holds that expert's day lock (a transaction-scoped advisory lock), so that an insert of
-// cells meets only committed ones and never waits on another transaction's (see claimVisits).
+// whichever server or transaction asks. On PostgreSQL every writer of an expert's cells also holds
+// the lock of each hour of that expert's day they fall in (a transaction-scoped advisory lock), so
+// that an insert of cells meets only committed ones and never waits on another's (see claimVisits).
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
@@ -158,16 +158,23 @@ export interface BusyVisit {
   end_minute: number;
 }
 
+/** Minutes of one date: the visits a claim reads are those that come within them. */
+export interface DaySpan {
+  date: string;
+  from: number;
+  to: number;
+}
+
 /**
- * The live visits of these experts from `from` to `to`, or on the listed dates only when `dates`
- * is given (a checkout's two dates far apart read two days, not every day between).
+ * The live visits of these experts from `from` to `to`, or only those that come within the spans
+ * when `spans` is given: a claim reads the hours it may clash with, not every visit of its dates.
  */
 export async function busyVisits(
   db: Kysely<Database>,
   expertIds: readonly string[],
   from: string,
   to: string,
-  dates?: readonly string[],
+  spans?: readonly DaySpan[],
 ): Promise<BusyVisit[]> {
   if (expertIds.length === 0) return [];
   let query = db
@@ -176,12 +183,22 @@ export async function busyVisits(
     .where('cancelled_at', 'is', null);
   // A few days of a large team: read the days whole (by date) and keep the team's, rather than
   // bind an id for each expert (with the one insert of cells, checkouts with the claim 0.31× → 0.45×).
-  const byDate = dates !== undefined && expertIds.length > 20;
+  const byDate = spans !== undefined && expertIds.length > 20;
   if (!byDate) query = query.where('expert_id', 'in', [...expertIds]);
   query =
-    dates === undefined
+    spans === undefined
       ? query.where('scheduled_date', '>=', from).where('scheduled_date', '<=', to)
-      : query.where('scheduled_date', 'in', [...new Set(dates)]);
+      : query.where((eb) =>
+          eb.or(
+            spans.map((span) =>
+              eb.and([
+                eb('scheduled_date', '=', span.date),
+                eb('start_minute', '<', span.to),
+                eb('end_minute', '>', span.from),
+              ]),
+            ),
+          ),
+        );
   const team = new Set(expertIds);
   const rows = (await query.execute()).filter((row) => row.expert_id !== null && team.has(row.expert_id));
   return rows.map((row) => ({
@@ -204,15 +221,23 @@ export interface CellClaim {
 /** Rows per insert on SQLite: well under its limit of bound values. */
 const ROWS_PER_INSERT = 200;
 
-/** The advisory lock key of an expert's day: one 64-bit hash of the two. */
-function dayKey(expertId: RawBuilder<unknown> | string, date: RawBuilder<unknown> | string): RawBuilder<unknown> {
-  return sql`hashtextextended(${expertId} || ' ' || ${date}, 0)`;
+/** Quarter hours under one lock: an hour of an expert's day. */
+const CELLS_PER_LOCK = 4;
+
+type Value = RawBuilder<unknown> | string | number;
+
+/**
+ * The advisory lock key of an hour of an expert's day: a 64-bit hash of the three. An hour, not
+ * the day: orders for other hours of the same expert's day then never pass each other by.
+ */
+function hourKey(expertId: Value, date: Value, cell: Value): RawBuilder<unknown> {
+  return sql`hashtextextended(${expertId}::text || ' ' || ${date}::text || ' ' || (${cell}::integer / ${CELLS_PER_LOCK}), 0)`;
 }
 
 /**
  * Stores the visits and claims their cells; gives, by visit, how many of its cells it now holds.
- * On PostgreSQL a cell is inserted only under its expert's day lock, taken without waiting: while
- * another transaction claims or moves on that expert's day, this one passes the expert by (holds
+ * On PostgreSQL a cell is inserted only under the lock of its hour, taken without waiting: while
+ * another transaction claims or moves in that hour of the expert's day, this one passes the expert by (holds
  * none of those cells) rather than wait for it to end, and the caller plans that visit again.
  * Under the lock ON CONFLICT meets only committed cells, so the statement never waits. One
  * statement on PostgreSQL (the values as arrays, whatever their number); SQLite, one writer, never
@@ -242,7 +267,7 @@ export async function claimVisits(
       from unnest(${cells.map((c) => c.expert_id)}::text[], ${cells.map((c) => c.scheduled_date)}::text[],
         ${cells.map((c) => c.cell)}::integer[], ${cells.map((c) => c.visit_id)}::text[])
         as c(expert_id, scheduled_date, cell, visit_id)
-      where pg_try_advisory_xact_lock(${dayKey(sql.ref('c.expert_id'), sql.ref('c.scheduled_date'))})
+      where pg_try_advisory_xact_lock(${hourKey(sql.ref('c.expert_id'), sql.ref('c.scheduled_date'), sql.ref('c.cell'))})
       on conflict do nothing
       returning visit_id`.execute(db);
     rows = result.rows;
@@ -281,12 +306,19 @@ export async function dropClaimedVisits(db: Kysely<Database>, visitIds: readonly
 }
 
 /**
- * Takes the expert's day lock on PostgreSQL, waiting for a claim that holds it to end: a move
- * writes the cells of one visit and may wait, so that a checkout's claim never has to.
+ * Takes the locks of the hours the cells fall in on PostgreSQL, in order, waiting for a claim that
+ * holds one to end: a move writes the cells of one visit and may wait, so that a checkout's claim
+ * never has to.
  */
-async function lockExpertDay(db: Kysely<Database>, expertId: string, date: string): Promise<void> {
-  if (dialectOf(db) !== 'postgres') return;
-  await sql`select pg_advisory_xact_lock(${dayKey(expertId, date)})`.execute(db);
+async function lockHours(
+  db: Kysely<Database>,
+  expertId: string,
+  date: string,
+  cells: readonly number[],
+): Promise<void> {
+  if (dialectOf(db) !== 'postgres' || cells.length === 0) return;
+  const firsts = [...new Set(cells.map((cell) => cell - (cell % CELLS_PER_LOCK)))].sort((a, b) => a - b);
+  for (const cell of firsts) await sql`select pg_advisory_xact_lock(${hourKey(expertId, date, cell)})`.execute(db);
 }
 
 /**
@@ -298,7 +330,7 @@ export async function claimCells(
   visit: { id: string; expert_id: string; scheduled_date: string },
   cells: readonly number[],
 ): Promise<boolean> {
-  await lockExpertDay(db, visit.expert_id, visit.scheduled_date);
+  await lockHours(db, visit.expert_id, visit.scheduled_date, cells);
   const result = await db
     .insertInto('visit_cells')
     .values(
