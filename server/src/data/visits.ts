@@ -1,9 +1,9 @@
 // Visits and the quarter hours they keep, and where and when each expert works. The key of
 // visit_cells (expert, date, quarter hour) is what keeps two visits of one expert apart: a claim
 // inserts its cells and counts what went in, so a cell another visit holds is never taken twice,
-// whichever server or transaction asks. On PostgreSQL every writer of an expert's cells also holds
-// the lock of each hour of that expert's day they fall in (a transaction-scoped advisory lock), so
-// that an insert of cells meets only committed ones and never waits on another's (see claimVisits).
+// whichever server or transaction asks. On PostgreSQL every writer of an expert's cells on a date
+// also holds that expert's day lock (a transaction-scoped advisory lock), so that an insert of
+// cells meets only committed ones and never waits on another transaction's (see claimVisits).
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
@@ -221,23 +221,19 @@ export interface CellClaim {
 /** Rows per insert on SQLite: well under its limit of bound values. */
 const ROWS_PER_INSERT = 200;
 
-/** Quarter hours under one lock: an hour of an expert's day. */
-const CELLS_PER_LOCK = 4;
-
-type Value = RawBuilder<unknown> | string | number;
-
 /**
- * The advisory lock key of an hour of an expert's day: a 64-bit hash of the three. An hour, not
- * the day: orders for other hours of the same expert's day then never pass each other by.
+ * The advisory lock key of an expert's day: a 64-bit hash of the two. One lock a visit: with a
+ * lock for each hour it touches, two orders could each take one of an expert's hours and both
+ * pass that expert by, leaving a free expert unclaimed while they ran.
  */
-function hourKey(expertId: Value, date: Value, cell: Value): RawBuilder<unknown> {
-  return sql`hashtextextended(${expertId}::text || ' ' || ${date}::text || ' ' || (${cell}::integer / ${CELLS_PER_LOCK}), 0)`;
+function dayKey(expertId: RawBuilder<unknown> | string, date: RawBuilder<unknown> | string): RawBuilder<unknown> {
+  return sql`hashtextextended(${expertId}::text || ' ' || ${date}::text, 0)`;
 }
 
 /**
  * Stores the visits and claims their cells; gives, by visit, how many of its cells it now holds.
- * On PostgreSQL a cell is inserted only under the lock of its hour, taken without waiting: while
- * another transaction claims or moves in that hour of the expert's day, this one passes the expert by (holds
+ * On PostgreSQL a cell is inserted only under its expert's day lock, taken without waiting: while
+ * another transaction claims or moves on that expert's day, this one passes the expert by (holds
  * none of those cells) rather than wait for it to end, and the caller plans that visit again.
  * Under the lock ON CONFLICT meets only committed cells, so the statement never waits. One
  * statement on PostgreSQL (the values as arrays, whatever their number); SQLite, one writer, never
@@ -267,7 +263,7 @@ export async function claimVisits(
       from unnest(${cells.map((c) => c.expert_id)}::text[], ${cells.map((c) => c.scheduled_date)}::text[],
         ${cells.map((c) => c.cell)}::integer[], ${cells.map((c) => c.visit_id)}::text[])
         as c(expert_id, scheduled_date, cell, visit_id)
-      where pg_try_advisory_xact_lock(${hourKey(sql.ref('c.expert_id'), sql.ref('c.scheduled_date'), sql.ref('c.cell'))})
+      where pg_try_advisory_xact_lock(${dayKey(sql.ref('c.expert_id'), sql.ref('c.scheduled_date'))})
       on conflict do nothing
       returning visit_id`.execute(db);
     rows = result.rows;
@@ -306,19 +302,12 @@ export async function dropClaimedVisits(db: Kysely<Database>, visitIds: readonly
 }
 
 /**
- * Takes the locks of the hours the cells fall in on PostgreSQL, in order, waiting for a claim that
- * holds one to end: a move writes the cells of one visit and may wait, so that a checkout's claim
- * never has to.
+ * Takes the expert's day lock on PostgreSQL, waiting for a claim that holds it to end: a move
+ * writes the cells of one visit and may wait, so that a checkout's claim never has to.
  */
-async function lockHours(
-  db: Kysely<Database>,
-  expertId: string,
-  date: string,
-  cells: readonly number[],
-): Promise<void> {
-  if (dialectOf(db) !== 'postgres' || cells.length === 0) return;
-  const firsts = [...new Set(cells.map((cell) => cell - (cell % CELLS_PER_LOCK)))].sort((a, b) => a - b);
-  for (const cell of firsts) await sql`select pg_advisory_xact_lock(${hourKey(expertId, date, cell)})`.execute(db);
+async function lockExpertDay(db: Kysely<Database>, expertId: string, date: string): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(${dayKey(expertId, date)})`.execute(db);
 }
 
 /**
@@ -330,7 +319,7 @@ export async function claimCells(
   visit: { id: string; expert_id: string; scheduled_date: string },
   cells: readonly number[],
 ): Promise<boolean> {
-  await lockHours(db, visit.expert_id, visit.scheduled_date, cells);
+  await lockExpertDay(db, visit.expert_id, visit.scheduled_date);
   const result = await db
     .insertInto('visit_cells')
     .values(

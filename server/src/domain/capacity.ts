@@ -254,8 +254,8 @@ const CLAIM_ROUNDS = 32;
 /**
  * Claims, inside the caller's transaction, an expert for each group's visits. Every group is
  * planned on the experts' visits as read, then the visits and all their cells go in at once. A
- * visit whose expert another order took meanwhile (a committed cell, or an hour of the expert's
- * day that another transaction is claiming now, passed by rather than waited for) is given back
+ * visit whose expert another order took meanwhile (a committed cell, or an expert's day that
+ * another transaction is claiming now, passed by rather than waited for) is given back
  * with the rest of its group, and those groups are planned again on a fresh read, without that
  * expert. Gives the visits claimed and the lines no expert was free for; on any failed line
  * nothing of the claim is kept, and the caller refuses the order.
