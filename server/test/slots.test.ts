@@ -7,7 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import { AREA_MESSAGES, BOOKING_START_TIMES, ALL_SERVICES, SERVED_SOCIETIES, societyNamed } from '@nivaro/model';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { cellRange } from '../src/domain/capacity.ts';
+import { sql } from 'kysely';
+import { expertsCovering } from '../src/data/visits.ts';
+import { DEFAULT_CAPACITY, cellRange, claimGroups, type StartGroup } from '../src/domain/capacity.ts';
 import {
   SECTOR_18,
   TestClock,
@@ -401,6 +403,60 @@ describe('as many checkouts at once as there are experts, each on the same twelv
       [...perDay.entries()].map(([date, ids]) => [date, ids.size]).sort(),
       dates.map((date) => [date, 16]),
     );
+  });
+});
+
+describe('a claim beside another still open', () => {
+  const server = useServer({ team: false });
+
+  it('passes by the expert an open transaction is claiming, rather than wait for it', async (t) => {
+    if (server.scratch.dialect !== 'postgres')
+      return t.skip('SQLite has one writer: no two claims are ever open at once');
+    const first = await addExpert(server.scratch.db, ['cleaning']);
+    const second = await addExpert(server.scratch.db, ['cleaning']);
+    const area = { cityId: 1, societyId: SECTOR_18 };
+    const team = await expertsCovering(server.scratch.db, area);
+    const alone = team.filter((expert) => expert.id === first.id);
+    let date = serviceDay(3);
+    for (let offset = 4; new Date(`${date}T00:00:00Z`).getUTCDay() === 0; offset += 1) date = serviceDay(offset);
+    const groups: StartGroup[] = [{ date, time: '10:00:00', lines: [{ index: 0, kind: 'cleaning', minutes: 60 }] }];
+    const owner = { userId: 'household', addressId: 'home' };
+    const stamp = new Date(TEST_START).toISOString();
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let claimedFirst!: () => void;
+    const firstClaimed = new Promise<void>((resolve) => (claimedFirst = resolve));
+    const open = server.scratch.db.transaction().execute(async (trx) => {
+      const { claimed } = await claimGroups(trx, alone, groups, owner, DEFAULT_CAPACITY, stamp);
+      assert.deepEqual(
+        claimed.map((visit) => visit.expertId),
+        [first.id],
+      );
+      claimedFirst();
+      await held;
+    });
+    await firstClaimed;
+    // A wait on the open transaction's cells would end in this lock timeout, not in a claim.
+    const beside = await server.scratch.db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`set local lock_timeout = '200ms'`.execute(trx);
+        // The first expert tried first, as a plan tries its own expert: free as far as this claim can read.
+        return claimGroups(trx, team, groups, owner, DEFAULT_CAPACITY, stamp, () => first.id);
+      })
+      .finally(release);
+    await open;
+    assert.deepEqual(
+      beside.claimed.map((visit) => visit.expertId),
+      [second.id],
+    );
+    // Both committed, nobody is left at that hour.
+    const third = await server.scratch.db
+      .transaction()
+      .execute((trx) => claimGroups(trx, team, groups, owner, DEFAULT_CAPACITY, stamp));
+    assert.deepEqual(third.claimed, []);
+    assert.equal(third.failed.length, 1);
   });
 });
 
