@@ -13,20 +13,24 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import { recordFigures, sizeSetting, testDialect } from './figures.ts';
-import { liveServiceDay, newPhone } from './helpers.ts';
+import { liveServiceDay, makeTeam, newPhone } from './helpers.ts';
 import { startNivaro, type NivaroServer } from '../../test-support/server.mjs';
 import { apiSaveAddress, apiSignUp } from '../../test-support/sign-in.mjs';
 import { killHard } from './processes.ts';
 
-// These servers take load to test durability, not capacity: their orders book without claiming
-// experts (the bench's switch). Claiming, 16 checkouts at once of up to 120 lines over 28 dates
-// pick the same experts' days, and on PostgreSQL some were refused after the claim's last retry
-// even with an expert free for every checkout: refusals these resends cannot allow.
-const LOAD_ENV = { BENCH_CAPACITY_CLAIM: 'off' };
-
 const ROUNDS = sizeSetting('CRASH_ROUNDS', 3);
 const ACKS_PER_ROUND = sizeSetting('CRASH_ACKS', 40);
 const CLIENTS = sizeSetting('CRASH_CLIENTS', 16);
+
+/**
+ * The places (a date and a start) a client's lines take in turn, each once: every checkout claims
+ * its experts, and a resend must find its times still free. Starts two hours apart, so a visit
+ * of up to two hours with the travel gap meets at most the visits of the starts beside its own:
+ * one start takes at most one visit of each client, so three experts free all day for each
+ * client always leave one free, and a fourth each gives room to spare.
+ */
+const PLACE_DATES = 85;
+const PLACE_STARTS = ['07:00:00', '09:00:00', '11:00:00', '13:00:00', '15:00:00', '17:00:00', '19:00:00'];
 
 /** Cart lines the catalogue sells, used in turn. */
 const CART = [
@@ -41,6 +45,19 @@ interface Customer {
   id: string;
   token: string;
   addressId: string;
+  /** The next of this client's places that no line of theirs took. */
+  nextPlace: number;
+}
+
+/** The client's next `count` places, as the date and start of a line each. */
+function takePlaces(customer: Customer, count: number): { scheduled_date: string; scheduled_time: string }[] {
+  const first = customer.nextPlace;
+  customer.nextPlace += count;
+  if (customer.nextPlace > PLACE_DATES * PLACE_STARTS.length) throw new Error('a client ran out of free places');
+  return Array.from({ length: count }, (_, i) => ({
+    scheduled_date: liveServiceDay(1 + ((first + i) % PLACE_DATES)),
+    scheduled_time: PLACE_STARTS[Math.floor((first + i) / PLACE_DATES)],
+  }));
 }
 
 async function request(
@@ -82,7 +99,8 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
 
   before(async () => {
     scratch = await createScratchDatabase();
-    running = await startNivaro({ databaseUrl: scratch.url, env: { ...LOAD_ENV, LOG_LEVEL: 'error' } });
+    await makeTeam(scratch.db, 4 * CLIENTS);
+    running = await startNivaro({ databaseUrl: scratch.url, env: { LOG_LEVEL: 'error' } });
     for (let i = 0; i < CLIENTS; i += 1) {
       const session = await apiSignUp(running.url, newPhone(), `Crash ${i}`);
       const addressId = await apiSaveAddress(running.url, session, {
@@ -90,7 +108,7 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
         street: 'Sector 62',
         pincode: '201309',
       });
-      customers.push({ id: session.user.id, token: session.token, addressId });
+      customers.push({ id: session.user.id, token: session.token, addressId, nextPlace: 0 });
     }
   });
 
@@ -138,11 +156,7 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
       const loaders = customers.map(async (customer, index) => {
         for (let n = 0; !stop; n += 1) {
           const size = SIZES[(index + n) % SIZES.length];
-          const lines = Array.from({ length: size }, (_, i) => ({
-            ...CART[i % CART.length],
-            scheduled_date: liveServiceDay(1 + (Math.floor(i / CART.length) % 28)),
-            scheduled_time: '10:00:00',
-          }));
+          const lines = takePlaces(customer, size).map((place, i) => ({ ...CART[i % CART.length], ...place }));
           const entry: Sent = {
             customer,
             key: randomUUID(),

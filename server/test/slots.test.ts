@@ -7,7 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import { AREA_MESSAGES, BOOKING_START_TIMES, ALL_SERVICES, SERVED_SOCIETIES, societyNamed } from '@nivaro/model';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { cellRange } from '../src/domain/capacity.ts';
+import { sql } from 'kysely';
+import { expertsCovering } from '../src/data/visits.ts';
+import { DEFAULT_CAPACITY, cellRange, claimGroups, type StartGroup } from '../src/domain/capacity.ts';
 import {
   SECTOR_18,
   TestClock,
@@ -253,26 +255,35 @@ describe('a checkout claims its experts', () => {
   });
 });
 
-describe('200 checkouts of random times at once', () => {
-  let server: TestServer;
-  let second: { app: FastifyInstance; close: () => Promise<void> } | null = null;
-
+/**
+ * A server without a team on a fresh database and, on PostgreSQL, a second server over the same
+ * database with its own pool: the claim must hold across servers. Opened before the suite's tests.
+ */
+function useServerPair(): { server: TestServer; second: { app: FastifyInstance } | null } {
+  const pair = {
+    server: {} as TestServer,
+    second: null as { app: FastifyInstance; close: () => Promise<void> } | null,
+  };
   before(async () => {
-    server = await openServer({ team: false });
-    if (server.scratch.dialect === 'postgres') {
-      // A second server over the same database, with its own pool: the claim must hold across servers.
-      const { db } = openDatabase(server.scratch.url);
-      const app = await buildApp(db, { now: server.now, rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
-      second = { app, close: async () => (await app.close(), await db.destroy()) };
+    pair.server = await openServer({ team: false });
+    if (pair.server.scratch.dialect === 'postgres') {
+      const { db } = openDatabase(pair.server.scratch.url);
+      const app = await buildApp(db, { now: pair.server.now, rateLimit: { perAddress: 1e6, perPhone: 1e6 } });
+      pair.second = { app, close: async () => (await app.close(), await db.destroy()) };
     }
   });
-
   after(async () => {
-    await second?.close();
-    await server.close();
+    await pair.second?.close();
+    await pair.server.close();
   });
+  return pair;
+}
+
+describe('200 checkouts of random times at once', () => {
+  const pair = useServerPair();
 
   it('leaves no expert with two overlapping visits, every reply a 201 or a 409 naming what was taken', async () => {
+    const { server, second } = pair;
     for (let i = 0; i < 4; i += 1) await addExpert(server.scratch.db, ['cleaning', 'unit', 'laundry', 'special']);
     await addExpert(server.scratch.db, ['cleaning']);
     await addExpert(server.scratch.db, ['unit', 'laundry']);
@@ -349,6 +360,103 @@ describe('200 checkouts of random times at once', () => {
       return n + (b - a);
     }, 0);
     assert.equal(cells.length, expected);
+  });
+});
+
+describe('as many checkouts at once as there are experts, each on the same twelve days and hour', () => {
+  const pair = useServerPair();
+
+  it('books every one, and each of those days gives every expert exactly one of them', async () => {
+    const { server, second } = pair;
+    const experts = await Promise.all(Array.from({ length: 16 }, () => addExpert(server.scratch.db, ['cleaning'])));
+    const members = await Promise.all(experts.map((_, i) => signUp(server.app, `Household ${i}`)));
+    const homes = await Promise.all(members.map((member) => addAddress(server.app, member)));
+    // Twelve working days from the fourth on: the experts work Monday to Saturday.
+    const dates: string[] = [];
+    for (let offset = 4; dates.length < 12; offset += 1) {
+      const date = serviceDay(offset);
+      if (new Date(`${date}T00:00:00Z`).getUTCDay() !== 0) dates.push(date);
+    }
+    const lines = dates.map((date) => ({ ...MOPPING, scheduled_date: date, scheduled_time: '08:00:00' }));
+    // Every order wants one of the same sixteen experts at the same hour: a claim that waited on
+    // another's uncommitted hold ran into the statement timeout (503) here.
+    const replies = await Promise.all(
+      members.map((member, i) =>
+        postCheckout(i % 2 === 1 && second ? second.app : server.app, member, { address_id: homes[i], lines }),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((reply) => (reply.status === 201 ? 201 : `${reply.status} ${String(reply.body.error)}`)),
+      members.map(() => 201),
+    );
+    assert.deepEqual(await overlapsIn(server), []);
+    const visits = await server.scratch.db
+      .selectFrom('visits')
+      .select(['expert_id', 'scheduled_date'])
+      .where('cancelled_at', 'is', null)
+      .execute();
+    const perDay = new Map<string, Set<string | null>>();
+    for (const visit of visits)
+      perDay.set(visit.scheduled_date, (perDay.get(visit.scheduled_date) ?? new Set()).add(visit.expert_id));
+    assert.equal(visits.length, 16 * 12);
+    assert.deepEqual(
+      [...perDay.entries()].map(([date, ids]) => [date, ids.size]).sort(),
+      dates.map((date) => [date, 16]),
+    );
+  });
+});
+
+describe('a claim beside another still open', () => {
+  const server = useServer({ team: false });
+
+  it('passes by the expert an open transaction is claiming, rather than wait for it', async (t) => {
+    if (server.scratch.dialect !== 'postgres')
+      return t.skip('SQLite has one writer: no two claims are ever open at once');
+    const first = await addExpert(server.scratch.db, ['cleaning']);
+    const second = await addExpert(server.scratch.db, ['cleaning']);
+    const area = { cityId: 1, societyId: SECTOR_18 };
+    const team = await expertsCovering(server.scratch.db, area);
+    const alone = team.filter((expert) => expert.id === first.id);
+    let date = serviceDay(3);
+    for (let offset = 4; new Date(`${date}T00:00:00Z`).getUTCDay() === 0; offset += 1) date = serviceDay(offset);
+    const groups: StartGroup[] = [{ date, time: '10:00:00', lines: [{ index: 0, kind: 'cleaning', minutes: 60 }] }];
+    const owner = { userId: 'household', addressId: 'home' };
+    const stamp = new Date(TEST_START).toISOString();
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let claimedFirst!: () => void;
+    const firstClaimed = new Promise<void>((resolve) => (claimedFirst = resolve));
+    const open = server.scratch.db.transaction().execute(async (trx) => {
+      const { claimed } = await claimGroups(trx, alone, groups, owner, DEFAULT_CAPACITY, stamp);
+      assert.deepEqual(
+        claimed.map((visit) => visit.expertId),
+        [first.id],
+      );
+      claimedFirst();
+      await held;
+    });
+    await firstClaimed;
+    // A wait on the open transaction's cells would end in this lock timeout, not in a claim.
+    const beside = await server.scratch.db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`set local lock_timeout = '200ms'`.execute(trx);
+        // The first expert tried first, as a plan tries its own expert: free as far as this claim can read.
+        return claimGroups(trx, team, groups, owner, DEFAULT_CAPACITY, stamp, () => first.id);
+      })
+      .finally(release);
+    await open;
+    assert.deepEqual(
+      beside.claimed.map((visit) => visit.expertId),
+      [second.id],
+    );
+    // Both committed, nobody is left at that hour.
+    const third = await server.scratch.db
+      .transaction()
+      .execute((trx) => claimGroups(trx, team, groups, owner, DEFAULT_CAPACITY, stamp));
+    assert.deepEqual(third.claimed, []);
+    assert.equal(third.failed.length, 1);
   });
 });
 

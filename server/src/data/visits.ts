@@ -1,8 +1,11 @@
 // Visits and the quarter hours they keep, and where and when each expert works. The key of
 // visit_cells (expert, date, quarter hour) is what keeps two visits of one expert apart: a claim
 // inserts its cells and counts what went in, so a cell another visit holds is never taken twice,
-// whichever server or transaction asks.
-import type { Kysely, Selectable } from 'kysely';
+// whichever server or transaction asks. On PostgreSQL every writer of an expert's cells on a date
+// also holds that expert's day lock (a transaction-scoped advisory lock), so that an insert of
+// cells meets only committed ones and never waits on another transaction's (see claimVisits).
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
 import type { ServiceKind } from '../domain/experts.ts';
 
@@ -165,16 +168,23 @@ export interface BusyVisit {
   end_minute: number;
 }
 
+/** Minutes of one date: the visits a claim reads are those that come within them. */
+export interface DaySpan {
+  date: string;
+  from: number;
+  to: number;
+}
+
 /**
- * The live visits of these experts from `from` to `to`, or on the listed dates only when `dates`
- * is given (a checkout's two dates far apart read two days, not every day between).
+ * The live visits of these experts from `from` to `to`, or only those that come within the spans
+ * when `spans` is given: a claim reads the hours it may clash with, not every visit of its dates.
  */
 export async function busyVisits(
   db: Kysely<Database>,
   expertIds: readonly string[],
   from: string,
   to: string,
-  dates?: readonly string[],
+  spans?: readonly DaySpan[],
 ): Promise<BusyVisit[]> {
   if (expertIds.length === 0) return [];
   let query = db
@@ -183,12 +193,22 @@ export async function busyVisits(
     .where('cancelled_at', 'is', null);
   // A few days of a large team: read the days whole (by date) and keep the team's, rather than
   // bind an id for each expert (with the one insert of cells, checkouts with the claim 0.31× → 0.45×).
-  const byDate = dates !== undefined && expertIds.length > 20;
+  const byDate = spans !== undefined && expertIds.length > 20;
   if (!byDate) query = query.where('expert_id', 'in', [...expertIds]);
   query =
-    dates === undefined
+    spans === undefined
       ? query.where('scheduled_date', '>=', from).where('scheduled_date', '<=', to)
-      : query.where('scheduled_date', 'in', [...new Set(dates)]);
+      : query.where((eb) =>
+          eb.or(
+            spans.map((span) =>
+              eb.and([
+                eb('scheduled_date', '=', span.date),
+                eb('start_minute', '<', span.to),
+                eb('end_minute', '>', span.from),
+              ]),
+            ),
+          ),
+        );
   const team = new Set(expertIds);
   const rows = (await query.execute()).filter((row) => row.expert_id !== null && team.has(row.expert_id));
   return rows.map((row) => ({
@@ -200,39 +220,116 @@ export async function busyVisits(
   }));
 }
 
-export async function insertVisits(db: Kysely<Database>, rows: readonly VisitRow[]): Promise<void> {
+/** One quarter hour of an expert's day, asked for by a visit. */
+export interface CellClaim {
+  expert_id: string;
+  scheduled_date: string;
+  cell: number;
+  visit_id: string;
+}
+
+/** Rows per insert on SQLite: well under its limit of bound values. */
+const ROWS_PER_INSERT = 200;
+
+/**
+ * The advisory lock key of an expert's day: a 64-bit hash of the two. One lock a visit: with a
+ * lock for each hour it touches, two orders could each take one of an expert's hours and both
+ * pass that expert by, leaving a free expert unclaimed while they ran.
+ */
+function dayKey(expertId: RawBuilder<unknown> | string, date: RawBuilder<unknown> | string): RawBuilder<unknown> {
+  return sql`hashtextextended(${expertId}::text || ' ' || ${date}::text, 0)`;
+}
+
+/**
+ * Stores the visits and claims their cells; gives, by visit, how many of its cells it now holds.
+ * On PostgreSQL a cell is inserted only under its expert's day lock, taken without waiting: while
+ * another transaction claims or moves on that expert's day, this one passes the expert by (holds
+ * none of those cells) rather than wait for it to end, and the caller plans that visit again.
+ * Under the lock ON CONFLICT meets only committed cells, so the statement never waits. One
+ * statement on PostgreSQL (the values as arrays, whatever their number); SQLite, one writer, never
+ * meets another's uncommitted cells and inserts in chunks.
+ */
+export async function claimVisits(
+  db: Kysely<Database>,
+  visits: readonly VisitRow[],
+  cells: readonly CellClaim[],
+): Promise<Map<string, number>> {
+  const held = new Map<string, number>();
+  if (visits.length === 0) return held;
+  let rows: { visit_id: string }[] = [];
+  if (dialectOf(db) === 'postgres') {
+    const column = <K extends keyof VisitRow>(key: K) => visits.map((visit) => visit[key]);
+    const result = await sql<{ visit_id: string }>`
+      with stored as (
+        insert into visits (id, user_id, address_id, checkout_id, subscription_id, scheduled_date,
+          start_minute, end_minute, expert_id, needs_expert, cancelled_at, created_at)
+        select * from unnest(${column('id')}::text[], ${column('user_id')}::text[], ${column('address_id')}::text[],
+          ${column('checkout_id')}::text[], ${column('subscription_id')}::text[], ${column('scheduled_date')}::text[],
+          ${column('start_minute')}::integer[], ${column('end_minute')}::integer[], ${column('expert_id')}::text[],
+          ${column('needs_expert')}::integer[], ${column('cancelled_at')}::text[], ${column('created_at')}::text[])
+      )
+      insert into visit_cells (expert_id, scheduled_date, cell, visit_id)
+      select c.expert_id, c.scheduled_date, c.cell, c.visit_id
+      from unnest(${cells.map((c) => c.expert_id)}::text[], ${cells.map((c) => c.scheduled_date)}::text[],
+        ${cells.map((c) => c.cell)}::integer[], ${cells.map((c) => c.visit_id)}::text[])
+        as c(expert_id, scheduled_date, cell, visit_id)
+      where pg_try_advisory_xact_lock(${dayKey(sql.ref('c.expert_id'), sql.ref('c.scheduled_date'))})
+      on conflict do nothing
+      returning visit_id`.execute(db);
+    rows = result.rows;
+  } else {
+    for (let i = 0; i < visits.length; i += ROWS_PER_INSERT) {
+      await db
+        .insertInto('visits')
+        .values(visits.slice(i, i + ROWS_PER_INSERT))
+        .execute();
+    }
+    for (let i = 0; i < cells.length; i += ROWS_PER_INSERT) {
+      const taken = await db
+        .insertInto('visit_cells')
+        .values(cells.slice(i, i + ROWS_PER_INSERT))
+        .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
+        .returning('visit_id')
+        .execute();
+      rows.push(...taken);
+    }
+  }
+  for (const row of rows) held.set(row.visit_id, (held.get(row.visit_id) ?? 0) + 1);
+  return held;
+}
+
+/** Takes back visits of this transaction's own claim, with their cells. */
+export async function dropClaimedVisits(db: Kysely<Database>, visitIds: readonly string[]): Promise<void> {
+  if (visitIds.length === 0) return;
   await db
-    .insertInto('visits')
-    .values([...rows])
+    .deleteFrom('visit_cells')
+    .where('visit_id', 'in', [...visitIds])
+    .execute();
+  await db
+    .deleteFrom('visits')
+    .where('id', 'in', [...visitIds])
     .execute();
 }
 
 /**
- * Inserts the cells that are free and gives how many went in: a cell another visit holds is left
- * as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction holding it).
+ * Takes the expert's day lock on PostgreSQL, waiting for a claim that holds it to end: a move
+ * writes the cells of one visit and may wait, so that a checkout's claim never has to.
  */
-export async function insertCells(
-  db: Kysely<Database>,
-  cells: readonly { expert_id: string; scheduled_date: string; cell: number; visit_id: string }[],
-): Promise<number> {
-  const result = await db
-    .insertInto('visit_cells')
-    .values([...cells])
-    .onConflict((conflict) => conflict.columns(['expert_id', 'scheduled_date', 'cell']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+async function lockExpertDay(db: Kysely<Database>, expertId: string, date: string): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(${dayKey(expertId, date)})`.execute(db);
 }
 
 /**
  * Claims the cells for the visit's expert; true when every one was free. A cell another visit
- * holds is left as it is (ON CONFLICT DO NOTHING, which on PostgreSQL waits for a transaction
- * that holds it uncommitted), and a claim short of any cell gives back the ones it took.
+ * holds is left as it is, and a claim short of any cell gives back the ones it took.
  */
 export async function claimCells(
   db: Kysely<Database>,
   visit: { id: string; expert_id: string; scheduled_date: string },
   cells: readonly number[],
 ): Promise<boolean> {
+  await lockExpertDay(db, visit.expert_id, visit.scheduled_date);
   const result = await db
     .insertInto('visit_cells')
     .values(
@@ -248,6 +345,78 @@ export async function claimCells(
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === cells.length) return true;
   await releaseCells(db, visit.id);
   return false;
+}
+
+/**
+ * Gives the visits' start codes, the ones offered where a visit has none yet, each with its
+ * customer, its expert, its time and one of its bookings. One statement on PostgreSQL: the codes made come back from the
+ * insert (the rest of the statement reads the table as it was), the codes kept from the table.
+ */
+export interface MadeStartCode {
+  /** The visit's id. */
+  id: string;
+  user_id: string;
+  expert_id: string;
+  /** The expert's name. */
+  name: string;
+  scheduled_date: string;
+  start_minute: number;
+  code: string;
+  /** One booking of the visit, which its texts open. */
+  booking_id: string | null;
+}
+
+export async function makeStartCodes(
+  db: Kysely<Database>,
+  offered: readonly { visit_id: string; code: string }[],
+  stamp: string,
+): Promise<MadeStartCode[]> {
+  const ids = offered.map((row) => row.visit_id);
+  if (dialectOf(db) === 'postgres') {
+    const result = await sql<MadeStartCode>`
+      with made as (
+        insert into visit_codes (visit_id, code, created_at)
+        select visit_id, code, ${stamp} from unnest(${ids}::text[], ${offered.map((row) => row.code)}::text[])
+          as o(visit_id, code)
+        on conflict (visit_id) do nothing
+        returning visit_id, code
+      )
+      select v.id, v.user_id, v.expert_id, e.name, v.scheduled_date, v.start_minute,
+        coalesce(m.code, c.code) as code,
+        (select min(b.id) from bookings b where b.visit_id = v.id) as booking_id
+      from visits v
+      join experts e on e.id = v.expert_id
+      left join made m on m.visit_id = v.id
+      left join visit_codes c on c.visit_id = v.id
+      where v.id = any(${ids}::text[]) and coalesce(m.code, c.code) is not null`.execute(db);
+    return result.rows;
+  }
+  await db
+    .insertInto('visit_codes')
+    .values(offered.map((row) => ({ ...row, created_at: stamp })))
+    .onConflict((oc) => oc.column('visit_id').doNothing())
+    .execute();
+  const rows = await db
+    .selectFrom('visits as v')
+    .innerJoin('experts as e', 'e.id', 'v.expert_id')
+    .innerJoin('visit_codes as c', 'c.visit_id', 'v.id')
+    .select((eb) => [
+      'v.id',
+      'v.user_id',
+      'e.id as expert_id',
+      'e.name',
+      'v.scheduled_date',
+      'v.start_minute',
+      'c.code',
+      eb
+        .selectFrom('bookings as b')
+        .select((b) => b.fn.min('b.id').as('booking_id'))
+        .whereRef('b.visit_id', '=', 'v.id')
+        .as('booking_id'),
+    ])
+    .where('v.id', 'in', [...ids])
+    .execute();
+  return rows.map((row) => ({ ...row, booking_id: (row.booking_id as string | null) ?? null }));
 }
 
 export async function releaseCells(db: Kysely<Database>, visitId: string, fromCell = 0): Promise<void> {

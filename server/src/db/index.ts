@@ -18,6 +18,7 @@ import {
   type QueryResult,
   type SqliteDatabase,
   type TransactionSettings,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_SETTINGS, type DatabaseSettings } from '../settings.ts';
@@ -61,9 +62,8 @@ const dialects = new WeakMap<Kysely<Database>, Dialect>();
 
 /** The kind of database under a Kysely instance opened by openDatabase. */
 export function dialectOf(db: Kysely<Database>): Dialect {
-  const dialect = dialects.get(db);
-  if (dialect === undefined) throw new Error('The dialect is known only for a database opened by openDatabase.');
-  return dialect;
+  // A transaction is a Kysely of its own: its query compiler tells, as PostgreSQL numbers parameters.
+  return dialects.get(db) ?? (sql`${0}`.compile(db).sql === '$1' ? 'postgres' : 'sqlite');
 }
 
 /**

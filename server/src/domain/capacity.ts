@@ -10,9 +10,11 @@ import type { Database } from '../db/types.ts';
 import { newId } from '../db/values.ts';
 import {
   busyVisits,
-  insertCells,
-  insertVisits,
+  claimVisits,
+  dropClaimedVisits,
   type BusyVisit,
+  type CellClaim,
+  type DaySpan,
   type ExpertProfile,
   type VisitRow,
 } from '../data/visits.ts';
@@ -130,7 +132,7 @@ export interface PlannedVisit {
   end: number;
 }
 
-/** The expert for the lines, free and at work then, least busy that day first; or undefined. */
+/** The expert for the lines, free and at work then, least busy in the visits read first; or undefined. */
 function pick(
   experts: readonly ExpertProfile[],
   busy: BusyIndex,
@@ -243,18 +245,20 @@ export interface VisitOwner {
   subscriptionId?: string | null;
 }
 
-/** Times a claim tries again after losing a cell to another order at the same moment. */
-const CLAIM_ATTEMPTS = 4;
-
-/** Rows per insert of cells: well under either database's limit of bound values. */
-const CELLS_PER_INSERT = 200;
+/**
+ * Rounds of planning a claim makes at most. A round that loses a visit passes its expert by for
+ * that visit, so rounds end by themselves; this bounds a claim among very many busy experts.
+ */
+const CLAIM_ROUNDS = 32;
 
 /**
  * Claims, inside the caller's transaction, an expert for each group's visits. Every group is
- * planned on the experts' visits as read, then all the visits' cells go in at once: when another
- * order took one of them meanwhile, this order's cells are given back and it is planned again on
- * the fresh state, a few times. Gives the visits claimed and the lines no expert was free for; the
- * caller refuses the order (and so rolls every claim back) when any line failed.
+ * planned on the experts' visits as read, then the visits and all their cells go in at once. A
+ * visit whose expert another order took meanwhile (a committed cell, or an expert's day that
+ * another transaction is claiming now, passed by rather than waited for) is given back
+ * with the rest of its group, and those groups are planned again on a fresh read, without that
+ * expert. Gives the visits claimed and the lines no expert was free for; on any failed line
+ * nothing of the claim is kept, and the caller refuses the order.
  */
 export async function claimGroups(
   trx: Kysely<Database>,
@@ -267,70 +271,124 @@ export async function claimGroups(
 ): Promise<{ claimed: ClaimedVisit[]; failed: { group: StartGroup; lines: VisitLine[] }[] }> {
   if (groups.length === 0) return { claimed: [], failed: [] };
   const ids = experts.map((expert) => expert.id);
-  const from = groups[0].date;
-  const to = groups[groups.length - 1].date;
-  const dates = groups.map((group) => group.date);
-  for (let attempt = 1; ; attempt += 1) {
-    const busy = new BusyIndex(settings.travelGapMinutes, await busyVisits(trx, ids, from, to, dates));
-    const claimed: ClaimedVisit[] = [];
+  const gap = settings.travelGapMinutes;
+  const readBusy = async (open: readonly StartGroup[]) =>
+    new BusyIndex(gap, await busyVisits(trx, ids, open[0].date, open[open.length - 1].date, spansOf(open, gap)));
+  let busy = await readBusy(groups);
+  /** Each group's visits once all their cells are held. */
+  const held: (ClaimedVisit[] | undefined)[] = groups.map(() => undefined);
+  /** Each group's experts passed by: taken by another order while this one claimed. */
+  const passed = groups.map(() => new Set<string>());
+  for (let round = 1; ; round += 1) {
+    const sofar: ClaimedVisit[] = [];
+    const planned: { index: number; visits: ClaimedVisit[] }[] = [];
     const failed: { group: StartGroup; lines: VisitLine[] }[] = [];
-    for (const group of groups) {
-      const planned = planVisits(
-        experts,
+    for (const [index, group] of groups.entries()) {
+      const visits = held[index];
+      if (visits) {
+        sofar.push(...visits);
+        continue;
+      }
+      const skip = passed[index];
+      const result = planVisits(
+        skip.size === 0 ? experts : experts.filter((expert) => !skip.has(expert.id)),
         busy,
         group.lines,
         group.date,
         minuteOf(group.time),
-        prefer?.(group, claimed),
+        prefer?.(group, sofar),
       );
-      if ('failed' in planned) failed.push({ group, lines: planned.failed });
-      else for (const visit of planned.visits) claimed.push({ ...visit, id: newId(), date: group.date });
+      if ('failed' in result) {
+        failed.push({ group, lines: result.failed });
+        continue;
+      }
+      const claimed = result.visits.map((visit) => ({ ...visit, id: newId(), date: group.date }));
+      sofar.push(...claimed);
+      planned.push({ index, visits: claimed });
     }
-    if (failed.length > 0 || claimed.length === 0) return { claimed: [], failed };
-    const cells = claimed.flatMap((visit) =>
-      cellsOfRange(cellRange(visit.start, visit.end, settings.travelGapMinutes)).map((cell) => ({
-        expert_id: visit.expertId,
-        scheduled_date: visit.date,
-        cell,
-        visit_id: visit.id,
-      })),
+    if (round > CLAIM_ROUNDS) {
+      for (const { index } of planned) failed.push({ group: groups[index], lines: groups[index].lines });
+    }
+    if (failed.length > 0) {
+      await dropClaimedVisits(
+        trx,
+        held.flatMap((visits) => visits ?? []).map((visit) => visit.id),
+      );
+      return { claimed: [], failed };
+    }
+    const fresh = planned.flatMap(({ visits }) => visits);
+    const counts = await claimVisits(
+      trx,
+      fresh.map((visit) => visitRow(visit, owner, stamp)),
+      fresh.flatMap((visit) => cellsOf(visit, gap)),
     );
-    let taken = 0;
-    for (let i = 0; i < cells.length; i += CELLS_PER_INSERT) {
-      taken += await insertCells(trx, cells.slice(i, i + CELLS_PER_INSERT));
+    const lost: string[] = [];
+    for (const { index, visits } of planned) {
+      const short = visits.filter((visit) => counts.get(visit.id) !== cellCount(visit, gap));
+      if (short.length === 0) {
+        held[index] = visits;
+        continue;
+      }
+      for (const visit of short) passed[index].add(visit.expertId);
+      lost.push(...visits.map((visit) => visit.id));
     }
-    if (taken === cells.length) {
-      const rows: VisitRow[] = claimed.map((visit) => ({
-        id: visit.id,
-        user_id: owner.userId,
-        address_id: owner.addressId,
-        checkout_id: owner.checkoutId ?? null,
-        subscription_id: owner.subscriptionId ?? null,
-        scheduled_date: visit.date,
-        start_minute: visit.start,
-        end_minute: visit.end,
-        expert_id: visit.expertId,
-        needs_expert: 0,
-        cancelled_at: null,
-        created_at: stamp,
-      }));
-      for (let i = 0; i < rows.length; i += CELLS_PER_INSERT)
-        await insertVisits(trx, rows.slice(i, i + CELLS_PER_INSERT));
-      return { claimed, failed: [] };
-    }
-    // Another order took a cell between the read and the claim: give back this order's and read again.
-    await trx
-      .deleteFrom('visit_cells')
-      .where(
-        'visit_id',
-        'in',
-        claimed.map((visit) => visit.id),
-      )
-      .execute();
-    if (attempt >= CLAIM_ATTEMPTS) {
-      return { claimed: [], failed: groups.map((group) => ({ group, lines: group.lines })) };
-    }
+    if (lost.length === 0) return { claimed: held.flatMap((visits) => visits ?? []), failed: [] };
+    await dropClaimedVisits(trx, lost);
+    // The days still to claim, read again: this order's own visits held so far are among them.
+    busy = await readBusy(groups.filter((_, index) => held[index] === undefined));
   }
+}
+
+/**
+ * For each date, the minutes within which another visit can clash with the groups' visits: from
+ * the first start to the last end, widened by the travel gap and a quarter hour on either side.
+ * A claim reads only the visits there, so that its cost stays flat as a day fills (checkouts per
+ * second with the claim, on PostgreSQL, 0.34× those without it reading every visit of the dates,
+ * 0.40× reading these), and "least busy" means least busy about then.
+ */
+function spansOf(groups: readonly StartGroup[], gap: number): DaySpan[] {
+  const spans = new Map<string, DaySpan>();
+  for (const group of groups) {
+    const start = minuteOf(group.time);
+    const end = start + group.lines.reduce((sum, line) => sum + line.minutes, 0);
+    const from = start - gap - CELL_MINUTES;
+    const to = end + gap + CELL_MINUTES;
+    const span = spans.get(group.date);
+    if (span === undefined) spans.set(group.date, { date: group.date, from, to });
+    else [span.from, span.to] = [Math.min(span.from, from), Math.max(span.to, to)];
+  }
+  return [...spans.values()];
+}
+
+function visitRow(visit: ClaimedVisit, owner: VisitOwner, stamp: string): VisitRow {
+  return {
+    id: visit.id,
+    user_id: owner.userId,
+    address_id: owner.addressId,
+    checkout_id: owner.checkoutId ?? null,
+    subscription_id: owner.subscriptionId ?? null,
+    scheduled_date: visit.date,
+    start_minute: visit.start,
+    end_minute: visit.end,
+    expert_id: visit.expertId,
+    needs_expert: 0,
+    cancelled_at: null,
+    created_at: stamp,
+  };
+}
+
+function cellCount(visit: ClaimedVisit, gap: number): number {
+  const [first, last] = cellRange(visit.start, visit.end, gap);
+  return last - first;
+}
+
+function cellsOf(visit: ClaimedVisit, gap: number): CellClaim[] {
+  return cellsOfRange(cellRange(visit.start, visit.end, gap)).map((cell) => ({
+    expert_id: visit.expertId,
+    scheduled_date: visit.date,
+    cell,
+    visit_id: visit.id,
+  }));
 }
 
 /** Every date from `from` to `to`. */

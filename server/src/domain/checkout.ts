@@ -115,7 +115,7 @@ async function assertBookingRoom(
   if (capped !== null) throw capped;
 }
 
-/** PostgreSQL may end one of two claims that wait on each other's cells; the order is tried again. */
+/** PostgreSQL may end a transaction it finds deadlocked with another (a move, say); the order is tried again. */
 async function retryOnDeadlock<T>(run: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -262,13 +262,15 @@ async function storeCheckout(
   }
   const candidate = await waiverCandidate(trx, waivers, userId);
   await storeBookings(trx, rows);
-  await insertNotification(trx, {
+  const confirmation = {
     id: newId(),
     user_id: userId,
     ...CONFIRMATION,
     is_read: flag(false),
     created_at: stamp,
-  });
+    booking_id: null,
+    subscription_id: null,
+  };
   // One "Expert Assigned" for each visit, naming its services: the booking's screen shows the expert.
   const assignedNotes = assignedVisits.map(({ visit, expertName }) => {
     const first = rows[visit.lines[0].index];
@@ -291,10 +293,12 @@ async function storeCheckout(
       subscription_id: null,
     };
   });
-  for (let start = 0; start < assignedNotes.length; start += 200) {
+  // The confirmation goes in with them: one insert for a cart's notifications.
+  const notes = [confirmation, ...assignedNotes];
+  for (let start = 0; start < notes.length; start += 200) {
     await trx
       .insertInto('notifications')
-      .values(assignedNotes.slice(start, start + 200))
+      .values(notes.slice(start, start + 200))
       .execute();
   }
   await queuePushesOfMany(trx, assignedNotes);

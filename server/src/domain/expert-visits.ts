@@ -25,6 +25,7 @@ import { flag, isUniqueViolation, newId } from '../db/values.ts';
 import { insertAuditEvent } from '../data/audit.ts';
 import { findExpert } from '../data/experts.ts';
 import { insertNotification } from '../data/notifications.ts';
+import { makeStartCodes } from '../data/visits.ts';
 import type { SessionSettings } from '../settings.ts';
 import { queueText } from '../data/outbox.ts';
 import { SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
@@ -135,36 +136,29 @@ export async function ensureStartCode(db: Kysely<Database>, visitId: string, now
 
 /**
  * Queues each visit's customer a text with its expert's first name and its start code, as the
- * expert is assigned; sent by the outbox worker, once per visit and expert. Nothing here fails the
- * order that assigned them, already stored: a code not queued (or not made, on a busy database) is
- * still made and shown on the booking's screen.
+ * expert is assigned; the codes made and read back in one statement (two on SQLite), sent by the
+ * outbox worker, once per visit and expert. Nothing here fails the order that assigned them,
+ * already stored: a code not queued (or not made, on a busy database) is still made and shown on
+ * the booking's screen.
  */
 export async function sendStartCodes(db: Kysely<Database>, visitIds: readonly string[], now: Date): Promise<void> {
   const ids = [...new Set(visitIds)];
   if (ids.length === 0) return;
   const stamp = now.toISOString();
   try {
-    await db
-      .insertInto('visit_codes')
-      .values(ids.map((id) => ({ visit_id: id, code: newStartCode(), created_at: stamp })))
-      .onConflict((oc) => oc.column('visit_id').doNothing())
-      .execute();
-    const rows = await db
-      .selectFrom('visits as v')
-      .innerJoin('visit_codes as c', 'c.visit_id', 'v.id')
-      .innerJoin('experts as e', 'e.id', 'v.expert_id')
-      .select(['v.id', 'v.user_id', 'v.expert_id', 'v.scheduled_date', 'v.start_minute', 'c.code', 'e.name'])
-      .where('v.id', 'in', ids)
-      .execute();
+    const rows = await makeStartCodes(
+      db,
+      ids.map((id) => ({ visit_id: id, code: newStartCode() })),
+      stamp,
+    );
     for (const row of rows) {
       const when = whenLabel(row.scheduled_date, minuteText(Number(row.start_minute)));
-      const booking = await db.selectFrom('bookings').select('id').where('visit_id', '=', row.id).executeTakeFirst();
       await queueText(db, {
         userId: row.user_id,
         template: 'expert_assigned',
         text: SMS_TEMPLATES.expert_assigned.text({ expert: firstName(row.name), code: row.code, when }),
         code: row.code,
-        bookingId: booking?.id ?? null,
+        bookingId: row.booking_id,
         // Named anew, the visit's customer hears of the new expert (with the same code).
         dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
         stamp,

@@ -1,6 +1,6 @@
 // The developer's sender: prints each code in the server's terminal and, when SMS_OUTBOX names a
 // file, appends it there as a JSON line, which the tests read. It sends nothing to any phone.
-import { appendFile } from 'node:fs/promises';
+import { openSync, write as writeTo } from 'node:fs';
 import type { SmsMessage, SmsSender } from './types.ts';
 
 /** "+91 •••••• 3210": enough to tell numbers apart in a terminal. */
@@ -17,6 +17,14 @@ export interface LogSenderOptions {
 
 export function createLogSender({ outbox, write }: LogSenderOptions): SmsSender {
   const print = write ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // Opened once, for appending: an open, a write and a close on the file thread pool for each
+  // message slowed every checkout sending start codes (with the claim 0.38× → 0.40× on PostgreSQL).
+  let fd: number | null = null;
+  const append = (text: string) =>
+    new Promise<void>((resolve, reject) => {
+      fd ??= openSync(outbox!, 'a', 0o600);
+      writeTo(fd, text, (error) => (error ? reject(error) : resolve()));
+    });
   return {
     async send(message: SmsMessage) {
       // A start code is the customer's alone: the terminal only says one was sent.
@@ -34,7 +42,7 @@ export function createLogSender({ outbox, write }: LogSenderOptions): SmsSender 
           ...(message.template ? { template_id: message.template } : {}),
           sent_at: new Date().toISOString(),
         });
-        await appendFile(outbox, `${line}\n`, { mode: 0o600 });
+        await append(`${line}\n`);
       }
     },
   };
