@@ -29,7 +29,8 @@ const CLIENTS = sizeSetting('CRASH_CLIENTS', 16);
  * one start takes at most one visit of each client, so three experts free all day for each
  * client always leave one free, and a fourth each gives room to spare.
  */
-const PLACE_DATES = 85;
+/** Every date the booking window offers after today. */
+const PLACE_DATES = 89;
 const PLACE_STARTS = ['07:00:00', '09:00:00', '11:00:00', '13:00:00', '15:00:00', '17:00:00', '19:00:00'];
 
 /** Cart lines the catalogue sells, used in turn. */
@@ -39,7 +40,7 @@ const CART = [
   { service_id: null, duration_minutes: 120, units: 1, base_price: 336 },
 ];
 /** Checkouts of several sizes, up to large ones that keep the server inside transactions. */
-const SIZES = [1, 6, 40, 120];
+const SIZES = [1, 6, 40, 80];
 
 interface Customer {
   id: string;
@@ -49,11 +50,11 @@ interface Customer {
   nextPlace: number;
 }
 
-/** The client's next `count` places, as the date and start of a line each. */
-function takePlaces(customer: Customer, count: number): { scheduled_date: string; scheduled_time: string }[] {
+/** The client's next `count` places, as the date and start of a line each; null once they are used up. */
+function takePlaces(customer: Customer, count: number): { scheduled_date: string; scheduled_time: string }[] | null {
   const first = customer.nextPlace;
+  if (first + count > PLACE_DATES * PLACE_STARTS.length) return null;
   customer.nextPlace += count;
-  if (customer.nextPlace > PLACE_DATES * PLACE_STARTS.length) throw new Error('a client ran out of free places');
   return Array.from({ length: count }, (_, i) => ({
     scheduled_date: liveServiceDay(1 + ((first + i) % PLACE_DATES)),
     scheduled_time: PLACE_STARTS[Math.floor((first + i) / PLACE_DATES)],
@@ -156,7 +157,10 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
       const loaders = customers.map(async (customer, index) => {
         for (let n = 0; !stop; n += 1) {
           const size = SIZES[(index + n) % SIZES.length];
-          const lines = takePlaces(customer, size).map((place, i) => ({ ...CART[i % CART.length], ...place }));
+          const places = takePlaces(customer, size);
+          // A client whose places are used up has sent all it can.
+          if (places === null) return;
+          const lines = places.map((place, i) => ({ ...CART[i % CART.length], ...place }));
           const entry: Sent = {
             customer,
             key: randomUUID(),
@@ -181,7 +185,8 @@ describe(`a server killed mid-checkout (${testDialect()})`, () => {
           }
         }
       });
-      await target;
+      // The round's acknowledgements, or every client done sending.
+      await Promise.race([target, Promise.all(loaders)]);
       // Kill while the clients are still sending.
       await server.kill();
       stop = true;

@@ -81,7 +81,10 @@ export async function queuePushes(
   );
 }
 
-/** queuePushes for many notifications of one user at once, as a checkout writes them. */
+/**
+ * queuePushes for many notifications of one user at once, as a checkout writes them: all of them
+ * written already and unread, in this order, so each push counts the ones up to its own.
+ */
 export async function queuePushesOfMany(
   db: Kysely<Database>,
   notifications: readonly {
@@ -99,12 +102,12 @@ export async function queuePushesOfMany(
   const devices = await pushDevicesOf(db, [first.user_id], first.created_at);
   if (devices.length === 0) return;
   const unread = await countUnread(db, first.user_id);
-  const rows = notifications.flatMap((notification) => {
+  const rows = notifications.flatMap((notification, index) => {
     const data: PushData = {
       notification_id: notification.id,
       booking_id: notification.booking_id ?? null,
       subscription_id: notification.subscription_id ?? null,
-      unread,
+      unread: unread - (notifications.length - 1 - index),
     };
     const payload = JSON.stringify({ title: notification.title, body: notification.body, data } satisfies PushPayload);
     return devices.map((device) => ({

@@ -301,7 +301,7 @@ async function storeCheckout(
       .values(notes.slice(start, start + 200))
       .execute();
   }
-  await queuePushesOfMany(trx, assignedNotes);
+  await queuePushesOfMany(trx, notes);
   const discount = candidate === null ? 0 : await waiveFirstBooking(trx, waivers, candidate, rows, stamp);
   if (discount > 0) {
     checkout.total -= discount;
