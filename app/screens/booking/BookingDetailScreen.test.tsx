@@ -11,6 +11,7 @@ import {
   storeWith,
   watchAlerts,
   type FakeReply,
+  withoutStandingReads,
 } from '../../test/helpers';
 
 // 10:00 on Sunday 3 January 2027 in India; the booking is on Tuesday the 5th at 10:00.
@@ -124,7 +125,11 @@ describe('what the booking screen shows', () => {
     const backend = detailBackend(booking(ASSIGNED));
     await openDetail();
     // The booking and the server's notice setting, read side by side.
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+    expect(
+      withoutStandingReads(backend.sent)
+        .map((r) => `${r.method} ${r.path}`)
+        .sort(),
+    ).toEqual([
       // An assigned booking also reads the code its customer gives the expert at the door.
       'GET /api/bookings/b-1/start-code',
       'GET /api/bookings/u-1/b-1',
