@@ -15,14 +15,23 @@ export function forgetOutbox(url) {
   if (url) outboxes.delete(new URL(url).origin);
 }
 
-/** The codes written to `outbox` for `phone` so far, oldest first. */
-export function codesIn(outbox, phone) {
+/** The texts written to `outbox` for `phone` so far, oldest first. */
+export function textsIn(outbox, phone) {
   if (!existsSync(outbox)) return [];
   return readFileSync(outbox, 'utf8')
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line))
-    .filter((message) => message.phone === phone)
+    .filter((message) => message.phone === phone);
+}
+
+/**
+ * The sign-in codes written to `outbox` for `phone` so far, oldest first. Texts about visits,
+ * which the outbox worker sends a moment after their move, are not among them.
+ */
+export function codesIn(outbox, phone) {
+  return textsIn(outbox, phone)
+    .filter((message) => message.kind === undefined)
     .map((message) => message.code);
 }
 

@@ -27,6 +27,7 @@ import authRoutes from './routes/auth.ts';
 import bookingActionRoutes from './routes/booking-actions.ts';
 import bookingRoutes from './routes/bookings.ts';
 import checkoutRoutes from './routes/checkouts.ts';
+import deviceRoutes from './routes/devices.ts';
 import clientErrorRoutes from './routes/client-errors.ts';
 import type { RouteContext } from './routes/context.ts';
 import healthRoutes, { untilMigrated } from './routes/health.ts';
@@ -44,6 +45,7 @@ import {
   DEFAULT_SETTINGS,
   type ClientErrorSettings,
   type OtpSettings,
+  type PushSettings,
   type RateLimitSettings,
   type ReviewAccess,
   type SessionSettings,
@@ -69,6 +71,8 @@ export interface AppOptions {
   otp?: Partial<OtpSettings>;
   /** Sends the sign-in codes; the log sender (the terminal only) unless given. */
   sms?: SmsSender;
+  /** How pushes go out; the log provider and the development key pair unless given. */
+  push?: Partial<PushSettings>;
   rateLimit?: Partial<RateLimitSettings>;
   /** The apps' crash reports: their sink (the log unless given) and limit per address. */
   clientErrors?: Partial<ClientErrorSettings>;
@@ -381,6 +385,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     otp,
     otpKeys,
     sms: options.sms ?? createSender(DEFAULT_SETTINGS.sms),
+    push: { ...DEFAULT_SETTINGS.push, ...options.push },
     rateLimit: { ...DEFAULT_SETTINGS.rateLimit, ...options.rateLimit },
     clientErrors: { ...DEFAULT_SETTINGS.clientErrors, ...options.clientErrors },
     life: {
@@ -413,6 +418,7 @@ export async function buildApp(db: Kysely<Database>, options: AppOptions = {}): 
     reviewRoutes,
     settingsRoutes,
     clientErrorRoutes,
+    deviceRoutes,
   ];
   // One session check over the customer API: a route opens only by being named in PUBLIC_ROUTES.
   const requireUser = makeRequireUser(db, now, sessions);

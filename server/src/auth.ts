@@ -91,6 +91,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/signup',
   'GET /api/reviews/:userId',
   'GET /api/settings',
+  // A browser asks for the key before it subscribes.
+  'GET /api/push/web-key',
   // A crash can come before sign-in.
   'POST /api/client-errors',
 ]);

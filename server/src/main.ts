@@ -8,6 +8,8 @@ import { claimDatabase, migrate } from './db/setup.ts';
 import { logDestination } from './log.ts';
 import { loadSettings } from './settings.ts';
 import { createSender } from './sms/index.ts';
+import { createPushSender } from './delivery/providers.ts';
+import { startDelivery } from './delivery/worker.ts';
 import { stopOnSignals } from './shutdown.ts';
 import { schedulePurge } from './domain/retention.ts';
 import { makeSampleTeam } from './domain/sample-team.ts';
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
   const release = claimDatabase(settings.databaseUrl);
   if (settings.migrateOnStart) await migrate(settings.databaseUrl, settings.database);
   const { db, dialect } = openDatabase(settings.databaseUrl, settings.database);
+  const sms = createSender(settings.sms, (line) => log.write(`${line}\n`));
 
   // Asked before the app is built, so that its API can wait for `npm run migrate` (see untilMigrated).
   const pending = settings.migrateOnStart ? [] : await pendingMigrations(db).catch(() => []);
@@ -31,7 +34,8 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     sessions: settings.sessions,
     otp: settings.otp,
-    sms: createSender(settings.sms, (line) => log.write(`${line}\n`)),
+    sms,
+    push: settings.push,
     rateLimit: settings.rateLimit,
     clientErrors: settings.clientErrors,
     trustProxy: settings.trustProxy,
@@ -56,6 +60,16 @@ async function main(): Promise<void> {
     () => new Date(),
     (error) => app.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'the daily purge failed'),
   );
+  // Each server delivers the outbox; the lease and SKIP LOCKED share it among servers.
+  const delivery = startDelivery({
+    db,
+    push: createPushSender(settings.push, (line) => log.write(`${line}\n`)),
+    sms,
+    now: () => new Date(),
+    timeZone: settings.serviceTimeZone,
+    leaseMs: settings.push.leaseMs,
+    warn: (fields, message) => app.log.warn(fields, message),
+  });
   // A fresh development database starts with a team that can serve, so a new user can book at once.
   if (settings.sampleTeam && dialect === 'sqlite' && (await pendingMigrations(db).catch(() => ['?'])).length === 0) {
     if (await makeSampleTeam(db, new Date())) {
@@ -68,6 +82,7 @@ async function main(): Promise<void> {
     flush: () => log.flush(LOG_FLUSH_MS),
     close: async () => {
       stopPurge();
+      await delivery.stop();
       await db.destroy();
       release();
     },
@@ -82,6 +97,10 @@ async function main(): Promise<void> {
     process.send?.({ nivaro: 'listening', url, dialect } satisfies ListeningMessage);
   } else {
     console.log(`Nivaro is running at ${url} (database: ${dialect}, process ${process.pid})`);
+  }
+  if (settings.push.provider === 'log' && (cluster.worker?.id ?? 1) === 1) {
+    const outbox = settings.push.outbox ? ` and in ${settings.push.outbox}` : '';
+    console.log(`Pushes are not sent to phones or browsers: they are printed here${outbox} (PUSH_PROVIDER=log).`);
   }
   if (settings.sms.provider === 'log' && (cluster.worker?.id ?? 1) === 1) {
     const outbox = settings.sms.outbox ? ` and in ${settings.sms.outbox}` : '';

@@ -69,6 +69,35 @@ export interface SmsSettings {
   http: HttpSmsSettings | null;
 }
 
+/** The server's VAPID key pair, which browsers' push services check each web push against. */
+export interface WebPushKeys {
+  /** base64url, the form browsers subscribe with. */
+  publicKey: string;
+  privateKey: string;
+  /** Who runs the server, for the push services: a mailto: or https: address. */
+  subject: string;
+}
+
+export interface PushSettings {
+  /** log: the terminal (and PUSH_OUTBOX); expo: the push service for phones and Web Push for browsers. */
+  provider: 'log' | 'expo';
+  /** A file the log provider appends each push to as a JSON line; null: the terminal only. */
+  outbox: string | null;
+  /** The root of the phones' push service's HTTP API. */
+  expoBaseUrl: string;
+  /** The push service's access token, when its account requires one. */
+  expoAccessToken: string | null;
+  webPush: WebPushKeys;
+  /**
+   * The hosts a browser's subscription may point at (a name, or ".name" for it and its
+   * subdomains): the server posts to that address, so it must be a push service's.
+   */
+  webPushHosts: string[];
+  timeoutMs: number;
+  /** How long a server's claim on queued messages holds: a killed server's go out once it ends. */
+  leaseMs: number;
+}
+
 /** Where the apps' crash reports go; `log` writes them to the server's log at warn. */
 export const CLIENT_ERROR_SINKS = ['log'] as const;
 export type ClientErrorSink = (typeof CLIENT_ERROR_SINKS)[number];
@@ -144,6 +173,7 @@ export interface Settings {
   sessions: SessionSettings;
   otp: OtpSettings;
   sms: SmsSettings;
+  push: PushSettings;
   rateLimit: RateLimitSettings;
   clientErrors: ClientErrorSettings;
   logLevel: string;
@@ -183,7 +213,17 @@ export interface WaiverKeySettings {
 export const DEVELOPMENT_KEYS = {
   otp: 'development-only-sign-in-key-do-not-use-in-production',
   waiver: 'development-only-offer-key-do-not-use-in-production',
+  webPushPublic: 'BBEM2b5JztHaOFAfVJ2iQz6gYNe-1E6avcmQwpk5-VZw9ZfSwFFRe6-1UeXM9_uWdKt5-gIHM4YqzoLCBTxfeR8',
+  webPushPrivate: 'W79Zi5FAtum6tq-llPCHju-CIxaQQQux-WAKemlVCjA',
 } as const;
+
+/** The push services of the browsers in use: Chrome's, Firefox's, Edge's and Safari's. */
+export const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  '.push.services.mozilla.com',
+  '.notify.windows.com',
+  '.push.apple.com',
+];
 
 /** How much one account may write in an hour, so that one token cannot flood the service; 0 is no cap. */
 export interface WriteCaps {
@@ -220,6 +260,20 @@ export const DEFAULT_SETTINGS: Settings = {
     signupTokenSeconds: 10 * 60,
   },
   sms: { provider: 'log', outbox: null, http: null },
+  push: {
+    provider: 'log',
+    outbox: null,
+    expoBaseUrl: 'https://exp.host',
+    expoAccessToken: null,
+    webPush: {
+      publicKey: DEVELOPMENT_KEYS.webPushPublic,
+      privateKey: DEVELOPMENT_KEYS.webPushPrivate,
+      subject: 'mailto:support@nivaro.in',
+    },
+    webPushHosts: WEB_PUSH_HOSTS,
+    timeoutMs: 10_000,
+    leaseMs: 60_000,
+  },
   rateLimit: { perAddress: 100, perPhone: 10, windowMs: 15 * 60 * 1000 },
   clientErrors: { sink: 'log', perAddressPerHour: 30 },
   logLevel: 'info',
@@ -308,6 +362,84 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
       from: required('SMS_FROM'),
       timeoutMs: whole(env, 'SMS_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
     },
+  };
+}
+
+/** An address the server sends to: https, or plain http to this machine only. */
+function sendingAddress(name: string, value: string): string {
+  const address = value.replace(/\/+$/, '');
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new Error(`${name} is "${address}", which is not an address.`);
+  }
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname))) {
+    throw new Error(`${name} must be an https:// address, not "${address}".`);
+  }
+  return address;
+}
+
+const VAPID_PUBLIC = /^[A-Za-z0-9_-]{87}$/;
+const VAPID_PRIVATE = /^[A-Za-z0-9_-]{43}$/;
+
+/** WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY: both or neither; the development pair, which production refuses, when neither. */
+function webPushKeys(env: NodeJS.ProcessEnv): WebPushKeys {
+  const publicKey = env.WEB_PUSH_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.WEB_PUSH_PRIVATE_KEY?.trim() ?? '';
+  const subject = text(env, 'WEB_PUSH_SUBJECT', DEFAULT_SETTINGS.push.webPush.subject);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject)) {
+    throw new Error(`WEB_PUSH_SUBJECT must be a mailto: or https:// address, not "${subject}".`);
+  }
+  if ((publicKey === '') !== (privateKey === '')) {
+    throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together: set both, or neither.');
+  }
+  if (publicKey === '' || privateKey === DEVELOPMENT_KEYS.webPushPrivate) {
+    if (env.NODE_ENV === 'production') {
+      throw new Error(
+        'WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set in production: the key pair browsers check web pushes ' +
+          'against, made once with `npx web-push generate-vapid-keys` and kept in the secret store (see the README).',
+      );
+    }
+    return { ...DEFAULT_SETTINGS.push.webPush, subject };
+  }
+  if (!VAPID_PUBLIC.test(publicKey)) throw new Error('WEB_PUSH_PUBLIC_KEY must be a P-256 public key in base64url.');
+  // The private key is never repeated in an error.
+  if (!VAPID_PRIVATE.test(privateKey))
+    throw new Error('WEB_PUSH_PRIVATE_KEY must be a P-256 private key in base64url.');
+  return { publicKey, privateKey, subject };
+}
+
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const provider = text(env, 'PUSH_PROVIDER', 'log').toLowerCase();
+  if (provider !== 'log' && provider !== 'expo') {
+    throw new Error(`PUSH_PROVIDER must be log or expo, not "${provider}".`);
+  }
+  if (provider === 'log' && env.NODE_ENV === 'production' && env.PUSH_ALLOW_LOG?.trim() !== '1') {
+    throw new Error(
+      'PUSH_PROVIDER is "log", which prints pushes in this terminal instead of sending them to phones and browsers. ' +
+        'In production set PUSH_PROVIDER=expo (see the README), or PUSH_ALLOW_LOG=1 to keep the log on purpose.',
+    );
+  }
+  const outboxText = env.PUSH_OUTBOX?.trim();
+  const hosts = (env.WEB_PUSH_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  for (const host of hosts) {
+    if (!/^\.?[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host)) {
+      throw new Error(`WEB_PUSH_HOSTS holds "${host}", which is not a host name such as fcm.googleapis.com.`);
+    }
+  }
+  return {
+    provider,
+    outbox: outboxText ? resolve(outboxText) : null,
+    expoBaseUrl: sendingAddress('EXPO_PUSH_URL', text(env, 'EXPO_PUSH_URL', DEFAULT_SETTINGS.push.expoBaseUrl)),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
+    webPush: webPushKeys(env),
+    webPushHosts: hosts.length > 0 ? hosts : WEB_PUSH_HOSTS,
+    timeoutMs: whole(env, 'PUSH_TIMEOUT_SECONDS', DEFAULT_SETTINGS.push.timeoutMs / 1000, 1, 120) * 1000,
+    leaseMs: whole(env, 'OUTBOX_LEASE_SECONDS', DEFAULT_SETTINGS.push.leaseMs / 1000, 1, 3600) * 1000,
   };
 }
 
@@ -522,6 +654,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       staffViewDays: whole(env, 'STAFF_VIEW_DAYS', DEFAULT_SETTINGS.retention.staffViewDays, 1, 3660),
     },
     review: reviewAccess(env),
+    // After the keys of the hashes, which production asks for first.
+    push: pushSettings(env),
   };
 }
 

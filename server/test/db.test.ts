@@ -10,6 +10,25 @@ import { createScratchDatabase } from '../src/db/scratch.ts';
 import { isUniqueViolation, newId } from '../src/db/values.ts';
 import { DEFAULT_SETTINGS, DEVELOPMENT_KEYS, REPO_ROOT, loadSettings } from '../src/settings.ts';
 
+/** A VAPID pair other than the development one. */
+const WEB_PAIR = {
+  publicKey: 'BP3zT4GOoF_3e3FnSY1EUeGhBWg-Mk29QsuRjqzSE4W2z-NaXfXQStPoP7g95SjrCKWCdIIIj879qKZxzT_FhQc',
+  privateKey: 'tlbtK7gHZJEjkcWx9BU5xKcP5n9YhbaNttSWlS7EgRw',
+};
+/** What production needs besides the push settings. */
+const PRODUCTION_KEYS = {
+  NODE_ENV: 'production',
+  SMS_ALLOW_LOG: '1',
+  OTP_SECRET: 'k'.repeat(32),
+  FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
+};
+/** The push settings production takes: the log kept on purpose, and a key pair of its own. */
+const PRODUCTION_PUSH = {
+  PUSH_ALLOW_LOG: '1',
+  WEB_PUSH_PUBLIC_KEY: WEB_PAIR.publicKey,
+  WEB_PUSH_PRIVATE_KEY: WEB_PAIR.privateKey,
+};
+
 describe('the database', () => {
   it('migrates a fresh database and does nothing on a second run', async (t) => {
     const scratch = await createScratchDatabase({ migrate: false });
@@ -219,6 +238,15 @@ describe('settings', () => {
       FIRST_BOOKING_WAIVER_SECRET_PREVIOUS: `${'p'.repeat(32)}, ${'q'.repeat(40)}`,
       CLIENT_ERROR_SINK: 'LOG',
       CLIENT_ERRORS_PER_ADDRESS_PER_HOUR: '7',
+      PUSH_PROVIDER: 'EXPO',
+      EXPO_PUSH_URL: 'https://push.example.in/',
+      EXPO_ACCESS_TOKEN: 'expo-token',
+      PUSH_TIMEOUT_SECONDS: '3',
+      WEB_PUSH_PUBLIC_KEY: WEB_PAIR.publicKey,
+      WEB_PUSH_PRIVATE_KEY: WEB_PAIR.privateKey,
+      WEB_PUSH_SUBJECT: 'https://nivaro.example.in',
+      WEB_PUSH_HOSTS: 'FCM.googleapis.com, .push.example.in',
+      OUTBOX_LEASE_SECONDS: '30',
     });
     assert.deepEqual(settings, {
       port: 9090,
@@ -236,6 +264,16 @@ describe('settings', () => {
         perPhonePerHour: 4,
         perAddressPerHour: 8,
         signupTokenSeconds: 300,
+      },
+      push: {
+        provider: 'expo',
+        outbox: null,
+        expoBaseUrl: 'https://push.example.in',
+        expoAccessToken: 'expo-token',
+        webPush: { ...WEB_PAIR, subject: 'https://nivaro.example.in' },
+        webPushHosts: ['fcm.googleapis.com', '.push.example.in'],
+        timeoutMs: 3000,
+        leaseMs: 30_000,
       },
       sms: {
         provider: 'http',
@@ -283,6 +321,7 @@ describe('settings', () => {
         SMS_ALLOW_LOG: '1',
         OTP_SECRET: 'k'.repeat(32),
         FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32),
+        ...PRODUCTION_PUSH,
       }).sampleTeam,
       false,
     );
@@ -349,13 +388,47 @@ describe('settings', () => {
       [{ BOOKINGS_PER_USER_PER_HOUR: '-1' }, /^BOOKINGS_PER_USER_PER_HOUR/],
       [{ NOTIFICATIONS_PER_USER_PER_HOUR: 'many' }, /^NOTIFICATIONS_PER_USER_PER_HOUR/],
       [{ FIRST_BOOKING_WAIVER_CAP: '-1' }, /^FIRST_BOOKING_WAIVER_CAP must be a whole number/],
+      [{ PUSH_PROVIDER: 'carrier-pigeon' }, /^PUSH_PROVIDER must be log or expo/],
+      [
+        { ...PRODUCTION_KEYS, WEB_PUSH_PUBLIC_KEY: WEB_PAIR.publicKey, WEB_PUSH_PRIVATE_KEY: WEB_PAIR.privateKey },
+        /prints pushes in this terminal.*PUSH_ALLOW_LOG=1/,
+      ],
+      // The key pair browsers check pushes against comes from the settings in production.
+      [
+        { ...PRODUCTION_KEYS, PUSH_ALLOW_LOG: '1' },
+        /^WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set in production/,
+      ],
+      [
+        { ...PRODUCTION_KEYS, ...PRODUCTION_PUSH, WEB_PUSH_PRIVATE_KEY: DEVELOPMENT_KEYS.webPushPrivate },
+        /^WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set in production/,
+      ],
+      [{ WEB_PUSH_PUBLIC_KEY: WEB_PAIR.publicKey }, /^WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together/],
+      [
+        { WEB_PUSH_PUBLIC_KEY: 'short', WEB_PUSH_PRIVATE_KEY: WEB_PAIR.privateKey },
+        /^WEB_PUSH_PUBLIC_KEY must be a P-256/,
+      ],
+      [
+        { WEB_PUSH_PUBLIC_KEY: WEB_PAIR.publicKey, WEB_PUSH_PRIVATE_KEY: 'secret!' },
+        /^WEB_PUSH_PRIVATE_KEY must be a P-256 private key in base64url\.$/,
+      ],
+      [{ WEB_PUSH_SUBJECT: 'ops team' }, /^WEB_PUSH_SUBJECT must be a mailto: or https:\/\/ address/],
+      [{ WEB_PUSH_HOSTS: 'http://evil.example' }, /^WEB_PUSH_HOSTS holds "http:\/\/evil.example"/],
+      [{ EXPO_PUSH_URL: 'http://push.example.in' }, /^EXPO_PUSH_URL must be an https:\/\/ address/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), { message }, JSON.stringify(env));
   });
 
   it('keeps the log sender in production only when told to, and takes a gateway on this machine over http', () => {
-    const keys = { OTP_SECRET: 'k'.repeat(32), FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32) };
+    const keys = { OTP_SECRET: 'k'.repeat(32), FIRST_BOOKING_WAIVER_SECRET: 'w'.repeat(32), ...PRODUCTION_PUSH };
     assert.equal(loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1', ...keys }).sms.provider, 'log');
+    assert.equal(
+      loadSettings({ NODE_ENV: 'production', SMS_ALLOW_LOG: '1', ...keys, PUSH_ALLOW_LOG: '1' }).push.provider,
+      'log',
+    );
+    assert.equal(
+      loadSettings({ PUSH_PROVIDER: 'expo', EXPO_PUSH_URL: 'http://127.0.0.1:9998' }).push.expoBaseUrl,
+      'http://127.0.0.1:9998',
+    );
     const local = loadSettings({
       SMS_PROVIDER: 'http',
       SMS_HTTP_BASE_URL: 'http://127.0.0.1:9999',

@@ -13,6 +13,7 @@ import {
   addAddress,
   bearer,
   call,
+  deliverOutbox,
   loginWithCode,
   newPhone,
   send,
@@ -166,6 +167,7 @@ describe("the experts' app", () => {
     const code = shown.body.start_code as string;
     assert.match(code, /^[0-9]{4}$/);
     // It went to the customer by SMS as the expert was assigned, and to nobody else.
+    await deliverOutbox(server);
     const sent = server.outbox.messages.filter((message) => message.code === code && message.kind === 'start-code');
     assert.deepEqual(
       sent.map((message) => message.phone),
@@ -173,7 +175,7 @@ describe("the experts' app", () => {
     );
     assert.match(
       sent[0].text,
-      /^\d{4} is the start code of your Nivaro visit on .+\. Give this code to your expert when they arrive\.$/,
+      /^\S+ is your Nivaro expert\. \d{4} is the start code of your Nivaro visit on .+\. Give this code to your expert when they arrive\.$/,
     );
     assert.equal((await call(server.app, 'GET', `/api/bookings/${bookingIds[0]}/start-code`, raviToken)).status, 401);
 
@@ -306,10 +308,12 @@ describe("the experts' app", () => {
     // Named anew by staff, the visit's expert changes and its customer gets the same code again.
     const codes = () =>
       server.outbox.messages.filter((m) => m.kind === 'start-code' && m.phone === member.phone).map((m) => m.code);
+    await deliverOutbox(server);
     const before = codes();
     const other = thirdBooking.expert.name === 'Sunita K.' ? ravi : sunita;
     const reassigned = await call(server.app, 'POST', `/api/ops/bookings/${id}/assign`, staff, { expert_id: other.id });
     assert.equal(reassigned.status, 200, JSON.stringify(reassigned.body));
+    await deliverOutbox(server);
     assert.deepEqual(codes(), [...before, before.at(-1)]);
     assert.equal((await call(server.app, 'POST', `/api/ops/bookings/${id}/start`, staff)).status, 200);
     const noReason = await call(server.app, 'POST', `/api/ops/bookings/${id}/begin`, staff, { reason: ' ' });
@@ -346,6 +350,7 @@ describe("the experts' app", () => {
     assert.equal(booking.status, 'assigned');
     assert.notEqual(booking.visit_id, booked.visit_id);
     const shown = await call(server.app, 'GET', `/api/bookings/${booked.id}/start-code`, guest.token);
+    await deliverOutbox(server);
     const codes = server.outbox.messages.filter((m) => m.kind === 'start-code' && m.phone === guest.phone);
     // One for the checkout's visit, one for the visit the move made, and that one is the code shown.
     assert.equal(codes.length, 2);

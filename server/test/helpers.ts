@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
-import { LAUNCH_CITIES, cityIdOf, societyNamed, zonedDateKey } from '@nivaro/model';
+import { LAUNCH_CITIES, SERVICE_TIME_ZONE, cityIdOf, societyNamed, zonedDateKey } from '@nivaro/model';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createScratchDatabase, type ScratchDatabase } from '../src/db/scratch.ts';
 import type { Database } from '../src/db/types.ts';
@@ -14,6 +14,9 @@ import { makeSampleTeam } from '../src/domain/sample-team.ts';
 import { SERVICE_KINDS, newExpertSetup } from '../src/domain/experts.ts';
 import { insertExpert } from '../src/data/experts.ts';
 import { newId } from '../src/db/values.ts';
+import type { PushPayload } from '../src/data/outbox.ts';
+import type { PushSender, PushTarget } from '../src/delivery/providers.ts';
+import { startDelivery } from '../src/delivery/worker.ts';
 
 export const DAY_MS = 86_400_000;
 
@@ -348,4 +351,45 @@ export function postCheckout(app: FastifyInstance, member: Member, body: Record<
     headers: { ...bearer(member.token), 'idempotency-key': randomUUID() },
     payload: { user_id: member.id, ...body },
   });
+}
+
+/** The pushes a test's delivery handed over, as the push service would have them. */
+export class MemoryPushes {
+  readonly pushes: { device: PushTarget; push: PushPayload }[] = [];
+
+  send: PushSender = async (device, push) => {
+    this.pushes.push({ device, push });
+    return 'sent';
+  };
+}
+
+const pushBoxes = new WeakMap<FastifyInstance, MemoryPushes>();
+
+/** The pushes delivered so far for an app opened by openServer. */
+export function pushesOf(server: TestServer): MemoryPushes {
+  let box = pushBoxes.get(server.app);
+  if (!box) {
+    box = new MemoryPushes();
+    pushBoxes.set(server.app, box);
+  }
+  return box;
+}
+
+/**
+ * Runs the outbox worker over a test server's queue, on its clock, until nothing is due: texts
+ * land in its SMS outbox and pushes in pushesOf(server).
+ */
+export async function deliverOutbox(server: TestServer): Promise<void> {
+  const worker = startDelivery(
+    {
+      db: server.scratch.db,
+      push: pushesOf(server).send,
+      sms: server.outbox,
+      now: server.now,
+      timeZone: SERVICE_TIME_ZONE,
+      warn: () => undefined,
+    },
+    { autostart: false },
+  );
+  while ((await worker.runOnce()) > 0);
 }

@@ -120,7 +120,7 @@ describe('the logs', () => {
     const { app, outbox } = server;
     const member = await signUp(app, 'Loggable Nameperson');
     const address = await addAddress(app, member, { flat_no: 'Flat-Log-7781', street: 'Logline Street 12' });
-    const placed = await checkout(server, member, address, `log-${process.pid}`, 2);
+    const placed = await checkout(server, member, address, `log-key-${process.pid}`, 2);
     assert.equal(placed.status, 201, JSON.stringify(placed.body));
     const [booking] = placed.body.bookings as { id: string }[];
     await call(app, 'POST', `/api/bookings/${booking.id}/cancel`, member.token, { reason: 'Reason-Words-Log' });

@@ -2,13 +2,16 @@
 import type { Notification } from '@nivaro/model/wire';
 import type { Kysely } from 'kysely';
 import type { Database, NewRow, NotificationsTable } from '../db/types.ts';
+import { queuePushes } from './outbox.ts';
 import { olderThan, type PageKey } from './pages.ts';
 
 /** A notification; only those about a booking or a plan name it. */
 export type NotificationRow = NewRow<NotificationsTable, 'booking_id' | 'subscription_id'>;
 
+/** Writes a notification and, in the same transaction when the caller holds one, queues its pushes. */
 export async function insertNotification(db: Kysely<Database>, row: NotificationRow): Promise<void> {
   await db.insertInto('notifications').values(row).execute();
+  await queuePushes(db, row);
 }
 
 /** The user's notifications, newest first. */

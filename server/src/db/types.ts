@@ -366,4 +366,50 @@ export interface Database {
   expert_moves: ExpertMovesTable;
   visit_cells: VisitCellsTable;
   setup_marks: SetupMarksTable;
+  devices: DevicesTable;
+  preferences: PreferencesTable;
+  outbox: OutboxTable;
+}
+
+/** A device that receives pushes, registered under (and dropped with) one session. */
+export interface DevicesTable {
+  id: string;
+  user_id: string;
+  /** The token hash of the session that registered it. */
+  session_hash: string;
+  platform: string;
+  /** The Expo push token, or the browser's PushSubscription as JSON. */
+  token: string;
+  /** SHA-256 of the token, hex: a token registered again finds its row. */
+  token_hash: string;
+  push_enabled: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** What a user receives outside the app; a user without a row takes everything. */
+export interface PreferencesTable {
+  user_id: string;
+  /** 1 while the user takes texts about visits; sign-in codes go whatever it says. */
+  texts_enabled: number;
+  updated_at: string;
+}
+
+/** One push to one device, or one text, queued with the notification it tells of. */
+export interface OutboxTable {
+  id: string;
+  user_id: string;
+  notification_id: string | null;
+  /** "push" or "sms". */
+  channel: string;
+  /** The device of a push; null for a text. */
+  device_id: string | null;
+  /** What to send, as JSON. */
+  payload: string;
+  /** Set on a text that goes once per visit and moment. */
+  dedupe_key: string | null;
+  created_at: string;
+  due_at: string;
+  attempts: Generated<number>;
+  lease_until: string | null;
 }

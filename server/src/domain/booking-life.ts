@@ -8,6 +8,7 @@ import {
   nextBookingStatus,
   noticeRefusal,
   startRefusal,
+  whenLabel,
   type BookingStatus,
 } from '@nivaro/model';
 import type { ServiceClock } from '@nivaro/model';
@@ -16,6 +17,8 @@ import { findBooking, toBookingRecord } from '../data/bookings.ts';
 import { findExpert } from '../data/experts.ts';
 import { lockBooking, updateBookingState } from '../data/moves.ts';
 import { insertNotification } from '../data/notifications.ts';
+import { queueText } from '../data/outbox.ts';
+import { SMS_TEMPLATES, firstName, type SmsTemplate } from '../delivery/texts.ts';
 import { findBookingReview, insertReview, toReviewRecord } from '../data/reviews.ts';
 import type { AuditDetail, Booking, Review } from '@nivaro/model/wire';
 import { findUserName } from '../data/users.ts';
@@ -85,6 +88,12 @@ interface PlannedMove {
   changes: Updateable<BookingsTable>;
   notice: Notice;
   detail: AuditDetail | null;
+  /**
+   * The text a move that matters sends besides its push, once per `key`: the lines of one visit
+   * moved together (or a customer's lines at one time, which a move may leave on visits of their
+   * own) send one text.
+   */
+  text?: { template: SmsTemplate; text: string; key: string };
 }
 
 type LockedBooking = NonNullable<Awaited<ReturnType<typeof lockBooking>>>;
@@ -154,10 +163,16 @@ async function planMove(
         const refusal = startRefusal(booking, life.startLeadMinutes, now, life.clock.timeZone);
         if (refusal !== null) throw new Conflict(refusal);
       }
+      const expert = await assignedExpert(trx, booking.expert_id);
       return {
         changes: { status: to, started_at: stamp },
-        notice: BOOKING_NOTICES.started(visit, await assignedExpert(trx, booking.expert_id)),
+        notice: BOOKING_NOTICES.started(visit, expert),
         detail: { expert_id: booking.expert_id },
+        text: {
+          template: 'on_the_way',
+          text: SMS_TEMPLATES.on_the_way.text({ expert: firstName(expert), when: whenLabel(visit.date, visit.time) }),
+          key: `${booking.visit_id ?? booking.id}:${booking.expert_id}`,
+        },
       };
     }
     case 'begin':
@@ -184,6 +199,15 @@ async function planMove(
         changes: { status: to, cancelled_at: stamp, expert_id: null },
         notice: BOOKING_NOTICES.cancelled(visit),
         detail: booking.expert_id === null ? null : { expert_id: booking.expert_id },
+        // The customer knows of their own cancellation; one by the provider is told by text too.
+        text:
+          actor.type === 'customer'
+            ? undefined
+            : {
+                template: 'visit_cancelled',
+                text: SMS_TEMPLATES.visit_cancelled.text({ when: whenLabel(visit.date, visit.time) }),
+                key: `${booking.user_id}:${visit.date}T${visit.time}`,
+              },
       };
     case 'reschedule': {
       if (actor.type === 'customer') assertNotice(life, booking, 'rescheduled', now);
@@ -214,6 +238,17 @@ async function planMove(
         },
         notice: BOOKING_NOTICES.rescheduled({ ...visit, date: request.date, time: request.time }, before),
         detail: { from: before, to: { date: request.date, time: request.time }, expert_id: booking.expert_id },
+        text:
+          actor.type === 'customer'
+            ? undefined
+            : {
+                template: 'visit_moved',
+                text: SMS_TEMPLATES.visit_moved.text({
+                  from: whenLabel(before.date, before.time),
+                  to: whenLabel(request.date, request.time),
+                }),
+                key: `${booking.user_id}:${before.date}T${before.time}:${request.date}T${request.time}`,
+              },
       };
     }
   }
@@ -265,6 +300,16 @@ export async function moveBookingIn(
     created_at: stamp,
     booking_id: bookingId,
   });
+  if (planned.text) {
+    await queueText(trx, {
+      userId: booking.user_id,
+      template: planned.text.template,
+      text: planned.text.text,
+      bookingId,
+      dedupeKey: `${planned.text.template}:${planned.text.key}`,
+      stamp,
+    });
+  }
   await insertAuditEvent(trx, {
     id: newId(),
     subject_type: 'booking',

@@ -28,6 +28,7 @@ import {
 } from '../data/bookings.ts';
 import { claimCheckout, findCheckout, updateCheckoutTotals, type CheckoutRow } from '../data/checkouts.ts';
 import { insertNotification } from '../data/notifications.ts';
+import { queuePushesOfMany } from '../data/outbox.ts';
 import { checkLine, type CheckedLine, type LineRequest } from './booking-rules.ts';
 import { CAP_MESSAGES, capRefusal, capWindowStart } from './caps.ts';
 import { Conflict, DOMAIN_MESSAGES, Forbidden, Invalid, Mismatch, NotFound, SlotsTaken } from './errors.ts';
@@ -296,6 +297,7 @@ async function storeCheckout(
       .values(assignedNotes.slice(start, start + 200))
       .execute();
   }
+  await queuePushesOfMany(trx, assignedNotes);
   const discount = candidate === null ? 0 : await waiveFirstBooking(trx, waivers, candidate, rows, stamp);
   if (discount > 0) {
     checkout.total -= discount;

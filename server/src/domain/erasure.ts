@@ -1,5 +1,5 @@
-// Deleting an account erases the person. What only concerns them goes: sessions, codes,
-// notifications, reviews, and addresses no booking or plan was made at. Bookings and plans stay
+// Deleting an account erases the person. What only concerns them goes: sessions, devices, codes,
+// notifications and their pushes and texts still queued, reviews, and addresses no booking or plan was made at. Bookings and plans stay
 // for the provider's accounts, with every personal link cut: their addresses keep a row with no
 // text in it, the reasons given on their moves lose their words, and the user row keeps only its
 // id. Visits still ahead and every plan, paused ones too, are called off, since there is no longer
@@ -12,6 +12,8 @@ import { blankReasonsOf } from '../data/audit.ts';
 import { cancelBookingsAhead } from '../data/bookings.ts';
 import { forgetCheckoutKeysOf } from '../data/checkouts.ts';
 import { deleteConsentsOf } from '../data/consents.ts';
+import { deleteDevicesOf, deletePreferencesOf } from '../data/devices.ts';
+import { deleteOutboxOf } from '../data/outbox.ts';
 import { deleteNotificationsOf } from '../data/notifications.ts';
 import { deleteCodesOf } from '../data/otp-codes.ts';
 import { deleteReviewsOf } from '../data/reviews.ts';
@@ -32,6 +34,9 @@ export async function eraseUser(
   const stamp = now.toISOString();
   await db.transaction().execute(async (trx) => {
     await deleteSessionsOf(trx, userId);
+    await deleteDevicesOf(trx, userId);
+    await deletePreferencesOf(trx, userId);
+    await deleteOutboxOf(trx, userId);
     await deleteCodesOf(trx, phoneKey);
     await deleteProofsOf(trx, phoneKey);
     await deleteNotificationsOf(trx, userId);

@@ -10,7 +10,8 @@ import { dialectOf } from '../db/index.ts';
 import type { Database, VisitsTable } from '../db/types.ts';
 import { isUniqueViolation } from '../db/values.ts';
 import type { SessionSettings } from '../settings.ts';
-import { startCodeText, type SmsSender } from '../sms/index.ts';
+import { queueText } from '../data/outbox.ts';
+import { SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
 import { Conflict, Invalid, NotFound } from './errors.ts';
 import { hashToken, newToken, sessionEnd } from './sessions.ts';
@@ -116,36 +117,41 @@ export async function ensureStartCode(db: Kysely<Database>, visitId: string, now
 }
 
 /**
- * Sends each visit's customer its start code by SMS, as its expert is assigned; two statements
- * however many visits. Nothing here fails the order that assigned them, already stored: a code not
- * sent (or not made, on a busy database) is still made and shown on the booking's screen.
+ * Queues each visit's customer a text with its expert's first name and its start code, as the
+ * expert is assigned; sent by the outbox worker, once per visit and expert. Nothing here fails the
+ * order that assigned them, already stored: a code not queued (or not made, on a busy database) is
+ * still made and shown on the booking's screen.
  */
-export async function sendStartCodes(
-  db: Kysely<Database>,
-  sms: SmsSender,
-  visitIds: readonly string[],
-  now: Date,
-): Promise<void> {
+export async function sendStartCodes(db: Kysely<Database>, visitIds: readonly string[], now: Date): Promise<void> {
   const ids = [...new Set(visitIds)];
   if (ids.length === 0) return;
+  const stamp = now.toISOString();
   try {
     await db
       .insertInto('visit_codes')
-      .values(ids.map((id) => ({ visit_id: id, code: newStartCode(), created_at: now.toISOString() })))
+      .values(ids.map((id) => ({ visit_id: id, code: newStartCode(), created_at: stamp })))
       .onConflict((oc) => oc.column('visit_id').doNothing())
       .execute();
     const rows = await db
       .selectFrom('visits as v')
-      .innerJoin('users as u', 'u.id', 'v.user_id')
       .innerJoin('visit_codes as c', 'c.visit_id', 'v.id')
-      .select(['u.phone', 'v.scheduled_date', 'v.start_minute', 'c.code'])
+      .innerJoin('experts as e', 'e.id', 'v.expert_id')
+      .select(['v.id', 'v.user_id', 'v.expert_id', 'v.scheduled_date', 'v.start_minute', 'c.code', 'e.name'])
       .where('v.id', 'in', ids)
       .execute();
     for (const row of rows) {
       const when = whenLabel(row.scheduled_date, minuteText(Number(row.start_minute)));
-      await sms
-        .send({ phone: row.phone, code: row.code, text: startCodeText(row.code, when), kind: 'start-code' })
-        .catch(() => undefined);
+      const booking = await db.selectFrom('bookings').select('id').where('visit_id', '=', row.id).executeTakeFirst();
+      await queueText(db, {
+        userId: row.user_id,
+        template: 'expert_assigned',
+        text: SMS_TEMPLATES.expert_assigned.text({ expert: firstName(row.name), code: row.code, when }),
+        code: row.code,
+        bookingId: booking?.id ?? null,
+        // Named anew, the visit's customer hears of the new expert (with the same code).
+        dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
+        stamp,
+      });
     }
   } catch {
     // The booking's screen makes the code when it is first asked for.

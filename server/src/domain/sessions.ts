@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { deleteDevicesOf, deleteDevicesOfSession, deleteDevicesOfSessionOf } from '../data/devices.ts';
 import {
   deleteEndedSessions,
   deleteSession,
@@ -125,17 +126,22 @@ export async function touchSession(
   await moveSessionEnd(db, tokenHash, now.toISOString(), end);
 }
 
+// A session's device stops receiving pushes with it: dropped first, so no push outlives the session.
+
 export async function revokeSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await deleteDevicesOfSession(db, tokenHash);
   await deleteSession(db, tokenHash);
 }
 
 /** Ends one session of a user, when the token is the user's; a token of another user is left alone. */
 export async function revokeSessionOf(db: Kysely<Database>, tokenHash: string, userId: string): Promise<void> {
+  await deleteDevicesOfSessionOf(db, tokenHash, userId);
   await deleteSessionOf(db, tokenHash, userId);
 }
 
 /** Ends every session of a user, on every device. */
 export async function revokeAllSessions(db: Kysely<Database>, userId: string): Promise<void> {
+  await deleteDevicesOf(db, userId);
   await deleteSessionsOf(db, userId);
 }
 

@@ -108,7 +108,7 @@ const bookingActionRoutes: RoutePlugin = async (app, { ctx }) => {
       });
       // A move that found an expert for the new time sends the new visit's start code, as a checkout does.
       if (booking.status === 'assigned' && booking.visit_id !== null) {
-        await sendStartCodes(db, ctx.sms, [booking.visit_id], life.clock.now());
+        await sendStartCodes(db, [booking.visit_id], life.clock.now());
       }
       return { success: true as const, booking };
     },

@@ -104,7 +104,7 @@ const checkoutRoutes: RoutePlugin = async (app, { ctx }) => {
       if (placed.replayed) void reply.header('idempotent-replayed', 'true');
       else {
         const assigned = placed.rows.filter((row) => row.expert_id && row.visit_id).map((row) => row.visit_id!);
-        await sendStartCodes(ctx.db, ctx.sms, assigned, now());
+        await sendStartCodes(ctx.db, assigned, now());
       }
       return reply.status(201).send(replyOf(placed.checkout, placed.rows));
     },

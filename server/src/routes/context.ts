@@ -11,6 +11,7 @@ import type { WaiverKeys } from '../domain/waivers.ts';
 import type {
   ClientErrorSettings,
   OtpSettings,
+  PushSettings,
   RateLimitSettings,
   ReviewAccess,
   SessionSettings,
@@ -29,6 +30,8 @@ export interface RouteContext {
   /** The keyed hashes of codes, numbers and client addresses. */
   otpKeys: OtpKeys;
   sms: SmsSender;
+  /** How pushes go out, and the Web Push key pair. */
+  push: PushSettings;
   rateLimit: RateLimitSettings;
   /** Where the apps' crash reports go and how many one address may send. */
   clientErrors: ClientErrorSettings;

@@ -10,6 +10,8 @@ export function createHttpSender(settings: HttpSmsSettings): SmsSender {
   return {
     async send(message: SmsMessage) {
       const body = new URLSearchParams({ To: `+91${message.phone}`, From: settings.from, Body: message.text });
+      // Operators carry a commercial text only with the id of its registered template.
+      if (message.template) body.set('TemplateId', message.template);
       let response: Response;
       try {
         response = await fetch(url, {

@@ -21,12 +21,17 @@ export function createLogSender({ outbox, write }: LogSenderOptions): SmsSender 
     async send(message: SmsMessage) {
       // A start code is the customer's alone: the terminal only says one was sent.
       if (message.kind === 'start-code') print(`Nivaro start code sent to ${maskedPhone(message.phone)}`);
+      else if (message.kind === 'visit')
+        print(`Nivaro text ${message.template ?? ''} sent to ${maskedPhone(message.phone)}`);
       else print(`Nivaro sign-in code for ${maskedPhone(message.phone)}: ${message.code}`);
       if (outbox !== null) {
         const line = JSON.stringify({
           phone: message.phone,
           code: message.code,
           text: message.text,
+          // Texts about visits say so: a test waiting for a sign-in code passes over them.
+          ...(message.kind && message.kind !== 'sign-in' ? { kind: message.kind } : {}),
+          ...(message.template ? { template_id: message.template } : {}),
           sent_at: new Date().toISOString(),
         });
         await appendFile(outbox, `${line}\n`, { mode: 0o600 });

@@ -6,8 +6,10 @@ export interface SmsMessage {
   code: string;
   /** The text as the phone shows it. */
   text: string;
-  /** A sign-in code (the default), or a visit's start code, which the terminal never shows. */
-  kind?: 'sign-in' | 'start-code';
+  /** A sign-in code (the default), a visit's start code or a text about a visit, which the terminal never shows. */
+  kind?: 'sign-in' | 'start-code' | 'visit';
+  /** The registered template's id, for texts that are not sign-in codes. */
+  template?: string;
 }
 
 export interface SmsSender {

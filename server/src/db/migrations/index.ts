@@ -13,6 +13,7 @@ import * as demoAccounts from './0010_demo_accounts.ts';
 import * as slots from './0011_slots.ts';
 import * as privacy from './0013_privacy.ts';
 import * as expertApp from './0014_expert_app.ts';
+import * as push from './0017_push.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -28,4 +29,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_slots': slots,
   '0013_privacy': privacy,
   '0014_expert_app': expertApp,
+  '0017_push': push,
 };

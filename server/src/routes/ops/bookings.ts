@@ -204,7 +204,7 @@ const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       });
       // The customer gets the visit's start code as its expert is named.
       const visit = await db.selectFrom('bookings').select('visit_id').where('id', '=', booking.id).executeTakeFirst();
-      if (visit?.visit_id) await sendStartCodes(db, ctx.sms, [visit.visit_id], life.clock.now());
+      if (visit?.visit_id) await sendStartCodes(db, [visit.visit_id], life.clock.now());
       const jobs = (await jobsOn(db, booking.scheduled_date)).filter((job) => job.expert_id === request.body.expert_id);
       const warning = overlapWarning(booking.expert?.name ?? 'This expert', overlapping(booking, jobs));
       return { success: true as const, booking, warning };

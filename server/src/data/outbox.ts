@@ -1,0 +1,167 @@
+// The outbox: the pushes and texts that notifications queue, until the worker has delivered them.
+import type { PushData } from '@nivaro/model/wire';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, OutboxTable } from '../db/types.ts';
+import { newId } from '../db/values.ts';
+import { SMS_TEMPLATES, type SmsTemplate } from '../delivery/texts.ts';
+import { pushDevicesOf, textsEnabled } from './devices.ts';
+import { countUnread } from './notifications.ts';
+
+export type OutboxRow = Selectable<OutboxTable>;
+
+export async function insertOutbox(db: Kysely<Database>, rows: Insertable<OutboxTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('outbox').values(rows).execute();
+}
+
+/** What is still queued for a user, erased with them. */
+export async function deleteOutboxOf(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.deleteFrom('outbox').where('user_id', '=', userId).execute();
+}
+
+/** What a queued push carries. */
+export interface PushPayload {
+  title: string;
+  body: string;
+  data: PushData;
+}
+
+/** What a queued text carries: its template and the text as sent. */
+export interface SmsPayload {
+  template: SmsTemplate;
+  template_id: string;
+  text: string;
+  /** The start code it carries, if any. */
+  code: string;
+  /** A start code's text, which the terminal never shows, or another text about a visit. */
+  kind: 'start-code' | 'visit';
+  /** The booking it is about, for the quiet hours. */
+  booking_id: string | null;
+}
+
+/**
+ * Queues a push of a notification to each of its user's devices that takes pushes, with the
+ * unread count as it is once the notification is written.
+ */
+export async function queuePushes(
+  db: Kysely<Database>,
+  notification: {
+    id: string;
+    user_id: string;
+    title: string;
+    body: string;
+    created_at: string;
+    booking_id?: string | null;
+    subscription_id?: string | null;
+  },
+): Promise<void> {
+  const devices = await pushDevicesOf(db, [notification.user_id], notification.created_at);
+  if (devices.length === 0) return;
+  const unread = await countUnread(db, notification.user_id);
+  const data: PushData = {
+    notification_id: notification.id,
+    booking_id: notification.booking_id ?? null,
+    subscription_id: notification.subscription_id ?? null,
+    unread,
+  };
+  const payload = JSON.stringify({ title: notification.title, body: notification.body, data } satisfies PushPayload);
+  await insertOutbox(
+    db,
+    devices.map((device) => ({
+      id: newId(),
+      user_id: notification.user_id,
+      notification_id: notification.id,
+      channel: 'push',
+      device_id: device.id,
+      payload,
+      dedupe_key: null,
+      created_at: notification.created_at,
+      due_at: notification.created_at,
+      lease_until: null,
+    })),
+  );
+}
+
+/** queuePushes for many notifications of one user at once, as a checkout writes them. */
+export async function queuePushesOfMany(
+  db: Kysely<Database>,
+  notifications: readonly {
+    id: string;
+    user_id: string;
+    title: string;
+    body: string;
+    created_at: string;
+    booking_id?: string | null;
+    subscription_id?: string | null;
+  }[],
+): Promise<void> {
+  const first = notifications[0];
+  if (first === undefined) return;
+  const devices = await pushDevicesOf(db, [first.user_id], first.created_at);
+  if (devices.length === 0) return;
+  const unread = await countUnread(db, first.user_id);
+  const rows = notifications.flatMap((notification) => {
+    const data: PushData = {
+      notification_id: notification.id,
+      booking_id: notification.booking_id ?? null,
+      subscription_id: notification.subscription_id ?? null,
+      unread,
+    };
+    const payload = JSON.stringify({ title: notification.title, body: notification.body, data } satisfies PushPayload);
+    return devices.map((device) => ({
+      id: newId(),
+      user_id: notification.user_id,
+      notification_id: notification.id,
+      channel: 'push',
+      device_id: device.id,
+      payload,
+      dedupe_key: null,
+      created_at: notification.created_at,
+      due_at: notification.created_at,
+      lease_until: null,
+    }));
+  });
+  for (let start = 0; start < rows.length; start += 200) await insertOutbox(db, rows.slice(start, start + 200));
+}
+
+/**
+ * Queues a text for a user who takes texts; `dedupeKey` names the visit and moment, so the lines
+ * of one visit moved together send one text.
+ */
+export async function queueText(
+  db: Kysely<Database>,
+  text: {
+    userId: string;
+    template: SmsTemplate;
+    text: string;
+    code?: string;
+    bookingId: string | null;
+    dedupeKey: string;
+    stamp: string;
+  },
+): Promise<void> {
+  if (!(await textsEnabled(db, text.userId))) return;
+  const payload: SmsPayload = {
+    template: text.template,
+    template_id: SMS_TEMPLATES[text.template].id,
+    text: text.text,
+    code: text.code ?? '',
+    kind: text.code ? 'start-code' : 'visit',
+    booking_id: text.bookingId,
+  };
+  await db
+    .insertInto('outbox')
+    .values({
+      id: newId(),
+      user_id: text.userId,
+      notification_id: null,
+      channel: 'sms',
+      device_id: null,
+      payload: JSON.stringify(payload),
+      dedupe_key: text.dedupeKey,
+      created_at: text.stamp,
+      due_at: text.stamp,
+      lease_until: null,
+    })
+    .onConflict((oc) => oc.column('dedupe_key').doNothing())
+    .execute();
+}
