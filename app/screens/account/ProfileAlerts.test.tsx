@@ -40,7 +40,17 @@ function switchesServer(kept: { push: boolean; texts: boolean }, refuse = false)
   });
 }
 
-const toggle = (label: string) => screen.getByRole('switch', { name: label });
+// Android's switch is a host of its own, which the role query does not see: found by its label.
+const toggle = (label: string) => {
+  const found = screen.getByLabelText(label);
+  expect(found.props.accessibilityRole).toBe('switch');
+  return found;
+};
+/** Whether a switch is on: iOS's host holds `value`, Android's `on`. */
+const isOn = (label: string): boolean => {
+  const { value, on } = toggle(label).props as { value?: boolean; on?: boolean };
+  return (value ?? on) === true;
+};
 
 async function openProfile() {
   renderRoute('Profile', { store: storeWith({ signedIn: true }) });
@@ -55,18 +65,18 @@ describe('what the user hears outside the app', () => {
     const backend = switchesServer(kept);
     await openProfile();
     expect(screen.getByText(OUTSIDE_APP.title)).toBeTruthy();
-    expect(toggle(OUTSIDE_APP.push).props.value).toBe(true);
-    expect(toggle(OUTSIDE_APP.texts).props.value).toBe(false);
+    expect(isOn(OUTSIDE_APP.push)).toBe(true);
+    expect(isOn(OUTSIDE_APP.texts)).toBe(false);
 
     fireEvent(toggle(OUTSIDE_APP.push), 'valueChange', false);
     await settle();
     expect(backend.to('PATCH /api/devices/d-1').map((r) => r.body)).toEqual([{ push_enabled: false }]);
-    expect(toggle(OUTSIDE_APP.push).props.value).toBe(false);
+    expect(isOn(OUTSIDE_APP.push)).toBe(false);
 
     fireEvent(toggle(OUTSIDE_APP.texts), 'valueChange', true);
     await settle();
     expect(backend.to('PATCH /api/preferences').map((r) => r.body)).toEqual([{ texts_enabled: true }]);
-    expect(toggle(OUTSIDE_APP.texts).props.value).toBe(true);
+    expect(isOn(OUTSIDE_APP.texts)).toBe(true);
   });
 
   it('keeps a switch where it was and says why when the server refuses', async () => {
@@ -82,14 +92,14 @@ describe('what the user hears outside the app', () => {
       ['Error', 'Try again later.'],
       ['Error', 'Try again later.'],
     ]);
-    expect(toggle(OUTSIDE_APP.texts).props.value).toBe(true);
-    expect(toggle(OUTSIDE_APP.push).props.value).toBe(true);
+    expect(isOn(OUTSIDE_APP.texts)).toBe(true);
+    expect(isOn(OUTSIDE_APP.push)).toBe(true);
   });
 
   it('asks the system first when pushes were never allowed, then registers this device', async () => {
     const backend = switchesServer({ push: true, texts: true });
     await openProfile();
-    expect(toggle(OUTSIDE_APP.push).props.value).toBe(false);
+    expect(isOn(OUTSIDE_APP.push)).toBe(false);
     expect(backend.to('POST /api/devices')).toEqual([]);
 
     fireEvent(toggle(OUTSIDE_APP.push), 'valueChange', true);
@@ -99,15 +109,19 @@ describe('what the user hears outside the app', () => {
     expect(backend.to('POST /api/devices').map((r) => r.body)).toEqual([
       { token: TEST_PUSH_TOKEN, platform: Platform.OS },
     ]);
-    expect(toggle(OUTSIDE_APP.push).props.value).toBe(true);
+    expect(isOn(OUTSIDE_APP.push)).toBe(true);
   });
 
   it("leaves the push switch off, and says where to turn it on, when the user refused the system's question", async () => {
     pushService.permission = 'denied';
     switchesServer({ push: true, texts: true });
     await openProfile();
-    expect(toggle(OUTSIDE_APP.push).props.value).toBe(false);
-    expect(toggle(OUTSIDE_APP.push).props.disabled).toBe(true);
+    expect(isOn(OUTSIDE_APP.push)).toBe(false);
+    const { disabled, accessibilityState } = toggle(OUTSIDE_APP.push).props as {
+      disabled?: boolean;
+      accessibilityState?: { disabled?: boolean };
+    };
+    expect(disabled ?? accessibilityState?.disabled).toBe(true);
     expect(screen.getByText(OUTSIDE_APP.pushBlocked)).toBeTruthy();
   });
 
