@@ -104,14 +104,15 @@ describe('a tapped push', () => {
     ['a booking', { booking_id: 'b-7' }, 'BookingDetail', { bookingId: 'b-7' }],
     ['a plan', { subscription_id: 's-1' }, 'MySubscriptions', undefined],
     ['nothing in particular', {}, 'Notifications', undefined],
-  ])('about %s opens its screen', async (_case, about, route, params) => {
-    countingServer();
+  ])('about %s opens its screen and reads it', async (_case, about, route, params) => {
+    const { backend } = countingServer();
     const { nav } = renderRoute('Home', { store: storeWith({ signedIn: true }) });
     await settle();
     await act(async () => pushService.tap({ notification_id: 'n-9', ...about }));
     await settle();
     expect(nav.current()).toBe(route);
     expect(nav.ref.getCurrentRoute()?.params).toEqual(params);
+    expect(backend.to('PUT /api/notifications/n-9/read')).toHaveLength(1);
   });
 
   it('that started the app opens its booking once the tabs are up, and only once', async () => {

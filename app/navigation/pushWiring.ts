@@ -1,7 +1,7 @@
 // What pushes do while the tabs are up: this device registers (when the user let it show pushes),
 // the Alerts badge reads the server's count at start, on each push that arrives and on returning to
-// the app, and a tapped push opens what it is about. A guest has none of it; at sign-out the tabs
-// are drawn anew for the guest, and the browser drops its subscription.
+// the app, and a tapped push opens what it is about (and counts as read). A guest has none of it;
+// at sign-out the tabs are drawn anew for the guest, and the browser drops its subscription.
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
@@ -11,7 +11,7 @@ import type { PushData } from '@nivaro/model/wire';
 import { onPushOpened, onPushReceived, stopPush } from '../core/push';
 import { useAppSelector, useAppStore, type AppStore } from '../core/store';
 import { keys } from '../queries/keys';
-import { useRefreshUnread, useRegisterDevice } from '../queries';
+import { useMarkRead, useRefreshUnread, useRegisterDevice } from '../queries';
 import { useNav } from './routes';
 
 export function usePushWiring(): void {
@@ -43,9 +43,12 @@ export function usePushWiring(): void {
     };
   }, [owner, client, refreshUnread]);
 
+  const markRead = useMarkRead();
   const openRef = useRef<(data: PushData) => void>(() => undefined);
   useEffect(() => {
     openRef.current = (data) => {
+      // Read by tapping it, as a tap on its row in Alerts reads it.
+      void markRead(data.notification_id);
       if (data.booking_id) nav.openBooking(data.booking_id);
       else if (data.subscription_id) nav.navigate('MySubscriptions');
       else nav.goToTab('Notifications');
