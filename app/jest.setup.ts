@@ -26,8 +26,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Each test starts with an empty device.
+// The phone's push service: expo-notifications' native modules do not exist under jest.
+jest.mock('expo-notifications', () => jest.requireActual('./test/pushService').fakeNotifications);
+
+// Each test starts with an empty device, whose user has not been asked about pushes.
 beforeEach(async () => {
+  (jest.requireActual('./test/pushService') as typeof import('./test/pushService')).pushService.reset();
   await mockAsyncStorage.clear();
   (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
 });

@@ -23,3 +23,4 @@ export type {
   Subscription as SubscriptionRecord,
 } from '@nivaro/model/wire';
 export * from './clientErrors';
+export * from './devices';

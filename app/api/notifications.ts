@@ -7,7 +7,18 @@ import type {
   ReadAllReply,
 } from '@nivaro/model/wire';
 
-import { pageOf, pageQuery, pathId, request, send, type ApiResult, type Id, type Page, type Token } from './client';
+import {
+  pageOf,
+  pageQuery,
+  pathId,
+  request,
+  send,
+  UnreadableReply,
+  type ApiResult,
+  type Id,
+  type Page,
+  type Token,
+} from './client';
 
 export interface NewNotification {
   user_id: Id;
@@ -32,6 +43,11 @@ export function markNotificationRead(notificationId: Id, token: Token): Promise<
   return send('PUT', `/api/notifications/${pathId(notificationId)}/read`, { token });
 }
 
+function listOf<T>(items: T[] | undefined): T[] {
+  if (!Array.isArray(items)) throw new UnreadableReply();
+  return items;
+}
+
 /** A page of notifications with how many of all the user's are unread. */
 export interface NotificationPage extends Page<Notification> {
   /** Null when the reply does not say. */
@@ -48,7 +64,8 @@ export function getNotificationsPage(
     'GET',
     `/api/notifications/${pathId(userId)}${pageQuery(cursor)}`,
     (reply: NotificationListReply) => ({
-      ...pageOf(reply.notifications, reply.next_cursor),
+      // A success without the list is no readable reply: nothing may be drawn from it.
+      ...pageOf(listOf(reply.notifications), reply.next_cursor),
       // A paged reply always says; the whole list does not.
       unread: reply.unread ?? null,
     }),

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, type TextStyle, type ViewStyle } from 'reac
 import { useAppSelector } from '../core/store';
 import { useUnreadCount } from '../queries/unread';
 import { colors, fontSize, spacing } from '../theme';
+import { usePushWiring } from './pushWiring';
 import type { MainTabParamList, TabName } from './routes';
 import { screenLayout } from './screenLayout';
 import { screens } from './screens';
@@ -26,6 +27,7 @@ export const TABS: readonly { name: TabName; label: string; icon: string }[] = [
 
 export function MainTabs() {
   const unread = useUnreadCount(useAppSelector((s) => (s.user ? String(s.user.id) : null)));
+  usePushWiring();
   return (
     <Tab.Navigator
       backBehavior="firstRoute"

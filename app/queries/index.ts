@@ -10,7 +10,16 @@ export {
   useRescheduleBooking,
   type BookingShown,
 } from './bookings';
-export { useMarkAllRead, useMarkRead, useNotifications } from './notifications';
+export { useMarkAllRead, useMarkRead, useNotifications, useRefreshUnread } from './notifications';
+export {
+  usePreferences,
+  usePushDevice,
+  usePushOffer,
+  usePushPermission,
+  useRegisterDevice,
+  useSetDevicePush,
+  useSetTexts,
+} from './devices';
 export { unreadOf, useUnreadCount } from './unread';
 export { useCheckoutPlaced, usePlanSignedUp } from './changes';
 export { useMovePlan, usePlans } from './plans';

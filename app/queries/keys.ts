@@ -12,6 +12,12 @@ export const keys = {
   consents: (userId: string) => ['consents', userId] as const,
   /** The reviews screen's list, as read by `userId` (a guest reads it too). */
   reviews: (userId: string) => ['reviews', userId] as const,
+  /** This device as registered for the signed-in user's pushes (null: it receives none). */
+  device: (userId: string) => ['device', userId] as const,
+  /** What the signed-in user receives outside the app. */
+  preferences: (userId: string) => ['preferences', userId] as const,
+  /** Whether this device may show pushes: the user's answer, read from the system. */
+  pushPermission: ['push-permission'] as const,
   /** What the server is set to: the same for everyone. */
   settings: ['settings'] as const,
   /** Every reader's reviews list: a new review changes them all. */

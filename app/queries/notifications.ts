@@ -6,6 +6,7 @@ import { useCallback, useMemo } from 'react';
 import { getNotificationsPage, markAllNotificationsRead, markNotificationRead } from '../api/notifications';
 import type { Id, NotificationRecord } from '../api';
 import { useAppSelector } from '../core/store';
+import { LoadFailed } from './client';
 import { keys } from './keys';
 import type { Notifications } from './unread';
 import { usePagedList, type PageResult } from './usePagedList';
@@ -41,6 +42,32 @@ export function useNotifications() {
     // The count of a later page is the newer one.
     mergeExtra: (first, later) => later ?? first,
   });
+}
+
+/**
+ * Reads the first page of the signed-in user's notifications into their cache entry, whether or not
+ * Alerts is open, so the tab's badge shows the server's count (at start, on a push, on returning
+ * to the app). A read already under way is shared rather than repeated.
+ */
+export function useRefreshUnread() {
+  const client = useQueryClient();
+  const owner = useAppSelector((s) => (s.user ? String(s.user.id) : null));
+  const token = useAppSelector((s) => s.token);
+  return useCallback(async () => {
+    if (owner === null) return;
+    await client
+      .fetchQuery<Notifications>({
+        queryKey: keys.notifications(owner),
+        queryFn: async () => {
+          const page = await notificationsPage(owner, token, null);
+          if (!page.ok) throw new LoadFailed({ ok: false, refused: false });
+          return { owner, items: page.items, extra: page.extra, nextCursor: page.nextCursor };
+        },
+        staleTime: 0,
+      })
+      // A count that cannot be read leaves the badge as it was.
+      .catch(() => undefined);
+  }, [client, owner, token]);
 }
 
 /** Marks one notification read on the server, then in the list (found as it is when the answer comes). */

@@ -224,9 +224,18 @@ const EMPTY_LISTS: [RegExp, Record<string, unknown>][] = [
 ];
 
 /** A backend where every list is empty and every other request is done. */
-/** The requests sent, less the profile tab's read of the accepted notices, which it makes whenever it opens. */
-export function withoutNoticeRead(sent: SentRequest[]): SentRequest[] {
-  return sent.filter((r) => !(r.method === 'GET' && r.path.endsWith('/consents')));
+/**
+ * The requests sent, less the reads the tabs make of their own whenever they open: the profile's
+ * accepted notices and texts setting, and the Alerts badge's first page of notifications.
+ */
+export function withoutStandingReads(sent: SentRequest[]): SentRequest[] {
+  return sent.filter(
+    (r) =>
+      !(
+        r.method === 'GET' &&
+        (r.path.endsWith('/consents') || r.path === '/api/preferences' || r.path.startsWith('/api/notifications/'))
+      ),
+  );
 }
 
 export const emptyAccount: Route = (request) => {

@@ -26,3 +26,4 @@ export { TextField, type TextFieldProps } from './TextField';
 export { AddressFields, EMPTY_ADDRESS, type AddressFieldsProps, type AddressValues } from './AddressFields';
 export { handOverFile } from './handOverFile';
 export { AREA_REQUIRED, AreaPicker, type AreaPickerProps, type AreaValue } from './AreaPicker';
+export { PushOffer } from './PushOffer';

@@ -14,6 +14,8 @@ import {
   type FakeReply,
   type Loose,
   type Route,
+  emptyAccount,
+  withoutStandingReads,
 } from '../../test/helpers';
 import { AREA_REQUIRED, LOAD_PROBLEM } from '../../ui';
 
@@ -82,7 +84,7 @@ describe('without a signed-in user', () => {
     press('Save');
     await settle();
     expect(nav.current()).toBe('Login');
-    expect(backend.sent).toEqual([]);
+    expect(withoutStandingReads(backend.sent)).toEqual([]);
     expect(alerts.raised).toEqual([]);
   });
 
@@ -98,7 +100,7 @@ describe('the list', () => {
   it('shows each address card with its label, lines and landmark only when there is one', async () => {
     const backend = backendWith([HOME, OFFICE, { ...HOME, id: 'a-3', label: 'Villa', landmark: '' }]);
     await openSignedIn();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/addresses/u-1']);
+    expect(withoutStandingReads(backend.sent).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/addresses/u-1']);
     expect(screen.getAllByText('Home')).toHaveLength(1);
     expect(screen.getByText('Office')).toBeTruthy();
     expect(screen.getByText('Villa')).toBeTruthy();
@@ -132,7 +134,7 @@ describe('the list', () => {
     reply = ok({ addresses: [HOME] });
     press(LOAD_PROBLEM.retry);
     await settle();
-    expect(backend.sent).toHaveLength(2);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(2);
     expect(screen.getByText('B-204, Supertech Capetown, Sector 74')).toBeTruthy();
   });
 
@@ -144,14 +146,14 @@ describe('the list', () => {
     await act(async () => nav.ref.navigate('Terms'));
     await act(async () => nav.ref.goBack());
     await settle();
-    expect(backend.sent).toHaveLength(2);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(2);
     expect(screen.getByText('B-204, Supertech Capetown, Sector 74')).toBeTruthy();
     expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
 
     reply = ok({ addresses: [OFFICE, HOME] });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
-    expect(backend.sent).toHaveLength(3);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(3);
     expect(screen.queryByText(LOAD_PROBLEM.stale)).toBeNull();
     expect(screen.getByText('Tower 3, 9th floor, Cyber City')).toBeTruthy();
   });
@@ -220,7 +222,7 @@ describe('the form', () => {
     press('Save');
     await settle();
     expect(alerts.last()).toMatchObject({ title: 'Required', message: 'Please fill Flat No., Street and Pincode.' });
-    expect(backend.sent).toHaveLength(1);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(1);
     expect(screen.getByText('Add New Address')).toBeTruthy();
   });
 
@@ -240,7 +242,7 @@ describe('the form', () => {
     press('Save');
     await settle();
     expect(alerts.last()).toMatchObject({ title: 'Check Pincode', message });
-    expect(backend.sent).toHaveLength(1);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(1);
     expect(screen.getByText('Add New Address')).toBeTruthy();
   });
 });
@@ -251,6 +253,8 @@ describe('saving', () => {
     let loads = 0;
     const backend = fakeBackend((request) => {
       if (request.method === 'POST') return ok({ address: { ...OFFICE, id: 'a-9' } });
+      // The tab bar's own read of the Alerts count is no load of this list.
+      if (!request.path.startsWith('/api/addresses/')) return emptyAccount(request);
       loads += 1;
       return loads === 1 ? ok({ addresses: [] }) : reload.reply;
     });
@@ -413,7 +417,7 @@ describe('deleting', () => {
     ]);
     await alerts.press('Cancel');
     await settle();
-    expect(backend.sent).toHaveLength(1);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Delete address' })).toHaveLength(2);
   });
 

@@ -14,7 +14,7 @@ import {
   storeWith,
   type FakeReply,
   type Loose,
-  withoutNoticeRead,
+  withoutStandingReads,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
 import { buildHistory, cardsForScreenful, statusColor, type HistoryEntry } from './BookingHistoryScreen';
@@ -269,7 +269,7 @@ describe('the screen', () => {
     const backend = historyBackend({ bookings: bookings.reply, subscriptions: subscriptions.reply });
     renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
     await settle();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(withoutStandingReads(backend.sent).map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/bookings/u-1',
       'GET /api/subscriptions/u-1',
     ]);
@@ -307,7 +307,11 @@ describe('the screen', () => {
       replies[other] = ok({ bookings: [booking()], subscriptions: [plan()] });
       fireEvent.press(screen.getByRole('button', { name: LOAD_PROBLEM.retry }));
       await settle();
-      expect(backend.sent.slice(2).map((r) => r.path)).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
+      expect(
+        withoutStandingReads(backend.sent)
+          .slice(2)
+          .map((r) => r.path),
+      ).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
       expect(screen.getByText('📅 Tue, 5 Jan · 10:00')).toBeTruthy();
       expect(screen.getByText('📅 Monthly Plan')).toBeTruthy();
       expect(screen.queryByText(LOAD_PROBLEM.nothing)).toBeNull();
@@ -472,7 +476,7 @@ describe('the screen', () => {
     });
     const { nav, store } = renderRoute('BookingHistory', { store: storeWith({ signedIn: true }) });
     await settle();
-    expect(withoutNoticeRead(backend.sent)).toHaveLength(2);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(2);
     expect(screen.getByText('Confirmed')).toBeTruthy();
 
     // Cancelled elsewhere meanwhile: the tab shows it once the new answer is in.
@@ -482,7 +486,7 @@ describe('the screen', () => {
     await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
     await settle();
     expect(
-      withoutNoticeRead(backend.sent)
+      withoutStandingReads(backend.sent)
         .slice(2)
         .map((r) => r.path),
     ).toEqual(['/api/bookings/u-1', '/api/subscriptions/u-1']);
@@ -498,7 +502,7 @@ describe('the screen', () => {
     expect(screen.queryByText('📅 Tue, 5 Jan · 10:00')).toBeNull();
     await settle();
     expect(
-      withoutNoticeRead(backend.sent)
+      withoutStandingReads(backend.sent)
         .slice(4)
         .map((r) => r.path),
     ).toEqual(['/api/bookings/u-2', '/api/subscriptions/u-2']);
@@ -551,7 +555,7 @@ describe('the screen', () => {
     await act(async () => nav.ref.navigate('Main', { screen: 'Profile' }));
     await act(async () => nav.ref.navigate('Main', { screen: 'BookingHistory' }));
     await settle();
-    expect(withoutNoticeRead(backend.sent)).toHaveLength(4);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(4);
     expect(screen.getByText('Confirmed')).toBeTruthy();
     expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
 
@@ -559,7 +563,7 @@ describe('the screen', () => {
     const list = screen.UNSAFE_getByType(FlatList);
     await act(async () => list.props.onRefresh());
     await settle();
-    expect(withoutNoticeRead(backend.sent)).toHaveLength(6);
+    expect(withoutStandingReads(backend.sent)).toHaveLength(6);
     expect(screen.getByText('Confirmed')).toBeTruthy();
     expect(screen.getByText(LOAD_PROBLEM.stale)).toBeTruthy();
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);

@@ -10,8 +10,9 @@ import { colors, fontSize, radius, spacing } from '../../theme';
 import { timeAgo } from '@nivaro/model';
 import { useNav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
-import { unreadOf, useMarkAllRead, useMarkRead, useNotifications } from '../../queries';
-import { EmptyState, Header, LoadProblem, LoginPrompt, showAlert, drawableEmoji } from '../../ui';
+import { OFFERS_AFTER_CHECKOUT } from '../../core/push';
+import { unreadOf, useMarkAllRead, useMarkRead, useNotifications, usePushOffer } from '../../queries';
+import { EmptyState, Header, LoadProblem, LoginPrompt, PushOffer, showAlert, drawableEmoji } from '../../ui';
 
 /** The emoji of each notification type; any other type shows the bell. */
 export const NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
@@ -26,6 +27,9 @@ export function iconFor(type: unknown): string {
     ? NOTIFICATION_ICONS[type]
     : '🔔';
 }
+
+/** The browser's offer of pushes: where the alerts are, since a browser has no confirmation's moment. */
+export const BROWSER_ALERTS_ACTION = 'Get alerts in this browser';
 
 export function NotificationsScreen() {
   const nav = useNav();
@@ -128,8 +132,22 @@ export function NotificationsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {/* A tab's root: the tab bar is the way elsewhere, so there is no back control to nowhere. */}
       <Header title="Alerts" right={markAll} />
+      {OFFERS_AFTER_CHECKOUT ? null : <BrowserAlertsOffer />}
       {body}
     </View>
+  );
+}
+
+function BrowserAlertsOffer() {
+  const offer = usePushOffer();
+  if (!offer.offered) return null;
+  return (
+    <PushOffer
+      action={BROWSER_ALERTS_ACTION}
+      busy={offer.busy}
+      onPress={() => void offer.allow()}
+      style={styles.pushOffer}
+    />
   );
 }
 
@@ -207,4 +225,5 @@ const styles = StyleSheet.create({
   markAll: { justifyContent: 'center', paddingHorizontal: spacing.xs },
   markAllText: { fontSize: fontSize.small, fontWeight: '800', color: colors.primary, textAlign: 'right' },
   busy: { opacity: 0.7 },
+  pushOffer: { margin: spacing.lg, marginBottom: spacing.sm },
 });

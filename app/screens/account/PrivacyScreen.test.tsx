@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { AppShell } from '../../navigation/Shell';
 import { TEST_NOW } from '../../test/clock';
-import { fakeBackend, ok, renderRoute, settle, storeWith, withoutNoticeRead } from '../../test/helpers';
+import { fakeBackend, ok, renderRoute, settle, storeWith, withoutStandingReads } from '../../test/helpers';
 
 // The app's scheme, which the test renderer's configuration leaves out: the start reads its link.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { scheme: 'nivaro' } } }));
@@ -72,7 +72,7 @@ describe('the privacy policy', () => {
     open();
     expect(nav.current()).toBe('Privacy');
     expectPolicy();
-    expect(withoutNoticeRead(backend.sent)).toEqual([]);
+    expect(withoutStandingReads(backend.sent)).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: '← Back' }));
     expect(nav.current()).toBe(from);

@@ -10,7 +10,7 @@ import {
   refused,
   renderRoute,
   type SentRequest,
-  withoutNoticeRead,
+  withoutStandingReads,
   settle,
   storeWith,
   TEST_TOKEN,
@@ -43,7 +43,7 @@ function signedInStore(user: UserRecord = TEST_USER) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** What the screen sent but the read of the accepted notices, which every signed-in opening makes. */
-const actions = (backend: { sent: SentRequest[] }) => withoutNoticeRead(backend.sent);
+const actions = (backend: { sent: SentRequest[] }) => withoutStandingReads(backend.sent);
 
 beforeEach(() => {
   fakeBackend(emptyAccount);
@@ -330,7 +330,12 @@ describe('the privacy card', () => {
     );
     renderRoute('Profile', { store: signedInStore() });
     await settle();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /api/users/${TEST_USER.id}/consents`]);
+    // Beside the notices, the tab reads the texts setting and the Alerts badge its count.
+    expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      `GET /api/notifications/${TEST_USER.id}`,
+      'GET /api/preferences',
+      `GET /api/users/${TEST_USER.id}/consents`,
+    ]);
     expect(screen.getByText('Privacy notice accepted on Wed, 12 Mar at 09:30 (version 2027-01-03).')).toBeTruthy();
     expect(screen.getByText(/^Grievance Officer: .+, WhatsApp \+91 /)).toBeTruthy();
   });

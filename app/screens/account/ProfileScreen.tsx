@@ -3,7 +3,7 @@
 // A change shows only once the server took it; a refusal or no connection leaves everything as
 // it was, the user signed in.
 import { useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSize, radius, spacing } from '../../theme';
@@ -13,7 +13,16 @@ import { supportChatLink } from '../../core/settings';
 import { useApp } from '../../core/store';
 import { getMyData, logoutEverywhere, type ApiResult, type UserRecord } from '../../api';
 import { deleteAccountForGood } from '../../flows/accountDeletion';
-import { useConsents, useUpdateProfile } from '../../queries';
+import {
+  useConsents,
+  usePreferences,
+  usePushDevice,
+  usePushOffer,
+  usePushPermission,
+  useSetDevicePush,
+  useSetTexts,
+  useUpdateProfile,
+} from '../../queries';
 import { GRIEVANCE_OFFICER } from './privacyPolicy';
 import { Button, Card, handOverFile, KeyboardAwareScrollView, showAlert, TextField } from '../../ui';
 
@@ -46,6 +55,15 @@ const MENU_ITEMS: readonly { icon: string; label: string; target: MenuAction }[]
   { icon: '📋', label: 'Terms & Conditions', target: { route: 'Terms' } },
   { icon: '🔒', label: 'Privacy Policy', target: { route: 'Privacy' } },
 ];
+
+/** What the user hears outside the app, and from where; both switches show the server's state. */
+export const OUTSIDE_APP = {
+  title: 'Updates about your visits',
+  push: 'Push notifications on this device',
+  pushBlocked: 'Notifications are off for Nivaro in this device’s settings.',
+  texts: 'Text messages (SMS)',
+  textsNote: 'Sign-in codes are always sent.',
+} as const;
 
 const nameOf = (user: UserRecord | null) => user?.name ?? '';
 const emailOf = (user: UserRecord | null) => user?.email ?? '';
@@ -306,6 +324,8 @@ export function ProfileScreen() {
           ))}
         </Card>
 
+        {user ? <OutsideAppCard /> : null}
+
         {user ? (
           <Card style={[styles.card, styles.privacyCard]}>
             <Text style={styles.privacyTitle}>Your data</Text>
@@ -361,6 +381,68 @@ export function ProfileScreen() {
         ) : null}
       </KeyboardAwareScrollView>
     </View>
+  );
+}
+
+/** Push on this device and texts, each a switch that moves once the server took the change. */
+function OutsideAppCard() {
+  const permission = usePushPermission().data;
+  const device = usePushDevice();
+  const offer = usePushOffer();
+  const setPush = useSetDevicePush();
+  const preferences = usePreferences();
+  const setTexts = useSetTexts();
+
+  const pushOn = permission === 'granted' && device.data?.push_enabled === true;
+  const pushBusy = offer.busy || setPush.isPending || device.isFetching;
+  const changePush = async (enabled: boolean) => {
+    const current = device.data;
+    if (current) {
+      const result = await setPush.mutateAsync({ device: current, enabled });
+      if (!result.ok) alertFailure(result);
+    } else if (enabled) {
+      // Not registered yet: the system's question comes first.
+      await offer.allow();
+    }
+  };
+  const changeTexts = async (enabled: boolean) => {
+    const result = await setTexts.mutateAsync(enabled);
+    if (!result.ok) alertFailure(result);
+  };
+
+  const texts = preferences.data;
+  return (
+    <Card style={[styles.card, styles.privacyCard]}>
+      <Text style={styles.privacyTitle}>{OUTSIDE_APP.title}</Text>
+      {permission === undefined || permission === 'unsupported' ? null : (
+        <View>
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel}>{OUTSIDE_APP.push}</Text>
+            <Switch
+              accessibilityLabel={OUTSIDE_APP.push}
+              value={pushOn}
+              disabled={permission === 'denied' || pushBusy}
+              onValueChange={(enabled) => void changePush(enabled)}
+              trackColor={{ true: colors.primary, false: colors.border }}
+            />
+          </View>
+          {permission === 'denied' ? <Text style={styles.switchNote}>{OUTSIDE_APP.pushBlocked}</Text> : null}
+        </View>
+      )}
+      <View>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchLabel}>{OUTSIDE_APP.texts}</Text>
+          <Switch
+            accessibilityLabel={OUTSIDE_APP.texts}
+            value={texts?.texts_enabled === true}
+            disabled={texts === undefined || setTexts.isPending}
+            onValueChange={(enabled) => void changeTexts(enabled)}
+            trackColor={{ true: colors.primary, false: colors.border }}
+          />
+        </View>
+        <Text style={styles.switchNote}>{OUTSIDE_APP.textsNote}</Text>
+      </View>
+    </Card>
   );
 }
 
@@ -428,6 +510,9 @@ const styles = StyleSheet.create({
   privacyCard: { gap: spacing.sm, padding: spacing.lg },
   privacyTitle: { fontSize: fontSize.section, fontWeight: '700', color: colors.primary },
   downloadButton: { marginTop: spacing.sm },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
+  switchLabel: { flex: 1, fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  switchNote: { fontSize: fontSize.caption, color: colors.textMuted },
   everywhereButton: { borderWidth: 1, borderColor: colors.dangerSoft },
   deleteButton: { borderWidth: 1, borderColor: colors.dangerSoft },
 });

@@ -13,6 +13,7 @@ import {
   storeWith,
   watchAlerts,
   type FakeReply,
+  withoutStandingReads,
 } from '../../test/helpers';
 import { reviewSummary, starsFor } from './ReviewsScreen';
 
@@ -131,7 +132,7 @@ describe('the list', () => {
     const backend = fakeBackend(() => ok({ reviews: [] }));
     renderRoute('Reviews', { store: storeWith({ signedIn }) });
     await settle();
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${path}`]);
+    expect(withoutStandingReads(backend.sent).map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${path}`]);
     expect(backend.sent[0].headers['Content-Type']).toBeUndefined();
     expect(screen.queryByRole('button', { name: '✍️ Write a Review' }) !== null).toBe(signedIn);
   });

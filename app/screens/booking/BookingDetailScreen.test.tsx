@@ -12,6 +12,7 @@ import {
   watchAlerts,
   type FakeReply,
   TEST_TOKEN,
+  withoutStandingReads,
 } from '../../test/helpers';
 import { API_BASE } from '../../core/settings';
 
@@ -140,7 +141,11 @@ describe('what the booking screen shows', () => {
     const backend = detailBackend(booking(ASSIGNED));
     await openDetail();
     // The booking and the server's notice setting, read side by side.
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+    expect(
+      withoutStandingReads(backend.sent)
+        .map((r) => `${r.method} ${r.path}`)
+        .sort(),
+    ).toEqual([
       // An assigned booking also reads the code its customer gives the expert at the door.
       'GET /api/bookings/b-1/start-code',
       'GET /api/bookings/u-1/b-1',

@@ -11,6 +11,7 @@ import {
   storeWith,
   watchAlerts,
   type FakeReply,
+  withoutStandingReads,
 } from '../../test/helpers';
 import {
   FANS,
@@ -64,7 +65,7 @@ describe('confirmBooking', () => {
     await settle();
 
     // One request: no address, booking or notification of its own (the free times were read before).
-    expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(withoutStandingReads(backend.sent).map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/addresses/u-1',
       'POST /api/availability',
       'POST /api/availability',

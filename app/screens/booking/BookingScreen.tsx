@@ -19,7 +19,8 @@ import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
 import { areaOf, createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
 import type { AvailabilityQuery, TakenLine } from '../../api';
-import { useAvailability, useAvailabilityChanged, useCheckoutPlaced } from '../../queries';
+import { useAvailability, useAvailabilityChanged, useCheckoutPlaced, usePushOffer } from '../../queries';
+import { OFFERS_AFTER_CHECKOUT } from '../../core/push';
 import {
   Button,
   Card,
@@ -33,6 +34,7 @@ import {
   useWizardBack,
   ServiceIcon,
   FocusedTitle,
+  PushOffer,
 } from '../../ui';
 import { bookingWindow, CalendarPicker, dayRowLabel } from './CalendarPicker';
 import { bookingReducer, INITIAL_BOOKING, timeForDate } from './bookingWizard';
@@ -48,6 +50,8 @@ const TAKEN_TITLE = 'No Longer Free';
 const TAKEN_MESSAGE = 'Some of these times were taken meanwhile. Choose other times for them.';
 export const TIME_TAKEN_HINT = 'Choose a start time that is free on every date.';
 export const NO_EXPERT_NOW_MESSAGE = 'No expert is free right now. Choose a time and we will come then.';
+/** The confirmation's offer of pushes, made once: until the user answers the system's question. */
+export const PUSH_OFFER = { line: 'Get told when your expert is on the way', action: 'Turn on notifications' } as const;
 
 /** What the availability is asked about: the cart's lines at the chosen place on the days given. */
 export function availabilityQueryOf(
@@ -253,6 +257,7 @@ export function BookingScreen() {
             <RoundOffLine amount={booked.roundOff} />
             <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(booked.total)} (incl. GST)`}</Text>
           </View>
+          {OFFERS_AFTER_CHECKOUT ? <ConfirmationPushOffer /> : null}
           <Button title="Back to Home" onPress={() => nav.goToTab('Home')} style={styles.doneButton} />
           <Button
             title="View My Bookings"
@@ -432,6 +437,21 @@ export function BookingScreen() {
   );
 }
 
+/** A booking just made is the moment the offer explains itself: the expert is coming. */
+function ConfirmationPushOffer() {
+  const offer = usePushOffer();
+  if (!offer.offered) return null;
+  return (
+    <PushOffer
+      line={PUSH_OFFER.line}
+      action={PUSH_OFFER.action}
+      busy={offer.busy}
+      onPress={() => void offer.allow()}
+      style={styles.pushOffer}
+    />
+  );
+}
+
 function lineDetail(line: CartItem): string {
   if (line.units > 1) return `${line.units} units`;
   if (line.slot) return durationLabel(line.slot);
@@ -555,4 +575,5 @@ const styles = StyleSheet.create({
   },
   doneTotal: { fontWeight: '800', color: colors.primary },
   doneButton: { alignSelf: 'stretch', marginTop: spacing.md },
+  pushOffer: { marginTop: spacing.md, marginBottom: spacing.sm },
 });

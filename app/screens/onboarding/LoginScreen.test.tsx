@@ -13,6 +13,7 @@ import {
   watchAlerts,
   type FakeReply,
   type SentRequest,
+  withoutStandingReads,
 } from '../../test/helpers';
 
 const USER = { id: 7, name: 'Ravi Kumar', phone: '9876501234', email: null };
@@ -290,7 +291,7 @@ describe('LoginScreen: a new number signs up', () => {
       checked: true,
     });
     await press('Create Account →');
-    expect(backend.sent.map((r) => r.path)).toEqual(['/api/otp', '/api/login', '/api/signup']);
+    expect(withoutStandingReads(backend.sent).map((r) => r.path)).toEqual(['/api/otp', '/api/login', '/api/signup']);
     expect(backend.to('POST /api/signup')[0].rawBody).toBe(
       `{"phone":"${PHONE}","name":"Ravi Kumar","signup_token":"proof-1","notice_version":"${PRIVACY_NOTICE_VERSION}"}`,
     );

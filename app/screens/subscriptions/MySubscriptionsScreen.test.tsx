@@ -16,6 +16,7 @@ import {
   watchAlerts,
   type FakeReply,
   type Loose,
+  withoutStandingReads,
 } from '../../test/helpers';
 import { LOAD_PROBLEM } from '../../ui';
 import { statusColor } from './MySubscriptionsScreen';
@@ -100,8 +101,8 @@ describe('the four views', () => {
     renderRoute('MySubscriptions', { store: storeWith({ signedIn: true }) });
     await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(backend.sent[0]).toMatchObject({ method: 'GET', path: '/api/subscriptions/u-1' });
-    expect(backend.sent[0].headers.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(withoutStandingReads(backend.sent)[0]).toMatchObject({ method: 'GET', path: '/api/subscriptions/u-1' });
+    expect(withoutStandingReads(backend.sent)[0].headers.Authorization).toBe(`Bearer ${TEST_TOKEN}`);
 
     held.release(ok({ subscriptions: [PLAN, { ...PLAN, id: 's-2', subscription_plans: { name: '1 hr/day' } }] }));
     await settle();
