@@ -120,7 +120,12 @@ test("an expert's short payment shows in the console's Cash view with its reason
     await consolePage.getByRole('link', { name: 'Cash' }).click();
     const row = consolePage.getByRole('row').filter({ hasText: 'Asha Devi' }).first();
     await row.waitFor({ timeout: 15_000 });
-    const cells = await row.locator('td').allTextContents();
+    // The view draws again as its day's reply comes in: read the row once it holds all its cells.
+    let cells = [];
+    for (const until = Date.now() + 15_000; cells.length < 8 && Date.now() < until;) {
+      cells = await row.locator('td').allTextContents();
+      if (cells.length < 8) await consolePage.waitForTimeout(100);
+    }
     assert.deepEqual(cells.slice(0, 5), ['Asha Devi', '1', money(owed), money(collected), `\u2212${money(30)}`]);
     assert.match(cells[7], new RegExp(`^Open ${money(collected).replace(/[.$]/g, '\\$&')} not handed over yet$`));
     await consolePage.getByText(`collected of ${money(owed)} owed`).waitFor();
