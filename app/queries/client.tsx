@@ -1,11 +1,13 @@
 // The app's one query cache. It lives as long as the app's store and is emptied whenever a
 // signed-in user leaves (sign-out, a session the server ended, another user signing in), so no
 // user's data is ever drawn for another. A guest who signs in keeps what they read as a guest.
+// The user's own answers are kept on the device too (persist.ts), for a start without a connection.
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import type { ApiResult } from '../api/client';
 import { useAppStore, type AppStore } from '../core/store';
+import { keepAnswers, restoreKept } from './persist';
 
 // Observers hear of an answer once the current task's work is done rather than a timer later,
 // so a screen redraws in the turn its answer came, as when it held the answer itself.
@@ -50,6 +52,8 @@ function clientOf(store: AppStore): QueryClient {
   const client = createQueryClient();
   clients.set(store, client);
   let userId = store.getState().user?.id ?? null;
+  // What the device kept of the user's data is in the cache before their first screen draws.
+  if (userId !== null) restoreKept(client, String(userId));
   // Emptied in the store's own notice, before any screen draws for the next user.
   store.subscribe(() => {
     const next = store.getState().user?.id ?? null;
@@ -57,7 +61,9 @@ function clientOf(store: AppStore): QueryClient {
     const left = userId !== null;
     userId = next;
     if (left) client.clear();
+    if (next !== null) restoreKept(client, String(next));
   });
+  keepAnswers(client, store);
   return client;
 }
 

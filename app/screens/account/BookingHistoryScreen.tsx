@@ -214,7 +214,9 @@ export function BookingHistoryScreen() {
         onRefresh={paged.refresh}
         onEndReached={paged.loadMore}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="📦" onRetry={paged.retry} /> : null}
+        ListHeaderComponent={
+          paged.failed ? <LoadProblem shown emoji="📦" onRetry={paged.retry} keptAt={paged.keptAt} /> : null
+        }
         ListEmptyComponent={
           paged.failed ? null : (
             <EmptyState
