@@ -1,0 +1,1 @@
+// The push handlers of the service worker; none yet.
