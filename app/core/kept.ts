@@ -8,6 +8,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { UserRecord } from '../api';
 
 const KEPT_KEY = 'nivaro.kept';
+/** A checkout confirmed without a connection (flows/pendingCheckout.ts): the user's too. */
+export const PENDING_CHECKOUT_KEY = 'nivaro.pendingCheckout';
 const VERSION = 1;
 
 /** One query's answer as it was last read. */
@@ -74,8 +76,8 @@ export function saveKept(kept: Kept): Promise<void> {
   return inOrder(() => AsyncStorage.setItem(KEPT_KEY, text));
 }
 
-/** Removes what is kept: at sign-out, and when another user signs in. */
+/** Removes what is kept, a checkout waiting to be sent with it: at sign-out, and when another user signs in. */
 export function clearKept(): Promise<void> {
   held = null;
-  return inOrder(() => AsyncStorage.removeItem(KEPT_KEY));
+  return inOrder(() => AsyncStorage.multiRemove([KEPT_KEY, PENDING_CHECKOUT_KEY]));
 }

@@ -94,10 +94,16 @@ describe('what the user saw, kept on the device', () => {
     const store = await seenOnce();
     expect((await loadKept())?.owner).toBe(TEST_USER.id);
 
+    // A checkout waiting for a connection is theirs too.
+    await AsyncStorage.setItem('nivaro.pendingCheckout', '{"owner":"u-1"}');
+
     historyOf('Deep Cleaning');
     act(() => leave(store));
     await settle();
-    expect(await AsyncStorage.getItem('nivaro.kept')).toBeNull();
+    expect(await AsyncStorage.multiGet(['nivaro.kept', 'nivaro.pendingCheckout'])).toEqual([
+      ['nivaro.kept', null],
+      ['nivaro.pendingCheckout', null],
+    ]);
     if (store.getState().user) {
       renderRoute('BookingHistory', { store });
       await settle();

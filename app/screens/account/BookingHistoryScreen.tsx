@@ -23,6 +23,7 @@ import {
 import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { useBookingHistory } from '../../queries';
+import { PendingCheckoutCard } from './PendingCheckoutCard';
 import { Card, DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, RoundOffLine, ServiceIcon } from '../../ui';
 
 interface EntryBase {
@@ -240,6 +241,7 @@ export function BookingHistoryScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {/* A tab's root: the tab bar is the way elsewhere, so there is no back control to nowhere. */}
       <Header title="My Bookings" />
+      {user ? <PendingCheckoutCard onChooseAgain={() => nav.navigate('Cart')} /> : null}
       {body}
     </View>
   );
