@@ -188,9 +188,10 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
         void clearKept();
         return 'signedOut';
       }
-      // Without an answer, what the user last saw is shown as it was kept; the first request the
-      // server answers 401 signs them out as ever.
-      if (kept !== null) {
+      // Without any answer (no connection), what the user last saw is shown as it was kept; the
+      // first request the server answers 401 signs them out as ever. A server that answered busy
+      // is asked again from the start's own screen.
+      if (kept !== null && !checked.answered) {
         update({ user: kept.user, token: KEEPS_TOKEN ? token : null });
         return 'signedIn';
       }

@@ -1,7 +1,7 @@
 // A checkout confirmed without a connection (flows/pendingCheckout.ts), for the screens: where it
 // stands, and the sender that goes with the tab bar: it sends the kept checkout at start, when the
-// connection comes back and when the app comes to the front, and brings the lists up to date
-// once it is booked.
+// connection comes back, when the app comes to the front and every few seconds while it waits,
+// and brings the lists up to date once it is booked.
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
@@ -16,6 +16,9 @@ import {
   type PendingState,
 } from '../flows/pendingCheckout';
 import { useCheckoutPlaced } from './changes';
+
+/** While a checkout waits, it is tried this often too: a connection can come back unannounced. */
+export const PENDING_RETRY_MS = 10_000;
 
 export function usePendingCheckout(): PendingState {
   return useSyncExternalStore(subscribePending, pendingState, pendingState);
@@ -42,6 +45,13 @@ export function usePendingSender(): void {
       foreground.remove();
     };
   }, [owner, token]);
+
+  const waiting = state.kind === 'waiting';
+  useEffect(() => {
+    if (!waiting || owner === null) return;
+    const timer = setInterval(() => void sendPending(owner, token), PENDING_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [waiting, owner, token]);
 
   const bookedKey = state.kind === 'booked' ? state.key : null;
   useEffect(() => {
