@@ -47,8 +47,8 @@ for (const [name, phone] of [
   assert.equal(made.success, true, made.error);
 }
 
-// Two days ahead on both clocks: every start of that day is still to come.
-const day = indiaDay(2);
+// Days ahead on both clocks, every start still to come: one for each flow, whose experts it takes.
+const DAYS = { kept: indiaDay(2), refused: indiaDay(3) };
 
 /** "Select 5 January": the calendar's name of a date key's day. */
 function dayName(key) {
@@ -66,7 +66,7 @@ function shortDay(key) {
 }
 
 /** One hour of mopping on `day` at `time`, checked out for `who` straight through the API. */
-async function bookThroughApi(who, time, street = 'Tower 9') {
+async function bookThroughApi(who, day, time, street = 'Tower 9') {
   const addressId = await apiSaveAddress(server.url, who, { street, society_id: 2 });
   const reply = await fetch(`${server.url}/api/checkouts`, {
     method: 'POST',
@@ -88,7 +88,7 @@ async function bookThroughApi(who, time, street = 'Tower 9') {
 }
 
 /** Mopping in the cart, a typed address in Sector 62, `day` at 10:00: on to the Confirm step. */
-async function toConfirm(page) {
+async function toConfirm(page, day) {
   await button(page, 'Add Mopping & Brooming to cart').click();
   await visible(page.getByRole('button', { name: /^Cart/ })).click();
   await button(page, 'Proceed to Book →').click();
@@ -116,7 +116,8 @@ test('a reload offline shows the kept bookings; a checkout confirmed offline wai
   const { page, context, errors } = await openApp(browser, server.url);
   await signUp(page, { phone, name: 'Ritu Sharma' });
   const session = await apiLogin(server.url, phone);
-  const earlier = await bookThroughApi(session, '12:00:00');
+  const day = DAYS.kept;
+  const earlier = await bookThroughApi(session, day, '12:00:00');
   const heading = `📅 ${shortDay(day)} · 12:00`;
 
   // Seen once online: the Bookings tab and the booking's screen.
@@ -153,7 +154,7 @@ test('a reload offline shows the kept bookings; a checkout confirmed offline wai
 
   // A checkout confirmed without a network waits on the device.
   await page.getByRole('tab', { name: 'Home' }).click();
-  await toConfirm(page);
+  await toConfirm(page, day);
   await button(page, '✓ Confirm Booking').click();
   await visible(page.getByText(WAITING, { exact: true })).waitFor();
   await page.screenshot({ path: artifactPath('offline-3-checkout-waiting.png') });
@@ -191,15 +192,16 @@ test('a checkout queued for a time that fills meanwhile comes back refused, with
   const phone = uniquePhone();
   const { page, context, errors } = await openApp(browser, server.url);
   await signUp(page, { phone, name: 'Sunil Das' });
-  await toConfirm(page);
+  const day = DAYS.refused;
+  await toConfirm(page, day);
 
   await context.setOffline(true);
   await button(page, '✓ Confirm Booking').click();
   await visible(page.getByText(WAITING, { exact: true })).waitFor();
 
   // Both experts are taken at 10:00 while the phone is offline.
-  await bookThroughApi(await apiSignIn(server.url, '9876543511', 'Neighbour One'), '10:00:00');
-  await bookThroughApi(await apiSignIn(server.url, '9876543522', 'Neighbour Two'), '10:00:00', 'Tower 10');
+  await bookThroughApi(await apiSignIn(server.url, '9876543511', 'Neighbour One'), day, '10:00:00');
+  await bookThroughApi(await apiSignIn(server.url, '9876543522', 'Neighbour Two'), day, '10:00:00', 'Tower 10');
 
   await context.setOffline(false);
   await answerDialog(page, 'No Longer Free', 'OK');

@@ -11,6 +11,7 @@ import {
   fakeBackend,
   fixDate,
   ok,
+  refused,
   renderRoute,
   settle,
   storeWith,
@@ -77,6 +78,14 @@ describe('what the user saw, kept on the device', () => {
     expect(screen.getByText('Deep Cleaning')).toBeTruthy();
     expect(screen.queryByText('Sofa Shampoo')).toBeNull();
     expect(screen.queryByText(/^Offline/)).toBeNull();
+  });
+
+  it('is not used for a server that answered busy: the start asks again from its own screen', async () => {
+    historyOf('Sofa Shampoo');
+    await seenOnce();
+    fakeBackend(() => refused('The service is unavailable.', 503));
+    const { store, restored } = await restart();
+    expect([restored, store.getState().user]).toEqual(['unreachable', null]);
   });
 
   it('without anything kept, a start without an answer still waits at the check', async () => {
