@@ -5,6 +5,8 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { clearKept } from './core/kept';
+
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
 // expo-crypto's native module does not exist under jest; node's own generator stands in for it.
@@ -12,6 +14,10 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:cry
 
 // The device's storage, in memory: AsyncStorage's own mock, and a keychain of one map.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The phone's word on its connection: online unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
@@ -33,6 +39,7 @@ jest.mock('expo-notifications', () => jest.requireActual('./test/pushService').f
 beforeEach(async () => {
   (jest.requireActual('./test/pushService') as typeof import('./test/pushService')).pushService.reset();
   await mockAsyncStorage.clear();
+  await clearKept();
   (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
 });
 

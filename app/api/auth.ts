@@ -135,7 +135,9 @@ const CHECK_TIMEOUT_MS = 10_000;
  * and only that), or no answer to judge by (no connection, a busy or failing server, a reply that
  * cannot be read), after which the session is kept.
  */
-export type SessionCheck = { kind: 'live'; user: UserRecord } | { kind: 'signedOut' } | { kind: 'unreachable' };
+/** `answered`: the server replied, but not with the session (a busy or failing server). */
+export type SessionCheck =
+  { kind: 'live'; user: UserRecord } | { kind: 'signedOut' } | { kind: 'unreachable'; answered: boolean };
 
 /** GET /api/session: the user of a stored session, when it is still live. */
 export async function checkSession(token: Token): Promise<SessionCheck> {
@@ -145,7 +147,7 @@ export async function checkSession(token: Token): Promise<SessionCheck> {
   });
   if (unauthorised) return { kind: 'signedOut' };
   const checked = judge(reply, userOf);
-  return checked.ok ? { kind: 'live', user: checked.data } : { kind: 'unreachable' };
+  return checked.ok ? { kind: 'live', user: checked.data } : { kind: 'unreachable', answered: reply !== null };
 }
 
 /** POST /api/logout: ends this session on the server; the reply is not read. */

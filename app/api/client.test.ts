@@ -282,13 +282,18 @@ describe('the session on the wire', () => {
 describe('the session check at start', () => {
   it.each([
     ['a 401 as signed out, whatever its body', { text: 'Unauthorized', status: 401 }, { kind: 'signedOut' }],
-    ['a 503 with a JSON refusal as no answer', refused('The service is unavailable.', 503), { kind: 'unreachable' }],
     [
-      'a 502 page from a proxy as no answer',
-      { text: '<html>Bad Gateway</html>', status: 502 },
-      { kind: 'unreachable' },
+      'a 503 with a JSON refusal as no answer, from a server that answered',
+      refused('The service is unavailable.', 503),
+      { kind: 'unreachable', answered: true },
     ],
-    ['a 403 refusal as no answer', refused('Not yours.', 403), { kind: 'unreachable' }],
+    [
+      'a 502 page from a proxy as no answer from the server',
+      { text: '<html>Bad Gateway</html>', status: 502 },
+      { kind: 'unreachable', answered: false },
+    ],
+    ['a 403 refusal as no answer', refused('Not yours.', 403), { kind: 'unreachable', answered: true }],
+    ['no connection as no answer at all', { networkError: true as const }, { kind: 'unreachable', answered: false }],
     [
       'a live session as its user',
       { json: { success: true, user: { id: 'u1' } } },

@@ -2,7 +2,8 @@
 // cart, and the chosen location. The session token is kept in the phone's secure storage (in the
 // browser the server's HttpOnly cookie holds the session instead), the cart and the location in
 // AsyncStorage; `restore` brings them back when the app starts, and the user comes from the
-// server's check of the stored session. The user record itself is never written to the device.
+// server's check of the stored session. The user record is written to the device only beside
+// the server data its screens showed (kept.ts), so that a start without a connection can show them.
 //
 // The store is a small external store rather than a plain context value, so a component can
 // subscribe to just the part it reads (useAppSelector): adding one service to the cart redraws
@@ -14,6 +15,7 @@ import { onSessionEnded } from '../api/client';
 import { checkExpertSession, expertLogout, type ExpertSelf } from '../api/expert';
 import type { UserRecord } from '../api';
 import { withGst } from '@nivaro/model/gst';
+import { clearKept, keptFor, loadKept } from './kept';
 import { heldByExpert, loadCart, loadLocation, markExpertSession, saveCart, saveLocation } from './saved';
 import { KEEPS_TOKEN, clearToken, loadToken, saveToken } from './sessionToken';
 
@@ -149,6 +151,7 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
     if (data.expert) void markExpertSession(false);
     update({ user: null, expert: null, token: null, cart: [] });
     void clearToken();
+    void clearKept();
   };
 
   let restoring: Promise<Restored> | null = null;
@@ -161,7 +164,7 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
   };
   const restoreSaved = async (): Promise<Restored> => {
     try {
-      const [cart, location, token] = await Promise.all([loadCart(), loadLocation(), loadToken()]);
+      const [cart, location, token, kept] = await Promise.all([loadCart(), loadLocation(), loadToken(), loadKept()]);
       // What changed meanwhile (nothing, as the splash holds the app) stays as it is.
       update({
         ...(data.cart.length === 0 ? { cart } : null),
@@ -175,13 +178,22 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
       if (await heldByExpert()) return restoreExpert(token);
       const checked = await checkSession(KEEPS_TOKEN ? token : null);
       if (checked.kind === 'live') {
+        if (kept !== null && kept.owner !== String(checked.user.id)) void clearKept();
         update({ user: checked.user, token: KEEPS_TOKEN ? token : null });
         return 'signedIn';
       }
       // Only a 401 ends the session; a busy server or no answer keeps it (and the page's note).
       if (checked.kind === 'signedOut') {
         void clearToken();
+        void clearKept();
         return 'signedOut';
+      }
+      // Without any answer (no connection), what the user last saw is shown as it was kept; the
+      // first request the server answers 401 signs them out as ever. A server that answered busy
+      // is asked again from the start's own screen.
+      if (kept !== null && !checked.answered) {
+        update({ user: kept.user, token: KEEPS_TOKEN ? token : null });
+        return 'signedIn';
       }
       return 'unreachable';
     } catch {
@@ -210,14 +222,18 @@ export function createAppStore(initial: Partial<Data> = {}): AppStore {
       if (user) return update({ user });
       update({ user: null, token: null });
       void clearToken();
+      void clearKept();
     },
     signIn: (user: UserRecord, token: string | null) => {
+      // What another user left on the device goes before this one's screens draw.
+      if (keptFor(String(user.id)) === null) void clearKept();
       const kept = KEEPS_TOKEN ? token : null;
       update({ user, token: kept });
       // Phones keep the token; the browser keeps a note that its cookie holds a session.
       if (kept || !KEEPS_TOKEN) void saveToken(kept ?? '');
     },
     signInExpert: (expert: ExpertSelf, token: string | null) => {
+      void clearKept();
       const kept = KEEPS_TOKEN ? token : null;
       update({ expert, user: null, token: kept });
       if (kept || !KEEPS_TOKEN) void saveToken(kept ?? '');

@@ -2,7 +2,13 @@
 // one, in one request with its Idempotency-Key. The key is kept until that checkout succeeds, so a
 // retry of the same choices can never book twice.
 import { newCheckoutKey } from '../api/checkoutKey';
-import { createCheckout, type CheckoutLine, type NewCheckout, type TakenLine } from '../api/checkouts';
+import {
+  createCheckout,
+  type CheckoutLine,
+  type CheckoutResult,
+  type NewCheckout,
+  type TakenLine,
+} from '../api/checkouts';
 import type { Token } from '../api/client';
 import type { Id, UserRecord } from '../api';
 import { DEFAULT_CITY_ID, LAUNCH_CITIES, cityIdOf, societyNamed, withSeconds, type LaunchCity } from '@nivaro/model';
@@ -122,41 +128,62 @@ interface Attempt {
   checkout: NewCheckout;
 }
 
+/** A checkout ready to go, with the key it is always sent with. */
+export interface HeldCheckout {
+  key: string;
+  checkout: NewCheckout;
+}
+
 export interface CheckoutFlow {
   place: (order: CheckoutOrder) => Promise<CheckoutOutcome>;
+  /** The checkout of `order` and its key, as `place` would send it, without sending it. */
+  hold: (order: CheckoutOrder) => HeldCheckout;
+}
+
+/** What a checkout's answer comes to. */
+export function outcomeOf(result: CheckoutResult): CheckoutOutcome {
+  if (!result.ok && 'taken' in result) return { kind: 'taken', taken: result.taken, error: result.error ?? null };
+  if (!result.ok) return { kind: 'failed' };
+  const stored = result.data.checkout;
+  const number = stored?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
+  const total = stored?.total_with_gst;
+  const discount = stored?.discount;
+  const due = stored?.amount_due;
+  const roundOff = stored?.round_off;
+  return {
+    kind: 'booked',
+    bookingNumber: typeof number === 'string' && number !== '' ? number : null,
+    totalWithGst: typeof total === 'number' && Number.isFinite(total) ? total : null,
+    cash:
+      Number.isInteger(due) && typeof roundOff === 'number' && Number.isFinite(roundOff)
+        ? { due: due as number, roundOff }
+        : null,
+    discount: typeof discount === 'number' && discount > 0 ? discount : 0,
+  };
 }
 
 /** A checkout that remembers its unfinished attempt; one per checkout screen. */
 export function createCheckoutFlow(): CheckoutFlow {
   let attempt: Attempt | null = null;
+  const attemptOf = (order: CheckoutOrder): Attempt => {
+    const checkout = checkoutOf(order);
+    // The same choices retry the same checkout as first sent (an instant one names no date, so a
+    // retry later is the same checkout still).
+    const choices = JSON.stringify(checkout);
+    if (attempt?.choices !== choices) attempt = { key: newCheckoutKey(), choices, checkout };
+    return attempt;
+  };
   return {
     async place(order) {
-      const checkout = checkoutOf(order);
-      // The same choices retry the same checkout as first sent (an instant one names no date, so a
-      // retry later is the same checkout still).
-      const choices = JSON.stringify(checkout);
-      if (attempt?.choices !== choices) attempt = { key: newCheckoutKey(), choices, checkout };
-      const sent = attempt;
+      const sent = attemptOf(order);
       const result = await createCheckout(sent.checkout, sent.key, order.token);
-      if (!result.ok && 'taken' in result) return { kind: 'taken', taken: result.taken, error: result.error ?? null };
-      if (!result.ok) return { kind: 'failed' };
-      if (attempt === sent) attempt = null;
-      const stored = result.data.checkout;
-      const number = stored?.booking_numbers?.[0] ?? result.data.bookings?.[0]?.booking_number;
-      const total = stored?.total_with_gst;
-      const discount = stored?.discount;
-      const due = stored?.amount_due;
-      const roundOff = stored?.round_off;
-      return {
-        kind: 'booked',
-        bookingNumber: typeof number === 'string' && number !== '' ? number : null,
-        totalWithGst: typeof total === 'number' && Number.isFinite(total) ? total : null,
-        cash:
-          Number.isInteger(due) && typeof roundOff === 'number' && Number.isFinite(roundOff)
-            ? { due: due as number, roundOff }
-            : null,
-        discount: typeof discount === 'number' && discount > 0 ? discount : 0,
-      };
+      const outcome = outcomeOf(result);
+      if (outcome.kind === 'booked' && attempt === sent) attempt = null;
+      return outcome;
+    },
+    hold(order) {
+      const { key, checkout } = attemptOf(order);
+      return { key, checkout };
     },
   };
 }

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Platform, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAppSelector } from '../core/store';
+import { usePendingSender } from '../queries/pending';
 import { useUnreadCount } from '../queries/unread';
 import { colors, fontSize, spacing } from '../theme';
 import { usePushWiring } from './pushWiring';
@@ -26,6 +27,8 @@ export const TABS: readonly { name: TabName; label: string; icon: string }[] = [
 ];
 
 export function MainTabs() {
+  // A checkout kept while offline goes out from wherever the user is in the app.
+  usePendingSender();
   const unread = useUnreadCount(useAppSelector((s) => (s.user ? String(s.user.id) : null)));
   usePushWiring();
   return (

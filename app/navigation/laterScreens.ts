@@ -1,5 +1,10 @@
 // The screens the browser downloads after start-up, in one file of their own (screens.web.tsx):
-// everything past the splash and the login, with the tab bar and the query cache.
+// everything past the splash and the login, with the tab bar and the query cache. The service
+// worker is registered as this file arrives, once the first screen is on view.
+import { registerServiceWorker } from './serviceWorker';
+
+registerServiceWorker();
+
 export { QueryProvider } from '../queries/client';
 export { MainTabs } from './MainTabs';
 export { AddressesScreen } from '../screens/account/AddressesScreen';

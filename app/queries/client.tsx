@@ -1,13 +1,15 @@
 // The app's one query cache. It lives as long as the app's store and is emptied whenever a
 // signed-in user or expert leaves (sign-out, a session the server ended, another signing in), so
 // no one's data is ever drawn for another; an expert's moves kept on the phone go with them. A
-// guest who signs in keeps what they read as a guest.
+// guest who signs in keeps what they read as a guest. The user's own answers are kept on the
+// device too (persist.ts), for a start without a connection.
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import type { ApiResult } from '../api/client';
 import { useAppStore, type AppStore, type AppState } from '../core/store';
 import { dropKeptMoves } from './keptMoves';
+import { keepAnswers, restoreKept } from './persist';
 
 // Observers hear of an answer once the current task's work is done rather than a timer later,
 // so a screen redraws in the turn its answer came, as when it held the answer itself.
@@ -54,16 +56,23 @@ function clientOf(store: AppStore): QueryClient {
   const whoOf = (state: AppState) =>
     state.user ? `user:${state.user.id}` : state.expert ? `expert:${state.expert.id}` : null;
   let who = whoOf(store.getState());
+  // What the device kept of the user's data is in the cache before their first screen draws.
+  const userId = store.getState().user?.id;
+  if (userId !== undefined) restoreKept(client, String(userId));
   // Emptied in the store's own notice, before any screen draws for the next user.
   store.subscribe(() => {
-    const next = whoOf(store.getState());
+    const state = store.getState();
+    const next = whoOf(state);
     if (next === who) return;
     const left = who;
     who = next;
-    if (left === null) return;
-    client.clear();
-    if (left.startsWith('expert:')) dropKeptMoves();
+    if (left !== null) {
+      client.clear();
+      if (left.startsWith('expert:')) dropKeptMoves();
+    }
+    if (state.user) restoreKept(client, String(state.user.id));
   });
+  keepAnswers(client, store);
   return client;
 }
 

@@ -1,6 +1,7 @@
 // The app's server data: one cache key per resource (keys.ts), a hook per read and per change.
 export { LoadFailed, QueryProvider, createQueryClient } from './client';
 export { keys } from './keys';
+export { keptSince } from './persist';
 export { useAddressBook, useAddresses, useDeleteAddress, useSaveAddress } from './addresses';
 export {
   useBooking,

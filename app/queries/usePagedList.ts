@@ -8,6 +8,7 @@ import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiResult } from '../api/client';
+import { keptSince } from './persist';
 
 /** What loading one page came to: the page, or nothing readable. */
 export type PageResult<T, X> = { ok: true; items: T[]; nextCursor: string | null; extra: X } | { ok: false };
@@ -32,6 +33,8 @@ export interface PagedList<T, X> {
   list: PagedListState<T, X> | null;
   /** The last load had no readable answer (what is shown, if anything, is from before). */
   failed: boolean;
+  /** When what is shown was read, while it is what the device kept from an earlier run; else null. */
+  keptAt: number | null;
   refreshing: boolean;
   loadingMore: boolean;
   /** Pull-to-refresh: loads the first page afresh, showing `refreshing` meanwhile. */
@@ -165,9 +168,11 @@ export function usePagedList<T, X>(options: {
   const current = owner !== null && data !== undefined && data.owner === owner ? data : null;
   const moreFailedNow = owner !== null && moreFailed === owner;
   const failed = owner !== null && (query.isError || moreFailedNow);
+  const keptAt = current !== null ? keptSince(options.queryKey(current.owner), query.dataUpdatedAt) : null;
   return {
     list: current,
     failed,
+    keptAt,
     refreshing,
     loadingMore: loadingMore && current !== null,
     refresh: useCallback(() => {

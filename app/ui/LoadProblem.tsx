@@ -1,6 +1,8 @@
 // What a list says when its load had no answer: a notice above what is still shown (from the
 // last load that worked), or the whole view when nothing was ever shown. Both offer "Retry".
+// What the device kept from an earlier run is marked by a quieter line with the time it was read.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { clockLabel } from '@nivaro/model';
 
 import { colors, fontSize, radius, spacing } from '../theme';
 import { EmptyState } from './EmptyState';
@@ -12,7 +14,23 @@ export const LOAD_PROBLEM = {
   retry: 'Retry',
 } as const;
 
-export function LoadProblem({ shown, onRetry, emoji }: { shown: boolean; onRetry: () => void; emoji: string }) {
+/** "Offline · last updated 10:42", in India time. */
+export function offlineLine(updatedAt: number): string {
+  return `Offline · last updated ${clockLabel(new Date(updatedAt))}`;
+}
+
+export function LoadProblem({
+  shown,
+  onRetry,
+  emoji,
+  keptAt = null,
+}: {
+  shown: boolean;
+  onRetry: () => void;
+  emoji: string;
+  /** When what is shown was read, when it is what the device kept from an earlier run. */
+  keptAt?: number | null;
+}) {
   if (!shown) {
     return (
       <EmptyState
@@ -23,9 +41,10 @@ export function LoadProblem({ shown, onRetry, emoji }: { shown: boolean; onRetry
       />
     );
   }
+  const kept = keptAt !== null;
   return (
-    <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{LOAD_PROBLEM.stale}</Text>
+    <View style={[styles.notice, kept && styles.quiet]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={[styles.text, kept && styles.quietText]}>{kept ? offlineLine(keptAt) : LOAD_PROBLEM.stale}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={LOAD_PROBLEM.retry}
@@ -52,7 +71,9 @@ const styles = StyleSheet.create({
     borderColor: colors.danger,
     backgroundColor: colors.surface,
   },
+  quiet: { borderColor: colors.border },
   text: { flex: 1, fontSize: fontSize.label, color: colors.text },
+  quietText: { color: colors.textMuted },
   retry: {
     minHeight: 44,
     paddingHorizontal: spacing.mdPlus,

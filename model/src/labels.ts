@@ -56,6 +56,12 @@ export function instantLabel(instant: Date, timeZone?: string): string {
   return whenLabel(date, `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`);
 }
 
+/** "08:05": the clock time of an instant in the zone. */
+export function clockLabel(instant: Date, timeZone?: string): string {
+  const { hour, minute } = zonedTime(instant, timeZone);
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
 /** A backend timestamp as `instantLabel` writes it; empty when it names no moment. */
 export function momentLabel(value: unknown, timeZone?: string): string {
   if (typeof value !== 'string' || value === '') return '';

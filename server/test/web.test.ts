@@ -51,6 +51,7 @@ describe('the web build', () => {
       [PICTURE]: Buffer.alloc(2048, 7),
       'favicon.ico': Buffer.alloc(2048, 0),
       'metadata.json': '{"version":0}',
+      'service-worker.js': 'const BUILD = {};',
     });
     await precompressFolder(folder);
     server = await openServer({ webDist: folder });
@@ -149,7 +150,8 @@ describe('the web build', () => {
 
   it('has the page and unhashed files revalidated with a validator, and pictures kept long', async () => {
     const br = { 'accept-encoding': 'br' };
-    for (const url of ['/', '/index.html', '/bookings', '/metadata.json']) {
+    // The service worker too: a browser that kept it past a new build would hold the old one.
+    for (const url of ['/', '/index.html', '/bookings', '/metadata.json', '/service-worker.js']) {
       const first = await app.inject({ method: 'GET', url, headers: br });
       assert.equal(first.statusCode, 200, url);
       assert.equal(first.headers['cache-control'], CACHE_REVALIDATE, url);
@@ -201,6 +203,7 @@ describe('the cache policy of a build file', () => {
       ['index.html', EXPO_HASHED_FOLDERS, CACHE_REVALIDATE],
       ['index.html.gz', EXPO_HASHED_FOLDERS, CACHE_REVALIDATE],
       ['metadata.json', EXPO_HASHED_FOLDERS, CACHE_REVALIDATE],
+      ['service-worker.js', EXPO_HASHED_FOLDERS, CACHE_REVALIDATE],
       // A file copied into a hashed folder by hand, without a hash: it may change under its name.
       ['_expo/static/js/web/settings.js', EXPO_HASHED_FOLDERS, CACHE_REVALIDATE],
       // A hash-like name outside the folders the build names by content.

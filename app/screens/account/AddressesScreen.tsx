@@ -169,7 +169,7 @@ export function AddressesScreen() {
     }
     if (loading) return <ActivityIndicator color={colors.primary} size="large" style={styles.spinner} />;
     if (book.list === null) return <LoadProblem shown={false} emoji="📍" onRetry={book.retry} />;
-    const problem = book.failed ? <LoadProblem shown emoji="📍" onRetry={book.retry} /> : null;
+    const problem = book.failed ? <LoadProblem shown emoji="📍" onRetry={book.retry} keptAt={book.keptAt} /> : null;
     if (addresses.length > 0 || showForm || book.failed) {
       return (
         <>

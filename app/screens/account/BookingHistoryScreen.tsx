@@ -23,6 +23,7 @@ import {
 import { useNav, type Nav } from '../../navigation/routes';
 import { useAppSelector } from '../../core/store';
 import { useBookingHistory } from '../../queries';
+import { PendingCheckoutCard } from './PendingCheckoutCard';
 import { Card, DiscountLine, EmptyState, Header, LoadProblem, LoginPrompt, RoundOffLine, ServiceIcon } from '../../ui';
 
 interface EntryBase {
@@ -214,7 +215,9 @@ export function BookingHistoryScreen() {
         onRefresh={paged.refresh}
         onEndReached={paged.loadMore}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="📦" onRetry={paged.retry} /> : null}
+        ListHeaderComponent={
+          paged.failed ? <LoadProblem shown emoji="📦" onRetry={paged.retry} keptAt={paged.keptAt} /> : null
+        }
         ListEmptyComponent={
           paged.failed ? null : (
             <EmptyState
@@ -238,6 +241,7 @@ export function BookingHistoryScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {/* A tab's root: the tab bar is the way elsewhere, so there is no back control to nowhere. */}
       <Header title="My Bookings" />
+      {user ? <PendingCheckoutCard onChooseAgain={() => nav.navigate('Cart')} /> : null}
       {body}
     </View>
   );

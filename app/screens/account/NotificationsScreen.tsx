@@ -96,7 +96,9 @@ export function NotificationsScreen() {
         onRefresh={paged.refresh}
         onEndReached={paged.loadMore}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="🔔" onRetry={paged.retry} /> : null}
+        ListHeaderComponent={
+          paged.failed ? <LoadProblem shown emoji="🔔" onRetry={paged.retry} keptAt={paged.keptAt} /> : null
+        }
         ListEmptyComponent={
           paged.failed ? null : (
             <EmptyState emoji="🔔" title="No notifications yet" line="Book a service to get started!" />

@@ -1,7 +1,9 @@
 /** @jest-environment ./test/indiaTimeEnvironment.js */
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { BookingRecord } from '../../api';
+import { OFFLINE_MOVE_MESSAGE, OFFLINE_MOVE_TITLE } from './BookingDetailScreen';
 import {
   fakeBackend,
   ok,
@@ -341,7 +343,17 @@ describe('cancelling', () => {
       2,
     ],
     ['a dropped connection', { networkError: true as const }, 'Error', 'Could not connect. Try again.', 1],
-  ])('tells %s', async (_, reply, title, message, loads) => {
+    // Never kept to be sent later: whether it may be done depends on when it reaches the server.
+    [
+      'a phone without a connection',
+      { networkError: true as const },
+      OFFLINE_MOVE_TITLE,
+      OFFLINE_MOVE_MESSAGE,
+      1,
+      true,
+    ],
+  ])('tells %s', async (_, reply, title, message, loads, offline = false) => {
+    if (offline) jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as NetInfoState);
     const backend = detailBackend(booking(), { cancel: reply });
     const alerts = watchAlerts();
     await openDetail();

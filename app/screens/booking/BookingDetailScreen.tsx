@@ -27,9 +27,12 @@ import {
 import { colors, fontSize, radius, spacing, statusColor } from '../../theme';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useNav } from '../../navigation/routes';
+import { isOffline } from '../../core/connectivity';
 import { useAppSelector } from '../../core/store';
 import {
   LoadFailed,
+  keptSince,
+  keys,
   useBooking,
   useCancelBooking,
   useCancelNoticeMinutes,
@@ -46,6 +49,7 @@ import {
   RoundOffLine,
   EmptyState,
   Header,
+  LoadProblem,
   LoginPrompt,
   scrollRegion,
   StarPicker,
@@ -58,6 +62,9 @@ import { DEFAULT_START_TIME } from './bookingWizard';
 import { bookingWindow, CalendarPicker } from './CalendarPicker';
 
 const COMMENT_MAX = 1000;
+export const OFFLINE_MOVE_TITLE = 'You are offline';
+export const OFFLINE_MOVE_MESSAGE =
+  'Cancelling, moving or rating a booking needs a connection. Please try again once you are online.';
 
 type Panel = 'none' | 'reschedule' | 'rate';
 type Busy = null | 'cancel' | 'reschedule' | 'rate' | 'invoice';
@@ -119,11 +126,16 @@ export function BookingDetailScreen() {
   const availability = useAvailability(availabilityQuery);
   const availabilityChanged = useAvailabilityChanged();
 
-  /** Tells a failed move (the booking is loaded again after a refusal: it may have moved meanwhile). */
-  const reportFailure = (result: ApiResult<unknown>, title: string) => {
+  /**
+   * Tells a failed move (the booking is loaded again after a refusal: it may have moved meanwhile).
+   * A move is never kept to be sent later: whether it is allowed depends on the time it reaches us.
+   */
+  const reportFailure = async (result: ApiResult<unknown>, title: string) => {
     if (result.ok) return;
     if (result.refused) {
       showAlert(title, result.error ?? 'Please try again.');
+    } else if (await isOffline()) {
+      showAlert(OFFLINE_MOVE_TITLE, OFFLINE_MOVE_MESSAGE);
     } else {
       showAlert('Error', 'Could not connect. Try again.');
     }
@@ -141,7 +153,7 @@ export function BookingDetailScreen() {
         `Your ${name} on ${whenLabel(booking.scheduled_date, booking.scheduled_time)} is cancelled.`,
       );
     } else {
-      reportFailure(result, 'Could not cancel');
+      void reportFailure(result, 'Could not cancel');
     }
   };
 
@@ -184,7 +196,7 @@ export function BookingDetailScreen() {
     } else {
       // The time may have been taken meanwhile: what is free is read again.
       availabilityChanged();
-      reportFailure(result, 'Could not reschedule');
+      void reportFailure(result, 'Could not reschedule');
     }
   };
 
@@ -202,7 +214,7 @@ export function BookingDetailScreen() {
       setComment('');
       showAlert('Thank You! ⭐', 'Your rating has been saved.');
     } else {
-      reportFailure(result, 'Could not save rating');
+      void reportFailure(result, 'Could not save rating');
     }
   };
 
@@ -248,6 +260,8 @@ export function BookingDetailScreen() {
       );
   } else {
     const { booking, address } = detail.data;
+    // Kept on the device from an earlier run and not read again yet: said quietly above it.
+    const keptAt = keptSince(keys.booking(bookingId), detail.dataUpdatedAt);
     const actions = bookingActions(booking, noticeMinutes);
     const slot =
       newDate === undefined || newTime === undefined
@@ -261,6 +275,9 @@ export function BookingDetailScreen() {
         keyboardShouldPersistTaps="handled"
         {...scrollRegion('Booking Details')}
       >
+        {detail.isError && keptAt !== null ? (
+          <LoadProblem shown emoji="📦" onRetry={() => void detail.refetch()} keptAt={keptAt} />
+        ) : null}
         <Summary booking={booking} />
         <StartCodeCard booking={booking} />
         <Timeline booking={booking} />

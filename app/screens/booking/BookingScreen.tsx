@@ -1,6 +1,7 @@
 // The checkout: a three-step wizard (address, schedule, confirm) that books the whole cart with
-// one request, then a confirmation view with the booking number.
-import { useCallback, useMemo, useReducer, useRef, useState } from 'react';
+// one request, then a confirmation view with the booking number. Confirmed without a connection,
+// the checkout is kept on the device and the view waits for it to be sent (flows/pendingCheckout).
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +18,10 @@ import {
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { useNav } from '../../navigation/routes';
 import { unservedArea, useApp, type CartItem } from '../../core/store';
-import { areaOf, createCheckoutFlow, type CheckoutPlace } from '../../flows/checkout';
+import { isOffline } from '../../core/connectivity';
+import { areaOf, createCheckoutFlow, type CheckoutOrder, type CheckoutPlace } from '../../flows/checkout';
+import { dismissPending, dropPending, keepCheckout, pendingState, subscribePending } from '../../flows/pendingCheckout';
+import { usePendingCheckout } from '../../queries/pending';
 import type { AvailabilityQuery, TakenLine } from '../../api';
 import { useAvailability, useAvailabilityChanged, useCheckoutPlaced, usePushOffer } from '../../queries';
 import { OFFERS_AFTER_CHECKOUT } from '../../core/push';
@@ -49,6 +53,8 @@ const FAILURE_MESSAGE = 'Could not complete booking. Please try again.';
 const TAKEN_TITLE = 'No Longer Free';
 const TAKEN_MESSAGE = 'Some of these times were taken meanwhile. Choose other times for them.';
 export const TIME_TAKEN_HINT = 'Choose a start time that is free on every date.';
+export const WAITING_TITLE = 'Waiting for a connection';
+export const WAITING_MESSAGE = 'Waiting for a connection: we will send your booking as soon as you are online';
 export const NO_EXPERT_NOW_MESSAGE = 'No expert is free right now. Choose a time and we will come then.';
 /** The confirmation's offer of pushes, made once: until the user answers the system's question. */
 export const PUSH_OFFER = { line: 'Get told when your expert is on the way', action: 'Turn on notifications' } as const;
@@ -97,6 +103,9 @@ export function BookingScreen() {
   const availabilityChanged = useAvailabilityChanged();
   // The lines and dates a refused checkout named as taken, shown until the next attempt.
   const [taken, setTaken] = useState<TakenLine[] | null>(null);
+  // The key of the checkout this screen kept to be sent once online, while it waits.
+  const [keptKey, setKeptKey] = useState<string | null>(null);
+  const pending = usePendingCheckout();
   // Asked once the schedule is in view: for the first bookable day (what instant help needs), then
   // for the month the calendar shows, a month at a time.
   const windowDay = bookingWindow(new Date()).first;
@@ -161,6 +170,56 @@ export function BookingScreen() {
     leaveMessage: 'Your booking is still being confirmed. If you leave now, its confirmation will not be shown here.',
   });
 
+  /** Keeps the checkout of `order` on the device to go once online; false when it could not be kept. */
+  const keepForLater = async (order: CheckoutOrder): Promise<boolean> => {
+    const held = checkout.hold(order);
+    const first = order.dates?.[0];
+    const kept = await keepCheckout(
+      String(order.user.id),
+      held,
+      {
+        services: order.cart.map((line) => line.name),
+        when: first === undefined ? null : { date: first, time: order.timeFor(first) },
+        total: totals.due,
+      },
+      JSON.stringify(order.cart),
+    );
+    if (kept) setKeptKey(held.key);
+    return kept;
+  };
+
+  // What came of the kept checkout once it went: booked shows the confirmation; refused, the
+  // server's sentence at the review, with the way back to the schedule.
+  const { due, roundOff } = totals;
+  useEffect(() => {
+    if (keptKey === null) return;
+    return subscribePending(() => {
+      const now = pendingState();
+      if (now.kind === 'none' || now.kind === 'expired') {
+        setKeptKey(null);
+        return;
+      }
+      if ((now.kind !== 'booked' && now.kind !== 'refused') || now.key !== keptKey) return;
+      setKeptKey(null);
+      dismissPending();
+      if (now.kind === 'booked') {
+        dispatch({
+          type: 'booked',
+          booked: {
+            bookingNumber: now.bookingNumber,
+            total: now.cash?.due ?? due,
+            roundOff: now.cash?.roundOff ?? roundOff,
+            discount: now.discount,
+          },
+        });
+      } else {
+        setTaken(now.taken);
+        availabilityChanged();
+        showAlert(TAKEN_TITLE, now.error ?? TAKEN_MESSAGE);
+      }
+    });
+  }, [keptKey, due, roundOff, availabilityChanged]);
+
   const confirmBooking = async () => {
     if (confirming.current) return;
     // The cart keeps such an area from the checkout; a link straight to this screen does not.
@@ -203,9 +262,15 @@ export function BookingScreen() {
         : { address: { ...state.where.address, area }, keep: state.saveForFuture };
     const dates = bookingMode === 'instant' ? null : [...selectedDates].sort();
     try {
-      const outcome = user
-        ? await checkout.place({ user, token, place, cart: lines, dates, timeFor: getTimeForDate })
+      const order: CheckoutOrder | null = user
+        ? { user, token, place, cart: lines, dates, timeFor: getTimeForDate }
         : null;
+      // Without a connection the checkout is kept to go once online.
+      if (order !== null && (await isOffline())) {
+        if (!(await keepForLater(order))) showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
+        return;
+      }
+      const outcome = order ? await checkout.place(order) : null;
       if (outcome?.kind === 'taken') {
         setTaken(outcome.taken);
         availabilityChanged();
@@ -213,6 +278,8 @@ export function BookingScreen() {
         return;
       }
       if (outcome?.kind !== 'booked') {
+        // The connection went while it was being sent: kept, it goes again with the same key.
+        if (order !== null && outcome?.kind === 'failed' && (await isOffline()) && (await keepForLater(order))) return;
         showAlert(FAILURE_TITLE, FAILURE_MESSAGE);
         return;
       }
@@ -239,6 +306,40 @@ export function BookingScreen() {
       dispatch({ type: 'busy', busy: false });
     }
   };
+
+  if (keptKey !== null && (pending.kind === 'waiting' || pending.kind === 'sending')) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.doneContent}>
+          <Text style={styles.doneEmoji} accessibilityElementsHidden importantForAccessibility="no">
+            ⏳
+          </Text>
+          <FocusedTitle style={styles.doneTitle}>{WAITING_TITLE}</FocusedTitle>
+          <Text style={styles.doneLine}>{WAITING_MESSAGE}</Text>
+          <View style={[styles.paleBlueBox, styles.doneBox]}>
+            <Text style={styles.boxLine}>💵 Cash on Delivery</Text>
+            <Text style={[styles.boxLine, styles.doneTotal]}>{`Total: ${money(totals.due)} (incl. GST)`}</Text>
+          </View>
+          <Button
+            title="View My Bookings"
+            color={colors.success}
+            onPress={() => nav.goToTab('BookingHistory')}
+            style={styles.doneButton}
+          />
+          <Button
+            title="Cancel booking"
+            color={colors.danger}
+            busy={pending.kind === 'sending'}
+            onPress={() => {
+              setKeptKey(null);
+              void dropPending();
+            }}
+            style={styles.doneButton}
+          />
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
 
   if (booked !== null) {
     return (

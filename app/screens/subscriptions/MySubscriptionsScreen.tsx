@@ -159,7 +159,9 @@ export function MySubscriptionsScreen() {
         contentContainerStyle={[styles.list, { paddingBottom: spacing.xxl + insets.bottom }]}
         refreshing={paged.refreshing}
         onRefresh={paged.refresh}
-        ListHeaderComponent={paged.failed ? <LoadProblem shown emoji="📅" onRetry={paged.retry} /> : null}
+        ListHeaderComponent={
+          paged.failed ? <LoadProblem shown emoji="📅" onRetry={paged.retry} keptAt={paged.keptAt} /> : null
+        }
         ListFooterComponent={<Button title="+ Subscribe to Another Plan" onPress={openPlans} style={styles.another} />}
       />
     );
