@@ -193,6 +193,10 @@ async function walkThrough(page, shot) {
     .click();
   await look('booking-schedule');
   await visible(page.getByRole('button', { name: /^Per day/ })).click();
+  // Today's earlier hours are gone by the time the flow runs: take the first start still free.
+  await visible(page.getByRole('button', { name: /^Start at \d\d:\d\d on [^,]+$/ }))
+    .first()
+    .click();
   await look('booking-schedule-per-day');
   await button(page, 'Next: Review →').click();
   await heading(page, 'Confirm').waitFor();
