@@ -128,7 +128,8 @@ export async function openServer(options: AppOptions & { team?: boolean | number
   };
 }
 
-const ALL_DAY = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: 0, end: 24 * 60 }));
+/** Working hours of every hour of every day. */
+export const ALL_DAY = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: 0, end: 24 * 60 }));
 
 /** Makes `perCity` experts in each launch city, each doing every kind of work all day, every day. */
 export async function makeTeam(db: Kysely<Database>, perCity: number): Promise<void> {

@@ -10,7 +10,7 @@ import { newId } from '../src/db/values.ts';
 import type { LifeContext } from '../src/domain/booking-life.ts';
 import { newExpertSetup, type ServiceKind } from '../src/domain/experts.ts';
 import { DEFAULT_CAPACITY } from '../src/domain/capacity.ts';
-import { TEST_START, call, type Member } from './helpers.ts';
+import { ALL_DAY, TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
@@ -30,11 +30,14 @@ export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinute
 
 let expertCounter = 0;
 
-/** An expert with a phone number ending in the four digits given (unique per call otherwise). */
+/**
+ * An expert with a phone number ending in the four digits given (unique per call otherwise), on
+ * the default hours, or every hour of every day with `allDay`.
+ */
 export async function addExpert(
   db: Kysely<Database>,
   kinds: ServiceKind[],
-  options: { name?: string; lastFour?: string; active?: boolean } = {},
+  options: { name?: string; lastFour?: string; active?: boolean; allDay?: boolean } = {},
 ): Promise<{ id: string; name: string; phone: string }> {
   expertCounter += 1;
   const lastFour = options.lastFour ?? String(expertCounter).padStart(4, '0');
@@ -46,7 +49,7 @@ export async function addExpert(
     db,
     { id, name, phone, is_active: options.active === false ? 0 : 1, created_at: stamp, updated_at: stamp },
     kinds,
-    newExpertSetup({}),
+    newExpertSetup(options.allDay ? { hours: ALL_DAY } : {}),
   );
   return { id, name, phone };
 }
