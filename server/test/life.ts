@@ -4,12 +4,14 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { serviceClock } from '@nivaro/model';
+import { newBookingRow, storeBookings } from '../src/data/bookings.ts';
 import { insertExpert } from '../src/data/experts.ts';
 import type { Database } from '../src/db/types.ts';
 import { newId } from '../src/db/values.ts';
 import type { LifeContext } from '../src/domain/booking-life.ts';
 import { newExpertSetup, type ServiceKind } from '../src/domain/experts.ts';
 import { DEFAULT_CAPACITY } from '../src/domain/capacity.ts';
+import { priceLine } from '../src/domain/prices.ts';
 import { ALL_DAY, TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
@@ -74,6 +76,47 @@ export async function bookOn(
   });
   assert.equal(reply.status, 201, JSON.stringify(reply.body));
   return (reply.body.booking as { id: string }).id;
+}
+
+/** An hour of Mopping & Brooming, as bookOn books it. */
+const MOPPING = { service_id: 3, duration_minutes: 60, base_price: 150, units: 1 };
+
+/**
+ * A booking kept from before visits: confirmed and waiting for an expert, with no visit and none
+ * of anyone's time held; or, given an expert, assigned to them by hand, holding none of theirs.
+ * With the claim on, a booking made now has its expert at once or is refused, so only these wait
+ * like that; the product still reads and moves them, and an expert assigned claims its time then.
+ * Written through the data layer, priced as the booking request prices the line.
+ */
+export async function keptBooking(
+  db: Kysely<Database>,
+  member: Pick<Member, 'id'>,
+  addressId: string,
+  slot: { date: string; time?: string; at: Date },
+  options: { line?: Partial<typeof MOPPING>; expertId?: string } = {},
+): Promise<string> {
+  const line = { ...MOPPING, ...options.line };
+  const priced = priceLine({
+    serviceId: line.service_id,
+    durationMinutes: line.duration_minutes,
+    units: line.units,
+    basePrice: line.base_price,
+  });
+  if (!priced.ok) throw new Error(priced.error);
+  const stamp = slot.at.toISOString();
+  const row = newBookingRow(
+    member.id,
+    addressId,
+    line,
+    priced.line,
+    { date: slot.date, time: slot.time ?? '10:00:00' },
+    stamp,
+  );
+  if (options.expertId !== undefined) {
+    Object.assign(row, { status: 'assigned', expert_id: options.expertId, assigned_at: stamp });
+  }
+  await storeBookings(db, [row]);
+  return row.id;
 }
 
 /** How many notifications and audit rows there are about one booking or plan. */

@@ -7,8 +7,8 @@ import { moveBooking } from '../src/domain/booking-life.ts';
 import { csvCell } from '../src/domain/ops.ts';
 import { readCommand } from '../src/cli/ops-command.ts';
 import type { BookingPage, OpsBooking, TodaySummary } from '@nivaro/model/wire';
-import { NO_CLAIM, TestClock, addAddress, call, newPhone, signIn, signUp, useServer, type Member } from './helpers.ts';
-import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
+import { BIG_TEAM, TestClock, addAddress, call, newPhone, signIn, signUp, useServer, type Member } from './helpers.ts';
+import { STAFF, addExpert, bookOn, keptBooking, lifeOf } from './life.ts';
 
 // Tuesday 10 March 2026, 12:00 in India; bookings are for Friday the 13th.
 const NOON_IN_INDIA = Date.parse('2026-03-10T06:30:00.000Z');
@@ -19,8 +19,9 @@ const SOON = '13:00:00';
 
 describe('the console', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ ...NO_CLAIM, now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
-  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
+  // The team serves what customers book and plan here, and the staff's moves to a new time.
+  const server = useServer({ team: BIG_TEAM, now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
+  const life = () => lifeOf(server.scratch.db, clock.now);
   let customer: Member;
   let addressId: string;
   let operator: string;
@@ -33,15 +34,21 @@ describe('the console', () => {
     return signIn(server.app, phone);
   }
 
+  /** A booking waiting for an expert, as the console's lists and moves start from (see keptBooking). */
   async function booked(time = '10:00:00', date = DAY): Promise<string> {
-    return bookOn(server.app, customer, addressId, date, time);
+    return keptBooking(server.scratch.db, customer, addressId, { date, time, at: clock.now() });
   }
 
-  async function assigned(time = '10:00:00', date = DAY): Promise<string> {
+  /** Assigned by the staff, which claims the expert's time: each expert once at a time. */
+  async function assigned(time = '10:00:00', date = DAY, expertId = cleanerId): Promise<string> {
     const id = await booked(time, date);
-    await moveBooking(life(), id, STAFF, { move: 'assign', expertId: cleanerId });
+    await moveBooking(life(), id, STAFF, { move: 'assign', expertId });
     return id;
   }
+
+  /** An expert with nothing booked yet, for a request made afresh for each caller. */
+  const freeExpert = async (kinds: ('cleaning' | 'monthly')[] = ['cleaning']) =>
+    (await addExpert(server.scratch.db, kinds, { allDay: true })).id;
 
   // Each plan at an address of its own: one address takes one plan per daily slot.
   async function plan(): Promise<string> {
@@ -61,7 +68,8 @@ describe('the console', () => {
     addressId = await addAddress(server.app, customer, { street: 'Gaur City, Sector 4' });
     operator = await staffToken('operator', 'Ravi Operator');
     admin = await staffToken('admin', 'Meera Admin');
-    cleanerId = (await addExpert(server.scratch.db, ['cleaning', 'monthly'], { name: 'Sunita Devi' })).id;
+    // No monthly help: no plan's days claim her, so her hours are free for the staff to assign.
+    cleanerId = (await addExpert(server.scratch.db, ['cleaning'], { name: 'Sunita Devi' })).id;
   });
 
   interface Request {
@@ -83,18 +91,21 @@ describe('the console', () => {
     candidates: { method: 'GET', make: async () => ({ url: `/api/ops/bookings/${await booked()}/experts` }), ok: 200 },
     assign: {
       method: 'POST',
-      make: async () => ({ url: `/api/ops/bookings/${await booked()}/assign`, body: { expert_id: cleanerId } }),
+      make: async () => ({
+        url: `/api/ops/bookings/${await booked()}/assign`,
+        body: { expert_id: await freeExpert() },
+      }),
       ok: 200,
     },
     start: {
       method: 'POST',
-      make: async () => ({ url: `/api/ops/bookings/${await assigned(SOON, TODAY)}/start` }),
+      make: async () => ({ url: `/api/ops/bookings/${await assigned(SOON, TODAY, await freeExpert())}/start` }),
       ok: 200,
     },
     complete: {
       method: 'POST',
       make: async () => {
-        const id = await assigned(SOON, TODAY);
+        const id = await assigned(SOON, TODAY, await freeExpert());
         await moveBooking(life(), id, STAFF, { move: 'start' });
         return { url: `/api/ops/bookings/${id}/complete` };
       },
@@ -134,7 +145,10 @@ describe('the console', () => {
     plans: { method: 'GET', make: fixed('/api/ops/plans'), ok: 200 },
     assignPlan: {
       method: 'POST',
-      make: async () => ({ url: `/api/ops/plans/${await plan()}/assign`, body: { expert_id: cleanerId } }),
+      make: async () => ({
+        url: `/api/ops/plans/${await plan()}/assign`,
+        body: { expert_id: await freeExpert(['monthly']) },
+      }),
       ok: 200,
     },
     pausePlan: {
@@ -287,7 +301,7 @@ describe('the console', () => {
           const page = reply.body as unknown as BookingPage;
           seen.push(...page.bookings.map((b) => b.id));
           cursor = page.next_cursor;
-          // A checkout between pages, at a time both before and after the pages read so far.
+          // A booking between pages, at a time both before and after the pages read so far.
           if (added < 2) await booked(added === 0 ? '07:00:00' : '15:00:00', date);
           added += 1;
         } while (cursor !== null);
@@ -360,20 +374,15 @@ describe('the console', () => {
   it('warns when the expert assigned has a job at an overlapping time, and only then', async () => {
     const expert = await addExpert(server.scratch.db, ['cleaning'], { name: 'Geeta Kumari' });
     const date = '2026-03-23';
-    // An hour and a half, 10:00 to 11:30.
-    const long = await call(server.app, 'POST', '/api/bookings', customer.token, {
-      user_id: customer.id,
-      address_id: addressId,
-      service_id: 3,
-      scheduled_date: date,
-      scheduled_time: '10:00:00',
-      duration_minutes: 90,
-      base_price: 225,
-      units: 1,
-    });
-    assert.equal(long.status, 201, JSON.stringify(long.body));
-    const first = (long.body.booking as { id: string }).id;
-    await moveBooking(life(), first, STAFF, { move: 'assign', expertId: expert.id });
+    // An hour and a half, 10:00 to 11:30, hers from before visits: it holds none of her time, so an
+    // assignment the claim lets through may still overlap it, and the warning says so.
+    const first = await keptBooking(
+      server.scratch.db,
+      customer,
+      addressId,
+      { date, time: '10:00:00', at: clock.now() },
+      { line: { duration_minutes: 90, base_price: 225 }, expertId: expert.id },
+    );
     const firstNumber = (await call(server.app, 'GET', `/api/ops/bookings/${first}`, operator)).body.detail as {
       booking: OpsBooking;
     };
