@@ -34,14 +34,22 @@ describe('the console', () => {
     return signIn(server.app, phone);
   }
 
-  /** A booking waiting for an expert, as the console's lists and moves start from (see keptBooking). */
+  /** Booked by the customer: the claim gives it an expert of the team at once. */
   async function booked(time = '10:00:00', date = DAY): Promise<string> {
+    return bookOn(server.app, customer, addressId, date, time);
+  }
+
+  /**
+   * A booking waiting for an expert, for the staff to assign by hand or to see raised as such: one
+   * kept from before visits (see keptBooking), as a booking made now is assigned at once.
+   */
+  async function waiting(time = '10:00:00', date = DAY): Promise<string> {
     return keptBooking(server.scratch.db, customer, addressId, { date, time, at: clock.now() });
   }
 
   /** Assigned by the staff, which claims the expert's time: each expert once at a time. */
   async function assigned(time = '10:00:00', date = DAY, expertId = cleanerId): Promise<string> {
-    const id = await booked(time, date);
+    const id = await waiting(time, date);
     await moveBooking(life(), id, STAFF, { move: 'assign', expertId });
     return id;
   }
@@ -313,7 +321,7 @@ describe('the console', () => {
   });
 
   it('filters the list by status, date, service, society, expert and search', async () => {
-    const id = await booked('16:00:00', '2026-03-21');
+    const id = await waiting('16:00:00', '2026-03-21');
     const number = (
       (await call(server.app, 'GET', `/api/ops/bookings/${id}`, operator)).body.detail as { booking: OpsBooking }
     ).booking.booking_number;
@@ -393,7 +401,7 @@ describe('the console', () => {
       ['09:00:00', false],
       ['12:00:00', false],
     ] as const) {
-      const id = await booked(time, date);
+      const id = await waiting(time, date);
       const candidates = await call(server.app, 'GET', `/api/ops/bookings/${id}/experts`, operator);
       const listed = (candidates.body.experts as { id: string; overlaps: unknown[] }[]).find((e) => e.id === expert.id);
       assert.equal(listed?.overlaps.length, overlaps ? 1 : 0, `${time} candidates`);
@@ -424,7 +432,8 @@ describe('the console', () => {
   it('starts a visit only on its day from two hours before its time, and completes only a started one', async () => {
     for (const [date, time, refusal] of [
       [TODAY, '18:00:00', 'This visit can be started from 16:00, 2 hours before its time.'],
-      [DAY, '10:00:00', 'This visit can be started only on its day, Fri, 13 Mar.'],
+      // At an hour nobody books that day here: a customer's booking may claim Sunita, as any expert free then.
+      [DAY, '15:00:00', 'This visit can be started only on its day, Fri, 13 Mar.'],
     ] as const) {
       const id = await assigned(time, date);
       const early = await call(server.app, 'POST', `/api/ops/bookings/${id}/start`, operator);
@@ -437,7 +446,7 @@ describe('the console', () => {
   });
 
   it("moves a booking as staff with the customer's notification and the audit row naming the staff", async () => {
-    const id = await booked(SOON, TODAY);
+    const id = await waiting(SOON, TODAY);
     const noReason = await call(server.app, 'POST', `/api/ops/bookings/${id}/cancel`, operator, { reason: '  ' });
     assert.equal(noReason.status, 400);
     for (const [move, body, status] of [
@@ -559,10 +568,10 @@ describe('the console', () => {
 
   it('sums the day and raises bookings without an expert that start within two hours, late ones marked', async () => {
     const date = '2026-03-25';
-    const soon = await booked('10:00:00', date);
-    const later = await booked('13:00:00', date);
-    const gone = await booked('11:00:00', date);
-    const covered = await booked('09:00:00', date);
+    const soon = await waiting('10:00:00', date);
+    const later = await waiting('13:00:00', date);
+    const gone = await waiting('11:00:00', date);
+    const covered = await waiting('09:00:00', date);
     await moveBooking(life(), gone, STAFF, { move: 'cancel', reason: 'Customer away' });
     await moveBooking(life(), covered, STAFF, { move: 'assign', expertId: cleanerId });
     // 10:30 in India that day: 10:00 is late, 09:00 has an expert, 13:00 is more than two hours away.
@@ -633,7 +642,7 @@ describe('the console', () => {
   });
 
   it('refuses malformed console requests with a sentence, never a server fault', async () => {
-    const id = await booked('18:00:00');
+    const id = await waiting('18:00:00');
     const cases: [string, string, unknown][] = [
       ['GET', '/api/ops/bookings?limit=201', undefined],
       ['GET', '/api/ops/bookings?limit=abc', undefined],
