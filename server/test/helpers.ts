@@ -28,14 +28,6 @@ export const DAY_MS = 86_400_000;
  */
 export const BIG_TEAM = 120;
 
-/**
- * Orders that book without claiming experts, as before visits were kept: for the suites whose
- * data starts from bookings waiting for an expert, with no visit, and assigns experts by hand
- * (the moves of a booking and of a plan, the console's lists). With the claim on, an order is
- * assigned at once or refused, so only bookings kept from before visits wait like that.
- */
-export const NO_CLAIM = { capacity: { claim: false }, team: false } as const;
-
 /** The society id of Sector 18, Noida: served. */
 export const SECTOR_18 = societyNamed(1, 'Sector 18')!.id;
 

@@ -16,17 +16,14 @@ import { ALL_DAY, TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
-/**
- * The moves' context over the test server's database and clock, as buildApp makes it: claiming as
- * the servers do, unless a suite runs them without the claim.
- */
-export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120, claim = true): LifeContext {
+/** The moves' context over the test server's database and clock, as buildApp makes it: claiming as the servers do. */
+export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120): LifeContext {
   return {
     db,
     clock: serviceClock('Asia/Kolkata', now),
     cancelNoticeMinutes,
     bookingWindowDays: 90,
-    capacity: { ...DEFAULT_CAPACITY, claim },
+    capacity: { ...DEFAULT_CAPACITY },
   };
 }
 
