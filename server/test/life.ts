@@ -12,6 +12,7 @@ import type { LifeContext } from '../src/domain/booking-life.ts';
 import { newExpertSetup, type ServiceKind } from '../src/domain/experts.ts';
 import { DEFAULT_CAPACITY } from '../src/domain/capacity.ts';
 import { priceLine } from '../src/domain/prices.ts';
+import type { LineRequest } from '../src/domain/booking-rules.ts';
 import { ALL_DAY, TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
@@ -76,7 +77,12 @@ export async function bookOn(
 }
 
 /** An hour of Mopping & Brooming, as bookOn books it. */
-const MOPPING = { service_id: 3, duration_minutes: 60, base_price: 150, units: 1 };
+const MOPPING: Omit<LineRequest, 'instant' | 'scheduled_date' | 'scheduled_time'> = {
+  service_id: 3,
+  duration_minutes: 60,
+  base_price: 150,
+  units: 1,
+};
 
 /**
  * A booking kept from before visits: confirmed and waiting for an expert, with no visit and none
