@@ -6,8 +6,8 @@ import { isUniqueViolation } from '../src/db/values.ts';
 import { moveBooking, type BookingMoveRequest } from '../src/domain/booking-life.ts';
 import { statusOf } from '../src/errors.ts';
 import { BOOKING_MOVES, BOOKING_STATUSES, type BookingMove, type BookingStatus } from '@nivaro/model';
-import { NO_CLAIM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
-import { STAFF, addExpert, bookOn, dayAfter, lifeOf, writtenAbout } from './life.ts';
+import { BIG_TEAM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
+import { STAFF, addExpert, bookOn, dayAfter, keptBooking, lifeOf, writtenAbout } from './life.ts';
 
 // Tuesday 10 March 2026, 12:00 in India. Bookings are made for Friday the 13th at 10:00 there,
 // which is 04:30 UTC.
@@ -51,8 +51,9 @@ const TABLE: Record<BookingStatus, Record<BookingMove, BookingStatus | null>> = 
 
 describe('the life of a booking', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ ...NO_CLAIM, now: clock.now });
-  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
+  // No team: only the experts made here serve, and the staff name each one they assign.
+  const server = useServer({ team: false, now: clock.now });
+  const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let addressId: string;
   let sunita: { id: string; name: string; phone: string };
@@ -61,34 +62,44 @@ describe('the life of a booking', () => {
   before(async () => {
     member = await signUp(server.app, 'Meera Iyer');
     addressId = await addAddress(server.app, member);
-    sunita = await addExpert(server.scratch.db, ['cleaning', 'helper'], { name: 'Sunita K.', lastFour: '3210' });
-    ravi = await addExpert(server.scratch.db, ['cleaning'], { name: 'Ravi P.' });
+    sunita = await addExpert(server.scratch.db, ['cleaning', 'helper'], {
+      name: 'Sunita K.',
+      lastFour: '3210',
+      allDay: true,
+    });
+    ravi = await addExpert(server.scratch.db, ['cleaning'], { name: 'Ravi P.', allDay: true });
   });
 
-  /** A booking brought to the status by the staff's own moves. */
-  async function bookingIn(status: BookingStatus): Promise<string> {
-    const id = await bookOn(server.app, member, addressId, DAY);
+  /** A cleaner with nothing booked yet: each assignment claims the expert's time. */
+  const freeCleaner = () => addExpert(server.scratch.db, ['cleaning']);
+
+  /**
+   * A booking brought to the status by the staff's own moves from waiting for an expert, as one
+   * kept from before visits waits (a booking made now is assigned at once), assigned to `expert`.
+   */
+  async function bookingIn(status: BookingStatus, expert: { id: string }): Promise<string> {
+    const id = await keptBooking(server.scratch.db, member, addressId, { date: DAY, at: clock.now() });
     const steps: Record<BookingStatus, BookingMoveRequest[]> = {
       confirmed: [],
-      assigned: [{ move: 'assign', expertId: sunita.id }],
-      in_progress: [{ move: 'assign', expertId: sunita.id }, { move: 'start' }],
+      assigned: [{ move: 'assign', expertId: expert.id }],
+      in_progress: [{ move: 'assign', expertId: expert.id }, { move: 'start' }],
       started: [
-        { move: 'assign', expertId: sunita.id },
+        { move: 'assign', expertId: expert.id },
         { move: 'start' },
         { move: 'begin', reason: 'Customer not reachable' },
       ],
-      completed: [{ move: 'assign', expertId: sunita.id }, { move: 'start' }, { move: 'complete' }],
+      completed: [{ move: 'assign', expertId: expert.id }, { move: 'start' }, { move: 'complete' }],
       cancelled: [{ move: 'cancel', reason: 'Customer called' }],
     };
     for (const step of steps[status]) await moveBooking(life(), id, STAFF, step);
     return id;
   }
 
-  /** A request for each move that its own rules accept. */
-  function requestFor(move: BookingMove): BookingMoveRequest {
+  /** A request for each move that its own rules accept; an assignment names `assignee`. */
+  function requestFor(move: BookingMove, assignee: { id: string }): BookingMoveRequest {
     switch (move) {
       case 'assign':
-        return { move, expertId: ravi.id };
+        return { move, expertId: assignee.id };
       case 'cancel':
         return { move, reason: 'Expert unavailable' };
       case 'begin':
@@ -105,7 +116,8 @@ describe('the life of a booking', () => {
     assert.equal(cases.length, 36);
     for (const [status, move] of cases) {
       const where = `${move} from ${status}`;
-      const id = await bookingIn(status);
+      // Experts of the case's own, so that every case's booking can be at the same time.
+      const id = await bookingIn(status, await freeCleaner());
       const before = await writtenAbout(server.scratch.db, id);
       const row = await server.scratch.db
         .selectFrom('bookings')
@@ -113,7 +125,9 @@ describe('the life of a booking', () => {
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       const expected = TABLE[status][move];
-      const outcome = await moveBooking(life(), id, STAFF, requestFor(move)).catch((error: unknown) => error);
+      const outcome = await moveBooking(life(), id, STAFF, requestFor(move, await freeCleaner())).catch(
+        (error: unknown) => error,
+      );
       const after = await writtenAbout(server.scratch.db, id);
 
       if (expected === null) {
@@ -129,7 +143,10 @@ describe('the life of a booking', () => {
         continue;
       }
       assert.ok(!(outcome instanceof Error), `${where}: ${String(outcome)}`);
-      assert.equal((outcome as { status: string }).status, expected, where);
+      // A reschedule claims an expert at the new time: the booking is assigned as it moves, by the
+      // table's own assign move; the audit row keeps the reschedule's own step.
+      const reached = move === 'reschedule' ? TABLE[expected].assign : expected;
+      assert.equal((outcome as { status: string }).status, reached, where);
       assert.deepEqual(after, { notes: before.notes + 1, audits: before.audits + 1 }, where);
       const note = await server.scratch.db
         .selectFrom('notifications')
@@ -157,12 +174,12 @@ describe('the life of a booking', () => {
     }
   });
 
-  it('shows the expert masked while assigned, keeps the time line, and forgets the expert on a reschedule', async () => {
-    const id = await bookingIn('confirmed');
+  it('shows the expert masked while assigned, keeps the time line, and the expert free at a new time', async () => {
+    const id = await bookingIn('confirmed', sunita);
     const steps: [BookingMoveRequest, string, Record<string, unknown>][] = [
       [{ move: 'assign', expertId: sunita.id }, 'assigned', { name: 'Sunita K.', phone_masked: '+91 ••••• •3210' }],
       [{ move: 'assign', expertId: ravi.id }, 'assigned', { name: 'Ravi P.' }],
-      [{ move: 'reschedule', date: dayAfter(DAY, 2), time: '07:00:00' }, 'confirmed', {}],
+      [{ move: 'reschedule', date: dayAfter(DAY, 2), time: '07:00:00' }, 'assigned', { name: 'Ravi P.' }],
       [{ move: 'assign', expertId: sunita.id }, 'assigned', { name: 'Sunita K.' }],
       [{ move: 'start' }, 'in_progress', { name: 'Sunita K.' }],
       [{ move: 'complete' }, 'completed', { name: 'Sunita K.' }],
@@ -170,8 +187,7 @@ describe('the life of a booking', () => {
     for (const [request, status, expert] of steps) {
       const record = await moveBooking(life(), id, STAFF, request);
       assert.equal(record.status, status, request.move);
-      if (status === 'confirmed') assert.equal(record.expert, null);
-      else for (const [key, value] of Object.entries(expert)) assert.equal(record.expert?.[key as 'name'], value);
+      for (const [key, value] of Object.entries(expert)) assert.equal(record.expert?.[key as 'name'], value);
     }
     const list = await call(server.app, 'GET', `/api/bookings/${member.id}`, member.token);
     const listed = (list.body.bookings as Record<string, unknown>[]).find((b) => b.id === id)!;
@@ -205,7 +221,7 @@ describe('the life of a booking', () => {
     const db = server.scratch.db;
     const launderer = await addExpert(db, ['laundry'], { name: 'Lata D.' });
     const resting = await addExpert(db, ['cleaning'], { name: 'Off Duty', active: false });
-    const id = await bookingIn('assigned');
+    const id = await bookingIn('assigned', sunita);
     const cases: [string, number, RegExp][] = [
       [launderer.id, 409, /^Lata D\. does not do Mopping & Brooming\.$/],
       [resting.id, 409, /^This expert is not active\.$/],
@@ -221,18 +237,15 @@ describe('the life of a booking', () => {
       assert.match(error.message, message);
     }
     assert.deepEqual(await writtenAbout(db, id), before);
-    // The Quick Helper is work of its own kind.
-    const helper = await call(server.app, 'POST', '/api/bookings', member.token, {
-      user_id: member.id,
-      address_id: addressId,
-      service_id: null,
-      scheduled_date: DAY,
-      scheduled_time: '12:00:00',
-      duration_minutes: 60,
-      base_price: 168,
-      units: 1,
-    });
-    const helperId = (helper.body.booking as { id: string }).id;
+    // The Quick Helper is work of its own kind. Waiting, as Sunita is the one helper here, whom
+    // a booking made now would claim at once.
+    const helperId = await keptBooking(
+      db,
+      member,
+      addressId,
+      { date: DAY, time: '12:00:00', at: clock.now() },
+      { line: { service_id: null, duration_minutes: 60, base_price: 168 } },
+    );
     await assert.rejects(
       moveBooking(life(), helperId, STAFF, { move: 'assign', expertId: ravi.id }),
       /Ravi P\. does not do Quick Helper/,
@@ -271,7 +284,8 @@ describe('the life of a booking', () => {
   });
 
   it('needs a reason when the staff cancel, and a time ahead when they move a booking', async () => {
-    const id = await bookingIn('assigned');
+    const expert = await freeCleaner();
+    const id = await bookingIn('assigned', expert);
     await assert.rejects(
       moveBooking(life(), id, STAFF, { move: 'cancel', reason: '  ' }),
       /A reason is needed to cancel a customer's booking\./,
@@ -295,34 +309,29 @@ describe('the life of a booking', () => {
     assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 1, audits: 1 }, 'only the assignment');
     // Staff may move a booking to within the customer's notice: 13:00 today is an hour away.
     const moved = await moveBooking(life(), id, STAFF, { move: 'reschedule', date: '2026-03-10', time: '13:00:00' });
-    assert.deepEqual([moved.status, moved.scheduled_date, moved.expert], ['confirmed', '2026-03-10', null]);
+    assert.deepEqual([moved.status, moved.scheduled_date, moved.expert?.name], ['assigned', '2026-03-10', expert.name]);
   });
 });
 
 describe('what the customer can do with a booking', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ ...NO_CLAIM, now: clock.now });
-  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
+  // The customer's bookings claim the team's experts, each assigned at once.
+  const server = useServer({ team: BIG_TEAM, now: clock.now });
+  const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let stranger: Member;
   let addressId: string;
-  let expertId: string;
 
   before(async () => {
     member = await signUp(server.app, 'Kabir Shah');
     stranger = await signUp(server.app, 'Someone Else');
     addressId = await addAddress(server.app, member);
-    expertId = (await addExpert(server.scratch.db, ['cleaning'], { name: 'Sunita K.', lastFour: '3210' })).id;
   });
 
   async function completed(): Promise<string> {
     clock.time = NOON_IN_INDIA;
     const id = await bookOn(server.app, member, addressId, DAY);
-    for (const request of [
-      { move: 'assign', expertId },
-      { move: 'start' },
-      { move: 'complete' },
-    ] as BookingMoveRequest[]) {
+    for (const request of [{ move: 'start' }, { move: 'complete' }] as BookingMoveRequest[]) {
       await moveBooking(life(), id, STAFF, request);
     }
     return id;
@@ -356,14 +365,16 @@ describe('what the customer can do with a booking', () => {
       const reply = await call(server.app, 'POST', `/api/bookings/${id}/${action}`, member.token, body);
       const where = `${action} ${minutes} minutes before`;
       assert.equal(reply.status, status, `${where}: ${JSON.stringify(reply.body)}`);
+      // The booking's first notification is the claim's assignment.
       if (message) {
         assert.match(refusal(reply).error, message, where);
-        assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 0, audits: 0 }, where);
+        assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 1, audits: 0 }, where);
         continue;
       }
       const booking = reply.body.booking as Record<string, unknown>;
-      assert.equal(booking.status, action === 'cancel' ? 'cancelled' : 'confirmed', where);
-      assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 1, audits: 1 }, where);
+      // Moved, it claims an expert at the new time.
+      assert.equal(booking.status, action === 'cancel' ? 'cancelled' : 'assigned', where);
+      assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 2, audits: 1 }, where);
       const [audit] = await listAuditEvents(server.scratch.db, id);
       assert.deepEqual([audit.actor_type, audit.actor_id], ['customer', member.id]);
       if (action === 'cancel') {
@@ -376,7 +387,7 @@ describe('what the customer can do with a booking', () => {
 
   it('reads the notice from its setting', async () => {
     const { openServer } = await import('./helpers.ts');
-    const quick = await openServer({ ...NO_CLAIM, now: clock.now, cancelNoticeMinutes: 30 });
+    const quick = await openServer({ now: clock.now, cancelNoticeMinutes: 30 });
     try {
       clock.time = NOON_IN_INDIA;
       const buyer = await signUp(quick.app, 'Quick Buyer');
@@ -405,7 +416,7 @@ describe('what the customer can do with a booking', () => {
         { time_zone: 'Asia/Dubai', cancel_notice_minutes: 45, start_lead_minutes: 30 },
       ],
     ] as const) {
-      const other = await openServer({ ...NO_CLAIM, now: clock.now, ...options });
+      const other = await openServer({ team: false, now: clock.now, ...options });
       try {
         const reply = await call(other.app, 'GET', '/api/settings');
         assert.deepEqual([reply.status, reply.body], [200, { success: true, ...told }]);
@@ -415,10 +426,15 @@ describe('what the customer can do with a booking', () => {
     }
   });
 
-  it('moves an assigned booking back to waiting for an expert, at a new time that keeps the rules', async () => {
+  it('moves an assigned booking to a new time that keeps the rules, with its expert where free then', async () => {
     clock.time = NOON_IN_INDIA;
     const id = await bookOn(server.app, member, addressId, DAY);
-    await moveBooking(life(), id, STAFF, { move: 'assign', expertId });
+    const before = await call(server.app, 'GET', `/api/bookings/${member.id}/${id}`, member.token);
+    const { expert, assigned_at: assignedAt } = before.body.booking as {
+      expert: { name: string } | null;
+      assigned_at: string;
+    };
+    assert.match(expert?.name ?? '', /^Team Noida /, 'assigned at once by the claim');
     const path = `/api/bookings/${id}/reschedule`;
     const refusals: [object, number, RegExp][] = [
       [{ scheduled_date: DAY, scheduled_time: '10:00:00' }, 400, /^The booking is at this date and time already\.$/],
@@ -452,7 +468,7 @@ describe('what the customer can do with a booking', () => {
       assert.equal(reply.status, status, JSON.stringify(body));
       assert.match(reply.error, message);
     }
-    assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 1, audits: 1 }, 'only the assignment');
+    assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 1, audits: 0 }, 'only the assignment');
 
     const moved = await call(server.app, 'POST', path, member.token, {
       scheduled_date: '2026-03-10',
@@ -460,10 +476,12 @@ describe('what the customer can do with a booking', () => {
     });
     assert.equal(moved.status, 200, JSON.stringify(moved.body));
     const booking = moved.body.booking as Record<string, unknown>;
+    // The claim at the new time keeps the expert it had, who is free then.
     assert.deepEqual(
-      [booking.status, booking.scheduled_date, booking.scheduled_time, booking.expert, booking.assigned_at],
-      ['confirmed', '2026-03-10', '15:00:00', null, null],
+      [booking.status, booking.scheduled_date, booking.scheduled_time, booking.expert],
+      ['assigned', '2026-03-10', '15:00:00', expert],
     );
+    assert.ok((booking.assigned_at as string) > assignedAt, String(booking.assigned_at));
     const alerts = await call(server.app, 'GET', `/api/notifications/${member.id}`, member.token);
     const latest = (alerts.body.notifications as { title: string; body: string; booking_id: string }[]).find(
       (n) => n.booking_id === id,
@@ -516,9 +534,9 @@ describe('what the customer can do with a booking', () => {
 
   it('rates a completed service once, listing it among the reviews as a service review', async () => {
     clock.time = NOON_IN_INDIA;
-    const waiting = await bookOn(server.app, member, addressId, DAY);
+    const upcoming = await bookOn(server.app, member, addressId, DAY);
     const early = refusal(
-      await call(server.app, 'POST', `/api/bookings/${waiting}/rating`, member.token, { rating: 5 }),
+      await call(server.app, 'POST', `/api/bookings/${upcoming}/rating`, member.token, { rating: 5 }),
     );
     assert.deepEqual(early, { status: 409, error: 'Only a completed service can be rated.' });
 
@@ -570,7 +588,7 @@ describe('what the customer can do with a booking', () => {
       rating: number | null;
     }[];
     assert.equal(listed.find((b) => b.id === id)?.rating, 4);
-    assert.equal(listed.find((b) => b.id === waiting)?.rating, null);
+    assert.equal(listed.find((b) => b.id === upcoming)?.rating, null);
   });
 
   it('shows one booking with its address, deleted and unsaved ones included', async () => {
@@ -593,6 +611,7 @@ describe('what the customer can do with a booking', () => {
       [1, 2, 3].map(() => call(server.app, 'POST', `/api/bookings/${id}/cancel`, member.token, {})),
     );
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409, 409]);
-    assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 1, audits: 1 });
+    // The claim's assignment, then the one cancellation.
+    assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 2, audits: 1 });
   });
 });

@@ -28,14 +28,6 @@ export const DAY_MS = 86_400_000;
  */
 export const BIG_TEAM = 120;
 
-/**
- * Orders that book without claiming experts, as before visits were kept: for the suites whose
- * data starts from bookings waiting for an expert, with no visit, and assigns experts by hand
- * (the moves of a booking and of a plan, the console's lists). With the claim on, an order is
- * assigned at once or refused, so only bookings kept from before visits wait like that.
- */
-export const NO_CLAIM = { capacity: { claim: false }, team: false } as const;
-
 /** The society id of Sector 18, Noida: served. */
 export const SECTOR_18 = societyNamed(1, 'Sector 18')!.id;
 
@@ -128,7 +120,8 @@ export async function openServer(options: AppOptions & { team?: boolean | number
   };
 }
 
-const ALL_DAY = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: 0, end: 24 * 60 }));
+/** Working hours of every hour of every day. */
+export const ALL_DAY = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: 0, end: 24 * 60 }));
 
 /** Makes `perCity` experts in each launch city, each doing every kind of work all day, every day. */
 export async function makeTeam(db: Kysely<Database>, perCity: number): Promise<void> {

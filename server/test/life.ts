@@ -4,37 +4,40 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { serviceClock } from '@nivaro/model';
+import { newBookingRow, storeBookings } from '../src/data/bookings.ts';
 import { insertExpert } from '../src/data/experts.ts';
 import type { Database } from '../src/db/types.ts';
 import { newId } from '../src/db/values.ts';
 import type { LifeContext } from '../src/domain/booking-life.ts';
 import { newExpertSetup, type ServiceKind } from '../src/domain/experts.ts';
 import { DEFAULT_CAPACITY } from '../src/domain/capacity.ts';
-import { TEST_START, call, type Member } from './helpers.ts';
+import { priceLine } from '../src/domain/prices.ts';
+import type { LineRequest } from '../src/domain/booking-rules.ts';
+import { ALL_DAY, TEST_START, call, type Member } from './helpers.ts';
 
 export const STAFF = { type: 'staff', id: 'staff-ops-1' } as const;
 
-/**
- * The moves' context over the test server's database and clock, as buildApp makes it: claiming as
- * the servers do, unless a suite runs them without the claim.
- */
-export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120, claim = true): LifeContext {
+/** The moves' context over the test server's database and clock, as buildApp makes it: claiming as the servers do. */
+export function lifeOf(db: Kysely<Database>, now: () => Date, cancelNoticeMinutes = 120): LifeContext {
   return {
     db,
     clock: serviceClock('Asia/Kolkata', now),
     cancelNoticeMinutes,
     bookingWindowDays: 90,
-    capacity: { ...DEFAULT_CAPACITY, claim },
+    capacity: { ...DEFAULT_CAPACITY },
   };
 }
 
 let expertCounter = 0;
 
-/** An expert with a phone number ending in the four digits given (unique per call otherwise). */
+/**
+ * An expert with a phone number ending in the four digits given (unique per call otherwise), on
+ * the default hours, or every hour of every day with `allDay`.
+ */
 export async function addExpert(
   db: Kysely<Database>,
   kinds: ServiceKind[],
-  options: { name?: string; lastFour?: string; active?: boolean } = {},
+  options: { name?: string; lastFour?: string; active?: boolean; allDay?: boolean } = {},
 ): Promise<{ id: string; name: string; phone: string }> {
   expertCounter += 1;
   const lastFour = options.lastFour ?? String(expertCounter).padStart(4, '0');
@@ -46,7 +49,7 @@ export async function addExpert(
     db,
     { id, name, phone, is_active: options.active === false ? 0 : 1, created_at: stamp, updated_at: stamp },
     kinds,
-    newExpertSetup({}),
+    newExpertSetup(options.allDay ? { hours: ALL_DAY } : {}),
   );
   return { id, name, phone };
 }
@@ -71,6 +74,52 @@ export async function bookOn(
   });
   assert.equal(reply.status, 201, JSON.stringify(reply.body));
   return (reply.body.booking as { id: string }).id;
+}
+
+/** An hour of Mopping & Brooming, as bookOn books it. */
+const MOPPING: Omit<LineRequest, 'instant' | 'scheduled_date' | 'scheduled_time'> = {
+  service_id: 3,
+  duration_minutes: 60,
+  base_price: 150,
+  units: 1,
+};
+
+/**
+ * A booking kept from before visits: confirmed and waiting for an expert, with no visit and none
+ * of anyone's time held; or, given an expert, assigned to them by hand, holding none of theirs.
+ * With the claim on, a booking made now has its expert at once or is refused, so only these wait
+ * like that; the product still reads and moves them, and an expert assigned claims its time then.
+ * Written through the data layer, priced as the booking request prices the line.
+ */
+export async function keptBooking(
+  db: Kysely<Database>,
+  member: Pick<Member, 'id'>,
+  addressId: string,
+  slot: { date: string; time?: string; at: Date },
+  options: { line?: Partial<typeof MOPPING>; expertId?: string } = {},
+): Promise<string> {
+  const line = { ...MOPPING, ...options.line };
+  const priced = priceLine({
+    serviceId: line.service_id,
+    durationMinutes: line.duration_minutes,
+    units: line.units,
+    basePrice: line.base_price,
+  });
+  if (!priced.ok) throw new Error(priced.error);
+  const stamp = slot.at.toISOString();
+  const row = newBookingRow(
+    member.id,
+    addressId,
+    line,
+    priced.line,
+    { date: slot.date, time: slot.time ?? '10:00:00' },
+    stamp,
+  );
+  if (options.expertId !== undefined) {
+    Object.assign(row, { status: 'assigned', expert_id: options.expertId, assigned_at: stamp });
+  }
+  await storeBookings(db, [row]);
+  return row.id;
 }
 
 /** How many notifications and audit rows there are about one booking or plan. */

@@ -7,8 +7,8 @@ import { moveBooking } from '../src/domain/booking-life.ts';
 import { csvCell } from '../src/domain/ops.ts';
 import { readCommand } from '../src/cli/ops-command.ts';
 import type { BookingPage, OpsBooking, TodaySummary } from '@nivaro/model/wire';
-import { NO_CLAIM, TestClock, addAddress, call, newPhone, signIn, signUp, useServer, type Member } from './helpers.ts';
-import { STAFF, addExpert, bookOn, lifeOf } from './life.ts';
+import { BIG_TEAM, TestClock, addAddress, call, newPhone, signIn, signUp, useServer, type Member } from './helpers.ts';
+import { STAFF, addExpert, bookOn, keptBooking, lifeOf } from './life.ts';
 
 // Tuesday 10 March 2026, 12:00 in India; bookings are for Friday the 13th.
 const NOON_IN_INDIA = Date.parse('2026-03-10T06:30:00.000Z');
@@ -19,8 +19,9 @@ const SOON = '13:00:00';
 
 describe('the console', () => {
   const clock = new TestClock(NOON_IN_INDIA, 1);
-  const server = useServer({ ...NO_CLAIM, now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
-  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
+  // The team serves what customers book and plan here, and the staff's moves to a new time.
+  const server = useServer({ team: BIG_TEAM, now: clock.now, sessions: { staffSeconds: 3 * 3600 } });
+  const life = () => lifeOf(server.scratch.db, clock.now);
   let customer: Member;
   let addressId: string;
   let operator: string;
@@ -33,15 +34,29 @@ describe('the console', () => {
     return signIn(server.app, phone);
   }
 
+  /** Booked by the customer: the claim gives it an expert of the team at once. */
   async function booked(time = '10:00:00', date = DAY): Promise<string> {
     return bookOn(server.app, customer, addressId, date, time);
   }
 
-  async function assigned(time = '10:00:00', date = DAY): Promise<string> {
-    const id = await booked(time, date);
-    await moveBooking(life(), id, STAFF, { move: 'assign', expertId: cleanerId });
+  /**
+   * A booking waiting for an expert, for the staff to assign by hand or to see raised as such: one
+   * kept from before visits (see keptBooking), as a booking made now is assigned at once.
+   */
+  async function waiting(time = '10:00:00', date = DAY): Promise<string> {
+    return keptBooking(server.scratch.db, customer, addressId, { date, time, at: clock.now() });
+  }
+
+  /** Assigned by the staff, which claims the expert's time: each expert once at a time. */
+  async function assigned(time = '10:00:00', date = DAY, expertId = cleanerId): Promise<string> {
+    const id = await waiting(time, date);
+    await moveBooking(life(), id, STAFF, { move: 'assign', expertId });
     return id;
   }
+
+  /** An expert with nothing booked yet, for a request made afresh for each caller. */
+  const freeExpert = async (kinds: ('cleaning' | 'monthly')[] = ['cleaning']) =>
+    (await addExpert(server.scratch.db, kinds, { allDay: true })).id;
 
   // Each plan at an address of its own: one address takes one plan per daily slot.
   async function plan(): Promise<string> {
@@ -61,7 +76,8 @@ describe('the console', () => {
     addressId = await addAddress(server.app, customer, { street: 'Gaur City, Sector 4' });
     operator = await staffToken('operator', 'Ravi Operator');
     admin = await staffToken('admin', 'Meera Admin');
-    cleanerId = (await addExpert(server.scratch.db, ['cleaning', 'monthly'], { name: 'Sunita Devi' })).id;
+    // No monthly help: no plan's days claim her, so her hours are free for the staff to assign.
+    cleanerId = (await addExpert(server.scratch.db, ['cleaning'], { name: 'Sunita Devi' })).id;
   });
 
   interface Request {
@@ -83,18 +99,21 @@ describe('the console', () => {
     candidates: { method: 'GET', make: async () => ({ url: `/api/ops/bookings/${await booked()}/experts` }), ok: 200 },
     assign: {
       method: 'POST',
-      make: async () => ({ url: `/api/ops/bookings/${await booked()}/assign`, body: { expert_id: cleanerId } }),
+      make: async () => ({
+        url: `/api/ops/bookings/${await booked()}/assign`,
+        body: { expert_id: await freeExpert() },
+      }),
       ok: 200,
     },
     start: {
       method: 'POST',
-      make: async () => ({ url: `/api/ops/bookings/${await assigned(SOON, TODAY)}/start` }),
+      make: async () => ({ url: `/api/ops/bookings/${await assigned(SOON, TODAY, await freeExpert())}/start` }),
       ok: 200,
     },
     complete: {
       method: 'POST',
       make: async () => {
-        const id = await assigned(SOON, TODAY);
+        const id = await assigned(SOON, TODAY, await freeExpert());
         await moveBooking(life(), id, STAFF, { move: 'start' });
         return { url: `/api/ops/bookings/${id}/complete` };
       },
@@ -134,7 +153,10 @@ describe('the console', () => {
     plans: { method: 'GET', make: fixed('/api/ops/plans'), ok: 200 },
     assignPlan: {
       method: 'POST',
-      make: async () => ({ url: `/api/ops/plans/${await plan()}/assign`, body: { expert_id: cleanerId } }),
+      make: async () => ({
+        url: `/api/ops/plans/${await plan()}/assign`,
+        body: { expert_id: await freeExpert(['monthly']) },
+      }),
       ok: 200,
     },
     pausePlan: {
@@ -287,7 +309,7 @@ describe('the console', () => {
           const page = reply.body as unknown as BookingPage;
           seen.push(...page.bookings.map((b) => b.id));
           cursor = page.next_cursor;
-          // A checkout between pages, at a time both before and after the pages read so far.
+          // A booking between pages, at a time both before and after the pages read so far.
           if (added < 2) await booked(added === 0 ? '07:00:00' : '15:00:00', date);
           added += 1;
         } while (cursor !== null);
@@ -299,7 +321,7 @@ describe('the console', () => {
   });
 
   it('filters the list by status, date, service, society, expert and search', async () => {
-    const id = await booked('16:00:00', '2026-03-21');
+    const id = await waiting('16:00:00', '2026-03-21');
     const number = (
       (await call(server.app, 'GET', `/api/ops/bookings/${id}`, operator)).body.detail as { booking: OpsBooking }
     ).booking.booking_number;
@@ -360,20 +382,15 @@ describe('the console', () => {
   it('warns when the expert assigned has a job at an overlapping time, and only then', async () => {
     const expert = await addExpert(server.scratch.db, ['cleaning'], { name: 'Geeta Kumari' });
     const date = '2026-03-23';
-    // An hour and a half, 10:00 to 11:30.
-    const long = await call(server.app, 'POST', '/api/bookings', customer.token, {
-      user_id: customer.id,
-      address_id: addressId,
-      service_id: 3,
-      scheduled_date: date,
-      scheduled_time: '10:00:00',
-      duration_minutes: 90,
-      base_price: 225,
-      units: 1,
-    });
-    assert.equal(long.status, 201, JSON.stringify(long.body));
-    const first = (long.body.booking as { id: string }).id;
-    await moveBooking(life(), first, STAFF, { move: 'assign', expertId: expert.id });
+    // An hour and a half, 10:00 to 11:30, hers from before visits: it holds none of her time, so an
+    // assignment the claim lets through may still overlap it, and the warning says so.
+    const first = await keptBooking(
+      server.scratch.db,
+      customer,
+      addressId,
+      { date, time: '10:00:00', at: clock.now() },
+      { line: { duration_minutes: 90, base_price: 225 }, expertId: expert.id },
+    );
     const firstNumber = (await call(server.app, 'GET', `/api/ops/bookings/${first}`, operator)).body.detail as {
       booking: OpsBooking;
     };
@@ -384,7 +401,7 @@ describe('the console', () => {
       ['09:00:00', false],
       ['12:00:00', false],
     ] as const) {
-      const id = await booked(time, date);
+      const id = await waiting(time, date);
       const candidates = await call(server.app, 'GET', `/api/ops/bookings/${id}/experts`, operator);
       const listed = (candidates.body.experts as { id: string; overlaps: unknown[] }[]).find((e) => e.id === expert.id);
       assert.equal(listed?.overlaps.length, overlaps ? 1 : 0, `${time} candidates`);
@@ -415,7 +432,8 @@ describe('the console', () => {
   it('starts a visit only on its day from two hours before its time, and completes only a started one', async () => {
     for (const [date, time, refusal] of [
       [TODAY, '18:00:00', 'This visit can be started from 16:00, 2 hours before its time.'],
-      [DAY, '10:00:00', 'This visit can be started only on its day, Fri, 13 Mar.'],
+      // At an hour nobody books that day here: a customer's booking may claim Sunita, as any expert free then.
+      [DAY, '15:00:00', 'This visit can be started only on its day, Fri, 13 Mar.'],
     ] as const) {
       const id = await assigned(time, date);
       const early = await call(server.app, 'POST', `/api/ops/bookings/${id}/start`, operator);
@@ -428,7 +446,7 @@ describe('the console', () => {
   });
 
   it("moves a booking as staff with the customer's notification and the audit row naming the staff", async () => {
-    const id = await booked(SOON, TODAY);
+    const id = await waiting(SOON, TODAY);
     const noReason = await call(server.app, 'POST', `/api/ops/bookings/${id}/cancel`, operator, { reason: '  ' });
     assert.equal(noReason.status, 400);
     for (const [move, body, status] of [
@@ -550,10 +568,10 @@ describe('the console', () => {
 
   it('sums the day and raises bookings without an expert that start within two hours, late ones marked', async () => {
     const date = '2026-03-25';
-    const soon = await booked('10:00:00', date);
-    const later = await booked('13:00:00', date);
-    const gone = await booked('11:00:00', date);
-    const covered = await booked('09:00:00', date);
+    const soon = await waiting('10:00:00', date);
+    const later = await waiting('13:00:00', date);
+    const gone = await waiting('11:00:00', date);
+    const covered = await waiting('09:00:00', date);
     await moveBooking(life(), gone, STAFF, { move: 'cancel', reason: 'Customer away' });
     await moveBooking(life(), covered, STAFF, { move: 'assign', expertId: cleanerId });
     // 10:30 in India that day: 10:00 is late, 09:00 has an expert, 13:00 is more than two hours away.
@@ -624,7 +642,7 @@ describe('the console', () => {
   });
 
   it('refuses malformed console requests with a sentence, never a server fault', async () => {
-    const id = await booked('18:00:00');
+    const id = await waiting('18:00:00');
     const cases: [string, string, unknown][] = [
       ['GET', '/api/ops/bookings?limit=201', undefined],
       ['GET', '/api/ops/bookings?limit=abc', undefined],

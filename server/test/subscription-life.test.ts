@@ -9,7 +9,7 @@ import {
   type SubscriptionMove,
   type SubscriptionStatus,
 } from '@nivaro/model';
-import { NO_CLAIM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
+import { BIG_TEAM, TestClock, addAddress, call, refusal, signUp, useServer, type Member } from './helpers.ts';
 import { STAFF, addExpert, lifeOf, writtenAbout } from './life.ts';
 
 // Plans start on Tuesday 10 March 2026 with a daily visit at 10:00 in India; their last day is
@@ -39,30 +39,31 @@ const TABLE: Record<SubscriptionStatus, Record<SubscriptionMove, SubscriptionSta
 
 describe('the life of a monthly plan', () => {
   const clock = new TestClock(inIndia(FIRST_DAY, '12:00'), 1);
-  // Sessions outlive the month the last tests move the clock on by.
+  // Sessions outlive the month the last tests move the clock on by. Each plan claims its daily hour
+  // from the team, which has an expert free every day for each plan the suite makes.
   const server = useServer({
-    ...NO_CLAIM,
+    team: BIG_TEAM,
     now: clock.now,
     sessions: { idleSeconds: 365 * 86400, maxSeconds: 365 * 86400 },
   });
-  const life = () => lifeOf(server.scratch.db, clock.now, 120, false);
+  const life = () => lifeOf(server.scratch.db, clock.now);
   let member: Member;
   let stranger: Member;
-  let dedicated: { id: string; name: string; phone: string };
   let cleaner: { id: string; name: string };
 
   before(async () => {
     member = await signUp(server.app, 'Asha Verma');
     stranger = await signUp(server.app, 'Someone Else');
-    dedicated = await addExpert(server.scratch.db, ['monthly', 'cleaning'], { name: 'Geeta R.', lastFour: '4455' });
     cleaner = await addExpert(server.scratch.db, ['cleaning'], { name: 'Ravi P.' });
   });
 
   /**
    * A plan from FIRST_DAY, made at noon that day at an address of its own (one address has one
-   * plan at a daily time), with the clock then set to `at`.
+   * plan at a daily time), with the clock then set to `at` when given. Its days claim an expert,
+   * whose assignment is the plan's first notification: a move's comes after it unless the clock
+   * is set back.
    */
-  async function plan(at = inIndia(FIRST_DAY, '12:00')): Promise<string> {
+  async function plan(at?: number): Promise<string> {
     clock.time = inIndia(FIRST_DAY, '12:00');
     const addressId = await addAddress(server.app, member);
     const reply = await call(server.app, 'POST', '/api/subscriptions', member.token, {
@@ -73,7 +74,7 @@ describe('the life of a monthly plan', () => {
       start_date: FIRST_DAY,
     });
     assert.equal(reply.status, 201, JSON.stringify(reply.body));
-    clock.time = at;
+    if (at !== undefined) clock.time = at;
     return (reply.body.subscription as { id: string }).id;
   }
 
@@ -90,7 +91,11 @@ describe('the life of a monthly plan', () => {
         if (status !== 'active')
           await moveSubscription(life(), id, customer, { move: status === 'paused' ? 'pause' : 'cancel' });
         const before = await writtenAbout(server.scratch.db, id);
-        const request: SubscriptionMoveRequest = move === 'assign' ? { move, expertId: dedicated.id } : { move };
+        // The plan has the expert its days claimed; each assignment names one free on all of them.
+        const request: SubscriptionMoveRequest =
+          move === 'assign'
+            ? { move, expertId: (await addExpert(server.scratch.db, ['monthly'], { allDay: true })).id }
+            : { move };
         const outcome = await moveSubscription(life(), id, move === 'assign' ? STAFF : customer, request).catch(
           (e: unknown) => e,
         );
@@ -125,10 +130,11 @@ describe('the life of a monthly plan', () => {
     const cases: [number, string][] = [
       // when the pause is asked for, the first day without a visit
       [inIndia(FIRST_DAY, '12:00'), '2026-03-11'],
-      [inIndia(FIRST_DAY, '21:59'), '2026-03-11'],
       [inIndia(FIRST_DAY, '22:01'), '2026-03-12'],
       [inIndia('2026-03-09', '21:00'), '2026-03-10'],
       [inIndia('2026-03-09', '23:00'), '2026-03-11'],
+      // Last: the notification read below is the newest, later than the plan's assignment.
+      [inIndia(FIRST_DAY, '21:59'), '2026-03-11'],
     ];
     let id = '';
     for (const [at, from] of cases) {
@@ -191,7 +197,7 @@ describe('the life of a monthly plan', () => {
       status: 409,
       error: 'This plan has no visits left to pause: its last visit, on Wed, 8 Apr, is less than 12 hours away.',
     });
-    assert.deepEqual(await writtenAbout(server.scratch.db, lastNight), { notes: 0, audits: 0 });
+    assert.deepEqual(await writtenAbout(server.scratch.db, lastNight), { notes: 1, audits: 0 }, 'only the assignment');
 
     const paused = await plan();
     await action(paused, 'pause');
@@ -212,6 +218,12 @@ describe('the life of a monthly plan', () => {
 
   it('assigns a dedicated expert who does monthly help, shown masked', async () => {
     const id = await plan();
+    // Added after the plan claimed its days, so free on every one of them and not its expert yet.
+    const dedicated = await addExpert(server.scratch.db, ['monthly', 'cleaning'], {
+      name: 'Geeta R.',
+      lastFour: '4455',
+      allDay: true,
+    });
     await assert.rejects(
       moveSubscription(life(), id, STAFF, { move: 'assign', expertId: cleaner.id }),
       /Ravi P\. does not do monthly help\./,
@@ -244,6 +256,6 @@ describe('the life of a monthly plan', () => {
       assert.deepEqual(refusal(await action('no-such-plan', move)), { status: 404, error: 'Subscription not found.' });
       assert.equal(refusal(await action(id, move, member.token, { reason: 1 })).status, 400);
     }
-    assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 0, audits: 0 });
+    assert.deepEqual(await writtenAbout(server.scratch.db, id), { notes: 1, audits: 0 }, 'only the assignment');
   });
 });
