@@ -36,6 +36,8 @@ export interface SmsPayload {
   kind: 'start-code' | 'visit';
   /** The booking it is about, for the quiet hours. */
   booking_id: string | null;
+  /** The start of the plan's visit it is about (a plan's day has no booking), for the quiet hours. */
+  starts_at?: string | null;
 }
 
 /**
@@ -138,8 +140,12 @@ export async function queueText(
     text: string;
     code?: string;
     bookingId: string | null;
+    /** A plan's visit: when it starts. */
+    startsAt?: string | null;
     dedupeKey: string;
     stamp: string;
+    /** When it may go out, if later than `stamp`. */
+    dueAt?: string;
   },
 ): Promise<void> {
   if (!(await textsEnabled(db, text.userId))) return;
@@ -150,6 +156,7 @@ export async function queueText(
     code: text.code ?? '',
     kind: text.code ? 'start-code' : 'visit',
     booking_id: text.bookingId,
+    starts_at: text.startsAt ?? null,
   };
   await db
     .insertInto('outbox')
@@ -162,9 +169,24 @@ export async function queueText(
       payload: JSON.stringify(payload),
       dedupe_key: text.dedupeKey,
       created_at: text.stamp,
-      due_at: text.stamp,
+      due_at: text.dueAt ?? text.stamp,
       lease_until: null,
     })
     .onConflict((oc) => oc.column('dedupe_key').doNothing())
     .execute();
+}
+
+/**
+ * Drops the start-code texts still queued for the visits: their expert is no longer coming (or the
+ * visit is off), and a text naming them must not go out later.
+ */
+export async function dropQueuedStartCodes(db: Kysely<Database>, visitIds: readonly string[]): Promise<void> {
+  for (let start = 0; start < visitIds.length; start += 100) {
+    const ids = visitIds.slice(start, start + 100);
+    await db
+      .deleteFrom('outbox')
+      .where('channel', '=', 'sms')
+      .where((eb) => eb.or(ids.map((id) => eb('dedupe_key', 'like', `expert_assigned:${id}:%`))))
+      .execute();
+  }
 }

@@ -4,6 +4,7 @@
 import { minuteOf } from '@nivaro/model';
 import type { Kysely, Selectable } from 'kysely';
 import { findLiveAddress } from '../data/addresses.ts';
+import { dropQueuedStartCodes } from '../data/outbox.ts';
 import {
   busyVisits,
   claimCells,
@@ -85,8 +86,13 @@ export async function claimPlanDays(
   return claimed[0].expertId;
 }
 
-/** Frees the plan's days from `from` on: a pause or a cancellation. */
-export async function freePlanDays(trx: Kysely<Database>, planId: string, from: string, stamp: string): Promise<void> {
+/** Frees the plan's days from `from` on: a pause or a cancellation. Gives the visits called off. */
+export async function freePlanDays(
+  trx: Kysely<Database>,
+  planId: string,
+  from: string,
+  stamp: string,
+): Promise<string[]> {
   const visits = await trx
     .selectFrom('visits')
     .select('id')
@@ -98,11 +104,15 @@ export async function freePlanDays(trx: Kysely<Database>, planId: string, from: 
     await releaseCells(trx, visit.id);
     await updateVisit(trx, visit.id, { cancelled_at: stamp });
   }
+  const ids = visits.map((visit) => visit.id);
+  await dropQueuedStartCodes(trx, ids);
+  return ids;
 }
 
 /**
  * Claims the plan's days again from `from` (a resume), with its expert where free and another
- * where not; a day nobody is free for is kept without an expert, in the console's queue.
+ * where not; a day nobody is free for is kept without an expert, in the console's queue. Gives
+ * the visits that found an expert.
  */
 export async function reclaimPlanDays(
   trx: Kysely<Database>,
@@ -110,9 +120,9 @@ export async function reclaimPlanDays(
   from: string,
   capacity: CapacitySettings,
   stamp: string,
-): Promise<void> {
+): Promise<string[]> {
   const experts = await coveringPlan(trx, plan, from);
-  const { failed } = await claimGroups(
+  const { claimed, failed } = await claimGroups(
     trx,
     experts,
     planGroups(plan, from),
@@ -141,16 +151,20 @@ export async function reclaimPlanDays(
       })
       .execute();
   }
+  return claimed.map((visit) => visit.id);
 }
 
-/** Gives the plan's days from `from` to the expert, who must be free on every one of them. */
+/**
+ * Gives the plan's days from `from` to the expert, who must be free on every one of them; gives
+ * the visits that changed hands.
+ */
 export async function reassignPlanDays(
   trx: Kysely<Database>,
   plan: Plan,
   expert: { id: string; name: string },
   from: string,
   capacity: CapacitySettings,
-): Promise<void> {
+): Promise<string[]> {
   const visits = await trx
     .selectFrom('visits')
     .selectAll()
@@ -158,13 +172,14 @@ export async function reassignPlanDays(
     .where('scheduled_date', '>=', from)
     .where('cancelled_at', 'is', null)
     .execute();
-  if (visits.length === 0) return;
+  if (visits.length === 0) return [];
   const [profile] = await expertProfiles(trx, [expert.id], from, plan.end_date);
   const covering = await coveringPlan(trx, plan, from);
   if (!covering.some((candidate) => candidate.id === expert.id))
     throw new Conflict(MOVE_MESSAGES.notCovering(expert.name));
   // A day the expert already serves is skipped below, so its own visits never stand in the way.
   const busy = new BusyIndex(capacity.travelGapMinutes, await busyVisits(trx, [expert.id], from, plan.end_date));
+  const moved: string[] = [];
   for (const visit of visits) {
     const start = Number(visit.start_minute);
     const end = Number(visit.end_minute);
@@ -181,5 +196,21 @@ export async function reassignPlanDays(
       throw new Conflict(MOVE_MESSAGES.notFree(expert.name));
     }
     await updateVisit(trx, visit.id, { expert_id: expert.id, needs_expert: 0 });
+    moved.push(visit.id);
   }
+  // The old expert's codes still queued would name someone who is not coming.
+  await dropQueuedStartCodes(trx, moved);
+  return moved;
+}
+
+/** The plan's visits to come that have an expert: those whose customer is sent a day's code. */
+export async function staffedPlanVisits(db: Kysely<Database>, planId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('visits')
+    .select('id')
+    .where('subscription_id', '=', planId)
+    .where('cancelled_at', 'is', null)
+    .where('expert_id', 'is not', null)
+    .execute();
+  return rows.map((row) => row.id);
 }
