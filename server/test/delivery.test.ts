@@ -302,7 +302,7 @@ describe("a plan's daily visits outside the app", () => {
       .execute()
       .then((rows) => rows.map((row) => JSON.parse(row.payload) as { template: string; text: string }));
 
-  it("texts each day's start code the evening before it, and the expert on the way once, in the plan's words", async () => {
+  it("texts each day's start code the evening before it and the expert on the way once, in the plan's words", async () => {
     at(serviceDay(0), '09:30');
     staffPhone = newPhone();
     await grantRole(server.scratch.db, staffPhone, 'Meera Ops', 'operator', clock.now());
@@ -315,7 +315,7 @@ describe("a plan's daily visits outside the app", () => {
       assert.equal(patched.status, 200, JSON.stringify(patched.body));
     }
     const member = await signUp(server.app, 'Nisha Rao');
-    const { planId, expert } = await subscribe(member, '08:00');
+    const { planId, expert, other } = await subscribe(member, '08:00');
     const first = expert.name.split(' ')[0];
     const expertToken = await signIn(server.app, expert.phone);
     const [day1, day2] = [serviceDay(1), serviceDay(2)];
@@ -351,12 +351,27 @@ describe("a plan's daily visits outside the app", () => {
       ],
     );
 
-    // The next evening, the next day's own code.
+    // Another expert named once the first has set out: the day under way sends no code anew.
+    at(day1, '06:40');
+    const named = await call(
+      server.app,
+      'POST',
+      `/api/ops/plans/${planId}/assign`,
+      await signIn(server.app, staffPhone),
+      {
+        expert_id: other.id,
+      },
+    );
+    assert.equal(named.status, 200, JSON.stringify(named.body));
+    await deliverOutbox(server);
+    assert.equal(textsTo(member).length, 2);
+
+    // The next evening, the next day's own code, with the expert now named.
     at(day1, '20:00');
     await deliverOutbox(server);
     assert.equal(textsTo(member).length, 3);
     const next = textsTo(member)[2];
-    assert.equal(next.text, codeText(first, next.code, day2, '08:00'));
+    assert.equal(next.text, codeText(other.name.split(' ')[0], next.code, day2, '08:00'));
     at(day2, '07:00');
     assert.equal(
       (await call(server.app, 'GET', `/api/subscriptions/${planId}/start-code`, member.token)).body.start_code,
@@ -365,9 +380,9 @@ describe("a plan's daily visits outside the app", () => {
   });
 
   it("names the new expert in the days' codes, texts the provider's pause and cancel, and not the customer's own", async () => {
-    at(serviceDay(0), '09:35');
+    at(serviceDay(10), '09:35');
     const member = await signUp(server.app, 'Omar Khan');
-    const { planId, other } = await subscribe(member, '12:00');
+    const { planId, other } = await subscribe(member, '12:00', serviceDay(11));
     const named = other.name.split(' ')[0];
     const staff = await signIn(server.app, staffPhone);
     const assigned = await call(server.app, 'POST', `/api/ops/plans/${planId}/assign`, staff, { expert_id: other.id });
@@ -378,16 +393,16 @@ describe("a plan's daily visits outside the app", () => {
     assert.ok(
       queued.every((p) => p.template === 'expert_assigned' && p.text.startsWith(`${named} is your Nivaro expert.`)),
     );
-    at(serviceDay(0), '20:00');
+    at(serviceDay(10), '20:00');
     await deliverOutbox(server);
     const first = textsTo(member);
     assert.deepEqual(
       first.map((m) => m.text),
-      [codeText(named, first[0]?.code ?? '', serviceDay(1), '12:00')],
+      [codeText(named, first[0]?.code ?? '', serviceDay(11), '12:00')],
     );
 
     // Paused by the provider from the first visit 12 hours away (the day after tomorrow): one text.
-    at(serviceDay(1), '09:00');
+    at(serviceDay(11), '09:00');
     // A staff session is short: the console's member signs in on the day.
     const paused = await call(
       server.app,
@@ -407,41 +422,41 @@ describe("a plan's daily visits outside the app", () => {
       [
         [
           'NIV-VISIT-CANCELLED-1',
-          `Your Nivaro visit of ${whenLabel(serviceDay(2), '12:00')} and each day after it until the plan is ` +
+          `Your Nivaro visit of ${whenLabel(serviceDay(12), '12:00')} and each day after it until the plan is ` +
             'resumed (1 hr/day plan) is cancelled. See the app for details.',
         ],
       ],
     );
     // The paused days' codes do not go out.
     assert.deepEqual(await queuedCodes(member), []);
-    at(serviceDay(3), '20:00');
+    at(serviceDay(13), '20:00');
     await deliverOutbox(server);
     assert.equal(textsTo(member).length, 2);
 
     // Resumed by the customer: the days back on get their codes again, with no text of the move itself.
-    at(serviceDay(4), '09:00');
+    at(serviceDay(14), '09:00');
     const resumed = await call(server.app, 'POST', `/api/subscriptions/${planId}/resume`, member.token, {});
     assert.equal(resumed.status, 200, JSON.stringify(resumed.body));
-    at(serviceDay(4), '20:00');
+    at(serviceDay(14), '20:00');
     await deliverOutbox(server);
     const back = textsTo(member).slice(2);
     assert.deepEqual(
       back.map((m) => [m.template, m.text]),
-      [['NIV-VISIT-ASSIGNED-1', codeText(named, back[0]?.code ?? '', serviceDay(5), '12:00')]],
+      [['NIV-VISIT-ASSIGNED-1', codeText(named, back[0]?.code ?? '', serviceDay(15), '12:00')]],
     );
 
     // Cancelled by the customer: no text, and no more codes; by the provider it would have been told.
-    at(serviceDay(5), '09:00');
+    at(serviceDay(15), '09:00');
     const cancelled = await call(server.app, 'POST', `/api/subscriptions/${planId}/cancel`, member.token, {});
     assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
-    at(serviceDay(8), '20:00');
+    at(serviceDay(18), '20:00');
     await deliverOutbox(server);
     assert.equal(textsTo(member).length, 3);
     assert.deepEqual(await queuedCodes(member), []);
   });
 
   it("texts the provider's cancel of a plan, and nothing to a customer who turned texts off", async () => {
-    at(serviceDay(10), '09:40');
+    at(serviceDay(20), '09:40');
     const staff = await signIn(server.app, staffPhone);
     const [told, quiet] = [await signUp(server.app, 'Farah Ali'), await signUp(server.app, 'Dev Joshi')];
     await call(server.app, 'PATCH', '/api/preferences', quiet.token, { texts_enabled: false });
@@ -449,11 +464,11 @@ describe("a plan's daily visits outside the app", () => {
       [told, '14:00'],
       [quiet, '16:00'],
     ] as const) {
-      const { planId } = await subscribe(member, time, serviceDay(11));
+      const { planId } = await subscribe(member, time, serviceDay(21));
       const done = await call(server.app, 'POST', `/api/ops/plans/${planId}/cancel`, staff, { reason: 'Area closed' });
       assert.equal(done.status, 200, JSON.stringify(done.body));
     }
-    at(serviceDay(10), '20:00');
+    at(serviceDay(20), '20:00');
     await deliverOutbox(server);
     // Cancelled from tomorrow, 12 hours away: no code of tomorrow's visit goes either.
     assert.deepEqual(
@@ -461,13 +476,26 @@ describe("a plan's daily visits outside the app", () => {
       [
         [
           'NIV-VISIT-CANCELLED-1',
-          `Your Nivaro visit of ${whenLabel(serviceDay(11), '14:00')} and each day after it (1 hr/day plan) is ` +
+          `Your Nivaro visit of ${whenLabel(serviceDay(21), '14:00')} and each day after it (1 hr/day plan) is ` +
             'cancelled. See the app for details.',
         ],
       ],
     );
     assert.deepEqual(textsTo(quiet), []);
-    clock.time = TEST_START + 30 * DAY_MS;
+  });
+
+  it("drops the days' codes queued under an expert who is made inactive", async () => {
+    at(serviceDay(25), '09:45');
+    const member = await signUp(server.app, 'Irfan Sheikh');
+    const { expert } = await subscribe(member, '18:00', serviceDay(26));
+    assert.ok((await queuedCodes(member)).length > 0);
+    const staff = await signIn(server.app, staffPhone);
+    const off = await call(server.app, 'PATCH', `/api/ops/experts/${expert.id}`, staff, { is_active: false });
+    assert.equal(off.status, 200, JSON.stringify(off.body));
+    assert.deepEqual(await queuedCodes(member), []);
+    at(serviceDay(25), '20:00');
+    await deliverOutbox(server);
+    assert.deepEqual(textsTo(member), []);
   });
 });
 

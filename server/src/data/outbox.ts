@@ -132,46 +132,59 @@ export async function queuePushesOfMany(
  * Queues a text for a user who takes texts; `dedupeKey` names the visit and moment, so the lines
  * of one visit moved together send one text.
  */
-export async function queueText(
-  db: Kysely<Database>,
-  text: {
-    userId: string;
-    template: SmsTemplate;
-    text: string;
-    code?: string;
-    bookingId: string | null;
-    /** A plan's visit: when it starts. */
-    startsAt?: string | null;
-    dedupeKey: string;
-    stamp: string;
-    /** When it may go out, if later than `stamp`. */
-    dueAt?: string;
-  },
-): Promise<void> {
+export async function queueText(db: Kysely<Database>, text: QueuedText): Promise<void> {
   if (!(await textsEnabled(db, text.userId))) return;
-  const payload: SmsPayload = {
-    template: text.template,
-    template_id: SMS_TEMPLATES[text.template].id,
-    text: text.text,
-    code: text.code ?? '',
-    kind: text.code ? 'start-code' : 'visit',
-    booking_id: text.bookingId,
-    starts_at: text.startsAt ?? null,
-  };
+  await insertTexts(db, [text]);
+}
+
+export interface QueuedText {
+  userId: string;
+  template: SmsTemplate;
+  text: string;
+  code?: string;
+  bookingId: string | null;
+  /** A plan's visit: when it starts. */
+  startsAt?: string | null;
+  dedupeKey: string;
+  stamp: string;
+  /** When it may go out, if later than `stamp`. */
+  dueAt?: string;
+}
+
+/** queueText for many texts to one user at once, as a plan's days are: one look at their choice. */
+export async function queueTextsOf(db: Kysely<Database>, userId: string, texts: readonly QueuedText[]): Promise<void> {
+  if (texts.length === 0 || !(await textsEnabled(db, userId))) return;
+  for (let start = 0; start < texts.length; start += 100) await insertTexts(db, texts.slice(start, start + 100));
+}
+
+async function insertTexts(db: Kysely<Database>, texts: readonly QueuedText[]): Promise<void> {
   await db
     .insertInto('outbox')
-    .values({
-      id: newId(),
-      user_id: text.userId,
-      notification_id: null,
-      channel: 'sms',
-      device_id: null,
-      payload: JSON.stringify(payload),
-      dedupe_key: text.dedupeKey,
-      created_at: text.stamp,
-      due_at: text.dueAt ?? text.stamp,
-      lease_until: null,
-    })
+    .values(
+      texts.map((text) => {
+        const payload: SmsPayload = {
+          template: text.template,
+          template_id: SMS_TEMPLATES[text.template].id,
+          text: text.text,
+          code: text.code ?? '',
+          kind: text.code ? 'start-code' : 'visit',
+          booking_id: text.bookingId,
+          starts_at: text.startsAt ?? null,
+        };
+        return {
+          id: newId(),
+          user_id: text.userId,
+          notification_id: null,
+          channel: 'sms',
+          device_id: null,
+          payload: JSON.stringify(payload),
+          dedupe_key: text.dedupeKey,
+          created_at: text.stamp,
+          due_at: text.dueAt ?? text.stamp,
+          lease_until: null,
+        };
+      }),
+    )
     .onConflict((oc) => oc.column('dedupe_key').doNothing())
     .execute();
 }

@@ -28,7 +28,7 @@ import { findExpert } from '../data/experts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { makeStartCodes } from '../data/visits.ts';
 import type { SessionSettings } from '../settings.ts';
-import { queueText } from '../data/outbox.ts';
+import { queueText, queueTextsOf } from '../data/outbox.ts';
 import { PLAN_WHEN, SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
 import { Conflict, Invalid, NotFound } from './errors.ts';
@@ -238,12 +238,12 @@ export async function sendPlanStartCodes(
       ids.map((id) => ({ visit_id: id, code: newStartCode() })),
       stamp,
     );
-    for (const row of rows) {
+    const texts = rows.map((row) => {
       const time = minuteText(Number(row.start_minute));
       const evening = zonedInstant(addDays(row.scheduled_date, -1), PLAN_CODE_EVENING, timeZone)!.toISOString();
-      await queueText(db, {
+      return {
         userId: row.user_id,
-        template: 'expert_assigned',
+        template: 'expert_assigned' as const,
         text: SMS_TEMPLATES.expert_assigned.text({
           expert: firstName(row.name),
           code: row.code,
@@ -255,8 +255,10 @@ export async function sendPlanStartCodes(
         dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
         stamp,
         dueAt: evening > stamp ? evening : stamp,
-      });
-    }
+      };
+    });
+    // One plan's days: one customer.
+    if (rows.length > 0) await queueTextsOf(db, rows[0].user_id, texts);
   } catch {
     // The plan's screen makes the day's code when it is first asked for.
   }

@@ -156,7 +156,7 @@ export async function reclaimPlanDays(
 
 /**
  * Gives the plan's days from `from` to the expert, who must be free on every one of them; gives
- * the visits that changed hands.
+ * the visits that changed hands before their expert set out.
  */
 export async function reassignPlanDays(
   trx: Kysely<Database>,
@@ -196,7 +196,8 @@ export async function reassignPlanDays(
       throw new Conflict(MOVE_MESSAGES.notFree(expert.name));
     }
     await updateVisit(trx, visit.id, { expert_id: expert.id, needs_expert: 0 });
-    moved.push(visit.id);
+    // A day the expert has reached already needs no code sent anew.
+    if (visit.on_way_at === null) moved.push(visit.id);
   }
   // The old expert's codes still queued would name someone who is not coming.
   await dropQueuedStartCodes(trx, moved);
