@@ -199,6 +199,8 @@ export async function dropQueuedStartCodes(db: Kysely<Database>, visitIds: reado
     await db
       .deleteFrom('outbox')
       .where('channel', '=', 'sms')
+      // Through the customers' index: a plan keeps a month of codes queued.
+      .where('user_id', 'in', db.selectFrom('visits').select('user_id').where('id', 'in', ids))
       .where((eb) => eb.or(ids.map((id) => eb('dedupe_key', 'like', `expert_assigned:${id}:%`))))
       .execute();
   }

@@ -86,13 +86,8 @@ export async function claimPlanDays(
   return claimed[0].expertId;
 }
 
-/** Frees the plan's days from `from` on: a pause or a cancellation. Gives the visits called off. */
-export async function freePlanDays(
-  trx: Kysely<Database>,
-  planId: string,
-  from: string,
-  stamp: string,
-): Promise<string[]> {
+/** Frees the plan's days from `from` on: a pause or a cancellation. */
+export async function freePlanDays(trx: Kysely<Database>, planId: string, from: string, stamp: string): Promise<void> {
   const visits = await trx
     .selectFrom('visits')
     .select('id')
@@ -104,9 +99,11 @@ export async function freePlanDays(
     await releaseCells(trx, visit.id);
     await updateVisit(trx, visit.id, { cancelled_at: stamp });
   }
-  const ids = visits.map((visit) => visit.id);
-  await dropQueuedStartCodes(trx, ids);
-  return ids;
+  // The codes of the days called off do not go out.
+  await dropQueuedStartCodes(
+    trx,
+    visits.map((visit) => visit.id),
+  );
 }
 
 /**

@@ -235,7 +235,7 @@ export async function flagExpertVisits(
     if (keep({ ...visit, start_minute: Number(visit.start_minute), end_minute: Number(visit.end_minute) })) continue;
     await releaseCells(trx, visit.id);
     await updateVisit(trx, visit.id, { expert_id: null, needs_expert: 1 });
-    // A plan's code queued for a later evening would name the expert who is no longer coming.
+    // A code still queued (a plan's for a later evening) would name the expert who is not coming.
     await dropQueuedStartCodes(trx, [visit.id]);
     flagged += 1;
   }
