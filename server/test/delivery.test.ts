@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { createECDH, randomBytes } from 'node:crypto';
+import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { SERVICE_TIME_ZONE } from '@nivaro/model';
+import { SERVICE_TIME_ZONE, whenLabel } from '@nivaro/model';
+import { grantRole } from '../src/data/staff.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { newId } from '../src/db/values.ts';
 import type { Database } from '../src/db/types.ts';
@@ -16,16 +17,19 @@ import { sendableAt } from '../src/delivery/quiet.ts';
 import { retryDelayMs, startDelivery } from '../src/delivery/worker.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { moveBooking } from '../src/domain/booking-life.ts';
-import { STAFF, lifeOf } from './life.ts';
+import { STAFF, addExpert, lifeOf } from './life.ts';
 import {
   DAY_MS,
   TEST_START,
   TestClock,
   addAddress,
+  bearer,
   call,
   deliverOutbox,
+  newPhone,
   postCheckout,
   pushesOf,
+  send,
   serviceDay,
   signIn,
   signUp,
@@ -246,6 +250,252 @@ describe('delivery of notifications outside the app', () => {
     await deliverOutbox(server);
     assert.deepEqual(sentAbout().sort(), [bookingOf(early), bookingOf(late), null, null].sort());
     clock.time = TEST_START + 30 * DAY_MS;
+  });
+});
+
+describe("a plan's daily visits outside the app", () => {
+  const clock = new TestClock(TEST_START, 1);
+  const server = useServer({ now: clock.now, team: false });
+  const at = (date: string, time: string) => {
+    clock.time = Date.parse(`${date}T${time}:00+05:30`);
+  };
+  // The texts about visits, not the sign-in codes.
+  const textsTo = (member: Member) =>
+    server.outbox.messages.filter((m) => m.phone === member.phone && m.kind !== undefined);
+  const codeText = (expert: string, code: string, date: string, time: string) =>
+    `${expert} is your Nivaro expert. ${code} is the start code of your Nivaro visit on ${whenLabel(date, time)} ` +
+    '(1 hr/day plan). Give this code to your expert when they arrive.';
+  let staffPhone: string;
+  let lata: { id: string; name: string; phone: string };
+  let ravi: { id: string; name: string; phone: string };
+
+  const subscribe = async (member: Member, time: string, start = serviceDay(1)) => {
+    const placed = await call(server.app, 'POST', '/api/subscriptions', member.token, {
+      user_id: member.id,
+      address_id: await addAddress(server.app, member),
+      daily_duration_minutes: 60,
+      daily_time_slot: `${time}:00`,
+      start_date: start,
+    });
+    assert.equal(placed.status, 201, JSON.stringify(placed.body));
+    const plan = placed.body.subscription as { id: string; expert: { name: string } };
+    const expert = [lata, ravi].find((one) => one.name === plan.expert.name)!;
+    return { planId: plan.id, expert, other: expert === lata ? ravi : lata };
+  };
+  const visitOn = async (expertToken: string, date: string) => {
+    const listed = await call(server.app, 'GET', '/api/expert/visits?days=7', expertToken);
+    return (listed.body.visits as { id: string; scheduled_date: string }[]).find((v) => v.scheduled_date === date)!;
+  };
+  const onTheWay = (expertToken: string, visitId: string) =>
+    send(server.app, {
+      method: 'POST',
+      url: `/api/expert/visits/${visitId}/moves`,
+      headers: { ...bearer(expertToken), 'idempotency-key': randomUUID() },
+      payload: { move: 'on_the_way' },
+    });
+  const queuedCodes = (member: Member) =>
+    server.scratch.db
+      .selectFrom('outbox')
+      .select('payload')
+      .where('user_id', '=', member.id)
+      .where('channel', '=', 'sms')
+      .execute()
+      .then((rows) => rows.map((row) => JSON.parse(row.payload) as { template: string; text: string }));
+
+  it("texts each day's start code the evening before it and the expert on the way once, in the plan's words", async () => {
+    at(serviceDay(0), '09:30');
+    staffPhone = newPhone();
+    await grantRole(server.scratch.db, staffPhone, 'Meera Ops', 'operator', clock.now());
+    const staff = await signIn(server.app, staffPhone);
+    const everyDay = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, start: '07:00', end: '20:00' }));
+    lata = await addExpert(server.scratch.db, ['monthly'], { name: 'Lata Mehra' });
+    ravi = await addExpert(server.scratch.db, ['monthly'], { name: 'Ravi Pillai' });
+    for (const expert of [lata, ravi]) {
+      const patched = await call(server.app, 'PATCH', `/api/ops/experts/${expert.id}`, staff, { hours: everyDay });
+      assert.equal(patched.status, 200, JSON.stringify(patched.body));
+    }
+    const member = await signUp(server.app, 'Nisha Rao');
+    const { planId, expert, other } = await subscribe(member, '08:00');
+    const first = expert.name.split(' ')[0];
+    const expertToken = await signIn(server.app, expert.phone);
+    const [day1, day2] = [serviceDay(1), serviceDay(2)];
+    // Not a month of codes at once: nothing before the evening before the first day.
+    await deliverOutbox(server);
+    assert.deepEqual(textsTo(member), []);
+    at(serviceDay(0), '20:00');
+    await deliverOutbox(server);
+
+    at(day1, '06:30');
+    const code = (await call(server.app, 'GET', `/api/subscriptions/${planId}/start-code`, member.token)).body
+      .start_code as string;
+    assert.match(code, /^[0-9]{4}$/);
+    assert.deepEqual(
+      textsTo(member).map((m) => [m.template, m.kind, m.code, m.text]),
+      [['NIV-VISIT-ASSIGNED-1', 'start-code', code, codeText(first, code, day1, '08:00')]],
+    );
+    // In the quiet hours, but about a visit before 10:00: it goes at once, and once.
+    const visit = await visitOn(expertToken, day1);
+    assert.equal((await onTheWay(expertToken, visit.id)).status, 200);
+    assert.equal((await onTheWay(expertToken, visit.id)).status, 409);
+    await deliverOutbox(server);
+    assert.deepEqual(
+      textsTo(member)
+        .slice(1)
+        .map((m) => [m.template, m.kind, m.text]),
+      [
+        [
+          'NIV-VISIT-ONTHEWAY-1',
+          'visit',
+          `${first} is on the way for your Nivaro visit of ${whenLabel(day1, '08:00')} (1 hr/day plan).`,
+        ],
+      ],
+    );
+
+    // Another expert named once the first has set out: the day under way sends no code anew.
+    at(day1, '06:40');
+    const named = await call(
+      server.app,
+      'POST',
+      `/api/ops/plans/${planId}/assign`,
+      await signIn(server.app, staffPhone),
+      {
+        expert_id: other.id,
+      },
+    );
+    assert.equal(named.status, 200, JSON.stringify(named.body));
+    await deliverOutbox(server);
+    assert.equal(textsTo(member).length, 2);
+
+    // The next evening, the next day's own code, with the expert now named.
+    at(day1, '20:00');
+    await deliverOutbox(server);
+    assert.equal(textsTo(member).length, 3);
+    const next = textsTo(member)[2];
+    assert.equal(next.text, codeText(other.name.split(' ')[0], next.code, day2, '08:00'));
+    at(day2, '07:00');
+    assert.equal(
+      (await call(server.app, 'GET', `/api/subscriptions/${planId}/start-code`, member.token)).body.start_code,
+      next.code,
+    );
+  });
+
+  it("names the new expert in the days' codes, texts the provider's pause and cancel, and not the customer's own", async () => {
+    at(serviceDay(10), '09:35');
+    const member = await signUp(server.app, 'Omar Khan');
+    const { planId, other } = await subscribe(member, '12:00', serviceDay(11));
+    const named = other.name.split(' ')[0];
+    const staff = await signIn(server.app, staffPhone);
+    const assigned = await call(server.app, 'POST', `/api/ops/plans/${planId}/assign`, staff, { expert_id: other.id });
+    assert.equal(assigned.status, 200, JSON.stringify(assigned.body));
+    // The first expert's codes still queued are gone: only the new one's, one a day.
+    const queued = await queuedCodes(member);
+    assert.ok(queued.length >= 28, `${queued.length} days queued`);
+    assert.ok(
+      queued.every((p) => p.template === 'expert_assigned' && p.text.startsWith(`${named} is your Nivaro expert.`)),
+    );
+    at(serviceDay(10), '20:00');
+    await deliverOutbox(server);
+    const first = textsTo(member);
+    assert.deepEqual(
+      first.map((m) => m.text),
+      [codeText(named, first[0]?.code ?? '', serviceDay(11), '12:00')],
+    );
+
+    // Paused by the provider from the first visit 12 hours away (the day after tomorrow): one text.
+    at(serviceDay(11), '09:00');
+    // A staff session is short: the console's member signs in on the day.
+    const paused = await call(
+      server.app,
+      'POST',
+      `/api/ops/plans/${planId}/pause`,
+      await signIn(server.app, staffPhone),
+      {
+        reason: 'Expert ill',
+      },
+    );
+    assert.equal(paused.status, 200, JSON.stringify(paused.body));
+    await deliverOutbox(server);
+    assert.deepEqual(
+      textsTo(member)
+        .slice(1)
+        .map((m) => [m.template, m.text]),
+      [
+        [
+          'NIV-VISIT-CANCELLED-1',
+          `Your Nivaro visit of ${whenLabel(serviceDay(12), '12:00')} and each day after it until the plan is ` +
+            'resumed (1 hr/day plan) is cancelled. See the app for details.',
+        ],
+      ],
+    );
+    // The paused days' codes do not go out.
+    assert.deepEqual(await queuedCodes(member), []);
+    at(serviceDay(13), '20:00');
+    await deliverOutbox(server);
+    assert.equal(textsTo(member).length, 2);
+
+    // Resumed by the customer: the days back on get their codes again, with no text of the move itself.
+    at(serviceDay(14), '09:00');
+    const resumed = await call(server.app, 'POST', `/api/subscriptions/${planId}/resume`, member.token, {});
+    assert.equal(resumed.status, 200, JSON.stringify(resumed.body));
+    at(serviceDay(14), '20:00');
+    await deliverOutbox(server);
+    const back = textsTo(member).slice(2);
+    assert.deepEqual(
+      back.map((m) => [m.template, m.text]),
+      [['NIV-VISIT-ASSIGNED-1', codeText(named, back[0]?.code ?? '', serviceDay(15), '12:00')]],
+    );
+
+    // Cancelled by the customer: no text, and no more codes; by the provider it would have been told.
+    at(serviceDay(15), '09:00');
+    const cancelled = await call(server.app, 'POST', `/api/subscriptions/${planId}/cancel`, member.token, {});
+    assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+    at(serviceDay(18), '20:00');
+    await deliverOutbox(server);
+    assert.equal(textsTo(member).length, 3);
+    assert.deepEqual(await queuedCodes(member), []);
+  });
+
+  it("texts the provider's cancel of a plan, and nothing to a customer who turned texts off", async () => {
+    at(serviceDay(20), '09:40');
+    const staff = await signIn(server.app, staffPhone);
+    const [told, quiet] = [await signUp(server.app, 'Farah Ali'), await signUp(server.app, 'Dev Joshi')];
+    await call(server.app, 'PATCH', '/api/preferences', quiet.token, { texts_enabled: false });
+    for (const [member, time] of [
+      [told, '14:00'],
+      [quiet, '16:00'],
+    ] as const) {
+      const { planId } = await subscribe(member, time, serviceDay(21));
+      const done = await call(server.app, 'POST', `/api/ops/plans/${planId}/cancel`, staff, { reason: 'Area closed' });
+      assert.equal(done.status, 200, JSON.stringify(done.body));
+    }
+    at(serviceDay(20), '20:00');
+    await deliverOutbox(server);
+    // Cancelled from tomorrow, 12 hours away: no code of tomorrow's visit goes either.
+    assert.deepEqual(
+      textsTo(told).map((m) => [m.template, m.text]),
+      [
+        [
+          'NIV-VISIT-CANCELLED-1',
+          `Your Nivaro visit of ${whenLabel(serviceDay(21), '14:00')} and each day after it (1 hr/day plan) is ` +
+            'cancelled. See the app for details.',
+        ],
+      ],
+    );
+    assert.deepEqual(textsTo(quiet), []);
+  });
+
+  it("drops the days' codes queued under an expert who is made inactive", async () => {
+    at(serviceDay(25), '09:45');
+    const member = await signUp(server.app, 'Irfan Sheikh');
+    const { expert } = await subscribe(member, '18:00', serviceDay(26));
+    assert.ok((await queuedCodes(member)).length > 0);
+    const staff = await signIn(server.app, staffPhone);
+    const off = await call(server.app, 'PATCH', `/api/ops/experts/${expert.id}`, staff, { is_active: false });
+    assert.equal(off.status, 200, JSON.stringify(off.body));
+    assert.deepEqual(await queuedCodes(member), []);
+    at(serviceDay(25), '20:00');
+    await deliverOutbox(server);
+    assert.deepEqual(textsTo(member), []);
   });
 });
 

@@ -459,8 +459,9 @@ describe("a plan's daily visits in the experts' app", () => {
 
     const code = (await planCode()).body.start_code as string;
     assert.match(code, /^[0-9]{4}$/);
-    // Nothing new goes by SMS for a plan's day: the code is on the plan's screen.
-    assert.ok(!server.outbox.messages.some((m) => m.code === code && m.kind === 'start-code'));
+    // The day's code went by SMS too, once, the evening before: the same code as the plan's screen.
+    await deliverOutbox(server);
+    assert.equal(server.outbox.messages.filter((m) => m.code === code && m.kind === 'start-code').length, 1);
 
     const key = randomUUID();
     const onWay = await move(server.app, lataToken, id, { move: 'on_the_way' }, key);

@@ -36,6 +36,8 @@ export interface SmsPayload {
   kind: 'start-code' | 'visit';
   /** The booking it is about, for the quiet hours. */
   booking_id: string | null;
+  /** The start of the plan's visit it is about (a plan's day has no booking), for the quiet hours. */
+  starts_at?: string | null;
 }
 
 /**
@@ -130,41 +132,76 @@ export async function queuePushesOfMany(
  * Queues a text for a user who takes texts; `dedupeKey` names the visit and moment, so the lines
  * of one visit moved together send one text.
  */
-export async function queueText(
-  db: Kysely<Database>,
-  text: {
-    userId: string;
-    template: SmsTemplate;
-    text: string;
-    code?: string;
-    bookingId: string | null;
-    dedupeKey: string;
-    stamp: string;
-  },
-): Promise<void> {
+export async function queueText(db: Kysely<Database>, text: QueuedText): Promise<void> {
   if (!(await textsEnabled(db, text.userId))) return;
-  const payload: SmsPayload = {
-    template: text.template,
-    template_id: SMS_TEMPLATES[text.template].id,
-    text: text.text,
-    code: text.code ?? '',
-    kind: text.code ? 'start-code' : 'visit',
-    booking_id: text.bookingId,
-  };
+  await insertTexts(db, [text]);
+}
+
+export interface QueuedText {
+  userId: string;
+  template: SmsTemplate;
+  text: string;
+  code?: string;
+  bookingId: string | null;
+  /** A plan's visit: when it starts. */
+  startsAt?: string | null;
+  dedupeKey: string;
+  stamp: string;
+  /** When it may go out, if later than `stamp`. */
+  dueAt?: string;
+}
+
+/** queueText for many texts to one user at once, as a plan's days are: one look at their choice. */
+export async function queueTextsOf(db: Kysely<Database>, userId: string, texts: readonly QueuedText[]): Promise<void> {
+  if (texts.length === 0 || !(await textsEnabled(db, userId))) return;
+  for (let start = 0; start < texts.length; start += 100) await insertTexts(db, texts.slice(start, start + 100));
+}
+
+async function insertTexts(db: Kysely<Database>, texts: readonly QueuedText[]): Promise<void> {
   await db
     .insertInto('outbox')
-    .values({
-      id: newId(),
-      user_id: text.userId,
-      notification_id: null,
-      channel: 'sms',
-      device_id: null,
-      payload: JSON.stringify(payload),
-      dedupe_key: text.dedupeKey,
-      created_at: text.stamp,
-      due_at: text.stamp,
-      lease_until: null,
-    })
+    .values(
+      texts.map((text) => {
+        const payload: SmsPayload = {
+          template: text.template,
+          template_id: SMS_TEMPLATES[text.template].id,
+          text: text.text,
+          code: text.code ?? '',
+          kind: text.code ? 'start-code' : 'visit',
+          booking_id: text.bookingId,
+          starts_at: text.startsAt ?? null,
+        };
+        return {
+          id: newId(),
+          user_id: text.userId,
+          notification_id: null,
+          channel: 'sms',
+          device_id: null,
+          payload: JSON.stringify(payload),
+          dedupe_key: text.dedupeKey,
+          created_at: text.stamp,
+          due_at: text.dueAt ?? text.stamp,
+          lease_until: null,
+        };
+      }),
+    )
     .onConflict((oc) => oc.column('dedupe_key').doNothing())
     .execute();
+}
+
+/**
+ * Drops the start-code texts still queued for the visits: their expert is no longer coming (or the
+ * visit is off), and a text naming them must not go out later.
+ */
+export async function dropQueuedStartCodes(db: Kysely<Database>, visitIds: readonly string[]): Promise<void> {
+  for (let start = 0; start < visitIds.length; start += 100) {
+    const ids = visitIds.slice(start, start + 100);
+    await db
+      .deleteFrom('outbox')
+      .where('channel', '=', 'sms')
+      // Through the customers' index: a plan keeps a month of codes queued.
+      .where('user_id', 'in', db.selectFrom('visits').select('user_id').where('id', 'in', ids))
+      .where((eb) => eb.or(ids.map((id) => eb('dedupe_key', 'like', `expert_assigned:${id}:%`))))
+      .execute();
+  }
 }

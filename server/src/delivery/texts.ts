@@ -1,3 +1,4 @@
+import { whenLabel } from '@nivaro/model';
 import { startCodeText } from '../sms/index.ts';
 
 // The texts sent about visits. Indian operators carry commercial texts only on registered
@@ -29,3 +30,14 @@ export type SmsTemplate = keyof typeof SMS_TEMPLATES;
 export function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] ?? '';
 }
+
+/**
+ * How a plan's texts name its visits where the templates say which visit: the day and the plan, or
+ * the day a pause or a cancellation stops its visits from.
+ */
+export const PLAN_WHEN = {
+  day: (plan: string, date: string, time: string) => `${whenLabel(date, time)} (${plan} plan)`,
+  from: (plan: string, date: string, time: string) => `${whenLabel(date, time)} and each day after it (${plan} plan)`,
+  pausedFrom: (plan: string, date: string, time: string) =>
+    `${whenLabel(date, time)} and each day after it until the plan is resumed (${plan} plan)`,
+} as const;

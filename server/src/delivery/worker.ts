@@ -112,7 +112,8 @@ export function startDelivery(options: DeliveryOptions, { autostart = true } = {
       .where('user_id', '=', row.user_id)
       .executeTakeFirst();
     if (!user || user.erased_at !== null || (pref !== undefined && Number(pref.texts_enabled) !== 1)) return 'skipped';
-    const at = sendableAt(moment, timeZone, await visitStartOf(db, text.booking_id, timeZone));
+    const start = text.starts_at ? new Date(text.starts_at) : await visitStartOf(db, text.booking_id, timeZone);
+    const at = sendableAt(moment, timeZone, start);
     if (at > moment) return { heldUntil: at };
     try {
       await options.sms.send({

@@ -15,6 +15,7 @@ import {
   startRefusal,
   visitStatus,
   whenLabel,
+  zonedInstant,
   type BookingStatus,
 } from '@nivaro/model';
 import type { ExpertMoveBody, ExpertSelf, ExpertVisit } from '@nivaro/model/wire';
@@ -27,8 +28,8 @@ import { findExpert } from '../data/experts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { makeStartCodes } from '../data/visits.ts';
 import type { SessionSettings } from '../settings.ts';
-import { queueText } from '../data/outbox.ts';
-import { SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
+import { queueText, queueTextsOf } from '../data/outbox.ts';
+import { PLAN_WHEN, SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
 import { Conflict, Invalid, NotFound } from './errors.ts';
 import { PLAN_NOTICES, type Notice, type PlanVisits } from './notices.ts';
@@ -115,7 +116,7 @@ export async function endExpertSessions(db: Kysely<Database>, expertId: string):
 // ---- The start code --------------------------------------------------------------------------
 
 /** Four digits from a secure random source. */
-function newStartCode(): string {
+export function newStartCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
 }
 
@@ -211,6 +212,56 @@ export async function planStartCodeOf(
   const status = planVisitStatus(visit);
   if (status !== 'assigned' && status !== 'in_progress') return null;
   return ensureStartCode(db, visit.id, now);
+}
+
+/** A plan's day has its own code: each goes out the evening before its day, not a month's at once. */
+export const PLAN_CODE_EVENING = '20:00';
+
+/**
+ * Queues the customer of each of the plan's visits a text with its expert's first name and the
+ * day's start code, as sendStartCodes does for a booking's visit: due the evening before the day
+ * (at once when that has passed). Nothing here fails the move that assigned them, already stored.
+ */
+export async function sendPlanStartCodes(
+  db: Kysely<Database>,
+  plan: { plan_name: string; daily_time_slot: string },
+  visitIds: readonly string[],
+  now: Date,
+  timeZone: string,
+): Promise<void> {
+  const ids = [...new Set(visitIds)];
+  if (ids.length === 0) return;
+  const stamp = now.toISOString();
+  try {
+    const rows = await makeStartCodes(
+      db,
+      ids.map((id) => ({ visit_id: id, code: newStartCode() })),
+      stamp,
+    );
+    const texts = rows.map((row) => {
+      const time = minuteText(Number(row.start_minute));
+      const evening = zonedInstant(addDays(row.scheduled_date, -1), PLAN_CODE_EVENING, timeZone)!.toISOString();
+      return {
+        userId: row.user_id,
+        template: 'expert_assigned' as const,
+        text: SMS_TEMPLATES.expert_assigned.text({
+          expert: firstName(row.name),
+          code: row.code,
+          when: PLAN_WHEN.day(plan.plan_name, row.scheduled_date, time),
+        }),
+        code: row.code,
+        bookingId: null,
+        startsAt: zonedInstant(row.scheduled_date, time, timeZone)?.toISOString(),
+        dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
+        stamp,
+        dueAt: evening > stamp ? evening : stamp,
+      };
+    });
+    // One plan's days: one customer.
+    if (rows.length > 0) await queueTextsOf(db, rows[0].user_id, texts);
+  } catch {
+    // The plan's screen makes the day's code when it is first asked for.
+  }
 }
 
 // ---- Visits ----------------------------------------------------------------------------------
@@ -585,6 +636,21 @@ async function movePlanVisit(
         created_at: stamp,
         subscription_id: plan.id,
       });
+      if (made.move === 'on_the_way') {
+        // As a booking's visit does, once per visit and expert.
+        await queueText(trx, {
+          userId: plan.user_id,
+          template: 'on_the_way',
+          text: SMS_TEMPLATES.on_the_way.text({
+            expert: firstName(expert?.name ?? 'Your expert'),
+            when: PLAN_WHEN.day(plan.plan_name, visit.scheduled_date, plan.daily_time_slot),
+          }),
+          bookingId: null,
+          startsAt: zonedInstant(visit.scheduled_date, plan.daily_time_slot, life.clock.timeZone)?.toISOString(),
+          dedupeKey: `on_the_way:${visit.id}:${expertId}`,
+          stamp,
+        });
+      }
       await insertAuditEvent(trx, {
         id: newId(),
         subject_type: 'subscription',

@@ -4,6 +4,7 @@
 import { minuteOf } from '@nivaro/model';
 import type { Kysely, Selectable } from 'kysely';
 import { findLiveAddress } from '../data/addresses.ts';
+import { dropQueuedStartCodes } from '../data/outbox.ts';
 import {
   busyVisits,
   claimCells,
@@ -98,11 +99,17 @@ export async function freePlanDays(trx: Kysely<Database>, planId: string, from: 
     await releaseCells(trx, visit.id);
     await updateVisit(trx, visit.id, { cancelled_at: stamp });
   }
+  // The codes of the days called off do not go out.
+  await dropQueuedStartCodes(
+    trx,
+    visits.map((visit) => visit.id),
+  );
 }
 
 /**
  * Claims the plan's days again from `from` (a resume), with its expert where free and another
- * where not; a day nobody is free for is kept without an expert, in the console's queue.
+ * where not; a day nobody is free for is kept without an expert, in the console's queue. Gives
+ * the visits that found an expert.
  */
 export async function reclaimPlanDays(
   trx: Kysely<Database>,
@@ -110,9 +117,9 @@ export async function reclaimPlanDays(
   from: string,
   capacity: CapacitySettings,
   stamp: string,
-): Promise<void> {
+): Promise<string[]> {
   const experts = await coveringPlan(trx, plan, from);
-  const { failed } = await claimGroups(
+  const { claimed, failed } = await claimGroups(
     trx,
     experts,
     planGroups(plan, from),
@@ -141,16 +148,20 @@ export async function reclaimPlanDays(
       })
       .execute();
   }
+  return claimed.map((visit) => visit.id);
 }
 
-/** Gives the plan's days from `from` to the expert, who must be free on every one of them. */
+/**
+ * Gives the plan's days from `from` to the expert, who must be free on every one of them; gives
+ * the visits that changed hands before their expert set out.
+ */
 export async function reassignPlanDays(
   trx: Kysely<Database>,
   plan: Plan,
   expert: { id: string; name: string },
   from: string,
   capacity: CapacitySettings,
-): Promise<void> {
+): Promise<string[]> {
   const visits = await trx
     .selectFrom('visits')
     .selectAll()
@@ -158,13 +169,14 @@ export async function reassignPlanDays(
     .where('scheduled_date', '>=', from)
     .where('cancelled_at', 'is', null)
     .execute();
-  if (visits.length === 0) return;
+  if (visits.length === 0) return [];
   const [profile] = await expertProfiles(trx, [expert.id], from, plan.end_date);
   const covering = await coveringPlan(trx, plan, from);
   if (!covering.some((candidate) => candidate.id === expert.id))
     throw new Conflict(MOVE_MESSAGES.notCovering(expert.name));
   // A day the expert already serves is skipped below, so its own visits never stand in the way.
   const busy = new BusyIndex(capacity.travelGapMinutes, await busyVisits(trx, [expert.id], from, plan.end_date));
+  const moved: string[] = [];
   for (const visit of visits) {
     const start = Number(visit.start_minute);
     const end = Number(visit.end_minute);
@@ -181,5 +193,22 @@ export async function reassignPlanDays(
       throw new Conflict(MOVE_MESSAGES.notFree(expert.name));
     }
     await updateVisit(trx, visit.id, { expert_id: expert.id, needs_expert: 0 });
+    // A day the expert has reached already needs no code sent anew.
+    if (visit.on_way_at === null) moved.push(visit.id);
   }
+  // The old expert's codes still queued would name someone who is not coming.
+  await dropQueuedStartCodes(trx, moved);
+  return moved;
+}
+
+/** The plan's visits to come that have an expert: those whose customer is sent a day's code. */
+export async function staffedPlanVisits(db: Kysely<Database>, planId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('visits')
+    .select('id')
+    .where('subscription_id', '=', planId)
+    .where('cancelled_at', 'is', null)
+    .where('expert_id', 'is not', null)
+    .execute();
+  return rows.map((row) => row.id);
 }

@@ -14,6 +14,7 @@ import {
   nextSubscriptionStatus,
   noVisitsLeftMessage,
   serviceClock,
+  zonedInstant,
   type SubscriptionMove,
   type SubscriptionStatus,
 } from '@nivaro/model';
@@ -21,6 +22,8 @@ import { insertAuditEvent } from '../data/audit.ts';
 import { findExpert } from '../data/experts.ts';
 import { lockSubscription, updateSubscriptionState } from '../data/moves.ts';
 import { insertNotification } from '../data/notifications.ts';
+import { queueText } from '../data/outbox.ts';
+import { PLAN_WHEN, SMS_TEMPLATES } from '../delivery/texts.ts';
 import { findSubscription, toSubscriptionRecord } from '../data/subscriptions.ts';
 import type { AuditDetail, Subscription } from '@nivaro/model/wire';
 import { dialectOf } from '../db/index.ts';
@@ -31,6 +34,7 @@ import type { Actor, LifeContext } from './booking-life.ts';
 import { LIFE_MESSAGES } from './booking-life.ts';
 import { PLAN_NOTICES, type Notice, type PlanVisits } from './notices.ts';
 import { hasExpired } from './plans.ts';
+import { sendPlanStartCodes } from './expert-visits.ts';
 import { freePlanDays, reassignPlanDays, reclaimPlanDays } from './plan-visits.ts';
 
 export type SubscriptionMoveRequest = (
@@ -128,7 +132,10 @@ async function planMove(
   }
 }
 
-/** What the move does to the plan's reserved days: frees them, claims them again, or moves them. */
+/**
+ * What the move does to the plan's reserved days: frees them, claims them again, or moves them.
+ * Gives the visits that have a new expert, whose customer is sent the day's start code.
+ */
 async function moveDays(
   trx: Kysely<Database>,
   life: LifeContext,
@@ -137,12 +144,13 @@ async function moveDays(
   firstVisit: string,
   stamp: string,
   today: string,
-): Promise<void> {
-  if (!life.capacity.claim) return;
+): Promise<string[]> {
+  if (!life.capacity.claim) return [];
   switch (request.move) {
     case 'pause':
     case 'cancel':
-      return freePlanDays(trx, plan.id, firstVisit, stamp);
+      await freePlanDays(trx, plan.id, firstVisit, stamp);
+      return [];
     case 'resume':
       await freePlanDays(trx, plan.id, firstVisit, stamp);
       return reclaimPlanDays(trx, plan, firstVisit, life.capacity, stamp);
@@ -164,8 +172,8 @@ export async function moveSubscription(
   request: SubscriptionMoveRequest,
 ): Promise<Subscription> {
   const forUpdate = dialectOf(life.db) === 'postgres';
-  return life.db.transaction().execute(async (trx) => {
-    const now = life.clock.now();
+  const now = life.clock.now();
+  const moved = await life.db.transaction().execute(async (trx) => {
     const today = life.clock.today();
     const plan = await lockSubscription(trx, subscriptionId, forUpdate);
     if (!plan) throw new NotFound(DOMAIN_MESSAGES.planNotFound);
@@ -180,7 +188,7 @@ export async function moveSubscription(
     if (!(await updateSubscriptionState(trx, subscriptionId, plan.status, planned.changes))) {
       throw new Conflict(DOMAIN_MESSAGES.planLocked);
     }
-    await moveDays(trx, life, plan, request, firstVisit, stamp, today);
+    const assigned = await moveDays(trx, life, plan, request, firstVisit, stamp, today);
     await insertNotification(trx, {
       id: newId(),
       user_id: plan.user_id,
@@ -205,6 +213,29 @@ export async function moveSubscription(
       detail: JSON.stringify(planned.detail),
       created_at: stamp,
     });
-    return toSubscriptionRecord((await findSubscription(trx, subscriptionId))!, today);
+    // The customer knows of their own pause or cancellation; one by the provider is told by text too.
+    if (actor.type !== 'customer' && (request.move === 'pause' || request.move === 'cancel')) {
+      const words = request.move === 'pause' ? PLAN_WHEN.pausedFrom : PLAN_WHEN.from;
+      await queueText(trx, {
+        userId: plan.user_id,
+        template: 'visit_cancelled',
+        text: SMS_TEMPLATES.visit_cancelled.text({
+          when: words(plan.plan_name, firstVisit, plan.daily_time_slot),
+        }),
+        bookingId: null,
+        startsAt: zonedInstant(firstVisit, plan.daily_time_slot, life.clock.timeZone)?.toISOString(),
+        // The key a booking's cancellation at that time has: one text for the customer's moment.
+        dedupeKey: `visit_cancelled:${plan.user_id}:${firstVisit}T${plan.daily_time_slot}`,
+        stamp,
+      });
+    }
+    return {
+      record: toSubscriptionRecord((await findSubscription(trx, subscriptionId))!, today),
+      plan,
+      assigned,
+    };
   });
+  // Once stored, as a booking's codes are sent after its move.
+  await sendPlanStartCodes(life.db, moved.plan, moved.assigned, now, life.clock.timeZone);
+  return moved.record;
 }

@@ -4,6 +4,7 @@
 import { lineMinutes, minuteOf } from '@nivaro/model';
 import type { Kysely, Selectable } from 'kysely';
 import { findLiveAddress } from '../data/addresses.ts';
+import { dropQueuedStartCodes } from '../data/outbox.ts';
 import {
   busyVisits,
   claimCells,
@@ -234,6 +235,8 @@ export async function flagExpertVisits(
     if (keep({ ...visit, start_minute: Number(visit.start_minute), end_minute: Number(visit.end_minute) })) continue;
     await releaseCells(trx, visit.id);
     await updateVisit(trx, visit.id, { expert_id: null, needs_expert: 1 });
+    // A code still queued (a plan's for a later evening) would name the expert who is not coming.
+    await dropQueuedStartCodes(trx, [visit.id]);
     flagged += 1;
   }
   return flagged;

@@ -16,7 +16,8 @@ import { insertNotification } from '../data/notifications.ts';
 import { servedSociety } from '../domain/areas.ts';
 import { CAP_MESSAGES } from '../domain/caps.ts';
 import { PLAN_NOTICES } from '../domain/notices.ts';
-import { claimPlanDays } from '../domain/plan-visits.ts';
+import { sendPlanStartCodes } from '../domain/expert-visits.ts';
+import { claimPlanDays, staffedPlanVisits } from '../domain/plan-visits.ts';
 import {
   hasOverlappingPlan,
   insertSubscription,
@@ -105,6 +106,10 @@ const subscriptionRoutes: RoutePlugin = async (app, { ctx }) => {
           subscription_id: row.id,
         });
       });
+      // Each day's code goes to the customer the evening before it, as the plan's expert is named.
+      if (life.capacity.claim) {
+        await sendPlanStartCodes(db, row, await staffedPlanVisits(db, row.id), moment, life.clock.timeZone);
+      }
       return reply
         .status(201)
         .send({ success: true as const, subscription: toSubscriptionRecord(row, life.clock.today()) });
