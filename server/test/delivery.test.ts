@@ -214,6 +214,14 @@ describe('delivery of notifications outside the app', () => {
       address_id: address,
       lines: [{ ...MOPPING, scheduled_date: serviceDay(2), scheduled_time: '11:00:00' }],
     });
+    // Not even queued: the checkout leaves the start code's text out for this user.
+    const queued = await server.scratch.db
+      .selectFrom('outbox')
+      .select('id')
+      .where('user_id', '=', member.id)
+      .where('channel', '=', 'sms')
+      .execute();
+    assert.deepEqual(queued, []);
     await deliverOutbox(server);
     assert.deepEqual(
       server.outbox.messages.filter((m) => m.phone === member.phone && m.kind !== undefined),

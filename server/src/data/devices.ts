@@ -99,6 +99,17 @@ export async function textsEnabled(db: Kysely<Database>, userId: string): Promis
   return row === undefined || Number(row.texts_enabled) === 1;
 }
 
+/** Which of the users have turned texts off (a user with no choice stored takes them). */
+export async function textsDisabledOf(db: Kysely<Database>, userIds: readonly string[]): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('preferences')
+    .select('user_id')
+    .where('user_id', 'in', [...new Set(userIds)])
+    .where('texts_enabled', '=', 0)
+    .execute();
+  return new Set(rows.map((row) => row.user_id));
+}
+
 export async function setTextsEnabled(db: Kysely<Database>, userId: string, on: boolean, stamp: string): Promise<void> {
   const row = { user_id: userId, texts_enabled: on ? 1 : 0, updated_at: stamp };
   await db

@@ -340,19 +340,21 @@ export async function claimGroups(
 }
 
 /**
- * For each date, the minutes within which another visit can clash with the groups' visits: from
- * the first start to the last end, widened by the travel gap and a quarter hour on either side.
+ * For each date, the minutes within which another visit can clash with the groups' visits: a
+ * visit whose quarter hours (with its travel gap) meet those the groups' visits keep, so one that
+ * starts before their last cell ends and ends after their first cell begins less the gap.
  * A claim reads only the visits there, so that its cost stays flat as a day fills (checkouts per
  * second with the claim, on PostgreSQL, 0.34× those without it reading every visit of the dates,
- * 0.40× reading these), and "least busy" means least busy about then.
+ * 0.40× reading these widened by a quarter hour either side, 0.51× reading these), and "least
+ * busy" means least busy about then.
  */
 function spansOf(groups: readonly StartGroup[], gap: number): DaySpan[] {
   const spans = new Map<string, DaySpan>();
   for (const group of groups) {
     const start = minuteOf(group.time);
-    const end = start + group.lines.reduce((sum, line) => sum + line.minutes, 0);
-    const from = start - gap - CELL_MINUTES;
-    const to = end + gap + CELL_MINUTES;
+    const [first, last] = cellRange(start, start + group.lines.reduce((sum, line) => sum + line.minutes, 0), gap);
+    const from = first * CELL_MINUTES - gap;
+    const to = last * CELL_MINUTES;
     const span = spans.get(group.date);
     if (span === undefined) spans.set(group.date, { date: group.date, from, to });
     else [span.from, span.to] = [Math.min(span.from, from), Math.max(span.to, to)];

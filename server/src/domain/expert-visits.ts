@@ -28,7 +28,7 @@ import { findExpert } from '../data/experts.ts';
 import { insertNotification } from '../data/notifications.ts';
 import { makeStartCodes } from '../data/visits.ts';
 import type { SessionSettings } from '../settings.ts';
-import { queueText, queueTextsOf } from '../data/outbox.ts';
+import { queueText, queueTexts } from '../data/outbox.ts';
 import { PLAN_WHEN, SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
 import { Conflict, Invalid, NotFound } from './errors.ts';
@@ -152,19 +152,23 @@ export async function sendStartCodes(db: Kysely<Database>, visitIds: readonly st
       ids.map((id) => ({ visit_id: id, code: newStartCode() })),
       stamp,
     );
-    for (const row of rows) {
-      const when = whenLabel(row.scheduled_date, minuteText(Number(row.start_minute)));
-      await queueText(db, {
+    await queueTexts(
+      db,
+      rows.map((row) => ({
         userId: row.user_id,
-        template: 'expert_assigned',
-        text: SMS_TEMPLATES.expert_assigned.text({ expert: firstName(row.name), code: row.code, when }),
+        template: 'expert_assigned' as const,
+        text: SMS_TEMPLATES.expert_assigned.text({
+          expert: firstName(row.name),
+          code: row.code,
+          when: whenLabel(row.scheduled_date, minuteText(Number(row.start_minute))),
+        }),
         code: row.code,
         bookingId: row.booking_id,
         // Named anew, the visit's customer hears of the new expert (with the same code).
         dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
         stamp,
-      });
-    }
+      })),
+    );
   } catch {
     // The booking's screen makes the code when it is first asked for.
   }
@@ -257,8 +261,7 @@ export async function sendPlanStartCodes(
         dueAt: evening > stamp ? evening : stamp,
       };
     });
-    // One plan's days: one customer.
-    if (rows.length > 0) await queueTextsOf(db, rows[0].user_id, texts);
+    await queueTexts(db, texts);
   } catch {
     // The plan's screen makes the day's code when it is first asked for.
   }

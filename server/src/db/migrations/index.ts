@@ -17,6 +17,7 @@ import * as invoices from './0015_invoices.ts';
 import * as cash from './0016_cash.ts';
 import * as push from './0017_push.ts';
 import * as planVisitMoves from './0018_plan_visit_moves.ts';
+import * as visitFirstBooking from './0019_visit_first_booking.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -36,4 +37,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0016_cash': cash,
   '0017_push': push,
   '0018_plan_visit_moves': planVisitMoves,
+  '0019_visit_first_booking': visitFirstBooking,
 };
