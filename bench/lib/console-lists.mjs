@@ -259,6 +259,8 @@ async function measureDraw(browser, url, token, runs) {
   await context.addCookies([
     { name: 'nivaro_session', value: token, url: `${url}/api`, httpOnly: true, sameSite: 'Strict' },
   ]);
+  // And the note the console keeps of being signed in, without which it opens on its sign-in.
+  await context.addInitScript(() => window.localStorage.setItem('nivaro.ops.signedIn', '1'));
   const page = await context.newPage();
   try {
     await page.goto(`${url}/ops/#/bookings`);
