@@ -8,8 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { checkoutBody, newCustomer, round, startProduct, utcDateKey } from './common.mjs';
+import { checkoutBody, createPgDatabase, newCustomer, round, startProduct, utcDateKey } from './common.mjs';
 
 export const BIG_CART = { lines: 10, dates: 31 };
 export const CONNECTIONS = 64;
@@ -30,19 +29,6 @@ export function bigCartBody(customer) {
     })),
   );
   return { user_id: customer.user.id, address_id: customer.addressId, lines };
-}
-
-async function createPgDatabase(baseUrl, name) {
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 /**

@@ -6,18 +6,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import {
   BENCH_DIR,
   checkoutBody,
+  createPgDatabase,
   freePort,
   log,
   median,
   memoryOf,
   newCustomer,
   round,
-  startProduct,
   startProcess,
+  startProduct,
   utcDateKey,
 } from './common.mjs';
 
@@ -54,19 +54,6 @@ function summary(result) {
     ok: result['2xx'],
     failed: result.non2xx + result.errors + result.timeouts,
   };
-}
-
-async function createPgDatabase(baseUrl, name) {
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 /**

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 import { WEB_DIST, apiSaveAddress, apiSignUp, startNivaro } from '../../test-support/index.mjs';
 
@@ -118,4 +119,18 @@ export function checkoutBody(customer, dates) {
 /** The UTC date key `days` after today. */
 export function utcDateKey(days = 0) {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** A fresh database `name` on the PostgreSQL server of `baseUrl`, and its URL. */
+export async function createPgDatabase(baseUrl, name) {
+  const client = new pg.Client({ connectionString: baseUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

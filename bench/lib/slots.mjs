@@ -8,23 +8,10 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { log, median, newCustomer, round, startProduct, utcDateKey } from './common.mjs';
+import { createPgDatabase, log, median, newCustomer, round, startProduct, utcDateKey } from './common.mjs';
 
 const KINDS = ['cleaning', 'laundry', 'unit', 'special', 'helper', 'monthly'];
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
-
-async function createPgDatabase(baseUrl, name) {
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /** Runs the rows' inserts on the database the URL names, in one transaction. */
 async function insertRows(databaseUrl, tables) {

@@ -5,11 +5,11 @@ import { randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { startNivaro } from '../../test-support/index.mjs';
 import {
   BENCH_DIR,
   checkoutBody,
+  createPgDatabase,
   freePort,
   log,
   median,
@@ -27,19 +27,6 @@ export const WORKER_CONNECTIONS = 100;
  * together within the throwaway cluster's 200, since the two run side by side.
  */
 export const poolSize = (workers) => (workers === 1 ? 10 : Math.max(2, Math.floor(90 / workers)));
-
-async function createPgDatabase(baseUrl, name) {
-  const client = new pg.Client({ connectionString: baseUrl });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 async function load(url, { token, body, seconds }) {
   const result = await autocannon({

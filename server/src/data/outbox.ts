@@ -40,47 +40,23 @@ export interface SmsPayload {
   starts_at?: string | null;
 }
 
+/** A notification as its pushes carry it. */
+interface PushedNotification {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  created_at: string;
+  booking_id?: string | null;
+  subscription_id?: string | null;
+}
+
 /**
  * Queues a push of a notification to each of its user's devices that takes pushes, with the
  * unread count as it is once the notification is written.
  */
-export async function queuePushes(
-  db: Kysely<Database>,
-  notification: {
-    id: string;
-    user_id: string;
-    title: string;
-    body: string;
-    created_at: string;
-    booking_id?: string | null;
-    subscription_id?: string | null;
-  },
-): Promise<void> {
-  const devices = await pushDevicesOf(db, [notification.user_id], notification.created_at);
-  if (devices.length === 0) return;
-  const unread = await countUnread(db, notification.user_id);
-  const data: PushData = {
-    notification_id: notification.id,
-    booking_id: notification.booking_id ?? null,
-    subscription_id: notification.subscription_id ?? null,
-    unread,
-  };
-  const payload = JSON.stringify({ title: notification.title, body: notification.body, data } satisfies PushPayload);
-  await insertOutbox(
-    db,
-    devices.map((device) => ({
-      id: newId(),
-      user_id: notification.user_id,
-      notification_id: notification.id,
-      channel: 'push',
-      device_id: device.id,
-      payload,
-      dedupe_key: null,
-      created_at: notification.created_at,
-      due_at: notification.created_at,
-      lease_until: null,
-    })),
-  );
+export async function queuePushes(db: Kysely<Database>, notification: PushedNotification): Promise<void> {
+  await queuePushesOfMany(db, [notification]);
 }
 
 /**
@@ -89,15 +65,7 @@ export async function queuePushes(
  */
 export async function queuePushesOfMany(
   db: Kysely<Database>,
-  notifications: readonly {
-    id: string;
-    user_id: string;
-    title: string;
-    body: string;
-    created_at: string;
-    booking_id?: string | null;
-    subscription_id?: string | null;
-  }[],
+  notifications: readonly PushedNotification[],
 ): Promise<void> {
   const first = notifications[0];
   if (first === undefined) return;
