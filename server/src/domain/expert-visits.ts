@@ -26,9 +26,9 @@ import { flag, isUniqueViolation, newId } from '../db/values.ts';
 import { insertAuditEvent } from '../data/audit.ts';
 import { findExpert } from '../data/experts.ts';
 import { insertNotification } from '../data/notifications.ts';
-import { makeStartCodes } from '../data/visits.ts';
+import { makeStartCodes, type MadeStartCode } from '../data/visits.ts';
 import type { SessionSettings } from '../settings.ts';
-import { queueText, queueTexts } from '../data/outbox.ts';
+import { queueText, queueTexts, type QueuedText } from '../data/outbox.ts';
 import { PLAN_WHEN, SMS_TEMPLATES, firstName } from '../delivery/texts.ts';
 import { moveBookingIn, type LifeContext } from './booking-life.ts';
 import { Conflict, Invalid, NotFound } from './errors.ts';
@@ -135,6 +135,20 @@ export async function ensureStartCode(db: Kysely<Database>, visitId: string, now
   return row.code;
 }
 
+/** The text that names a visit's expert and gives its start code; `when` reads the visit's time. */
+function assignedText(row: MadeStartCode, when: string, stamp: string): QueuedText {
+  return {
+    userId: row.user_id,
+    template: 'expert_assigned',
+    text: SMS_TEMPLATES.expert_assigned.text({ expert: firstName(row.name), code: row.code, when }),
+    code: row.code,
+    bookingId: null,
+    // Named anew, the visit's customer hears of the new expert (with the same code).
+    dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
+    stamp,
+  };
+}
+
 /**
  * Queues each visit's customer a text with its expert's first name and its start code, as the
  * expert is assigned; the codes made and read back in one statement (two on SQLite), sent by the
@@ -155,18 +169,8 @@ export async function sendStartCodes(db: Kysely<Database>, visitIds: readonly st
     await queueTexts(
       db,
       rows.map((row) => ({
-        userId: row.user_id,
-        template: 'expert_assigned' as const,
-        text: SMS_TEMPLATES.expert_assigned.text({
-          expert: firstName(row.name),
-          code: row.code,
-          when: whenLabel(row.scheduled_date, minuteText(Number(row.start_minute))),
-        }),
-        code: row.code,
+        ...assignedText(row, whenLabel(row.scheduled_date, minuteText(Number(row.start_minute))), stamp),
         bookingId: row.booking_id,
-        // Named anew, the visit's customer hears of the new expert (with the same code).
-        dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
-        stamp,
       })),
     );
   } catch {
@@ -246,18 +250,8 @@ export async function sendPlanStartCodes(
       const time = minuteText(Number(row.start_minute));
       const evening = zonedInstant(addDays(row.scheduled_date, -1), PLAN_CODE_EVENING, timeZone)!.toISOString();
       return {
-        userId: row.user_id,
-        template: 'expert_assigned' as const,
-        text: SMS_TEMPLATES.expert_assigned.text({
-          expert: firstName(row.name),
-          code: row.code,
-          when: PLAN_WHEN.day(plan.plan_name, row.scheduled_date, time),
-        }),
-        code: row.code,
-        bookingId: null,
+        ...assignedText(row, PLAN_WHEN.day(plan.plan_name, row.scheduled_date, time), stamp),
         startsAt: zonedInstant(row.scheduled_date, time, timeZone)?.toISOString(),
-        dedupeKey: `expert_assigned:${row.id}:${row.expert_id}:${stamp}`,
-        stamp,
         dueAt: evening > stamp ? evening : stamp,
       };
     });
