@@ -135,6 +135,21 @@ export async function ensureStartCode(db: Kysely<Database>, visitId: string, now
   return row.code;
 }
 
+/** The start codes of the visits, made where a visit has none yet (each visit once). */
+async function startCodesOf(
+  db: Kysely<Database>,
+  visitIds: readonly string[],
+  stamp: string,
+): Promise<MadeStartCode[]> {
+  const ids = [...new Set(visitIds)];
+  if (ids.length === 0) return [];
+  return makeStartCodes(
+    db,
+    ids.map((id) => ({ visit_id: id, code: newStartCode() })),
+    stamp,
+  );
+}
+
 /** The text that names a visit's expert and gives its start code; `when` reads the visit's time. */
 function assignedText(row: MadeStartCode, when: string, stamp: string): QueuedText {
   return {
@@ -157,15 +172,9 @@ function assignedText(row: MadeStartCode, when: string, stamp: string): QueuedTe
  * the booking's screen.
  */
 export async function sendStartCodes(db: Kysely<Database>, visitIds: readonly string[], now: Date): Promise<void> {
-  const ids = [...new Set(visitIds)];
-  if (ids.length === 0) return;
   const stamp = now.toISOString();
   try {
-    const rows = await makeStartCodes(
-      db,
-      ids.map((id) => ({ visit_id: id, code: newStartCode() })),
-      stamp,
-    );
+    const rows = await startCodesOf(db, visitIds, stamp);
     await queueTexts(
       db,
       rows.map((row) => ({
@@ -237,15 +246,9 @@ export async function sendPlanStartCodes(
   now: Date,
   timeZone: string,
 ): Promise<void> {
-  const ids = [...new Set(visitIds)];
-  if (ids.length === 0) return;
   const stamp = now.toISOString();
   try {
-    const rows = await makeStartCodes(
-      db,
-      ids.map((id) => ({ visit_id: id, code: newStartCode() })),
-      stamp,
-    );
+    const rows = await startCodesOf(db, visitIds, stamp);
     const texts = rows.map((row) => {
       const time = minuteText(Number(row.start_minute));
       const evening = zonedInstant(addDays(row.scheduled_date, -1), PLAN_CODE_EVENING, timeZone)!.toISOString();
